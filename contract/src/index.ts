@@ -1,0 +1,3 @@
+export * from './endpoints.ts';
+export * from './records.ts';
+export * from './wire.ts';
