@@ -1,0 +1,318 @@
+// The whole test command: system set-up, type checks, app unit tests, service tests (SQLite, and
+// PostgreSQL in a throwaway cluster), end-to-end tests. Independent suites run side by side; each
+// suite's output is held back and printed whole when it ends. The last line is the one CI reads:
+// `N passed, N failed, N skipped`, summed over every suite; the exit code is non-zero on any failure.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { postgresUnavailable, startPostgres } from './pg.mjs';
+import { interruptAll, isInterrupted, run as runIn } from './proc.mjs';
+import { ensureE2eSystem } from './system.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const MIN = 60_000;
+const started = Date.now();
+const work = mkdtempSync(join(tmpdir(), 'korvalo-test-'));
+
+/** @type {{ name: string, passed: number, failed: number, skipped: number, ms: number, note?: string }[]} */
+const results = [];
+
+// ---------------------------------------------------------------- output
+
+function say(line) {
+  process.stdout.write(`${line}\n`);
+}
+
+function block(title, ms, body) {
+  const head = `── ${title} (${seconds(ms)}) `;
+  say(`\n${head}${'─'.repeat(Math.max(3, 78 - head.length))}`);
+  const text = body.replace(/\s+$/, '');
+  if (text) say(text);
+}
+
+function seconds(ms) {
+  return `${(ms / 1000).toFixed(1)} s`;
+}
+
+function record(name, counts, ms, note) {
+  const r = { name, passed: 0, failed: 0, skipped: 0, ms, note, ...counts };
+  results.push(r);
+  return r;
+}
+
+// ---------------------------------------------------------------- processes
+
+function run(cmd, args, opts = {}) {
+  return runIn(cmd, args, { cwd: ROOT, ...opts });
+}
+
+let stopping = false;
+function onSignal(signal) {
+  if (stopping) {
+    // Second Ctrl-C: stop waiting.
+    interruptAll('SIGKILL');
+    process.exit(130);
+  }
+  stopping = true;
+  say(`\n[test] ${signal}: stopping the running suites…`);
+  interruptAll(signal);
+  // Whatever is still alive after a grace period is killed; the suites then finish and clean up.
+  setTimeout(() => interruptAll('SIGKILL'), 8000).unref();
+  setTimeout(() => process.exit(130), 20000).unref();
+}
+process.on('SIGINT', () => onSignal('SIGINT'));
+process.on('SIGTERM', () => onSignal('SIGTERM'));
+process.on('exit', () => rmSync(work, { recursive: true, force: true }));
+
+/** The workspace's tool binary, as npm hoists it (never fetched from the registry). */
+function bin(name) {
+  for (let dir = ROOT; ; dir = dirname(dir)) {
+    const file = join(dir, 'node_modules', '.bin', name);
+    if (existsSync(file)) return file;
+    if (dirname(dir) === dir) return null;
+  }
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** A crashed, timed-out or interrupted step counts as one failure, with the reason. */
+function crashNote(r, what) {
+  if (r.interrupted) return `${what} interrupted`;
+  if (r.timedOut) return `${what} timed out`;
+  if (r.signal) return `${what} killed by ${r.signal}`;
+  return `${what} exited with code ${r.code}`;
+}
+
+// ---------------------------------------------------------------- workspaces
+
+const rootPkg = readJson(join(ROOT, 'package.json')) ?? {};
+const workspaces = (rootPkg.workspaces ?? [])
+  .map((dir) => ({ dir, pkg: readJson(join(ROOT, dir, 'package.json')) }))
+  .filter((w) => w.pkg);
+
+function workspace(dir) {
+  return workspaces.find((w) => w.dir === dir);
+}
+
+// ---------------------------------------------------------------- type checks
+
+async function typecheck(w) {
+  const name = `typecheck ${w.dir}`;
+  const r = await run('npm', ['run', '--silent', 'typecheck', '-w', w.pkg.name], { timeoutMs: 8 * MIN });
+  if (r.code === 0) {
+    block(`${name}: ok`, r.ms, '');
+    return record(name, { passed: 1 }, r.ms);
+  }
+  block(`${name}: FAILED`, r.ms ?? 0, r.output || crashNote(r, 'typecheck'));
+  return record(name, { failed: 1 }, r.ms ?? 0, crashNote(r, 'typecheck'));
+}
+
+// ---------------------------------------------------------------- Vitest
+
+async function vitest(name, dir, env = {}) {
+  if (!workspace(dir)) return record(name, {}, 0, `no ${dir}/ workspace`);
+  const vitestBin = bin('vitest');
+  if (!vitestBin) {
+    block(`${name}: FAILED`, 0, 'vitest is not installed: run `npm ci` first');
+    return record(name, { failed: 1 }, 0, 'vitest not installed');
+  }
+  const report = join(work, `vitest-${dir}.json`);
+  const r = await run(
+    vitestBin,
+    ['run', '--reporter=default', '--reporter=json', `--outputFile=${report}`, '--passWithNoTests'],
+    { cwd: join(ROOT, dir), env },
+  );
+  const json = existsSync(report) ? readJson(report) : null;
+  let counts;
+  let note;
+  if (!json) {
+    counts = { failed: 1 };
+    note = `${crashNote(r, 'vitest')} without a report`;
+  } else {
+    // A file that fails to load, or a failing hook, fails its file without failing a test.
+    const brokenFiles = (json.testResults ?? []).filter(
+      (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((t) => t.status === 'failed'),
+    ).length;
+    counts = {
+      passed: json.numPassedTests ?? 0,
+      failed: (json.numFailedTests ?? 0) + brokenFiles,
+      skipped: (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0),
+    };
+    if (brokenFiles) note = `${brokenFiles} test file(s) failed outside a test`;
+    if (r.code !== 0 && counts.failed === 0) {
+      // e.g. an unhandled error after the tests passed
+      counts.failed = 1;
+      note = `${crashNote(r, 'vitest')} though no test failed`;
+    }
+    if ((json.numTotalTests ?? 0) === 0 && counts.failed === 0) note = 'no tests yet';
+  }
+  const res = record(name, counts, r.ms ?? 0, note);
+  block(`${name}: ${countsText(res)}`, r.ms ?? 0, r.output);
+  return res;
+}
+
+// ---------------------------------------------------------------- service tests (+ PostgreSQL)
+
+async function serviceTests() {
+  const name = 'service tests';
+  if (!workspace('server')) return record(name, {}, 0, 'no server/ workspace');
+  const why = postgresUnavailable();
+  if (why) {
+    say(`[test] ${why}: service tests run on SQLite only`);
+    return vitest(`${name} (SQLite only)`, 'server');
+  }
+  let pg;
+  const t0 = Date.now();
+  try {
+    pg = await startPostgres();
+  } catch (err) {
+    const ms = Date.now() - t0;
+    block('PostgreSQL: FAILED to start', ms, String(err?.message ?? err));
+    record('PostgreSQL start', { failed: 1 }, ms, 'the throwaway cluster did not start');
+    return vitest(`${name} (SQLite only)`, 'server');
+  }
+  say(`[test] PostgreSQL 15 up on port ${pg.port} in ${seconds(Date.now() - t0)}`);
+  try {
+    return await vitest(`${name} (SQLite + PostgreSQL)`, 'server', { PG_TEST_URL: pg.url });
+  } finally {
+    await pg.stop();
+  }
+}
+
+// ---------------------------------------------------------------- system packages
+
+async function systemSetup() {
+  const sys = await ensureE2eSystem();
+  if (sys.fail) block('system set-up: FAILED', sys.ms, `${sys.fail}\n${sys.log ?? ''}`);
+  for (const line of sys.notes) say(`[test] ${line}`);
+  return sys;
+}
+
+// ---------------------------------------------------------------- end to end
+
+/** How many end-to-end tests there are, for counting them as skipped when they cannot run. */
+async function countE2eTests(playwrightBin) {
+  const r = await run(playwrightBin, ['test', '--list', '--reporter=json'], { cwd: join(ROOT, 'e2e'), timeoutMs: 2 * MIN });
+  try {
+    return JSON.parse(r.output.slice(r.output.indexOf('{'))).stats?.skipped ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+async function endToEnd() {
+  const name = 'end-to-end';
+  if (!workspace('e2e') || !existsSync(join(ROOT, 'e2e', 'playwright.config.ts'))) return record(name, {}, 0, 'no e2e/ suite');
+  const playwrightBin = bin('playwright');
+  if (!playwrightBin) {
+    block(`${name}: FAILED`, 0, '@playwright/test is not installed: run `npm ci` first');
+    return record(name, { failed: 1 }, 0, 'playwright not installed');
+  }
+
+  const t0 = Date.now();
+  const [system, build] = await Promise.all([systemSetup(), buildApp()]);
+  const skipAll = async (note) => record(name, { skipped: await countE2eTests(playwrightBin) }, Date.now() - t0, note);
+
+  if (system.fail) {
+    record('system set-up', { failed: 1 }, system.ms ?? 0, system.fail);
+  }
+  if (build?.failed) return skipAll('not run: the app did not build');
+  if (system.skip) {
+    say(`[test] ${system.skip}`);
+    return skipAll(system.skip);
+  }
+  if (system.fail) return skipAll(`not run: ${system.fail}`);
+
+  const report = join(work, 'playwright.json');
+  const serverDir = mkdtempSync(join(tmpdir(), 'korvalo-e2e-'));
+  let r;
+  try {
+    r = await run(playwrightBin, ['test', '--reporter=list,json'], {
+      cwd: join(ROOT, 'e2e'),
+      env: { PLAYWRIGHT_JSON_OUTPUT_NAME: report, CHROMIUM_PATH: system.chromium, KORVALO_E2E_DIR: serverDir },
+    });
+  } finally {
+    rmSync(serverDir, { recursive: true, force: true });
+  }
+  const json = existsSync(report) ? readJson(report) : null;
+  let counts;
+  let note;
+  if (!json?.stats) {
+    counts = { failed: 1 };
+    note = `${crashNote(r, 'playwright')} without a report`;
+  } else {
+    const s = json.stats;
+    // Errors outside any test (the server did not start, a spec file does not load) count one each.
+    const errors = (json.errors ?? []).length;
+    counts = { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: (s.unexpected ?? 0) + errors, skipped: s.skipped ?? 0 };
+    if (errors) note = `${errors} error(s) outside a test`;
+    if (s.flaky) note = [note, `${s.flaky} flaky (passed on retry)`].filter(Boolean).join('; ');
+    if (r.code !== 0 && counts.failed === 0) {
+      counts.failed = 1;
+      note = `${crashNote(r, 'playwright')} though no test failed`;
+    }
+  }
+  const res = record(name, counts, r.ms ?? 0, note);
+  block(`${name}: ${countsText(res)}`, r.ms ?? 0, r.output);
+  return res;
+}
+
+async function buildApp() {
+  const w = workspace('app');
+  if (!w?.pkg.scripts?.build) return null;
+  const name = 'app build';
+  const r = await run('npm', ['run', '--silent', 'build', '-w', w.pkg.name], { timeoutMs: 8 * MIN });
+  if (r.code === 0) {
+    block(`${name}: ok`, r.ms, '');
+    return record(name, {}, r.ms, 'built');
+  }
+  block(`${name}: FAILED`, r.ms ?? 0, r.output);
+  return record(name, { failed: 1 }, r.ms ?? 0, crashNote(r, 'vite build'));
+}
+
+// ---------------------------------------------------------------- main
+
+function countsText(r) {
+  return `${r.passed} passed, ${r.failed} failed, ${r.skipped} skipped`;
+}
+
+async function main() {
+  say(`[test] running every suite in ${ROOT}`);
+  const typechecked = workspaces.filter((w) => w.pkg.scripts?.typecheck);
+  await Promise.all([
+    ...typechecked.map(typecheck),
+    vitest('app unit tests', 'app'),
+    serviceTests(),
+    endToEnd(),
+  ]);
+  if (isInterrupted()) record('interrupted', { failed: 1 }, 0, 'the run was stopped before it ended');
+
+  const total = results.reduce(
+    (t, r) => ({ passed: t.passed + r.passed, failed: t.failed + r.failed, skipped: t.skipped + r.skipped }),
+    { passed: 0, failed: 0, skipped: 0 },
+  );
+  say(`\n── summary (${seconds(Date.now() - started)}) ${'─'.repeat(60)}`);
+  const width = Math.max(...results.map((r) => r.name.length));
+  const order = ['typecheck', 'app unit', 'PostgreSQL', 'service', 'system', 'app build', 'end-to-end', 'interrupted'];
+  const rank = (r) => order.findIndex((prefix) => r.name.startsWith(prefix));
+  for (const r of [...results].sort((a, b) => rank(a) - rank(b))) {
+    const mark = r.failed ? '✗' : '✓';
+    say(`${mark} ${r.name.padEnd(width)}  ${countsText(r).padEnd(34)} ${seconds(r.ms).padStart(8)}${r.note ? `  ${r.note}` : ''}`);
+  }
+  say(`${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+  process.exitCode = isInterrupted() ? 130 : total.failed > 0 ? 1 : 0;
+}
+
+main().catch((err) => {
+  // The runner itself broke: still end with a line CI can read.
+  say(`[test] the test runner failed: ${err?.message ?? err}`);
+  say('0 passed, 1 failed, 0 skipped');
+  process.exitCode = 1;
+});
