@@ -1,0 +1,27 @@
+// Migrations live in code, keyed by name; the migrator runs them in name order.
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { DatabaseKind } from '../../config.ts';
+import { foundation } from './0001_foundation.ts';
+
+function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
+  return {
+    '0001_foundation': foundation(kind),
+  };
+}
+
+class InCodeProvider implements MigrationProvider {
+  constructor(private readonly kind: DatabaseKind) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return migrationsFor(this.kind);
+  }
+}
+
+/** Brings the schema up to date; throws with the failing migration's error. */
+export async function migrateToLatest(db: Kysely<any>, kind: DatabaseKind): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InCodeProvider(kind) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`Migration ${failed} failed`, { cause: error });
+  }
+}
