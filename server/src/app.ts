@@ -1,0 +1,98 @@
+// The HTTP service: plugins, the reply rules for bad input and failures, static files and the route modules.
+import fs from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Kysely } from 'kysely';
+import type { Config } from './config.ts';
+import { connect } from './db/connect.ts';
+import type { Database } from './db/schema.ts';
+import { areaRoutes } from './routes/area.ts';
+import { commonRoutes } from './routes/common.ts';
+import type { RouteDeps } from './routes/define.ts';
+import { industryRoutes } from './routes/industry.ts';
+import { tokenRoutes } from './routes/token.ts';
+import { createAuthService } from './services/auth.ts';
+import { refuse } from './services/reply.ts';
+import { validationMessage } from './services/validation.ts';
+
+export interface BuildOptions {
+  /** A migrated database owned by the caller; without it the server opens `config.databaseUrl` and closes it itself. */
+  db?: Kysely<Database>;
+  /** The clock of token expiry (tests). */
+  now?: () => number;
+}
+
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export const NO_APP_BUILD = 'The app is not built yet: run `npm run build` in the repository root, then restart the server.\n';
+
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: loggerOptions(config.logLevel), trustProxy: false });
+  const db = options.db ?? connect(config.databaseUrl).db;
+  if (!options.db) app.addHook('onClose', async () => db.destroy());
+
+  await app.register(cors, { origin: '*' });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.code(200).send(refuse(validationMessage(error.validation)));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send(refuse('请求无效'));
+    // Message and stack only: driver errors can carry row values in their other fields.
+    request.log.error({ err: { type: error.name, message: error.message, code: error.code, stack: error.stack } }, 'request failed');
+    return reply.code(500).send(refuse('服务器繁忙，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send(refuse('接口不存在'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  await registerStatic(app, config);
+
+  const deps: RouteDeps = { db, config, auth: createAuthService(db, { ttlDays: config.tokenTtlDays, now: options.now }) };
+  for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes]) routes(app, deps);
+
+  return app;
+}
+
+async function registerStatic(app: FastifyInstance, config: Config): Promise<void> {
+  fs.mkdirSync(config.uploadsDir, { recursive: true });
+  const folders: Array<{ prefix: string; root: string }> = [
+    { prefix: '/static/', root: config.staticDir },
+    { prefix: '/mirel/', root: config.mirelDir },
+    { prefix: '/uploads/', root: config.uploadsDir },
+  ];
+  if (fs.existsSync(config.appDist)) folders.push({ prefix: '/', root: config.appDist });
+  else app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NO_APP_BUILD));
+
+  for (const { prefix, root } of folders) {
+    // Files only: no listings, no index pages except the app's own, nothing outside the folder.
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: false,
+      list: false,
+      index: prefix === '/' ? ['index.html'] : false,
+      dotfiles: 'deny',
+    });
+  }
+}
+
+function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    serializers: {
+      req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
+    },
+  };
+}
+
+/** The login token travels in query strings; it never reaches a log line. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+}

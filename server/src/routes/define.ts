@@ -1,0 +1,76 @@
+// A route is its endpoint's name, a schema of its fields and a handler that returns an envelope.
+// Path and method come from the contract's table, never typed here.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { listEndpoints, type DataOf, type EndpointDef, type WireName } from '@korvalo/contract';
+import type { Kysely } from 'kysely';
+import type { Config } from '../config.ts';
+import type { Database } from '../db/schema.ts';
+import type { AuthService } from '../services/auth.ts';
+import type { Envelope } from '../services/reply.ts';
+
+type FieldSchema =
+  | { type: 'integer'; minimum?: number; maximum?: number }
+  | { type: 'string'; minLength?: number; maxLength?: number; pattern?: string };
+
+type FieldType<S> = S extends { type: 'integer' } ? number : string;
+
+export type FieldsOf<P extends Record<string, FieldSchema>, R extends keyof P> = {
+  [K in R]: FieldType<P[K]>;
+} & { [K in Exclude<keyof P, R>]?: FieldType<P[K]> };
+
+export interface Fields<T> {
+  readonly schema: { type: 'object'; properties: Record<string, FieldSchema>; required: string[] };
+  /** Type only: what the handler receives once the schema has passed. */
+  readonly __fields?: T;
+}
+
+/** The fields a route accepts; names in `required` must be present. Unknown fields are ignored. */
+export function fields<const P extends Record<string, FieldSchema>, const R extends keyof P & string = never>(
+  properties: P,
+  required: readonly R[] = [],
+): Fields<FieldsOf<P, R>> {
+  return { schema: { type: 'object', properties, required: [...required] } };
+}
+
+// Ids fit the databases' 32-bit integer columns.
+export const id = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
+/** An id or the empty text: the app sends `city_id` empty while no city is chosen. */
+export const idOrEmpty = { type: 'string', pattern: '^[0-9]{0,9}$' } as const;
+export const token = { type: 'string' } as const;
+
+const byName = new Map(listEndpoints().map(({ name, def }) => [name, def]));
+
+export function endpoint(name: string): EndpointDef {
+  const def = byName.get(name);
+  if (!def) throw new Error(`No endpoint named ${name} in the contract`);
+  return def;
+}
+
+function methodsOf(def: EndpointDef): Array<'GET' | 'POST'> {
+  return def.method === 'GET+POST' ? ['GET', 'POST'] : [def.method];
+}
+
+export function route<N extends WireName, T>(
+  app: FastifyInstance,
+  name: N,
+  accepted: Fields<T>,
+  handler: (fields: T, request: FastifyRequest) => Promise<Envelope<DataOf<N>>>,
+): void {
+  const def = endpoint(name);
+  // A GET carries its fields in the query string, a POST in its form body.
+  for (const method of methodsOf(def)) {
+    app.route({
+      method,
+      url: `/${def.path}`,
+      schema: method === 'GET' ? { querystring: accepted.schema } : { body: accepted.schema },
+      handler: (request) => handler((method === 'GET' ? request.query : request.body) as T, request),
+    });
+  }
+}
+
+/** What route modules are built with. */
+export interface RouteDeps {
+  db: Kysely<Database>;
+  config: Config;
+  auth: AuthService;
+}
