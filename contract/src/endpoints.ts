@@ -132,3 +132,18 @@ export function mapEndpoints<T>(map: (def: EndpointDef) => T, table: object = en
   }
   return out as EndpointMap<T>;
 }
+
+type Dotted<T, P extends string = ''> = {
+  [K in keyof T & string]: T[K] extends EndpointDef ? `${P}${K}` : Dotted<T[K], `${P}${K}.`>;
+}[keyof T & string];
+
+/** Every endpoint's dotted name: "banner", "shopTransfer.index", … */
+export type EndpointName = Dotted<Endpoints>;
+
+const byName = new Map(listEndpoints().map(({ name, def }) => [name, def]));
+
+export function endpointDef(name: EndpointName): EndpointDef {
+  const def = byName.get(name);
+  if (!def) throw new Error(`unknown endpoint ${name}`);
+  return def;
+}

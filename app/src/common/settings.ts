@@ -1,0 +1,24 @@
+// Build-time settings. No key, id or address of an outside service is written anywhere else.
+const env = import.meta.env;
+
+function defaultBase(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return `${location.origin}/`;
+  return 'http://localhost:8080/';
+}
+
+/** Makes sure a base address ends with exactly one "/". */
+export function withTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '') + '/';
+}
+
+export const settings = {
+  baseUrl: withTrailingSlash(env.VITE_BASE_URL || defaultBase()),
+  amapKey: env.VITE_AMAP_KEY ?? '',
+  amapBase: env.VITE_AMAP_BASE ?? 'https://restapi.amap.com/',
+  wecomCorpId: env.VITE_WECOM_CORP_ID ?? 'ww0000000000000000',
+  wecomKefuUrl: env.VITE_WECOM_KEFU_URL ?? '',
+  downloadUrl: env.VITE_DOWNLOAD_URL ?? '',
+  mapTiles: env.VITE_MAP_TILES ?? '',
+  /** Requests, uploads and downloads give up after this long. */
+  timeoutMs: 60000,
+} as const;

@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** The service base URL, ending with "/"; the page's own origin by default. */
+  readonly VITE_BASE_URL?: string;
+  readonly VITE_AMAP_KEY?: string;
+  readonly VITE_AMAP_BASE?: string;
+  readonly VITE_WECOM_CORP_ID?: string;
+  readonly VITE_WECOM_KEFU_URL?: string;
+  readonly VITE_DOWNLOAD_URL?: string;
+  readonly VITE_MAP_TILES?: string;
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,73 @@
+// The consent dialog that guards the first start; agreement is kept per consent version.
+import DOMPurify from 'dompurify';
+import { showConfirmDialog } from 'vant';
+import 'vant/es/dialog/style';
+import type { StorageApi } from '../types.ts';
+
+export interface ConsentDialog {
+  title: string;
+  message: string;
+  buttonAccept: string;
+  buttonRefuse: string;
+}
+
+export interface ConsentConfig extends ConsentDialog {
+  version: string;
+  prompt: string;
+  second: ConsentDialog;
+  styles: {
+    backgroundColor: string;
+    borderRadius: string;
+    title: { color: string };
+    buttonAccept: { color: string };
+    buttonRefuse: { color: string };
+  };
+}
+
+export const CONSENT_KEY = 'korvalo-consent-version';
+
+/** The dialog text with its links made absolute under the service base URL, opening beside the dialog. */
+export function consentHtml(message: string, baseUrl: string): string {
+  const clean = DOMPurify.sanitize(message, { ALLOWED_TAGS: ['a', 'br'], ALLOWED_ATTR: ['href'] });
+  const holder = document.createElement('div');
+  holder.innerHTML = clean;
+  for (const link of holder.querySelectorAll('a')) {
+    link.href = new URL(link.getAttribute('href') ?? '', baseUrl).href;
+    link.target = '_blank';
+    link.rel = 'noopener';
+  }
+  return holder.innerHTML;
+}
+
+async function ask(dialog: ConsentDialog, config: ConsentConfig, baseUrl: string): Promise<boolean> {
+  try {
+    await showConfirmDialog({
+      title: dialog.title,
+      message: consentHtml(dialog.message, baseUrl),
+      allowHtml: true,
+      messageAlign: 'left',
+      confirmButtonText: dialog.buttonAccept,
+      cancelButtonText: dialog.buttonRefuse,
+      confirmButtonColor: config.styles.buttonAccept.color,
+      cancelButtonColor: config.styles.buttonRefuse.color,
+      className: 'consent-dialog',
+      closeOnPopstate: false,
+      width: '86%',
+    });
+    return true;
+  } catch {
+    return false; // "不同意退出"
+  }
+}
+
+/** Resolves true once the user has agreed to this version (now or before), false after refusing twice. */
+export async function askConsent(config: ConsentConfig, storage: StorageApi, baseUrl: string): Promise<boolean> {
+  if (storage.get(CONSENT_KEY) === config.version) return true;
+  const style = document.documentElement.style;
+  style.setProperty('--korvalo-consent-bg', config.styles.backgroundColor);
+  style.setProperty('--korvalo-consent-radius', config.styles.borderRadius);
+  style.setProperty('--korvalo-consent-title', config.styles.title.color);
+  const agreed = (await ask(config, config, baseUrl)) || (await ask(config.second, config, baseUrl));
+  if (agreed) storage.set(CONSENT_KEY, config.version);
+  return agreed;
+}

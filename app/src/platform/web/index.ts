@@ -1,0 +1,30 @@
+// The web implementation of the platform layer.
+import type { Shell } from '../../shell/shell.ts';
+import { createNav } from '../nav.ts';
+import { createScroll } from '../scroll.ts';
+import type { Platform } from '../types.ts';
+import { webDevice } from './device.ts';
+import { webHttp } from './http.ts';
+import { webStorage } from './storage.ts';
+import { webUi } from './ui.ts';
+
+export function createWebPlatform(shell: Shell): Platform {
+  return {
+    nav: createNav(shell.stack),
+    tabBar: shell.tabBar,
+    storage: webStorage,
+    ui: webUi,
+    http: webHttp,
+    device: webDevice,
+    // A browser has none of the phone's sharing services (WeChat, Weibo, QQ).
+    providers: { shareServices: async () => [] },
+    scroll: createScroll(shell.stack),
+    openUrl(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+    exit() {
+      document.getElementById('app')?.replaceChildren();
+      document.getElementById('splash')?.remove();
+    },
+  };
+}

@@ -1,0 +1,67 @@
+// Start-up, in its fixed order: the customer-service number first, then the launch handler, then the
+// entry screen. Each server call stands alone; none waits for another.
+import type { ServerCount } from '@korvalo/contract';
+import { ignoreTransportFailure, isDone, send } from './common/request.ts';
+import { appIdentity } from './pages.ts';
+import { platform, type RouteLocation } from './platform/index.ts';
+import { formatLocation } from './platform/url.ts';
+import type { AppState, CityRef, UserInfo } from './store/index.ts';
+import { USER_INFO_KEY } from './store/index.ts';
+import { globals } from './store/globals.ts';
+
+export const LOGIN_ROUTE = '/pages/user/login';
+
+/** Before the app object exists: ask for the customer-service number; without a reply it stays unset. */
+export function fetchKefu(): void {
+  send('commonList.kefu').then((reply) => {
+    if (isDone(reply)) globals.kefu_tel = String(reply.data);
+  }, ignoreTransportFailure);
+}
+
+export function countersOf(data: Partial<ServerCount> | null | undefined): ServerCount {
+  const whole = (value: unknown) => Number(value) || 0;
+  return {
+    recommend: whole(data?.recommend),
+    record: whole(data?.record),
+    server: whole(data?.server),
+    message: whole(data?.message),
+  };
+}
+
+/** The launch handler: synchronous up to its two server calls. */
+export function launch(store: AppState): void {
+  platform.device.lockPortrait();
+
+  const city = platform.storage.get<CityRef>('city');
+  if (city) store.changeCity(city);
+
+  const user = platform.storage.get<UserInfo>(USER_INFO_KEY);
+  if (user) {
+    store.login(user);
+    send('token.check').then((reply) => {
+      if (isDone(reply)) return;
+      store.logout();
+      platform.nav.relaunch(LOGIN_ROUTE);
+    }, ignoreTransportFailure); // no reply: the restored login stays
+  }
+
+  if (store.state.hasLogin) {
+    send('viewCount').then((reply) => {
+      if (!isDone(reply)) return;
+      store.changeServerCount(countersOf(reply.data));
+      store.updateTabCount();
+    }, ignoreTransportFailure);
+  }
+}
+
+/** Shows the entry screen, with the screen of a deep link on top of it. */
+export function openEntry(link?: RouteLocation): void {
+  platform.nav.switchTab(appIdentity.entry);
+  if (link && link.route !== appIdentity.entry) openLink(link);
+}
+
+/** A link opens its screen: a tab root by switching to it, any other screen over the current one. */
+export function openLink(link: RouteLocation): void {
+  const url = `/${formatLocation(link)}`;
+  platform.nav.push(url); // push switches tabs for a tab root
+}

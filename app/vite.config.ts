@@ -1,0 +1,23 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath, URL } from 'node:url';
+
+export default defineConfig({
+  // Relative asset paths so the same build works at any base (web root or a native shell's file URL).
+  base: './',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // The app's pictures are imported as assets (hashed); the folder is not copied as it is.
+  publicDir: false,
+  server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/static': 'http://localhost:8080', '/mirel': 'http://localhost:8080' } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  test: {
+    environment: 'happy-dom',
+    include: ['test/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+    restoreMocks: true,
+  },
+});
