@@ -51,6 +51,7 @@ export default defineConfig({
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
     env: {
       PORT: String(port),
+      HOST: '127.0.0.1',
       DATABASE_URL: join(dir, 'e2e.sqlite'),
       DATA_DIR: dir,
       PUBLIC_BASE_URL: `${baseURL}/`,

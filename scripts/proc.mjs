@@ -8,14 +8,18 @@ const MIN = 60_000;
 const children = new Set();
 let interrupted = false;
 
-/** Resolves to { code, signal, output, ms, timedOut, interrupted }; never rejects. */
-export function run(cmd, args, { cwd = process.cwd(), env = {}, timeoutMs = 10 * MIN } = {}) {
+/**
+ * Resolves to { code, signal, output, ms, timedOut, interrupted }; never rejects. `setColour: false`
+ * leaves colour to the tool (Playwright forces it on for its web server, and Node warns when both
+ * FORCE_COLOR and NO_COLOR are set).
+ */
+export function run(cmd, args, { cwd = process.cwd(), env = {}, timeoutMs = 10 * MIN, setColour = true } = {}) {
   return new Promise((done) => {
     if (interrupted) return done({ code: null, signal: null, output: '', ms: 0, interrupted: true });
     const t0 = Date.now();
     const childEnv = { ...process.env, ...env };
     // Colour in a terminal; plain text in a CI log.
-    if (!('FORCE_COLOR' in process.env) && !('NO_COLOR' in process.env)) {
+    if (setColour && !('FORCE_COLOR' in process.env) && !('NO_COLOR' in process.env)) {
       if (process.stdout.isTTY) childEnv.FORCE_COLOR = '1';
       else childEnv.NO_COLOR = '1';
     }

@@ -237,6 +237,7 @@ async function endToEnd() {
     r = await run(playwrightBin, ['test', '--reporter=list,json'], {
       cwd: join(ROOT, 'e2e'),
       env: { PLAYWRIGHT_JSON_OUTPUT_NAME: report, CHROMIUM_PATH: system.chromium, KORVALO_E2E_DIR: serverDir },
+      setColour: process.stdout.isTTY === true,
     });
   } finally {
     rmSync(serverDir, { recursive: true, force: true });
