@@ -53,6 +53,9 @@ export function createScreenStack(routes: RouteInfo): ScreenStack {
   function locate(url: string): RouteLocation | undefined {
     const location = resolveUrl(url, top()?.route);
     if (routes.exists(location.route)) return location;
+    // "pages/…" written without its leading "/" names the route itself.
+    const absolute = resolveUrl(`/${url}`);
+    if (routes.exists(absolute.route)) return absolute;
     console.error(`no such screen: ${url}`);
     return undefined;
   }

@@ -14,6 +14,8 @@ export function locationFromHash(hash: string): RouteLocation | undefined {
 export function bindHistory(stack: ScreenStack, open: (location: RouteLocation) => void): () => void {
   let at: Mark = history.state?.korvalo === 'top' ? 'top' : 'base';
   let ignoredPops = 0;
+  // The entry the app was opened with becomes our "base", so that going back to it is recognised.
+  if (at === 'base') history.replaceState({ korvalo: 'base' }, '', location.hash || location.pathname);
 
   const hash = () => {
     const top = stack.top();
