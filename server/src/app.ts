@@ -23,6 +23,8 @@ export interface BuildOptions {
   db?: Kysely<Database>;
   /** The clock of token expiry (tests). */
   now?: () => number;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -30,7 +32,7 @@ const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const NO_APP_BUILD = 'The app is not built yet: run `npm run build` in the repository root, then restart the server.\n';
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config.logLevel), trustProxy: false });
+  const app = Fastify({ logger: loggerOptions(config.logLevel, options.logStream), trustProxy: false });
   const db = options.db ?? connect(config.databaseUrl).db;
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 
@@ -83,9 +85,10 @@ async function registerStatic(app: FastifyInstance, config: Config): Promise<voi
   }
 }
 
-function loggerOptions(level: string): FastifyServerOptions['logger'] {
+function loggerOptions(level: string, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
     },

@@ -1,7 +1,7 @@
 // A route is its endpoint's name, a schema of its fields and a handler that returns an envelope.
 // Path and method come from the contract's table, never typed here.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { listEndpoints, type DataOf, type EndpointDef, type WireName } from '@korvalo/contract';
+import { endpointDef, type DataOf, type EndpointDef, type WireName } from '@korvalo/contract';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/schema.ts';
@@ -38,14 +38,6 @@ export const id = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
 export const idOrEmpty = { type: 'string', pattern: '^[0-9]{0,9}$' } as const;
 export const token = { type: 'string' } as const;
 
-const byName = new Map(listEndpoints().map(({ name, def }) => [name, def]));
-
-export function endpoint(name: string): EndpointDef {
-  const def = byName.get(name);
-  if (!def) throw new Error(`No endpoint named ${name} in the contract`);
-  return def;
-}
-
 function methodsOf(def: EndpointDef): Array<'GET' | 'POST'> {
   return def.method === 'GET+POST' ? ['GET', 'POST'] : [def.method];
 }
@@ -56,7 +48,7 @@ export function route<N extends WireName, T>(
   accepted: Fields<T>,
   handler: (fields: T, request: FastifyRequest) => Promise<Envelope<DataOf<N>>>,
 ): void {
-  const def = endpoint(name);
+  const def = endpointDef(name);
   // A GET carries its fields in the query string, a POST in its form body.
   for (const method of methodsOf(def)) {
     app.route({

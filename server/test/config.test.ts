@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { databaseKind, loadConfig, repoRoot } from '../src/config.ts';
+
+describe('loadConfig', () => {
+  it('defaults to the demo setup, with paths from the repository root whatever the working directory', () => {
+    const config = loadConfig({});
+    expect(JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8')).name).toBe('korvalo');
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      databaseUrl: path.join(repoRoot, 'data', 'korvalo.sqlite'),
+      dataDir: path.join(repoRoot, 'data'),
+      uploadsDir: path.join(repoRoot, 'data', 'uploads'),
+      publicBaseUrl: 'http://localhost:8080/',
+      tokenTtlDays: 30,
+      appDist: path.join(repoRoot, 'app', 'dist'),
+      logLevel: 'info',
+    });
+    expect(config.kefuTel).toMatch(/^[0-9-]+$/);
+  });
+
+  it('keeps the database in DATA_DIR unless DATABASE_URL names another', () => {
+    expect(loadConfig({ DATA_DIR: '/srv/k' }).databaseUrl).toBe('/srv/k/korvalo.sqlite');
+    expect(loadConfig({ DATA_DIR: '/srv/k', DATABASE_URL: 'postgres://k@db/k' }).databaseUrl).toBe('postgres://k@db/k');
+    expect(loadConfig({ DATA_DIR: '/srv/k' }).uploadsDir).toBe('/srv/k/uploads');
+  });
+
+  it.each([
+    [{ PORT: '9000' }, 'http://localhost:9000/'],
+    [{ PUBLIC_BASE_URL: 'https://korvalo.example.cn' }, 'https://korvalo.example.cn/'],
+    [{ PUBLIC_BASE_URL: 'https://korvalo.example.cn/app/' }, 'https://korvalo.example.cn/app/'],
+  ])('builds the base URL from %j as %s', (env, base) => {
+    expect(loadConfig(env).publicBaseUrl).toBe(base);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
+    [{ TOKEN_TTL_DAYS: '1.5' }, /TOKEN_TTL_DAYS/],
+  ])('refuses to start with %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('treats an empty setting as unset', () => {
+    expect(loadConfig({ PORT: '', KEFU_TEL: ' ' })).toMatchObject({ port: 8080, kefuTel: loadConfig({}).kefuTel });
+  });
+});
+
+describe('databaseKind', () => {
+  it.each([
+    ['postgres://u@h/db', 'postgres'],
+    ['postgresql://u@h:5433/db', 'postgres'],
+    ['/var/lib/korvalo.sqlite', 'sqlite'],
+    ['data/k.sqlite', 'sqlite'],
+    [':memory:', 'sqlite'],
+  ])('reads %s as %s', (url, kind) => {
+    expect(databaseKind(url)).toBe(kind);
+  });
+});

@@ -1,0 +1,142 @@
+// A fresh, migrated and seeded database per test file, on SQLite and (when PG_TEST_URL names an admin
+// connection) on PostgreSQL, and the service built over it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
+import { endpointDef, type DataOf, type ResponseEnvelope, type WireName } from '@korvalo/contract';
+import { buildServer, type BuildOptions } from '../src/app.ts';
+import { loadConfig, type Config, type DatabaseKind } from '../src/config.ts';
+import { connect } from '../src/db/connect.ts';
+import { migrateToLatest } from '../src/db/migrations/index.ts';
+import type { Database } from '../src/db/schema.ts';
+import { seedReference } from '../src/db/seed/index.ts';
+import { createAuthService, type AuthService } from '../src/services/auth.ts';
+
+export interface DatabaseVariant {
+  kind: DatabaseKind;
+  /** PostgreSQL runs only when PG_TEST_URL is set; otherwise its suites are reported as skipped. */
+  skip: boolean;
+}
+
+export function databases(): DatabaseVariant[] {
+  return [
+    { kind: 'sqlite', skip: false },
+    { kind: 'postgres', skip: !process.env.PG_TEST_URL },
+  ];
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  config: Config;
+  auth: AuthService;
+  /** GET an endpoint by its name with query fields; the parsed envelope and the HTTP status. */
+  get<N extends WireName>(name: N, query?: Record<string, string | number>): Promise<Reply<DataOf<N>>>;
+  /** A new user with a valid token. */
+  signIn(mobile?: string): Promise<{ userId: number; token: string }>;
+  close(): Promise<void>;
+}
+
+export interface Reply<T> {
+  status: number;
+  body: ResponseEnvelope<T>;
+  raw: LightMyRequestResponse;
+}
+
+export interface BuildTestOptions extends Omit<BuildOptions, 'db'> {
+  env?: Record<string, string>;
+}
+
+export async function build(kind: DatabaseKind, options: BuildTestOptions = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalo-test-'));
+  const store = kind === 'postgres' ? await createPostgresDatabase() : sqliteStore(dataDir);
+  const config = loadConfig({
+    LOG_LEVEL: 'silent',
+    DATA_DIR: dataDir,
+    DATABASE_URL: store.url,
+    APP_DIST: path.join(dataDir, 'no-app-build'),
+    ...options.env,
+  });
+  const { db } = connect(config.databaseUrl);
+  let app: FastifyInstance | undefined;
+  const close = async () => {
+    await app?.close();
+    await db.destroy();
+    await store.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await migrateToLatest(db, kind);
+    // Streets of the hot cities only: the full set adds seconds per PostgreSQL database and tests nothing more.
+    await seedReference(db, { streets: 'hot' });
+    app = await buildServer(config, { ...options, db });
+    await app.ready();
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const server = app;
+  const auth = createAuthService(db, { ttlDays: config.tokenTtlDays, now: options.now });
+  let mobiles = 0;
+
+  return {
+    app: server,
+    db,
+    config,
+    auth,
+    async get(name, query = {}) {
+      const raw = await server.inject({ method: 'GET', url: `/${endpointDef(name).path}`, query: stringify(query) });
+      return { status: raw.statusCode, body: raw.json(), raw };
+    },
+    async signIn(mobile = `1380000${String(++mobiles).padStart(4, '0')}`) {
+      const at = Date.now();
+      const user = await db
+        .insertInto('users')
+        .values({ mobile, nickname: `用户${mobile.slice(-4)}`, avatar: '', created_at: at, updated_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { userId: user.id, token: await auth.issueToken(user.id) };
+    },
+    close,
+  };
+}
+
+function stringify(query: Record<string, string | number>): Record<string, string> {
+  return Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]));
+}
+
+interface Store {
+  url: string;
+  drop(): Promise<void>;
+}
+
+function sqliteStore(dataDir: string): Store {
+  return { url: path.join(dataDir, 'test.sqlite'), drop: async () => {} };
+}
+
+async function createPostgresDatabase(): Promise<Store> {
+  const adminUrl = process.env.PG_TEST_URL!;
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  await adminQuery(adminUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+// The name is ours (random hex), never input: DDL cannot take it as a parameter.
+async function adminQuery(adminUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
