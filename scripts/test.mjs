@@ -13,7 +13,7 @@ import { ensureE2eSystem } from './system.mjs';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const MIN = 60_000;
 const started = Date.now();
-const work = mkdtempSync(join(tmpdir(), 'korvalo-test-'));
+const work = mkdtempSync(join(tmpdir(), 'korvalo-run-'));
 
 /** @type {{ name: string, passed: number, failed: number, skipped: number, ms: number, note?: string }[]} */
 const results = [];
@@ -82,7 +82,7 @@ function readJson(file) {
   }
 }
 
-/** A crashed, timed-out or interrupted step counts as one failure, with the reason. */
+/** Why a step ended badly, for the summary. */
 function crashNote(r, what) {
   if (r.interrupted) return `${what} interrupted`;
   if (r.timedOut) return `${what} timed out`;
@@ -110,8 +110,9 @@ async function typecheck(w) {
     block(`${name}: ok`, r.ms, '');
     return record(name, { passed: 1 }, r.ms);
   }
-  block(`${name}: FAILED`, r.ms ?? 0, r.output || crashNote(r, 'typecheck'));
-  return record(name, { failed: 1 }, r.ms ?? 0, crashNote(r, 'typecheck'));
+  if (r.interrupted) return record(name, {}, r.ms, 'interrupted');
+  block(`${name}: FAILED`, r.ms, r.output || crashNote(r, 'typecheck'));
+  return record(name, { failed: 1 }, r.ms, crashNote(r, 'typecheck'));
 }
 
 // ---------------------------------------------------------------- Vitest
@@ -130,6 +131,8 @@ async function vitest(name, dir, env = {}) {
     { cwd: join(ROOT, dir), env },
   );
   const json = existsSync(report) ? readJson(report) : null;
+  // Ctrl-C counts once for the whole run, not once per suite it cut short.
+  if (!json && r.interrupted) return record(name, {}, r.ms, 'interrupted');
   let counts;
   let note;
   if (!json) {
@@ -137,7 +140,7 @@ async function vitest(name, dir, env = {}) {
     note = `${crashNote(r, 'vitest')} without a report`;
   } else {
     // A file that fails to load, or a failing hook, fails its file without failing a test.
-    const brokenFiles = (json.testResults ?? []).filter(
+    const brokenFiles = r.interrupted ? 0 : (json.testResults ?? []).filter(
       (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((t) => t.status === 'failed'),
     ).length;
     counts = {
@@ -146,15 +149,15 @@ async function vitest(name, dir, env = {}) {
       skipped: (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0),
     };
     if (brokenFiles) note = `${brokenFiles} test file(s) failed outside a test`;
-    if (r.code !== 0 && counts.failed === 0) {
+    if (r.code !== 0 && counts.failed === 0 && !r.interrupted) {
       // e.g. an unhandled error after the tests passed
       counts.failed = 1;
       note = `${crashNote(r, 'vitest')} though no test failed`;
     }
     if ((json.numTotalTests ?? 0) === 0 && counts.failed === 0) note = 'no tests yet';
   }
-  const res = record(name, counts, r.ms ?? 0, note);
-  block(`${name}: ${countsText(res)}`, r.ms ?? 0, r.output);
+  const res = record(name, counts, r.ms, note);
+  block(`${name}: ${countsText(res)}`, r.ms, r.output);
   return res;
 }
 
@@ -174,6 +177,7 @@ async function serviceTests() {
     pg = await startPostgres();
   } catch (err) {
     const ms = Date.now() - t0;
+    if (isInterrupted()) return record(name, {}, ms, 'interrupted');
     block('PostgreSQL: FAILED to start', ms, String(err?.message ?? err));
     record('PostgreSQL start', { failed: 1 }, ms, 'the throwaway cluster did not start');
     return vitest(`${name} (SQLite only)`, 'server');
@@ -223,6 +227,7 @@ async function endToEnd() {
   if (system.fail) {
     record('system set-up', { failed: 1 }, system.ms ?? 0, system.fail);
   }
+  if (isInterrupted()) return record(name, {}, Date.now() - t0, 'interrupted');
   if (build?.failed) return skipAll('not run: the app did not build');
   if (system.skip) {
     say(`[test] ${system.skip}`);
@@ -243,6 +248,7 @@ async function endToEnd() {
     rmSync(serverDir, { recursive: true, force: true });
   }
   const json = existsSync(report) ? readJson(report) : null;
+  if (!json?.stats && r.interrupted) return record(name, {}, r.ms, 'interrupted');
   let counts;
   let note;
   if (!json?.stats) {
@@ -251,17 +257,17 @@ async function endToEnd() {
   } else {
     const s = json.stats;
     // Errors outside any test (the server did not start, a spec file does not load) count one each.
-    const errors = (json.errors ?? []).length;
+    const errors = r.interrupted ? 0 : (json.errors ?? []).length;
     counts = { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: (s.unexpected ?? 0) + errors, skipped: s.skipped ?? 0 };
     if (errors) note = `${errors} error(s) outside a test`;
     if (s.flaky) note = [note, `${s.flaky} flaky (passed on retry)`].filter(Boolean).join('; ');
-    if (r.code !== 0 && counts.failed === 0) {
+    if (r.code !== 0 && counts.failed === 0 && !r.interrupted) {
       counts.failed = 1;
       note = `${crashNote(r, 'playwright')} though no test failed`;
     }
   }
-  const res = record(name, counts, r.ms ?? 0, note);
-  block(`${name}: ${countsText(res)}`, r.ms ?? 0, r.output);
+  const res = record(name, counts, r.ms, note);
+  block(`${name}: ${countsText(res)}`, r.ms, r.output);
   return res;
 }
 
@@ -274,8 +280,9 @@ async function buildApp() {
     block(`${name}: ok`, r.ms, '');
     return record(name, {}, r.ms, 'built');
   }
-  block(`${name}: FAILED`, r.ms ?? 0, r.output);
-  return record(name, { failed: 1 }, r.ms ?? 0, crashNote(r, 'vite build'));
+  if (r.interrupted) return record(name, {}, r.ms, 'interrupted');
+  block(`${name}: FAILED`, r.ms, r.output || crashNote(r, 'vite build'));
+  return record(name, { failed: 1 }, r.ms, crashNote(r, 'vite build'));
 }
 
 // ---------------------------------------------------------------- main
@@ -304,7 +311,7 @@ async function main() {
   const order = ['typecheck', 'app unit', 'PostgreSQL', 'service', 'system', 'app build', 'end-to-end', 'interrupted'];
   const rank = (r) => order.findIndex((prefix) => r.name.startsWith(prefix));
   for (const r of [...results].sort((a, b) => rank(a) - rank(b))) {
-    const mark = r.failed ? '✗' : '✓';
+    const mark = r.failed ? '✗' : r.passed || r.note === 'built' ? '✓' : '-';
     say(`${mark} ${r.name.padEnd(width)}  ${countsText(r).padEnd(34)} ${seconds(r.ms).padStart(8)}${r.note ? `  ${r.note}` : ''}`);
   }
   say(`${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
