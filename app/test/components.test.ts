@@ -1,0 +1,67 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import WehcatMessage from '../src/components/wehcat-message/wehcatMessage.vue';
+import ToHome from '../src/components/toHome.vue';
+import { setup } from './helpers.ts';
+
+afterEach(() => vi.useRealTimers());
+
+function onScreen(route: string) {
+  const context = setup();
+  context.fake.shell.stack.switchTab('pages/index/index');
+  if (route !== 'pages/index/index') context.fake.shell.stack.push(`/${route}`);
+  return context;
+}
+
+describe('wechat-message', () => {
+  it('greets for two seconds on the home screen', async () => {
+    vi.useFakeTimers();
+    onScreen('pages/index/index');
+    const wrapper = mount(WehcatMessage);
+    expect(wrapper.text()).toContain('欢迎光临 有问题记得来问我哦');
+    vi.advanceTimersByTime(1999);
+    await flushPromises();
+    expect(wrapper.text()).toContain('欢迎光临');
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(wrapper.text()).not.toContain('欢迎光临');
+  });
+
+  it('shows no bubble on any other screen', () => {
+    onScreen('pages/index/city-list');
+    expect(mount(WehcatMessage).text()).toBe('找客服');
+  });
+
+  it('without WeChat shows only the native alert', async () => {
+    const { fake } = onScreen('pages/index/city-list');
+    fake.services = [{ id: 'sinaweibo' }, { id: 'qq' }];
+    await mount(WehcatMessage).find('button').trigger('click');
+    await flushPromises();
+    expect(fake.alerts).toEqual(['当前环境不支持微信操作!']);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('opens the customer-service chat through WeChat when it is there', async () => {
+    const { fake } = onScreen('pages/index/city-list');
+    const openCustomerServiceChat = vi.fn(async () => undefined);
+    fake.services = [{ id: 'weixin', openCustomerServiceChat }];
+    await mount(WehcatMessage).find('button').trigger('click');
+    await flushPromises();
+    expect(openCustomerServiceChat).toHaveBeenCalledWith({ corpid: expect.any(String), url: expect.any(String) });
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it('tells when the platform cannot list its services, with the failure as JSON', async () => {
+    const { fake } = onScreen('pages/index/city-list');
+    fake.services = Object.assign(new Error('x'), { errMsg: 'getProvider:fail' });
+    await mount(WehcatMessage).find('button').trigger('click');
+    await flushPromises();
+    expect(fake.toasts).toEqual([{ title: '获取服务失败，不支持该操作。{"errMsg":"getProvider:fail"}', icon: 'error' }]);
+  });
+});
+
+it('toHome switches to the home tab', async () => {
+  const { fake } = onScreen('pages/index/transfer-detail');
+  await mount(ToHome).trigger('click');
+  expect(fake.shell.stack.state.stack.map((entry) => entry.route)).toEqual(['pages/index/index']);
+});

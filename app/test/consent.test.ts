@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import config from '../src/androidPrivacy.json';
+import { CONSENT_KEY, askConsent, consentHtml } from '../src/platform/web/consent.ts';
+import { createFakePlatform } from '../src/platform/fake.ts';
+
+const answers: boolean[] = [];
+const asked: string[] = [];
+vi.mock('vant', () => ({
+  showConfirmDialog: async ({ title }: { title: string }) => {
+    asked.push(title);
+    if (!answers.shift()) throw new Error('cancel');
+  },
+}));
+vi.mock('vant/es/dialog/style', () => ({}));
+
+beforeEach(() => {
+  answers.length = 0;
+  asked.length = 0;
+});
+
+describe('the consent configuration', () => {
+  it('holds exactly the keys and fixed texts of the consent dialog', () => {
+    expect(Object.keys(config).sort()).toEqual(['buttonAccept', 'buttonRefuse', 'message', 'prompt', 'second', 'styles', 'title', 'version']);
+    expect(config).toMatchObject({
+      version: '1',
+      prompt: 'template',
+      title: '用户协议和隐私政策',
+      buttonAccept: '同意并继续',
+      buttonRefuse: '不同意退出',
+      second: { title: '再次确认', buttonAccept: '同意并继续', buttonRefuse: '不同意退出' },
+      styles: { backgroundColor: '#FFFFFF', borderRadius: '5px', title: { color: '#000000' }, buttonAccept: { color: '#333333' }, buttonRefuse: { color: '#000000' } },
+    });
+    expect(config.second.message.replace(/<[^>]+>/g, '')).toBe('使用APP前，您需要先同意《用户协议》和《隐私政策》，否则将退出应用。');
+    expect(config.message).toContain('Korvalo APP');
+  });
+
+  it('links both documents of both dialogs to the policy page under the base URL, beside the dialog', () => {
+    for (const message of [config.message, config.second.message]) {
+      const holder = document.createElement('div');
+      holder.innerHTML = consentHtml(message, 'https://api.example.cn/');
+      const links = [...holder.querySelectorAll('a')];
+      expect(links.map((link) => [link.textContent, link.href, link.target])).toEqual([
+        ['《用户协议》', 'https://api.example.cn/mirel/index.html', '_blank'],
+        ['《隐私政策》', 'https://api.example.cn/mirel/index.html', '_blank'],
+      ]);
+    }
+  });
+
+  it('renders nothing of a message but its text, line breaks and links', () => {
+    const html = consentHtml('<img src=x onerror="alert(1)"><b>你好</b><br><a href="javascript:alert(1)">x</a>', 'https://a.cn/');
+    expect(html).not.toMatch(/onerror|<img|javascript:/);
+    expect(html).toContain('你好<br>');
+  });
+});
+
+describe('asking for consent', () => {
+  it.each([
+    [[true], true, ['用户协议和隐私政策']],
+    [[false, true], true, ['用户协议和隐私政策', '再次确认']],
+    [[false, false], false, ['用户协议和隐私政策', '再次确认']],
+  ])('answers %j end with %s', async (given, agreed, titles) => {
+    const fake = createFakePlatform();
+    answers.push(...given);
+    expect(await askConsent(config, fake.storage, 'https://a.cn/')).toBe(agreed);
+    expect(asked).toEqual(titles);
+    expect(fake.storage.get(CONSENT_KEY)).toBe(agreed ? '1' : undefined);
+  });
+
+  it('asks no more once this version is agreed, and again for another version', async () => {
+    const fake = createFakePlatform({ storage: { [CONSENT_KEY]: '1' } });
+    expect(await askConsent(config, fake.storage, 'https://a.cn/')).toBe(true);
+    expect(asked).toEqual([]);
+    answers.push(true);
+    expect(await askConsent({ ...config, version: '2' }, fake.storage, 'https://a.cn/')).toBe(true);
+    expect(asked).toEqual(['用户协议和隐私政策']);
+  });
+});

@@ -1,0 +1,175 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { listEndpoints } from '@korvalo/contract';
+import { buildApi, pictureUrl } from '../src/common/api.ts';
+import { encodeFields, isDone, send, uploadPicture } from '../src/common/request.ts';
+import { withTrailingSlash } from '../src/common/settings.ts';
+import { TransportFailure } from '../src/platform/index.ts';
+import { webHttp } from '../src/platform/web/http.ts';
+import { ok, setup } from './helpers.ts';
+
+describe('Api', () => {
+  const base = 'https://api.example.cn/';
+  const api = buildApi(base);
+
+  it('gives every endpoint of the table the base URL followed directly by its path', () => {
+    const flat = listEndpoints();
+    expect(flat).toHaveLength(58);
+    for (const { name, def } of flat) {
+      const address = name.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown>)[key], api);
+      expect(address, name).toBe(`${base}${def.path}`);
+      expect((address as string).slice('https://'.length), name).not.toContain('//');
+    }
+    expect(api.host).toBe(base);
+    expect(api.shopTransfer.index).toBe('https://api.example.cn/api/shop_transfer/index');
+    expect(api.area.cityId).toBe('https://api.example.cn/api/common/getCityId');
+  });
+
+  it.each([
+    ['https://a.cn', 'https://a.cn/'],
+    ['https://a.cn/', 'https://a.cn/'],
+    ['https://a.cn/app//', 'https://a.cn/app/'],
+  ])('a base URL %s is used as %s', (given, used) => {
+    expect(withTrailingSlash(given)).toBe(used);
+  });
+
+  it.each([
+    ['uploads/20261223/a.png', 'https://api.example.cn/uploads/20261223/a.png'],
+    ['/static/avatar.png', 'https://api.example.cn/static/avatar.png'],
+    ['https://cdn.example.cn/a.png', 'https://cdn.example.cn/a.png'],
+    ['', ''],
+  ])('picture path %s is shown at %s', (path, address) => {
+    expect(pictureUrl(path, base)).toBe(address);
+  });
+});
+
+describe('judging a reply', () => {
+  it.each([
+    [{ code: 1 }, true],
+    [{ code: '1' }, true],
+    [{ code: 0 }, false],
+    [{ code: 2 }, false],
+    [{ code: '0' }, false],
+    [{ msg: 'no code' }, false],
+    [null, false],
+  ])('%j counts as done: %s', (body, done) => {
+    expect(isDone(body as never)).toBe(done);
+  });
+});
+
+describe('field encoding', () => {
+  it('keeps the order, joins plain lists with "," and writes records as JSON text', () => {
+    expect(
+      encodeFields({ title: '旺铺', images: ['uploads/a.png', 'uploads/b.png'], area: 120, region: [{ id: 3, name: '南山区' }], note: undefined }),
+    ).toEqual([
+      ['title', '旺铺'],
+      ['images', 'uploads/a.png,uploads/b.png'],
+      ['area', '120'],
+      ['region', '[{"id":3,"name":"南山区"}]'],
+      ['note', ''],
+    ]);
+  });
+
+  it('sends an empty list of pictures as the empty text', () => {
+    expect(encodeFields({ images: [] })).toEqual([['images', '']]);
+  });
+});
+
+describe('send', () => {
+  it('adds the token as an ordinary field of the endpoints that carry it, and only those', async () => {
+    const { fake, store } = setup({ server: () => ok() });
+    store.login({ token: 'tok-9', userName: '', avatar: '', mobile: '' });
+    await send('viewCount');
+    await send('area.getCity');
+    expect(fake.requests.map((request) => [request.path, request.fields])).toEqual([
+      ['api/common/viewCount', [['token', 'tok-9']]],
+      ['api/area/getCity', []],
+    ]);
+  });
+
+  it('keeps the token where the caller placed it', async () => {
+    const { fake, store } = setup({ server: () => ok() });
+    store.login({ token: 'tok-9', userName: '', avatar: '', mobile: '' });
+    await send('shopTransfer.read', { id: 5, token: '' });
+    expect(fake.requests[0].fields).toEqual([
+      ['id', '5'],
+      ['token', 'tok-9'],
+    ]);
+  });
+
+  it('posts the form-encoded writes and reads everything else with GET', async () => {
+    const { fake } = setup({ server: () => ok() });
+    await send('shopTransfer.add', { title: 'x' });
+    await send('shopTransfer.edit', { id: 1 });
+    await send('shopTransfer.edit', { id: 1 }, { method: 'POST' });
+    expect(fake.requests.map((request) => request.method)).toEqual(['POST', 'GET', 'POST']);
+  });
+
+  it('reads the body whatever the HTTP status', async () => {
+    setup({ server: () => ({ status: 500, body: { code: 0, msg: '服务器繁忙', data: null } }) });
+    const reply = await send('area.getCity');
+    expect(reply).toMatchObject({ status: 500, code: 0, msg: '服务器繁忙' });
+  });
+
+  it('counts an upload reply that is not JSON, or not code 1, as refused', async () => {
+    const answers = ['<html>502</html>', JSON.stringify({ code: 0, msg: '图片过大' }), JSON.stringify({ code: 1, data: { url: 'uploads/x.png' } })];
+    setup({ server: () => ({ status: 200, body: answers.shift() }) });
+    const replies = [await uploadPicture('local:a'), await uploadPicture('local:b'), await uploadPicture('local:c')];
+    expect(replies.map((reply) => [isDone(reply), reply.data?.url])).toEqual([
+      [false, undefined],
+      [false, undefined],
+      [true, 'uploads/x.png'],
+    ]);
+  });
+});
+
+describe('web HTTP', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('puts GET fields, the token included, in the query string and sets no header', async () => {
+    const fetchStub = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{"code":1,"msg":"","data":[]}'));
+    vi.stubGlobal('fetch', fetchStub);
+    const response = await webHttp.get('https://a.cn/api/common/viewCount', [['token', 'a b&c']]);
+    expect(fetchStub.mock.calls[0][0]).toBe('https://a.cn/api/common/viewCount?token=a+b%26c');
+    expect(fetchStub.mock.calls[0][1]?.headers).toBeUndefined();
+    expect(response).toEqual({ status: 200, body: { code: 1, msg: '', data: [] } });
+  });
+
+  it('posts form-encoded fields in their order with the one content-type header', async () => {
+    const fetchStub = vi.fn(async (_url: string, _init?: RequestInit) => new Response('not json', { status: 502 }));
+    vi.stubGlobal('fetch', fetchStub);
+    const response = await webHttp.postForm('https://a.cn/api/compare/add', [
+      ['title', '店'],
+      ['images', 'a.png,b.png'],
+    ]);
+    const init = fetchStub.mock.calls[0][1]!;
+    expect(init.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' });
+    expect(init.body).toBe('title=%E5%BA%97&images=a.png%2Cb.png');
+    expect(response).toEqual({ status: 502, body: 'not json' });
+  });
+
+  it('gives up after 60 s with a transport failure', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
+    const outcome = webHttp.get('https://a.cn/api/area/getCity', []).catch((error) => error);
+    await vi.advanceTimersByTimeAsync(59_999);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(TransportFailure);
+    expect(error.message).toBe('request:fail timeout');
+  });
+
+  it('reports a refused connection as a transport failure', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(webHttp.get('https://a.cn/x', [])).rejects.toBeInstanceOf(TransportFailure);
+  });
+});
+
