@@ -14,7 +14,7 @@ type FieldSchema =
 
 type FieldType<S> = S extends { type: 'integer' } ? number : string;
 
-export type FieldsOf<P extends Record<string, FieldSchema>, R extends keyof P> = {
+export type FieldValues<P extends Record<string, FieldSchema>, R extends keyof P> = {
   [K in R]: FieldType<P[K]>;
 } & { [K in Exclude<keyof P, R>]?: FieldType<P[K]> };
 
@@ -28,7 +28,7 @@ export interface Fields<T> {
 export function fields<const P extends Record<string, FieldSchema>, const R extends keyof P & string = never>(
   properties: P,
   required: readonly R[] = [],
-): Fields<FieldsOf<P, R>> {
+): Fields<FieldValues<P, R>> {
   return { schema: { type: 'object', properties, required: [...required] } };
 }
 
