@@ -9,3 +9,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: true });
   return path;
 }
+
+/** Answers the first-start consent dialog with "同意并继续" and waits for the home tab. */
+export async function agreeToConsent(page: Page): Promise<void> {
+  await page.locator('.consent-dialog').getByRole('button', { name: '同意并继续' }).click();
+  await page.locator('section.screen[data-route="pages/index/index"]').waitFor();
+}
+
+/** The screen in front: the one live screen that is shown (not the one under a swipe). */
+export function front(page: Page) {
+  return page.locator('section.screen:not(.screen--peek):visible');
+}

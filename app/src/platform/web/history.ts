@@ -52,6 +52,7 @@ export function bindHistory(stack: ScreenStack, open: (location: RouteLocation) 
     if (mark === undefined) {
       // A hash typed or followed by the user while the app runs: open that screen.
       const target = locationFromHash(location.hash);
+      history.replaceState({ korvalo: 'base' }, '', location.hash);
       at = 'base';
       if (target) open(target);
       sync();
