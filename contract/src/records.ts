@@ -60,3 +60,41 @@ export interface TransferListItem {
   rent_type: string;
   mobile: string;
 }
+
+/** A seeking listing as the list screen shows it (it has no picture). */
+export interface SeekingListItem {
+  id: number;
+  title: string;
+  /** The industry sought. */
+  class_name: string;
+  /** The districts considered, as one text. */
+  county: string;
+  /** Floor area sought; 0 means no preference. */
+  area: number;
+  rent_min: number;
+  rent_max: number;
+  rent_type: string;
+  contacts: string;
+  mobile: string;
+}
+
+/** A home-screen banner: a picture and the route a tap opens. */
+export interface BannerItem {
+  image: string;
+  url: string;
+}
+
+/** One page of a listing list: `limit` items from `offset`, narrowed by the filters that are set. */
+export interface ListingPageQuery {
+  limit: number;
+  offset: number;
+  /** Sent always, also empty while no city is chosen. */
+  city_id: Id | '';
+  industry_id?: number;
+  industry_type_id?: number;
+  county_id?: number;
+  village_id?: number;
+  /** Floor-area bucket 1–6; 0 ("不限") is not sent. */
+  area?: number;
+  title?: string;
+}

@@ -1,5 +1,5 @@
 // Fields and replies per endpoint, by dotted name. Later groups add their entries here.
-import type { CityGroup, Id, PickerOption, RefItem, ServerCount } from './records.ts';
+import type { BannerItem, CityGroup, Id, ListingPageQuery, PickerOption, RefItem, SeekingListItem, ServerCount, TransferListItem } from './records.ts';
 
 // The request layer adds `token` itself for the endpoints that carry it, so it is not listed here.
 type None = Record<string, never>;
@@ -17,6 +17,10 @@ export interface Wire {
   'commonList.yetaiList': { fields: None; data: PickerOption[] };
   'commonList.wuyeList': { fields: None; data: PickerOption[] };
   'commonList.diquList': { fields: { city_id: Id }; data: PickerOption[] };
+  banner: { fields: { city_id: Id | '' }; data: BannerItem[] };
+  'shopTransfer.index': { fields: ListingPageQuery; data: TransferListItem[] };
+  'shopTransfer.top': { fields: { city_id: Id | '' }; data: TransferListItem[] };
+  'shopSearch.index': { fields: ListingPageQuery; data: SeekingListItem[] };
 }
 
 export type WireName = keyof Wire;
