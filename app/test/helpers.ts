@@ -21,3 +21,28 @@ export function routes(table: Record<string, unknown | ((fields: Record<string, 
 
 export const ok = (data: unknown = null) => ({ code: 1, msg: '', data });
 export const refused = (msg = '请先登录') => ({ code: 0, msg, data: null });
+
+/** Mounts the whole shell over a fake platform and opens `route` (a tab root, or pushed over the home tab). */
+export async function openScreen(route: string, options: Parameters<typeof setup>[0] = {}) {
+  const { mount, flushPromises } = await import('@vue/test-utils');
+  const { default: App } = await import('../src/shell/App.vue');
+  const { default: WehcatMessage } = await import('../src/components/wehcat-message/wehcatMessage.vue');
+  const context = setup(options);
+  const wrapper = mount(App, { props: { shell: context.fake.shell }, global: { components: { 'wechat-message': WehcatMessage } }, attachTo: document.body });
+  const stack = context.fake.shell.stack;
+  if (stack.state.stack.length === 0) stack.switchTab('pages/index/index');
+  if (route !== 'pages/index/index') stack.push(`/${route}`);
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      await flushPromises();
+      await context.fake.settle();
+    }
+  };
+  const front = () => wrapper.findAll('section.screen').find((section) => (section.element as HTMLElement).style.display !== 'none')!;
+  // Screens are imported on first use; wait until the one in front has rendered.
+  for (let waited = 0; !front()?.find('.screen__scroll > *').exists() && waited < 5000; waited += 20) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await settle();
+  return { ...context, wrapper, stack, settle, front };
+}
