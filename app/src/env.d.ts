@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string;
   readonly VITE_AMAP_KEY?: string;
   readonly VITE_AMAP_BASE?: string;
+  readonly VITE_GEOCODE_URL?: string;
   readonly VITE_WECOM_CORP_ID?: string;
   readonly VITE_WECOM_KEFU_URL?: string;
   readonly VITE_DOWNLOAD_URL?: string;

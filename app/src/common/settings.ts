@@ -15,6 +15,11 @@ export const settings = {
   baseUrl: withTrailingSlash(env.VITE_BASE_URL || defaultBase()),
   amapKey: env.VITE_AMAP_KEY ?? '',
   amapBase: env.VITE_AMAP_BASE ?? 'https://restapi.amap.com/',
+  /**
+   * Reverse geocoding of a browser fix, an address template with {lat}, {lng} (WGS84) and {gcjLat}, {gcjLng}
+   * (GCJ-02). Empty: a fix comes without a city.
+   */
+  geocodeUrl: env.VITE_GEOCODE_URL ?? '',
   wecomCorpId: env.VITE_WECOM_CORP_ID ?? 'ww0000000000000000',
   wecomKefuUrl: env.VITE_WECOM_KEFU_URL ?? '',
   downloadUrl: env.VITE_DOWNLOAD_URL ?? '',

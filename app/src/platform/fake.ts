@@ -2,7 +2,17 @@
 import { createShell, type Shell } from '../shell/shell.ts';
 import { createNav } from './nav.ts';
 import { createScroll } from './scroll.ts';
-import type { FormFields, HttpResponse, ModalOptions, Platform, ShareService, SystemInfo, ToastOptions } from './types.ts';
+import type {
+  FormFields,
+  HttpResponse,
+  LocationFix,
+  LocationRequest,
+  ModalOptions,
+  Platform,
+  ShareService,
+  SystemInfo,
+  ToastOptions,
+} from './types.ts';
 
 export interface FakeRequest {
   method: 'GET' | 'POST' | 'UPLOAD';
@@ -29,6 +39,15 @@ export interface FakePlatform extends Platform {
   services: ShareService[] | Error;
   info: SystemInfo;
   store: Map<string, string>;
+  /** The device location, scripted: the answers of the coming fixes in order, and the two switches. */
+  locating: {
+    /** A fix, or an Error to fail with; without an answer left a fix fails. */
+    fixes: Array<LocationFix | Error>;
+    serviceOn: boolean;
+    /** The GPS provider; asked only on Android, elsewhere the check does not exist. */
+    gpsOn: boolean;
+    requests: LocationRequest[];
+  };
   /** Settles every pending request answer and the promise callbacks behind them. */
   settle(): Promise<void>;
 }
@@ -63,6 +82,7 @@ export function createFakePlatform(options: { server?: FakeServer; storage?: Rec
     services: [],
     info: { windowWidth: 390, windowHeight: 844, statusBarHeight: 24, platform: 'android' },
     store,
+    locating: { fixes: [], serviceOn: true, gpsOn: true, requests: [] },
     nav: createNav(shell.stack),
     tabBar: shell.tabBar,
     storage: {
@@ -95,6 +115,22 @@ export function createFakePlatform(options: { server?: FakeServer; storage?: Rec
       lockPortrait: () => void fake.calls.push('lockPortrait'),
       call: (number) => void fake.calls.push(`call ${number}`),
       clipboard: async (text) => void fake.calls.push(`clipboard ${text}`),
+    },
+    location: {
+      getLocation: async (request) => {
+        fake.locating.requests.push(request);
+        const next = fake.locating.fixes.shift() ?? new Error('getLocation:fail no fix');
+        if (next instanceof Error) throw next;
+        return next;
+      },
+      serviceEnabled: async () => fake.locating.serviceOn,
+      // As the real ones: Android asks its GPS provider, iOS has no such check, the web stands in the service.
+      gpsProviderEnabled: async () => {
+        if (fake.info.platform === 'ios') return undefined;
+        return fake.info.platform === 'android' ? fake.locating.gpsOn : fake.locating.serviceOn;
+      },
+      openLocationSettings: () => void fake.calls.push('openLocationSettings'),
+      openAppSettings: () => void fake.calls.push('openAppSettings'),
     },
     providers: {
       shareServices: async () => {

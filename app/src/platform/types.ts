@@ -94,6 +94,34 @@ export interface DeviceApi {
   clipboard(text: string): Promise<void>;
 }
 
+export type CoordinateSystem = 'gcj02' | 'wgs84';
+
+export interface LocationRequest {
+  type: CoordinateSystem;
+  highAccuracy?: boolean;
+  /** Also look up the fix's address (its city). */
+  geocode?: boolean;
+}
+
+export interface LocationFix {
+  latitude: number;
+  longitude: number;
+  address?: { city?: string };
+}
+
+export interface LocationApi {
+  /** One fix of the device; rejects with an Error whose message tells why. */
+  getLocation(request: LocationRequest): Promise<LocationFix>;
+  /** Whether the system's location service is switched on. */
+  serviceEnabled(): Promise<boolean>;
+  /** Whether the GPS provider is enabled; undefined where the system offers no such check (iOS). */
+  gpsProviderEnabled(): Promise<boolean | undefined>;
+  /** The system's location-source settings (Android). */
+  openLocationSettings(): void;
+  /** The app's page of the system settings (iOS). */
+  openAppSettings(): void;
+}
+
 export interface ShareService {
   id: string;
   description?: string;
@@ -119,6 +147,7 @@ export interface Platform {
   ui: UiApi;
   http: HttpApi;
   device: DeviceApi;
+  location: LocationApi;
   providers: ProvidersApi;
   scroll: ScrollApi;
   /** Opens an address outside the app (a web page) without leaving the current screen. */
