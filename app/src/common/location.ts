@@ -1,0 +1,261 @@
+// Locating the phone and turning the place into the service's current city. Three flows: the home screen's
+// (`getLocationApp`), the city list's "当前城市" row (`getCityId`) and the transfer form's district picker
+// (`getCityIdForForm`), each with its own fallbacks.
+import type { Id } from '@korvalo/contract';
+import { platform } from '../platform/index.ts';
+import { useAppState, type CityRef } from '../store/index.ts';
+import { CITY_LIST_ROUTE, DEFAULT_CITY_ID, DEFAULT_CITY_NAME, setCurrentCity, storedCity } from './city.ts';
+import { isDone, send, type Reply } from './request.ts';
+import { settings, withTrailingSlash } from './settings.ts';
+
+export const LATITUDE_KEY = 'mirel-latitude';
+export const LONGITUDE_KEY = 'mirel-longitude';
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+const changeOffer = (city: string) => ({
+  title: '提示',
+  content: `当前定位城市：【${city}】，是否更改？`,
+  cancelText: '取消',
+  confirmText: '更改',
+});
+
+// ---- IP location -------------------------------------------------------------------------------------------
+
+/**
+ * The city of the caller's network address (AMap web service). Without a key nothing is sent and it fails;
+ * a reply without a city name (AMap answers `[]` for addresses it cannot place) fails too.
+ */
+export async function ipLocation(): Promise<string> {
+  if (!settings.amapKey) throw new Error('IP location: no AMap key configured');
+  const response = await platform.http.get(`${withTrailingSlash(settings.amapBase)}v3/ip`, [
+    ['output', 'JSON'],
+    ['key', settings.amapKey],
+  ]);
+  const body = (typeof response.body === 'object' && response.body !== null ? response.body : {}) as { status?: unknown; city?: unknown };
+  const found = body.status === 1 || body.status === '1';
+  if (found && typeof body.city === 'string' && body.city !== '') return body.city;
+  throw new Error('IP location: not found');
+}
+
+// ---- the locating routine of the city list and the form -----------------------------------------------------
+
+/** A city name from a device fix (WGS84, with its address) or, failing that, from IP location. */
+export async function mirelgetLocation(): Promise<string> {
+  try {
+    const fix = await platform.location.getLocation({ type: 'wgs84', geocode: true });
+    if (fix.address?.city) return fix.address.city;
+  } catch (error) {
+    console.log('device location failed, trying IP location:', messageOf(error));
+  }
+  return ipLocation();
+}
+
+// ---- flow A: the home screen ------------------------------------------------------------------------------
+
+function openSystemLocationSettings(): void {
+  if (platform.device.systemInfo().platform === 'ios') platform.location.openAppSettings();
+  else platform.location.openLocationSettings();
+}
+
+/** The home screen's fix (GCJ-02, high accuracy, with its address): the located city name, if any. */
+export async function mirelGetLocationApp(): Promise<string | undefined> {
+  platform.ui.showLoading({ title: '获取定位中...', mask: true });
+  let fix;
+  try {
+    fix = await platform.location.getLocation({ type: 'gcj02', highAccuracy: true, geocode: true });
+  } catch (error) {
+    platform.ui.hideLoading();
+    console.log('device location failed:', messageOf(error));
+    if (await platform.location.serviceEnabled()) {
+      platform.ui.toast({ title: '获取位置失败，请到空旷的地方试试！', icon: 'none' });
+    } else {
+      const { confirm } = await platform.ui.modal({ title: '提示', content: '获取定位失败，是否授权打开定位' });
+      if (confirm) openSystemLocationSettings();
+    }
+    return undefined;
+  }
+  platform.ui.hideLoading();
+  platform.storage.set(LATITUDE_KEY, fix.latitude);
+  platform.storage.set(LONGITUDE_KEY, fix.longitude);
+  return fix.address?.city || undefined;
+}
+
+/** Resolves the located name to the service's city and makes it current; an unknown name gives the default. */
+export async function mirelGetCityNameByCityId(name: string): Promise<void> {
+  let reply: Reply<Id>;
+  try {
+    reply = await send('area.cityId', { name });
+  } catch (error) {
+    platform.ui.toast({ title: messageOf(error), icon: 'none' });
+    return;
+  }
+  setCurrentCity(isDone(reply) ? { id: reply.data, name } : { id: String(DEFAULT_CITY_ID), name: DEFAULT_CITY_NAME });
+}
+
+/**
+ * The home screen's flow. `{ compare: name }` (a city is stored): offers the city list when the device is
+ * somewhere else, and changes nothing itself. `'set'` (none stored): resolves the located city and makes it
+ * current.
+ */
+export async function getLocationApp(mode: { compare: string } | 'set'): Promise<void> {
+  const located = await mirelGetLocationApp();
+  if (located === undefined) return;
+  if (mode === 'set') {
+    await mirelGetCityNameByCityId(located);
+    return;
+  }
+  if (located === mode.compare) return;
+  const { confirm } = await platform.ui.modal(changeOffer(located));
+  if (confirm) platform.nav.push(CITY_LIST_ROUTE);
+}
+
+// ---- what the city list and the form remember between visits ------------------------------------------------
+
+interface Remembered {
+  name: string;
+  id: Id | undefined;
+  city: CityRef;
+}
+
+const listStart = (): Remembered => ({
+  name: DEFAULT_CITY_NAME,
+  id: DEFAULT_CITY_ID,
+  city: { id: DEFAULT_CITY_ID, name: DEFAULT_CITY_NAME },
+});
+const formStart = (): Remembered => ({ name: '', id: undefined, city: { id: undefined, name: '' } });
+
+// They belong to the flow, not to a visit of its screen: a second visit starts from what the first left.
+const listMemory = listStart();
+const formMemory = formStart();
+
+/** Back to the values of a fresh start (tests). */
+export function resetLocationFlows(): void {
+  Object.assign(listMemory, listStart());
+  Object.assign(formMemory, formStart());
+}
+
+type ServiceState = 'on' | 'off' | 'unavailable';
+
+/** The GPS check of the city list and the form; when it is off, asks to turn it on without waiting. */
+async function checkLocationService(): Promise<ServiceState> {
+  const enabled = await platform.location.gpsProviderEnabled();
+  if (enabled === undefined) return 'unavailable';
+  if (enabled) return 'on';
+  void platform.ui.modal({ title: '提示', content: '请打开定位服务功能', showCancel: false }).then(async ({ confirm }) => {
+    if (confirm && (await platform.location.gpsProviderEnabled()) === false) platform.location.openLocationSettings();
+  });
+  return 'off';
+}
+
+// ---- flow B: the city list's "当前城市" ------------------------------------------------------------------
+
+function listFailed(): void {
+  useAppState().changeCity(listMemory.city);
+  platform.ui.hideLoading();
+}
+
+/**
+ * The city list's current-city row. With a stored city it goes back at once and still locates, so the city may
+ * change a moment later; an unknown name falls back to the default city.
+ */
+export async function getCityId(): Promise<void> {
+  const stored = storedCity();
+  if (stored !== undefined) {
+    setCurrentCity(stored);
+    platform.nav.back();
+  }
+  platform.ui.showLoading({ title: '定位中' });
+  const service = await checkLocationService();
+  if (service === 'unavailable') return listFailed();
+  if (service === 'on') {
+    try {
+      listMemory.name = await mirelgetLocation();
+    } catch {
+      return listFailed(); // nothing found: the remembered city, not stored, and no message
+    }
+  }
+  const pending = send('area.cityId', { name: listMemory.name });
+  platform.ui.hideLoading(); // once the call is out; its reply is not waited for
+  try {
+    const reply = await pending;
+    if (isDone(reply)) {
+      listMemory.id = reply.data;
+    } else {
+      listMemory.name = DEFAULT_CITY_NAME;
+      listMemory.id = DEFAULT_CITY_ID;
+    }
+    listMemory.city = { id: listMemory.id, name: listMemory.name };
+  } catch (error) {
+    // No answer: the last resolved city stays; the new name would otherwise sit under the old city's id.
+    console.log('city id not resolved, keeping the remembered city:', messageOf(error));
+  }
+  setCurrentCity(listMemory.city);
+}
+
+// ---- flow C: the transfer form's district picker --------------------------------------------------------
+
+function formFailed(): Promise<void> {
+  useAppState().changeCity(formMemory.city);
+  return platform.ui
+    .modal({ title: '提示', content: '打开定位失败,是否手动选择城市?', cancelText: '否', confirmText: '手动选择' })
+    .then(({ confirm }) => {
+      if (confirm) platform.nav.push(CITY_LIST_ROUTE);
+    });
+}
+
+/** Applies one `area.cityId` reply of the form's flow; the second one also offers to change the city. */
+async function applyFormReply(pending: Promise<Reply<Id>>, offer: false | ((cityId: Id | '') => void)): Promise<void> {
+  let reply: Reply<Id>;
+  try {
+    reply = await pending;
+  } catch (error) {
+    // No answer: the last resolved city stays (see getCityId).
+    console.log('city id not resolved, keeping the remembered city:', messageOf(error));
+    setCurrentCity(formMemory.city);
+    return;
+  }
+  if (!isDone(reply)) {
+    formMemory.name = '';
+    formMemory.city = { id: formMemory.id, name: '' };
+    setCurrentCity(formMemory.city);
+    return;
+  }
+  formMemory.id = reply.data;
+  formMemory.city = { id: formMemory.id, name: formMemory.name };
+  if (!offer) {
+    setCurrentCity(formMemory.city);
+    return;
+  }
+  const { confirm } = await platform.ui.modal(changeOffer(formMemory.name));
+  if (confirm) {
+    platform.nav.push(CITY_LIST_ROUTE);
+    return;
+  }
+  offer(formMemory.id);
+  setCurrentCity(formMemory.city);
+}
+
+/**
+ * The transfer form's current-city resolution, started when its district list is empty. `loadDistricts` is
+ * the form's district-list load: asked at once for the city resolved on an earlier run (or the store's
+ * city), and again for the located city when the user keeps it.
+ */
+export async function getCityIdForForm(loadDistricts: (cityId: Id | '') => void): Promise<void> {
+  const service = await checkLocationService();
+  if (service === 'unavailable') return formFailed();
+  const inFlight: Array<Promise<void>> = [];
+  if (service === 'on') {
+    try {
+      formMemory.name = await mirelgetLocation();
+    } catch {
+      return formFailed();
+    }
+    inFlight.push(applyFormReply(send('area.cityId', { name: formMemory.name }), false));
+  }
+  // Both lookups and the district list are in flight together; each reply is applied as it arrives.
+  const again = send('area.cityId', { name: formMemory.name });
+  loadDistricts(formMemory.city.id ?? useAppState().state.city_id);
+  inFlight.push(applyFormReply(again, loadDistricts));
+  await Promise.all(inFlight);
+}
