@@ -18,7 +18,7 @@ afterEach(() => {
 
 /** A browser whose next fix is `coords`, or fails with the given error code. */
 function browserFix(answer: { latitude: number; longitude: number } | { code: number; message: string }) {
-  const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback) => {
+  const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) => {
     if ('code' in answer) fail(answer as GeolocationPositionError);
     else ok({ coords: answer } as GeolocationPosition);
   });
@@ -87,7 +87,7 @@ describe('web getLocation', () => {
     expect(gcj.longitude).toBeCloseTo(116.41024449916938, 9);
     expect(gcj.address).toBeUndefined(); // no geocoding service configured: no city, and nothing sent
     expect(get).not.toHaveBeenCalled();
-    expect(getCurrentPosition.mock.calls.map((call) => (call[2] as PositionOptions).enableHighAccuracy)).toEqual([false, true]);
+    expect(getCurrentPosition.mock.calls.map((call) => call[2]?.enableHighAccuracy)).toEqual([false, true]);
   });
 
   it('asks the configured geocoding service with the WGS84 fix and takes its city', async () => {

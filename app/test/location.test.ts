@@ -15,7 +15,7 @@ const lost = () => {
 /** The ids the server knows, by name. */
 const cityIds: Record<string, number> = { 深圳市: 52, 广州市: 51, 杭州市: 96 };
 const cityIdServer = (extra: Record<string, unknown> = {}): FakeServer =>
-  routes({ 'api/common/getCityId': ({ name }) => (name in cityIds ? ok(cityIds[name]) : refused('暂未开通该城市')), ...extra });
+  routes({ 'api/common/getCityId': ({ name }: Record<string, string>) => (name in cityIds ? ok(cityIds[name]) : refused('暂未开通该城市')), ...extra });
 
 const sent = (fake: ReturnType<typeof setup>['fake']) =>
   fake.requests.map((request) => `${request.path} ${request.fields.map((field) => field.join('=')).join('&')}`);
