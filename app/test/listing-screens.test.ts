@@ -1,0 +1,399 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SeekingListItem, TransferListItem } from '@korvalo/contract';
+import WehcatMessage from '../src/components/wehcat-message/wehcatMessage.vue';
+import shopSearchList from '../src/components/shopSearchList.vue';
+import transferList from '../src/components/transferList.vue';
+import { TransportFailure } from '../src/platform/index.ts';
+import { pageContext, type PageEvents } from '../src/platform/lifecycle.ts';
+import type { FakeServer } from '../src/platform/fake.ts';
+import App from '../src/shell/App.vue';
+import type { CityRef } from '../src/store/index.ts';
+import { ok, refused, routes, setup } from './helpers.ts';
+
+const TRANSFER = 'pages/index/transfer';
+const SEEKING = 'pages/index/shop-search';
+const PAGE = 'api/shop_transfer/index';
+const shenzhen = { id: 52, name: '深圳市' };
+
+const transfer = (id: number, extra: Partial<TransferListItem> = {}): TransferListItem => ({
+  id,
+  image: `uploads/20261201/${id}.jpg`,
+  title: `旺铺转让${id}`,
+  county: { name: '南山区' },
+  village: { name: '粤海街道' },
+  area: 80,
+  rent: 12000,
+  rent_type: '元/月',
+  mobile: '13800138000',
+  ...extra,
+});
+const transfers = (from: number, count: number) => Array.from({ length: count }, (_, i) => transfer(from + i));
+
+const seeking = (id: number, extra: Partial<SeekingListItem> = {}): SeekingListItem => ({
+  id,
+  title: `求租临街商铺${id}`,
+  class_name: '餐饮美食',
+  county: '南山区,福田区',
+  area: 100,
+  rent_min: 8000,
+  rent_max: 15000,
+  rent_type: '元/月',
+  contacts: '王先生',
+  mobile: '13900139000',
+  ...extra,
+});
+
+const reference = {
+  'api/industry/getOne': ok([{ id: 3, name: '餐饮美食' }, { id: 4, name: '美容美发' }]),
+  'api/industry/getTwo': (f: Record<string, string>) => ok(f.industry_id === '3' ? [{ id: 31, name: '奶茶店' }, { id: 32, name: '火锅店' }] : [{ id: 41, name: '美发店' }]),
+  'api/area/getCounty': ok([{ id: 7, name: '南山区' }, { id: 8, name: '福田区' }]),
+  'api/area/getJiedao': ok([{ id: 12, name: '粤海街道' }, { id: 13, name: '蛇口街道' }]),
+};
+
+const mounted: VueWrapper[] = [];
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount();
+});
+
+/** The shell with one listing tab open (and nothing else), the current city set first. */
+async function openListing(route: string, server: FakeServer, city: CityRef | null = shenzhen) {
+  const context = setup({ server });
+  if (city) context.store.changeCity(city);
+  const wrapper = mount(App, { props: { shell: context.fake.shell }, global: { components: { 'wechat-message': WehcatMessage } }, attachTo: document.body });
+  mounted.push(wrapper);
+  const stack = context.fake.shell.stack;
+  stack.switchTab(route);
+  const screen = () => wrapper.find(`section.screen[data-route="${route}"]`);
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      await flushPromises();
+      await context.fake.settle();
+    }
+  };
+  await vi.waitFor(() => expect(screen().find('.listing-screen').exists()).toBe(true), { timeout: 5000 });
+  await settle();
+  // For answers held back by a test: settle() would wait for them.
+  const flush = async () => {
+    for (let i = 0; i < 3; i++) {
+      await flushPromises();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  };
+  const page = pageContext(stack.top()!.key)!;
+  const emit = async <E extends keyof PageEvents>(event: E, arg: PageEvents[E]) => {
+    page.emit(event, arg);
+    await settle();
+  };
+  const pages = () => context.fake.requests.filter((request) => request.path.endsWith('/index'));
+  const footer = () => screen().find('.load-more').text();
+  const tap = async (selector: string, text?: string) => {
+    const target = text === undefined ? screen().find(selector) : screen().findAll(selector).find((node) => node.text() === text);
+    if (!target?.exists()) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`);
+    await target.trigger('click');
+    await settle();
+  };
+  return { ...context, wrapper, stack, page, screen, settle, flush, emit, pages, footer, tap };
+}
+
+/** A server answering pages of transfer listings by offset, and the filter lists. */
+function listingServer(byOffset: Record<string, unknown>) {
+  return routes({ ...reference, [PAGE]: (f) => byOffset[f.offset] ?? ok([]) });
+}
+
+describe('paging', () => {
+  it('takes 23 listings in pages of 10, 10 and 3, and stops at the empty fourth page', async () => {
+    const view = await openListing(TRANSFER, listingServer({ 0: ok(transfers(1, 10)), 10: ok(transfers(11, 10)), 20: ok(transfers(21, 3)) }));
+    expect(view.footer()).toBe('上拉显示更多');
+    await view.emit('reachBottom', undefined);
+    await view.emit('reachBottom', undefined);
+    expect(view.screen().findAll('.tl-item')).toHaveLength(23);
+    expect(view.footer()).toBe('上拉显示更多');
+    await view.emit('reachBottom', undefined);
+    expect(view.footer()).toBe('没有更多数据了');
+    expect(view.pages().map((request) => Object.fromEntries(request.fields).offset)).toEqual(['0', '10', '20', '30']);
+    await view.emit('reachBottom', undefined);
+    expect(view.pages()).toHaveLength(4);
+    expect(view.screen().findAll('.tl-item').map((row) => row.find('.tl-item__title').text()).slice(20)).toEqual(['旺铺转让21', '旺铺转让22', '旺铺转让23']);
+    expect(view.fake.loading).toEqual(Array(4).fill(['加载中', '(hidden)']).flat());
+  });
+
+  it('shows "正在加载..." while the next page is on its way', async () => {
+    let answer!: (body: unknown) => void;
+    const view = await openListing(
+      TRANSFER,
+      routes({ ...reference, [PAGE]: (f) => (f.offset === '0' ? ok(transfers(1, 10)) : new Promise((resolve) => (answer = resolve))) }),
+    );
+    view.page.emit('reachBottom', undefined);
+    await view.flush();
+    expect(view.footer()).toBe('正在加载...');
+    answer(ok(transfers(11, 10)));
+    await view.flush();
+    expect(view.footer()).toBe('上拉显示更多');
+  });
+
+  it('keeps the footer at loading after a refused page; reach-bottom does nothing until a restart', async () => {
+    const view = await openListing(TRANSFER, listingServer({ 0: ok(transfers(1, 10)), 10: refused('服务繁忙') }));
+    await view.emit('reachBottom', undefined);
+    expect(view.footer()).toBe('正在加载...');
+    expect(view.fake.toasts).toEqual([]);
+    await view.emit('reachBottom', undefined);
+    expect(view.pages()).toHaveLength(2);
+    expect(view.screen().findAll('.tl-item')).toHaveLength(10);
+    view.page.refreshing.value = true;
+    await view.emit('pullDownRefresh', undefined);
+    expect(Object.fromEntries(view.pages()[2].fields).offset).toBe('0');
+    expect(view.footer()).toBe('上拉显示更多');
+    expect(view.page.refreshing.value).toBe(false);
+  });
+
+  it('on a lost page shows "错误", ends paging and ends the pull-down', async () => {
+    let answered = 0;
+    const view = await openListing(
+      TRANSFER,
+      routes({
+        ...reference,
+        [PAGE]: () => {
+          if (answered++ === 0) return ok(transfers(1, 10));
+          throw new TransportFailure('request:fail timeout');
+        },
+      }),
+    );
+    view.page.refreshing.value = true;
+    await view.emit('pullDownRefresh', undefined);
+    expect(view.fake.toasts).toEqual([{ title: '错误', icon: 'none' }]);
+    expect(view.footer()).toBe('没有更多数据了');
+    expect(view.fake.loading.slice(-2)).toEqual(['加载中', '(hidden)']);
+    expect(view.page.refreshing.value).toBe(false);
+    expect(view.screen().findAll('.tl-item')).toHaveLength(0);
+    await view.emit('reachBottom', undefined);
+    expect(view.pages()).toHaveLength(2);
+  });
+
+  it('drops the answer to a page that was asked for before the list restarted', async () => {
+    const waiting: Array<(body: unknown) => void> = [];
+    const view = await openListing(
+      TRANSFER,
+      routes({ ...reference, [PAGE]: (f) => (f.offset === '0' && !f.area ? ok(transfers(1, 10)) : new Promise((resolve) => waiting.push(resolve))) }),
+    );
+    view.page.emit('reachBottom', undefined); // page two of the unfiltered list, still on its way
+    await view.flush();
+    await view.screen().findAll('.lh__tab')[2].trigger('click');
+    await view.flush();
+    await view.screen().findAll('.lh-panel__item')[2].trigger('click'); // 50-100平方米: the list anew, also on its way
+    await view.flush();
+    waiting[1](ok([transfer(90, { title: '100平方米以内' })]));
+    await view.flush();
+    waiting[0](ok(transfers(11, 10)));
+    await view.flush();
+    expect(view.screen().findAll('.tl-item__title').map((title) => title.text())).toEqual(['100平方米以内']);
+    expect(view.footer()).toBe('上拉显示更多');
+    expect(view.fake.loading.at(-1)).toBe('(hidden)');
+    view.page.emit('reachBottom', undefined);
+    await view.flush();
+    expect(Object.fromEntries(view.pages().at(-1)!.fields)).toMatchObject({ offset: '10', area: '2' });
+  });
+
+  it('starts over with the new city when the city changes, keeping the industry but not the district', async () => {
+    const view = await openListing(TRANSFER, listingServer({ 0: ok(transfers(1, 10)), 10: ok(transfers(11, 10)) }));
+    await view.emit('reachBottom', undefined);
+    await view.tap('.lh__tab', '业态');
+    await view.tap('.lh-panel__item', '餐饮美食');
+    await view.tap('.lh__tab', '区域');
+    await view.tap('.lh-panel__item', '南山区');
+    await view.tap('.lh-panel__item', '粤海街道');
+    view.store.changeCity({ id: 77, name: '广州市' });
+    await view.settle();
+    expect(view.pages().at(-1)!.fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '77'], ['industry_id', '3']]);
+    expect(view.screen().findAll('.tl-item')).toHaveLength(10);
+  });
+});
+
+describe('the page request from the screen', () => {
+  it('without a city asks with an empty city_id, and "区域" asks to turn on location', async () => {
+    const view = await openListing(TRANSFER, listingServer({ 0: ok([]) }), null);
+    expect(view.pages()[0].fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '']]);
+    expect(view.footer()).toBe('没有更多数据了');
+    view.fake.modalAnswers.push(false, true);
+    await view.tap('.lh__tab', '区域');
+    expect(view.fake.modals).toEqual([{ title: '提示', content: '请开启定位查看更多', cancelText: '取消', confirmText: '开启' }]);
+    expect(view.screen().find('.lh-panel').exists()).toBe(false);
+    expect(view.stack.top()?.route).toBe(TRANSFER);
+    await view.tap('.lh__tab', '区域');
+    expect(view.stack.top()?.route).toBe('pages/index/city-list');
+  });
+
+  it('a top-level industry alone reloads nothing; the next pull-down carries industry_id without industry_type_id', async () => {
+    const view = await openListing(TRANSFER, listingServer({ 0: ok(transfers(1, 10)) }));
+    await view.tap('.lh__tab', '业态');
+    await view.tap('.lh-panel__item', '餐饮美食');
+    expect(view.pages()).toHaveLength(1);
+    expect(view.screen().findAll('.lh-panel__col--sub .lh-panel__item').map((item) => item.text())).toEqual(['奶茶店', '火锅店']);
+    expect(view.screen().find('.lh-panel__item--chosen').text()).toBe('餐饮美食');
+    await view.emit('pullDownRefresh', undefined);
+    expect(view.pages()[1].fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '52'], ['industry_id', '3']]);
+  });
+
+  it('a sub-industry or a street closes the panel and restarts the list with it', async () => {
+    const view = await openListing(TRANSFER, listingServer({ 0: ok(transfers(1, 10)), 10: ok(transfers(11, 10)) }));
+    await view.emit('reachBottom', undefined);
+    await view.tap('.lh__tab', '业态');
+    await view.tap('.lh-panel__item', '餐饮美食');
+    await view.tap('.lh-panel__item', '火锅店');
+    expect(view.screen().find('.lh-panel').exists()).toBe(false);
+    expect(view.pages()[2].fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '52'], ['industry_id', '3'], ['industry_type_id', '32']]);
+    expect(view.screen().findAll('.tl-item')).toHaveLength(10);
+    await view.tap('.lh__tab', '区域');
+    await view.tap('.lh-panel__item', '南山区');
+    expect(view.fake.requests.at(-1)).toMatchObject({ path: 'api/area/getJiedao', fields: [['county_id', '7']] });
+    await view.tap('.lh-panel__item', '蛇口街道');
+    expect(Object.fromEntries(view.pages()[3].fields)).toMatchObject({ county_id: '7', village_id: '13' });
+  });
+
+  it.each([
+    ['不限', null],
+    ['50平方米以下', '1'],
+    ['1000平方米以上', '6'],
+  ])('the floor-area bucket %s sends area %j', async (text, area) => {
+    const view = await openListing(TRANSFER, listingServer({ 0: ok(transfers(1, 10)) }));
+    await view.tap('.lh__tab', '面积');
+    expect(view.screen().findAll('.lh-panel__item').map((item) => item.text())).toHaveLength(7);
+    await view.tap('.lh-panel__item', text);
+    expect(Object.fromEntries(view.pages()[1].fields).area ?? null).toBe(area);
+  });
+
+  it('sends a keyword of spaces as typed when the search icon is tapped; the keyboard key starts nothing', async () => {
+    const view = await openListing(TRANSFER, listingServer({ 0: ok(transfers(1, 10)) }));
+    const field = view.screen().find('input.lh__input');
+    expect(field.attributes('placeholder')).toBe('地段/行业/手机号码');
+    expect(field.attributes('enterkeyhint')).toBe('search');
+    await field.setValue('   ');
+    await field.trigger('keydown', { key: 'Enter' });
+    await field.trigger('keyup', { key: 'Enter' });
+    await view.settle();
+    expect(view.pages()).toHaveLength(1);
+    await view.tap('.lh__search-icon');
+    expect(view.pages()[1].fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '52'], ['title', '   ']]);
+  });
+});
+
+describe('header and panels', () => {
+  it('opens a panel, closes it again, and opening one closes the other', async () => {
+    const view = await openListing(TRANSFER, listingServer({}));
+    const open = () => view.screen().find('.lh-panel').attributes('data-panel');
+    await view.tap('.lh__tab', '业态');
+    expect(open()).toBe('1');
+    await view.tap('.lh__tab', '面积');
+    expect(open()).toBe('3');
+    await view.tap('.lh__tab', '面积');
+    expect(view.screen().find('.lh-panel').exists()).toBe(false);
+  });
+
+  it('hides the keyword field while the page is scrolled more than 100 px', async () => {
+    const view = await openListing(TRANSFER, listingServer({}));
+    const shown = () => (view.screen().find('.lh__search').element as HTMLElement).style.display !== 'none';
+    for (const [top, visible] of [[100, true], [101, false], [600, false], [40, true]] as const) {
+      await view.emit('pageScroll', { scrollTop: top });
+      expect(shown(), `at ${top}`).toBe(visible);
+    }
+  });
+
+  it('fills the window below the header with the open panel', async () => {
+    const view = await openListing(TRANSFER, listingServer({}));
+    const rect = (top: number, bottom: number) => ({ top, bottom, left: 0, right: 390, width: 390, height: bottom - top, x: 0, y: top, toJSON: () => ({}) });
+    vi.spyOn(view.page.scroller!, 'getBoundingClientRect').mockReturnValue(rect(46, 844));
+    view.page.scroller!.style.paddingBottom = '50px';
+    vi.spyOn(view.screen().find('.lh').element, 'getBoundingClientRect').mockReturnValue(rect(46, 142));
+    await view.tap('.lh__tab', '业态');
+    const style = (view.screen().find('.lh-panel').element as HTMLElement).style;
+    expect([style.top, style.height]).toEqual(['142px', '652px']);
+  });
+
+  it('keeps touch moves on an open panel from the list behind, but lets a column that can scroll take them', async () => {
+    const view = await openListing(TRANSFER, listingServer({}));
+    await view.tap('.lh__tab', '面积');
+    const reachedScroller = vi.fn();
+    view.page.scroller!.addEventListener('touchmove', reachedScroller);
+    const column = view.screen().find('.lh-panel__col').element as HTMLElement;
+    const move = (target: Element, from: number, to: number) => {
+      const touch = (y: number) => ({ touches: [{ clientY: y }] });
+      target.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true, cancelable: true }), touch(from)));
+      const event = Object.assign(new Event('touchmove', { bubbles: true, cancelable: true }), touch(to));
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(move(view.screen().find('.lh-panel__item').element, 300, 200)).toBe(true); // nothing in it to scroll
+    Object.defineProperty(column, 'scrollHeight', { value: 900, configurable: true });
+    Object.defineProperty(column, 'clientHeight', { value: 600, configurable: true });
+    expect(move(column, 300, 200)).toBe(false); // the column scrolls on
+    expect(move(column, 200, 300)).toBe(true); // already at its top: would drag the page
+    expect(reachedScroller).not.toHaveBeenCalled();
+  });
+
+  it('loads the districts again each time the screen comes to the front; a refused list keeps its entries', async () => {
+    let counties: unknown = ok([{ id: 7, name: '南山区' }]);
+    const view = await openListing(TRANSFER, routes({ ...reference, [PAGE]: ok([]), 'api/area/getCounty': () => counties }));
+    const countyCalls = () => view.fake.requests.filter((request) => request.path === 'api/area/getCounty');
+    expect(countyCalls().map((request) => request.fields)).toEqual([[['city_id', '52']], [['city_id', '52']]]);
+    counties = refused();
+    view.stack.switchTab(SEEKING);
+    await vi.waitFor(() => expect(view.wrapper.find(`section[data-route="${SEEKING}"] .listing-screen`).exists()).toBe(true));
+    await view.settle();
+    const before = countyCalls().length;
+    view.stack.switchTab(TRANSFER);
+    await view.settle();
+    expect(countyCalls()).toHaveLength(before + 1);
+    await view.tap('.lh__tab', '区域');
+    expect(view.screen().findAll('.lh-panel__item').map((item) => item.text())).toEqual(['南山区']);
+  });
+});
+
+describe('the seeking listings screen', () => {
+  it('pages shopSearch.index with the same request and draws seeking rows', async () => {
+    const view = await openListing(SEEKING, routes({ ...reference, 'api/shop_search/index': (f) => ok(f.offset === '0' ? [seeking(5)] : []) }));
+    expect(view.pages()[0]).toMatchObject({ path: 'api/shop_search/index', fields: [['limit', '10'], ['offset', '0'], ['city_id', '52']] });
+    expect(view.screen().findAll('.sl-item')).toHaveLength(1);
+    expect(view.footer()).toBe('上拉显示更多');
+    await view.emit('reachBottom', undefined);
+    expect(view.footer()).toBe('没有更多数据了');
+  });
+});
+
+describe('list rows', () => {
+  const today = () => {
+    const now = new Date();
+    return `${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  };
+
+  it('a transfer row shows cover, headline and the four lines; a tap opens its detail', async () => {
+    const { fake } = setup();
+    fake.shell.stack.switchTab(TRANSFER);
+    const wrapper = mount(transferList, { props: { list: [transfer(9, { rent: 0, village: null }), transfer(10)] } });
+    const [first, second] = wrapper.findAll('.tl-item');
+    expect(first.find('img.tl-item__cover').attributes('src')).toMatch(/\/uploads\/20261201\/9\.jpg$/);
+    expect(first.findAll('.tl-item__line').map((line) => line.text())).toEqual(['地区：南山区-', '面积：80平方米', '租金：面议', '电话：13800138000']);
+    expect(second.findAll('.tl-item__line')[2].text()).toBe('租金：12000元/月');
+    expect(first.findAll('.tl-item__red').map((red) => red.text())).toEqual(['80', '面议']);
+    expect(wrapper.findAll('.tl-item__day').map((day) => day.text())).toEqual([today(), today()]);
+    await second.trigger('click');
+    expect(fake.nav.current()).toEqual({ route: 'pages/index/transfer-detail', query: { id: '10' } });
+  });
+
+  it('a seeking row shows a bare 0 for area and 0-0 for rent; a tap opens the seeking detail', async () => {
+    const { fake } = setup();
+    fake.shell.stack.switchTab(SEEKING);
+    const wrapper = mount(shopSearchList, { props: { list: [seeking(3, { area: 0, rent_min: 0, rent_max: 0 }), seeking(4)] } });
+    const [first, second] = wrapper.findAll('.sl-item');
+    expect(first.findAll('.sl-item__line').map((line) => line.text())).toEqual([
+      '业态：餐饮美食',
+      '考虑区域：南山区,福田区',
+      '面积：0',
+      '租金：0-0元/月',
+      `王先生：13900139000${today()}`,
+    ]);
+    expect(first.findAll('.sl-item__red').map((red) => red.text())).toEqual(['0', '0-0元/月']);
+    expect(second.findAll('.sl-item__line')[2].text()).toBe('面积：100平方米');
+    await first.trigger('click');
+    expect(fake.nav.current()).toEqual({ route: 'pages/index/look-detail', query: { id: '3' } });
+  });
+});
