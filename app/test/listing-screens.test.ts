@@ -11,6 +11,8 @@ import App from '../src/shell/App.vue';
 import type { CityRef } from '../src/store/index.ts';
 import { ok, refused, routes, setup } from './helpers.ts';
 
+type Fields = Record<string, string>;
+
 const TRANSFER = 'pages/index/transfer';
 const SEEKING = 'pages/index/shop-search';
 const PAGE = 'api/shop_transfer/index';
@@ -46,7 +48,7 @@ const seeking = (id: number, extra: Partial<SeekingListItem> = {}): SeekingListI
 
 const reference = {
   'api/industry/getOne': ok([{ id: 3, name: '餐饮美食' }, { id: 4, name: '美容美发' }]),
-  'api/industry/getTwo': (f: Record<string, string>) => ok(f.industry_id === '3' ? [{ id: 31, name: '奶茶店' }, { id: 32, name: '火锅店' }] : [{ id: 41, name: '美发店' }]),
+  'api/industry/getTwo': (f: Fields) => ok(f.industry_id === '3' ? [{ id: 31, name: '奶茶店' }, { id: 32, name: '火锅店' }] : [{ id: 41, name: '美发店' }]),
   'api/area/getCounty': ok([{ id: 7, name: '南山区' }, { id: 8, name: '福田区' }]),
   'api/area/getJiedao': ok([{ id: 12, name: '粤海街道' }, { id: 13, name: '蛇口街道' }]),
 };
@@ -98,7 +100,7 @@ async function openListing(route: string, server: FakeServer, city: CityRef | nu
 
 /** A server answering pages of transfer listings by offset, and the filter lists. */
 function listingServer(byOffset: Record<string, unknown>) {
-  return routes({ ...reference, [PAGE]: (f) => byOffset[f.offset] ?? ok([]) });
+  return routes({ ...reference, [PAGE]: (f: Fields) => byOffset[f.offset] ?? ok([]) });
 }
 
 describe('paging', () => {
@@ -122,7 +124,7 @@ describe('paging', () => {
     let answer!: (body: unknown) => void;
     const view = await openListing(
       TRANSFER,
-      routes({ ...reference, [PAGE]: (f) => (f.offset === '0' ? ok(transfers(1, 10)) : new Promise((resolve) => (answer = resolve))) }),
+      routes({ ...reference, [PAGE]: (f: Fields) => (f.offset === '0' ? ok(transfers(1, 10)) : new Promise((resolve) => (answer = resolve))) }),
     );
     view.page.emit('reachBottom', undefined);
     await view.flush();
@@ -174,7 +176,7 @@ describe('paging', () => {
     const waiting: Array<(body: unknown) => void> = [];
     const view = await openListing(
       TRANSFER,
-      routes({ ...reference, [PAGE]: (f) => (f.offset === '0' && !f.area ? ok(transfers(1, 10)) : new Promise((resolve) => waiting.push(resolve))) }),
+      routes({ ...reference, [PAGE]: (f: Fields) => (f.offset === '0' && !f.area ? ok(transfers(1, 10)) : new Promise((resolve) => waiting.push(resolve))) }),
     );
     view.page.emit('reachBottom', undefined); // page two of the unfiltered list, still on its way
     await view.flush();
@@ -350,7 +352,7 @@ describe('header and panels', () => {
 
 describe('the seeking listings screen', () => {
   it('pages shopSearch.index with the same request and draws seeking rows', async () => {
-    const view = await openListing(SEEKING, routes({ ...reference, 'api/shop_search/index': (f) => ok(f.offset === '0' ? [seeking(5)] : []) }));
+    const view = await openListing(SEEKING, routes({ ...reference, 'api/shop_search/index': (f: Fields) => ok(f.offset === '0' ? [seeking(5)] : []) }));
     expect(view.pages()[0]).toMatchObject({ path: 'api/shop_search/index', fields: [['limit', '10'], ['offset', '0'], ['city_id', '52']] });
     expect(view.screen().findAll('.sl-item')).toHaveLength(1);
     expect(view.footer()).toBe('上拉显示更多');

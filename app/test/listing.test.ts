@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Id } from '@korvalo/contract';
 import { encodeFields } from '../src/common/request.ts';
 import { AREA_BUCKETS, pageRequest, type ListingFilterValues } from '../src/common/listing.ts';
 import { monthDay, regionText, rentRangeText, rentText, seekingAreaUnit } from '../src/common/listingText.ts';
@@ -6,7 +7,7 @@ import { monthDay, regionText, rentRangeText, rentText, seekingAreaUnit } from '
 const none: ListingFilterValues = { title: '', yetaione: 0, yetaitwo: 0, countyId: 0, jiedaoId: 0, area: 0 };
 
 describe('the page request', () => {
-  it.each<[string, Partial<ListingFilterValues>, number | '', Array<[string, string]>]>([
+  it.each<[string, Partial<ListingFilterValues>, Id | '', Array<[string, string]>]>([
     ['no filters, no city', {}, '', [['limit', '10'], ['offset', '20'], ['city_id', '']]],
     ['a top-level industry alone', { yetaione: 3 }, 52, [['limit', '10'], ['offset', '20'], ['city_id', '52'], ['industry_id', '3']]],
     ['the floor-area bucket "不限"', { area: 0, countyId: 7 }, 52, [['limit', '10'], ['offset', '20'], ['city_id', '52'], ['county_id', '7']]],
