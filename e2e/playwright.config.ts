@@ -36,6 +36,9 @@ export default defineConfig({
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        // A fix in Shenzhen that the page may read; without a geocoding service it carries no city.
+        geolocation: { latitude: 22.5431, longitude: 114.0579 },
+        permissions: ['geolocation'],
         launchOptions: { executablePath: chromium, args },
       },
     },

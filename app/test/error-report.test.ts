@@ -38,7 +38,7 @@ describe('error reports', () => {
     await type('实际只有60平');
     const text = front().find('textarea').element as HTMLTextAreaElement;
     await tap('提交');
-    expect(fake.requests.map((request) => [request.path, request.fields])).toEqual([
+    expect(fake.requests.filter((request) => request.path === 'api/common/jiucuo').map((request) => [request.path, request.fields])).toEqual([
       ['api/common/jiucuo', [['title', '面积不属实'], ['content', '实际只有60平'], ['type', '1'], ['shop_id', '42'], ['token', '']]],
     ]);
     expect(fake.modals.at(-1)).toEqual({ title: '提示', content: '提交成功', showCancel: false });

@@ -20,3 +20,11 @@ export async function agreeToConsent(page: Page): Promise<void> {
 export function front(page: Page) {
   return page.locator('section.screen:not(.screen--peek):visible');
 }
+
+/** Starts the app as somebody who has agreed to the consent and chosen a city before. */
+export async function returningUser(page: Page, city = { id: 52, name: '深圳市' }): Promise<void> {
+  await page.addInitScript((stored) => {
+    localStorage.setItem('korvalo-consent-version', '"1"');
+    localStorage.setItem('city', JSON.stringify(stored));
+  }, city);
+}

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { agreeToConsent, front, screenshot } from './helpers.ts';
+import { agreeToConsent, front, returningUser, screenshot } from './helpers.ts';
 
 test.describe('first start', () => {
   test('asks for consent before anything else, with both documents linked', async ({ page, request }) => {
@@ -43,8 +43,9 @@ test.describe('first start', () => {
 
 test.describe('moving around', () => {
   test.beforeEach(async ({ page }) => {
+    await returningUser(page);
     await page.goto('/');
-    await agreeToConsent(page);
+    await front(page).waitFor();
   });
 
   test('switches to "我" and back, with the hash following the tab', async ({ page }) => {
