@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_WECOM_KEFU_URL?: string;
   readonly VITE_DOWNLOAD_URL?: string;
   readonly VITE_MAP_TILES?: string;
+  readonly VITE_MAP_URI?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

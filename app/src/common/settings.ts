@@ -24,6 +24,8 @@ export const settings = {
   wecomKefuUrl: env.VITE_WECOM_KEFU_URL ?? '',
   downloadUrl: env.VITE_DOWNLOAD_URL ?? '',
   mapTiles: env.VITE_MAP_TILES ?? '',
+  /** The system map view on the web: the map provider's marker page ({lat} {lng} in GCJ-02, {name}, {address}). */
+  mapUri: env.VITE_MAP_URI ?? 'https://uri.amap.com/marker?position={lng},{lat}&name={name}&coordinate=gaode&callnative=1',
   /** Requests, uploads and downloads give up after this long. */
   timeoutMs: 60000,
 } as const;

@@ -115,6 +115,10 @@ export function createFakePlatform(options: { server?: FakeServer; storage?: Rec
       lockPortrait: () => void fake.calls.push('lockPortrait'),
       call: (number) => void fake.calls.push(`call ${number}`),
       clipboard: async (text) => void fake.calls.push(`clipboard ${text}`),
+      openMap: (place) => void fake.calls.push(`map ${JSON.stringify(place)}`),
+    },
+    media: {
+      previewImages: (urls, current) => void fake.calls.push(`preview ${current} ${urls.join(',')}`),
     },
     location: {
       getLocation: async (request) => {

@@ -87,11 +87,25 @@ export interface SystemInfo {
   platform: 'android' | 'ios' | 'web';
 }
 
+export interface MapPlace {
+  latitude: number;
+  longitude: number;
+  name: string;
+  address: string;
+}
+
 export interface DeviceApi {
   systemInfo(): SystemInfo;
   lockPortrait(): void;
   call(number: string): void;
   clipboard(text: string): Promise<void>;
+  /** The system map view with the place marked, for navigating there. */
+  openMap(place: MapPlace): void;
+}
+
+export interface MediaApi {
+  /** Full-screen preview of pictures, starting at the one at `current`. */
+  previewImages(urls: readonly string[], current: number): void;
 }
 
 export type CoordinateSystem = 'gcj02' | 'wgs84';
@@ -147,6 +161,7 @@ export interface Platform {
   ui: UiApi;
   http: HttpApi;
   device: DeviceApi;
+  media: MediaApi;
   location: LocationApi;
   providers: ProvidersApi;
   scroll: ScrollApi;

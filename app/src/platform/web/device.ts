@@ -1,3 +1,4 @@
+import { settings } from '../../common/settings.ts';
 import type { DeviceApi } from '../types.ts';
 
 function safeAreaTop(): number {
@@ -25,6 +26,15 @@ export const webDevice: DeviceApi = {
   },
   call(number) {
     window.location.href = `tel:${number}`;
+  },
+  openMap({ latitude, longitude, name, address }) {
+    // The map provider's web address marks the place; a phone hands it on to its map app.
+    const url = settings.mapUri
+      .replace('{lat}', String(latitude))
+      .replace('{lng}', String(longitude))
+      .replace('{name}', encodeURIComponent(name))
+      .replace('{address}', encodeURIComponent(address));
+    window.open(url, '_blank', 'noopener');
   },
   async clipboard(text) {
     if (navigator.clipboard?.writeText) return navigator.clipboard.writeText(text);

@@ -5,6 +5,7 @@ import { createScroll } from '../scroll.ts';
 import type { Platform } from '../types.ts';
 import { webDevice } from './device.ts';
 import { webHttp } from './http.ts';
+import { webMedia } from './media.ts';
 import { webLocation } from './location.ts';
 import { webStorage } from './storage.ts';
 import { webUi } from './ui.ts';
@@ -17,6 +18,7 @@ export function createWebPlatform(shell: Shell): Platform {
     ui: webUi,
     http: webHttp,
     device: webDevice,
+    media: webMedia,
     location: webLocation,
     // A browser has none of the phone's sharing services (WeChat, Weibo, QQ).
     providers: { shareServices: async () => [] },
