@@ -98,3 +98,152 @@ export interface ListingPageQuery {
   area?: number;
   title?: string;
 }
+
+/** A property type as a listing names it. */
+export interface PropertyTypeRef {
+  st_name: string;
+}
+
+/** An industry named by its `name` (the business a transfer listing's shop runs now). */
+export interface IndustryNameRef {
+  name: string;
+}
+
+/** An industry named by its `class_name` (the business a shop suits, or the one a seeker wants to run). */
+export interface IndustryClassRef {
+  class_name: string;
+}
+
+/**
+ * A listing's state. 2: a transfer listing's shop has been transferred ("已转出"), a seeker has found a shop
+ * ("已找到"); the listing is ended. 1: showing. Any other value: not approved.
+ */
+export type ListingStatus = number;
+
+/**
+ * A transfer listing in full: the `data` of `shopTransfer.read`. A nested object the listing has no value for
+ * is left out or null; every other field is always present.
+ */
+export interface TransferListing {
+  id: number;
+  title: string;
+  /** How often the listing was viewed. */
+  click: number;
+  /** Picture paths under the service base URL, in display order; [] when it has none. */
+  imagesarr: string[];
+  /** Last change, starting with the date as year-month-day, month and day with one or two digits: "2019-6-28 10:20:00". */
+  updatetime: string;
+  /** Rent amount in units of `rent_type`; 0 means negotiable. */
+  rent: number;
+  /** The rent's unit, one of the posting forms' units: "元/月", … */
+  rent_type: string;
+  /** Transfer fee in 万元 (10,000 yuan); 0 means negotiable. */
+  transfer_fee: number;
+  /** Floor area in square metres. */
+  area: number;
+  /** The property type. */
+  type?: PropertyTypeRef | null;
+  /** The business now run in the shop. */
+  industry_type?: IndustryNameRef | null;
+  /** The businesses the shop suits. */
+  industry?: IndustryClassRef | null;
+  /** The district. */
+  county?: NamedRef | null;
+  /** The street or sub-district. */
+  village?: NamedRef | null;
+  /** The city. */
+  citys: NamedRef;
+  /** Street address. */
+  address: string;
+  /** GCJ-02 position; 0 (or "") when the shop has none. The app shows a map only when both are greater than 0. */
+  latitude: number | string;
+  longitude: number | string;
+  /** The description, HTML (scripts and event attributes stripped on write). */
+  content: string;
+  /** The contact person's name. */
+  contacts: string;
+  /** The contact's phone number: dialled, never shown. */
+  mobile: string;
+  status: ListingStatus;
+  /** For a transfer the service completed: the days it needed; 0 otherwise. */
+  server_day: number;
+  /** For a transfer the service completed: when the deal was closed; "" otherwise. */
+  success_time: string;
+}
+
+/**
+ * A seeking listing in full: the `data` of `shopSearch.read`. A nested object the listing has no value for is
+ * left out or null; every other field is always present.
+ */
+export interface SeekingListing {
+  id: number;
+  title: string;
+  /** How often the listing was viewed. */
+  click: number;
+  /** The wanted floor area as a text ready to show, unit included (for example "80平方米"). */
+  area_text: string;
+  /** The rent range, in units of `rent_type`; shown as it stands, 0-0 included. */
+  rent_min: number;
+  rent_max: number;
+  rent_type: string;
+  /** The business the seeker wants to run. */
+  industry?: IndustryClassRef | null;
+  /** The wanted property type. */
+  type?: PropertyTypeRef | null;
+  /** The preferred districts' names, in the seeker's order; [] when none. */
+  diqu: string[];
+  /** The description, HTML (scripts and event attributes stripped on write); null when there is none. */
+  content: string | null;
+  /** The seeker's name. */
+  contacts: string;
+  /** The seeker's phone number: dialled, never shown. */
+  mobile: string;
+  status: ListingStatus;
+  /** The city. */
+  citys: NamedRef;
+}
+
+/** Which kind of listing a favourite's `shop_id` names: 3 a transfer listing, 4 a seeking listing. */
+export const FavouriteKind = { transfer: 3, seeking: 4 } as const;
+export type FavouriteKind = (typeof FavouriteKind)[keyof typeof FavouriteKind];
+
+/**
+ * The bare body of `collection.is`: 1 when the listing is among the user's favourites, 0 when it is not, also
+ * for a missing or expired token or an unknown listing. Never an envelope. (Clients take an empty, 0, false or
+ * null body as "not a favourite" and anything else as "a favourite".)
+ */
+export type FavouriteFlag = 0 | 1;
+
+/** One of the signed-in user's own transfer listings (`shopTransfer.my`), in the server's order, unpaged. */
+export interface MyTransferItem {
+  id: number;
+  title: string;
+  /** Cover picture path under the service base URL. */
+  image: string;
+  /** 1 showing, 2 ended by its owner, any other value not approved. */
+  status: ListingStatus;
+  /** Last update, shown as sent. */
+  updatetime: string;
+  /** 1 when the listing has been completed as a case. */
+  is_case: number;
+  area: number;
+  rent: number;
+  rent_type: string;
+}
+
+/** One of the signed-in user's own seeking listings (`shopSearch.my`), in the server's order, unpaged. */
+export interface MySearchItem {
+  id: number;
+  title: string;
+  /** 1 showing, 2 ended by its owner, any other value not approved. */
+  status: ListingStatus;
+  /** Last update, shown as sent. */
+  updatetime: string;
+  /** 1 when the listing has been completed as a case. */
+  is_case: number;
+  /** Wanted floor area in square metres; 0 means no preference. */
+  area: number;
+  rent_min: number;
+  rent_max: number;
+  rent_type: string;
+}

@@ -1,5 +1,22 @@
 // Fields and replies per endpoint, by dotted name. Later groups add their entries here.
-import type { BannerItem, CityGroup, Id, ListingPageQuery, PickerOption, RefItem, SeekingListItem, ServerCount, TransferListItem } from './records.ts';
+import type {
+  BannerItem,
+  CityGroup,
+  FavouriteFlag,
+  FavouriteKind,
+  Id,
+  ListingPageQuery,
+  MySearchItem,
+  MyTransferItem,
+  PickerOption,
+  RefItem,
+  ResponseEnvelope,
+  SeekingListing,
+  SeekingListItem,
+  ServerCount,
+  TransferListing,
+  TransferListItem,
+} from './records.ts';
 
 // The request layer adds `token` itself for the endpoints that carry it, so it is not listed here.
 type None = Record<string, never>;
@@ -21,8 +38,28 @@ export interface Wire {
   'shopTransfer.index': { fields: ListingPageQuery; data: TransferListItem[] };
   'shopTransfer.top': { fields: { city_id: Id | '' }; data: TransferListItem[] };
   'shopSearch.index': { fields: ListingPageQuery; data: SeekingListItem[] };
+  /**
+   * One transfer listing in full, for anybody (the token is sent when there is one). An unknown id is refused
+   * with a `msg`.
+   */
+  'shopTransfer.read': { fields: { id: Id }; data: TransferListing };
+  /** One seeking listing in full, as `shopTransfer.read`. */
+  'shopSearch.read': { fields: { id: Id }; data: SeekingListing };
+  /** Whether the listing `shop_id` of kind `type` is among the token's user's favourites: a bare body, see `body`. */
+  'collection.is': { fields: { shop_id: Id; type: FavouriteKind }; data: never; body: FavouriteFlag };
+  /**
+   * Toggles a favourite of the signed-in user: adds the listing `shop_id` of kind `type` when it is not one,
+   * removes it when it is. Refused (with a `msg` the app shows) without a valid token or for an unknown listing.
+   */
+  'collection.push': { fields: { shop_id: Id; type: FavouriteKind }; data: null };
+  /** The signed-in user's own transfer listings, whole; refused without a valid token. */
+  'shopTransfer.my': { fields: None; data: MyTransferItem[] };
+  /** The signed-in user's own seeking listings, whole; refused without a valid token. */
+  'shopSearch.my': { fields: None; data: MySearchItem[] };
 }
 
 export type WireName = keyof Wire;
 export type FieldsOf<N extends WireName> = Wire[N]['fields'];
 export type DataOf<N extends WireName> = Wire[N]['data'];
+/** The whole reply body: the envelope of `data`, or the bare body of the few endpoints without one. */
+export type BodyOf<N extends WireName> = Wire[N] extends { body: infer B } ? B : ResponseEnvelope<DataOf<N>>;
