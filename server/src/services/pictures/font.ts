@@ -1,0 +1,146 @@
+// Our own bitmap fonts: 5×7 Latin capitals, digits and a little punctuation, plus a few
+// 16×16 Chinese words for signs. '#' is ink; rows are listed top to bottom.
+import type { Canvas, Paint } from './canvas.ts';
+import { CJK } from './cjk.ts';
+
+const LATIN: Record<string, string> = {
+  A: '.###. #...# #...# ##### #...# #...# #...#',
+  B: '####. #...# #...# ####. #...# #...# ####.',
+  C: '.###. #...# #.... #.... #.... #...# .###.',
+  D: '####. #...# #...# #...# #...# #...# ####.',
+  E: '##### #.... #.... ####. #.... #.... #####',
+  F: '##### #.... #.... ####. #.... #.... #....',
+  G: '.###. #...# #.... #.### #...# #...# .####',
+  H: '#...# #...# #...# ##### #...# #...# #...#',
+  I: '.###. ..#.. ..#.. ..#.. ..#.. ..#.. .###.',
+  J: '..### ...#. ...#. ...#. ...#. #..#. .##..',
+  K: '#...# #..#. #.#.. ##... #.#.. #..#. #...#',
+  L: '#.... #.... #.... #.... #.... #.... #####',
+  M: '#...# ##.## #.#.# #.#.# #...# #...# #...#',
+  N: '#...# #...# ##..# #.#.# #..## #...# #...#',
+  O: '.###. #...# #...# #...# #...# #...# .###.',
+  P: '####. #...# #...# ####. #.... #.... #....',
+  Q: '.###. #...# #...# #...# #.#.# #..#. .##.#',
+  R: '####. #...# #...# ####. #.#.. #..#. #...#',
+  S: '.#### #.... #.... .###. ....# ....# ####.',
+  T: '##### ..#.. ..#.. ..#.. ..#.. ..#.. ..#..',
+  U: '#...# #...# #...# #...# #...# #...# .###.',
+  V: '#...# #...# #...# #...# #...# .#.#. ..#..',
+  W: '#...# #...# #...# #.#.# #.#.# #.#.# .#.#.',
+  X: '#...# #...# .#.#. ..#.. .#.#. #...# #...#',
+  Y: '#...# #...# .#.#. ..#.. ..#.. ..#.. ..#..',
+  Z: '##### ....# ...#. ..#.. .#... #.... #####',
+  '0': '.###. #...# #..## #.#.# ##..# #...# .###.',
+  '1': '..#.. .##.. ..#.. ..#.. ..#.. ..#.. .###.',
+  '2': '.###. #...# ....# ...#. ..#.. .#... #####',
+  '3': '##### ...#. ..#.. ...#. ....# #...# .###.',
+  '4': '...#. ..##. .#.#. #..#. ##### ...#. ...#.',
+  '5': '##### #.... ####. ....# ....# #...# .###.',
+  '6': '..##. .#... #.... ####. #...# #...# .###.',
+  '7': '##### ....# ...#. ..#.. .#... .#... .#...',
+  '8': '.###. #...# #...# .###. #...# #...# .###.',
+  '9': '.###. #...# #...# .#### ....# ...#. .##..',
+  '.': '.. .. .. .. .. ## ##',
+  ',': '.. .. .. .. ## .# #.',
+  ':': '.. ## ## .. ## ## ..',
+  '-': '.... .... .... #### .... .... ....',
+  '+': '..... ..#.. ..#.. ##### ..#.. ..#.. .....',
+  '!': '# # # # # . #',
+  "'": '# # . . . . .',
+  '/': '....# ....# ...#. ..#.. .#... #.... #....',
+  '&': '.##.. #..#. #.#.. .#... #.#.# #..#. .##.#',
+  '%': '##..# ##..# ...#. ..#.. .#... #..## #..##',
+  '¥': '#...# .#.#. ..#.. ##### ..#.. ##### ..#..',
+  '·': '.. .. ## ## .. .. ..',
+  ' ': '... ... ... ... ... ... ...',
+};
+
+interface Glyph {
+  w: number;
+  h: number;
+  rows: string[];
+}
+
+function parse(src: string): Glyph {
+  const rows = src.trim().split(/\s+/);
+  return { w: rows[0].length, h: rows.length, rows };
+}
+
+const LATIN_GLYPHS = new Map(Object.entries(LATIN).map(([k, v]) => [k, parse(v)]));
+const CJK_GLYPHS = new Map(Object.entries(CJK).map(([k, v]) => [k, parse(v)]));
+
+export function hasGlyphs(text: string): boolean {
+  return [...text].every((ch) => LATIN_GLYPHS.has(ch) || CJK_GLYPHS.has(ch));
+}
+
+export interface TextStyle {
+  /** Height of a capital letter in pixels. */
+  size: number;
+  paint: Paint;
+  /** Gap between letters, in font pixels. */
+  spacing?: number;
+  /** Draws each font pixel as a round dot, like an LED sign. */
+  dots?: boolean;
+  /** Fattens strokes a little; the 5×7 letters look thin on big signs. */
+  bold?: boolean;
+  align?: 'left' | 'center' | 'right';
+}
+
+// Chinese glyphs sit a little taller than the capitals so both look the same weight.
+const CJK_SCALE = 1.45;
+
+function layout(text: string, size: number, spacing: number) {
+  const cell = size / 7;
+  const cjkCell = (size * CJK_SCALE) / 16;
+  const items: { g: Glyph; x: number; y: number; cell: number }[] = [];
+  let x = 0;
+  const chars = [...text.toUpperCase()];
+  chars.forEach((ch, i) => {
+    const cjk = CJK_GLYPHS.get(ch);
+    if (cjk) {
+      items.push({ g: cjk, x, y: (size - 16 * cjkCell) / 2, cell: cjkCell });
+      x += 16 * cjkCell + (i < chars.length - 1 ? spacing * cjkCell * 1.5 : 0);
+      return;
+    }
+    const g = LATIN_GLYPHS.get(ch) ?? LATIN_GLYPHS.get(' ')!;
+    items.push({ g, x, y: 0, cell });
+    x += g.w * cell + (i < chars.length - 1 ? spacing * cell : 0);
+  });
+  return { items, width: x };
+}
+
+export function measureText(text: string, size: number, spacing = 1): number {
+  return layout(text, size, spacing).width;
+}
+
+/** Draws text with its top edge at y; x is the left, centre or right edge per align. */
+export function drawText(c: Canvas, text: string, x: number, y: number, style: TextStyle): number {
+  const spacing = style.spacing ?? 1;
+  const { items, width } = layout(text, style.size, spacing);
+  const left = style.align === 'center' ? x - width / 2 : style.align === 'right' ? x - width : x;
+  for (const it of items) {
+    const { g, cell } = it;
+    for (let r = 0; r < g.h; r++) {
+      const row = g.rows[r];
+      const py = y + it.y + r * cell;
+      if (style.dots) {
+        for (let k = 0; k < g.w; k++) {
+          if (row[k] === '#') c.fillCircle(left + it.x + (k + 0.5) * cell, py + cell / 2, cell * 0.47, style.paint);
+        }
+        continue;
+      }
+      let k = 0;
+      while (k < g.w) {
+        if (row[k] !== '#') {
+          k++;
+          continue;
+        }
+        const start = k;
+        while (k < g.w && row[k] === '#') k++;
+        const grow = style.bold ? cell * 0.4 : 0;
+        c.fillRect(left + it.x + start * cell - grow / 2, py - grow / 3, (k - start) * cell + grow, cell + grow / 1.5, style.paint);
+      }
+    }
+  }
+  return width;
+}
