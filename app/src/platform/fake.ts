@@ -3,12 +3,17 @@ import { createShell, type Shell } from '../shell/shell.ts';
 import { createNav } from './nav.ts';
 import { createScroll } from './scroll.ts';
 import type {
+  DrawingContext,
   FormFields,
   HttpResponse,
   LocationFix,
   LocationRequest,
   ModalOptions,
+  OverlayTap,
+  OverlayViewSpec,
   Platform,
+  ShareMessage,
+  ShareProviderId,
   ShareService,
   SystemInfo,
   ToastOptions,
@@ -20,6 +25,35 @@ export interface FakeRequest {
   /** The path under the base URL, e.g. "api/token/check". */
   path: string;
   fields: FormFields;
+}
+
+/** One drawing operation as the fake canvas records it. */
+export type FakeCanvasOp =
+  | { op: 'rect'; x: number; y: number; width: number; height: number; color: string }
+  | { op: 'picture'; path: string; x: number; y: number; width: number; height: number }
+  | { op: 'text'; text: string; x: number; y: number; size: number; color: string; style?: object }
+  | { op: 'circle'; x: number; y: number; radius: number; color: string }
+  | { op: 'clip'; x: number; y: number; radius: number }
+  | { op: 'save' | 'restore' }
+  | { op: 'translate'; x: number; y: number }
+  | { op: 'rotate'; angle: number };
+
+export interface FakeCanvas {
+  element: HTMLCanvasElement;
+  width: number;
+  height: number;
+  /** Operations not committed yet. */
+  queued: FakeCanvasOp[];
+  /** Committed operations, in order. */
+  drawn: FakeCanvasOp[];
+  /** Paths handed out by the exports, in order. */
+  exports: string[];
+}
+
+export interface FakeOverlayView {
+  view: OverlayViewSpec;
+  visible: boolean;
+  onTap(tap: OverlayTap): void;
 }
 
 /** Answers a request: a reply body (sent with status 200), a full response, or a thrown TransportFailure. */
@@ -48,6 +82,24 @@ export interface FakePlatform extends Platform {
     gpsOn: boolean;
     requests: LocationRequest[];
   };
+  /** Drawing contexts in the order they were created. */
+  canvases: FakeCanvas[];
+  /** An export fails with this while it is set. */
+  exportFailure?: Error;
+  /** Picture addresses whose fetch fails; every other one comes back as "local:" + address, 300 × 200. */
+  brokenPictures: Set<string>;
+  /** Paths saved to the album; a save fails with `albumFailure` while it is set. */
+  album: string[];
+  albumFailure?: Error;
+  overlays: Map<string, FakeOverlayView>;
+  /** Taps an overlay view that is showing, as a finger would. */
+  tapOverlay(id: string, tap: OverlayTap): void;
+  /** Share providers present on this fake phone (none, as in a browser, until a test adds them). */
+  shareProviders: ShareProviderId[];
+  shares: Array<{ provider: ShareProviderId; message: ShareMessage }>;
+  /** The system share sheet: the texts it was opened with; it fails while `shareSheetFailure` is set. */
+  shareSheets: string[];
+  shareSheetFailure?: Error;
   /** Settles every pending request answer and the promise callbacks behind them. */
   settle(): Promise<void>;
 }
@@ -83,6 +135,18 @@ export function createFakePlatform(options: { server?: FakeServer; storage?: Rec
     info: { windowWidth: 390, windowHeight: 844, statusBarHeight: 24, platform: 'android' },
     store,
     locating: { fixes: [], serviceOn: true, gpsOn: true, requests: [] },
+    canvases: [],
+    brokenPictures: new Set(),
+    album: [],
+    overlays: new Map(),
+    tapOverlay(id, tap) {
+      const view = fake.overlays.get(id);
+      if (!view?.visible) throw new Error(`overlay ${id} is not showing`);
+      view.onTap(tap);
+    },
+    shareProviders: [],
+    shares: [],
+    shareSheets: [],
     nav: createNav(shell.stack),
     tabBar: shell.tabBar,
     storage: {
@@ -116,9 +180,29 @@ export function createFakePlatform(options: { server?: FakeServer; storage?: Rec
       call: (number) => void fake.calls.push(`call ${number}`),
       clipboard: async (text) => void fake.calls.push(`clipboard ${text}`),
       openMap: (place) => void fake.calls.push(`map ${JSON.stringify(place)}`),
+      shareSheet: async (text) => {
+        if (fake.shareSheetFailure) throw fake.shareSheetFailure;
+        fake.shareSheets.push(text);
+      },
     },
     media: {
       previewImages: (urls, current) => void fake.calls.push(`preview ${current} ${urls.join(',')}`),
+      imageInfo: async (url) => {
+        if (fake.brokenPictures.has(url)) throw new Error(`getImageInfo:fail ${url}`);
+        return { path: `local:${url}`, width: 300, height: 200 };
+      },
+      saveToAlbum: async (path) => {
+        if (fake.albumFailure) throw fake.albumFailure;
+        fake.album.push(path);
+      },
+    },
+    canvas: {
+      create: (element, width, height) => createFakeCanvas(fake, element, width, height),
+    },
+    overlay: {
+      create: (view, onTap) => void fake.overlays.set(view.id, { view, visible: false, onTap }),
+      show: (id) => setVisible(fake, id, true),
+      hide: (id) => setVisible(fake, id, false),
     },
     location: {
       getLocation: async (request) => {
@@ -141,6 +225,10 @@ export function createFakePlatform(options: { server?: FakeServer; storage?: Rec
         if (fake.services instanceof Error) throw fake.services;
         return fake.services;
       },
+      share: async (provider, message) => {
+        if (!fake.shareProviders.includes(provider)) throw new Error(`share:fail ${provider} absent`);
+        fake.shares.push({ provider, message });
+      },
     },
     scroll: createScroll(shell.stack),
     openUrl: (url) => void fake.calls.push(`open ${url}`),
@@ -153,6 +241,42 @@ export function createFakePlatform(options: { server?: FakeServer; storage?: Rec
     },
   };
   return fake;
+}
+
+function setVisible(fake: FakePlatform, id: string, visible: boolean): void {
+  const view = fake.overlays.get(id);
+  if (!view) throw new Error(`overlay ${id} was never created`);
+  view.visible = visible;
+}
+
+/** Every character is as wide as the font size, so measured widths are easy to follow in a test. */
+const fakeMeasure = (text: string, size: number) => [...text].length * size;
+
+function createFakeCanvas(fake: FakePlatform, element: HTMLCanvasElement, width: number, height: number): DrawingContext {
+  const record: FakeCanvas = { element, width, height, queued: [], drawn: [], exports: [] };
+  fake.canvases.push(record);
+  const add = (op: FakeCanvasOp) => void record.queued.push(op);
+  return {
+    width,
+    height,
+    fillRect: (x, y, w, h, color) => add({ op: 'rect', x, y, width: w, height: h, color }),
+    drawPicture: (path, x, y, w, h) => add({ op: 'picture', path, x, y, width: w, height: h }),
+    fillText: (text, x, y, size, color, style) => add({ op: 'text', text, x, y, size, color, ...(style ? { style } : {}) }),
+    fillCircle: (x, y, radius, color) => add({ op: 'circle', x, y, radius, color }),
+    clipCircle: (x, y, radius) => add({ op: 'clip', x, y, radius }),
+    save: () => add({ op: 'save' }),
+    restore: () => add({ op: 'restore' }),
+    translate: (x, y) => add({ op: 'translate', x, y }),
+    rotate: (angle) => add({ op: 'rotate', angle }),
+    measureText: fakeMeasure,
+    draw: async () => void record.drawn.push(...record.queued.splice(0)),
+    exportImage: async () => {
+      if (fake.exportFailure) throw fake.exportFailure;
+      const path = `temp://canvas-${fake.canvases.indexOf(record) + 1}-${record.exports.length + 1}.png`;
+      record.exports.push(path);
+      return path;
+    },
+  };
 }
 
 function isResponse(value: unknown): value is HttpResponse {

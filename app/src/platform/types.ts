@@ -101,11 +101,99 @@ export interface DeviceApi {
   clipboard(text: string): Promise<void>;
   /** The system map view with the place marked, for navigating there. */
   openMap(place: MapPlace): void;
+  /** The system share sheet with one text (a link) as its content; rejects when there is none or it is dismissed. */
+  shareSheet(text: string): Promise<void>;
+}
+
+export interface ImageInfo {
+  /** A local address of the fetched picture that the canvas and an <img> accept. */
+  path: string;
+  width: number;
+  height: number;
 }
 
 export interface MediaApi {
   /** Full-screen preview of pictures, starting at the one at `current`. */
   previewImages(urls: readonly string[], current: number): void;
+  /** Fetches a remote picture to a local file; rejects on a failed fetch, a non-200 answer or an unreadable picture. */
+  imageInfo(url: string): Promise<ImageInfo>;
+  /** Saves a local picture file to the photo album. */
+  saveToAlbum(path: string): Promise<void>;
+}
+
+export interface TextStyle {
+  /** Where the text stands against x: its left end (the default), its middle or its right end. */
+  align?: 'left' | 'center' | 'right';
+  /** What y is: the baseline (the default) or the top of the glyphs. */
+  baseline?: 'alphabetic' | 'top' | 'middle';
+}
+
+/**
+ * A drawing context over a surface. Operations are queued and reach the surface on `draw()`, in order; the
+ * transform (`translate`, `rotate`) and the clip are reset at the start of every commit. Pixels are logical.
+ */
+export interface DrawingContext {
+  readonly width: number;
+  readonly height: number;
+  fillRect(x: number, y: number, width: number, height: number, color: string): void;
+  /** A local picture file (from `media.imageInfo`) scaled into the box. */
+  drawPicture(path: string, x: number, y: number, width: number, height: number): void;
+  fillText(text: string, x: number, y: number, size: number, color: string, style?: TextStyle): void;
+  fillCircle(x: number, y: number, radius: number, color: string): void;
+  /** Limits what follows to a circle, until `restore`. */
+  clipCircle(x: number, y: number, radius: number): void;
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  /** Radians, clockwise, about the current origin. */
+  rotate(angle: number): void;
+  /** Width of a text at a font size, as `fillText` will draw it. */
+  measureText(text: string, size: number): number;
+  /** Commits the queued operations; resolves once they are on the surface, rejects when a picture cannot be drawn. */
+  draw(): Promise<void>;
+  /** The whole surface as a temporary PNG file; resolves with its local path. */
+  exportImage(): Promise<string>;
+}
+
+export interface CanvasApi {
+  /** A fresh context over the canvas element, which is sized to width × height logical pixels. */
+  create(element: HTMLCanvasElement, width: number, height: number): DrawingContext;
+}
+
+export interface OverlayFrame {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export type OverlayElement =
+  | { kind: 'line'; frame: OverlayFrame; color: string }
+  | { kind: 'text'; id: string; text: string; size: number; frame: OverlayFrame; align: 'left' | 'center' | 'right' }
+  | { kind: 'image'; id: string; src: string; frame: OverlayFrame };
+
+export interface OverlayViewSpec {
+  id: string;
+  /** On the screen: from its top or from its bottom. */
+  placement: { left: number; width: number; height: number } & ({ top: number } | { bottom: number });
+  background: string;
+  /** Drawn inside the view, in view coordinates. */
+  elements?: readonly OverlayElement[];
+}
+
+/** A tap on an overlay view: x, y inside the view; screenY from the top of the screen. */
+export interface OverlayTap {
+  x: number;
+  y: number;
+  screenY: number;
+}
+
+/** Views that lie above every screen and the tab bar; they have no controls and report taps with their position. */
+export interface OverlayApi {
+  /** Builds a view, hidden; building an id again replaces its view. Views made later lie above earlier ones. */
+  create(view: OverlayViewSpec, onTap: (tap: OverlayTap) => void): void;
+  show(id: string): void;
+  hide(id: string): void;
 }
 
 export type CoordinateSystem = 'gcj02' | 'wgs84';
@@ -143,9 +231,21 @@ export interface ShareService {
   openCustomerServiceChat?(options: { corpid: string; url: string }): Promise<void>;
 }
 
+export type ShareProviderId = 'wechatChat' | 'wechatMoments' | 'weibo' | 'qq';
+
+/** A web page to share: its address, title, summary and picture address. */
+export interface ShareMessage {
+  link: string;
+  title: string;
+  summary: string;
+  picture: string;
+}
+
 export interface ProvidersApi {
   /** The phone's sharing services; rejects when the platform cannot list them. */
   shareServices(): Promise<ShareService[]>;
+  /** Shares a web page through a provider; rejects when the provider is absent or reports a failure. */
+  share(provider: ShareProviderId, message: ShareMessage): Promise<void>;
 }
 
 export interface ScrollApi {
@@ -162,6 +262,8 @@ export interface Platform {
   http: HttpApi;
   device: DeviceApi;
   media: MediaApi;
+  canvas: CanvasApi;
+  overlay: OverlayApi;
   location: LocationApi;
   providers: ProvidersApi;
   scroll: ScrollApi;

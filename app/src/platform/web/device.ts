@@ -1,5 +1,6 @@
 import { settings } from '../../common/settings.ts';
 import type { DeviceApi } from '../types.ts';
+import { webShareSheet } from './share.ts';
 
 function safeAreaTop(): number {
   const probe = document.createElement('div');
@@ -46,4 +47,5 @@ export const webDevice: DeviceApi = {
     area.remove();
     if (!copied) throw new Error('setClipboardData:fail');
   },
+  shareSheet: webShareSheet,
 };

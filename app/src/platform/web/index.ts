@@ -3,10 +3,13 @@ import type { Shell } from '../../shell/shell.ts';
 import { createNav } from '../nav.ts';
 import { createScroll } from '../scroll.ts';
 import type { Platform } from '../types.ts';
+import { webCanvas } from './canvas.ts';
 import { webDevice } from './device.ts';
 import { webHttp } from './http.ts';
 import { webMedia } from './media.ts';
 import { webLocation } from './location.ts';
+import { createWebOverlay } from './overlay.ts';
+import { webProviders } from './share.ts';
 import { webStorage } from './storage.ts';
 import { webUi } from './ui.ts';
 
@@ -19,9 +22,10 @@ export function createWebPlatform(shell: Shell): Platform {
     http: webHttp,
     device: webDevice,
     media: webMedia,
+    canvas: webCanvas,
+    overlay: createWebOverlay(),
     location: webLocation,
-    // A browser has none of the phone's sharing services (WeChat, Weibo, QQ).
-    providers: { shareServices: async () => [] },
+    providers: webProviders,
     scroll: createScroll(shell.stack),
     openUrl(url) {
       window.open(url, '_blank', 'noopener');
