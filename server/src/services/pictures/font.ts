@@ -69,10 +69,6 @@ function parse(src: string): Glyph {
 const LATIN_GLYPHS = new Map(Object.entries(LATIN).map(([k, v]) => [k, parse(v)]));
 const CJK_GLYPHS = new Map(Object.entries(CJK).map(([k, v]) => [k, parse(v)]));
 
-export function hasGlyphs(text: string): boolean {
-  return [...text].every((ch) => LATIN_GLYPHS.has(ch) || CJK_GLYPHS.has(ch));
-}
-
 export interface TextStyle {
   /** Height of a capital letter in pixels. */
   size: number;

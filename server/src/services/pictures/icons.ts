@@ -191,5 +191,3 @@ export function drawIcon(c: Canvas, name: IconName, x: number, y: number, size: 
   ICONS[name](c, fg, bg);
   c.restore();
 }
-
-export const ICON_NAMES = Object.keys(ICONS) as IconName[];

@@ -7,7 +7,7 @@ import { encodePng } from './png.ts';
 import { Rng, subSeed } from './random.ts';
 import { drawShop, INDUSTRIES, PALETTES, SHOP_HEIGHT, SHOP_WIDTH, shopSpec } from './shopfront.ts';
 
-export { encodePng, crc32 } from './png.ts';
+export { encodePng } from './png.ts';
 
 const DEFAULT_SEED = 20240601;
 const DEMO_DIR = 'demo';

@@ -156,10 +156,10 @@ const GROUND = 432;
 export function drawShop(c: Canvas, spec: ShopSpec, rng: Rng): void {
   const tone = toner(spec.evening);
   if (spec.framing === 'close') {
-    const s = rng.range(1.08, 1.16);
+    const s = rng.range(1.06, 1.1);
     c.save();
-    // Crop mostly the floor above and a little pavement, never the sign.
-    c.translate((SHOP_WIDTH * (1 - s)) / 2 + rng.range(-20, 20), -Math.min(34, SHOP_HEIGHT * (s - 1) * 0.6));
+    // Crop mostly the floor above and a little pavement; the sign's badge and text stay in.
+    c.translate((SHOP_WIDTH * (1 - s)) / 2, -Math.min(34, SHOP_HEIGHT * (s - 1) * 0.6));
     c.scale(s);
     drawFront(c, spec, rng, true);
     c.restore();
@@ -460,6 +460,13 @@ function drawInterior(c: Canvas, rng: Rng, b: Box, spec: ShopSpec): void {
           c.fillRect(x, y - h, w - 1, h, rng.pick(GOODS));
           x += w;
           if (rng.chance(0.08)) x += rng.range(8, 20);
+        } else if (spec.industry.icon === 'apple') {
+          // Trays of fruit.
+          const col = rng.pick([hex('#e53935'), hex('#fb8c00'), hex('#fdd835'), hex('#7cb342'), hex('#8e24aa')]);
+          for (let k = 0; k < 4; k++) c.fillCircle(x + 6 + k * 9, y - 7, 5.5, col);
+          for (let k = 0; k < 3; k++) c.fillCircle(x + 10 + k * 9, y - 15, 5.5, shade(col, 0.15));
+          c.fillRect(x, y - 4, 40, 4, hex('#a1887f'));
+          x += 44;
         } else if (kind === 'bakery') {
           if (rng.chance(0.5)) {
             c.fillEllipse(x + 14, y - 8, 14, 9, hex('#d89b5b'));
