@@ -247,3 +247,72 @@ export interface MySearchItem {
   rent_max: number;
   rent_type: string;
 }
+
+/** What the SMS code of `sendSms` is for; the login screen asks for "mobilelogin". */
+export type SmsEvent = 'mobilelogin';
+
+/** How `login` signs in: 2, with the phone number and the SMS code sent to it. */
+export type LoginMethod = 2;
+
+/** The account of a signed-in user, as `login` answers it. */
+export interface AccountRecord {
+  /** The login token the signed-in calls carry as the field `token`. A secret: never logged. */
+  token: string;
+  /** The name shown in the user centre. */
+  nickname: string;
+  /** A path under the service base URL, or a full "https://" address; "" when the user has none. */
+  avatar: string;
+  /** The account's phone number, eleven digits. */
+  mobile: string;
+}
+
+/** The `data` of a successful `login`. */
+export interface LoginData {
+  userinfo: AccountRecord;
+}
+
+/** The transfer listing a transfer favourite names (`myCollection` with `type` 3). */
+export interface FavouriteTransferListing {
+  /** Cover picture path under the service base URL. */
+  image: string;
+  title: string;
+  /** The district's name; "" when the listing has none. */
+  county: string;
+  /** Floor area in square metres. */
+  area: number;
+  /** Rent in yuan per month. */
+  rent: number;
+  /** The contact's phone number. */
+  mobile: string;
+}
+
+/** The seeking listing a seeking favourite names (`myCollection` with `type` 4). */
+export interface FavouriteSeekingListing {
+  id: number;
+  title: string;
+  /** The wanted industry's name. */
+  industry: string;
+  /** The wanted floor area as a text ready to show. */
+  area_text: string;
+  /** The wanted rent range in yuan. */
+  rent_min: number;
+  rent_max: number;
+  /** The contact person's name. */
+  contacts: string;
+  mobile: string;
+}
+
+/** One transfer favourite: the listing's id and the listing, left out (or null) when the listing is gone. */
+export interface TransferFavouriteItem {
+  shop_id: number;
+  transfer?: FavouriteTransferListing | null;
+}
+
+/** One seeking favourite: the listing's id and the listing, left out (or null) when the listing is gone. */
+export interface SeekingFavouriteItem {
+  shop_id: number;
+  search?: FavouriteSeekingListing | null;
+}
+
+/** A page of `myCollection`: all of the kind that `type` asked for. */
+export type FavouritePage = TransferFavouriteItem[] | SeekingFavouriteItem[];

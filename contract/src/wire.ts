@@ -4,8 +4,11 @@ import type {
   CityGroup,
   FavouriteFlag,
   FavouriteKind,
+  FavouritePage,
   Id,
   ListingPageQuery,
+  LoginData,
+  LoginMethod,
   MySearchItem,
   MyTransferItem,
   PickerOption,
@@ -14,6 +17,7 @@ import type {
   SeekingListing,
   SeekingListItem,
   ServerCount,
+  SmsEvent,
   TransferListing,
   TransferListItem,
 } from './records.ts';
@@ -56,6 +60,28 @@ export interface Wire {
   'shopTransfer.my': { fields: None; data: MyTransferItem[] };
   /** The signed-in user's own seeking listings, whole; refused without a valid token. */
   'shopSearch.my': { fields: None; data: MySearchItem[] };
+  /**
+   * Sends a four-digit login code by SMS to `mobile` (eleven digits, 13… to 19…); no token. Refused with a `msg`
+   * the app shows in a dialog: a malformed number, a send to the same number within the last 60 s, a daily cap
+   * reached for the number or for the caller's address. The code is kept hashed, for 5 minutes and 5 tries.
+   */
+  sendSms: { fields: { mobile: string; event: SmsEvent }; data: null };
+  /**
+   * Signs in with the number and the SMS code sent to it (`types` 2); no token. The account is created at its
+   * first login. Refused with a `msg` for a wrong, used or expired code. The code is spent by a success.
+   */
+  login: { fields: { mobile: string; captcha: string; types: LoginMethod }; data: LoginData };
+  /**
+   * Asks for the deletion of the signed-in user's account: the request is recorded for the operator's review,
+   * the user stays signed in. Refused without a valid token.
+   */
+  canOut: { fields: None; data: null };
+  /**
+   * One page of the signed-in user's favourites of kind `type`, newest first: `limit` items of page `page`
+   * (counted from 1); a page shorter than `limit` is the last. Every favourite comes, also one whose listing is
+   * gone (then without its listing). Refused without a valid token.
+   */
+  myCollection: { fields: { page: number; limit: number; type: FavouriteKind }; data: FavouritePage };
 }
 
 export type WireName = keyof Wire;
