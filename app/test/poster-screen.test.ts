@@ -87,7 +87,7 @@ describe('startPoster', () => {
 
     const run = startPoster(listing(record), '7');
     await vi.advanceTimersByTimeAsync(999);
-    const [surface] = fake.canvases;
+    const surface = fake.canvases.at(-1)!; // the context of the last show
     expect(surface.element.id).toBe('canvas');
     expect([surface.width, surface.height]).toEqual([390, 844]);
     expect(surface.drawn.filter((o) => o.op === 'picture').map((o) => o.op === 'picture' && o.path)).toEqual([
@@ -100,19 +100,20 @@ describe('startPoster', () => {
 
     await vi.advanceTimersByTimeAsync(1);
     await expect(run).resolves.toBe(true);
-    expect(surface.exports).toEqual(['temp://canvas-1-1.png']);
-    expect(fake.storage.get('haibao')).toBe('temp://canvas-1-1.png');
+    expect(surface.exports).toEqual(['temp://canvas-2-1.png']);
+    expect(fake.storage.get('haibao')).toBe('temp://canvas-2-1.png');
     expect(fake.requests.map((r) => `${r.method} ${r.path} ${new URLSearchParams(r.fields)}`)).toEqual(['GET api/common/qcode type=0&shop_id=7']);
     expect(fake.loading).toEqual(['生成海报中', '(hidden)']);
     expect(fake.shell.stack.top()?.route).toBe(POSTER);
   });
 
-  it('takes a fresh context sized to the window at every show, and stops without a surface in front', async () => {
+  it('takes a fresh context sized to the window at mount and at every show, and stops without a surface in front', async () => {
     vi.useFakeTimers();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { fake } = setup({ server: routes({ 'api/common/qcode': ok('uploads/qcode/7.png') }) });
+    // Mounted after the screen's first show, as a lazily loaded component is: ready all the same.
     const { page } = detailWithSurface();
-    page.emit('show', undefined);
+    expect(fake.canvases.map((c) => [c.width, c.height])).toEqual([[390, 844]]);
     page.emit('hide', undefined);
     fake.info = { ...fake.info, windowWidth: 360, windowHeight: 640 };
     page.emit('show', undefined);
