@@ -1,0 +1,88 @@
+// What the two listing detail screens derive from their records: the id they show, the rows, the facts, the
+// status and whether the shop has a position.
+import type { SeekingListing, TransferListing } from '@korvalo/contract';
+import type { Query } from '../platform/index.ts';
+import { pictureUrl } from './api.ts';
+import { rentRangeText } from './listingText.ts';
+import { feeText, rentText } from './poster.ts';
+
+export { monthDay } from './listingText.ts';
+
+/** The listing a detail screen shows: `scene` (a QR code's name for the id) wins over `id`. */
+export function listingId(query: Query): string {
+  return query.scene || query.id || '';
+}
+
+/** Status 2: the shop was transferred, or the seeker found one. */
+export function isClosed(status: unknown): boolean {
+  return Number(status) === 2;
+}
+
+/** A map is shown only for a position with both coordinates above 0. */
+export function hasPosition(latitude: unknown, longitude: unknown): boolean {
+  return Number(latitude) > 0 && Number(longitude) > 0;
+}
+
+export interface DetailRow {
+  label: string;
+  /** One line each. */
+  lines: string[];
+  /** Shown in the brand red. */
+  strong?: boolean;
+}
+
+/** The names a transfer detail copies out of its record's objects; an absent object gives the empty text. */
+export function transferNames(record: Partial<TransferListing>) {
+  return {
+    st_name: record.type?.st_name ?? '',
+    industry_type_name: record.industry_type?.name ?? '',
+    class_name: record.industry?.class_name ?? '',
+    county_name: record.county?.name ?? '',
+    village_name: record.village?.name ?? '',
+  };
+}
+
+/** The three facts over the rows: rent, fee, area. */
+export function transferFacts(record: Partial<TransferListing>): Array<{ label: string; value: string }> {
+  return [
+    { label: '租金', value: rentText(record.rent, record.rent_type) },
+    { label: '转让费', value: feeText(record.transfer_fee) },
+    { label: '面积', value: `${record.area ?? ''}平方米` },
+  ];
+}
+
+export function transferRows(record: Partial<TransferListing>): DetailRow[] {
+  const names = transferNames(record);
+  const rows: DetailRow[] = [];
+  if (names.st_name) rows.push({ label: '物业类型', lines: [names.st_name] });
+  rows.push(
+    { label: '目前经营', lines: [names.industry_type_name] },
+    { label: '地段', lines: [`${names.county_name}-${names.village_name}`] },
+    { label: '适合经营', lines: [names.class_name] },
+    { label: '详细地址', lines: [record.address ?? ''] },
+  );
+  return rows;
+}
+
+/** Picture addresses of a transfer listing, in display order. */
+export function transferPictures(record: Partial<TransferListing>): string[] {
+  return (record.imagesarr ?? []).map((path) => pictureUrl(path));
+}
+
+/** The names a seeking detail copies out of its record's objects. */
+export function seekingNames(record: Partial<SeekingListing>) {
+  return { st_name: record.type?.st_name ?? '', class_name: record.industry?.class_name ?? '' };
+}
+
+/** A seeking listing's rows; every row stands, the property type too, and the rent has no "面议" form. */
+export function seekingRows(record: Partial<SeekingListing>): DetailRow[] {
+  const names = seekingNames(record);
+  const rent = record.rent_min === undefined ? '' : rentRangeText({ rent_min: record.rent_min, rent_max: record.rent_max ?? 0, rent_type: record.rent_type ?? '' });
+  return [
+    { label: '面积', lines: [record.area_text ?? ''], strong: true },
+    { label: '租金', lines: [rent], strong: true },
+    { label: '业态', lines: [names.class_name] },
+    { label: '物业类型', lines: [names.st_name] },
+    { label: '优先考虑', lines: [...(record.diqu ?? [])] },
+  ];
+}

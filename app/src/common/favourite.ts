@@ -1,0 +1,51 @@
+// The favourite switch of the detail screens: asked once on load, toggled on the server by each tap.
+import { ref } from 'vue';
+import type { FavouriteKind, Id } from '@korvalo/contract';
+import { platform } from '../platform/index.ts';
+import { useAppState } from '../store/index.ts';
+import { requireLogin } from './loginGuard.ts';
+import { ignoreTransportFailure, isDone, send } from './request.ts';
+
+/**
+ * `collection.is` answers with a bare body: empty, 0, false or null mean "not a favourite", anything else that
+ * it is one. A refused envelope (an error page of the service) is no answer, so not a favourite either.
+ */
+export function isFavouriteBody(body: unknown): boolean {
+  if (body === null || body === undefined || body === false || body === 0) return false;
+  if (typeof body === 'string') return !['', '0', 'false', 'null'].includes(body.trim());
+  if (typeof body === 'object' && 'code' in body && !isDone(body)) return false;
+  return true;
+}
+
+/** `collection`: 1 while the listing is a favourite of the user, else 0. */
+export function useFavourite(kind: FavouriteKind) {
+  const collection = ref<0 | 1>(0);
+
+  /** Signed out, nothing is asked and the switch stays off. */
+  function check(shopId: Id): void {
+    if (!useAppState().state.hasLogin) {
+      collection.value = 0;
+      return;
+    }
+    send('collection.is', { shop_id: shopId, type: kind }).then(
+      (reply) => (collection.value = isFavouriteBody(reply.body) ? 1 : 0),
+      ignoreTransportFailure,
+    );
+  }
+
+  /**
+   * Each successful reply flips the switch once: the server toggles on every call, so two quick taps that both
+   * succeed leave it as it was, as on the server. The switch is not locked while a call is out.
+   */
+  async function toggle(shopId: Id | undefined): Promise<void> {
+    if (!(await requireLogin())) return;
+    if (shopId === undefined || shopId === '') return; // the listing has not arrived: nothing to mark
+    // A lost reply changes nothing and says nothing.
+    const reply = await send('collection.push', { shop_id: shopId, type: kind }).catch(ignoreTransportFailure);
+    if (!reply) return;
+    if (isDone(reply)) collection.value = collection.value === 1 ? 0 : 1;
+    else platform.ui.toast({ title: reply.msg, icon: 'none', duration: 2000 });
+  }
+
+  return { collection, check, toggle };
+}

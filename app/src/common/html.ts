@@ -1,0 +1,34 @@
+// Server HTML (listing descriptions and the like) made safe to render with v-html. The server strips scripts on
+// write too; this is the app's own line, so a listing stored before that rule, or a server that slips, runs nothing.
+import DOMPurify from 'dompurify';
+
+// A <style> would restyle every screen: all screens share one document.
+const CONFIG = { FORBID_TAGS: ['style'] };
+
+const PROBE = '<img src="x" onerror="alert(1)"><script>alert(1)</script>';
+let trusted: boolean | undefined;
+
+/**
+ * DOMPurify hands its input back untouched where it is not supported, and some DOMs (happy-dom) break its
+ * parsing: check once that it really strips, otherwise every text is shown as text.
+ */
+function sanitizerWorks(): boolean {
+  if (trusted === undefined) {
+    const out = DOMPurify.isSupported ? DOMPurify.sanitize(PROBE, CONFIG) : PROBE;
+    trusted = !/onerror|<script/i.test(out);
+    if (!trusted) console.warn('HTML sanitizer unavailable here: descriptions are shown as plain text');
+  }
+  return trusted;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
+}
+
+/** HTML that may go into v-html: scripts, event attributes, javascript: links and style sheets removed. */
+export function safeHtml(html: string | null | undefined): string {
+  if (!html) return '';
+  return sanitizerWorks() ? DOMPurify.sanitize(html, CONFIG) : escapeHtml(html);
+}

@@ -1,0 +1,43 @@
+// "邀约看店" / "邀TA看店": offer one of the user's own listings of the other kind, or post one first.
+import { ref } from 'vue';
+import type { Id } from '@korvalo/contract';
+import { platform } from '../platform/index.ts';
+import { ignoreTransportFailure, isDone, send } from './request.ts';
+
+export interface InvitationRoutes {
+  /** The user's own listings of the kind offered. */
+  endpoint: 'shopSearch.my' | 'shopTransfer.my';
+  /** The posting form of that kind, when the user has none. */
+  post: string;
+  /** The screen that picks one of them, given this listing's id. */
+  select: string;
+}
+
+export const inviteWithSeeking: InvitationRoutes = {
+  endpoint: 'shopSearch.my',
+  post: '/pages/user/search/add',
+  select: '/pages/user/transfer/selectSearch',
+};
+
+export const inviteWithTransfer: InvitationRoutes = {
+  endpoint: 'shopTransfer.my',
+  post: '/pages/user/transfer/add',
+  select: '/pages/user/search/selectTransfer',
+};
+
+export function useInvitation(routes: InvitationRoutes) {
+  /** The own listings of the last successful answer; a refusal (signed out, say) keeps what was there. */
+  const mine = ref<readonly unknown[]>([]);
+
+  async function invite(listingId: Id): Promise<void> {
+    // No answer: the tap leads nowhere.
+    const reply = await send(routes.endpoint).catch(ignoreTransportFailure);
+    if (!reply) return;
+    if (isDone(reply)) mine.value = Array.isArray(reply.data) ? reply.data : [];
+    // The posting form sends a signed-out user on to the login screen itself.
+    if (mine.value.length === 0) platform.nav.push(routes.post);
+    else platform.nav.push(`${routes.select}?id=${listingId}`);
+  }
+
+  return { mine, invite };
+}

@@ -1,0 +1,16 @@
+// Actions that need a signed-in user ask for a login first.
+import { platform } from '../platform/index.ts';
+import { useAppState } from '../store/index.ts';
+
+export const LOGIN_ROUTE = '/pages/user/login';
+
+/**
+ * True when somebody is signed in. Otherwise tells the user to sign in and, once the dialog is closed, opens
+ * the login screen; the action is dropped.
+ */
+export async function requireLogin(content = '您还没有登录，请先登录'): Promise<boolean> {
+  if (useAppState().state.hasLogin) return true;
+  await platform.ui.modal({ title: '提示', content, showCancel: false });
+  platform.nav.push(LOGIN_ROUTE);
+  return false;
+}
