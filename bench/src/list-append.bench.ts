@@ -3,7 +3,7 @@
 // interleaved in random order, many times; the figure is the ratio of the medians. Target: at most 2.
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
