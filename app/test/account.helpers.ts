@@ -25,11 +25,16 @@ export async function flush(): Promise<void> {
 
 /**
  * The shell over a fake platform with `routes` opened in turn (the first switched to as a tab, the others
- * pushed); timers are fake from the start and move only when a test advances them.
+ * pushed), after `before` has prepared the store; timers are fake from the start and move only when a test
+ * advances them.
  */
-export async function openStack(routes: string[], options: Parameters<typeof setup>[0] = {}) {
+export async function openStack(
+  routes: string[],
+  options: Parameters<typeof setup>[0] & { before?: (context: ReturnType<typeof setup>) => void } = {},
+) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   const context = setup(options);
+  options.before?.(context);
   const wrapper: VueWrapper = mount(App, {
     props: { shell: context.fake.shell },
     global: { components: { 'wechat-message': WehcatMessage } },

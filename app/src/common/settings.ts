@@ -26,6 +26,8 @@ export const settings = {
   mapTiles: env.VITE_MAP_TILES ?? '',
   /** The system map view on the web: the map provider's marker page ({lat} {lng} in GCJ-02, {name}, {address}). */
   mapUri: env.VITE_MAP_URI ?? 'https://uri.amap.com/marker?position={lng},{lat}&name={name}&coordinate=gaode&callnative=1',
+  /** "1" shows the user centre's paid-service entries (orders, services, favourites) on Android and the web. */
+  showPaidServices: env.VITE_SHOW_PAID_SERVICES === '1',
   /** Requests, uploads and downloads give up after this long. */
   timeoutMs: 60000,
 } as const;
