@@ -1,0 +1,31 @@
+// The favourites lists: what a seeking favourite looks like on its card, and removing a favourite.
+import type { FavouriteKind, FavouriteSeekingListing, Id, SeekingFavouriteItem } from '@korvalo/contract';
+import { platform } from '../platform/index.ts';
+import { ignoreTransportFailure, isDone, send } from './request.ts';
+
+/** A seeking favourite with its listing's fields read directly; `shop_id` is the favourite's. */
+export type SeekingFavouriteRow = SeekingFavouriteItem & FavouriteSeekingListing;
+
+/**
+ * A seeking favourite flattened for its card: the item overlaid by every field of its listing. A favourite whose
+ * listing is gone (no `search`, or one without `id`) gives nothing.
+ */
+export function flattenSeeking(item: SeekingFavouriteItem): SeekingFavouriteRow | undefined {
+  const search = item.search;
+  if (typeof search !== 'object' || search === null || search.id === undefined || search.id === null) return undefined;
+  return { ...item, ...search };
+}
+
+/**
+ * Asks whether to remove a favourite and removes it (the toggle always removes an existing favourite). True when
+ * it is gone; a refusal shows the server's `msg`, a cancel or a lost reply does nothing.
+ */
+export async function removeFavourite(shopId: Id, kind: FavouriteKind): Promise<boolean> {
+  const { confirm } = await platform.ui.modal({ title: '提示', content: '是否删除？', showCancel: true });
+  if (!confirm) return false;
+  const reply = await send('collection.push', { shop_id: shopId, type: kind }).catch(ignoreTransportFailure);
+  if (!reply) return false;
+  if (isDone(reply)) return true;
+  platform.ui.toast({ title: reply.msg, icon: 'none', duration: 2000 });
+  return false;
+}
