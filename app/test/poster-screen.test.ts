@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { Api } from '../src/common/api.ts';
 import type { TransferPosterRecord } from '../src/common/poster.ts';
@@ -15,6 +15,12 @@ afterEach(() => {
 });
 
 const POSTER = 'pages/index/canvas/canvas';
+
+// The first mount of the shell loads Vant and the screens cold, which under a loaded machine can outlast a
+// test's own time limit; a hook has more.
+beforeAll(async () => {
+  await Promise.all([import('../src/shell/App.vue'), import('../src/pages/index/canvas/canvas.vue')]);
+}, 30_000);
 
 describe('poster screen', () => {
   it('shows the stored poster with its button and removes the key at once', async () => {
