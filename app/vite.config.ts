@@ -20,5 +20,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // Mounting the shell compiles every screen it opens on first use; under a parallel run that takes seconds.
+    testTimeout: 15000,
   },
 });
