@@ -38,7 +38,8 @@ for (const { kind, skip } of databases()) {
 
     // Last: it breaks the database of this file.
     it('answers an unexpected failure with HTTP 500 and the envelope, and logs it without the token', async () => {
-      await sql`DROP TABLE property_types`.execute(t.db);
+      // Renamed rather than dropped: listings reference it, which PostgreSQL would not let go.
+      await sql`ALTER TABLE property_types RENAME TO property_types_gone`.execute(t.db);
       const res = await t.app.inject({ url: '/api/common/getwuye?token=s3cr3t-token-value' });
       expect(res.statusCode).toBe(500);
       const body = res.json();

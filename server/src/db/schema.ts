@@ -118,6 +118,102 @@ export interface BrowseRecordsTable {
   created_at: number;
 }
 
+/** Listing status: 1 showing, 2 ended by its owner; any other value is not approved. */
+export const LISTING_SHOWING = 1;
+export const LISTING_ENDED = 2;
+
+export interface TransferListingsTable {
+  id: Generated<number>;
+  user_id: number;
+  city_id: number;
+  county_id: number;
+  /** The street; null when the county has none to choose. */
+  village_id: number | null;
+  /** Top-level industry: the businesses the shop suits. */
+  industry_id: number;
+  /** Sub-industry: the business now run in the shop. */
+  industry_type_id: number;
+  shop_type_id: number;
+  title: string;
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+  /** Square metres. */
+  area: number;
+  /** 1–6, `areaBucket(area)`; a check constraint holds the two together. */
+  area_bucket: number;
+  rent: number;
+  /** Index into the rent units, 0–4. */
+  rent_id: Generated<number>;
+  /** 万元; 0 means negotiable. */
+  transfer_fee: Generated<number>;
+  /** Picture paths in display order, joined by ",". */
+  images: Generated<string>;
+  /** HTML. */
+  content: Generated<string>;
+  contacts: Generated<string>;
+  mobile: Generated<string>;
+  status: Generated<number>;
+  click: Generated<number>;
+  is_case: Generated<number>;
+  server_day: Generated<number>;
+  success_time: number | null;
+  /** Epoch ms until which the listing is promoted; 0 when never. */
+  promoted_until: Generated<number>;
+  /** Built with `searchText` on every write. */
+  search_text: string;
+  created_at: number;
+  updated_at: number;
+  refreshed_at: number;
+}
+
+export interface SeekingListingsTable {
+  id: Generated<number>;
+  user_id: number;
+  city_id: number;
+  industry_id: number;
+  industry_type_id: number;
+  shop_type_id: number;
+  title: string;
+  /** The wanted floor-area class 1–6; 0 no preference. */
+  area_class: Generated<number>;
+  /** The wanted floor area in square metres; 0 no preference. */
+  area: Generated<number>;
+  rent_min: Generated<number>;
+  rent_max: Generated<number>;
+  rent_id: Generated<number>;
+  /** HTML, or null when the seeker wrote nothing. */
+  content: string | null;
+  contacts: Generated<string>;
+  mobile: Generated<string>;
+  status: Generated<number>;
+  click: Generated<number>;
+  is_case: Generated<number>;
+  promoted_until: Generated<number>;
+  search_text: string;
+  created_at: number;
+  updated_at: number;
+  refreshed_at: number;
+}
+
+/** A preferred district of a seeking listing: the whole county, or one of its streets. */
+export interface SeekingRegionsTable {
+  id: Generated<number>;
+  listing_id: number;
+  county_id: number;
+  village_id: number | null;
+  sort: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  /** null: a national default. */
+  city_id: number | null;
+  image: string;
+  url: Generated<string>;
+  sort: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -131,6 +227,10 @@ export interface Database {
   recommendations: RecommendationsTable;
   service_logs: ServiceLogsTable;
   browse_records: BrowseRecordsTable;
+  transfer_listings: TransferListingsTable;
+  seeking_listings: SeekingListingsTable;
+  seeking_regions: SeekingRegionsTable;
+  banners: BannersTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -158,3 +258,13 @@ export type ServiceLog = Selectable<ServiceLogsTable>;
 export type NewServiceLog = Insertable<ServiceLogsTable>;
 export type BrowseRecord = Selectable<BrowseRecordsTable>;
 export type NewBrowseRecord = Insertable<BrowseRecordsTable>;
+export type TransferListing = Selectable<TransferListingsTable>;
+export type NewTransferListing = Insertable<TransferListingsTable>;
+export type TransferListingUpdate = Updateable<TransferListingsTable>;
+export type SeekingListing = Selectable<SeekingListingsTable>;
+export type NewSeekingListing = Insertable<SeekingListingsTable>;
+export type SeekingListingUpdate = Updateable<SeekingListingsTable>;
+export type SeekingRegion = Selectable<SeekingRegionsTable>;
+export type NewSeekingRegion = Insertable<SeekingRegionsTable>;
+export type Banner = Selectable<BannersTable>;
+export type NewBanner = Insertable<BannersTable>;

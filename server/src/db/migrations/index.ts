@@ -2,10 +2,12 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseKind } from '../../config.ts';
 import { foundation } from './0001_foundation.ts';
+import { listings } from './0002_listings.ts';
 
 function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_foundation': foundation(kind),
+    '0002_listings': listings(kind),
   };
 }
 
