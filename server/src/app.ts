@@ -10,9 +10,12 @@ import type { Config } from './config.ts';
 import { connect } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import { areaRoutes } from './routes/area.ts';
+import { bannerRoutes } from './routes/banner.ts';
 import { commonRoutes } from './routes/common.ts';
 import type { RouteDeps } from './routes/define.ts';
 import { industryRoutes } from './routes/industry.ts';
+import { seekingRoutes } from './routes/shop-search.ts';
+import { transferRoutes } from './routes/shop-transfer.ts';
 import { tokenRoutes } from './routes/token.ts';
 import { createAuthService } from './services/auth.ts';
 import { refuse } from './services/reply.ts';
@@ -21,7 +24,7 @@ import { validationMessage } from './services/validation.ts';
 export interface BuildOptions {
   /** A migrated database owned by the caller; without it the server opens `config.databaseUrl` and closes it itself. */
   db?: Kysely<Database>;
-  /** The clock of token expiry (tests). */
+  /** The clock of token expiry and promotions (tests). */
   now?: () => number;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
@@ -56,8 +59,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   await registerStatic(app, config);
 
-  const deps: RouteDeps = { db, config, auth: createAuthService(db, { ttlDays: config.tokenTtlDays, now: options.now }) };
-  for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes]) routes(app, deps);
+  const now = options.now ?? Date.now;
+  const deps: RouteDeps = { db, config, now, auth: createAuthService(db, { ttlDays: config.tokenTtlDays, now }) };
+  for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, seekingRoutes]) {
+    routes(app, deps);
+  }
 
   return app;
 }

@@ -1,8 +1,12 @@
 // Database rows to wire records, in one place.
-import type { CityGroup, PickerOption, RefItem, ServerCount } from '@korvalo/contract';
+import type { BannerItem, CityGroup, PickerOption, RefItem, SeekingListItem, ServerCount, TransferListItem } from '@korvalo/contract';
 import type { CityRow, PlaceRow, StreetRow } from './db/repositories/area.ts';
+import type { BannerRow } from './db/repositories/banner.ts';
 import type { IndustryRow, NamedRow } from './db/repositories/catalog.ts';
 import type { UnreadCounts } from './db/repositories/counters.ts';
+import type { SeekingListRow } from './db/repositories/seeking.ts';
+import type { TransferListRow } from './db/repositories/transfer.ts';
+import { coverPicture, rentUnit } from './services/listing-terms.ts';
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
 
@@ -52,5 +56,40 @@ export function toServerCount(counts: UnreadCounts): ServerCount {
     record: Number(counts.record),
     server: Number(counts.server),
     message: Number(counts.message),
+  };
+}
+
+export function toBannerItem(row: BannerRow): BannerItem {
+  return { image: row.image, url: row.url };
+}
+
+/** District and street go out as `{ name }`, or not at all when the listing has none. */
+export function toTransferListItem(row: TransferListRow): TransferListItem {
+  return {
+    id: Number(row.id),
+    image: coverPicture(row.images),
+    title: row.title,
+    ...(row.county_name !== null ? { county: { name: row.county_name } } : {}),
+    ...(row.village_name !== null ? { village: { name: row.village_name } } : {}),
+    area: Number(row.area),
+    rent: Number(row.rent),
+    rent_type: rentUnit(Number(row.rent_id)),
+    mobile: row.mobile,
+  };
+}
+
+export function toSeekingListItem(row: SeekingListRow): SeekingListItem {
+  return {
+    id: Number(row.id),
+    title: row.title,
+    // The sub-industry says what the seeker will run; the top level only where none was chosen.
+    class_name: row.industry_type_name ?? row.industry_name ?? '',
+    county: row.county_names.join('、'),
+    area: Number(row.area),
+    rent_min: Number(row.rent_min),
+    rent_max: Number(row.rent_max),
+    rent_type: rentUnit(Number(row.rent_id)),
+    contacts: row.contacts,
+    mobile: row.mobile,
   };
 }

@@ -65,4 +65,6 @@ export interface RouteDeps {
   db: Kysely<Database>;
   config: Config;
   auth: AuthService;
+  /** Epoch ms: promotions and expiries are judged by it (tests fix it). */
+  now: () => number;
 }

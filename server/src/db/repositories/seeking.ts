@@ -1,0 +1,162 @@
+// Seeking listings: the list pages. A listing is found under each district it prefers.
+import { sql, type Kysely } from 'kysely';
+import { containsPattern, searchText } from '../../services/listing-terms.ts';
+import { LISTING_SHOWING, type Database, type NewSeekingListing } from '../schema.ts';
+import { promotedFirst, type ListingFilters, type PageWindow } from './listing-page.ts';
+import { lookUpNames } from './names.ts';
+
+export interface SeekingListRow {
+  id: number;
+  title: string;
+  industry_name: string | null;
+  industry_type_name: string | null;
+  area: number;
+  rent_min: number;
+  rent_max: number;
+  rent_id: number;
+  contacts: string;
+  mobile: string;
+  /** Names of the preferred districts, each once, in the seeker's order. */
+  county_names: string[];
+}
+
+function matching(db: Kysely<Database>, f: ListingFilters) {
+  let q = db.selectFrom('seeking_listings as k').where('k.city_id', '=', f.cityId).where('k.status', '=', LISTING_SHOWING);
+  if (f.industryId) q = q.where('k.industry_id', '=', f.industryId);
+  if (f.industryTypeId) q = q.where('k.industry_type_id', '=', f.industryTypeId);
+  if (f.area) q = q.where('k.area_class', '=', f.area);
+  const { countyId, villageId } = f;
+  if (countyId) {
+    q = q.where((eb) =>
+      eb.exists(
+        eb.selectFrom('seeking_regions as r').select('r.id').whereRef('r.listing_id', '=', 'k.id').where('r.county_id', '=', countyId),
+      ),
+    );
+  }
+  if (villageId) {
+    // A seeker who prefers a whole district considers each of its streets.
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('seeking_regions as r')
+          .select('r.id')
+          .whereRef('r.listing_id', '=', 'k.id')
+          .where((w) =>
+            w.or([
+              w('r.village_id', '=', villageId),
+              w.and([
+                w('r.village_id', 'is', null),
+                w('r.county_id', '=', w.selectFrom('streets').select('streets.county_id').where('streets.id', '=', villageId)),
+              ]),
+            ]),
+          ),
+      ),
+    );
+  }
+  if (f.keyword !== undefined && f.keyword !== '') {
+    q = q.where(sql<boolean>`k.search_text like ${containsPattern(f.keyword)} escape '\\'`);
+  }
+  return q;
+}
+
+export async function pageSeekings(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<SeekingListRow[]> {
+  const ids = await promotedFirst<number>(
+    {
+      rows: async (promoted, offset, limit) => {
+        // Each part read as in pageTransfers (see the "+ 0" there).
+        const part = promoted
+          ? matching(db, f).where('k.promoted_until', '>', window.now).orderBy(sql`k.refreshed_at + 0`, 'desc')
+          : matching(db, f).where(sql<boolean>`k.promoted_until + 0 <= ${window.now}`).orderBy('k.refreshed_at', 'desc');
+        const rows = await part
+          .select('k.id')
+          .orderBy('k.id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute();
+        return rows.map((r) => r.id);
+      },
+      countPromoted: async () => {
+        const row = await matching(db, f)
+          .where('k.promoted_until', '>', window.now)
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .executeTakeFirstOrThrow();
+        return Number(row.n);
+      },
+    },
+    window,
+  );
+  if (ids.length === 0) return [];
+  const [rows, regions] = await Promise.all([
+    db
+      .selectFrom('seeking_listings as k')
+      .leftJoin('industries as i', 'i.id', 'k.industry_id')
+      .leftJoin('industries as it', 'it.id', 'k.industry_type_id')
+      .select(['k.id', 'k.title', 'i.name as industry_name', 'it.name as industry_type_name'])
+      .select(['k.area', 'k.rent_min', 'k.rent_max', 'k.rent_id', 'k.contacts', 'k.mobile'])
+      .where('k.id', 'in', ids)
+      .execute(),
+    db
+      .selectFrom('seeking_regions as r')
+      .innerJoin('counties as c', 'c.id', 'r.county_id')
+      .select(['r.listing_id', 'c.name'])
+      .where('r.listing_id', 'in', ids)
+      .orderBy('r.listing_id')
+      .orderBy('r.sort')
+      .orderBy('r.id')
+      .execute(),
+  ]);
+  const names = new Map<number, string[]>();
+  for (const { listing_id, name } of regions) {
+    const list = names.get(listing_id) ?? [];
+    if (!list.includes(name)) list.push(name);
+    names.set(listing_id, list);
+  }
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [{ ...row, county_names: names.get(id) ?? [] }] : [];
+  });
+}
+
+/** What a seeking listing is found by: its phone, districts, streets, industries and title. */
+export function seekingSearchText(parts: {
+  title: string;
+  mobile: string;
+  regionNames: readonly string[];
+  industryName?: string | null;
+  industryTypeName?: string | null;
+}): string {
+  return searchText([parts.mobile, ...new Set(parts.regionNames), parts.industryName, parts.industryTypeName, parts.title]);
+}
+
+export type SeekingInput = Omit<NewSeekingListing, 'search_text'>;
+/** A preferred district: the whole county, or one street of it. */
+export type RegionInput = { county_id: number; village_id?: number | null };
+
+/** Writes the listing and its districts together. */
+export async function createSeekingListing(db: Kysely<Database>, input: SeekingInput, regions: readonly RegionInput[]): Promise<number> {
+  const names = await lookUpNames(db, {
+    counties: regions.map((r) => r.county_id),
+    streets: regions.flatMap((r) => (r.village_id == null ? [] : [r.village_id])),
+    industries: [input.industry_id, input.industry_type_id],
+  });
+  const regionNames = regions.flatMap((r) => [names.county(r.county_id), names.street(r.village_id)].filter((n): n is string => !!n));
+  const search_text = seekingSearchText({
+    title: input.title,
+    mobile: input.mobile ?? '',
+    regionNames,
+    industryName: names.industry(input.industry_id),
+    industryTypeName: names.industry(input.industry_type_id),
+  });
+  const write = async (trx: Kysely<Database>) => {
+    const { id } = await trx.insertInto('seeking_listings').values({ ...input, search_text }).returning('id').executeTakeFirstOrThrow();
+    if (regions.length > 0) {
+      await trx
+        .insertInto('seeking_regions')
+        .values(regions.map((r, sort) => ({ listing_id: id, county_id: r.county_id, village_id: r.village_id ?? null, sort })))
+        .execute();
+    }
+    return id;
+  };
+  return db.isTransaction ? write(db) : db.transaction().execute(write);
+}

@@ -1,0 +1,115 @@
+// Transfer listings: the list pages and the day's recommendations.
+import { sql, type Kysely } from 'kysely';
+import { areaBucket, containsPattern, searchText } from '../../services/listing-terms.ts';
+import { LISTING_SHOWING, type Database, type NewTransferListing } from '../schema.ts';
+import { promotedFirst, type ListingFilters, type PageWindow } from './listing-page.ts';
+import { lookUpNames } from './names.ts';
+
+export interface TransferListRow {
+  id: number;
+  images: string;
+  title: string;
+  county_name: string | null;
+  village_name: string | null;
+  area: number;
+  rent: number;
+  rent_id: number;
+  mobile: string;
+}
+
+/** The live listings of a city that pass every filter set. */
+function matching(db: Kysely<Database>, f: ListingFilters) {
+  let q = db.selectFrom('transfer_listings as t').where('t.city_id', '=', f.cityId).where('t.status', '=', LISTING_SHOWING);
+  if (f.industryId) q = q.where('t.industry_id', '=', f.industryId);
+  if (f.industryTypeId) q = q.where('t.industry_type_id', '=', f.industryTypeId);
+  if (f.countyId) q = q.where('t.county_id', '=', f.countyId);
+  if (f.villageId) q = q.where('t.village_id', '=', f.villageId);
+  if (f.area) q = q.where('t.area_bucket', '=', f.area);
+  if (f.keyword !== undefined && f.keyword !== '') {
+    q = q.where(sql<boolean>`t.search_text like ${containsPattern(f.keyword)} escape '\\'`);
+  }
+  return q;
+}
+
+export async function pageTransfers(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<TransferListRow[]> {
+  const ids = await promotedFirst<number>(
+    {
+      rows: async (promoted, offset, limit) => {
+        const part = promoted
+          ? // The few promoted listings: found through the promotion index and sorted ("+ 0": not by
+            // walking the whole city in list order to find them).
+            matching(db, f).where('t.promoted_until', '>', window.now).orderBy(sql`t.refreshed_at + 0`, 'desc')
+          : // Nearly the whole city: read in list order from a filter index ("+ 0": not from the
+            // promotion index, which holds it in no useful order).
+            matching(db, f).where(sql<boolean>`t.promoted_until + 0 <= ${window.now}`).orderBy('t.refreshed_at', 'desc');
+        const rows = await part
+          .select('t.id')
+          .orderBy('t.id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute();
+        return rows.map((r) => r.id);
+      },
+      countPromoted: async () => {
+        const row = await matching(db, f)
+          .where('t.promoted_until', '>', window.now)
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .executeTakeFirstOrThrow();
+        return Number(row.n);
+      },
+    },
+    window,
+  );
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('transfer_listings as t')
+    .leftJoin('counties as c', 'c.id', 't.county_id')
+    .leftJoin('streets as s', 's.id', 't.village_id')
+    .select(['t.id', 't.images', 't.title', 'c.name as county_name', 's.name as village_name'])
+    .select(['t.area', 't.rent', 't.rent_id', 't.mobile'])
+    .where('t.id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** The columns a writer derives from a listing's own fields and the names of its place and industry. */
+export function transferDerived(
+  listing: { title: string; address: string; mobile: string; area: number },
+  names: { county?: string | null; village?: string | null; industry?: string | null; industryType?: string | null },
+): { area_bucket: number; search_text: string } {
+  return {
+    area_bucket: areaBucket(listing.area),
+    search_text: searchText([
+      listing.mobile,
+      names.county,
+      names.village,
+      names.industry,
+      names.industryType,
+      listing.title,
+      listing.address,
+    ]),
+  };
+}
+
+/** A new listing as its writer gives it; the derived columns are filled in here. */
+export type TransferInput = Omit<NewTransferListing, 'area_bucket' | 'search_text'>;
+
+export async function createTransferListing(db: Kysely<Database>, input: TransferInput): Promise<number> {
+  const names = await lookUpNames(db, {
+    counties: [input.county_id],
+    streets: input.village_id == null ? [] : [input.village_id],
+    industries: [input.industry_id, input.industry_type_id],
+  });
+  const derived = transferDerived(
+    { title: input.title, address: input.address, mobile: input.mobile ?? '', area: input.area },
+    {
+      county: names.county(input.county_id),
+      village: names.street(input.village_id),
+      industry: names.industry(input.industry_id),
+      industryType: names.industry(input.industry_type_id),
+    },
+  );
+  const row = await db.insertInto('transfer_listings').values({ ...input, ...derived }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}

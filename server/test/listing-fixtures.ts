@@ -1,0 +1,136 @@
+// Hand-made listings for the list tests, written through the repositories' own write functions.
+import type { Kysely } from 'kysely';
+import { createSeekingListing, type RegionInput } from '../src/db/repositories/seeking.ts';
+import { createTransferListing } from '../src/db/repositories/transfer.ts';
+import type { Database } from '../src/db/schema.ts';
+
+/** The fixed clock of the list tests. */
+export const NOW = Date.UTC(2025, 5, 15, 4, 0, 0);
+export const HOUR = 60 * 60 * 1000;
+export const DAY = 24 * HOUR;
+
+export interface Reference {
+  county(city: number, name: string): number;
+  street(county: number, name: string): number;
+  industry(name: string): { id: number; parent: number };
+}
+
+export async function loadReference(db: Kysely<Database>): Promise<Reference> {
+  const [counties, streets, industries] = await Promise.all([
+    db.selectFrom('counties').select(['id', 'name', 'city_id']).execute(),
+    db.selectFrom('streets').select(['id', 'name', 'county_id']).execute(),
+    db.selectFrom('industries').select(['id', 'name', 'parent_id']).execute(),
+  ]);
+  const find = <T>(rows: T[], test: (r: T) => boolean, what: string): T => {
+    const row = rows.find(test);
+    if (!row) throw new Error(`no ${what} in the reference data`);
+    return row;
+  };
+  return {
+    county: (city, name) => find(counties, (c) => c.city_id === city && c.name === name, name).id,
+    street: (county, name) => find(streets, (s) => s.county_id === county && s.name === name, name).id,
+    industry: (name) => {
+      const row = find(industries, (i) => i.name === name, name);
+      return { id: row.id, parent: row.parent_id ?? row.id };
+    },
+  };
+}
+
+export interface TransferSpec {
+  city: number;
+  county: string;
+  street?: string;
+  /** The sub-industry; its parent is the listing's industry. */
+  sub: string;
+  area?: number;
+  /** Hours before NOW of the last refresh. */
+  refreshedHoursAgo: number;
+  status?: number;
+  promotedUntil?: number;
+  title?: string;
+  address?: string;
+  mobile?: string;
+  images?: string;
+  rent?: number;
+  rentId?: number;
+}
+
+export async function addTransfer(db: Kysely<Database>, ref: Reference, owner: number, spec: TransferSpec): Promise<number> {
+  const county = ref.county(spec.city, spec.county);
+  const industry = ref.industry(spec.sub);
+  const refreshed = NOW - spec.refreshedHoursAgo * HOUR;
+  return createTransferListing(db, {
+    user_id: owner,
+    city_id: spec.city,
+    county_id: county,
+    village_id: spec.street ? ref.street(county, spec.street) : null,
+    industry_id: industry.parent,
+    industry_type_id: industry.id,
+    shop_type_id: 1,
+    title: spec.title ?? '旺铺转让',
+    address: spec.address ?? '中山路1号',
+    latitude: null,
+    longitude: null,
+    area: spec.area ?? 80,
+    rent: spec.rent ?? 8000,
+    rent_id: spec.rentId ?? 0,
+    transfer_fee: 10,
+    images: spec.images ?? '',
+    content: '<p>店铺转让</p>',
+    contacts: '王先生',
+    mobile: spec.mobile ?? '13800000000',
+    status: spec.status ?? 1,
+    promoted_until: spec.promotedUntil ?? 0,
+    created_at: refreshed - DAY,
+    updated_at: refreshed,
+    refreshed_at: refreshed,
+  });
+}
+
+export interface SeekingSpec {
+  city: number;
+  /** [county] or [county, street] names. */
+  regions: Array<[string] | [string, string]>;
+  sub: string;
+  areaClass?: number;
+  area?: number;
+  refreshedHoursAgo: number;
+  status?: number;
+  promotedUntil?: number;
+  title?: string;
+  mobile?: string;
+}
+
+export async function addSeeking(db: Kysely<Database>, ref: Reference, owner: number, spec: SeekingSpec): Promise<number> {
+  const industry = ref.industry(spec.sub);
+  const refreshed = NOW - spec.refreshedHoursAgo * HOUR;
+  const regions: RegionInput[] = spec.regions.map(([countyName, streetName]) => {
+    const county = ref.county(spec.city, countyName);
+    return { county_id: county, village_id: streetName ? ref.street(county, streetName) : null };
+  });
+  return createSeekingListing(
+    db,
+    {
+      user_id: owner,
+      city_id: spec.city,
+      industry_id: industry.parent,
+      industry_type_id: industry.id,
+      shop_type_id: 1,
+      title: spec.title ?? '求租商铺',
+      area_class: spec.areaClass ?? 2,
+      area: spec.area ?? 80,
+      rent_min: 5000,
+      rent_max: 9000,
+      rent_id: 0,
+      content: null,
+      contacts: '李女士',
+      mobile: spec.mobile ?? '13900000000',
+      status: spec.status ?? 1,
+      promoted_until: spec.promotedUntil ?? 0,
+      created_at: refreshed - DAY,
+      updated_at: refreshed,
+      refreshed_at: refreshed,
+    },
+    regions,
+  );
+}

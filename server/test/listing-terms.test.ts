@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { promotedFirst } from '../src/db/repositories/listing-page.ts';
+import { areaBucket, containsPattern, coverPicture, rentUnit, searchText } from '../src/services/listing-terms.ts';
+
+describe('areaBucket', () => {
+  it.each([
+    [0, 1], [49.99, 1], [50, 2], [99.5, 2], [100, 3], [199.99, 3], [200, 4], [499, 4], [500, 5], [999.9, 5], [1000, 6], [25000, 6],
+  ])('files %d m² under bucket %d', (area, bucket) => {
+    expect(areaBucket(area)).toBe(bucket);
+  });
+});
+
+describe('rentUnit', () => {
+  it.each([
+    [0, '元/月'], [1, '元/天'], [2, '万元/年'], [3, '元/平米*月'], [4, '元/平米*天'], [9, '元/月'],
+  ])('names rent_id %d "%s"', (rentId, unit) => {
+    expect(rentUnit(rentId)).toBe(unit);
+  });
+});
+
+describe('containsPattern', () => {
+  it.each([
+    ['奶茶', '%奶茶%'],
+    ['100%', '%100\\%%'],
+    ['a_b', '%a\\_b%'],
+    ['c:\\x', '%c:\\\\x%'],
+    ['  ', '%  %'],
+    ['KTV', '%ktv%'],
+  ])('looks for %j as %j', (keyword, pattern) => {
+    expect(containsPattern(keyword)).toBe(pattern);
+  });
+});
+
+describe('searchText', () => {
+  it('keeps the parts apart, lower-cased, without the empty ones', () => {
+    const text = searchText(['13800001111', '南山区', null, undefined, '', 'KTV转让']);
+    expect(text.split('\u001f')).toEqual(['13800001111', '南山区', 'ktv转让']);
+  });
+
+  it('cuts an overlong text on a whole character', () => {
+    const text = searchText(['😀'.repeat(700)]);
+    expect([...text]).toHaveLength(600);
+    expect(text.endsWith('😀')).toBe(true);
+  });
+});
+
+describe('coverPicture', () => {
+  it.each([
+    ['', ''],
+    ['uploads/a.png', 'uploads/a.png'],
+    ['uploads/a.png,uploads/b.png', 'uploads/a.png'],
+  ])('takes the cover of %j', (images, cover) => {
+    expect(coverPicture(images)).toBe(cover);
+  });
+});
+
+describe('promotedFirst', () => {
+  // 4 promoted listings p0…p3, then 5 others n0…n4, each part read from its own ordered source.
+  const promoted = ['p0', 'p1', 'p2', 'p3'];
+  const others = ['n0', 'n1', 'n2', 'n3', 'n4'];
+  const reads: string[] = [];
+  const part = {
+    rows: async (isPromoted: boolean, offset: number, limit: number) => {
+      reads.push(`${isPromoted ? 'p' : 'n'}${offset}+${limit}`);
+      return (isPromoted ? promoted : others).slice(offset, offset + limit);
+    },
+    countPromoted: async () => {
+      reads.push('count');
+      return promoted.length;
+    },
+  };
+
+  it.each([
+    [0, 3, ['p0', 'p1', 'p2']],
+    [3, 3, ['p3', 'n0', 'n1']],
+    [4, 3, ['n0', 'n1', 'n2']],
+    [6, 3, ['n2', 'n3', 'n4']],
+    [9, 3, []],
+    [0, 20, [...promoted, ...others]],
+  ])('answers offset %d limit %d with %j', async (offset, limit, expected) => {
+    expect(await promotedFirst(part, { offset, limit, now: 0 })).toEqual(expected);
+  });
+
+  it('counts the promoted listings only when a page starts past them', async () => {
+    reads.length = 0;
+    await promotedFirst(part, { offset: 3, limit: 3, now: 0 });
+    expect(reads).toEqual(['p3+3', 'n0+2']);
+    reads.length = 0;
+    await promotedFirst(part, { offset: 6, limit: 3, now: 0 });
+    expect(reads).toEqual(['p6+3', 'count', 'n2+3']);
+  });
+});
