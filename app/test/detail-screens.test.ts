@@ -88,7 +88,12 @@ const openSeeking = (record: Partial<SeekingListing> = {}, extra: Table = {}, op
 
 // The first mount transforms the shell, both screens, Vant and Leaflet: not a test's time.
 beforeAll(async () => {
-  await Promise.all([import('../src/shell/App.vue'), import('../src/pages/index/transfer-detail.vue'), import('../src/pages/index/look-detail.vue')]);
+  await Promise.all([
+    import('../src/shell/App.vue'),
+    import('../src/pages/index/transfer-detail.vue'),
+    import('../src/pages/index/look-detail.vue'),
+    import('../src/components/mapView.vue'),
+  ]);
 }, 60000);
 
 beforeEach(() => {
@@ -198,6 +203,7 @@ describe('transfer detail: pictures and map', () => {
 
   it('shows a map with one marker titled with the address and navigates there by "导航"', async () => {
     const { front, tap, fake } = await openTransfer();
+    for (let waited = 0; !front().find('.map-view').exists() && waited < 3000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
     expect(front().find('.map-view').exists()).toBe(true);
     expect(front().findAll('.leaflet-marker-icon').map((marker) => marker.attributes('title'))).toEqual(['科苑路15号']);
     await tap('导航');
