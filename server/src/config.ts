@@ -23,6 +23,8 @@ export interface Config {
   staticDir: string;
   mirelDir: string;
   logLevel: string;
+  /** Seed the demo listings into empty listing tables at start (SEED_DEMO=0 turns it off). */
+  seedDemo: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -45,6 +47,7 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: path.join(serverRoot, 'static'),
     mirelDir: path.join(serverRoot, 'public', 'mirel'),
     logLevel: setting(env, 'LOG_LEVEL') ?? 'info',
+    seedDemo: wholeNumber(env, 'SEED_DEMO', 1, 0, 1) === 1,
   };
 }
 

@@ -1,8 +1,9 @@
-// Start the service: settings, database, schema, reference data, then listen until told to stop.
+// Start the service: settings, database, schema, reference data and demo listings, then listen until told to stop.
 import { buildServer } from './app.ts';
 import { loadConfig } from './config.ts';
 import { connect } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
+import { demoPictures, seedDemo } from './db/seed/demo.ts';
 import { seedReference } from './db/seed/index.ts';
 
 const config = loadConfig();
@@ -13,6 +14,13 @@ app.addHook('onClose', async () => db.destroy());
 
 const seed = await seedReference(db);
 if (seed.seeded.length) app.log.info({ tables: seed.seeded, ms: seed.ms }, `seeded reference data in ${seed.ms} ms`);
+if (config.seedDemo) {
+  const demo = await seedDemo(db, { pictures: demoPictures(config.uploadsDir) });
+  if (demo.seeded) {
+    const { transfers, seekings, banners, users, ms } = demo;
+    app.log.info({ transfers, seekings, banners, users, ms }, `seeded demo listings in ${ms} ms`);
+  }
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

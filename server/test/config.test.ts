@@ -17,6 +17,7 @@ describe('loadConfig', () => {
       tokenTtlDays: 30,
       appDist: path.join(repoRoot, 'app', 'dist'),
       logLevel: 'info',
+      seedDemo: true,
     });
     expect(config.kefuTel).toMatch(/^[0-9-]+$/);
   });
@@ -40,8 +41,14 @@ describe('loadConfig', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
     [{ TOKEN_TTL_DAYS: '1.5' }, /TOKEN_TTL_DAYS/],
+    [{ SEED_DEMO: 'no' }, /SEED_DEMO/],
   ])('refuses to start with %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('leaves the demo listings out with SEED_DEMO=0', () => {
+    expect(loadConfig({ SEED_DEMO: '0' }).seedDemo).toBe(false);
+    expect(loadConfig({ SEED_DEMO: '1' }).seedDemo).toBe(true);
   });
 
   it('treats an empty setting as unset', () => {

@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { HOT_CITY_IDS } from '../src/db/seed/areas.ts';
+import { NATIONAL, seedDemo, type DemoPictures } from '../src/db/seed/demo.ts';
+import type { Database } from '../src/db/schema.ts';
+import { build, databases, type TestApp } from './harness.ts';
+import { addTransfer, loadReference, NOW } from './listing-fixtures.ts';
+
+const POOL = Array.from({ length: 12 }, (_, i) => `uploads/demo/shop-${String(i + 1).padStart(2, '0')}.png`);
+const BANNERS: Record<string, string[]> = Object.fromEntries(
+  [...Object.keys(HOT_CITY_IDS), NATIONAL].map((name, i) => [name, [1, 2, 3].map((n) => `uploads/demo/banner-${i}-${n}.png`)]),
+);
+
+function pictureSource() {
+  const source = { calls: 0, pictures: async (): Promise<DemoPictures> => (source.calls++, { pool: POOL, banners: BANNERS }) };
+  return source;
+}
+
+/** Every demo row, in id order, as one digest. */
+async function digest(db: Kysely<Database>): Promise<string> {
+  const hash = createHash('sha256');
+  for (const table of ['transfer_listings', 'seeking_listings', 'seeking_regions', 'banners'] as const) {
+    const rows = await db.selectFrom(table).selectAll().orderBy('id').execute();
+    hash.update(JSON.stringify(rows));
+  }
+  const users = await db.selectFrom('users').select(['id', 'mobile', 'nickname']).orderBy('id').execute();
+  return hash.update(JSON.stringify(users)).digest('hex');
+}
+
+for (const { kind, skip } of databases()) {
+  describe.skipIf(skip)(`seedDemo on ${kind}`, () => {
+    let t: TestApp;
+    beforeAll(async () => {
+      t = await build(kind, { now: () => NOW });
+      const report = await seedDemo(t.db, { pictures: pictureSource().pictures, now: NOW });
+      expect(report).toMatchObject({ seeded: true });
+    });
+    afterAll(() => t?.close());
+
+    it('gives every hot city 200–400 transfer and 100–150 seeking listings and three banners', async () => {
+      const counts = async (table: 'transfer_listings' | 'seeking_listings' | 'banners') => {
+        const rows = await t.db
+          .selectFrom(table)
+          .select(['city_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+          .groupBy('city_id')
+          .execute();
+        return new Map(rows.map((r) => [r.city_id, Number(r.n)]));
+      };
+      const [transfers, seekings, banners] = await Promise.all([counts('transfer_listings'), counts('seeking_listings'), counts('banners')]);
+      for (const [name, id] of Object.entries(HOT_CITY_IDS)) {
+        expect(transfers.get(id), name).toBeGreaterThanOrEqual(200);
+        expect(transfers.get(id), name).toBeLessThanOrEqual(400);
+        expect(seekings.get(id), name).toBeGreaterThanOrEqual(100);
+        expect(seekings.get(id), name).toBeLessThanOrEqual(150);
+        expect(banners.get(id), name).toBe(3);
+      }
+      expect(banners.get(null)).toBe(3);
+      expect(transfers.size).toBe(12);
+    });
+
+    it("files every listing under its own city's districts and streets", async () => {
+      const strayTransfers = await t.db
+        .selectFrom('transfer_listings as t')
+        .innerJoin('counties as c', 'c.id', 't.county_id')
+        .leftJoin('streets as s', 's.id', 't.village_id')
+        .select('t.id')
+        .where((eb) => eb.or([eb('c.city_id', '!=', eb.ref('t.city_id')), eb.and([eb('t.village_id', 'is not', null), eb('s.county_id', '!=', eb.ref('t.county_id'))])]))
+        .execute();
+      expect(strayTransfers).toEqual([]);
+      const strayRegions = await t.db
+        .selectFrom('seeking_regions as r')
+        .innerJoin('seeking_listings as k', 'k.id', 'r.listing_id')
+        .innerJoin('counties as c', 'c.id', 'r.county_id')
+        .leftJoin('streets as s', 's.id', 'r.village_id')
+        .select('r.id')
+        .where((eb) => eb.or([eb('c.city_id', '!=', eb.ref('k.city_id')), eb.and([eb('r.village_id', 'is not', null), eb('s.county_id', '!=', eb.ref('r.county_id'))])]))
+        .execute();
+      expect(strayRegions).toEqual([]);
+      const withoutRegion = await t.db
+        .selectFrom('seeking_listings as k')
+        .select('k.id')
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('seeking_regions as r').select('r.id').whereRef('r.listing_id', '=', 'k.id'))))
+        .execute();
+      expect(withoutRegion).toEqual([]);
+    });
+
+    it('mixes live, ended, unapproved and promoted listings, with up to nine pool pictures', async () => {
+      const rows = await t.db.selectFrom('transfer_listings').select(['status', 'promoted_until', 'images', 'refreshed_at', 'mobile']).execute();
+      const share = (test: (r: (typeof rows)[number]) => boolean) => rows.filter(test).length / rows.length;
+      expect(share((r) => r.status === 1)).toBeGreaterThan(0.8);
+      expect(share((r) => r.status === 2)).toBeGreaterThan(0.04);
+      expect(share((r) => r.status === 2)).toBeLessThan(0.12);
+      expect(share((r) => r.status === 0)).toBeGreaterThan(0);
+      expect(share((r) => r.promoted_until > NOW)).toBeGreaterThan(0.02);
+      expect(share((r) => r.promoted_until > NOW)).toBeLessThan(0.1);
+      for (const r of rows) {
+        const pictures = r.images === '' ? [] : r.images.split(',');
+        expect(pictures.length).toBeLessThanOrEqual(9);
+        expect(new Set(pictures).size).toBe(pictures.length);
+        for (const p of pictures) expect(POOL).toContain(p);
+        expect(r.refreshed_at).toBeLessThanOrEqual(NOW);
+        expect(r.refreshed_at).toBeGreaterThan(NOW - 91 * 24 * 3600 * 1000);
+        expect(r.mobile).toMatch(/^1[3-9]\d{9}$/);
+      }
+      expect(share((r) => r.images === '')).toBeLessThan(0.2);
+    });
+
+    it('gives every listing an owner who can sign in', async () => {
+      const orphans = await t.db
+        .selectFrom('transfer_listings as t')
+        .leftJoin('users as u', 'u.id', 't.user_id')
+        .select('t.id')
+        .where('u.id', 'is', null)
+        .execute();
+      expect(orphans).toEqual([]);
+    });
+
+    it('lists the demo of Guangzhou through the endpoint, promoted first', async () => {
+      const { body } = await t.get('shopTransfer.index', { limit: 10, offset: 0, city_id: 51 });
+      expect(body.code).toBe(1);
+      expect(body.data).toHaveLength(10);
+      const counties = new Set((await t.db.selectFrom('counties').select('name').where('city_id', '=', 51).execute()).map((c) => c.name));
+      for (const item of body.data) expect(counties.has(item.county!.name)).toBe(true);
+      const first = await t.db.selectFrom('transfer_listings').select('promoted_until').where('id', '=', body.data[0]!.id).executeTakeFirstOrThrow();
+      expect(first.promoted_until).toBeGreaterThan(NOW);
+    });
+
+    it('seeds the same listings again from the same seed and clock', async () => {
+      const again = await build(kind, { now: () => NOW });
+      try {
+        await seedDemo(again.db, { pictures: pictureSource().pictures, now: NOW });
+        expect(await digest(again.db)).toBe(await digest(t.db));
+      } finally {
+        await again.close();
+      }
+    });
+
+    it('changes nothing, and draws no pictures, once the listing tables hold data', async () => {
+      const before = await digest(t.db);
+      const source = pictureSource();
+      expect(await seedDemo(t.db, { pictures: source.pictures, now: NOW })).toMatchObject({ seeded: false, transfers: 0 });
+      expect(await digest(t.db)).toBe(before);
+      expect(source.calls).toBe(0);
+    });
+
+    it('keeps away from a database whose users have published already', async () => {
+      const other = await build(kind, { now: () => NOW });
+      try {
+        const { userId } = await other.signIn();
+        await addTransfer(other.db, await loadReference(other.db), userId, { city: 52, county: '南山区', sub: '中餐', refreshedHoursAgo: 1 });
+        const source = pictureSource();
+        expect(await seedDemo(other.db, { pictures: source.pictures, now: NOW })).toMatchObject({ seeded: false });
+        const count = await other.db.selectFrom('transfer_listings').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+        expect(Number(count.n)).toBe(1);
+        expect(source.calls).toBe(0);
+      } finally {
+        await other.close();
+      }
+    });
+  });
+}
