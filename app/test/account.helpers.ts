@@ -18,6 +18,13 @@ export function seeded(seed: number): () => number {
   };
 }
 
+const mounted: VueWrapper[] = [];
+
+/** Unmounts every shell opened by `openStack`, so no screen of one test lives on into the next. */
+export function unmountAll(): void {
+  while (mounted.length) mounted.pop()!.unmount();
+}
+
 /** Promise callbacks and Vue updates; the fake timers do not move. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 6; i++) await flushPromises();
@@ -40,6 +47,7 @@ export async function openStack(
     global: { components: { 'wechat-message': WehcatMessage } },
     attachTo: document.body,
   });
+  mounted.push(wrapper);
   const stack = context.fake.shell.stack;
   const [first, ...rest] = routes;
   stack.switchTab(first);

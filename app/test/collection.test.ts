@@ -6,10 +6,11 @@ import { createPagePaging } from '../src/common/pagePaging.ts';
 import type { Reply } from '../src/common/request.ts';
 import { TransportFailure } from '../src/platform/index.ts';
 import { pageContext } from '../src/platform/lifecycle.ts';
-import { flush, openStack } from './account.helpers.ts';
+import { flush, openStack, unmountAll } from './account.helpers.ts';
 import { ok, refused } from './helpers.ts';
 
 afterEach(() => {
+  unmountAll();
   vi.useRealTimers();
   document.body.innerHTML = '';
 });

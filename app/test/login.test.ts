@@ -13,10 +13,11 @@ import {
   sendcodeCheck,
   type CodeOp,
 } from '../src/pages/user/login.utils.ts';
-import { flush, openStack, seeded } from './account.helpers.ts';
+import { flush, openStack, seeded, unmountAll } from './account.helpers.ts';
 import { ok, refused, routes } from './helpers.ts';
 
 afterEach(() => {
+  unmountAll();
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
@@ -370,6 +371,7 @@ describe('login screen: bindLogin', () => {
     await view.type('captcha', '4821');
     await view.tap('.login__check');
     await view.tap('.login__button');
+    await view.rendered();
     expect(view.requests().map((r) => [r.path, r.fields])).toEqual([
       ['api/user/mobilelogin', [['mobile', '13800138000'], ['captcha', '4821'], ['types', '2']]],
     ]);

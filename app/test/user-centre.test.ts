@@ -5,7 +5,7 @@ import { TransportFailure, type SystemInfo } from '../src/platform/index.ts';
 import { hidesPaidServices, myAvatar } from '../src/pages/user/index.utils.ts';
 import type { FakeServer } from '../src/platform/fake.ts';
 import type { UserInfo } from '../src/store/index.ts';
-import { flush, openStack } from './account.helpers.ts';
+import { flush, openStack, unmountAll } from './account.helpers.ts';
 import { ok, refused, routes } from './helpers.ts';
 
 const build = vi.hoisted(() => ({ showPaidServices: false }));
@@ -18,6 +18,7 @@ vi.mock('../src/common/settings.ts', async (importOriginal) => {
 });
 
 afterEach(() => {
+  unmountAll();
   build.showPaidServices = false;
   vi.useRealTimers();
   document.body.innerHTML = '';
@@ -85,7 +86,7 @@ describe('the paid-service entries', () => {
   it('stay hidden for a signed-in user by default, and show on Android once the build turns them on', async () => {
     const plain = await openCentre({ user });
     expect(plain.groups()).toEqual(['post', 'info', 'history']);
-    plain.wrapper.unmount();
+    unmountAll();
     build.showPaidServices = true;
     const shown = await openCentre({ user });
     expect(shown.groups()).toEqual(['post', 'paid', 'info', 'history']);
@@ -106,6 +107,7 @@ describe('header and groups', () => {
     expect(view.screen().find('.centre__actions').exists()).toBe(false);
     await view.tap('.centre__head');
     expect(view.stack.top()?.route).toBe('pages/user/login');
+    await view.rendered();
   });
 
   it('signed in: the avatar and name, the history group and both buttons; the header opens nothing', async () => {
@@ -146,8 +148,8 @@ describe('header and groups', () => {
     build.showPaidServices = true;
     const view = await openCentre({ user });
     await view.entry(text)!.trigger('click');
-    await flush();
     expect(view.stack.state.stack.map((e) => [e.route, e.query])).toEqual([[CENTRE, {}], [route, {}]]);
+    await view.rendered(); // the screen is imported before the test ends
   });
 });
 
