@@ -185,4 +185,21 @@ describe('the screen stack', () => {
     fake.scroll.pageScrollTo({ scrollTop: 0, duration: 0 });
     expect(scroller.scrollTop).toBe(0);
   });
+
+  it('reaches the bottom on a pull up at the end, also when the screen is too short to scroll', async () => {
+    const { stack, settle, front } = await mountShell();
+    stack.switchTab('pages/index/transfer');
+    await settle();
+    const area = front().find('.screen__scroll');
+    const scroller = area.element as HTMLElement;
+    Object.defineProperty(scroller, 'scrollHeight', { value: 500, configurable: true });
+    Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true });
+    log.length = 0;
+    const touch = (clientY: number) => ({ touches: [{ clientY }] });
+    await area.trigger('touchstart', touch(600));
+    await area.trigger('touchmove', touch(590)); // too short a pull
+    await area.trigger('touchmove', touch(540));
+    await area.trigger('touchmove', touch(500)); // the same gesture counts once
+    expect(log).toEqual(['reachBottom']);
+  });
 });
