@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_DOWNLOAD_URL?: string;
   readonly VITE_MAP_TILES?: string;
   readonly VITE_MAP_URI?: string;
+  readonly VITE_SHOW_PAID_SERVICES?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;
