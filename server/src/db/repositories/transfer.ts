@@ -31,6 +31,7 @@ function matching(db: Kysely<Database>, f: ListingFilters) {
   return q;
 }
 
+/** One page of a list: its ids from the indexes alone, then the rows of just those ids. */
 export async function pageTransfers(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<TransferListRow[]> {
   const ids = await promotedFirst<number>(
     {
