@@ -18,6 +18,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
     // Mounting the shell compiles every screen it opens on first use; under a parallel run that takes seconds.

@@ -22,6 +22,13 @@ export function routes(table: Record<string, unknown | ((fields: Record<string, 
 export const ok = (data: unknown = null) => ({ code: 1, msg: '', data });
 export const refused = (msg = '请先登录') => ({ code: 0, msg, data: null });
 
+const mounted: Array<{ unmount(): void }> = [];
+
+/** Unmounts every shell a test opened, so no screen of it answers requests or fires timers in the next one. */
+export function unmountScreens(): void {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount();
+}
+
 /** Mounts the whole shell over a fake platform and opens `route` (a tab root, or pushed over the home tab). */
 export async function openScreen(route: string, options: Parameters<typeof setup>[0] = {}) {
   const { mount, flushPromises } = await import('@vue/test-utils');
@@ -29,6 +36,7 @@ export async function openScreen(route: string, options: Parameters<typeof setup
   const { default: WehcatMessage } = await import('../src/components/wehcat-message/wehcatMessage.vue');
   const context = setup(options);
   const wrapper = mount(App, { props: { shell: context.fake.shell }, global: { components: { 'wechat-message': WehcatMessage } }, attachTo: document.body });
+  mounted.push(wrapper);
   const stack = context.fake.shell.stack;
   if (stack.state.stack.length === 0) stack.switchTab('pages/index/index');
   if (route !== 'pages/index/index') stack.push(`/${route}`);

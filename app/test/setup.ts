@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest';
+import { unmountScreens } from './helpers.ts';
+
+afterEach(() => {
+  unmountScreens();
+});
