@@ -203,6 +203,9 @@ export interface SeekingListing {
   citys: NamedRef;
 }
 
+/** Which kind of listing the QR codes, error reports, promotions and logs name: 0 a transfer listing, 1 a seeking listing. */
+export type ListingKind = 0 | 1;
+
 /** Which kind of listing a favourite's `shop_id` names: 3 a transfer listing, 4 a seeking listing. */
 export const FavouriteKind = { transfer: 3, seeking: 4 } as const;
 export type FavouriteKind = (typeof FavouriteKind)[keyof typeof FavouriteKind];
@@ -316,3 +319,88 @@ export interface SeekingFavouriteItem {
 
 /** A page of `myCollection`: all of the kind that `type` asked for. */
 export type FavouritePage = TransferFavouriteItem[] | SeekingFavouriteItem[];
+
+/** The wanted floor-area class of a seeking listing: 1 under 50 m², 2 50–100, 3 100–200, 4 200–500, 5 500–1000, 6 over 1000. */
+export type SeekingAreaClass = 1 | 2 | 3 | 4 | 5 | 6;
+
+/**
+ * One preferred district of a seeking listing as the forms send it: a county (of `area.county`) alone for the
+ * whole county, or with one of its streets (of `area.jiedao`). Keys in this order; ids as the service gave them.
+ */
+export interface RegionChoice {
+  county_id: Id;
+  village_id?: Id;
+}
+
+/** One stored preferred district of a seeking listing, as `shopSearch.edit` reads it back. */
+export interface StoredRegion {
+  county_id: Id;
+  /** Greater than 0 for a street of the county; any other value (0, "", null) means the whole county. */
+  village_id: Id | null;
+  /** The county's name. */
+  name: string;
+}
+
+/**
+ * The write fields of a seeking listing (`shopSearch.add`), in the order they travel. `token` travels between
+ * `mobile` and `region`.
+ */
+export interface SeekingListingFields {
+  title: string;
+  /** A floor-area class 1–6. */
+  area: SeekingAreaClass | '';
+  /** The rent range as typed, in the unit `rent_id`. */
+  rent_min: string;
+  rent_max: string;
+  /** Position in the rent-unit list: 0 "元/月", 1 "元/天", 2 "万元/年", 3 "元/平米*月", 4 "元/平米*天". */
+  rent_id: number;
+  industry_id: Id | '';
+  industry_type_id: Id | '';
+  /** The property type (an id of `commonList.wuyeList`). */
+  shop_type_id: Id | '';
+  /** The current city. */
+  city_id: Id | '';
+  /** The need, free text. */
+  content: string;
+  contacts: string;
+  /** The contact phone. */
+  mobile: string;
+  /** The preferred districts: JSON text of a `RegionChoice` array in the seeker's order, without blanks. */
+  region: string;
+  /** Always 2: posted from the app. */
+  mine: 2;
+}
+
+/**
+ * The save of `shopSearch.edit` (POST), in the order the fields travel: the listing's `id`, then the write
+ * fields without `city_id` (a seeking listing keeps its own city) and without `mine`. `token` travels between
+ * `mobile` and `region`.
+ */
+export type SeekingListingEditFields = { id: Id } & Omit<SeekingListingFields, 'city_id' | 'mine'>;
+
+/** One of the user's own seeking listings as `shopSearch.edit` reads it for the edit form. */
+export interface StoredSeekingListing {
+  id: number;
+  title: string;
+  /** The floor-area class, 1–6. */
+  area: number;
+  rent_min: number | string;
+  rent_max: number | string;
+  /** Position in the rent-unit list, 0–4. */
+  rent_id: number;
+  /** The listing's own city; its counties are what the edit form offers. */
+  city_id: Id;
+  shop_type_id: number;
+  industry_id: number;
+  industry_type_id: number;
+  content: string;
+  contacts: string;
+  /** The contact phone. */
+  mobile: string;
+  /** The preferred districts in the seeker's order. */
+  region: StoredRegion[];
+}
+
+/** An operation on one of the user's own listings (`shopTransfer.common`, `shopSearch.common`): 1 refresh, 3 delete, 5 end. */
+export const ListingOperation = { refresh: 1, delete: 3, end: 5 } as const;
+export type ListingOperation = (typeof ListingOperation)[keyof typeof ListingOperation];

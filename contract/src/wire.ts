@@ -8,6 +8,8 @@ import type {
   Id,
   ListingPageQuery,
   LoginData,
+  ListingKind,
+  ListingOperation,
   LoginMethod,
   MySearchItem,
   MyTransferItem,
@@ -15,9 +17,12 @@ import type {
   RefItem,
   ResponseEnvelope,
   SeekingListing,
+  SeekingListingEditFields,
+  SeekingListingFields,
   SeekingListItem,
   ServerCount,
   SmsEvent,
+  StoredSeekingListing,
   TransferListing,
   TransferListItem,
 } from './records.ts';
@@ -61,6 +66,37 @@ export interface Wire {
   /** The signed-in user's own seeking listings, whole; refused without a valid token. */
   'shopSearch.my': { fields: None; data: MySearchItem[] };
   /**
+   * Publishes a seeking listing of the signed-in user in `city_id` (POST, form-encoded, fields in their order).
+   * Refused with a `msg` the app shows: no valid token, a field missing or out of range, a `region` that is not
+   * a JSON array of districts of that city (at most ten of them with a street).
+   */
+  'shopSearch.add': { fields: SeekingListingFields; data: null };
+  /**
+   * GET with `id`: one of the signed-in user's own seeking listings as stored, for the edit form. POST with
+   * `SeekingListingEditFields`: saves it whole (its city stays); `data` is then null. Both refused without a
+   * valid token, for an unknown id or for another user's listing; the save also as `shopSearch.add` refuses.
+   */
+  'shopSearch.edit': { fields: { id: Id } | SeekingListingEditFields; data: StoredSeekingListing | null };
+  /**
+   * An operation on one of the signed-in user's own transfer listings: `type` 1 refresh (its update time becomes
+   * now), 3 delete, 5 end (`status` 2). Refused with a `msg` without a valid token, for an unknown id, another
+   * user's listing or an unknown `type`.
+   */
+  'shopTransfer.common': { fields: { id: Id; type: ListingOperation }; data: null };
+  /** As `shopTransfer.common`, on one of the user's own seeking listings. */
+  'shopSearch.common': { fields: { id: Id; type: ListingOperation }; data: null };
+  /**
+   * Invites the owner of the transfer listing `id` to talk it over at the shop, offering the signed-in user's own
+   * seeking listing `searchId` (camel case on the wire). Refused with a `msg` without a valid token, for an
+   * unknown listing or a `searchId` that is not the user's.
+   */
+  'shopTransfer.invitation': { fields: { searchId: Id; id: Id }; data: null };
+  /**
+   * Invites the owner of the seeking listing `id` to come and view a shop, offering the signed-in user's own
+   * transfer listing `transferId` (camel case on the wire). Refused as `shopTransfer.invitation`.
+   */
+  'shopSearch.invitation': { fields: { transferId: Id; id: Id }; data: null };
+  /**
    * Sends a four-digit login code by SMS to `mobile` (eleven digits, 13… to 19…); no token. Refused with a `msg`
    * the app shows in a dialog: a malformed number, a send to the same number within the last 60 s, a daily cap
    * reached for the number or for the caller's address. The code is kept hashed, for 5 minutes and 5 tries.
@@ -82,6 +118,17 @@ export interface Wire {
    * gone (then without its listing). Refused without a valid token.
    */
   myCollection: { fields: { page: number; limit: number; type: FavouriteKind }; data: FavouritePage };
+  /**
+   * The QR picture of a listing's web link, for its poster: `type` 0 a transfer listing, 1 a seeking listing.
+   * `data` is the picture's path under the service base URL. Refused for an unknown listing.
+   */
+  getQcode: { fields: { type: ListingKind; shop_id: Id }; data: string };
+  /**
+   * Files a report that a listing is wrong, for the operator's staff: `title` the chosen reason, `content` the
+   * explanation, `type` 0 a transfer listing, 1 a seeking listing (as the report screen got it from its route).
+   * Anybody may report; the token's user is noted when there is one. Refused for an empty reason or text.
+   */
+  'commonList.error': { fields: { title: string; content: string; type: Id; shop_id: Id }; data: null };
 }
 
 export type WireName = keyof Wire;
