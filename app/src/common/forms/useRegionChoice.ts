@@ -1,0 +1,63 @@
+// The district multi-choice of the seeking forms: its state, the county and street requests, the popup.
+import { computed, reactive, type Ref } from 'vue';
+import type { Id, RefItem } from '@korvalo/contract';
+import { platform } from '../../platform/index.ts';
+import { ignoreTransportFailure, isDone, send } from '../request.ts';
+import * as rules from './regionChoice.ts';
+
+export interface RegionChoiceOptions {
+  /** The city whose counties are listed (the current city, or an edited listing's own). */
+  cityId: () => Id | '';
+  /** The form's multi-line text box, hidden while the popup is open. */
+  textShow: Ref<boolean>;
+}
+
+export function useRegionChoice({ cityId, textShow }: RegionChoiceOptions) {
+  const region = reactive(rules.createRegionChoice());
+
+  /** The counties of the city; a refused or lost reply leaves the column as it was. */
+  function getCounty(): void {
+    send('area.county', { city_id: cityId(), all: false })
+      .then((reply) => {
+        if (isDone(reply)) region.countyList = Array.isArray(reply.data) ? reply.data : [];
+      })
+      .catch(ignoreTransportFailure);
+  }
+
+  function getVillage(countyId: Id): void {
+    send('area.jiedao', { county_id: countyId, all: false })
+      .then((reply) => {
+        if (isDone(reply)) rules.takeStreets(region, countyId, Array.isArray(reply.data) ? reply.data : []);
+      })
+      .catch(ignoreTransportFailure);
+  }
+
+  function countyTap(county: RefItem): void {
+    const { askStreets } = rules.countyTap(region, county);
+    if (askStreets !== undefined) getVillage(askStreets);
+  }
+
+  function villageTap(street: RefItem): void {
+    const refused = rules.villageTap(region, street);
+    if (refused) platform.ui.toast({ title: refused, icon: 'none' });
+  }
+
+  function showTopPopup(): void {
+    region.showPopupTop = false;
+    region.showPopupTop = true;
+    textShow.value = false;
+  }
+
+  /** "确定", or a tap outside the popup. */
+  function hidePopup(): void {
+    region.showPopupTop = false;
+    textShow.value = true;
+  }
+
+  const countyText = computed(() => rules.countyText(region));
+  const regionJson = () => rules.regionJson(region.selectList);
+
+  return { region, countyText, regionJson, getCounty, countyTap, villageTap, showTopPopup, hidePopup };
+}
+
+export type RegionChoiceControl = ReturnType<typeof useRegionChoice>;
