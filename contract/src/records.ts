@@ -404,3 +404,112 @@ export interface StoredSeekingListing {
 /** An operation on one of the user's own listings (`shopTransfer.common`, `shopSearch.common`): 1 refresh, 3 delete, 5 end. */
 export const ListingOperation = { refresh: 1, delete: 3, end: 5 } as const;
 export type ListingOperation = (typeof ListingOperation)[keyof typeof ListingOperation];
+
+/** The `data` of a successful `commonList.uploadFile`: the stored picture's path under the service base URL. */
+export interface UploadedPicture {
+  /** For example "uploads/20261201/5f3a9c.jpg"; never a client-chosen path. */
+  url: string;
+}
+
+/** A rent unit's position in the posting forms' unit list: 元/月, 元/天, 万元/年, 元/平米*月, 元/平米*天. */
+export type RentUnitId = 0 | 1 | 2 | 3 | 4;
+
+/**
+ * The write fields of a transfer listing, in the order `shopTransfer.add` sends them (form-encoded, every value
+ * a text as typed; an unchosen id or an unpicked position is the empty text). `token` stands between `images`
+ * and `mine`.
+ */
+export const TRANSFER_ADD_FIELDS = [
+  'title',
+  'area',
+  'rent',
+  'rent_id',
+  'transfer_fee',
+  'industry_id',
+  'industry_type_id',
+  'shop_type_id',
+  'city_id',
+  'county_id',
+  'village_id',
+  'address',
+  'content',
+  'contacts',
+  'mobile',
+  'longitude',
+  'latitude',
+  'images',
+  'token',
+  'mine',
+] as const;
+
+/** The save fields of `shopTransfer.edit` (POST), in order: `id`, then those of `shopTransfer.add` without `mine`. */
+export const TRANSFER_EDIT_FIELDS = ['id', ...TRANSFER_ADD_FIELDS.filter((name) => name !== 'mine')] as const;
+
+/** What a transfer listing form sends (besides `token`, which the request layer adds). */
+export interface TransferListingFields {
+  title: string;
+  /** Floor area in square metres, as typed. */
+  area: string;
+  /** Rent in the unit `rent_id`, as typed. */
+  rent: string;
+  rent_id: RentUnitId;
+  /** Transfer fee in 万元 as typed; "0" means negotiable. */
+  transfer_fee: string;
+  industry_id: Id;
+  industry_type_id: Id;
+  shop_type_id: Id;
+  /** The listing's city: the current city for a new listing, the stored one when it is edited. */
+  city_id: Id;
+  county_id: Id;
+  /** The street; "" when none was chosen. */
+  village_id: Id | '';
+  address: string;
+  /** The description as typed (plain text; the server strips scripts and event attributes). */
+  content: string;
+  contacts: string;
+  /** The contact phone. */
+  mobile: string;
+  /** GCJ-02 position from the map picker; "" when no place was picked. */
+  longitude: number | string;
+  latitude: number | string;
+  /** Stored picture paths (from `commonList.uploadFile`) joined by ",", in display order; "" when none. */
+  images: string;
+}
+
+/** `shopTransfer.add`: a new listing of the signed-in user; `mine` is always 2. */
+export interface TransferAddFields extends TransferListingFields {
+  mine: 2;
+}
+
+/** `shopTransfer.edit` saved by POST: the whole listing again, `id` first. */
+export interface TransferEditFields extends TransferListingFields {
+  id: Id;
+}
+
+/**
+ * An own transfer listing as `shopTransfer.edit` reads it (GET with `id`), the values it was saved with. Ids
+ * not set are 0.
+ */
+export interface TransferEditRecord {
+  id: number;
+  title: string;
+  area: number | string;
+  transfer_fee: number | string;
+  rent: number | string;
+  rent_id: RentUnitId;
+  city_id: Id;
+  county_id: number;
+  village_id: number;
+  shop_type_id: number;
+  industry_id: number;
+  industry_type_id: number;
+  address: string;
+  /** GCJ-02; 0 or "" when the listing has no position. */
+  longitude: number | string;
+  latitude: number | string;
+  content: string;
+  contacts: string;
+  mobile: string;
+  /** Stored picture paths under the service base URL joined by ",", in display order; "" when none. */
+  images: string;
+}

@@ -24,7 +24,11 @@ import type {
   SmsEvent,
   StoredSeekingListing,
   TransferListing,
+  TransferAddFields,
+  TransferEditFields,
+  TransferEditRecord,
   TransferListItem,
+  UploadedPicture,
 } from './records.ts';
 
 // The request layer adds `token` itself for the endpoints that carry it, so it is not listed here.
@@ -129,6 +133,25 @@ export interface Wire {
    * Anybody may report; the token's user is noted when there is one. Refused for an empty reason or text.
    */
   'commonList.error': { fields: { title: string; content: string; type: Id; shop_id: Id }; data: null };
+  /**
+   * Stores one picture of the signed-in user: multipart POST, the file in the part "file", `token` a form field.
+   * Images only (judged by content), size-capped. The body is the envelope written as JSON text (the app parses
+   * it itself). Refused with a `msg` without a valid token, for a file that is not a picture or is too large.
+   */
+  'commonList.uploadFile': { fields: None; data: UploadedPicture };
+  /**
+   * Publishes a transfer listing of the signed-in user (POST, form-encoded, the fields in the order of
+   * `TRANSFER_ADD_FIELDS`); it starts not approved. Refused with a `msg` without a valid token or for a missing
+   * or malformed field. Only `code` and `msg` are read. (Typed partial for the request layer's own tests; the
+   * form builds the whole `TransferAddFields`.)
+   */
+  'shopTransfer.add': { fields: Partial<TransferAddFields>; data: null };
+  /**
+   * GET with `id`: one of the signed-in user's own transfer listings as stored (`TransferEditRecord`). POST with
+   * the fields in the order of `TRANSFER_EDIT_FIELDS`: saves it whole (`data` null; only `code` and `msg` are
+   * read). Both refused with a `msg` without a valid token or for a listing that is not the caller's.
+   */
+  'shopTransfer.edit': { fields: { id: Id } | TransferEditFields; data: TransferEditRecord | null };
 }
 
 export type WireName = keyof Wire;

@@ -8,6 +8,7 @@ import type {
   HttpResponse,
   LocationFix,
   LocationRequest,
+  MapPlace,
   ModalOptions,
   OverlayTap,
   OverlayViewSpec,
@@ -25,6 +26,8 @@ export interface FakeRequest {
   /** The path under the base URL, e.g. "api/token/check". */
   path: string;
   fields: FormFields;
+  /** The file of an upload. */
+  file?: Blob | string;
 }
 
 /** One drawing operation as the fake canvas records it. */
@@ -82,6 +85,11 @@ export interface FakePlatform extends Platform {
     gpsOn: boolean;
     requests: LocationRequest[];
   };
+  /** The picture picker, scripted: the local paths of the coming picks in order, or an Error to fail with; without
+   *  an answer left the pick is cancelled. A pick never gives more than its `max`, which `limits` records. */
+  picking: { picks: Array<string[] | Error>; limits: number[] };
+  /** The map picker, scripted: the coming picks in order (an Error cancels); `keywords` records what it was opened with. */
+  mapPicking: { places: Array<MapPlace | Error>; keywords: Array<string | undefined> };
   /** Drawing contexts in the order they were created. */
   canvases: FakeCanvas[];
   /** An export fails with this while it is set. */
@@ -111,8 +119,8 @@ export function createFakePlatform(options: { server?: FakeServer; storage?: Rec
   const pending: Array<Promise<unknown>> = [];
   const store = new Map(Object.entries(options.storage ?? {}).map(([key, value]) => [key, JSON.stringify(value)]));
 
-  const answer = (method: FakeRequest['method'], url: string, fields: FormFields): Promise<HttpResponse> => {
-    const request = { method, url, path: pathOf(url.split('?')[0]), fields };
+  const answer = (method: FakeRequest['method'], url: string, fields: FormFields, file?: Blob | string): Promise<HttpResponse> => {
+    const request: FakeRequest = { method, url, path: pathOf(url.split('?')[0]), fields, ...(file === undefined ? {} : { file }) };
     fake.requests.push(request);
     const reply = Promise.resolve()
       .then(() => fake.server(request))
@@ -135,6 +143,8 @@ export function createFakePlatform(options: { server?: FakeServer; storage?: Rec
     info: { windowWidth: 390, windowHeight: 844, statusBarHeight: 24, platform: 'android' },
     store,
     locating: { fixes: [], serviceOn: true, gpsOn: true, requests: [] },
+    picking: { picks: [], limits: [] },
+    mapPicking: { places: [], keywords: [] },
     canvases: [],
     brokenPictures: new Set(),
     album: [],
@@ -168,8 +178,8 @@ export function createFakePlatform(options: { server?: FakeServer; storage?: Rec
     http: {
       get: (url, fields) => answer('GET', url, fields),
       postForm: (url, fields) => answer('POST', url, fields),
-      upload: async (url, _file, fields) => {
-        const response = await answer('UPLOAD', url, fields);
+      upload: async (url, file, fields) => {
+        const response = await answer('UPLOAD', url, fields, file);
         return { status: response.status, body: typeof response.body === 'string' ? response.body : JSON.stringify(response.body) };
       },
       download: async (url) => ({ status: 200, path: `local:${url}` }),
@@ -186,6 +196,12 @@ export function createFakePlatform(options: { server?: FakeServer; storage?: Rec
       },
     },
     media: {
+      chooseImages: async (max) => {
+        fake.picking.limits.push(max);
+        const next = fake.picking.picks.shift() ?? new Error('chooseImage:fail cancel');
+        if (next instanceof Error) throw next;
+        return next.slice(0, max);
+      },
       previewImages: (urls, current) => void fake.calls.push(`preview ${current} ${urls.join(',')}`),
       imageInfo: async (url) => {
         if (fake.brokenPictures.has(url)) throw new Error(`getImageInfo:fail ${url}`);
@@ -219,6 +235,12 @@ export function createFakePlatform(options: { server?: FakeServer; storage?: Rec
       },
       openLocationSettings: () => void fake.calls.push('openLocationSettings'),
       openAppSettings: () => void fake.calls.push('openAppSettings'),
+      chooseLocation: async (keyword) => {
+        fake.mapPicking.keywords.push(keyword);
+        const next = fake.mapPicking.places.shift() ?? new Error('chooseLocation:fail cancel');
+        if (next instanceof Error) throw next;
+        return next;
+      },
     },
     providers: {
       shareServices: async () => {

@@ -113,6 +113,11 @@ export interface ImageInfo {
 }
 
 export interface MediaApi {
+  /**
+   * Lets the user pick up to `max` pictures (camera or album); resolves their local paths in the order the picker
+   * gives them, never more than `max`. Rejects when the user cancels or nothing can be picked.
+   */
+  chooseImages(max: number): Promise<string[]>;
   /** Full-screen preview of pictures, starting at the one at `current`. */
   previewImages(urls: readonly string[], current: number): void;
   /** Fetches a remote picture to a local file; rejects on a failed fetch, a non-200 answer or an unreadable picture. */
@@ -222,6 +227,11 @@ export interface LocationApi {
   openLocationSettings(): void;
   /** The app's page of the system settings (iOS). */
   openAppSettings(): void;
+  /**
+   * The map picker: the user picks a place on a map, searching near `keyword` when one is given. Resolves the
+   * place (GCJ-02 coordinates, its address); rejects on cancel or failure.
+   */
+  chooseLocation(keyword?: string): Promise<MapPlace>;
 }
 
 export interface ShareService {

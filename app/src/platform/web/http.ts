@@ -1,6 +1,7 @@
 // HTTP over fetch: fields in the query string for GET, form-encoded for POST, a time-out on everything.
 import { settings } from '../../common/settings.ts';
 import { TransportFailure, type FormFields, type HttpApi, type HttpResponse } from '../types.ts';
+import { localFile } from './localFiles.ts';
 
 async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
   const controller = new AbortController();
@@ -56,7 +57,7 @@ export const webHttp: HttpApi = {
   async upload(url, file, fields) {
     const form = new FormData();
     for (const [key, value] of fields) form.append(key, value);
-    const blob = typeof file === 'string' ? await (await fetchWithTimeout(file, {})).blob() : file;
+    const blob = typeof file === 'string' ? (localFile(file) ?? (await (await fetchWithTimeout(file, {})).blob())) : file;
     form.append('file', blob, blob instanceof File ? blob.name : 'picture');
     const response = await fetchWithTimeout(url, { method: 'POST', body: form });
     return { status: response.status, body: await readBody(response) };

@@ -127,6 +127,9 @@ export function createWebLocation(http: HttpApi = webHttp, geocodeTemplate: stri
     // A page cannot open the system or browser settings; it can only say where the switch is.
     openLocationSettings: tellToAllowInBrowser,
     openAppSettings: tellToAllowInBrowser,
+    chooseLocation: async () => {
+      throw new Error('chooseLocation:fail not available yet');
+    },
   };
 }
 

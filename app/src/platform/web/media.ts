@@ -2,6 +2,35 @@ import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 import type { MediaApi } from '../types.ts';
 import { webHttp } from './http.ts';
+import { keepLocalFile } from './localFiles.ts';
+
+/** A hidden file input: the phone's browser offers camera and album for `image/*`. */
+function pickFiles(max: number): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    if (max < 1) {
+      reject(new Error('chooseImage:fail count'));
+      return;
+    }
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = max > 1;
+    input.style.display = 'none';
+    const done = () => input.remove();
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].slice(0, max);
+      done();
+      if (files.length === 0) reject(new Error('chooseImage:fail cancel'));
+      else resolve(files.map(keepLocalFile));
+    });
+    input.addEventListener('cancel', () => {
+      done();
+      reject(new Error('chooseImage:fail cancel'));
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
 
 function pictureSize(path: string): Promise<{ width: number; height: number }> {
   return new Promise((resolve, reject) => {
@@ -19,6 +48,8 @@ function stamp(date: Date): string {
 }
 
 export const webMedia: MediaApi = {
+  chooseImages: pickFiles,
+
   previewImages(urls, current) {
     showImagePreview({ images: [...urls], startPosition: Math.max(0, current), closeable: true });
   },
