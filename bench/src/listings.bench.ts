@@ -1,0 +1,428 @@
+// The listing endpoints on a database of a million transfer listings, over HTTP against the real
+// service started as its own process (`server/src/main.ts`), with this process as the client:
+//  - p50 and p99 of the first page of the biggest city for no filter, each filter, all filters, several
+//    keywords and a deep page, sequential requests on one keep-alive connection, the cases interleaved
+//    round by round so that a noisy spell hits them all alike;
+//  - the throughput of the unfiltered first page under many concurrent connections (autocannon),
+//    against a bare `node:http` process answering the same bytes, alternated in one run: the ratio.
+// Targets: p99 under 20 ms for every case without a keyword on SQLite, a keyword under 100 ms, a
+// throughput ratio of at least 0.4. On PostgreSQL when a throwaway cluster can be started.
+//
+//   npm run bench -- listings                      BENCH_LISTINGS=200000 for a smaller database
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { endpointDef } from '@korvalo/contract';
+import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import { connect } from '../../server/src/db/connect.ts';
+import { freePort, postgresUnavailable, startPostgres } from '../../scripts/pg.mjs';
+import { BIG_CITY, buildPostgres, cachedSqlite, DEFAULT_COUNT } from './generate-listings.ts';
+import { median, ROOT } from './shared.ts';
+
+const COUNT = Number(process.env.BENCH_LISTINGS ?? DEFAULT_COUNT);
+const PG_COUNT = Number(process.env.BENCH_PG_LISTINGS ?? COUNT);
+const WARMUP_ROUNDS = 20;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
+const CONNECTIONS = 64;
+const LOAD_SECONDS = 5;
+const LOAD_ROUNDS = 3;
+const TARGET_P99 = 20;
+const TARGET_KEYWORD_P99 = 100;
+const TARGET_RATIO = 0.4;
+
+interface Case {
+  label: string;
+  path: string;
+  query: Record<string, string | number>;
+  /** keyword: judged against the keyword target; info: shown, judged against none. */
+  kind: 'filter' | 'keyword' | 'info';
+}
+
+interface Measured extends Case {
+  items: number;
+  samples: number[];
+}
+
+const log = (line: string) => console.log(`  ${line}`);
+
+// ---------------------------------------------------------------- the cases
+
+interface Picks {
+  industry: { id: number; name: string };
+  industryType: { id: number; name: string };
+  county: { id: number; name: string };
+  quietCounty: { id: number; name: string };
+  village: { id: number; name: string };
+  all: { county_id: number; village_id: number; industry_id: number; industry_type_id: number; area: number };
+  phone: string;
+}
+
+/** The busiest value of each filter in the big city: a filter index scan reads all its rows to sort promoted ones. */
+async function pick(databaseUrl: string): Promise<Picks> {
+  const { db } = connect(databaseUrl);
+  try {
+    const live = () => db.selectFrom('transfer_listings as t').where('t.city_id', '=', BIG_CITY).where('t.status', '=', 1);
+    const busiest = async (column: string, table: string, order: 'asc' | 'desc' = 'desc') => {
+      const { rows } = await sql<{ id: number; name: string }>`
+        select x.id, x.name from transfer_listings t join ${sql.table(table)} x on x.id = ${sql.ref(`t.${column}`)}
+         where t.city_id = ${BIG_CITY} and t.status = 1
+         group by x.id, x.name order by count(*) ${sql.raw(order)}, x.id limit 1`.execute(db);
+      if (!rows[0]) throw new Error(`no ${column} in city ${BIG_CITY}`);
+      return rows[0];
+    };
+    const all = await live()
+      .where('t.village_id', 'is not', null)
+      .select(['t.county_id', 't.village_id', 't.industry_id', 't.industry_type_id', 't.area_bucket'])
+      .groupBy(['t.county_id', 't.village_id', 't.industry_id', 't.industry_type_id', 't.area_bucket'])
+      .orderBy((eb) => eb.fn.countAll(), 'desc')
+      .orderBy('t.county_id')
+      .orderBy('t.village_id')
+      .orderBy('t.industry_type_id')
+      .orderBy('t.area_bucket')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    // The first seven digits of a listed phone: a prefix a caller would type, matching a handful of listings.
+    const { mobile } = await live().select('t.mobile').orderBy('t.id').offset(500).limit(1).executeTakeFirstOrThrow();
+    return {
+      industry: await busiest('industry_id', 'industries'),
+      industryType: await busiest('industry_type_id', 'industries'),
+      county: await busiest('county_id', 'counties'),
+      quietCounty: await busiest('county_id', 'counties', 'asc'),
+      village: await busiest('village_id', 'streets'),
+      all: {
+        county_id: all.county_id,
+        village_id: all.village_id!,
+        industry_id: all.industry_id,
+        industry_type_id: all.industry_type_id,
+        area: all.area_bucket,
+      },
+      phone: mobile.slice(0, 7),
+    };
+  } finally {
+    await db.destroy();
+  }
+}
+
+function cases(p: Picks): Case[] {
+  const transfers = endpointDef('shopTransfer.index').path;
+  const seekings = endpointDef('shopSearch.index').path;
+  const first = { limit: 10, offset: 0, city_id: BIG_CITY };
+  const t = (label: string, extra: Record<string, string | number>, kind: Case['kind'] = 'filter'): Case => ({
+    label,
+    path: transfers,
+    query: { ...first, ...extra },
+    kind,
+  });
+  return [
+    t('no filter', {}),
+    t(`industry_id=${p.industry.id} (${p.industry.name})`, { industry_id: p.industry.id }),
+    t(`industry_type_id=${p.industryType.id} (${p.industryType.name})`, { industry_type_id: p.industryType.id }),
+    t(`county_id=${p.county.id} (${p.county.name})`, { county_id: p.county.id }),
+    t(`village_id=${p.village.id} (${p.village.name})`, { village_id: p.village.id }),
+    t('area=1 (under 50 m²)', { area: 1 }),
+    t('area=3 (100-200 m²)', { area: 3 }),
+    t('area=6 (1000 m² and more)', { area: 6 }),
+    t('all five filters', p.all),
+    t('keyword 火锅 (title word)', { title: '火锅' }, 'keyword'),
+    t('keyword 剧本杀 (rare title word)', { title: '剧本杀' }, 'keyword'),
+    t(`keyword ${p.county.name} (busy district)`, { title: p.county.name }, 'keyword'),
+    t(`keyword ${p.quietCounty.name} (quiet district)`, { title: p.quietCounty.name }, 'keyword'),
+    t('keyword 138 (phone prefix)', { title: '138' }, 'keyword'),
+    t(`keyword ${p.phone} (7-digit phone prefix)`, { title: p.phone }, 'keyword'),
+    t(`keyword + county_id=${p.county.id}`, { title: '火锅', county_id: p.county.id }, 'keyword'),
+    t('keyword without a match', { title: '无此关键词' }, 'info'),
+    t('deep page: offset=1000', { offset: 1000 }, 'info'),
+    t('deep page: offset=1000 + county', { offset: 1000, county_id: p.county.id }, 'info'),
+    { label: 'shopTransfer.top', path: endpointDef('shopTransfer.top').path, query: { city_id: BIG_CITY }, kind: 'info' },
+    { label: 'banner', path: endpointDef('banner').path, query: { city_id: BIG_CITY }, kind: 'info' },
+    { label: 'shopSearch.index no filter', path: seekings, query: first, kind: 'info' },
+    { label: 'shopSearch.index county', path: seekings, query: { ...first, county_id: p.county.id }, kind: 'info' },
+    { label: 'shopSearch.index village', path: seekings, query: { ...first, village_id: p.village.id }, kind: 'info' },
+    { label: 'shopSearch.index keyword 火锅', path: seekings, query: { ...first, title: '火锅' }, kind: 'info' },
+  ];
+}
+
+const pathOf = (c: Pick<Case, 'path' | 'query'>) =>
+  `/${c.path}?${new URLSearchParams(Object.entries(c.query).map(([k, v]) => [k, String(v)])).toString()}`;
+
+// ---------------------------------------------------------------- processes and requests
+
+interface Child {
+  process: ChildProcess;
+  port: number;
+  output: () => string;
+  stop(): Promise<void>;
+}
+
+function startChild(args: string[], env: Record<string, string>, port: number): Child {
+  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout!.on('data', (b) => (output = (output + b).slice(-4000)));
+  child.stderr!.on('data', (b) => (output = (output + b).slice(-4000)));
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return {
+    process: child,
+    port,
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+/** The real service on `databaseUrl`, as `npm start` runs it, without request logging or demo data. */
+async function startService(databaseUrl: string, dataDir: string): Promise<Child> {
+  const port = await freePort();
+  const child = startChild(
+    ['--import', 'tsx', join(ROOT, 'server/src/main.ts')],
+    { PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'warn' },
+    port,
+  );
+  await ready(child, `/${endpointDef('banner').path}?city_id=`);
+  return child;
+}
+
+// Answers every request with the recorded status, headers and body: the floor of what node:http costs.
+const BARE_SERVER = `
+import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
+const reply = JSON.parse(readFileSync(process.env.BARE_REPLY, 'utf8'));
+const body = Buffer.from(reply.body, 'base64');
+createServer((req, res) => {
+  req.resume();
+  req.on('end', () => res.writeHead(reply.status, reply.headers).end(body));
+}).listen(Number(process.env.PORT), '127.0.0.1');
+`;
+
+async function startBare(reply: Reply, dir: string): Promise<Child> {
+  const file = join(dir, 'bare-reply.json');
+  const headers = Object.fromEntries(
+    Object.entries(reply.headers).filter(([name]) => !['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(name)),
+  );
+  writeFileSync(file, JSON.stringify({ status: reply.status, headers, body: reply.body.toString('base64') }));
+  const port = await freePort();
+  const child = startChild(['--input-type=module', '-e', BARE_SERVER], { PORT: String(port), BARE_REPLY: file }, port);
+  await ready(child, '/');
+  return child;
+}
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+
+function get(port: number, path: string): Promise<Reply> {
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.setTimeout(30_000, () => req.destroy(new Error(`no reply to ${path} within 30 s`)));
+    req.end();
+  });
+}
+
+async function ready(child: Child, path: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.process.exitCode !== null) throw new Error(`the process exited with ${child.process.exitCode}:\n${child.output()}`);
+    try {
+      if ((await get(child.port, path)).status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`no answer on port ${child.port} within 60 s:\n${child.output()}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** A reply's list, or an error naming the case: a refusal or a failure must not pass for a fast answer. */
+function itemsOf(c: Case, reply: Reply): number {
+  const envelope = reply.status === 200 ? (JSON.parse(reply.body.toString('utf8')) as { code: number; data: unknown; msg: string }) : null;
+  if (!envelope || envelope.code !== 1 || !Array.isArray(envelope.data)) {
+    throw new Error(`${c.label}: HTTP ${reply.status} ${reply.body.toString('utf8').slice(0, 200)}`);
+  }
+  return envelope.data.length;
+}
+
+// ---------------------------------------------------------------- measuring
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+function shuffle<T>(items: T[]): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+  }
+  return copy;
+}
+
+async function latencies(port: number, list: Case[]): Promise<Measured[]> {
+  const measured = list.map((c): Measured => ({ ...c, items: 0, samples: [] }));
+  for (const m of measured) m.items = itemsOf(m, await get(port, pathOf(m)));
+  for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round++) {
+    for (const m of shuffle(measured)) {
+      const started = performance.now();
+      const reply = await get(port, pathOf(m));
+      const ms = performance.now() - started;
+      if (reply.status !== 200) itemsOf(m, reply);
+      if (round >= WARMUP_ROUNDS) m.samples.push(ms);
+    }
+  }
+  return measured;
+}
+
+interface Load {
+  rps: number[];
+  p50: number[];
+  p99: number[];
+  errors: number;
+}
+
+function cannon(port: number, path: string, seconds: number): Promise<autocannon.Result> {
+  return autocannon({ url: `http://127.0.0.1:${port}${path}`, connections: CONNECTIONS, pipelining: 1, duration: seconds });
+}
+
+/** Service and bare server in turns, so that a noisy spell hits both. */
+async function throughput(service: Child, bare: Child, path: string): Promise<{ service: Load; bare: Load }> {
+  const fresh = (): Load => ({ rps: [], p50: [], p99: [], errors: 0 });
+  const out = { service: fresh(), bare: fresh() };
+  await cannon(service.port, path, 2);
+  await cannon(bare.port, path, 2);
+  for (let round = 0; round < LOAD_ROUNDS; round++) {
+    for (const [name, child] of shuffle([['service', service], ['bare', bare]] as const)) {
+      const r = await cannon(child.port, path, LOAD_SECONDS);
+      const load = out[name];
+      load.rps.push(r.requests.average);
+      load.p50.push(r.latency.p50);
+      load.p99.push(r.latency.p99);
+      load.errors += r.errors + r.timeouts + r.non2xx;
+    }
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- one database
+
+interface DatabaseResult {
+  name: string;
+  measured: Measured[];
+  bareLatency: number[];
+  load: { service: Load; bare: Load };
+}
+
+async function benchDatabase(name: string, databaseUrl: string, picks: Picks, keywordTarget: boolean): Promise<DatabaseResult> {
+  const dir = mkdtempSync(join(tmpdir(), 'korvalo-bench-listings-'));
+  const children: Child[] = [];
+  try {
+    const service = await startService(databaseUrl, dir);
+    children.push(service);
+    const list = cases(picks);
+    const firstPage = pathOf(list[0]!);
+    const bare = await startBare(await get(service.port, firstPage), dir);
+    children.push(bare);
+
+    const started = performance.now();
+    const measured = await latencies(service.port, list);
+    const bareCase: Case = { label: 'bare node:http, same bytes', path: list[0]!.path, query: list[0]!.query, kind: 'info' };
+    const [bareMeasured] = await latencies(bare.port, [bareCase]);
+    log(`${name}: ${ROUNDS} rounds of ${list.length} cases in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+
+    const load = await throughput(service, bare, firstPage);
+    printTable(name, measured, bareMeasured!.samples, load, keywordTarget);
+    return { name, measured, bareLatency: bareMeasured!.samples, load };
+  } finally {
+    for (const child of children.reverse()) await child.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Pads to a width in terminal columns: CJK characters take two. */
+function pad(text: string, width: number): string {
+  let columns = 0;
+  for (const ch of text) columns += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1;
+  return text + ' '.repeat(Math.max(0, width - columns));
+}
+
+const fmt = (ms: number) => (ms < 10 ? ms.toFixed(2) : ms < 100 ? ms.toFixed(1) : ms.toFixed(0)).padStart(7);
+
+function printTable(name: string, measured: Measured[], bare: number[], load: { service: Load; bare: Load }, judged: boolean): void {
+  console.log(`\n${name}: first page of city ${BIG_CITY} (limit=10), sequential over one keep-alive connection, ${ROUNDS} samples each`);
+  console.log(`  ${pad('case', 46)} items  p50 ms  p99 ms  p99/target`);
+  const row = (label: string, items: string, samples: number[], target: number | null) => {
+    const p99 = percentile(samples, 99);
+    const judgedText = target === null ? '' : `${(p99 / target).toFixed(2).padStart(6)} of ${target} ms${p99 > target ? '  MISSED' : ''}`;
+    console.log(`  ${pad(label, 46)} ${items.padStart(5)} ${fmt(percentile(samples, 50))} ${fmt(p99)}  ${judgedText}`);
+  };
+  for (const m of measured) {
+    const target = !judged || m.kind === 'info' ? null : m.kind === 'keyword' ? TARGET_KEYWORD_P99 : TARGET_P99;
+    row(m.label, String(m.items), m.samples, target);
+  }
+  row('bare node:http, same bytes (floor)', '10', bare, null);
+
+  const s = median(load.service.rps);
+  const b = median(load.bare.rps);
+  console.log(`\n${name}: unfiltered first page, ${CONNECTIONS} connections, autocannon, ${LOAD_ROUNDS} × ${LOAD_SECONDS} s each, alternated`);
+  console.log(`  service   ${s.toFixed(0).padStart(7)} req/s  (runs ${load.service.rps.map((r) => r.toFixed(0)).join(', ')}; p50 ${median(load.service.p50)} ms, p99 ${median(load.service.p99)} ms under load)`);
+  console.log(`  bare      ${b.toFixed(0).padStart(7)} req/s  (runs ${load.bare.rps.map((r) => r.toFixed(0)).join(', ')}; p50 ${median(load.bare.p50)} ms, p99 ${median(load.bare.p99)} ms under load)`);
+  if (load.service.errors + load.bare.errors > 0) console.log(`  errors, timeouts or non-2xx replies: service ${load.service.errors}, bare ${load.bare.errors}`);
+  console.log(`  throughput ratio ${(s / b).toFixed(3)}  (${(s / b / TARGET_RATIO).toFixed(2)} of the ${TARGET_RATIO} target${s / b < TARGET_RATIO ? ', MISSED' : ''})`);
+}
+
+function summary(results: DatabaseResult[]): void {
+  console.log('\nagainst the targets (a value above 1.00 misses; for throughput, below 1.00 misses):');
+  for (const r of results) {
+    const judged = r.name.startsWith('SQLite');
+    const filters = r.measured.filter((m) => m.kind === 'filter');
+    const keywords = r.measured.filter((m) => m.kind === 'keyword');
+    const worst = (list: Measured[]) => list.reduce((a, m) => (percentile(m.samples, 99) > percentile(a.samples, 99) ? m : a));
+    const wf = worst(filters);
+    const wk = worst(keywords);
+    const ratio = median(r.load.service.rps) / median(r.load.bare.rps);
+    const note = judged ? '' : ' (for information: the targets are set on SQLite)';
+    console.log(`  ${r.name}${note}`);
+    console.log(`    worst p99 without a keyword  ${fmt(percentile(wf.samples, 99))} ms / 20 ms  = ${(percentile(wf.samples, 99) / TARGET_P99).toFixed(2)}  (${wf.label})`);
+    console.log(`    worst keyword p99            ${fmt(percentile(wk.samples, 99))} ms / 100 ms = ${(percentile(wk.samples, 99) / TARGET_KEYWORD_P99).toFixed(2)}  (${wk.label})`);
+    console.log(`    throughput ratio             ${ratio.toFixed(3).padStart(7)} / 0.4    = ${(ratio / TARGET_RATIO).toFixed(2)}`);
+  }
+}
+
+// ---------------------------------------------------------------- the run
+
+export default async function listings(): Promise<void> {
+  console.log(`machine: ${cpus().length} CPUs, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} at the start`);
+  const results: DatabaseResult[] = [];
+  const sqlite = await cachedSqlite(COUNT, log);
+  results.push(await benchDatabase(`SQLite, ${COUNT.toLocaleString('en')} transfer listings`, sqlite.file, await pick(sqlite.file), true));
+
+  const why = postgresUnavailable();
+  if (why) {
+    console.log(`\nPostgreSQL skipped: ${why}`);
+  } else {
+    const cluster = await startPostgres();
+    try {
+      const { url } = await buildPostgres(cluster.url, 'korvalo_bench', PG_COUNT, log);
+      results.push(await benchDatabase(`PostgreSQL, ${PG_COUNT.toLocaleString('en')} transfer listings`, url, await pick(url), false));
+    } finally {
+      await cluster.stop();
+    }
+  }
+  summary(results);
+  console.log(`\nload average ${loadavg().map((l) => l.toFixed(1)).join(' ')} at the end`);
+}
