@@ -1,5 +1,6 @@
 // Seeking listings: the list pages. A listing is found under each district it prefers.
 import { sql, type Kysely } from 'kysely';
+import { sanitizeOptionalDescription } from '../../services/html.ts';
 import { containsPattern, searchText } from '../../services/listing-terms.ts';
 import { LISTING_SHOWING, type Database, type NewSeekingListing } from '../schema.ts';
 import { promotedFirst, type ListingFilters, type PageWindow } from './listing-page.ts';
@@ -149,7 +150,8 @@ export async function createSeekingListing(db: Kysely<Database>, input: SeekingI
     industryTypeName: names.industry(input.industry_type_id),
   });
   const write = async (trx: Kysely<Database>) => {
-    const { id } = await trx.insertInto('seeking_listings').values({ ...input, search_text }).returning('id').executeTakeFirstOrThrow();
+    const content = sanitizeOptionalDescription(input.content);
+    const { id } = await trx.insertInto('seeking_listings').values({ ...input, content, search_text }).returning('id').executeTakeFirstOrThrow();
     if (regions.length > 0) {
       await trx
         .insertInto('seeking_regions')

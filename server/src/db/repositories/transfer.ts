@@ -1,5 +1,6 @@
 // Transfer listings: the list pages and the day's recommendations.
 import { sql, type Kysely } from 'kysely';
+import { sanitizeDescription } from '../../services/html.ts';
 import { areaBucket, containsPattern, searchText } from '../../services/listing-terms.ts';
 import { LISTING_SHOWING, type Database, type NewTransferListing } from '../schema.ts';
 import { promotedFirst, type ListingFilters, type PageWindow } from './listing-page.ts';
@@ -111,6 +112,7 @@ export async function createTransferListing(db: Kysely<Database>, input: Transfe
       industryType: names.industry(input.industry_type_id),
     },
   );
-  const row = await db.insertInto('transfer_listings').values({ ...input, ...derived }).returning('id').executeTakeFirstOrThrow();
+  const content = input.content === undefined ? {} : { content: sanitizeDescription(input.content) };
+  const row = await db.insertInto('transfer_listings').values({ ...input, ...content, ...derived }).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }

@@ -2,6 +2,7 @@
 // the home-screen banners. Written only into empty listing tables, and the same every time for the
 // same seed and clock, so that a demo (and a test) can name what it will find.
 import type { Kysely, Transaction } from 'kysely';
+import { sanitizeDescription } from '../../services/html.ts';
 import { areaBucket, RENT_UNITS } from '../../services/listing-terms.ts';
 import { generateBanners, generatePicturePool } from '../../services/pictures/index.ts';
 import { pageTransfers, transferDerived } from '../repositories/transfer.ts';
@@ -322,7 +323,7 @@ function makeTransfer(rng: Rng, ctx: CityContext): NewTransferListing {
     rent_id: rentId,
     transfer_fee: fee,
     images: rng.sample(ctx.pool, Math.min(pictures, ctx.pool.length)).join(','),
-    content: transferContent(rng, place, sub.name, property, area, rent, rentId, fee),
+    content: sanitizeDescription(transferContent(rng, place, sub.name, property, area, rent, rentId, fee)),
     contacts: owner.name,
     mobile,
     is_case: isCase ? 1 : 0,
@@ -436,7 +437,7 @@ function makeSeeking(rng: Rng, ctx: CityContext): SeekingRows {
       rent_min: rentMin,
       rent_max: rentMax,
       rent_id: rentId,
-      content,
+      content: content === null ? null : sanitizeDescription(content),
       contacts: owner.name,
       mobile: owner.mobile,
       is_case: life.status === 2 && rng.chance(0.3) ? 1 : 0,
