@@ -9,8 +9,10 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import { connect } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
+import { accountRoutes } from './routes/account.ts';
 import { areaRoutes } from './routes/area.ts';
 import { bannerRoutes } from './routes/banner.ts';
+import { collectionRoutes } from './routes/collection.ts';
 import { commonRoutes } from './routes/common.ts';
 import type { RouteDeps } from './routes/define.ts';
 import { industryRoutes } from './routes/industry.ts';
@@ -19,6 +21,8 @@ import { transferRoutes } from './routes/shop-transfer.ts';
 import { tokenRoutes } from './routes/token.ts';
 import { createAuthService } from './services/auth.ts';
 import { refuse } from './services/reply.ts';
+import { createSmsCodeService, smsCodeSecret } from './services/sms/codes.ts';
+import { createSmsDriver, type SmsDriver } from './services/sms/driver.ts';
 import { validationMessage } from './services/validation.ts';
 
 export interface BuildOptions {
@@ -28,6 +32,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
+  /** In place of the driver SMS_DRIVER names (tests). */
+  smsDriver?: SmsDriver;
 }
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -60,8 +66,17 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await registerStatic(app, config);
 
   const now = options.now ?? Date.now;
-  const deps: RouteDeps = { db, config, now, auth: createAuthService(db, { ttlDays: config.tokenTtlDays, now }) };
-  for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, seekingRoutes]) {
+  const sms = createSmsCodeService({
+    db,
+    driver: options.smsDriver ?? createSmsDriver(config, now),
+    secret: smsCodeSecret(config),
+    now,
+    limits: { dailyPerMobile: config.sms.dailyPerMobile, dailyPerAddress: config.sms.dailyPerAddress },
+    log: app.log,
+  });
+  const deps: RouteDeps = { db, config, now, sms, auth: createAuthService(db, { ttlDays: config.tokenTtlDays, now }) };
+  const modules = [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, seekingRoutes, collectionRoutes, accountRoutes];
+  for (const routes of modules) {
     routes(app, deps);
   }
 
@@ -101,7 +116,7 @@ function loggerOptions(level: string, stream?: BuildOptions['logStream']): Fasti
   };
 }
 
-/** The login token travels in query strings; it never reaches a log line. */
+/** The login token and the SMS code travel in query strings; they never reach a log line. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+  return url.replace(/([?&](?:token|captcha)=)[^&#]*/gi, '$1[redacted]');
 }

@@ -25,7 +25,44 @@ export interface Config {
   logLevel: string;
   /** Seed the demo listings into empty listing tables at start (SEED_DEMO=0 turns it off). */
   seedDemo: boolean;
+  sms: SmsConfig;
 }
+
+export type SmsDriverName = 'outbox' | 'aliyun';
+
+export interface SmsConfig {
+  /** `outbox`: messages go to a file in the data folder (the local demo); `aliyun`: the provider. */
+  driver: SmsDriverName;
+  /** The key of the SMS code hashes; unset: made once and kept in the data folder (`smsSecretFile`). */
+  codeSecret?: string;
+  /** Codes sent per number, and per client address, in one day (China time). */
+  dailyPerMobile: number;
+  dailyPerAddress: number;
+  /** The provider's credentials, present exactly when `driver` is `aliyun`. */
+  aliyun?: AliyunSmsSettings;
+}
+
+export interface AliyunSmsSettings {
+  accessKeyId: string;
+  accessKeySecret: string;
+  signName: string;
+  templateCode: string;
+}
+
+/** Settings a real SMS provider needs, by driver: the server does not start without them. */
+export const SMS_PROVIDER_SETTINGS = {
+  aliyun: {
+    accessKeyId: 'SMS_ALIYUN_ACCESS_KEY_ID',
+    accessKeySecret: 'SMS_ALIYUN_ACCESS_KEY_SECRET',
+    signName: 'SMS_ALIYUN_SIGN_NAME',
+    templateCode: 'SMS_ALIYUN_TEMPLATE_CODE',
+  },
+} as const;
+
+const SMS_DRIVERS: readonly SmsDriverName[] = ['outbox', 'aliyun'];
+const DEMO_SMS_DRIVERS: readonly SmsDriverName[] = ['outbox'];
+// A shorter key would let a leaked table of code hashes be read back.
+const MIN_SECRET_LENGTH = 16;
 
 type Env = Record<string, string | undefined>;
 
@@ -48,7 +85,46 @@ export function loadConfig(env: Env = process.env): Config {
     mirelDir: path.join(serverRoot, 'public', 'mirel'),
     logLevel: setting(env, 'LOG_LEVEL') ?? 'info',
     seedDemo: wholeNumber(env, 'SEED_DEMO', 1, 0, 1) === 1,
+    sms: smsConfig(env),
   };
+}
+
+function smsConfig(env: Env): SmsConfig {
+  const driver = (setting(env, 'SMS_DRIVER') ?? 'outbox') as SmsDriverName;
+  if (!SMS_DRIVERS.includes(driver)) {
+    throw new Error(`Setting SMS_DRIVER must be one of ${SMS_DRIVERS.join(', ')}, got "${driver}"`);
+  }
+  // A demo driver in production would hand every login code to whoever reads the data folder.
+  if (DEMO_SMS_DRIVERS.includes(driver) && setting(env, 'NODE_ENV') === 'production' && setting(env, 'ALLOW_DEMO_DRIVERS') !== '1') {
+    throw new Error(`SMS_DRIVER=${driver} is a demo driver and NODE_ENV is production: set SMS_DRIVER to a real provider, or ALLOW_DEMO_DRIVERS=1 to run the demo anyway`);
+  }
+  const codeSecret = setting(env, 'SMS_CODE_SECRET');
+  if (codeSecret !== undefined && codeSecret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`Setting SMS_CODE_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+  }
+  return {
+    driver,
+    ...(codeSecret !== undefined ? { codeSecret } : {}),
+    dailyPerMobile: wholeNumber(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10, 1, 1000),
+    dailyPerAddress: wholeNumber(env, 'SMS_DAILY_LIMIT_PER_IP', 30, 1, 100000),
+    ...(driver === 'aliyun' ? { aliyun: required(env, SMS_PROVIDER_SETTINGS.aliyun, 'SMS_DRIVER=aliyun') } : {}),
+  };
+}
+
+function required<K extends string>(env: Env, names: Record<K, string>, because: string): Record<K, string> {
+  const missing = Object.values<string>(names).filter((name) => setting(env, name) === undefined);
+  if (missing.length > 0) throw new Error(`Settings ${missing.join(', ')} are required with ${because}`);
+  return Object.fromEntries(Object.entries<string>(names).map(([key, name]) => [key, setting(env, name)!])) as Record<K, string>;
+}
+
+/** Where the generated key of the SMS code hashes is kept when SMS_CODE_SECRET is not set. */
+export function smsSecretFile(config: Pick<Config, 'dataDir'>): string {
+  return path.join(config.dataDir, 'sms-code-secret');
+}
+
+/** The outbox of the demo SMS driver: one JSON line per message. */
+export function smsOutboxFile(config: Pick<Config, 'dataDir'>): string {
+  return path.join(config.dataDir, 'sms-outbox.jsonl');
 }
 
 export type DatabaseKind = 'sqlite' | 'postgres';

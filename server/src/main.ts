@@ -1,12 +1,19 @@
 // Start the service: settings, database, schema, reference data and demo listings, then listen until told to stop.
 import { buildServer } from './app.ts';
-import { loadConfig } from './config.ts';
+import { loadConfig, type Config } from './config.ts';
 import { connect } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import { demoPictures, seedDemo } from './db/seed/demo.ts';
 import { seedReference } from './db/seed/index.ts';
 
-const config = loadConfig();
+let config: Config;
+try {
+  config = loadConfig();
+} catch (error) {
+  // A setting is wrong or missing: say which, in one line, and stop.
+  console.error(`Korvalo service not started: ${(error as Error).message}`);
+  process.exit(1);
+}
 const { db, kind } = connect(config.databaseUrl);
 await migrateToLatest(db, kind);
 const app = await buildServer(config, { db });

@@ -1,12 +1,30 @@
 // Database rows to wire records, in one place.
-import type { BannerItem, CityGroup, PickerOption, RefItem, SeekingListItem, ServerCount, TransferListItem } from '@korvalo/contract';
+import type {
+  AccountRecord,
+  BannerItem,
+  CityGroup,
+  MySearchItem,
+  MyTransferItem,
+  PickerOption,
+  RefItem,
+  SeekingFavouriteItem,
+  SeekingListing,
+  SeekingListItem,
+  ServerCount,
+  TransferFavouriteItem,
+  TransferListing,
+  TransferListItem,
+} from '@korvalo/contract';
 import type { CityRow, PlaceRow, StreetRow } from './db/repositories/area.ts';
 import type { BannerRow } from './db/repositories/banner.ts';
 import type { IndustryRow, NamedRow } from './db/repositories/catalog.ts';
 import type { UnreadCounts } from './db/repositories/counters.ts';
-import type { SeekingListRow } from './db/repositories/seeking.ts';
-import type { TransferListRow } from './db/repositories/transfer.ts';
-import { coverPicture, rentUnit } from './services/listing-terms.ts';
+import type { FavouriteSeekingRow, FavouriteTransferRow } from './db/repositories/favourites.ts';
+import type { OwnSeekingRow, SeekingDetailRow, SeekingListRow } from './db/repositories/seeking.ts';
+import type { OwnTransferRow, TransferDetailRow, TransferListRow } from './db/repositories/transfer.ts';
+import { READABLE_STATUSES, type User } from './db/schema.ts';
+import { coverPicture, rentUnit, seekingAreaText } from './services/listing-terms.ts';
+import { formatChinaTime } from './services/time.ts';
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
 
@@ -82,8 +100,7 @@ export function toSeekingListItem(row: SeekingListRow): SeekingListItem {
   return {
     id: Number(row.id),
     title: row.title,
-    // The sub-industry says what the seeker will run; the top level only where none was chosen.
-    class_name: row.industry_type_name ?? row.industry_name ?? '',
+    class_name: seekingIndustry(row) ?? '',
     county: row.county_names.join('、'),
     area: Number(row.area),
     rent_min: Number(row.rent_min),
@@ -92,4 +109,150 @@ export function toSeekingListItem(row: SeekingListRow): SeekingListItem {
     contacts: row.contacts,
     mobile: row.mobile,
   };
+}
+
+/** A nested name object, or nothing when the listing has no such name. */
+function named<K extends string>(key: K, name: string | null | undefined): Record<K, string> | undefined {
+  return name == null ? undefined : ({ [key]: name } as Record<K, string>);
+}
+
+/** The later of a listing's last edit and its last refresh: what its owner and its readers see as updated. */
+function updateTime(row: { updated_at: number; refreshed_at: number }): string {
+  return formatChinaTime(Math.max(Number(row.updated_at), Number(row.refreshed_at)));
+}
+
+function pictures(images: string): string[] {
+  return images === '' ? [] : images.split(',');
+}
+
+export function toTransferListing(row: TransferDetailRow): TransferListing {
+  const type = named('st_name', row.type_name);
+  const industryType = named('name', row.industry_type_name);
+  const industry = named('class_name', row.industry_name);
+  const county = named('name', row.county_name);
+  const village = named('name', row.village_name);
+  return {
+    id: Number(row.id),
+    title: row.title,
+    click: Number(row.click),
+    imagesarr: pictures(row.images),
+    updatetime: updateTime(row),
+    rent: Number(row.rent),
+    rent_type: rentUnit(Number(row.rent_id)),
+    transfer_fee: Number(row.transfer_fee),
+    area: Number(row.area),
+    ...(type ? { type } : {}),
+    ...(industryType ? { industry_type: industryType } : {}),
+    ...(industry ? { industry } : {}),
+    ...(county ? { county } : {}),
+    ...(village ? { village } : {}),
+    citys: { name: row.city_name ?? '' },
+    address: row.address,
+    latitude: row.latitude === null ? 0 : Number(row.latitude),
+    longitude: row.longitude === null ? 0 : Number(row.longitude),
+    content: row.content,
+    contacts: row.contacts,
+    mobile: row.mobile,
+    status: Number(row.status),
+    server_day: Number(row.server_day),
+    success_time: row.success_time === null ? '' : formatChinaTime(Number(row.success_time)),
+  };
+}
+
+/** The sub-industry says what the seeker will run; the top level only where none was chosen. */
+function seekingIndustry(row: { industry_name: string | null; industry_type_name: string | null }): string | null {
+  return row.industry_type_name ?? row.industry_name;
+}
+
+export function toSeekingListing(row: SeekingDetailRow): SeekingListing {
+  const industry = named('class_name', seekingIndustry(row));
+  const type = named('st_name', row.type_name);
+  return {
+    id: Number(row.id),
+    title: row.title,
+    click: Number(row.click),
+    area_text: seekingAreaText(Number(row.area), Number(row.area_class)),
+    rent_min: Number(row.rent_min),
+    rent_max: Number(row.rent_max),
+    rent_type: rentUnit(Number(row.rent_id)),
+    ...(industry ? { industry } : {}),
+    ...(type ? { type } : {}),
+    diqu: row.regions,
+    content: row.content,
+    contacts: row.contacts,
+    mobile: row.mobile,
+    status: Number(row.status),
+    citys: { name: row.city_name ?? '' },
+  };
+}
+
+export function toMyTransferItem(row: OwnTransferRow): MyTransferItem {
+  return {
+    id: Number(row.id),
+    title: row.title,
+    image: coverPicture(row.images),
+    status: Number(row.status),
+    updatetime: updateTime(row),
+    is_case: Number(row.is_case),
+    area: Number(row.area),
+    rent: Number(row.rent),
+    rent_type: rentUnit(Number(row.rent_id)),
+  };
+}
+
+export function toMySearchItem(row: OwnSeekingRow): MySearchItem {
+  return {
+    id: Number(row.id),
+    title: row.title,
+    status: Number(row.status),
+    updatetime: updateTime(row),
+    is_case: Number(row.is_case),
+    area: Number(row.area),
+    rent_min: Number(row.rent_min),
+    rent_max: Number(row.rent_max),
+    rent_type: rentUnit(Number(row.rent_id)),
+  };
+}
+
+/** A favourite whose listing is gone, or may no longer be read, comes without it. */
+function stillReadable(row: { id: number | null; status: number | null }): boolean {
+  return row.id !== null && row.status !== null && READABLE_STATUSES.includes(Number(row.status));
+}
+
+export function toTransferFavouriteItem(row: FavouriteTransferRow): TransferFavouriteItem {
+  const shop_id = Number(row.listing_id);
+  if (!stillReadable(row)) return { shop_id };
+  return {
+    shop_id,
+    transfer: {
+      image: coverPicture(row.images ?? ''),
+      title: row.title ?? '',
+      county: row.county_name ?? '',
+      area: Number(row.area),
+      rent: Number(row.rent),
+      mobile: row.mobile ?? '',
+    },
+  };
+}
+
+export function toSeekingFavouriteItem(row: FavouriteSeekingRow): SeekingFavouriteItem {
+  const shop_id = Number(row.listing_id);
+  if (!stillReadable(row)) return { shop_id };
+  return {
+    shop_id,
+    search: {
+      id: Number(row.id),
+      title: row.title ?? '',
+      industry: seekingIndustry(row) ?? '',
+      area_text: seekingAreaText(Number(row.area), Number(row.area_class)),
+      rent_min: Number(row.rent_min),
+      rent_max: Number(row.rent_max),
+      contacts: row.contacts ?? '',
+      mobile: row.mobile ?? '',
+    },
+  };
+}
+
+export function toAccountRecord(user: User, token: string): AccountRecord {
+  return { token, nickname: user.nickname, avatar: user.avatar, mobile: user.mobile };
 }

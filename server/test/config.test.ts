@@ -18,7 +18,9 @@ describe('loadConfig', () => {
       appDist: path.join(repoRoot, 'app', 'dist'),
       logLevel: 'info',
       seedDemo: true,
+      sms: { driver: 'outbox', dailyPerMobile: 10, dailyPerAddress: 30 },
     });
+    expect(config.sms).not.toHaveProperty('codeSecret');
     expect(config.kefuTel).toMatch(/^[0-9-]+$/);
   });
 
@@ -44,6 +46,34 @@ describe('loadConfig', () => {
     [{ SEED_DEMO: 'no' }, /SEED_DEMO/],
   ])('refuses to start with %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    [{ SMS_DRIVER: 'carrier-pigeon' }, /SMS_DRIVER must be one of outbox, aliyun/],
+    [{ SMS_CODE_SECRET: 'short' }, /SMS_CODE_SECRET/],
+    [{ SMS_DAILY_LIMIT_PER_MOBILE: '0' }, /SMS_DAILY_LIMIT_PER_MOBILE/],
+    [{ SMS_DAILY_LIMIT_PER_IP: 'many' }, /SMS_DAILY_LIMIT_PER_IP/],
+    [{ NODE_ENV: 'production' }, /^SMS_DRIVER=outbox is a demo driver and NODE_ENV is production: .*ALLOW_DEMO_DRIVERS=1/],
+    [{ NODE_ENV: 'production', ALLOW_DEMO_DRIVERS: 'yes' }, /demo driver/],
+    [{ SMS_DRIVER: 'aliyun', SMS_ALIYUN_ACCESS_KEY_ID: 'id', SMS_ALIYUN_SIGN_NAME: 'Korvalo' }, /^Settings SMS_ALIYUN_ACCESS_KEY_SECRET, SMS_ALIYUN_TEMPLATE_CODE are required with SMS_DRIVER=aliyun$/],
+  ])('refuses to start with the SMS settings %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('runs the demo SMS outbox in production only when told so, and a provider with its credentials', () => {
+    expect(loadConfig({ NODE_ENV: 'production', ALLOW_DEMO_DRIVERS: '1' }).sms.driver).toBe('outbox');
+    const aliyun = {
+      SMS_ALIYUN_ACCESS_KEY_ID: 'id',
+      SMS_ALIYUN_ACCESS_KEY_SECRET: 'secret',
+      SMS_ALIYUN_SIGN_NAME: 'Korvalo',
+      SMS_ALIYUN_TEMPLATE_CODE: 'SMS_1',
+    };
+    expect(loadConfig({ NODE_ENV: 'production', SMS_DRIVER: 'aliyun', ...aliyun }).sms).toEqual({
+      driver: 'aliyun',
+      dailyPerMobile: 10,
+      dailyPerAddress: 30,
+      aliyun: { accessKeyId: 'id', accessKeySecret: 'secret', signName: 'Korvalo', templateCode: 'SMS_1' },
+    });
   });
 
   it('leaves the demo listings out with SEED_DEMO=0', () => {

@@ -35,7 +35,7 @@ export interface TestApp {
   config: Config;
   auth: AuthService;
   /** GET an endpoint by its name with query fields; the parsed envelope and the HTTP status. */
-  get<N extends WireName>(name: N, query?: Record<string, string | number>): Promise<Reply<DataOf<N>>>;
+  get<N extends WireName>(name: N, query?: Record<string, string | number>, from?: { remoteAddress: string }): Promise<Reply<DataOf<N>>>;
   /** A new user with a valid token. */
   signIn(mobile?: string): Promise<{ userId: number; token: string }>;
   close(): Promise<void>;
@@ -88,8 +88,8 @@ export async function build(kind: DatabaseKind, options: BuildTestOptions = {}):
     db,
     config,
     auth,
-    async get(name, query = {}) {
-      const raw = await server.inject({ method: 'GET', url: `/${endpointDef(name).path}`, query: stringify(query) });
+    async get(name, query = {}, from) {
+      const raw = await server.inject({ method: 'GET', url: `/${endpointDef(name).path}`, query: stringify(query), ...from });
       return { status: raw.statusCode, body: raw.json(), raw };
     },
     async signIn(mobile = `1380000${String(++mobiles).padStart(4, '0')}`) {

@@ -53,6 +53,9 @@ export interface TransferSpec {
   images?: string;
   rent?: number;
   rentId?: number;
+  content?: string;
+  latitude?: number | null;
+  longitude?: number | null;
 }
 
 export async function addTransfer(db: Kysely<Database>, ref: Reference, owner: number, spec: TransferSpec): Promise<number> {
@@ -69,14 +72,14 @@ export async function addTransfer(db: Kysely<Database>, ref: Reference, owner: n
     shop_type_id: 1,
     title: spec.title ?? '旺铺转让',
     address: spec.address ?? '中山路1号',
-    latitude: null,
-    longitude: null,
+    latitude: spec.latitude ?? null,
+    longitude: spec.longitude ?? null,
     area: spec.area ?? 80,
     rent: spec.rent ?? 8000,
     rent_id: spec.rentId ?? 0,
     transfer_fee: 10,
     images: spec.images ?? '',
-    content: '<p>店铺转让</p>',
+    content: spec.content ?? '<p>店铺转让</p>',
     contacts: '王先生',
     mobile: spec.mobile ?? '13800000000',
     status: spec.status ?? 1,
@@ -99,6 +102,7 @@ export interface SeekingSpec {
   promotedUntil?: number;
   title?: string;
   mobile?: string;
+  content?: string | null;
 }
 
 export async function addSeeking(db: Kysely<Database>, ref: Reference, owner: number, spec: SeekingSpec): Promise<number> {
@@ -122,7 +126,7 @@ export async function addSeeking(db: Kysely<Database>, ref: Reference, owner: nu
       rent_min: 5000,
       rent_max: 9000,
       rent_id: 0,
-      content: null,
+      content: spec.content ?? null,
       contacts: '李女士',
       mobile: spec.mobile ?? '13900000000',
       status: spec.status ?? 1,

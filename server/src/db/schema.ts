@@ -28,6 +28,10 @@ export interface SmsCodesTable {
   tries: number;
   client_ip: string;
   created_at: number;
+  /** Set by the login that spent the code. */
+  used_at: number | null;
+  /** What the code is for: "mobilelogin". */
+  event: Generated<string>;
 }
 
 export interface CitiesTable {
@@ -121,6 +125,8 @@ export interface BrowseRecordsTable {
 /** Listing status: 1 showing, 2 ended by its owner; any other value is not approved. */
 export const LISTING_SHOWING = 1;
 export const LISTING_ENDED = 2;
+/** Listings anybody may open: the showing and the ended ones; one not approved is nobody's to read. */
+export const READABLE_STATUSES: readonly number[] = [LISTING_SHOWING, LISTING_ENDED];
 
 export interface TransferListingsTable {
   id: Generated<number>;
@@ -214,6 +220,39 @@ export interface BannersTable {
   sort: Generated<number>;
 }
 
+/** A listing the user marked as a favourite; kept when the listing goes. */
+export interface FavouritesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** `ListingKind`: 0 a transfer listing, 1 a seeking listing. */
+  kind: number;
+  listing_id: number;
+  created_at: number;
+}
+
+/** A report that a listing is wrong, for the operator's staff. */
+export interface ErrorReportsTable {
+  id: Generated<number>;
+  /** The reporter when signed in. */
+  user_id: number | null;
+  kind: number;
+  listing_id: number;
+  title: string;
+  content: string;
+  client_ip: string;
+  handled: Generated<number>;
+  created_at: number;
+}
+
+/** A user's request that their account be deleted, waiting for review. */
+export interface AccountCancellationsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 0 waiting for review. */
+  status: Generated<number>;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -231,6 +270,9 @@ export interface Database {
   seeking_listings: SeekingListingsTable;
   seeking_regions: SeekingRegionsTable;
   banners: BannersTable;
+  favourites: FavouritesTable;
+  error_reports: ErrorReportsTable;
+  account_cancellations: AccountCancellationsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -266,5 +308,8 @@ export type NewSeekingListing = Insertable<SeekingListingsTable>;
 export type SeekingListingUpdate = Updateable<SeekingListingsTable>;
 export type SeekingRegion = Selectable<SeekingRegionsTable>;
 export type NewSeekingRegion = Insertable<SeekingRegionsTable>;
+export type Favourite = Selectable<FavouritesTable>;
+export type ErrorReport = Selectable<ErrorReportsTable>;
+export type NewErrorReport = Insertable<ErrorReportsTable>;
 export type Banner = Selectable<BannersTable>;
 export type NewBanner = Insertable<BannersTable>;

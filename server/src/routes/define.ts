@@ -1,11 +1,12 @@
 // A route is its endpoint's name, a schema of its fields and a handler that returns an envelope.
 // Path and method come from the contract's table, never typed here.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { endpointDef, type DataOf, type EndpointDef, type WireName } from '@korvalo/contract';
+import { endpointDef, type BodyOf, type DataOf, type EndpointDef, type WireName } from '@korvalo/contract';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import type { AuthService } from '../services/auth.ts';
+import type { SmsCodeService } from '../services/sms/codes.ts';
 import type { Envelope } from '../services/reply.ts';
 
 type FieldSchema =
@@ -37,6 +38,10 @@ export const id = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
 /** An id or the empty text: the app sends `city_id` empty while no city is chosen. */
 export const idOrEmpty = { type: 'string', pattern: '^[0-9]{0,9}$' } as const;
 export const token = { type: 'string' } as const;
+/** The kind codes of QR codes, error reports and logs: 0 a transfer listing, 1 a seeking listing. */
+export const listingKind = { type: 'integer', minimum: 0, maximum: 1 } as const;
+/** The kind codes of the favourite endpoints: 3 a transfer listing, 4 a seeking listing. */
+export const favouriteKind = { type: 'integer', minimum: 3, maximum: 4 } as const;
 
 function methodsOf(def: EndpointDef): Array<'GET' | 'POST'> {
   return def.method === 'GET+POST' ? ['GET', 'POST'] : [def.method];
@@ -60,11 +65,38 @@ export function route<N extends WireName, T>(
   }
 }
 
+/**
+ * A route of one of the few endpoints that answer without an envelope: its body is the answer itself, so
+ * bad input answers `invalid` (never a refusal envelope, which such a client would take for an answer).
+ */
+export function bareRoute<N extends WireName, T>(
+  app: FastifyInstance,
+  name: N,
+  accepted: Fields<T>,
+  invalid: BodyOf<N>,
+  handler: (fields: T, request: FastifyRequest) => Promise<BodyOf<N>>,
+): void {
+  const def = endpointDef(name);
+  for (const method of methodsOf(def)) {
+    app.route({
+      method,
+      url: `/${def.path}`,
+      schema: method === 'GET' ? { querystring: accepted.schema } : { body: accepted.schema },
+      attachValidation: true,
+      handler: async (request) => {
+        if (request.validationError) return invalid;
+        return handler((method === 'GET' ? request.query : request.body) as T, request);
+      },
+    });
+  }
+}
+
 /** What route modules are built with. */
 export interface RouteDeps {
   db: Kysely<Database>;
   config: Config;
   auth: AuthService;
+  sms: SmsCodeService;
   /** Epoch ms: promotions and expiries are judged by it (tests fix it). */
   now: () => number;
 }

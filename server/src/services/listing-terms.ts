@@ -53,3 +53,9 @@ export function coverPicture(images: string): string {
   const comma = images.indexOf(',');
   return comma < 0 ? images : images.slice(0, comma);
 }
+
+/** The wanted floor area of a seeking listing as shown: its square metres, else its class, else "不限". */
+export function seekingAreaText(area: number, areaClass: number): string {
+  if (area > 0) return `${area}平方米`;
+  return AREA_BUCKETS.find((b) => b.bucket === areaClass)?.label ?? '不限';
+}

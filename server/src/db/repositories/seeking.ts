@@ -162,3 +162,77 @@ export async function createSeekingListing(db: Kysely<Database>, input: SeekingI
   };
   return db.isTransaction ? write(db) : db.transaction().execute(write);
 }
+
+export interface SeekingDetailRow {
+  id: number;
+  user_id: number;
+  title: string;
+  click: number;
+  area_class: number;
+  area: number;
+  rent_min: number;
+  rent_max: number;
+  rent_id: number;
+  content: string | null;
+  contacts: string;
+  mobile: string;
+  status: number;
+  type_name: string | null;
+  industry_name: string | null;
+  industry_type_name: string | null;
+  city_name: string | null;
+  /** The preferred districts in the seeker's order: "南山区", or "南山区-粤海街道" for one street. */
+  regions: string[];
+}
+
+/** One listing in full with the names of its type, industries, city and preferred districts, whatever its status. */
+export async function findSeekingDetail(db: Kysely<Database>, id: number): Promise<SeekingDetailRow | undefined> {
+  const [row, regions] = await Promise.all([
+    db
+      .selectFrom('seeking_listings as k')
+      .leftJoin('property_types as pt', 'pt.id', 'k.shop_type_id')
+      .leftJoin('industries as i', 'i.id', 'k.industry_id')
+      .leftJoin('industries as it', 'it.id', 'k.industry_type_id')
+      .leftJoin('cities as ci', 'ci.id', 'k.city_id')
+      .select(['k.id', 'k.user_id', 'k.title', 'k.click', 'k.area_class', 'k.area', 'k.rent_min', 'k.rent_max', 'k.rent_id'])
+      .select(['k.content', 'k.contacts', 'k.mobile', 'k.status'])
+      .select(['pt.name as type_name', 'i.name as industry_name', 'it.name as industry_type_name', 'ci.name as city_name'])
+      .where('k.id', '=', id)
+      .executeTakeFirst(),
+    db
+      .selectFrom('seeking_regions as r')
+      .innerJoin('counties as c', 'c.id', 'r.county_id')
+      .leftJoin('streets as s', 's.id', 'r.village_id')
+      .select(['c.name as county', 's.name as street'])
+      .where('r.listing_id', '=', id)
+      .orderBy('r.sort')
+      .orderBy('r.id')
+      .execute(),
+  ]);
+  if (!row) return undefined;
+  return { ...row, regions: regions.map((r) => (r.street ? `${r.county}-${r.street}` : r.county)) };
+}
+
+export interface OwnSeekingRow {
+  id: number;
+  title: string;
+  status: number;
+  updated_at: number;
+  refreshed_at: number;
+  is_case: number;
+  area: number;
+  rent_min: number;
+  rent_max: number;
+  rent_id: number;
+}
+
+/** All of a user's seeking listings in every status, last refreshed first. */
+export function listOwnSeekings(db: Kysely<Database>, userId: number): Promise<OwnSeekingRow[]> {
+  return db
+    .selectFrom('seeking_listings')
+    .select(['id', 'title', 'status', 'updated_at', 'refreshed_at', 'is_case', 'area', 'rent_min', 'rent_max', 'rent_id'])
+    .where('user_id', '=', userId)
+    .orderBy('refreshed_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}

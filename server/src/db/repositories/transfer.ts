@@ -116,3 +116,75 @@ export async function createTransferListing(db: Kysely<Database>, input: Transfe
   const row = await db.insertInto('transfer_listings').values({ ...input, ...content, ...derived }).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
+
+export interface TransferDetailRow {
+  id: number;
+  user_id: number;
+  title: string;
+  click: number;
+  images: string;
+  rent: number;
+  rent_id: number;
+  transfer_fee: number;
+  area: number;
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+  content: string;
+  contacts: string;
+  mobile: string;
+  status: number;
+  server_day: number;
+  success_time: number | null;
+  updated_at: number;
+  refreshed_at: number;
+  type_name: string | null;
+  industry_name: string | null;
+  industry_type_name: string | null;
+  county_name: string | null;
+  village_name: string | null;
+  city_name: string | null;
+}
+
+/** One listing in full with the names of its type, industries and place, whatever its status. */
+export async function findTransferDetail(db: Kysely<Database>, id: number): Promise<TransferDetailRow | undefined> {
+  return db
+    .selectFrom('transfer_listings as t')
+    .leftJoin('property_types as pt', 'pt.id', 't.shop_type_id')
+    .leftJoin('industries as i', 'i.id', 't.industry_id')
+    .leftJoin('industries as it', 'it.id', 't.industry_type_id')
+    .leftJoin('counties as c', 'c.id', 't.county_id')
+    .leftJoin('streets as s', 's.id', 't.village_id')
+    .leftJoin('cities as ci', 'ci.id', 't.city_id')
+    .select(['t.id', 't.user_id', 't.title', 't.click', 't.images', 't.rent', 't.rent_id', 't.transfer_fee', 't.area'])
+    .select(['t.address', 't.latitude', 't.longitude', 't.content', 't.contacts', 't.mobile', 't.status'])
+    .select(['t.server_day', 't.success_time', 't.updated_at', 't.refreshed_at'])
+    .select(['pt.name as type_name', 'i.name as industry_name', 'it.name as industry_type_name'])
+    .select(['c.name as county_name', 's.name as village_name', 'ci.name as city_name'])
+    .where('t.id', '=', id)
+    .executeTakeFirst();
+}
+
+export interface OwnTransferRow {
+  id: number;
+  title: string;
+  images: string;
+  status: number;
+  updated_at: number;
+  refreshed_at: number;
+  is_case: number;
+  area: number;
+  rent: number;
+  rent_id: number;
+}
+
+/** All of a user's transfer listings in every status, last refreshed first. */
+export function listOwnTransfers(db: Kysely<Database>, userId: number): Promise<OwnTransferRow[]> {
+  return db
+    .selectFrom('transfer_listings')
+    .select(['id', 'title', 'images', 'status', 'updated_at', 'refreshed_at', 'is_case', 'area', 'rent', 'rent_id'])
+    .where('user_id', '=', userId)
+    .orderBy('refreshed_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}

@@ -1,0 +1,32 @@
+// Accounts: made at the first SMS login of a number; cancellation requests wait for the operator.
+import type { Kysely } from 'kysely';
+import type { Database, User } from '../schema.ts';
+
+/** The account of a number, made with `fresh` when the number has none. */
+export async function findOrCreateUser(
+  db: Kysely<Database>,
+  mobile: string,
+  fresh: { nickname: string; avatar: string },
+  at: number,
+): Promise<User> {
+  await db
+    .insertInto('users')
+    .values({ mobile, nickname: fresh.nickname, avatar: fresh.avatar, created_at: at, updated_at: at })
+    // Two first logins of one number at once: both end with the one account.
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute();
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+}
+
+/** Files a request to delete the account, once: a request still waiting is not filed again. */
+export async function requestCancellation(db: Kysely<Database>, userId: number, at: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const waiting = await trx
+      .selectFrom('account_cancellations')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('status', '=', 0)
+      .executeTakeFirst();
+    if (!waiting) await trx.insertInto('account_cancellations').values({ user_id: userId, created_at: at }).execute();
+  });
+}
