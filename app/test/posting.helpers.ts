@@ -20,7 +20,9 @@ export async function openPushed(
   screen.stack.push(`/${route}`);
   const routeOnly = route.split('?')[0];
   const front = () => screen.wrapper.find(`section.screen[data-route="${routeOnly}"]`);
-  for (let waited = 0; !(front().exists() && front().find(ready).exists()) && waited < 5000; waited += 20) {
+  // A screen that replaced itself at once (a login guard) is not waited for.
+  const gone = () => !screen.stack.state.stack.some((entry) => entry.route === routeOnly);
+  for (let waited = 0; !(front().exists() && front().find(ready).exists()) && !gone() && waited < 5000; waited += 20) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   await screen.settle();

@@ -173,3 +173,8 @@ export function restoreRegion(state: RegionChoiceState, region: readonly StoredR
     }
   }
 }
+
+/** No choice at all, nothing focused: the districts of another city mean nothing in this one. */
+export function clearRegion(state: RegionChoiceState): void {
+  restoreRegion(state, []);
+}
