@@ -345,7 +345,7 @@ export interface StoredRegion {
  * The write fields of a seeking listing (`shopSearch.add`), in the order they travel. `token` travels between
  * `mobile` and `region`.
  */
-export interface SeekingListingFields {
+export type SeekingListingFields = {
   title: string;
   /** A floor-area class 1–6. */
   area: SeekingAreaClass | '';
@@ -353,7 +353,7 @@ export interface SeekingListingFields {
   rent_min: string;
   rent_max: string;
   /** Position in the rent-unit list: 0 "元/月", 1 "元/天", 2 "万元/年", 3 "元/平米*月", 4 "元/平米*天". */
-  rent_id: number;
+  rent_id: RentUnitId;
   industry_id: Id | '';
   industry_type_id: Id | '';
   /** The property type (an id of `commonList.wuyeList`). */
@@ -369,7 +369,29 @@ export interface SeekingListingFields {
   region: string;
   /** Always 2: posted from the app. */
   mine: 2;
-}
+};
+
+/** The fields of `shopSearch.add` in the order they travel, `token` included. */
+export const SEEKING_ADD_FIELDS = [
+  'title',
+  'area',
+  'rent_min',
+  'rent_max',
+  'rent_id',
+  'industry_id',
+  'industry_type_id',
+  'shop_type_id',
+  'city_id',
+  'content',
+  'contacts',
+  'mobile',
+  'token',
+  'region',
+  'mine',
+] as const;
+
+/** The save fields of `shopSearch.edit` (POST) in order: `id`, then those of `shopSearch.add` without `city_id` and `mine`. */
+export const SEEKING_EDIT_FIELDS = ['id', ...SEEKING_ADD_FIELDS.filter((name) => name !== 'city_id' && name !== 'mine')] as const;
 
 /**
  * The save of `shopSearch.edit` (POST), in the order the fields travel: the listing's `id`, then the write
@@ -387,7 +409,7 @@ export interface StoredSeekingListing {
   rent_min: number | string;
   rent_max: number | string;
   /** Position in the rent-unit list, 0–4. */
-  rent_id: number;
+  rent_id: RentUnitId;
   /** The listing's own city; its counties are what the edit form offers. */
   city_id: Id;
   shop_type_id: number;
