@@ -23,7 +23,7 @@ import type { FavouriteSeekingRow, FavouriteTransferRow } from './db/repositorie
 import type { OwnSeekingRow, SeekingDetailRow, SeekingListRow } from './db/repositories/seeking.ts';
 import type { OwnTransferRow, TransferDetailRow, TransferListRow } from './db/repositories/transfer.ts';
 import { READABLE_STATUSES, type User } from './db/schema.ts';
-import { coverPicture, rentUnit, seekingAreaText } from './services/listing-terms.ts';
+import { coverPicture, monthlyRent, rentUnit, seekingAreaText } from './services/listing-terms.ts';
 import { formatChinaTime } from './services/time.ts';
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
@@ -229,7 +229,8 @@ export function toTransferFavouriteItem(row: FavouriteTransferRow): TransferFavo
       title: row.title ?? '',
       county: row.county_name ?? '',
       area: Number(row.area),
-      rent: Number(row.rent),
+      // The card prints every rent as yuan per month.
+      rent: monthlyRent(Number(row.rent), Number(row.rent_id), Number(row.area)),
       mobile: row.mobile ?? '',
     },
   };
@@ -245,8 +246,9 @@ export function toSeekingFavouriteItem(row: FavouriteSeekingRow): SeekingFavouri
       title: row.title ?? '',
       industry: seekingIndustry(row) ?? '',
       area_text: seekingAreaText(Number(row.area), Number(row.area_class)),
-      rent_min: Number(row.rent_min),
-      rent_max: Number(row.rent_max),
+      // The card prints the range in yuan, so both ends are a month's rent in yuan.
+      rent_min: monthlyRent(Number(row.rent_min), Number(row.rent_id), Number(row.area)),
+      rent_max: monthlyRent(Number(row.rent_max), Number(row.rent_id), Number(row.area)),
       contacts: row.contacts ?? '',
       mobile: row.mobile ?? '',
     },

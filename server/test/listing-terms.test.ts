@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { promotedFirst } from '../src/db/repositories/listing-page.ts';
-import { areaBucket, containsPattern, coverPicture, rentUnit, searchText } from '../src/services/listing-terms.ts';
+import { areaBucket, containsPattern, coverPicture, monthlyRent, rentUnit, searchText } from '../src/services/listing-terms.ts';
 
 describe('areaBucket', () => {
   it.each([
@@ -15,6 +15,21 @@ describe('rentUnit', () => {
     [0, '元/月'], [1, '元/天'], [2, '万元/年'], [3, '元/平米*月'], [4, '元/平米*天'], [9, '元/月'],
   ])('names rent_id %d "%s"', (rentId, unit) => {
     expect(rentUnit(rentId)).toBe(unit);
+  });
+});
+
+describe('monthlyRent', () => {
+  it.each([
+    [8000, 0, 80, 8000],
+    [300, 1, 80, 9000],
+    [12, 2, 80, 10000],
+    [1.5, 2, 80, 1250],
+    [150, 3, 80, 12000],
+    [4.5, 4, 80, 10800],
+    [150, 3, 0, 150],
+    [0, 1, 80, 0],
+  ])('turns %d in unit %d over %d m² into %d yuan a month', (rent, rentId, area, monthly) => {
+    expect(monthlyRent(rent, rentId, area)).toBe(monthly);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { endpointDef } from '@korvalo/contract';
+import { endpointDef, type SeekingFavouriteItem, type TransferFavouriteItem } from '@korvalo/contract';
 import { build, databases, type TestApp } from './harness.ts';
 import { addSeeking, addTransfer, HOUR, loadReference, NOW, type Reference } from './listing-fixtures.ts';
 
@@ -152,6 +152,20 @@ for (const { kind, skip } of databases()) {
             },
           },
         ]);
+      });
+
+      it('answers every rent of a favourite as yuan per month, whatever unit its listing gave', async () => {
+        const me = await t.signIn();
+        const daily = await transfer({ rent: 300, rentId: 1 });
+        const perMetre = await transfer({ rent: 150, rentId: 3, area: 60 });
+        await push(me, daily, 3);
+        clock = NOW + HOUR;
+        await push(me, perMetre, 3);
+        expect((await page(me, 3)).body.data.map((item) => (item as TransferFavouriteItem).transfer?.rent)).toEqual([9000, 9000]);
+        const seeker = await seeking();
+        await t.db.updateTable('seeking_listings').set({ rent_id: 2, rent_min: 6, rent_max: 12 }).where('id', '=', seeker).execute();
+        await push(me, seeker, 4);
+        expect(((await page(me, 4)).body.data[0] as SeekingFavouriteItem).search).toMatchObject({ rent_min: 5000, rent_max: 10000 });
       });
 
       it('pages by `page` from 1 and `limit`, a short page last', async () => {

@@ -59,3 +59,24 @@ export function seekingAreaText(area: number, areaClass: number): string {
   if (area > 0) return `${area}平方米`;
   return AREA_BUCKETS.find((b) => b.bucket === areaClass)?.label ?? '不限';
 }
+
+const DAYS_PER_MONTH = 30;
+
+/**
+ * A rent in its unit (`rent_id`) as whole yuan per month, for the lists that print every rent as "元/月".
+ * A rent per square metre needs the floor area: without one (0) it stays as it is, the best there is.
+ */
+export function monthlyRent(rent: number, rentId: number, area: number): number {
+  switch (rentId) {
+    case 1:
+      return Math.round(rent * DAYS_PER_MONTH);
+    case 2:
+      return Math.round((rent * 10_000) / 12);
+    case 3:
+      return area > 0 ? Math.round(rent * area) : rent;
+    case 4:
+      return area > 0 ? Math.round(rent * area * DAYS_PER_MONTH) : rent;
+    default:
+      return rent;
+  }
+}
