@@ -51,6 +51,12 @@ export function geocodeAddress(template: string, wgs: { latitude: number; longit
   return template.replace(/\{(lat|lng|gcjLat|gcjLng)\}/g, (_match, name: string) => values[name].toFixed(6));
 }
 
+/** GCJ-02 back to WGS84, by one step of the forward transform (a metre or so off, enough for an address). */
+export function gcj02ToWgs84(latitude: number, longitude: number): { latitude: number; longitude: number } {
+  const there = wgs84ToGcj02(latitude, longitude);
+  return { latitude: 2 * latitude - there.latitude, longitude: 2 * longitude - there.longitude };
+}
+
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
 
 /**
@@ -63,6 +69,32 @@ export function cityOfGeocodeReply(body: unknown): string | undefined {
   const reply = body as { city?: unknown; address?: { city?: unknown }; regeocode?: { addressComponent?: { city?: unknown; province?: unknown } } };
   const amap = reply.regeocode?.addressComponent;
   return text(reply.city) ?? text(reply.address?.city) ?? text(amap?.city) ?? text(amap?.province);
+}
+
+/**
+ * The address of a reverse-geocoding reply: `{address: "…"}`, `{display_name}` (OSM style),
+ * `{regeocode: {formatted_address}}` (AMap) or `{result: {formatted_address}}`.
+ */
+export function addressOfGeocodeReply(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const reply = body as { address?: unknown; display_name?: unknown; regeocode?: { formatted_address?: unknown }; result?: { formatted_address?: unknown } };
+  return text(reply.address) ?? text(reply.regeocode?.formatted_address) ?? text(reply.result?.formatted_address) ?? text(reply.display_name);
+}
+
+/** The address of a GCJ-02 place from the configured service; undefined without one or when it cannot say. */
+export async function geocodedAddress(
+  place: { latitude: number; longitude: number },
+  http: HttpApi = webHttp,
+  template: string = settings.geocodeUrl,
+): Promise<string | undefined> {
+  if (!template) return undefined;
+  try {
+    const response = await http.get(geocodeAddress(template, gcj02ToWgs84(place.latitude, place.longitude)), []);
+    return addressOfGeocodeReply(response.body);
+  } catch (error) {
+    console.warn('reverse geocoding failed', (error as Error).message);
+    return undefined;
+  }
 }
 
 const reasons: Record<number, string> = { 1: 'permission denied', 2: 'position unavailable', 3: 'timeout' };
@@ -127,9 +159,8 @@ export function createWebLocation(http: HttpApi = webHttp, geocodeTemplate: stri
     // A page cannot open the system or browser settings; it can only say where the switch is.
     openLocationSettings: tellToAllowInBrowser,
     openAppSettings: tellToAllowInBrowser,
-    chooseLocation: async () => {
-      throw new Error('chooseLocation:fail not available yet');
-    },
+    // The picker and its map are loaded when first opened.
+    chooseLocation: async (keyword) => (await import('./mapPicker.ts')).chooseLocationOnMap(keyword),
   };
 }
 
