@@ -468,7 +468,7 @@ export const TRANSFER_ADD_FIELDS = [
 export const TRANSFER_EDIT_FIELDS = ['id', ...TRANSFER_ADD_FIELDS.filter((name) => name !== 'mine')] as const;
 
 /** What a transfer listing form sends (besides `token`, which the request layer adds). */
-export interface TransferListingFields {
+export type TransferListingFields = {
   title: string;
   /** Floor area in square metres, as typed. */
   area: string;
@@ -496,17 +496,13 @@ export interface TransferListingFields {
   latitude: number | string;
   /** Stored picture paths (from `commonList.uploadFile`) joined by ",", in display order; "" when none. */
   images: string;
-}
+};
 
 /** `shopTransfer.add`: a new listing of the signed-in user; `mine` is always 2. */
-export interface TransferAddFields extends TransferListingFields {
-  mine: 2;
-}
+export type TransferAddFields = TransferListingFields & { mine: 2 };
 
 /** `shopTransfer.edit` saved by POST: the whole listing again, `id` first. */
-export interface TransferEditFields extends TransferListingFields {
-  id: Id;
-}
+export type TransferEditFields = { id: Id } & TransferListingFields;
 
 /**
  * An own transfer listing as `shopTransfer.edit` reads it (GET with `id`), the values it was saved with. Ids

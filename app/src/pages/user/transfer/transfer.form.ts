@@ -1,0 +1,138 @@
+// The transfer forms' rules: their fields, the checks before "提交" in their order, the request fields in the
+// order the service takes them, and the stored listing as the edit form fills itself from it.
+import type { Id, RentUnitId, TransferAddFields, TransferEditFields, TransferEditRecord } from '@korvalo/contract';
+import { rentIdOf } from '../../../common/forms/rentUnits.ts';
+
+export const LOCATION_PROMPT = '地图选择';
+
+export interface TransferForm {
+  title: string;
+  area: string;
+  transfer_fee: string;
+  rent: string;
+  rent_id: RentUnitId;
+  industry_id: Id | '';
+  industry_type_id: Id | '';
+  shop_type_id: Id | '';
+  county_id: Id | '';
+  village_id: Id | '';
+  address: string;
+  longitude: number | string;
+  latitude: number | string;
+  /** The map row's text. */
+  location: string;
+  content: string;
+  contacts: string;
+  mobiles: string;
+}
+
+export function emptyTransferForm(mobile = ''): TransferForm {
+  return {
+    title: '',
+    area: '',
+    transfer_fee: '',
+    rent: '',
+    rent_id: 0,
+    industry_id: '',
+    industry_type_id: '',
+    shop_type_id: '',
+    county_id: '',
+    village_id: '',
+    address: '',
+    longitude: '',
+    latitude: '',
+    location: LOCATION_PROMPT,
+    content: '',
+    contacts: '',
+    mobiles: mobile,
+  };
+}
+
+const empty = (value: unknown) => value === undefined || value === null || String(value) === '';
+
+/** The checks, in their order; the first that fails stops "提交" with its notice. */
+const CHECKS: ReadonlyArray<[fails: (form: TransferForm) => boolean, message: string]> = [
+  [(form) => empty(form.title), '标题不能为空'],
+  [(form) => empty(form.area), '面积不能为空'],
+  [(form) => empty(form.transfer_fee), '转让费不能为空'],
+  [(form) => empty(form.rent), '租金不能为空'],
+  [(form) => empty(form.industry_id) || empty(form.industry_type_id), '业态不能为空'],
+  [(form) => empty(form.shop_type_id), '物业类型不能为空'],
+  [(form) => empty(form.county_id), '地段不能为空'],
+  [(form) => empty(form.address), '详细地址不能为空'],
+  [(form) => empty(form.content), '详细描述不能为空'],
+  [(form) => empty(form.contacts), '联系人不能为空'],
+  [(form) => empty(form.mobiles), '联系电话不能为空'],
+];
+
+/**
+ * The notice that stops "提交", or undefined when the form may be sent. The new-listing form also wants the
+ * phone exactly 11 characters long (the length alone); the edit form has no such check.
+ */
+export function transferCheck(form: TransferForm, options: { phoneLength: boolean }): string | undefined {
+  for (const [fails, message] of CHECKS) if (fails(form)) return message;
+  if (options.phoneLength && form.mobiles.length !== 11) return '联系电话必须11位';
+  return undefined;
+}
+
+/** What both requests carry, in the service's order (`token` travels in its place, filled by the request layer). */
+function listingFields(form: TransferForm, cityId: Id | '', images: string) {
+  return {
+    title: form.title,
+    area: form.area,
+    rent: form.rent,
+    rent_id: form.rent_id,
+    transfer_fee: form.transfer_fee,
+    industry_id: form.industry_id,
+    industry_type_id: form.industry_type_id,
+    shop_type_id: form.shop_type_id,
+    city_id: cityId,
+    county_id: form.county_id,
+    village_id: form.village_id,
+    address: form.address,
+    content: form.content,
+    contacts: form.contacts,
+    mobile: form.mobiles,
+    longitude: form.longitude,
+    latitude: form.latitude,
+    images,
+    token: '',
+  };
+}
+
+/** `shopTransfer.add`: the listing for the current city, `mine` 2 last. */
+export function addFields(form: TransferForm, cityId: Id | '', images: string): TransferAddFields & { token: string } {
+  return { ...listingFields(form, cityId, images), mine: 2 } as TransferAddFields & { token: string };
+}
+
+/** `shopTransfer.edit` saved: `id` first, the listing's own city, no `mine`. */
+export function editFields(id: Id, form: TransferForm, cityId: Id | '', images: string): TransferEditFields & { token: string } {
+  return { id, ...listingFields(form, cityId, images) } as TransferEditFields & { token: string };
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+/** A stored id of 0 means none was chosen: it shows and checks as unset. */
+const chosenId = (value: unknown): Id | '' => (Number(value) > 0 ? (value as Id) : '');
+
+/** The edit form's fields from the stored listing; the map row keeps its prompt, the position is kept as stored. */
+export function formOfRecord(record: Partial<TransferEditRecord>): TransferForm {
+  return {
+    title: text(record.title),
+    area: text(record.area),
+    transfer_fee: text(record.transfer_fee),
+    rent: text(record.rent),
+    rent_id: rentIdOf(record.rent_id),
+    industry_id: chosenId(record.industry_id),
+    industry_type_id: chosenId(record.industry_type_id),
+    shop_type_id: chosenId(record.shop_type_id),
+    county_id: chosenId(record.county_id),
+    village_id: chosenId(record.village_id),
+    address: text(record.address),
+    longitude: text(record.longitude),
+    latitude: text(record.latitude),
+    location: LOCATION_PROMPT,
+    content: text(record.content),
+    contacts: text(record.contacts),
+    mobiles: text(record.mobile),
+  };
+}
