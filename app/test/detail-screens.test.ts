@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // jsdom, so that the descriptions go through the real sanitizer (happy-dom breaks it).
+import { resolveUrl } from '../src/platform/url.ts';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SeekingListing, TransferListing } from '@korvalo/contract';
 import { Api } from '../src/common/api.ts';
@@ -292,9 +293,11 @@ describe('transfer detail: invitation, report, share, poster', () => {
     ['seeking listings', '/pages/user/transfer/selectSearch?id=5', ok([{ id: 31, title: '求租' }])],
   ])('"邀约看店" with %s opens %s', async (_case, url, answer) => {
     const { tap, stack, sent } = await openTransfer({}, { 'api/shop_search/my': answer });
+    // The opened form may replace itself with the login screen at once; what counts is what was opened.
+    const opened = vi.spyOn(stack, 'push');
     await tap('邀约看店');
     expect(sent('api/shop_search/my')).toEqual([[['token', '']]]);
-    const top = stack.top()!;
+    const top = resolveUrl(String(opened.mock.calls.at(-1)?.[0]), 'pages/index/transfer-detail');
     expect(`/${top.route}${top.query.id ? `?id=${top.query.id}` : ''}`).toBe(url);
   });
 
@@ -374,9 +377,11 @@ describe('seeking detail', () => {
     ['transfer listings', 'pages/user/search/selectTransfer', { id: '9' }, ok([{ id: 4, title: '转让' }])],
   ])('"邀TA看店" with %s opens %s', async (_case, route, query, answer) => {
     const { tap, stack, sent } = await openSeeking({}, { 'api/shop_transfer/my': answer });
+    const opened = vi.spyOn(stack, 'push');
     await tap('邀TA看店');
     expect(sent('api/shop_transfer/my')).toHaveLength(1);
-    expect([stack.top()?.route, stack.top()?.query]).toEqual([route, query]);
+    const top = resolveUrl(String(opened.mock.calls.at(-1)?.[0]), 'pages/index/look-detail');
+    expect([top.route, top.query]).toEqual([route, query]);
   });
 
   it('reports on the seeking report screen and starts the seeking poster', async () => {

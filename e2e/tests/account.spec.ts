@@ -35,6 +35,7 @@ test('signs in by SMS, keeps a favourite, removes it and signs out', async ({ pa
   await front(page).locator('.tl-item').first().click();
   const detail = front(page);
   await expect(detail).toHaveAttribute('data-route', 'pages/index/transfer-detail');
+  await expect(detail.locator('.detail__title')).not.toBeEmpty();
   const title = (await detail.locator('.detail__title').textContent())!;
   await detail.locator('.favourite').click();
   await expect(detail.locator('.favourite--on')).toBeVisible();
