@@ -51,10 +51,14 @@ export function geocodeAddress(template: string, wgs: { latitude: number; longit
   return template.replace(/\{(lat|lng|gcjLat|gcjLng)\}/g, (_match, name: string) => values[name].toFixed(6));
 }
 
-/** GCJ-02 back to WGS84, by one step of the forward transform (a metre or so off, enough for an address). */
+/** GCJ-02 back to WGS84: the forward transform undone step by step (a few steps reach centimetres). */
 export function gcj02ToWgs84(latitude: number, longitude: number): { latitude: number; longitude: number } {
-  const there = wgs84ToGcj02(latitude, longitude);
-  return { latitude: 2 * latitude - there.latitude, longitude: 2 * longitude - there.longitude };
+  let wgs = { latitude, longitude };
+  for (let step = 0; step < 4; step++) {
+    const there = wgs84ToGcj02(wgs.latitude, wgs.longitude);
+    wgs = { latitude: wgs.latitude - (there.latitude - latitude), longitude: wgs.longitude - (there.longitude - longitude) };
+  }
+  return wgs;
 }
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
