@@ -1,4 +1,6 @@
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { ref } from 'vue';
 import type { RefItem, RegionChoice } from '@korvalo/contract';
 import {
   countyTap,
@@ -13,6 +15,8 @@ import {
   villageTap,
   type RegionChoiceState,
 } from '../src/common/forms/regionChoice.ts';
+import { useRegionChoice } from '../src/common/forms/useRegionChoice.ts';
+import { ok, setup } from './helpers.ts';
 
 const county = (id: number, name: string): RefItem => ({ id, name });
 const A = county(1, '南山区');
@@ -201,5 +205,46 @@ describe('restoring a stored selection', () => {
     const state = createRegionChoice();
     restoreRegion(state, region as never);
     expect([state.selectList, countyText(state)]).toEqual([[], '选择区域']);
+  });
+});
+
+describe('useRegionChoice', () => {
+  it('asks for counties and streets with all=false, and keeps a late county reply of the previous city out', async () => {
+    const held: Array<{ fields: Record<string, string>; answer: (value: unknown) => void }> = [];
+    const { fake } = setup({
+      server: (request) => new Promise((resolve) => held.push({ fields: Object.fromEntries(request.fields), answer: resolve })),
+    });
+    let city: number = 52;
+    const textShow = ref(true);
+    const choice = useRegionChoice({ cityId: () => city, textShow });
+    choice.getCounty();
+    city = 88;
+    choice.getCounty();
+    await flushPromises();
+    expect(fake.requests.map((r) => r.fields)).toEqual([
+      [['city_id', '52'], ['all', 'false']],
+      [['city_id', '88'], ['all', 'false']],
+    ]);
+    held[1].answer(ok([county(881, '新城区')]));
+    await flushPromises();
+    held[0].answer(ok([A, B]));
+    await flushPromises();
+    expect(choice.region.countyList).toEqual([{ id: 881, name: '新城区' }]);
+  });
+
+  it('hides the text box while the popup is open and shows "最多只能选中十个" as a short notice', async () => {
+    const { fake } = setup({ server: (request) => (request.path === 'api/area/getJiedao' ? ok(Array.from({ length: 11 }, (_, i) => ({ id: 100 + i, name: `街${i}` }))) : ok([A])) });
+    const textShow = ref(true);
+    const choice = useRegionChoice({ cityId: () => 52, textShow });
+    choice.showTopPopup();
+    expect([choice.region.showPopupTop, textShow.value]).toEqual([true, false]);
+    choice.countyTap(A);
+    await flushPromises();
+    expect(fake.requests.at(-1)!.fields).toEqual([['county_id', '1'], ['all', 'false']]);
+    for (const street of choice.region.villageList) choice.villageTap(street);
+    expect(fake.toasts).toEqual([{ title: '最多只能选中十个', icon: 'none' }]);
+    expect(choice.countyText.value).toBe('南山区');
+    choice.hidePopup();
+    expect([choice.region.showPopupTop, textShow.value]).toEqual([false, true]);
   });
 });

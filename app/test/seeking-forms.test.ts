@@ -244,6 +244,25 @@ describe('seeking form: loading', () => {
   });
 });
 
+describe('seeking form: showing again', () => {
+  it.each([
+    ['the same city keeps the chosen districts', { id: 52, name: '深圳市' }, '南山区', '52'],
+    ['another city drops them: they would be sent with that city', { id: 88, name: '东莞市' }, '选择区域', '88'],
+  ])('%s', async (_name, next, summary, asked) => {
+    const view = await openForm(ADD);
+    await view.openRegion();
+    await view.tapCounty('南山区');
+    await view.closeRegion();
+    view.fake.storage.set('city', next);
+    view.stack.push('/pages/user/look');
+    await view.settle();
+    view.stack.back();
+    await view.settle();
+    expect(view.rowText('优先考虑')).toBe(summary);
+    expect(view.sent('api/area/getCounty').at(-1)).toEqual([['city_id', asked], ['all', 'false']]);
+  });
+});
+
 describe('seeking form: the district popup', () => {
   it('shows two streets of one county as a badge of 2, hides the need box while open, and sums up the counties', async () => {
     const view = await openForm(ADD);

@@ -15,11 +15,15 @@ export interface RegionChoiceOptions {
 export function useRegionChoice({ cityId, textShow }: RegionChoiceOptions) {
   const region = reactive(rules.createRegionChoice());
 
-  /** The counties of the city; a refused or lost reply leaves the column as it was. */
+  /**
+   * The counties of the city; a refused or lost reply leaves the column as it was, and so does a late reply
+   * for a city that is no longer the form's (its counties would be chosen under the new city).
+   */
   function getCounty(): void {
-    send('area.county', { city_id: cityId(), all: false })
+    const asked = cityId();
+    send('area.county', { city_id: asked, all: false })
       .then((reply) => {
-        if (isDone(reply)) region.countyList = Array.isArray(reply.data) ? reply.data : [];
+        if (isDone(reply) && String(cityId()) === String(asked)) region.countyList = Array.isArray(reply.data) ? reply.data : [];
       })
       .catch(ignoreTransportFailure);
   }
