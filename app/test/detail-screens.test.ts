@@ -294,7 +294,7 @@ describe('transfer detail: invitation, report, share, poster', () => {
   ])('"邀约看店" with %s opens %s', async (_case, url, answer) => {
     const { tap, stack, sent } = await openTransfer({}, { 'api/shop_search/my': answer });
     // The opened form may replace itself with the login screen at once; what counts is what was opened.
-    const opened = vi.spyOn(stack, 'push');
+    const opened = vi.spyOn(stack, 'push').mockImplementation(() => true);
     await tap('邀约看店');
     expect(sent('api/shop_search/my')).toEqual([[['token', '']]]);
     const top = resolveUrl(String(opened.mock.calls.at(-1)?.[0]), 'pages/index/transfer-detail');
@@ -377,7 +377,7 @@ describe('seeking detail', () => {
     ['transfer listings', 'pages/user/search/selectTransfer', { id: '9' }, ok([{ id: 4, title: '转让' }])],
   ])('"邀TA看店" with %s opens %s', async (_case, route, query, answer) => {
     const { tap, stack, sent } = await openSeeking({}, { 'api/shop_transfer/my': answer });
-    const opened = vi.spyOn(stack, 'push');
+    const opened = vi.spyOn(stack, 'push').mockImplementation(() => true);
     await tap('邀TA看店');
     expect(sent('api/shop_transfer/my')).toHaveLength(1);
     const top = resolveUrl(String(opened.mock.calls.at(-1)?.[0]), 'pages/index/look-detail');
