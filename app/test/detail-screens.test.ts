@@ -293,7 +293,7 @@ describe('transfer detail: invitation, report, share, poster', () => {
     ['seeking listings', '/pages/user/transfer/selectSearch?id=5', ok([{ id: 31, title: '求租' }])],
   ])('"邀约看店" with %s opens %s', async (_case, url, answer) => {
     const { tap, stack, sent } = await openTransfer({}, { 'api/shop_search/my': answer });
-    // The opened form may replace itself with the login screen at once; what counts is what was opened.
+    // Only recorded: the screen it names would open and ask the server on its own.
     const opened = vi.spyOn(stack, 'push').mockImplementation(() => true);
     await tap('邀约看店');
     expect(sent('api/shop_search/my')).toEqual([[['token', '']]]);
