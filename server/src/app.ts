@@ -19,10 +19,12 @@ import { industryRoutes } from './routes/industry.ts';
 import { seekingRoutes } from './routes/shop-search.ts';
 import { transferRoutes } from './routes/shop-transfer.ts';
 import { tokenRoutes } from './routes/token.ts';
+import { uploadRoutes } from './routes/upload.ts';
 import { createAuthService } from './services/auth.ts';
 import { refuse } from './services/reply.ts';
 import { createSmsCodeService, smsCodeSecret } from './services/sms/codes.ts';
 import { createSmsDriver, type SmsDriver } from './services/sms/driver.ts';
+import { MAX_PICTURE_BYTES } from './services/uploads.ts';
 import { validationMessage } from './services/validation.ts';
 
 export interface BuildOptions {
@@ -36,8 +38,6 @@ export interface BuildOptions {
   smsDriver?: SmsDriver;
 }
 
-const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-
 export const NO_APP_BUILD = 'The app is not built yet: run `npm run build` in the repository root, then restart the server.\n';
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -47,7 +47,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   await app.register(cors, { origin: '*' });
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
+  // Small fields: the upload's only field is the token; the file is streamed to disk and judged after its end.
+  await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 4096 } });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(200).send(refuse(validationMessage(error.validation)));
@@ -75,7 +76,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     log: app.log,
   });
   const deps: RouteDeps = { db, config, now, sms, auth: createAuthService(db, { ttlDays: config.tokenTtlDays, now }) };
-  const modules = [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, seekingRoutes, collectionRoutes, accountRoutes];
+  const modules = [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes];
   for (const routes of modules) {
     routes(app, deps);
   }

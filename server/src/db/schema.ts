@@ -253,6 +253,31 @@ export interface AccountCancellationsTable {
   created_at: number;
 }
 
+/** A picture the upload stored for a user. */
+export interface UploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Relative to the service base URL: "uploads/YYYYMMDD/<random>.<ext>". */
+  path: string;
+  /** The type detected from the content. */
+  mime: string;
+  bytes: number;
+  created_at: number;
+}
+
+/** A user's offer of an own listing to the owner of a listing of the other kind. */
+export interface InvitationsTable {
+  id: Generated<number>;
+  from_user_id: number;
+  to_user_id: number;
+  /** `ListingKind` of the listing looked at (`listing_id`); the offered one (`offered_id`) is of the other kind. */
+  kind: number;
+  listing_id: number;
+  offered_id: number;
+  message_id: number | null;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -273,6 +298,8 @@ export interface Database {
   favourites: FavouritesTable;
   error_reports: ErrorReportsTable;
   account_cancellations: AccountCancellationsTable;
+  uploads: UploadsTable;
+  invitations: InvitationsTable;
 }
 
 export type User = Selectable<UsersTable>;

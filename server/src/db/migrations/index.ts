@@ -4,12 +4,14 @@ import type { DatabaseKind } from '../../config.ts';
 import { foundation } from './0001_foundation.ts';
 import { listings } from './0002_listings.ts';
 import { account } from './0003_account.ts';
+import { publishing } from './0004_publishing.ts';
 
 function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_foundation': foundation(kind),
     '0002_listings': listings(kind),
     '0003_account': account(kind),
+    '0004_publishing': publishing(kind),
   };
 }
 

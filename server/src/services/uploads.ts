@@ -1,0 +1,85 @@
+// Pictures uploaded by users: recognised by their first bytes, streamed to disk under a name of our own,
+// never held whole in memory, never at a path the client chose.
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
+import { formatChinaTime } from './time.ts';
+
+/** The largest picture accepted. */
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+
+export interface PictureType {
+  ext: 'jpg' | 'png' | 'gif' | 'webp';
+  mime: string;
+}
+
+/** Bytes needed to tell the four types apart (WebP's "RIFF" size "WEBP"). */
+const HEAD_BYTES = 12;
+
+/** The picture type of a file's first bytes, or undefined when it is none of the four. */
+export function detectPicture(head: Buffer): PictureType | undefined {
+  const starts = (bytes: number[], at = 0) => bytes.every((b, i) => head[at + i] === b);
+  const ascii = (text: string, at = 0) => head.subarray(at, at + text.length).toString('latin1') === text;
+  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' };
+  if (ascii('GIF87a') || ascii('GIF89a')) return { ext: 'gif', mime: 'image/gif' };
+  if (ascii('RIFF') && ascii('WEBP', 8)) return { ext: 'webp', mime: 'image/webp' };
+  return undefined;
+}
+
+export type StoreResult =
+  | { stored: true; path: string; mime: string; bytes: number }
+  | { stored: false; reason: 'not-a-picture' | 'too-large' };
+
+/**
+ * Streams one uploaded file into `uploads/YYYYMMDD/<random>.<ext>` under `dataDir`'s uploads folder. The source
+ * is always read to its end (a multipart parser waits for that); a file that is not a picture is never written,
+ * one that turns out too large (`truncated()` after the end) is removed again.
+ */
+export async function storePicture(
+  source: Readable,
+  opts: { uploadsDir: string; now: number; truncated: () => boolean },
+): Promise<StoreResult> {
+  const chunks = source[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  const drain = async () => {
+    for (let r = await chunks.next(); !r.done; r = await chunks.next());
+  };
+  let head = Buffer.alloc(0);
+  while (head.length < HEAD_BYTES) {
+    const r = await chunks.next();
+    if (r.done) break;
+    head = Buffer.concat([head, r.value]);
+  }
+  const type = detectPicture(head);
+  if (!type) {
+    await drain();
+    return { stored: false, reason: 'not-a-picture' };
+  }
+  const day = formatChinaTime(opts.now).slice(0, 10).replaceAll('-', '');
+  const relative = `uploads/${day}/${randomBytes(16).toString('hex')}.${type.ext}`;
+  const file = path.join(opts.uploadsDir, relative.slice('uploads/'.length));
+  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  let bytes = 0;
+  const rest = async function* () {
+    bytes += head.length;
+    yield head;
+    for (let r = await chunks.next(); !r.done; r = await chunks.next()) {
+      bytes += r.value.length;
+      yield r.value;
+    }
+  };
+  try {
+    // "wx": a name is never reused, whatever the random part turned out to be.
+    await pipeline(rest, fs.createWriteStream(file, { flags: 'wx' }));
+  } catch (error) {
+    await fs.promises.rm(file, { force: true });
+    throw error;
+  }
+  if (opts.truncated()) {
+    await fs.promises.rm(file, { force: true });
+    return { stored: false, reason: 'too-large' };
+  }
+  return { stored: true, path: relative, mime: type.mime, bytes };
+}
