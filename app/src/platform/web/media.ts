@@ -1,8 +1,10 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import type { MediaApi } from '../types.ts';
 import { webHttp } from './http.ts';
 import { keepLocalFile } from './localFiles.ts';
+
+// The preview (with its swipe and zoom) loads on its first use, not with the home screen.
+const loadPreview = () =>
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([module]) => module.showImagePreview);
 
 /** A hidden file input: the phone's browser offers camera and album for `image/*`. */
 function pickFiles(max: number): Promise<string[]> {
@@ -51,7 +53,10 @@ export const webMedia: MediaApi = {
   chooseImages: pickFiles,
 
   previewImages(urls, current) {
-    showImagePreview({ images: [...urls], startPosition: Math.max(0, current), closeable: true });
+    loadPreview().then(
+      (showImagePreview) => showImagePreview({ images: [...urls], startPosition: Math.max(0, current), closeable: true }),
+      (error) => console.error('picture preview failed to load', error),
+    );
   },
 
   async imageInfo(url) {

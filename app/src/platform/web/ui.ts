@@ -1,9 +1,8 @@
 // Notices and dialogs over Vant's function APIs (their styles are not picked up by the resolver).
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
 import type { UiApi } from '../types.ts';
 
 type ToastHandle = ReturnType<typeof showToast>;
@@ -44,7 +43,9 @@ export const webUi: UiApi = {
     loading = undefined;
   },
 
-  actionSheet(items) {
+  async actionSheet(items) {
+    // Rarely used: its component loads on the first sheet.
+    const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]);
     return new Promise((resolve, reject) => {
       const host = document.createElement('div');
       document.body.appendChild(host);
