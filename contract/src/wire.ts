@@ -141,7 +141,7 @@ export interface Wire {
   'commonList.uploadFile': { fields: None; data: UploadedPicture };
   /**
    * Publishes a transfer listing of the signed-in user (POST, form-encoded, the fields in the order of
-   * `TRANSFER_ADD_FIELDS`); it starts not approved. Refused with a `msg` without a valid token or for a missing
+   * `TRANSFER_ADD_FIELDS`); it shows at once, or waits for the operator's approval where the service is set to review listings. Refused with a `msg` without a valid token or for a missing
    * or malformed field. Only `code` and `msg` are read. (Typed partial for the request layer's own tests; the
    * form builds the whole `TransferAddFields`.)
    */

@@ -16,6 +16,7 @@ import { collectionRoutes } from './routes/collection.ts';
 import { commonRoutes } from './routes/common.ts';
 import type { RouteDeps } from './routes/define.ts';
 import { industryRoutes } from './routes/industry.ts';
+import { ownListingRoutes } from './routes/own-listing.ts';
 import { seekingRoutes } from './routes/shop-search.ts';
 import { transferRoutes } from './routes/shop-transfer.ts';
 import { tokenRoutes } from './routes/token.ts';
@@ -76,7 +77,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     log: app.log,
   });
   const deps: RouteDeps = { db, config, now, sms, auth: createAuthService(db, { ttlDays: config.tokenTtlDays, now }) };
-  const modules = [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes];
+  const modules = [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes, ownListingRoutes];
   for (const routes of modules) {
     routes(app, deps);
   }

@@ -25,6 +25,8 @@ export interface Config {
   logLevel: string;
   /** Seed the demo listings into empty listing tables at start (SEED_DEMO=0 turns it off). */
   seedDemo: boolean;
+  /** New listings wait for the operator's approval (LISTING_REVIEW=1) instead of showing at once. */
+  listingReview: boolean;
   sms: SmsConfig;
 }
 
@@ -85,6 +87,7 @@ export function loadConfig(env: Env = process.env): Config {
     mirelDir: path.join(serverRoot, 'public', 'mirel'),
     logLevel: setting(env, 'LOG_LEVEL') ?? 'info',
     seedDemo: wholeNumber(env, 'SEED_DEMO', 1, 0, 1) === 1,
+    listingReview: wholeNumber(env, 'LISTING_REVIEW', 0, 0, 1) === 1,
     sms: smsConfig(env),
   };
 }

@@ -7,10 +7,13 @@ import type {
   MyTransferItem,
   PickerOption,
   RefItem,
+  RentUnitId,
   SeekingFavouriteItem,
   SeekingListing,
   SeekingListItem,
   ServerCount,
+  StoredSeekingListing,
+  TransferEditRecord,
   TransferFavouriteItem,
   TransferListing,
   TransferListItem,
@@ -20,8 +23,8 @@ import type { BannerRow } from './db/repositories/banner.ts';
 import type { IndustryRow, NamedRow } from './db/repositories/catalog.ts';
 import type { UnreadCounts } from './db/repositories/counters.ts';
 import type { FavouriteSeekingRow, FavouriteTransferRow } from './db/repositories/favourites.ts';
-import type { OwnSeekingRow, SeekingDetailRow, SeekingListRow } from './db/repositories/seeking.ts';
-import type { OwnTransferRow, TransferDetailRow, TransferListRow } from './db/repositories/transfer.ts';
+import type { OwnSeekingRow, SeekingDetailRow, SeekingEditRow, SeekingListRow } from './db/repositories/seeking.ts';
+import type { OwnTransferRow, TransferDetailRow, TransferEditRow, TransferListRow } from './db/repositories/transfer.ts';
 import { READABLE_STATUSES, type User } from './db/schema.ts';
 import { coverPicture, monthlyRent, rentUnit, seekingAreaText } from './services/listing-terms.ts';
 import { formatChinaTime } from './services/time.ts';
@@ -257,4 +260,50 @@ export function toSeekingFavouriteItem(row: FavouriteSeekingRow): SeekingFavouri
 
 export function toAccountRecord(user: User, token: string): AccountRecord {
   return { token, nickname: user.nickname, avatar: user.avatar, mobile: user.mobile };
+}
+
+/** An own transfer listing as its edit form reads it: the values it was saved with; ids not set are 0. */
+export function toTransferEditRecord(row: TransferEditRow): TransferEditRecord {
+  return {
+    id: Number(row.id),
+    title: row.title,
+    area: Number(row.area),
+    transfer_fee: Number(row.transfer_fee),
+    rent: Number(row.rent),
+    rent_id: Number(row.rent_id) as RentUnitId,
+    city_id: Number(row.city_id),
+    county_id: Number(row.county_id),
+    village_id: row.village_id === null ? 0 : Number(row.village_id),
+    shop_type_id: Number(row.shop_type_id),
+    industry_id: Number(row.industry_id),
+    industry_type_id: Number(row.industry_type_id),
+    address: row.address,
+    // "" rather than 0 for none: a save sends back what it read.
+    longitude: row.longitude === null ? '' : Number(row.longitude),
+    latitude: row.latitude === null ? '' : Number(row.latitude),
+    content: row.content,
+    contacts: row.contacts,
+    mobile: row.mobile,
+    images: row.images,
+  };
+}
+
+/** An own seeking listing as its edit form reads it: `area` is the floor-area class. */
+export function toStoredSeekingListing(row: SeekingEditRow): StoredSeekingListing {
+  return {
+    id: Number(row.id),
+    title: row.title,
+    area: Number(row.area_class),
+    rent_min: Number(row.rent_min),
+    rent_max: Number(row.rent_max),
+    rent_id: Number(row.rent_id) as RentUnitId,
+    city_id: Number(row.city_id),
+    shop_type_id: Number(row.shop_type_id),
+    industry_id: Number(row.industry_id),
+    industry_type_id: Number(row.industry_type_id),
+    content: row.content ?? '',
+    contacts: row.contacts,
+    mobile: row.mobile,
+    region: row.regions.map((r) => ({ county_id: Number(r.county_id), village_id: r.village_id === null ? null : Number(r.village_id), name: r.name })),
+  };
 }

@@ -125,6 +125,8 @@ export interface BrowseRecordsTable {
 /** Listing status: 1 showing, 2 ended by its owner; any other value is not approved. */
 export const LISTING_SHOWING = 1;
 export const LISTING_ENDED = 2;
+/** Waiting for the operator's approval (LISTING_REVIEW=1). */
+export const LISTING_PENDING = 0;
 /** Listings anybody may open: the showing and the ended ones; one not approved is nobody's to read. */
 export const READABLE_STATUSES: readonly number[] = [LISTING_SHOWING, LISTING_ENDED];
 

@@ -1,6 +1,6 @@
 // What every kind of listing answers alike: who owns it, whether it may be read, its view counter.
 import { sql, type Kysely } from 'kysely';
-import { READABLE_STATUSES, type Database, type ListingKind } from '../schema.ts';
+import { LISTING_ENDED, READABLE_STATUSES, type Database, type ListingKind } from '../schema.ts';
 
 const TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;
 
@@ -27,4 +27,21 @@ export async function countView(db: Kysely<Database>, kind: ListingKind, id: num
     .where('status', 'in', READABLE_STATUSES)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/** The owner's operations on a listing: a new refresh time, the end (status 2), the delete. */
+export async function refreshListing(db: Kysely<Database>, kind: ListingKind, id: number, at: number): Promise<void> {
+  await db.updateTable(TABLES[kind]).set({ refreshed_at: at }).where('id', '=', id).execute();
+}
+
+export async function endListing(db: Kysely<Database>, kind: ListingKind, id: number, at: number): Promise<void> {
+  await db.updateTable(TABLES[kind]).set({ status: LISTING_ENDED, updated_at: at }).where('id', '=', id).execute();
+}
+
+/** Its preferred districts go with it; favourites and browse records stay and show it as gone. */
+export async function deleteListing(db: Kysely<Database>, kind: ListingKind, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (kind === 1) await trx.deleteFrom('seeking_regions').where('listing_id', '=', id).execute();
+    await trx.deleteFrom(TABLES[kind]).where('id', '=', id).execute();
+  });
 }

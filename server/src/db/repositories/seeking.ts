@@ -236,3 +236,61 @@ export function listOwnSeekings(db: Kysely<Database>, userId: number): Promise<O
     .orderBy('id', 'desc')
     .execute();
 }
+
+async function seekingSearchTextOf(db: Kysely<Database>, input: Pick<SeekingInput, 'title' | 'mobile' | 'industry_id' | 'industry_type_id'>, regions: readonly RegionInput[]) {
+  const names = await lookUpNames(db, {
+    counties: regions.map((r) => r.county_id),
+    streets: regions.flatMap((r) => (r.village_id == null ? [] : [r.village_id])),
+    industries: [input.industry_id, input.industry_type_id],
+  });
+  const regionNames = regions.flatMap((r) => [names.county(r.county_id), names.street(r.village_id)].filter((n): n is string => !!n));
+  return seekingSearchText({
+    title: input.title,
+    mobile: input.mobile ?? '',
+    regionNames,
+    industryName: names.industry(input.industry_id),
+    industryTypeName: names.industry(input.industry_type_id),
+  });
+}
+
+/** A listing saved whole again by its owner: its fields, search text and districts together; its city stays. */
+export type SeekingUpdate = Omit<SeekingInput, 'user_id' | 'city_id' | 'created_at' | 'refreshed_at'> & { updated_at: number };
+
+export async function updateSeekingListing(db: Kysely<Database>, id: number, input: SeekingUpdate, regions: readonly RegionInput[]): Promise<void> {
+  const search_text = await seekingSearchTextOf(db, input, regions);
+  const write = async (trx: Kysely<Database>) => {
+    const content = sanitizeOptionalDescription(input.content);
+    await trx.updateTable('seeking_listings').set({ ...input, content, search_text }).where('id', '=', id).execute();
+    await trx.deleteFrom('seeking_regions').where('listing_id', '=', id).execute();
+    if (regions.length > 0) {
+      await trx
+        .insertInto('seeking_regions')
+        .values(regions.map((r, sort) => ({ listing_id: id, county_id: r.county_id, village_id: r.village_id ?? null, sort })))
+        .execute();
+    }
+  };
+  return db.isTransaction ? write(db) : db.transaction().execute(write);
+}
+
+/** A listing as stored with its districts (each with its county's name), for its owner's edit form. */
+export async function findSeekingForEdit(db: Kysely<Database>, id: number) {
+  const [row, regions] = await Promise.all([
+    db
+      .selectFrom('seeking_listings')
+      .select(['id', 'user_id', 'status', 'title', 'area_class', 'rent_min', 'rent_max', 'rent_id', 'city_id'])
+      .select(['shop_type_id', 'industry_id', 'industry_type_id', 'content', 'contacts', 'mobile'])
+      .where('id', '=', id)
+      .executeTakeFirst(),
+    db
+      .selectFrom('seeking_regions as r')
+      .innerJoin('counties as c', 'c.id', 'r.county_id')
+      .select(['r.county_id', 'r.village_id', 'c.name'])
+      .where('r.listing_id', '=', id)
+      .orderBy('r.sort')
+      .orderBy('r.id')
+      .execute(),
+  ]);
+  return row ? { ...row, regions } : undefined;
+}
+
+export type SeekingEditRow = NonNullable<Awaited<ReturnType<typeof findSeekingForEdit>>>;

@@ -188,3 +188,37 @@ export function listOwnTransfers(db: Kysely<Database>, userId: number): Promise<
     .orderBy('id', 'desc')
     .execute();
 }
+
+/** A listing saved whole again by its owner; the derived columns are rebuilt here. */
+export type TransferUpdate = Omit<TransferInput, 'user_id' | 'created_at' | 'refreshed_at'> & { updated_at: number };
+
+export async function updateTransferListing(db: Kysely<Database>, id: number, input: TransferUpdate): Promise<void> {
+  const names = await lookUpNames(db, {
+    counties: [input.county_id],
+    streets: input.village_id == null ? [] : [input.village_id],
+    industries: [input.industry_id, input.industry_type_id],
+  });
+  const derived = transferDerived(
+    { title: input.title, address: input.address, mobile: input.mobile ?? '', area: input.area },
+    {
+      county: names.county(input.county_id),
+      village: names.street(input.village_id),
+      industry: names.industry(input.industry_id),
+      industryType: names.industry(input.industry_type_id),
+    },
+  );
+  const content = input.content === undefined ? {} : { content: sanitizeDescription(input.content) };
+  await db.updateTable('transfer_listings').set({ ...input, ...content, ...derived }).where('id', '=', id).execute();
+}
+
+/** A listing as stored, for its owner's edit form. */
+export function findTransferForEdit(db: Kysely<Database>, id: number) {
+  return db
+    .selectFrom('transfer_listings')
+    .select(['id', 'user_id', 'status', 'title', 'area', 'transfer_fee', 'rent', 'rent_id', 'city_id', 'county_id', 'village_id'])
+    .select(['shop_type_id', 'industry_id', 'industry_type_id', 'address', 'longitude', 'latitude', 'content', 'contacts', 'mobile', 'images'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export type TransferEditRow = NonNullable<Awaited<ReturnType<typeof findTransferForEdit>>>;
