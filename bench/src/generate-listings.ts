@@ -476,10 +476,10 @@ export interface CachedDatabase {
 export async function cachedSqlite(count: number, log: (line: string) => void = () => {}): Promise<CachedDatabase> {
   const name = `listings-${count}-${cacheKey(count)}.sqlite`;
   const file = join(CACHE_DIR, name);
-  const builtAt = existsSync(file) ? readMeta(file)?.builtAt : undefined;
-  if (builtAt !== undefined && Date.now() - builtAt < CACHE_DAYS * DAY) {
-    const ageDays = (Date.now() - builtAt) / DAY;
-    log(`using cached ${file.slice(ROOT.length + 1)} (built ${ageDays.toFixed(1)} days ago)`);
+  const meta = existsSync(file) ? readMeta(file) : null;
+  if (meta && Date.now() - meta.builtAt < CACHE_DAYS * DAY) {
+    const ageDays = (Date.now() - meta.builtAt) / DAY;
+    log(`using cached ${file.slice(ROOT.length + 1)} (built in ${(meta.ms / 1000).toFixed(1)} s, ${ageDays.toFixed(1)} days ago)`);
     return { file, built: null, ageDays };
   }
   // Older builds of the same count are of no further use; they are big.
@@ -496,9 +496,9 @@ export async function cachedSqlite(count: number, log: (line: string) => void = 
   return { file, built: report, ageDays: 0 };
 }
 
-function readMeta(file: string): { builtAt: number } | null {
+function readMeta(file: string): { builtAt: number; ms: number } | null {
   try {
-    return JSON.parse(readFileSync(`${file}.json`, 'utf8')) as { builtAt: number };
+    return JSON.parse(readFileSync(`${file}.json`, 'utf8')) as { builtAt: number; ms: number };
   } catch {
     return null;
   }

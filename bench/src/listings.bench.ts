@@ -8,12 +8,14 @@
 // Targets: p99 under 20 ms for every case without a keyword on SQLite, a keyword under 100 ms, a
 // throughput ratio of at least 0.4. On PostgreSQL when a throwaway cluster can be started.
 //
-//   npm run bench -- listings                      BENCH_LISTINGS=200000 for a smaller database
+//   npm run bench -- listings
+// Settings: BENCH_LISTINGS (default 1,000,000), BENCH_PG_LISTINGS (default the same), BENCH_PG=0 (SQLite only),
+// BENCH_ROUNDS (samples per case, 300), BENCH_SERVER_MAIN (another service entry to try a change on a copy).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { endpointDef } from '@korvalo/contract';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
@@ -24,6 +26,10 @@ import { median, ROOT } from './shared.ts';
 
 const COUNT = Number(process.env.BENCH_LISTINGS ?? DEFAULT_COUNT);
 const PG_COUNT = Number(process.env.BENCH_PG_LISTINGS ?? COUNT);
+// Relative to where npm was started (it runs the bench from bench/).
+const SERVER_MAIN = process.env.BENCH_SERVER_MAIN
+  ? resolve(process.env.INIT_CWD ?? process.cwd(), process.env.BENCH_SERVER_MAIN)
+  : join(ROOT, 'server/src/main.ts');
 const WARMUP_ROUNDS = 20;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
 const CONNECTIONS = 64;
@@ -57,6 +63,7 @@ interface Picks {
   quietCounty: { id: number; name: string };
   village: { id: number; name: string };
   all: { county_id: number; village_id: number; industry_id: number; industry_type_id: number; area: number };
+  sparse: Picks['all'];
   phone: string;
 }
 
@@ -84,6 +91,22 @@ async function pick(databaseUrl: string): Promise<Picks> {
       .orderBy('t.area_bucket')
       .limit(1)
       .executeTakeFirstOrThrow();
+    const busiestAll = {
+      county_id: all.county_id,
+      village_id: all.village_id!,
+      industry_id: all.industry_id,
+      industry_type_id: all.industry_type_id,
+      area: all.area_bucket,
+    };
+    // The same street with the city's commonest floor-area bucket and its rarest trade there: a handful of
+    // matches spread through a long index range, whichever index the planner takes.
+    const { rows: sparse } = await sql<Picks['all']>`
+      select t.county_id, t.village_id, t.industry_id, t.industry_type_id, t.area_bucket as area from transfer_listings t
+       where t.city_id = ${BIG_CITY} and t.status = 1 and t.village_id = ${all.village_id}
+         and t.area_bucket = (select area_bucket from transfer_listings where city_id = ${BIG_CITY} and status = 1
+                               group by area_bucket order by count(*) desc, area_bucket limit 1)
+       group by t.county_id, t.village_id, t.industry_id, t.industry_type_id, t.area_bucket
+       order by count(*), t.industry_type_id limit 1`.execute(db);
     // The first seven digits of a listed phone: a prefix a caller would type, matching a handful of listings.
     const { mobile } = await live().select('t.mobile').orderBy('t.id').offset(500).limit(1).executeTakeFirstOrThrow();
     return {
@@ -92,13 +115,8 @@ async function pick(databaseUrl: string): Promise<Picks> {
       county: await busiest('county_id', 'counties'),
       quietCounty: await busiest('county_id', 'counties', 'asc'),
       village: await busiest('village_id', 'streets'),
-      all: {
-        county_id: all.county_id,
-        village_id: all.village_id!,
-        industry_id: all.industry_id,
-        industry_type_id: all.industry_type_id,
-        area: all.area_bucket,
-      },
+      all: busiestAll,
+      sparse: sparse[0] ?? busiestAll,
       phone: mobile.slice(0, 7),
     };
   } finally {
@@ -125,7 +143,8 @@ function cases(p: Picks): Case[] {
     t('area=1 (under 50 m²)', { area: 1 }),
     t('area=3 (100-200 m²)', { area: 3 }),
     t('area=6 (1000 m² and more)', { area: 6 }),
-    t('all five filters', p.all),
+    t('all five filters (commonest combination)', p.all),
+    t('all five filters (a rare combination)', p.sparse),
     t('keyword 火锅 (title word)', { title: '火锅' }, 'keyword'),
     t('keyword 剧本杀 (rare title word)', { title: '剧本杀' }, 'keyword'),
     t(`keyword ${p.county.name} (busy district)`, { title: p.county.name }, 'keyword'),
@@ -180,7 +199,7 @@ function startChild(args: string[], env: Record<string, string>, port: number): 
 async function startService(databaseUrl: string, dataDir: string): Promise<Child> {
   const port = await freePort();
   const child = startChild(
-    ['--import', 'tsx', join(ROOT, 'server/src/main.ts')],
+    ['--import', 'tsx', SERVER_MAIN],
     { PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'warn' },
     port,
   );
@@ -406,12 +425,13 @@ function summary(results: DatabaseResult[]): void {
 // ---------------------------------------------------------------- the run
 
 export default async function listings(): Promise<void> {
+  if (process.env.BENCH_SERVER_MAIN) console.log(`service: ${SERVER_MAIN}`);
   console.log(`machine: ${cpus().length} CPUs, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} at the start`);
   const results: DatabaseResult[] = [];
   const sqlite = await cachedSqlite(COUNT, log);
   results.push(await benchDatabase(`SQLite, ${COUNT.toLocaleString('en')} transfer listings`, sqlite.file, await pick(sqlite.file), true));
 
-  const why = postgresUnavailable();
+  const why = process.env.BENCH_PG === '0' ? 'BENCH_PG=0' : postgresUnavailable();
   if (why) {
     console.log(`\nPostgreSQL skipped: ${why}`);
   } else {
