@@ -177,7 +177,9 @@ interface Child {
 }
 
 function startChild(args: string[], env: Record<string, string>, port: number): Child {
-  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  // The bundle bench's Vite build sets NODE_ENV=production in this process; the service runs as `npm start` does.
+  const { NODE_ENV: _leaked, ...inherited } = process.env;
+  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...inherited, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout!.on('data', (b) => (output = (output + b).slice(-4000)));
   child.stderr!.on('data', (b) => (output = (output + b).slice(-4000)));
