@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
+import { readSmsCode, serverDataDir } from './sms.ts';
 
 const screenshotDir = fileURLToPath(new URL('../screenshots/', import.meta.url));
 
@@ -27,4 +28,38 @@ export async function returningUser(page: Page, city = { id: 52, name: '深圳�
     localStorage.setItem('korvalo-consent-version', '"1"');
     localStorage.setItem('city', JSON.stringify(stored));
   }, city);
+}
+
+/**
+ * Signs `mobile` in by SMS from the user centre, reading the code from the demo outbox; ends in the user
+ * centre, signed in. Start the page with `returningUser` first.
+ */
+export async function signIn(page: Page, mobile: string): Promise<void> {
+  const sentCode = () => {
+    try {
+      return readSmsCode(serverDataDir(), mobile);
+    } catch {
+      return '';
+    }
+  };
+  await page.goto('/#/pages/user/index');
+  await expect(front(page).locator('.centre__name')).toHaveText('马上登录');
+  await front(page).locator('.centre__name').click();
+
+  const login = front(page);
+  await expect(login).toHaveAttribute('data-route', 'pages/user/login');
+  await login.getByPlaceholder('输入手机号').fill(mobile);
+  // The picture code is drawn by the app itself; it keeps the last one under "imgcode".
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('imgcode'))).not.toBeNull();
+  const imgcode = JSON.parse((await page.evaluate(() => localStorage.getItem('imgcode')))!) as string;
+  await login.getByPlaceholder('请输入校验码').fill(imgcode);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await expect.poll(sentCode).toMatch(/^\d{4}$/);
+  await login.getByPlaceholder('请获取验证码').fill(sentCode());
+  await login.locator('.login__agree').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+
+  const centre = front(page);
+  await expect(centre).toHaveAttribute('data-route', 'pages/user/index');
+  await expect(centre.locator('.centre__name')).toHaveText(`用户${mobile.slice(-4)}`);
 }
