@@ -25,6 +25,8 @@ for (const file of files) {
   const name = file.replace(/\.bench\.ts$/, '');
   console.log(`\n── ${name} ${'─'.repeat(Math.max(3, 70 - name.length))}`);
   const started = Date.now();
+  // A bench may change the process environment (a Vite build sets NODE_ENV); the next one starts clean.
+  const environment = { ...process.env };
   try {
     const module = (await import(pathToFileURL(join(here, file)).href)) as { default?: Bench };
     if (typeof module.default !== 'function') throw new Error(`${file} exports no default function`);
@@ -33,6 +35,9 @@ for (const file of files) {
   } catch (error) {
     failed++;
     console.error(`${name} failed:`, error instanceof Error ? error.stack ?? error.message : error);
+  } finally {
+    for (const key of Object.keys(process.env)) if (!(key in environment)) delete process.env[key];
+    Object.assign(process.env, environment);
   }
 }
 if (failed) process.exitCode = 1;

@@ -15,6 +15,7 @@ import { bannerRoutes } from './routes/banner.ts';
 import { collectionRoutes } from './routes/collection.ts';
 import { commonRoutes } from './routes/common.ts';
 import type { RouteDeps } from './routes/define.ts';
+import { createListCache } from './services/list-cache.ts';
 import { industryRoutes } from './routes/industry.ts';
 import { ownListingRoutes } from './routes/own-listing.ts';
 import { seekingRoutes } from './routes/shop-search.ts';
@@ -76,7 +77,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     limits: { dailyPerMobile: config.sms.dailyPerMobile, dailyPerAddress: config.sms.dailyPerAddress },
     log: app.log,
   });
-  const deps: RouteDeps = { db, config, now, sms, auth: createAuthService(db, { ttlDays: config.tokenTtlDays, now }) };
+  const listCache = createListCache(config.listCacheMs);
+  // Publishing, saving (both POST) and the own-listing operations change what the list pages show.
+  app.addHook('onResponse', async (request) => {
+    if (request.method === 'POST' || /^\/api\/shop_(transfer|search)\/common\b/.test(request.url)) listCache.clear();
+  });
+  const deps: RouteDeps = { db, config, now, sms, listCache, auth: createAuthService(db, { ttlDays: config.tokenTtlDays, now }) };
   const modules = [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes, ownListingRoutes];
   for (const routes of modules) {
     routes(app, deps);

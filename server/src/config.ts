@@ -18,6 +18,8 @@ export interface Config {
   publicBaseUrl: string;
   kefuTel: string;
   tokenTtlDays: number;
+  /** How long a listing page is answered from memory; 0 turns that off. */
+  listCacheMs: number;
   appDist: string;
   /** Folders of the server's own files: `static/` (avatar.png) and `public/mirel/`. */
   staticDir: string;
@@ -82,6 +84,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicBaseUrl,
     kefuTel: setting(env, 'KEFU_TEL') ?? '400-860-5288',
     tokenTtlDays: wholeNumber(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 1000, 0, 60_000),
     appDist: path.resolve(setting(env, 'APP_DIST') ?? path.join(repoRoot, 'app', 'dist')),
     staticDir: path.join(serverRoot, 'static'),
     mirelDir: path.join(serverRoot, 'public', 'mirel'),

@@ -59,6 +59,8 @@ export async function build(kind: DatabaseKind, options: BuildTestOptions = {}):
     DATA_DIR: dataDir,
     DATABASE_URL: store.url,
     APP_DIST: path.join(dataDir, 'no-app-build'),
+    // Tests write listings straight into the database between requests; a cached page would hide them.
+    LIST_CACHE_MS: '0',
     ...options.env,
   });
   const { db } = connect(config.databaseUrl);

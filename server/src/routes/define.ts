@@ -8,6 +8,7 @@ import type { Database } from '../db/schema.ts';
 import type { AuthService } from '../services/auth.ts';
 import type { SmsCodeService } from '../services/sms/codes.ts';
 import type { Envelope } from '../services/reply.ts';
+import type { ListCache } from '../services/list-cache.ts';
 
 type FieldSchema =
   | { type: 'integer'; minimum?: number; maximum?: number }
@@ -99,4 +100,5 @@ export interface RouteDeps {
   sms: SmsCodeService;
   /** Epoch ms: promotions and expiries are judged by it (tests fix it). */
   now: () => number;
+  listCache: ListCache;
 }

@@ -43,8 +43,9 @@ export function seekingRoutes(app: FastifyInstance, deps: RouteDeps): void {
   route(app, 'shopSearch.index', pageFields, async (q) => {
     const filters = listingFilters(q);
     if (!filters) return ok([]);
-    const rows = await pageSeekings(db, filters, { offset: q.offset, limit: q.limit, now: now() });
-    return ok(rows.map(toSeekingListItem));
+    return deps.listCache.get(`shopSearch.index ${JSON.stringify([filters, q.offset, q.limit])}`, async () =>
+      ok((await pageSeekings(db, filters, { offset: q.offset, limit: q.limit, now: now() })).map(toSeekingListItem)),
+    );
   });
 
   route(app, 'shopSearch.read', fields({ id, token }, ['id']), async ({ id, token }) => {

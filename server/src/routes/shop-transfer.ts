@@ -54,15 +54,17 @@ export function transferRoutes(app: FastifyInstance, deps: RouteDeps): void {
   route(app, 'shopTransfer.index', pageFields, async (q) => {
     const filters = listingFilters(q);
     if (!filters) return ok([]);
-    const rows = await pageTransfers(db, filters, { offset: q.offset, limit: q.limit, now: now() });
-    return ok(rows.map(toTransferListItem));
+    return deps.listCache.get(`shopTransfer.index ${JSON.stringify([filters, q.offset, q.limit])}`, async () =>
+      ok((await pageTransfers(db, filters, { offset: q.offset, limit: q.limit, now: now() })).map(toTransferListItem)),
+    );
   });
 
   // The day's recommendations: the promoted listings of the city first, then the newest.
   route(app, 'shopTransfer.top', fields({ city_id: idOrEmpty }, ['city_id']), async ({ city_id }) => {
     if (city_id === '') return ok([]);
-    const rows = await pageTransfers(db, { cityId: Number(city_id) }, { offset: 0, limit: TOP_COUNT, now: now() });
-    return ok(rows.map(toTransferListItem));
+    return deps.listCache.get(`shopTransfer.top ${city_id}`, async () =>
+      ok((await pageTransfers(db, { cityId: Number(city_id) }, { offset: 0, limit: TOP_COUNT, now: now() })).map(toTransferListItem)),
+    );
   });
 
   route(app, 'shopTransfer.read', fields({ id, token }, ['id']), async ({ id, token }) => {

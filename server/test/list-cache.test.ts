@@ -1,0 +1,68 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { createListCache } from '../src/services/list-cache.ts';
+import { build, databases, type TestApp } from './harness.ts';
+import { addTransfer, loadReference, NOW } from './listing-fixtures.ts';
+
+describe('the list page cache', () => {
+  function counted(ttlMs: number) {
+    let time = 0;
+    let loads = 0;
+    const cache = createListCache(ttlMs, () => time);
+    const page = (key = 'p') => cache.get(key, async () => ++loads);
+    return { cache, page, advance: (ms: number) => (time += ms), loads: () => loads };
+  }
+
+  it('answers a repeated page from memory within its lifetime, and anew after it', async () => {
+    const { page, advance, loads } = counted(1000);
+    expect([await page(), await page()]).toEqual([1, 1]);
+    advance(999);
+    expect(await page()).toBe(1);
+    advance(1);
+    expect(await page()).toBe(2);
+    expect(await page('other')).toBe(3);
+    expect(loads()).toBe(3);
+  });
+
+  it('forgets every page when cleared, and keeps nothing at a lifetime of 0', async () => {
+    const kept = counted(1000);
+    await kept.page();
+    kept.cache.clear();
+    expect(await kept.page()).toBe(2);
+    const off = counted(0);
+    expect([await off.page(), await off.page()]).toEqual([1, 2]);
+  });
+
+  it('does not keep a failed load', async () => {
+    const cache = createListCache(1000, () => 0);
+    let calls = 0;
+    const load = async () => {
+      calls++;
+      if (calls === 1) throw new Error('database busy');
+      return 'page';
+    };
+    await expect(cache.get('p', load)).rejects.toThrow('database busy');
+    expect(await cache.get('p', load)).toBe('page');
+  });
+});
+
+for (const { kind, skip } of databases()) {
+  describe.skipIf(skip)(`cached listing pages on ${kind}`, () => {
+    let t: TestApp;
+    afterAll(() => t?.close());
+
+    it('serves a page from memory until an own-listing operation changes the listings', async () => {
+      t = await build(kind, { now: () => NOW, env: { LIST_CACHE_MS: '60000' } });
+      const ref = await loadReference(t.db);
+      const me = await t.signIn();
+      const page = async () =>
+        ((await t.get('shopTransfer.index', { limit: 10, offset: 0, city_id: 52 })).body.data as Array<{ id: number }>).map((item) => item.id);
+      const first = await addTransfer(t.db, ref, me.userId, { city: 52, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 2 });
+      expect(await page()).toEqual([first]);
+      // Written straight into the database: the cached page does not see it yet.
+      const second = await addTransfer(t.db, ref, me.userId, { city: 52, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1 });
+      expect(await page()).toEqual([first]);
+      expect((await t.get('shopTransfer.common', { id: first, type: 5, token: me.token })).body.code).toBe(1);
+      expect(await page()).toEqual([second]);
+    });
+  });
+}
