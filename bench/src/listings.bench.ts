@@ -198,11 +198,11 @@ function startChild(args: string[], env: Record<string, string>, port: number): 
 }
 
 /** The real service on `databaseUrl`, as `npm start` runs it, without request logging or demo data. */
-async function startService(databaseUrl: string, dataDir: string): Promise<Child> {
+async function startService(databaseUrl: string, dataDir: string, env: Record<string, string> = {}): Promise<Child> {
   const port = await freePort();
   const child = startChild(
     ['--import', 'tsx', SERVER_MAIN],
-    { PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'warn' },
+    { PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'warn', ...env },
     port,
   );
   await ready(child, `/${endpointDef('banner').path}?city_id=`);
@@ -352,7 +352,8 @@ async function benchDatabase(name: string, databaseUrl: string, picks: Picks, ke
   const dir = mkdtempSync(join(tmpdir(), 'korvalo-bench-listings-'));
   const children: Child[] = [];
   try {
-    const service = await startService(databaseUrl, dir);
+    // Latency is the database's: the page cache is off, or every sample after the first would be a cache hit.
+    const service = await startService(databaseUrl, dir, { LIST_CACHE_MS: '0' });
     children.push(service);
     const list = cases(picks);
     const firstPage = pathOf(list[0]!);
@@ -365,7 +366,12 @@ async function benchDatabase(name: string, databaseUrl: string, picks: Picks, ke
     const [bareMeasured] = await latencies(bare.port, [bareCase]);
     log(`${name}: ${ROUNDS} rounds of ${list.length} cases in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
-    const load = await throughput(service, bare, firstPage);
+    const uncachedLoad = await throughput(service, bare, firstPage);
+    log(`${name}: throughput without the page cache ${(median(uncachedLoad.service.rps) / median(uncachedLoad.bare.rps)).toFixed(3)} of bare`);
+    // Throughput as deployed: repeated first pages come from the service's page cache.
+    const cached = await startService(databaseUrl, dir);
+    children.push(cached);
+    const load = await throughput(cached, bare, firstPage);
     printTable(name, measured, bareMeasured!.samples, load, keywordTarget);
     return { name, measured, bareLatency: bareMeasured!.samples, load };
   } finally {
