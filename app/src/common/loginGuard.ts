@@ -14,3 +14,11 @@ export async function requireLogin(content = '您还没有登录，请先登录'
   platform.nav.push(LOGIN_ROUTE);
   return false;
 }
+
+/** For a screen that needs a signed-in user: "请先登录", whose confirm replaces the screen with the login screen. */
+export function loginGuard(): void {
+  if (useAppState().state.hasLogin) return;
+  void platform.ui.modal({ title: '提示', content: '请先登录', showCancel: false }).then(({ confirm }) => {
+    if (confirm) platform.nav.redirect(LOGIN_ROUTE);
+  });
+}

@@ -5,7 +5,7 @@ import type { Id } from '@korvalo/contract';
 import { loadPickerList, pickerState, referencePicker, usePickers, type PickerChoice } from '../../../common/forms/pickers.ts';
 import { rentUnitPicker } from '../../../common/forms/rentUnits.ts';
 import { useRegionChoice } from '../../../common/forms/useRegionChoice.ts';
-import { LOGIN_ROUTE } from '../../../common/loginGuard.ts';
+import { loginGuard } from '../../../common/loginGuard.ts';
 import { isDone, type Reply } from '../../../common/request.ts';
 import { platform, TransportFailure } from '../../../platform/index.ts';
 import { useAppState } from '../../../store/index.ts';
@@ -31,14 +31,6 @@ export function useSeekingForm(kind: 'add' | 'edit', options: { cityId: () => Id
     { keepPosition: edit },
   );
   const districts = useRegionChoice({ cityId: options.cityId, textShow: pickers.textShow });
-
-  /** Signed out: "请先登录", whose confirm replaces the form with the login screen. */
-  function loginGuard(): void {
-    if (store.state.hasLogin) return;
-    void platform.ui.modal({ title: '提示', content: '请先登录', showCancel: false }).then(({ confirm }) => {
-      if (confirm) platform.nav.redirect(LOGIN_ROUTE);
-    });
-  }
 
   const getYetaiList = () => loadPickerList(pickers.picker.yetai, 'commonList.yetaiList');
   const getWuyeList = () => loadPickerList(pickers.picker.wuye, 'commonList.wuyeList');

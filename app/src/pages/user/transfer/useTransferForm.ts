@@ -6,7 +6,7 @@ import { loadPickerList, referencePicker, usePickers, type PickerChoice } from '
 import { joinImages, savePictures, UPLOADING_TEXT, usePictureSet, type SaveOptions } from '../../../common/forms/pictures.ts';
 import { rentUnitPicker } from '../../../common/forms/rentUnits.ts';
 import { isDone, type Reply } from '../../../common/request.ts';
-import { LOGIN_ROUTE } from '../../../common/loginGuard.ts';
+import { loginGuard } from '../../../common/loginGuard.ts';
 import { platform, TransportFailure } from '../../../platform/index.ts';
 import { useAppState } from '../../../store/index.ts';
 import { emptyTransferForm, transferCheck, type TransferForm } from './transfer.form.ts';
@@ -34,14 +34,6 @@ export function useTransferForm(kind: 'add' | 'edit') {
     { keepPosition: edit },
   );
   const pictures = usePictureSet();
-
-  /** Signed out: "请先登录", whose confirm replaces the form with the login screen. */
-  function loginGuard(): void {
-    if (store.state.hasLogin) return;
-    void platform.ui.modal({ title: '提示', content: '请先登录', showCancel: false }).then(({ confirm }) => {
-      if (confirm) platform.nav.redirect(LOGIN_ROUTE);
-    });
-  }
 
   const getYetaiList = () => loadPickerList(pickers.picker.yetai, 'commonList.yetaiList');
   const getWuyeList = () => loadPickerList(pickers.picker.wuye, 'commonList.wuyeList');
