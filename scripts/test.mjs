@@ -115,6 +115,26 @@ async function typecheck(w) {
   return record(name, { failed: 1 }, r.ms, crashNote(r, 'typecheck'));
 }
 
+// ---------------------------------------------------------------- lint
+
+async function lint() {
+  const name = 'lint';
+  const eslintBin = bin('eslint');
+  if (!eslintBin) {
+    block(`${name}: FAILED`, 0, 'eslint is not installed: run `npm ci` first');
+    return record(name, { failed: 1 }, 0, 'eslint not installed');
+  }
+  // The whole tree, no warnings allowed.
+  const r = await run(eslintBin, ['--max-warnings', '0', '.'], { timeoutMs: 8 * MIN });
+  if (r.code === 0) {
+    block(`${name}: ok`, r.ms, '');
+    return record(name, { passed: 1 }, r.ms);
+  }
+  if (r.interrupted) return record(name, {}, r.ms, 'interrupted');
+  block(`${name}: FAILED`, r.ms, r.output || crashNote(r, 'eslint'));
+  return record(name, { failed: 1 }, r.ms, crashNote(r, 'eslint'));
+}
+
 // ---------------------------------------------------------------- Vitest
 
 async function vitest(name, dir, env = {}) {
@@ -296,6 +316,7 @@ async function main() {
   const typechecked = workspaces.filter((w) => w.pkg.scripts?.typecheck);
   await Promise.all([
     ...typechecked.map(typecheck),
+    lint(),
     vitest('app unit tests', 'app'),
     serviceTests(),
     endToEnd(),
@@ -308,7 +329,7 @@ async function main() {
   );
   say(`\n── summary (${seconds(Date.now() - started)}) ${'─'.repeat(60)}`);
   const width = Math.max(...results.map((r) => r.name.length));
-  const order = ['typecheck', 'app unit', 'PostgreSQL', 'service', 'system', 'app build', 'end-to-end', 'interrupted'];
+  const order = ['lint', 'typecheck', 'app unit', 'PostgreSQL', 'service', 'system', 'app build', 'end-to-end', 'interrupted'];
   const rank = (r) => order.findIndex((prefix) => r.name.startsWith(prefix));
   for (const r of [...results].sort((a, b) => rank(a) - rank(b))) {
     const mark = r.failed ? '✗' : r.passed || r.note === 'built' ? '✓' : '-';

@@ -25,6 +25,8 @@ async function main(): Promise<void> {
   fetchKefu();
   const store = installAppState(createAppState());
   const app = createApp(App, { shell });
+  // The customer-service bubble keeps the element name its screens use.
+  // eslint-disable-next-line vue/component-definition-name-casing
   app.component('wechat-message', WehcatMessage);
   app.config.globalProperties.Api = Api;
   app.config.globalProperties.$store = store;

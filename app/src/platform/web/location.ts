@@ -9,7 +9,7 @@ import { webUi } from './ui.ts';
 const FIX_TIMEOUT_MS = 15000;
 
 const SEMI_MAJOR_AXIS = 6378245.0;
-const ECCENTRICITY_SQUARED = 0.00669342162296594323;
+const ECCENTRICITY_SQUARED = 0.006693421622965943;
 
 /** Outside mainland China's bounding box GCJ-02 equals WGS84. */
 export function outOfChina(latitude: number, longitude: number): boolean {
