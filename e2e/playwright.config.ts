@@ -13,6 +13,7 @@ if (process.getuid?.() === 0) args.push('--no-sandbox');
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.e2e.ts',
   outputDir: './test-results',
   timeout: 30_000,
   expect: { timeout: 5_000 },

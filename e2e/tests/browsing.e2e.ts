@@ -52,8 +52,9 @@ test('a first visitor picks Guangzhou, narrows its transfer listings, pages to t
   await expect(front(page)).toHaveAttribute('data-route', 'pages/index/index');
   await expect(front(page).locator('.heads__city')).toHaveText('广州市');
   const top = await api<TransferListItem[]>(request, 'api/shop_transfer/top', { city_id: GUANGZHOU });
-  expect(top.length).toBeGreaterThan(0);
-  await expect(front(page).locator('.tl-item__title').first()).toHaveText(top[0].title);
+  const [first] = top;
+  if (!first) throw new Error('no recommendations for Guangzhou in the demo data');
+  await expect(front(page).locator('.tl-item__title').first()).toHaveText(first.title);
   await expect(front(page).locator('.tl-item')).toHaveCount(top.length);
   await screenshot(page, 'home-guangzhou');
 
@@ -90,7 +91,7 @@ test('a first visitor picks Guangzhou, narrows its transfer listings, pages to t
   // A tap opens that listing's detail.
   await screen.locator('.tl-item').first().click();
   await expect(front(page)).toHaveAttribute('data-route', 'pages/index/transfer-detail');
-  await expect(page).toHaveURL(new RegExp(`#/pages/index/transfer-detail\\?id=${listings[0].id}$`));
+  await expect(page).toHaveURL(new RegExp(`#/pages/index/transfer-detail\\?id=${listings[0]?.id}$`));
 });
 
 test('the seeking list of the current city opens the seeking detail', async ({ page }) => {

@@ -17,7 +17,8 @@ test('a listing opened from the list shows its facts, makes a poster and shares 
 
   const detail = front(page);
   await expect(detail).toHaveAttribute('data-route', 'pages/index/transfer-detail');
-  const id = new URL(page.url()).hash.match(/id=(\d+)/)![1];
+  const id = new URL(page.url()).hash.match(/id=(\d+)/)?.[1] ?? '';
+  expect(id).not.toBe('');
   const body = (await (await request.get('/api/shop_transfer/read', { params: { id, token: '' } })).json()) as ResponseEnvelope<TransferListing>;
   const listing = body.data;
   expect(listing.title).toBe(title);
