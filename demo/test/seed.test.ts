@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { HOT_CITY_IDS } from '../src/db/seed/areas.ts';
-import { NATIONAL, seedDemo, type DemoPictures } from '../src/db/seed/demo.ts';
-import type { Database } from '../src/db/schema.ts';
-import { build, databases, type TestApp } from './harness.ts';
-import { addTransfer, loadReference, NOW } from './listing-fixtures.ts';
+import type { Database } from '../../server/src/db/schema.ts';
+import { HOT_CITY_IDS } from '../../server/src/db/seed/areas.ts';
+import { build, databases, type TestApp } from '../../server/test/harness.ts';
+import { addTransfer, loadReference, NOW } from '../../server/test/listing-fixtures.ts';
+import { NATIONAL, seedDemo, type DemoPictures } from '../src/seed.ts';
 
 const POOL = Array.from({ length: 12 }, (_, i) => `uploads/demo/shop-${String(i + 1).padStart(2, '0')}.png`);
 const BANNERS: Record<string, string[]> = Object.fromEntries(

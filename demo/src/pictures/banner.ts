@@ -1,8 +1,9 @@
 // Home-screen banners: brand red to warm gradients, big bitmap text, a city skyline and an icon.
 import { arcPoints, Canvas, hex, linear, mix, shade, withAlpha, type RGBA } from './canvas.ts';
 import { drawText, measureText } from './font.ts';
+import { cycle } from './cycle.ts';
 import { drawIcon, type IconName } from './icons.ts';
-import type { Rng } from './random.ts';
+import type { SeededRandom } from '../random.ts';
 
 export const BANNER_WIDTH = 750;
 export const BANNER_HEIGHT = 350;
@@ -25,7 +26,7 @@ const VARIANTS: Variant[] = [
   { title: 'LIST FREE', subtitle: 'LEASE · TRANSFER · RENT', icons: ['coins', 'key', 'phone'] },
 ];
 
-function skyline(c: Canvas, rng: Rng, base: number, color: RGBA, maxH: number, windows: boolean): void {
+function skyline(c: Canvas, rng: SeededRandom, base: number, color: RGBA, maxH: number, windows: boolean): void {
   let x = -10;
   while (x < BANNER_WIDTH + 10) {
     const w = rng.range(26, 70);
@@ -63,11 +64,11 @@ function sparkle(c: Canvas, x: number, y: number, r: number, color: RGBA): void 
   c.fillPolygon([[x, y - r], [x + r * 0.22, y - r * 0.22], [x + r, y], [x + r * 0.22, y + r * 0.22], [x, y + r], [x - r * 0.22, y + r * 0.22], [x - r, y], [x - r * 0.22, y - r * 0.22]], color);
 }
 
-export function drawBanner(c: Canvas, rng: Rng, cityIndex: number, n: number): void {
+export function drawBanner(c: Canvas, rng: SeededRandom, cityIndex: number, n: number): void {
   const W = BANNER_WIDTH;
   const H = BANNER_HEIGHT;
-  const v = VARIANTS[(n - 1) % VARIANTS.length];
-  const warm = WARM[(cityIndex + n * 2) % WARM.length];
+  const v = cycle(VARIANTS, n - 1);
+  const warm = cycle(WARM, cityIndex + n * 2);
   const deep = shade(BRAND, -0.35);
   // A horizontal gradient keeps rows alike, which is what makes the PNG small.
   const [from, to] = n === 2 ? [W, 0] : [0, W];
@@ -92,7 +93,7 @@ export function drawBanner(c: Canvas, rng: Rng, cityIndex: number, n: number): v
   c.fillCircle(cx, cy, 92, withAlpha(WHITE, 0.14));
   c.fillCircle(cx, cy, 74, WHITE);
   c.fillRing(cx, cy, 74, 68, withAlpha(GOLD, 0.9));
-  drawIcon(c, v.icons[cityIndex % v.icons.length], cx - 46, cy - 46, 92, BRAND, WHITE);
+  drawIcon(c, cycle(v.icons, cityIndex), cx - 46, cy - 46, 92, BRAND, WHITE);
 
   // Big title with a hard shadow, then the subtitle on a pill.
   const left = 44;
