@@ -23,7 +23,7 @@ import { seekingSearchText } from '../../server/src/db/repositories/seeking.ts';
 import { transferDerived } from '../../server/src/db/repositories/transfer.ts';
 import { areaBucket } from '../../server/src/services/listing-terms.ts';
 import { SeededRandom } from '../../demo/src/random.ts';
-import { areaFor, mobileNumber } from '../../demo/src/seed.ts';
+import { areaFor, mobileNumber, type ListingLife } from '../../demo/src/seed.ts';
 import * as words from '../../demo/src/words.ts';
 import { ROOT } from './shared.ts';
 
@@ -188,17 +188,8 @@ interface Sink {
   flush(): Promise<void> | void;
 }
 
-interface Life {
-  status: number;
-  promoted_until: number;
-  created_at: number;
-  updated_at: number;
-  refreshed_at: number;
-  click: number;
-}
-
 /** Times of the i-th of n listings: ids grow with creation; most have been refreshed since. */
-function lifeOf(rng: SeededRandom, i: number, n: number, now: number): Life {
+function lifeOf(rng: SeededRandom, i: number, n: number, now: number): ListingLife {
   const roll = rng.next();
   const status = roll < 0.89 ? 1 : roll < 0.97 ? 2 : 0;
   const promo = rng.next();

@@ -267,7 +267,8 @@ function rentText(rent: number, rentId: number): string {
   return rent > 0 ? `租金${rent}${RENT_UNITS[rentId]}` : '租金面议';
 }
 
-interface Times {
+/** A listing's state, promotion, times and clicks. */
+export interface ListingLife {
   status: number;
   promoted_until: number;
   created_at: number;
@@ -276,7 +277,7 @@ interface Times {
   click: number;
 }
 
-function lifeOf(rng: SeededRandom, now: number): Times {
+function lifeOf(rng: SeededRandom, now: number): ListingLife {
   const roll = rng.next();
   const status = roll < 0.89 ? 1 : roll < 0.97 ? 2 : 0;
   const promo = rng.next();
