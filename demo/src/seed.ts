@@ -9,6 +9,7 @@ import type { Database, NewBanner, NewSeekingListing, NewSeekingRegion, NewTrans
 import { HOT_CITY_IDS } from '../../server/src/db/seed/areas.ts';
 import { sanitizeDescription } from '../../server/src/services/html.ts';
 import { areaBucket, RENT_UNITS } from '../../server/src/services/listing-terms.ts';
+import type { StartContext } from '../../server/src/start.ts';
 import { generateBanners, generatePicturePool } from './pictures/index.ts';
 import { SeededRandom } from './random.ts';
 import * as words from './words.ts';
@@ -48,6 +49,16 @@ export function demoPictures(uploadsDir: string): () => Promise<DemoPictures> {
     pool: await generatePicturePool(uploadsDir, { count: 36 }),
     banners: await generateBanners(uploadsDir, [...Object.keys(HOT_CITY_IDS), NATIONAL]),
   });
+}
+
+/** The demo's step in the service's start-up: seeds on a first start unless SEED_DEMO=0. */
+export async function seedDemoOnStart({ db, config, log }: StartContext): Promise<void> {
+  if (!config.seedDemo) return;
+  const demo = await seedDemo(db, { pictures: demoPictures(config.uploadsDir) });
+  if (demo.seeded) {
+    const { transfers, seekings, banners, users, ms } = demo;
+    log.info({ transfers, seekings, banners, users, ms }, `seeded demo listings in ${ms} ms`);
+  }
 }
 
 export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Promise<DemoReport> {
