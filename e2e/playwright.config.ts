@@ -44,9 +44,9 @@ export default defineConfig({
       },
     },
   ],
-  // One real server on a fresh SQLite database, serving the already built app.
+  // One real demo server on a fresh SQLite database (the journeys browse its listings), serving the already built app.
   webServer: {
-    command: 'npx tsx ../server/src/main.ts',
+    command: 'npx tsx ../demo/src/start.ts',
     url: `${baseURL}/api/common/kefu`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -1,5 +1,5 @@
-// The whole test command: system set-up, type checks, app unit tests, service tests (SQLite, and
-// PostgreSQL in a throwaway cluster), end-to-end tests. Independent suites run side by side; each
+// The whole test command: system set-up, type checks, app unit tests, service and demo tests (SQLite,
+// and PostgreSQL in a throwaway cluster), end-to-end tests. Independent suites run side by side; each
 // suite's output is held back and printed whole when it ends. The last line is the one CI reads:
 // `N passed, N failed, N skipped`, summed over every suite; the exit code is non-zero on any failure.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -181,15 +181,22 @@ async function vitest(name, dir, env = {}) {
   return res;
 }
 
-// ---------------------------------------------------------------- service tests (+ PostgreSQL)
+// ---------------------------------------------------------------- service and demo tests (+ PostgreSQL)
 
-async function serviceTests() {
-  const name = 'service tests';
-  if (!workspace('server')) return record(name, {}, 0, 'no server/ workspace');
+// Both suites run on SQLite and on one throwaway PostgreSQL cluster, side by side.
+const DATABASE_SUITES = [
+  { name: 'service tests', dir: 'server' },
+  { name: 'demo tests', dir: 'demo' },
+];
+
+async function databaseTests() {
+  const suites = DATABASE_SUITES.filter((s) => workspace(s.dir));
+  if (!suites.length) return [record('service tests', {}, 0, 'no server/ workspace')];
+  const sqliteOnly = () => Promise.all(suites.map((s) => vitest(`${s.name} (SQLite only)`, s.dir)));
   const why = postgresUnavailable();
   if (why) {
-    say(`[test] ${why}: service tests run on SQLite only`);
-    return vitest(`${name} (SQLite only)`, 'server');
+    say(`[test] ${why}: service and demo tests run on SQLite only`);
+    return sqliteOnly();
   }
   let pg;
   const t0 = Date.now();
@@ -197,14 +204,14 @@ async function serviceTests() {
     pg = await startPostgres();
   } catch (err) {
     const ms = Date.now() - t0;
-    if (isInterrupted()) return record(name, {}, ms, 'interrupted');
+    if (isInterrupted()) return [record('service tests', {}, ms, 'interrupted')];
     block('PostgreSQL: FAILED to start', ms, String(err?.message ?? err));
     record('PostgreSQL start', { failed: 1 }, ms, 'the throwaway cluster did not start');
-    return vitest(`${name} (SQLite only)`, 'server');
+    return sqliteOnly();
   }
   say(`[test] PostgreSQL 15 up on port ${pg.port} in ${seconds(Date.now() - t0)}`);
   try {
-    return await vitest(`${name} (SQLite + PostgreSQL)`, 'server', { PG_TEST_URL: pg.url });
+    return await Promise.all(suites.map((s) => vitest(`${s.name} (SQLite + PostgreSQL)`, s.dir, { PG_TEST_URL: pg.url })));
   } finally {
     await pg.stop();
   }
@@ -318,7 +325,7 @@ async function main() {
     ...typechecked.map(typecheck),
     lint(),
     vitest('app unit tests', 'app'),
-    serviceTests(),
+    databaseTests(),
     endToEnd(),
   ]);
   if (isInterrupted()) record('interrupted', { failed: 1 }, 0, 'the run was stopped before it ended');
@@ -329,7 +336,7 @@ async function main() {
   );
   say(`\n── summary (${seconds(Date.now() - started)}) ${'─'.repeat(60)}`);
   const width = Math.max(...results.map((r) => r.name.length));
-  const order = ['lint', 'typecheck', 'app unit', 'PostgreSQL', 'service', 'system', 'app build', 'end-to-end', 'interrupted'];
+  const order = ['lint', 'typecheck', 'app unit', 'PostgreSQL', 'service', 'demo', 'system', 'app build', 'end-to-end', 'interrupted'];
   const rank = (r) => order.findIndex((prefix) => r.name.startsWith(prefix));
   for (const r of [...results].sort((a, b) => rank(a) - rank(b))) {
     const mark = r.failed ? '✗' : r.passed || r.note === 'built' ? '✓' : '-';

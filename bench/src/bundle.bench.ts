@@ -36,11 +36,11 @@ function staticClosure(manifest: Manifest, key: string, into = new Set<string>()
 export default async function bundle(): Promise<void> {
   await run('npm', ['run', 'build', '-w', 'app']);
   const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Manifest;
-  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
-  if (!entryKey) throw new Error('the manifest names no entry');
+  const [entryKey, entryChunk] = Object.entries(manifest).find(([, chunk]) => chunk.isEntry) ?? [];
+  if (!entryKey || !entryChunk) throw new Error('the manifest names no entry');
   // The entry script must be what index.html loads, or the figures are for the wrong file.
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  if (!html.includes(manifest[entryKey].file)) throw new Error(`index.html does not load ${manifest[entryKey].file}`);
+  if (!html.includes(entryChunk.file)) throw new Error(`index.html does not load ${entryChunk.file}`);
 
   const entry = staticClosure(manifest, entryKey);
   const home = new Set([...entry, ...staticClosure(manifest, HOME)]);
@@ -52,9 +52,9 @@ export default async function bundle(): Promise<void> {
   console.log(`home screen / 150 KB budget: ${((js + css) / BUDGET).toFixed(2)}${js + css > BUDGET ? '  OVER BUDGET' : ''}`);
 
   // Every screen file but the home screen: a dynamic entry of its own, not pulled into the entry.
-  const screens = Object.keys(manifest).filter((key) => /^src\/(pages\/.+|shell\/EmptyScreen)\.vue$/.test(key) && key !== HOME);
-  const eager = screens.filter((key) => !manifest[key].isDynamicEntry || entry.has(manifest[key].file) || home.has(manifest[key].file));
+  const screens = Object.entries(manifest).filter(([key]) => /^src\/(pages\/.+|shell\/EmptyScreen)\.vue$/.test(key) && key !== HOME);
+  const eager = screens.filter(([, chunk]) => !chunk.isDynamicEntry || entry.has(chunk.file) || home.has(chunk.file));
   console.log(`other screens lazily loaded in chunks of their own: ${screens.length - eager.length} of ${screens.length} (ratio ${((screens.length - eager.length) / Math.max(1, screens.length)).toFixed(2)})`);
-  for (const key of eager) console.log(`  NOT LAZY: ${key}`);
+  for (const [key] of eager) console.log(`  NOT LAZY: ${key}`);
   if (eager.length) process.exitCode = 1;
 }

@@ -16,13 +16,15 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { connect } from '../../server/src/db/connect.ts';
 import { migrateToLatest } from '../../server/src/db/migrations/index.ts';
+import { batches, type Batches } from '../../server/src/db/batch.ts';
 import { HOT_CITY_IDS } from '../../server/src/db/seed/areas.ts';
-import { Rng } from '../../server/src/db/seed/demo.ts';
-import * as T from '../../server/src/db/seed/demo-text.ts';
 import { seedReference } from '../../server/src/db/seed/index.ts';
 import { seekingSearchText } from '../../server/src/db/repositories/seeking.ts';
 import { transferDerived } from '../../server/src/db/repositories/transfer.ts';
 import { areaBucket } from '../../server/src/services/listing-terms.ts';
+import { SeededRandom } from '../../demo/src/random.ts';
+import { areaFor, mobileNumber, type ListingLife } from '../../demo/src/seed.ts';
+import * as words from '../../demo/src/words.ts';
 import { ROOT } from './shared.ts';
 
 export const DEFAULT_COUNT = 1_000_000;
@@ -76,7 +78,7 @@ interface Reference {
   industryWeights: number[];
 }
 
-async function loadReference(db: ReturnType<typeof connect>['db'], rng: Rng): Promise<Reference> {
+async function loadReference(db: ReturnType<typeof connect>['db'], rng: SeededRandom): Promise<Reference> {
   const [counties, streets, industries] = await Promise.all([
     db.selectFrom('counties').select(['id', 'name', 'city_id']).orderBy('id').execute(),
     db.selectFrom('streets').select(['id', 'name', 'county_id']).orderBy('id').execute(),
@@ -97,13 +99,13 @@ async function loadReference(db: ReturnType<typeof connect>['db'], rng: Rng): Pr
   const cities: City[] = [];
   const cityWeights: number[] = [];
   for (const [id, list] of byCity) {
-    cities.push({ id, counties: list, countyWeights: zipf(rng, list.length, 0.9), centre: T.CITY_CENTRES[id] });
+    cities.push({ id, counties: list, countyWeights: zipf(rng, list.length, 0.9), centre: words.CITY_CENTRES[id] });
     cityWeights.push(hot.has(id) ? CITY_SHARES[id] ?? 2 : OTHER_CITIES_SHARE / others.length);
   }
 
   const tops = industries
     .filter((i) => i.parent_id === null)
-    .map((i): Industry => ({ id: i.id, name: i.name, weight: T.INDUSTRY_WEIGHTS[i.name] ?? 2, children: [] }));
+    .map((i): Industry => ({ id: i.id, name: i.name, weight: words.INDUSTRY_WEIGHTS[i.name] ?? 2, children: [] }));
   const topById = new Map(tops.map((t) => [t.id, t]));
   for (const i of industries) if (i.parent_id !== null) topById.get(i.parent_id)?.children.push({ id: i.id, name: i.name });
   const withChildren = tops.filter((t) => t.children.length > 0);
@@ -111,7 +113,7 @@ async function loadReference(db: ReturnType<typeof connect>['db'], rng: Rng): Pr
 }
 
 /** Weights falling off as 1/rank^s over a shuffled order: a few busy districts, many quiet ones. */
-function zipf(rng: Rng, n: number, s: number): number[] {
+function zipf(rng: SeededRandom, n: number, s: number): number[] {
   const ranks = rng.sample(Array.from({ length: n }, (_, i) => i + 1), n);
   return ranks.map((r) => 1 / r ** s);
 }
@@ -124,7 +126,7 @@ class Picker {
     let total = 0;
     weights.forEach((w, i) => (this.sums[i] = total += w));
   }
-  pick(rng: Rng): number {
+  pick(rng: SeededRandom): number {
     const roll = rng.next() * this.sums[this.sums.length - 1]!;
     let lo = 0;
     let hi = this.sums.length - 1;
@@ -147,14 +149,11 @@ const ROAD_STEMS = ['江', '湖', '山', '河', '桥', '海', '林', '园', '塘
 const ROAD_KINDS = ['路', '街', '大道', '巷', '里', '弄'];
 const EXTRA_POINTS = ['带租约', '可分租', '空铺招租', '无转让费', '精装修', '老店转让', '网红店', '24小时营业', '独栋', '带阁楼', '带院子', '临近学校', '医院旁', '地铁上盖', '小区门口'];
 
-function shopName(rng: Rng): string {
-  return rng.pick(T.SURNAMES) + rng.pick(NAME_HEADS) + rng.pick(NAME_TAILS);
+function shopName(rng: SeededRandom): string {
+  return rng.pick(words.SURNAMES) + rng.pick(NAME_HEADS) + rng.pick(NAME_TAILS);
 }
-function road(rng: Rng): string {
-  return rng.chance(0.5) ? rng.pick(T.ROADS) : rng.pick(ROAD_HEADS) + rng.pick(ROAD_STEMS) + rng.pick(ROAD_STEMS) + rng.pick(ROAD_KINDS);
-}
-function mobileNumber(rng: Rng): string {
-  return rng.pick(T.MOBILE_PREFIXES) + String(rng.int(0, 99_999_999)).padStart(8, '0');
+function road(rng: SeededRandom): string {
+  return rng.chance(0.5) ? rng.pick(words.ROADS) : rng.pick(ROAD_HEADS) + rng.pick(ROAD_STEMS) + rng.pick(ROAD_STEMS) + rng.pick(ROAD_KINDS);
 }
 
 // ---------------------------------------------------------------- rows
@@ -189,17 +188,8 @@ interface Sink {
   flush(): Promise<void> | void;
 }
 
-interface Life {
-  status: number;
-  promoted_until: number;
-  created_at: number;
-  updated_at: number;
-  refreshed_at: number;
-  click: number;
-}
-
 /** Times of the i-th of n listings: ids grow with creation; most have been refreshed since. */
-function lifeOf(rng: Rng, i: number, n: number, now: number): Life {
+function lifeOf(rng: SeededRandom, i: number, n: number, now: number): ListingLife {
   const roll = rng.next();
   const status = roll < 0.89 ? 1 : roll < 0.97 ? 2 : 0;
   const promo = rng.next();
@@ -210,23 +200,17 @@ function lifeOf(rng: Rng, i: number, n: number, now: number): Life {
   return { status, promoted_until, created_at, updated_at, refreshed_at, click: Math.floor(Math.exp(rng.range(0, 7.2))) };
 }
 
-function areaFor(rng: Rng, top: string, sub: string): number {
-  const [lo, hi] = T.AREA_RANGES[sub] ?? T.AREA_RANGES[top] ?? [20, 200];
-  const area = Math.exp(rng.range(Math.log(lo), Math.log(hi)));
-  return area < 100 ? Math.round(area) : Math.round(area / 5) * 5;
-}
-
-function transferTitle(rng: Rng, county: Named, street: Named | null, sub: string, property: number, area: number): string {
+function transferTitle(rng: SeededRandom, county: Named, street: Named | null, sub: string, property: number, area: number): string {
   const s = street ? street.name.replace(/(街道办事处|街道|地区|镇|乡)$/, '') : '';
   const where = rng.chance(0.6) ? county.name + (s.length >= 2 && s.length <= 4 ? s : '') : s || county.name;
-  const n = T.SHOP_NOUNS[sub] ?? '商铺';
-  const x = rng.chance(0.3) ? rng.pick(EXTRA_POINTS) : rng.pick(T.TRANSFER_POINTS);
+  const n = words.SHOP_NOUNS[sub] ?? '商铺';
+  const x = rng.chance(0.3) ? rng.pick(EXTRA_POINTS) : rng.pick(words.TRANSFER_POINTS);
   const templates = [
     () => `${where}临街旺铺转让 ${x}`,
     () => `急转！${where}成熟${n} ${x}`,
     () => `${where}${n}低价转让 客源稳定`,
     () => `${where}地铁口${area}平${n}转让`,
-    () => `个人急转 ${where}${T.PROPERTY_NOUNS[property]}`,
+    () => `个人急转 ${where}${words.PROPERTY_NOUNS[property]}`,
     () => `盈利中${n}「${shopName(rng)}」整体转让（${where}）`,
     () => `${where}${area}㎡${n}转让 ${x}`,
     () => `${road(rng)}${n}转让 ${x}`,
@@ -242,7 +226,7 @@ interface Generated {
   seekings: number;
 }
 
-async function generate(sink: Sink, ref: Reference, rng: Rng, count: number, now: number): Promise<Generated> {
+async function generate(sink: Sink, ref: Reference, rng: SeededRandom, count: number, now: number): Promise<Generated> {
   const cityPicker = new Picker(ref.cityWeights);
   const countyPickers = new Map<number, Picker>();
   const streetPickers = new Map<number, Picker>();
@@ -272,7 +256,7 @@ async function generate(sink: Sink, ref: Reference, rng: Rng, count: number, now
     const mobile = mobileNumber(rng);
     if (seen.has(mobile)) continue;
     seen.add(mobile);
-    const name = rng.pick(T.SURNAMES) + rng.weighted(T.TITLES);
+    const name = rng.pick(words.SURNAMES) + rng.weighted(words.TITLES);
     owners.push({ mobile, name });
     await sink.insert('users', [owners.length, mobile, name, '', now - 600 * DAY, now - 600 * DAY]);
   }
@@ -282,24 +266,24 @@ async function generate(sink: Sink, ref: Reference, rng: Rng, count: number, now
     const county = countyOf(city);
     const street = rng.chance(0.92) ? streetOf(county) : null;
     const { top, sub } = industry();
-    const property = T.PROPERTY_OF[sub.name] ?? rng.weighted(T.PROPERTY_WEIGHTS);
+    const property = words.PROPERTY_OF[sub.name] ?? rng.weighted(words.PROPERTY_WEIGHTS);
     const area = areaFor(rng, top.name, sub.name);
     const rentId = rng.weighted<number>([[0, 72], [1, 5], [2, 8], [3, 10], [4, 5]]);
-    const perMetre = rng.range(60, 380) * (T.PROPERTY_RENT[property] ?? 1);
+    const perMetre = rng.range(60, 380) * (words.PROPERTY_RENT[property] ?? 1);
     const rent = rng.chance(0.04) ? 0 : rentId === 0 ? Math.max(800, Math.round((perMetre * area) / 100) * 100) : Math.round(perMetre);
     const ownerIndex = rng.int(0, owners.length - 1);
     const owner = owners[ownerIndex]!;
     const mobile = rng.chance(0.9) ? owner.mobile : mobileNumber(rng);
     const title = transferTitle(rng, county, street, sub.name, property, area);
-    const address = `${county.name}${street?.name ?? ''}${road(rng)}${rng.int(1, 999)}号${rng.pick(T.FLOORS)}`;
+    const address = `${county.name}${street?.name ?? ''}${road(rng)}${rng.int(1, 999)}号${rng.pick(words.FLOORS)}`;
     const life = lifeOf(rng, i, count, now);
     const isCase = life.status === 2 && rng.chance(0.5);
     const serverDay = isCase ? rng.int(3, 60) : 0;
     const located = city.centre && rng.chance(0.9);
     const content =
-      `<p><strong>店铺位置：</strong>${address}，${rng.pick(T.LOCATION_FEATURES)}。</p>` +
-      `<p><strong>店铺情况：</strong>${T.PROPERTY_NOUNS[property]}，约${area}平方米，${rng.pick(T.FRONTAGES)}。${rng.pick(T.OPERATING)}。</p>` +
-      `<p><strong>转让原因：</strong>${rng.pick(T.REASONS)}。${rng.pick(T.CONTRACTS)}。</p>`;
+      `<p><strong>店铺位置：</strong>${address}，${rng.pick(words.LOCATION_FEATURES)}。</p>` +
+      `<p><strong>店铺情况：</strong>${words.PROPERTY_NOUNS[property]}，约${area}平方米，${rng.pick(words.FRONTAGES)}。${rng.pick(words.OPERATING)}。</p>` +
+      `<p><strong>转让原因：</strong>${rng.pick(words.REASONS)}。${rng.pick(words.CONTRACTS)}。</p>`;
     const derived = transferDerived(
       { title, address, mobile, area },
       { county: county.name, village: street?.name, industry: top.name, industryType: sub.name },
@@ -332,11 +316,11 @@ async function generate(sink: Sink, ref: Reference, rng: Rng, count: number, now
       regions.push([++regionId, i + 1, county.id, street?.id ?? null, regions.length]);
     }
     const { top, sub } = industry();
-    const property = T.PROPERTY_OF[sub.name] ?? rng.weighted(T.PROPERTY_WEIGHTS);
+    const property = words.PROPERTY_OF[sub.name] ?? rng.weighted(words.PROPERTY_WEIGHTS);
     const area = rng.chance(0.04) ? 0 : Math.max(10, Math.round(areaFor(rng, top.name, sub.name) / 10) * 10);
     const ownerIndex = rng.int(0, owners.length - 1);
     const owner = owners[ownerIndex]!;
-    const noun = T.SHOP_NOUNS[sub.name] ?? '店';
+    const noun = words.SHOP_NOUNS[sub.name] ?? '店';
     const c = counties[0]!.name;
     const title = rng.pick([
       () => `求租${c}${area ? `${area}平` : ''}左右${noun}铺面`,
@@ -349,7 +333,7 @@ async function generate(sink: Sink, ref: Reference, rng: Rng, count: number, now
     await sink.insert('seeking_listings', [
       i + 1, ownerIndex + 1, city.id, top.id, sub.id,
       property, title, area > 0 ? areaBucket(area) : 0, area, Math.round(rentMax * 0.6),
-      rentMax, 0, rng.chance(0.08) ? null : `<p>本人计划在${c}开一家${noun}，要求：${rng.sample(T.SEEK_NEEDS, 2).join('，')}。</p>`, owner.name, owner.mobile,
+      rentMax, 0, rng.chance(0.08) ? null : `<p>本人计划在${c}开一家${noun}，要求：${rng.sample(words.SEEK_NEEDS, 2).join('，')}。</p>`, owner.name, owner.mobile,
       life.status, life.click, life.status === 2 && rng.chance(0.3) ? 1 : 0, life.promoted_until,
       seekingSearchText({ title, mobile: owner.mobile, regionNames, industryName: top.name, industryTypeName: sub.name }),
       life.created_at, life.updated_at, life.refreshed_at,
@@ -384,7 +368,7 @@ export async function buildSqlite(file: string, count: number, log: (line: strin
   const step = (name: string, since: number) => (steps[name] = Math.round(performance.now() - since));
   for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
   mkdirSync(dirname(file), { recursive: true });
-  const rng = new Rng(SEED);
+  const rng = new SeededRandom(SEED);
 
   let t = performance.now();
   const { db } = connect(file);
@@ -444,23 +428,26 @@ function stepsText(steps: Record<string, number>): string {
 const here = dirname(fileURLToPath(import.meta.url));
 export const CACHE_DIR = join(ROOT, 'bench/.data');
 
-/** What the built database depends on: the generator, the migrations and the reference seed. */
+/** What the built database depends on: the generator, the migrations, the reference seed and the demo's word pools. */
 function cacheKey(count: number): string {
   const hash = createHash('sha256');
   hash.update(`count=${count}\n`);
   const sources = [
     join(here, 'generate-listings.ts'),
     ...listDir(join(ROOT, 'server/src/db/migrations')),
-    ...['index.ts', 'areas.ts', 'catalog.ts', 'demo-text.ts'].map((f) => join(ROOT, 'server/src/db/seed', f)),
+    ...['index.ts', 'areas.ts', 'catalog.ts'].map((f) => join(ROOT, 'server/src/db/seed', f)),
+    ...listDir(join(ROOT, 'server/src/db/seed/divisions'), '.tsv'),
+    join(ROOT, 'server/src/db/batch.ts'),
+    ...['random.ts', 'seed.ts', 'words.ts'].map((f) => join(ROOT, 'demo/src', f)),
     join(ROOT, 'server/src/services/listing-terms.ts'),
   ];
   for (const file of sources) hash.update(`${file.slice(ROOT.length)}\n`).update(readFileSync(file));
   return hash.digest('hex').slice(0, 12);
 }
 
-function listDir(dir: string): string[] {
+function listDir(dir: string, ending = '.ts'): string[] {
   return readdirSync(dir)
-    .filter((f) => f.endsWith('.ts'))
+    .filter((f) => f.endsWith(ending))
     .sort()
     .map((f) => join(dir, f));
 }
@@ -527,7 +514,7 @@ export async function buildPostgres(
   }
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const rng = new Rng(SEED);
+  const rng = new SeededRandom(SEED);
 
   let t = performance.now();
   const { db } = connect(url.href);
@@ -551,12 +538,9 @@ export async function buildPostgres(
     );
     for (const { name: index } of indexes) await client.query(`drop index "${index}"`);
 
+    // Columns go as one array each, so a statement can take many more rows than bound parameters allow.
     const BATCH = 5000;
-    const pending = new Map<keyof typeof COLUMNS, Row[]>();
-    const send = async (table: keyof typeof COLUMNS) => {
-      const rows = pending.get(table);
-      if (!rows?.length) return;
-      pending.set(table, []);
+    const send = (table: keyof typeof COLUMNS) => async (rows: Row[]) => {
       const cols = COLUMNS[table];
       const arrays = cols.map((_, c) => rows.map((r) => r[c] ?? null));
       await client.query(
@@ -564,15 +548,14 @@ export async function buildPostgres(
         arrays,
       );
     };
+    const pending = Object.fromEntries(LOADED_TABLES.map((table) => [table, batches(BATCH, send(table))])) as Record<
+      keyof typeof COLUMNS,
+      Batches<Row>
+    >;
     const sink: Sink = {
-      async insert(table, row) {
-        const rows = pending.get(table) ?? [];
-        rows.push(row);
-        pending.set(table, rows);
-        if (rows.length >= BATCH) await send(table);
-      },
+      insert: (table, row) => pending[table].add(row),
       async flush() {
-        for (const table of LOADED_TABLES) await send(table);
+        for (const table of LOADED_TABLES) await pending[table].end();
       },
     };
 

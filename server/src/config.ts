@@ -25,7 +25,7 @@ export interface Config {
   staticDir: string;
   mirelDir: string;
   logLevel: string;
-  /** Seed the demo listings into empty listing tables at start (SEED_DEMO=0 turns it off). */
+  /** The demo entry (demo/src/start.ts) seeds the demo listings into empty listing tables at start; SEED_DEMO=0 turns it off. */
   seedDemo: boolean;
   /** New listings wait for the operator's approval (LISTING_REVIEW=1) instead of showing at once. */
   listingReview: boolean;

@@ -1,5 +1,6 @@
 // Reference data, written once into empty tables: it runs at every start and changes nothing the second time.
-import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import { insertInBatches } from '../batch.ts';
 import type { Database, NewIndustry } from '../schema.ts';
 import { buildAreaRows, type AreaOptions } from './areas.ts';
 import { INDUSTRY_TREE, PROPERTY_TYPES } from './catalog.ts';
@@ -10,26 +11,23 @@ export interface SeedReport {
   ms: number;
 }
 
-// Well under both engines' limits on bound parameters per statement.
-const BATCH_ROWS = 1000;
-
 export async function seedReference(db: Kysely<Database>, options: AreaOptions = { streets: 'all' }): Promise<SeedReport> {
   const started = performance.now();
   const seeded: string[] = [];
   await db.transaction().execute(async (trx) => {
     if (await isEmpty(trx, 'cities')) {
       const rows = buildAreaRows(options);
-      await insertBatched(trx, 'cities', rows.cities);
-      await insertBatched(trx, 'counties', rows.counties);
-      await insertBatched(trx, 'streets', rows.streets);
+      await insertInBatches(trx, 'cities', rows.cities);
+      await insertInBatches(trx, 'counties', rows.counties);
+      await insertInBatches(trx, 'streets', rows.streets);
       seeded.push('cities', 'counties', 'streets');
     }
     if (await isEmpty(trx, 'industries')) {
-      await insertBatched(trx, 'industries', industryRows());
+      await insertInBatches(trx, 'industries', industryRows());
       seeded.push('industries');
     }
     if (await isEmpty(trx, 'property_types')) {
-      await insertBatched(trx, 'property_types', PROPERTY_TYPES.map((name, i) => ({ id: i + 1, name })));
+      await insertInBatches(trx, 'property_types', PROPERTY_TYPES.map((name, i) => ({ id: i + 1, name })));
       seeded.push('property_types');
     }
   });
@@ -49,15 +47,4 @@ export function industryRows(): NewIndustry[] {
 async function isEmpty(trx: Transaction<Database>, table: keyof Database): Promise<boolean> {
   const row = await trx.selectFrom(table).select((eb) => eb.lit(1).as('one')).limit(1).executeTakeFirst();
   return row === undefined;
-}
-
-async function insertBatched<T extends keyof Database>(
-  trx: Transaction<Database>,
-  table: T,
-  rows: ReadonlyArray<Insertable<Database[T]>>,
-): Promise<void> {
-  for (let i = 0; i < rows.length; i += BATCH_ROWS) {
-    // Kysely cannot narrow its insert type through a generic table name; the parameter type above holds it.
-    await trx.insertInto(table).values(rows.slice(i, i + BATCH_ROWS) as never).execute();
-  }
 }

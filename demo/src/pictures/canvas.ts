@@ -92,9 +92,13 @@ export function ellipsePoints(cx: number, cy: number, rx: number, ry: number, ro
 }
 
 export function rotate(points: Point[], cx: number, cy: number, rot: number): Point[] {
+  return points.map((p) => rotatePoint(p, cx, cy, rot));
+}
+
+export function rotatePoint([x, y]: Point, cx: number, cy: number, rot: number): Point {
   const c = Math.cos(rot);
   const s = Math.sin(rot);
-  return points.map(([x, y]) => [cx + (x - cx) * c - (y - cy) * s, cy + (x - cx) * s + (y - cy) * c]);
+  return [cx + (x - cx) * c - (y - cy) * s, cy + (x - cx) * s + (y - cy) * c];
 }
 
 type SpanFn = (y: number, xa: number, xb: number) => void;
@@ -113,6 +117,7 @@ interface Clip {
 }
 
 const LUT_SIZE = 256;
+// The pixel loops keep their indices inside the buffers and tables they read: hence the `!` on those reads.
 
 export class Canvas {
   /** Device size: the logical size times the supersampling factor. */
@@ -184,13 +189,14 @@ export class Canvas {
 
   private lut(stops: Stop[]): RGBA[] {
     const sorted = [...stops].sort((a, b) => a.at - b.at);
+    if (sorted.length === 0) throw new RangeError('a gradient needs at least one colour');
     const out: RGBA[] = [];
     for (let i = 0; i < LUT_SIZE; i++) {
       const t = i / (LUT_SIZE - 1);
       let k = 0;
-      while (k < sorted.length - 1 && sorted[k + 1].at < t) k++;
-      const a = sorted[k];
-      const b = sorted[Math.min(k + 1, sorted.length - 1)];
+      while (k < sorted.length - 1 && sorted[k + 1]!.at < t) k++;
+      const a = sorted[k]!;
+      const b = sorted[Math.min(k + 1, sorted.length - 1)]!;
       const f = b.at > a.at ? Math.min(1, Math.max(0, (t - a.at) / (b.at - a.at))) : 0;
       out.push(t <= a.at ? a.color : mix(a.color, b.color, f));
     }
@@ -225,9 +231,9 @@ export class Canvas {
       const [r, g, bl] = c;
       return clipped((row, _y, a, b) => {
         for (let p = (row + a) * 4, e = (row + b) * 4; p < e; p += 4) {
-          const d0 = d[p];
-          const d1 = d[p + 1];
-          const d2 = d[p + 2];
+          const d0 = d[p]!;
+          const d1 = d[p + 1]!;
+          const d2 = d[p + 2]!;
           d[p] = d0 + (((r - d0) * k) >> 8);
           d[p + 1] = d1 + (((g - d1) * k) >> 8);
           d[p + 2] = d2 + (((bl - d2) * k) >> 8);
@@ -248,18 +254,18 @@ export class Canvas {
     // Writes pixels [a, b) of a row from a running gradient position t (LUT index units).
     const run = (row: number, a: number, b: number, t: number, step: number): void => {
       if (opaque) {
-        for (let x = a; x < b; x++, t += step) words[row + x] = packed[t <= 0 ? 0 : t >= top ? top : (t + 0.5) | 0];
+        for (let x = a; x < b; x++, t += step) words[row + x] = packed[t <= 0 ? 0 : t >= top ? top : (t + 0.5) | 0]!;
         return;
       }
       for (let p = (row + a) * 4, e = (row + b) * 4; p < e; p += 4, t += step) {
         const q = (t <= 0 ? 0 : t >= top ? top : (t + 0.5) | 0) * 4;
-        const k = pre[q + 3];
-        const d0 = d[p];
-        const d1 = d[p + 1];
-        const d2 = d[p + 2];
-        d[p] = d0 + (((pre[q] - d0) * k) >> 8);
-        d[p + 1] = d1 + (((pre[q + 1] - d1) * k) >> 8);
-        d[p + 2] = d2 + (((pre[q + 2] - d2) * k) >> 8);
+        const k = pre[q + 3]!;
+        const d0 = d[p]!;
+        const d1 = d[p + 1]!;
+        const d2 = d[p + 2]!;
+        d[p] = d0 + (((pre[q]! - d0) * k) >> 8);
+        d[p + 1] = d1 + (((pre[q + 1]! - d1) * k) >> 8);
+        d[p + 2] = d2 + (((pre[q + 2]! - d2) * k) >> 8);
       }
     };
 
@@ -273,7 +279,7 @@ export class Canvas {
         // Vertical gradients are one colour per row: fill instead of per-pixel work.
         return clipped((row, y, a, b) => {
           const t = (((y + 0.5 - y0) * dy) / l2) * top;
-          if (opaque) words.fill(packed[t <= 0 ? 0 : t >= top ? top : (t + 0.5) | 0], row + a, row + b);
+          if (opaque) words.fill(packed[t <= 0 ? 0 : t >= top ? top : (t + 0.5) | 0]!, row + a, row + b);
           else run(row, a, b, t, 0);
         });
       }
@@ -282,7 +288,7 @@ export class Canvas {
         // Horizontal gradients repeat row after row: compute one row and copy it.
         const line = new Uint32Array(w);
         for (let x = 0, t = (((0.5 - x0) * dx) / l2) * top; x < w; x++, t += step) {
-          line[x] = packed[t <= 0 ? 0 : t >= top ? top : (t + 0.5) | 0];
+          line[x] = packed[t <= 0 ? 0 : t >= top ? top : (t + 0.5) | 0]!;
         }
         return clipped((row, _y, a, b) => words.set(line.subarray(a, b), row + a));
       }
@@ -355,14 +361,14 @@ export class Canvas {
 
   /** Scanline polygon fill; several contours make holes with the even-odd rule. */
   fillPolygon(contours: Point[] | Point[][], paint: Paint, rule: 'nonzero' | 'evenodd' = 'nonzero'): void {
-    const list = (contours.length > 0 && Array.isArray(contours[0][0]) ? contours : [contours]) as Point[][];
+    const list = (Array.isArray(contours[0]?.[0]) ? contours : [contours]) as Point[][];
     const edges: { x0: number; y0: number; x1: number; y1: number; dir: number }[] = [];
     let minY = Infinity;
     let maxY = -Infinity;
     for (const pts of list) {
-      for (let i = 0; i < pts.length; i++) {
-        const [ax, ay] = this.dev(pts[i][0], pts[i][1]);
-        const q = pts[(i + 1) % pts.length];
+      for (const [i, p] of pts.entries()) {
+        const [ax, ay] = this.dev(p[0], p[1]);
+        const q = pts[(i + 1) % pts.length]!;
         const [bx, by] = this.dev(q[0], q[1]);
         if (ay === by) continue;
         if (ay < by) edges.push({ x0: ax, y0: ay, x1: bx, y1: by, dir: 1 });
@@ -385,9 +391,11 @@ export class Canvas {
       xs.sort((a, b) => a.x - b.x);
       let wind = 0;
       for (let k = 0; k < xs.length - 1; k++) {
-        wind += rule === 'nonzero' ? xs[k].dir : 1;
+        const from = xs[k]!;
+        const to = xs[k + 1]!;
+        wind += rule === 'nonzero' ? from.dir : 1;
         const inside = rule === 'nonzero' ? wind !== 0 : wind % 2 === 1;
-        if (inside) span(j, Math.ceil(xs[k].x - 0.5), Math.ceil(xs[k + 1].x - 0.5));
+        if (inside) span(j, Math.ceil(from.x - 0.5), Math.ceil(to.x - 0.5));
       }
     }
   }
@@ -439,8 +447,9 @@ export class Canvas {
 
   /** A polyline stroked with round joins (good enough for icons). */
   polyline(points: Point[], width: number, paint: Paint): void {
-    for (let i = 0; i < points.length - 1; i++) {
-      this.line(points[i][0], points[i][1], points[i + 1][0], points[i + 1][1], width, paint);
+    for (const [i, [x1, y1]] of points.slice(1).entries()) {
+      const [x0, y0] = points[i]!;
+      this.line(x0, y0, x1, y1, width, paint);
     }
     for (const p of points) this.fillCircle(p[0], p[1], width / 2, paint);
   }
@@ -465,9 +474,9 @@ export class Canvas {
         let p = y * 2 * rowBytes;
         for (let x = 0; x < width; x++, p += 8) {
           const q = p + rowBytes;
-          out[o++] = (bytes[p] + bytes[p + 4] + bytes[q] + bytes[q + 4] + 2) >> 2;
-          out[o++] = (bytes[p + 1] + bytes[p + 5] + bytes[q + 1] + bytes[q + 5] + 2) >> 2;
-          out[o++] = (bytes[p + 2] + bytes[p + 6] + bytes[q + 2] + bytes[q + 6] + 2) >> 2;
+          out[o++] = (bytes[p]! + bytes[p + 4]! + bytes[q]! + bytes[q + 4]! + 2) >> 2;
+          out[o++] = (bytes[p + 1]! + bytes[p + 5]! + bytes[q + 1]! + bytes[q + 5]! + 2) >> 2;
+          out[o++] = (bytes[p + 2]! + bytes[p + 6]! + bytes[q + 2]! + bytes[q + 6]! + 2) >> 2;
         }
       }
       return out;
@@ -480,9 +489,9 @@ export class Canvas {
         for (let sy = 0; sy < ss; sy++) {
           let p = ((y * ss + sy) * dw + x * ss) * 4;
           for (let sx = 0; sx < ss; sx++, p += 4) {
-            r += bytes[p];
-            g += bytes[p + 1];
-            b += bytes[p + 2];
+            r += bytes[p]!;
+            g += bytes[p + 1]!;
+            b += bytes[p + 2]!;
           }
         }
         out[o++] = ((r + half) / n) | 0;

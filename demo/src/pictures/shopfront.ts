@@ -14,10 +14,10 @@ import {
 } from './canvas.ts';
 import { drawText, measureText } from './font.ts';
 import { drawIcon, type IconName } from './icons.ts';
-import type { Rng } from './random.ts';
+import type { SeededRandom } from '../random.ts';
 
-export const SHOP_WIDTH = 750;
-export const SHOP_HEIGHT = 500;
+export const SHOPFRONT_WIDTH = 750;
+export const SHOPFRONT_HEIGHT = 500;
 
 type Interior = 'tables' | 'counter' | 'shelves' | 'books' | 'salon' | 'gym' | 'bakery' | 'flowers' | 'rail';
 
@@ -77,7 +77,7 @@ const WHITE = hex('#ffffff');
 const DARK = hex('#22252b');
 const LEAVES = ['#2e7d32', '#388e3c', '#43a047', '#66bb6a', '#558b2f'].map((c) => hex(c));
 
-export interface ShopSpec {
+export interface Shopfront {
   industry: Industry;
   palette: Palette;
   name: string;
@@ -100,7 +100,7 @@ export interface ShopSpec {
 }
 
 /** Picks the look of one shop; industry and palette come from the caller so a pool can spread them. */
-export function shopSpec(rng: Rng, industry: Industry, palette: Palette, given: Partial<ShopSpec> = {}): ShopSpec {
+export function planShopfront(rng: SeededRandom, industry: Industry, palette: Palette, given: Partial<Shopfront> = {}): Shopfront {
   const number = given.number ?? rng.int(1, 99);
   const generic = rng.chance(0.12);
   const name = generic ? rng.pick([`SHOP ${number}`, `NO.${number}`]) : rng.pick(industry.names);
@@ -153,132 +153,131 @@ const GROUND = 432;
  * The whole picture. "close" crops in on the shop; "street" shrinks it and shows the
  * neighbours on both sides and more of the building above.
  */
-export function drawShop(c: Canvas, spec: ShopSpec, rng: Rng): void {
-  const tone = toner(spec.evening);
-  if (spec.framing === 'close') {
+export function drawShopfront(c: Canvas, front: Shopfront, rng: SeededRandom): void {
+  const tone = toner(front.evening);
+  if (front.framing === 'close') {
     const s = rng.range(1.06, 1.1);
     c.save();
     // Crop mostly the floor above and a little pavement; the sign's badge and text stay in.
-    c.translate((SHOP_WIDTH * (1 - s)) / 2, -Math.min(34, SHOP_HEIGHT * (s - 1) * 0.6));
+    c.translate((SHOPFRONT_WIDTH * (1 - s)) / 2, -Math.min(34, SHOPFRONT_HEIGHT * (s - 1) * 0.6));
     c.scale(s);
-    drawFront(c, spec, rng, true);
+    drawFront(c, front, rng, true);
     c.restore();
     return;
   }
-  if (spec.framing === 'normal') {
-    drawFront(c, spec, rng, true);
+  if (front.framing === 'normal') {
+    drawFront(c, front, rng, true);
     return;
   }
   const s = rng.range(0.76, 0.84);
-  const w = SHOP_WIDTH * s;
-  const left = (SHOP_WIDTH - w) / 2 + rng.range(-40, 40);
-  const top = SHOP_HEIGHT * (1 - s);
-  drawBuildingTop(c, rng, top + 2, spec, tone);
-  drawPavement(c, SHOP_HEIGHT - (SHOP_HEIGHT - GROUND) * s, spec, tone);
+  const w = SHOPFRONT_WIDTH * s;
+  const left = (SHOPFRONT_WIDTH - w) / 2 + rng.range(-40, 40);
+  const top = SHOPFRONT_HEIGHT * (1 - s);
+  drawBuildingTop(c, rng, top + 2, front, tone);
+  drawPavement(c, SHOPFRONT_HEIGHT - (SHOPFRONT_HEIGHT - GROUND) * s, front, tone);
   const gap = 8;
   const sides: [number, number, number][] = [
     [left - w - gap, 0, left - gap],
-    [left + w + gap, left + w + gap, SHOP_WIDTH],
+    [left + w + gap, left + w + gap, SHOPFRONT_WIDTH],
   ];
   for (const [x, clipL, clipR] of sides) {
-    const neighbour = shopSpec(rng, rng.pick(INDUSTRIES), rng.pick(PALETTES));
+    const neighbour = planShopfront(rng, rng.pick(INDUSTRIES), rng.pick(PALETTES));
     c.save();
-    c.clipRect(clipL, 0, clipR - clipL, SHOP_HEIGHT);
+    c.clipRect(clipL, 0, clipR - clipL, SHOPFRONT_HEIGHT);
     c.translate(x, top);
     c.scale(s);
-    drawFront(c, { ...neighbour, evening: spec.evening, tree: false, bike: false, framing: 'normal' }, rng, false);
+    drawFront(c, { ...neighbour, evening: front.evening, tree: false, bike: false, framing: 'normal' }, rng, false);
     c.restore();
   }
   // Drainpipes between the shops.
-  for (const x of [left - gap, left + w]) c.fillRect(x, top - 10, gap, SHOP_HEIGHT - top - (SHOP_HEIGHT - GROUND) * s + 10, tone('#8c8f94'));
+  for (const x of [left - gap, left + w]) c.fillRect(x, top - 10, gap, SHOPFRONT_HEIGHT - top - (SHOPFRONT_HEIGHT - GROUND) * s + 10, tone('#8c8f94'));
   c.save();
   c.translate(left, top);
   c.scale(s);
-  drawFront(c, spec, rng, false);
+  drawFront(c, front, rng, false);
   c.restore();
 }
 
 /** Top floors above a shrunken shop: a strip of sky, a cornice and rows of windows. */
-function drawBuildingTop(c: Canvas, rng: Rng, bottom: number, spec: ShopSpec, tone: Tone): void {
-  const sky = spec.evening ? linear(0, 0, 0, 60, hex('#2b3a6b'), hex('#e08a5f')) : linear(0, 0, 0, 60, hex('#8fc5ea'), hex('#d9eef8'));
-  c.fillRect(0, 0, SHOP_WIDTH, bottom, sky);
+function drawBuildingTop(c: Canvas, rng: SeededRandom, bottom: number, front: Shopfront, tone: Tone): void {
+  const sky = front.evening ? linear(0, 0, 0, 60, hex('#2b3a6b'), hex('#e08a5f')) : linear(0, 0, 0, 60, hex('#8fc5ea'), hex('#d9eef8'));
+  c.fillRect(0, 0, SHOPFRONT_WIDTH, bottom, sky);
   const roof = rng.range(10, 34);
   const wall = tone(rng.pick(['#d9cfc1', '#c8ccd2', '#e3d5c3', '#bfb6aa']));
-  c.fillRect(0, roof, SHOP_WIDTH, bottom - roof, wall);
-  c.fillRect(0, roof, SHOP_WIDTH, 6, shade(wall, -0.2));
-  for (let x = 18; x < SHOP_WIDTH; x += 92) {
+  c.fillRect(0, roof, SHOPFRONT_WIDTH, bottom - roof, wall);
+  c.fillRect(0, roof, SHOPFRONT_WIDTH, 6, shade(wall, -0.2));
+  for (let x = 18; x < SHOPFRONT_WIDTH; x += 92) {
     c.fillRect(x, roof + 18, 58, bottom - roof, shade(wall, -0.22));
-    c.fillRect(x + 4, roof + 22, 50, bottom - roof, spec.evening && rng.chance(0.6) ? hex('#f6c66b') : tone('#a9c8d8'));
+    c.fillRect(x + 4, roof + 22, 50, bottom - roof, front.evening && rng.chance(0.6) ? hex('#f6c66b') : tone('#a9c8d8'));
     c.fillRect(x + 27, roof + 22, 4, bottom - roof, shade(wall, -0.22));
   }
 }
 
-function drawFront(c: Canvas, spec: ShopSpec, rng: Rng, pavement: boolean): void {
-  const p = spec.palette;
-  const tone = toner(spec.evening);
+function drawFront(c: Canvas, front: Shopfront, rng: SeededRandom, pavement: boolean): void {
+  const p = front.palette;
+  const tone = toner(front.evening);
   const facade = tone(p.facade);
   const trim = tone(shade(hex(p.facade), isLight(hex(p.facade)) ? -0.55 : -0.35));
 
-  const T = rng.int(40, 58);
-  const S = rng.int(94, 106);
-  const signTop = T;
-  const awTop = T + S;
-  const awH = spec.awning === 'none' ? 12 : rng.int(44, 54);
-  const F0 = awTop + awH;
-  const G = GROUND;
+  const signTop = rng.int(40, 58);
+  const signHeight = rng.int(94, 106);
+  const awningTop = signTop + signHeight;
+  const awningHeight = front.awning === 'none' ? 12 : rng.int(44, 54);
+  const frontTop = awningTop + awningHeight;
+  const groundY = GROUND;
 
   c.save();
-  c.clipRect(0, 0, SHOP_WIDTH, SHOP_HEIGHT);
-  drawUpper(c, rng, T, awTop, spec, tone);
+  c.clipRect(0, 0, SHOPFRONT_WIDTH, SHOPFRONT_HEIGHT);
+  drawUpper(c, rng, signTop, awningTop, front, tone);
 
   // Facade.
-  c.fillRect(0, awTop, SHOP_WIDTH, G - awTop, facade);
-  drawTexture(c, spec.texture, awTop, G, facade);
-  c.fillRect(0, awTop, 22, G - awTop, shade(facade, -0.12));
-  c.fillRect(SHOP_WIDTH - 22, awTop, 22, G - awTop, shade(facade, -0.12));
+  c.fillRect(0, awningTop, SHOPFRONT_WIDTH, groundY - awningTop, facade);
+  drawTexture(c, front.texture, awningTop, groundY, facade);
+  c.fillRect(0, awningTop, 22, groundY - awningTop, shade(facade, -0.12));
+  c.fillRect(SHOPFRONT_WIDTH - 22, awningTop, 22, groundY - awningTop, shade(facade, -0.12));
 
   // Openings.
   const doorW = rng.int(118, 140);
   const left = 42;
-  const right = SHOP_WIDTH - 42;
-  const doorX = spec.door === 'left' ? left + 20 : spec.door === 'right' ? right - 20 - doorW : (SHOP_WIDTH - doorW) / 2;
-  const openTop = F0 + rng.int(42, 48);
-  const sill = G - rng.int(40, 52);
+  const right = SHOPFRONT_WIDTH - 42;
+  const doorX = front.door === 'left' ? left + 20 : front.door === 'right' ? right - 20 - doorW : (SHOPFRONT_WIDTH - doorW) / 2;
+  const openTop = frontTop + rng.int(42, 48);
+  const sill = groundY - rng.int(40, 52);
   const windows: Box[] = [];
   if (doorX - 16 - left > 60) windows.push({ x: left, y: openTop, w: doorX - 16 - left, h: sill - openTop });
   if (right - (doorX + doorW + 16) > 60)
     windows.push({ x: doorX + doorW + 16, y: openTop, w: right - (doorX + doorW + 16), h: sill - openTop });
 
   // Kick plate under the windows.
-  c.fillRect(left - 8, sill + 7, right - left + 16, G - sill - 7, shade(facade, -0.2));
+  c.fillRect(left - 8, sill + 7, right - left + 16, groundY - sill - 7, shade(facade, -0.2));
   c.fillRect(left - 8, sill + 7, right - left + 16, 4, shade(facade, 0.15));
 
-  const posterAt = spec.poster ? rng.int(0, windows.length - 1) : -1;
-  windows.forEach((w, i) => drawWindow(c, rng, w, spec, trim, i === posterAt));
-  drawDoor(c, rng, { x: doorX, y: openTop - 4, w: doorW, h: G - openTop + 4 }, spec, trim);
+  const posterAt = front.poster ? rng.int(0, windows.length - 1) : -1;
+  windows.forEach((w, i) => drawWindow(c, rng, w, front, trim, i === posterAt));
+  drawDoor(c, rng, { x: doorX, y: openTop - 4, w: doorW, h: groundY - openTop + 4 }, front, trim);
 
   // Shadow the awning casts on the wall.
-  c.fillRect(0, F0, SHOP_WIDTH, 30, linear(0, F0, 0, F0 + 30, withAlpha(DARK, 0.28), withAlpha(DARK, 0)));
-  if (!spec.shutter) drawPlate(c, spec, doorX, doorW, F0);
+  c.fillRect(0, frontTop, SHOPFRONT_WIDTH, 30, linear(0, frontTop, 0, frontTop + 30, withAlpha(DARK, 0.28), withAlpha(DARK, 0)));
+  if (!front.shutter) drawPlate(c, front, doorX, doorW, frontTop);
 
-  if (pavement) drawPavement(c, G, spec, tone);
+  if (pavement) drawPavement(c, groundY, front, tone);
 
   // Decorations, back to front.
-  if (spec.industry.icon === 'scissors') drawBarberPole(c, doorX + doorW + 2 > right - 30 ? doorX - 30 : doorX + doorW + 6, openTop + 30);
-  if (spec.lanterns) for (const x of [doorX - 6, doorX + doorW + 6]) drawLantern(c, x, F0 + 6);
-  if (spec.industry.icon === 'apple') drawCrates(c, rng, windows[0] ?? { x: 60, y: 0, w: 200, h: 0 }, G);
-  if (spec.industry.icon === 'flower') drawFlowerBuckets(c, rng, windows[windows.length - 1] ?? windows[0], G);
-  if (spec.board) drawBoard(c, rng, windows.slice(0, 1), G);
-  if (spec.plants) drawPlant(c, rng, doorX - 32, G, spec);
-  if (spec.plants) drawPlant(c, rng, doorX + doorW + 32, G, spec);
-  if (spec.bike && !(spec.board && windows.length < 2)) drawBike(c, rng, windows, G);
+  if (front.industry.icon === 'scissors') drawBarberPole(c, doorX + doorW + 2 > right - 30 ? doorX - 30 : doorX + doorW + 6, openTop + 30);
+  if (front.lanterns) for (const x of [doorX - 6, doorX + doorW + 6]) drawLantern(c, x, frontTop + 6);
+  if (front.industry.icon === 'apple') drawCrates(c, rng, windows[0] ?? { x: 60, y: 0, w: 200, h: 0 }, groundY);
+  if (front.industry.icon === 'flower') drawFlowerBuckets(c, rng, windows.at(-1) ?? { x: 60, y: 0, w: 200, h: 0 }, groundY);
+  if (front.board) drawBoard(c, rng, windows.slice(0, 1), groundY);
+  if (front.plants) drawPlant(c, rng, doorX - 32, groundY, front);
+  if (front.plants) drawPlant(c, rng, doorX + doorW + 32, groundY, front);
+  if (front.bike && !(front.board && windows.length < 2)) drawBike(c, rng, windows, groundY);
 
-  drawAwning(c, rng, spec, awTop, awH, tone);
-  drawSign(c, rng, spec, { x: 14, y: signTop, w: SHOP_WIDTH - 28, h: S });
+  drawAwning(c, rng, front, awningTop, awningHeight, tone);
+  drawSign(c, rng, front, { x: 14, y: signTop, w: SHOPFRONT_WIDTH - 28, h: signHeight });
   // The tree stands on the side away from the sign's badge, or low enough to leave it visible.
-  if (spec.tree) {
-    const onRight = spec.signAlign === 'center' || rng.chance(0.7);
-    drawTree(c, rng, onRight ? SHOP_WIDTH - rng.int(36, 70) : rng.int(40, 70), G, onRight ? awTop - 10 : F0 + 50, spec);
+  if (front.tree) {
+    const onRight = front.signAlign === 'center' || rng.chance(0.7);
+    drawTree(c, rng, onRight ? SHOPFRONT_WIDTH - rng.int(36, 70) : rng.int(40, 70), groundY, onRight ? awningTop - 10 : frontTop + 50, front);
   }
   c.restore();
 }
@@ -293,18 +292,18 @@ function isLight(c: RGBA): boolean {
   return c[0] * 0.299 + c[1] * 0.587 + c[2] * 0.114 > 150;
 }
 
-function drawUpper(c: Canvas, rng: Rng, T: number, bottomY: number, spec: ShopSpec, tone: Tone): void {
+function drawUpper(c: Canvas, rng: SeededRandom, signTop: number, bottomY: number, front: Shopfront, tone: Tone): void {
   const wall = tone(rng.pick(['#e7e1d6', '#d8d2c8', '#cfd6dc', '#e9dccb', '#c9c1b5']));
-  c.fillRect(0, 0, SHOP_WIDTH, bottomY, wall);
+  c.fillRect(0, 0, SHOPFRONT_WIDTH, bottomY, wall);
   // Bricks or panels hint at a second floor.
-  for (let y = 8; y < T; y += 12) c.fillRect(0, y, SHOP_WIDTH, 1.5, shade(wall, -0.06));
+  for (let y = 8; y < signTop; y += 12) c.fillRect(0, y, SHOPFRONT_WIDTH, 1.5, shade(wall, -0.06));
   const count = rng.int(3, 4);
-  const gap = SHOP_WIDTH / count;
+  const gap = SHOPFRONT_WIDTH / count;
   for (let k = 0; k < count; k++) {
     const x = gap * k + gap / 2 - 55;
-    const bottom = T - 10;
+    const bottom = signTop - 10;
     c.fillRect(x - 5, -10, 120, bottom + 15, shade(wall, -0.25));
-    const glass = spec.evening ? linear(0, 0, 0, bottom, hex('#ffd98a'), hex('#f2b35c')) : linear(0, 0, 0, bottom, hex('#cfe5ef'), hex('#86afc2'));
+    const glass = front.evening ? linear(0, 0, 0, bottom, hex('#ffd98a'), hex('#f2b35c')) : linear(0, 0, 0, bottom, hex('#cfe5ef'), hex('#86afc2'));
     c.fillRect(x, -10, 110, bottom + 10, glass);
     c.fillRect(x + 53, -10, 4, bottom + 10, shade(wall, -0.25));
     c.fillRect(x - 8, bottom + 4, 126, 5, shade(wall, 0.2));
@@ -320,19 +319,19 @@ function drawUpper(c: Canvas, rng: Rng, T: number, bottomY: number, spec: ShopSp
   }
 }
 
-function drawTexture(c: Canvas, kind: ShopSpec['texture'], y0: number, y1: number, facade: RGBA): void {
+function drawTexture(c: Canvas, kind: Shopfront['texture'], y0: number, y1: number, facade: RGBA): void {
   const line = shade(facade, isLight(facade) ? -0.07 : 0.06);
   if (kind === 'tiles') {
-    for (let y = y0; y < y1; y += 26) c.fillRect(0, y, SHOP_WIDTH, 1.5, line);
-    for (let x = 0; x < SHOP_WIDTH; x += 26) c.fillRect(x, y0, 1.5, y1 - y0, line);
+    for (let y = y0; y < y1; y += 26) c.fillRect(0, y, SHOPFRONT_WIDTH, 1.5, line);
+    for (let x = 0; x < SHOPFRONT_WIDTH; x += 26) c.fillRect(x, y0, 1.5, y1 - y0, line);
   } else if (kind === 'bricks') {
     let row = 0;
     for (let y = y0; y < y1; y += 16, row++) {
-      c.fillRect(0, y, SHOP_WIDTH, 1.5, line);
-      for (let x = row % 2 ? 0 : 22; x < SHOP_WIDTH; x += 44) c.fillRect(x, y, 1.5, 16, line);
+      c.fillRect(0, y, SHOPFRONT_WIDTH, 1.5, line);
+      for (let x = row % 2 ? 0 : 22; x < SHOPFRONT_WIDTH; x += 44) c.fillRect(x, y, 1.5, 16, line);
     }
   } else if (kind === 'slats') {
-    for (let x = 0; x < SHOP_WIDTH; x += 14) c.fillRect(x, y0, 2, y1 - y0, line);
+    for (let x = 0; x < SHOPFRONT_WIDTH; x += 14) c.fillRect(x, y0, 2, y1 - y0, line);
   }
 }
 
@@ -343,7 +342,7 @@ function glassPaint(b: Box, evening: boolean) {
     : linear(0, b.y, 0, b.y + b.h, withAlpha(hex('#d7eef7'), 0.22), withAlpha(hex('#5d8fa8'), 0.34));
 }
 
-function reflections(c: Canvas, b: Box, rng: Rng, evening: boolean): void {
+function reflections(c: Canvas, b: Box, rng: SeededRandom, evening: boolean): void {
   const a = evening ? 0.08 : 0.22;
   let x = b.x + rng.range(0.05, 0.3) * b.w;
   for (const [wid, alpha] of [
@@ -364,18 +363,18 @@ function reflections(c: Canvas, b: Box, rng: Rng, evening: boolean): void {
   }
 }
 
-function interiorWall(spec: ShopSpec): RGBA {
-  return spec.evening ? hex('#ffe2a8') : mix(hex('#f4ecdf'), hex(spec.palette.facade), 0.15);
+function interiorWall(front: Shopfront): RGBA {
+  return front.evening ? hex('#ffe2a8') : mix(hex('#f4ecdf'), hex(front.palette.facade), 0.15);
 }
 
-function drawWindow(c: Canvas, rng: Rng, b: Box, spec: ShopSpec, trim: RGBA, poster: boolean): void {
+function drawWindow(c: Canvas, rng: SeededRandom, b: Box, front: Shopfront, trim: RGBA, poster: boolean): void {
   c.fillRect(b.x - 7, b.y - 7, b.w + 14, b.h + 14, trim);
   c.save();
   c.clipRect(b.x, b.y, b.w, b.h);
-  c.fillRect(b.x, b.y, b.w, b.h, interiorWall(spec));
-  drawInterior(c, rng, b, spec);
-  c.fillRect(b.x, b.y, b.w, b.h, glassPaint(b, spec.evening));
-  reflections(c, b, rng, spec.evening);
+  c.fillRect(b.x, b.y, b.w, b.h, interiorWall(front));
+  drawInterior(c, rng, b, front);
+  c.fillRect(b.x, b.y, b.w, b.h, glassPaint(b, front.evening));
+  reflections(c, b, rng, front.evening);
   c.restore();
   // Mullions split wide windows into panes.
   const panes = Math.max(1, Math.round(b.w / 200));
@@ -384,7 +383,7 @@ function drawWindow(c: Canvas, rng: Rng, b: Box, spec: ShopSpec, trim: RGBA, pos
   if (poster) drawPoster(c, b);
   else if (rng.chance(0.4)) {
     // Window lettering with the shop's name.
-    drawText(c, spec.name, b.x + b.w / 2, b.y + b.h - 26, {
+    drawText(c, front.name, b.x + b.w / 2, b.y + b.h - 26, {
       size: 12,
       paint: withAlpha(WHITE, 0.85),
       align: 'center',
@@ -407,14 +406,14 @@ function drawPoster(c: Canvas, b: Box): void {
   c.fillRect(x + w / 2 - 10, y - 4, 20, 8, withAlpha(hex('#fffbe6'), 0.8));
 }
 
-function drawDoor(c: Canvas, rng: Rng, b: Box, spec: ShopSpec, trim: RGBA): void {
+function drawDoor(c: Canvas, rng: SeededRandom, b: Box, front: Shopfront, trim: RGBA): void {
   c.fillRect(b.x - 8, b.y - 8, b.w + 16, b.h + 8, trim);
   c.save();
   c.clipRect(b.x, b.y, b.w, b.h);
-  c.fillRect(b.x, b.y, b.w, b.h, shade(interiorWall(spec), -0.06));
-  c.fillRect(b.x, b.y + b.h * 0.72, b.w, b.h * 0.28, shade(interiorWall(spec), -0.2));
-  c.fillRect(b.x, b.y, b.w, b.h, glassPaint(b, spec.evening));
-  reflections(c, b, rng, spec.evening);
+  c.fillRect(b.x, b.y, b.w, b.h, shade(interiorWall(front), -0.06));
+  c.fillRect(b.x, b.y + b.h * 0.72, b.w, b.h * 0.28, shade(interiorWall(front), -0.2));
+  c.fillRect(b.x, b.y, b.w, b.h, glassPaint(b, front.evening));
+  reflections(c, b, rng, front.evening);
   c.restore();
   const double = b.w > 124;
   if (double) c.fillRect(b.x + b.w / 2 - 3, b.y, 6, b.h, trim);
@@ -424,7 +423,7 @@ function drawDoor(c: Canvas, rng: Rng, b: Box, spec: ShopSpec, trim: RGBA): void
     c.fillRoundRect(b.x + b.w / 2 - 14, b.y + b.h * 0.38, 5, 56, 2.5, metal);
     c.fillRoundRect(b.x + b.w / 2 + 9, b.y + b.h * 0.38, 5, 56, 2.5, metal);
   } else c.fillRoundRect(b.x + b.w - 18, b.y + b.h * 0.4, 5, 56, 2.5, metal);
-  if (spec.shutter) {
+  if (front.shutter) {
     // A roll-up shutter half way down, with its housing.
     const drop = rng.range(0.18, 0.32) * b.h;
     c.fillRect(b.x - 8, b.y - 18, b.w + 16, 14, shade(trim, 0.3));
@@ -445,10 +444,10 @@ function drawDoor(c: Canvas, rng: Rng, b: Box, spec: ShopSpec, trim: RGBA): void
   c.fillRect(b.x - 14, b.y + b.h, b.w + 28, 2, hex('#e4e0d9'));
 }
 
-function drawInterior(c: Canvas, rng: Rng, b: Box, spec: ShopSpec): void {
-  const kind = spec.industry.interior;
+function drawInterior(c: Canvas, rng: SeededRandom, b: Box, front: Shopfront): void {
+  const kind = front.industry.interior;
   const floorY = b.y + b.h;
-  const accent = hex(spec.palette.sign);
+  const accent = hex(front.palette.sign);
   if (kind === 'shelves' || kind === 'books' || kind === 'bakery') {
     const board = kind === 'books' ? hex('#8d6e63') : hex('#b0a899');
     for (let y = b.y + 42; y < floorY + 10; y += 44) {
@@ -460,7 +459,7 @@ function drawInterior(c: Canvas, rng: Rng, b: Box, spec: ShopSpec): void {
           c.fillRect(x, y - h, w - 1, h, rng.pick(GOODS));
           x += w;
           if (rng.chance(0.08)) x += rng.range(8, 20);
-        } else if (spec.industry.icon === 'apple') {
+        } else if (front.industry.icon === 'apple') {
           // Trays of fruit.
           const col = rng.pick([hex('#e53935'), hex('#fb8c00'), hex('#fdd835'), hex('#7cb342'), hex('#8e24aa')]);
           for (let k = 0; k < 4; k++) c.fillCircle(x + 6 + k * 9, y - 7, 5.5, col);
@@ -591,42 +590,42 @@ function drawInterior(c: Canvas, rng: Rng, b: Box, spec: ShopSpec): void {
   }
 }
 
-function drawPavement(c: Canvas, G: number, spec: ShopSpec, tone: (s: string | RGBA) => RGBA): void {
+function drawPavement(c: Canvas, groundY: number, front: Shopfront, tone: (s: string | RGBA) => RGBA): void {
   const base = tone('#d8d3cb');
-  c.fillRect(0, G, SHOP_WIDTH, SHOP_HEIGHT - G, linear(0, G, 0, SHOP_HEIGHT, base, shade(base, -0.08)));
+  c.fillRect(0, groundY, SHOPFRONT_WIDTH, SHOPFRONT_HEIGHT - groundY, linear(0, groundY, 0, SHOPFRONT_HEIGHT, base, shade(base, -0.08)));
   const joint = shade(base, -0.14);
-  for (const y of [G + 20, G + 44]) c.fillRect(0, y, SHOP_WIDTH, 1.5, joint);
+  for (const y of [groundY + 20, groundY + 44]) c.fillRect(0, y, SHOPFRONT_WIDTH, 1.5, joint);
   for (let k = -4; k <= 16; k++) {
     const x = k * 56;
-    c.line(x, G, 375 + (x - 375) * 1.35, SHOP_HEIGHT - 14, 1.5, joint);
+    c.line(x, groundY, 375 + (x - 375) * 1.35, SHOPFRONT_HEIGHT - 14, 1.5, joint);
   }
-  c.fillRect(0, SHOP_HEIGHT - 14, SHOP_WIDTH, 14, tone('#a7a29b'));
-  c.fillRect(0, SHOP_HEIGHT - 14, SHOP_WIDTH, 3, tone('#c8c3bc'));
-  c.fillRect(0, G, SHOP_WIDTH, 12, linear(0, G, 0, G + 12, withAlpha(DARK, 0.22), withAlpha(DARK, 0)));
-  if (spec.evening) {
+  c.fillRect(0, SHOPFRONT_HEIGHT - 14, SHOPFRONT_WIDTH, 14, tone('#a7a29b'));
+  c.fillRect(0, SHOPFRONT_HEIGHT - 14, SHOPFRONT_WIDTH, 3, tone('#c8c3bc'));
+  c.fillRect(0, groundY, SHOPFRONT_WIDTH, 12, linear(0, groundY, 0, groundY + 12, withAlpha(DARK, 0.22), withAlpha(DARK, 0)));
+  if (front.evening) {
     // Warm light spilling out of the windows.
-    c.fillPolygon([[40, G], [710, G], [750, SHOP_HEIGHT], [0, SHOP_HEIGHT]], withAlpha(hex('#ffcc66'), 0.12));
+    c.fillPolygon([[40, groundY], [710, groundY], [750, SHOPFRONT_HEIGHT], [0, SHOPFRONT_HEIGHT]], withAlpha(hex('#ffcc66'), 0.12));
   }
 }
 
-function drawAwning(c: Canvas, rng: Rng, spec: ShopSpec, y: number, h: number, tone: (s: string | RGBA) => RGBA): void {
-  const a = tone(spec.palette.awningA);
-  const b = tone(spec.palette.awningB);
-  if (spec.awning === 'none') {
-    c.fillRect(0, y, SHOP_WIDTH, h, shade(a, -0.2));
+function drawAwning(c: Canvas, rng: SeededRandom, front: Shopfront, y: number, h: number, tone: (s: string | RGBA) => RGBA): void {
+  const a = tone(front.palette.awningA);
+  const b = tone(front.palette.awningB);
+  if (front.awning === 'none') {
+    c.fillRect(0, y, SHOPFRONT_WIDTH, h, shade(a, -0.2));
     // Spotlights under the sign.
-    for (let x = 110; x < SHOP_WIDTH - 60; x += 132) {
+    for (let x = 110; x < SHOPFRONT_WIDTH - 60; x += 132) {
       c.fillRect(x - 8, y + h, 16, 8, DARK);
-      c.fillPolygon([[x - 7, y + h + 8], [x + 7, y + h + 8], [x + 40, y + h + 90], [x - 40, y + h + 90]], withAlpha(hex('#fff6d5'), spec.evening ? 0.22 : 0.1));
+      c.fillPolygon([[x - 7, y + h + 8], [x + 7, y + h + 8], [x + 40, y + h + 90], [x - 40, y + h + 90]], withAlpha(hex('#fff6d5'), front.evening ? 0.22 : 0.1));
     }
     return;
   }
-  const stripes = spec.awning === 'stripes' ? rng.pick([12, 14, 16]) : 1;
+  const stripes = front.awning === 'stripes' ? rng.pick([12, 14, 16]) : 1;
   const topL = 6;
-  const topR = SHOP_WIDTH - 6;
+  const topR = SHOPFRONT_WIDTH - 6;
   const botL = -10;
-  const botR = SHOP_WIDTH + 10;
-  const scallopCount = spec.awning === 'stripes' ? stripes : 14;
+  const botR = SHOPFRONT_WIDTH + 10;
+  const scallopCount = front.awning === 'stripes' ? stripes : 14;
   for (let k = 0; k < stripes; k++) {
     const t0 = topL + ((topR - topL) * k) / stripes;
     const t1 = topL + ((topR - topL) * (k + 1)) / stripes;
@@ -641,20 +640,20 @@ function drawAwning(c: Canvas, rng: Rng, spec: ShopSpec, y: number, h: number, t
   );
   const sw = (botR - botL) / scallopCount;
   for (let k = 0; k < scallopCount; k++) {
-    const col = spec.awning === 'stripes' ? (k % 2 ? b : a) : shade(a, -0.12);
+    const col = front.awning === 'stripes' ? (k % 2 ? b : a) : shade(a, -0.12);
     const cx = botL + sw * (k + 0.5);
-    if (spec.scallops) c.fillPolygon(arcPoints(cx, y + h - 0.5, sw / 2, 10, 0, Math.PI), col);
+    if (front.scallops) c.fillPolygon(arcPoints(cx, y + h - 0.5, sw / 2, 10, 0, Math.PI), col);
     else c.fillRect(cx - sw / 2, y + h - 1, sw, 10, col);
   }
-  c.fillRect(0, y - 3, SHOP_WIDTH, 5, shade(a, -0.35));
+  c.fillRect(0, y - 3, SHOPFRONT_WIDTH, 5, shade(a, -0.35));
 }
 
-function drawSign(c: Canvas, rng: Rng, spec: ShopSpec, b: Box): void {
-  const p = spec.palette;
+function drawSign(c: Canvas, rng: SeededRandom, front: Shopfront, b: Box): void {
+  const p = front.palette;
   let bg = hex(p.sign);
   let fg = hex(p.text);
   let dots = false;
-  switch (spec.signStyle) {
+  switch (front.signStyle) {
     case 'flat':
       c.fillRect(b.x, b.y, b.w, b.h, bg);
       c.strokeRect(b.x + 7, b.y + 7, b.w - 14, b.h - 14, 2.5, withAlpha(fg, 0.55));
@@ -702,7 +701,7 @@ function drawSign(c: Canvas, rng: Rng, spec: ShopSpec, b: Box): void {
       break;
     }
   }
-  if (spec.evening && spec.signStyle !== 'led') {
+  if (front.evening && front.signStyle !== 'led') {
     c.fillRect(b.x, b.y + b.h, b.w, 18, linear(0, b.y + b.h, 0, b.y + b.h + 18, withAlpha(hex('#fff1c4'), 0.25), withAlpha(hex('#fff1c4'), 0)));
   }
 
@@ -711,29 +710,29 @@ function drawSign(c: Canvas, rng: Rng, spec: ShopSpec, b: Box): void {
   const cx = b.x + 24 + r;
   const cy = b.y + b.h / 2;
   c.fillCircle(cx, cy, r, fg);
-  drawIcon(c, spec.industry.icon, cx - r * 0.66, cy - r * 0.66, r * 1.32, bg, fg);
+  drawIcon(c, front.industry.icon, cx - r * 0.66, cy - r * 0.66, r * 1.32, bg, fg);
 
   const x0 = cx + r + 18;
   const x1 = b.x + b.w - 30;
   let size = b.h * 0.46;
-  const width = measureText(spec.name, size);
+  const width = measureText(front.name, size);
   if (width > x1 - x0) size *= (x1 - x0) / width;
-  const align = spec.signAlign;
+  const align = front.signAlign;
   const tx = align === 'left' ? x0 + 4 : (x0 + x1) / 2 - r * 0.3;
   const ty = cy - size / 2;
   // A hard drop shadow, softer on pale boards where it would read as a double image.
   const drop = isLight(bg) ? 2 : 3;
-  if (!dots) drawText(c, spec.name, tx + drop, ty + drop, { size, paint: shade(bg, isLight(bg) ? -0.12 : -0.3), align, bold: true });
-  drawText(c, spec.name, tx, ty, { size, paint: fg, align, bold: !dots, dots });
+  if (!dots) drawText(c, front.name, tx + drop, ty + drop, { size, paint: shade(bg, isLight(bg) ? -0.12 : -0.3), align, bold: true });
+  drawText(c, front.name, tx, ty, { size, paint: fg, align, bold: !dots, dots });
 }
 
-function drawPlate(c: Canvas, spec: ShopSpec, doorX: number, doorW: number, top: number): void {
+function drawPlate(c: Canvas, front: Shopfront, doorX: number, doorW: number, top: number): void {
   // Blue house-number plate over the door.
   const x = doorX + doorW - 46;
   const y = top + 12;
   c.fillRoundRect(x, y, 44, 18, 2.5, hex('#1e4fa0'));
   c.strokeRect(x + 2, y + 2, 40, 14, 1, WHITE);
-  drawText(c, String(spec.number), x + 22, y + 5, { size: 8, paint: WHITE, align: 'center', bold: true });
+  drawText(c, String(front.number), x + 22, y + 5, { size: 8, paint: WHITE, align: 'center', bold: true });
 }
 
 function drawLantern(c: Canvas, x: number, y: number): void {
@@ -760,20 +759,20 @@ function drawBarberPole(c: Canvas, x: number, y: number): void {
   c.restore();
 }
 
-function drawCrates(c: Canvas, rng: Rng, w: Box, G: number): void {
+function drawCrates(c: Canvas, rng: SeededRandom, w: Box, groundY: number): void {
   const fruit = [hex('#e53935'), hex('#fb8c00'), hex('#fdd835'), hex('#7cb342')];
   for (let x = w.x + 10; x < w.x + w.w - 70; x += 82) {
     const col = rng.pick(fruit);
-    const y = G - 6;
+    const y = groundY - 6;
     for (let k = 0; k < 7; k++) c.fillCircle(x + 10 + k * 9, y - 30 + (k % 2) * 3, 7, col);
     c.fillRect(x, y - 28, 72, 32, hex('#a1887f'));
     for (const yy of [y - 20, y - 8]) c.fillRect(x, yy, 72, 3, hex('#6d4c41'));
   }
 }
 
-function drawFlowerBuckets(c: Canvas, rng: Rng, w: Box, G: number): void {
+function drawFlowerBuckets(c: Canvas, rng: SeededRandom, w: Box, groundY: number): void {
   for (let x = w.x + 20; x < w.x + w.w - 50; x += 60) {
-    const y = G + 8;
+    const y = groundY + 8;
     const col = rng.pick([hex('#ec407a'), hex('#ffca28'), hex('#ab47bc'), hex('#ef5350'), hex('#ffffff')]);
     for (let k = 0; k < 5; k++) c.fillCircle(x + 18 + rng.range(-14, 14), y - 40 - rng.range(0, 16), 9, rng.pick(LEAVES));
     for (let k = 0; k < 7; k++) c.fillCircle(x + 18 + rng.range(-13, 13), y - 44 - rng.range(0, 18), rng.range(5, 8), col);
@@ -782,11 +781,11 @@ function drawFlowerBuckets(c: Canvas, rng: Rng, w: Box, G: number): void {
   }
 }
 
-function drawBoard(c: Canvas, rng: Rng, windows: Box[], G: number): void {
+function drawBoard(c: Canvas, rng: SeededRandom, windows: Box[], groundY: number): void {
   const w = rng.pick(windows);
   if (!w) return;
   const x = w.x + rng.range(20, Math.max(21, w.w - 90));
-  const y = G - 36;
+  const y = groundY - 36;
   const leg = hex('#6d4c41');
   c.line(x + 6, y + 80, x + 14, y, 5, leg);
   c.line(x + 66, y + 80, x + 58, y, 5, leg);
@@ -796,10 +795,10 @@ function drawBoard(c: Canvas, rng: Rng, windows: Box[], G: number): void {
   for (let k = 0; k < 4; k++) c.fillRect(x + 17, y + 28 + k * 8, rng.range(22, 36), 2, withAlpha(WHITE, 0.7));
 }
 
-function drawPlant(c: Canvas, rng: Rng, x: number, G: number, spec: ShopSpec): void {
-  if (x < 30 || x > SHOP_WIDTH - 30) return;
-  const pot = spec.evening ? hex('#8d5a44') : hex('#c1694f');
-  const y = G + 14;
+function drawPlant(c: Canvas, rng: SeededRandom, x: number, groundY: number, front: Shopfront): void {
+  if (x < 30 || x > SHOPFRONT_WIDTH - 30) return;
+  const pot = front.evening ? hex('#8d5a44') : hex('#c1694f');
+  const y = groundY + 14;
   if (rng.chance(0.5)) {
     // Round bush.
     for (let k = 0; k < 7; k++) c.fillCircle(x + rng.range(-16, 16), y - 44 - rng.range(0, 22), rng.range(11, 15), rng.pick(LEAVES));
@@ -814,11 +813,11 @@ function drawPlant(c: Canvas, rng: Rng, x: number, G: number, spec: ShopSpec): v
   c.fillRect(x - 20, y - 34, 40, 6, shade(pot, 0.15));
 }
 
-function drawBike(c: Canvas, rng: Rng, windows: Box[], G: number): void {
+function drawBike(c: Canvas, rng: SeededRandom, windows: Box[], groundY: number): void {
   const w = windows[windows.length - 1];
   if (!w || w.w < 170) return;
   const x = w.x + rng.range(20, w.w - 150);
-  const y = G + 30;
+  const y = groundY + 30;
   const frame = rng.pick([hex('#1565c0'), hex('#2e7d32'), hex('#f9a825'), hex('#c62828')]);
   const tyre = hex('#333333');
   c.fillRing(x + 22, y, 22, 18, tyre);
@@ -832,14 +831,14 @@ function drawBike(c: Canvas, rng: Rng, windows: Box[], G: number): void {
   c.fillRect(x + 94, y - 50, 22, 12, withAlpha(hex('#8d6e63'), 0.9));
 }
 
-function drawTree(c: Canvas, rng: Rng, x: number, G: number, canopy: number, spec: ShopSpec): void {
-  const trunk = spec.evening ? hex('#4e3b2f') : hex('#6d4c41');
+function drawTree(c: Canvas, rng: SeededRandom, x: number, groundY: number, canopy: number, front: Shopfront): void {
+  const trunk = front.evening ? hex('#4e3b2f') : hex('#6d4c41');
   const top = canopy + rng.int(0, 20);
-  c.fillRect(x - 20, G + 20, 40, 12, hex('#8f8a83'));
-  c.fillPolygon([[x - 8, G + 26], [x + 8, G + 26], [x + 5, top], [x - 5, top]], trunk);
+  c.fillRect(x - 20, groundY + 20, 40, 12, hex('#8f8a83'));
+  c.fillPolygon([[x - 8, groundY + 26], [x + 8, groundY + 26], [x + 5, top], [x - 5, top]], trunk);
   c.line(x, top + 60, x + 26, top + 20, 5, trunk);
   c.line(x, top + 40, x - 24, top + 6, 5, trunk);
-  const greens = spec.evening ? LEAVES.map((l) => mix(l, DUSK, 0.4)) : LEAVES;
+  const greens = front.evening ? LEAVES.map((l) => mix(l, DUSK, 0.4)) : LEAVES;
   for (let k = 0; k < 16; k++) {
     const a = rng.range(0, Math.PI * 2);
     const d = rng.range(0, 52);

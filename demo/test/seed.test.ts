@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Kysely } from 'kysely';
-import { HOT_CITY_IDS } from '../src/db/seed/areas.ts';
-import { NATIONAL, seedDemo, type DemoPictures } from '../src/db/seed/demo.ts';
-import type { Database } from '../src/db/schema.ts';
-import { build, databases, type TestApp } from './harness.ts';
-import { addTransfer, loadReference, NOW } from './listing-fixtures.ts';
+import type { Database } from '../../server/src/db/schema.ts';
+import { HOT_CITY_IDS } from '../../server/src/db/seed/areas.ts';
+import { build, databases, type TestApp } from '../../server/test/harness.ts';
+import { addTransfer, loadReference, NOW } from '../../server/test/listing-fixtures.ts';
+import { NATIONAL, seedDemo, seedDemoOnStart, type DemoPictures } from '../src/seed.ts';
 
 const POOL = Array.from({ length: 12 }, (_, i) => `uploads/demo/shop-${String(i + 1).padStart(2, '0')}.png`);
 const BANNERS: Record<string, string[]> = Object.fromEntries(
@@ -160,3 +162,36 @@ for (const { kind, skip } of databases()) {
     });
   });
 }
+
+describe('seedDemoOnStart', () => {
+  const transferCount = async (t: TestApp) =>
+    Number((await t.db.selectFrom('transfer_listings').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n);
+
+  it('leaves the demo out, pictures and all, with SEED_DEMO=0', async () => {
+    const t = await build('sqlite', { env: { SEED_DEMO: '0' } });
+    try {
+      await seedDemoOnStart({ db: t.db, config: t.config, log: t.app.log });
+      expect(await transferCount(t)).toBe(0);
+      expect(existsSync(join(t.config.uploadsDir, 'demo'))).toBe(false);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('seeds listings and banners whose pictures it draws into the uploads folder the service serves', async () => {
+    const t = await build('sqlite');
+    try {
+      await seedDemoOnStart({ db: t.db, config: t.config, log: t.app.log });
+      expect(await transferCount(t)).toBeGreaterThan(2000);
+      const listing = await t.db.selectFrom('transfer_listings').select('images').where('images', '!=', '').orderBy('id').executeTakeFirstOrThrow();
+      const banner = await t.db.selectFrom('banners').select('image').orderBy('id').executeTakeFirstOrThrow();
+      for (const image of [...listing.images.split(','), banner.image]) {
+        const reply = await t.app.inject({ method: 'GET', url: `/${image}` });
+        expect(reply.statusCode, image).toBe(200);
+        expect(reply.rawPayload.subarray(1, 4).toString('latin1'), image).toBe('PNG');
+      }
+    } finally {
+      await t.close();
+    }
+  }, 60_000);
+});

@@ -1,8 +1,9 @@
 // Home-screen banners: brand red to warm gradients, big bitmap text, a city skyline and an icon.
 import { arcPoints, Canvas, hex, linear, mix, shade, withAlpha, type RGBA } from './canvas.ts';
 import { drawText, measureText } from './font.ts';
+import { cycle } from './cycle.ts';
 import { drawIcon, type IconName } from './icons.ts';
-import type { Rng } from './random.ts';
+import type { SeededRandom } from '../random.ts';
 
 export const BANNER_WIDTH = 750;
 export const BANNER_HEIGHT = 350;
@@ -25,7 +26,7 @@ const VARIANTS: Variant[] = [
   { title: 'LIST FREE', subtitle: 'LEASE · TRANSFER · RENT', icons: ['coins', 'key', 'phone'] },
 ];
 
-function skyline(c: Canvas, rng: Rng, base: number, color: RGBA, maxH: number, windows: boolean): void {
+function skyline(c: Canvas, rng: SeededRandom, base: number, color: RGBA, maxH: number, windows: boolean): void {
   let x = -10;
   while (x < BANNER_WIDTH + 10) {
     const w = rng.range(26, 70);
@@ -63,54 +64,54 @@ function sparkle(c: Canvas, x: number, y: number, r: number, color: RGBA): void 
   c.fillPolygon([[x, y - r], [x + r * 0.22, y - r * 0.22], [x + r, y], [x + r * 0.22, y + r * 0.22], [x, y + r], [x - r * 0.22, y + r * 0.22], [x - r, y], [x - r * 0.22, y - r * 0.22]], color);
 }
 
-export function drawBanner(c: Canvas, rng: Rng, cityIndex: number, n: number): void {
-  const W = BANNER_WIDTH;
-  const H = BANNER_HEIGHT;
-  const v = VARIANTS[(n - 1) % VARIANTS.length];
-  const warm = WARM[(cityIndex + n * 2) % WARM.length];
+export function drawBanner(c: Canvas, rng: SeededRandom, cityIndex: number, n: number): void {
+  const width = BANNER_WIDTH;
+  const height = BANNER_HEIGHT;
+  const variant = cycle(VARIANTS, n - 1);
+  const warm = cycle(WARM, cityIndex + n * 2);
   const deep = shade(BRAND, -0.35);
   // A horizontal gradient keeps rows alike, which is what makes the PNG small.
-  const [from, to] = n === 2 ? [W, 0] : [0, W];
+  const [from, to] = n === 2 ? [width, 0] : [0, width];
   c.fill(linear(from, 0, to, 0, BRAND, { at: 0.55, color: mix(BRAND, warm, 0.5) }, { at: 1, color: warm }));
   // Glow behind the icon as stacked translucent discs.
-  for (let k = 0; k < 4; k++) c.fillCircle(W - 140, 138, 250 - k * 45, withAlpha(WHITE, 0.05));
+  for (let k = 0; k < 4; k++) c.fillCircle(width - 140, 138, 250 - k * 45, withAlpha(WHITE, 0.05));
 
   // Soft rings and dots in the background.
   for (let k = 0; k < 5; k++) {
     const r = rng.range(40, 120);
-    c.fillRing(rng.range(0, W), rng.range(0, H), r, r - rng.range(6, 16), withAlpha(WHITE, rng.range(0.05, 0.1)));
+    c.fillRing(rng.range(0, width), rng.range(0, height), r, r - rng.range(6, 16), withAlpha(WHITE, rng.range(0.05, 0.1)));
   }
-  for (let k = 0; k < 6; k++) sparkle(c, rng.range(30, W - 30), rng.range(20, H * 0.55), rng.range(5, 11), withAlpha(GOLD, 0.8));
+  for (let k = 0; k < 6; k++) sparkle(c, rng.range(30, width - 30), rng.range(20, height * 0.55), rng.range(5, 11), withAlpha(GOLD, 0.8));
 
-  skyline(c, rng, H - 40, withAlpha(deep, 0.35), 150, false);
-  skyline(c, rng, H - 18, withAlpha(deep, 0.6), 100, true);
-  c.fillRect(0, H - 20, W, 20, withAlpha(deep, 0.75));
+  skyline(c, rng, height - 40, withAlpha(deep, 0.35), 150, false);
+  skyline(c, rng, height - 18, withAlpha(deep, 0.6), 100, true);
+  c.fillRect(0, height - 20, width, 20, withAlpha(deep, 0.75));
 
   // Icon in a glowing disc on the right.
-  const cx = W - 140;
+  const cx = width - 140;
   const cy = 138;
   c.fillCircle(cx, cy, 92, withAlpha(WHITE, 0.14));
   c.fillCircle(cx, cy, 74, WHITE);
   c.fillRing(cx, cy, 74, 68, withAlpha(GOLD, 0.9));
-  drawIcon(c, v.icons[cityIndex % v.icons.length], cx - 46, cy - 46, 92, BRAND, WHITE);
+  drawIcon(c, cycle(variant.icons, cityIndex), cx - 46, cy - 46, 92, BRAND, WHITE);
 
   // Big title with a hard shadow, then the subtitle on a pill.
   const left = 44;
-  const maxW = cx - 100 - left;
+  const maxWidth = cx - 100 - left;
   let size = 70;
-  const tw = measureText(v.title, size, 1);
-  if (tw > maxW) size *= maxW / tw;
-  const ty = 62;
-  drawText(c, v.title, left + 5, ty + 5, { size, paint: deep, bold: true });
-  drawText(c, v.title, left, ty, { size, paint: n === 2 ? GOLD : WHITE, bold: true });
+  const titleWidth = measureText(variant.title, size, 1);
+  if (titleWidth > maxWidth) size *= maxWidth / titleWidth;
+  const titleY = 62;
+  drawText(c, variant.title, left + 5, titleY + 5, { size, paint: deep, bold: true });
+  drawText(c, variant.title, left, titleY, { size, paint: n === 2 ? GOLD : WHITE, bold: true });
 
-  let sub = 22;
-  const sw = measureText(v.subtitle, sub, 1);
-  if (sw > maxW - 36) sub *= (maxW - 36) / sw;
-  const pillW = measureText(v.subtitle, sub, 1) + 36;
-  const py = ty + size * (v.title === '旺铺转让' ? 1.45 : 1) + 30;
-  c.fillRoundRect(left, py, pillW, sub + 22, (sub + 22) / 2, n === 2 ? WHITE : GOLD);
-  drawText(c, v.subtitle, left + 18, py + 11, { size: sub, paint: BRAND, bold: true });
+  let subtitleSize = 22;
+  const subtitleWidth = measureText(variant.subtitle, subtitleSize, 1);
+  if (subtitleWidth > maxWidth - 36) subtitleSize *= (maxWidth - 36) / subtitleWidth;
+  const pillWidth = measureText(variant.subtitle, subtitleSize, 1) + 36;
+  const pillY = titleY + size * (variant.title === '旺铺转让' ? 1.45 : 1) + 30;
+  c.fillRoundRect(left, pillY, pillWidth, subtitleSize + 22, (subtitleSize + 22) / 2, n === 2 ? WHITE : GOLD);
+  drawText(c, variant.subtitle, left + 18, pillY + 11, { size: subtitleSize, paint: BRAND, bold: true });
 
   // A small brand tag on the banners that do not already say the name.
   if (n !== 1) {
@@ -118,6 +119,6 @@ export function drawBanner(c: Canvas, rng: Rng, cityIndex: number, n: number): v
     drawText(c, 'KORVALO', left + 55, 30, { size: 10, paint: WHITE, align: 'center', bold: true });
   }
   // Little arrow hint on the pill's right.
-  c.fillPolygon(arcPoints(left + pillW + 22, py + (sub + 22) / 2, 12, 12, 0, Math.PI * 2, 24), withAlpha(WHITE, 0.9));
-  c.fillPolygon([[left + pillW + 18, py + (sub + 22) / 2 - 6], [left + pillW + 27, py + (sub + 22) / 2], [left + pillW + 18, py + (sub + 22) / 2 + 6]], BRAND);
+  c.fillPolygon(arcPoints(left + pillWidth + 22, pillY + (subtitleSize + 22) / 2, 12, 12, 0, Math.PI * 2, 24), withAlpha(WHITE, 0.9));
+  c.fillPolygon([[left + pillWidth + 18, pillY + (subtitleSize + 22) / 2 - 6], [left + pillWidth + 27, pillY + (subtitleSize + 22) / 2], [left + pillWidth + 18, pillY + (subtitleSize + 22) / 2 + 6]], BRAND);
 }

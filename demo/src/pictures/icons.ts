@@ -1,5 +1,5 @@
 // Industry icons built from plain shapes, each drawn in a 100×100 box.
-import { arcPoints, ellipsePoints, rotate, type Canvas, type Point, type RGBA } from './canvas.ts';
+import { arcPoints, ellipsePoints, rotate, rotatePoint, type Canvas, type Point, type RGBA } from './canvas.ts';
 
 export type IconName =
   | 'tea'
@@ -75,8 +75,8 @@ const ICONS: Record<IconName, Draw> = {
     };
     blade(-0.42);
     blade(0.42);
-    const l = rotate([[50, 88]], 50, 56, 0.5)[0];
-    const r = rotate([[50, 88]], 50, 56, -0.5)[0];
+    const l = rotatePoint([50, 88], 50, 56, 0.5);
+    const r = rotatePoint([50, 88], 50, 56, -0.5);
     c.fillRing(l[0], l[1], 14, 8, fg);
     c.fillRing(r[0], r[1], 14, 8, fg);
     c.line(50, 56, l[0], l[1] - 10, 7, fg);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodePng, generateBanners, generatePicturePool } from '../src/services/pictures/index.ts';
+import { encodePng, generateBanners, generatePicturePool } from '../src/pictures/index.ts';
 
 interface Decoded {
   width: number;
@@ -39,17 +39,18 @@ function decodePng(buf: Buffer): Decoded {
   expect(raw.length).toBe(height * (stride + 1));
   const rgb = new Uint8Array(height * stride);
   for (let y = 0; y < height; y++) {
-    const f = raw[y * (stride + 1)];
+    const f = raw[y * (stride + 1)]!;
     expect(f).toBeLessThanOrEqual(4);
     for (let i = 0; i < stride; i++) {
-      const a = i >= 3 ? rgb[y * stride + i - 3] : 0;
-      const b = y > 0 ? rgb[(y - 1) * stride + i] : 0;
-      const c = i >= 3 && y > 0 ? rgb[(y - 1) * stride + i - 3] : 0;
+      // Bytes already undone: left, above, above-left (0 outside the picture).
+      const a = i >= 3 ? rgb[y * stride + i - 3]! : 0;
+      const b = y > 0 ? rgb[(y - 1) * stride + i]! : 0;
+      const c = i >= 3 && y > 0 ? rgb[(y - 1) * stride + i - 3]! : 0;
       const p = a + b - c;
       const paeth =
         Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
-      const pred = [0, a, b, (a + b) >> 1, paeth][f];
-      rgb[y * stride + i] = (raw[y * (stride + 1) + 1 + i] + pred) & 255;
+      const pred = [0, a, b, (a + b) >> 1, paeth][f]!;
+      rgb[y * stride + i] = (raw[y * (stride + 1) + 1 + i]! + pred) & 255;
     }
   }
   return { width, height, rgb };
@@ -65,9 +66,7 @@ function thumbnail(img: Decoded, cols = 15, rows = 10): number[] {
       for (let y = Math.floor((gy * img.height) / rows); y < Math.floor(((gy + 1) * img.height) / rows); y += 2) {
         for (let x = Math.floor((gx * img.width) / cols); x < Math.floor(((gx + 1) * img.width) / cols); x += 2) {
           const p = (y * img.width + x) * 3;
-          sums[0] += img.rgb[p];
-          sums[1] += img.rgb[p + 1];
-          sums[2] += img.rgb[p + 2];
+          for (let k = 0; k < 3; k++) sums[k] = (sums[k] ?? 0) + (img.rgb[p + k] ?? 0);
           n++;
         }
       }
@@ -78,7 +77,7 @@ function thumbnail(img: Decoded, cols = 15, rows = 10): number[] {
 }
 
 function difference(a: number[], b: number[]): number {
-  return a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0) / a.length;
+  return a.reduce((sum, v, i) => sum + Math.abs(v - b[i]!), 0) / a.length;
 }
 
 const dirs: string[] = [];
@@ -94,7 +93,7 @@ afterAll(async () => {
 describe('encodePng', () => {
   it('round-trips arbitrary pixels, odd sizes included', () => {
     let s = 7;
-    for (const [w, h] of [[1, 1], [3, 5], [37, 11]]) {
+    for (const [w, h] of [[1, 1], [3, 5], [37, 11]] as const) {
       const rgb = new Uint8Array(w * h * 3).map(() => (s = (s * 1103515245 + 12345) >>> 0) >>> 24);
       const img = decodePng(encodePng(rgb, w, h));
       expect([img.width, img.height]).toEqual([w, h]);
@@ -131,7 +130,7 @@ describe('generatePicturePool', () => {
     );
     let closest = Infinity;
     for (let i = 0; i < thumbs.length; i++) {
-      for (let j = i + 1; j < thumbs.length; j++) closest = Math.min(closest, difference(thumbs[i], thumbs[j]));
+      for (let j = i + 1; j < thumbs.length; j++) closest = Math.min(closest, difference(thumbs[i]!, thumbs[j]!));
     }
     // Mean difference per channel of the coarse grid, on a 0–255 scale.
     expect(closest).toBeGreaterThan(8);

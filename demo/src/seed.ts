@@ -2,14 +2,17 @@
 // the home-screen banners. Written only into empty listing tables, and the same every time for the
 // same seed and clock, so that a demo (and a test) can name what it will find.
 import type { Kysely, Transaction } from 'kysely';
-import { sanitizeDescription } from '../../services/html.ts';
-import { areaBucket, RENT_UNITS } from '../../services/listing-terms.ts';
-import { generateBanners, generatePicturePool } from '../../services/pictures/index.ts';
-import { pageTransfers, transferDerived } from '../repositories/transfer.ts';
-import { seekingSearchText } from '../repositories/seeking.ts';
-import type { Database, NewBanner, NewSeekingListing, NewSeekingRegion, NewTransferListing } from '../schema.ts';
-import { HOT_CITY_IDS } from './areas.ts';
-import * as T from './demo-text.ts';
+import { insertInBatches } from '../../server/src/db/batch.ts';
+import { pageTransfers, transferDerived } from '../../server/src/db/repositories/transfer.ts';
+import { seekingSearchText } from '../../server/src/db/repositories/seeking.ts';
+import type { Database, NewBanner, NewSeekingListing, NewSeekingRegion, NewTransferListing } from '../../server/src/db/schema.ts';
+import { HOT_CITY_IDS } from '../../server/src/db/seed/areas.ts';
+import { sanitizeDescription } from '../../server/src/services/html.ts';
+import { areaBucket, RENT_UNITS } from '../../server/src/services/listing-terms.ts';
+import type { StartContext } from '../../server/src/start.ts';
+import { generateBanners, generatePicturePool } from './pictures/index.ts';
+import { SeededRandom } from './random.ts';
+import * as words from './words.ts';
 
 export interface DemoPictures {
   /** Relative paths of the shop-front pool. */
@@ -39,7 +42,6 @@ export interface DemoReport {
 
 const DAY = 24 * 60 * 60 * 1000;
 const OWNERS_PER_CITY = 40;
-const BATCH_ROWS = 500;
 
 /** The real picture generator, for the service's own start. */
 export function demoPictures(uploadsDir: string): () => Promise<DemoPictures> {
@@ -47,6 +49,16 @@ export function demoPictures(uploadsDir: string): () => Promise<DemoPictures> {
     pool: await generatePicturePool(uploadsDir, { count: 36 }),
     banners: await generateBanners(uploadsDir, [...Object.keys(HOT_CITY_IDS), NATIONAL]),
   });
+}
+
+/** The demo's step in the service's start-up: seeds on a first start unless SEED_DEMO=0. */
+export async function seedDemoOnStart({ db, config, log }: StartContext): Promise<void> {
+  if (!config.seedDemo) return;
+  const demo = await seedDemo(db, { pictures: demoPictures(config.uploadsDir) });
+  if (demo.seeded) {
+    const { transfers, seekings, banners, users, ms } = demo;
+    log.info({ transfers, seekings, banners, users, ms }, `seeded demo listings in ${ms} ms`);
+  }
 }
 
 export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Promise<DemoReport> {
@@ -68,11 +80,11 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
     for (const [name, cityId] of Object.entries(HOT_CITY_IDS)) {
       const city = reference.cities.get(cityId);
       if (!city || city.counties.length === 0) continue;
-      const rng = new Rng(seed ^ Math.imul(cityId, 0x9e3779b1));
+      const rng = new SeededRandom(seed ^ Math.imul(cityId, 0x9e3779b1));
       const owners = await insertOwners(trx, makeOwners(rng), now);
       users += owners.length;
       const made = makeCityListings(rng, { cityId, name, city, reference, owners, pool: pictures.pool, now });
-      await insertBatched(trx, 'transfer_listings', made.transfers);
+      await insertInBatches(trx, 'transfer_listings', made.transfers);
       transfers += made.transfers.length;
       for (const { listing, regions } of made.seekings) {
         const { id } = await trx.insertInto('seeking_listings').values(listing).returning('id').executeTakeFirstOrThrow();
@@ -81,7 +93,7 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
       seekings += made.seekings.length;
     }
     const banners = await bannerRows(trx, pictures, now);
-    await insertBatched(trx, 'banners', banners);
+    await insertInBatches(trx, 'banners', banners);
     return report({ seeded: true, users, transfers, seekings, banners: banners.length });
   });
 }
@@ -133,7 +145,7 @@ async function loadReference(db: Kysely<Database>): Promise<Reference> {
   for (const s of streets) countyById.get(s.county_id)?.streets.push({ id: s.id, name: s.name });
   const tops = industries
     .filter((i) => i.parent_id === null)
-    .map((i) => ({ id: i.id, name: i.name, weight: T.INDUSTRY_WEIGHTS[i.name] ?? 2, children: [] as Named[] }));
+    .map((i) => ({ id: i.id, name: i.name, weight: words.INDUSTRY_WEIGHTS[i.name] ?? 2, children: [] as Named[] }));
   const topById = new Map(tops.map((t) => [t.id, t]));
   for (const i of industries) if (i.parent_id !== null) topById.get(i.parent_id)?.children.push({ id: i.id, name: i.name });
   return { cities, industries: tops.filter((t) => t.children.length > 0) };
@@ -147,7 +159,7 @@ interface Owner {
   name: string;
 }
 
-function makeOwners(rng: Rng): Array<Omit<Owner, 'id'>> {
+function makeOwners(rng: SeededRandom): Array<Omit<Owner, 'id'>> {
   const seen = new Set<string>();
   const owners: Array<Omit<Owner, 'id'>> = [];
   while (owners.length < OWNERS_PER_CITY) {
@@ -171,14 +183,14 @@ async function insertOwners(trx: Transaction<Database>, owners: Array<Omit<Owner
   return owners.map((o) => ({ ...o, id: idOf.get(o.mobile)! }));
 }
 
-function mobileNumber(rng: Rng): string {
-  return rng.pick(T.MOBILE_PREFIXES) + String(rng.int(0, 99_999_999)).padStart(8, '0');
+export function mobileNumber(rng: SeededRandom): string {
+  return rng.pick(words.MOBILE_PREFIXES) + String(rng.int(0, 99_999_999)).padStart(8, '0');
 }
 
-function personName(rng: Rng): string {
-  const surname = rng.pick(T.SURNAMES);
-  const title = rng.weighted(T.TITLES);
-  return title === '' ? surname + rng.pick(T.GIVEN_NAMES) : surname + title;
+function personName(rng: SeededRandom): string {
+  const surname = rng.pick(words.SURNAMES);
+  const title = rng.weighted(words.TITLES);
+  return title === '' ? surname + rng.pick(words.GIVEN_NAMES) : surname + title;
 }
 
 // ---------------------------------------------------------------- listings
@@ -198,19 +210,19 @@ interface Place {
   street: Named | null;
 }
 
-function makeCityListings(rng: Rng, ctx: CityContext) {
+function makeCityListings(rng: SeededRandom, ctx: CityContext) {
   const transfers = Array.from({ length: rng.int(200, 400) }, () => makeTransfer(rng, ctx));
   const seekings = Array.from({ length: rng.int(100, 150) }, () => makeSeeking(rng, ctx));
   return { transfers, seekings };
 }
 
-function pickPlace(rng: Rng, city: CityRef, streetShare: number): Place {
+function pickPlace(rng: SeededRandom, city: CityRef, streetShare: number): Place {
   const county = rng.pick(city.counties);
   const street = county.streets.length > 0 && rng.chance(streetShare) ? rng.pick(county.streets) : null;
   return { county, street };
 }
 
-function pickIndustry(rng: Rng, reference: Reference) {
+function pickIndustry(rng: SeededRandom, reference: Reference) {
   const top = rng.weighted(reference.industries.map((t) => [t, t.weight] as const));
   return { top, sub: rng.pick(top.children) };
 }
@@ -223,21 +235,21 @@ function shortStreet(street: Named | null, county: Named): string {
   return short;
 }
 
-function areaFor(rng: Rng, top: string, sub: string): number {
-  const [lo, hi] = T.AREA_RANGES[sub] ?? T.AREA_RANGES[top] ?? [20, 200];
+export function areaFor(rng: SeededRandom, top: string, sub: string): number {
+  const [lo, hi] = words.AREA_RANGES[sub] ?? words.AREA_RANGES[top] ?? [20, 200];
   const area = Math.exp(rng.range(Math.log(lo), Math.log(hi)));
   return area < 100 ? Math.round(area) : Math.round(area / 5) * 5;
 }
 
-function propertyFor(rng: Rng, sub: string): number {
-  return T.PROPERTY_OF[sub] ?? rng.weighted(T.PROPERTY_WEIGHTS);
+function propertyFor(rng: SeededRandom, sub: string): number {
+  return words.PROPERTY_OF[sub] ?? rng.weighted(words.PROPERTY_WEIGHTS);
 }
 
 /** Rent per square metre and month in yuan for this city, trade, premises and size. */
-function rentPerMetre(rng: Rng, cityId: number, top: string, property: number, area: number): number {
-  const [lo, hi] = T.FIRST_TIER.has(cityId) ? [120, 380] : [60, 220];
+function rentPerMetre(rng: SeededRandom, cityId: number, top: string, property: number, area: number): number {
+  const [lo, hi] = words.FIRST_TIER.has(cityId) ? [120, 380] : [60, 220];
   const size = area > 1000 ? 0.45 : area > 500 ? 0.6 : area > 200 ? 0.8 : 1;
-  return rng.range(lo, hi) * (T.INDUSTRY_RENT[top] ?? 1) * (T.PROPERTY_RENT[property] ?? 1) * size;
+  return rng.range(lo, hi) * (words.INDUSTRY_RENT[top] ?? 1) * (words.PROPERTY_RENT[property] ?? 1) * size;
 }
 
 /** A rent in the unit of `rentId`, rounded as people write it. */
@@ -257,7 +269,7 @@ function rentIn(rentId: number, perMetreMonth: number, area: number): number {
   }
 }
 
-function rentUnitFor(rng: Rng, property: number): number {
+function rentUnitFor(rng: SeededRandom, property: number): number {
   const bulky = property === 4 || property === 5;
   return rng.weighted<number>(bulky ? [[0, 45], [2, 15], [3, 35], [4, 5]] : [[0, 72], [1, 5], [2, 8], [3, 10], [4, 5]]);
 }
@@ -266,7 +278,8 @@ function rentText(rent: number, rentId: number): string {
   return rent > 0 ? `租金${rent}${RENT_UNITS[rentId]}` : '租金面议';
 }
 
-interface Times {
+/** A listing's state, promotion, times and clicks. */
+export interface ListingLife {
   status: number;
   promoted_until: number;
   created_at: number;
@@ -275,7 +288,7 @@ interface Times {
   click: number;
 }
 
-function lifeOf(rng: Rng, now: number): Times {
+function lifeOf(rng: SeededRandom, now: number): ListingLife {
   const roll = rng.next();
   const status = roll < 0.89 ? 1 : roll < 0.97 ? 2 : 0;
   const promo = rng.next();
@@ -287,7 +300,7 @@ function lifeOf(rng: Rng, now: number): Times {
   return { status, promoted_until, created_at, updated_at, refreshed_at, click: Math.floor(Math.exp(rng.range(0, 7.2))) };
 }
 
-function makeTransfer(rng: Rng, ctx: CityContext): NewTransferListing {
+function makeTransfer(rng: SeededRandom, ctx: CityContext): NewTransferListing {
   const place = pickPlace(rng, ctx.city, 0.92);
   const { top, sub } = pickIndustry(rng, ctx.reference);
   const property = propertyFor(rng, sub.name);
@@ -299,8 +312,8 @@ function makeTransfer(rng: Rng, ctx: CityContext): NewTransferListing {
   const owner = rng.pick(ctx.owners);
   const mobile = rng.chance(0.9) ? owner.mobile : mobileNumber(rng);
   const title = transferTitle(rng, place, top.name, sub.name, property, area);
-  const address = `${place.county.name}${place.street?.name ?? ''}${rng.pick(T.ROADS)}${rng.int(1, 399)}号${rng.pick(T.FLOORS)}`;
-  const centre = T.CITY_CENTRES[ctx.cityId];
+  const address = `${place.county.name}${place.street?.name ?? ''}${rng.pick(words.ROADS)}${rng.int(1, 399)}号${rng.pick(words.FLOORS)}`;
+  const centre = words.CITY_CENTRES[ctx.cityId];
   const located = centre && rng.chance(0.9);
   const life = lifeOf(rng, ctx.now);
   const pictures = rng.chance(0.1) ? 0 : rng.int(1, 9);
@@ -337,14 +350,14 @@ function makeTransfer(rng: Rng, ctx: CityContext): NewTransferListing {
   };
 }
 
-function transferTitle(rng: Rng, place: Place, top: string, sub: string, property: number, area: number): string {
+function transferTitle(rng: SeededRandom, place: Place, top: string, sub: string, property: number, area: number): string {
   const c = place.county.name;
   const street = shortStreet(place.street, place.county);
   // "福田区" or "南山区科技园": the district, and the street where it says more.
   const cs = c + street;
   const s = street || c;
-  const n = T.SHOP_NOUNS[sub] ?? '商铺';
-  const points = top === '餐饮美食' ? [...T.TRANSFER_POINTS, ...T.FOOD_POINTS] : T.TRANSFER_POINTS;
+  const n = words.SHOP_NOUNS[sub] ?? '商铺';
+  const points = top === '餐饮美食' ? [...words.TRANSFER_POINTS, ...words.FOOD_POINTS] : words.TRANSFER_POINTS;
   const x = rng.pick(points);
   if (sub === '办公场所') return `${cs}写字楼办公室转租 ${area}平 精装修`;
   if (sub === '仓储物流') return `${cs}仓库转让 层高6米 可进货车`;
@@ -353,7 +366,7 @@ function transferTitle(rng: Rng, place: Place, top: string, sub: string, propert
     () => `急转！${cs}成熟${n} ${x}`,
     () => `${s}${n}低价转让 客源稳定`,
     () => `${c}地铁口${area}平${n}转让`,
-    () => `个人急转 ${cs}${T.PROPERTY_NOUNS[property]}`,
+    () => `个人急转 ${cs}${words.PROPERTY_NOUNS[property]}`,
     () => `盈利中${n}整体转让（${cs}）`,
     () => `${cs}${area}㎡${n}转让 ${x}`,
     () => `${s}商圈${n}转让 ${x}`,
@@ -365,7 +378,7 @@ function transferTitle(rng: Rng, place: Place, top: string, sub: string, propert
 }
 
 function transferContent(
-  rng: Rng,
+  rng: SeededRandom,
   place: Place,
   sub: string,
   property: number,
@@ -375,15 +388,15 @@ function transferContent(
   fee: number,
 ): string {
   const where = `${place.county.name}${place.street?.name ?? ''}`;
-  const running = rng.chance(0.85) ? `目前经营${sub}，${rng.pick(T.OPERATING)}。` : '可空转，适合多种业态。';
+  const running = rng.chance(0.85) ? `目前经营${sub}，${rng.pick(words.OPERATING)}。` : '可空转，适合多种业态。';
   const feeText = fee > 0 ? `转让费${fee}万元，含全部装修和设备。` : '转让费面议，诚心接手者优先。';
   const paragraphs = [
-    `<p><strong>店铺位置：</strong>${where}，${rng.pick(T.LOCATION_FEATURES)}。</p>`,
-    `<p><strong>店铺情况：</strong>${T.PROPERTY_NOUNS[property]}，使用面积约${area}平方米，${rng.pick(T.FRONTAGES)}。${running}</p>`,
-    `<p><strong>租金及合同：</strong>${rentText(rent, rentId)}，${rng.pick(T.CONTRACTS)}。<br>${feeText}</p>`,
-    `<p><strong>转让原因：</strong>${rng.pick(T.REASONS)}。</p>`,
+    `<p><strong>店铺位置：</strong>${where}，${rng.pick(words.LOCATION_FEATURES)}。</p>`,
+    `<p><strong>店铺情况：</strong>${words.PROPERTY_NOUNS[property]}，使用面积约${area}平方米，${rng.pick(words.FRONTAGES)}。${running}</p>`,
+    `<p><strong>租金及合同：</strong>${rentText(rent, rentId)}，${rng.pick(words.CONTRACTS)}。<br>${feeText}</p>`,
+    `<p><strong>转让原因：</strong>${rng.pick(words.REASONS)}。</p>`,
   ];
-  if (rng.chance(0.6)) paragraphs.push(`<p>${rng.pick(T.CLOSINGS)}</p>`);
+  if (rng.chance(0.6)) paragraphs.push(`<p>${rng.pick(words.CLOSINGS)}</p>`);
   return paragraphs.join('');
 }
 
@@ -392,7 +405,7 @@ interface SeekingRows {
   regions: Array<Omit<NewSeekingRegion, 'listing_id'>>;
 }
 
-function makeSeeking(rng: Rng, ctx: CityContext): SeekingRows {
+function makeSeeking(rng: SeededRandom, ctx: CityContext): SeekingRows {
   const counties = rng.sample(ctx.city.counties, Math.min(ctx.city.counties.length, rng.weighted([[1, 45], [2, 35], [3, 20]])));
   const regions: SeekingRows['regions'] = [];
   const regionNames: string[] = [];
@@ -417,12 +430,12 @@ function makeSeeking(rng: Rng, ctx: CityContext): SeekingRows {
   const owner = rng.pick(ctx.owners);
   const title = seekingTitle(rng, counties, top.name, sub.name, property, wanted, rentMax, rentId);
   const life = lifeOf(rng, ctx.now);
-  const noun = T.SHOP_NOUNS[sub.name] ?? '店';
+  const noun = words.SHOP_NOUNS[sub.name] ?? '店';
   const content = rng.chance(0.08)
     ? null
-    : `<p>本人计划在${counties[0]!.name}开一家${noun}，需要${T.PROPERTY_NOUNS[property]}，` +
+    : `<p>本人计划在${counties[0]!.name}开一家${noun}，需要${words.PROPERTY_NOUNS[property]}，` +
       `面积${wanted > 0 ? `${wanted}平方米左右` : '不限'}，<strong>预算${rentMin}-${rentMax}${RENT_UNITS[rentId]}</strong>。</p>` +
-      `<p><strong>要求：</strong>${rng.sample(T.SEEK_NEEDS, 2).join('，')}。<br>${rng.pick(T.CLOSINGS)}</p>`;
+      `<p><strong>要求：</strong>${rng.sample(words.SEEK_NEEDS, 2).join('，')}。<br>${rng.pick(words.CLOSINGS)}</p>`;
   return {
     regions,
     listing: {
@@ -455,7 +468,7 @@ function roundRent(value: number, rentId: number): number {
 }
 
 function seekingTitle(
-  rng: Rng,
+  rng: SeededRandom,
   counties: Named[],
   top: string,
   sub: string,
@@ -466,8 +479,8 @@ function seekingTitle(
 ): string {
   const c = counties[0]!.name;
   const both = counties.length > 1 ? `${c}/${counties[1]!.name}` : c;
-  const n = T.SHOP_NOUNS[sub] ?? '店';
-  const p = T.PROPERTY_NOUNS[property];
+  const n = words.SHOP_NOUNS[sub] ?? '店';
+  const p = words.PROPERTY_NOUNS[property];
   const size = area > 0 ? `${area}平` : '';
   const templates = [
     () => `求租${c}${size}左右${n}铺面`,
@@ -501,65 +514,6 @@ async function bannerRows(trx: Transaction<Database>, pictures: DemoPictures, no
   return rows;
 }
 
-async function insertBatched<K extends 'transfer_listings' | 'banners'>(
-  trx: Transaction<Database>,
-  table: K,
-  rows: ReadonlyArray<K extends 'banners' ? NewBanner : NewTransferListing>,
-): Promise<void> {
-  for (let i = 0; i < rows.length; i += BATCH_ROWS) {
-    // Kysely cannot narrow its insert type through a generic table name; the parameter type holds it.
-    await trx.insertInto(table).values(rows.slice(i, i + BATCH_ROWS) as never).execute();
-  }
-}
-
 function round6(x: number): number {
   return Math.round(x * 1e6) / 1e6;
-}
-
-// ---------------------------------------------------------------- random numbers
-
-/** A small seeded generator (mulberry32): the same seed gives the same demo. */
-export class Rng {
-  private state: number;
-  constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-  /** A whole number from `lo` to `hi`, both included. */
-  int(lo: number, hi: number): number {
-    return lo + Math.floor(this.next() * (hi - lo + 1));
-  }
-  range(lo: number, hi: number): number {
-    return lo + this.next() * (hi - lo);
-  }
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-  pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)]!;
-  }
-  weighted<T>(items: ReadonlyArray<readonly [T, number]>): T {
-    const total = items.reduce((sum, [, w]) => sum + w, 0);
-    let roll = this.next() * total;
-    for (const [item, w] of items) {
-      roll -= w;
-      if (roll < 0) return item;
-    }
-    return items[items.length - 1]![0];
-  }
-  /** `n` different items in random order. */
-  sample<T>(items: readonly T[], n: number): T[] {
-    const copy = [...items];
-    for (let i = 0; i < n && i < copy.length; i++) {
-      const j = i + Math.floor(this.next() * (copy.length - i));
-      [copy[i], copy[j]] = [copy[j]!, copy[i]!];
-    }
-    return copy.slice(0, n);
-  }
 }

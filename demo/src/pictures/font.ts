@@ -63,7 +63,7 @@ interface Glyph {
 
 function parse(src: string): Glyph {
   const rows = src.trim().split(/\s+/);
-  return { w: rows[0].length, h: rows.length, rows };
+  return { w: rows[0]?.length ?? 0, h: rows.length, rows };
 }
 
 const LATIN_GLYPHS = new Map(Object.entries(LATIN).map(([k, v]) => [k, parse(v)]));
@@ -116,8 +116,7 @@ export function drawText(c: Canvas, text: string, x: number, y: number, style: T
   const left = style.align === 'center' ? x - width / 2 : style.align === 'right' ? x - width : x;
   for (const it of items) {
     const { g, cell } = it;
-    for (let r = 0; r < g.h; r++) {
-      const row = g.rows[r];
+    for (const [r, row] of g.rows.entries()) {
       const py = y + it.y + r * cell;
       if (style.dots) {
         for (let k = 0; k < g.w; k++) {

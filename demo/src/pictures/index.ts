@@ -3,46 +3,47 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { drawBanner, BANNER_HEIGHT, BANNER_WIDTH } from './banner.ts';
 import { Canvas } from './canvas.ts';
+import { cycle } from './cycle.ts';
 import { encodePng } from './png.ts';
-import { Rng, subSeed } from './random.ts';
-import { drawShop, INDUSTRIES, PALETTES, SHOP_HEIGHT, SHOP_WIDTH, shopSpec } from './shopfront.ts';
+import { SeededRandom, subSeed } from '../random.ts';
+import { drawShopfront, INDUSTRIES, PALETTES, SHOPFRONT_HEIGHT, SHOPFRONT_WIDTH, planShopfront } from './shopfront.ts';
 
 export { encodePng } from './png.ts';
 
 const DEFAULT_SEED = 20240601;
 const DEMO_DIR = 'demo';
 
-export interface PoolOptions {
+export interface PicturePoolOptions {
   count?: number;
   seed?: number;
 }
 
 /** Draws shop front number `index` (0-based) of the pool for `seed` as a PNG. */
-export function renderShop(seed: number, index: number): Buffer {
+export function renderShopfront(seed: number, index: number): Buffer {
   // Industries and palettes are dealt out so neighbours in the pool never share both.
-  const order = new Rng(seed);
-  const industries = order.shuffle(INDUSTRIES);
-  const palettes = order.shuffle(PALETTES);
+  const deal = new SeededRandom(seed);
+  const industries = deal.shuffle(INDUSTRIES);
+  const palettes = deal.shuffle(PALETTES);
   const round = Math.floor(index / industries.length);
-  const industry = industries[index % industries.length];
-  const palette = palettes[(index + round * 5) % palettes.length];
+  const industry = cycle(industries, index);
+  const palette = cycle(palettes, index + round * 5);
   // House numbers are dealt without repeats too, so no two signs read "SHOP 32".
-  const numbers = order.shuffle(Array.from({ length: 98 }, (_, i) => i + 2));
-  const rng = new Rng(subSeed(seed, index));
-  const c = new Canvas(SHOP_WIDTH, SHOP_HEIGHT, 2);
-  const framing = (['normal', 'street', 'normal', 'close'] as const)[(index + round) % 4];
-  const spec = shopSpec(rng, industry, palette, {
-    number: numbers[index % numbers.length],
+  const numbers = deal.shuffle(Array.from({ length: 98 }, (_, i) => i + 2));
+  const rng = new SeededRandom(subSeed(seed, index));
+  const c = new Canvas(SHOPFRONT_WIDTH, SHOPFRONT_HEIGHT, 2);
+  const framing = cycle(['normal', 'street', 'normal', 'close'] as const, index + round);
+  const front = planShopfront(rng, industry, palette, {
+    number: cycle(numbers, index),
     framing,
     evening: index % 6 === 4,
   });
-  drawShop(c, spec, rng);
-  return encodePng(c.toRGB(), SHOP_WIDTH, SHOP_HEIGHT);
+  drawShopfront(c, front, rng);
+  return encodePng(c.toRGB(), SHOPFRONT_WIDTH, SHOPFRONT_HEIGHT);
 }
 
 export function renderBanner(cityIndex: number, n: number): Buffer {
   const c = new Canvas(BANNER_WIDTH, BANNER_HEIGHT, 2);
-  drawBanner(c, new Rng(subSeed(DEFAULT_SEED ^ 0x5bd1e995, cityIndex * 8 + n)), cityIndex, n);
+  drawBanner(c, new SeededRandom(subSeed(DEFAULT_SEED ^ 0x5bd1e995, cityIndex * 8 + n)), cityIndex, n);
   return encodePng(c.toRGB(), BANNER_WIDTH, BANNER_HEIGHT);
 }
 
@@ -63,7 +64,7 @@ function checkCount(count: number): void {
  * Writes `count` shop fronts (750×500) as `<uploadsDir>/demo/shop-NN.png` and returns their
  * paths relative to the service base, e.g. "uploads/demo/shop-01.png".
  */
-export async function generatePicturePool(uploadsDir: string, options: PoolOptions = {}): Promise<string[]> {
+export async function generatePicturePool(uploadsDir: string, options: PicturePoolOptions = {}): Promise<string[]> {
   const count = options.count ?? 36;
   const seed = options.seed ?? DEFAULT_SEED;
   checkCount(count);
@@ -72,7 +73,7 @@ export async function generatePicturePool(uploadsDir: string, options: PoolOptio
   const paths: string[] = [];
   for (let i = 0; i < count; i++) {
     const name = `shop-${String(i + 1).padStart(2, '0')}.png`;
-    await writeIfChanged(join(dir, name), renderShop(seed, i));
+    await writeIfChanged(join(dir, name), renderShopfront(seed, i));
     paths.push(`uploads/${DEMO_DIR}/${name}`);
   }
   return paths;
