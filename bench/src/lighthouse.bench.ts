@@ -62,7 +62,7 @@ async function startService(dataDir: string): Promise<{ origin: string; stop: ()
   const port = await freePort();
   // A Vite build in this process sets NODE_ENV=production; the service runs as `npm start` does.
   const { NODE_ENV: _leaked, ...inherited } = process.env;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'demo/src/start.ts')], {
     cwd: ROOT,
     env: { ...inherited, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
