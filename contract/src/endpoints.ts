@@ -42,12 +42,12 @@ export interface ReplyTypes<D, B> {
   readonly body: B;
 }
 
-export interface EndpointDef<F extends TObject | undefined = TObject | undefined, D = unknown, B = unknown> {
+export interface EndpointDef<F extends TObject | undefined = TObject | undefined, D = unknown, B = unknown, A extends Auth = Auth> {
   readonly path: string;
   /** GET for reads; POST for the form-encoded writes and the upload. `edit` answers both. */
   readonly method: Method | 'GET+POST';
   readonly reply: ReplyKind;
-  readonly auth: Auth;
+  readonly auth: A;
   /** The fields, in the order they travel (`token` included where it travels); none for an endpoint the service does not answer yet. */
   readonly fields: F;
   /** Type only. */
@@ -62,12 +62,12 @@ const envelope = <D>(): Reply<D, ResponseEnvelope<D>> => ({ kind: 'envelope' });
 const bare = <B>(): Reply<never, B> => ({ kind: 'bare' });
 const textEnvelope = <D>(): Reply<D, ResponseEnvelope<D>> => ({ kind: 'text-envelope' });
 
-function define<P extends TProperties, D, B>(method: EndpointDef['method'], path: string, auth: Auth, fields: P, reply: Reply<D, B>) {
-  const def: EndpointDef<TObject<P>, D, B> = { path, method, reply: reply.kind, auth, fields: Type.Object(fields) };
+function define<P extends TProperties, D, B, const A extends Auth>(method: EndpointDef['method'], path: string, auth: A, fields: P, reply: Reply<D, B>) {
+  const def: EndpointDef<TObject<P>, D, B, A> = { path, method, reply: reply.kind, auth, fields: Type.Object(fields) };
   return def;
 }
-const get = <P extends TProperties, D, B>(path: string, auth: Auth, fields: P, reply: Reply<D, B>) => define('GET', path, auth, fields, reply);
-const post = <P extends TProperties, D, B>(path: string, auth: Auth, fields: P, reply: Reply<D, B>) => define('POST', path, auth, fields, reply);
+const get = <P extends TProperties, D, B, const A extends Auth>(path: string, auth: A, fields: P, reply: Reply<D, B>) => define('GET', path, auth, fields, reply);
+const post = <P extends TProperties, D, B, const A extends Auth>(path: string, auth: A, fields: P, reply: Reply<D, B>) => define('POST', path, auth, fields, reply);
 const edit = <P extends TProperties, D, B>(path: string, fields: P, reply: Reply<D, B>) => define('GET+POST', path, 'required', fields, reply);
 /** An endpoint the app links to but the service does not answer yet: path and method only. */
 const link = (method: EndpointDef['method'], path: string, auth: Auth = 'none', reply: ReplyKind = 'envelope'): EndpointDef<undefined> => ({

@@ -190,7 +190,7 @@ for (const { kind, skip } of databases()) {
             id,
             title: '求租南山福田便利店铺面',
             click: 1,
-            area_text: '80平方米',
+            area_text: '50-100平方米',
             rent_min: 5000,
             rent_max: 9000,
             rent_type: '元/月',
@@ -206,10 +206,13 @@ for (const { kind, skip } of databases()) {
         });
       });
 
+      // The form sends a class; its label is the wanted area wherever one is set.
       it.each([
         [0, 2, '50-100平方米'],
         [0, 0, '不限'],
-        [150, 3, '150平方米'],
+        [150, 3, '100-200平方米'],
+        [0, 1, '50平方米以下'],
+        [120, 0, '120平方米'],
       ])('shows a wanted area of %s m² in class %s as "%s"', async (area, areaClass, text) => {
         const id = await seeking({ area, areaClass });
         expect((await t.get('shopSearch.read', { id })).body.data.area_text).toBe(text);

@@ -374,14 +374,16 @@ for (const { kind, skip } of databases()) {
       });
 
       it.each([
-        [1, 50],
-        [2, 50],
-        [6, 1000],
-      ])('stores class %i with the floor area %i', async (areaClass, area) => {
+        [1, 0, '50平方米以下'],
+        [2, 50, '50-100平方米'],
+        [3, 100, '100-200平方米'],
+        [6, 1000, '1000平方米以上'],
+      ])('stores class %i with its lower bound %i and reads it back as "%s"', async (areaClass, area, text) => {
         const me = await t.signIn();
         await post('shopSearch.add', seekingForm(me, { area: areaClass }));
-        const row = await t.db.selectFrom('seeking_listings').select(['area_class', 'area']).where('user_id', '=', me.userId).executeTakeFirstOrThrow();
-        expect(row).toEqual({ area_class: areaClass, area });
+        const row = await t.db.selectFrom('seeking_listings').select(['id', 'area_class', 'area']).where('user_id', '=', me.userId).executeTakeFirstOrThrow();
+        expect(row).toEqual({ id: row.id, area_class: areaClass, area });
+        expect((await t.get('shopSearch.read', { id: row.id })).body.data!.area_text).toBe(text);
       });
 
       it('saves unchanged what it read, and keeps the city whatever the current city is', async () => {
