@@ -169,7 +169,7 @@ for (const { kind, skip } of databases()) {
         [{ id: 'abc' }, '参数错误：id格式不正确'],
         [{ id: -1 }, '参数错误：id格式不正确'],
       ])('refuses the fields %j', async (query, msg) => {
-        expect((await t.get('shopTransfer.read', query)).body).toEqual({ code: 0, msg, data: null });
+        expect((await t.getRaw('shopTransfer.read', query)).body).toEqual({ code: 0, msg, data: null });
       });
     });
 
@@ -273,7 +273,7 @@ for (const { kind, skip } of databases()) {
         const seekingId = await seeking();
         const pending = await transfer({ status: 0 });
         for (const query of [{ type: 0, shop_id: 999999 }, { type: 0, shop_id: pending }]) {
-          expect((await t.get('getQcode', query)).body).toEqual(NOT_READABLE);
+          expect((await t.getRaw('getQcode', query)).body).toEqual(NOT_READABLE);
         }
         // A seeking listing's id named as a transfer listing: only when no transfer listing has it.
         const clash = await t.db.selectFrom('transfer_listings').select('id').where('id', '=', seekingId).executeTakeFirst();
@@ -286,7 +286,7 @@ for (const { kind, skip } of databases()) {
         [{ shop_id: 1 }, '参数错误：缺少type'],
         [{ type: 0, shop_id: '../1' }, '参数错误：shop_id格式不正确'],
       ])('refuses the fields %j', async (query, msg) => {
-        expect((await t.get('getQcode', query)).body).toEqual({ code: 0, msg, data: null });
+        expect((await t.getRaw('getQcode', query)).body).toEqual({ code: 0, msg, data: null });
       });
     });
 
