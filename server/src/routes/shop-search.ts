@@ -1,6 +1,5 @@
 // Seeking listings: the list pages, one listing in full and the signed-in user's own.
 import type { FastifyInstance } from 'fastify';
-import { isReadable } from '../db/repositories/listing.ts';
 import { findSeekingDetail, listOwnSeekings, pageSeekings } from '../db/repositories/seeking.ts';
 import { toMySearchItem, toSeekingListing, toSeekingListItem } from '../records.ts';
 import { NOT_READABLE } from '../services/listings.ts';
@@ -19,10 +18,8 @@ export async function seekingRoutes(app: FastifyInstance): Promise<void> {
   });
 
   route(app, 'shopSearch.read', async ({ id }, { user }) => {
-    const row = await findSeekingDetail(db, id);
-    if (!isReadable(row)) return refuse(NOT_READABLE);
-    await listings.noteView(1, row, user);
-    return ok(toSeekingListing({ ...row, click: Number(row.click) + 1 }));
+    const opened = await listings.open(1, await findSeekingDetail(db, id), user);
+    return opened ? ok(toSeekingListing(opened)) : refuse(NOT_READABLE);
   });
 
   route(app, 'shopSearch.my', async (_q, { user }) => ok((await listOwnSeekings(db, user.id)).map(toMySearchItem)));

@@ -1,7 +1,6 @@
 // Transfer listings: the list pages, the home screen's recommendations, one listing in full and the
 // signed-in user's own.
 import type { FastifyInstance } from 'fastify';
-import { isReadable } from '../db/repositories/listing.ts';
 import { findTransferDetail, listOwnTransfers, pageTransfers } from '../db/repositories/transfer.ts';
 import { toMyTransferItem, toTransferListing, toTransferListItem } from '../records.ts';
 import { NOT_READABLE } from '../services/listings.ts';
@@ -31,11 +30,8 @@ export async function transferRoutes(app: FastifyInstance): Promise<void> {
   });
 
   route(app, 'shopTransfer.read', async ({ id }, { user }) => {
-    const row = await findTransferDetail(db, id);
-    if (!isReadable(row)) return refuse(NOT_READABLE);
-    await listings.noteView(0, row, user);
-    // The view just counted is part of the answer.
-    return ok(toTransferListing({ ...row, click: Number(row.click) + 1 }));
+    const opened = await listings.open(0, await findTransferDetail(db, id), user);
+    return opened ? ok(toTransferListing(opened)) : refuse(NOT_READABLE);
   });
 
   route(app, 'shopTransfer.my', async (_q, { user }) => ok((await listOwnTransfers(db, user.id)).map(toMyTransferItem)));

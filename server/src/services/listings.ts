@@ -5,7 +5,7 @@ import { ListingOperation, type StoredSeekingListing, type TransferEditRecord } 
 import type { Kysely } from 'kysely';
 import { recordView } from '../db/repositories/browse.ts';
 import { addInvitation, listingTitle } from '../db/repositories/invitations.ts';
-import { countView, deleteListing, endListing, findListing, isReadable, refreshListing } from '../db/repositories/listing.ts';
+import { countView, deleteListing, endListing, findListing, isReadable, refreshListing, type ListingHead } from '../db/repositories/listing.ts';
 import { createSeekingListing, findSeekingForEdit, updateSeekingListing, type SeekingEditRow } from '../db/repositories/seeking.ts';
 import { createTransferListing, findTransferForEdit, updateTransferListing, type TransferEditRow } from '../db/repositories/transfer.ts';
 import { LISTING_PENDING, LISTING_SHOWING, type Database, type ListingKind, type User } from '../db/schema.ts';
@@ -160,11 +160,17 @@ export function createListingsService(deps: ListingsDeps) {
       return ok(null, '已成功邀约');
     },
 
-    /** Counts a view; a signed-in reader other than the owner is also recorded in the owner's viewers' log. */
-    async noteView(kind: ListingKind, listing: { id: number; user_id: number }, reader: User | null): Promise<void> {
+    /**
+     * A listing opened by `reader` (anybody): undefined when nobody may read it, else its view counted (and in
+     * the answer), and a signed-in reader other than the owner recorded in the owner's viewers' log.
+     */
+    async open<R extends ListingHead & { click: number }>(kind: ListingKind, listing: R | undefined, reader: User | null): Promise<R | undefined> {
+      if (!isReadable(listing)) return undefined;
       await countView(db, kind, listing.id);
-      if (!reader || reader.id === listing.user_id) return;
-      await recordView(db, { ownerId: listing.user_id, viewerId: reader.id, kind, listingId: listing.id, at: now() });
+      if (reader && reader.id !== listing.user_id) {
+        await recordView(db, { ownerId: listing.user_id, viewerId: reader.id, kind, listingId: listing.id, at: now() });
+      }
+      return { ...listing, click: Number(listing.click) + 1 };
     },
   };
 }
