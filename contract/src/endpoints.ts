@@ -1,104 +1,289 @@
-// The service's endpoint table: name -> path under the base URL, and the method it is called with.
-// The app's `Api` and the server's routes are both built from this one table.
+// The service's endpoint table: name -> path under the base URL, method, who may call it, the schema of its
+// fields (in the order they travel) and the type of its reply. The app's `Api` and request client, the
+// server's routes and the service tests are all typed from this one table.
+import { Type, type Static, type TObject, type TProperties } from 'typebox';
+import { favouriteKind, id, idOrEmpty, listingKind, text, token } from './fields.ts';
+import type {
+  BannerItem,
+  CityGroup,
+  FavouriteFlag,
+  FavouritePage,
+  Id,
+  LoginData,
+  MySearchItem,
+  MyTransferItem,
+  PickerOption,
+  RefItem,
+  ResponseEnvelope,
+  SeekingListing,
+  SeekingListItem,
+  ServerCount,
+  StoredSeekingListing,
+  TransferEditRecord,
+  TransferListing,
+  TransferListItem,
+  UploadedPicture,
+} from './records.ts';
 
 export type Method = 'GET' | 'POST';
 
 /** How an endpoint answers: an envelope, the provider's bare order data, a bare body, an envelope as text, or a web page. */
 export type ReplyKind = 'envelope' | 'bare' | 'text-envelope' | 'page';
 
-export interface EndpointDef {
+/**
+ * Who may call an endpoint. `required`: a valid token, else the refusal "请先登录" before anything else is
+ * done; `optional`: anybody, the token's user is known when there is one; `none`: no token travels.
+ */
+export type Auth = 'required' | 'optional' | 'none';
+
+/** The reply's types; they exist for the type checker only. */
+export interface ReplyTypes<D, B> {
+  readonly data: D;
+  readonly body: B;
+}
+
+export interface EndpointDef<F extends TObject | undefined = TObject | undefined, D = unknown, B = unknown, A extends Auth = Auth> {
   readonly path: string;
   /** GET for reads; POST for the form-encoded writes and the upload. `edit` answers both. */
   readonly method: Method | 'GET+POST';
   readonly reply: ReplyKind;
-  /** Carries the field `token` (the empty text when nobody is signed in); the server decides whether it must be valid. */
-  readonly auth: boolean;
+  readonly auth: A;
+  /** The fields, in the order they travel (`token` included where it travels); none for an endpoint the service does not answer yet. */
+  readonly fields: F;
+  /** Type only. */
+  readonly types?: ReplyTypes<D, B>;
 }
 
-const get = (path: string, auth = false, reply: ReplyKind = 'envelope'): EndpointDef => ({ path, method: 'GET', reply, auth });
-const post = (path: string, auth = true, reply: ReplyKind = 'envelope'): EndpointDef => ({ path, method: 'POST', reply, auth });
-const edit = (path: string): EndpointDef => ({ path, method: 'GET+POST', reply: 'envelope', auth: true });
+interface Reply<D, B> {
+  kind: ReplyKind;
+  types?: ReplyTypes<D, B>;
+}
+const envelope = <D>(): Reply<D, ResponseEnvelope<D>> => ({ kind: 'envelope' });
+const bare = <B>(): Reply<never, B> => ({ kind: 'bare' });
+const textEnvelope = <D>(): Reply<D, ResponseEnvelope<D>> => ({ kind: 'text-envelope' });
+
+function define<P extends TProperties, D, B, const A extends Auth>(method: EndpointDef['method'], path: string, auth: A, fields: P, reply: Reply<D, B>) {
+  const def: EndpointDef<TObject<P>, D, B, A> = { path, method, reply: reply.kind, auth, fields: Type.Object(fields) };
+  return def;
+}
+const get = <P extends TProperties, D, B, const A extends Auth>(path: string, auth: A, fields: P, reply: Reply<D, B>) => define('GET', path, auth, fields, reply);
+const post = <P extends TProperties, D, B, const A extends Auth>(path: string, auth: A, fields: P, reply: Reply<D, B>) => define('POST', path, auth, fields, reply);
+const edit = <P extends TProperties, D, B>(path: string, fields: P, reply: Reply<D, B>) => define('GET+POST', path, 'required', fields, reply);
+/** An endpoint the app links to but the service does not answer yet: path and method only. */
+const link = (method: EndpointDef['method'], path: string, auth: Auth = 'none', reply: ReplyKind = 'envelope'): EndpointDef<undefined> => ({
+  path,
+  method,
+  reply,
+  auth,
+  fields: undefined,
+});
+
+/** One page of a listing list: `limit` items from `offset`, narrowed by the filters that are set (0 is "不限"). */
+const listingPage = {
+  limit: Type.Integer({ minimum: 1, maximum: 50 }),
+  offset: Type.Integer({ minimum: 0, maximum: 2147483647 }),
+  /** Sent always, also empty while no city is chosen. */
+  city_id: idOrEmpty,
+  industry_id: Type.Optional(id),
+  industry_type_id: Type.Optional(id),
+  county_id: Type.Optional(id),
+  village_id: Type.Optional(id),
+  /** Floor-area bucket 1–6; 0 is "不限". */
+  area: Type.Optional(Type.Integer({ minimum: 0, maximum: 6 })),
+  /** The keyword as typed: not trimmed. */
+  title: Type.Optional(Type.String({ maxLength: 100 })),
+};
+
+/** The write fields of a transfer listing before `city_id`; every value a text as typed, checked by the listing rules. */
+const transferHead = {
+  title: text(100),
+  area: text(20),
+  rent: text(20),
+  rent_id: text(2),
+  transfer_fee: text(20),
+  industry_id: text(10),
+  industry_type_id: text(10),
+  shop_type_id: text(10),
+  city_id: text(10),
+  county_id: text(10),
+  village_id: text(10),
+  address: text(200),
+  content: text(20000),
+  contacts: text(32),
+  mobile: text(20),
+  longitude: text(32),
+  latitude: text(32),
+  // Nine paths of about 50 characters.
+  images: text(1000),
+  token,
+};
+
+/** The write fields of a seeking listing before `city_id`. */
+const seekingHead = {
+  title: text(100),
+  area: text(2),
+  rent_min: text(20),
+  rent_max: text(20),
+  rent_id: text(2),
+  industry_id: text(10),
+  industry_type_id: text(10),
+  shop_type_id: text(10),
+};
+/** …and after it; `token` travels between `mobile` and `region`. */
+const seekingTail = {
+  content: text(20000),
+  contacts: text(32),
+  mobile: text(20),
+  token,
+  region: text(8000),
+};
+
+const mobile = Type.String({ maxLength: 20 });
+/** Sent by the region pickers (false); the service lists every district or street either way. */
+const listAll = Type.Optional(Type.Unknown());
+/** An own-listing operation: 1 refresh, 3 delete, 5 end; any other number is refused by the service with its own words. */
+const operation = { id, type: Type.Integer({ minimum: 0, maximum: 9 }), token };
 
 export const endpoints = {
-  banner: get('api/banner/index'),
-  login: get('api/user/mobilelogin'),
-  sendSms: get('api/sms/send'),
-  feedback: get('api/feedback/add', true),
-  about: get('api/about/index'),
-  project: get('api/about/project', true),
-  myCollection: get('api/collection/index', true),
-  serviceRead: get('api/service_log/read', true),
-  browseRead: get('api/browse/read', true),
-  viewCount: get('api/common/viewCount', true),
-  getQcode: get('api/common/qcode'),
-  message: get('api/message/index', true),
-  canOut: get('api/user/userzhuxiao', true),
+  /** The home screen's banners for the city; before a city is chosen, the national ones. */
+  banner: get('api/banner/index', 'none', { city_id: idOrEmpty }, envelope<BannerItem[]>()),
+  /**
+   * Signs in with the number and the SMS code sent to it (`types` 2). The account is created at its first
+   * login. Refused with a `msg` for a wrong, used or expired code. The code is spent by a success.
+   */
+  login: get(
+    'api/user/mobilelogin',
+    'none',
+    { mobile, captcha: Type.String({ maxLength: 16 }), types: Type.Integer({ minimum: 2, maximum: 2 }) },
+    envelope<LoginData>(),
+  ),
+  /**
+   * Sends a four-digit login code by SMS to `mobile` (eleven digits, 13… to 19…). Refused with a `msg`: a
+   * malformed number, a send to the same number within 60 s, a daily cap reached for the number or the address.
+   */
+  sendSms: get('api/sms/send', 'none', { mobile, event: Type.String({ pattern: '^mobilelogin$' }) }, envelope<null>()),
+  feedback: link('GET', 'api/feedback/add', 'required'),
+  about: link('GET', 'api/about/index'),
+  project: link('GET', 'api/about/project', 'required'),
+  /**
+   * One page of the signed-in user's favourites of kind `type`, newest first: `limit` items of page `page`
+   * (from 1). Every favourite comes, also one whose listing is gone (then without its listing).
+   */
+  myCollection: get(
+    'api/collection/index',
+    'required',
+    { page: Type.Integer({ minimum: 1, maximum: 100000 }), limit: Type.Integer({ minimum: 1, maximum: 50 }), type: favouriteKind, token },
+    envelope<FavouritePage>(),
+  ),
+  serviceRead: link('GET', 'api/service_log/read', 'required'),
+  browseRead: link('GET', 'api/browse/read', 'required'),
+  /** The four unread counters of the user centre. */
+  viewCount: get('api/common/viewCount', 'required', { token }, envelope<ServerCount>()),
+  /** The QR picture of a listing's web link (`type` 0 transfer, 1 seeking): its path under the base URL. Refused for an unknown listing. */
+  getQcode: get('api/common/qcode', 'none', { type: listingKind, shop_id: id }, envelope<string>()),
+  message: link('GET', 'api/message/index', 'required'),
+  /** Asks for the deletion of the account: recorded for the operator's review; the user stays signed in. */
+  canOut: get('api/user/userzhuxiao', 'required', { token }, envelope<null>()),
   shopTransfer: {
-    index: get('api/shop_transfer/index'),
-    read: get('api/shop_transfer/read', true),
-    top: get('api/shop_transfer/top'),
-    my: get('api/shop_transfer/my', true),
-    add: post('api/shop_transfer/add'),
-    edit: edit('api/shop_transfer/edit'),
-    common: get('api/shop_transfer/common', true),
-    invitation: get('api/shop_transfer/invitation', true),
-    case: get('api/shop_transfer/cases'),
-    service: get('api/shop_transfer/service'),
+    index: get('api/shop_transfer/index', 'none', listingPage, envelope<TransferListItem[]>()),
+    /** One transfer listing in full; a signed-in reader is noted in the owner's viewers' log. An unknown id is refused with a `msg`. */
+    read: get('api/shop_transfer/read', 'optional', { id, token }, envelope<TransferListing>()),
+    /** The day's recommendations of the city: the promoted listings first, then the newest. */
+    top: get('api/shop_transfer/top', 'none', { city_id: idOrEmpty }, envelope<TransferListItem[]>()),
+    /** The signed-in user's own transfer listings, whole. */
+    my: get('api/shop_transfer/my', 'required', { token }, envelope<MyTransferItem[]>()),
+    /**
+     * Publishes a transfer listing of the signed-in user (form-encoded, fields in this order); it shows at
+     * once, or waits for the operator's approval where the service reviews listings. Refused with a `msg` for a
+     * missing or malformed field. Only `code` and `msg` are read.
+     */
+    add: post('api/shop_transfer/add', 'required', { ...transferHead, mine: text(2) }, envelope<null>()),
+    /**
+     * GET with `id`: one of the user's own transfer listings as stored. POST with `id` and the fields of `add`
+     * without `mine`: saves it whole (`data` null). Both refused for a listing that is not the caller's.
+     */
+    edit: edit('api/shop_transfer/edit', { id, ...transferHead }, envelope<TransferEditRecord | null>()),
+    /** An operation on an own transfer listing: `type` 1 refresh, 3 delete, 5 end (`status` 2). */
+    common: get('api/shop_transfer/common', 'required', operation, envelope<null>()),
+    /** Invites the owner of transfer listing `id` to talk, offering the caller's own seeking listing `searchId`. */
+    invitation: get('api/shop_transfer/invitation', 'required', { searchId: id, id, token }, envelope<null>()),
+    case: link('GET', 'api/shop_transfer/cases'),
+    service: link('GET', 'api/shop_transfer/service'),
   },
   shopSearch: {
-    index: get('api/shop_search/index'),
-    read: get('api/shop_search/read', true),
-    my: get('api/shop_search/my', true),
-    add: post('api/shop_search/add'),
-    edit: edit('api/shop_search/edit'),
-    common: get('api/shop_search/common', true),
-    invitation: get('api/shop_search/invitation', true),
+    index: get('api/shop_search/index', 'none', listingPage, envelope<SeekingListItem[]>()),
+    /** One seeking listing in full, as `shopTransfer.read`. */
+    read: get('api/shop_search/read', 'optional', { id, token }, envelope<SeekingListing>()),
+    my: get('api/shop_search/my', 'required', { token }, envelope<MySearchItem[]>()),
+    /**
+     * Publishes a seeking listing in `city_id`. `region` is JSON text of a `RegionChoice` array: districts of
+     * that city, at most ten of them with a street.
+     */
+    add: post('api/shop_search/add', 'required', { ...seekingHead, city_id: text(10), ...seekingTail, mine: text(2) }, envelope<null>()),
+    /** GET with `id`: the own listing as stored, for the edit form. POST: saves it whole; its city stays. */
+    edit: edit('api/shop_search/edit', { id, ...seekingHead, ...seekingTail }, envelope<StoredSeekingListing | null>()),
+    common: get('api/shop_search/common', 'required', operation, envelope<null>()),
+    /** Invites the owner of seeking listing `id` to view a shop, offering the caller's own transfer listing `transferId`. */
+    invitation: get('api/shop_search/invitation', 'required', { transferId: id, id, token }, envelope<null>()),
   },
   area: {
-    getCity: get('api/area/getCity'),
-    county: get('api/area/getCounty'),
-    jiedao: get('api/area/getJiedao'),
-    cityId: get('api/common/getCityId'),
+    getCity: get('api/area/getCity', 'none', {}, envelope<CityGroup[]>()),
+    county: get('api/area/getCounty', 'none', { city_id: idOrEmpty, all: listAll }, envelope<RefItem[]>()),
+    jiedao: get('api/area/getJiedao', 'none', { county_id: id, all: listAll }, envelope<RefItem[]>()),
+    cityId: get('api/common/getCityId', 'none', { name: Type.String({ maxLength: 64 }) }, envelope<Id>()),
   },
   industry: {
-    one: get('api/industry/getOne'),
-    two: get('api/industry/getTwo'),
+    one: get('api/industry/getOne', 'none', {}, envelope<RefItem[]>()),
+    two: get('api/industry/getTwo', 'none', { industry_id: id }, envelope<RefItem[]>()),
   },
   collection: {
-    push: get('api/collection/push', true),
-    is: get('api/collection/is', true, 'bare'),
+    /** Toggles a favourite: adds the listing when it is not one, removes it when it is. */
+    push: get('api/collection/push', 'required', { shop_id: id, type: favouriteKind, token }, envelope<null>()),
+    /** Whether the listing is among the token's user's favourites: a bare 1 or 0, also 0 for any doubt. */
+    is: get('api/collection/is', 'optional', { shop_id: id, type: favouriteKind, token }, bare<FavouriteFlag>()),
   },
   token: {
-    check: get('api/token/check', true),
+    check: get('api/token/check', 'required', { token }, envelope<null>()),
   },
   recommend: {
-    index: get('api/recommend/index', true),
-    del: get('api/recommend/del', true),
+    index: link('GET', 'api/recommend/index', 'required'),
+    del: link('GET', 'api/recommend/del', 'required'),
   },
   record: {
-    transfer: get('api/record/transfer', true),
-    search: get('api/record/search', true),
-    transferDel: get('api/record/transferdel', true),
-    searchDel: get('api/record/searchdel', true),
+    transfer: link('GET', 'api/record/transfer', 'required'),
+    search: link('GET', 'api/record/search', 'required'),
+    transferDel: link('GET', 'api/record/transferdel', 'required'),
+    searchDel: link('GET', 'api/record/searchdel', 'required'),
   },
   commonList: {
-    yetaiList: get('api/common/getyetai'),
-    wuyeList: get('api/common/getwuye'),
-    diquList: get('api/common/getcounty'),
-    uploadFile: post('api/common/upload', true, 'text-envelope'),
-    error: get('api/common/jiucuo', true),
-    getServiceList: get('api/common/getServiceList'),
-    kefu: get('api/common/kefu'),
+    yetaiList: get('api/common/getyetai', 'none', {}, envelope<PickerOption[]>()),
+    wuyeList: get('api/common/getwuye', 'none', {}, envelope<PickerOption[]>()),
+    diquList: get('api/common/getcounty', 'none', { city_id: idOrEmpty }, envelope<PickerOption[]>()),
+    /**
+     * Stores one picture: multipart POST, the file in the part "file", `token` a form field. Images only
+     * (judged by content), size-capped. The body is the envelope written as JSON text.
+     */
+    uploadFile: post('api/common/upload', 'required', { token }, textEnvelope<UploadedPicture>()),
+    /** Files a report that a listing is wrong; anybody may, the token's user is noted when there is one. */
+    error: get(
+      'api/common/jiucuo',
+      'optional',
+      { title: Type.String({ maxLength: 32 }), content: Type.String({ maxLength: 500 }), type: listingKind, shop_id: id, token },
+      envelope<null>(),
+    ),
+    getServiceList: link('GET', 'api/common/getServiceList'),
+    /** The customer-service phone number. */
+    kefu: get('api/common/kefu', 'none', {}, envelope<string>()),
   },
   compare: {
-    add: post('api/compare/add'),
+    add: link('POST', 'api/compare/add', 'required'),
   },
   order: {
-    list: get('api/order/index', true),
-    confirmOrder: get('api/order/confirmOrder', true),
-    appalipay: get('api/pay/appalipay', true, 'bare'),
-    appwechat: get('api/pay/appwechat', true, 'bare'),
-    alipay: get('api/pay/alipay', false, 'page'),
+    list: link('GET', 'api/order/index', 'required'),
+    confirmOrder: link('GET', 'api/order/confirmOrder', 'required'),
+    appalipay: link('GET', 'api/pay/appalipay', 'required', 'bare'),
+    appwechat: link('GET', 'api/pay/appwechat', 'required', 'bare'),
+    alipay: link('GET', 'api/pay/alipay', 'none', 'page'),
   },
 } as const;
 
@@ -140,10 +325,39 @@ type Dotted<T, P extends string = ''> = {
 /** Every endpoint's dotted name: "banner", "shopTransfer.index", … */
 export type EndpointName = Dotted<Endpoints>;
 
+type Lookup<T, N extends string> = N extends `${infer Head}.${infer Rest}`
+  ? Head extends keyof T
+    ? Lookup<T[Head], Rest>
+    : never
+  : N extends keyof T
+    ? T[N]
+    : never;
+
+/** The definition of endpoint `N`, with its schema and reply types. */
+export type DefOf<N extends EndpointName> = Lookup<Endpoints, N>;
+
 const byName = new Map(listEndpoints().map(({ name, def }) => [name, def]));
 
-export function endpointDef(name: EndpointName): EndpointDef {
+export function endpointDef<N extends EndpointName>(name: N): DefOf<N> {
   const def = byName.get(name);
   if (!def) throw new Error(`unknown endpoint ${name}`);
-  return def;
+  return def as DefOf<N>;
 }
+
+/** The endpoints the service answers: those with a field schema. */
+export type WireName = {
+  [N in EndpointName]: DefOf<N> extends { fields: TObject } ? N : never;
+}[EndpointName];
+
+/** The fields of `N` as the service receives them, once its schema has passed (texts coerced). */
+export type ReceivedOf<N extends WireName> = DefOf<N> extends { fields: infer F extends TObject } ? Static<F> : never;
+
+/** The names of `N`'s fields in the order they travel, `token` included where it travels. */
+export function fieldOrder(name: WireName): string[] {
+  return Object.keys((endpointDef(name).fields as TObject).properties);
+}
+
+/** The fields of `shopTransfer.add` in the order they travel, `token` included. */
+export const TRANSFER_ADD_FIELDS = fieldOrder('shopTransfer.add');
+/** The save fields of `shopTransfer.edit` (POST) in order: `id`, then those of `shopTransfer.add` without `mine`. */
+export const TRANSFER_EDIT_FIELDS = fieldOrder('shopTransfer.edit');

@@ -341,65 +341,6 @@ export interface StoredRegion {
   name: string;
 }
 
-/**
- * The write fields of a seeking listing (`shopSearch.add`), in the order they travel. `token` travels between
- * `mobile` and `region`.
- */
-export type SeekingListingFields = {
-  title: string;
-  /** A floor-area class 1–6. */
-  area: SeekingAreaClass | '';
-  /** The rent range as typed, in the unit `rent_id`. */
-  rent_min: string;
-  rent_max: string;
-  /** Position in the rent-unit list: 0 "元/月", 1 "元/天", 2 "万元/年", 3 "元/平米*月", 4 "元/平米*天". */
-  rent_id: RentUnitId;
-  industry_id: Id | '';
-  industry_type_id: Id | '';
-  /** The property type (an id of `commonList.wuyeList`). */
-  shop_type_id: Id | '';
-  /** The current city. */
-  city_id: Id | '';
-  /** The need, free text. */
-  content: string;
-  contacts: string;
-  /** The contact phone. */
-  mobile: string;
-  /** The preferred districts: JSON text of a `RegionChoice` array in the seeker's order, without blanks. */
-  region: string;
-  /** Always 2: posted from the app. */
-  mine: 2;
-};
-
-/** The fields of `shopSearch.add` in the order they travel, `token` included. */
-export const SEEKING_ADD_FIELDS = [
-  'title',
-  'area',
-  'rent_min',
-  'rent_max',
-  'rent_id',
-  'industry_id',
-  'industry_type_id',
-  'shop_type_id',
-  'city_id',
-  'content',
-  'contacts',
-  'mobile',
-  'token',
-  'region',
-  'mine',
-] as const;
-
-/** The save fields of `shopSearch.edit` (POST) in order: `id`, then those of `shopSearch.add` without `city_id` and `mine`. */
-export const SEEKING_EDIT_FIELDS = ['id', ...SEEKING_ADD_FIELDS.filter((name) => name !== 'city_id' && name !== 'mine')] as const;
-
-/**
- * The save of `shopSearch.edit` (POST), in the order the fields travel: the listing's `id`, then the write
- * fields without `city_id` (a seeking listing keeps its own city) and without `mine`. `token` travels between
- * `mobile` and `region`.
- */
-export type SeekingListingEditFields = { id: Id } & Omit<SeekingListingFields, 'city_id' | 'mine'>;
-
 /** One of the user's own seeking listings as `shopSearch.edit` reads it for the edit form. */
 export interface StoredSeekingListing {
   id: number;
@@ -435,37 +376,6 @@ export interface UploadedPicture {
 
 /** A rent unit's position in the posting forms' unit list: 元/月, 元/天, 万元/年, 元/平米*月, 元/平米*天. */
 export type RentUnitId = 0 | 1 | 2 | 3 | 4;
-
-/**
- * The write fields of a transfer listing, in the order `shopTransfer.add` sends them (form-encoded, every value
- * a text as typed; an unchosen id or an unpicked position is the empty text). `token` stands between `images`
- * and `mine`.
- */
-export const TRANSFER_ADD_FIELDS = [
-  'title',
-  'area',
-  'rent',
-  'rent_id',
-  'transfer_fee',
-  'industry_id',
-  'industry_type_id',
-  'shop_type_id',
-  'city_id',
-  'county_id',
-  'village_id',
-  'address',
-  'content',
-  'contacts',
-  'mobile',
-  'longitude',
-  'latitude',
-  'images',
-  'token',
-  'mine',
-] as const;
-
-/** The save fields of `shopTransfer.edit` (POST), in order: `id`, then those of `shopTransfer.add` without `mine`. */
-export const TRANSFER_EDIT_FIELDS = ['id', ...TRANSFER_ADD_FIELDS.filter((name) => name !== 'mine')] as const;
 
 /** What a transfer listing form sends (besides `token`, which the request layer adds). */
 export type TransferListingFields = {

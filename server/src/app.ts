@@ -7,25 +7,26 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
-import { connect } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
+import { authPlugin } from './plugins/auth.ts';
+import { configPlugin } from './plugins/config.ts';
+import { dbPlugin } from './plugins/db.ts';
+import { listCachePlugin } from './plugins/list-cache.ts';
+import { listingsPlugin } from './plugins/listings.ts';
+import { smsPlugin } from './plugins/sms.ts';
 import { accountRoutes } from './routes/account.ts';
 import { areaRoutes } from './routes/area.ts';
 import { bannerRoutes } from './routes/banner.ts';
 import { collectionRoutes } from './routes/collection.ts';
 import { commonRoutes } from './routes/common.ts';
-import type { RouteDeps } from './routes/define.ts';
-import { createListCache } from './services/list-cache.ts';
 import { industryRoutes } from './routes/industry.ts';
 import { ownListingRoutes } from './routes/own-listing.ts';
 import { seekingRoutes } from './routes/shop-search.ts';
 import { transferRoutes } from './routes/shop-transfer.ts';
 import { tokenRoutes } from './routes/token.ts';
 import { uploadRoutes } from './routes/upload.ts';
-import { createAuthService } from './services/auth.ts';
 import { refuse } from './services/reply.ts';
-import { createSmsCodeService, smsCodeSecret } from './services/sms/codes.ts';
-import { createSmsDriver, type SmsDriver } from './services/sms/driver.ts';
+import type { SmsDriver } from './services/sms/driver.ts';
 import { MAX_PICTURE_BYTES } from './services/uploads.ts';
 import { validationMessage } from './services/validation.ts';
 
@@ -44,8 +45,12 @@ export const NO_APP_BUILD = 'The app is not built yet: run `npm run build` in th
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(config.logLevel, options.logStream), trustProxy: false });
-  const db = options.db ?? connect(config.databaseUrl).db;
-  if (!options.db) app.addHook('onClose', async () => db.destroy());
+  await app.register(configPlugin, { config, now: options.now ?? Date.now });
+  await app.register(dbPlugin, options.db ? { db: options.db } : {});
+  await app.register(authPlugin);
+  await app.register(smsPlugin, options.smsDriver ? { driver: options.smsDriver } : {});
+  await app.register(listCachePlugin);
+  await app.register(listingsPlugin);
 
   await app.register(cors, { origin: '*' });
   await app.register(formbody);
@@ -68,24 +73,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   await registerStatic(app, config);
 
-  const now = options.now ?? Date.now;
-  const sms = createSmsCodeService({
-    db,
-    driver: options.smsDriver ?? createSmsDriver(config, now),
-    secret: smsCodeSecret(config),
-    now,
-    limits: { dailyPerMobile: config.sms.dailyPerMobile, dailyPerAddress: config.sms.dailyPerAddress },
-    log: app.log,
-  });
-  const listCache = createListCache(config.listCacheMs);
-  // Publishing, saving (both POST) and the own-listing operations change what the list pages show.
-  app.addHook('onResponse', async (request) => {
-    if (request.method === 'POST' || /^\/api\/shop_(transfer|search)\/common\b/.test(request.url)) listCache.clear();
-  });
-  const deps: RouteDeps = { db, config, now, sms, listCache, auth: createAuthService(db, { ttlDays: config.tokenTtlDays, now }) };
-  const modules = [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes, ownListingRoutes];
-  for (const routes of modules) {
-    routes(app, deps);
+  for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes, ownListingRoutes]) {
+    await app.register(routes);
   }
 
   return app;

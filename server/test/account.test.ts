@@ -230,7 +230,7 @@ for (const { kind, skip } of databases()) {
         const query = Object.fromEntries(
           Object.entries({ mobile: '13912345678', captcha: '1234', types: 2, ...fields }).filter(([, v]) => v !== undefined),
         ) as Record<string, string | number>;
-        expect((await t.get('login', query)).body).toEqual({ code: 0, msg, data: null });
+        expect((await t.getRaw('login', query)).body).toEqual({ code: 0, msg, data: null });
       });
 
       it('hands out a token that stops working after its lifetime', async () => {

@@ -30,7 +30,7 @@ for (const { kind, skip } of databases()) {
 
     it('never writes a token from a query string to the log', async () => {
       const secret = 'c0ffee'.repeat(10);
-      await t.get('token.check', { token: secret, city_id: 1 });
+      await t.getRaw('token.check', { token: secret, city_id: 1 });
       const logged = lines.join('');
       expect(logged).toContain('/api/token/check?token=[redacted]&city_id=1');
       expect(logged).not.toContain(secret);

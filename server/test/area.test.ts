@@ -80,7 +80,7 @@ for (const { kind, skip } of databases()) {
         ['an empty city_id (no city chosen yet)', { city_id: '' }],
         ['an unknown city', { city_id: 9999 }],
       ])('answers an empty list for %s', async (_case, query) => {
-        const { status, body } = await t.get('area.county', query);
+        const { status, body } = await t.getRaw('area.county', query);
         expect(status).toBe(200);
         expect(body).toEqual({ code: 1, msg: '', data: [] });
       });
@@ -91,7 +91,7 @@ for (const { kind, skip } of databases()) {
         [{ city_id: '-1' }, '参数错误：city_id格式不正确'],
         [{ city_id: '99999999999' }, '参数错误：city_id格式不正确'],
       ])('refuses %j with a notice', async (query, msg) => {
-        const { status, body } = await t.get('area.county', query);
+        const { status, body } = await t.getRaw('area.county', query);
         expect(status).toBe(200);
         expect(body).toEqual({ code: 0, msg, data: null });
       });
@@ -111,7 +111,7 @@ for (const { kind, skip } of databases()) {
         [{ county_id: 'x' }, 0, '参数错误：county_id格式不正确'],
         [{ county_id: 2147483647 }, 1, ''],
       ])('answers %j with code %i', async (query, code, msg) => {
-        const { body } = await t.get('area.jiedao', query);
+        const { body } = await t.getRaw('area.jiedao', query);
         expect(body).toEqual({ code, msg, data: code === 1 ? [] : null });
       });
     });

@@ -31,7 +31,7 @@ for (const { kind, skip } of databases()) {
         [{}, { code: 0, msg: '参数错误：缺少industry_id', data: null }],
         [{ industry_id: '1.5' }, { code: 0, msg: '参数错误：industry_id格式不正确', data: null }],
       ])('answers getTwo %j with %j', async (query, reply) => {
-        expect((await t.get('industry.two', query)).body).toEqual(reply);
+        expect((await t.getRaw('industry.two', query)).body).toEqual(reply);
       });
 
       it('gives a sub-industry no children of its own', async () => {
@@ -80,7 +80,7 @@ for (const { kind, skip } of databases()) {
         [{}, { code: 0, msg: '参数错误：缺少city_id', data: null }],
         [{ city_id: '5 2' }, { code: 0, msg: '参数错误：city_id格式不正确', data: null }],
       ])('answers %j with %j', async (query, reply) => {
-        expect((await t.get('commonList.diquList', query)).body).toEqual(reply);
+        expect((await t.getRaw('commonList.diquList', query)).body).toEqual(reply);
       });
     });
   });

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
-import { endpointDef, type DataOf, type ResponseEnvelope, type WireName } from '@korvalo/contract';
+import { endpointDef, type BodyOf, type FieldsOf, type ResponseEnvelope, type WireName } from '@korvalo/contract';
 import { buildServer, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config, type DatabaseKind } from '../src/config.ts';
 import { connect } from '../src/db/connect.ts';
@@ -34,16 +34,20 @@ export interface TestApp {
   db: Kysely<Database>;
   config: Config;
   auth: AuthService;
-  /** GET an endpoint by its name with query fields; the parsed envelope and the HTTP status. */
-  get<N extends WireName>(name: N, query?: Record<string, string | number>, from?: { remoteAddress: string }): Promise<Reply<DataOf<N>>>;
+  /** GET an endpoint by its name with query fields; the parsed body and the HTTP status. */
+  get<N extends WireName>(name: N, query?: FieldsOf<N>, from?: { remoteAddress: string }): Promise<Reply<N>>;
+  /** GET with fields the contract does not allow (a missing, misspelt or malformed one): for the refusal tests only. */
+  getRaw(name: WireName, query: Record<string, string | number>): Promise<{ status: number; body: ResponseEnvelope<unknown>; raw: LightMyRequestResponse }>;
+  /** POST an endpoint's fields form-encoded, in the order given, as the app does. */
+  post<N extends WireName>(name: N, form: FieldsOf<N>): Promise<Reply<N>>;
   /** A new user with a valid token. */
   signIn(mobile?: string): Promise<{ userId: number; token: string }>;
   close(): Promise<void>;
 }
 
-export interface Reply<T> {
+export interface Reply<N extends WireName> {
   status: number;
-  body: ResponseEnvelope<T>;
+  body: BodyOf<N>;
   raw: LightMyRequestResponse;
 }
 
@@ -90,8 +94,21 @@ export async function build(kind: DatabaseKind, options: BuildTestOptions = {}):
     db,
     config,
     auth,
-    async get(name, query = {}, from) {
-      const raw = await server.inject({ method: 'GET', url: `/${endpointDef(name).path}`, query: stringify(query), ...from });
+    async get(name, query, from) {
+      const raw = await server.inject({ method: 'GET', url: `/${endpointDef(name).path}`, query: stringify(query ?? {}), ...from });
+      return { status: raw.statusCode, body: raw.json(), raw };
+    },
+    async getRaw(name, query) {
+      const raw = await server.inject({ method: 'GET', url: `/${endpointDef(name).path}`, query: stringify(query) });
+      return { status: raw.statusCode, body: raw.json(), raw };
+    },
+    async post(name, form) {
+      const raw = await server.inject({
+        method: 'POST',
+        url: `/${endpointDef(name).path}`,
+        payload: new URLSearchParams(stringify(form)).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
       return { status: raw.statusCode, body: raw.json(), raw };
     },
     async signIn(mobile = `1380000${String(++mobiles).padStart(4, '0')}`) {
@@ -107,8 +124,8 @@ export async function build(kind: DatabaseKind, options: BuildTestOptions = {}):
   };
 }
 
-function stringify(query: Record<string, string | number>): Record<string, string> {
-  return Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]));
+function stringify(fields: object): Record<string, string> {
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
 }
 
 interface Store {

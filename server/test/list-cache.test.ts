@@ -64,5 +64,25 @@ for (const { kind, skip } of databases()) {
       expect((await t.get('shopTransfer.common', { id: first, type: 5, token: me.token })).body.code).toBe(1);
       expect(await page()).toEqual([second]);
     });
+
+    it('keeps the pages through requests that change no listing, and forgets them after a listing write', async () => {
+      const ref = await loadReference(t.db);
+      const me = await t.signIn();
+      const page = async () =>
+        ((await t.get('shopTransfer.index', { limit: 10, offset: 0, city_id: 51 })).body.data ?? []).map((item) => item.id);
+      const first = await addTransfer(t.db, ref, me.userId, { city: 51, county: '天河区', sub: '奶茶饮品', refreshedHoursAgo: 2 });
+      expect(await page()).toEqual([first]);
+      const second = await addTransfer(t.db, ref, me.userId, { city: 51, county: '天河区', sub: '奶茶饮品', refreshedHoursAgo: 1 });
+      const post = (url: string) => t.app.inject({ method: 'POST', url, payload: 'title=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      // A POST nobody answers, a write refused for its token and one refused for its fields.
+      expect((await post('/api/no/such/endpoint')).statusCode).toBe(404);
+      expect((await t.post('shopTransfer.add', { title: '新店', token: 'f'.repeat(64) })).body).toEqual({ code: 0, msg: '请先登录', data: null });
+      expect((await t.post('shopTransfer.add', { title: '', token: me.token })).body.code).toBe(0);
+      expect((await t.get('shopTransfer.common', { id: first, type: 2, token: me.token })).body.code).toBe(0);
+      expect(await page()).toEqual([first]);
+      // Refreshing the older one puts it first: the page is read anew.
+      expect((await t.get('shopTransfer.common', { id: first, type: 1, token: me.token })).body.code).toBe(1);
+      expect(await page()).toEqual([first, second]);
+    });
   });
 }

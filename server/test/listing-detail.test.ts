@@ -169,7 +169,7 @@ for (const { kind, skip } of databases()) {
         [{ id: 'abc' }, '参数错误：id格式不正确'],
         [{ id: -1 }, '参数错误：id格式不正确'],
       ])('refuses the fields %j', async (query, msg) => {
-        expect((await t.get('shopTransfer.read', query)).body).toEqual({ code: 0, msg, data: null });
+        expect((await t.getRaw('shopTransfer.read', query)).body).toEqual({ code: 0, msg, data: null });
       });
     });
 
@@ -190,7 +190,7 @@ for (const { kind, skip } of databases()) {
             id,
             title: '求租南山福田便利店铺面',
             click: 1,
-            area_text: '80平方米',
+            area_text: '50-100平方米',
             rent_min: 5000,
             rent_max: 9000,
             rent_type: '元/月',
@@ -206,10 +206,13 @@ for (const { kind, skip } of databases()) {
         });
       });
 
+      // The form sends a class; its label is the wanted area wherever one is set.
       it.each([
         [0, 2, '50-100平方米'],
         [0, 0, '不限'],
-        [150, 3, '150平方米'],
+        [150, 3, '100-200平方米'],
+        [0, 1, '50平方米以下'],
+        [120, 0, '120平方米'],
       ])('shows a wanted area of %s m² in class %s as "%s"', async (area, areaClass, text) => {
         const id = await seeking({ area, areaClass });
         expect((await t.get('shopSearch.read', { id })).body.data.area_text).toBe(text);
@@ -270,7 +273,7 @@ for (const { kind, skip } of databases()) {
         const seekingId = await seeking();
         const pending = await transfer({ status: 0 });
         for (const query of [{ type: 0, shop_id: 999999 }, { type: 0, shop_id: pending }]) {
-          expect((await t.get('getQcode', query)).body).toEqual(NOT_READABLE);
+          expect((await t.getRaw('getQcode', query)).body).toEqual(NOT_READABLE);
         }
         // A seeking listing's id named as a transfer listing: only when no transfer listing has it.
         const clash = await t.db.selectFrom('transfer_listings').select('id').where('id', '=', seekingId).executeTakeFirst();
@@ -283,7 +286,7 @@ for (const { kind, skip } of databases()) {
         [{ shop_id: 1 }, '参数错误：缺少type'],
         [{ type: 0, shop_id: '../1' }, '参数错误：shop_id格式不正确'],
       ])('refuses the fields %j', async (query, msg) => {
-        expect((await t.get('getQcode', query)).body).toEqual({ code: 0, msg, data: null });
+        expect((await t.getRaw('getQcode', query)).body).toEqual({ code: 0, msg, data: null });
       });
     });
 

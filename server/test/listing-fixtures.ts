@@ -36,7 +36,7 @@ export async function loadReference(db: Kysely<Database>): Promise<Reference> {
   };
 }
 
-export interface TransferSpec {
+export interface TransferFixture {
   city: number;
   county: string;
   street?: string;
@@ -58,7 +58,7 @@ export interface TransferSpec {
   longitude?: number | null;
 }
 
-export async function addTransfer(db: Kysely<Database>, ref: Reference, owner: number, spec: TransferSpec): Promise<number> {
+export async function addTransfer(db: Kysely<Database>, ref: Reference, owner: number, spec: TransferFixture): Promise<number> {
   const county = ref.county(spec.city, spec.county);
   const industry = ref.industry(spec.sub);
   const refreshed = NOW - spec.refreshedHoursAgo * HOUR;
@@ -90,7 +90,7 @@ export async function addTransfer(db: Kysely<Database>, ref: Reference, owner: n
   });
 }
 
-export interface SeekingSpec {
+export interface SeekingFixture {
   city: number;
   /** [county] or [county, street] names. */
   regions: Array<[string] | [string, string]>;
@@ -105,7 +105,7 @@ export interface SeekingSpec {
   content?: string | null;
 }
 
-export async function addSeeking(db: Kysely<Database>, ref: Reference, owner: number, spec: SeekingSpec): Promise<number> {
+export async function addSeeking(db: Kysely<Database>, ref: Reference, owner: number, spec: SeekingFixture): Promise<number> {
   const industry = ref.industry(spec.sub);
   const refreshed = NOW - spec.refreshedHoursAgo * HOUR;
   const regions: RegionInput[] = spec.regions.map(([countyName, streetName]) => {

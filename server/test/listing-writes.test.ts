@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpointDef, type StoredSeekingListing, type TransferEditRecord, type WireName } from '@korvalo/contract';
+import { endpointDef, type FieldsOf, type StoredSeekingListing, type TransferEditRecord, type WireName } from '@korvalo/contract';
 import { build, databases, type TestApp } from './harness.ts';
 import { addSeeking, addTransfer, loadReference, NOW, type Reference } from './listing-fixtures.ts';
 import { multipart, picture } from './multipart.ts';
@@ -10,7 +10,8 @@ const LOGIN_REQUIRED = { code: 0, msg: '请先登录', data: null };
 const NOT_YOURS = { code: 0, msg: '该信息不存在或不是您发布的', data: null };
 
 type User = { userId: number; token: string };
-type Form = Record<string, string | number>;
+type TransferForm = FieldsOf<'shopTransfer.add'>;
+type SeekingForm = FieldsOf<'shopSearch.add'>;
 
 for (const { kind, skip } of databases()) {
   describe.skipIf(skip)(`publishing and managing listings on ${kind}`, () => {
@@ -38,16 +39,7 @@ for (const { kind, skip } of databases()) {
     });
     afterAll(() => t?.close());
 
-    const post = async (name: WireName, form: Form) => {
-      const def = endpointDef(name);
-      const res = await t.app.inject({
-        method: 'POST',
-        url: `/${def.path}`,
-        payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      });
-      return res.json() as { code: number; msg: string; data: unknown };
-    };
+    const post = async <N extends WireName>(name: N, form: FieldsOf<N>) => (await t.post(name, form)).body;
     const uploadPicture = async (user: User) => {
       const res = await t.app.inject({
         method: 'POST',
@@ -58,7 +50,7 @@ for (const { kind, skip } of databases()) {
     };
 
     /** A transfer form as the app sends it, every value a text. */
-    const transferForm = (user: User, over: Form = {}): Form => ({
+    const transferForm = (user: User, over: TransferForm = {}): TransferForm => ({
       title: '南山奶茶店转让',
       area: '80',
       rent: '12000',
@@ -81,7 +73,7 @@ for (const { kind, skip } of databases()) {
       mine: 2,
       ...over,
     });
-    const seekingForm = (user: User, over: Form = {}): Form => ({
+    const seekingForm = (user: User, over: SeekingForm = {}): SeekingForm => ({
       title: '求租南山铺面',
       area: 3,
       rent_min: '5000',
@@ -109,7 +101,7 @@ for (const { kind, skip } of databases()) {
         const mine = await newestTransfer(me);
         expect(mine).toMatchObject({ title: '奶茶旺铺', status: 1, area: 80, rent: 12000, rent_type: '元/月', image: '' });
         // Found by the list filters, which read the derived columns.
-        const list = await t.get('shopTransfer.index', { city_id: SHENZHEN, offset: 0, limit: 10, area: 2, county_id: nanshan, keyword: '粤海' });
+        const list = await t.get('shopTransfer.index', { city_id: SHENZHEN, offset: 0, limit: 10, area: 2, county_id: nanshan, title: '粤海' });
         expect(list.body.data!.map((i) => i.id)).toContain(mine.id);
       });
 
@@ -122,7 +114,7 @@ for (const { kind, skip } of databases()) {
         expect(detail.content).toBe('<p>好店</p><img src="x" />');
       });
 
-      it.each<[string, Form, string]>([
+      it.each<[string, TransferForm, string]>([
         ['no title', { title: ' ' }, '标题不能为空'],
         ['no area', { area: '' }, '面积不能为空'],
         ['no transfer fee', { transfer_fee: '' }, '转让费不能为空'],
@@ -374,14 +366,16 @@ for (const { kind, skip } of databases()) {
       });
 
       it.each([
-        [1, 50],
-        [2, 50],
-        [6, 1000],
-      ])('stores class %i with the floor area %i', async (areaClass, area) => {
+        [1, 0, '50平方米以下'],
+        [2, 50, '50-100平方米'],
+        [3, 100, '100-200平方米'],
+        [6, 1000, '1000平方米以上'],
+      ])('stores class %i with its lower bound %i and reads it back as "%s"', async (areaClass, area, text) => {
         const me = await t.signIn();
         await post('shopSearch.add', seekingForm(me, { area: areaClass }));
-        const row = await t.db.selectFrom('seeking_listings').select(['area_class', 'area']).where('user_id', '=', me.userId).executeTakeFirstOrThrow();
-        expect(row).toEqual({ area_class: areaClass, area });
+        const row = await t.db.selectFrom('seeking_listings').select(['id', 'area_class', 'area']).where('user_id', '=', me.userId).executeTakeFirstOrThrow();
+        expect(row).toEqual({ id: row.id, area_class: areaClass, area });
+        expect((await t.get('shopSearch.read', { id: row.id })).body.data!.area_text).toBe(text);
       });
 
       it('saves unchanged what it read, and keeps the city whatever the current city is', async () => {
@@ -396,10 +390,12 @@ for (const { kind, skip } of databases()) {
         expect((await t.get('shopSearch.edit', { id, token: me.token })).body.data).toEqual(stored);
         // A district of another city is refused: the listing's own city is the one checked.
         const elsewhere = JSON.stringify([{ county_id: tianhe }]);
-        expect(await post('shopSearch.edit', { id, ...rest, token: me.token, region: elsewhere, city_id: GUANGZHOU })).toEqual({ code: 0, msg: '考虑区域不在该城市', data: null });
+        // Also when the save names another city, a field the edit does not take.
+        const movedAway = { id, ...rest, token: me.token, region: elsewhere, city_id: GUANGZHOU };
+        expect(await post('shopSearch.edit', movedAway)).toEqual({ code: 0, msg: '考虑区域不在该城市', data: null });
       });
 
-      it.each<[string, Form, string]>([
+      it.each<[string, SeekingForm, string]>([
         ['no title', { title: '' }, '标题不能为空'],
         ['no property type', { shop_type_id: '' }, '物业类型不能为空'],
         ['no industry', { industry_id: '' }, '请选择业态'],

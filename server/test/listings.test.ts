@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
-import type { WireName } from '@korvalo/contract';
+import type { FieldsOf, WireName } from '@korvalo/contract';
 import type { ListingFilters } from '../src/db/repositories/listing-page.ts';
 import { pageSeekings } from '../src/db/repositories/seeking.ts';
 import { pageTransfers } from '../src/db/repositories/transfer.ts';
 import type { Database } from '../src/db/schema.ts';
 import { build, databases, type TestApp } from './harness.ts';
-import { addSeeking, addTransfer, DAY, HOUR, loadReference, NOW, type Reference, type SeekingSpec, type TransferSpec } from './listing-fixtures.ts';
+import { addSeeking, addTransfer, DAY, HOUR, loadReference, NOW, type Reference, type SeekingFixture, type TransferFixture } from './listing-fixtures.ts';
+
+/** A page request; the window is the first 50 unless given. */
+type PageQuery = Omit<FieldsOf<'shopTransfer.index'>, 'limit' | 'offset'> & Partial<Pick<FieldsOf<'shopTransfer.index'>, 'limit' | 'offset'>>;
 
 const SHENZHEN = 52;
 const GUANGZHOU = 51;
@@ -15,7 +18,7 @@ const NANJING = 87;
 const HANGZHOU = 96;
 
 // Filters: one city, each listing a different corner of the filters; newest refresh first in label order.
-const FILTER_TRANSFERS: Record<string, Omit<TransferSpec, 'city' | 'refreshedHoursAgo'>> = {
+const FILTER_TRANSFERS: Record<string, Omit<TransferFixture, 'city' | 'refreshedHoursAgo'>> = {
   a: { county: '南山区', street: '粤海街道', sub: '奶茶饮品', area: 49.9, images: 'uploads/x/a1.png,uploads/x/a2.png', rent: 12000, rentId: 0 },
   b: { county: '南山区', street: '粤海街道', sub: '火锅烧烤', area: 50 },
   c: { county: '南山区', street: '南头街道', sub: '便利店', area: 99.99 },
@@ -29,13 +32,13 @@ const FILTER_TRANSFERS: Record<string, Omit<TransferSpec, 'city' | 'refreshedHou
   k: { county: '罗湖区', sub: 'KTV', area: 5000 },
 };
 // Newer than all of the above and matching most filters: they must still never be listed.
-const HIDDEN_TRANSFERS: Record<string, Omit<TransferSpec, 'city' | 'refreshedHoursAgo'>> = {
+const HIDDEN_TRANSFERS: Record<string, Omit<TransferFixture, 'city' | 'refreshedHoursAgo'>> = {
   ended: { county: '南山区', street: '粤海街道', sub: '奶茶饮品', area: 40, status: 2 },
   pending: { county: '南山区', street: '粤海街道', sub: '奶茶饮品', area: 40, status: 0 },
 };
 
 // Keywords: each listing differs from the plain one (玄武区, 中餐, "旺铺转让", "中山路1号", 13800000000) in one field.
-const KEYWORD_TRANSFERS: Record<string, Partial<Omit<TransferSpec, 'city' | 'refreshedHoursAgo'>>> = {
+const KEYWORD_TRANSFERS: Record<string, Partial<Omit<TransferFixture, 'city' | 'refreshedHoursAgo'>>> = {
   plain: {},
   kt: { title: '翡翠湾旺铺转让' },
   ka: { address: '琥珀路88号' },
@@ -67,7 +70,7 @@ const PAGING_TRANSFERS: Array<[string, number, number]> = [
 ];
 const PAGING_ORDER = ['p2', 'p4', 'p3', 'p1', 'p5', 'n1', 'n3', 'n2', 'n4', 'n5', 'n6', 'n7'];
 
-const FILTER_SEEKINGS: Record<string, Omit<SeekingSpec, 'city' | 'refreshedHoursAgo'>> = {
+const FILTER_SEEKINGS: Record<string, Omit<SeekingFixture, 'city' | 'refreshedHoursAgo'>> = {
   s1: { regions: [['南山区']], sub: '奶茶饮品', areaClass: 1, area: 40 },
   s2: { regions: [['福田区', '沙头街道'], ['南山区', '粤海街道']], sub: '便利店', areaClass: 2, mobile: '13711112222' },
   s3: { regions: [['罗湖区'], ['福田区']], sub: '火锅烧烤', areaClass: 3, area: 150 },
@@ -126,7 +129,7 @@ for (const { kind, skip } of databases()) {
     });
     afterAll(() => t?.close());
 
-    const page = async (name: 'shopTransfer.index' | 'shopSearch.index', query: Record<string, string | number>) => {
+    const page = async (name: 'shopTransfer.index' | 'shopSearch.index', query: PageQuery) => {
       const { status, body } = await t.get(name, { limit: 50, offset: 0, ...query });
       expect(status).toBe(200);
       expect(body.code, body.msg).toBe(1);
@@ -337,7 +340,7 @@ for (const { kind, skip } of databases()) {
           ['banner', { city_id: '-1' }],
         ]),
       )('%s refuses %j with a notice', async (name, query) => {
-        const { status, body } = await t.get(name, query);
+        const { status, body } = await t.getRaw(name, query);
         expect(status).toBe(200);
         expect(body.code).toBe(0);
         expect(body.msg).toMatch(/^参数错误/);

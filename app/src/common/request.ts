@@ -8,7 +8,7 @@ type Plain = string | number | boolean | null | undefined;
 export type FieldValue = Plain | readonly Plain[] | object;
 export type Fields = Record<string, FieldValue>;
 
-type FieldsFor<N extends EndpointName> = N extends WireName ? FieldsOf<N> & Fields : Fields;
+type FieldsFor<N extends EndpointName> = N extends WireName ? FieldsOf<N> : Fields;
 type DataFor<N extends EndpointName> = N extends WireName ? DataOf<N> : unknown;
 
 /** A parsed reply: the envelope's fields when there is one, the HTTP status and the whole body. */
@@ -57,7 +57,7 @@ export function toReply<T>(response: HttpResponse): Reply<T> {
 
 /** Adds the store's token where the endpoint carries one, in the caller's position when it gave one. */
 function withToken(name: EndpointName, fields: Fields): Fields {
-  if (!endpointDef(name).auth) return fields;
+  if (endpointDef(name).auth === 'none') return fields;
   return { ...fields, token: useAppState().state.token };
 }
 

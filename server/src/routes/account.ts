@@ -4,39 +4,26 @@ import { findOrCreateUser, requestCancellation } from '../db/repositories/users.
 import { toAccountRecord } from '../records.ts';
 import { ok, refuse } from '../services/reply.ts';
 import { MOBILE_PATTERN, MSG } from '../services/sms/codes.ts';
-import { fields, route, token, type RouteDeps } from './define.ts';
+import { route } from './define.ts';
 
 /** The avatar a new account starts with, under the service base URL. */
 export const DEFAULT_AVATAR = 'static/avatar.png';
 const LOGIN_EVENT = 'mobilelogin';
 
-const mobile = { type: 'string', maxLength: 20 } as const;
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { db, auth, sms, now } = app;
+  route(app, 'sendSms', async (q, { request }) => sms.send(q.mobile, q.event, request.ip));
 
-export function accountRoutes(app: FastifyInstance, { db, auth, sms, now }: RouteDeps): void {
-  route(
-    app,
-    'sendSms',
-    fields({ mobile, event: { type: 'string', pattern: `^${LOGIN_EVENT}$` } }, ['mobile', 'event']),
-    async (q, request) => sms.send(q.mobile, q.event, request.ip),
-  );
-
-  route(
-    app,
-    'login',
-    fields({ mobile, captcha: { type: 'string', maxLength: 16 }, types: { type: 'integer', minimum: 2, maximum: 2 } }, ['mobile', 'captcha', 'types']),
-    async (q) => {
-      if (!MOBILE_PATTERN.test(q.mobile)) return refuse(MSG.badMobile);
-      const refused = await sms.spend(q.mobile, LOGIN_EVENT, q.captcha);
-      if (refused) return refused;
-      const user = await findOrCreateUser(db, q.mobile, { nickname: `用户${q.mobile.slice(-4)}`, avatar: DEFAULT_AVATAR }, now());
-      return ok({ userinfo: toAccountRecord(user, await auth.issueToken(user.id)) }, '登录成功');
-    },
-  );
+  route(app, 'login', async (q) => {
+    if (!MOBILE_PATTERN.test(q.mobile)) return refuse(MSG.badMobile);
+    const refused = await sms.spend(q.mobile, LOGIN_EVENT, q.captcha);
+    if (refused) return refused;
+    const user = await findOrCreateUser(db, q.mobile, { nickname: `用户${q.mobile.slice(-4)}`, avatar: DEFAULT_AVATAR }, now());
+    return ok({ userinfo: toAccountRecord(user, await auth.issueToken(user.id)) }, '登录成功');
+  });
 
   // Only filed for the operator's review: the account and its token stay as they are.
-  route(app, 'canOut', fields({ token }), async ({ token }) => {
-    const { user, refused } = await auth.requireUser(token);
-    if (refused) return refused;
+  route(app, 'canOut', async (_q, { user }) => {
     await requestCancellation(db, user.id, now());
     return ok(null, '已提交审核');
   });

@@ -3,23 +3,22 @@ import type { FastifyInstance } from 'fastify';
 import { findCityId, listCities, listCounties, listStreets } from '../db/repositories/area.ts';
 import { toCityGroups, toRefItem } from '../records.ts';
 import { ok, refuse } from '../services/reply.ts';
-import { fields, id, idOrEmpty, route, type RouteDeps } from './define.ts';
+import { route } from './define.ts';
 
 export const UNKNOWN_CITY = '暂未开通该城市';
 
-export function areaRoutes(app: FastifyInstance, { db }: RouteDeps): void {
-  route(app, 'area.getCity', fields({}), async () => ok(toCityGroups(await listCities(db))));
+export async function areaRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  route(app, 'area.getCity', async () => ok(toCityGroups(await listCities(db))));
 
-  route(app, 'area.county', fields({ city_id: idOrEmpty }, ['city_id']), async ({ city_id }) =>
+  route(app, 'area.county', async ({ city_id }) =>
     // No city chosen yet: nothing to list, which the filter panels show as an empty column.
     ok(city_id === '' ? [] : (await listCounties(db, Number(city_id))).map(toRefItem)),
   );
 
-  route(app, 'area.jiedao', fields({ county_id: id }, ['county_id']), async ({ county_id }) =>
-    ok((await listStreets(db, county_id)).map(toRefItem)),
-  );
+  route(app, 'area.jiedao', async ({ county_id }) => ok((await listStreets(db, county_id)).map(toRefItem)));
 
-  route(app, 'area.cityId', fields({ name: { type: 'string', maxLength: 64 } }, ['name']), async ({ name }) => {
+  route(app, 'area.cityId', async ({ name }) => {
     const cityId = await findCityId(db, name.trim());
     return cityId === undefined ? refuse(UNKNOWN_CITY) : ok(cityId);
   });

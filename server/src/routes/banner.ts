@@ -3,11 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { listBanners } from '../db/repositories/banner.ts';
 import { toBannerItem } from '../records.ts';
 import { ok } from '../services/reply.ts';
-import { fields, idOrEmpty, route, type RouteDeps } from './define.ts';
+import { route } from './define.ts';
 
-export function bannerRoutes(app: FastifyInstance, { db }: RouteDeps): void {
+export async function bannerRoutes(app: FastifyInstance): Promise<void> {
   // Before a city is chosen the carousel shows the national banners rather than nothing.
-  route(app, 'banner', fields({ city_id: idOrEmpty }, ['city_id']), async ({ city_id }) =>
-    ok((await listBanners(db, city_id === '' ? null : Number(city_id))).map(toBannerItem)),
-  );
+  route(app, 'banner', async ({ city_id }) => ok((await listBanners(app.db, city_id === '' ? null : Number(city_id))).map(toBannerItem)));
 }

@@ -5,26 +5,24 @@ import { addFavourite, isFavourite, pageFavouriteSeekings, pageFavouriteTransfer
 import { findListing, isReadable } from '../db/repositories/listing.ts';
 import type { ListingKind } from '../db/schema.ts';
 import { toSeekingFavouriteItem, toTransferFavouriteItem } from '../records.ts';
+import { NOT_READABLE } from '../services/listings.ts';
 import { ok, refuse } from '../services/reply.ts';
-import { bareRoute, favouriteKind, fields, id, route, token, type RouteDeps } from './define.ts';
-import { NOT_READABLE } from './listing-read.ts';
+import { bareRoute, route } from './define.ts';
 
 /** The favourite endpoints' kind codes (3, 4) to the listing kinds of the database (0, 1). */
 function kindOf(type: number): ListingKind {
   return type === FavouriteKind.transfer ? 0 : 1;
 }
 
-export function collectionRoutes(app: FastifyInstance, { db, auth, now }: RouteDeps): void {
+export async function collectionRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now } = app;
   // Its client reads the body itself: anything but 0 would be "a favourite", so every doubt answers 0.
-  bareRoute(app, 'collection.is', fields({ shop_id: id, type: favouriteKind, token }, ['shop_id', 'type']), 0, async (q) => {
-    const { user } = await auth.requireUser(q.token);
+  bareRoute(app, 'collection.is', 0, async (q, { user }) => {
     if (!user) return 0;
     return (await isFavourite(db, user.id, kindOf(q.type), q.shop_id)) ? 1 : 0;
   });
 
-  route(app, 'collection.push', fields({ shop_id: id, type: favouriteKind, token }, ['shop_id', 'type']), async (q) => {
-    const { user, refused } = await auth.requireUser(q.token);
-    if (refused) return refused;
+  route(app, 'collection.push', async (q, { user }) => {
     const kind = kindOf(q.type);
     // Taking a favourite away works also for a listing that is gone: the favourites page removes those.
     if (await removeFavourite(db, user.id, kind, q.shop_id)) return ok(null, '已取消收藏');
@@ -33,19 +31,7 @@ export function collectionRoutes(app: FastifyInstance, { db, auth, now }: RouteD
     return ok(null, '收藏成功');
   });
 
-  const pageFields = fields(
-    {
-      page: { type: 'integer', minimum: 1, maximum: 100000 },
-      limit: { type: 'integer', minimum: 1, maximum: 50 },
-      type: favouriteKind,
-      token,
-    },
-    ['page', 'limit', 'type'],
-  );
-
-  route(app, 'myCollection', pageFields, async (q) => {
-    const { user, refused } = await auth.requireUser(q.token);
-    if (refused) return refused;
+  route(app, 'myCollection', async (q, { user }) => {
     const window = { offset: (q.page - 1) * q.limit, limit: q.limit };
     if (kindOf(q.type) === 0) return ok((await pageFavouriteTransfers(db, user.id, window)).map(toTransferFavouriteItem));
     return ok((await pageFavouriteSeekings(db, user.id, window)).map(toSeekingFavouriteItem));

@@ -8,66 +8,48 @@ import { findListing, isReadable } from '../db/repositories/listing.ts';
 import { addErrorReport } from '../db/repositories/reports.ts';
 import type { ListingKind } from '../db/schema.ts';
 import { toDistrictTree, toIndustryTree, toOptions, toServerCount } from '../records.ts';
+import { NOT_READABLE } from '../services/listings.ts';
 import { listingQrPicture } from '../services/qrcode.ts';
 import { ok, refuse } from '../services/reply.ts';
-import { fields, id, idOrEmpty, listingKind, route, token, type RouteDeps } from './define.ts';
-import { NOT_READABLE } from './listing-read.ts';
+import { route } from './define.ts';
 
-export function commonRoutes(app: FastifyInstance, { db, config, auth, now }: RouteDeps): void {
-  route(app, 'commonList.kefu', fields({}), async () => ok(config.kefuTel));
+export async function commonRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config, now } = app;
+  route(app, 'commonList.kefu', async () => ok(config.kefuTel));
 
-  route(app, 'viewCount', fields({ token }), async ({ token }) => {
-    const { user, refused } = await auth.requireUser(token);
-    if (refused) return refused;
-    return ok(toServerCount(await unreadCounts(db, user.id)));
-  });
+  route(app, 'viewCount', async (_q, { user }) => ok(toServerCount(await unreadCounts(db, user.id))));
 
-  route(app, 'commonList.yetaiList', fields({}), async () => ok(toIndustryTree(await listIndustries(db))));
+  route(app, 'commonList.yetaiList', async () => ok(toIndustryTree(await listIndustries(db))));
 
-  route(app, 'commonList.wuyeList', fields({}), async () => ok(toOptions(await listPropertyTypes(db))));
+  route(app, 'commonList.wuyeList', async () => ok(toOptions(await listPropertyTypes(db))));
 
-  route(app, 'commonList.diquList', fields({ city_id: idOrEmpty }, ['city_id']), async ({ city_id }) => {
+  route(app, 'commonList.diquList', async ({ city_id }) => {
     if (city_id === '') return ok([]);
     const cityId = Number(city_id);
     const [counties, streets] = await Promise.all([listCounties(db, cityId), listStreetsOfCity(db, cityId)]);
     return ok(toDistrictTree(counties, streets));
   });
 
-  route(app, 'getQcode', fields({ type: listingKind, shop_id: id }, ['type', 'shop_id']), async (q) => {
+  route(app, 'getQcode', async (q) => {
     const kind = q.type as ListingKind;
     if (!isReadable(await findListing(db, kind, q.shop_id))) return refuse(NOT_READABLE);
     return ok(await listingQrPicture(config, kind, q.shop_id));
   });
 
-  route(
-    app,
-    'commonList.error',
-    fields(
-      {
-        title: { type: 'string', maxLength: 32 },
-        content: { type: 'string', maxLength: 500 },
-        type: listingKind,
-        shop_id: id,
-        token,
-      },
-      ['title', 'content', 'type', 'shop_id'],
-    ),
-    async (q, request) => {
-      if (q.title.trim() === '' || q.content.trim() === '') return refuse('请填写完整内容');
-      const kind = q.type as ListingKind;
-      const listing = await findListing(db, kind, q.shop_id);
-      if (!listing) return refuse('该信息不存在');
-      const { user } = await auth.requireUser(q.token);
-      await addErrorReport(db, {
-        user_id: user?.id ?? null,
-        kind,
-        listing_id: listing.id,
-        title: q.title.trim(),
-        content: q.content.trim(),
-        client_ip: request.ip,
-        created_at: now(),
-      });
-      return ok(null, '提交成功');
-    },
-  );
+  route(app, 'commonList.error', async (q, { user, request }) => {
+    if (q.title.trim() === '' || q.content.trim() === '') return refuse('请填写完整内容');
+    const kind = q.type as ListingKind;
+    const listing = await findListing(db, kind, q.shop_id);
+    if (!listing) return refuse('该信息不存在');
+    await addErrorReport(db, {
+      user_id: user?.id ?? null,
+      kind,
+      listing_id: listing.id,
+      title: q.title.trim(),
+      content: q.content.trim(),
+      client_ip: request.ip,
+      created_at: now(),
+    });
+    return ok(null, '提交成功');
+  });
 }

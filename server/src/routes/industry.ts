@@ -3,12 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { listSubIndustries, listTopIndustries } from '../db/repositories/catalog.ts';
 import { toRefItem } from '../records.ts';
 import { ok } from '../services/reply.ts';
-import { fields, id, route, type RouteDeps } from './define.ts';
+import { route } from './define.ts';
 
-export function industryRoutes(app: FastifyInstance, { db }: RouteDeps): void {
-  route(app, 'industry.one', fields({}), async () => ok((await listTopIndustries(db)).map(toRefItem)));
+export async function industryRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  route(app, 'industry.one', async () => ok((await listTopIndustries(db)).map(toRefItem)));
 
-  route(app, 'industry.two', fields({ industry_id: id }, ['industry_id']), async ({ industry_id }) =>
-    ok((await listSubIndustries(db, industry_id)).map(toRefItem)),
-  );
+  route(app, 'industry.two', async ({ industry_id }) => ok((await listSubIndustries(db, industry_id)).map(toRefItem)));
 }

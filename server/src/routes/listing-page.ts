@@ -1,25 +1,8 @@
 // The page request of the listing lists: window, city and filters.
+import type { ReceivedOf } from '@korvalo/contract';
 import type { ListingFilters } from '../db/repositories/listing-page.ts';
-import { fields, id, idOrEmpty } from './define.ts';
 
-export const pageFields = fields(
-  {
-    limit: { type: 'integer', minimum: 1, maximum: 50 },
-    offset: { type: 'integer', minimum: 0, maximum: 2147483647 },
-    city_id: idOrEmpty,
-    industry_id: id,
-    industry_type_id: id,
-    county_id: id,
-    village_id: id,
-    /** Floor-area bucket; 0 is "不限". */
-    area: { type: 'integer', minimum: 0, maximum: 6 },
-    /** The keyword as typed: not trimmed. */
-    title: { type: 'string', maxLength: 100 },
-  },
-  ['limit', 'offset', 'city_id'],
-);
-
-type PageFields = NonNullable<(typeof pageFields)['__fields']>;
+type PageFields = ReceivedOf<'shopTransfer.index'> | ReceivedOf<'shopSearch.index'>;
 
 /** The filters of a page request; none while no city is chosen, whose list is empty. */
 export function listingFilters(q: PageFields): ListingFilters | undefined {
@@ -34,4 +17,9 @@ export function listingFilters(q: PageFields): ListingFilters | undefined {
     area: q.area || undefined,
     keyword: q.title || undefined,
   };
+}
+
+/** The cache key of one page of a list. */
+export function pageKey(name: string, filters: ListingFilters, q: PageFields): string {
+  return `${name} ${JSON.stringify([filters, q.offset, q.limit])}`;
 }

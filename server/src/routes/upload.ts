@@ -7,17 +7,19 @@ import { endpointDef } from '@korvalo/contract';
 import { recordUpload } from '../db/repositories/uploads.ts';
 import { ok, refuse, type Envelope } from '../services/reply.ts';
 import { storePicture } from '../services/uploads.ts';
-import type { RouteDeps } from './define.ts';
+import { signedIn } from '../plugins/auth.ts';
 
 export const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WebP）';
 export const PICTURE_TOO_LARGE = '图片不能超过10MB';
 const NO_FILE = '请选择图片';
 const ONE_PICTURE = '一次只能上传一张图片';
 
-export function uploadRoutes(app: FastifyInstance, { db, config, auth, now }: RouteDeps): void {
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config, auth, now } = app;
   const send = (reply: FastifyReply, envelope: Envelope<{ url: string }>) =>
     reply.code(200).type('text/plain; charset=utf-8').send(JSON.stringify(envelope));
 
+  // Multipart: the token is a part of the body, read here as it streams by rather than by the auth hook.
   app.post(`/${endpointDef('commonList.uploadFile').path}`, async (request, reply) => {
     if (!request.isMultipart()) return send(reply, refuse(NO_FILE));
     let token: string | undefined;
@@ -36,7 +38,7 @@ export function uploadRoutes(app: FastifyInstance, { db, config, auth, now }: Ro
         }
         // A token sent before the file is checked before anything is written.
         if (token !== undefined) {
-          const { refused } = await auth.requireUser(token);
+          const { refused } = await signedIn(auth, token);
           if (refused) {
             answer = refused;
             part.file.resume();
@@ -59,7 +61,7 @@ export function uploadRoutes(app: FastifyInstance, { db, config, auth, now }: Ro
     }
     if (answer || !stored) return send(reply, answer ?? refuse(NO_FILE));
     // The token may also have come after the file.
-    const { user, refused } = await auth.requireUser(token);
+    const { user, refused } = await signedIn(auth, token);
     if (refused) {
       await removeStored(config.uploadsDir, stored.path);
       return send(reply, refused);

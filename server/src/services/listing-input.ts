@@ -1,6 +1,7 @@
-// The write fields of the listing forms, checked again on the server: every field the app checks, in the
-// app's order and with its words, then what only the server can know (the ids exist and belong together,
-// the pictures are ours, the districts are of the city). The first failure is the answer.
+// The write fields of the listing forms, checked again on the server: the forms' own rules (the contract's,
+// on the trimmed texts), then their formats and what only the server can know (the ids exist and belong
+// together, the pictures are ours, the districts are of the city). The first failure is the answer.
+import { areaClassOf, seekingFormFailure, transferFormFailure } from '@korvalo/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import {
@@ -12,7 +13,7 @@ import {
 } from '../db/repositories/reference-checks.ts';
 import { unissuedPaths } from '../db/repositories/uploads.ts';
 import { sanitizeDescription } from './html.ts';
-import { AREA_BUCKETS } from './listing-terms.ts';
+
 
 export type Checked<T> = { input: T; refused?: undefined } | { input?: undefined; refused: string };
 
@@ -21,6 +22,16 @@ export const MAX_PICTURES = 9;
 export const MAX_REGION_STREETS = 10;
 
 const empty = (value: string | undefined): value is undefined | '' => value === undefined || value.trim() === '';
+
+/** Every field of a form as a text without its surrounding blanks, '' when it was not sent: as the rules read them. */
+function texts<F extends object>(form: F, names: ReadonlyArray<keyof F & string>): { [K in keyof F]-?: string } {
+  return Object.fromEntries(names.map((name) => [name, typeof form[name] === 'string' ? form[name].trim() : ''])) as { [K in keyof F]-?: string };
+}
+
+const TRANSFER_FIELDS = [
+  'title', 'area', 'rent', 'rent_id', 'transfer_fee', 'industry_id', 'industry_type_id', 'shop_type_id', 'city_id',
+  'county_id', 'village_id', 'address', 'content', 'contacts', 'mobile', 'longitude', 'latitude', 'images',
+] as const satisfies ReadonlyArray<keyof TransferForm>;
 const ID = /^[1-9][0-9]{0,8}$/;
 // Square metres, yuan, 万元: a plain decimal, never negative, below a billion.
 const AMOUNT = /^[0-9]{1,9}(\.[0-9]{1,4})?$/;
@@ -102,20 +113,10 @@ export async function checkTransferForm(
     keptImages?: readonly string[];
   },
 ): Promise<Checked<TransferWrite>> {
-  const f = form;
-  if (empty(f.title)) return { refused: '标题不能为空' };
-  if (empty(f.area)) return { refused: '面积不能为空' };
-  if (empty(f.transfer_fee)) return { refused: '转让费不能为空' };
-  if (empty(f.rent)) return { refused: '租金不能为空' };
-  if (empty(f.industry_id) || empty(f.industry_type_id)) return { refused: '业态不能为空' };
-  if (empty(f.shop_type_id)) return { refused: '物业类型不能为空' };
-  if (empty(f.county_id)) return { refused: '地段不能为空' };
-  if (empty(f.address)) return { refused: '详细地址不能为空' };
-  if (empty(f.content)) return { refused: '详细描述不能为空' };
-  if (empty(f.contacts)) return { refused: '联系人不能为空' };
-  if (empty(f.mobile)) return { refused: '联系电话不能为空' };
-  const mobile = f.mobile.trim();
-  if (opts.elevenDigitPhone && mobile.length !== 11) return { refused: '联系电话必须11位' };
+  const f = texts(form, TRANSFER_FIELDS);
+  const failure = transferFormFailure(f, { elevenDigitPhone: opts.elevenDigitPhone });
+  if (failure !== undefined) return { refused: failure };
+  const mobile = f.mobile;
   if (!(opts.elevenDigitPhone ? /^[0-9]{11}$/ : PHONE).test(mobile)) return { refused: '联系电话格式不正确' };
 
   const area = amount(f.area);
@@ -133,16 +134,16 @@ export async function checkTransferForm(
   const placed = longitude !== null && latitude !== null && !(longitude === 0 && latitude === 0);
 
   for (const key of ['industry_id', 'industry_type_id', 'shop_type_id', 'county_id'] as const) {
-    if (!ID.test(f[key]!.trim())) return { refused: '参数错误' };
+    if (!ID.test(f[key])) return { refused: '参数错误' };
   }
-  if (empty(f.city_id) || !ID.test(f.city_id.trim())) return { refused: '请先选择城市' };
-  if (!empty(f.village_id) && !ID.test(f.village_id.trim())) return { refused: '参数错误' };
-  const cityId = Number(f.city_id.trim());
-  const countyId = Number(f.county_id.trim());
-  const villageId = empty(f.village_id) ? null : Number(f.village_id.trim());
-  const industryId = Number(f.industry_id.trim());
-  const subId = Number(f.industry_type_id.trim());
-  const typeId = Number(f.shop_type_id.trim());
+  if (!ID.test(f.city_id)) return { refused: '请先选择城市' };
+  if (f.village_id !== '' && !ID.test(f.village_id)) return { refused: '参数错误' };
+  const cityId = Number(f.city_id);
+  const countyId = Number(f.county_id);
+  const villageId = f.village_id === '' ? null : Number(f.village_id);
+  const industryId = Number(f.industry_id);
+  const subId = Number(f.industry_type_id);
+  const typeId = Number(f.shop_type_id);
 
   if (!(await cityExists(db, cityId))) return { refused: '城市不存在' };
   if ((await citiesOfCounties(db, [countyId])).get(countyId) !== cityId) return { refused: '所选地段不在该城市' };
@@ -155,13 +156,14 @@ export async function checkTransferForm(
   const images = await checkImages(db, f.images, opts.keptImages ?? []);
   if (typeof images !== 'string') return images;
 
-  const content = sanitizeDescription(f.content);
+  // The description as sent: HTML, blanks included.
+  const content = sanitizeDescription(form.content ?? '');
   // A description that was nothing but a script is no description.
   if (content.trim() === '') return { refused: '详细描述不能为空' };
 
   return {
     input: {
-      title: f.title.trim(),
+      title: f.title,
       area,
       rent,
       rent_id: rentId,
@@ -172,9 +174,9 @@ export async function checkTransferForm(
       city_id: cityId,
       county_id: countyId,
       village_id: villageId,
-      address: f.address.trim(),
+      address: f.address,
       content,
-      contacts: f.contacts.trim(),
+      contacts: f.contacts,
       mobile,
       longitude: placed ? longitude : null,
       latitude: placed ? latitude : null,
@@ -225,44 +227,34 @@ export interface SeekingWrite {
   regions: Array<{ county_id: number; village_id: number | null }>;
 }
 
-/** The floor area a class stands for in the lists: the number its label starts from (50 for "50平方米以下"). */
-export function classArea(areaClass: number): number {
-  const bucket = AREA_BUCKETS.find((b) => b.bucket === areaClass)!;
-  return bucket.from > 0 ? bucket.from : bucket.below;
-}
+const SEEKING_FIELDS = [
+  'title', 'area', 'rent_min', 'rent_max', 'rent_id', 'industry_id', 'industry_type_id', 'shop_type_id', 'content', 'contacts', 'mobile', 'region',
+] as const satisfies ReadonlyArray<keyof SeekingForm>;
 
 /** `cityId`: the city of a new listing, or the stored city of one being edited. */
 export async function checkSeekingForm(db: Kysely<Database>, form: SeekingForm, cityId: number): Promise<Checked<SeekingWrite>> {
-  const f = form;
-  if (empty(f.title)) return { refused: '标题不能为空' };
-  if (empty(f.shop_type_id)) return { refused: '物业类型不能为空' };
-  if (empty(f.industry_id) || empty(f.industry_type_id)) return { refused: '请选择业态' };
+  const f = texts(form, SEEKING_FIELDS);
   const region = parseRegion(f.region);
+  // A region that is no list of districts is named after the forms' own rules, as one that holds some.
+  const failure = seekingFormFailure({ ...f, regions: typeof region === 'string' ? 1 : region.length });
+  if (failure !== undefined) return { refused: failure };
   if (typeof region === 'string') return { refused: region };
-  if (region.length === 0) return { refused: '至少选择一个考虑区域' };
-  if (empty(f.area)) return { refused: '期望面积不能为空' };
-  if (empty(f.rent_min)) return { refused: '最小租金不能为空' };
-  if (empty(f.rent_max)) return { refused: '最大租金不能为空' };
   const rentMin = amount(f.rent_min);
   const rentMax = amount(f.rent_max);
   if (rentMin === undefined || rentMax === undefined) return { refused: '租金必须是数字' };
-  if (rentMax < rentMin) return { refused: '最大租金不能小于最小租金' };
-  if (empty(f.contacts)) return { refused: '联系人不能为空' };
-  if (empty(f.mobile)) return { refused: '联系电话不能为空' };
-  if (empty(f.content)) return { refused: '请填写找铺需求' };
-  const mobile = f.mobile.trim();
+  const mobile = f.mobile;
   if (!PHONE.test(mobile)) return { refused: '联系电话格式不正确' };
 
-  if (!/^[1-6]$/.test(f.area.trim())) return { refused: '期望面积不正确' };
-  const areaClass = Number(f.area.trim());
+  const areaClass = /^[1-6]$/.test(f.area) ? areaClassOf(f.area) : undefined;
+  if (!areaClass) return { refused: '期望面积不正确' };
   const rentId = rentUnitId(f.rent_id);
   if (rentId === undefined) return { refused: '租金单位不正确' };
   for (const key of ['industry_id', 'industry_type_id', 'shop_type_id'] as const) {
-    if (!ID.test(f[key]!.trim())) return { refused: '参数错误' };
+    if (!ID.test(f[key])) return { refused: '参数错误' };
   }
-  const industryId = Number(f.industry_id.trim());
-  const subId = Number(f.industry_type_id.trim());
-  const typeId = Number(f.shop_type_id.trim());
+  const industryId = Number(f.industry_id);
+  const subId = Number(f.industry_type_id);
+  const typeId = Number(f.shop_type_id);
 
   if (!(await cityExists(db, cityId))) return { refused: '城市不存在' };
   const [countyCity, streetCounty] = await Promise.all([
@@ -276,14 +268,15 @@ export async function checkSeekingForm(db: Kysely<Database>, form: SeekingForm, 
   if (!(await checkIndustry(db, industryId, subId))) return { refused: '业态不存在' };
   if (!(await propertyTypeExists(db, typeId))) return { refused: '物业类型不存在' };
 
-  const content = sanitizeDescription(f.content);
+  const content = sanitizeDescription(form.content ?? '');
   if (content.trim() === '') return { refused: '请填写找铺需求' };
 
   return {
     input: {
-      title: f.title.trim(),
-      area_class: areaClass,
-      area: classArea(areaClass),
+      title: f.title,
+      area_class: areaClass.class,
+      // A class stands for the least area it holds.
+      area: areaClass.from,
       rent_min: rentMin,
       rent_max: rentMax,
       rent_id: rentId,
@@ -291,7 +284,7 @@ export async function checkSeekingForm(db: Kysely<Database>, form: SeekingForm, 
       industry_type_id: subId,
       shop_type_id: typeId,
       content,
-      contacts: f.contacts.trim(),
+      contacts: f.contacts,
       mobile,
       regions: region,
     },

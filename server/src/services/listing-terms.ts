@@ -1,28 +1,15 @@
 // Fixed terms of listings: rent units, floor-area buckets, the keyword search text.
+import { areaClassOf, areaClassOfArea, rentUnitText } from '@korvalo/contract';
 
-/** Rent units by `rent_id`, as the posting forms offer them. */
-export const RENT_UNITS: readonly string[] = ['元/月', '元/天', '万元/年', '元/平米*月', '元/平米*天'];
+export { RENT_UNITS } from '@korvalo/contract';
 
 export function rentUnit(rentId: number): string {
-  return RENT_UNITS[rentId] ?? RENT_UNITS[0]!;
+  return rentUnitText(rentId);
 }
 
-/**
- * Floor-area buckets 1–6 as half-open ranges [from, below) in square metres, so that every area falls
- * into exactly one: 50 is "50-100平方米", 1000 is "1000平方米以上". The transfer listings' generated
- * column `area_bucket` (migration 0002) spells out the same bounds.
- */
-export const AREA_BUCKETS: ReadonlyArray<{ bucket: number; label: string; from: number; below: number }> = [
-  { bucket: 1, label: '50平方米以下', from: 0, below: 50 },
-  { bucket: 2, label: '50-100平方米', from: 50, below: 100 },
-  { bucket: 3, label: '100-200平方米', from: 100, below: 200 },
-  { bucket: 4, label: '200-500平方米', from: 200, below: 500 },
-  { bucket: 5, label: '500-1000平方米', from: 500, below: 1000 },
-  { bucket: 6, label: '1000平方米以上', from: 1000, below: Infinity },
-];
-
+/** The floor-area class (1–6) of an area; the transfer listings' generated column `area_bucket` (migration 0002) spells out the same bounds. */
 export function areaBucket(area: number): number {
-  return AREA_BUCKETS.find((b) => area < b.below)!.bucket;
+  return areaClassOfArea(area).class;
 }
 
 // Between the parts of a search text, so that a keyword cannot match across two of them.
@@ -54,10 +41,11 @@ export function coverPicture(images: string): string {
   return comma < 0 ? images : images.slice(0, comma);
 }
 
-/** The wanted floor area of a seeking listing as shown: its square metres, else its class, else "不限". */
+/** The wanted floor area of a seeking listing as shown: its class where one is set, else its square metres, else "不限". */
 export function seekingAreaText(area: number, areaClass: number): string {
-  if (area > 0) return `${area}平方米`;
-  return AREA_BUCKETS.find((b) => b.bucket === areaClass)?.label ?? '不限';
+  const wanted = areaClassOf(areaClass);
+  if (wanted) return wanted.label;
+  return area > 0 ? `${area}平方米` : '不限';
 }
 
 const DAYS_PER_MONTH = 30;

@@ -1,13 +1,8 @@
 // The rent units of the posting forms; the position of the chosen unit travels as `rent_id`.
-import type { RentUnitId } from '@korvalo/contract';
+import { RENT_UNITS, rentUnitText, type RentUnitId } from '@korvalo/contract';
 import { pickerState, type PickerState } from './pickers.ts';
 
-export const RENT_UNITS = ['元/月', '元/天', '万元/年', '元/平米*月', '元/平米*天'] as const;
-
-/** The unit text of a `rent_id`; an id outside the list (a stored oddity) shows the first unit. */
-export function rentUnitText(rentId: unknown): string {
-  return RENT_UNITS[Number(rentId)] ?? RENT_UNITS[0];
-}
+export { RENT_UNITS, rentUnitText };
 
 /** A `rent_id` as sent: 0 to 4, anything else 0. */
 export function rentIdOf(value: unknown): RentUnitId {

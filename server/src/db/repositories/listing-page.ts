@@ -1,3 +1,4 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
 // Paging the live listings of a list screen: promoted listings first, then the rest, each part newest
 // refresh first. The two parts are queried apart because "promoted" depends on the time of the query,
 // which no index can hold; each part on its own is an ordered index scan.
@@ -37,4 +38,40 @@ export async function promotedFirst<R>(part: PartQueries<R>, { offset, limit }: 
   const promoted = first.length > 0 || offset === 0 ? offset + first.length : await part.countPromoted();
   const rest = await part.rows(false, Math.max(0, offset - promoted), limit - first.length);
   return [...first, ...rest];
+}
+
+/**
+ * The ids of one page of either kind: `matching` is the kind's filtered query over its table named `alias`.
+ * The promoted part is found through the promotion index and sorted ("+ 0": not by walking the whole city in
+ * list order); the rest, nearly the whole city, is read in list order from a filter index ("+ 0": not from the
+ * promotion index, which holds it in no useful order).
+ */
+export function pageIds<DB, TB extends keyof DB>(matching: () => SelectQueryBuilder<DB, TB, object>, alias: string, window: PageWindow): Promise<number[]> {
+  const column = (name: string) => sql.ref(`${alias}.${name}`);
+  return promotedFirst<number>(
+    {
+      rows: async (promoted, offset, limit) => {
+        const part = promoted
+          ? matching().where(sql<boolean>`${column('promoted_until')} > ${window.now}`).orderBy(sql`${column('refreshed_at')} + 0`, 'desc')
+          : matching().where(sql<boolean>`${column('promoted_until')} + 0 <= ${window.now}`).orderBy(column('refreshed_at'), 'desc');
+        const rows = await part
+          .select(sql<number>`${column('id')}`.as('id'))
+          .$castTo<{ id: number }>()
+          .orderBy(column('id'), 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute();
+        return rows.map((r) => r.id);
+      },
+      countPromoted: async () => {
+        const row = await matching()
+          .where(sql<boolean>`${column('promoted_until')} > ${window.now}`)
+          .select(sql<number | string>`count(*)`.as('n'))
+          .$castTo<{ n: number | string }>()
+          .executeTakeFirstOrThrow();
+        return Number(row.n);
+      },
+    },
+    window,
+  );
 }

@@ -4,6 +4,18 @@ import { LISTING_ENDED, READABLE_STATUSES, type Database, type ListingKind } fro
 
 const TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;
 
+/** What my posts show of an own listing of either kind. */
+export interface OwnListingRow {
+  id: number;
+  title: string;
+  status: number;
+  updated_at: number;
+  refreshed_at: number;
+  is_case: number;
+  area: number;
+  rent_id: number;
+}
+
 export interface ListingHead {
   id: number;
   user_id: number;

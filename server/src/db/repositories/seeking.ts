@@ -3,7 +3,8 @@ import { sql, type Kysely } from 'kysely';
 import { sanitizeOptionalDescription } from '../../services/html.ts';
 import { containsPattern, searchText } from '../../services/listing-terms.ts';
 import { LISTING_SHOWING, type Database, type NewSeekingListing } from '../schema.ts';
-import { promotedFirst, type ListingFilters, type PageWindow } from './listing-page.ts';
+import { pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
+import type { OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
 export interface SeekingListRow {
@@ -61,31 +62,7 @@ function matching(db: Kysely<Database>, f: ListingFilters) {
 }
 
 export async function pageSeekings(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<SeekingListRow[]> {
-  const ids = await promotedFirst<number>(
-    {
-      rows: async (promoted, offset, limit) => {
-        // Each part read as in pageTransfers (see the "+ 0" there).
-        const part = promoted
-          ? matching(db, f).where('k.promoted_until', '>', window.now).orderBy(sql`k.refreshed_at + 0`, 'desc')
-          : matching(db, f).where(sql<boolean>`k.promoted_until + 0 <= ${window.now}`).orderBy('k.refreshed_at', 'desc');
-        const rows = await part
-          .select('k.id')
-          .orderBy('k.id', 'desc')
-          .limit(limit)
-          .offset(offset)
-          .execute();
-        return rows.map((r) => r.id);
-      },
-      countPromoted: async () => {
-        const row = await matching(db, f)
-          .where('k.promoted_until', '>', window.now)
-          .select((eb) => eb.fn.countAll<number | string>().as('n'))
-          .executeTakeFirstOrThrow();
-        return Number(row.n);
-      },
-    },
-    window,
-  );
+  const ids = await pageIds(() => matching(db, f), 'k', window);
   if (ids.length === 0) return [];
   const [rows, regions] = await Promise.all([
     db
@@ -213,17 +190,9 @@ export async function findSeekingDetail(db: Kysely<Database>, id: number): Promi
   return { ...row, regions: regions.map((r) => (r.street ? `${r.county}-${r.street}` : r.county)) };
 }
 
-export interface OwnSeekingRow {
-  id: number;
-  title: string;
-  status: number;
-  updated_at: number;
-  refreshed_at: number;
-  is_case: number;
-  area: number;
+export interface OwnSeekingRow extends OwnListingRow {
   rent_min: number;
   rent_max: number;
-  rent_id: number;
 }
 
 /** All of a user's seeking listings in every status, last refreshed first. */

@@ -3,7 +3,8 @@ import { sql, type Kysely } from 'kysely';
 import { sanitizeDescription } from '../../services/html.ts';
 import { areaBucket, containsPattern, searchText } from '../../services/listing-terms.ts';
 import { LISTING_SHOWING, type Database, type NewTransferListing } from '../schema.ts';
-import { promotedFirst, type ListingFilters, type PageWindow } from './listing-page.ts';
+import { pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
+import type { OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
 export interface TransferListRow {
@@ -34,34 +35,7 @@ function matching(db: Kysely<Database>, f: ListingFilters) {
 
 /** One page of a list: its ids from the indexes alone, then the rows of just those ids. */
 export async function pageTransfers(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<TransferListRow[]> {
-  const ids = await promotedFirst<number>(
-    {
-      rows: async (promoted, offset, limit) => {
-        const part = promoted
-          ? // The few promoted listings: found through the promotion index and sorted ("+ 0": not by
-            // walking the whole city in list order to find them).
-            matching(db, f).where('t.promoted_until', '>', window.now).orderBy(sql`t.refreshed_at + 0`, 'desc')
-          : // Nearly the whole city: read in list order from a filter index ("+ 0": not from the
-            // promotion index, which holds it in no useful order).
-            matching(db, f).where(sql<boolean>`t.promoted_until + 0 <= ${window.now}`).orderBy('t.refreshed_at', 'desc');
-        const rows = await part
-          .select('t.id')
-          .orderBy('t.id', 'desc')
-          .limit(limit)
-          .offset(offset)
-          .execute();
-        return rows.map((r) => r.id);
-      },
-      countPromoted: async () => {
-        const row = await matching(db, f)
-          .where('t.promoted_until', '>', window.now)
-          .select((eb) => eb.fn.countAll<number | string>().as('n'))
-          .executeTakeFirstOrThrow();
-        return Number(row.n);
-      },
-    },
-    window,
-  );
+  const ids = await pageIds(() => matching(db, f), 't', window);
   if (ids.length === 0) return [];
   const rows = await db
     .selectFrom('transfer_listings as t')
@@ -97,7 +71,8 @@ export function transferDerived(
 /** A new listing as its writer gives it; the derived columns are filled in here. */
 export type TransferInput = Omit<NewTransferListing, 'area_bucket' | 'search_text'>;
 
-export async function createTransferListing(db: Kysely<Database>, input: TransferInput): Promise<number> {
+/** The row as written: the description sanitized, the derived columns from the listing and its names. */
+async function transferColumns<T extends TransferUpdate | TransferInput>(db: Kysely<Database>, input: T) {
   const names = await lookUpNames(db, {
     counties: [input.county_id],
     streets: input.village_id == null ? [] : [input.village_id],
@@ -113,7 +88,11 @@ export async function createTransferListing(db: Kysely<Database>, input: Transfe
     },
   );
   const content = input.content === undefined ? {} : { content: sanitizeDescription(input.content) };
-  const row = await db.insertInto('transfer_listings').values({ ...input, ...content, ...derived }).returning('id').executeTakeFirstOrThrow();
+  return { ...input, ...content, ...derived };
+}
+
+export async function createTransferListing(db: Kysely<Database>, input: TransferInput): Promise<number> {
+  const row = await db.insertInto('transfer_listings').values(await transferColumns(db, input)).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -165,17 +144,9 @@ export async function findTransferDetail(db: Kysely<Database>, id: number): Prom
     .executeTakeFirst();
 }
 
-export interface OwnTransferRow {
-  id: number;
-  title: string;
+export interface OwnTransferRow extends OwnListingRow {
   images: string;
-  status: number;
-  updated_at: number;
-  refreshed_at: number;
-  is_case: number;
-  area: number;
   rent: number;
-  rent_id: number;
 }
 
 /** All of a user's transfer listings in every status, last refreshed first. */
@@ -193,22 +164,7 @@ export function listOwnTransfers(db: Kysely<Database>, userId: number): Promise<
 export type TransferUpdate = Omit<TransferInput, 'user_id' | 'created_at' | 'refreshed_at'> & { updated_at: number };
 
 export async function updateTransferListing(db: Kysely<Database>, id: number, input: TransferUpdate): Promise<void> {
-  const names = await lookUpNames(db, {
-    counties: [input.county_id],
-    streets: input.village_id == null ? [] : [input.village_id],
-    industries: [input.industry_id, input.industry_type_id],
-  });
-  const derived = transferDerived(
-    { title: input.title, address: input.address, mobile: input.mobile ?? '', area: input.area },
-    {
-      county: names.county(input.county_id),
-      village: names.street(input.village_id),
-      industry: names.industry(input.industry_id),
-      industryType: names.industry(input.industry_type_id),
-    },
-  );
-  const content = input.content === undefined ? {} : { content: sanitizeDescription(input.content) };
-  await db.updateTable('transfer_listings').set({ ...input, ...content, ...derived }).where('id', '=', id).execute();
+  await db.updateTable('transfer_listings').set(await transferColumns(db, input)).where('id', '=', id).execute();
 }
 
 /** A listing as stored, for its owner's edit form. */

@@ -1,17 +1,25 @@
 // The seeking forms' rules: their fields, the floor-area classes, the checks before "提交" in their order, the
 // request fields in the order the service takes them, and the stored listing as the edit form fills itself.
-import type { Id, RegionChoice, RentUnitId, SeekingAreaClass, StoredSeekingListing } from '@korvalo/contract';
+import {
+  AREA_CLASSES as AREA_CLASS_TABLE,
+  areaClassOf as areaClassOfValue,
+  seekingFormFailure,
+  type Id,
+  type RegionChoice,
+  type RentUnitId,
+  type SeekingAreaClass,
+  type StoredSeekingListing,
+} from '@korvalo/contract';
 import { rentIdOf } from '../../../common/forms/rentUnits.ts';
 import { regionJson } from '../../../common/forms/regionChoice.ts';
 
-/** The floor-area classes; class k is at position k − 1. */
-export const AREA_CLASSES = ['50平方米以下', '50-100平方米', '100-200平方米', '200-500平方米', '500-1000平方米', '1000平方米以上'] as const;
+/** The floor-area classes' labels; class k is at position k − 1. */
+export const AREA_CLASSES = AREA_CLASS_TABLE.map((c) => c.label);
 export const AREA_PROMPT = '请选择面积';
 
 /** A stored class 1–6, or '' for anything else (which has no label). */
 export function areaClassOf(value: unknown): SeekingAreaClass | '' {
-  const area = Number(value);
-  return Number.isInteger(area) && area >= 1 && area <= AREA_CLASSES.length ? (area as SeekingAreaClass) : '';
+  return areaClassOfValue(value)?.class ?? '';
 }
 
 export interface SeekingForm {
@@ -44,33 +52,9 @@ export function emptySeekingForm(mobile = ''): SeekingForm {
   };
 }
 
-const empty = (value: unknown) => value === undefined || value === null || String(value) === '';
-
-/** A rent as the check reads it: the leading decimal number of the text. */
-const rentNumber = (text: string) => Number.parseFloat(text);
-
-type Check = [fails: (form: SeekingForm, region: readonly RegionChoice[]) => boolean, message: string];
-
-/** The checks, in their order; the first that fails stops "提交" with its notice. */
-const CHECKS: readonly Check[] = [
-  [(form) => empty(form.title), '标题不能为空'],
-  [(form) => empty(form.shop_type_id), '物业类型不能为空'],
-  [(form) => empty(form.industry_id) || empty(form.industry_type_id), '请选择业态'],
-  [(_form, region) => region.length === 0, '至少选择一个考虑区域'],
-  [(form) => empty(form.area), '期望面积不能为空'],
-  [(form) => empty(form.rent_min), '最小租金不能为空'],
-  [(form) => empty(form.rent_max), '最大租金不能为空'],
-  // As numbers: "1000" is not less than "200".
-  [(form) => rentNumber(form.rent_max) < rentNumber(form.rent_min), '最大租金不能小于最小租金'],
-  [(form) => empty(form.contacts), '联系人不能为空'],
-  [(form) => empty(form.mobiles), '联系电话不能为空'],
-  [(form) => empty(form.content), '请填写找铺需求'],
-];
-
 /** The notice that stops "提交", or undefined when the form may be sent. The phone has no length rule here. */
 export function seekingCheck(form: SeekingForm, region: readonly RegionChoice[]): string | undefined {
-  for (const [fails, message] of CHECKS) if (fails(form, region)) return message;
-  return undefined;
+  return seekingFormFailure({ ...form, mobile: form.mobiles, regions: region.length });
 }
 
 /** The fields both requests share, in the service's order; `token` stands in its place for the request layer. */

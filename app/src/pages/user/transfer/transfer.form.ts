@@ -1,6 +1,6 @@
 // The transfer forms' rules: their fields, the checks before "提交" in their order, the request fields in the
 // order the service takes them, and the stored listing as the edit form fills itself from it.
-import type { Id, RentUnitId, TransferAddFields, TransferEditFields, TransferEditRecord } from '@korvalo/contract';
+import { transferFormFailure, type Id, type RentUnitId, type TransferAddFields, type TransferEditFields, type TransferEditRecord } from '@korvalo/contract';
 import { rentIdOf } from '../../../common/forms/rentUnits.ts';
 
 export const LOCATION_PROMPT = '地图选择';
@@ -48,31 +48,12 @@ export function emptyTransferForm(mobile = ''): TransferForm {
   };
 }
 
-const empty = (value: unknown) => value === undefined || value === null || String(value) === '';
-
-/** The checks, in their order; the first that fails stops "提交" with its notice. */
-const CHECKS: ReadonlyArray<[fails: (form: TransferForm) => boolean, message: string]> = [
-  [(form) => empty(form.title), '标题不能为空'],
-  [(form) => empty(form.area), '面积不能为空'],
-  [(form) => empty(form.transfer_fee), '转让费不能为空'],
-  [(form) => empty(form.rent), '租金不能为空'],
-  [(form) => empty(form.industry_id) || empty(form.industry_type_id), '业态不能为空'],
-  [(form) => empty(form.shop_type_id), '物业类型不能为空'],
-  [(form) => empty(form.county_id), '地段不能为空'],
-  [(form) => empty(form.address), '详细地址不能为空'],
-  [(form) => empty(form.content), '详细描述不能为空'],
-  [(form) => empty(form.contacts), '联系人不能为空'],
-  [(form) => empty(form.mobiles), '联系电话不能为空'],
-];
-
 /**
  * The notice that stops "提交", or undefined when the form may be sent. The new-listing form also wants the
  * phone exactly 11 characters long (the length alone); the edit form has no such check.
  */
 export function transferCheck(form: TransferForm, options: { phoneLength: boolean }): string | undefined {
-  for (const [fails, message] of CHECKS) if (fails(form)) return message;
-  if (options.phoneLength && form.mobiles.length !== 11) return '联系电话必须11位';
-  return undefined;
+  return transferFormFailure({ ...form, mobile: form.mobiles }, { elevenDigitPhone: options.phoneLength });
 }
 
 /** What both requests carry, in the service's order (`token` travels in its place, filled by the request layer). */

@@ -1,0 +1,178 @@
+// What happens to listings of both kinds, once: publishing and saving (the form checks, the status a save
+// gives, forgetting the cached list pages), reading an own listing for its edit form, the operations of my
+// posts, invitations and the views of a listing. Only the kinds' forms, tables and records differ.
+import { ListingOperation, type StoredSeekingListing, type TransferEditRecord } from '@korvalo/contract';
+import type { Kysely } from 'kysely';
+import { recordView } from '../db/repositories/browse.ts';
+import { addInvitation, listingTitle } from '../db/repositories/invitations.ts';
+import { countView, deleteListing, endListing, findListing, isReadable, refreshListing, type ListingHead } from '../db/repositories/listing.ts';
+import { createSeekingListing, findSeekingForEdit, updateSeekingListing, type SeekingEditRow } from '../db/repositories/seeking.ts';
+import { createTransferListing, findTransferForEdit, updateTransferListing, type TransferEditRow } from '../db/repositories/transfer.ts';
+import { LISTING_PENDING, LISTING_SHOWING, type Database, type ListingKind, type User } from '../db/schema.ts';
+import type { Config } from '../config.ts';
+import { toStoredSeekingListing, toTransferEditRecord } from '../records.ts';
+import type { ListCache } from './list-cache.ts';
+import { checkSeekingForm, checkTransferForm, type Checked, type SeekingForm, type SeekingWrite, type TransferForm, type TransferWrite } from './listing-input.ts';
+import { ok, refuse, type Envelope } from './reply.ts';
+
+export const NOT_READABLE = '该信息不存在或未通过审核';
+/** For an unknown id and another user's listing alike: nobody learns which listings exist. */
+export const NOT_YOURS = '该信息不存在或不是您发布的';
+const CITY_FIRST = '请先选择城市';
+const OPERATIONS: readonly number[] = Object.values(ListingOperation);
+
+/** What one kind of listing brings: its form check, its own table's writes and its edit record. */
+interface ListingKindWrites<Form, Write, Row extends { id: number; user_id: number; status: number }, Record> {
+  kind: ListingKind;
+  /** The form checked for a new listing, whose city comes with the form. */
+  checkNew(db: Kysely<Database>, form: Form): Promise<Checked<Write>>;
+  /** The form checked for a save of the stored listing `row`. */
+  checkSave(db: Kysely<Database>, form: Form, row: Row): Promise<Checked<Write>>;
+  create(db: Kysely<Database>, write: Write, head: { user_id: number; status: number; created_at: number; updated_at: number; refreshed_at: number }): Promise<unknown>;
+  update(db: Kysely<Database>, id: number, write: Write, head: { status: number; updated_at: number }): Promise<void>;
+  findForEdit(db: Kysely<Database>, id: number): Promise<Row | undefined>;
+  toRecord(row: Row): Record;
+}
+
+const transferWrites: ListingKindWrites<TransferForm, TransferWrite, TransferEditRow, TransferEditRecord> = {
+  kind: 0,
+  checkNew: (db, form) => checkTransferForm(db, form, { elevenDigitPhone: true }),
+  checkSave: (db, form, row) => checkTransferForm(db, form, { elevenDigitPhone: false, keptImages: row.images.split(',') }),
+  create: (db, write, head) => createTransferListing(db, { ...write, ...head }),
+  update: (db, id, write, head) => updateTransferListing(db, id, { ...write, ...head }),
+  findForEdit: findTransferForEdit,
+  toRecord: toTransferEditRecord,
+};
+
+const seekingWrites: ListingKindWrites<SeekingForm & { city_id?: string }, SeekingWrite & { city_id?: number }, SeekingEditRow, StoredSeekingListing> = {
+  kind: 1,
+  async checkNew(db, form) {
+    if (!form.city_id || !/^[1-9][0-9]{0,8}$/.test(form.city_id)) return { refused: CITY_FIRST };
+    const cityId = Number(form.city_id);
+    const checked = await checkSeekingForm(db, form, cityId);
+    return checked.refused === undefined ? { input: { ...checked.input, city_id: cityId } } : checked;
+  },
+  // A seeking listing keeps its own city, whatever the current city is.
+  checkSave: (db, form, row) => checkSeekingForm(db, form, Number(row.city_id)),
+  create: (db, { regions, ...write }, head) => createSeekingListing(db, { ...write, city_id: write.city_id ?? 0, ...head }, regions),
+  update: (db, id, { regions, ...write }, head) => updateSeekingListing(db, id, { ...write, ...head }, regions),
+  findForEdit: findSeekingForEdit,
+  toRecord: toStoredSeekingListing,
+};
+
+export interface ListingsDeps {
+  db: Kysely<Database>;
+  config: Pick<Config, 'listingReview'>;
+  now: () => number;
+  listCache: ListCache;
+}
+
+/**
+ * The status a listing gets from a save by its owner: as it was (a new one showing), unless the operator
+ * reviews listings, when a showing one waits for approval again; an ended one stays ended.
+ */
+export function statusOnSave(config: Pick<Config, 'listingReview'>, status: number): number {
+  return config.listingReview && status === LISTING_SHOWING ? LISTING_PENDING : status;
+}
+
+function ownWrites<Form, Write, Row extends { id: number; user_id: number; status: number }, Record>(
+  { db, config, now, listCache }: ListingsDeps,
+  writes: ListingKindWrites<Form, Write, Row, Record>,
+) {
+  const own = async (user: User, id: number) => {
+    const row = await writes.findForEdit(db, id);
+    return row && row.user_id === user.id ? row : undefined;
+  };
+  return {
+    async publish(user: User, form: Form): Promise<Envelope<null>> {
+      const checked = await writes.checkNew(db, form);
+      if (checked.refused !== undefined) return refuse(checked.refused);
+      const at = now();
+      await writes.create(db, checked.input, { user_id: user.id, status: statusOnSave(config, LISTING_SHOWING), created_at: at, updated_at: at, refreshed_at: at });
+      listCache.clear();
+      return ok(null, config.listingReview ? '发布成功，等待审核' : '发布成功');
+    },
+
+    async readForEdit(user: User, id: number): Promise<Envelope<Record>> {
+      const row = await own(user, id);
+      return row ? ok(writes.toRecord(row)) : refuse(NOT_YOURS);
+    },
+
+    async save(user: User, id: number, form: Form): Promise<Envelope<null>> {
+      const row = await own(user, id);
+      if (!row) return refuse(NOT_YOURS);
+      const checked = await writes.checkSave(db, form, row);
+      if (checked.refused !== undefined) return refuse(checked.refused);
+      await writes.update(db, row.id, checked.input, { status: statusOnSave(config, row.status), updated_at: now() });
+      listCache.clear();
+      return ok(null, '修改成功');
+    },
+  };
+}
+
+export function createListingsService(deps: ListingsDeps) {
+  const { db, now, listCache } = deps;
+
+  /** The caller's own listing `id` of `kind`, or undefined for an unknown one and another user's alike. */
+  const ownHead = async (kind: ListingKind, user: User, id: number) => {
+    const listing = await findListing(db, kind, id);
+    return listing && listing.user_id === user.id ? listing : undefined;
+  };
+
+  return {
+    transfer: ownWrites(deps, transferWrites),
+    seeking: ownWrites(deps, seekingWrites),
+
+    /** An operation of my posts: 1 refresh (its update time becomes now), 3 delete, 5 end (status 2). */
+    async operate(kind: ListingKind, user: User, id: number, type: number): Promise<Envelope<null>> {
+      if (!OPERATIONS.includes(type)) return refuse('操作类型不正确');
+      if (!(await ownHead(kind, user, id))) return refuse(NOT_YOURS);
+      let msg: string;
+      switch (type) {
+        case ListingOperation.refresh:
+          await refreshListing(db, kind, id, now());
+          msg = '刷新成功';
+          break;
+        case ListingOperation.delete:
+          await deleteListing(db, kind, id);
+          msg = '删除成功';
+          break;
+        default:
+          await endListing(db, kind, id, now());
+          msg = '操作成功';
+      }
+      listCache.clear();
+      return ok(null, msg);
+    },
+
+    /** The owner of listing `listingId` (of `kind`) is offered the caller's own listing `offeredId` of the other kind. */
+    async invite(kind: ListingKind, user: User, listingId: number, offeredId: number): Promise<Envelope<null>> {
+      const offeredKind: ListingKind = kind === 0 ? 1 : 0;
+      if (!(await ownHead(offeredKind, user, offeredId))) return refuse(NOT_YOURS);
+      const target = await findListing(db, kind, listingId);
+      if (!isReadable(target)) return refuse(NOT_READABLE);
+      const [targetTitle, offeredTitle] = await Promise.all([listingTitle(db, kind, listingId), listingTitle(db, offeredKind, offeredId)]);
+      const message =
+        kind === 0
+          ? { title: '找铺邀约', content: `有找铺的用户邀请您去店洽谈您的转让信息「${targetTitle?.title ?? ''}」，TA的需求：「${offeredTitle?.title ?? ''}」（编号：${offeredId}）` }
+          : { title: '看店邀约', content: `有转铺的用户邀请您来店考察，对应您的找铺信息「${targetTitle?.title ?? ''}」，TA的店铺：「${offeredTitle?.title ?? ''}」（编号：${offeredId}）` };
+      await addInvitation(db, { fromUserId: user.id, toUserId: target.user_id, kind, listingId, offeredId, ...message, at: now() });
+      return ok(null, '已成功邀约');
+    },
+
+    /**
+     * A listing opened by `reader` (anybody): undefined when nobody may read it, else its view counted (and in
+     * the answer), and a signed-in reader other than the owner recorded in the owner's viewers' log.
+     */
+    async open<R extends ListingHead & { click: number }>(kind: ListingKind, listing: R | undefined, reader: User | null): Promise<R | undefined> {
+      if (!isReadable(listing)) return undefined;
+      await countView(db, kind, listing.id);
+      if (reader && reader.id !== listing.user_id) {
+        await recordView(db, { ownerId: listing.user_id, viewerId: reader.id, kind, listingId: listing.id, at: now() });
+      }
+      return { ...listing, click: Number(listing.click) + 1 };
+    },
+  };
+}
+
+export type ListingsService = ReturnType<typeof createListingsService>;
