@@ -3,7 +3,7 @@ import type { FavouriteSeekingListing, FavouriteTransferListing, SeekingFavourit
 import { Api } from '../src/common/api.ts';
 import { flattenSeeking } from '../src/common/collection.ts';
 import { createPagePaging } from '../src/common/pagePaging.ts';
-import type { Reply } from '../src/common/request.ts';
+import { Refusal } from '../src/common/request.ts';
 import { TransportFailure } from '../src/platform/index.ts';
 import { pageContext } from '../src/platform/lifecycle.ts';
 import { flush, openStack, unmountAll } from './account.helpers.ts';
@@ -17,8 +17,10 @@ afterEach(() => {
 
 // ------------------------------------------------------------------------------------------ page paging
 
-type Answer = Reply<readonly number[] | null | undefined>;
-const reply = (data: unknown, code: unknown = 1): Answer => ({ status: 200, body: {}, code, msg: '', data: data as number[] });
+type Answer = readonly number[] | null | undefined;
+/** What `call` makes of an envelope: its data when done, a Refusal otherwise. */
+const reply = (data: unknown, code: unknown = 1): Answer | Refusal =>
+  code === 1 || code === '1' ? (data as number[]) : new Refusal({ status: 200, body: { code, msg: '', data } });
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
 /** A fetcher whose answers the test hands out one by one. */

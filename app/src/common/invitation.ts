@@ -2,7 +2,7 @@
 import { ref } from 'vue';
 import type { Id } from '@korvalo/contract';
 import { platform } from '../platform/index.ts';
-import { ignoreTransportFailure, isDone, send } from './request.ts';
+import { call, ignoreFailure, listOf, Refusal } from './request.ts';
 
 export interface InvitationRoutes {
   /** The user's own listings of the kind offered. */
@@ -30,10 +30,12 @@ export function useInvitation(routes: InvitationRoutes) {
   const mine = ref<readonly unknown[]>([]);
 
   async function invite(listingId: Id): Promise<void> {
-    // No answer: the tap leads nowhere.
-    const reply = await send(routes.endpoint).catch(ignoreTransportFailure);
-    if (!reply) return;
-    if (isDone(reply)) mine.value = Array.isArray(reply.data) ? reply.data : [];
+    try {
+      mine.value = listOf<unknown>(await call(routes.endpoint));
+    } catch (error) {
+      // No answer: the tap leads nowhere. A refusal goes on with what was there.
+      if (!(error instanceof Refusal)) return ignoreFailure(error);
+    }
     // The posting form sends a signed-out user on to the login screen itself.
     if (mine.value.length === 0) platform.nav.push(routes.post);
     else platform.nav.push(`${routes.select}?id=${listingId}`);

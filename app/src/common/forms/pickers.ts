@@ -22,7 +22,7 @@
  */
 import { reactive, ref } from 'vue';
 import type { PickerOption } from '@korvalo/contract';
-import { ignoreTransportFailure, isDone, send } from '../request.ts';
+import { call, ignoreFailure } from '../request.ts';
 
 export interface PickerState {
   /** Number of linked columns: 1, or 2 where choosing a level-1 entry fills the second column with its children. */
@@ -138,9 +138,9 @@ type ListEndpoint = 'commonList.yetaiList' | 'commonList.wuyeList' | 'commonList
  * notice. Resolves true when the list was filled (edit forms preselect then).
  */
 export async function loadPickerList(state: PickerState, name: ListEndpoint, fields: Record<string, unknown> = {}): Promise<boolean> {
-  const reply = await send(name, fields as never).catch(ignoreTransportFailure);
-  if (!reply || !isDone(reply) || !Array.isArray(reply.data)) return false;
-  state.list = reply.data;
+  const data = await call(name, fields as never).catch(ignoreFailure);
+  if (!Array.isArray(data)) return false;
+  state.list = data;
   return true;
 }
 
