@@ -2,14 +2,12 @@
 // entry screen. Each server call stands alone; none waits for another.
 import type { ServerCount } from '@korvalo/contract';
 import { call, ignoreFailure, onFailure } from './common/request.ts';
-import { appIdentity } from './pages.ts';
+import { appIdentity, to } from './pages.ts';
 import { platform, type RouteLocation } from './platform/index.ts';
 import { formatLocation } from './platform/url.ts';
 import type { AppState, CityRef, UserInfo } from './store/index.ts';
 import { USER_INFO_KEY } from './store/index.ts';
 import { globals } from './store/globals.ts';
-
-export const LOGIN_ROUTE = '/pages/user/login';
 
 /** Before the app object exists: ask for the customer-service number; without a reply it stays unset. */
 export function fetchKefu(): void {
@@ -42,7 +40,7 @@ export function launch(store: AppState): void {
       onFailure({
         refused: () => {
           store.logout();
-          platform.nav.relaunch(LOGIN_ROUTE);
+          platform.nav.relaunch(to('pages/user/login'));
         },
         // no reply: the restored login stays
       }),
@@ -59,7 +57,7 @@ export function launch(store: AppState): void {
 
 /** Shows the entry screen, with the screen of a deep link on top of it. */
 export function openEntry(link?: RouteLocation): void {
-  platform.nav.switchTab(appIdentity.entry);
+  platform.nav.switchTab(to(appIdentity.entry));
   if (link && link.route !== appIdentity.entry) openLink(link);
 }
 

@@ -6,6 +6,7 @@ import { platform } from '../platform/index.ts';
 import { useAppState } from '../store/index.ts';
 import type { ListingFilterValues } from './listing.ts';
 import { call, ignoreFailure, listOf } from './request.ts';
+import { to } from '../pages.ts';
 
 /** 0 none, 1 industry, 2 district, 3 floor area. */
 export type PanelIndex = 0 | 1 | 2 | 3;
@@ -62,7 +63,7 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
   async function toggle(index: Exclude<PanelIndex, 0>): Promise<void> {
     if (index === 2 && cityPrompt && noCity()) {
       const { confirm } = await platform.ui.modal({ title: '提示', content: '请开启定位查看更多', cancelText: '取消', confirmText: '开启' });
-      if (confirm) platform.nav.push('/pages/index/city-list');
+      if (confirm) platform.nav.push(to('pages/index/city-list'));
       return;
     }
     state.showingIndex = state.showingIndex === index ? 0 : index;

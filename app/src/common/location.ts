@@ -4,9 +4,10 @@
 import type { Id } from '@korvalo/contract';
 import { platform } from '../platform/index.ts';
 import { useAppState, type CityRef } from '../store/index.ts';
-import { CITY_LIST_ROUTE, DEFAULT_CITY_ID, DEFAULT_CITY_NAME, setCurrentCity, storedCity } from './city.ts';
+import { DEFAULT_CITY_ID, DEFAULT_CITY_NAME, setCurrentCity, storedCity } from './city.ts';
 import { call, Refusal } from './request.ts';
 import { settings, withTrailingSlash } from './settings.ts';
+import { to } from '../pages.ts';
 
 export const LATITUDE_KEY = 'mirel-latitude';
 export const LONGITUDE_KEY = 'mirel-longitude';
@@ -108,7 +109,7 @@ export async function getLocationApp(mode: { compare: string } | 'set'): Promise
   }
   if (located === mode.compare) return;
   const { confirm } = await platform.ui.modal(changeOffer(located));
-  if (confirm) platform.nav.push(CITY_LIST_ROUTE);
+  if (confirm) platform.nav.push(to('pages/index/city-list'));
 }
 
 // ---- what the city list and the form remember between visits ------------------------------------------------
@@ -201,7 +202,7 @@ function formFailed(): Promise<void> {
   return platform.ui
     .modal({ title: '提示', content: '打开定位失败,是否手动选择城市?', cancelText: '否', confirmText: '手动选择' })
     .then(({ confirm }) => {
-      if (confirm) platform.nav.push(CITY_LIST_ROUTE);
+      if (confirm) platform.nav.push(to('pages/index/city-list'));
     });
 }
 
@@ -229,7 +230,7 @@ async function applyFormReply(pending: Promise<Id>, offer: false | ((cityId: Id 
   }
   const { confirm } = await platform.ui.modal(changeOffer(formMemory.name));
   if (confirm) {
-    platform.nav.push(CITY_LIST_ROUTE);
+    platform.nav.push(to('pages/index/city-list'));
     return;
   }
   offer(formMemory.id);

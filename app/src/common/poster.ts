@@ -23,6 +23,7 @@
  */
 import type { Id } from '@korvalo/contract';
 import { pictureUrl } from './api.ts';
+import { to } from '../pages.ts';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Records (only the fields the poster uses)
@@ -263,7 +264,6 @@ export function drawPoster(canvas: PosterCanvas, operations: readonly PosterOper
 
 /** Storage key of the last exported poster file; the poster screen reads and removes it. */
 export const POSTER_KEY = 'haibao';
-export const POSTER_ROUTE = '/pages/index/canvas/canvas';
 /** Under the service base URL; fetched from the service at every run. */
 export const POSTER_AVATAR = 'static/avatar.png';
 
@@ -374,7 +374,7 @@ export async function haibao(run: PosterRun, deps: PosterDeps): Promise<boolean>
     return false;
   }
   deps.ui.hideLoading();
-  deps.nav.push(POSTER_ROUTE);
+  deps.nav.push(to('pages/index/canvas/canvas'));
   return true;
 }
 

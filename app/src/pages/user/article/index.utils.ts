@@ -1,5 +1,6 @@
 // My posts: the status texts and the operations on one's own listings.
 import { ListingOperation, type Id } from '@korvalo/contract';
+import type { Route } from '../../../pages.ts';
 import { platform } from '../../../platform/index.ts';
 import { call, LOST_REQUEST_TEXT, onFailure, succeeds } from '../../../common/request.ts';
 
@@ -25,10 +26,10 @@ export const CONFIRMATIONS: Partial<Record<ListingOperation, string>> = {
 };
 
 /** Where the buttons of a card lead, per kind. */
-export const postRoutes: Record<PostKind, { detail: string; edit: string; top: string }> = {
-  0: { detail: '/pages/index/transfer-detail', edit: '/pages/user/transfer/edit', top: '/pages/user/transfer/pay' },
-  1: { detail: '/pages/index/look-detail', edit: '/pages/user/search/edit', top: '/pages/user/search/pay' },
-};
+export const postRoutes = {
+  0: { detail: 'pages/index/transfer-detail', edit: 'pages/user/transfer/edit', top: 'pages/user/transfer/pay' },
+  1: { detail: 'pages/index/look-detail', edit: 'pages/user/search/edit', top: 'pages/user/search/pay' },
+} as const satisfies Record<PostKind, Record<'detail' | 'edit' | 'top', Route>>;
 
 const failed = () => platform.ui.toast({ title: LOST_REQUEST_TEXT, icon: 'none' });
 
