@@ -1,10 +1,11 @@
 import { createFakePlatform, type FakeServer } from '../src/platform/fake.ts';
 import { installPlatform } from '../src/platform/index.ts';
+import { createShell } from '../src/shell/shell.ts';
 import { createAppState, installAppState } from '../src/store/index.ts';
 
 /** A fresh fake platform and store for one test. */
 export function setup(options: { server?: FakeServer; storage?: Record<string, unknown> } = {}) {
-  const fake = createFakePlatform(options);
+  const fake = createFakePlatform({ ...options, shell: createShell() });
   installPlatform(fake);
   const store = installAppState(createAppState());
   return { fake, store };

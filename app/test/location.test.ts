@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCityId, getCityIdForForm, getLocationApp, ipLocation, resetLocationFlows } from '../src/common/location.ts';
-import { settings } from '../src/common/settings.ts';
+import { settings } from '../src/settings.ts';
 import type { FakeServer } from '../src/platform/fake.ts';
 import { TransportFailure, type LocationFix } from '../src/platform/types.ts';
 import { ok, refused, routes, setup } from './helpers.ts';

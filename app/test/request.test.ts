@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listEndpoints } from '@korvalo/contract';
 import { buildApi, pictureUrl } from '../src/common/api.ts';
 import { call, callBare, encodeFields, ignoreFailure, onFailure, Refusal, showRefusal, showRefusalOrLost, uploadPicture } from '../src/common/request.ts';
-import { withTrailingSlash } from '../src/common/settings.ts';
+import { withTrailingSlash } from '../src/settings.ts';
 import { TransportFailure } from '../src/platform/index.ts';
 import { webHttp } from '../src/platform/web/http.ts';
 import { ok, setup } from './helpers.ts';

@@ -6,7 +6,7 @@ import { platform } from '../platform/index.ts';
 import { useAppState, type CityRef } from '../store/index.ts';
 import { DEFAULT_CITY_ID, DEFAULT_CITY_NAME, setCurrentCity, storedCity } from './city.ts';
 import { call, Refusal } from './request.ts';
-import { settings, withTrailingSlash } from './settings.ts';
+import { settings, withTrailingSlash } from '../settings.ts';
 import { to } from '../pages.ts';
 
 export const LATITUDE_KEY = 'mirel-latitude';

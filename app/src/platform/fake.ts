@@ -1,7 +1,7 @@
 // A platform for tests: records every call, answers dialogs from a script and HTTP from a handler.
-import { createShell, type Shell } from '../shell/shell.ts';
 import { createNav } from './nav.ts';
 import { createScroll } from './scroll.ts';
+import type { Shell } from './stack.ts';
 import type {
   DrawingContext,
   FormFields,
@@ -114,8 +114,9 @@ export interface FakePlatform extends Platform {
 
 const pathOf = (url: string) => url.replace(/^[a-z]+:\/\/[^/]+\//i, '');
 
-export function createFakePlatform(options: { server?: FakeServer; storage?: Record<string, unknown> } = {}): FakePlatform {
-  const shell = createShell();
+/** `shell`: the app's shell over its route table (the platform knows no routes of its own). */
+export function createFakePlatform(options: { shell: Shell; server?: FakeServer; storage?: Record<string, unknown> }): FakePlatform {
+  const shell = options.shell;
   const pending: Array<Promise<unknown>> = [];
   const store = new Map(Object.entries(options.storage ?? {}).map(([key, value]) => [key, JSON.stringify(value)]));
 

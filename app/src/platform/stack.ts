@@ -1,7 +1,7 @@
 // The screen stack: push, back, redirect, relaunch, switch tab, and how long each screen lives.
 // Tab roots live until a relaunch; any other screen from its push to its going back or replacement.
 import { reactive, readonly } from 'vue';
-import type { Query, RouteLocation } from './types.ts';
+import type { Query, RouteLocation, TabBarApi } from './types.ts';
 import { resolveUrl } from './url.ts';
 
 export interface ScreenEntry {
@@ -33,6 +33,14 @@ export interface ScreenStack {
   switchTab(route: string): boolean;
   setTitle(key: number, title: string): void;
   onChange(listener: (change: StackChange) => void): () => void;
+}
+
+/** What the app's shell renders from, and what a platform drives: the screen stack and the tab badges. */
+export interface Shell {
+  stack: ScreenStack;
+  /** Badge text per tab index. */
+  badges: Record<number, string>;
+  tabBar: TabBarApi;
 }
 
 export function createScreenStack(routes: RouteInfo): ScreenStack {

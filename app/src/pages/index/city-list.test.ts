@@ -2,17 +2,17 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CityGroup } from '@korvalo/contract';
-import { resetLocationFlows } from '../src/common/location.ts';
-import { HOT_CITIES, itemHeightOf, letterIndex, searchCities, touchedGroup } from '../src/pages/index/city-list.utils.ts';
-import type { FakeServer } from '../src/platform/fake.ts';
-import { TransportFailure } from '../src/platform/types.ts';
-import App from '../src/shell/App.vue';
-import WehcatMessage from '../src/components/wehcat-message/wehcatMessage.vue';
-import { ok, refused, routes, setup } from './helpers.ts';
+import { resetLocationFlows } from '../../common/location.ts';
+import { HOT_CITIES, itemHeightOf, letterIndex, searchCities, touchedGroup } from './city-list.utils.ts';
+import type { FakeServer } from '../../platform/fake.ts';
+import { TransportFailure } from '../../platform/types.ts';
+import App from '../../shell/App.vue';
+import WehcatMessage from '../../components/wehcat-message/wehcatMessage.vue';
+import { ok, refused, routes, setup } from '../../../test/helpers.ts';
 
 // Only the city list is real; the screens under it are empty, so that nothing else locates or asks.
-vi.mock('../src/pages.ts', async (original) => {
-  const pages = await original<typeof import('../src/pages.ts')>();
+vi.mock('../../pages.ts', async (original) => {
+  const pages = await original<typeof import('../../pages.ts')>();
   const Empty = defineComponent({ render: () => h('div', { class: 'empty' }) });
   return {
     ...pages,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { MySearchItem, MyTransferItem } from '@korvalo/contract';
-import { Api } from '../src/common/api.ts';
-import { statusText } from '../src/pages/user/article/index.utils.ts';
-import { TransportFailure } from '../src/platform/index.ts';
-import type { FakeRequest } from '../src/platform/fake.ts';
-import { ok, refused } from './helpers.ts';
-import { openPushed } from './posting.helpers.ts';
+import { Api } from '../../../common/api.ts';
+import { statusText } from './index.utils.ts';
+import { TransportFailure } from '../../../platform/index.ts';
+import type { FakeRequest } from '../../../platform/fake.ts';
+import { ok, refused } from '../../../../test/helpers.ts';
+import { openPushed } from '../../../../test/posting.helpers.ts';
 
 const ROUTE = 'pages/user/article/index';
 

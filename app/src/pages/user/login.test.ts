@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FakeCanvasOp } from '../src/platform/fake.ts';
-import { createFakePlatform } from '../src/platform/fake.ts';
-import { TransportFailure } from '../src/platform/index.ts';
-import { drawCodeOps } from '../src/pages/user/login.canvas.ts';
+import type { FakeCanvasOp } from '../../platform/fake.ts';
+import { TransportFailure } from '../../platform/index.ts';
+import { drawCodeOps } from './login.canvas.ts';
 import {
   bindLoginCheck,
   CODE_TABLE,
@@ -12,9 +11,9 @@ import {
   rn,
   sendcodeCheck,
   type CodeOp,
-} from '../src/pages/user/login.utils.ts';
-import { flush, openStack, seeded, unmountAll } from './account.helpers.ts';
-import { ok, refused, routes } from './helpers.ts';
+} from './login.utils.ts';
+import { flush, openStack, seeded, unmountAll } from '../../../test/account.helpers.ts';
+import { ok, refused, routes, setup } from '../../../test/helpers.ts';
 
 afterEach(() => {
   unmountAll();
@@ -130,7 +129,7 @@ describe('pictureCode', () => {
 
 describe('drawCodeOps', () => {
   it('turns each character about its pivot, top-aligned, and commits once', async () => {
-    const fake = createFakePlatform();
+    const { fake } = setup();
     const surface = fake.canvas.create(document.createElement('canvas'), 120, 45);
     await drawCodeOps(surface, [
       { op: 'fill', width: 120, height: 45, color: '#ffffff' },
