@@ -162,7 +162,7 @@ export function routeDef(route: string): RouteDef | undefined {
   return byRoute.get(route);
 }
 
-export const routeInfo = {
+export const routeLookup = {
   exists: (route: string) => byRoute.has(route),
   isTab: (route: string) => byRoute.get(route)?.tab === true,
   titleOf: (route: string) => byRoute.get(route)?.title ?? windowStyle.navigationBarTitleText,

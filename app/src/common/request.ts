@@ -6,8 +6,8 @@ import { platform, TransportFailure, type FormFields, type HttpResponse } from '
 import { useAppState } from '../store/index.ts';
 import { Api } from './api.ts';
 
-type Plain = string | number | boolean | null | undefined;
-export type FieldValue = Plain | readonly Plain[] | object;
+type PlainValue = string | number | boolean | null | undefined;
+export type FieldValue = PlainValue | readonly PlainValue[] | object;
 export type Fields = Record<string, FieldValue>;
 
 type FieldsFor<N extends EndpointName> = N extends WireName ? FieldsOf<N> & Fields : Fields;

@@ -11,7 +11,7 @@ import type {
   MapPlace,
   ModalOptions,
   OverlayTap,
-  OverlayViewSpec,
+  OverlayView,
   Platform,
   ShareMessage,
   ShareProviderId,
@@ -54,7 +54,7 @@ export interface FakeCanvas {
 }
 
 export interface FakeOverlayView {
-  view: OverlayViewSpec;
+  view: OverlayView;
   visible: boolean;
   onTap(tap: OverlayTap): void;
 }

@@ -12,7 +12,7 @@ export interface ScreenEntry {
   title: string;
 }
 
-export interface RouteInfo {
+export interface RouteLookup {
   isTab(route: string): boolean;
   exists(route: string): boolean;
   titleOf(route: string): string;
@@ -43,7 +43,7 @@ export interface Shell {
   tabBar: TabBarApi;
 }
 
-export function createScreenStack(routes: RouteInfo): ScreenStack {
+export function createScreenStack(routes: RouteLookup): ScreenStack {
   const state = reactive({ stack: [] as ScreenEntry[], tabRoots: [] as ScreenEntry[] });
   const listeners = new Set<(change: StackChange) => void>();
   let nextKey = 1;
