@@ -55,3 +55,10 @@ export async function openScreen(route: string, options: Parameters<typeof setup
   await settle();
   return { ...context, wrapper, stack, settle, front };
 }
+
+/** The item at `index`; a list shorter than the test expects fails here, saying so. */
+export function nth<T>(list: readonly T[], index: number): T {
+  const item = list[index];
+  if (item === undefined) throw new Error(`expected an item at ${index}, the list has ${list.length}`);
+  return item;
+}

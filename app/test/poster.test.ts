@@ -14,6 +14,7 @@ import {
   type TransferPosterRecord,
 } from '../src/common/poster.ts';
 import { Refusal } from '../src/common/request.ts';
+import { nth } from './helpers.ts';
 
 const W = 390;
 const H = 844;
@@ -337,7 +338,7 @@ describe('haibao', () => {
     expect(events.filter((e) => e[0] === 'toast' || e[0] === 'push')).toEqual([]);
     expect(events.at(-1)).toEqual(['hideLoading']);
     expect(storage.size).toBe(0);
-    expect(JSON.parse(logged[0].slice(logged[0].indexOf('{')))).toEqual({
+    expect(JSON.parse(nth(logged, 0).slice(nth(logged, 0).indexOf('{')))).toEqual({
       step: 'export',
       cause: { name: 'Error', message: 'canvasToTempFilePath:fail' },
     });

@@ -5,7 +5,7 @@ import { call, callBare, encodeFields, ignoreFailure, onFailure, Refusal, showRe
 import { withTrailingSlash } from '../src/settings.ts';
 import { TransportFailure } from '../src/platform/index.ts';
 import { webHttp } from '../src/platform/web/http.ts';
-import { ok, setup } from './helpers.ts';
+import { nth, ok, setup } from './helpers.ts';
 
 describe('Api', () => {
   const base = 'https://api.example.cn/';
@@ -96,7 +96,7 @@ describe('send', () => {
     const { fake, store } = setup({ server: () => ok() });
     store.login({ token: 'tok-9', userName: '', avatar: '', mobile: '' });
     await call('shopTransfer.read', { id: 5, token: '' });
-    expect(fake.requests[0].fields).toEqual([
+    expect(nth(fake.requests, 0).fields).toEqual([
       ['id', '5'],
       ['token', 'tok-9'],
     ]);
@@ -195,8 +195,8 @@ describe('web HTTP', () => {
     const fetchStub = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{"code":1,"msg":"","data":[]}'));
     vi.stubGlobal('fetch', fetchStub);
     const response = await webHttp.get('https://a.cn/api/common/viewCount', [['token', 'a b&c']]);
-    expect(fetchStub.mock.calls[0][0]).toBe('https://a.cn/api/common/viewCount?token=a+b%26c');
-    expect(fetchStub.mock.calls[0][1]?.headers).toBeUndefined();
+    expect(nth(fetchStub.mock.calls, 0)[0]).toBe('https://a.cn/api/common/viewCount?token=a+b%26c');
+    expect(nth(fetchStub.mock.calls, 0)[1]?.headers).toBeUndefined();
     expect(response).toEqual({ status: 200, body: { code: 1, msg: '', data: [] } });
   });
 
@@ -207,7 +207,7 @@ describe('web HTTP', () => {
       ['title', '店'],
       ['images', 'a.png,b.png'],
     ]);
-    const init = fetchStub.mock.calls[0][1]!;
+    const init = nth(fetchStub.mock.calls, 0)[1]!;
     expect(init.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' });
     expect(init.body).toBe('title=%E5%BA%97&images=a.png%2Cb.png');
     expect(response).toEqual({ status: 502, body: 'not json' });

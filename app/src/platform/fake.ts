@@ -121,7 +121,7 @@ export function createFakePlatform(options: { shell: Shell; server?: FakeServer;
   const store = new Map(Object.entries(options.storage ?? {}).map(([key, value]) => [key, JSON.stringify(value)]));
 
   const answer = (method: FakeRequest['method'], url: string, fields: FormFields, file?: Blob | string): Promise<HttpResponse> => {
-    const request: FakeRequest = { method, url, path: pathOf(url.split('?')[0]), fields, ...(file === undefined ? {} : { file }) };
+    const request: FakeRequest = { method, url, path: pathOf(url.replace(/\?.*$/, '')), fields, ...(file === undefined ? {} : { file }) };
     fake.requests.push(request);
     const reply = Promise.resolve()
       .then(() => fake.server(request))

@@ -8,7 +8,7 @@ import type { FakeServer } from '../../platform/fake.ts';
 import { TransportFailure } from '../../platform/types.ts';
 import App from '../../shell/App.vue';
 import WehcatMessage from '../../components/wehcat-message/wehcatMessage.vue';
-import { ok, refused, routes, setup } from '../../../test/helpers.ts';
+import { nth, ok, refused, routes, setup } from '../../../test/helpers.ts';
 
 // Only the city list is real; the screens under it are empty, so that nothing else locates or asks.
 vi.mock('../../pages.ts', async (original) => {
@@ -115,7 +115,7 @@ describe('city list screen', () => {
     await flushPromises();
     await context.fake.settle();
     await flushPromises();
-    const top = () => stack.state.stack[stack.state.stack.length - 1].route;
+    const top = () => stack.top()?.route;
     return { ...context, wrapper, stack, screen, top };
   }
 
@@ -138,7 +138,7 @@ describe('city list screen', () => {
     expect(bar.attributes('style')).toContain('height: 780px');
     const letterRows = bar.findAll('.city-list__letter');
     expect(texts(letterRows)).toEqual(letters);
-    expect(letterRows[0].attributes('style')).toContain('height: 30px');
+    expect(nth(letterRows, 0).attributes('style')).toContain('height: 30px');
 
     await bar.trigger('touchstart', { touches: [{ pageY: 95, clientY: 95 }] });
     expect(screen().find('.city-list__overlay').text()).toBe('D');
