@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { listEndpoints } from '@korvalo/contract';
+import { FavouriteKind, listEndpoints } from '@korvalo/contract';
 import { buildApi, pictureUrl } from '../src/common/api.ts';
 import { call, callBare, encodeFields, ignoreFailure, onFailure, Refusal, showRefusal, showRefusalOrLost, uploadPicture } from '../src/common/request.ts';
 import { withTrailingSlash } from '../src/settings.ts';
@@ -136,7 +136,7 @@ describe('send', () => {
     ['an error envelope', { code: 0, msg: '请先登录' }, 'refused', '请先登录'],
   ])('callBare resolves the body as it came, %s included, except an error envelope', async (_name, body, outcome, seen) => {
     setup({ server: () => ({ status: 200, body }) });
-    const result = await callBare('collection.is', { shop_id: 1, type: 0 }).then(
+    const result = await callBare('collection.is', { shop_id: 1, type: FavouriteKind.transfer }).then(
       (answer) => ['body', answer],
       (error: Refusal) => ['refused', error.msg],
     );

@@ -106,7 +106,7 @@ export async function call<N extends EndpointName>(name: N, fields?: FieldsFor<N
  * For the endpoints that answer with a bare body instead of an envelope: resolves with the body as it came.
  * An error envelope (the service refusing before the handler) still rejects as a Refusal.
  */
-export async function callBare(name: EndpointName, fields?: Fields): Promise<unknown> {
+export async function callBare<N extends EndpointName>(name: N, fields?: FieldsFor<N>): Promise<unknown> {
   const response = await fetchReply(name, fields, {});
   const body = response.body;
   if (typeof body === 'object' && body !== null && 'code' in body && !isDone(body)) throw new Refusal(response);
