@@ -39,6 +39,32 @@ export default tseslint.config(
     },
   },
   {
+    // The app's imports point down: screens over components over common and the store over the platform layer.
+    // A component serves many screens, so it never reaches into one of them (src/pages/); the route table
+    // src/pages.ts is data below them all.
+    files: ['app/src/components/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/pages/**'], message: 'Components never import from screens (src/pages/).' }] }],
+    },
+  },
+  {
+    // The platform layer stands for the phone: it knows nothing of the app above it.
+    files: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/store/**', '**/common/**', '**/pages/**', '**/pages.ts', '**/components/**', '**/shell/**'],
+              message: 'The platform layer imports nothing of the app (store, common, screens, components, shell).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Migrations are typed against Kysely<any>: they must not follow the schema types of later versions.
     files: ['server/src/db/migrations/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -17,7 +17,8 @@ export default defineConfig({
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
   test: {
     environment: 'happy-dom',
-    include: ['test/**/*.test.ts'],
+    // Tests live in test/ and beside the code they test (a screen's folder keeps its own).
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,

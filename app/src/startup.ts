@@ -1,21 +1,19 @@
 // Start-up, in its fixed order: the customer-service number first, then the launch handler, then the
 // entry screen. Each server call stands alone; none waits for another.
 import type { ServerCount } from '@korvalo/contract';
-import { ignoreTransportFailure, isDone, send } from './common/request.ts';
-import { appIdentity } from './pages.ts';
+import { call, ignoreFailure, onFailure } from './common/request.ts';
+import { appIdentity, to } from './pages.ts';
 import { platform, type RouteLocation } from './platform/index.ts';
 import { formatLocation } from './platform/url.ts';
 import type { AppState, CityRef, UserInfo } from './store/index.ts';
 import { USER_INFO_KEY } from './store/index.ts';
 import { globals } from './store/globals.ts';
 
-export const LOGIN_ROUTE = '/pages/user/login';
-
 /** Before the app object exists: ask for the customer-service number; without a reply it stays unset. */
 export function fetchKefu(): void {
-  send('commonList.kefu').then((reply) => {
-    if (isDone(reply)) globals.kefu_tel = String(reply.data);
-  }, ignoreTransportFailure);
+  call('commonList.kefu').then((data) => {
+    globals.kefu_tel = String(data);
+  }, ignoreFailure);
 }
 
 export function countersOf(data: Partial<ServerCount> | null | undefined): ServerCount {
@@ -38,25 +36,28 @@ export function launch(store: AppState): void {
   const user = platform.storage.get<UserInfo>(USER_INFO_KEY);
   if (user) {
     store.login(user);
-    send('token.check').then((reply) => {
-      if (isDone(reply)) return;
-      store.logout();
-      platform.nav.relaunch(LOGIN_ROUTE);
-    }, ignoreTransportFailure); // no reply: the restored login stays
+    call('token.check').catch(
+      onFailure({
+        refused: () => {
+          store.logout();
+          platform.nav.relaunch(to('pages/user/login'));
+        },
+        // no reply: the restored login stays
+      }),
+    );
   }
 
   if (store.state.hasLogin) {
-    send('viewCount').then((reply) => {
-      if (!isDone(reply)) return;
-      store.changeServerCount(countersOf(reply.data));
+    call('viewCount').then((data) => {
+      store.changeServerCount(countersOf(data));
       store.updateTabCount();
-    }, ignoreTransportFailure);
+    }, ignoreFailure);
   }
 }
 
 /** Shows the entry screen, with the screen of a deep link on top of it. */
 export function openEntry(link?: RouteLocation): void {
-  platform.nav.switchTab(appIdentity.entry);
+  platform.nav.switchTab(to(appIdentity.entry));
   if (link && link.route !== appIdentity.entry) openLink(link);
 }
 

@@ -50,7 +50,7 @@ export async function openStack(
   mounted.push(wrapper);
   const stack = context.fake.shell.stack;
   const [first, ...rest] = routes;
-  stack.switchTab(first);
+  if (first !== undefined) stack.switchTab(first);
   for (const route of rest) stack.push(`/${route}`);
   const front = () => wrapper.findAll('section.screen').find((section) => (section.element as HTMLElement).style.display !== 'none')!;
   await rendered(front);

@@ -3,11 +3,11 @@ import type { FavouriteSeekingListing, FavouriteTransferListing, SeekingFavourit
 import { Api } from '../src/common/api.ts';
 import { flattenSeeking } from '../src/common/collection.ts';
 import { createPagePaging } from '../src/common/pagePaging.ts';
-import type { Reply } from '../src/common/request.ts';
+import { Refusal } from '../src/common/request.ts';
 import { TransportFailure } from '../src/platform/index.ts';
 import { pageContext } from '../src/platform/lifecycle.ts';
 import { flush, openStack, unmountAll } from './account.helpers.ts';
-import { ok, refused } from './helpers.ts';
+import { nth, ok, refused } from './helpers.ts';
 
 afterEach(() => {
   unmountAll();
@@ -17,8 +17,10 @@ afterEach(() => {
 
 // ------------------------------------------------------------------------------------------ page paging
 
-type Answer = Reply<readonly number[] | null | undefined>;
-const reply = (data: unknown, code: unknown = 1): Answer => ({ status: 200, body: {}, code, msg: '', data: data as number[] });
+type Answer = readonly number[] | null | undefined;
+/** What `call` makes of an envelope: its data when done, a Refusal otherwise. */
+const reply = (data: unknown, code: unknown = 1): Answer | Refusal =>
+  code === 1 || code === '1' ? (data as number[]) : new Refusal({ status: 200, body: { code, msg: '', data } });
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
 /** A fetcher whose answers the test hands out one by one. */
@@ -229,7 +231,9 @@ describe('favourites: loading', () => {
 describe('favourites: cards', () => {
   it('shows a transfer favourite with its picture and lines, and no "地区：" line without a district', async () => {
     const view = await openFavourites({ '3/1': ok([transfer(5), transfer(6, { county: '' })]) });
-    const [first, second] = view.cards('.cz-item');
+    const listed = view.cards('.cz-item');
+    const first = nth(listed, 0);
+    const second = nth(listed, 1);
     expect(first.find('.cz-item__cover').attributes('src')).toBe(`${Api.host}uploads/20261201/5.jpg`);
     expect(first.findAll('.cz-item__line').map((line) => line.text())).toEqual(['地区：南山区', '面积：80平方米', '租金：12000元/月', '电话：13800138000']);
     expect(first.findAll('.cz-item__red').map((red) => red.text())).toEqual(['80', '12000元/月']);
@@ -245,8 +249,8 @@ describe('favourites: cards', () => {
     const view = await openFavourites({ '4/1': ok([seeking(21), seeking(22, { title: '' })]) });
     const cards = view.cards('.cs-item');
     expect(cards).toHaveLength(1);
-    expect(cards[0].findAll('.cs-item__line').map((line) => line.text())).toEqual(['业态：餐饮美食', '面积：50-100平方米', '租金：3000-5000元', '王先生：13900139000']);
-    expect(cards[0].findAll('.cs-item__red').map((red) => red.text())).toEqual(['50-100平方米', '3000-5000元']);
+    expect(nth(cards, 0).findAll('.cs-item__line').map((line) => line.text())).toEqual(['业态：餐饮美食', '面积：50-100平方米', '租金：3000-5000元', '王先生：13900139000']);
+    expect(nth(cards, 0).findAll('.cs-item__red').map((red) => red.text())).toEqual(['50-100平方米', '3000-5000元']);
   });
 
   it.each([
@@ -255,7 +259,7 @@ describe('favourites: cards', () => {
   ] as const)('a tap on a %s card opens %s with the favourite\'s shop_id', async (selector, route) => {
     const view = await openFavourites({ '3/1': ok([transfer(5)]), '4/1': ok([{ shop_id: 21, search: { ...seeking(21).search!, id: 77 } }]) });
     if (selector === '.cs-item') await view.segment('个人找铺');
-    await view.cards(selector)[0].trigger('click');
+    await nth(view.cards(selector), 0).trigger('click');
     expect(view.stack.top()).toMatchObject({ route, query: { id: selector === '.cz-item' ? '5' : '21' } });
     await view.rendered(); // the detail screen is imported before the test ends
   });
@@ -280,11 +284,11 @@ describe('favourites: removal', () => {
     );
     await view.segment('个人找铺');
     view.fake.modalAnswers.push(false);
-    await view.cards('.cs-item')[0].find('.cs-item__del').trigger('click');
+    await nth(view.cards('.cs-item'), 0).find('.cs-item__del').trigger('click');
     await flush();
     expect(view.fake.modals).toEqual([{ title: '提示', content: '是否删除？', showCancel: true }]);
     expect(view.fake.requests.filter((r) => r.path === 'api/collection/push')).toEqual([]);
-    await view.cards('.cs-item')[0].find('.cs-item__del').trigger('click');
+    await nth(view.cards('.cs-item'), 0).find('.cs-item__del').trigger('click');
     await flush();
     expect(view.fake.requests.filter((r) => r.path === 'api/collection/push').map((r) => r.fields)).toEqual([
       [['shop_id', '21'], ['type', '4'], ['token', 'tk-3']],
@@ -297,7 +301,7 @@ describe('favourites: removal', () => {
 
   it('shows a refusal for 2000 ms and keeps the card', async () => {
     const view = await openFavourites({ '3/1': ok([transfer(5)]) }, { '3/5': refused('操作失败') });
-    await view.cards('.cz-item')[0].find('.cz-item__del').trigger('click');
+    await nth(view.cards('.cz-item'), 0).find('.cz-item__del').trigger('click');
     await flush();
     expect(view.fake.toasts).toEqual([{ title: '操作失败', icon: 'none', duration: 2000 }]);
     expect(view.asked()).toEqual(['3/1', '4/1']);

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../src/androidPrivacy.json';
 import { CONSENT_KEY, askConsent, consentHtml } from '../src/platform/web/consent.ts';
 import { createFakePlatform } from '../src/platform/fake.ts';
+import { createShell } from '../src/shell/shell.ts';
 
 const answers: boolean[] = [];
 const asked: string[] = [];
@@ -60,7 +61,7 @@ describe('asking for consent', () => {
     [[false, true], true, ['用户协议和隐私政策', '再次确认']],
     [[false, false], false, ['用户协议和隐私政策', '再次确认']],
   ])('answers %j end with %s', async (given, agreed, titles) => {
-    const fake = createFakePlatform();
+    const fake = createFakePlatform({ shell: createShell() });
     answers.push(...given);
     expect(await askConsent(config, fake.storage, 'https://a.cn/')).toBe(agreed);
     expect(asked).toEqual(titles);
@@ -68,7 +69,7 @@ describe('asking for consent', () => {
   });
 
   it('asks no more once this version is agreed, and again for another version', async () => {
-    const fake = createFakePlatform({ storage: { [CONSENT_KEY]: '1' } });
+    const fake = createFakePlatform({ shell: createShell(), storage: { [CONSENT_KEY]: '1' } });
     expect(await askConsent(config, fake.storage, 'https://a.cn/')).toBe(true);
     expect(asked).toEqual([]);
     answers.push(true);

@@ -6,7 +6,7 @@ import type { SeekingListing, TransferListing } from '@korvalo/contract';
 import { Api } from '../src/common/api.ts';
 import { startPoster } from '../src/common/usePoster.ts';
 import { TransportFailure } from '../src/platform/index.ts';
-import { ok, openScreen, refused, routes } from './helpers.ts';
+import { nth, ok, openScreen, refused, routes } from './helpers.ts';
 
 vi.mock('../src/common/location.ts', () => ({ getLocationApp: vi.fn(async () => undefined) }));
 vi.mock('../src/common/usePoster.ts', () => ({ startPoster: vi.fn(async () => true) }));
@@ -192,7 +192,7 @@ describe('transfer detail: pictures and map', () => {
     front().findComponent({ name: 'van-swipe' }).vm.$emit('change', 2);
     await settle();
     expect(front().find('.detail__index').text()).toBe('3 / 3');
-    await front().findAll('.van-swipe-item')[2].trigger('click');
+    await nth(front().findAll('.van-swipe-item'), 2).trigger('click');
     expect(fake.calls).toContain(`preview 2 ${urls.join(',')}`);
   });
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { SeekingListing, TransferListing } from '@korvalo/contract';
+import { flushPromises } from '@vue/test-utils';
+import { FavouriteKind, type SeekingListing, type TransferListing } from '@korvalo/contract';
 import { hasPosition, isClosed, listingId, seekingRows, transferFacts, transferRows } from '../src/common/detailText.ts';
-import { isFavouriteBody } from '../src/common/favourite.ts';
+import { useFavourite } from '../src/common/favourite.ts';
+import { setup } from './helpers.ts';
 
 const facts = (record: Partial<TransferListing>) => Object.fromEntries(transferFacts(record).map((fact) => [fact.label, fact.value]));
 const rowMap = (rows: Array<{ label: string; lines: string[] }>) => Object.fromEntries(rows.map((row) => [row.label, row.lines]));
@@ -142,7 +144,15 @@ describe('detail conditions', () => {
     ['1', true],
     [{ id: 3 }, true],
     [[1], true],
-  ])('a collection.is body %j is a favourite: %s', (body, expected) => {
-    expect(isFavouriteBody(body)).toBe(expected);
+  ])('a collection.is body %j is a favourite: %s', async (body, expected) => {
+    const { fake, store } = setup({ server: () => ({ status: 200, body }) });
+    store.login({ token: 't', userName: '', avatar: '', mobile: '' });
+    const { collection, check } = useFavourite(FavouriteKind.transfer);
+    // From the other state, so that each answer is seen to set the switch.
+    collection.value = expected ? 0 : 1;
+    check(5);
+    await flushPromises();
+    await fake.settle();
+    expect(collection.value).toBe(expected ? 1 : 0);
   });
 });

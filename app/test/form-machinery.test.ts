@@ -13,7 +13,7 @@ import { FULL_SET_QUESTION, joinImages, savePictures, storedPath, storedPictures
 import { RENT_UNITS, rentIdOf, rentUnitPicker, rentUnitText } from '../src/common/forms/rentUnits.ts';
 import { TransportFailure } from '../src/platform/index.ts';
 import type { FakeRequest } from '../src/platform/fake.ts';
-import { ok, refused, routes, setup } from './helpers.ts';
+import { nth, ok, refused, routes, setup } from './helpers.ts';
 
 const BASE = 'http://localhost:8080/';
 
@@ -115,7 +115,7 @@ describe('loadPickerList', () => {
     const state = referencePicker('diqu');
     expect(await loadPickerList(state, 'commonList.diquList', { city_id: 52 })).toBe(true);
     expect(state.list).toEqual(industries);
-    expect(fake.requests[0].fields).toEqual([['city_id', '52']]);
+    expect(nth(fake.requests, 0).fields).toEqual([['city_id', '52']]);
   });
 
   it.each([

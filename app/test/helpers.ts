@@ -1,10 +1,11 @@
 import { createFakePlatform, type FakeServer } from '../src/platform/fake.ts';
 import { installPlatform } from '../src/platform/index.ts';
+import { createShell } from '../src/shell/shell.ts';
 import { createAppState, installAppState } from '../src/store/index.ts';
 
 /** A fresh fake platform and store for one test. */
 export function setup(options: { server?: FakeServer; storage?: Record<string, unknown> } = {}) {
-  const fake = createFakePlatform(options);
+  const fake = createFakePlatform({ ...options, shell: createShell() });
   installPlatform(fake);
   const store = installAppState(createAppState());
   return { fake, store };
@@ -53,4 +54,11 @@ export async function openScreen(route: string, options: Parameters<typeof setup
   }
   await settle();
   return { ...context, wrapper, stack, settle, front };
+}
+
+/** The item at `index`; a list shorter than the test expects fails here, saying so. */
+export function nth<T>(list: readonly T[], index: number): T {
+  const item = list[index];
+  if (item === undefined) throw new Error(`expected an item at ${index}, the list has ${list.length}`);
+  return item;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MySearchItem, MyTransferItem } from '@korvalo/contract';
 import { Api } from '../src/common/api.ts';
 import { TransportFailure } from '../src/platform/index.ts';
-import { ok, refused } from './helpers.ts';
+import { nth, ok, refused } from './helpers.ts';
 import { openPushed } from './posting.helpers.ts';
 
 const seeking = (id: number, area = 60): MySearchItem => ({
@@ -62,7 +62,7 @@ async function openPick(kind: Kind, { list, invitation = ok() }: { list?: unknow
   );
   const rows = () => view.screen().findAll('.pick__row');
   const choose = async (index: number) => {
-    await rows()[index].trigger('click');
+    await nth(rows(), index).trigger('click');
     await view.settle();
   };
   const marked = () => rows().map((row) => row.attributes('aria-checked') === 'true');
@@ -82,7 +82,7 @@ describe('invitation pick screens: the list', () => {
 
   it('shows the transfer listings with their pictures, area and rent', async () => {
     const view = await openPick('transfer');
-    const [first] = view.rows();
+    const first = nth(view.rows(), 0);
     expect(first.find('.pick__cover').attributes('src')).toBe(`${Api.host}uploads/20261201/31.jpg`);
     expect(first.find('.pick__title').text()).toBe('转让旺铺31');
     expect(first.findAll('.pick__line').map((line) => line.text())).toEqual(['面积：85平方米', '租金：9000元/月']);

@@ -9,7 +9,7 @@ import { pageContext, type PageEvents } from '../src/platform/lifecycle.ts';
 import type { FakeServer } from '../src/platform/fake.ts';
 import App from '../src/shell/App.vue';
 import type { CityRef } from '../src/store/index.ts';
-import { ok, refused, routes, setup } from './helpers.ts';
+import { nth, ok, refused, routes, setup } from './helpers.ts';
 
 type Fields = Record<string, string>;
 
@@ -100,7 +100,7 @@ async function openListing(route: string, server: FakeServer, city: CityRef | nu
 
 /** A server answering pages of transfer listings by offset, and the filter lists. */
 function listingServer(byOffset: Record<string, unknown>) {
-  return routes({ ...reference, [PAGE]: (f: Fields) => byOffset[f.offset] ?? ok([]) });
+  return routes({ ...reference, [PAGE]: (f: Fields) => byOffset[f.offset ?? ''] ?? ok([]) });
 }
 
 describe('paging', () => {
@@ -144,7 +144,7 @@ describe('paging', () => {
     expect(view.screen().findAll('.tl-item')).toHaveLength(10);
     view.page.refreshing.value = true;
     await view.emit('pullDownRefresh', undefined);
-    expect(Object.fromEntries(view.pages()[2].fields).offset).toBe('0');
+    expect(Object.fromEntries(nth(view.pages(), 2).fields).offset).toBe('0');
     expect(view.footer()).toBe('上拉显示更多');
     expect(view.page.refreshing.value).toBe(false);
   });
@@ -180,13 +180,13 @@ describe('paging', () => {
     );
     view.page.emit('reachBottom', undefined); // page two of the unfiltered list, still on its way
     await view.flush();
-    await view.screen().findAll('.lh__tab')[2].trigger('click');
+    await nth(view.screen().findAll('.lh__tab'), 2).trigger('click');
     await view.flush();
-    await view.screen().findAll('.lh-panel__item')[2].trigger('click'); // 50-100平方米: the list anew, also on its way
+    await nth(view.screen().findAll('.lh-panel__item'), 2).trigger('click'); // 50-100平方米: the list anew, also on its way
     await view.flush();
-    waiting[1](ok([transfer(90, { title: '100平方米以内' })]));
+    nth(waiting, 1)(ok([transfer(90, { title: '100平方米以内' })]));
     await view.flush();
-    waiting[0](ok(transfers(11, 10)));
+    nth(waiting, 0)(ok(transfers(11, 10)));
     await view.flush();
     expect(view.screen().findAll('.tl-item__title').map((title) => title.text())).toEqual(['100平方米以内']);
     expect(view.footer()).toBe('上拉显示更多');
@@ -214,7 +214,7 @@ describe('paging', () => {
 describe('the page request from the screen', () => {
   it('without a city asks with an empty city_id, and "区域" asks to turn on location', async () => {
     const view = await openListing(TRANSFER, listingServer({ 0: ok([]) }), null);
-    expect(view.pages()[0].fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '']]);
+    expect(nth(view.pages(), 0).fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '']]);
     expect(view.footer()).toBe('没有更多数据了');
     view.fake.modalAnswers.push(false, true);
     await view.tap('.lh__tab', '区域');
@@ -233,7 +233,7 @@ describe('the page request from the screen', () => {
     expect(view.screen().findAll('.lh-panel__col--sub .lh-panel__item').map((item) => item.text())).toEqual(['奶茶店', '火锅店']);
     expect(view.screen().find('.lh-panel__item--chosen').text()).toBe('餐饮美食');
     await view.emit('pullDownRefresh', undefined);
-    expect(view.pages()[1].fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '52'], ['industry_id', '3']]);
+    expect(nth(view.pages(), 1).fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '52'], ['industry_id', '3']]);
   });
 
   it('a sub-industry or a street closes the panel and restarts the list with it', async () => {
@@ -243,13 +243,13 @@ describe('the page request from the screen', () => {
     await view.tap('.lh-panel__item', '餐饮美食');
     await view.tap('.lh-panel__item', '火锅店');
     expect(view.screen().find('.lh-panel').exists()).toBe(false);
-    expect(view.pages()[2].fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '52'], ['industry_id', '3'], ['industry_type_id', '32']]);
+    expect(nth(view.pages(), 2).fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '52'], ['industry_id', '3'], ['industry_type_id', '32']]);
     expect(view.screen().findAll('.tl-item')).toHaveLength(10);
     await view.tap('.lh__tab', '区域');
     await view.tap('.lh-panel__item', '南山区');
     expect(view.fake.requests.at(-1)).toMatchObject({ path: 'api/area/getJiedao', fields: [['county_id', '7']] });
     await view.tap('.lh-panel__item', '蛇口街道');
-    expect(Object.fromEntries(view.pages()[3].fields)).toMatchObject({ county_id: '7', village_id: '13' });
+    expect(Object.fromEntries(nth(view.pages(), 3).fields)).toMatchObject({ county_id: '7', village_id: '13' });
   });
 
   it.each([
@@ -261,7 +261,7 @@ describe('the page request from the screen', () => {
     await view.tap('.lh__tab', '面积');
     expect(view.screen().findAll('.lh-panel__item').map((item) => item.text())).toHaveLength(7);
     await view.tap('.lh-panel__item', text);
-    expect(Object.fromEntries(view.pages()[1].fields).area ?? null).toBe(area);
+    expect(Object.fromEntries(nth(view.pages(), 1).fields).area ?? null).toBe(area);
   });
 
   it('sends a keyword of spaces as typed when the search icon is tapped; the keyboard key starts nothing', async () => {
@@ -275,7 +275,7 @@ describe('the page request from the screen', () => {
     await view.settle();
     expect(view.pages()).toHaveLength(1);
     await view.tap('.lh__search-icon');
-    expect(view.pages()[1].fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '52'], ['title', '   ']]);
+    expect(nth(view.pages(), 1).fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '52'], ['title', '   ']]);
   });
 });
 
@@ -371,10 +371,12 @@ describe('list rows', () => {
     const { fake } = setup();
     fake.shell.stack.switchTab(TRANSFER);
     const wrapper = mount(transferList, { props: { list: [transfer(9, { rent: 0, village: null }), transfer(10)] } });
-    const [first, second] = wrapper.findAll('.tl-item');
+    const listed = wrapper.findAll('.tl-item');
+    const first = nth(listed, 0);
+    const second = nth(listed, 1);
     expect(first.find('img.tl-item__cover').attributes('src')).toMatch(/\/uploads\/20261201\/9\.jpg$/);
     expect(first.findAll('.tl-item__line').map((line) => line.text())).toEqual(['地区：南山区-', '面积：80平方米', '租金：面议', '电话：13800138000']);
-    expect(second.findAll('.tl-item__line')[2].text()).toBe('租金：12000元/月');
+    expect(nth(second.findAll('.tl-item__line'), 2).text()).toBe('租金：12000元/月');
     expect(first.findAll('.tl-item__red').map((red) => red.text())).toEqual(['80', '面议']);
     expect(wrapper.findAll('.tl-item__day').map((day) => day.text())).toEqual([today(), today()]);
     await second.trigger('click');
@@ -385,7 +387,9 @@ describe('list rows', () => {
     const { fake } = setup();
     fake.shell.stack.switchTab(SEEKING);
     const wrapper = mount(shopSearchList, { props: { list: [seeking(3, { area: 0, rent_min: 0, rent_max: 0 }), seeking(4)] } });
-    const [first, second] = wrapper.findAll('.sl-item');
+    const listed = wrapper.findAll('.sl-item');
+    const first = nth(listed, 0);
+    const second = nth(listed, 1);
     expect(first.findAll('.sl-item__line').map((line) => line.text())).toEqual([
       '业态：餐饮美食',
       '考虑区域：南山区,福田区',
@@ -394,7 +398,7 @@ describe('list rows', () => {
       `王先生：13900139000${today()}`,
     ]);
     expect(first.findAll('.sl-item__red').map((red) => red.text())).toEqual(['0', '0-0元/月']);
-    expect(second.findAll('.sl-item__line')[2].text()).toBe('面积：100平方米');
+    expect(nth(second.findAll('.sl-item__line'), 2).text()).toBe('面积：100平方米');
     await first.trigger('click');
     expect(fake.nav.current()).toEqual({ route: 'pages/index/look-detail', query: { id: '3' } });
   });

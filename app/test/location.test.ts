@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCityId, getCityIdForForm, getLocationApp, ipLocation, resetLocationFlows } from '../src/common/location.ts';
-import { settings } from '../src/common/settings.ts';
+import { settings } from '../src/settings.ts';
 import type { FakeServer } from '../src/platform/fake.ts';
 import { TransportFailure, type LocationFix } from '../src/platform/types.ts';
-import { ok, refused, routes, setup } from './helpers.ts';
+import { nth, ok, refused, routes, setup } from './helpers.ts';
 
 const mutableSettings = settings as { amapKey: string; amapBase: string };
 const AMAP_KEY = '0123456789abcdef0123456789abcdef';
@@ -15,7 +15,7 @@ const lost = () => {
 /** The ids the server knows, by name. */
 const cityIds: Record<string, number> = { 深圳市: 52, 广州市: 51, 杭州市: 96 };
 const cityIdServer = (extra: Record<string, unknown> = {}): FakeServer =>
-  routes({ 'api/common/getCityId': ({ name }: Record<string, string>) => (name in cityIds ? ok(cityIds[name]) : refused('暂未开通该城市')), ...extra });
+  routes({ 'api/common/getCityId': ({ name = '' }: Record<string, string>) => (name in cityIds ? ok(cityIds[name]) : refused('暂未开通该城市')), ...extra });
 
 const sent = (fake: ReturnType<typeof setup>['fake']) =>
   fake.requests.map((request) => `${request.path} ${request.fields.map((field) => field.join('=')).join('&')}`);
@@ -130,8 +130,8 @@ describe('IP location', () => {
     mutableSettings.amapKey = AMAP_KEY;
     const { fake } = onScreens({}, routes({ 'v3/ip': { status: '1', info: 'OK', province: '浙江省', city: '杭州市' } }));
     expect(await ipLocation()).toBe('杭州市');
-    expect(fake.requests[0].url).toBe(`${settings.amapBase}v3/ip`);
-    expect(fake.requests[0].fields).toEqual([
+    expect(nth(fake.requests, 0).url).toBe(`${settings.amapBase}v3/ip`);
+    expect(nth(fake.requests, 0).fields).toEqual([
       ['output', 'JSON'],
       ['key', AMAP_KEY],
     ]);

@@ -13,6 +13,8 @@ import {
   type SeekingPosterRecord,
   type TransferPosterRecord,
 } from '../src/common/poster.ts';
+import { Refusal } from '../src/common/request.ts';
+import { nth } from './helpers.ts';
 
 const W = 390;
 const H = 844;
@@ -230,9 +232,9 @@ function runDeps(options: { qcode?: () => Promise<unknown>; failPicture?: string
       if (url === options.failPicture) throw new Error('getImageInfo:fail');
       return `local:${url.slice(base.length)}`;
     },
-    send: async (name, fields) => {
+    call: async (name, fields) => {
       events.push(['send', name, fields]);
-      return (options.qcode ?? (async () => ({ code: 1, msg: '', data: 'uploads/qrcode/5.png' })))() as never;
+      return (options.qcode ?? (async () => 'uploads/qrcode/5.png'))();
     },
     surface: () => ({ canvas: recordingCanvas(canvasCalls, options.exportImage), width: W, height: H }),
     storage: { set: (key, value) => void (storage.set(key, value), events.push(['store', key, value])) },
@@ -314,7 +316,7 @@ describe('haibao', () => {
     ['a listing without pictures', { imagesarr: [] }, {}, [notice], false],
     ['a second picture that cannot be fetched', {}, { failPicture: `${base}uploads/b.jpg` }, [notice], false],
     ['an avatar that cannot be fetched', {}, { failPicture: `${base}static/avatar.png` }, [notice], false],
-    ['getQcode refused', {}, { qcode: async () => ({ code: 0, msg: '无二维码', data: null }) }, [], true],
+    ['getQcode refused', {}, { qcode: () => Promise.reject(new Refusal({ status: 200, body: { code: 0, msg: '无二维码', data: null } })) }, [], true],
     ['getQcode lost in transport', {}, { qcode: () => Promise.reject(new Error('timeout')) }, [], true],
     ['a QR picture that cannot be fetched', {}, { failPicture: `${base}uploads/qrcode/5.png` }, [notice], true],
   ] as const)('stops on %s: notices %j, loading hidden, nothing stored or opened', async (_name, record, options, notices, asked) => {
@@ -336,7 +338,7 @@ describe('haibao', () => {
     expect(events.filter((e) => e[0] === 'toast' || e[0] === 'push')).toEqual([]);
     expect(events.at(-1)).toEqual(['hideLoading']);
     expect(storage.size).toBe(0);
-    expect(JSON.parse(logged[0].slice(logged[0].indexOf('{')))).toEqual({
+    expect(JSON.parse(nth(logged, 0).slice(nth(logged, 0).indexOf('{')))).toEqual({
       step: 'export',
       cause: { name: 'Error', message: 'canvasToTempFilePath:fail' },
     });

@@ -4,7 +4,7 @@ import { localFile } from '../src/platform/web/localFiles.ts';
 import { addressOfGeocodeReply, gcj02ToWgs84, geocodedAddress, wgs84ToGcj02 } from '../src/platform/web/location.ts';
 import { webMedia } from '../src/platform/web/media.ts';
 import type { HttpApi } from '../src/platform/index.ts';
-import { openScreen } from './helpers.ts';
+import { nth, openScreen } from './helpers.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -48,13 +48,13 @@ describe('web picture picker', () => {
   it('uploads the picked file itself, with its name, and the form fields', async () => {
     const picking = webMedia.chooseImages(1);
     answerPicker([picture('shop.jpg')]);
-    const [path] = await picking;
+    const path = nth(await picking, 0);
     const fetchStub = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{"code":1,"msg":"","data":{"url":"uploads/x.jpg"}}'));
     vi.stubGlobal('fetch', fetchStub);
     const reply = await webHttp.upload('https://a.cn/api/common/upload', path, [['token', 'tok']]);
     expect(reply.body).toBe('{"code":1,"msg":"","data":{"url":"uploads/x.jpg"}}');
     expect(fetchStub).toHaveBeenCalledTimes(1);
-    const body = fetchStub.mock.calls[0][1]!.body as FormData;
+    const body = nth(fetchStub.mock.calls, 0)[1]!.body as FormData;
     expect(body.get('token')).toBe('tok');
     expect((body.get('file') as File).name).toBe('shop.jpg');
   });
@@ -110,10 +110,10 @@ describe('posting entry screens', () => {
     const rows = screen.front().findAll('.posting-choices__row');
     expect(rows.map((row) => row.find('img').attributes('alt'))).toEqual(['我要转铺', '我要找铺']);
     const base = screen.stack.state.stack.length;
-    await rows[0].trigger('click');
+    await nth(rows, 0).trigger('click');
     expect(screen.stack.top()?.route).toBe('pages/user/transfer/add');
     screen.stack.back();
-    await rows[1].trigger('click');
+    await nth(rows, 1).trigger('click');
     expect(screen.stack.top()?.route).toBe('pages/user/search/add');
     expect(screen.stack.state.stack.length).toBe(base + 1);
   });

@@ -16,7 +16,7 @@ import {
   type RegionChoiceState,
 } from '../src/common/forms/regionChoice.ts';
 import { useRegionChoice } from '../src/common/forms/useRegionChoice.ts';
-import { ok, setup } from './helpers.ts';
+import { nth, ok, setup } from './helpers.ts';
 
 const county = (id: number, name: string): RefItem => ({ id, name });
 const A = county(1, '南山区');
@@ -24,7 +24,7 @@ const B = county(2, '福田区');
 const C = county(3, '宝安区');
 // Streets of A are 101…, of B 201…, of C 301….
 const streetsOf = (c: RefItem, count = 8) => Array.from({ length: count }, (_, i) => ({ id: c.id * 100 + i + 1, name: `${c.name}街道${i + 1}` }));
-const s = (c: RefItem, n: number) => streetsOf(c)[n - 1];
+const s = (c: RefItem, n: number) => nth(streetsOf(c), n - 1);
 
 type Step =
   | ['county', RefItem]
@@ -225,9 +225,9 @@ describe('useRegionChoice', () => {
       [['city_id', '52'], ['all', 'false']],
       [['city_id', '88'], ['all', 'false']],
     ]);
-    held[1].answer(ok([county(881, '新城区')]));
+    nth(held, 1).answer(ok([county(881, '新城区')]));
     await flushPromises();
-    held[0].answer(ok([A, B]));
+    nth(held, 0).answer(ok([A, B]));
     await flushPromises();
     expect(choice.region.countyList).toEqual([{ id: 881, name: '新城区' }]);
   });

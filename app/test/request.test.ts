@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { listEndpoints } from '@korvalo/contract';
+import { FavouriteKind, listEndpoints } from '@korvalo/contract';
 import { buildApi, pictureUrl } from '../src/common/api.ts';
-import { encodeFields, isDone, send, uploadPicture } from '../src/common/request.ts';
-import { withTrailingSlash } from '../src/common/settings.ts';
+import { call, callBare, encodeFields, ignoreFailure, onFailure, Refusal, showRefusal, showRefusalOrLost, uploadPicture } from '../src/common/request.ts';
+import { withTrailingSlash } from '../src/settings.ts';
 import { TransportFailure } from '../src/platform/index.ts';
 import { webHttp } from '../src/platform/web/http.ts';
-import { ok, setup } from './helpers.ts';
+import { nth, ok, setup } from './helpers.ts';
 
 describe('Api', () => {
   const base = 'https://api.example.cn/';
@@ -44,15 +44,21 @@ describe('Api', () => {
 
 describe('judging a reply', () => {
   it.each([
-    [{ code: 1 }, true],
-    [{ code: '1' }, true],
-    [{ code: 0 }, false],
-    [{ code: 2 }, false],
-    [{ code: '0' }, false],
-    [{ msg: 'no code' }, false],
+    [{ code: 1, data: 7 }, true],
+    [{ code: '1', data: 7 }, true],
+    [{ code: 0, data: 7 }, false],
+    [{ code: 2, data: 7 }, false],
+    [{ code: '0', data: 7 }, false],
+    [{ msg: 'no code', data: 7 }, false],
     [null, false],
-  ])('%j counts as done: %s', (body, done) => {
-    expect(isDone(body as never)).toBe(done);
+    ['<html>502</html>', false],
+  ])('%j counts as done: %s', async (body, done) => {
+    setup({ server: () => ({ status: 200, body }) });
+    const outcome = await call('area.cityId', { name: '深圳市' }).then(
+      (data) => ['done', data],
+      (error: unknown) => ['refused', error instanceof Refusal],
+    );
+    expect(outcome).toEqual(done ? ['done', 7] : ['refused', true]);
   });
 });
 
@@ -78,8 +84,8 @@ describe('send', () => {
   it('adds the token as an ordinary field of the endpoints that carry it, and only those', async () => {
     const { fake, store } = setup({ server: () => ok() });
     store.login({ token: 'tok-9', userName: '', avatar: '', mobile: '' });
-    await send('viewCount');
-    await send('area.getCity');
+    await call('viewCount');
+    await call('area.getCity');
     expect(fake.requests.map((request) => [request.path, request.fields])).toEqual([
       ['api/common/viewCount', [['token', 'tok-9']]],
       ['api/area/getCity', []],
@@ -89,8 +95,8 @@ describe('send', () => {
   it('keeps the token where the caller placed it', async () => {
     const { fake, store } = setup({ server: () => ok() });
     store.login({ token: 'tok-9', userName: '', avatar: '', mobile: '' });
-    await send('shopTransfer.read', { id: 5, token: '' });
-    expect(fake.requests[0].fields).toEqual([
+    await call('shopTransfer.read', { id: 5, token: '' });
+    expect(nth(fake.requests, 0).fields).toEqual([
       ['id', '5'],
       ['token', 'tok-9'],
     ]);
@@ -98,27 +104,84 @@ describe('send', () => {
 
   it('posts the form-encoded writes and reads everything else with GET', async () => {
     const { fake } = setup({ server: () => ok() });
-    await send('shopTransfer.add', { title: 'x' });
-    await send('shopTransfer.edit', { id: 1 });
-    await send('shopTransfer.edit', { id: 1 }, { method: 'POST' });
+    await call('shopTransfer.add', { title: 'x' });
+    await call('shopTransfer.edit', { id: 1 });
+    await call('shopTransfer.edit', { id: 1 }, { method: 'POST' });
     expect(fake.requests.map((request) => request.method)).toEqual(['POST', 'GET', 'POST']);
   });
 
-  it('reads the body whatever the HTTP status', async () => {
-    setup({ server: () => ({ status: 500, body: { code: 0, msg: '服务器繁忙', data: null } }) });
-    const reply = await send('area.getCity');
-    expect(reply).toMatchObject({ status: 500, code: 0, msg: '服务器繁忙' });
+  it('reads the body whatever the HTTP status, and a refusal keeps the status and the body', async () => {
+    const refusedBody = { code: 0, msg: '服务器繁忙', data: null };
+    const answers = [
+      { status: 500, body: { code: 1, msg: '', data: [3] } },
+      { status: 500, body: refusedBody },
+    ];
+    setup({ server: () => answers.shift() });
+    await expect(call('area.getCity')).resolves.toEqual([3]);
+    const refusal = await call('area.getCity').catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(Refusal);
+    expect(refusal).toMatchObject({ status: 500, code: 0, msg: '服务器繁忙', body: refusedBody });
+  });
+
+  it('with only200 refuses any other HTTP status, even with code 1', async () => {
+    setup({ server: () => ({ status: 502, body: { code: 1, msg: '', data: null } }) });
+    const refusal = await call('shopTransfer.common', { id: 1, type: 1 }, { only200: true }).catch((error: unknown) => error);
+    expect(refusal).toMatchObject({ name: 'Refusal', status: 502, code: 1 });
+  });
+
+  it.each([
+    ['a bare 1', 1, 'body', 1],
+    ['a bare empty text', '', 'body', ''],
+    ['a done envelope', { code: 1, data: 1 }, 'body', { code: 1, data: 1 }],
+    ['an error envelope', { code: 0, msg: '请先登录' }, 'refused', '请先登录'],
+  ])('callBare resolves the body as it came, %s included, except an error envelope', async (_name, body, outcome, seen) => {
+    setup({ server: () => ({ status: 200, body }) });
+    const result = await callBare('collection.is', { shop_id: 1, type: FavouriteKind.transfer }).then(
+      (answer) => ['body', answer],
+      (error: Refusal) => ['refused', error.msg],
+    );
+    expect(result).toEqual([outcome, seen]);
   });
 
   it('counts an upload reply that is not JSON, or not code 1, as refused', async () => {
     const answers = ['<html>502</html>', JSON.stringify({ code: 0, msg: '图片过大' }), JSON.stringify({ code: 1, data: { url: 'uploads/x.png' } })];
     setup({ server: () => ({ status: 200, body: answers.shift() }) });
-    const replies = [await uploadPicture('local:a'), await uploadPicture('local:b'), await uploadPicture('local:c')];
-    expect(replies.map((reply) => [isDone(reply), reply.data?.url])).toEqual([
-      [false, undefined],
-      [false, undefined],
-      [true, 'uploads/x.png'],
+    const outcome = (pending: Promise<{ url?: string } | undefined>) =>
+      pending.then(
+        (data) => ['done', data?.url],
+        (error: Refusal) => ['refused', error.msg],
+      );
+    expect([await outcome(uploadPicture('local:a')), await outcome(uploadPicture('local:b')), await outcome(uploadPicture('local:c'))]).toEqual([
+      ['refused', ''],
+      ['refused', '图片过大'],
+      ['done', 'uploads/x.png'],
     ]);
+  });
+});
+
+describe('reactions to a failed call', () => {
+  const refusal = new Refusal({ status: 200, body: { code: 0, msg: '手机号已注册', data: null } });
+  const lost = new TransportFailure('timeout');
+
+  it.each([
+    ['showRefusal', showRefusal, refusal, ['手机号已注册']],
+    ['showRefusal', showRefusal, lost, []],
+    ['showRefusalOrLost', showRefusalOrLost, refusal, ['手机号已注册']],
+    ['showRefusalOrLost', showRefusalOrLost, lost, ['请求失败']],
+    ['ignoreFailure', ignoreFailure, refusal, []],
+    ['ignoreFailure', ignoreFailure, lost, []],
+  ])('%s on %s shows %j', (_name, react, error, notices) => {
+    const { fake } = setup();
+    react(error);
+    expect(fake.toasts.map((toast) => toast.title)).toEqual(notices);
+  });
+
+  it('throws on anything that is neither a refusal nor a lost request: it is a fault of the app', () => {
+    setup();
+    const fault = new TypeError('reply.data is undefined');
+    for (const react of [ignoreFailure, showRefusal, showRefusalOrLost, onFailure({ refused: () => {} })]) {
+      expect(() => react(fault)).toThrow(fault);
+    }
   });
 });
 
@@ -132,8 +195,8 @@ describe('web HTTP', () => {
     const fetchStub = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{"code":1,"msg":"","data":[]}'));
     vi.stubGlobal('fetch', fetchStub);
     const response = await webHttp.get('https://a.cn/api/common/viewCount', [['token', 'a b&c']]);
-    expect(fetchStub.mock.calls[0][0]).toBe('https://a.cn/api/common/viewCount?token=a+b%26c');
-    expect(fetchStub.mock.calls[0][1]?.headers).toBeUndefined();
+    expect(nth(fetchStub.mock.calls, 0)[0]).toBe('https://a.cn/api/common/viewCount?token=a+b%26c');
+    expect(nth(fetchStub.mock.calls, 0)[1]?.headers).toBeUndefined();
     expect(response).toEqual({ status: 200, body: { code: 1, msg: '', data: [] } });
   });
 
@@ -144,7 +207,7 @@ describe('web HTTP', () => {
       ['title', '店'],
       ['images', 'a.png,b.png'],
     ]);
-    const init = fetchStub.mock.calls[0][1]!;
+    const init = nth(fetchStub.mock.calls, 0)[1]!;
     expect(init.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' });
     expect(init.body).toBe('title=%E5%BA%97&images=a.png%2Cb.png');
     expect(response).toEqual({ status: 502, body: 'not json' });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nth } from './helpers.ts';
 import {
   createSharePanel,
   defaultSharePayload,
@@ -25,8 +26,8 @@ describe('shareGeometry', () => {
   ])('on a %d-pixel screen gives %j, columns %j and rows %j', (S, sizes, columns, rows) => {
     const geometry = shareGeometry({ width: S, height: H });
     for (const [key, value] of Object.entries(sizes)) expect(geometry[key as keyof typeof sizes], key).toBeCloseTo(value, 3);
-    geometry.columns.forEach((c, i) => expect(c, `c${i}`).toBeCloseTo(columns[i], 3));
-    geometry.rows.forEach((r, i) => expect(r, `r${i}`).toBeCloseTo(rows[i], 3));
+    geometry.columns.forEach((c, i) => expect(c, `c${i}`).toBeCloseTo(nth(columns, i), 3));
+    geometry.rows.forEach((r, i) => expect(r, `r${i}`).toBeCloseTo(nth(rows, i), 3));
   });
 });
 

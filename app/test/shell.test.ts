@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from '../src/platform/lifecycle.ts';
 import { resolveUrl } from '../src/platform/url.ts';
 import App from '../src/shell/App.vue';
-import { setup } from './helpers.ts';
+import { nth, setup } from './helpers.ts';
 
 const log: string[] = [];
 
@@ -164,8 +164,8 @@ describe('the screen stack', () => {
     await settle();
     const items = wrapper.findAll('.van-tabbar-item');
     expect(items.map((item) => item.find('.van-tabbar-item__text').text())).toEqual(['首页', '商铺转让', '', '找店选址', '我']);
-    expect(items[4].find('.van-badge').text()).toBe('3');
-    await items[4].trigger('click');
+    expect(nth(items, 4).find('.van-badge').text()).toBe('3');
+    await nth(items, 4).trigger('click');
     expect(stack.top()?.route).toBe('pages/user/index');
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TransportFailure } from '../src/platform/index.ts';
 import { fetchKefu, launch, openEntry } from '../src/startup.ts';
 import { globals } from '../src/store/globals.ts';
 import { ok, refused, routes, setup } from './helpers.ts';
@@ -67,7 +68,7 @@ describe('start-up', () => {
       storage: { userInfo: user },
       server: (request) => {
         if (request.path === 'api/common/viewCount') return refused();
-        throw new Error('offline');
+        throw new TransportFailure('offline');
       },
     });
     await start(fake, store);

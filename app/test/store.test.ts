@@ -5,7 +5,7 @@ import { setup } from './helpers.ts';
 const user = { token: 't-1', userName: '小王', avatar: 'uploads/a.png', mobile: '13800138000' };
 
 describe('the "我" badge', () => {
-  it.each([
+  it.each<[[number, number, number, number], string | undefined]>([
     [[50, 30, 15, 10], '99'],
     [[0, 0, 0, 0], undefined],
     [[1, 0, 2, 0], '3'],

@@ -140,7 +140,7 @@ const seekingTail = {
 
 const mobile = Type.String({ maxLength: 20 });
 /** Sent by the region pickers (false); the service lists every district or street either way. */
-const listAll = Type.Optional(Type.Unknown());
+const listAll = Type.Optional(Type.Union([Type.Boolean(), Type.String({ maxLength: 10 })]));
 /** An own-listing operation: 1 refresh, 3 delete, 5 end; any other number is refused by the service with its own words. */
 const operation = { id, type: Type.Integer({ minimum: 0, maximum: 9 }), token };
 

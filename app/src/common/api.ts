@@ -1,6 +1,6 @@
 // `Api`: every endpoint name to its absolute address, built from the service base URL.
 import { mapEndpoints, type EndpointMap } from '@korvalo/contract';
-import { settings } from './settings.ts';
+import { settings } from '../settings.ts';
 
 export type ApiTable = { host: string } & EndpointMap<string>;
 

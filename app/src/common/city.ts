@@ -6,8 +6,6 @@ export const CITY_KEY = 'city';
 export const DEFAULT_CITY_NAME = '深圳市';
 export const DEFAULT_CITY_ID = 52;
 
-export const CITY_LIST_ROUTE = '/pages/index/city-list';
-
 /** The stored current city, when there is one. */
 export function storedCity(): CityRef | undefined {
   return platform.storage.get<CityRef>(CITY_KEY) ?? undefined;

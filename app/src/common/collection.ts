@@ -1,7 +1,7 @@
 // The favourites lists: what a seeking favourite looks like on its card, and removing a favourite.
 import type { FavouriteKind, FavouriteSeekingListing, Id, SeekingFavouriteItem } from '@korvalo/contract';
 import { platform } from '../platform/index.ts';
-import { ignoreTransportFailure, isDone, send } from './request.ts';
+import { call, showRefusalFor, succeeds } from './request.ts';
 
 /** A seeking favourite with its listing's fields read directly; `shop_id` is the favourite's. */
 export type SeekingFavouriteRow = SeekingFavouriteItem & FavouriteSeekingListing;
@@ -23,9 +23,5 @@ export function flattenSeeking(item: SeekingFavouriteItem): SeekingFavouriteRow 
 export async function removeFavourite(shopId: Id, kind: FavouriteKind): Promise<boolean> {
   const { confirm } = await platform.ui.modal({ title: '提示', content: '是否删除？', showCancel: true });
   if (!confirm) return false;
-  const reply = await send('collection.push', { shop_id: shopId, type: kind }).catch(ignoreTransportFailure);
-  if (!reply) return false;
-  if (isDone(reply)) return true;
-  platform.ui.toast({ title: reply.msg, icon: 'none', duration: 2000 });
-  return false;
+  return succeeds(call('collection.push', { shop_id: shopId, type: kind }), showRefusalFor(2000));
 }

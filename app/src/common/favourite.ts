@@ -1,19 +1,17 @@
 // The favourite switch of the detail screens: asked once on load, toggled on the server by each tap.
 import { ref } from 'vue';
 import type { FavouriteKind, Id } from '@korvalo/contract';
-import { platform } from '../platform/index.ts';
 import { useAppState } from '../store/index.ts';
 import { requireLogin } from './loginGuard.ts';
-import { ignoreTransportFailure, isDone, send } from './request.ts';
+import { call, callBare, onFailure, showRefusalFor } from './request.ts';
 
 /**
  * `collection.is` answers with a bare body: empty, 0, false or null mean "not a favourite", anything else that
- * it is one. A refused envelope (an error page of the service) is no answer, so not a favourite either.
+ * it is one. (A refused envelope, an error page of the service, rejects in `callBare` and counts as "not" too.)
  */
 export function isFavouriteBody(body: unknown): boolean {
   if (body === null || body === undefined || body === false || body === 0) return false;
   if (typeof body === 'string') return !['', '0', 'false', 'null'].includes(body.trim());
-  if (typeof body === 'object' && 'code' in body && !isDone(body)) return false;
   return true;
 }
 
@@ -27,9 +25,9 @@ export function useFavourite(kind: FavouriteKind) {
       collection.value = 0;
       return;
     }
-    send('collection.is', { shop_id: shopId, type: kind }).then(
-      (reply) => (collection.value = isFavouriteBody(reply.body) ? 1 : 0),
-      ignoreTransportFailure,
+    callBare('collection.is', { shop_id: shopId, type: kind }).then(
+      (body) => (collection.value = isFavouriteBody(body) ? 1 : 0),
+      onFailure({ refused: () => (collection.value = 0) }),
     );
   }
 
@@ -41,10 +39,9 @@ export function useFavourite(kind: FavouriteKind) {
     if (!(await requireLogin())) return;
     if (shopId === undefined || shopId === '') return; // the listing has not arrived: nothing to mark
     // A lost reply changes nothing and says nothing.
-    const reply = await send('collection.push', { shop_id: shopId, type: kind }).catch(ignoreTransportFailure);
-    if (!reply) return;
-    if (isDone(reply)) collection.value = collection.value === 1 ? 0 : 1;
-    else platform.ui.toast({ title: reply.msg, icon: 'none', duration: 2000 });
+    await call('collection.push', { shop_id: shopId, type: kind }).then(() => {
+      collection.value = collection.value === 1 ? 0 : 1;
+    }, showRefusalFor(2000));
   }
 
   return { collection, check, toggle };

@@ -1,28 +1,29 @@
 // "邀约看店" / "邀TA看店": offer one of the user's own listings of the other kind, or post one first.
 import { ref } from 'vue';
 import type { Id } from '@korvalo/contract';
+import { to, type PlainRoute } from '../pages.ts';
 import { platform } from '../platform/index.ts';
-import { ignoreTransportFailure, isDone, send } from './request.ts';
+import { call, ignoreFailure, listOf, Refusal } from './request.ts';
 
 export interface InvitationRoutes {
   /** The user's own listings of the kind offered. */
   endpoint: 'shopSearch.my' | 'shopTransfer.my';
   /** The posting form of that kind, when the user has none. */
-  post: string;
+  post: PlainRoute;
   /** The screen that picks one of them, given this listing's id. */
-  select: string;
+  select: 'pages/user/transfer/selectSearch' | 'pages/user/search/selectTransfer';
 }
 
 export const inviteWithSeeking: InvitationRoutes = {
   endpoint: 'shopSearch.my',
-  post: '/pages/user/search/add',
-  select: '/pages/user/transfer/selectSearch',
+  post: 'pages/user/search/add',
+  select: 'pages/user/transfer/selectSearch',
 };
 
 export const inviteWithTransfer: InvitationRoutes = {
   endpoint: 'shopTransfer.my',
-  post: '/pages/user/transfer/add',
-  select: '/pages/user/search/selectTransfer',
+  post: 'pages/user/transfer/add',
+  select: 'pages/user/search/selectTransfer',
 };
 
 export function useInvitation(routes: InvitationRoutes) {
@@ -30,13 +31,15 @@ export function useInvitation(routes: InvitationRoutes) {
   const mine = ref<readonly unknown[]>([]);
 
   async function invite(listingId: Id): Promise<void> {
-    // No answer: the tap leads nowhere.
-    const reply = await send(routes.endpoint).catch(ignoreTransportFailure);
-    if (!reply) return;
-    if (isDone(reply)) mine.value = Array.isArray(reply.data) ? reply.data : [];
+    try {
+      mine.value = listOf<unknown>(await call(routes.endpoint));
+    } catch (error) {
+      // No answer: the tap leads nowhere. A refusal goes on with what was there.
+      if (!(error instanceof Refusal)) return ignoreFailure(error);
+    }
     // The posting form sends a signed-out user on to the login screen itself.
-    if (mine.value.length === 0) platform.nav.push(routes.post);
-    else platform.nav.push(`${routes.select}?id=${listingId}`);
+    if (mine.value.length === 0) platform.nav.push(to(routes.post));
+    else platform.nav.push(to(routes.select, { id: listingId }));
   }
 
   return { mine, invite };

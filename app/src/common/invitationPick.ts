@@ -4,15 +4,15 @@ import { ref, type Ref } from 'vue';
 import type { Id } from '@korvalo/contract';
 import { platform } from '../platform/index.ts';
 import { onLoad } from '../platform/lifecycle.ts';
-import { ignoreTransportFailure, isDone, type Reply } from './request.ts';
+import { listOf, onFailure, showRefusal, succeeds } from './request.ts';
 
 export interface InvitationPickOptions<Item> {
   /** The user's own listings of the kind offered. */
-  load: () => Promise<Reply<Item[] | null | undefined>>;
+  load: () => Promise<Item[] | null | undefined>;
   /** The dialog's question before the invitation goes. */
   question: string;
   /** Sends the invitation: the own listing offered, the listing looked at. */
-  invite: (offered: Id, listingId: Id) => Promise<Reply<unknown>>;
+  invite: (offered: Id, listingId: Id) => Promise<unknown>;
 }
 
 const notice = (title: string) => platform.ui.toast({ title, icon: 'none' });
@@ -26,10 +26,7 @@ export function useInvitationPick<Item extends { id: Id }>({ load, question, inv
 
   async function getList(): Promise<void> {
     // A lost reply shows nothing; the list stays empty.
-    const reply = await load().catch(ignoreTransportFailure);
-    if (!reply) return;
-    if (isDone(reply)) items.value = Array.isArray(reply.data) ? reply.data : [];
-    else notice('加载数据失败');
+    await load().then((data) => (items.value = listOf(data)), onFailure({ refused: () => notice('加载数据失败') }));
   }
 
   /** The radio list's change: choosing the entry already marked is no change and asks nothing. */
@@ -39,9 +36,7 @@ export function useInvitationPick<Item extends { id: Id }>({ load, question, inv
     const { confirm } = await platform.ui.modal({ title: '提示', content: question, showCancel: true });
     if (!confirm) return;
     // A lost invitation shows nothing; choosing another entry tries again.
-    const reply = await invite(item.id, id.value).catch(ignoreTransportFailure);
-    if (!reply) return;
-    if (!isDone(reply)) return notice(reply.msg);
+    if (!(await succeeds(invite(item.id, id.value), showRefusal))) return;
     await platform.ui.modal({ title: '提示', content: '已成功邀约', showCancel: false });
     platform.nav.back();
   }

@@ -5,7 +5,8 @@ import type { RefItem } from '@korvalo/contract';
 import { platform } from '../platform/index.ts';
 import { useAppState } from '../store/index.ts';
 import type { ListingFilterValues } from './listing.ts';
-import { ignoreTransportFailure, isDone, send, type Reply } from './request.ts';
+import { call, ignoreFailure, listOf } from './request.ts';
+import { to } from '../pages.ts';
 
 /** 0 none, 1 industry, 2 district, 3 floor area. */
 export type PanelIndex = 0 | 1 | 2 | 3;
@@ -29,11 +30,6 @@ export interface ListingFilterOptions {
 
 export const SEARCH_HIDE_SCROLL = 100;
 
-/** A reference list from a reply: only a reply that is done replaces it; anything else leaves it. */
-function take(reply: Reply<RefItem[] | null | undefined>, apply: (items: RefItem[]) => void): void {
-  if (isDone(reply)) apply(Array.isArray(reply.data) ? reply.data : []);
-}
-
 export function useListingFilters({ onChange, cityPrompt = true }: ListingFilterOptions) {
   const store = useAppState();
   const state = reactive<ListingFilterState>({
@@ -54,22 +50,20 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
   const noCity = () => store.state.city_id === '' || store.state.city_id == null;
 
   function loadYetai(): void {
-    send('industry.one')
-      .then((reply) => take(reply, (items) => (state.yetaiList = items)))
-      .catch(ignoreTransportFailure);
+    call('industry.one')
+      .then((data) => (state.yetaiList = listOf(data)), ignoreFailure);
   }
 
   function loadCounty(): void {
-    send('area.county', { city_id: store.state.city_id })
-      .then((reply) => take(reply, (items) => (state.countyList = items)))
-      .catch(ignoreTransportFailure);
+    call('area.county', { city_id: store.state.city_id })
+      .then((data) => (state.countyList = listOf(data)), ignoreFailure);
   }
 
   /** Opens a panel, or closes it when it is the open one; opening one closes any other. */
   async function toggle(index: Exclude<PanelIndex, 0>): Promise<void> {
     if (index === 2 && cityPrompt && noCity()) {
       const { confirm } = await platform.ui.modal({ title: '提示', content: '请开启定位查看更多', cancelText: '取消', confirmText: '开启' });
-      if (confirm) platform.nav.push('/pages/index/city-list');
+      if (confirm) platform.nav.push(to('pages/index/city-list'));
       return;
     }
     state.showingIndex = state.showingIndex === index ? 0 : index;
@@ -78,10 +72,9 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
   function chooseYetaiOne(id: number): void {
     state.yetaione = id;
     state.yetaitwo = 0;
-    send('industry.two', { industry_id: id })
+    call('industry.two', { industry_id: id })
       // A late answer for an industry that is no longer chosen would show the wrong sub-industries.
-      .then((reply) => take(reply, (items) => state.yetaione === id && (state.yetaitwoList = items)))
-      .catch(ignoreTransportFailure);
+      .then((data) => state.yetaione === id && (state.yetaitwoList = listOf(data)), ignoreFailure);
   }
 
   function chooseYetaiTwo(id: number): void {
@@ -93,9 +86,8 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
   function chooseCounty(id: number): void {
     state.countyId = id;
     state.jiedaoId = 0;
-    send('area.jiedao', { county_id: id })
-      .then((reply) => take(reply, (items) => state.countyId === id && (state.jiedaoList = items)))
-      .catch(ignoreTransportFailure);
+    call('area.jiedao', { county_id: id })
+      .then((data) => state.countyId === id && (state.jiedaoList = listOf(data)), ignoreFailure);
   }
 
   function chooseJiedao(id: number): void {

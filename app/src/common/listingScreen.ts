@@ -6,7 +6,7 @@ import { useAppState } from '../store/index.ts';
 import { pageRequest } from './listing.ts';
 import { useListingFilters } from './listingFilters.ts';
 import { useOffsetPaging, type PageFetcher } from './paging.ts';
-import { send } from './request.ts';
+import { call } from './request.ts';
 
 /** The endpoints that answer a listing page request with a list. */
 export type ListingEndpoint = {
@@ -28,7 +28,7 @@ export function useListingScreen<N extends ListingEndpoint>(endpoint: N, options
   const { pullDownRefresh = true, countyOnShow = true, cityPrompt = true } = options;
   const store = useAppState();
   const filters = useListingFilters({ cityPrompt, onChange: () => void paging.restart() });
-  const fetchPage = ((page) => send(endpoint, pageRequest(page, store.state.city_id, filters.state) as never)) as PageFetcher<ListingItem<N>>;
+  const fetchPage = ((page) => call(endpoint, pageRequest(page, store.state.city_id, filters.state) as never)) as PageFetcher<ListingItem<N>>;
   const paging = useOffsetPaging(fetchPage, { pullDownRefresh, onCityChange: filters.forgetDistrict });
 
   onReady(() => {

@@ -4,9 +4,10 @@
 import type { Id } from '@korvalo/contract';
 import { platform } from '../platform/index.ts';
 import { useAppState, type CityRef } from '../store/index.ts';
-import { CITY_LIST_ROUTE, DEFAULT_CITY_ID, DEFAULT_CITY_NAME, setCurrentCity, storedCity } from './city.ts';
-import { isDone, send, type Reply } from './request.ts';
-import { settings, withTrailingSlash } from './settings.ts';
+import { DEFAULT_CITY_ID, DEFAULT_CITY_NAME, setCurrentCity, storedCity } from './city.ts';
+import { call, Refusal } from './request.ts';
+import { settings, withTrailingSlash } from '../settings.ts';
+import { to } from '../pages.ts';
 
 export const LATITUDE_KEY = 'mirel-latitude';
 export const LONGITUDE_KEY = 'mirel-longitude';
@@ -83,14 +84,15 @@ export async function mirelGetLocationApp(): Promise<string | undefined> {
 
 /** Resolves the located name to the service's city and makes it current; an unknown name gives the default. */
 export async function mirelGetCityNameByCityId(name: string): Promise<void> {
-  let reply: Reply<Id>;
+  let cityId: Id;
   try {
-    reply = await send('area.cityId', { name });
+    cityId = await call('area.cityId', { name });
   } catch (error) {
+    if (error instanceof Refusal) return setCurrentCity({ id: String(DEFAULT_CITY_ID), name: DEFAULT_CITY_NAME });
     platform.ui.toast({ title: messageOf(error), icon: 'none' });
     return;
   }
-  setCurrentCity(isDone(reply) ? { id: reply.data, name } : { id: String(DEFAULT_CITY_ID), name: DEFAULT_CITY_NAME });
+  setCurrentCity({ id: cityId, name });
 }
 
 /**
@@ -107,7 +109,7 @@ export async function getLocationApp(mode: { compare: string } | 'set'): Promise
   }
   if (located === mode.compare) return;
   const { confirm } = await platform.ui.modal(changeOffer(located));
-  if (confirm) platform.nav.push(CITY_LIST_ROUTE);
+  if (confirm) platform.nav.push(to('pages/index/city-list'));
 }
 
 // ---- what the city list and the form remember between visits ------------------------------------------------
@@ -175,20 +177,20 @@ export async function getCityId(): Promise<void> {
       return listFailed(); // nothing found: the remembered city, not stored, and no message
     }
   }
-  const pending = send('area.cityId', { name: listMemory.name });
+  const pending = call('area.cityId', { name: listMemory.name });
   platform.ui.hideLoading(); // once the call is out; its reply is not waited for
   try {
-    const reply = await pending;
-    if (isDone(reply)) {
-      listMemory.id = reply.data;
-    } else {
-      listMemory.name = DEFAULT_CITY_NAME;
-      listMemory.id = DEFAULT_CITY_ID;
-    }
+    listMemory.id = await pending;
     listMemory.city = { id: listMemory.id, name: listMemory.name };
   } catch (error) {
-    // No answer: the last resolved city stays; the new name would otherwise sit under the old city's id.
-    console.log('city id not resolved, keeping the remembered city:', messageOf(error));
+    if (error instanceof Refusal) {
+      listMemory.name = DEFAULT_CITY_NAME;
+      listMemory.id = DEFAULT_CITY_ID;
+      listMemory.city = { id: listMemory.id, name: listMemory.name };
+    } else {
+      // No answer: the last resolved city stays; the new name would otherwise sit under the old city's id.
+      console.log('city id not resolved, keeping the remembered city:', messageOf(error));
+    }
   }
   setCurrentCity(listMemory.city);
 }
@@ -200,28 +202,27 @@ function formFailed(): Promise<void> {
   return platform.ui
     .modal({ title: '提示', content: '打开定位失败,是否手动选择城市?', cancelText: '否', confirmText: '手动选择' })
     .then(({ confirm }) => {
-      if (confirm) platform.nav.push(CITY_LIST_ROUTE);
+      if (confirm) platform.nav.push(to('pages/index/city-list'));
     });
 }
 
 /** Applies one `area.cityId` reply of the form's flow; the second one also offers to change the city. */
-async function applyFormReply(pending: Promise<Reply<Id>>, offer: false | ((cityId: Id | '') => void)): Promise<void> {
-  let reply: Reply<Id>;
+async function applyFormReply(pending: Promise<Id>, offer: false | ((cityId: Id | '') => void)): Promise<void> {
+  let cityId: Id;
   try {
-    reply = await pending;
+    cityId = await pending;
   } catch (error) {
-    // No answer: the last resolved city stays (see getCityId).
-    console.log('city id not resolved, keeping the remembered city:', messageOf(error));
+    if (error instanceof Refusal) {
+      formMemory.name = '';
+      formMemory.city = { id: formMemory.id, name: '' };
+    } else {
+      // No answer: the last resolved city stays (see getCityId).
+      console.log('city id not resolved, keeping the remembered city:', messageOf(error));
+    }
     setCurrentCity(formMemory.city);
     return;
   }
-  if (!isDone(reply)) {
-    formMemory.name = '';
-    formMemory.city = { id: formMemory.id, name: '' };
-    setCurrentCity(formMemory.city);
-    return;
-  }
-  formMemory.id = reply.data;
+  formMemory.id = cityId;
   formMemory.city = { id: formMemory.id, name: formMemory.name };
   if (!offer) {
     setCurrentCity(formMemory.city);
@@ -229,7 +230,7 @@ async function applyFormReply(pending: Promise<Reply<Id>>, offer: false | ((city
   }
   const { confirm } = await platform.ui.modal(changeOffer(formMemory.name));
   if (confirm) {
-    platform.nav.push(CITY_LIST_ROUTE);
+    platform.nav.push(to('pages/index/city-list'));
     return;
   }
   offer(formMemory.id);
@@ -251,10 +252,10 @@ export async function getCityIdForForm(loadDistricts: (cityId: Id | '') => void)
     } catch {
       return formFailed();
     }
-    inFlight.push(applyFormReply(send('area.cityId', { name: formMemory.name }), false));
+    inFlight.push(applyFormReply(call('area.cityId', { name: formMemory.name }), false));
   }
   // Both lookups and the district list are in flight together; each reply is applied as it arrives.
-  const again = send('area.cityId', { name: formMemory.name });
+  const again = call('area.cityId', { name: formMemory.name });
   loadDistricts(formMemory.city.id ?? useAppState().state.city_id);
   inFlight.push(applyFormReply(again, loadDistricts));
   await Promise.all(inFlight);

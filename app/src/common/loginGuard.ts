@@ -1,8 +1,7 @@
 // Actions that need a signed-in user ask for a login first.
 import { platform } from '../platform/index.ts';
 import { useAppState } from '../store/index.ts';
-
-export const LOGIN_ROUTE = '/pages/user/login';
+import { to } from '../pages.ts';
 
 /**
  * True when somebody is signed in. Otherwise tells the user to sign in and, once the dialog is closed, opens
@@ -11,7 +10,7 @@ export const LOGIN_ROUTE = '/pages/user/login';
 export async function requireLogin(content = '您还没有登录，请先登录'): Promise<boolean> {
   if (useAppState().state.hasLogin) return true;
   await platform.ui.modal({ title: '提示', content, showCancel: false });
-  platform.nav.push(LOGIN_ROUTE);
+  platform.nav.push(to('pages/user/login'));
   return false;
 }
 
@@ -19,6 +18,6 @@ export async function requireLogin(content = '您还没有登录，请先登录'
 export function loginGuard(): void {
   if (useAppState().state.hasLogin) return;
   void platform.ui.modal({ title: '提示', content: '请先登录', showCancel: false }).then(({ confirm }) => {
-    if (confirm) platform.nav.redirect(LOGIN_ROUTE);
+    if (confirm) platform.nav.redirect(to('pages/user/login'));
   });
 }

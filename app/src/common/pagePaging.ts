@@ -4,14 +4,15 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { TransportFailure } from '../platform/index.ts';
 import { onReachBottom } from '../platform/lifecycle.ts';
 import { PAGE_LIMIT, type LoadMoreState } from './paging.ts';
-import { isDone, type Reply } from './request.ts';
+import { listOf, Refusal } from './request.ts';
 
 export interface PageRequest {
   page: number;
   limit: number;
 }
 
-export type PagePageFetcher<Item> = (request: PageRequest) => Promise<Reply<readonly Item[] | null | undefined>>;
+/** One page of items: the `data` of a `call`, so it rejects with a Refusal or a TransportFailure. */
+export type PagePageFetcher<Item> = (request: PageRequest) => Promise<readonly Item[] | null | undefined>;
 
 export interface PagePagingOptions<Item, T> {
   limit?: number;
@@ -47,19 +48,18 @@ export function createPagePaging<Item, T = Item>(
   async function load(): Promise<void> {
     const sentIn = generation;
     const asked = page.value;
-    let reply: Reply<readonly Item[] | null | undefined>;
+    let data: readonly Item[] | null | undefined;
     try {
-      reply = await fetchPage({ page: asked, limit });
+      data = await fetchPage({ page: asked, limit });
     } catch (error) {
-      // A lost page changes nothing; the footer stays where it was.
-      if (!(error instanceof TransportFailure)) console.error('page load failed', error);
+      // A refused or lost page changes nothing; the footer stays where it was.
+      if (!(error instanceof TransportFailure) && !(error instanceof Refusal)) console.error('page load failed', error);
       return;
     }
     // A second reach-bottom while a page is out asks for the same page again; only the first answer to a
     // page is taken, or its items would show twice and the page after it would be skipped.
     if (sentIn !== generation || asked !== page.value) return;
-    if (!isDone(reply)) return;
-    const items = Array.isArray(reply.data) ? reply.data : [];
+    const items = listOf(data);
     const taken: T[] = [];
     for (const item of items) {
       const row = take(item);

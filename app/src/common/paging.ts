@@ -5,7 +5,7 @@ import { platform, TransportFailure } from '../platform/index.ts';
 import { onPullDownRefresh, onReachBottom } from '../platform/lifecycle.ts';
 import { useAppState } from '../store/index.ts';
 import type { PageWindow } from './listing.ts';
-import { isDone, type Reply } from './request.ts';
+import { listOf, Refusal } from './request.ts';
 
 /** The load-more footer: 0 more may come, 1 a page is loading, 2 no more pages. */
 export type LoadMoreState = 0 | 1 | 2;
@@ -18,7 +18,8 @@ export const loadMoreTexts: Readonly<Record<LoadMoreState, string>> = {
 
 export const PAGE_LIMIT = 10;
 
-export type PageFetcher<T> = (page: PageWindow) => Promise<Reply<readonly T[] | null | undefined>>;
+/** One page of items: the `data` of a `call`, so it rejects with a Refusal or a TransportFailure. */
+export type PageFetcher<T> = (page: PageWindow) => Promise<readonly T[] | null | undefined>;
 
 export interface OffsetPaging<T> {
   /** The items shown, page after page; replaced (never mutated) so a list component can keep its rows. */
@@ -46,11 +47,17 @@ export function createOffsetPaging<T>(fetchPage: PageFetcher<T>, limit = PAGE_LI
   async function getList(): Promise<void> {
     const sentIn = generation;
     platform.ui.showLoading({ title: '加载中' });
-    let reply: Reply<readonly T[] | null | undefined>;
+    let data: readonly T[] | null | undefined;
     try {
-      reply = await fetchPage({ limit, offset: offset.value });
+      data = await fetchPage({ limit, offset: offset.value });
     } catch (error) {
       if (sentIn !== generation) return;
+      if (error instanceof Refusal) {
+        platform.ui.hideLoading();
+        platform.scroll.stopPullDownRefresh();
+        // Refused: nothing changes, the footer included.
+        return;
+      }
       if (!(error instanceof TransportFailure)) console.error('page load failed', error);
       platform.ui.hideLoading();
       // A lost page ends the pull-down indicator too; otherwise it would spin until the next pull.
@@ -62,10 +69,8 @@ export function createOffsetPaging<T>(fetchPage: PageFetcher<T>, limit = PAGE_LI
     if (sentIn !== generation) return;
     platform.ui.hideLoading();
     platform.scroll.stopPullDownRefresh();
-    // Refused: nothing changes, the footer included.
-    if (!isDone(reply)) return;
     loadingType.value = 0;
-    const page = Array.isArray(reply.data) ? reply.data : [];
+    const page = listOf(data);
     if (page.length === 0) {
       loadingType.value = 2;
       return;

@@ -13,7 +13,7 @@
  *     - `baseUrl`: `Api.host`;
  *     - `fetchPicture(url)`: fetches a remote picture to a local path the surface can draw; rejects when it
  *       cannot (a non-200 answer included);
- *     - `send`: `send` of common/request.ts (only `getQcode` is asked);
+ *     - `call`: `call` of common/request.ts (only `getQcode` is asked);
  *     - `surface()`: the surface prepared on the last show;
  *     - `storage`, `nav`, `ui`: `platform.storage`, `platform.nav`, `platform.ui`;
  *     - `delay`: `wait` below (tests pass fake timers);
@@ -23,7 +23,7 @@
  */
 import type { Id } from '@korvalo/contract';
 import { pictureUrl } from './api.ts';
-import { isDone } from './request.ts';
+import { to } from '../pages.ts';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Records (only the fields the poster uses)
@@ -264,7 +264,6 @@ export function drawPoster(canvas: PosterCanvas, operations: readonly PosterOper
 
 /** Storage key of the last exported poster file; the poster screen reads and removes it. */
 export const POSTER_KEY = 'haibao';
-export const POSTER_ROUTE = '/pages/index/canvas/canvas';
 /** Under the service base URL; fetched from the service at every run. */
 export const POSTER_AVATAR = 'static/avatar.png';
 
@@ -278,7 +277,8 @@ export type QcodeFields = { type: 0 | 1; shop_id: Id };
 export interface PosterDeps {
   baseUrl: string;
   fetchPicture(url: string): Promise<string>;
-  send(name: 'getQcode', fields: QcodeFields): Promise<{ code?: unknown; data?: unknown }>;
+  /** `getQcode`'s data (the QR picture's path); rejects when it is refused or lost. */
+  call(name: 'getQcode', fields: QcodeFields): Promise<unknown>;
   surface(): PosterSurface;
   storage: { set(key: string, value: unknown): void };
   nav: { push(url: string): void };
@@ -360,14 +360,13 @@ export async function haibao(run: PosterRun, deps: PosterDeps): Promise<boolean>
       }
     }
     slots[avatar] = await loadPicture(deps, base + POSTER_AVATAR);
-    let reply: { code?: unknown; data?: unknown };
+    let qcode: unknown;
     try {
-      reply = await deps.send('getQcode', { type: listing.variant === 'transfer' ? 0 : 1, shop_id: run.shopId });
+      qcode = await deps.call('getQcode', { type: listing.variant === 'transfer' ? 0 : 1, shop_id: run.shopId });
     } catch (cause) {
       throw new PosterStepFailure('qcode', cause);
     }
-    if (!isDone(reply)) throw new PosterStepFailure('qcode', reply);
-    slots[qr] = await loadPicture(deps, pictureUrl(text(reply.data), base));
+    slots[qr] = await loadPicture(deps, pictureUrl(text(qcode), base));
     await shengcheng(listing, slots, deps);
   } catch (failure) {
     deps.ui.hideLoading();
@@ -375,7 +374,7 @@ export async function haibao(run: PosterRun, deps: PosterDeps): Promise<boolean>
     return false;
   }
   deps.ui.hideLoading();
-  deps.nav.push(POSTER_ROUTE);
+  deps.nav.push(to('pages/index/canvas/canvas'));
   return true;
 }
 

@@ -1,30 +1,17 @@
-// The one request client: method, field encoding, the token and the envelope rule, applied once.
-import { endpointDef, type DataOf, type EndpointName, type FieldsOf, type WireName } from '@korvalo/contract';
-import { platform, type FormFields, type HttpResponse } from '../platform/index.ts';
+// The one request client: method, field encoding, the token and the envelope rule, applied once. `call`
+// resolves with the reply's `data` or rejects with a Refusal (the service said no) or a TransportFailure
+// (no readable answer); the handlers at the end are the screens' usual reactions to those two.
+import { endpointDef, type DataOf, type EndpointDef, type EndpointName, type FieldsOf, type WireName } from '@korvalo/contract';
+import { platform, TransportFailure, type FormFields, type HttpResponse } from '../platform/index.ts';
 import { useAppState } from '../store/index.ts';
 import { Api } from './api.ts';
 
-type Plain = string | number | boolean | null | undefined;
-export type FieldValue = Plain | readonly Plain[] | object;
+type PlainValue = string | number | boolean | null | undefined;
+export type FieldValue = PlainValue | readonly PlainValue[] | object;
 export type Fields = Record<string, FieldValue>;
 
 type FieldsFor<N extends EndpointName> = N extends WireName ? FieldsOf<N> : Fields;
 type DataFor<N extends EndpointName> = N extends WireName ? DataOf<N> : unknown;
-
-/** A parsed reply: the envelope's fields when there is one, the HTTP status and the whole body. */
-export interface Reply<T = unknown> {
-  status: number;
-  body: unknown;
-  code: unknown;
-  msg: string;
-  data: T;
-}
-
-/** `code` 1, or the text "1", means done; a body without `code` counts as refused. */
-export function isDone(reply: { code?: unknown } | null | undefined): boolean {
-  const code = reply?.code;
-  return code === 1 || code === '1';
-}
 
 /**
  * Form encoding: a list of plain values is one field joined by ","; a record or a list of records is JSON
@@ -43,53 +30,153 @@ function encodeValue(value: FieldValue): string {
   return String(value);
 }
 
-export function toReply<T>(response: HttpResponse): Reply<T> {
-  const body = response.body;
-  const envelope = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-  return {
-    status: response.status,
-    body,
-    code: envelope.code,
-    msg: typeof envelope.msg === 'string' ? envelope.msg : '',
-    data: envelope.data as T,
-  };
+/** A reply whose `code` is not 1 (or "1"), with what came: the HTTP status, the whole body, `code` and `msg`. */
+export class Refusal extends Error {
+  readonly status: number;
+  readonly body: unknown;
+  readonly code: unknown;
+  /** The envelope's `msg`, or "" when it has none. */
+  readonly msg: string;
+
+  constructor(response: HttpResponse) {
+    const envelope = asEnvelope(response.body);
+    const msg = typeof envelope.msg === 'string' ? envelope.msg : '';
+    super(msg || 'refused');
+    this.name = 'Refusal';
+    this.status = response.status;
+    this.body = response.body;
+    this.code = envelope.code;
+    this.msg = msg;
+  }
+}
+
+function asEnvelope(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+}
+
+/** `code` 1, or the text "1", means done; a body without `code` counts as refused. */
+function isDone(body: unknown): boolean {
+  const code = asEnvelope(body).code;
+  return code === 1 || code === '1';
+}
+
+/** The reply's `data` when it is done; a Refusal otherwise. */
+function unwrap<T>(response: HttpResponse): T {
+  if (!isDone(response.body)) throw new Refusal(response);
+  return asEnvelope(response.body).data as T;
+}
+
+/** Whether an endpoint's requests carry the signed-in user's token. */
+function carriesToken(def: EndpointDef): boolean {
+  return def.auth !== 'none';
 }
 
 /** Adds the store's token where the endpoint carries one, in the caller's position when it gave one. */
 function withToken(name: EndpointName, fields: Fields): Fields {
-  if (endpointDef(name).auth === 'none') return fields;
+  if (!carriesToken(endpointDef(name))) return fields;
   return { ...fields, token: useAppState().state.token };
 }
 
-/**
- * Calls an endpoint. Resolves with the reply whatever its `code`; rejects with a TransportFailure when no
- * readable answer came (no connection, time-out).
- */
-export async function send<N extends EndpointName>(
-  name: N,
-  fields?: FieldsFor<N>,
-  options: { method?: 'GET' | 'POST' } = {},
-): Promise<Reply<DataFor<N>>> {
-  const def = endpointDef(name);
-  const url = Api.host + def.path;
-  const encoded = encodeFields(withToken(name, (fields ?? {}) as Fields));
-  const method = options.method ?? (def.method === 'POST' ? 'POST' : 'GET');
-  const response = method === 'POST' ? await platform.http.postForm(url, encoded) : await platform.http.get(url, encoded);
-  return toReply<DataFor<N>>(response);
+export interface CallOptions {
+  /** Overrides the endpoint's own method (the edit endpoints read with GET and save with POST). */
+  method?: 'GET' | 'POST';
+  /** Any HTTP status but 200 is a Refusal too, whatever the body says (the operations of my posts). */
+  only200?: boolean;
 }
 
-/** Uploads one picture; the reply is envelope text that is parsed here. An unreadable text counts as refused. */
-export async function uploadPicture(file: Blob | string): Promise<Reply<{ url?: string } | undefined>> {
+async function fetchReply(name: EndpointName, fields: Fields | undefined, options: CallOptions): Promise<HttpResponse> {
+  const def = endpointDef(name);
+  const url = Api.host + def.path;
+  const encoded = encodeFields(withToken(name, fields ?? {}));
+  const method = options.method ?? (def.method === 'POST' ? 'POST' : 'GET');
+  const response = method === 'POST' ? await platform.http.postForm(url, encoded) : await platform.http.get(url, encoded);
+  if (options.only200 && response.status !== 200) throw new Refusal(response);
+  return response;
+}
+
+/**
+ * Calls an endpoint: resolves with the reply's `data` whatever the HTTP status; rejects with a Refusal when
+ * `code` is not 1, or with a TransportFailure when no readable answer came (no connection, time-out).
+ */
+export async function call<N extends EndpointName>(name: N, fields?: FieldsFor<N>, options: CallOptions = {}): Promise<DataFor<N>> {
+  return unwrap<DataFor<N>>(await fetchReply(name, fields, options));
+}
+
+/**
+ * For the endpoints that answer with a bare body instead of an envelope: resolves with the body as it came.
+ * An error envelope (the service refusing before the handler) still rejects as a Refusal.
+ */
+export async function callBare<N extends EndpointName>(name: N, fields?: FieldsFor<N>): Promise<unknown> {
+  const response = await fetchReply(name, fields, {});
+  const body = response.body;
+  if (typeof body === 'object' && body !== null && 'code' in body && !isDone(body)) throw new Refusal(response);
+  return body;
+}
+
+/** Uploads one picture; resolves with the reply's `data`. The reply is envelope text: an unreadable one is refused. */
+export async function uploadPicture(file: Blob | string): Promise<{ url?: string } | undefined> {
   const def = endpointDef('commonList.uploadFile');
   const response = await platform.http.upload(Api.host + def.path, file, [['token', useAppState().state.token]]);
   let body: unknown = response.body;
   try {
     body = JSON.parse(response.body);
   } catch {
-    // Not JSON: toReply sees no `code`, so the upload counts as refused.
+    // Not JSON: there is no `code`, so the upload counts as refused.
   }
-  return toReply({ status: response.status, body });
+  return unwrap({ status: response.status, body });
 }
 
-/** For loads that fail silently by design. */
-export function ignoreTransportFailure(): void {}
+/** A list of a reply's `data`; anything else is the empty list. */
+export function listOf<T>(data: readonly T[] | null | undefined): T[] {
+  // The reply's own array, not a copy: it is fresh from the wire and nobody else holds it.
+  return (Array.isArray(data) ? data : []) as T[];
+}
+
+/** True once the call is done; a failed one gets `react` and gives false. */
+export function succeeds(pending: Promise<unknown>, react: (error: unknown) => void): Promise<boolean> {
+  return pending.then(
+    () => true,
+    (error: unknown) => {
+      react(error);
+      return false;
+    },
+  );
+}
+
+// ---- the screens' reactions to a failed call ---------------------------------------------------------------
+
+export interface FailureReactions {
+  /** The service said no; silent when not given. */
+  refused?: (refusal: Refusal) => void;
+  /** No answer came; silent when not given. */
+  lost?: (failure: TransportFailure) => void;
+}
+
+/**
+ * A rejection handler for `.catch` or `.then(…, handler)`: a Refusal and a TransportFailure get their reaction;
+ * anything else is a fault of the app and is thrown on.
+ */
+export function onFailure({ refused, lost }: FailureReactions): (error: unknown) => void {
+  return (error) => {
+    if (error instanceof Refusal) refused?.(error);
+    else if (error instanceof TransportFailure) lost?.(error);
+    else throw error;
+  };
+}
+
+const notice = (title: string, duration?: number) =>
+  platform.ui.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration });
+
+export const LOST_REQUEST_TEXT = '请求失败';
+
+/** Loads that fail silently by design: a refusal and a lost request both change nothing and say nothing. */
+export const ignoreFailure = onFailure({});
+
+/** The service's `msg` of a refusal as a notice; a lost request says nothing. */
+export const showRefusal = onFailure({ refused: (refusal) => notice(refusal.msg) });
+
+/** As showRefusal, the notice standing for `duration` ms. */
+export const showRefusalFor = (duration: number) => onFailure({ refused: (refusal) => notice(refusal.msg, duration) });
+
+/** The service's `msg` of a refusal, or "请求失败" for a lost request. */
+export const showRefusalOrLost = onFailure({ refused: (refusal) => notice(refusal.msg), lost: () => notice(LOST_REQUEST_TEXT) });

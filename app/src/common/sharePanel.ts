@@ -180,6 +180,7 @@ export function sharePanelLayout(screen: ScreenSize): SharePanelLayout {
   for (const t of SHARE_TARGETS) {
     const left = columns[t.index % 4];
     const top = rows[Math.floor(t.index / 4)];
+    if (left === undefined || top === undefined) continue; // outside the 4 × 2 grid: no place on the menu
     menu.push({ kind: 'image', id: `img${t.name}`, src: t.icon, frame: { left, top, width: w, height: w } });
     // "微信朋友圈" is one character longer than the others: its label is widened by 2.5 on each side.
     const wide = t.name === 'wechatmoments' ? 2.5 : 0;

@@ -3,7 +3,7 @@ import { frontPosterSurface } from '../components/posterSurface.vue';
 import { platform } from '../platform/index.ts';
 import { Api } from './api.ts';
 import { haibao, wait, type PosterListing } from './poster.ts';
-import { send } from './request.ts';
+import { call } from './request.ts';
 
 export type { PosterListing } from './poster.ts';
 
@@ -14,7 +14,7 @@ export function startPoster(listing: PosterListing, shopId: number | string): Pr
     {
       baseUrl: Api.host,
       fetchPicture: async (url) => (await platform.media.imageInfo(url)).path,
-      send: (name, fields) => send(name, fields),
+      call: (name, fields) => call(name, fields),
       surface() {
         const surface = frontPosterSurface();
         // Only when the screen left the front during the run, or holds no surface: the run stops and logs.

@@ -1,7 +1,7 @@
 // A platform for tests: records every call, answers dialogs from a script and HTTP from a handler.
-import { createShell, type Shell } from '../shell/shell.ts';
 import { createNav } from './nav.ts';
 import { createScroll } from './scroll.ts';
+import type { Shell } from './stack.ts';
 import type {
   DrawingContext,
   FormFields,
@@ -11,7 +11,7 @@ import type {
   MapPlace,
   ModalOptions,
   OverlayTap,
-  OverlayViewSpec,
+  OverlayView,
   Platform,
   ShareMessage,
   ShareProviderId,
@@ -54,7 +54,7 @@ export interface FakeCanvas {
 }
 
 export interface FakeOverlayView {
-  view: OverlayViewSpec;
+  view: OverlayView;
   visible: boolean;
   onTap(tap: OverlayTap): void;
 }
@@ -114,13 +114,14 @@ export interface FakePlatform extends Platform {
 
 const pathOf = (url: string) => url.replace(/^[a-z]+:\/\/[^/]+\//i, '');
 
-export function createFakePlatform(options: { server?: FakeServer; storage?: Record<string, unknown> } = {}): FakePlatform {
-  const shell = createShell();
+/** `shell`: the app's shell over its route table (the platform knows no routes of its own). */
+export function createFakePlatform(options: { shell: Shell; server?: FakeServer; storage?: Record<string, unknown> }): FakePlatform {
+  const shell = options.shell;
   const pending: Array<Promise<unknown>> = [];
   const store = new Map(Object.entries(options.storage ?? {}).map(([key, value]) => [key, JSON.stringify(value)]));
 
   const answer = (method: FakeRequest['method'], url: string, fields: FormFields, file?: Blob | string): Promise<HttpResponse> => {
-    const request: FakeRequest = { method, url, path: pathOf(url.split('?')[0]), fields, ...(file === undefined ? {} : { file }) };
+    const request: FakeRequest = { method, url, path: pathOf(url.replace(/\?.*$/, '')), fields, ...(file === undefined ? {} : { file }) };
     fake.requests.push(request);
     const reply = Promise.resolve()
       .then(() => fake.server(request))

@@ -1,7 +1,7 @@
 // The screen stack: push, back, redirect, relaunch, switch tab, and how long each screen lives.
 // Tab roots live until a relaunch; any other screen from its push to its going back or replacement.
 import { reactive, readonly } from 'vue';
-import type { Query, RouteLocation } from './types.ts';
+import type { Query, RouteLocation, TabBarApi } from './types.ts';
 import { resolveUrl } from './url.ts';
 
 export interface ScreenEntry {
@@ -12,7 +12,7 @@ export interface ScreenEntry {
   title: string;
 }
 
-export interface RouteInfo {
+export interface RouteLookup {
   isTab(route: string): boolean;
   exists(route: string): boolean;
   titleOf(route: string): string;
@@ -35,7 +35,15 @@ export interface ScreenStack {
   onChange(listener: (change: StackChange) => void): () => void;
 }
 
-export function createScreenStack(routes: RouteInfo): ScreenStack {
+/** What the app's shell renders from, and what a platform drives: the screen stack and the tab badges. */
+export interface Shell {
+  stack: ScreenStack;
+  /** Badge text per tab index. */
+  badges: Record<number, string>;
+  tabBar: TabBarApi;
+}
+
+export function createScreenStack(routes: RouteLookup): ScreenStack {
   const state = reactive({ stack: [] as ScreenEntry[], tabRoots: [] as ScreenEntry[] });
   const listeners = new Set<(change: StackChange) => void>();
   let nextKey = 1;

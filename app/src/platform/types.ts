@@ -177,7 +177,7 @@ export type OverlayElement =
   | { kind: 'text'; id: string; text: string; size: number; frame: OverlayFrame; align: 'left' | 'center' | 'right' }
   | { kind: 'image'; id: string; src: string; frame: OverlayFrame };
 
-export interface OverlayViewSpec {
+export interface OverlayView {
   id: string;
   /** On the screen: from its top or from its bottom. */
   placement: { left: number; width: number; height: number } & ({ top: number } | { bottom: number });
@@ -196,7 +196,7 @@ export interface OverlayTap {
 /** Views that lie above every screen and the tab bar; they have no controls and report taps with their position. */
 export interface OverlayApi {
   /** Builds a view, hidden; building an id again replaces its view. Views made later lie above earlier ones. */
-  create(view: OverlayViewSpec, onTap: (tap: OverlayTap) => void): void;
+  create(view: OverlayView, onTap: (tap: OverlayTap) => void): void;
   show(id: string): void;
   hide(id: string): void;
 }

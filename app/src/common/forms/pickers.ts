@@ -22,7 +22,7 @@
  */
 import { reactive, ref } from 'vue';
 import type { PickerOption } from '@korvalo/contract';
-import { ignoreTransportFailure, isDone, send } from '../request.ts';
+import { call, ignoreFailure } from '../request.ts';
 
 export interface PickerState {
   /** Number of linked columns: 1, or 2 where choosing a level-1 entry fills the second column with its children. */
@@ -35,10 +35,11 @@ export interface PickerState {
 }
 
 /** What a confirm delivers: the row label, the chosen `value` and the chosen position of each column. */
+/** A confirmed choice: one value and position per column, so there is always a first. */
 export interface PickerChoice {
   label: string;
-  value: number[];
-  index: number[];
+  value: [number, ...number[]];
+  index: [number, ...number[]];
 }
 
 export type ReferenceKind = 'yetai' | 'wuye' | 'diqu';
@@ -84,9 +85,11 @@ export function choiceAt(list: readonly PickerOption[], deepLength: 1 | 2, index
 export function preselectLinked(list: readonly PickerOption[], first: unknown, second: unknown): { valueDefault: number[]; text: string } | undefined {
   const at = list.findIndex((entry) => String(entry.value) === String(first));
   if (at < 0) return undefined;
-  const childAt = (list[at].children ?? []).findIndex((entry) => String(entry.value) === String(second));
-  if (childAt < 0) return undefined;
-  return { valueDefault: [at, childAt], text: choiceAt(list, 2, [at, childAt])!.label };
+  const children = list[at]?.children ?? [];
+  const childAt = children.findIndex((entry) => String(entry.value) === String(second));
+  const choice = choiceAt(list, 2, [at, childAt]);
+  if (childAt < 0 || !choice) return undefined;
+  return { valueDefault: [at, childAt], text: choice.label };
 }
 
 /** The stored property type, found by position: the id k stands at position k − 1. */
@@ -118,7 +121,8 @@ export function preselectPropertyType(state: PickerState, shopTypeId: unknown): 
  */
 export function preselectDistrict(state: PickerState, countyId: unknown, villageId: unknown): void {
   const at = state.list.findIndex((entry) => String(entry.value) === String(countyId));
-  const countyOnly = at >= 0 ? { valueDefault: [at, 0], text: state.list[at].label } : undefined;
+  const county = state.list[at];
+  const countyOnly = county ? { valueDefault: [at, 0], text: county.label } : undefined;
   applyPreselection(state, preselectLinked(state.list, countyId, villageId) ?? countyOnly);
 }
 
@@ -138,9 +142,9 @@ type ListEndpoint = 'commonList.yetaiList' | 'commonList.wuyeList' | 'commonList
  * notice. Resolves true when the list was filled (edit forms preselect then).
  */
 export async function loadPickerList(state: PickerState, name: ListEndpoint, fields: Record<string, unknown> = {}): Promise<boolean> {
-  const reply = await send(name, fields as never).catch(ignoreTransportFailure);
-  if (!reply || !isDone(reply) || !Array.isArray(reply.data)) return false;
-  state.list = reply.data;
+  const data = await call(name, fields as never).catch(ignoreFailure);
+  if (!Array.isArray(data)) return false;
+  state.list = data;
   return true;
 }
 

@@ -16,7 +16,7 @@
 import { computed, ref } from 'vue';
 import { platform, TransportFailure } from '../../platform/index.ts';
 import { Api } from '../api.ts';
-import { isDone, uploadPicture } from '../request.ts';
+import { Refusal, uploadPicture } from '../request.ts';
 
 export const MAX_PICTURES = 9;
 export const FULL_SET_QUESTION = '已经有9张图片了,是否清空现有图片？';
@@ -81,9 +81,14 @@ export function storedPictures(images: string | null | undefined, baseUrl: strin
 
 /** Uploads one picture; its stored path, or undefined when the upload was refused or unreadable. */
 export async function uploadFile(path: string): Promise<string | undefined> {
-  const reply = await uploadPicture(path);
-  const url = reply.data?.url;
-  return isDone(reply) && typeof url === 'string' && url !== '' ? url : undefined;
+  let url: unknown;
+  try {
+    url = (await uploadPicture(path))?.url;
+  } catch (error) {
+    if (error instanceof Refusal) return undefined;
+    throw error;
+  }
+  return typeof url === 'string' && url !== '' ? url : undefined;
 }
 
 export interface SaveOptions {

@@ -119,8 +119,8 @@ function addVillage(state: RegionChoiceState, streetId: Id): string | undefined 
 function delVillage(state: RegionChoiceState, streetId: Id): void {
   const at = state.selectList.findIndex((entry) => hasStreet(entry) && same(entry.village_id, streetId));
   delete state.checkVillageList[key(streetId)];
-  if (at < 0) return;
   const entry = state.selectList[at];
+  if (!entry) return;
   // The county's last street: the county stays chosen, now as a whole.
   if (getCountyCount(state, entry.county_id) === 1) delete entry.village_id;
   else state.selectList.splice(at, 1);

@@ -2,7 +2,7 @@
 import { computed, reactive, type Ref } from 'vue';
 import type { Id, RefItem } from '@korvalo/contract';
 import { platform } from '../../platform/index.ts';
-import { ignoreTransportFailure, isDone, send } from '../request.ts';
+import { call, ignoreFailure, listOf } from '../request.ts';
 import * as rules from './regionChoice.ts';
 
 export interface RegionChoiceOptions {
@@ -21,19 +21,13 @@ export function useRegionChoice({ cityId, textShow }: RegionChoiceOptions) {
    */
   function getCounty(): void {
     const asked = cityId();
-    send('area.county', { city_id: asked, all: false })
-      .then((reply) => {
-        if (isDone(reply) && String(cityId()) === String(asked)) region.countyList = Array.isArray(reply.data) ? reply.data : [];
-      })
-      .catch(ignoreTransportFailure);
+    call('area.county', { city_id: asked, all: false }).then((data) => {
+      if (String(cityId()) === String(asked)) region.countyList = listOf(data);
+    }, ignoreFailure);
   }
 
   function getVillage(countyId: Id): void {
-    send('area.jiedao', { county_id: countyId, all: false })
-      .then((reply) => {
-        if (isDone(reply)) rules.takeStreets(region, countyId, Array.isArray(reply.data) ? reply.data : []);
-      })
-      .catch(ignoreTransportFailure);
+    call('area.jiedao', { county_id: countyId, all: false }).then((data) => rules.takeStreets(region, countyId, listOf(data)), ignoreFailure);
   }
 
   function countyTap(county: RefItem): void {

@@ -15,7 +15,7 @@ export interface ActionLoaders {
   surface: () => Promise<{ default: Component }>;
 }
 
-const built: ActionLoaders = {
+const lazyModules: ActionLoaders = {
   poster: () => import('../../common/usePoster.ts'),
   share: () => import('../../common/useShare.ts'),
   surface: () => import('../../components/posterSurface.vue'),
@@ -34,7 +34,7 @@ async function load<T>(loader: () => Promise<T>): Promise<T | undefined> {
   }
 }
 
-export function detailActions(loaders: ActionLoaders = built) {
+export function detailActions(loaders: ActionLoaders = lazyModules) {
   return {
     /** "海报": the poster run of the listing, `shopId` as the screen took it from its route. */
     async startPoster(listing: PosterListing, shopId: Id): Promise<void> {

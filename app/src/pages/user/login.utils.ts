@@ -10,7 +10,8 @@ export type RandomSource = () => number;
 export const defaultRandom: RandomSource = () => {
   const cryptoApi = globalThis.crypto;
   if (!cryptoApi?.getRandomValues) return Math.random();
-  return cryptoApi.getRandomValues(new Uint32Array(1))[0] / 2 ** 32;
+  const [value = 0] = cryptoApi.getRandomValues(new Uint32Array(1));
+  return value / 2 ** 32;
 };
 
 /** 37 entries: "I" and "S" twice, no "X", no lower case. */
@@ -57,7 +58,8 @@ export function pictureCode(random: RandomSource = defaultRandom, width = CODE_W
   let code = '';
   const pivotY = Math.trunc(height / 1.5);
   for (let i = 0; i < 4; i++) {
-    const text = CODE_TABLE[rn(0, 36, random)];
+    // rn(0, 36) is 1 … 36, always inside the table; its first entry is never drawn.
+    const text = CODE_TABLE[rn(0, 36, random)] ?? '';
     const angle = rn(-30, 30, random);
     const color = rc(80, 150, random);
     ops.push({ op: 'glyph', text, pivotX: 30 * i + 15, pivotY, angle, dx: -10, dy: -15, size: CODE_FONT_SIZE, color });

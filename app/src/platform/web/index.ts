@@ -1,5 +1,5 @@
 // The web implementation of the platform layer.
-import type { Shell } from '../../shell/shell.ts';
+import type { Shell } from '../stack.ts';
 import { createNav } from '../nav.ts';
 import { createScroll } from '../scroll.ts';
 import type { Platform } from '../types.ts';

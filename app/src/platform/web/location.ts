@@ -1,6 +1,6 @@
 // Device location in a browser: navigator.geolocation for the fix, a configured reverse-geocoding service for
 // its city. Browsers report WGS84 only; GCJ-02 (the system maps in mainland China use) is computed from it.
-import { settings } from '../../common/settings.ts';
+import { settings } from '../../settings.ts';
 import type { HttpApi, LocationApi, LocationFix, LocationRequest } from '../types.ts';
 import { webHttp } from './http.ts';
 import { webUi } from './ui.ts';
@@ -47,8 +47,8 @@ export function wgs84ToGcj02(latitude: number, longitude: number): { latitude: n
 /** The address of the reverse-geocoding service for one fix. */
 export function geocodeAddress(template: string, wgs: { latitude: number; longitude: number }): string {
   const gcj = wgs84ToGcj02(wgs.latitude, wgs.longitude);
-  const values: Record<string, number> = { lat: wgs.latitude, lng: wgs.longitude, gcjLat: gcj.latitude, gcjLng: gcj.longitude };
-  return template.replace(/\{(lat|lng|gcjLat|gcjLng)\}/g, (_match, name: string) => values[name].toFixed(6));
+  const values = { lat: wgs.latitude, lng: wgs.longitude, gcjLat: gcj.latitude, gcjLng: gcj.longitude };
+  return template.replace(/\{(lat|lng|gcjLat|gcjLng)\}/g, (_match, name: keyof typeof values) => values[name].toFixed(6));
 }
 
 /** GCJ-02 back to WGS84: the forward transform undone step by step (a few steps reach centimetres). */

@@ -1,7 +1,8 @@
 // My posts: the status texts and the operations on one's own listings.
 import { ListingOperation, type Id } from '@korvalo/contract';
-import { platform, TransportFailure } from '../../../platform/index.ts';
-import { isDone, send } from '../../../common/request.ts';
+import type { Route } from '../../../pages.ts';
+import { platform } from '../../../platform/index.ts';
+import { call, LOST_REQUEST_TEXT, onFailure, succeeds } from '../../../common/request.ts';
 
 /** 0 the transfer segment and its listings, 1 the seeking segment. */
 export type PostKind = 0 | 1;
@@ -25,31 +26,24 @@ export const CONFIRMATIONS: Partial<Record<ListingOperation, string>> = {
 };
 
 /** Where the buttons of a card lead, per kind. */
-export const postRoutes: Record<PostKind, { detail: string; edit: string; top: string }> = {
-  0: { detail: '/pages/index/transfer-detail', edit: '/pages/user/transfer/edit', top: '/pages/user/transfer/pay' },
-  1: { detail: '/pages/index/look-detail', edit: '/pages/user/search/edit', top: '/pages/user/search/pay' },
-};
+export const postRoutes = {
+  0: { detail: 'pages/index/transfer-detail', edit: 'pages/user/transfer/edit', top: 'pages/user/transfer/pay' },
+  1: { detail: 'pages/index/look-detail', edit: 'pages/user/search/edit', top: 'pages/user/search/pay' },
+} as const satisfies Record<PostKind, Record<'detail' | 'edit' | 'top', Route>>;
 
-const failed = () => platform.ui.toast({ title: '请求失败', icon: 'none' });
+const failed = () => platform.ui.toast({ title: LOST_REQUEST_TEXT, icon: 'none' });
 
 /**
  * Sends an operation on a listing of `kind`. True when it was done (the caller reloads that list). These
  * operations judge the HTTP status first: anything but 200 is "请求失败", as is a lost reply.
  */
-export async function listingOperation(kind: PostKind, id: Id, type: ListingOperation): Promise<boolean> {
-  let reply;
-  try {
-    reply = await send(kind === 0 ? 'shopTransfer.common' : 'shopSearch.common', { id, type });
-  } catch (error) {
-    if (!(error instanceof TransportFailure)) throw error;
-    failed();
-    return false;
-  }
-  if (reply.status !== 200) {
-    failed();
-    return false;
-  }
-  if (isDone(reply)) return true;
-  platform.ui.toast({ title: reply.msg, icon: 'none' });
-  return false;
+export function listingOperation(kind: PostKind, id: Id, type: ListingOperation): Promise<boolean> {
+  const pending = call(kind === 0 ? 'shopTransfer.common' : 'shopSearch.common', { id, type }, { only200: true });
+  return succeeds(
+    pending,
+    onFailure({
+      refused: (refusal) => (refusal.status === 200 ? platform.ui.toast({ title: refusal.msg, icon: 'none' }) : failed()),
+      lost: failed,
+    }),
+  );
 }

@@ -6,8 +6,8 @@ import { loadPickerList, pickerState, referencePicker, usePickers, type PickerCh
 import { rentUnitPicker } from '../../../common/forms/rentUnits.ts';
 import { useRegionChoice } from '../../../common/forms/useRegionChoice.ts';
 import { loginGuard } from '../../../common/loginGuard.ts';
-import { isDone, type Reply } from '../../../common/request.ts';
-import { platform, TransportFailure } from '../../../platform/index.ts';
+import { showRefusal, succeeds } from '../../../common/request.ts';
+import { platform } from '../../../platform/index.ts';
 import { useAppState } from '../../../store/index.ts';
 import { AREA_CLASSES, AREA_PROMPT, emptySeekingForm, seekingCheck, type SeekingForm } from './search.form.ts';
 
@@ -70,22 +70,17 @@ export function useSeekingForm(kind: 'add' | 'edit', options: { cityId: () => Id
    * "提交": the checks, then the request. A refused or lost save keeps every field and choice, so it can be
    * pressed again; a second press while one is on its way is dropped, or a double tap would publish twice.
    */
-  async function save(request: () => Promise<Reply>, done: { content: string; route: string }): Promise<void> {
+  async function save(request: () => Promise<unknown>, done: { content: string; route: string }): Promise<void> {
     const stop = seekingCheck(form, districts.region.selectList);
     if (stop) return notice(stop);
     if (saving) return;
     saving = true;
-    let reply: Reply;
-    try {
-      reply = await request();
-    } catch (error) {
-      // A lost save shows nothing.
-      if (!(error instanceof TransportFailure)) throw error;
-      return;
-    } finally {
-      saving = false;
-    }
-    if (!isDone(reply)) return notice(reply.msg);
+    // A lost save shows nothing.
+    const saved = await succeeds(
+      request().finally(() => (saving = false)),
+      showRefusal,
+    );
+    if (!saved) return;
     await platform.ui.modal({ title: '提示', content: done.content, showCancel: false });
     platform.nav.redirect(done.route);
   }

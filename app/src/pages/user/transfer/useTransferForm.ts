@@ -5,15 +5,14 @@ import type { Id } from '@korvalo/contract';
 import { loadPickerList, referencePicker, usePickers, type PickerChoice } from '../../../common/forms/pickers.ts';
 import { joinImages, savePictures, UPLOADING_TEXT, usePictureSet, type SaveOptions } from '../../../common/forms/pictures.ts';
 import { rentUnitPicker } from '../../../common/forms/rentUnits.ts';
-import { isDone, type Reply } from '../../../common/request.ts';
+import { showRefusalOrLost, succeeds } from '../../../common/request.ts';
 import { loginGuard } from '../../../common/loginGuard.ts';
-import { platform, TransportFailure } from '../../../platform/index.ts';
+import { platform } from '../../../platform/index.ts';
 import { useAppState } from '../../../store/index.ts';
 import { emptyTransferForm, transferCheck, type TransferForm } from './transfer.form.ts';
 
 export type TransferPickerKey = 'yetai' | 'wuye' | 'diqu' | 'rent';
 
-export const LOST_REQUEST_TEXT = '请求失败';
 export const LOST_UPLOAD_TEXT = '图片上传失败';
 
 const notice = (title: string) => platform.ui.toast({ title, icon: 'none' });
@@ -89,7 +88,7 @@ export function useTransferForm(kind: 'add' | 'edit') {
   async function save(options: {
     phoneLength: boolean;
     pictures: Omit<SaveOptions, 'baseUrl'>;
-    request: (images: string) => Promise<Reply>;
+    request: (images: string) => Promise<unknown>;
     done: { content: string; route: string };
   }): Promise<void> {
     const stop = transferCheck(form, { phoneLength: options.phoneLength });
@@ -103,16 +102,8 @@ export function useTransferForm(kind: 'add' | 'edit') {
       console.warn('save stopped, a picture was not uploaded:', (error as Error).message);
       return notice(LOST_UPLOAD_TEXT);
     }
-    let reply: Reply;
-    try {
-      reply = await options.request(joinImages(images));
-    } catch (error) {
-      platform.ui.hideLoading();
-      if (!(error instanceof TransportFailure)) throw error;
-      return notice(LOST_REQUEST_TEXT);
-    }
-    platform.ui.hideLoading();
-    if (!isDone(reply)) return notice(reply.msg);
+    const pending = options.request(joinImages(images)).finally(() => platform.ui.hideLoading());
+    if (!(await succeeds(pending, showRefusalOrLost))) return;
     await platform.ui.modal({ title: '提示', content: options.done.content, showCancel: false });
     platform.nav.redirect(options.done.route);
   }

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FakeCanvasOp } from '../src/platform/fake.ts';
-import { createFakePlatform } from '../src/platform/fake.ts';
-import { TransportFailure } from '../src/platform/index.ts';
-import { drawCodeOps } from '../src/pages/user/login.canvas.ts';
+import type { FakeCanvasOp } from '../../platform/fake.ts';
+import { TransportFailure } from '../../platform/index.ts';
+import { drawCodeOps } from './login.canvas.ts';
 import {
   bindLoginCheck,
   CODE_TABLE,
@@ -12,9 +11,9 @@ import {
   rn,
   sendcodeCheck,
   type CodeOp,
-} from '../src/pages/user/login.utils.ts';
-import { flush, openStack, seeded, unmountAll } from './account.helpers.ts';
-import { ok, refused, routes } from './helpers.ts';
+} from './login.utils.ts';
+import { flush, openStack, seeded, unmountAll } from '../../../test/account.helpers.ts';
+import { nth, ok, refused, routes, setup } from '../../../test/helpers.ts';
 
 afterEach(() => {
   unmountAll();
@@ -25,7 +24,7 @@ afterEach(() => {
 /** A random source that hands out the given values in turn, then the last one again and again. */
 const script = (...values: number[]) => {
   let i = 0;
-  return () => values[Math.min(i++, values.length - 1)];
+  return () => nth(values, Math.min(i++, values.length - 1));
 };
 const JUST_BELOW_ONE = 1 - 2 ** -40;
 
@@ -130,14 +129,14 @@ describe('pictureCode', () => {
 
 describe('drawCodeOps', () => {
   it('turns each character about its pivot, top-aligned, and commits once', async () => {
-    const fake = createFakePlatform();
+    const { fake } = setup();
     const surface = fake.canvas.create(document.createElement('canvas'), 120, 45);
     await drawCodeOps(surface, [
       { op: 'fill', width: 120, height: 45, color: '#ffffff' },
       { op: 'glyph', text: 'K', pivotX: 45, pivotY: 30, angle: -30, dx: -10, dy: -15, size: 18, color: 'rgb(90,100,110)' },
       { op: 'dot', x: 3, y: 4, radius: 1, color: 'rgb(160,170,180)' },
     ]);
-    expect(fake.canvases[0].drawn).toEqual<FakeCanvasOp[]>([
+    expect(nth(fake.canvases, 0).drawn).toEqual<FakeCanvasOp[]>([
       { op: 'rect', x: 0, y: 0, width: 120, height: 45, color: '#ffffff' },
       { op: 'save' },
       { op: 'translate', x: 45, y: 30 },
@@ -146,7 +145,7 @@ describe('drawCodeOps', () => {
       { op: 'restore' },
       { op: 'circle', x: 3, y: 4, radius: 1, color: 'rgb(160,170,180)' },
     ]);
-    expect(fake.canvases[0].queued).toEqual([]);
+    expect(nth(fake.canvases, 0).queued).toEqual([]);
   });
 });
 
@@ -214,7 +213,7 @@ async function openLogin(server = routes({ 'api/sms/send': ok(), 'api/user/mobil
     await flush();
   };
   const button = () => screen().find('.login__sms');
-  const canvas = () => view.fake.canvases[0];
+  const canvas = () => nth(view.fake.canvases, 0);
   const stored = () => view.fake.storage.get<string>('imgcode');
   const requests = () => view.fake.requests.filter((r) => r.path !== 'api/common/viewCount');
   /** Time passes, with the promise callbacks it sets off. */

@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import type { PickerOption, RefItem, StoredSeekingListing } from '@korvalo/contract';
-import { addFields, emptySeekingForm, seekingCheck, type SeekingForm } from '../src/pages/user/search/search.form.ts';
-import { TransportFailure } from '../src/platform/index.ts';
-import type { FakeRequest } from '../src/platform/fake.ts';
-import { ok, refused } from './helpers.ts';
-import { openPushed, user } from './posting.helpers.ts';
+import { addFields, emptySeekingForm, seekingCheck, type SeekingForm } from './search.form.ts';
+import { TransportFailure } from '../../../platform/index.ts';
+import type { FakeRequest } from '../../../platform/fake.ts';
+import { nth, ok, refused } from '../../../../test/helpers.ts';
+import { openPushed, user } from '../../../../test/posting.helpers.ts';
 
 // ------------------------------------------------------------------------------------------ the checks
 
@@ -123,7 +123,7 @@ function server(extra: Record<string, Answer> = {}) {
       case 'api/area/getCounty':
         return ok(counties);
       case 'api/area/getJiedao':
-        return ok(streets[fields.county_id] ?? []);
+        return ok(streets[fields.county_id ?? ''] ?? []);
       default:
         return refused('unexpected');
     }
@@ -188,7 +188,7 @@ async function openForm(route: string, extra: Record<string, Answer> = {}, optio
   };
   const contentHidden = () => view.screen().find('.seeking-form__content').classes().includes('seeking-form__content--hidden');
   const submit = async () => {
-    await view.buttons('提交')[0].trigger('click');
+    await nth(view.buttons('提交'), 0).trigger('click');
     await settle();
   };
   return { ...view, settle, row, rowText, type, value, pick, popup, openRegion, tapCounty, tapStreet, badges, streetsShown, closeRegion, contentHidden, submit };
@@ -285,22 +285,22 @@ describe('seeking form: the district popup', () => {
     const held: Array<() => void> = [];
     const view = await openForm(ADD, {
       'api/area/getJiedao': (request: FakeRequest) =>
-        new Promise((resolve) => held.push(() => resolve(ok(streets[Object.fromEntries(request.fields).county_id])))),
+        new Promise((resolve) => held.push(() => resolve(ok(streets[Object.fromEntries(request.fields).county_id ?? ''])))),
     });
     await view.openRegion();
     await view.tapCounty('南山区');
     await view.tapCounty('福田区');
     // Fukuda's streets first, then Nanshan's late reply.
-    held[1]();
+    nth(held, 1)();
     await view.settle();
-    held[0]();
+    nth(held, 0)();
     await view.settle();
     expect(view.streetsShown().map(([name]) => name)).toEqual(['华强北街道', '香蜜湖街道']);
     await view.tapStreet('华强北街道');
     await view.closeRegion();
     await fillRest(view);
     await view.submit();
-    expect(Object.fromEntries(view.sent('api/shop_search/add')[0]).region).toBe('[{"county_id":11},{"county_id":12,"village_id":1201}]');
+    expect(Object.fromEntries(nth(view.sent('api/shop_search/add'), 0)).region).toBe('[{"county_id":11},{"county_id":12,"village_id":1201}]');
   });
 
   it('refuses an 11th street with "最多只能选中十个"', async () => {
@@ -477,7 +477,7 @@ describe('seeking edit form', () => {
     expect(view.badges()).toEqual({});
     await view.closeRegion();
     await view.submit();
-    const [save] = view.fake.requests.filter((r) => r.method === 'POST');
+    const save = nth(view.fake.requests.filter((r) => r.method === 'POST'), 0);
     expect(Object.fromEntries(save.fields).region).toBe('[{"county_id":11},{"county_id":12}]');
   });
 

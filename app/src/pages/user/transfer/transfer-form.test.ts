@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TRANSFER_ADD_FIELDS, TRANSFER_EDIT_FIELDS, type PickerOption, type TransferEditRecord } from '@korvalo/contract';
-import { Api } from '../src/common/api.ts';
-import { resetLocationFlows } from '../src/common/location.ts';
-import { TransportFailure } from '../src/platform/index.ts';
-import type { FakeRequest } from '../src/platform/fake.ts';
-import { addFields, editFields, emptyTransferForm, formOfRecord, transferCheck, type TransferForm } from '../src/pages/user/transfer/transfer.form.ts';
-import { ok, openScreen, refused } from './helpers.ts';
+import { Api } from '../../../common/api.ts';
+import { resetLocationFlows } from '../../../common/location.ts';
+import { TransportFailure } from '../../../platform/index.ts';
+import type { FakeRequest } from '../../../platform/fake.ts';
+import { addFields, editFields, emptyTransferForm, formOfRecord, transferCheck, type TransferForm } from './transfer.form.ts';
+import { nth, ok, openScreen, refused } from '../../../../test/helpers.ts';
 
 const BASE = Api.host;
 const ADD = 'pages/user/transfer/add';
@@ -132,7 +132,7 @@ function service(extra: Record<string, Answer> = {}) {
 }
 
 beforeAll(async () => {
-  await Promise.all([import('../src/shell/App.vue'), import('../src/pages/user/transfer/add.vue'), import('../src/pages/user/transfer/edit.vue')]);
+  await Promise.all([import('../../../shell/App.vue'), import('./add.vue'), import('./edit.vue')]);
 }, 60000);
 
 /** Opens a form over the home tab, signed in unless told otherwise, with the fake service. */
@@ -354,7 +354,7 @@ describe('transfer form: publishing', () => {
     const form = await openForm(ADD);
     await fillAdd(form);
     await form.submit();
-    const fields = Object.fromEntries(form.sent('api/shop_transfer/add')[0].fields);
+    const fields = Object.fromEntries(nth(form.sent('api/shop_transfer/add'), 0).fields);
     expect([fields.images, fields.longitude, fields.latitude]).toEqual(['', '', '']);
     expect(form.uploads()).toEqual([]);
   });
@@ -393,7 +393,7 @@ describe('transfer form: publishing', () => {
     await form.front().find('.picture-set__add').trigger('click');
     await form.settle();
     await form.submit();
-    expect(Object.fromEntries(form.sent('api/shop_transfer/add')[0].fields).images).toBe('up/a.jpg,up/c.jpg');
+    expect(Object.fromEntries(nth(form.sent('api/shop_transfer/add'), 0).fields).images).toBe('up/a.jpg,up/c.jpg');
   });
 
   it('keeps the form after a lost publishing request, with the indicator gone', async () => {
@@ -473,7 +473,7 @@ describe('transfer edit', () => {
 
   it('sends the remaining stored paths and a new upload in display order', async () => {
     const form = await openForm(`${EDIT}?id=9`);
-    await form.front().findAll('.picture-set__remove')[1].trigger('click');
+    await nth(form.front().findAll('.picture-set__remove'), 1).trigger('click');
     form.fake.picking.picks.push(['local/new.jpg']);
     await form.front().find('.picture-set__add').trigger('click');
     await form.settle();

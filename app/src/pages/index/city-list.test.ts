@@ -2,17 +2,17 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CityGroup } from '@korvalo/contract';
-import { resetLocationFlows } from '../src/common/location.ts';
-import { HOT_CITIES, itemHeightOf, letterIndex, searchCities, touchedGroup } from '../src/pages/index/city-list.utils.ts';
-import type { FakeServer } from '../src/platform/fake.ts';
-import { TransportFailure } from '../src/platform/types.ts';
-import App from '../src/shell/App.vue';
-import WehcatMessage from '../src/components/wehcat-message/wehcatMessage.vue';
-import { ok, refused, routes, setup } from './helpers.ts';
+import { resetLocationFlows } from '../../common/location.ts';
+import { HOT_CITIES, itemHeightOf, letterIndex, searchCities, touchedGroup } from './city-list.utils.ts';
+import type { FakeServer } from '../../platform/fake.ts';
+import { TransportFailure } from '../../platform/types.ts';
+import App from '../../shell/App.vue';
+import WehcatMessage from '../../components/wehcat-message/wehcatMessage.vue';
+import { nth, ok, refused, routes, setup } from '../../../test/helpers.ts';
 
 // Only the city list is real; the screens under it are empty, so that nothing else locates or asks.
-vi.mock('../src/pages.ts', async (original) => {
-  const pages = await original<typeof import('../src/pages.ts')>();
+vi.mock('../../pages.ts', async (original) => {
+  const pages = await original<typeof import('../../pages.ts')>();
   const Empty = defineComponent({ render: () => h('div', { class: 'empty' }) });
   return {
     ...pages,
@@ -111,11 +111,12 @@ describe('city list screen', () => {
     stack.switchTab('pages/index/index');
     stack.push('/pages/index/city-list');
     const screen = () => wrapper.find('section.screen[data-route="pages/index/city-list"]');
-    await vi.waitFor(() => expect(screen().find('.city-list').exists()).toBe(true));
+    // The screen compiles on its first opening, which under a parallel run takes more than waitFor's default second.
+    await vi.waitFor(() => expect(screen().find('.city-list').exists()).toBe(true), { timeout: 5000 });
     await flushPromises();
     await context.fake.settle();
     await flushPromises();
-    const top = () => stack.state.stack[stack.state.stack.length - 1].route;
+    const top = () => stack.top()?.route;
     return { ...context, wrapper, stack, screen, top };
   }
 
@@ -138,7 +139,7 @@ describe('city list screen', () => {
     expect(bar.attributes('style')).toContain('height: 780px');
     const letterRows = bar.findAll('.city-list__letter');
     expect(texts(letterRows)).toEqual(letters);
-    expect(letterRows[0].attributes('style')).toContain('height: 30px');
+    expect(nth(letterRows, 0).attributes('style')).toContain('height: 30px');
 
     await bar.trigger('touchstart', { touches: [{ pageY: 95, clientY: 95 }] });
     expect(screen().find('.city-list__overlay').text()).toBe('D');

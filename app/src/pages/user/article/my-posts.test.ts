@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { MySearchItem, MyTransferItem } from '@korvalo/contract';
-import { Api } from '../src/common/api.ts';
-import { statusText } from '../src/pages/user/article/index.utils.ts';
-import { TransportFailure } from '../src/platform/index.ts';
-import type { FakeRequest } from '../src/platform/fake.ts';
-import { ok, refused } from './helpers.ts';
-import { openPushed } from './posting.helpers.ts';
+import { Api } from '../../../common/api.ts';
+import { statusText } from './index.utils.ts';
+import { TransportFailure } from '../../../platform/index.ts';
+import type { FakeRequest } from '../../../platform/fake.ts';
+import { nth, ok, refused } from '../../../../test/helpers.ts';
+import { openPushed } from '../../../../test/posting.helpers.ts';
 
 const ROUTE = 'pages/user/article/index';
 
@@ -89,9 +89,9 @@ describe('my posts: loading and segments', () => {
       ['api/shop_search/my', [['token', 'tok-7']]],
     ]);
     expect(view.titles()).toEqual(['转让旺铺1']);
-    expect(view.cards()[0].find('.post__cover').attributes('src')).toBe(`${Api.host}uploads/20261201/1.jpg`);
-    expect(view.cards()[0].text()).toContain('编号：1');
-    expect(view.cards()[0].text()).toContain('更新时间：2026-12-01 10:00');
+    expect(nth(view.cards(), 0).find('.post__cover').attributes('src')).toBe(`${Api.host}uploads/20261201/1.jpg`);
+    expect(nth(view.cards(), 0).text()).toContain('编号：1');
+    expect(nth(view.cards(), 0).text()).toContain('更新时间：2026-12-01 10:00');
     await view.segment('个人找铺');
     expect(view.titles()).toEqual(['求租社区店2']);
     expect(view.lists()).toHaveLength(2);
@@ -112,7 +112,10 @@ describe('my posts: loading and segments', () => {
 
   it('reads "已转出" and "已找到" on ended listings and disables only their "结束"', async () => {
     const view = await openMyPosts({ transfers: () => [transfer(1, 2), transfer(3, 0)], seekings: () => [seeking(2, 2)] });
-    const [ended, refusedCard, endedSeeking] = view.cards();
+    const listed = view.cards();
+    const ended = nth(listed, 0);
+    const refusedCard = nth(listed, 1);
+    const endedSeeking = nth(listed, 2);
     expect([ended, refusedCard, endedSeeking].map((card) => card.find('.post__status').text())).toEqual(['已转出', '未通过', '已找到']);
     const disabled = (card: typeof ended) =>
       Object.fromEntries(card.findAll('button').map((button) => [button.text(), button.attributes('disabled') !== undefined]));
