@@ -43,7 +43,7 @@ export interface BuildOptions {
 export const NO_APP_BUILD = 'The app is not built yet: run `npm run build` in the repository root, then restart the server.\n';
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config.logLevel, options.logStream), trustProxy: false });
+  const app = Fastify({ logger: loggerOptions(config.logLevel, options.logStream), trustProxy: config.trustProxy });
   const db = options.db ?? connect(config.databaseUrl).db;
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 
