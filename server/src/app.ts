@@ -23,6 +23,7 @@ import { transferRoutes } from './routes/shop-transfer.ts';
 import { tokenRoutes } from './routes/token.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { createAuthService } from './services/auth.ts';
+import { redactUrl } from './services/redact.ts';
 import { refuse } from './services/reply.ts';
 import { createSmsCodeService, smsCodeSecret } from './services/sms/codes.ts';
 import { createSmsDriver, type SmsDriver } from './services/sms/driver.ts';
@@ -122,9 +123,4 @@ function loggerOptions(level: string, stream?: BuildOptions['logStream']): Fasti
       req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
     },
   };
-}
-
-/** The login token and the SMS code travel in query strings; they never reach a log line. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|captcha)=)[^&#]*/gi, '$1[redacted]');
 }

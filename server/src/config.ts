@@ -35,8 +35,8 @@ export interface Config {
   trustProxy: TrustProxy;
 }
 
-/** Off; every hop; that many hops; or these addresses, CIDR blocks and proxy-addr names. */
-export type TrustProxy = boolean | number | string[];
+/** Off; every hop; the nearest hops (by a count); or these addresses, CIDR blocks and proxy-addr names. */
+export type TrustProxy = boolean | string[] | ((address: string, hop: number) => boolean);
 
 export type SmsDriverName = 'outbox' | 'aliyun';
 
@@ -159,7 +159,8 @@ export function trustProxy(raw: string | undefined): TrustProxy {
   if (value === '1' || value === 'true') return true;
   if (/^[0-9]+$/.test(value)) {
     const hops = Number(value);
-    if (hops <= 100) return hops;
+    // A function: Fastify takes a bare number as "trust nothing". Hop 0 is the peer of the socket.
+    if (hops <= 100) return (_address, hop) => hop < hops;
   }
   const entries = value.split(',').map((entry) => entry.trim());
   const bad = entries.find((entry) => !PROXY_RANGE_NAMES.includes(entry) && !isAddressOrBlock(entry));
