@@ -45,7 +45,7 @@ export const NO_APP_BUILD = 'The app is not built yet: run `npm run build` in th
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(config.logLevel, options.logStream), trustProxy: config.trustProxy });
-  const db = options.db ?? connect(config.databaseUrl).db;
+  const db = options.db ?? connect(config.databaseUrl, { log: app.log }).db;
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 
   await app.register(cors, { origin: '*' });
