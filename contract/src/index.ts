@@ -1,4 +1,5 @@
 export * from './endpoints.ts';
+export * from './pictures.ts';
 export * from './records.ts';
 export * from './rules/listing-forms.ts';
 export * from './rules/listing-terms.ts';

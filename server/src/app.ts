@@ -25,6 +25,7 @@ import { seekingRoutes } from './routes/shop-search.ts';
 import { transferRoutes } from './routes/shop-transfer.ts';
 import { tokenRoutes } from './routes/token.ts';
 import { uploadRoutes } from './routes/upload.ts';
+import { redactUrl } from './services/redact.ts';
 import { refuse } from './services/reply.ts';
 import type { SmsDriver } from './services/sms/driver.ts';
 import { MAX_PICTURE_BYTES } from './services/uploads.ts';
@@ -44,7 +45,7 @@ export interface BuildOptions {
 export const NO_APP_BUILD = 'The app is not built yet: run `npm run build` in the repository root, then restart the server.\n';
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config.logLevel, options.logStream), trustProxy: false });
+  const app = Fastify({ logger: loggerOptions(config.logLevel, options.logStream), trustProxy: config.trustProxy });
   await app.register(configPlugin, { config, now: options.now ?? Date.now });
   await app.register(dbPlugin, options.db ? { db: options.db } : {});
   await app.register(authPlugin);
@@ -111,9 +112,4 @@ function loggerOptions(level: string, stream?: BuildOptions['logStream']): Fasti
       req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
     },
   };
-}
-
-/** The login token and the SMS code travel in query strings; they never reach a log line. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|captcha)=)[^&#]*/gi, '$1[redacted]');
 }

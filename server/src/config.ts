@@ -1,4 +1,5 @@
 // Every setting of the service, read from the environment once, with defaults for the local demo.
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,7 +31,12 @@ export interface Config {
   /** New listings wait for the operator's approval (LISTING_REVIEW=1) instead of showing at once. */
   listingReview: boolean;
   sms: SmsConfig;
+  /** Fastify's `trustProxy`: which hops in front of the service may set X-Forwarded-For (the client address of limits and logs). */
+  trustProxy: TrustProxy;
 }
+
+/** Off; every hop; the nearest hops (by a count); or these addresses, CIDR blocks and proxy-addr names. */
+export type TrustProxy = boolean | string[] | ((address: string, hop: number) => boolean);
 
 export type SmsDriverName = 'outbox' | 'aliyun';
 
@@ -51,7 +57,14 @@ export interface AliyunSmsSettings {
   accessKeySecret: string;
   signName: string;
   templateCode: string;
+  /** Host (and port) of the provider's API. */
+  endpoint: string;
+  /** `http` only towards a loopback address (a local stand-in of the provider). */
+  protocol: 'https' | 'http';
 }
+
+/** The provider's public endpoint. */
+export const ALIYUN_SMS_ENDPOINT = 'dysmsapi.aliyuncs.com';
 
 /** Settings a real SMS provider needs, by driver: the server does not start without them. */
 export const SMS_PROVIDER_SETTINGS = {
@@ -92,6 +105,7 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: wholeNumber(env, 'SEED_DEMO', 1, 0, 1) === 1,
     listingReview: wholeNumber(env, 'LISTING_REVIEW', 0, 0, 1) === 1,
     sms: smsConfig(env),
+    trustProxy: trustProxy(setting(env, 'TRUST_PROXY')),
   };
 }
 
@@ -113,14 +127,55 @@ function smsConfig(env: Env): SmsConfig {
     ...(codeSecret !== undefined ? { codeSecret } : {}),
     dailyPerMobile: wholeNumber(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10, 1, 1000),
     dailyPerAddress: wholeNumber(env, 'SMS_DAILY_LIMIT_PER_IP', 30, 1, 100000),
-    ...(driver === 'aliyun' ? { aliyun: required(env, SMS_PROVIDER_SETTINGS.aliyun, 'SMS_DRIVER=aliyun') } : {}),
+    ...(driver === 'aliyun' ? { aliyun: { ...required(env, SMS_PROVIDER_SETTINGS.aliyun, 'SMS_DRIVER=aliyun'), ...aliyunEndpoint(env) } } : {}),
   };
+}
+
+/** SMS_ALIYUN_ENDPOINT: a host[:port], or a URL; plain http only to this machine, where nothing is on the wire. */
+function aliyunEndpoint(env: Env): Pick<AliyunSmsSettings, 'endpoint' | 'protocol'> {
+  const raw = setting(env, 'SMS_ALIYUN_ENDPOINT') ?? ALIYUN_SMS_ENDPOINT;
+  const text = /^[a-z][a-z0-9+.-]*:\/\//i.test(raw) ? raw : `https://${raw}`;
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  const protocol = url?.protocol.slice(0, -1);
+  const loopback = url !== undefined && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  if (!url || !(protocol === 'https' || (protocol === 'http' && loopback)) || url.pathname !== '/' || url.search || url.username) {
+    throw new Error(`Setting SMS_ALIYUN_ENDPOINT must be a host name (or https://host[:port]; http:// only to 127.0.0.1 or localhost), got "${raw}"`);
+  }
+  return { endpoint: url.host, protocol: protocol as AliyunSmsSettings['protocol'] };
 }
 
 function required<K extends string>(env: Env, names: Record<K, string>, because: string): Record<K, string> {
   const missing = Object.values<string>(names).filter((name) => setting(env, name) === undefined);
   if (missing.length > 0) throw new Error(`Settings ${missing.join(', ')} are required with ${because}`);
   return Object.fromEntries(Object.entries<string>(names).map(([key, name]) => [key, setting(env, name)!])) as Record<K, string>;
+}
+
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** TRUST_PROXY: unset or `0`/`false` (the peer is the client), `1`/`true`, a hop count, or a list of addresses/CIDRs. */
+export function trustProxy(raw: string | undefined): TrustProxy {
+  const value = raw?.trim().toLowerCase();
+  if (!value || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  if (/^[0-9]+$/.test(value)) {
+    const hops = Number(value);
+    // A function: Fastify takes a bare number as "trust nothing". Hop 0 is the peer of the socket.
+    if (hops <= 100) return (_address, hop) => hop < hops;
+  }
+  const entries = value.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !PROXY_RANGE_NAMES.includes(entry) && !isAddressOrBlock(entry));
+  if (bad !== undefined) {
+    throw new Error(`Setting TRUST_PROXY must be true, 1, a hop count up to 100, or a comma-separated list of addresses and CIDR blocks, got "${raw!.trim()}" ("${bad}")`);
+  }
+  return entries;
+}
+
+function isAddressOrBlock(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 /** Where the generated key of the SMS code hashes is kept when SMS_CODE_SECRET is not set. */

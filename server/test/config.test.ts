@@ -72,7 +72,7 @@ describe('loadConfig', () => {
       driver: 'aliyun',
       dailyPerMobile: 10,
       dailyPerAddress: 30,
-      aliyun: { accessKeyId: 'id', accessKeySecret: 'secret', signName: 'Korvalo', templateCode: 'SMS_1' },
+      aliyun: { accessKeyId: 'id', accessKeySecret: 'secret', signName: 'Korvalo', templateCode: 'SMS_1', endpoint: 'dysmsapi.aliyuncs.com', protocol: 'https' },
     });
   });
 

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
-import { aliyunDriver } from '../src/services/sms/aliyun.ts';
 import { smsCodeSecret } from '../src/services/sms/codes.ts';
 import { createSmsDriver } from '../src/services/sms/driver.ts';
 
@@ -35,13 +34,6 @@ describe('the outbox driver', () => {
     expect(lines[0]).toEqual({ mobile: '13800001111', code: '0427', text: '验证码0427', at: '2025-06-15T04:00:00.000Z' });
     expect(lines.slice(1).map((l) => l.mobile).sort()).toEqual(['13800002222', '13800003333']);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-  });
-});
-
-describe('the Alibaba Cloud driver', () => {
-  it('fails every send while its request is not written, so that no login code is taken for sent', async () => {
-    const driver = aliyunDriver({ accessKeyId: 'id', accessKeySecret: 's', signName: 'Korvalo', templateCode: 'SMS_1' });
-    await expect(driver.send({ mobile: '13800001111', code: '1234', text: '' })).rejects.toThrow(/not written yet/);
   });
 });
 

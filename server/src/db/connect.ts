@@ -22,10 +22,32 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
-export function connect(databaseUrl: string): Connection {
+/** Where a lost PostgreSQL connection is reported (the service's logger; stderr without one). */
+export interface ConnectionLog {
+  error(details: object, message: string): void;
+}
+
+const stderrLog: ConnectionLog = {
+  error: (details, message) => process.stderr.write(`${JSON.stringify({ level: 'error', msg: message, ...details })}\n`),
+};
+
+export function connect(databaseUrl: string, options: { log?: ConnectionLog } = {}): Connection {
   const kind = databaseKind(databaseUrl);
   if (kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 10 });
+    // A server that does not answer fails the request in seconds instead of holding it.
+    const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 10, connectionTimeoutMillis: 5000 });
+    // A connection the server ended (a restart, pg_terminate_backend) is reported on its client, and on the pool
+    // too when it was idle; unheard, either event would end the process. The pool drops such a client, a query
+    // running on it fails (the request gets the error envelope), and the next query opens a new connection.
+    const log = options.log ?? stderrLog;
+    const reported = new WeakSet<Error>();
+    const report = (error: Error & { code?: string }) => {
+      if (reported.has(error)) return;
+      reported.add(error);
+      log.error({ err: { type: error.name, message: error.message, code: error.code } }, 'database connection lost');
+    };
+    pool.on('connect', (client) => client.on('error', report));
+    pool.on('error', report);
     return { kind, db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
   }
   const file = sqliteFile(databaseUrl);

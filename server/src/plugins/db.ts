@@ -12,7 +12,7 @@ declare module 'fastify' {
 
 export const dbPlugin = fp<{ db?: Kysely<Database> }>(
   async (app, options) => {
-    const db = options.db ?? connect(app.config.databaseUrl).db;
+    const db = options.db ?? connect(app.config.databaseUrl, { log: app.log }).db;
     if (!options.db) app.addHook('onClose', async () => db.destroy());
     app.decorate('db', db);
   },

@@ -1,0 +1,117 @@
+// Uploaded pictures are decoded and written again by us, so that what is served is pixels we encoded:
+// upright, without EXIF, GPS or any other metadata, in the format it came in, plus two smaller WebP sizes.
+// Dimensions are judged from the header first: a picture too large to decode safely is never decoded.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp, { type Metadata, type Sharp } from 'sharp';
+import { derivedPicturePath, PICTURE_WIDTHS, type PictureWidth } from '@korvalo/contract';
+
+export const MAX_PICTURE_SIDE = 12_000;
+/** Over all frames of an animation: that is what decoding it holds in memory. */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+
+export const PICTURE_REFUSALS = {
+  tooLarge: '图片尺寸过大，请缩小后再上传',
+  unreadable: '图片已损坏，请换一张',
+} as const;
+
+type Format = 'jpeg' | 'png' | 'gif' | 'webp';
+const FORMATS: readonly string[] = ['jpeg', 'png', 'gif', 'webp'] satisfies Format[];
+
+export interface Dimensions {
+  width: number;
+  height: number;
+  /** Frames of an animated GIF or WebP; 1 for a still. */
+  frames: number;
+}
+
+export interface EncodedPicture {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+export type ProcessResult =
+  | { ok: true; format: Format; original: EncodedPicture; derived: Record<PictureWidth, EncodedPicture> }
+  | { ok: false; reason: 'too-large' | 'unreadable'; detail: string };
+
+export function dimensionsFit({ width, height, frames }: Dimensions): boolean {
+  return width <= MAX_PICTURE_SIDE && height <= MAX_PICTURE_SIDE && width * height * frames <= MAX_PICTURE_PIXELS;
+}
+
+/**
+ * Re-encodes one picture (a file path or its bytes, already judged a JPEG, PNG, GIF or WebP by its first bytes)
+ * and makes the derived sizes. GIF stays GIF: its key keeps a true extension and an animation keeps moving.
+ */
+export async function processPicture(input: string | Buffer): Promise<ProcessResult> {
+  let meta: Metadata;
+  try {
+    // The header only: no pixel is decoded here, whatever size the header claims.
+    meta = await sharp(input, { limitInputPixels: false }).metadata();
+  } catch (error) {
+    return { ok: false, reason: 'unreadable', detail: (error as Error).message };
+  }
+  const format = meta.format as Format;
+  if (!FORMATS.includes(format)) return { ok: false, reason: 'unreadable', detail: `not a picture type we keep: ${meta.format}` };
+  const dimensions = { width: meta.width, height: meta.pageHeight ?? meta.height, frames: meta.pages ?? 1 };
+  if (!dimensionsFit(dimensions)) {
+    return { ok: false, reason: 'too-large', detail: `${dimensions.width}×${dimensions.height}×${dimensions.frames}` };
+  }
+
+  const animated = dimensions.frames > 1;
+  // limitInputPixels backs the header check up should a decoder see more than the header said.
+  const open = (allFrames: boolean): Sharp =>
+    sharp(input, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'truncated', autoOrient: true, animated: allFrames });
+  const encode = async (pipeline: Sharp): Promise<EncodedPicture> => {
+    const { data, info } = await pipeline.toBuffer({ resolveWithObject: true });
+    return { data, width: info.width, height: info.pageHeight ?? info.height };
+  };
+  const reencoded: Record<Format, () => Sharp> = {
+    jpeg: () => open(false).jpeg({ quality: 85, mozjpeg: true }),
+    png: () => open(false).png({ compressionLevel: 9, adaptiveFiltering: true }),
+    webp: () => open(animated).webp({ quality: 85 }),
+    gif: () => open(animated).gif(),
+  };
+  // A card or detail view shows the first frame only; a picture narrower than a size is never enlarged.
+  const smaller = (width: PictureWidth) => open(false).resize({ width, withoutEnlargement: true }).webp({ quality: 80 });
+  try {
+    const [original, card, detail] = await Promise.all([
+      encode(reencoded[format]()),
+      encode(smaller(PICTURE_WIDTHS.card)),
+      encode(smaller(PICTURE_WIDTHS.detail)),
+    ]);
+    return { ok: true, format, original, derived: { [PICTURE_WIDTHS.card]: card, [PICTURE_WIDTHS.detail]: detail } as Record<PictureWidth, EncodedPicture> };
+  } catch (error) {
+    return { ok: false, reason: 'unreadable', detail: (error as Error).message };
+  }
+}
+
+/**
+ * Processes a stored upload in place: the file at `file` (issued as `issuedPath`) is replaced by its re-encoding,
+ * and the derived sizes are written beside it under the names `derivedPicturePath` gives. On a refusal nothing
+ * is written; the caller removes the upload.
+ */
+export async function processStoredPicture(file: string, issuedPath: string): Promise<ProcessResult> {
+  const result = await processPicture(file);
+  if (!result.ok) return result;
+  const beside = (width: PictureWidth) => path.join(path.dirname(file), path.posix.basename(derivedPicturePath(issuedPath, width)));
+  const writes: Array<[string, Buffer]> = [
+    [file, result.original.data],
+    ...Object.values(PICTURE_WIDTHS).map((width): [string, Buffer] => [beside(width), result.derived[width].data]),
+  ];
+  // Each file appears whole or not at all: written aside, then renamed into place.
+  await Promise.all(
+    writes.map(async ([target, data]) => {
+      const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+      try {
+        await fs.writeFile(temporary, data, { mode: 0o644, flag: 'wx' });
+        await fs.rename(temporary, target);
+      } catch (error) {
+        await fs.rm(temporary, { force: true });
+        throw error;
+      }
+    }),
+  );
+  return result;
+}

@@ -1,0 +1,68 @@
+// Secrets that travel in query strings and bodies (login tokens, SMS codes, payment signatures and
+// notification ids) never reach a log line. Keys are judged as the query parser reads them, decoded,
+// so that `%74oken=` or `TOKEN=` is caught as surely as `token=`.
+
+/** Field names whose values are never logged; the payment fields join here. */
+export const SECRET_FIELDS: readonly string[] = ['token', 'captcha', 'sign', 'notify_id', 'trade_no'];
+
+export const REDACTED = '[redacted]';
+
+const secret = new Set(SECRET_FIELDS);
+
+/** A field name as the parsers may read it: decoded, any case, with a `[]` or `[i]` suffix. */
+export function isSecretField(rawKey: string, encoded = true): boolean {
+  const key = (encoded ? decodeComponent(rawKey) : rawKey).trim().toLowerCase();
+  return secret.has(key.replace(/\[[^\]]*\]$/, ''));
+}
+
+/** The URL with the value of every secret query field replaced; everything else stays byte for byte. */
+export function redactUrl(url: string): string {
+  const queryAt = url.indexOf('?');
+  if (queryAt < 0) return url;
+  const hashAt = url.indexOf('#', queryAt);
+  const end = hashAt < 0 ? url.length : hashAt;
+  return url.slice(0, queryAt + 1) + redactQuery(url.slice(queryAt + 1, end)) + url.slice(end);
+}
+
+/** An `a=1&b=2` string (a query, or a form-encoded body) with the values of secret fields replaced. */
+export function redactQuery(query: string): string {
+  return query
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      return eq >= 0 && isSecretField(pair.slice(0, eq)) ? `${pair.slice(0, eq + 1)}${REDACTED}` : pair;
+    })
+    .join('&');
+}
+
+/** A copy of a parsed body, query or log record with the values of secret fields replaced, at any depth. */
+export function redactRecord<T>(value: T): T {
+  const seen = new WeakSet<object>();
+  const walk = (item: unknown, depth: number): unknown => {
+    if (item === null || typeof item !== 'object') return item;
+    if (seen.has(item) || depth > 20) return '[…]';
+    seen.add(item);
+    if (Array.isArray(item)) return item.map((entry) => walk(entry, depth + 1));
+    if (Buffer.isBuffer(item)) return item;
+    return Object.fromEntries(
+      Object.entries(item).map(([key, entry]) => [key, isSecretField(key, false) ? REDACTED : walk(entry, depth + 1)]),
+    );
+  };
+  return walk(value, 0) as T;
+}
+
+/** Percent-decoding that never throws: `+` is a space, a malformed `%zz` or broken UTF-8 stays as it came. */
+function decodeComponent(text: string): string {
+  const plus = text.replaceAll('+', ' ');
+  try {
+    return decodeURIComponent(plus);
+  } catch {
+    return plus.replace(/(?:%[0-9a-f]{2})+/gi, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return run;
+      }
+    });
+  }
+}
