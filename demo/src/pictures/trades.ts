@@ -10,24 +10,26 @@ export interface Trade {
   interior: Interior;
   /** Chinese shop names only: the signs have no Latin letters. */
   names: readonly string[];
+  /** Places that serve food and drink put a menu board out on the pavement. */
+  menu?: true;
 }
 
 /** By sub-industry name, in the order of the industry tree. */
 export const TRADES: Readonly<Record<string, Trade>> = {
-  中餐: { icon: 'bowl', interior: 'tables', names: ['粤味酒家', '家常菜馆', '湘味小厨'] },
-  快餐小吃: { icon: 'bowl', interior: 'tables', names: ['好味快餐', '老街小吃', '兰州拉面'] },
-  火锅烧烤: { icon: 'hotpot', interior: 'tables', names: ['老码头火锅', '串串烧烤', '重庆火锅'] },
-  西餐: { icon: 'glass', interior: 'tables', names: ['牛排西餐厅', '意式西餐'] },
-  奶茶饮品: { icon: 'tea', interior: 'counter', names: ['茶语奶茶', '鲜果茶饮', '一点甜奶茶'] },
-  咖啡甜品: { icon: 'coffee', interior: 'tables', names: ['街角咖啡', '甜心甜品'] },
-  面包烘焙: { icon: 'cake', interior: 'bakery', names: ['麦香烘焙', '金麦面包坊'] },
-  酒吧: { icon: 'glass', interior: 'tables', names: ['月光清吧', '老友酒吧'] },
+  中餐: { icon: 'bowl', interior: 'tables', names: ['粤味酒家', '家常菜馆', '湘味小厨'], menu: true },
+  快餐小吃: { icon: 'bowl', interior: 'tables', names: ['好味快餐', '老街小吃', '兰州拉面'], menu: true },
+  火锅烧烤: { icon: 'hotpot', interior: 'tables', names: ['老码头火锅', '串串烧烤', '重庆火锅'], menu: true },
+  西餐: { icon: 'glass', interior: 'tables', names: ['牛排西餐厅', '意式西餐'], menu: true },
+  奶茶饮品: { icon: 'tea', interior: 'counter', names: ['茶语奶茶', '鲜果茶饮', '一点甜奶茶'], menu: true },
+  咖啡甜品: { icon: 'coffee', interior: 'tables', names: ['街角咖啡', '甜心甜品'], menu: true },
+  面包烘焙: { icon: 'cake', interior: 'bakery', names: ['麦香烘焙', '金麦面包坊'], menu: true },
+  酒吧: { icon: 'glass', interior: 'tables', names: ['月光清吧', '老友酒吧'], menu: true },
 
   便利店: { icon: 'cart', interior: 'shelves', names: ['好邻居便利店', '快客便利店', '24小时便利店'] },
   超市: { icon: 'cart', interior: 'shelves', names: ['惠民超市', '华联超市', '家家乐超市'] },
   服装鞋包: { icon: 'shirt', interior: 'rail', names: ['衣橱女装', '潮流服饰'] },
   水果生鲜: { icon: 'apple', interior: 'shelves', names: ['鲜果园', '百果鲜生'] },
-  烟酒茶叶: { icon: 'tea', interior: 'shelves', names: ['名烟名酒', '茗香茶叶'] },
+  烟酒茶叶: { icon: 'glass', interior: 'shelves', names: ['名烟名酒', '茗香茶叶'] },
   母婴用品: { icon: 'baby', interior: 'shelves', names: ['贝贝母婴', '宝贝母婴用品'] },
   数码家电: { icon: 'phone', interior: 'counter', names: ['天天通讯', '数码家电'] },
   文具礼品: { icon: 'book', interior: 'shelves', names: ['学友文具', '礼品文具店'] },
