@@ -318,8 +318,10 @@ function makeTransfer(rng: SeededRandom, ctx: CityContext): NewTransferListing {
   const centre = words.CITY_CENTRES[ctx.cityId];
   const located = centre && rng.chance(0.9);
   const life = lifeOf(rng, ctx.now);
-  // Every transfer shows at least one picture of its trade: the lists and the recommendations have no empty tiles.
+  // Every transfer shows at least one picture of its trade: the lists and the recommendations have no empty
+  // tiles. They are drawn from a generator of their own, so a change to the pictures moves no other fact.
   const pictures = picturesOf(ctx.pool, sub.name);
+  const pick = new SeededRandom(rng.int(0, 0x7fffffff));
   const isCase = life.status === 2 && rng.chance(0.5);
   const serverDay = isCase ? rng.int(3, 60) : 0;
   return {
@@ -338,7 +340,7 @@ function makeTransfer(rng: SeededRandom, ctx: CityContext): NewTransferListing {
     rent,
     rent_id: rentId,
     transfer_fee: fee,
-    images: pictures.length === 0 ? '' : rng.sample(pictures, rng.int(1, pictures.length)).join(','),
+    images: pictures.length === 0 ? '' : pick.sample(pictures, pick.int(1, pictures.length)).join(','),
     content: sanitizeDescription(transferContent(rng, place, sub.name, property, area, rent, rentId, fee)),
     contacts: owner.name,
     mobile,
