@@ -15,8 +15,8 @@ import { SeededRandom } from './random.ts';
 import * as words from './words.ts';
 
 export interface DemoPictures {
-  /** Relative paths of the shop-front pool. */
-  pool: string[];
+  /** Relative paths of the shop fronts by sub-industry name; a listing shows those of its own trade. */
+  pool: Record<string, string[]>;
   /** Three relative banner paths per hot city name, and under `NATIONAL` the national defaults. */
   banners: Record<string, string[]>;
 }
@@ -41,12 +41,14 @@ export interface DemoReport {
 }
 
 const DAY = 24 * 60 * 60 * 1000;
+/** The sub-industry whose pictures stand in for a trade without its own. */
+const GENERAL_TRADE = '其他行业';
 const OWNERS_PER_CITY = 40;
 
 /** The real picture generator, for the service's own start. */
 export function demoPictures(uploadsDir: string): () => Promise<DemoPictures> {
   return async () => ({
-    pool: await generatePicturePool(uploadsDir, { count: 36 }),
+    pool: await generatePicturePool(uploadsDir),
     banners: await generateBanners(uploadsDir, [...Object.keys(HOT_CITY_IDS), NATIONAL]),
   });
 }
@@ -201,7 +203,7 @@ interface CityContext {
   city: CityRef;
   reference: Reference;
   owners: Owner[];
-  pool: string[];
+  pool: Record<string, string[]>;
   now: number;
 }
 
@@ -316,7 +318,10 @@ function makeTransfer(rng: SeededRandom, ctx: CityContext): NewTransferListing {
   const centre = words.CITY_CENTRES[ctx.cityId];
   const located = centre && rng.chance(0.9);
   const life = lifeOf(rng, ctx.now);
-  const pictures = rng.chance(0.1) ? 0 : rng.int(1, 9);
+  // Every transfer shows at least one picture of its trade: the lists and the recommendations have no empty
+  // tiles. They are drawn from a generator of their own, so a change to the pictures moves no other fact.
+  const pictures = picturesOf(ctx.pool, sub.name);
+  const pick = new SeededRandom(rng.int(0, 0x7fffffff));
   const isCase = life.status === 2 && rng.chance(0.5);
   const serverDay = isCase ? rng.int(3, 60) : 0;
   return {
@@ -335,7 +340,7 @@ function makeTransfer(rng: SeededRandom, ctx: CityContext): NewTransferListing {
     rent,
     rent_id: rentId,
     transfer_fee: fee,
-    images: rng.sample(ctx.pool, Math.min(pictures, ctx.pool.length)).join(','),
+    images: pictures.length === 0 ? '' : pick.sample(pictures, pick.int(1, pictures.length)).join(','),
     content: sanitizeDescription(transferContent(rng, place, sub.name, property, area, rent, rentId, fee)),
     contacts: owner.name,
     mobile,
@@ -348,6 +353,12 @@ function makeTransfer(rng: SeededRandom, ctx: CityContext): NewTransferListing {
       { county: place.county.name, village: place.street?.name, industry: top.name, industryType: sub.name },
     ),
   };
+}
+
+/** A trade's pictures; a sub-industry the pictures do not know yet gets the general shop fronts. */
+function picturesOf(pool: Record<string, string[]>, sub: string): string[] {
+  const own = pool[sub] ?? [];
+  return own.length > 0 ? own : (pool[GENERAL_TRADE] ?? []);
 }
 
 function transferTitle(rng: SeededRandom, place: Place, top: string, sub: string, property: number, area: number): string {

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodePng, generateBanners, generatePicturePool } from '../src/pictures/index.ts';
+import { INDUSTRY_TREE } from '../../server/src/db/seed/catalog.ts';
+import { BANNER_CLEAR_TOP, BANNER_HEIGHT, BANNER_SLOGANS, BANNER_WIDTH, bannerLayout } from '../src/pictures/banner.ts';
+import { CJK } from '../src/pictures/cjk.ts';
+import { canWrite, CJK_GRID, measureText } from '../src/pictures/font.ts';
+import { encodePng, generateBanners, generatePicturePool, POOL_TRADES, renderShopfront } from '../src/pictures/index.ts';
+import { SHOPFRONT_WORDS } from '../src/pictures/shopfront.ts';
+import { signTexts } from '../src/pictures/signs.ts';
+import { TRADES } from '../src/pictures/trades.ts';
 
 interface Decoded {
   width: number;
@@ -108,16 +115,21 @@ describe('encodePng', () => {
 
 describe('generatePicturePool', () => {
   let uploads: string;
-  let paths: string[];
+  let pool: Record<string, string[]>;
+  const fileOf = (p: string) => join(uploads, p.replace(/^uploads\//, ''));
   beforeAll(async () => {
     uploads = await tempDir();
-    paths = await generatePicturePool(uploads, { seed: 11 });
+    pool = await generatePicturePool(uploads, { seed: 11 });
   }, 60_000);
 
-  it('writes 36 valid 750×500 PNGs of a reasonable size under demo/ and returns their base-relative paths', async () => {
-    expect(paths).toEqual(Array.from({ length: 36 }, (_, i) => `uploads/demo/shop-${String(i + 1).padStart(2, '0')}.png`));
-    for (const p of paths) {
-      const buf = await readFile(join(uploads, p.replace(/^uploads\//, '')));
+  it('draws pictures of every sub-industry of the catalog, one per shop name, as small valid 750×500 PNGs', async () => {
+    const subs = INDUSTRY_TREE.flatMap((top) => top.children);
+    expect(Object.keys(pool).sort()).toEqual([...subs].sort());
+    for (const [t, trade] of POOL_TRADES.entries()) {
+      expect(pool[trade]).toEqual(TRADES[trade]!.names.map((_, n) => `uploads/demo/shop-${String(t + 1).padStart(2, '0')}-${n + 1}.png`));
+    }
+    for (const p of Object.values(pool).flat()) {
+      const buf = await readFile(fileOf(p));
       const img = decodePng(buf);
       expect([img.width, img.height]).toEqual([750, 500]);
       expect(buf.length).toBeLessThan(60 * 1024);
@@ -125,9 +137,7 @@ describe('generatePicturePool', () => {
   });
 
   it('draws pictures that differ even as thumbnails', async () => {
-    const thumbs = await Promise.all(
-      paths.map(async (p) => thumbnail(decodePng(await readFile(join(uploads, p.replace(/^uploads\//, '')))))),
-    );
+    const thumbs = await Promise.all(Object.values(pool).flat().map(async (p) => thumbnail(decodePng(await readFile(fileOf(p))))));
     let closest = Infinity;
     for (let i = 0; i < thumbs.length; i++) {
       for (let j = i + 1; j < thumbs.length; j++) closest = Math.min(closest, difference(thumbs[i]!, thumbs[j]!));
@@ -137,29 +147,64 @@ describe('generatePicturePool', () => {
   });
 
   it('draws the same bytes for the same seed and different ones for another seed', async () => {
-    const again = await tempDir();
-    const other = await tempDir();
-    await generatePicturePool(again, { seed: 11, count: 3 });
-    await generatePicturePool(other, { seed: 12, count: 3 });
-    for (const name of ['shop-01.png', 'shop-02.png', 'shop-03.png']) {
-      const first = await readFile(join(uploads, 'demo', name));
-      expect((await readFile(join(again, 'demo', name))).equals(first)).toBe(true);
-      expect((await readFile(join(other, 'demo', name))).equals(first)).toBe(false);
+    for (const [trade, n] of [['便利店', 0], ['诊所', 2], ['奶茶饮品', 1]] as const) {
+      const first = await readFile(fileOf(pool[trade]![n]!));
+      expect(renderShopfront(11, trade, n).equals(first), trade).toBe(true);
+      expect(renderShopfront(12, trade, n).equals(first), trade).toBe(false);
     }
   });
 
   it('leaves files with the right content alone and repairs altered ones', async () => {
-    const file = join(uploads, 'demo', 'shop-02.png');
-    const good = await readFile(file);
-    const before = await stat(join(uploads, 'demo', 'shop-01.png'));
-    await writeFile(file, 'not a picture');
-    await generatePicturePool(uploads, { seed: 11, count: 2 });
-    expect((await stat(join(uploads, 'demo', 'shop-01.png'))).mtimeMs).toBe(before.mtimeMs);
-    expect((await readFile(file)).equals(good)).toBe(true);
+    const altered = fileOf(pool['诊所']![1]!);
+    const untouched = fileOf(pool['便利店']![0]!);
+    const good = await readFile(altered);
+    const before = await stat(untouched);
+    await writeFile(altered, 'not a picture');
+    await generatePicturePool(uploads, { seed: 11 });
+    expect((await stat(untouched)).mtimeMs).toBe(before.mtimeMs);
+    expect((await readFile(altered)).equals(good)).toBe(true);
+  }, 60_000);
+
+  it.each([
+    ['a trade without pictures', '花店', 0],
+    ['a picture past the names', '诊所', 3],
+    ['a negative picture', '诊所', -1],
+  ])('refuses %s', (_, trade, n) => {
+    expect(() => renderShopfront(11, trade, n)).toThrow(RangeError);
+  });
+});
+
+describe('sign texts', () => {
+  it('name shops in Chinese only, without a Latin letter or a bare number', () => {
+    const names = [...Object.values(TRADES).flatMap((t) => t.names), ...SHOPFRONT_WORDS];
+    for (const name of names) {
+      expect(name, name).not.toMatch(/[A-Za-z]/);
+      expect(name, name).toMatch(/^(\p{Script=Han}|\d)+$/u);
+      expect(name.replace(/\d/g, '').length, name).toBeGreaterThanOrEqual(2);
+    }
+    // Every picture of the pool carries a sign of its own.
+    const shopNames = Object.values(TRADES).flatMap((t) => t.names);
+    expect(new Set(shopNames).size).toBe(shopNames.length);
   });
 
-  it.each([0, -3, 2.5, Number.NaN])('refuses a count of %s', async (count) => {
-    await expect(generatePicturePool(await tempDir(), { count })).rejects.toThrow(RangeError);
+  it('have a glyph for every character they write, and glyphs that are real characters', () => {
+    for (const text of signTexts()) expect(canWrite(text), text).toBe(true);
+    const glyphs = Object.entries(CJK);
+    const seen = new Map<string, string>();
+    for (const [ch, bits] of glyphs) {
+      expect(bits, ch).toMatch(new RegExp(`^[0-9a-f]{${(CJK_GRID * CJK_GRID) / 4}}$`));
+      const ink = [...bits].reduce((n, d) => n + [...parseInt(d, 16).toString(2)].filter((b) => b === '1').length, 0);
+      // Ink on between a twentieth and a half of the cells: neither blank nor a filled box.
+      expect(ink, ch).toBeGreaterThan((CJK_GRID * CJK_GRID) / 20);
+      expect(ink, ch).toBeLessThan((CJK_GRID * CJK_GRID) / 2);
+      expect(seen.get(bits), `${ch} looks like ${seen.get(bits)}`).toBeUndefined();
+      seen.set(bits, ch);
+    }
+  });
+
+  it('refuse to draw a character without a glyph instead of leaving a gap', () => {
+    expect(() => measureText('鬱金香花店', 20)).toThrow(RangeError);
+    expect(measureText('和顺诊所', 20)).toBeGreaterThan(measureText('诊所', 20));
   });
 });
 
@@ -180,5 +225,17 @@ describe('generateBanners', () => {
       bytes.add(buf.toString('base64'));
     }
     expect(bytes.size).toBe(9);
+  });
+
+  it('lays every slogan out below the strip the search bar covers, inside the picture', () => {
+    for (const slogan of BANNER_SLOGANS) {
+      const { title, pill } = bannerLayout(slogan);
+      expect(title.y, slogan.title).toBeGreaterThanOrEqual(BANNER_CLEAR_TOP);
+      expect(pill.y, slogan.title).toBeGreaterThan(title.y + title.h);
+      for (const box of [title, pill]) {
+        expect(box.x + box.w, slogan.title).toBeLessThan(BANNER_WIDTH);
+        expect(box.y + box.h, slogan.title).toBeLessThan(BANNER_HEIGHT - 20);
+      }
+    }
   });
 });

@@ -5,11 +5,18 @@ import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../server/src/db/schema.ts';
 import { HOT_CITY_IDS } from '../../server/src/db/seed/areas.ts';
+import { INDUSTRY_TREE } from '../../server/src/db/seed/catalog.ts';
 import { build, databases, type TestApp } from '../../server/test/harness.ts';
 import { addTransfer, loadReference, NOW } from '../../server/test/listing-fixtures.ts';
 import { NATIONAL, seedDemo, seedDemoOnStart, type DemoPictures } from '../src/seed.ts';
 
-const POOL = Array.from({ length: 12 }, (_, i) => `uploads/demo/shop-${String(i + 1).padStart(2, '0')}.png`);
+// Two pictures for each sub-industry but one, which the seed fills in with the general shop fronts.
+const WITHOUT_PICTURES = '纹绣';
+const POOL: Record<string, string[]> = Object.fromEntries(
+  INDUSTRY_TREE.flatMap((top) => top.children)
+    .filter((sub) => sub !== WITHOUT_PICTURES)
+    .map((sub, i) => [sub, [1, 2].map((n) => `uploads/demo/shop-${i}-${n}.png`)]),
+);
 const BANNERS: Record<string, string[]> = Object.fromEntries(
   [...Object.keys(HOT_CITY_IDS), NATIONAL].map((name, i) => [name, [1, 2, 3].map((n) => `uploads/demo/banner-${i}-${n}.png`)]),
 );
@@ -87,8 +94,8 @@ for (const { kind, skip } of databases()) {
       expect(withoutRegion).toEqual([]);
     });
 
-    it('mixes live, ended, unapproved and promoted listings, with up to nine pool pictures', async () => {
-      const rows = await t.db.selectFrom('transfer_listings').select(['status', 'promoted_until', 'images', 'refreshed_at', 'mobile']).execute();
+    it('mixes live, ended, unapproved and promoted listings', async () => {
+      const rows = await t.db.selectFrom('transfer_listings').select(['status', 'promoted_until', 'refreshed_at', 'mobile']).execute();
       const share = (test: (r: (typeof rows)[number]) => boolean) => rows.filter(test).length / rows.length;
       expect(share((r) => r.status === 1)).toBeGreaterThan(0.8);
       expect(share((r) => r.status === 2)).toBeGreaterThan(0.04);
@@ -97,15 +104,42 @@ for (const { kind, skip } of databases()) {
       expect(share((r) => r.promoted_until > NOW)).toBeGreaterThan(0.02);
       expect(share((r) => r.promoted_until > NOW)).toBeLessThan(0.1);
       for (const r of rows) {
-        const pictures = r.images === '' ? [] : r.images.split(',');
-        expect(pictures.length).toBeLessThanOrEqual(9);
-        expect(new Set(pictures).size).toBe(pictures.length);
-        for (const p of pictures) expect(POOL).toContain(p);
         expect(r.refreshed_at).toBeLessThanOrEqual(NOW);
         expect(r.refreshed_at).toBeGreaterThan(NOW - 91 * 24 * 3600 * 1000);
         expect(r.mobile).toMatch(/^1[3-9]\d{9}$/);
       }
-      expect(share((r) => r.images === '')).toBeLessThan(0.2);
+    });
+
+    it('shows on every transfer listing one or more pictures of its own trade, each once', async () => {
+      const rows = await t.db
+        .selectFrom('transfer_listings as t')
+        .innerJoin('industries as i', 'i.id', 't.industry_type_id')
+        .select(['t.id', 't.images', 'i.name as trade'])
+        .execute();
+      const shown = new Map<string, Set<string>>();
+      for (const r of rows) {
+        const pictures = r.images.split(',');
+        const own = POOL[r.trade] ?? POOL['其他行业']!;
+        expect(pictures.length, `${r.id} ${r.trade}`).toBeGreaterThanOrEqual(1);
+        expect(new Set(pictures).size).toBe(pictures.length);
+        for (const p of pictures) expect(own, `${r.id} ${r.trade}`).toContain(p);
+        const set = shown.get(r.trade) ?? new Set();
+        pictures.forEach((p) => set.add(p));
+        shown.set(r.trade, set);
+      }
+      // Each trade's pictures all come into use, not only its first.
+      expect([...shown.values()].filter((set) => set.size === 2).length).toBeGreaterThan(40);
+      expect(shown.has(WITHOUT_PICTURES)).toBe(true);
+    });
+
+    it("shows pictures on the first screens: every city's recommendations and the first page of its list", async () => {
+      for (const [name, city_id] of Object.entries(HOT_CITY_IDS)) {
+        const top = await t.get('shopTransfer.top', { city_id });
+        const list = await t.get('shopTransfer.index', { limit: 10, offset: 0, city_id });
+        const items = [...top.body.data, ...list.body.data];
+        expect(top.body.data.length, name).toBeGreaterThan(0);
+        for (const item of items) expect(item.image, `${name} ${item.id}`).toMatch(/^uploads\/demo\/shop-/);
+      }
     });
 
     it('gives every listing an owner who can sign in', async () => {

@@ -61,7 +61,8 @@ test.describe('moving around', () => {
   });
 
   test('a deep link opens its screen over the home tab, and the browser back button returns home', async ({ page }) => {
-    await page.goto('/#/pages/index/transfer-detail?id=5');
+    // A listing that is not there, so that no demo data decides the title: the screen keeps its own.
+    await page.goto('/#/pages/index/transfer-detail?id=999999');
     await page.reload();
     await expect(front(page)).toHaveAttribute('data-route', 'pages/index/transfer-detail');
     await expect(front(page).locator('.van-nav-bar__title')).toHaveText('转让详情');

@@ -1,6 +1,6 @@
-// Home-screen banners: brand red to warm gradients, big bitmap text, a city skyline and an icon.
+// Home-screen banners: brand red to warm gradients, a Chinese slogan, a city skyline and an icon.
 import { arcPoints, Canvas, hex, linear, mix, shade, withAlpha, type RGBA } from './canvas.ts';
-import { drawText, measureText } from './font.ts';
+import { CJK_SCALE, drawText, measureText } from './font.ts';
 import { cycle } from './cycle.ts';
 import { drawIcon, type IconName } from './icons.ts';
 import type { SeededRandom } from '../random.ts';
@@ -13,18 +13,51 @@ const WARM = ['#ff6a00', '#ff3d5a', '#ff9f1c', '#f4511e', '#e8384f', '#ff7043'].
 const GOLD = hex('#ffd75e');
 const WHITE = hex('#ffffff');
 
-interface Variant {
+interface Slogan {
   title: string;
   subtitle: string;
   /** One is picked per city so neighbouring cities do not look identical. */
   icons: IconName[];
 }
 
-const VARIANTS: Variant[] = [
-  { title: 'KORVALO', subtitle: 'SHOP TRANSFER', icons: ['shop', 'cart', 'tea', 'coffee', 'bowl'] },
-  { title: '旺铺转让', subtitle: 'FIND YOUR NEXT SHOP', icons: ['key', 'shop'] },
-  { title: 'LIST FREE', subtitle: 'LEASE · TRANSFER · RENT', icons: ['coins', 'key', 'phone'] },
+/** Banner n shows slogan n: the first opens a listing or publishing, the third the transfer valuation. */
+export const BANNER_SLOGANS: readonly Slogan[] = [
+  { title: '旺铺转让', subtitle: '一键发布 快速转出', icons: ['shop', 'cart', 'tea', 'coffee', 'bowl'] },
+  { title: '找店选址', subtitle: '就上Korvalo', icons: ['key', 'shop'] },
+  { title: '转让评估', subtitle: '免费测算转让费', icons: ['coins', 'key', 'phone'] },
 ];
+
+/**
+ * The home screen lays the city name, the search bar and the phone button over the top of the
+ * banner (down to about 90 px of the picture once it is scaled to the screen's width), under a dark
+ * fade: the headline starts below that.
+ */
+export const BANNER_CLEAR_TOP = 104;
+
+/** The icon disc on the right, low enough to leave the search bar's strip alone. */
+const ICON_CENTRE = [BANNER_WIDTH - 130, 196] as const;
+
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Where a slogan goes: the title's ink and the subtitle's pill, left of the icon and below the search bar. */
+export function bannerLayout(slogan: Slogan): { title: Box; titleSize: number; pill: Box; subtitleSize: number } {
+  const left = 44;
+  const maxWidth = ICON_CENTRE[0] - 96 - left;
+  let titleSize = 60;
+  const titleWidth = measureText(slogan.title, titleSize, 1);
+  if (titleWidth > maxWidth) titleSize *= maxWidth / titleWidth;
+  const title = { x: left, y: BANNER_CLEAR_TOP + 8, w: measureText(slogan.title, titleSize, 1), h: titleSize * CJK_SCALE };
+  let subtitleSize = 24;
+  const subtitleWidth = measureText(slogan.subtitle, subtitleSize, 1);
+  if (subtitleWidth > maxWidth - 36) subtitleSize *= (maxWidth - 36) / subtitleWidth;
+  const pill = { x: left, y: title.y + title.h + 22, w: measureText(slogan.subtitle, subtitleSize, 1) + 36, h: subtitleSize + 24 };
+  return { title, titleSize, pill, subtitleSize };
+}
 
 function skyline(c: Canvas, rng: SeededRandom, base: number, color: RGBA, maxH: number, windows: boolean): void {
   let x = -10;
@@ -67,14 +100,14 @@ function sparkle(c: Canvas, x: number, y: number, r: number, color: RGBA): void 
 export function drawBanner(c: Canvas, rng: SeededRandom, cityIndex: number, n: number): void {
   const width = BANNER_WIDTH;
   const height = BANNER_HEIGHT;
-  const variant = cycle(VARIANTS, n - 1);
+  const slogan = cycle(BANNER_SLOGANS, n - 1);
   const warm = cycle(WARM, cityIndex + n * 2);
   const deep = shade(BRAND, -0.35);
   // A horizontal gradient keeps rows alike, which is what makes the PNG small.
   const [from, to] = n === 2 ? [width, 0] : [0, width];
   c.fill(linear(from, 0, to, 0, BRAND, { at: 0.55, color: mix(BRAND, warm, 0.5) }, { at: 1, color: warm }));
   // Glow behind the icon as stacked translucent discs.
-  for (let k = 0; k < 4; k++) c.fillCircle(width - 140, 138, 250 - k * 45, withAlpha(WHITE, 0.05));
+  for (let k = 0; k < 4; k++) c.fillCircle(ICON_CENTRE[0], ICON_CENTRE[1], 250 - k * 45, withAlpha(WHITE, 0.05));
 
   // Soft rings and dots in the background.
   for (let k = 0; k < 5; k++) {
@@ -88,37 +121,24 @@ export function drawBanner(c: Canvas, rng: SeededRandom, cityIndex: number, n: n
   c.fillRect(0, height - 20, width, 20, withAlpha(deep, 0.75));
 
   // Icon in a glowing disc on the right.
-  const cx = width - 140;
-  const cy = 138;
-  c.fillCircle(cx, cy, 92, withAlpha(WHITE, 0.14));
-  c.fillCircle(cx, cy, 74, WHITE);
-  c.fillRing(cx, cy, 74, 68, withAlpha(GOLD, 0.9));
-  drawIcon(c, cycle(variant.icons, cityIndex), cx - 46, cy - 46, 92, BRAND, WHITE);
+  const [cx, cy] = ICON_CENTRE;
+  c.fillCircle(cx, cy, 86, withAlpha(WHITE, 0.14));
+  c.fillCircle(cx, cy, 70, WHITE);
+  c.fillRing(cx, cy, 70, 64, withAlpha(GOLD, 0.9));
+  drawIcon(c, cycle(slogan.icons, cityIndex), cx - 44, cy - 44, 88, BRAND, WHITE);
 
   // Big title with a hard shadow, then the subtitle on a pill.
-  const left = 44;
-  const maxWidth = cx - 100 - left;
-  let size = 70;
-  const titleWidth = measureText(variant.title, size, 1);
-  if (titleWidth > maxWidth) size *= maxWidth / titleWidth;
-  const titleY = 62;
-  drawText(c, variant.title, left + 5, titleY + 5, { size, paint: deep, bold: true });
-  drawText(c, variant.title, left, titleY, { size, paint: n === 2 ? GOLD : WHITE, bold: true });
+  const { title, titleSize, pill, subtitleSize } = bannerLayout(slogan);
+  // Chinese glyphs stand taller than the text size, centred on it.
+  const titleY = title.y + (title.h - titleSize) / 2;
+  drawText(c, slogan.title, title.x + 5, titleY + 5, { size: titleSize, paint: deep, bold: true });
+  drawText(c, slogan.title, title.x, titleY, { size: titleSize, paint: n === 2 ? GOLD : WHITE, bold: true });
+  c.fillRoundRect(pill.x, pill.y, pill.w, pill.h, pill.h / 2, n === 2 ? WHITE : GOLD);
+  drawText(c, slogan.subtitle, pill.x + 18, pill.y + (pill.h - subtitleSize) / 2, { size: subtitleSize, paint: BRAND, bold: true });
 
-  let subtitleSize = 22;
-  const subtitleWidth = measureText(variant.subtitle, subtitleSize, 1);
-  if (subtitleWidth > maxWidth - 36) subtitleSize *= (maxWidth - 36) / subtitleWidth;
-  const pillWidth = measureText(variant.subtitle, subtitleSize, 1) + 36;
-  const pillY = titleY + size * (variant.title === '旺铺转让' ? 1.45 : 1) + 30;
-  c.fillRoundRect(left, pillY, pillWidth, subtitleSize + 22, (subtitleSize + 22) / 2, n === 2 ? WHITE : GOLD);
-  drawText(c, variant.subtitle, left + 18, pillY + 11, { size: subtitleSize, paint: BRAND, bold: true });
-
-  // A small brand tag on the banners that do not already say the name.
-  if (n !== 1) {
-    c.fillRoundRect(left, 22, 110, 26, 13, withAlpha(WHITE, 0.2));
-    drawText(c, 'KORVALO', left + 55, 30, { size: 10, paint: WHITE, align: 'center', bold: true });
-  }
   // Little arrow hint on the pill's right.
-  c.fillPolygon(arcPoints(left + pillWidth + 22, pillY + (subtitleSize + 22) / 2, 12, 12, 0, Math.PI * 2, 24), withAlpha(WHITE, 0.9));
-  c.fillPolygon([[left + pillWidth + 18, pillY + (subtitleSize + 22) / 2 - 6], [left + pillWidth + 27, pillY + (subtitleSize + 22) / 2], [left + pillWidth + 18, pillY + (subtitleSize + 22) / 2 + 6]], BRAND);
+  const arrowX = pill.x + pill.w + 22;
+  const arrowY = pill.y + pill.h / 2;
+  c.fillPolygon(arcPoints(arrowX, arrowY, 12, 12, 0, Math.PI * 2, 24), withAlpha(WHITE, 0.9));
+  c.fillPolygon([[arrowX - 4, arrowY - 6], [arrowX + 5, arrowY], [arrowX - 4, arrowY + 6]], BRAND);
 }

@@ -1,5 +1,5 @@
-// Our own bitmap fonts: 5×7 Latin capitals, digits and a little punctuation, plus a few
-// 16×16 Chinese words for signs. '#' is ink; rows are listed top to bottom.
+// Our own bitmap fonts: 5×7 Latin capitals, digits and a little punctuation, plus the Chinese
+// characters of the signs and banners (cjk.ts). '#' is ink; rows are listed top to bottom.
 import type { Canvas, Paint } from './canvas.ts';
 import { CJK } from './cjk.ts';
 
@@ -66,8 +66,25 @@ function parse(src: string): Glyph {
   return { w: rows[0]?.length ?? 0, h: rows.length, rows };
 }
 
+/** Cells per side of a Chinese glyph. */
+export const CJK_GRID = 32;
+
+/** A glyph of cjk.ts: CJK_GRID rows of hex digits, the high bit the leftmost cell. */
+function parseHex(src: string): Glyph {
+  const digits = CJK_GRID / 4;
+  const rows = Array.from({ length: CJK_GRID }, (_, r) =>
+    [...src.slice(r * digits, (r + 1) * digits)].map((d) => parseInt(d, 16).toString(2).padStart(4, '0')).join('').replace(/1/g, '#'),
+  );
+  return { w: CJK_GRID, h: CJK_GRID, rows };
+}
+
 const LATIN_GLYPHS = new Map(Object.entries(LATIN).map(([k, v]) => [k, parse(v)]));
-const CJK_GLYPHS = new Map(Object.entries(CJK).map(([k, v]) => [k, parse(v)]));
+const CJK_GLYPHS = new Map(Object.entries(CJK).map(([k, v]) => [k, parseHex(v)]));
+
+/** Whether every character of `text` has a glyph; drawing one that has none is a mistake. */
+export function canWrite(text: string): boolean {
+  return [...text.toUpperCase()].every((ch) => CJK_GLYPHS.has(ch) || LATIN_GLYPHS.has(ch));
+}
 
 export interface TextStyle {
   /** Height of a capital letter in pixels. */
@@ -75,30 +92,30 @@ export interface TextStyle {
   paint: Paint;
   /** Gap between letters, in font pixels. */
   spacing?: number;
-  /** Draws each font pixel as a round dot, like an LED sign. */
-  dots?: boolean;
   /** Fattens strokes a little; the 5×7 letters look thin on big signs. */
   bold?: boolean;
   align?: 'left' | 'center' | 'right';
 }
 
 // Chinese glyphs sit a little taller than the capitals so both look the same weight.
-const CJK_SCALE = 1.45;
+export const CJK_SCALE = 1.45;
 
 function layout(text: string, size: number, spacing: number) {
   const cell = size / 7;
-  const cjkCell = (size * CJK_SCALE) / 16;
+  const cjkCell = (size * CJK_SCALE) / CJK_GRID;
   const items: { g: Glyph; x: number; y: number; cell: number }[] = [];
   let x = 0;
   const chars = [...text.toUpperCase()];
   chars.forEach((ch, i) => {
     const cjk = CJK_GLYPHS.get(ch);
     if (cjk) {
-      items.push({ g: cjk, x, y: (size - 16 * cjkCell) / 2, cell: cjkCell });
-      x += 16 * cjkCell + (i < chars.length - 1 ? spacing * cjkCell * 1.5 : 0);
+      items.push({ g: cjk, x, y: (size - CJK_GRID * cjkCell) / 2, cell: cjkCell });
+      // The font's own side bearings already part the characters; spacing adds a little.
+      x += CJK_GRID * cjkCell + (i < chars.length - 1 ? spacing * cjkCell * 0.75 : 0);
       return;
     }
-    const g = LATIN_GLYPHS.get(ch) ?? LATIN_GLYPHS.get(' ')!;
+    const g = LATIN_GLYPHS.get(ch);
+    if (!g) throw new RangeError(`no glyph for ${JSON.stringify(ch)} in ${JSON.stringify(text)}`);
     items.push({ g, x, y: 0, cell });
     x += g.w * cell + (i < chars.length - 1 ? spacing * cell : 0);
   });
@@ -118,12 +135,6 @@ export function drawText(c: Canvas, text: string, x: number, y: number, style: T
     const { g, cell } = it;
     for (const [r, row] of g.rows.entries()) {
       const py = y + it.y + r * cell;
-      if (style.dots) {
-        for (let k = 0; k < g.w; k++) {
-          if (row[k] === '#') c.fillCircle(left + it.x + (k + 0.5) * cell, py + cell / 2, cell * 0.47, style.paint);
-        }
-        continue;
-      }
       let k = 0;
       while (k < g.w) {
         if (row[k] !== '#') {

@@ -18,7 +18,17 @@ export type IconName =
   | 'shirt'
   | 'key'
   | 'coins'
-  | 'shop';
+  | 'shop'
+  | 'glass'
+  | 'baby'
+  | 'mic'
+  | 'monitor'
+  | 'box'
+  | 'paw'
+  | 'camera'
+  | 'car'
+  | 'tooth'
+  | 'glasses';
 
 type Draw = (c: Canvas, fg: RGBA, bg: RGBA) => void;
 
@@ -180,6 +190,88 @@ const ICONS: Record<IconName, Draw> = {
     c.fillRect(24, 58, 22, 36, bg);
     c.fillRect(54, 58, 24, 18, bg);
     c.fillRect(8, 8, 84, 10, fg);
+  },
+  glass(c, fg, bg) {
+    // A wine glass beside a bottle.
+    c.fillPolygon([[14, 14], [58, 14], ...arcPoints(36, 30, 22, 26, 0, Math.PI)], fg);
+    c.fillPolygon(arcPoints(36, 30, 16, 14, 0, Math.PI), bg);
+    c.fillRect(33, 54, 6, 28, fg);
+    c.fillRoundRect(18, 82, 36, 8, 4, fg);
+    c.fillRect(72, 4, 12, 22, fg);
+    c.fillRoundRect(64, 26, 28, 66, 8, fg);
+    c.fillRect(68, 48, 20, 20, bg);
+  },
+  baby(c, fg, bg) {
+    // A feeding bottle.
+    c.fillRoundRect(42, 2, 16, 16, 8, fg);
+    c.fillRect(32, 18, 36, 12, fg);
+    c.fillRoundRect(28, 30, 44, 66, 12, fg);
+    for (let y = 44; y <= 76; y += 16) c.fillRect(36, y, 14, 4, bg);
+  },
+  mic(c, fg, bg) {
+    c.fillRoundRect(34, 4, 32, 52, 16, fg);
+    for (let y = 16; y <= 40; y += 12) c.fillRect(38, y, 24, 3, bg);
+    c.fillPolygon(arcPoints(50, 40, 28, 28, 0, Math.PI), fg);
+    c.fillPolygon(arcPoints(50, 40, 21, 21, 0, Math.PI), bg);
+    c.fillRoundRect(34, 4, 32, 52, 16, fg);
+    c.fillRect(46, 66, 8, 20, fg);
+    c.fillRoundRect(28, 86, 44, 8, 4, fg);
+  },
+  monitor(c, fg, bg) {
+    c.fillRoundRect(6, 10, 88, 60, 6, fg);
+    c.fillRect(14, 18, 72, 44, bg);
+    c.fillPolygon([[40, 70], [60, 70], [66, 86], [34, 86]], fg);
+    c.fillRoundRect(24, 86, 52, 8, 4, fg);
+    c.fillPolygon([[42, 28], [62, 40], [42, 52]], fg);
+  },
+  box(c, fg, bg) {
+    // A parcel taped across the top.
+    c.fillPolygon([[50, 6], [94, 26], [50, 46], [6, 26]], fg);
+    c.fillPolygon([[6, 32], [47, 52], [47, 96], [6, 76]], fg);
+    c.fillPolygon([[53, 52], [94, 32], [94, 76], [53, 96]], fg);
+    c.fillPolygon([[28, 16], [72, 36], [72, 46], [28, 26]], bg);
+    c.fillPolygon([[72, 41], [80, 37], [80, 52], [72, 56]], bg);
+  },
+  paw(c, fg) {
+    c.fillEllipse(50, 68, 26, 22, fg);
+    for (const [x, y, rot] of [[16, 42, -0.4], [36, 20, -0.15], [64, 20, 0.15], [84, 42, 0.4]] as const) {
+      c.fillPolygon(ellipsePoints(x, y, 10, 14, rot), fg);
+    }
+  },
+  camera(c, fg, bg) {
+    c.fillRoundRect(30, 14, 40, 18, 5, fg);
+    c.fillRoundRect(4, 26, 92, 64, 10, fg);
+    c.fillCircle(50, 58, 26, bg);
+    c.fillCircle(50, 58, 19, fg);
+    c.fillCircle(44, 52, 6, bg);
+    c.fillRect(76, 36, 12, 6, bg);
+  },
+  car(c, fg, bg) {
+    c.fillPolygon([[22, 44], [32, 20], [68, 20], [80, 44]], fg);
+    c.fillPolygon([[32, 42], [38, 26], [48, 26], [48, 42]], bg);
+    c.fillPolygon([[54, 42], [54, 26], [64, 26], [72, 42]], bg);
+    c.fillRoundRect(4, 42, 92, 30, 10, fg);
+    c.fillCircle(26, 74, 13, fg);
+    c.fillCircle(74, 74, 13, fg);
+    c.fillCircle(26, 74, 6, bg);
+    c.fillCircle(74, 74, 6, bg);
+    c.fillRect(8, 50, 12, 6, bg);
+    c.fillRect(80, 50, 12, 6, bg);
+  },
+  tooth(c, fg, bg) {
+    c.fillCircle(32, 30, 24, fg);
+    c.fillCircle(68, 30, 24, fg);
+    c.fillPolygon([[10, 36], [90, 36], [80, 70], [74, 96], [62, 96], [56, 66], [44, 66], [38, 96], [26, 96], [20, 70]], fg);
+    c.fillPolygon(ellipsePoints(30, 26, 7, 11, -0.5), bg);
+  },
+  glasses(c, fg) {
+    c.fillRing(26, 56, 22, 15, fg);
+    c.fillRing(74, 56, 22, 15, fg);
+    c.fillPolygon(ellipsePoints(20, 50, 4, 7, 0.6), fg);
+    c.fillPolygon(ellipsePoints(68, 50, 4, 7, 0.6), fg);
+    c.polyline([[44, 52], [50, 46], [56, 52]], 5, fg);
+    c.line(4, 50, 0, 30, 5, fg, true);
+    c.line(96, 50, 100, 30, 5, fg, true);
   },
 };
 

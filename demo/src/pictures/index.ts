@@ -1,4 +1,4 @@
-// Demo pictures drawn at seed time: a pool of shop fronts for listings and banners per city.
+// Demo pictures drawn at seed time: shop fronts of every trade for listings, and banners per city.
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { drawBanner, BANNER_HEIGHT, BANNER_WIDTH } from './banner.ts';
@@ -6,7 +6,8 @@ import { Canvas } from './canvas.ts';
 import { cycle } from './cycle.ts';
 import { encodePng } from './png.ts';
 import { SeededRandom, subSeed } from '../random.ts';
-import { drawShopfront, INDUSTRIES, PALETTES, SHOPFRONT_HEIGHT, SHOPFRONT_WIDTH, planShopfront } from './shopfront.ts';
+import { drawShopfront, PALETTES, SHOPFRONT_HEIGHT, SHOPFRONT_WIDTH, planShopfront } from './shopfront.ts';
+import { TRADES } from './trades.ts';
 
 export { encodePng } from './png.ts';
 
@@ -14,31 +15,34 @@ const DEFAULT_SEED = 20240601;
 const DEMO_DIR = 'demo';
 
 export interface PicturePoolOptions {
-  count?: number;
   seed?: number;
 }
 
-/** Draws shop front number `index` (0-based) of the pool for `seed` as a PNG. */
-export function renderShopfront(seed: number, index: number): Buffer {
-  // Industries and palettes are dealt out so neighbours in the pool never share both.
-  const deal = new SeededRandom(seed);
-  const industries = deal.shuffle(INDUSTRIES);
-  const palettes = deal.shuffle(PALETTES);
-  const round = Math.floor(index / industries.length);
-  const industry = cycle(industries, index);
-  const palette = cycle(palettes, index + round * 5);
-  // House numbers are dealt without repeats too, so no two signs read "SHOP 32".
-  const numbers = deal.shuffle(Array.from({ length: 98 }, (_, i) => i + 2));
-  const rng = new SeededRandom(subSeed(seed, index));
+/** The sub-industries with pictures, in pool order: picture files are numbered by it. */
+export const POOL_TRADES = Object.keys(TRADES);
+
+/** Draws picture `n` (0-based) of a trade for `seed` as a PNG: the trade's n-th shop name on the sign. */
+export function renderShopfront(seed: number, trade: string, n: number): Buffer {
   const c = new Canvas(SHOPFRONT_WIDTH, SHOPFRONT_HEIGHT, 2);
-  const framing = cycle(['normal', 'street', 'normal', 'close'] as const, index + round);
-  const front = planShopfront(rng, industry, palette, {
-    number: cycle(numbers, index),
-    framing,
+  drawTradePicture(c, seed, trade, n);
+  return encodePng(c.toRGB(), SHOPFRONT_WIDTH, SHOPFRONT_HEIGHT);
+}
+
+/** The drawing of renderShopfront, at the canvas's current place and scale. */
+export function drawTradePicture(c: Canvas, seed: number, trade: string, n: number): void {
+  const look = TRADES[trade];
+  if (!look || n < 0 || n >= look.names.length) throw new RangeError(`no picture ${n} of ${trade}`);
+  // Palettes and framings are dealt along the whole pool so neighbours never look alike.
+  const index = POOL_TRADES.indexOf(trade) * 3 + n;
+  const palettes = new SeededRandom(seed).shuffle(PALETTES);
+  const rng = new SeededRandom(subSeed(seed, index));
+  const front = planShopfront(rng, look, cycle(palettes, index + n * 5), {
+    name: look.names[n],
+    number: rng.int(2, 99),
+    framing: cycle(['normal', 'street', 'normal', 'close'] as const, index),
     evening: index % 6 === 4,
   });
   drawShopfront(c, front, rng);
-  return encodePng(c.toRGB(), SHOPFRONT_WIDTH, SHOPFRONT_HEIGHT);
 }
 
 export function renderBanner(cityIndex: number, n: number): Buffer {
@@ -56,27 +60,26 @@ async function writeIfChanged(file: string, data: Buffer): Promise<void> {
   await rename(tmp, file);
 }
 
-function checkCount(count: number): void {
-  if (!Number.isInteger(count) || count < 1) throw new RangeError(`picture count must be a positive integer, got ${count}`);
-}
-
 /**
- * Writes `count` shop fronts (750×500) as `<uploadsDir>/demo/shop-NN.png` and returns their
- * paths relative to the service base, e.g. "uploads/demo/shop-01.png".
+ * Writes every trade's pictures (750×500) as `<uploadsDir>/demo/shop-TT-N.png`, TT the trade's
+ * place in POOL_TRADES, and returns their paths relative to the service base by sub-industry name,
+ * e.g. 便利店 → ["uploads/demo/shop-09-1.png", …].
  */
-export async function generatePicturePool(uploadsDir: string, options: PicturePoolOptions = {}): Promise<string[]> {
-  const count = options.count ?? 36;
+export async function generatePicturePool(uploadsDir: string, options: PicturePoolOptions = {}): Promise<Record<string, string[]>> {
   const seed = options.seed ?? DEFAULT_SEED;
-  checkCount(count);
   const dir = join(uploadsDir, DEMO_DIR);
   await mkdir(dir, { recursive: true });
-  const paths: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const name = `shop-${String(i + 1).padStart(2, '0')}.png`;
-    await writeIfChanged(join(dir, name), renderShopfront(seed, i));
-    paths.push(`uploads/${DEMO_DIR}/${name}`);
+  const pool: Record<string, string[]> = {};
+  for (const [t, trade] of POOL_TRADES.entries()) {
+    const paths: string[] = [];
+    for (const n of TRADES[trade]!.names.keys()) {
+      const name = `shop-${String(t + 1).padStart(2, '0')}-${n + 1}.png`;
+      await writeIfChanged(join(dir, name), renderShopfront(seed, trade, n));
+      paths.push(`uploads/${DEMO_DIR}/${name}`);
+    }
+    pool[trade] = paths;
   }
-  return paths;
+  return pool;
 }
 
 /**

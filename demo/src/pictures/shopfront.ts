@@ -13,36 +13,18 @@ import {
   type RGBA,
 } from './canvas.ts';
 import { drawText, measureText } from './font.ts';
-import { drawIcon, type IconName } from './icons.ts';
+import { drawIcon } from './icons.ts';
+import { TRADES, type Trade } from './trades.ts';
 import type { SeededRandom } from '../random.ts';
 
 export const SHOPFRONT_WIDTH = 750;
 export const SHOPFRONT_HEIGHT = 500;
 
-type Interior = 'tables' | 'counter' | 'shelves' | 'books' | 'salon' | 'gym' | 'bakery' | 'flowers' | 'rail';
-
-interface Industry {
-  icon: IconName;
-  names: string[];
-  interior: Interior;
-}
-
-export const INDUSTRIES: Industry[] = [
-  { icon: 'tea', names: ['MILK TEA', '奶茶店', 'TEA', 'BUBBLE TEA'], interior: 'counter' },
-  { icon: 'coffee', names: ['CAFE', 'COFFEE', 'CAFE 26'], interior: 'tables' },
-  { icon: 'bowl', names: ['NOODLES', 'KITCHEN', 'DUMPLINGS'], interior: 'tables' },
-  { icon: 'hotpot', names: ['HOT POT', '火锅', 'HOTPOT 88'], interior: 'tables' },
-  { icon: 'scissors', names: ['SALON', 'HAIR', 'BARBER'], interior: 'salon' },
-  { icon: 'cart', names: ['MART', '超市', '24H MART', 'MINI MART'], interior: 'shelves' },
-  { icon: 'book', names: ['BOOKS', 'ABC SCHOOL', 'STUDY'], interior: 'books' },
-  { icon: 'dumbbell', names: ['GYM', 'FITNESS'], interior: 'gym' },
-  { icon: 'cake', names: ['BAKERY', 'CAKES'], interior: 'bakery' },
-  { icon: 'cross', names: ['PHARMACY', 'HEALTH'], interior: 'shelves' },
-  { icon: 'flower', names: ['FLOWERS', 'FLORIST'], interior: 'flowers' },
-  { icon: 'apple', names: ['FRUIT', 'FRESH FRUIT'], interior: 'shelves' },
-  { icon: 'phone', names: ['MOBILE', 'PHONES'], interior: 'counter' },
-  { icon: 'shirt', names: ['FASHION', 'CLOTHES'], interior: 'rail' },
-];
+/** The fixed words of a shop front: the transfer notice in a window, the menu board, the door sign. */
+const POSTER = ['旺铺', '转让'] as const;
+const MENU = '菜单';
+const OPEN = '营业中';
+export const SHOPFRONT_WORDS: readonly string[] = [...POSTER, MENU, OPEN];
 
 interface Palette {
   facade: string;
@@ -78,7 +60,7 @@ const DARK = hex('#22252b');
 const LEAVES = ['#2e7d32', '#388e3c', '#43a047', '#66bb6a', '#558b2f'].map((c) => hex(c));
 
 export interface Shopfront {
-  industry: Industry;
+  trade: Trade;
   palette: Palette;
   name: string;
   number: number;
@@ -99,16 +81,14 @@ export interface Shopfront {
   signAlign: 'center' | 'left';
 }
 
-/** Picks the look of one shop; industry and palette come from the caller so a pool can spread them. */
-export function planShopfront(rng: SeededRandom, industry: Industry, palette: Palette, given: Partial<Shopfront> = {}): Shopfront {
-  const number = given.number ?? rng.int(1, 99);
-  const generic = rng.chance(0.12);
-  const name = generic ? rng.pick([`SHOP ${number}`, `NO.${number}`]) : rng.pick(industry.names);
+/** Picks the look of one shop; trade and palette come from the caller so a pool can spread them. */
+export function planShopfront(rng: SeededRandom, trade: Trade, palette: Palette, given: Partial<Shopfront> = {}): Shopfront {
+  const icon = trade.icon;
   return {
-    industry,
+    trade,
     palette,
-    name,
-    number,
+    name: given.name ?? rng.pick(trade.names),
+    number: given.number ?? rng.int(1, 99),
     signStyle: rng.pick(['flat', 'flat', 'frame', 'lightbox', 'led', 'wood'] as const),
     awning: rng.pick(['stripes', 'stripes', 'plain', 'none'] as const),
     scallops: rng.chance(0.6),
@@ -118,10 +98,10 @@ export function planShopfront(rng: SeededRandom, industry: Industry, palette: Pa
     evening: rng.chance(0.2),
     tree: rng.chance(0.35),
     plants: rng.chance(0.5),
-    lanterns: industry.icon === 'hotpot' || industry.icon === 'bowl' ? rng.chance(0.8) : rng.chance(0.1),
+    lanterns: icon === 'hotpot' || icon === 'bowl' ? rng.chance(0.8) : false,
     poster: rng.chance(0.35),
     bike: rng.chance(0.2),
-    board: industry.interior === 'tables' || industry.icon === 'tea' || industry.icon === 'cake' ? rng.chance(0.6) : false,
+    board: trade.menu ? rng.chance(0.6) : false,
     framing: rng.pick(['normal', 'normal', 'street', 'close'] as const),
     signAlign: rng.chance(0.3) ? 'left' : 'center',
     ...given,
@@ -181,7 +161,7 @@ export function drawShopfront(c: Canvas, front: Shopfront, rng: SeededRandom): v
     [left + w + gap, left + w + gap, SHOPFRONT_WIDTH],
   ];
   for (const [x, clipL, clipR] of sides) {
-    const neighbour = planShopfront(rng, rng.pick(INDUSTRIES), rng.pick(PALETTES));
+    const neighbour = planShopfront(rng, rng.pick(Object.values(TRADES)), rng.pick(PALETTES));
     c.save();
     c.clipRect(clipL, 0, clipR - clipL, SHOPFRONT_HEIGHT);
     c.translate(x, top);
@@ -263,10 +243,10 @@ function drawFront(c: Canvas, front: Shopfront, rng: SeededRandom, pavement: boo
   if (pavement) drawPavement(c, groundY, front, tone);
 
   // Decorations, back to front.
-  if (front.industry.icon === 'scissors') drawBarberPole(c, doorX + doorW + 2 > right - 30 ? doorX - 30 : doorX + doorW + 6, openTop + 30);
+  if (front.trade.icon === 'scissors') drawBarberPole(c, doorX + doorW + 2 > right - 30 ? doorX - 30 : doorX + doorW + 6, openTop + 30);
   if (front.lanterns) for (const x of [doorX - 6, doorX + doorW + 6]) drawLantern(c, x, frontTop + 6);
-  if (front.industry.icon === 'apple') drawCrates(c, rng, windows[0] ?? { x: 60, y: 0, w: 200, h: 0 }, groundY);
-  if (front.industry.icon === 'flower') drawFlowerBuckets(c, rng, windows.at(-1) ?? { x: 60, y: 0, w: 200, h: 0 }, groundY);
+  if (front.trade.icon === 'apple') drawCrates(c, rng, windows[0] ?? { x: 60, y: 0, w: 200, h: 0 }, groundY);
+  if (front.trade.interior === 'flowers') drawFlowerBuckets(c, rng, windows.at(-1) ?? { x: 60, y: 0, w: 200, h: 0 }, groundY);
   if (front.board) drawBoard(c, rng, windows.slice(0, 1), groundY);
   if (front.plants) drawPlant(c, rng, doorX - 32, groundY, front);
   if (front.plants) drawPlant(c, rng, doorX + doorW + 32, groundY, front);
@@ -401,8 +381,8 @@ function drawPoster(c: Canvas, b: Box): void {
   c.fillRect(x + 3, y + 4, w, h, withAlpha(DARK, 0.2));
   c.fillRect(x, y, w, h, hex('#d71a1a'));
   c.strokeRect(x + 4, y + 4, w - 8, h - 8, 2, hex('#ffd54f'));
-  drawText(c, '旺铺', x + w / 2, y + 12, { size: 16, paint: hex('#ffe082'), align: 'center', bold: true });
-  drawText(c, '转让', x + w / 2, y + 40, { size: 16, paint: hex('#ffe082'), align: 'center', bold: true });
+  drawText(c, POSTER[0], x + w / 2, y + 12, { size: 16, paint: hex('#ffe082'), align: 'center', bold: true });
+  drawText(c, POSTER[1], x + w / 2, y + 40, { size: 16, paint: hex('#ffe082'), align: 'center', bold: true });
   c.fillRect(x + w / 2 - 10, y - 4, 20, 8, withAlpha(hex('#fffbe6'), 0.8));
 }
 
@@ -431,13 +411,13 @@ function drawDoor(c: Canvas, rng: SeededRandom, b: Box, front: Shopfront, trim: 
     for (let y = b.y; y < b.y - 4 + drop; y += 7) c.fillRect(b.x, y, b.w, 2, hex('#8a9199'));
     c.fillRect(b.x, b.y - 4 + drop - 5, b.w, 5, hex('#6f767d'));
   } else if (rng.chance(0.5)) {
-    // OPEN sign on a string.
+    // "Open" sign on a string.
     const cx = double ? b.x + b.w / 4 : b.x + b.w / 2;
     const y = b.y + 34;
     c.line(cx - 16, y, cx, y - 16, 1.5, DARK);
     c.line(cx + 16, y, cx, y - 16, 1.5, DARK);
     c.fillRoundRect(cx - 24, y, 48, 20, 4, hex('#d32f2f'));
-    drawText(c, 'OPEN', cx, y + 6, { size: 8, paint: WHITE, align: 'center', bold: true });
+    drawText(c, OPEN, cx, y + 3, { size: 10, paint: WHITE, align: 'center', bold: true });
   }
   // Step.
   c.fillRect(b.x - 14, b.y + b.h, b.w + 28, 8, hex('#c7c2ba'));
@@ -445,7 +425,7 @@ function drawDoor(c: Canvas, rng: SeededRandom, b: Box, front: Shopfront, trim: 
 }
 
 function drawInterior(c: Canvas, rng: SeededRandom, b: Box, front: Shopfront): void {
-  const kind = front.industry.interior;
+  const kind = front.trade.interior;
   const floorY = b.y + b.h;
   const accent = hex(front.palette.sign);
   if (kind === 'shelves' || kind === 'books' || kind === 'bakery') {
@@ -459,7 +439,7 @@ function drawInterior(c: Canvas, rng: SeededRandom, b: Box, front: Shopfront): v
           c.fillRect(x, y - h, w - 1, h, rng.pick(GOODS));
           x += w;
           if (rng.chance(0.08)) x += rng.range(8, 20);
-        } else if (front.industry.icon === 'apple') {
+        } else if (front.trade.icon === 'apple') {
           // Trays of fruit.
           const col = rng.pick([hex('#e53935'), hex('#fb8c00'), hex('#fdd835'), hex('#7cb342'), hex('#8e24aa')]);
           for (let k = 0; k < 4; k++) c.fillCircle(x + 6 + k * 9, y - 7, 5.5, col);
@@ -530,6 +510,27 @@ function drawInterior(c: Canvas, rng: SeededRandom, b: Box, front: Shopfront): v
         c.fillRect(x + dx - 2, floorY - 24, 4, 24, wood);
         c.fillEllipse(x + dx, floorY - 26, 12, 4, accent);
       }
+    }
+    return;
+  }
+  if (kind === 'desk') {
+    // A reception: ceiling lights, the trade's badge on the back wall, a desk and waiting chairs.
+    for (let x = b.x + 30; x < b.x + b.w - 30; x += 90) c.fillRect(x, b.y + 6, 50, 5, hex('#fff8e1'));
+    const badge = Math.min(64, b.w / 4);
+    const bx = b.x + b.w * 0.3 - badge / 2;
+    c.fillRoundRect(bx, b.y + 22, badge, badge, 8, accent);
+    drawIcon(c, front.trade.icon, bx + badge * 0.15, b.y + 22 + badge * 0.15, badge * 0.7, WHITE, accent);
+    const deskW = Math.min(150, b.w * 0.55);
+    const deskX = b.x + b.w * 0.3 - deskW / 2;
+    c.fillRect(deskX, floorY - 50, deskW, 50, shade(accent, -0.15));
+    c.fillRect(deskX - 4, floorY - 56, deskW + 8, 8, hex('#eceff1'));
+    c.fillRoundRect(deskX + deskW * 0.6, floorY - 78, 30, 20, 2, hex('#455a64'));
+    const seat = shade(accent, -0.35);
+    for (let x = deskX + deskW + 24; x < b.x + b.w - 34; x += 40) {
+      c.fillRoundRect(x, floorY - 56, 28, 30, 5, seat);
+      c.fillRect(x - 2, floorY - 30, 32, 8, seat);
+      c.fillRect(x + 2, floorY - 22, 3, 22, hex('#90a4ae'));
+      c.fillRect(x + 23, floorY - 22, 3, 22, hex('#90a4ae'));
     }
     return;
   }
@@ -652,7 +653,7 @@ function drawSign(c: Canvas, rng: SeededRandom, front: Shopfront, b: Box): void 
   const p = front.palette;
   let bg = hex(p.sign);
   let fg = hex(p.text);
-  let dots = false;
+  let lit = false;
   switch (front.signStyle) {
     case 'flat':
       c.fillRect(b.x, b.y, b.w, b.h, bg);
@@ -682,7 +683,7 @@ function drawSign(c: Canvas, rng: SeededRandom, front: Shopfront, b: Box): void 
       }
       fg = saturation(bg) > 0.45 ? shade(bg, 0.25) : hex('#ffb300');
       bg = hex('#1d1e24');
-      dots = true;
+      lit = true;
       break;
     }
     case 'wood': {
@@ -710,7 +711,7 @@ function drawSign(c: Canvas, rng: SeededRandom, front: Shopfront, b: Box): void 
   const cx = b.x + 24 + r;
   const cy = b.y + b.h / 2;
   c.fillCircle(cx, cy, r, fg);
-  drawIcon(c, front.industry.icon, cx - r * 0.66, cy - r * 0.66, r * 1.32, bg, fg);
+  drawIcon(c, front.trade.icon, cx - r * 0.66, cy - r * 0.66, r * 1.32, bg, fg);
 
   const x0 = cx + r + 18;
   const x1 = b.x + b.w - 30;
@@ -722,8 +723,10 @@ function drawSign(c: Canvas, rng: SeededRandom, front: Shopfront, b: Box): void 
   const ty = cy - size / 2;
   // A hard drop shadow, softer on pale boards where it would read as a double image.
   const drop = isLight(bg) ? 2 : 3;
-  if (!dots) drawText(c, front.name, tx + drop, ty + drop, { size, paint: shade(bg, isLight(bg) ? -0.12 : -0.3), align, bold: true });
-  drawText(c, front.name, tx, ty, { size, paint: fg, align, bold: !dots, dots });
+  // A lit sign glows around its letters instead of casting a shadow.
+  if (lit) for (const [dx, dy] of [[-2, 0], [2, 0], [0, -2], [0, 2]]) drawText(c, front.name, tx + dx!, ty + dy!, { size, paint: withAlpha(fg, 0.25), align, bold: true });
+  else drawText(c, front.name, tx + drop, ty + drop, { size, paint: shade(bg, isLight(bg) ? -0.12 : -0.3), align, bold: true });
+  drawText(c, front.name, tx, ty, { size, paint: fg, align, bold: true });
 }
 
 function drawPlate(c: Canvas, front: Shopfront, doorX: number, doorW: number, top: number): void {
@@ -791,7 +794,7 @@ function drawBoard(c: Canvas, rng: SeededRandom, windows: Box[], groundY: number
   c.line(x + 66, y + 80, x + 58, y, 5, leg);
   c.fillRoundRect(x + 8, y + 4, 56, 62, 3, leg);
   c.fillRect(x + 12, y + 8, 48, 54, hex('#2f3b35'));
-  drawText(c, 'MENU', x + 36, y + 14, { size: 7, paint: WHITE, align: 'center' });
+  drawText(c, MENU, x + 36, y + 12, { size: 10, paint: WHITE, align: 'center' });
   for (let k = 0; k < 4; k++) c.fillRect(x + 17, y + 28 + k * 8, rng.range(22, 36), 2, withAlpha(WHITE, 0.7));
 }
 
