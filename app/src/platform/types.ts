@@ -216,9 +216,19 @@ export interface LocationFix {
   address?: { city?: string };
 }
 
+/** The user refused the app the location: an answer, not a switched-off location service. */
+export class LocationDenied extends Error {
+  constructor(message = 'getLocation:fail permission denied') {
+    super(message);
+    this.name = 'LocationDenied';
+  }
+}
+
 export interface LocationApi {
-  /** One fix of the device; rejects with an Error whose message tells why. */
+  /** One fix of the device; rejects with an Error whose message tells why (a `LocationDenied` when refused). */
   getLocation(request: LocationRequest): Promise<LocationFix>;
+  /** Whether the user has already refused the app the location, so that asking again would not reach them. */
+  refused(): Promise<boolean>;
   /** Whether the system's location service is switched on. */
   serviceEnabled(): Promise<boolean>;
   /** Whether the GPS provider is enabled; undefined where the system offers no such check (iOS). */
@@ -268,7 +278,13 @@ export interface Platform {
   nav: NavApi;
   tabBar: TabBarApi;
   storage: StorageApi;
+  /** Shows at once, over whatever screen is in front: for the app's own notices and a screen's direct answers. */
   ui: UiApi;
+  /**
+   * The ui of one live screen (its key): shown only while that screen is in front, held while it is behind,
+   * dropped when it closes (a dropped dialog answers as cancelled). Screens take theirs with `useUi()`.
+   */
+  screenUi(screen: number): UiApi;
   http: HttpApi;
   device: DeviceApi;
   media: MediaApi;
