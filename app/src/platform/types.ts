@@ -80,6 +80,14 @@ export interface HttpApi {
   download(url: string): Promise<{ status: number; path: string }>;
 }
 
+/** The platform has no system share sheet (or may not open it now). */
+export class NoShareSheet extends Error {
+  constructor(message = 'shareWithSystem:fail not supported') {
+    super(message);
+    this.name = 'NoShareSheet';
+  }
+}
+
 export interface SystemInfo {
   windowWidth: number;
   windowHeight: number;
@@ -101,7 +109,10 @@ export interface DeviceApi {
   clipboard(text: string): Promise<void>;
   /** The system map view with the place marked, for navigating there. */
   openMap(place: MapPlace): void;
-  /** The system share sheet with one text (a link) as its content; rejects when there is none or it is dismissed. */
+  /**
+   * The system share sheet with one text (a link) as its content; rejects when it is dismissed, and with a
+   * `NoShareSheet` when there is none to open.
+   */
   shareSheet(text: string): Promise<void>;
 }
 
