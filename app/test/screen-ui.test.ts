@@ -33,9 +33,26 @@ describe("a screen's dialogs and notices", () => {
     expect([fake.modals, fake.alerts, fake.toasts]).toEqual([[], [], []]);
     stack.back();
     expect(await answer).toEqual({ confirm: true });
+    await fake.settle();
     expect(fake.modals).toEqual([{ content: 'first' }]);
     expect(fake.alerts).toEqual(['second']);
     expect(fake.toasts).toEqual([{ title: 'news' }]);
+  });
+
+  it('show one dialog at a time: the next waits until the one before is answered', async () => {
+    const { fake, ui } = onHome();
+    let answerFirst!: (answer: { confirm: boolean }) => void;
+    fake.ui.modal = (modal) => {
+      fake.modals.push(modal);
+      return fake.modals.length === 1 ? new Promise((resolve) => (answerFirst = resolve)) : Promise.resolve({ confirm: true });
+    };
+    const first = ui.modal({ content: 'first' });
+    const second = ui.modal({ content: 'second' });
+    await fake.settle();
+    expect(fake.modals).toEqual([{ content: 'first' }]);
+    answerFirst({ confirm: false });
+    expect([await first, await second]).toEqual([{ confirm: false }, { confirm: true }]);
+    expect(fake.modals).toEqual([{ content: 'first' }, { content: 'second' }]);
   });
 
   it('are dropped when their screen closes before it comes to the front: a dialog answers as cancelled', async () => {

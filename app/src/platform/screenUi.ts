@@ -4,9 +4,19 @@
 import type { ScreenStack } from './stack.ts';
 import type { UiApi } from './types.ts';
 
+interface Waiting {
+  kind: 'toast' | 'dialog';
+  /** Shows it; a dialog resolves once answered. */
+  run(): Promise<void> | void;
+  /** Settles it unanswered. */
+  drop(): void;
+}
+
 interface Held {
-  /** Calls waiting for the screen to come to the front, in order; `drop` settles a waiting call unanswered. */
-  queue: Array<{ kind: string; run(): void; drop(): void }>;
+  /** Calls waiting for the screen to come to the front, in order; dialogs go one at a time. */
+  queue: Waiting[];
+  /** One of the screen's dialogs is showing. */
+  busy: boolean;
   /** The screen's loading indicator, while it wants one. */
   loading?: { title: string; mask?: boolean };
   loadingShown: boolean;
@@ -20,7 +30,7 @@ export function createScreenUi(stack: ScreenStack, base: UiApi): ScreenUi {
 
   const stateOf = (key: number): Held => {
     let state = held.get(key);
-    if (!state) held.set(key, (state = { queue: [], loadingShown: false }));
+    if (!state) held.set(key, (state = { queue: [], busy: false, loadingShown: false }));
     return state;
   };
   const inFront = (key: number) => stack.top()?.key === key;
@@ -42,24 +52,39 @@ export function createScreenUi(stack: ScreenStack, base: UiApi): ScreenUi {
       held.delete(key);
     }
     const state = top === undefined ? undefined : held.get(top);
-    if (!state) return;
+    if (top === undefined || !state) return;
     if (state.loading) {
       base.showLoading(state.loading);
       state.loadingShown = true;
     }
-    for (const call of state.queue.splice(0)) call.run();
+    flush(top);
   });
 
-  /** Runs `run` now when the screen is in front, later when it comes there, or settles it with `drop`. */
-  function when<T>(key: number, kind: string, run: () => Promise<T>, drop: () => T | Promise<T>): Promise<T> {
-    if (inFront(key)) return run();
+  /** Shows what waits while the screen is in front: notices at once, dialogs one after another. */
+  function flush(key: number): void {
+    const state = held.get(key);
+    for (let next = state?.queue[0]; state && next && !state.busy && inFront(key); next = state.queue[0]) {
+      state.queue.shift();
+      const pending = next.run();
+      if (!pending) continue;
+      state.busy = true;
+      void pending.finally(() => {
+        state.busy = false;
+        flush(key);
+      });
+    }
+  }
+
+  /** A dialog: shown when the screen is in front and no dialog of it is showing, or dropped with its screen. */
+  function dialog<T>(key: number, show: () => Promise<T>, drop: () => T | Promise<T>): Promise<T> {
     if (!isLive(key)) return Promise.resolve(drop());
     return new Promise<T>((resolve, reject) => {
       stateOf(key).queue.push({
-        kind,
-        run: () => run().then(resolve, reject),
-        drop: () => Promise.resolve(drop()).then(resolve, reject),
+        kind: 'dialog',
+        run: () => show().then(resolve, reject),
+        drop: () => void Promise.resolve(drop()).then(resolve, reject),
       });
+      flush(key);
     });
   }
 
@@ -72,10 +97,9 @@ export function createScreenUi(stack: ScreenStack, base: UiApi): ScreenUi {
       state.queue = state.queue.filter((call) => call.kind !== 'toast');
       state.queue.push({ kind: 'toast', run: () => base.toast(options), drop: () => undefined });
     },
-    modal: (options) => when(key, 'modal', () => base.modal(options), () => ({ confirm: false })),
-    alert: (text) => when(key, 'alert', () => base.alert(text), () => undefined),
-    actionSheet: (items) =>
-      when(key, 'sheet', () => base.actionSheet(items), () => Promise.reject(new Error('showActionSheet:fail cancel'))),
+    modal: (options) => dialog(key, () => base.modal(options), () => ({ confirm: false })),
+    alert: (text) => dialog(key, () => base.alert(text), () => undefined),
+    actionSheet: (items) => dialog(key, () => base.actionSheet(items), () => Promise.reject(new Error('showActionSheet:fail cancel'))),
     showLoading(options) {
       const state = stateOf(key);
       state.loading = options;
