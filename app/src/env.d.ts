@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_WECOM_KEFU_URL?: string;
   readonly VITE_DOWNLOAD_URL?: string;
   readonly VITE_MAP_TILES?: string;
+  readonly VITE_MAP_TILES_ATTRIBUTION?: string;
+  readonly VITE_MAP_TILES_SYSTEM?: string;
   readonly VITE_MAP_URI?: string;
   readonly VITE_SHOW_PAID_SERVICES?: string;
 }

@@ -4,7 +4,7 @@ import WehcatMessage from './components/wehcat-message/wehcatMessage.vue';
 import consentConfig from './androidPrivacy.json';
 import { Api } from './common/api.ts';
 import { installPlatform, platform } from './platform/index.ts';
-import { askConsent } from './platform/web/consent.ts';
+import { untilConsent } from './platform/web/consent.ts';
 import './platform/web/consent.css';
 import { bindHistory, locationFromHash } from './platform/web/history.ts';
 import { createWebPlatform } from './platform/web/index.ts';
@@ -17,10 +17,8 @@ async function main(): Promise<void> {
   const shell = createShell();
   installPlatform(createWebPlatform(shell));
 
-  if (!(await askConsent(consentConfig, platform.storage, Api.host))) {
-    platform.exit(); // refused twice: nothing of the app is shown; the next start asks again
-    return;
-  }
+  // Refused twice: a line saying why nothing is served and a button that asks again, until the user agrees.
+  await untilConsent(consentConfig, platform.storage, Api.host);
 
   fetchKefu();
   const store = installAppState(createAppState());

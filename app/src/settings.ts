@@ -23,7 +23,12 @@ export const settings = {
   wecomCorpId: env.VITE_WECOM_CORP_ID ?? 'ww0000000000000000',
   wecomKefuUrl: env.VITE_WECOM_KEFU_URL ?? '',
   downloadUrl: env.VITE_DOWNLOAD_URL ?? '',
+  /** Tile address template of the embedded maps; empty: OpenStreetMap's tiles; "none": no tiles, a plain grid. */
   mapTiles: env.VITE_MAP_TILES ?? '',
+  /** The attribution text of the tiles set in `mapTiles`. */
+  mapTilesAttribution: env.VITE_MAP_TILES_ATTRIBUTION ?? '',
+  /** The coordinate system the tiles of `mapTiles` are drawn in: "gcj02" (the default) or "wgs84". */
+  mapTilesSystem: env.VITE_MAP_TILES_SYSTEM ?? 'gcj02',
   /** The system map view on the web: the map provider's marker page ({lat} {lng} in GCJ-02, {name}, {address}). */
   mapUri: env.VITE_MAP_URI ?? 'https://uri.amap.com/marker?position={lng},{lat}&name={name}&coordinate=gaode&callnative=1',
   /** "1" shows the user centre's paid-service entries (orders, services, favourites) on Android and the web. */

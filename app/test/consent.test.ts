@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../src/androidPrivacy.json';
-import { CONSENT_KEY, askConsent, consentHtml } from '../src/platform/web/consent.ts';
+import { ASK_AGAIN_TEXT, CONSENT_KEY, REFUSED_TEXT, askConsent, consentHtml, untilConsent } from '../src/platform/web/consent.ts';
 import { createFakePlatform } from '../src/platform/fake.ts';
 import { createShell } from '../src/shell/shell.ts';
 
@@ -75,5 +75,28 @@ describe('asking for consent', () => {
     answers.push(true);
     expect(await askConsent({ ...config, version: '2' }, fake.storage, 'https://a.cn/')).toBe(true);
     expect(asked).toEqual(['用户协议和隐私政策']);
+  });
+});
+
+describe('after two refusals', () => {
+  const button = () => [...document.querySelectorAll('button')].find((element) => element.textContent === ASK_AGAIN_TEXT);
+
+  it('says in one line that nothing is served without consent, and its button asks again until agreed', async () => {
+    const fake = createFakePlatform({ shell: createShell() });
+    answers.push(false, false, false, false, false, true);
+    let done = false;
+    const consent = untilConsent(config, fake.storage, 'https://a.cn/').then(() => (done = true));
+    await vi.waitFor(() => expect(button()).toBeDefined());
+    expect(document.querySelector('.consent-refused')?.textContent).toBe(REFUSED_TEXT + ASK_AGAIN_TEXT);
+    expect(asked).toEqual(['用户协议和隐私政策', '再次确认']);
+    button()!.click();
+    await vi.waitFor(() => expect(asked).toHaveLength(4));
+    await vi.waitFor(() => expect(button()).toBeDefined());
+    expect(done).toBe(false);
+    button()!.click();
+    await consent;
+    expect(asked).toEqual(['用户协议和隐私政策', '再次确认', '用户协议和隐私政策', '再次确认', '用户协议和隐私政策', '再次确认']);
+    expect(document.querySelector('.consent-refused')).toBeNull();
+    expect(fake.storage.get(CONSENT_KEY)).toBe('1');
   });
 });

@@ -41,7 +41,7 @@ describe('home screen', () => {
   it('with a stored city makes it current and compares it with the located one', async () => {
     const { store, front } = await openScreen('pages/index/index', { server, storage: { city: { id: 52, name: '深圳市' } } });
     expect(store.state.city_name).toBe('深圳市');
-    expect(getLocationApp).toHaveBeenCalledWith({ compare: '深圳市' });
+    expect(getLocationApp).toHaveBeenCalledWith({ compare: '深圳市' }, expect.anything());
     expect(document.body.textContent).not.toContain('还不知道您在哪里');
     expect(front().text()).toContain('深圳市');
     expect(front().text()).toContain('天河路旺铺转让');
@@ -70,7 +70,7 @@ describe('home screen', () => {
     const second = await openScreen('pages/index/index', { server });
     button('快速开启定位').click();
     await second.settle();
-    expect(getLocationApp).toHaveBeenCalledWith('set');
+    expect(getLocationApp).toHaveBeenCalledWith('set', expect.anything());
     expect(second.stack.top()?.route).toBe('pages/index/index');
   });
 

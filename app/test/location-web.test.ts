@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpApi } from '../src/platform/types.ts';
+import { LocationDenied, type HttpApi } from '../src/platform/types.ts';
 import { cityOfGeocodeReply, createWebLocation, geocodeAddress, wgs84ToGcj02 } from '../src/platform/web/location.ts';
 
 const originalGeolocation = Object.getOwnPropertyDescriptor(navigator, 'geolocation');
@@ -122,15 +122,25 @@ describe('web getLocation', () => {
 
 describe('web location service state', () => {
   it.each([
-    ['granted', true],
-    ['prompt', true],
-    ['denied', false],
-  ])('permission %s: service and GPS stand-in are %s', async (state, enabled) => {
+    ['granted', false],
+    ['prompt', false],
+    ['denied', true],
+  ])('permission %s: the location counts as switched on, refused %s', async (state, refused) => {
     browserFix({ latitude: 0, longitude: 0 });
     give('permissions', { query: async () => ({ state }) });
     const location = createWebLocation(httpAnswering({}).http, '');
-    expect(await location.serviceEnabled()).toBe(enabled);
-    expect(await location.gpsProviderEnabled()).toBe(enabled);
+    expect(await location.serviceEnabled()).toBe(true);
+    expect(await location.gpsProviderEnabled()).toBe(true);
+    expect(await location.refused()).toBe(refused);
+  });
+
+  it('a refused fix fails as a refusal, any other failure as a plain error', async () => {
+    browserFix({ code: 1, message: 'User denied Geolocation' });
+    await expect(createWebLocation(httpAnswering({}).http, '').getLocation({ type: 'wgs84' })).rejects.toBeInstanceOf(LocationDenied);
+    browserFix({ code: 2, message: '' });
+    const failure = await createWebLocation(httpAnswering({}).http, '').getLocation({ type: 'wgs84' }).catch((error: unknown) => error);
+    expect(failure).not.toBeInstanceOf(LocationDenied);
+    expect((failure as Error).message).toBe('getLocation:fail position unavailable');
   });
 
   it('counts geolocation as on where the Permissions API cannot answer, and off where there is none', async () => {
@@ -138,6 +148,7 @@ describe('web location service state', () => {
     give('permissions', { query: async () => Promise.reject(new TypeError('unsupported name')) });
     const location = createWebLocation(httpAnswering({}).http, '');
     expect(await location.serviceEnabled()).toBe(true);
+    expect(await location.refused()).toBe(false);
     give('geolocation', undefined);
     expect(await location.serviceEnabled()).toBe(false);
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCityId, getCityIdForForm, getLocationApp, ipLocation, resetLocationFlows } from '../src/common/location.ts';
 import { settings } from '../src/settings.ts';
 import type { FakeServer } from '../src/platform/fake.ts';
-import { TransportFailure, type LocationFix } from '../src/platform/types.ts';
+import { LocationDenied, TransportFailure, type LocationFix } from '../src/platform/types.ts';
 import { nth, ok, refused, routes, setup } from './helpers.ts';
 
 const mutableSettings = settings as { amapKey: string; amapBase: string };
@@ -125,6 +125,50 @@ describe('getLocationApp (home screen)', () => {
   });
 });
 
+describe('getLocationApp when the user refused the location', () => {
+  it('at start with a stored city says nothing and does not ask', async () => {
+    const { fake } = onScreens({ city: { id: 52, name: '深圳市' } });
+    fake.locating.refused = true;
+    await getLocationApp({ compare: '深圳市' });
+    expect(fake.locating.requests).toEqual([]);
+    expect([fake.loading, fake.modals, fake.toasts]).toEqual([[], [], []]);
+  });
+
+  it('at start, refused at the prompt just now, only hides the indicator', async () => {
+    const { fake } = onScreens({ city: { id: 52, name: '深圳市' } });
+    fake.locating.fixes = [new LocationDenied()];
+    await getLocationApp({ compare: '深圳市' });
+    expect(fake.loading).toEqual(['获取定位中...', '(hidden)']);
+    expect([fake.modals, fake.toasts]).toEqual([[], []]);
+  });
+
+  it('asks again when the user taps to be located, and offers the settings', async () => {
+    const { fake } = onScreens();
+    fake.locating.refused = true;
+    await getLocationApp('set');
+    expect(fake.locating.requests).toHaveLength(1);
+    expect(fake.modals).toEqual([{ title: '提示', content: '获取定位失败，是否授权打开定位' }]);
+    expect(fake.calls).toContain('openLocationSettings');
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it("with the home screen's ui, what it finds while covered waits until home is in front", async () => {
+    const { fake, store } = onScreens({ city: { id: 51, name: '广州市' } });
+    const stack = fake.shell.stack;
+    const ui = fake.screenUi(stack.top()!.key);
+    stack.push('/pages/user/transfer/add');
+    fake.locating.fixes = [at('深圳市')];
+    fake.modalAnswers = [false];
+    const flow = getLocationApp({ compare: '广州市' }, ui);
+    await fake.settle();
+    expect([fake.loading, fake.modals]).toEqual([[], []]);
+    stack.back();
+    await flow;
+    expect(fake.modals.map((modal) => modal.content)).toEqual(['当前定位城市：【深圳市】，是否更改？']);
+    expect(store.state.city_name).toBe('广州市');
+  });
+});
+
 describe('IP location', () => {
   it('asks AMap with the key and takes its city; "1" as text counts', async () => {
     mutableSettings.amapKey = AMAP_KEY;
@@ -204,16 +248,31 @@ describe('getCityId (city list)', () => {
     ['no fix and no AMap key', '', 'android'],
     ['no fix and no city for the network address', AMAP_KEY, 'android'],
     ['iOS, where the GPS check does not exist', AMAP_KEY, 'ios'],
-  ] as const)('%s: the remembered city becomes current, unstored and silently', async (_case, key, system) => {
+  ] as const)('%s: the current city stays and the user is told', async (_case, key, system) => {
     mutableSettings.amapKey = key;
     const { fake, store } = onCityList({}, cityIdServer({ 'v3/ip': { status: '0' } }));
     fake.info.platform = system;
     await getCityId();
-    expect(store.state).toMatchObject({ city_id: 52, city_name: '深圳市' });
+    expect(store.state).toMatchObject({ city_id: '', city_name: '' });
     expect(fake.storage.get('city')).toBeUndefined();
     expect(fake.loading).toEqual(['定位中', '(hidden)']);
-    expect([fake.modals, fake.toasts]).toEqual([[], []]);
+    expect(fake.toasts).toEqual([{ title: '定位失败，请手动选择城市', icon: 'none' }]);
+    expect(fake.modals).toEqual([]);
     expect(sent(fake).filter((line) => line.startsWith('api/'))).toEqual([]);
+  });
+
+  it.each([
+    ['no fix', new Error('getLocation:fail timeout')],
+    ['a fix without a city (no geocoder)', at()],
+  ])('with a stored city and %s goes back to it and keeps it, in the store as in storage', async (_case, fix) => {
+    const { fake, store } = onCityList({ city: { id: 51, name: '广州市' } });
+    fake.locating.fixes = [fix];
+    await getCityId();
+    await fake.settle();
+    expect(routeStack(fake)).toEqual(['pages/index/index']);
+    expect(store.state).toMatchObject({ city_id: 51, city_name: '广州市' });
+    expect(fake.storage.get('city')).toEqual({ id: 51, name: '广州市' });
+    expect(fake.toasts).toEqual([{ title: '定位失败，请手动选择城市', icon: 'none' }]);
   });
 
   it('hides the indicator as soon as the city id is asked for, before its reply', async () => {
@@ -269,7 +328,7 @@ describe('getCityIdForForm (transfer form)', () => {
     expect(fake.modals).toEqual([{ title: '提示', content: '打开定位失败,是否手动选择城市?', cancelText: '否', confirmText: '手动选择' }]);
     expect(routeStack(fake)).toEqual(['pages/index/index', 'pages/user/transfer/add', 'pages/index/city-list']);
     expect(loads).toEqual([]);
-    expect(store.state).toMatchObject({ city_id: '', city_name: '' }); // the remembered empty city, not stored
+    expect(store.state).toMatchObject({ city_id: 52, city_name: '深圳市' }); // the current city stays, as stored
     expect(fake.storage.get('city')).toEqual({ id: 52, name: '深圳市' });
   });
 
@@ -310,14 +369,15 @@ describe('getCityIdForForm (transfer form)', () => {
     expect(fake.storage.get('city')).toEqual({ name: '' });
   });
 
-  it('when nothing is found changes to the remembered city and offers the manual choice', async () => {
-    const { fake, loadDistricts, loads } = onForm();
+  it('when nothing is found keeps the current city and offers the manual choice', async () => {
+    const { fake, store, loadDistricts, loads } = onForm();
     fake.locating.fixes = [new Error('getLocation:fail timeout')];
     fake.modalAnswers = [false];
     await getCityIdForForm(loadDistricts);
     expect(fake.modals.map((modal) => modal.content)).toEqual(['打开定位失败,是否手动选择城市?']);
     expect(routeStack(fake)).toEqual(['pages/index/index', 'pages/user/transfer/add']);
     expect(loads).toEqual([]);
+    expect(store.state).toMatchObject({ city_id: 52, city_name: '深圳市' });
   });
 
   it('with the GPS off asks to turn it on and goes on with the remembered name', async () => {

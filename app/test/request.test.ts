@@ -228,6 +228,36 @@ describe('web HTTP', () => {
     expect(error.message).toBe('request:fail timeout');
   });
 
+  it.each([
+    ['get', () => webHttp.get('https://a.cn/api/area/getCity', [])],
+    ['postForm', () => webHttp.postForm('https://a.cn/api/compare/add', [['title', '店']])],
+    ['upload', () => webHttp.upload('https://a.cn/api/common/upload', new Blob(['x']), [])],
+    ['download', () => webHttp.download('https://a.cn/uploads/a.jpg')],
+  ])('%s: the whole reply counts against the 60 s, so a body that stalls after its headers fails too', async (_name, send) => {
+    vi.useFakeTimers();
+    // Headers at once, then one chunk and nothing more; the stream does not listen to the abort signal.
+    const stalled = () => new ReadableStream({ start: (controller) => controller.enqueue(new TextEncoder().encode('{"co')) });
+    vi.stubGlobal('fetch', async () => new Response(stalled(), { status: 200 }));
+    const outcome = send().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(59_999);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(TransportFailure);
+    expect((error as Error).message).toBe('request:fail timeout');
+  });
+
+  it('a body that breaks off is a transport failure', async () => {
+    const broken = new ReadableStream({ pull: (controller) => controller.error(new TypeError('network error')) });
+    vi.stubGlobal('fetch', async () => new Response(broken, { status: 200 }));
+    const error = await webHttp.get('https://a.cn/x', []).catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(TransportFailure);
+    expect((error as Error).message).toMatch(/^request:fail .*network error/);
+  });
+
   it('reports a refused connection as a transport failure', async () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('Failed to fetch');

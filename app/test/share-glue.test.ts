@@ -3,6 +3,7 @@ import { listingSharePayload } from '../src/common/sharePanel.ts';
 import { openSharePanel } from '../src/common/useShare.ts';
 import { createWebOverlay } from '../src/platform/web/overlay.ts';
 import { webProviders, webShareSheet } from '../src/platform/web/share.ts';
+import { NoShareSheet } from '../src/platform/types.ts';
 import { setup } from './helpers.ts';
 
 afterEach(() => {
@@ -117,5 +118,16 @@ describe('share targets in a browser', () => {
   it('the system share sheet is missing where the browser has no Web Share', async () => {
     vi.stubGlobal('navigator', { ...navigator, share: undefined });
     await expect(webShareSheet('https://korvalo.cn/')).rejects.toThrow('not supported');
+    await expect(webShareSheet('https://korvalo.cn/')).rejects.toBeInstanceOf(NoShareSheet);
+  });
+
+  it.each([
+    ['a sheet the browser will not open counts as none', 'NotAllowedError', true],
+    ['the user dismissing it is only a dismissal', 'AbortError', false],
+  ])('%s', async (_case, name, missing) => {
+    const share = vi.fn(async () => Promise.reject(Object.assign(new Error(name), { name })));
+    vi.stubGlobal('navigator', { ...navigator, share });
+    const failure = await webShareSheet('https://korvalo.cn/').catch((error: unknown) => error);
+    expect(failure instanceof NoShareSheet).toBe(missing);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NoShareSheet } from '../src/platform/types.ts';
 import { nth } from './helpers.ts';
 import {
   createSharePanel,
@@ -121,7 +122,7 @@ describe('share payload', () => {
   });
 });
 
-function panelWith(options: { failing?: string[] } = {}) {
+function panelWith(options: { failing?: string[]; sheet?: Error } = {}) {
   const events: unknown[][] = [];
   const logged: string[] = [];
   const deps: ShareDeps = {
@@ -131,7 +132,10 @@ function panelWith(options: { failing?: string[] } = {}) {
       if (options.failing?.includes(provider)) throw new Error('share:fail [-8]');
     },
     clipboard: async (text) => void events.push(['clipboard', text]),
-    shareSheet: async (text) => void events.push(['sheet', text]),
+    shareSheet: async (text) => {
+      if (options.sheet) throw options.sheet;
+      events.push(['sheet', text]);
+    },
     ui: { toast: (toast) => void events.push(['toast', toast]) },
     log: (message) => void logged.push(message),
   };
@@ -199,5 +203,17 @@ describe('the panel', () => {
       ['sheet', `${base}#/pages/index/transfer-detail?id=17`],
     ]);
     expect(panel.isOpen).toBe(true);
+  });
+
+  it.each([
+    ['there is no share sheet: copies the link and says so', new NoShareSheet(), [['clipboard', `${base}#/pages/index/transfer-detail?id=17`], ['toast', { title: '链接已复制，可粘贴分享' }]]],
+    ['the user dismissed the sheet: nothing more', Object.assign(new Error('Share canceled'), { name: 'AbortError' }), []],
+  ])('"更多" when %s', async (_case, failure, expected) => {
+    const { panel, events, logged } = panelWith({ sheet: failure });
+    panel.open(() => listingSharePayload({ id: 17, title: '旺铺', content: '', imagesarr: [] }, base));
+    events.splice(0);
+    await panel.tapMenu(tap(120, 150));
+    expect(events).toEqual(expected);
+    expect(logged).toEqual(['share sheet failed']);
   });
 });

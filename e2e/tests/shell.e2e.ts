@@ -15,17 +15,28 @@ test.describe('first start', () => {
     await screenshot(page, 'consent');
   });
 
-  test('refusing twice shows nothing of the app, and a reload asks again', async ({ page }) => {
+  test('refusing twice shows why nothing is served and a button that asks again; a reload asks again too', async ({ page }) => {
     await page.goto('/');
-    await page.locator('.consent-dialog').getByRole('button', { name: '不同意退出' }).click();
-    const second = page.locator('.consent-dialog:visible');
-    await expect(second.locator('.van-dialog__header')).toHaveText('再次确认');
-    await second.getByRole('button', { name: '不同意退出' }).click();
-    await expect(page.locator('.consent-dialog:visible')).toHaveCount(0);
+    const refuseBoth = async () => {
+      await page.locator('.consent-dialog:visible').getByRole('button', { name: '不同意退出' }).click();
+      const second = page.locator('.consent-dialog:visible');
+      await expect(second.locator('.van-dialog__header')).toHaveText('再次确认');
+      await second.getByRole('button', { name: '不同意退出' }).click();
+      await expect(page.locator('.consent-dialog:visible')).toHaveCount(0);
+    };
+    await refuseBoth();
+    const refused = page.locator('.consent-refused');
+    await expect(refused).toContainText('未同意用户协议和隐私政策，Korvalo无法为您提供服务');
     await expect(page.locator('section.screen')).toHaveCount(0);
     await expect(page.locator('.van-tabbar')).toHaveCount(0);
+    await screenshot(page, 'consent-refused');
+    await refused.getByRole('button', { name: '重新查看' }).click();
+    await expect(page.locator('.consent-dialog:visible .van-dialog__header')).toHaveText('用户协议和隐私政策');
+    await refuseBoth();
     await page.reload();
     await expect(page.locator('.consent-dialog .van-dialog__header')).toHaveText('用户协议和隐私政策');
+    await agreeToConsent(page);
+    await expect(page.locator('.consent-refused')).toHaveCount(0);
   });
 
   test('after agreeing shows the home tab without a navigation bar, and does not ask again', async ({ page }) => {

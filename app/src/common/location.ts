@@ -2,7 +2,7 @@
 // (`getLocationApp`), the city list's "当前城市" row (`getCityId`) and the transfer form's district picker
 // (`getCityIdForForm`), each with its own fallbacks.
 import type { Id } from '@korvalo/contract';
-import { platform } from '../platform/index.ts';
+import { LocationDenied, platform, type UiApi } from '../platform/index.ts';
 import { useAppState, type CityRef } from '../store/index.ts';
 import { DEFAULT_CITY_ID, DEFAULT_CITY_NAME, setCurrentCity, storedCity } from './city.ts';
 import { call, Refusal } from './request.ts';
@@ -59,56 +59,62 @@ function openSystemLocationSettings(): void {
   else platform.location.openLocationSettings();
 }
 
-/** The home screen's fix (GCJ-02, high accuracy, with its address): the located city name, if any. */
-export async function mirelGetLocationApp(): Promise<string | undefined> {
-  platform.ui.showLoading({ title: '获取定位中...', mask: true });
+/**
+ * The home screen's fix (GCJ-02, high accuracy, with its address): the located city name, if any. `asked`: the
+ * user tapped to be located; otherwise a refusal they gave before is their answer and nothing is said.
+ */
+export async function mirelGetLocationApp(ui: UiApi = platform.ui, asked = true): Promise<string | undefined> {
+  if (!asked && (await platform.location.refused())) return undefined;
+  ui.showLoading({ title: '获取定位中...', mask: true });
   let fix;
   try {
     fix = await platform.location.getLocation({ type: 'gcj02', highAccuracy: true, geocode: true });
   } catch (error) {
-    platform.ui.hideLoading();
+    ui.hideLoading();
     console.log('device location failed:', messageOf(error));
-    if (await platform.location.serviceEnabled()) {
-      platform.ui.toast({ title: '获取位置失败，请到空旷的地方试试！', icon: 'none' });
+    const denied = error instanceof LocationDenied;
+    if (denied && !asked) return undefined;
+    if (!denied && (await platform.location.serviceEnabled())) {
+      ui.toast({ title: '获取位置失败，请到空旷的地方试试！', icon: 'none' });
     } else {
-      const { confirm } = await platform.ui.modal({ title: '提示', content: '获取定位失败，是否授权打开定位' });
+      const { confirm } = await ui.modal({ title: '提示', content: '获取定位失败，是否授权打开定位' });
       if (confirm) openSystemLocationSettings();
     }
     return undefined;
   }
-  platform.ui.hideLoading();
+  ui.hideLoading();
   platform.storage.set(LATITUDE_KEY, fix.latitude);
   platform.storage.set(LONGITUDE_KEY, fix.longitude);
   return fix.address?.city || undefined;
 }
 
 /** Resolves the located name to the service's city and makes it current; an unknown name gives the default. */
-export async function mirelGetCityNameByCityId(name: string): Promise<void> {
+export async function mirelGetCityNameByCityId(name: string, ui: UiApi = platform.ui): Promise<void> {
   let cityId: Id;
   try {
     cityId = await call('area.cityId', { name });
   } catch (error) {
     if (error instanceof Refusal) return setCurrentCity({ id: String(DEFAULT_CITY_ID), name: DEFAULT_CITY_NAME });
-    platform.ui.toast({ title: messageOf(error), icon: 'none' });
+    ui.toast({ title: messageOf(error), icon: 'none' });
     return;
   }
   setCurrentCity({ id: cityId, name });
 }
 
 /**
- * The home screen's flow. `{ compare: name }` (a city is stored): offers the city list when the device is
- * somewhere else, and changes nothing itself. `'set'` (none stored): resolves the located city and makes it
- * current.
+ * The home screen's flow. `{ compare: name }` (a city is stored, run at start): offers the city list when the
+ * device is somewhere else, and changes nothing itself. `'set'` (none stored, the user tapped to be located):
+ * resolves the located city and makes it current. `ui` is the home screen's, so nothing shows while it is behind.
  */
-export async function getLocationApp(mode: { compare: string } | 'set'): Promise<void> {
-  const located = await mirelGetLocationApp();
+export async function getLocationApp(mode: { compare: string } | 'set', ui: UiApi = platform.ui): Promise<void> {
+  const located = await mirelGetLocationApp(ui, mode === 'set');
   if (located === undefined) return;
   if (mode === 'set') {
-    await mirelGetCityNameByCityId(located);
+    await mirelGetCityNameByCityId(located, ui);
     return;
   }
   if (located === mode.compare) return;
-  const { confirm } = await platform.ui.modal(changeOffer(located));
+  const { confirm } = await ui.modal(changeOffer(located));
   if (confirm) platform.nav.push(to('pages/index/city-list'));
 }
 
@@ -140,11 +146,11 @@ export function resetLocationFlows(): void {
 type ServiceState = 'on' | 'off' | 'unavailable';
 
 /** The GPS check of the city list and the form; when it is off, asks to turn it on without waiting. */
-async function checkLocationService(): Promise<ServiceState> {
+async function checkLocationService(ui: UiApi): Promise<ServiceState> {
   const enabled = await platform.location.gpsProviderEnabled();
   if (enabled === undefined) return 'unavailable';
   if (enabled) return 'on';
-  void platform.ui.modal({ title: '提示', content: '请打开定位服务功能', showCancel: false }).then(async ({ confirm }) => {
+  void ui.modal({ title: '提示', content: '请打开定位服务功能', showCancel: false }).then(async ({ confirm }) => {
     if (confirm && (await platform.location.gpsProviderEnabled()) === false) platform.location.openLocationSettings();
   });
   return 'off';
@@ -152,33 +158,36 @@ async function checkLocationService(): Promise<ServiceState> {
 
 // ---- flow B: the city list's "当前城市" ------------------------------------------------------------------
 
-function listFailed(): void {
-  useAppState().changeCity(listMemory.city);
-  platform.ui.hideLoading();
+/** Nothing found: the current city stays as it is, in the store as in storage, and the user is told. */
+function listFailed(ui: UiApi): void {
+  ui.hideLoading();
+  ui.toast({ title: '定位失败，请手动选择城市', icon: 'none' });
 }
 
 /**
  * The city list's current-city row. With a stored city it goes back at once and still locates, so the city may
- * change a moment later; an unknown name falls back to the default city.
+ * change a moment later; an unknown name falls back to the default city. `ui` is the city list's: once it has
+ * gone back, what follows is said over the screen in front.
  */
-export async function getCityId(): Promise<void> {
+export async function getCityId(ui: UiApi = platform.ui): Promise<void> {
   const stored = storedCity();
   if (stored !== undefined) {
     setCurrentCity(stored);
     platform.nav.back();
+    ui = platform.ui;
   }
-  platform.ui.showLoading({ title: '定位中' });
-  const service = await checkLocationService();
-  if (service === 'unavailable') return listFailed();
+  ui.showLoading({ title: '定位中' });
+  const service = await checkLocationService(ui);
+  if (service === 'unavailable') return listFailed(ui);
   if (service === 'on') {
     try {
       listMemory.name = await mirelgetLocation();
     } catch {
-      return listFailed(); // nothing found: the remembered city, not stored, and no message
+      return listFailed(ui);
     }
   }
   const pending = call('area.cityId', { name: listMemory.name });
-  platform.ui.hideLoading(); // once the call is out; its reply is not waited for
+  ui.hideLoading(); // once the call is out; its reply is not waited for
   try {
     listMemory.id = await pending;
     listMemory.city = { id: listMemory.id, name: listMemory.name };
@@ -197,8 +206,8 @@ export async function getCityId(): Promise<void> {
 
 // ---- flow C: the transfer form's district picker --------------------------------------------------------
 
+/** Nothing found: the current city stays as it is, and the user may choose one by hand. */
 function formFailed(): Promise<void> {
-  useAppState().changeCity(formMemory.city);
   return platform.ui
     .modal({ title: '提示', content: '打开定位失败,是否手动选择城市?', cancelText: '否', confirmText: '手动选择' })
     .then(({ confirm }) => {
@@ -243,7 +252,7 @@ async function applyFormReply(pending: Promise<Id>, offer: false | ((cityId: Id 
  * city), and again for the located city when the user keeps it.
  */
 export async function getCityIdForForm(loadDistricts: (cityId: Id | '') => void): Promise<void> {
-  const service = await checkLocationService();
+  const service = await checkLocationService(platform.ui);
   if (service === 'unavailable') return formFailed();
   const inFlight: Array<Promise<void>> = [];
   if (service === 'on') {

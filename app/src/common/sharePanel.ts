@@ -15,12 +15,13 @@
  *     - `share(provider, payload)`: hands the four members to WeChat chat / Moments, Weibo or QQ; rejects when the
  *       provider is absent or reports a failure;
  *     - `clipboard(text)`, `shareSheet(text)`: `platform.device.clipboard` and the system share sheet; reject on
- *       failure;
+ *       failure (the sheet with a `NoShareSheet` where there is none: the link is copied instead);
  *     - `ui`: `platform.ui`; `log` (optional): where failures are written, `console.error` when left out.
  * - The screen holds its payload: `defaultSharePayload(Api.host)` at first, `listingSharePayload(record, Api.host)`
  *   once `shopTransfer.read` succeeded. A tap on the share glyph calls `panel.open(() => payload)`; the panel reads
  *   the payload when a target is tapped, so the one of the screen that opened it is shared.
  */
+import { NoShareSheet } from '../platform/index.ts';
 import { pictureUrl } from './api.ts';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -247,17 +248,26 @@ export async function runShareAction(action: ShareAction, payload: SharePayload,
       deps.ui.toast({ title: '功能暂未开放', icon: 'none' });
     }
   } else if (action.kind === 'copy') {
-    try {
-      await deps.clipboard(payload.link);
-    } catch (failure) {
-      log('copying the link failed', failure);
-      return;
-    }
-    deps.ui.toast({ title: '已复制到剪贴板' });
+    await copyLink(payload, deps, '已复制到剪贴板');
   } else {
-    // The sheet's own cancel comes back as a failure too: nothing to tell the user.
-    await deps.shareSheet(payload.link).catch((failure: unknown) => log('share sheet failed', failure));
+    try {
+      await deps.shareSheet(payload.link);
+    } catch (failure) {
+      // The sheet's own cancel comes back as a failure too: nothing to tell the user.
+      log('share sheet failed', failure);
+      if (failure instanceof NoShareSheet) await copyLink(payload, deps, '链接已复制，可粘贴分享');
+    }
   }
+}
+
+async function copyLink(payload: SharePayload, deps: Omit<ShareDeps, 'overlay'>, done: string): Promise<void> {
+  try {
+    await deps.clipboard(payload.link);
+  } catch (failure) {
+    (deps.log ?? console.error)('copying the link failed', failure);
+    return;
+  }
+  deps.ui.toast({ title: done });
 }
 
 export interface SharePanel {

@@ -1,23 +1,25 @@
 // A platform for tests: records every call, answers dialogs from a script and HTTP from a handler.
 import { createNav } from './nav.ts';
+import { createScreenUi, type ScreenUi } from './screenUi.ts';
 import { createScroll } from './scroll.ts';
 import type { Shell } from './stack.ts';
-import type {
-  DrawingContext,
-  FormFields,
-  HttpResponse,
-  LocationFix,
-  LocationRequest,
-  MapPlace,
-  ModalOptions,
-  OverlayTap,
-  OverlayView,
-  Platform,
-  ShareMessage,
-  ShareProviderId,
-  ShareService,
-  SystemInfo,
-  ToastOptions,
+import {
+  LocationDenied,
+  type DrawingContext,
+  type FormFields,
+  type HttpResponse,
+  type LocationFix,
+  type LocationRequest,
+  type MapPlace,
+  type ModalOptions,
+  type OverlayTap,
+  type OverlayView,
+  type Platform,
+  type ShareMessage,
+  type ShareProviderId,
+  type ShareService,
+  type SystemInfo,
+  type ToastOptions,
 } from './types.ts';
 
 export interface FakeRequest {
@@ -81,6 +83,8 @@ export interface FakePlatform extends Platform {
     /** A fix, or an Error to fail with; without an answer left a fix fails. */
     fixes: Array<LocationFix | Error>;
     serviceOn: boolean;
+    /** The user has refused the app the location: every fix fails with LocationDenied. */
+    refused: boolean;
     /** The GPS provider; asked only on Android, elsewhere the check does not exist. */
     gpsOn: boolean;
     requests: LocationRequest[];
@@ -130,6 +134,7 @@ export function createFakePlatform(options: { shell: Shell; server?: FakeServer;
     return reply;
   };
 
+  let screenUi: ScreenUi | undefined;
   const fake: FakePlatform = {
     shell,
     requests: [],
@@ -143,7 +148,7 @@ export function createFakePlatform(options: { shell: Shell; server?: FakeServer;
     services: [],
     info: { windowWidth: 390, windowHeight: 844, statusBarHeight: 24, platform: 'android' },
     store,
-    locating: { fixes: [], serviceOn: true, gpsOn: true, requests: [] },
+    locating: { fixes: [], serviceOn: true, refused: false, gpsOn: true, requests: [] },
     picking: { picks: [], limits: [] },
     mapPicking: { places: [], keywords: [] },
     canvases: [],
@@ -176,6 +181,8 @@ export function createFakePlatform(options: { shell: Shell; server?: FakeServer;
       actionSheet: async () => 0,
       alert: async (text) => void fake.alerts.push(text),
     },
+    // The records above are what reached the user: a screen's calls get there only while it is in front.
+    screenUi: (key) => (screenUi ??= createScreenUi(shell.stack, fake.ui))(key),
     http: {
       get: (url, fields) => answer('GET', url, fields),
       postForm: (url, fields) => answer('POST', url, fields),
@@ -224,10 +231,12 @@ export function createFakePlatform(options: { shell: Shell; server?: FakeServer;
     location: {
       getLocation: async (request) => {
         fake.locating.requests.push(request);
+        if (fake.locating.refused) throw new LocationDenied();
         const next = fake.locating.fixes.shift() ?? new Error('getLocation:fail no fix');
         if (next instanceof Error) throw next;
         return next;
       },
+      refused: async () => fake.locating.refused,
       serviceEnabled: async () => fake.locating.serviceOn,
       // As the real ones: Android asks its GPS provider, iOS has no such check, the web stands in the service.
       gpsProviderEnabled: async () => {

@@ -1,7 +1,8 @@
 // Screen lifecycle: the host of each live screen owns a PageContext; screens register handlers with the
 // composables below during setup. Handlers die with the screen.
 import { inject, provide, ref, type InjectionKey, type Ref } from 'vue';
-import type { Query } from './types.ts';
+import { platform } from './index.ts';
+import type { Query, UiApi } from './types.ts';
 
 export interface PageEvents {
   load: Query;
@@ -80,3 +81,10 @@ export const onUnload = hook('unload');
 export const onReachBottom = hook('reachBottom');
 export const onPullDownRefresh = hook('pullDownRefresh');
 export const onPageScroll = hook('pageScroll');
+
+/** The calling screen's dialogs and notices, which show only while it is in front; call during setup. */
+export function useUi(): UiApi {
+  const key = usePage().key;
+  // Looked up per call, so that a test's fresh platform is the one asked.
+  return new Proxy({} as UiApi, { get: (_target, name: keyof UiApi) => platform.screenUi(key)[name] });
+}

@@ -80,6 +80,14 @@ export interface HttpApi {
   download(url: string): Promise<{ status: number; path: string }>;
 }
 
+/** The platform has no system share sheet (or may not open it now). */
+export class NoShareSheet extends Error {
+  constructor(message = 'shareWithSystem:fail not supported') {
+    super(message);
+    this.name = 'NoShareSheet';
+  }
+}
+
 export interface SystemInfo {
   windowWidth: number;
   windowHeight: number;
@@ -101,7 +109,10 @@ export interface DeviceApi {
   clipboard(text: string): Promise<void>;
   /** The system map view with the place marked, for navigating there. */
   openMap(place: MapPlace): void;
-  /** The system share sheet with one text (a link) as its content; rejects when there is none or it is dismissed. */
+  /**
+   * The system share sheet with one text (a link) as its content; rejects when it is dismissed, and with a
+   * `NoShareSheet` when there is none to open.
+   */
   shareSheet(text: string): Promise<void>;
 }
 
@@ -216,9 +227,19 @@ export interface LocationFix {
   address?: { city?: string };
 }
 
+/** The user refused the app the location: an answer, not a switched-off location service. */
+export class LocationDenied extends Error {
+  constructor(message = 'getLocation:fail permission denied') {
+    super(message);
+    this.name = 'LocationDenied';
+  }
+}
+
 export interface LocationApi {
-  /** One fix of the device; rejects with an Error whose message tells why. */
+  /** One fix of the device; rejects with an Error whose message tells why (a `LocationDenied` when refused). */
   getLocation(request: LocationRequest): Promise<LocationFix>;
+  /** Whether the user has already refused the app the location, so that asking again would not reach them. */
+  refused(): Promise<boolean>;
   /** Whether the system's location service is switched on. */
   serviceEnabled(): Promise<boolean>;
   /** Whether the GPS provider is enabled; undefined where the system offers no such check (iOS). */
@@ -268,7 +289,13 @@ export interface Platform {
   nav: NavApi;
   tabBar: TabBarApi;
   storage: StorageApi;
+  /** Shows at once, over whatever screen is in front: for the app's own notices and a screen's direct answers. */
   ui: UiApi;
+  /**
+   * The ui of one live screen (its key): shown only while that screen is in front, held while it is behind,
+   * dropped when it closes (a dropped dialog answers as cancelled). Screens take theirs with `useUi()`.
+   */
+  screenUi(screen: number): UiApi;
   http: HttpApi;
   device: DeviceApi;
   media: MediaApi;

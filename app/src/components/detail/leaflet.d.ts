@@ -43,5 +43,5 @@ declare module 'leaflet' {
 
   const L: Leaflet;
   export default L;
-  export type { LeafletMap, Marker, TileLayer, DivIcon, MapOptions, LatLngTuple };
+  export type { LeafletMap, Marker, TileLayer, DivIcon, MapOptions, LatLngTuple, Layer, Leaflet };
 }

@@ -71,3 +71,38 @@ export async function askConsent(config: ConsentConfig, storage: StorageApi, bas
   if (agreed) storage.set(CONSENT_KEY, config.version);
   return agreed;
 }
+
+export const REFUSED_TEXT = '未同意用户协议和隐私政策，Korvalo无法为您提供服务';
+export const ASK_AGAIN_TEXT = '重新查看';
+
+/** What stays after two refusals: one line saying why nothing is served, and a button; resolves on its tap. */
+export function showRefused(parent: HTMLElement = document.body): Promise<void> {
+  document.getElementById('splash')?.remove();
+  const box = document.createElement('div');
+  box.className = 'consent-refused';
+  box.setAttribute('role', 'alert');
+  const line = document.createElement('p');
+  line.className = 'consent-refused__text';
+  line.textContent = REFUSED_TEXT;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'consent-refused__button';
+  button.textContent = ASK_AGAIN_TEXT;
+  box.append(line, button);
+  parent.appendChild(box);
+  return new Promise((resolve) => {
+    button.addEventListener(
+      'click',
+      () => {
+        box.remove();
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}
+
+/** Resolves once the user has agreed; every double refusal leaves the refused line until they ask again. */
+export async function untilConsent(config: ConsentConfig, storage: StorageApi, baseUrl: string, refused = showRefused): Promise<void> {
+  while (!(await askConsent(config, storage, baseUrl))) await refused();
+}

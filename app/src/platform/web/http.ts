@@ -3,23 +3,25 @@ import { settings } from '../../settings.ts';
 import { TransportFailure, type FormFields, type HttpApi, type HttpResponse } from '../types.ts';
 import { localFile } from './localFiles.ts';
 
-async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
+/**
+ * One exchange: the request and the reading of its whole reply (`read`) share one time-out, so a reply whose
+ * headers came but whose body stalls fails like one that never came.
+ */
+async function exchange<T>(url: string, init: RequestInit, read: (response: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), settings.timeoutMs);
+  // Aborting the signal stops the body's stream too; racing it also covers a reader that does not listen to it.
+  const timedOut = new Promise<never>((_resolve, reject) =>
+    controller.signal.addEventListener('abort', () => reject(new TransportFailure('request:fail timeout')), { once: true }),
+  );
   try {
-    return await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' });
+    const response = await Promise.race([fetch(url, { ...init, signal: controller.signal, credentials: 'omit' }), timedOut]);
+    return await Promise.race([read(response), timedOut]);
   } catch (error) {
+    if (error instanceof TransportFailure) throw error;
     throw new TransportFailure(controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(error as Error).message}`);
   } finally {
     clearTimeout(timer);
-  }
-}
-
-async function readBody(response: Response): Promise<string> {
-  try {
-    return await response.text();
-  } catch (error) {
-    throw new TransportFailure(`request:fail ${(error as Error).message}`);
   }
 }
 
@@ -38,33 +40,32 @@ function withQuery(url: string, fields: FormFields): string {
 }
 
 async function asResponse(response: Response): Promise<HttpResponse> {
-  return { status: response.status, body: parsed(await readBody(response)) };
+  return { status: response.status, body: parsed(await response.text()) };
 }
 
 export const webHttp: HttpApi = {
   async get(url, fields) {
-    return asResponse(await fetchWithTimeout(withQuery(url, fields), { method: 'GET' }));
+    return exchange(withQuery(url, fields), { method: 'GET' }, asResponse);
   },
   async postForm(url, fields) {
-    return asResponse(
-      await fetchWithTimeout(url, {
+    return exchange(
+      url,
+      {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(fields).toString(),
-      }),
+      },
+      asResponse,
     );
   },
   async upload(url, file, fields) {
     const form = new FormData();
     for (const [key, value] of fields) form.append(key, value);
-    const blob = typeof file === 'string' ? (localFile(file) ?? (await (await fetchWithTimeout(file, {})).blob())) : file;
+    const blob = typeof file === 'string' ? (localFile(file) ?? (await exchange(file, {}, (response) => response.blob()))) : file;
     form.append('file', blob, blob instanceof File ? blob.name : 'picture');
-    const response = await fetchWithTimeout(url, { method: 'POST', body: form });
-    return { status: response.status, body: await readBody(response) };
+    return exchange(url, { method: 'POST', body: form }, async (response) => ({ status: response.status, body: await response.text() }));
   },
-  async download(url) {
-    const response = await fetchWithTimeout(url, {});
-    const blob = await response.blob();
-    return { status: response.status, path: URL.createObjectURL(blob) };
+  download(url) {
+    return exchange(url, {}, async (response) => ({ status: response.status, path: URL.createObjectURL(await response.blob()) }));
   },
 };

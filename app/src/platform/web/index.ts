@@ -1,6 +1,7 @@
 // The web implementation of the platform layer.
 import type { Shell } from '../stack.ts';
 import { createNav } from '../nav.ts';
+import { createScreenUi } from '../screenUi.ts';
 import { createScroll } from '../scroll.ts';
 import type { Platform } from '../types.ts';
 import { webCanvas } from './canvas.ts';
@@ -14,11 +15,13 @@ import { webStorage } from './storage.ts';
 import { webUi } from './ui.ts';
 
 export function createWebPlatform(shell: Shell): Platform {
+  const screenUi = createScreenUi(shell.stack, webUi);
   return {
     nav: createNav(shell.stack),
     tabBar: shell.tabBar,
     storage: webStorage,
     ui: webUi,
+    screenUi,
     http: webHttp,
     device: webDevice,
     media: webMedia,

@@ -1,4 +1,4 @@
-// The further part of Leaflet 1.9 the map picker uses (merged with components/detail/leaflet.d.ts).
+// The further part of Leaflet 1.9 the map picker and the tiles use (merged with components/detail/leaflet.d.ts).
 declare module 'leaflet' {
   interface LeafletMouseEvent {
     latlng: { lat: number; lng: number };
@@ -13,5 +13,15 @@ declare module 'leaflet' {
   }
   interface MapOptions {
     tap?: boolean;
+  }
+  interface Layer {
+    once(event: 'tileload' | 'tileerror' | 'load', handler: () => void): this;
+  }
+  interface AttributionControl {
+    addAttribution(html: string): this;
+    addTo(map: LeafletMap): this;
+  }
+  interface Leaflet {
+    control: { attribution(options?: { prefix?: string | false }): AttributionControl };
   }
 }

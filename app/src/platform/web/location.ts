@@ -1,7 +1,7 @@
 // Device location in a browser: navigator.geolocation for the fix, a configured reverse-geocoding service for
 // its city. Browsers report WGS84 only; GCJ-02 (the system maps in mainland China use) is computed from it.
 import { settings } from '../../settings.ts';
-import type { HttpApi, LocationApi, LocationFix, LocationRequest } from '../types.ts';
+import { LocationDenied, type HttpApi, type LocationApi, type LocationFix, type LocationRequest } from '../types.ts';
 import { webHttp } from './http.ts';
 import { webUi } from './ui.ts';
 
@@ -101,7 +101,8 @@ export async function geocodedAddress(
   }
 }
 
-const reasons: Record<number, string> = { 1: 'permission denied', 2: 'position unavailable', 3: 'timeout' };
+const PERMISSION_DENIED = 1;
+const reasons: Record<number, string> = { [PERMISSION_DENIED]: 'permission denied', 2: 'position unavailable', 3: 'timeout' };
 
 function currentPosition(highAccuracy: boolean): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => {
@@ -111,7 +112,10 @@ function currentPosition(highAccuracy: boolean): Promise<GeolocationPosition> {
     }
     navigator.geolocation.getCurrentPosition(
       resolve,
-      (error) => reject(new Error(`getLocation:fail ${error.message || reasons[error.code] || 'unknown'}`)),
+      (error) => {
+        const message = `getLocation:fail ${error.message || reasons[error.code] || 'unknown'}`;
+        reject(error.code === PERMISSION_DENIED ? new LocationDenied(message) : new Error(message));
+      },
       { enableHighAccuracy: highAccuracy, timeout: FIX_TIMEOUT_MS, maximumAge: 0 },
     );
   });
@@ -128,15 +132,18 @@ async function geocodedCity(http: HttpApi, template: string, wgs: { latitude: nu
   }
 }
 
-async function geolocationUsable(): Promise<boolean> {
-  // Browsers refuse geolocation outside a secure context (https or localhost).
-  if (typeof navigator === 'undefined' || !navigator.geolocation || (typeof isSecureContext === 'boolean' && !isSecureContext)) return false;
-  if (!navigator.permissions?.query) return true;
+/** Browsers refuse geolocation outside a secure context (https or localhost); there it counts as switched off. */
+function geolocationAvailable(): boolean {
+  return typeof navigator !== 'undefined' && !!navigator.geolocation && !(typeof isSecureContext === 'boolean' && !isSecureContext);
+}
+
+/** A refused permission is the user's answer; the browser would not ask them again. */
+async function permissionRefused(): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !navigator.permissions?.query) return false;
   try {
-    const status = await navigator.permissions.query({ name: 'geolocation' });
-    return status.state !== 'denied';
+    return (await navigator.permissions.query({ name: 'geolocation' })).state === 'denied';
   } catch {
-    return true; // a browser that cannot answer for geolocation asks when the fix is requested
+    return false; // a browser that cannot answer for geolocation asks when the fix is requested
   }
 }
 
@@ -156,10 +163,11 @@ export function createWebLocation(http: HttpApi = webHttp, geocodeTemplate: stri
       }
       return fix;
     },
-    serviceEnabled: geolocationUsable,
-    // A browser has no GPS provider to ask about: usable geolocation stands in for it, so a denied permission
-    // leads to the "turn location on" dialog and a usable one goes on to locate.
-    gpsProviderEnabled: geolocationUsable,
+    refused: permissionRefused,
+    // A browser has no location switch or GPS provider to ask about: geolocation that exists stands in for both.
+    // A refused permission is not a switch turned off; a fix then fails with LocationDenied.
+    serviceEnabled: async () => geolocationAvailable(),
+    gpsProviderEnabled: async () => geolocationAvailable(),
     // A page cannot open the system or browser settings; it can only say where the switch is.
     openLocationSettings: tellToAllowInBrowser,
     openAppSettings: tellToAllowInBrowser,
