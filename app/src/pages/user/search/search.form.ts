@@ -3,6 +3,8 @@
 import {
   AREA_CLASSES as AREA_CLASS_TABLE,
   areaClassOf as areaClassOfValue,
+  fieldLimit,
+  lengthFailure,
   seekingFormFailure,
   type Id,
   type RegionChoice,
@@ -54,8 +56,23 @@ export function emptySeekingForm(mobile = ''): SeekingForm {
 
 /** The notice that stops "提交", or undefined when the form may be sent. The phone has no length rule here. */
 export function seekingCheck(form: SeekingForm, region: readonly RegionChoice[]): string | undefined {
-  return seekingFormFailure({ ...form, mobile: form.mobiles, regions: region.length });
+  const values = { ...form, mobile: form.mobiles, regions: region.length };
+  return seekingFormFailure(values) ?? lengthFailure('shopSearch.add', values, SEEKING_LABELS);
 }
+
+/** The rows' labels of the typed fields, in the form's order: a text over the service's limit is named by them. */
+const SEEKING_LABELS = {
+  title: '标题',
+  rent_min: '最小租金',
+  rent_max: '最大租金',
+  contacts: '联系人',
+  mobile: '联系电话',
+  content: '找铺需求',
+};
+
+/** The hints of the title and the need: the longest texts the service takes. */
+export const TITLE_HINT = `${fieldLimit('shopSearch.add', 'title')}字以内`;
+export const CONTENT_HINT = `最多${fieldLimit('shopSearch.add', 'content')}字`;
 
 /** The fields both requests share, in the service's order; `token` stands in its place for the request layer. */
 function listingFields(form: SeekingForm) {

@@ -2,10 +2,9 @@
 // floor area, rent unit), the district multi-choice, the login guard and "提交".
 import { reactive } from 'vue';
 import type { Id } from '@korvalo/contract';
-import { loadPickerList, pickerState, referencePicker, usePickers, type PickerChoice } from '../../../common/forms/pickers.ts';
-import { rentUnitPicker } from '../../../common/forms/rentUnits.ts';
+import { useListingPickers, type CascadeRow } from '../../../common/forms/listingPickers.ts';
+import { pickerState, type PickerChoice } from '../../../common/forms/pickers.ts';
 import { useRegionChoice } from '../../../common/forms/useRegionChoice.ts';
-import { loginGuard } from '../../../common/loginGuard.ts';
 import { showRefusal, succeeds } from '../../../common/request.ts';
 import { platform } from '../../../platform/index.ts';
 import { useAppState } from '../../../store/index.ts';
@@ -19,50 +18,23 @@ export function useSeekingForm(kind: 'add' | 'edit', options: { cityId: () => Id
   const store = useAppState();
   const edit = kind === 'edit';
   const form = reactive<SeekingForm>(emptySeekingForm(edit ? '' : store.state.mobile));
-  // The edit form's rows stay empty until their lists (or the stored listing) arrive.
-  const prompt = edit ? '' : undefined;
-  const pickers = usePickers<SeekingPickerKey>(
-    {
-      wuye: referencePicker('wuye', prompt),
-      yetai: referencePicker('yetai', prompt),
-      area: pickerState(1, edit ? '' : AREA_PROMPT, AREA_CLASSES.map((label, at) => ({ value: at + 1, label }))),
-      rent: rentUnitPicker(),
-    },
-    { keepPosition: edit },
-  );
+  const common = useListingPickers({
+    edit,
+    form,
+    extra: () => ({ area: pickerState(1, edit ? '' : AREA_PROMPT, AREA_CLASSES.map((label, at) => ({ value: at + 1, label }))) }),
+  });
+  const { pickers, cascades } = common;
   const districts = useRegionChoice({ cityId: options.cityId, textShow: pickers.textShow });
 
-  const getYetaiList = () => loadPickerList(pickers.picker.yetai, 'commonList.yetaiList');
-  const getWuyeList = () => loadPickerList(pickers.picker.wuye, 'commonList.wuyeList');
-
-  const showYetai = () => pickers.show('yetai');
-  const showWuye = () => pickers.show('wuye');
   const showArea = () => pickers.show('area');
-  const showRent = () => pickers.show('rent');
-  const onCancel = () => pickers.cancel();
-
-  function selectYetai(choice: PickerChoice): void {
-    form.industry_id = choice.value[0];
-    // An industry without types leaves the type unset, which the checks refuse.
-    form.industry_type_id = choice.value[1] ?? '';
-    pickers.confirmed('yetai', choice);
-  }
-
-  function selectWuye(choice: PickerChoice): void {
-    form.shop_type_id = choice.value[0];
-    pickers.confirmed('wuye', choice);
-  }
 
   function selectArea(choice: PickerChoice): void {
     form.area = choice.value[0] as SeekingForm['area'];
     pickers.confirmed('area', choice);
   }
 
-  function bindPickerChange(choice: PickerChoice): void {
-    form.rent_id = choice.index[0] as SeekingForm['rent_id'];
-    pickers.confirmed('rent', choice);
-    pickers.picker.rent.valueDefault = [...choice.index];
-  }
+  /** The pickers in the order the form draws them. */
+  const cascadeRows: CascadeRow<SeekingPickerKey>[] = [cascades.wuye, cascades.yetai, { key: 'area', title: '请选择面积', confirm: selectArea }, cascades.rent];
 
   let saving = false;
 
@@ -85,25 +57,7 @@ export function useSeekingForm(kind: 'add' | 'edit', options: { cityId: () => Id
     platform.nav.redirect(done.route);
   }
 
-  return {
-    store,
-    form,
-    pickers,
-    districts,
-    loginGuard,
-    getYetaiList,
-    getWuyeList,
-    showYetai,
-    showWuye,
-    showArea,
-    showRent,
-    onCancel,
-    selectYetai,
-    selectWuye,
-    selectArea,
-    bindPickerChange,
-    save,
-  };
+  return { ...common, form, districts, cascadeRows, showArea, selectArea, save };
 }
 
 export type SeekingFormModel = ReturnType<typeof useSeekingForm>;

@@ -1,6 +1,6 @@
 // The transfer forms' rules: their fields, the checks before "提交" in their order, the request fields in the
 // order the service takes them, and the stored listing as the edit form fills itself from it.
-import { transferFormFailure, type Id, type RentUnitId, type TransferAddFields, type TransferEditFields, type TransferEditRecord } from '@korvalo/contract';
+import { fieldLimit, lengthFailure, transferFormFailure, type Id, type RentUnitId, type TransferAddFields, type TransferEditFields, type TransferEditRecord } from '@korvalo/contract';
 import { rentIdOf } from '../../../common/forms/rentUnits.ts';
 
 export const LOCATION_PROMPT = '地图选择';
@@ -53,8 +53,24 @@ export function emptyTransferForm(mobile = ''): TransferForm {
  * phone exactly 11 characters long (the length alone); the edit form has no such check.
  */
 export function transferCheck(form: TransferForm, options: { phoneLength: boolean }): string | undefined {
-  return transferFormFailure({ ...form, mobile: form.mobiles }, { elevenDigitPhone: options.phoneLength });
+  const values = { ...form, mobile: form.mobiles };
+  return transferFormFailure(values, { elevenDigitPhone: options.phoneLength }) ?? lengthFailure('shopTransfer.add', values, TRANSFER_LABELS);
 }
+
+/** The rows' labels of the typed fields, in the form's order: a text over the service's limit is named by them. */
+const TRANSFER_LABELS = {
+  title: '标题',
+  area: '面积',
+  transfer_fee: '转让费',
+  rent: '租金',
+  address: '详细地址',
+  content: '详细描述',
+  contacts: '联系人',
+  mobile: '联系电话',
+};
+
+/** The description's hint: the longest text the service takes. */
+export const CONTENT_HINT = `最多${fieldLimit('shopTransfer.add', 'content')}字`;
 
 /** What both requests carry, in the service's order (`token` travels in its place, filled by the request layer). */
 function listingFields(form: TransferForm, cityId: Id | '', images: string) {
