@@ -2,6 +2,8 @@
 // login guard and the store: what the transfer and the seeking form composables are built on.
 import type { Id, RentUnitId } from '@korvalo/contract';
 import { loginGuard } from '../loginGuard.ts';
+import { to } from '../../pages.ts';
+import { platform } from '../../platform/index.ts';
 import { useAppState } from '../../store/index.ts';
 import { loadPickerList, referencePicker, usePickers, type PickerChoice, type PickerState } from './pickers.ts';
 import { rentUnitPicker } from './rentUnits.ts';
@@ -86,4 +88,19 @@ export function useListingPickers<Extra extends string>(options: {
     selectWuye,
     bindPickerChange,
   };
+}
+
+/** A new listing's form at its load: the login guard, the two reference lists, the user's phone prefilled. */
+export function loadNewListingForm(model: Pick<ReturnType<typeof useListingPickers>, 'store' | 'loginGuard' | 'getYetaiList' | 'getWuyeList'> & { form: { mobiles: string } }): void {
+  model.loginGuard();
+  void model.getYetaiList();
+  void model.getWuyeList();
+  model.form.mobiles = model.store.state.mobile;
+}
+
+/** Without a city a new listing has nowhere to go: offers to choose one. */
+export function askForCity(): void {
+  void platform.ui.modal({ title: '提示', content: '请开启定位查看更多', cancelText: '取消', confirmText: '开启' }).then(({ confirm }) => {
+    if (confirm) platform.nav.push(to('pages/index/city-list'));
+  });
 }
