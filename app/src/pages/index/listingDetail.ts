@@ -1,0 +1,77 @@
+// What both detail screens do: read the listing by the route's id, show its title, hold the favourite
+// switch, invite, poster, phone and report. Each screen adds what only its kind has.
+import { computed, ref, shallowRef } from 'vue';
+import type { FavouriteKind, Id, SeekingListing, TransferListing } from '@korvalo/contract';
+import { isClosed, listingId, monthDay } from '../../common/detailText.ts';
+import { useDetailTitle } from '../../common/detailTitle.ts';
+import { useFavourite } from '../../common/favourite.ts';
+import { safeHtml } from '../../common/html.ts';
+import { useInvitation, type InvitationRoutes } from '../../common/invitation.ts';
+import { callContact } from '../../common/phone.ts';
+import { ignoreFailure } from '../../common/request.ts';
+import { to } from '../../pages.ts';
+import { platform } from '../../platform/index.ts';
+import { onLoad } from '../../platform/lifecycle.ts';
+import { startPoster } from './detail-actions.ts';
+
+type Listing = SeekingListing | TransferListing;
+
+export interface ListingDetailOptions<R extends Listing> {
+  read: (id: string) => Promise<R | null | undefined>;
+  favourite: FavouriteKind;
+  invitation: InvitationRoutes;
+  poster: (record: Partial<R>) => Parameters<typeof startPoster>[0];
+  /** The report screen of the kind, with its type code. */
+  report: { route: 'pages/index/search-error'; type: 1 } | { route: 'pages/index/error'; type: 0 };
+  /** What "拨打电话" says of a closed listing. */
+  closedNotice: string;
+  /** The kind's own fields of an arrived record. */
+  arrived?: (record: R) => void;
+}
+
+export function useListingDetail<R extends Listing>(options: ListingDetailOptions<R>) {
+  const shopId = ref('');
+  const record = shallowRef<R | null>(null);
+  const dates = ref('');
+  const { collection, check, toggle } = useFavourite(options.favourite);
+  const { invite } = useInvitation(options.invitation);
+  const setTitle = useDetailTitle();
+
+  const closed = computed(() => isClosed(record.value?.status));
+  const content = computed(() => safeHtml(record.value?.content));
+  /** The id the routes out carry: the record's once it is there. */
+  const id = computed<Id>(() => record.value?.id ?? shopId.value);
+
+  onLoad((query) => {
+    dates.value = monthDay(new Date());
+    shopId.value = listingId(query);
+    getDetail();
+    // Sent beside the read, not after it: each applies its answer when it comes.
+    check(shopId.value);
+  });
+
+  function getDetail(): void {
+    // A refused or lost read leaves the screen empty under its own title, without a word.
+    options.read(shopId.value).then((data) => {
+      if (!data) return;
+      record.value = data;
+      options.arrived?.(data);
+      setTitle(data.title);
+    }, ignoreFailure);
+  }
+
+  return {
+    shopId,
+    record,
+    dates,
+    collection,
+    closed,
+    content,
+    id,
+    toggle: () => toggle(record.value?.id),
+    invite: () => invite(id.value),
+    haibao: () => void startPoster(options.poster(record.value ?? {}), shopId.value),
+    phone: () => callContact(record.value, options.closedNotice),
+    report: () => platform.nav.push(to(options.report.route, { type: options.report.type, shop_id: id.value })),
+  };
+}
