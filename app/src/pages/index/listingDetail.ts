@@ -25,6 +25,8 @@ export interface ListingDetailOptions<R extends Listing> {
   report: { route: 'pages/index/search-error'; type: 1 } | { route: 'pages/index/error'; type: 0 };
   /** What "拨打电话" says of a closed listing. */
   closedNotice: string;
+  /** The page's words of the kind. */
+  words: { colon: '：' | ':'; closedText: string; section: string; invite: { text: string; button: string } };
   /** The kind's own fields of an arrived record. */
   arrived?: (record: R) => void;
 }
@@ -60,6 +62,28 @@ export function useListingDetail<R extends Listing>(options: ListingDetailOption
     }, ignoreFailure);
   }
 
+  /** What the detail page draws of the record, with the kind's words. */
+  const page = computed(() => ({
+    title: record.value?.title,
+    number: record.value?.id,
+    dates: dates.value,
+    click: record.value?.click,
+    favourite: collection.value === 1,
+    closed: closed.value,
+    content: content.value,
+    contacts: record.value?.contacts ?? '',
+    ...options.words,
+  }));
+
+  /** The page's taps. */
+  const handlers = {
+    toggle: () => toggle(record.value?.id),
+    invite: () => invite(id.value),
+    poster: () => void startPoster(options.poster(record.value ?? {}), shopId.value),
+    phone: () => callContact(record.value, options.closedNotice),
+    report: () => platform.nav.push(to(options.report.route, { type: options.report.type, shop_id: id.value })),
+  };
+
   return {
     shopId,
     record,
@@ -68,10 +92,7 @@ export function useListingDetail<R extends Listing>(options: ListingDetailOption
     closed,
     content,
     id,
-    toggle: () => toggle(record.value?.id),
-    invite: () => invite(id.value),
-    haibao: () => void startPoster(options.poster(record.value ?? {}), shopId.value),
-    phone: () => callContact(record.value, options.closedNotice),
-    report: () => platform.nav.push(to(options.report.route, { type: options.report.type, shop_id: id.value })),
+    page,
+    handlers,
   };
 }
