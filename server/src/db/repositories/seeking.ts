@@ -4,7 +4,7 @@ import { sanitizeOptionalDescription } from '../../services/html.ts';
 import { containsPattern, searchText } from '../../services/listing-terms.ts';
 import { LISTING_SHOWING, type Database, type NewSeekingListing } from '../schema.ts';
 import { pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
-import type { OwnListingRow } from './listing.ts';
+import { listOwnListings, type OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
 export interface SeekingListRow {
@@ -197,13 +197,7 @@ export interface OwnSeekingRow extends OwnListingRow {
 
 /** All of a user's seeking listings in every status, last refreshed first. */
 export function listOwnSeekings(db: Kysely<Database>, userId: number): Promise<OwnSeekingRow[]> {
-  return db
-    .selectFrom('seeking_listings')
-    .select(['id', 'title', 'status', 'updated_at', 'refreshed_at', 'is_case', 'area', 'rent_min', 'rent_max', 'rent_id'])
-    .where('user_id', '=', userId)
-    .orderBy('refreshed_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  return listOwnListings<OwnSeekingRow>(db, 1, userId, ['rent_min', 'rent_max']);
 }
 
 async function seekingSearchTextOf(db: Kysely<Database>, input: Pick<SeekingInput, 'title' | 'mobile' | 'industry_id' | 'industry_type_id'>, regions: readonly RegionInput[]) {

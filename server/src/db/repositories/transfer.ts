@@ -4,7 +4,7 @@ import { sanitizeDescription } from '../../services/html.ts';
 import { areaBucket, containsPattern, searchText } from '../../services/listing-terms.ts';
 import { LISTING_SHOWING, type Database, type NewTransferListing } from '../schema.ts';
 import { pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
-import type { OwnListingRow } from './listing.ts';
+import { listOwnListings, type OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
 export interface TransferListRow {
@@ -151,13 +151,7 @@ export interface OwnTransferRow extends OwnListingRow {
 
 /** All of a user's transfer listings in every status, last refreshed first. */
 export function listOwnTransfers(db: Kysely<Database>, userId: number): Promise<OwnTransferRow[]> {
-  return db
-    .selectFrom('transfer_listings')
-    .select(['id', 'title', 'images', 'status', 'updated_at', 'refreshed_at', 'is_case', 'area', 'rent', 'rent_id'])
-    .where('user_id', '=', userId)
-    .orderBy('refreshed_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  return listOwnListings<OwnTransferRow>(db, 0, userId, ['images', 'rent']);
 }
 
 /** A listing saved whole again by its owner; the derived columns are rebuilt here. */
