@@ -1,22 +1,15 @@
 // The pickers both listing forms have (industry, property type, rent unit) and those a kind adds, with the
 // login guard and the store: what the transfer and the seeking form composables are built on.
-import type { Id, RentUnitId } from '@korvalo/contract';
+import type { RentUnitId } from '@korvalo/contract';
 import { loginGuard } from '../loginGuard.ts';
 import { to } from '../../pages.ts';
 import { platform } from '../../platform/index.ts';
 import { useAppState } from '../../store/index.ts';
 import { loadPickerList, referencePicker, usePickers, type PickerChoice, type PickerState } from './pickers.ts';
+import type { PickedFields } from './listingForm.ts';
 import { rentUnitPicker } from './rentUnits.ts';
 
 type CommonKey = 'yetai' | 'wuye' | 'rent';
-
-/** The form fields the common pickers fill. */
-export interface PickedFields {
-  industry_id: Id | '';
-  industry_type_id: Id | '';
-  shop_type_id: Id | '';
-  rent_id: RentUnitId;
-}
 
 /** A picker as the form draws it: which state, its title, what its confirm does. */
 export interface CascadeRow<K extends string> {

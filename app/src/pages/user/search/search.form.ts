@@ -8,10 +8,10 @@ import {
   seekingFormFailure,
   type Id,
   type RegionChoice,
-  type RentUnitId,
   type SeekingAreaClass,
   type StoredSeekingListing,
 } from '@korvalo/contract';
+import { emptyCommonFields, type ListingFormCommon } from '../../../common/forms/listingForm.ts';
 import { rentIdOf } from '../../../common/forms/rentUnits.ts';
 import { regionJson } from '../../../common/forms/regionChoice.ts';
 
@@ -24,34 +24,14 @@ export function areaClassOf(value: unknown): SeekingAreaClass | '' {
   return areaClassOfValue(value)?.class ?? '';
 }
 
-export interface SeekingForm {
-  title: string;
-  shop_type_id: Id | '';
-  industry_id: Id | '';
-  industry_type_id: Id | '';
+export interface SeekingForm extends ListingFormCommon {
   area: SeekingAreaClass | '';
   rent_min: string;
   rent_max: string;
-  rent_id: RentUnitId;
-  contacts: string;
-  mobiles: string;
-  content: string;
 }
 
 export function emptySeekingForm(mobile = ''): SeekingForm {
-  return {
-    title: '',
-    shop_type_id: '',
-    industry_id: '',
-    industry_type_id: '',
-    area: '',
-    rent_min: '',
-    rent_max: '',
-    rent_id: 0,
-    contacts: '',
-    mobiles: mobile,
-    content: '',
-  };
+  return { ...emptyCommonFields(mobile), area: '', rent_min: '', rent_max: '' };
 }
 
 /** The notice that stops "提交", or undefined when the form may be sent. The phone has no length rule here. */

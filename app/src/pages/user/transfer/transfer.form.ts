@@ -1,19 +1,15 @@
 // The transfer forms' rules: their fields, the checks before "提交" in their order, the request fields in the
 // order the service takes them, and the stored listing as the edit form fills itself from it.
-import { fieldLimit, lengthFailure, transferFormFailure, type Id, type RentUnitId, type TransferAddFields, type TransferEditFields, type TransferEditRecord } from '@korvalo/contract';
+import { fieldLimit, lengthFailure, transferFormFailure, type Id, type TransferAddFields, type TransferEditFields, type TransferEditRecord } from '@korvalo/contract';
+import { emptyCommonFields, type ListingFormCommon } from '../../../common/forms/listingForm.ts';
 import { rentIdOf } from '../../../common/forms/rentUnits.ts';
 
 export const LOCATION_PROMPT = '地图选择';
 
-export interface TransferForm {
-  title: string;
+export interface TransferForm extends ListingFormCommon {
   area: string;
   transfer_fee: string;
   rent: string;
-  rent_id: RentUnitId;
-  industry_id: Id | '';
-  industry_type_id: Id | '';
-  shop_type_id: Id | '';
   county_id: Id | '';
   village_id: Id | '';
   address: string;
@@ -21,30 +17,20 @@ export interface TransferForm {
   latitude: number | string;
   /** The map row's text. */
   location: string;
-  content: string;
-  contacts: string;
-  mobiles: string;
 }
 
 export function emptyTransferForm(mobile = ''): TransferForm {
   return {
-    title: '',
+    ...emptyCommonFields(mobile),
     area: '',
     transfer_fee: '',
     rent: '',
-    rent_id: 0,
-    industry_id: '',
-    industry_type_id: '',
-    shop_type_id: '',
     county_id: '',
     village_id: '',
     address: '',
     longitude: '',
     latitude: '',
     location: LOCATION_PROMPT,
-    content: '',
-    contacts: '',
-    mobiles: mobile,
   };
 }
 
