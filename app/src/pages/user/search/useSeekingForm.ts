@@ -8,6 +8,7 @@ import { useRegionChoice } from '../../../common/forms/useRegionChoice.ts';
 import { showRefusal, succeeds } from '../../../common/request.ts';
 import { platform } from '../../../platform/index.ts';
 import { useAppState } from '../../../store/index.ts';
+import { to } from '../../../pages.ts';
 import { AREA_CLASSES, AREA_PROMPT, emptySeekingForm, seekingCheck, type SeekingForm } from './search.form.ts';
 
 export type SeekingPickerKey = 'wuye' | 'yetai' | 'area' | 'rent';
@@ -39,10 +40,11 @@ export function useSeekingForm(kind: 'add' | 'edit', options: { cityId: () => Id
   let saving = false;
 
   /**
-   * "提交": the checks, then the request. A refused or lost save keeps every field and choice, so it can be
-   * pressed again; a second press while one is on its way is dropped, or a double tap would publish twice.
+   * "提交": the checks, then the request; `done` is the notice before my posts replace the form. A refused or
+   * lost save keeps every field and choice, so it can be pressed again; a second press while one is on its
+   * way is dropped, or a double tap would publish twice.
    */
-  async function save(request: () => Promise<unknown>, done: { content: string; route: string }): Promise<void> {
+  async function save(request: () => Promise<unknown>, done: string): Promise<void> {
     const stop = seekingCheck(form, districts.region.selectList);
     if (stop) return notice(stop);
     if (saving) return;
@@ -53,8 +55,9 @@ export function useSeekingForm(kind: 'add' | 'edit', options: { cityId: () => Id
       showRefusal,
     );
     if (!saved) return;
-    await platform.ui.modal({ title: '提示', content: done.content, showCancel: false });
-    platform.nav.redirect(done.route);
+    await platform.ui.modal({ title: '提示', content: done, showCancel: false });
+    // My posts, on the seeking segment.
+    platform.nav.redirect(to('pages/user/article/index', { current: 1 }));
   }
 
   return { ...common, form, districts, cascadeRows, showArea, selectArea, save };
