@@ -30,6 +30,11 @@ async function covered(page: Page, controls: Locator): Promise<string[]> {
   return buttons.flatMap((button) => under.filter((control) => overlap(button.box, control.box)).map((control) => `${button.text || 'button'} over "${control.text}"`));
 }
 
+/** Waits for the screen in front to finish sliding in. */
+async function slidIn(page: Page): Promise<void> {
+  await expect.poll(async () => (await front(page).boundingBox())?.x).toBe(0);
+}
+
 /** Scrolls the screen in front to its end and waits for it to settle there. */
 async function scrollToEnd(page: Page): Promise<void> {
   const scroller = front(page).locator('.screen__scroll');
@@ -43,7 +48,8 @@ test('at the end of both forms and of "我", and over a scrolled list, the float
   await returningUser(page);
   await signIn(page, '13712340077');
 
-  // "我" signed in: the sign-out and the cancel buttons.
+  // "我" signed in: the sign-out and the cancel buttons, before and after scrolling.
+  expect(await covered(page, front(page).getByRole('button', { name: /退出登录|注销账号/ }))).toEqual([]);
   await scrollToEnd(page);
   expect(await covered(page, controlsOf(page))).toEqual([]);
 
@@ -51,6 +57,9 @@ test('at the end of both forms and of "我", and over a scrolled list, the float
     await page.goto(`/#/${route}`);
     await expect(front(page)).toHaveAttribute('data-route', route);
     await expect(front(page).getByRole('button', { name: '提交' })).toBeVisible();
+    await slidIn(page);
+    // A short form shows "提交" level with the buttons before it is scrolled.
+    expect(await covered(page, front(page).getByRole('button', { name: '提交' }))).toEqual([]);
     await scrollToEnd(page);
     expect(await covered(page, controlsOf(page))).toEqual([]);
   }
