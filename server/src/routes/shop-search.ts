@@ -5,17 +5,11 @@ import { toMySearchItem, toSeekingListing, toSeekingListItem } from '../records.
 import { NOT_READABLE } from '../services/listings.ts';
 import { ok, refuse } from '../services/reply.ts';
 import { route } from './define.ts';
-import { listingFilters, pageKey } from './listing-page.ts';
+import { cachedPage } from './listing-page.ts';
 
 export async function seekingRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, listCache, listings } = app;
-  route(app, 'shopSearch.index', async (q) => {
-    const filters = listingFilters(q);
-    if (!filters) return ok([]);
-    return listCache.get(pageKey('shopSearch.index', filters, q), async () =>
-      ok((await pageSeekings(db, filters, { offset: q.offset, limit: q.limit, now: now() })).map(toSeekingListItem)),
-    );
-  });
+  const { db, listings } = app;
+  route(app, 'shopSearch.index', (q) => cachedPage(app, 'shopSearch.index', q, async (filters, window) => (await pageSeekings(db, filters, window)).map(toSeekingListItem)));
 
   route(app, 'shopSearch.read', async ({ id }, { user }) => {
     const opened = await listings.open(1, await findSeekingDetail(db, id), user);

@@ -6,20 +6,14 @@ import { toMyTransferItem, toTransferListing, toTransferListItem } from '../reco
 import { NOT_READABLE } from '../services/listings.ts';
 import { ok, refuse } from '../services/reply.ts';
 import { route } from './define.ts';
-import { listingFilters, pageKey } from './listing-page.ts';
+import { cachedPage } from './listing-page.ts';
 
 /** How many listings the home screen recommends. */
 export const TOP_COUNT = 10;
 
 export async function transferRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, listCache, listings } = app;
-  route(app, 'shopTransfer.index', async (q) => {
-    const filters = listingFilters(q);
-    if (!filters) return ok([]);
-    return listCache.get(pageKey('shopTransfer.index', filters, q), async () =>
-      ok((await pageTransfers(db, filters, { offset: q.offset, limit: q.limit, now: now() })).map(toTransferListItem)),
-    );
-  });
+  route(app, 'shopTransfer.index', (q) => cachedPage(app, 'shopTransfer.index', q, async (filters, window) => (await pageTransfers(db, filters, window)).map(toTransferListItem)));
 
   // The day's recommendations: the promoted listings of the city first, then the newest.
   route(app, 'shopTransfer.top', async ({ city_id }) => {
