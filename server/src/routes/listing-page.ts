@@ -2,7 +2,8 @@
 import type { ReceivedOf } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ListingFilters, PageWindow } from '../db/repositories/listing-page.ts';
-import { ok } from '../services/reply.ts';
+import { NOT_READABLE } from '../services/listings.ts';
+import { ok, refuse } from '../services/reply.ts';
 
 type PageFields = ReceivedOf<'shopTransfer.index'> | ReceivedOf<'shopSearch.index'>;
 
@@ -36,4 +37,9 @@ export async function cachedPage<Item>(
   const filters = listingFilters(q);
   if (!filters) return ok<Item[]>([]);
   return app.listCache.get(pageKey(name, filters, q), async () => ok(await page(filters, { offset: q.offset, limit: q.limit, now: app.now() })));
+}
+
+/** A listing in full as its reader gets it, or the refusal of one that may not be read. */
+export function readReply<Row, Listing>(opened: Row | undefined, toListing: (row: Row) => Listing) {
+  return opened ? ok(toListing(opened)) : refuse(NOT_READABLE);
 }

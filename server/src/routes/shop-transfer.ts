@@ -3,10 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { findTransferDetail, listOwnTransfers, pageTransfers } from '../db/repositories/transfer.ts';
 import { toMyTransferItem, toTransferListing, toTransferListItem } from '../records.ts';
-import { NOT_READABLE } from '../services/listings.ts';
-import { ok, refuse } from '../services/reply.ts';
+import { ok } from '../services/reply.ts';
 import { route } from './define.ts';
-import { cachedPage } from './listing-page.ts';
+import { cachedPage, readReply } from './listing-page.ts';
 
 /** How many listings the home screen recommends. */
 export const TOP_COUNT = 10;
@@ -23,10 +22,7 @@ export async function transferRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  route(app, 'shopTransfer.read', async ({ id }, { user }) => {
-    const opened = await listings.open(0, await findTransferDetail(db, id), user);
-    return opened ? ok(toTransferListing(opened)) : refuse(NOT_READABLE);
-  });
+  route(app, 'shopTransfer.read', async ({ id }, { user }) => readReply(await listings.open(0, await findTransferDetail(db, id), user), toTransferListing));
 
   route(app, 'shopTransfer.my', async (_q, { user }) => ok((await listOwnTransfers(db, user.id)).map(toMyTransferItem)));
 
