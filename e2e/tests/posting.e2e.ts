@@ -81,7 +81,7 @@ test('publishes a transfer listing with pictures and a map position, edits and e
   await expect(page.locator('.map-picker')).toHaveCount(0);
   await expect(form.locator('.transfer-form__location .van-cell__value')).toHaveText('深南大道1001号 近地铁口');
 
-  await form.getByPlaceholder('最多500字').fill('临街铺面，客流稳定，因个人原因转让。');
+  await form.getByPlaceholder('最多20000字').fill('临街铺面，客流稳定，因个人原因转让。');
   await form.getByPlaceholder('请输入联系人').fill('陈先生');
 
   // Two pictures from files.
@@ -145,7 +145,7 @@ test('publishes a transfer listing with pictures and a map position, edits and e
   await front(page).getByText('发布找铺需求').click();
   const seeking = front(page);
   await expect(seeking).toHaveAttribute('data-route', 'pages/user/search/add');
-  await seeking.getByPlaceholder('34字以内').fill(seekingTitle);
+  await seeking.getByPlaceholder('100字以内').fill(seekingTitle);
   for (const row of ['商铺类型', '业态']) {
     await seeking.locator('.seeking-form__choice', { hasText: row }).click();
     await confirmPicker(page);
@@ -177,7 +177,7 @@ test('publishes a transfer listing with pictures and a map position, edits and e
   await seeking.getByPlaceholder('最大租金').fill('12000');
   await seeking.getByPlaceholder('联系人').fill('陈先生');
   await expect(seeking.getByPlaceholder('联系电话')).toHaveValue(mobile);
-  await seeking.getByPlaceholder('最多500字').fill('想找临街铺面做餐饮，面积适中。');
+  await seeking.getByPlaceholder('最多20000字').fill('想找临街铺面做餐饮，面积适中。');
   await seeking.getByRole('button', { name: '提交' }).click();
   await confirmDialog(page, '发布成功');
 

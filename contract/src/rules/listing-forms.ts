@@ -1,5 +1,7 @@
 // The checks of the listing forms before they are sent, in their order and with their words. The app runs
 // them before "提交"; the service runs them again on what arrives (trimmed), then checks what only it can know.
+import type { TObject } from 'typebox';
+import { endpointDef, type WireName } from '../endpoints.ts';
 
 /** A field as a form holds it: unset, a text, or a number. */
 type Value = string | number | null | undefined;
@@ -90,4 +92,26 @@ const SEEKING_RULES: ReadonlyArray<Rule<SeekingFormValues>> = [
 /** The notice that stops a seeking form, or undefined. The phone has no length rule here. */
 export function seekingFormFailure(form: SeekingFormValues): string | undefined {
   return firstFailure(SEEKING_RULES, form);
+}
+
+/** The longest text a field takes, from an endpoint's field schema; undefined where the schema sets none. */
+export function fieldLimit(name: WireName, field: string): number | undefined {
+  const schema = (endpointDef(name).fields as TObject).properties[field] as { maxLength?: unknown } | undefined;
+  return typeof schema?.maxLength === 'number' ? schema.maxLength : undefined;
+}
+
+/** "标题不能超过100字": the words of a text over its limit, the same in the app and the service. */
+export const tooLongMessage = (label: string, limit: number) => `${label}不能超过${limit}字`;
+
+/**
+ * The notice for the first labelled field longer than `name` takes, in the order of `labels`, or undefined.
+ * Lengths count characters as the schema does (UTF-16 units).
+ */
+export function lengthFailure(name: WireName, values: Readonly<Record<string, Value>>, labels: Readonly<Record<string, string>>): string | undefined {
+  for (const [field, label] of Object.entries(labels)) {
+    const limit = fieldLimit(name, field);
+    const value = values[field];
+    if (limit !== undefined && value !== undefined && value !== null && String(value).length > limit) return tooLongMessage(label, limit);
+  }
+  return undefined;
 }

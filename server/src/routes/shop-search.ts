@@ -2,25 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import { findSeekingDetail, listOwnSeekings, pageSeekings } from '../db/repositories/seeking.ts';
 import { toMySearchItem, toSeekingListing, toSeekingListItem } from '../records.ts';
-import { NOT_READABLE } from '../services/listings.ts';
-import { ok, refuse } from '../services/reply.ts';
+import { ok } from '../services/reply.ts';
 import { route } from './define.ts';
-import { listingFilters, pageKey } from './listing-page.ts';
+import { cachedPage, readReply } from './listing-page.ts';
 
 export async function seekingRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, listCache, listings } = app;
-  route(app, 'shopSearch.index', async (q) => {
-    const filters = listingFilters(q);
-    if (!filters) return ok([]);
-    return listCache.get(pageKey('shopSearch.index', filters, q), async () =>
-      ok((await pageSeekings(db, filters, { offset: q.offset, limit: q.limit, now: now() })).map(toSeekingListItem)),
-    );
-  });
+  const { db, listings } = app;
+  route(app, 'shopSearch.index', (q) => cachedPage(app, 'shopSearch.index', q, async (filters, window) => (await pageSeekings(db, filters, window)).map(toSeekingListItem)));
 
-  route(app, 'shopSearch.read', async ({ id }, { user }) => {
-    const opened = await listings.open(1, await findSeekingDetail(db, id), user);
-    return opened ? ok(toSeekingListing(opened)) : refuse(NOT_READABLE);
-  });
+  route(app, 'shopSearch.read', async ({ id }, { user }) => readReply(await listings.open(1, await findSeekingDetail(db, id), user), toSeekingListing));
 
   route(app, 'shopSearch.my', async (_q, { user }) => ok((await listOwnSeekings(db, user.id)).map(toMySearchItem)));
 

@@ -3,23 +3,16 @@
 import type { FastifyInstance } from 'fastify';
 import { findTransferDetail, listOwnTransfers, pageTransfers } from '../db/repositories/transfer.ts';
 import { toMyTransferItem, toTransferListing, toTransferListItem } from '../records.ts';
-import { NOT_READABLE } from '../services/listings.ts';
-import { ok, refuse } from '../services/reply.ts';
+import { ok } from '../services/reply.ts';
 import { route } from './define.ts';
-import { listingFilters, pageKey } from './listing-page.ts';
+import { cachedPage, readReply } from './listing-page.ts';
 
 /** How many listings the home screen recommends. */
 export const TOP_COUNT = 10;
 
 export async function transferRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, listCache, listings } = app;
-  route(app, 'shopTransfer.index', async (q) => {
-    const filters = listingFilters(q);
-    if (!filters) return ok([]);
-    return listCache.get(pageKey('shopTransfer.index', filters, q), async () =>
-      ok((await pageTransfers(db, filters, { offset: q.offset, limit: q.limit, now: now() })).map(toTransferListItem)),
-    );
-  });
+  route(app, 'shopTransfer.index', (q) => cachedPage(app, 'shopTransfer.index', q, async (filters, window) => (await pageTransfers(db, filters, window)).map(toTransferListItem)));
 
   // The day's recommendations: the promoted listings of the city first, then the newest.
   route(app, 'shopTransfer.top', async ({ city_id }) => {
@@ -29,10 +22,7 @@ export async function transferRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  route(app, 'shopTransfer.read', async ({ id }, { user }) => {
-    const opened = await listings.open(0, await findTransferDetail(db, id), user);
-    return opened ? ok(toTransferListing(opened)) : refuse(NOT_READABLE);
-  });
+  route(app, 'shopTransfer.read', async ({ id }, { user }) => readReply(await listings.open(0, await findTransferDetail(db, id), user), toTransferListing));
 
   route(app, 'shopTransfer.my', async (_q, { user }) => ok((await listOwnTransfers(db, user.id)).map(toMyTransferItem)));
 

@@ -1,4 +1,5 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
+import { containsPattern } from '../../services/listing-terms.ts';
 // Paging the live listings of a list screen: promoted listings first, then the rest, each part newest
 // refresh first. The two parts are queried apart because "promoted" depends on the time of the query,
 // which no index can hold; each part on its own is an ordered index scan.
@@ -16,6 +17,11 @@ export interface ListingFilters {
   area?: number;
   /** Looked for as typed (case aside) in the listing's search text. */
   keyword?: string;
+}
+
+/** A keyword as typed narrows a list to the listings whose search text holds it (`alias` names the table). */
+export function keywordMatch(alias: 't' | 'k', keyword: string) {
+  return sql<boolean>`${sql.ref(`${alias}.search_text`)} like ${containsPattern(keyword)} escape '\\'`;
 }
 
 export interface PageWindow {

@@ -16,6 +16,27 @@ export interface OwnListingRow {
   rent_id: number;
 }
 
+/**
+ * All of a user's listings of one kind in every status, last refreshed first: what my posts show of either
+ * kind, and the kind's own `columns` of its row.
+ */
+export async function listOwnListings<Row extends OwnListingRow>(
+  db: Kysely<Database>,
+  kind: ListingKind,
+  userId: number,
+  columns: ReadonlyArray<Exclude<keyof Row, keyof OwnListingRow> & string>,
+): Promise<Row[]> {
+  const rows = await db
+    .selectFrom(TABLES[kind])
+    .select(['id', 'title', 'status', 'updated_at', 'refreshed_at', 'is_case', 'area', 'rent_id'])
+    .select(columns.map((column) => sql.ref(column).as(column)))
+    .where('user_id', '=', userId)
+    .orderBy('refreshed_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows as unknown as Row[];
+}
+
 export interface ListingHead {
   id: number;
   user_id: number;

@@ -1,10 +1,10 @@
 // Seeking listings: the list pages. A listing is found under each district it prefers.
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { sanitizeOptionalDescription } from '../../services/html.ts';
-import { containsPattern, searchText } from '../../services/listing-terms.ts';
+import { searchText } from '../../services/listing-terms.ts';
 import { LISTING_SHOWING, type Database, type NewSeekingListing } from '../schema.ts';
-import { pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
-import type { OwnListingRow } from './listing.ts';
+import { keywordMatch, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
+import { listOwnListings, type OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
 export interface SeekingListRow {
@@ -55,9 +55,7 @@ function matching(db: Kysely<Database>, f: ListingFilters) {
       ),
     );
   }
-  if (f.keyword !== undefined && f.keyword !== '') {
-    q = q.where(sql<boolean>`k.search_text like ${containsPattern(f.keyword)} escape '\\'`);
-  }
+  if (f.keyword !== undefined && f.keyword !== '') q = q.where(keywordMatch('k', f.keyword));
   return q;
 }
 
@@ -197,13 +195,7 @@ export interface OwnSeekingRow extends OwnListingRow {
 
 /** All of a user's seeking listings in every status, last refreshed first. */
 export function listOwnSeekings(db: Kysely<Database>, userId: number): Promise<OwnSeekingRow[]> {
-  return db
-    .selectFrom('seeking_listings')
-    .select(['id', 'title', 'status', 'updated_at', 'refreshed_at', 'is_case', 'area', 'rent_min', 'rent_max', 'rent_id'])
-    .where('user_id', '=', userId)
-    .orderBy('refreshed_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  return listOwnListings<OwnSeekingRow>(db, 1, userId, ['rent_min', 'rent_max']);
 }
 
 async function seekingSearchTextOf(db: Kysely<Database>, input: Pick<SeekingInput, 'title' | 'mobile' | 'industry_id' | 'industry_type_id'>, regions: readonly RegionInput[]) {

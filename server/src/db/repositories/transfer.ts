@@ -1,10 +1,10 @@
 // Transfer listings: the list pages and the day's recommendations.
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { sanitizeDescription } from '../../services/html.ts';
-import { areaBucket, containsPattern, searchText } from '../../services/listing-terms.ts';
+import { areaBucket, searchText } from '../../services/listing-terms.ts';
 import { LISTING_SHOWING, type Database, type NewTransferListing } from '../schema.ts';
-import { pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
-import type { OwnListingRow } from './listing.ts';
+import { keywordMatch, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
+import { listOwnListings, type OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
 export interface TransferListRow {
@@ -27,9 +27,7 @@ function matching(db: Kysely<Database>, f: ListingFilters) {
   if (f.countyId) q = q.where('t.county_id', '=', f.countyId);
   if (f.villageId) q = q.where('t.village_id', '=', f.villageId);
   if (f.area) q = q.where('t.area_bucket', '=', f.area);
-  if (f.keyword !== undefined && f.keyword !== '') {
-    q = q.where(sql<boolean>`t.search_text like ${containsPattern(f.keyword)} escape '\\'`);
-  }
+  if (f.keyword !== undefined && f.keyword !== '') q = q.where(keywordMatch('t', f.keyword));
   return q;
 }
 
@@ -151,13 +149,7 @@ export interface OwnTransferRow extends OwnListingRow {
 
 /** All of a user's transfer listings in every status, last refreshed first. */
 export function listOwnTransfers(db: Kysely<Database>, userId: number): Promise<OwnTransferRow[]> {
-  return db
-    .selectFrom('transfer_listings')
-    .select(['id', 'title', 'images', 'status', 'updated_at', 'refreshed_at', 'is_case', 'area', 'rent', 'rent_id'])
-    .where('user_id', '=', userId)
-    .orderBy('refreshed_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  return listOwnListings<OwnTransferRow>(db, 0, userId, ['images', 'rent']);
 }
 
 /** A listing saved whole again by its owner; the derived columns are rebuilt here. */

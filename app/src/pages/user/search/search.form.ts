@@ -3,13 +3,15 @@
 import {
   AREA_CLASSES as AREA_CLASS_TABLE,
   areaClassOf as areaClassOfValue,
+  fieldLimit,
+  lengthFailure,
   seekingFormFailure,
   type Id,
   type RegionChoice,
-  type RentUnitId,
   type SeekingAreaClass,
   type StoredSeekingListing,
 } from '@korvalo/contract';
+import { emptyCommonFields, type ListingFormCommon } from '../../../common/forms/listingForm.ts';
 import { rentIdOf } from '../../../common/forms/rentUnits.ts';
 import { regionJson } from '../../../common/forms/regionChoice.ts';
 
@@ -22,40 +24,35 @@ export function areaClassOf(value: unknown): SeekingAreaClass | '' {
   return areaClassOfValue(value)?.class ?? '';
 }
 
-export interface SeekingForm {
-  title: string;
-  shop_type_id: Id | '';
-  industry_id: Id | '';
-  industry_type_id: Id | '';
+export interface SeekingForm extends ListingFormCommon {
   area: SeekingAreaClass | '';
   rent_min: string;
   rent_max: string;
-  rent_id: RentUnitId;
-  contacts: string;
-  mobiles: string;
-  content: string;
 }
 
 export function emptySeekingForm(mobile = ''): SeekingForm {
-  return {
-    title: '',
-    shop_type_id: '',
-    industry_id: '',
-    industry_type_id: '',
-    area: '',
-    rent_min: '',
-    rent_max: '',
-    rent_id: 0,
-    contacts: '',
-    mobiles: mobile,
-    content: '',
-  };
+  return { ...emptyCommonFields(mobile), area: '', rent_min: '', rent_max: '' };
 }
 
 /** The notice that stops "提交", or undefined when the form may be sent. The phone has no length rule here. */
 export function seekingCheck(form: SeekingForm, region: readonly RegionChoice[]): string | undefined {
-  return seekingFormFailure({ ...form, mobile: form.mobiles, regions: region.length });
+  const values = { ...form, mobile: form.mobiles, regions: region.length };
+  return seekingFormFailure(values) ?? lengthFailure('shopSearch.add', values, SEEKING_LABELS);
 }
+
+/** The rows' labels of the typed fields, in the form's order: a text over the service's limit is named by them. */
+const SEEKING_LABELS = {
+  title: '标题',
+  rent_min: '最小租金',
+  rent_max: '最大租金',
+  contacts: '联系人',
+  mobile: '联系电话',
+  content: '找铺需求',
+};
+
+/** The hints of the title and the need: the longest texts the service takes. */
+export const TITLE_HINT = `${fieldLimit('shopSearch.add', 'title')}字以内`;
+export const CONTENT_HINT = `最多${fieldLimit('shopSearch.add', 'content')}字`;
 
 /** The fields both requests share, in the service's order; `token` stands in its place for the request layer. */
 function listingFields(form: SeekingForm) {

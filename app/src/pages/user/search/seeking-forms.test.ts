@@ -60,6 +60,12 @@ describe('seeking form checks', () => {
     ['a rent check before the contact check', { rent_min: '9', rent_max: '1', contacts: '' }, '最大租金不能小于最小租金'],
     ['a phone of any length', { mobiles: '1' }, undefined],
     ['a complete form', {}, undefined],
+    // The service's limits.
+    ['a title of 100 characters', { title: '店'.repeat(100) }, undefined],
+    ['a title of 101 characters', { title: '店'.repeat(101) }, '标题不能超过100字'],
+    ['a minimum rent of 21 characters', { rent_min: '1'.repeat(21), rent_max: '9'.repeat(21) }, '最小租金不能超过20字'],
+    ['a contact of 33 characters', { contacts: '周'.repeat(33) }, '联系人不能超过32字'],
+    ['a phone of 21 characters', { mobiles: '1'.repeat(21) }, '联系电话不能超过20字'],
   ])('%s', (_name, change, message) => {
     expect(seekingCheck({ ...complete, ...change }, oneRegion)).toBe(message);
   });
@@ -326,6 +332,17 @@ async function fillRest(view: Awaited<ReturnType<typeof openForm>>) {
 }
 
 describe('seeking form: 提交', () => {
+  it('hints the limits the service holds, and refuses a 101-character title with "标题不能超过100字"', async () => {
+    const view = await openForm(ADD);
+    expect(view.screen().find('[name="title"]').attributes('placeholder')).toBe('100字以内');
+    expect(view.screen().find('[name="content"]').attributes('placeholder')).toBe('最多20000字');
+    await fillAdd(view);
+    await view.type('title', '店'.repeat(101));
+    await view.submit();
+    expect(view.fake.toasts).toEqual([{ title: '标题不能超过100字', icon: 'none' }]);
+    expect(view.sent('api/shop_search/add')).toEqual([]);
+  });
+
   it('stops at the first failed check and sends nothing', async () => {
     const view = await openForm(ADD);
     await view.type('title', '求租社区店');

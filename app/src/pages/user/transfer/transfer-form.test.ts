@@ -57,6 +57,14 @@ describe('the checks of "提交"', () => {
     ['10 digits pass in the edit form only', { mobiles: '1380013800' }, '联系电话必须11位', undefined],
     ['12 digits pass in the edit form only', { mobiles: '138001380001' }, '联系电话必须11位', undefined],
     ['the length alone counts', { mobiles: '00000000000' }, undefined, undefined],
+    // The service's limits, checked before any picture goes up.
+    ['a title of 100 characters passes', { title: '铺'.repeat(100) }, undefined, undefined],
+    ['a title of 101 characters', { title: '铺'.repeat(101) }, '标题不能超过100字', '标题不能超过100字'],
+    ['an address of 201 characters', { address: 'a'.repeat(201) }, '详细地址不能超过200字', '详细地址不能超过200字'],
+    ['a contact of 33 characters', { contacts: '王'.repeat(33) }, '联系人不能超过32字', '联系人不能超过32字'],
+    ['a 21-character phone: the length check of the new form comes first', { mobiles: '1'.repeat(21) }, '联系电话必须11位', '联系电话不能超过20字'],
+    ['an empty field is named before a long one', { title: '铺'.repeat(101), contacts: '' }, '联系人不能为空', '联系人不能为空'],
+    ['the first long field in the form\'s order', { title: '铺'.repeat(101), area: '9'.repeat(21) }, '标题不能超过100字', '标题不能超过100字'],
   ])('%s', (_name, change, add, edit) => {
     expect(transferCheck(filled(change), { phoneLength: true })).toBe(add);
     expect(transferCheck(filled(change), { phoneLength: false })).toBe(edit);
@@ -305,6 +313,25 @@ describe('transfer form: pickers and rows', () => {
 });
 
 describe('transfer form: publishing', () => {
+  it('refuses a 101-character title with "标题不能超过100字" before any picture is uploaded', async () => {
+    const form = await openForm(ADD);
+    await fillAdd(form);
+    await form.type({ title: '铺'.repeat(101) });
+    form.fake.picking.picks.push(['local/A.jpg']);
+    await form.front().find('.picture-set__add').trigger('click');
+    await form.settle();
+    form.fake.requests.length = 0;
+    await form.submit();
+    expect(form.fake.toasts).toEqual([{ title: '标题不能超过100字', icon: 'none' }]);
+    expect(form.fake.requests).toEqual([]);
+    expect(form.fake.loading).toEqual([]);
+    // Shortened, the same form goes.
+    await form.type({ title: '铺'.repeat(100) });
+    await form.submit();
+    expect(form.uploads()).toEqual(['local/A.jpg']);
+    expect(form.sent('api/shop_transfer/add')).toHaveLength(1);
+  });
+
   it('uploads the pictures in order, then publishes every field in order, then opens my posts in its place', async () => {
     const form = await openForm(ADD);
     await fillAdd(form);

@@ -1,19 +1,15 @@
 // The transfer forms' rules: their fields, the checks before "提交" in their order, the request fields in the
 // order the service takes them, and the stored listing as the edit form fills itself from it.
-import { transferFormFailure, type Id, type RentUnitId, type TransferAddFields, type TransferEditFields, type TransferEditRecord } from '@korvalo/contract';
+import { fieldLimit, lengthFailure, transferFormFailure, type Id, type TransferAddFields, type TransferEditFields, type TransferEditRecord } from '@korvalo/contract';
+import { emptyCommonFields, type ListingFormCommon } from '../../../common/forms/listingForm.ts';
 import { rentIdOf } from '../../../common/forms/rentUnits.ts';
 
 export const LOCATION_PROMPT = '地图选择';
 
-export interface TransferForm {
-  title: string;
+export interface TransferForm extends ListingFormCommon {
   area: string;
   transfer_fee: string;
   rent: string;
-  rent_id: RentUnitId;
-  industry_id: Id | '';
-  industry_type_id: Id | '';
-  shop_type_id: Id | '';
   county_id: Id | '';
   village_id: Id | '';
   address: string;
@@ -21,30 +17,20 @@ export interface TransferForm {
   latitude: number | string;
   /** The map row's text. */
   location: string;
-  content: string;
-  contacts: string;
-  mobiles: string;
 }
 
 export function emptyTransferForm(mobile = ''): TransferForm {
   return {
-    title: '',
+    ...emptyCommonFields(mobile),
     area: '',
     transfer_fee: '',
     rent: '',
-    rent_id: 0,
-    industry_id: '',
-    industry_type_id: '',
-    shop_type_id: '',
     county_id: '',
     village_id: '',
     address: '',
     longitude: '',
     latitude: '',
     location: LOCATION_PROMPT,
-    content: '',
-    contacts: '',
-    mobiles: mobile,
   };
 }
 
@@ -53,8 +39,24 @@ export function emptyTransferForm(mobile = ''): TransferForm {
  * phone exactly 11 characters long (the length alone); the edit form has no such check.
  */
 export function transferCheck(form: TransferForm, options: { phoneLength: boolean }): string | undefined {
-  return transferFormFailure({ ...form, mobile: form.mobiles }, { elevenDigitPhone: options.phoneLength });
+  const values = { ...form, mobile: form.mobiles };
+  return transferFormFailure(values, { elevenDigitPhone: options.phoneLength }) ?? lengthFailure('shopTransfer.add', values, TRANSFER_LABELS);
 }
+
+/** The rows' labels of the typed fields, in the form's order: a text over the service's limit is named by them. */
+const TRANSFER_LABELS = {
+  title: '标题',
+  area: '面积',
+  transfer_fee: '转让费',
+  rent: '租金',
+  address: '详细地址',
+  content: '详细描述',
+  contacts: '联系人',
+  mobile: '联系电话',
+};
+
+/** The description's hint: the longest text the service takes. */
+export const CONTENT_HINT = `最多${fieldLimit('shopTransfer.add', 'content')}字`;
 
 /** What both requests carry, in the service's order (`token` travels in its place, filled by the request layer). */
 function listingFields(form: TransferForm, cityId: Id | '', images: string) {

@@ -2,11 +2,10 @@
 // district, rent unit), the pictures, the map row, the login guard and the save of "提交".
 import { reactive } from 'vue';
 import type { Id } from '@korvalo/contract';
-import { loadPickerList, referencePicker, usePickers, type PickerChoice } from '../../../common/forms/pickers.ts';
+import { useListingPickers, type CascadeRow } from '../../../common/forms/listingPickers.ts';
+import { loadPickerList, referencePicker, type PickerChoice } from '../../../common/forms/pickers.ts';
 import { joinImages, savePictures, UPLOADING_TEXT, usePictureSet, type SaveOptions } from '../../../common/forms/pictures.ts';
-import { rentUnitPicker } from '../../../common/forms/rentUnits.ts';
 import { showRefusalOrLost, succeeds } from '../../../common/request.ts';
-import { loginGuard } from '../../../common/loginGuard.ts';
 import { platform } from '../../../platform/index.ts';
 import { useAppState } from '../../../store/index.ts';
 import { emptyTransferForm, transferCheck, type TransferForm } from './transfer.form.ts';
@@ -18,43 +17,16 @@ export const LOST_UPLOAD_TEXT = '图片上传失败';
 const notice = (title: string) => platform.ui.toast({ title, icon: 'none' });
 
 export function useTransferForm(kind: 'add' | 'edit') {
-  const store = useAppState();
   const edit = kind === 'edit';
+  const store = useAppState();
   const form = reactive<TransferForm>(emptyTransferForm(edit ? '' : store.state.mobile));
-  // The edit form's rows stay empty until their lists arrive.
-  const prompt = edit ? '' : undefined;
-  const pickers = usePickers<TransferPickerKey>(
-    {
-      yetai: referencePicker('yetai', prompt),
-      wuye: referencePicker('wuye', prompt),
-      diqu: referencePicker('diqu', prompt),
-      rent: rentUnitPicker(),
-    },
-    { keepPosition: edit },
-  );
+  const common = useListingPickers({ edit, form, extra: (prompt) => ({ diqu: referencePicker('diqu', prompt) }) });
+  const { pickers, cascades } = common;
   const pictures = usePictureSet();
 
-  const getYetaiList = () => loadPickerList(pickers.picker.yetai, 'commonList.yetaiList');
-  const getWuyeList = () => loadPickerList(pickers.picker.wuye, 'commonList.wuyeList');
   /** The district list of a city: the one given, or the current one. */
   const getDiquList = (cityId?: Id | '') =>
     loadPickerList(pickers.picker.diqu, 'commonList.diquList', { city_id: cityId || store.state.city_id });
-
-  const showYetai = () => pickers.show('yetai');
-  const showWuye = () => pickers.show('wuye');
-  const showRent = () => pickers.show('rent');
-  const onCancel = () => pickers.cancel();
-
-  function selectYetai(choice: PickerChoice): void {
-    form.industry_id = choice.value[0];
-    form.industry_type_id = choice.value[1] ?? '';
-    pickers.confirmed('yetai', choice);
-  }
-
-  function selectWuye(choice: PickerChoice): void {
-    form.shop_type_id = choice.value[0];
-    pickers.confirmed('wuye', choice);
-  }
 
   function selectDiqu(choice: PickerChoice): void {
     form.county_id = choice.value[0];
@@ -63,11 +35,8 @@ export function useTransferForm(kind: 'add' | 'edit') {
     pickers.confirmed('diqu', choice);
   }
 
-  function bindPickerChange(choice: PickerChoice): void {
-    form.rent_id = choice.index[0] as TransferForm['rent_id'];
-    pickers.confirmed('rent', choice);
-    pickers.picker.rent.valueDefault = [...choice.index];
-  }
+  /** The pickers in the order the form draws them. */
+  const cascadeRows: CascadeRow<TransferPickerKey>[] = [cascades.yetai, cascades.wuye, { key: 'diqu', title: '请选择地区', confirm: selectDiqu }, cascades.rent];
 
   /** The map picker; a cancel or a failure changes nothing. The picked address leaves "详细地址" as it is. */
   async function getChooseLocation(keyword?: string): Promise<void> {
@@ -108,26 +77,7 @@ export function useTransferForm(kind: 'add' | 'edit') {
     platform.nav.redirect(options.done.route);
   }
 
-  return {
-    store,
-    form,
-    pickers,
-    pictures,
-    loginGuard,
-    getYetaiList,
-    getWuyeList,
-    getDiquList,
-    showYetai,
-    showWuye,
-    showRent,
-    onCancel,
-    selectYetai,
-    selectWuye,
-    selectDiqu,
-    bindPickerChange,
-    getChooseLocation,
-    save,
-  };
+  return { ...common, form, pictures, cascadeRows, getDiquList, selectDiqu, getChooseLocation, save };
 }
 
 export type TransferFormModel = ReturnType<typeof useTransferForm>;

@@ -1,0 +1,99 @@
+// The pickers both listing forms have (industry, property type, rent unit) and those a kind adds, with the
+// login guard and the store: what the transfer and the seeking form composables are built on.
+import type { RentUnitId } from '@korvalo/contract';
+import { loginGuard } from '../loginGuard.ts';
+import { to } from '../../pages.ts';
+import { platform } from '../../platform/index.ts';
+import { useAppState } from '../../store/index.ts';
+import { loadPickerList, referencePicker, usePickers, type PickerChoice, type PickerState } from './pickers.ts';
+import type { PickedFields } from './listingForm.ts';
+import { rentUnitPicker } from './rentUnits.ts';
+
+type CommonKey = 'yetai' | 'wuye' | 'rent';
+
+/** A picker as the form draws it: which state, its title, what its confirm does. */
+export interface CascadeRow<K extends string> {
+  key: K;
+  title: string;
+  confirm: (choice: PickerChoice) => void;
+}
+
+export function useListingPickers<Extra extends string>(options: {
+  edit: boolean;
+  form: PickedFields;
+  /** The kind's own pickers, made with the prompt the edit form wants ('' while its lists are on their way). */
+  extra: (prompt: string | undefined) => Record<Extra, PickerState>;
+}) {
+  const { form, edit } = options;
+  const store = useAppState();
+  // The edit form's rows stay empty until their lists (or the stored listing) arrive.
+  const prompt = edit ? '' : undefined;
+  const pickers = usePickers<CommonKey | Extra>(
+    { yetai: referencePicker('yetai', prompt), wuye: referencePicker('wuye', prompt), rent: rentUnitPicker(), ...options.extra(prompt) } as Record<CommonKey | Extra, PickerState>,
+    { keepPosition: edit },
+  );
+
+  const getYetaiList = () => loadPickerList(pickers.picker.yetai, 'commonList.yetaiList');
+  const getWuyeList = () => loadPickerList(pickers.picker.wuye, 'commonList.wuyeList');
+
+  const showYetai = () => pickers.show('yetai');
+  const showWuye = () => pickers.show('wuye');
+  const showRent = () => pickers.show('rent');
+  const onCancel = () => pickers.cancel();
+
+  function selectYetai(choice: PickerChoice): void {
+    form.industry_id = choice.value[0];
+    // An industry without types leaves the type unset, which the checks refuse.
+    form.industry_type_id = choice.value[1] ?? '';
+    pickers.confirmed('yetai', choice);
+  }
+
+  function selectWuye(choice: PickerChoice): void {
+    form.shop_type_id = choice.value[0];
+    pickers.confirmed('wuye', choice);
+  }
+
+  function bindPickerChange(choice: PickerChoice): void {
+    form.rent_id = choice.index[0] as RentUnitId;
+    pickers.confirmed('rent', choice);
+    pickers.picker.rent.valueDefault = [...choice.index];
+  }
+
+  /** The common pickers' rows, for the kind to place among its own. */
+  const cascades: Record<CommonKey, CascadeRow<CommonKey>> = {
+    yetai: { key: 'yetai', title: '请选择业态', confirm: selectYetai },
+    wuye: { key: 'wuye', title: '请选择物业类型', confirm: selectWuye },
+    rent: { key: 'rent', title: '租金单位', confirm: bindPickerChange },
+  };
+
+  return {
+    store,
+    pickers,
+    loginGuard,
+    cascades,
+    getYetaiList,
+    getWuyeList,
+    showYetai,
+    showWuye,
+    showRent,
+    onCancel,
+    selectYetai,
+    selectWuye,
+    bindPickerChange,
+  };
+}
+
+/** A new listing's form at its load: the login guard, the two reference lists, the user's phone prefilled. */
+export function loadNewListingForm(model: Pick<ReturnType<typeof useListingPickers>, 'store' | 'loginGuard' | 'getYetaiList' | 'getWuyeList'> & { form: { mobiles: string } }): void {
+  model.loginGuard();
+  void model.getYetaiList();
+  void model.getWuyeList();
+  model.form.mobiles = model.store.state.mobile;
+}
+
+/** Without a city a new listing has nowhere to go: offers to choose one. */
+export function askForCity(): void {
+  void platform.ui.modal({ title: '提示', content: '请开启定位查看更多', cancelText: '取消', confirmText: '开启' }).then(({ confirm }) => {
+    if (confirm) platform.nav.push(to('pages/index/city-list'));
+  });
+}

@@ -1,0 +1,119 @@
+// What both detail screens do: read the listing by the route's id, show its title, hold the favourite
+// switch, invite, poster, phone and report. Each screen adds what only its kind has.
+import { computed, ref, shallowRef } from 'vue';
+import { FavouriteKind, type Id, type SeekingListing, type TransferListing } from '@korvalo/contract';
+import { isClosed, listingId, monthDay } from '../../common/detailText.ts';
+import { useDetailTitle } from '../../common/detailTitle.ts';
+import { useFavourite } from '../../common/favourite.ts';
+import { safeHtml } from '../../common/html.ts';
+import { inviteWithSeeking, inviteWithTransfer, useInvitation, type InvitationRoutes } from '../../common/invitation.ts';
+import { callContact } from '../../common/phone.ts';
+import { call, ignoreFailure } from '../../common/request.ts';
+import { to } from '../../pages.ts';
+import { platform } from '../../platform/index.ts';
+import { onLoad } from '../../platform/lifecycle.ts';
+import { startPoster } from './detail-actions.ts';
+
+interface Records {
+  transfer: TransferListing;
+  seeking: SeekingListing;
+}
+export type DetailKind = keyof Records;
+
+/** What differs between the kinds: where a listing is read, favoured, offered in return and reported, and the words. */
+interface KindSettings<K extends DetailKind> {
+  read: (id: string) => Promise<Records[K] | null | undefined>;
+  favourite: FavouriteKind;
+  invitation: InvitationRoutes;
+  /** The report screen of the kind, with its type code. */
+  report: { route: 'pages/index/search-error'; type: 1 } | { route: 'pages/index/error'; type: 0 };
+  /** What "拨打电话" says of a closed listing. */
+  closedNotice: string;
+  /** The page's words of the kind. */
+  words: { colon: '：' | ':'; closedText: string; section: string; invite: { text: string; button: string } };
+}
+
+const KINDS: { [K in DetailKind]: KindSettings<K> } = {
+  transfer: {
+    read: (id) => call('shopTransfer.read', { id }),
+    favourite: FavouriteKind.transfer, invitation: inviteWithSeeking, closedNotice: '店铺已转出',
+    report: { route: 'pages/index/error', type: 0 },
+    words: { colon: ':', closedText: '已转出', section: '详情介绍', invite: { text: '还想了解更多吗？Korvalo帮您', button: '邀约看店' } },
+  },
+  // The seeking screen writes its meta line with full-width colons.
+  seeking: {
+    read: (id) => call('shopSearch.read', { id }),
+    favourite: FavouriteKind.seeking, invitation: inviteWithTransfer, closedNotice: '已找到店铺',
+    report: { route: 'pages/index/search-error', type: 1 },
+    words: { colon: '：', closedText: '已找到', section: '找铺需求', invite: { text: '有店铺要转？Korvalo帮您', button: '邀TA看店' } },
+  },
+};
+
+/** The detail screen of one kind; `arrived` takes what only that kind shows of a record as it arrives. */
+export function useListingDetail<K extends DetailKind>(kind: K, arrived?: (record: Records[K]) => void) {
+  type R = Records[K];
+  const options = KINDS[kind] as KindSettings<K>;
+  const shopId = ref('');
+  const record = shallowRef<R | null>(null);
+  const dates = ref('');
+  const { collection, check, toggle } = useFavourite(options.favourite);
+  const { invite } = useInvitation(options.invitation);
+  const setTitle = useDetailTitle();
+
+  const closed = computed(() => isClosed(record.value?.status));
+  const content = computed(() => safeHtml(record.value?.content));
+  /** The id the routes out carry: the record's once it is there. */
+  const id = computed<Id>(() => record.value?.id ?? shopId.value);
+
+  onLoad((query) => {
+    dates.value = monthDay(new Date());
+    shopId.value = listingId(query);
+    getDetail();
+    // Sent beside the read, not after it: each applies its answer when it comes.
+    check(shopId.value);
+  });
+
+  function getDetail(): void {
+    // A refused or lost read leaves the screen empty under its own title, without a word.
+    options.read(shopId.value).then((data) => {
+      if (!data) return;
+      record.value = data;
+      arrived?.(data);
+      setTitle(data.title);
+    }, ignoreFailure);
+  }
+
+  /** What the detail page draws of the record, with the kind's words. */
+  const page = computed(() => ({
+    title: record.value?.title,
+    number: record.value?.id,
+    dates: dates.value,
+    click: record.value?.click,
+    favourite: collection.value === 1,
+    closed: closed.value,
+    content: content.value,
+    contacts: record.value?.contacts ?? '',
+    ...options.words,
+  }));
+
+  /** The page's taps. */
+  const handlers = {
+    toggle: () => toggle(record.value?.id),
+    invite: () => invite(id.value),
+    poster: () => void startPoster({ variant: kind, record: record.value ?? {} } as Parameters<typeof startPoster>[0], shopId.value),
+    phone: () => callContact(record.value, options.closedNotice),
+    report: () => platform.nav.push(to(options.report.route, { type: options.report.type, shop_id: id.value })),
+  };
+
+  return {
+    shopId,
+    record,
+    dates,
+    collection,
+    closed,
+    content,
+    id,
+    page,
+    handlers,
+  };
+}
