@@ -59,7 +59,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 4096 } });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.code(200).send(refuse(validationMessage(error.validation)));
+    if (error.validation) {
+      const schemas = request.routeOptions.schema;
+      const checked = error.validationContext === 'body' ? schemas?.body : schemas?.querystring;
+      return reply.code(200).send(refuse(validationMessage(error.validation, checked)));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send(refuse('请求无效'));
     // Message and stack only: driver errors can carry row values in their other fields.

@@ -225,7 +225,7 @@ for (const { kind, skip } of databases()) {
       it.each([
         [{ mobile: '2381234567' }, '手机号不正确'],
         [{ types: 1 }, '参数错误：types格式不正确'],
-        [{ captcha: undefined }, '参数错误：缺少captcha'],
+        [{ captcha: undefined }, '缺少验证码'],
       ])('refuses %j', async (fields, msg) => {
         const query = Object.fromEntries(
           Object.entries({ mobile: '13912345678', captcha: '1234', types: 2, ...fields }).filter(([, v]) => v !== undefined),

@@ -141,6 +141,10 @@ for (const { kind, skip } of databases()) {
         ['no city', { city_id: '' }, '请先选择城市'],
         ['a picture path the service never issued', { images: 'uploads/20250101/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg' }, '图片无效，请重新上传'],
         ['a path outside the uploads', { images: '../../data/korvalo.sqlite' }, '图片无效，请重新上传'],
+        ['a 101-character title', { title: '长'.repeat(101) }, '标题不能超过100字'],
+        ['a NUL in the address', { address: '罗湖区\u0000' }, '详细地址不能包含不可见字符'],
+        ['a NUL in the contact', { contacts: '\u0000' }, '联系人不能包含不可见字符'],
+        ['a NUL in the description', { content: '<p>好\u0000店</p>' }, '详细描述不能包含不可见字符'],
       ])('refuses %s and stores nothing', async (_case, over, msg) => {
         // Ids of the reference data are known only once it is loaded.
         const ids: Record<string, number> = { TIANHE: tianhe, FUTIAN: futian, TOP: milkTea.parent };
@@ -414,6 +418,8 @@ for (const { kind, skip } of databases()) {
         ['a county of another city', { region: JSON.stringify([{ county_id: 'TIANHE' }]) }, '考虑区域不在该城市'],
         ['a street of another county', { region: JSON.stringify([{ county_id: 'FUTIAN', village_id: 'YUEHAI' }]) }, '考虑区域的街道不在所选地区'],
         ['eleven streets', { region: 'ELEVEN' }, '最多只能选中十个'],
+        ['a 101-character title', { title: '长'.repeat(101) }, '标题不能超过100字'],
+        ['a NUL in the need', { content: '\u0000' }, '找铺需求不能包含不可见字符'],
       ])('refuses %s', async (_case, over, msg) => {
         const me = await t.signIn();
         const streets = await t.db
