@@ -149,14 +149,17 @@ export const endpoints = {
   banner: get('api/banner/index', 'none', { city_id: idOrEmpty }, envelope<BannerItem[]>()),
   /**
    * Signs in with the number and the SMS code sent to it (`types` 2). The account is created at its first
-   * login. Refused with a `msg` for a wrong, used or expired code. The code is spent by a success.
+   * login. Refused with a `msg` for a wrong, used or expired code. The code is spent by a success, and the
+   * token the caller held (if any) is revoked by it: a login hands out a new one in its place.
    */
   login: get(
     'api/user/mobilelogin',
-    'none',
-    { mobile, captcha: requiredText(16, '验证码'), types: Type.Integer({ minimum: 2, maximum: 2 }) },
+    'optional',
+    { mobile, captcha: requiredText(16, '验证码'), types: Type.Integer({ minimum: 2, maximum: 2 }), token },
     envelope<LoginData>(),
   ),
+  /** Signs out: the token is revoked on the server, whatever the app then keeps. */
+  logout: get('api/user/logout', 'required', { token }, envelope<null>()),
   /**
    * Sends a four-digit login code by SMS to `mobile` (eleven digits, 13… to 19…). Refused with a `msg`: a
    * malformed number, a send to the same number within 60 s, a daily cap reached for the number or the address.

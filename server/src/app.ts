@@ -13,6 +13,7 @@ import { configPlugin } from './plugins/config.ts';
 import { dbPlugin } from './plugins/db.ts';
 import { listCachePlugin } from './plugins/list-cache.ts';
 import { listingsPlugin } from './plugins/listings.ts';
+import { quotasPlugin } from './plugins/quotas.ts';
 import { smsPlugin } from './plugins/sms.ts';
 import { accountRoutes } from './routes/account.ts';
 import { areaRoutes } from './routes/area.ts';
@@ -51,6 +52,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(authPlugin);
   await app.register(smsPlugin, options.smsDriver ? { driver: options.smsDriver } : {});
   await app.register(listCachePlugin);
+  await app.register(quotasPlugin);
   await app.register(listingsPlugin);
 
   await app.register(cors, { origin: '*' });

@@ -256,6 +256,42 @@ for (const { kind, skip } of databases()) {
       });
     });
 
+    describe('rotating and revoking tokens', () => {
+      const loginAgain = async (mobile: string, ip: string, token?: string) => {
+        clock += MINUTE;
+        await sendSms(mobile, ip);
+        return t.get('login', { mobile, captcha: lastCode(mobile), types: 2, ...(token === undefined ? {} : { token }) });
+      };
+      const works = async (token: string) => (await t.get('token.check', { token })).body.code === 1;
+
+      it('a login revokes the token it was sent with, and only on success', async () => {
+        const { mobile, ip } = fresh();
+        const first = (await loginAgain(mobile, ip)).body.data.userinfo.token;
+        const other = (await loginAgain(mobile, ip)).body.data.userinfo.token;
+        clock += MINUTE;
+        await sendSms(mobile, ip);
+        const code = lastCode(mobile);
+        expect((await t.get('login', { mobile, captcha: wrong(code), types: 2, token: first })).body.code).toBe(0);
+        expect(await works(first)).toBe(true);
+        const second = (await t.get('login', { mobile, captcha: code, types: 2, token: first })).body.data.userinfo.token;
+        expect([await works(first), await works(second), await works(other)]).toEqual([false, true, true]);
+      });
+
+      it('a login with a stale or unknown token still signs in', async () => {
+        const { mobile, ip } = fresh();
+        expect((await loginAgain(mobile, ip, 'f'.repeat(64))).body.code).toBe(1);
+      });
+
+      it('signing out revokes the token on the server and leaves the other logins of the user', async () => {
+        const { mobile, ip } = fresh();
+        const phone = (await loginAgain(mobile, ip)).body.data.userinfo.token;
+        const tablet = (await loginAgain(mobile, ip)).body.data.userinfo.token;
+        expect((await t.get('logout', { token: phone })).body).toEqual({ code: 1, msg: '已退出登录', data: null });
+        expect([await works(phone), await works(tablet)]).toEqual([false, true]);
+        expect((await t.get('logout', { token: phone })).body).toEqual({ code: 0, msg: '请先登录', data: null });
+      });
+    });
+
     describe('GET /api/user/userzhuxiao', () => {
       it('files the request for review once and leaves the user signed in', async () => {
         const me = await t.signIn(fresh().mobile);

@@ -329,6 +329,22 @@ for (const { kind, skip } of databases()) {
         expect(message.content).toContain('我要奶茶铺');
       });
 
+      it('refuses an offer of a listing to its own owner, and the same offer twice', async () => {
+        const me = await t.signIn();
+        const target = await t.signIn();
+        const mySeeking = await addSeeking(t.db, ref, me.userId, { city: SHENZHEN, regions: [['南山区']], sub: '奶茶饮品', refreshedHoursAgo: 3 });
+        const myTransfer = await addTransfer(t.db, ref, me.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 3 });
+        const theirTransfer = await addTransfer(t.db, ref, target.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 3 });
+        expect((await t.get('shopTransfer.invitation', { id: myTransfer, searchId: mySeeking, token: me.token })).body).toEqual({ code: 0, msg: '不能邀约自己发布的信息', data: null });
+        expect((await t.get('shopSearch.invitation', { id: mySeeking, transferId: myTransfer, token: me.token })).body).toEqual({ code: 0, msg: '不能邀约自己发布的信息', data: null });
+        const offer = { id: theirTransfer, searchId: mySeeking, token: me.token };
+        const replies = await Promise.all([t.get('shopTransfer.invitation', offer), t.get('shopTransfer.invitation', offer)]);
+        expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1]);
+        expect((await t.get('shopTransfer.invitation', offer)).body).toEqual({ code: 0, msg: '您已邀约过该信息，请等待对方联系', data: null });
+        expect((await t.get('viewCount', { token: target.token })).body.data!.message).toBe(1);
+        expect((await t.get('viewCount', { token: me.token })).body.data!.message).toBe(0);
+      });
+
       it('refuses an invitation to a listing nobody may read', async () => {
         const me = await t.signIn();
         const mySeeking = await addSeeking(t.db, ref, me.userId, { city: SHENZHEN, regions: [['南山区']], sub: '奶茶饮品', refreshedHoursAgo: 3 });

@@ -280,6 +280,14 @@ export interface InvitationsTable {
   created_at: number;
 }
 
+/** How much of one quota a subject used on one China day (0 for the quotas without a day). */
+export interface QuotaCountersTable {
+  kind: string;
+  subject: string;
+  day: number;
+  count: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -302,6 +310,7 @@ export interface Database {
   account_cancellations: AccountCancellationsTable;
   uploads: UploadsTable;
   invitations: InvitationsTable;
+  quota_counters: QuotaCountersTable;
 }
 
 export type User = Selectable<UsersTable>;
