@@ -14,6 +14,10 @@ import { dbPlugin } from './plugins/db.ts';
 import { listCachePlugin } from './plugins/list-cache.ts';
 import { listingsPlugin } from './plugins/listings.ts';
 import { quotasPlugin } from './plugins/quotas.ts';
+import { uploadSweepPlugin } from './plugins/upload-sweep.ts';
+import { derivedPicturesPlugin } from './plugins/derived-pictures.ts';
+import { rateLimitsPlugin } from './plugins/rate-limits.ts';
+import { securityPlugin } from './plugins/security.ts';
 import { smsPlugin } from './plugins/sms.ts';
 import { accountRoutes } from './routes/account.ts';
 import { areaRoutes } from './routes/area.ts';
@@ -53,6 +57,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(smsPlugin, options.smsDriver ? { driver: options.smsDriver } : {});
   await app.register(listCachePlugin);
   await app.register(quotasPlugin);
+  await app.register(uploadSweepPlugin);
+  await app.register(securityPlugin);
+  await app.register(rateLimitsPlugin);
+  await app.register(derivedPicturesPlugin);
   await app.register(listingsPlugin);
 
   await app.register(cors, { origin: '*' });
@@ -67,6 +75,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       return reply.code(200).send(refuse(validationMessage(error.validation, checked)));
     }
     const status = error.statusCode ?? 500;
+    // The rate limiter's refusal says the limit.
+    if (status === 429) return reply.code(429).send(refuse(error.message));
     if (status >= 400 && status < 500) return reply.code(status).send(refuse('请求无效'));
     // Message and stack only: driver errors can carry row values in their other fields.
     request.log.error({ err: { type: error.name, message: error.message, code: error.code, stack: error.stack } }, 'request failed');

@@ -36,8 +36,8 @@ export interface Config {
   quotas: QuotaConfig;
   /** Requests per minute from one client address to the endpoints that cost the most. */
   rates: { uploadsPerMinute: number; smsPerMinute: number };
-  /** Extra image hosts of the app's content policy (map tiles, a picture CDN), as origins. */
-  imageHosts: string[];
+  /** Hosts the app's content policy lets in beside its own: pictures (map tiles, a picture CDN) and requests. */
+  csp: { imageHosts: string[]; connectHosts: string[] };
 }
 
 /** The limits of one account, or one address, that the database counts. */
@@ -133,7 +133,10 @@ export function loadConfig(env: Env = process.env): Config {
       uploadsPerMinute: wholeNumber(env, 'RATE_UPLOADS_PER_MINUTE', 60, 1, 100000),
       smsPerMinute: wholeNumber(env, 'RATE_SMS_PER_MINUTE', 5, 1, 100000),
     },
-    imageHosts: origins(env, 'CSP_IMAGE_HOSTS'),
+    csp: {
+      imageHosts: [...origins(env, 'CSP_IMAGE_HOSTS'), ...tileHosts(setting(env, 'VITE_MAP_TILES'))],
+      connectHosts: origins(env, 'CSP_CONNECT_HOSTS'),
+    },
   };
 }
 
@@ -235,6 +238,14 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
     throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+/** The host of a tile template (`https://{s}.tiles.example.cn/{z}/{x}/{y}.png`), a `{s}` part as `*`. */
+function tileHosts(template: string | undefined): string[] {
+  const match = template === undefined ? null : /^(https?:\/\/)([^/]+)/.exec(template);
+  if (!match) return [];
+  const host = match[2]!.replace(/\{[a-z]+\}/g, '*');
+  return /^[a-z0-9*.-]+(:[0-9]+)?$/i.test(host) ? [`${match[1]}${host}`] : [];
 }
 
 /** A comma-separated list of http(s) origins. */

@@ -36,7 +36,8 @@ for (const { kind, skip } of databases()) {
       t = await build(kind, {
         now: () => clock,
         smsDriver: driver,
-        env: { SMS_DAILY_LIMIT_PER_MOBILE: '3', SMS_DAILY_LIMIT_PER_IP: '5', LOG_LEVEL: 'info' },
+        // The daily caps are under test here, not the per-minute rate.
+        env: { SMS_DAILY_LIMIT_PER_MOBILE: '3', SMS_DAILY_LIMIT_PER_IP: '5', RATE_SMS_PER_MINUTE: '1000', LOG_LEVEL: 'info' },
         logStream: { write: (line) => void lines.push(line) },
       });
     });

@@ -263,8 +263,11 @@ export interface UploadsTable {
   path: string;
   /** The type detected from the content. */
   mime: string;
+  /** The bytes kept: the re-encoded picture and its derived sizes. */
   bytes: number;
   created_at: number;
+  /** When a listing first held it; an upload no listing took is swept after a day. */
+  attached_at: number | null;
 }
 
 /** A user's offer of an own listing to the owner of a listing of the other kind. */

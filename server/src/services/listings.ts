@@ -7,6 +7,7 @@ import { recordView } from '../db/repositories/browse.ts';
 import { addInvitation, listingTitle } from '../db/repositories/invitations.ts';
 import { countView, deleteListing, endListing, findListing, isReadable, refreshListing, type ListingHead } from '../db/repositories/listing.ts';
 import { createSeekingListing, findSeekingForEdit, updateSeekingListing, type SeekingEditRow } from '../db/repositories/seeking.ts';
+import { markAttached } from '../db/repositories/uploads.ts';
 import { createTransferListing, findTransferForEdit, updateTransferListing, type TransferEditRow } from '../db/repositories/transfer.ts';
 import { LISTING_PENDING, LISTING_SHOWING, type Database, type ListingKind, type User } from '../db/schema.ts';
 import type { Config } from '../config.ts';
@@ -35,6 +36,8 @@ interface ListingKindWrites<Form, Write, Row extends { id: number; user_id: numb
   update(db: Kysely<Database>, id: number, write: Write, head: { status: number; updated_at: number }): Promise<void>;
   findForEdit(db: Kysely<Database>, id: number): Promise<Row | undefined>;
   toRecord(row: Row): Record;
+  /** The uploaded pictures a write holds: kept for good from then on. */
+  pictures(write: Write): string[];
 }
 
 const transferWrites: ListingKindWrites<TransferForm, TransferWrite, TransferEditRow, TransferEditRecord> = {
@@ -45,6 +48,7 @@ const transferWrites: ListingKindWrites<TransferForm, TransferWrite, TransferEdi
   update: (db, id, write, head) => updateTransferListing(db, id, { ...write, ...head }),
   findForEdit: findTransferForEdit,
   toRecord: toTransferEditRecord,
+  pictures: (write) => write.images.split(','),
 };
 
 const seekingWrites: ListingKindWrites<SeekingForm & { city_id?: string }, SeekingWrite & { city_id?: number }, SeekingEditRow, StoredSeekingListing> = {
@@ -61,6 +65,7 @@ const seekingWrites: ListingKindWrites<SeekingForm & { city_id?: string }, Seeki
   update: (db, id, { regions, ...write }, head) => updateSeekingListing(db, id, { ...write, ...head }, regions),
   findForEdit: findSeekingForEdit,
   toRecord: toStoredSeekingListing,
+  pictures: () => [],
 };
 
 export interface ListingsDeps {
@@ -95,6 +100,7 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       if (overQuota) return overQuota;
       const at = now();
       await writes.create(db, checked.input, { user_id: user.id, status: statusOnSave(config, LISTING_SHOWING), created_at: at, updated_at: at, refreshed_at: at });
+      await markAttached(db, writes.pictures(checked.input), at);
       listCache.clear();
       return ok(null, config.listingReview ? '发布成功，等待审核' : '发布成功');
     },
@@ -110,6 +116,7 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       const checked = await writes.checkSave(db, form, row);
       if (checked.refused !== undefined) return refuse(checked.refused);
       await writes.update(db, row.id, checked.input, { status: statusOnSave(config, row.status), updated_at: now() });
+      await markAttached(db, writes.pictures(checked.input), now());
       listCache.clear();
       return ok(null, '修改成功');
     },

@@ -1,7 +1,8 @@
-// Counters of the daily quotas, shared by every instance of the service, and one invitation per pair.
+// Counters of the daily quotas, shared by every instance of the service; one invitation per pair; uploads
+// marked once a listing holds them, so that the others can be swept.
 import { sql, type Kysely, type Migration } from 'kysely';
 
-export function quotas(): Migration {
+export function hardening(): Migration {
   return {
     async up(db: Kysely<any>) {
       await db.schema
@@ -18,11 +19,18 @@ export function quotas(): Migration {
       await sql`delete from invitations where id not in (
         select min(id) from invitations group by from_user_id, kind, listing_id, offered_id
       )`.execute(db);
+      // Uploads from before this are kept as they are: counted as attached.
+      await db.schema.alterTable('uploads').addColumn('attached_at', 'bigint').execute();
+      await sql`update uploads set attached_at = created_at`.execute(db);
+      await db.schema.createIndex('uploads_unattached').on('uploads').columns(['attached_at', 'created_at']).execute();
+
       await db.schema.createIndex('invitations_pair').on('invitations').columns(['from_user_id', 'kind', 'listing_id', 'offered_id']).unique().execute();
     },
 
     async down(db: Kysely<any>) {
       await db.schema.dropIndex('invitations_pair').execute();
+      await db.schema.dropIndex('uploads_unattached').execute();
+      await db.schema.alterTable('uploads').dropColumn('attached_at').execute();
       await db.schema.dropTable('quota_counters').execute();
     },
   };
