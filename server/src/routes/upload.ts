@@ -33,11 +33,19 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     return overQuota ? { refused: overQuota } : { user };
   };
 
+  // One picture decoded at a time per instance: a phone photo is tens of megabytes of pixels.
+  let processing: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const turn = processing.then(work, work);
+    processing = turn.catch(() => undefined);
+    return turn;
+  };
+
   /** The file written, re-encoded and its sizes derived; or the refusal, with nothing left on disk. */
   const store = async (user: User, file: Parameters<typeof storePicture>[0], truncated: () => boolean): Promise<Stored | Refused> => {
     const result = await storePicture(file, { uploadsDir: config.uploadsDir, now: now(), truncated });
     if (!result.stored) return refuse(result.reason === 'too-large' ? PICTURE_TOO_LARGE : NOT_A_PICTURE);
-    const processed = await processStoredPicture(path.join(config.uploadsDir, result.path.slice('uploads/'.length)), result.path).catch(
+    const processed = await inTurn(() => processStoredPicture(path.join(config.uploadsDir, result.path.slice('uploads/'.length)), result.path)).catch(
       (error: Error) => ({ ok: false, reason: 'unreadable', detail: error.message }) as const,
     );
     if (!processed.ok) {
