@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { MyTransferItem, RefItem, ResponseEnvelope } from '@korvalo/contract';
-import { front, returningUser, screenshot, signIn } from './helpers.ts';
+import { front, openPoster, returningUser, screenshot, signIn } from './helpers.ts';
 
 // Each would set window.__pwned if it ran anywhere as markup.
 const TITLE = '旺铺<img src=x onerror="window.__pwned=1">转让';
@@ -50,12 +50,7 @@ test('markup in a listing\'s title, address and contact shows as text on the det
   await expect(detail.locator('.detail__title img, .detail-footer svg[onload]')).toHaveCount(0);
   await screenshot(page, 'markup-detail');
 
-  await detail.locator('.detail-footer__poster').click();
-  const poster = front(page);
-  await expect(poster).toHaveAttribute('data-route', 'pages/index/canvas/canvas', { timeout: 15_000 });
-  const image = poster.locator('.poster__image');
-  await expect(image).toHaveAttribute('src', /^blob:/);
-  await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth)).toBeGreaterThan(300);
+  const poster = await openPoster(page, detail);
   await expect(poster.locator('img[onerror], svg[onload]')).toHaveCount(0);
 
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
