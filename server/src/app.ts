@@ -14,7 +14,7 @@ import { dbPlugin } from './plugins/db.ts';
 import { listCachePlugin } from './plugins/list-cache.ts';
 import { listingsPlugin } from './plugins/listings.ts';
 import { quotasPlugin } from './plugins/quotas.ts';
-import { uploadSweepPlugin } from './plugins/upload-sweep.ts';
+import { housekeepingPlugin } from './plugins/housekeeping.ts';
 import { derivedPicturesPlugin } from './plugins/derived-pictures.ts';
 import { rateLimitsPlugin } from './plugins/rate-limits.ts';
 import { securityPlugin } from './plugins/security.ts';
@@ -57,7 +57,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(smsPlugin, options.smsDriver ? { driver: options.smsDriver } : {});
   await app.register(listCachePlugin);
   await app.register(quotasPlugin);
-  await app.register(uploadSweepPlugin);
+  await app.register(housekeepingPlugin);
   await app.register(securityPlugin);
   await app.register(rateLimitsPlugin);
   await app.register(derivedPicturesPlugin);

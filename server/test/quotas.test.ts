@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FieldsOf } from '@korvalo/contract';
-import { createQuotas } from '../src/services/quotas.ts';
+import { addToCounter, dropCountersBefore } from '../src/db/repositories/quotas.ts';
+import { chinaDay, createQuotas } from '../src/services/quotas.ts';
 import { build, databases, type TestApp } from './harness.ts';
 import { addTransfer, DAY, HOUR, loadReference, NOW, type Reference } from './listing-fixtures.ts';
 
@@ -75,6 +76,14 @@ for (const { kind, skip } of databases()) {
       expect((await report('10.1.0.1')).body.code).toBe(1);
       const rows = await t.db.selectFrom('error_reports').select('client_ip').where('listing_id', '=', id).execute();
       expect(rows).toHaveLength(6);
+    });
+
+    it('forgets the counters of days before yesterday', async () => {
+      const day = (ms: number) => ({ kind: 'listing', subject: 'user:old', day: chinaDay(ms) });
+      for (const at of [NOW - 2 * DAY, NOW - DAY, NOW]) await addToCounter(t.db, day(at), 1);
+      await dropCountersBefore(t.db, chinaDay(NOW - DAY));
+      const days = await t.db.selectFrom('quota_counters').select('day').where('subject', '=', 'user:old').orderBy('day').execute();
+      expect(days.map((r) => r.day)).toEqual([chinaDay(NOW - DAY), chinaDay(NOW)]);
     });
 
     it('takes the last unit once, however many requests race for it', async () => {

@@ -33,6 +33,7 @@ describe('response headers', () => {
     expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://cdn.example.cn', 'https://*.tiles.example.cn']);
     expect([csp.get('object-src'), csp.get('base-uri'), csp.get('frame-ancestors')]).toEqual([["'none'"], ["'self'"], ["'none'"]]);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('DENY');
   });
 
   it('lets the agreement page keep its inline style', async () => {

@@ -46,6 +46,8 @@ export const securityPlugin = fp(
       },
       // Pictures and replies are read by the app from other origins too (a native build names the service).
       crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // As frame-ancestors 'none', for the browsers that read only this.
+      frameguard: { action: 'deny' },
     });
   },
   { name: 'security', dependencies: ['config'] },
