@@ -234,7 +234,7 @@ describe('favourites: cards', () => {
     const listed = view.cards('.cz-item');
     const first = nth(listed, 0);
     const second = nth(listed, 1);
-    expect(first.find('.cz-item__cover').attributes('src')).toBe(`${Api.host}uploads/20261201/5.jpg`);
+    expect(first.find('.cz-item__cover').attributes('src')).toBe(`${Api.host}uploads/20261201/5.360.webp`);
     expect(first.findAll('.cz-item__line').map((line) => line.text())).toEqual(['地区：南山区', '面积：80平方米', '租金：12000元/月', '电话：13800138000']);
     expect(first.findAll('.cz-item__red').map((red) => red.text())).toEqual(['80', '12000元/月']);
     expect(second.findAll('.cz-item__line').map((line) => line.text())).toEqual(['面积：80平方米', '租金：12000元/月', '电话：13800138000']);

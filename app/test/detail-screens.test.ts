@@ -188,7 +188,8 @@ describe('transfer detail: pictures and map', () => {
   it('numbers the picture on view and previews all of them from it', async () => {
     const { front, fake, settle } = await openTransfer();
     const urls = front().findAll('.detail__picture').map((picture) => picture.attributes('src'));
-    expect(urls).toEqual(transfer.imagesarr.map((path) => Api.host + path));
+    // The detail size of each picture.
+    expect(urls).toEqual(transfer.imagesarr.map((path) => Api.host + path.replace(/\.jpg$/, '.1080.webp')));
     front().findComponent({ name: 'van-swipe' }).vm.$emit('change', 2);
     await settle();
     expect(front().find('.detail__index').text()).toBe('3 / 3');
@@ -209,6 +210,17 @@ describe('transfer detail: pictures and map', () => {
     expect(front().findAll('.leaflet-marker-icon').map((marker) => marker.attributes('title'))).toEqual(['科苑路15号']);
     await tap('导航');
     expect(fake.calls).toContain(`map ${JSON.stringify({ latitude: 22.5407, longitude: 113.9437, name: '王先生', address: '科苑路15号' })}`);
+  });
+
+  it('puts an address with markup on the map as text: in the tooltip and the marker title, nothing runs', async () => {
+    const address = '罗湖区<img src=x onerror="window.__pwned=1"><b>粗</b>';
+    const { front } = await openTransfer({ address });
+    for (let waited = 0; !front().find('.leaflet-tooltip').exists() && waited < 3000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
+    const tooltip = document.querySelector('.leaflet-tooltip')!;
+    expect(tooltip.textContent).toBe(address);
+    expect(tooltip.querySelector('img, b')).toBeNull();
+    expect(front().find('.leaflet-marker-icon').attributes('title')).toBe(address);
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined();
   });
 
   it.each([

@@ -83,7 +83,7 @@ describe('invitation pick screens: the list', () => {
   it('shows the transfer listings with their pictures, area and rent', async () => {
     const view = await openPick('transfer');
     const first = nth(view.rows(), 0);
-    expect(first.find('.pick__cover').attributes('src')).toBe(`${Api.host}uploads/20261201/31.jpg`);
+    expect(first.find('.pick__cover').attributes('src')).toBe(`${Api.host}uploads/20261201/31.360.webp`);
     expect(first.find('.pick__title').text()).toBe('转让旺铺31');
     expect(first.findAll('.pick__line').map((line) => line.text())).toEqual(['面积：85平方米', '租金：9000元/月']);
     expect(view.screen().find('.kefu').exists()).toBe(true);

@@ -374,7 +374,7 @@ describe('list rows', () => {
     const listed = wrapper.findAll('.tl-item');
     const first = nth(listed, 0);
     const second = nth(listed, 1);
-    expect(first.find('img.tl-item__cover').attributes('src')).toMatch(/\/uploads\/20261201\/9\.jpg$/);
+    expect(first.find('img.tl-item__cover').attributes('src')).toMatch(/\/uploads\/20261201\/9\.360\.webp$/);
     expect(first.findAll('.tl-item__line').map((line) => line.text())).toEqual(['地区：南山区-', '面积：80平方米', '租金：面议', '电话：13800138000']);
     expect(nth(second.findAll('.tl-item__line'), 2).text()).toBe('租金：12000元/月');
     expect(first.findAll('.tl-item__red').map((red) => red.text())).toEqual(['80', '面议']);

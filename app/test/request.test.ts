@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FavouriteKind, listEndpoints } from '@korvalo/contract';
+import { FavouriteKind, listEndpoints, type PictureWidth } from '@korvalo/contract';
 import { buildApi, pictureUrl } from '../src/common/api.ts';
 import { call, callBare, encodeFields, ignoreFailure, onFailure, Refusal, showRefusal, showRefusalOrLost, uploadPicture } from '../src/common/request.ts';
 import { withTrailingSlash } from '../src/settings.ts';
@@ -13,7 +13,7 @@ describe('Api', () => {
 
   it('gives every endpoint of the table the base URL followed directly by its path', () => {
     const flat = listEndpoints();
-    expect(flat).toHaveLength(58);
+    expect(flat).toHaveLength(59);
     for (const { name, def } of flat) {
       const address = name.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown>)[key], api);
       expect(address, name).toBe(`${base}${def.path}`);
@@ -32,13 +32,19 @@ describe('Api', () => {
     expect(withTrailingSlash(given)).toBe(used);
   });
 
-  it.each([
-    ['uploads/20261223/a.png', 'https://api.example.cn/uploads/20261223/a.png'],
-    ['/static/avatar.png', 'https://api.example.cn/static/avatar.png'],
-    ['https://cdn.example.cn/a.png', 'https://cdn.example.cn/a.png'],
-    ['', ''],
-  ])('picture path %s is shown at %s', (path, address) => {
-    expect(pictureUrl(path, base)).toBe(address);
+  it.each<[string, PictureWidth | undefined, string]>([
+    ['uploads/20261223/a.png', undefined, 'https://api.example.cn/uploads/20261223/a.png'],
+    ['/static/avatar.png', undefined, 'https://api.example.cn/static/avatar.png'],
+    ['https://cdn.example.cn/a.png', undefined, 'https://cdn.example.cn/a.png'],
+    ['', undefined, ''],
+    // The size asked for, of uploaded pictures only.
+    ['uploads/20261223/a.png', 360, 'https://api.example.cn/uploads/20261223/a.360.webp'],
+    ['/uploads/demo/shop-01.png', 1080, 'https://api.example.cn/uploads/demo/shop-01.1080.webp'],
+    ['static/avatar.png', 360, 'https://api.example.cn/static/avatar.png'],
+    ['https://cdn.example.cn/uploads/a.png', 360, 'https://cdn.example.cn/uploads/a.png'],
+    ['blob:https://app/1', 360, 'blob:https://app/1'],
+  ])('picture path %s at size %s is shown at %s', (path, size, address) => {
+    expect(pictureUrl(path, size, base)).toBe(address);
   });
 });
 

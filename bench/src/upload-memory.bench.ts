@@ -3,7 +3,9 @@
 // figure. The service's RSS is sampled from /proc/<pid>/status every few milliseconds while uploading, once
 // one after another (as the app uploads them) and once all nine at the same time. Printed: idle, peak, the
 // growth and its ratio to the 64 MB budget (at most 1 passes). A service that buffered whole files would
-// grow by at least 5 MB per picture held.
+// grow by at least 5 MB per picture held. The pictures are real 4000×3000 photos, which the service decodes
+// and re-encodes one at a time: the decoding's own memory (libvips, the allocator's arenas) is in the peak,
+// and it alone passes the budget, nine at once no more than one after another.
 //
 //   npm run bench -- upload-memory
 import { spawn } from 'node:child_process';
@@ -15,11 +17,11 @@ import { join } from 'node:path';
 import { endpointDef } from '@korvalo/contract';
 import { connect } from '../../server/src/db/connect.ts';
 import { createAuthService } from '../../server/src/services/auth.ts';
+import { photoLikeJpeg } from '../../server/test/photo.ts';
 import { freePort } from '../../scripts/pg.mjs';
 import { median, ROOT } from './shared.ts';
 
 const PICTURES = 9;
-const PICTURE_BYTES = 5 * 1024 * 1024;
 const BUDGET_BYTES = 64 * 1024 * 1024;
 const SAMPLE_MS = 5;
 const MB = 1024 * 1024;
@@ -90,8 +92,6 @@ function get(port: number, path: string): Promise<number> {
   });
 }
 
-/** A JPEG: its magic bytes, then noise (which no compression shrinks). */
-const picture = () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(PICTURE_BYTES - 4)]);
 
 export default async function uploadMemory(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvalo-upload-bench-'));
@@ -123,9 +123,11 @@ export default async function uploadMemory(): Promise<void> {
     const token = await createAuthService(db, { ttlDays: 1 }).issueToken(user.id);
     await db.destroy();
 
-    const pictures = Array.from({ length: PICTURES }, picture);
+    // A 4000×3000 photo of about 5 MB, as a phone sends it; the service decodes and re-encodes each one.
+    const photo = await photoLikeJpeg();
+    const pictures = Array.from({ length: PICTURES }, () => photo);
     // Warm-up: the upload path's code is loaded and compiled before the idle figure is taken.
-    await upload(port, token, pictures[0]!.subarray(0, 64 * 1024));
+    await upload(port, token, await photoLikeJpeg(400, 300));
     global.gc?.();
     await new Promise((r) => setTimeout(r, 1000));
     const idleSampler = sampler(child.pid!);
@@ -146,7 +148,7 @@ export default async function uploadMemory(): Promise<void> {
       runs.push({ label, peak: Math.max(...s.stop()) });
     }
 
-    log(`service idle RSS ${mb(idle)}; ${PICTURES} pictures of ${mb(PICTURE_BYTES)} (${mb(PICTURES * PICTURE_BYTES)} in all), budget ${mb(BUDGET_BYTES)}`);
+    log(`service idle RSS ${mb(idle)}; ${PICTURES} pictures of ${mb(photo.length)} (${mb(PICTURES * photo.length)} in all), budget ${mb(BUDGET_BYTES)}`);
     let worst = 0;
     for (const { label, peak } of runs) {
       const growth = Math.max(0, peak - idle);

@@ -2,7 +2,7 @@
 // fields (in the order they travel) and the type of its reply. The app's `Api` and request client, the
 // server's routes and the service tests are all typed from this one table.
 import { Type, type Static, type TObject, type TProperties } from 'typebox';
-import { favouriteKind, id, idOrEmpty, listingKind, text, token } from './fields.ts';
+import { favouriteKind, id, idOrEmpty, listingKind, requiredText, text, token } from './fields.ts';
 import type {
   BannerItem,
   CityGroup,
@@ -91,56 +91,56 @@ const listingPage = {
   /** Floor-area bucket 1–6; 0 is "不限". */
   area: Type.Optional(Type.Integer({ minimum: 0, maximum: 6 })),
   /** The keyword as typed: not trimmed. */
-  title: Type.Optional(Type.String({ maxLength: 100 })),
+  title: text(100, '关键词'),
 };
 
 /** The write fields of a transfer listing before `city_id`; every value a text as typed, checked by the listing rules. */
 const transferHead = {
-  title: text(100),
-  area: text(20),
-  rent: text(20),
-  rent_id: text(2),
-  transfer_fee: text(20),
-  industry_id: text(10),
-  industry_type_id: text(10),
-  shop_type_id: text(10),
-  city_id: text(10),
-  county_id: text(10),
-  village_id: text(10),
-  address: text(200),
-  content: text(20000),
-  contacts: text(32),
-  mobile: text(20),
-  longitude: text(32),
-  latitude: text(32),
+  title: text(100, '标题'),
+  area: text(20, '面积'),
+  rent: text(20, '租金'),
+  rent_id: text(2, '租金单位'),
+  transfer_fee: text(20, '转让费'),
+  industry_id: text(10, '行业'),
+  industry_type_id: text(10, '业态'),
+  shop_type_id: text(10, '物业类型'),
+  city_id: text(10, '城市'),
+  county_id: text(10, '地段'),
+  village_id: text(10, '街道'),
+  address: text(200, '详细地址'),
+  content: text(20000, '详细描述'),
+  contacts: text(32, '联系人'),
+  mobile: text(20, '联系电话'),
+  longitude: text(32, '经度'),
+  latitude: text(32, '纬度'),
   // Nine paths of about 50 characters.
-  images: text(1000),
+  images: text(1000, '图片'),
   token,
 };
 
 /** The write fields of a seeking listing before `city_id`. */
 const seekingHead = {
-  title: text(100),
-  area: text(2),
-  rent_min: text(20),
-  rent_max: text(20),
-  rent_id: text(2),
-  industry_id: text(10),
-  industry_type_id: text(10),
-  shop_type_id: text(10),
+  title: text(100, '标题'),
+  area: text(2, '期望面积'),
+  rent_min: text(20, '最小租金'),
+  rent_max: text(20, '最大租金'),
+  rent_id: text(2, '租金单位'),
+  industry_id: text(10, '行业'),
+  industry_type_id: text(10, '业态'),
+  shop_type_id: text(10, '物业类型'),
 };
 /** …and after it; `token` travels between `mobile` and `region`. */
 const seekingTail = {
-  content: text(20000),
-  contacts: text(32),
-  mobile: text(20),
+  content: text(20000, '找铺需求'),
+  contacts: text(32, '联系人'),
+  mobile: text(20, '联系电话'),
   token,
-  region: text(8000),
+  region: text(8000, '考虑区域'),
 };
 
-const mobile = Type.String({ maxLength: 20 });
+const mobile = requiredText(20, '手机号');
 /** Sent by the region pickers (false); the service lists every district or street either way. */
-const listAll = Type.Optional(Type.Union([Type.Boolean(), Type.String({ maxLength: 10 })]));
+const listAll = Type.Optional(Type.Union([Type.Boolean(), requiredText(10, '范围')]));
 /** An own-listing operation: 1 refresh, 3 delete, 5 end; any other number is refused by the service with its own words. */
 const operation = { id, type: Type.Integer({ minimum: 0, maximum: 9 }), token };
 
@@ -149,14 +149,17 @@ export const endpoints = {
   banner: get('api/banner/index', 'none', { city_id: idOrEmpty }, envelope<BannerItem[]>()),
   /**
    * Signs in with the number and the SMS code sent to it (`types` 2). The account is created at its first
-   * login. Refused with a `msg` for a wrong, used or expired code. The code is spent by a success.
+   * login. Refused with a `msg` for a wrong, used or expired code. The code is spent by a success, and the
+   * token the caller held (if any) is revoked by it: a login hands out a new one in its place.
    */
   login: get(
     'api/user/mobilelogin',
-    'none',
-    { mobile, captcha: Type.String({ maxLength: 16 }), types: Type.Integer({ minimum: 2, maximum: 2 }) },
+    'optional',
+    { mobile, captcha: requiredText(16, '验证码'), types: Type.Integer({ minimum: 2, maximum: 2 }), token },
     envelope<LoginData>(),
   ),
+  /** Signs out: the token is revoked on the server, whatever the app then keeps. */
+  logout: get('api/user/logout', 'required', { token }, envelope<null>()),
   /**
    * Sends a four-digit login code by SMS to `mobile` (eleven digits, 13… to 19…). Refused with a `msg`: a
    * malformed number, a send to the same number within 60 s, a daily cap reached for the number or the address.
@@ -197,7 +200,7 @@ export const endpoints = {
      * once, or waits for the operator's approval where the service reviews listings. Refused with a `msg` for a
      * missing or malformed field. Only `code` and `msg` are read.
      */
-    add: post('api/shop_transfer/add', 'required', { ...transferHead, mine: text(2) }, envelope<null>()),
+    add: post('api/shop_transfer/add', 'required', { ...transferHead, mine: text(2, '发布身份') }, envelope<null>()),
     /**
      * GET with `id`: one of the user's own transfer listings as stored. POST with `id` and the fields of `add`
      * without `mine`: saves it whole (`data` null). Both refused for a listing that is not the caller's.
@@ -219,7 +222,7 @@ export const endpoints = {
      * Publishes a seeking listing in `city_id`. `region` is JSON text of a `RegionChoice` array: districts of
      * that city, at most ten of them with a street.
      */
-    add: post('api/shop_search/add', 'required', { ...seekingHead, city_id: text(10), ...seekingTail, mine: text(2) }, envelope<null>()),
+    add: post('api/shop_search/add', 'required', { ...seekingHead, city_id: text(10, '城市'), ...seekingTail, mine: text(2, '发布身份') }, envelope<null>()),
     /** GET with `id`: the own listing as stored, for the edit form. POST: saves it whole; its city stays. */
     edit: edit('api/shop_search/edit', { id, ...seekingHead, ...seekingTail }, envelope<StoredSeekingListing | null>()),
     common: get('api/shop_search/common', 'required', operation, envelope<null>()),
@@ -230,7 +233,7 @@ export const endpoints = {
     getCity: get('api/area/getCity', 'none', {}, envelope<CityGroup[]>()),
     county: get('api/area/getCounty', 'none', { city_id: idOrEmpty, all: listAll }, envelope<RefItem[]>()),
     jiedao: get('api/area/getJiedao', 'none', { county_id: id, all: listAll }, envelope<RefItem[]>()),
-    cityId: get('api/common/getCityId', 'none', { name: Type.String({ maxLength: 64 }) }, envelope<Id>()),
+    cityId: get('api/common/getCityId', 'none', { name: requiredText(64, '城市名') }, envelope<Id>()),
   },
   industry: {
     one: get('api/industry/getOne', 'none', {}, envelope<RefItem[]>()),
@@ -268,7 +271,7 @@ export const endpoints = {
     error: get(
       'api/common/jiucuo',
       'optional',
-      { title: Type.String({ maxLength: 32 }), content: Type.String({ maxLength: 500 }), type: listingKind, shop_id: id, token },
+      { title: requiredText(32, '纠错类型'), content: requiredText(500, '纠错内容'), type: listingKind, shop_id: id, token },
       envelope<null>(),
     ),
     getServiceList: link('GET', 'api/common/getServiceList'),

@@ -4,3 +4,4 @@ export * from './records.ts';
 export * from './rules/listing-forms.ts';
 export * from './rules/listing-terms.ts';
 export * from './wire.ts';
+export { NO_NUL_PATTERN } from './fields.ts';

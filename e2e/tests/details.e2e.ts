@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { ResponseEnvelope, TransferListing } from '@korvalo/contract';
-import { front, returningUser, screenshot } from './helpers.ts';
+import { front, openPoster, returningUser, screenshot } from './helpers.ts';
 
 test.use({ permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
 
@@ -32,12 +32,7 @@ test('a listing opened from the list shows its facts, makes a poster and shares 
   await screenshot(page, 'transfer-detail');
 
   // The poster: drawn, exported and shown on its own screen.
-  await detail.locator('.detail-footer__poster').click();
-  const poster = front(page);
-  await expect(poster).toHaveAttribute('data-route', 'pages/index/canvas/canvas', { timeout: 15_000 });
-  const image = poster.locator('.poster__image');
-  await expect(image).toHaveAttribute('src', /^blob:/);
-  await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth)).toBeGreaterThan(300);
+  const poster = await openPoster(page, detail);
   await screenshot(page, 'poster');
   await poster.locator('.van-nav-bar__left').click();
 

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { readSmsCode, serverDataDir } from './sms.ts';
 
@@ -62,4 +62,15 @@ export async function signIn(page: Page, mobile: string): Promise<void> {
   const centre = front(page);
   await expect(centre).toHaveAttribute('data-route', 'pages/user/index');
   await expect(centre.locator('.centre__name')).toHaveText(`用户${mobile.slice(-4)}`);
+}
+
+/** Taps "海报" on a detail screen and waits for the poster screen with the drawn, exported picture; returns that screen. */
+export async function openPoster(page: Page, detail: Locator): Promise<Locator> {
+  await detail.locator('.detail-footer__poster').click();
+  const poster = front(page);
+  await expect(poster).toHaveAttribute('data-route', 'pages/index/canvas/canvas', { timeout: 15_000 });
+  const image = poster.locator('.poster__image');
+  await expect(image).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth)).toBeGreaterThan(300);
+  return poster;
 }

@@ -40,7 +40,7 @@ function myPost(page: Page, title: string): Locator {
   return front(page).locator('.post', { hasText: title });
 }
 
-test('publishes a transfer listing with pictures and a map position, edits and ends it, publishes a seeking listing, invites its owner and deletes both', async ({ page }) => {
+test('publishes a transfer listing with pictures and a map position, edits and ends it, publishes a seeking listing, may not invite its own owner and deletes both', async ({ page }) => {
   test.setTimeout(150_000);
   const mobile = '13712340001';
   const title = `E2E 旺铺转让 ${Date.now() % 100000}`;
@@ -185,7 +185,7 @@ test('publishes a transfer listing with pictures and a map position, edits and e
   await expect(front(page).locator('.article__segment--on')).toHaveText('个人找铺');
   await expect(myPost(page, seekingTitle).locator('.post__status')).toHaveText('显示中');
 
-  // From the seeking listing, offer one's own transfer listing to its owner.
+  // From the seeking listing, offer one's own transfer listing to its owner: oneself, which is refused.
   await myPost(page, seekingTitle).locator('.post__body').click();
   const look = front(page);
   await expect(look).toHaveAttribute('data-route', 'pages/index/look-detail');
@@ -197,8 +197,8 @@ test('publishes a transfer listing with pictures and a map position, edits and e
   await expect(pick).toHaveAttribute('data-route', 'pages/user/search/selectTransfer');
   await pick.locator('.pick__row', { hasText: newTitle }).click();
   await confirmDialog(page, '邀TA来店考察？');
-  await confirmDialog(page, '已成功邀约');
-  await expect(front(page)).toHaveAttribute('data-route', 'pages/index/look-detail');
+  await expect(page.locator('.van-toast', { hasText: '不能邀约自己发布的信息' })).toBeVisible();
+  await expect(front(page)).toHaveAttribute('data-route', 'pages/user/search/selectTransfer');
 
   // Both go from my posts.
   await page.goto('/#/pages/user/article/index?current=1');

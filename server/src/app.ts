@@ -13,6 +13,11 @@ import { configPlugin } from './plugins/config.ts';
 import { dbPlugin } from './plugins/db.ts';
 import { listCachePlugin } from './plugins/list-cache.ts';
 import { listingsPlugin } from './plugins/listings.ts';
+import { quotasPlugin } from './plugins/quotas.ts';
+import { housekeepingPlugin } from './plugins/housekeeping.ts';
+import { derivedPicturesPlugin } from './plugins/derived-pictures.ts';
+import { rateLimitsPlugin } from './plugins/rate-limits.ts';
+import { securityPlugin } from './plugins/security.ts';
 import { smsPlugin } from './plugins/sms.ts';
 import { accountRoutes } from './routes/account.ts';
 import { areaRoutes } from './routes/area.ts';
@@ -51,6 +56,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(authPlugin);
   await app.register(smsPlugin, options.smsDriver ? { driver: options.smsDriver } : {});
   await app.register(listCachePlugin);
+  await app.register(quotasPlugin);
+  await app.register(housekeepingPlugin);
+  await app.register(securityPlugin);
+  await app.register(rateLimitsPlugin);
+  await app.register(derivedPicturesPlugin);
   await app.register(listingsPlugin);
 
   await app.register(cors, { origin: '*' });
@@ -59,8 +69,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 4096 } });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.code(200).send(refuse(validationMessage(error.validation)));
+    if (error.validation) {
+      const schemas = request.routeOptions.schema;
+      const checked = error.validationContext === 'body' ? schemas?.body : schemas?.querystring;
+      return reply.code(200).send(refuse(validationMessage(error.validation, checked)));
+    }
     const status = error.statusCode ?? 500;
+    // The rate limiter's refusal says the limit.
+    if (status === 429) return reply.code(429).send(refuse(error.message));
     if (status >= 400 && status < 500) return reply.code(status).send(refuse('请求无效'));
     // Message and stack only: driver errors can carry row values in their other fields.
     request.log.error({ err: { type: error.name, message: error.message, code: error.code, stack: error.stack } }, 'request failed');

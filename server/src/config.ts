@@ -33,6 +33,21 @@ export interface Config {
   sms: SmsConfig;
   /** Fastify's `trustProxy`: which hops in front of the service may set X-Forwarded-For (the client address of limits and logs). */
   trustProxy: TrustProxy;
+  quotas: QuotaConfig;
+  /** Requests per minute from one client address to the endpoints that cost the most. */
+  rates: { uploadsPerMinute: number; smsPerMinute: number };
+  /** Hosts the app's content policy lets in beside its own: pictures (map tiles, a picture CDN) and requests. */
+  csp: { imageHosts: string[]; connectHosts: string[] };
+}
+
+/** The limits of one account, or one address, that the database counts. */
+export interface QuotaConfig {
+  listingsPerDay: number;
+  uploadsPerDay: number;
+  storedBytes: number;
+  errorReportsPerDay: number;
+  feedbackPerDay: number;
+  evaluationsPerDay: number;
 }
 
 /** Off; every hop; the nearest hops (by a count); or these addresses, CIDR blocks and proxy-addr names. */
@@ -106,6 +121,22 @@ export function loadConfig(env: Env = process.env): Config {
     listingReview: wholeNumber(env, 'LISTING_REVIEW', 0, 0, 1) === 1,
     sms: smsConfig(env),
     trustProxy: trustProxy(setting(env, 'TRUST_PROXY')),
+    quotas: {
+      listingsPerDay: wholeNumber(env, 'QUOTA_LISTINGS_PER_DAY', 20, 1, 100000),
+      uploadsPerDay: wholeNumber(env, 'QUOTA_UPLOADS_PER_DAY', 200, 1, 1000000),
+      storedBytes: wholeNumber(env, 'QUOTA_STORED_MB', 500, 1, 1000000) * 1024 * 1024,
+      errorReportsPerDay: wholeNumber(env, 'QUOTA_ERROR_REPORTS_PER_DAY', 20, 1, 100000),
+      feedbackPerDay: wholeNumber(env, 'QUOTA_FEEDBACK_PER_DAY', 10, 1, 100000),
+      evaluationsPerDay: wholeNumber(env, 'QUOTA_EVALUATIONS_PER_DAY', 10, 1, 100000),
+    },
+    rates: {
+      uploadsPerMinute: wholeNumber(env, 'RATE_UPLOADS_PER_MINUTE', 60, 1, 100000),
+      smsPerMinute: wholeNumber(env, 'RATE_SMS_PER_MINUTE', 5, 1, 100000),
+    },
+    csp: {
+      imageHosts: [...origins(env, 'CSP_IMAGE_HOSTS'), ...tileHosts(setting(env, 'VITE_MAP_TILES'))],
+      connectHosts: origins(env, 'CSP_CONNECT_HOSTS'),
+    },
   };
 }
 
@@ -207,6 +238,32 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
     throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+/** The host of a tile template (`https://{s}.tiles.example.cn/{z}/{x}/{y}.png`), a `{s}` part as `*`. */
+// The app's tiles without a VITE_MAP_TILES setting; "none" leaves its maps on the plain grid.
+const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+function tileHosts(template: string | undefined): string[] {
+  const chosen = template ?? DEFAULT_MAP_TILES;
+  const match = chosen === 'none' ? null : /^(https?:\/\/)([^/]+)/.exec(chosen);
+  if (!match) return [];
+  const host = match[2]!.replace(/\{[a-z]+\}/g, '*');
+  return /^[a-z0-9*.-]+(:[0-9]+)?$/i.test(host) ? [`${match[1]}${host}`] : [];
+}
+
+/** A comma-separated list of http(s) origins. */
+function origins(env: Env, name: string): string[] {
+  const raw = setting(env, name);
+  if (raw === undefined) return [];
+  return raw.split(',').map((entry) => {
+    const text = entry.trim();
+    const url = URL.canParse(text) ? new URL(text) : undefined;
+    if (!url || !['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search || url.username) {
+      throw new Error(`Setting ${name} must be a comma-separated list of origins (https://host[:port]), got "${text}"`);
+    }
+    return url.origin;
+  });
 }
 
 function withSlash(url: string): string {

@@ -36,7 +36,8 @@ for (const { kind, skip } of databases()) {
       t = await build(kind, {
         now: () => clock,
         smsDriver: driver,
-        env: { SMS_DAILY_LIMIT_PER_MOBILE: '3', SMS_DAILY_LIMIT_PER_IP: '5', LOG_LEVEL: 'info' },
+        // The daily caps are under test here, not the per-minute rate.
+        env: { SMS_DAILY_LIMIT_PER_MOBILE: '3', SMS_DAILY_LIMIT_PER_IP: '5', RATE_SMS_PER_MINUTE: '1000', LOG_LEVEL: 'info' },
         logStream: { write: (line) => void lines.push(line) },
       });
     });
@@ -225,7 +226,7 @@ for (const { kind, skip } of databases()) {
       it.each([
         [{ mobile: '2381234567' }, '手机号不正确'],
         [{ types: 1 }, '参数错误：types格式不正确'],
-        [{ captcha: undefined }, '参数错误：缺少captcha'],
+        [{ captcha: undefined }, '缺少验证码'],
       ])('refuses %j', async (fields, msg) => {
         const query = Object.fromEntries(
           Object.entries({ mobile: '13912345678', captcha: '1234', types: 2, ...fields }).filter(([, v]) => v !== undefined),
@@ -253,6 +254,42 @@ for (const { kind, skip } of databases()) {
         await t.auth.revokeToken(phone);
         expect((await t.get('myCollection', { page: 1, limit: 10, type: 3, token: phone })).body.code).toBe(0);
         expect((await t.get('myCollection', { page: 1, limit: 10, type: 3, token: tablet })).body.code).toBe(1);
+      });
+    });
+
+    describe('rotating and revoking tokens', () => {
+      const loginAgain = async (mobile: string, ip: string, token?: string) => {
+        clock += MINUTE;
+        await sendSms(mobile, ip);
+        return t.get('login', { mobile, captcha: lastCode(mobile), types: 2, ...(token === undefined ? {} : { token }) });
+      };
+      const works = async (token: string) => (await t.get('token.check', { token })).body.code === 1;
+
+      it('a login revokes the token it was sent with, and only on success', async () => {
+        const { mobile, ip } = fresh();
+        const first = (await loginAgain(mobile, ip)).body.data.userinfo.token;
+        const other = (await loginAgain(mobile, ip)).body.data.userinfo.token;
+        clock += MINUTE;
+        await sendSms(mobile, ip);
+        const code = lastCode(mobile);
+        expect((await t.get('login', { mobile, captcha: wrong(code), types: 2, token: first })).body.code).toBe(0);
+        expect(await works(first)).toBe(true);
+        const second = (await t.get('login', { mobile, captcha: code, types: 2, token: first })).body.data.userinfo.token;
+        expect([await works(first), await works(second), await works(other)]).toEqual([false, true, true]);
+      });
+
+      it('a login with a stale or unknown token still signs in', async () => {
+        const { mobile, ip } = fresh();
+        expect((await loginAgain(mobile, ip, 'f'.repeat(64))).body.code).toBe(1);
+      });
+
+      it('signing out revokes the token on the server and leaves the other logins of the user', async () => {
+        const { mobile, ip } = fresh();
+        const phone = (await loginAgain(mobile, ip)).body.data.userinfo.token;
+        const tablet = (await loginAgain(mobile, ip)).body.data.userinfo.token;
+        expect((await t.get('logout', { token: phone })).body).toEqual({ code: 1, msg: '已退出登录', data: null });
+        expect([await works(phone), await works(tablet)]).toEqual([false, true]);
+        expect((await t.get('logout', { token: phone })).body).toEqual({ code: 0, msg: '请先登录', data: null });
       });
     });
 

@@ -135,7 +135,7 @@ for (const { kind, skip } of databases()) {
       });
 
       it('refuses a call without a name', async () => {
-        expect((await t.get('area.cityId')).body).toEqual({ code: 0, msg: '参数错误：缺少name', data: null });
+        expect((await t.get('area.cityId')).body).toEqual({ code: 0, msg: '缺少城市名', data: null });
       });
     });
   });

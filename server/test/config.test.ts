@@ -86,6 +86,16 @@ describe('loadConfig', () => {
   });
 });
 
+describe('image hosts of the content policy', () => {
+  it.each([
+    ['no tile setting: the app\'s default tiles', {}, ['https://tile.openstreetmap.org']],
+    ['tiles switched off', { VITE_MAP_TILES: 'none' }, []],
+    ['a provider of the operator\'s choice', { VITE_MAP_TILES: 'https://webrd0{s}.is.autonavi.com/appmaptile?x={x}&y={y}&z={z}' }, ['https://webrd0*.is.autonavi.com']],
+  ])('%s', (_case, env, hosts) => {
+    expect(loadConfig(env).csp.imageHosts).toEqual(hosts);
+  });
+});
+
 describe('databaseKind', () => {
   it.each([
     ['postgres://u@h/db', 'postgres'],

@@ -315,7 +315,7 @@ for (const { kind, skip } of databases()) {
         [{ title: '', content: '说明' }, '请填写完整内容'],
         [{ title: '价格不属实', content: '   ' }, '请填写完整内容'],
         [{ title: '价格不属实', content: '说明', type: 5 }, '参数错误：type格式不正确'],
-        [{ title: '价格不属实', content: 'x'.repeat(501) }, '参数错误：content格式不正确'],
+        [{ title: '价格不属实', content: 'x'.repeat(501) }, '纠错内容不能超过500字'],
         [{ title: '价格不属实', content: '说明', shop_id: 999999 }, '该信息不存在'],
       ])('refuses %j', async (fields, msg) => {
         const id = await transfer();

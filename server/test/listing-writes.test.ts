@@ -141,6 +141,10 @@ for (const { kind, skip } of databases()) {
         ['no city', { city_id: '' }, '请先选择城市'],
         ['a picture path the service never issued', { images: 'uploads/20250101/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg' }, '图片无效，请重新上传'],
         ['a path outside the uploads', { images: '../../data/korvalo.sqlite' }, '图片无效，请重新上传'],
+        ['a 101-character title', { title: '长'.repeat(101) }, '标题不能超过100字'],
+        ['a NUL in the address', { address: '罗湖区\u0000' }, '详细地址不能包含不可见字符'],
+        ['a NUL in the contact', { contacts: '\u0000' }, '联系人不能包含不可见字符'],
+        ['a NUL in the description', { content: '<p>好\u0000店</p>' }, '详细描述不能包含不可见字符'],
       ])('refuses %s and stores nothing', async (_case, over, msg) => {
         // Ids of the reference data are known only once it is loaded.
         const ids: Record<string, number> = { TIANHE: tianhe, FUTIAN: futian, TOP: milkTea.parent };
@@ -325,6 +329,22 @@ for (const { kind, skip } of databases()) {
         expect(message.content).toContain('我要奶茶铺');
       });
 
+      it('refuses an offer of a listing to its own owner, and the same offer twice', async () => {
+        const me = await t.signIn();
+        const target = await t.signIn();
+        const mySeeking = await addSeeking(t.db, ref, me.userId, { city: SHENZHEN, regions: [['南山区']], sub: '奶茶饮品', refreshedHoursAgo: 3 });
+        const myTransfer = await addTransfer(t.db, ref, me.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 3 });
+        const theirTransfer = await addTransfer(t.db, ref, target.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 3 });
+        expect((await t.get('shopTransfer.invitation', { id: myTransfer, searchId: mySeeking, token: me.token })).body).toEqual({ code: 0, msg: '不能邀约自己发布的信息', data: null });
+        expect((await t.get('shopSearch.invitation', { id: mySeeking, transferId: myTransfer, token: me.token })).body).toEqual({ code: 0, msg: '不能邀约自己发布的信息', data: null });
+        const offer = { id: theirTransfer, searchId: mySeeking, token: me.token };
+        const replies = await Promise.all([t.get('shopTransfer.invitation', offer), t.get('shopTransfer.invitation', offer)]);
+        expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1]);
+        expect((await t.get('shopTransfer.invitation', offer)).body).toEqual({ code: 0, msg: '您已邀约过该信息，请等待对方联系', data: null });
+        expect((await t.get('viewCount', { token: target.token })).body.data!.message).toBe(1);
+        expect((await t.get('viewCount', { token: me.token })).body.data!.message).toBe(0);
+      });
+
       it('refuses an invitation to a listing nobody may read', async () => {
         const me = await t.signIn();
         const mySeeking = await addSeeking(t.db, ref, me.userId, { city: SHENZHEN, regions: [['南山区']], sub: '奶茶饮品', refreshedHoursAgo: 3 });
@@ -414,6 +434,8 @@ for (const { kind, skip } of databases()) {
         ['a county of another city', { region: JSON.stringify([{ county_id: 'TIANHE' }]) }, '考虑区域不在该城市'],
         ['a street of another county', { region: JSON.stringify([{ county_id: 'FUTIAN', village_id: 'YUEHAI' }]) }, '考虑区域的街道不在所选地区'],
         ['eleven streets', { region: 'ELEVEN' }, '最多只能选中十个'],
+        ['a 101-character title', { title: '长'.repeat(101) }, '标题不能超过100字'],
+        ['a NUL in the need', { content: '\u0000' }, '找铺需求不能包含不可见字符'],
       ])('refuses %s', async (_case, over, msg) => {
         const me = await t.signIn();
         const streets = await t.db

@@ -328,7 +328,6 @@ for (const { kind, skip } of databases()) {
             { ...valid, area: 7 },
             { ...valid, county_id: 'x' },
             { ...valid, industry_id: 1.5 },
-            { ...valid, title: '长'.repeat(101) },
             without('limit'),
             without('offset'),
             without('city_id'),
@@ -344,6 +343,15 @@ for (const { kind, skip } of databases()) {
         expect(status).toBe(200);
         expect(body.code).toBe(0);
         expect(body.msg).toMatch(/^参数错误/);
+      });
+
+      it.each<[WireName, Record<string, string | number>, string]>(
+        (['shopTransfer.index', 'shopSearch.index'] as const).flatMap((name): Array<[WireName, Record<string, string | number>, string]> => [
+          [name, { ...valid, title: '长'.repeat(101) }, '关键词不能超过100字'],
+          [name, { ...valid, title: '旺铺\u0000' }, '关键词不能包含不可见字符'],
+        ]),
+      )('%s refuses the keyword %j by its name', async (name, query, msg) => {
+        expect((await t.getRaw(name, query)).body).toEqual({ code: 0, msg, data: null });
       });
     });
 

@@ -23,14 +23,18 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-/** The first bytes of each picture type, followed by `size` bytes of filler. */
-export const PICTURE_HEADS = {
-  png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
-  jpg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]),
-  gif: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00', 'latin1'),
-  webp: Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'),
+/** A real 4×3 picture of each type (the service decodes and re-encodes what it keeps). */
+export const TINY_PICTURES = {
+  png: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEUlEQVQImWO4zsAARwgWOgcAzsEKFfKuk/UAAAAASUVORK5CYII=', 'base64'),
+  jpg: Buffer.from(
+    '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAADAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABgf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCVACy9P//Z',
+    'base64',
+  ),
+  gif: Buffer.from('R0lGODlhBAADAIAAAExpcdcAACH5BAUAAAAALAAAAAAEAAMAAAIDjI9WADs=', 'base64'),
+  webp: Buffer.from('UklGRjwAAABXRUJQVlA4IDAAAADQAQCdASoEAAMAAUAmJaACdLoB+AADsAD+9pWX/kF6t823b/8my+TZfJsv+ScAAAA=', 'base64'),
 } as const;
 
-export function picture(kind: keyof typeof PICTURE_HEADS, size = 1000): Buffer {
-  return Buffer.concat([PICTURE_HEADS[kind], randomBytes(size)]);
+/** A real picture of the type followed by `size` bytes of filler, which decoders ignore after its end. */
+export function picture(kind: keyof typeof TINY_PICTURES, size = 1000): Buffer {
+  return Buffer.concat([TINY_PICTURES[kind], randomBytes(size)]);
 }

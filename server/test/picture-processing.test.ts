@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
+import { photoLikeJpeg } from './photo.ts';
 import { afterAll, describe, expect, it } from 'vitest';
 import { derivedPicturePath } from '@korvalo/contract';
 import { dimensionsFit, MAX_PICTURE_PIXELS, processPicture, processStoredPicture } from '../src/services/picture-processing.ts';
@@ -169,12 +169,7 @@ describe('processPicture', () => {
   });
 
   it('processes a 5 MB photo-like JPEG', async () => {
-    // Smooth blobs of colour under grain: it compresses like a photo, not like flat colour or pure noise.
-    const blobs = await sharp(randomBytes(64 * 48 * 3), { raw: { width: 64, height: 48, channels: 3 } }).resize(4000, 3000, { kernel: 'cubic' }).png({ compressionLevel: 0 }).toBuffer();
-    const grain = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 30 } } })
-      .png({ compressionLevel: 0 })
-      .toBuffer();
-    const photo = await sharp(blobs).composite([{ input: grain, blend: 'soft-light' }]).jpeg({ quality: 94 }).toBuffer();
+    const photo = await photoLikeJpeg();
     expect(photo.length).toBeGreaterThan(4 * 1024 * 1024);
     const started = performance.now();
     const result = await processPicture(photo);

@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { isNulFailure, NO_NUL_MESSAGE, noNul, nulRefusal } from '../src/services/text-rules.ts';
+import { listEndpoints } from '@korvalo/contract';
+import { isNulFailure, NO_NUL_MESSAGE, NO_NUL_PATTERN, noNul, nulRefusal } from '../src/services/text-rules.ts';
 
 const texts: Array<[string, string, boolean]> = [
   ['empty', '', true],
@@ -34,3 +35,22 @@ describe('noNul', () => {
     expect((await app.inject({ url: '/t', query: { title: 'x'.repeat(31) } })).json()).toEqual({ refused: 'other' });
   });
 });
+
+describe('the contract text fields', () => {
+  // Every string a client sends is one of the contract's texts (NUL refused, named for the refusals) or
+  // carries a pattern of its own that admits no NUL.
+  const strings = listEndpoints().flatMap(({ name, def }) =>
+    Object.entries(def.fields?.properties ?? {}).flatMap(([field, schema]) => stringSchemas(schema).map((s) => [`${name}.${field}`, s] as const)),
+  );
+  it.each(strings)('%s refuses a NUL', (_field, schema) => {
+    expect(typeof schema.pattern).toBe('string');
+    expect(new RegExp(String(schema.pattern), 'u').test('a\u0000b')).toBe(false);
+    if (schema.pattern === NO_NUL_PATTERN) expect(typeof schema.title).toBe('string');
+  });
+});
+
+function stringSchemas(schema: unknown): Array<Record<string, unknown>> {
+  const s = schema as Record<string, unknown>;
+  if (s.type === 'string') return [s];
+  return Array.isArray(s.anyOf) ? s.anyOf.flatMap(stringSchemas) : [];
+}

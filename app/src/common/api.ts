@@ -1,5 +1,5 @@
 // `Api`: every endpoint name to its absolute address, built from the service base URL.
-import { mapEndpoints, type EndpointMap } from '@korvalo/contract';
+import { derivedPicturePath, mapEndpoints, type EndpointMap, type PictureWidth } from '@korvalo/contract';
 import { settings } from '../settings.ts';
 
 export type ApiTable = { host: string } & EndpointMap<string>;
@@ -11,11 +11,15 @@ export function buildApi(baseUrl: string): ApiTable {
 
 export const Api: ApiTable = buildApi(settings.baseUrl);
 
-/** A picture path of a reply as an address; a full address stays as it is. */
-export function pictureUrl(path: string | null | undefined, baseUrl: string = Api.host): string {
+/**
+ * A picture path of a reply as an address; a full address stays as it is. With `size`, an uploaded picture's
+ * derived size of that width (the service answers the original where it has none).
+ */
+export function pictureUrl(path: string | null | undefined, size?: PictureWidth, baseUrl: string = Api.host): string {
   if (!path) return '';
   if (/^(https?:|data:|blob:)/.test(path)) return path;
-  return baseUrl + path.replace(/^\/+/, '');
+  const relative = path.replace(/^\/+/, '');
+  return baseUrl + (size !== undefined && relative.startsWith('uploads/') ? derivedPicturePath(relative, size) : relative);
 }
 
 /** A server web page (such as "mirel/index.html") under the base URL. */

@@ -1,6 +1,6 @@
 // What the two listing detail screens derive from their records: the id they show, the rows, the facts, the
 // status and whether the shop has a position.
-import type { SeekingListing, TransferListing } from '@korvalo/contract';
+import { PICTURE_WIDTHS, type SeekingListing, type TransferListing } from '@korvalo/contract';
 import type { Query } from '../platform/index.ts';
 import { pictureUrl } from './api.ts';
 import { rentRangeText } from './listingText.ts';
@@ -66,7 +66,7 @@ export function transferRows(record: Partial<TransferListing>): DetailRow[] {
 
 /** Picture addresses of a transfer listing, in display order. */
 export function transferPictures(record: Partial<TransferListing>): string[] {
-  return (record.imagesarr ?? []).map((path) => pictureUrl(path));
+  return (record.imagesarr ?? []).map((path) => pictureUrl(path, PICTURE_WIDTHS.detail));
 }
 
 /** The names a seeking detail copies out of its record's objects. */

@@ -356,7 +356,7 @@ export async function haibao(run: PosterRun, deps: PosterDeps): Promise<boolean>
     if (listing.variant === 'transfer') {
       const pictures = listing.record.imagesarr ?? [];
       for (let i = 0; i < posterPictureCount(pictures.length); i++) {
-        slots[i] = await loadPicture(deps, pictureUrl(pictures[i], base));
+        slots[i] = await loadPicture(deps, pictureUrl(pictures[i], undefined, base));
       }
     }
     slots[avatar] = await loadPicture(deps, base + POSTER_AVATAR);
@@ -366,7 +366,7 @@ export async function haibao(run: PosterRun, deps: PosterDeps): Promise<boolean>
     } catch (cause) {
       throw new PosterStepFailure('qcode', cause);
     }
-    slots[qr] = await loadPicture(deps, pictureUrl(text(qcode), base));
+    slots[qr] = await loadPicture(deps, pictureUrl(text(qcode), undefined, base));
     await shengcheng(listing, slots, deps);
   } catch (failure) {
     deps.ui.hideLoading();

@@ -57,7 +57,7 @@ export function listingSharePayload(record: ShareRecord, baseUrl: string): Share
     title: record.title ?? '',
     // As stored, markup included: the receiver's page is the one that renders it.
     summary: record.content ?? '',
-    picture: first ? pictureUrl(first, baseUrl) : baseUrl + DEFAULT_SHARE_PICTURE,
+    picture: first ? pictureUrl(first, undefined, baseUrl) : baseUrl + DEFAULT_SHARE_PICTURE,
   };
 }
 

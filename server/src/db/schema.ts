@@ -263,8 +263,11 @@ export interface UploadsTable {
   path: string;
   /** The type detected from the content. */
   mime: string;
+  /** The bytes kept: the re-encoded picture and its derived sizes. */
   bytes: number;
   created_at: number;
+  /** When a listing first held it; an upload no listing took is swept after a day. */
+  attached_at: number | null;
 }
 
 /** A user's offer of an own listing to the owner of a listing of the other kind. */
@@ -278,6 +281,14 @@ export interface InvitationsTable {
   offered_id: number;
   message_id: number | null;
   created_at: number;
+}
+
+/** How much of one quota a subject used on one China day (0 for the quotas without a day). */
+export interface QuotaCountersTable {
+  kind: string;
+  subject: string;
+  day: number;
+  count: number;
 }
 
 export interface Database {
@@ -302,6 +313,7 @@ export interface Database {
   account_cancellations: AccountCancellationsTable;
   uploads: UploadsTable;
   invitations: InvitationsTable;
+  quota_counters: QuotaCountersTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -10,7 +10,7 @@ declare module 'fastify' {
 
 export const listingsPlugin = fp(
   async (app) => {
-    app.decorate('listings', createListingsService({ db: app.db, config: app.config, now: app.now, listCache: app.listCache }));
+    app.decorate('listings', createListingsService({ db: app.db, config: app.config, now: app.now, listCache: app.listCache, quotas: app.quotas }));
   },
-  { name: 'listings', dependencies: ['config', 'db', 'list-cache'] },
+  { name: 'listings', dependencies: ['config', 'db', 'list-cache', 'quotas'] },
 );

@@ -19,7 +19,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const refused = await sms.spend(q.mobile, LOGIN_EVENT, q.captcha);
     if (refused) return refused;
     const user = await findOrCreateUser(db, q.mobile, { nickname: `用户${q.mobile.slice(-4)}`, avatar: DEFAULT_AVATAR }, now());
-    return ok({ userinfo: toAccountRecord(user, await auth.issueToken(user.id)) }, '登录成功');
+    const token = await auth.issueToken(user.id);
+    // The token held before is rotated out: one login, one token.
+    if (q.token) await auth.revokeToken(q.token);
+    return ok({ userinfo: toAccountRecord(user, token) }, '登录成功');
+  });
+
+  // The auth hook has found the token good; it stops being so here.
+  route(app, 'logout', async (q) => {
+    if (q.token) await auth.revokeToken(q.token);
+    return ok(null, '已退出登录');
   });
 
   // Only filed for the operator's review: the account and its token stay as they are.

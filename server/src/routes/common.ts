@@ -14,7 +14,7 @@ import { ok, refuse } from '../services/reply.ts';
 import { route } from './define.ts';
 
 export async function commonRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, now } = app;
+  const { db, config, now, quotas } = app;
   route(app, 'commonList.kefu', async () => ok(config.kefuTel));
 
   route(app, 'viewCount', async (_q, { user }) => ok(toServerCount(await unreadCounts(db, user.id))));
@@ -41,6 +41,8 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     const kind = q.type as ListingKind;
     const listing = await findListing(db, kind, q.shop_id);
     if (!listing) return refuse('该信息不存在');
+    const overQuota = await quotas.take(quotas.rules.errorReports, [`ip:${request.ip}`, ...(user ? [`user:${user.id}`] : [])]);
+    if (overQuota) return overQuota;
     await addErrorReport(db, {
       user_id: user?.id ?? null,
       kind,

@@ -1,11 +1,13 @@
-// One picture of a signed-in user: multipart, the file in the part "file" and the field `token`. The reply is
-// the envelope as JSON text, which the app parses itself.
-import { rm } from 'node:fs/promises';
+// One picture of a signed-in user: multipart, the field `token` first and then the file in the part "file".
+// The reply is the envelope as JSON text, which the app parses itself.
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { endpointDef } from '@korvalo/contract';
-import { recordUpload } from '../db/repositories/uploads.ts';
-import { ok, refuse, type Envelope } from '../services/reply.ts';
+import { recordUpload, storedBytesOf } from '../db/repositories/uploads.ts';
+import type { User } from '../db/schema.ts';
+import { PICTURE_REFUSALS, processStoredPicture } from '../services/picture-processing.ts';
+import { ok, refuse, type Envelope, type Refused } from '../services/reply.ts';
+import { removeUpload } from '../services/upload-sweep.ts';
 import { storePicture } from '../services/uploads.ts';
 import { signedIn } from '../plugins/auth.ts';
 
@@ -14,63 +16,90 @@ export const PICTURE_TOO_LARGE = '图片不能超过10MB';
 const NO_FILE = '请选择图片';
 const ONE_PICTURE = '一次只能上传一张图片';
 
+type Stored = { path: string; mime: string; bytes: number };
+
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, auth, now } = app;
+  const { db, config, auth, now, quotas } = app;
   const send = (reply: FastifyReply, envelope: Envelope<{ url: string }>) =>
     reply.code(200).type('text/plain; charset=utf-8').send(JSON.stringify(envelope));
+  const storageFull = refuse(`图片总量不能超过${Math.round(config.quotas.storedBytes / 1024 / 1024)}MB，未被信息使用的图片一天后释放`);
+
+  /** Who may store a file now: the token's user within the quotas, or the refusal. */
+  const mayStore = async (token: string | undefined): Promise<{ user: User; refused?: undefined } | { refused: Refused }> => {
+    const { user, refused } = await signedIn(auth, token);
+    if (refused) return { refused };
+    if ((await storedBytesOf(db, user.id)) >= config.quotas.storedBytes) return { refused: storageFull };
+    const overQuota = await quotas.take(quotas.rules.uploads, [`user:${user.id}`]);
+    return overQuota ? { refused: overQuota } : { user };
+  };
+
+  // One picture decoded at a time per instance: a phone photo is tens of megabytes of pixels.
+  let processing: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const turn = processing.then(work, work);
+    processing = turn.catch(() => undefined);
+    return turn;
+  };
+
+  /** The file written, re-encoded and its sizes derived; or the refusal, with nothing left on disk. */
+  const store = async (user: User, file: Parameters<typeof storePicture>[0], truncated: () => boolean): Promise<Stored | Refused> => {
+    const result = await storePicture(file, { uploadsDir: config.uploadsDir, now: now(), truncated });
+    if (!result.stored) return refuse(result.reason === 'too-large' ? PICTURE_TOO_LARGE : NOT_A_PICTURE);
+    const processed = await inTurn(() => processStoredPicture(path.join(config.uploadsDir, result.path.slice('uploads/'.length)), result.path)).catch(
+      (error: Error) => ({ ok: false, reason: 'unreadable', detail: error.message }) as const,
+    );
+    if (!processed.ok) {
+      await removeUpload(config.uploadsDir, result.path);
+      return refuse(processed.reason === 'too-large' ? PICTURE_REFUSALS.tooLarge : PICTURE_REFUSALS.unreadable);
+    }
+    const bytes = processed.original.data.length + Object.values(processed.derived).reduce((sum, d) => sum + d.data.length, 0);
+    if ((await storedBytesOf(db, user.id)) + bytes > config.quotas.storedBytes) {
+      await removeUpload(config.uploadsDir, result.path);
+      return storageFull;
+    }
+    return { path: result.path, mime: result.mime, bytes };
+  };
 
   // Multipart: the token is a part of the body, read here as it streams by rather than by the auth hook.
   app.post(`/${endpointDef('commonList.uploadFile').path}`, async (request, reply) => {
     if (!request.isMultipart()) return send(reply, refuse(NO_FILE));
     let token: string | undefined;
     let answer: Envelope<{ url: string }> | undefined;
-    let stored: { path: string; mime: string; bytes: number } | undefined;
+    let stored: Stored | undefined;
+    let owner: User | undefined;
     try {
       for await (const part of request.parts()) {
         if (part.type === 'field') {
           if (part.fieldname === 'token') token = String(part.value);
           continue;
         }
-        // Whatever is not stored is still read to its end: the parser waits for it.
+        // Whatever is not stored is still read to its end (the parser waits for it), into nothing.
         if (part.fieldname !== 'file' || answer || stored) {
           part.file.resume();
           continue;
         }
-        // A token sent before the file is checked before anything is written.
-        if (token !== undefined) {
-          const { refused } = await signedIn(auth, token);
-          if (refused) {
-            answer = refused;
-            part.file.resume();
-            continue;
-          }
-        }
-        const result = await storePicture(part.file, { uploadsDir: config.uploadsDir, now: now(), truncated: () => part.file.truncated });
-        if (!result.stored) {
-          answer = refuse(result.reason === 'too-large' ? PICTURE_TOO_LARGE : NOT_A_PICTURE);
+        // The token travels before the file and is checked before a byte of it is written: a file before
+        // any token is discarded.
+        const allowed = await mayStore(token);
+        if (allowed.refused) {
+          answer = allowed.refused;
+          part.file.resume();
           continue;
         }
-        stored = { path: result.path, mime: result.mime, bytes: result.bytes };
+        owner = allowed.user;
+        const result = await store(owner, part.file, () => part.file.truncated);
+        if ('code' in result) answer = result;
+        else stored = result;
       }
     } catch (error) {
       // The multipart parser's own limits (a second file, too many fields) and malformed bodies.
       const status = (error as { statusCode?: number }).statusCode;
+      if (stored) await removeUpload(config.uploadsDir, stored.path);
       if (status === undefined || status >= 500) throw error;
-      if (stored) await removeStored(config.uploadsDir, stored.path);
       return send(reply, refuse(status === 413 ? ONE_PICTURE : NO_FILE));
     }
-    if (answer || !stored) return send(reply, answer ?? refuse(NO_FILE));
-    // The token may also have come after the file.
-    const { user, refused } = await signedIn(auth, token);
-    if (refused) {
-      await removeStored(config.uploadsDir, stored.path);
-      return send(reply, refused);
-    }
-    await recordUpload(db, { user_id: user.id, ...stored, created_at: now() });
+    if (answer || !stored || !owner) return send(reply, answer ?? refuse(NO_FILE));
+    await recordUpload(db, { user_id: owner.id, ...stored, created_at: now() });
     return send(reply, ok({ url: stored.path }));
   });
-}
-
-async function removeStored(uploadsDir: string, relative: string): Promise<void> {
-  await rm(path.join(uploadsDir, relative.slice('uploads/'.length)), { force: true });
 }

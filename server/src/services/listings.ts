@@ -7,11 +7,13 @@ import { recordView } from '../db/repositories/browse.ts';
 import { addInvitation, listingTitle } from '../db/repositories/invitations.ts';
 import { countView, deleteListing, endListing, findListing, isReadable, refreshListing, type ListingHead } from '../db/repositories/listing.ts';
 import { createSeekingListing, findSeekingForEdit, updateSeekingListing, type SeekingEditRow } from '../db/repositories/seeking.ts';
+import { markAttached } from '../db/repositories/uploads.ts';
 import { createTransferListing, findTransferForEdit, updateTransferListing, type TransferEditRow } from '../db/repositories/transfer.ts';
 import { LISTING_PENDING, LISTING_SHOWING, type Database, type ListingKind, type User } from '../db/schema.ts';
 import type { Config } from '../config.ts';
 import { toStoredSeekingListing, toTransferEditRecord } from '../records.ts';
 import type { ListCache } from './list-cache.ts';
+import type { Quotas } from './quotas.ts';
 import { checkSeekingForm, checkTransferForm, type Checked, type SeekingForm, type SeekingWrite, type TransferForm, type TransferWrite } from './listing-input.ts';
 import { ok, refuse, type Envelope } from './reply.ts';
 
@@ -20,6 +22,8 @@ export const NOT_READABLE = '该信息不存在或未通过审核';
 export const NOT_YOURS = '该信息不存在或不是您发布的';
 const CITY_FIRST = '请先选择城市';
 const OPERATIONS: readonly number[] = Object.values(ListingOperation);
+export const OWN_LISTING_INVITED = '不能邀约自己发布的信息';
+export const INVITED_BEFORE = '您已邀约过该信息，请等待对方联系';
 
 /** What one kind of listing brings: its form check, its own table's writes and its edit record. */
 interface ListingKindWrites<Form, Write, Row extends { id: number; user_id: number; status: number }, Record> {
@@ -32,6 +36,8 @@ interface ListingKindWrites<Form, Write, Row extends { id: number; user_id: numb
   update(db: Kysely<Database>, id: number, write: Write, head: { status: number; updated_at: number }): Promise<void>;
   findForEdit(db: Kysely<Database>, id: number): Promise<Row | undefined>;
   toRecord(row: Row): Record;
+  /** The uploaded pictures a write holds: kept for good from then on. */
+  pictures(write: Write): string[];
 }
 
 const transferWrites: ListingKindWrites<TransferForm, TransferWrite, TransferEditRow, TransferEditRecord> = {
@@ -42,6 +48,7 @@ const transferWrites: ListingKindWrites<TransferForm, TransferWrite, TransferEdi
   update: (db, id, write, head) => updateTransferListing(db, id, { ...write, ...head }),
   findForEdit: findTransferForEdit,
   toRecord: toTransferEditRecord,
+  pictures: (write) => write.images.split(','),
 };
 
 const seekingWrites: ListingKindWrites<SeekingForm & { city_id?: string }, SeekingWrite & { city_id?: number }, SeekingEditRow, StoredSeekingListing> = {
@@ -58,6 +65,7 @@ const seekingWrites: ListingKindWrites<SeekingForm & { city_id?: string }, Seeki
   update: (db, id, { regions, ...write }, head) => updateSeekingListing(db, id, { ...write, ...head }, regions),
   findForEdit: findSeekingForEdit,
   toRecord: toStoredSeekingListing,
+  pictures: () => [],
 };
 
 export interface ListingsDeps {
@@ -65,6 +73,7 @@ export interface ListingsDeps {
   config: Pick<Config, 'listingReview'>;
   now: () => number;
   listCache: ListCache;
+  quotas: Quotas;
 }
 
 /**
@@ -76,7 +85,7 @@ export function statusOnSave(config: Pick<Config, 'listingReview'>, status: numb
 }
 
 function ownWrites<Form, Write, Row extends { id: number; user_id: number; status: number }, Record>(
-  { db, config, now, listCache }: ListingsDeps,
+  { db, config, now, listCache, quotas }: ListingsDeps,
   writes: ListingKindWrites<Form, Write, Row, Record>,
 ) {
   const own = async (user: User, id: number) => {
@@ -87,8 +96,11 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
     async publish(user: User, form: Form): Promise<Envelope<null>> {
       const checked = await writes.checkNew(db, form);
       if (checked.refused !== undefined) return refuse(checked.refused);
+      const overQuota = await quotas.take(quotas.rules.listings, [`user:${user.id}`]);
+      if (overQuota) return overQuota;
       const at = now();
       await writes.create(db, checked.input, { user_id: user.id, status: statusOnSave(config, LISTING_SHOWING), created_at: at, updated_at: at, refreshed_at: at });
+      await markAttached(db, writes.pictures(checked.input), at);
       listCache.clear();
       return ok(null, config.listingReview ? '发布成功，等待审核' : '发布成功');
     },
@@ -104,6 +116,7 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       const checked = await writes.checkSave(db, form, row);
       if (checked.refused !== undefined) return refuse(checked.refused);
       await writes.update(db, row.id, checked.input, { status: statusOnSave(config, row.status), updated_at: now() });
+      await markAttached(db, writes.pictures(checked.input), now());
       listCache.clear();
       return ok(null, '修改成功');
     },
@@ -151,13 +164,14 @@ export function createListingsService(deps: ListingsDeps) {
       if (!(await ownHead(offeredKind, user, offeredId))) return refuse(NOT_YOURS);
       const target = await findListing(db, kind, listingId);
       if (!isReadable(target)) return refuse(NOT_READABLE);
+      if (target.user_id === user.id) return refuse(OWN_LISTING_INVITED);
       const [targetTitle, offeredTitle] = await Promise.all([listingTitle(db, kind, listingId), listingTitle(db, offeredKind, offeredId)]);
       const message =
         kind === 0
           ? { title: '找铺邀约', content: `有找铺的用户邀请您去店洽谈您的转让信息「${targetTitle?.title ?? ''}」，TA的需求：「${offeredTitle?.title ?? ''}」（编号：${offeredId}）` }
           : { title: '看店邀约', content: `有转铺的用户邀请您来店考察，对应您的找铺信息「${targetTitle?.title ?? ''}」，TA的店铺：「${offeredTitle?.title ?? ''}」（编号：${offeredId}）` };
-      await addInvitation(db, { fromUserId: user.id, toUserId: target.user_id, kind, listingId, offeredId, ...message, at: now() });
-      return ok(null, '已成功邀约');
+      const added = await addInvitation(db, { fromUserId: user.id, toUserId: target.user_id, kind, listingId, offeredId, ...message, at: now() });
+      return added ? ok(null, '已成功邀约') : refuse(INVITED_BEFORE);
     },
 
     /**

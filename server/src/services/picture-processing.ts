@@ -7,6 +7,9 @@ import path from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { derivedPicturePath, PICTURE_WIDTHS, type PictureWidth } from '@korvalo/contract';
 
+// Each upload is decoded once and never again: libvips' operation cache would only hold its pixels in memory.
+sharp.cache(false);
+
 export const MAX_PICTURE_SIDE = 12_000;
 /** Over all frames of an animation: that is what decoding it holds in memory. */
 export const MAX_PICTURE_PIXELS = 40_000_000;
@@ -76,11 +79,10 @@ export async function processPicture(input: string | Buffer): Promise<ProcessRes
   // A card or detail view shows the first frame only; a picture narrower than a size is never enlarged.
   const smaller = (width: PictureWidth) => open(false).resize({ width, withoutEnlargement: true }).webp({ quality: 80 });
   try {
-    const [original, card, detail] = await Promise.all([
-      encode(reencoded[format]()),
-      encode(smaller(PICTURE_WIDTHS.card)),
-      encode(smaller(PICTURE_WIDTHS.detail)),
-    ]);
+    // One after another: each holds a decoded picture, and a phone photo is tens of megabytes decoded.
+    const original = await encode(reencoded[format]());
+    const detail = await encode(smaller(PICTURE_WIDTHS.detail));
+    const card = await encode(smaller(PICTURE_WIDTHS.card));
     return { ok: true, format, original, derived: { [PICTURE_WIDTHS.card]: card, [PICTURE_WIDTHS.detail]: detail } as Record<PictureWidth, EncodedPicture> };
   } catch (error) {
     return { ok: false, reason: 'unreadable', detail: (error as Error).message };

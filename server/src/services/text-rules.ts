@@ -1,11 +1,11 @@
 // Rules every stored text obeys. PostgreSQL's text cannot hold U+0000 (the query fails with a server
 // error), so a NUL is refused at the schema, on SQLite too, before it reaches a query.
+import { NO_NUL_PATTERN } from '@korvalo/contract';
 
-/** The refusal of a text with a NUL in it. */
+export { NO_NUL_PATTERN };
+
+/** The refusal of a text with a NUL in it, after the field's name. */
 export const NO_NUL_MESSAGE = '不能包含不可见字符';
-
-/** A JSON-schema pattern (Ajv and TypeBox take it as is): anything but U+0000. */
-export const NO_NUL_PATTERN = '^[^\\u0000]*$';
 
 /** The fragment to spread into a string field's schema: `{ type: 'string', ...noNul }`. */
 export const noNul = { pattern: NO_NUL_PATTERN } as const;

@@ -7,7 +7,8 @@ declare module 'leaflet' {
     remove(): this;
   }
   interface Marker extends Layer {
-    bindTooltip(content: string, options?: { permanent?: boolean; direction?: 'top' | 'bottom' | 'left' | 'right' | 'center'; offset?: [number, number]; className?: string }): this;
+    /** An element only: Leaflet puts a string in as HTML. */
+    bindTooltip(content: HTMLElement, options?: { permanent?: boolean; direction?: 'top' | 'bottom' | 'left' | 'right' | 'center'; offset?: [number, number]; className?: string }): this;
   }
   type TileLayer = Layer;
   interface LeafletMap {

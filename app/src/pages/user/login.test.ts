@@ -372,7 +372,8 @@ describe('login screen: bindLogin', () => {
     await view.tap('.login__button');
     await view.rendered();
     expect(view.requests().map((r) => [r.path, r.fields])).toEqual([
-      ['api/user/mobilelogin', [['mobile', '13800138000'], ['captcha', '4821'], ['types', '2']]],
+      // The token held (none here) travels too: the service revokes it when the login succeeds.
+      ['api/user/mobilelogin', [['mobile', '13800138000'], ['captcha', '4821'], ['types', '2'], ['token', '']]],
     ]);
     const record = { token: 't-123', userName: '小王', avatar: 'uploads/avatar/7.png', mobile: '13800138000' };
     expect(view.fake.storage.get('userInfo')).toEqual(record);

@@ -180,14 +180,21 @@ describe('badges', () => {
 });
 
 describe('signOut', () => {
-  it('asks first; on confirm signs out and relaunches into the home screen, keeping the city', async () => {
-    const view = await openCentre({ user });
+  it.each<[string, FakeServer]>([
+    ['revoked', routes({ 'api/user/logout': ok() })],
+    ['refused', routes({ 'api/user/logout': refused() })],
+    ['lost', () => Promise.reject(new TransportFailure('offline'))],
+  ])('asks first; on confirm revokes the token (%s) and signs out, relaunching into the home screen, keeping the city', async (_case, server) => {
+    const view = await openCentre({ user, server });
     view.fake.modalAnswers.push(false, true);
     await view.tap('.centre__signout');
     expect(view.fake.modals).toEqual([{ title: '提示', content: '是否退出当前账号?', showCancel: true }]);
     expect(view.store.state.hasLogin).toBe(true);
+    expect(view.fake.requests).toEqual([]);
     await view.tap('.centre__signout');
     await view.rendered();
+    // The call goes first, with the token; the home screen's loads follow the relaunch.
+    expect(view.fake.requests.slice(0, 1).map((r) => [r.method, r.path, r.fields])).toEqual([['GET', 'api/user/logout', [['token', 'tk-9']]]]);
     expect(view.store.state).toMatchObject({ hasLogin: false, token: '', userName: '', mobile: '13800138000' });
     expect(view.fake.storage.get('userInfo')).toBeUndefined();
     expect(view.fake.storage.get('city')).toEqual(shenzhen);

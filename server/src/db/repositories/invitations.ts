@@ -6,17 +6,14 @@ export function listingTitle(db: Kysely<Database>, kind: ListingKind, id: number
   return db.selectFrom(kind === 0 ? 'transfer_listings' : 'seeking_listings').select('title').where('id', '=', id).executeTakeFirst();
 }
 
+/** Records the invitation and its message; false, recording nothing, when the same offer was made before. */
 export async function addInvitation(
   db: Kysely<Database>,
   invitation: { fromUserId: number; toUserId: number; kind: ListingKind; listingId: number; offeredId: number; title: string; content: string; at: number },
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const message = await trx
-      .insertInto('messages')
-      .values({ user_id: invitation.toUserId, title: invitation.title, content: invitation.content, created_at: invitation.at })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // The unique pair decides, also between two requests at once.
+    const added = await trx
       .insertInto('invitations')
       .values({
         from_user_id: invitation.fromUserId,
@@ -24,9 +21,19 @@ export async function addInvitation(
         kind: invitation.kind,
         listing_id: invitation.listingId,
         offered_id: invitation.offeredId,
-        message_id: message.id,
+        message_id: null,
         created_at: invitation.at,
       })
-      .execute();
+      .onConflict((oc) => oc.columns(['from_user_id', 'kind', 'listing_id', 'offered_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!added) return false;
+    const message = await trx
+      .insertInto('messages')
+      .values({ user_id: invitation.toUserId, title: invitation.title, content: invitation.content, created_at: invitation.at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('invitations').set({ message_id: message.id }).where('id', '=', added.id).execute();
+    return true;
   });
 }

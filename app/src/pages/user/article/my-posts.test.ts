@@ -89,7 +89,7 @@ describe('my posts: loading and segments', () => {
       ['api/shop_search/my', [['token', 'tok-7']]],
     ]);
     expect(view.titles()).toEqual(['转让旺铺1']);
-    expect(nth(view.cards(), 0).find('.post__cover').attributes('src')).toBe(`${Api.host}uploads/20261201/1.jpg`);
+    expect(nth(view.cards(), 0).find('.post__cover').attributes('src')).toBe(`${Api.host}uploads/20261201/1.360.webp`);
     expect(nth(view.cards(), 0).text()).toContain('编号：1');
     expect(nth(view.cards(), 0).text()).toContain('更新时间：2026-12-01 10:00');
     await view.segment('个人找铺');

@@ -1,0 +1,54 @@
+// Response headers of every answer: a strict content policy for the app (its scripts from here only, no
+// inline script, the inline style of its page by hash), and helmet's others; nosniff covers the uploads too.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import fp from 'fastify-plugin';
+
+/** The `'sha256-…'` sources of a page's inline `<style>` blocks. */
+export function inlineStyleHashes(indexHtml: string | undefined): string[] {
+  if (indexHtml === undefined) return [];
+  return [...indexHtml.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
+    (match) => `'sha256-${createHash('sha256').update(match[1] ?? '').digest('base64')}'`,
+  );
+}
+
+function readIndex(appDist: string): string | undefined {
+  try {
+    return fs.readFileSync(path.join(appDist, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+export const securityPlugin = fp(
+  async (app) => {
+    const { csp, appDist, mirelDir } = app.config;
+    // The app's page and the agreement page are ours; their inline styles are let in by hash, as they are now.
+    const styleHashes = [appDist, mirelDir].flatMap((folder) => inlineStyleHashes(readIndex(folder)));
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'", ...styleHashes],
+          // Local picks and drawn posters are blob: and data: pictures.
+          imgSrc: ["'self'", 'data:', 'blob:', ...csp.imageHosts],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", ...csp.connectHosts],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          frameAncestors: ["'none'"],
+          formAction: ["'self'"],
+        },
+      },
+      // Pictures and replies are read by the app from other origins too (a native build names the service).
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // As frame-ancestors 'none', for the browsers that read only this.
+      frameguard: { action: 'deny' },
+    });
+  },
+  { name: 'security', dependencies: ['config'] },
+);
