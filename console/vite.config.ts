@@ -17,5 +17,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     server: { deps: { inline: ['element-plus'] } },
     restoreMocks: true,
+    // The first route a test opens compiles its screen and Element Plus on first use: seconds under a parallel run.
+    testTimeout: 15000,
   },
 });
