@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { auditKeys, formatTime, listingStatus, pictureUrl } from './format.ts';
+import { auditKeys, fieldValue, formatTime, listingStatus, pictureUrl } from './format.ts';
 
 describe('formatTime', () => {
   it.each([
@@ -39,5 +39,17 @@ describe('auditKeys', () => {
   it('joins both sides without repeating a key', () => {
     expect(auditKeys({ status: 0, title: 'a' }, { status: 1, reason: 'x' })).toEqual(['status', 'title', 'reason']);
     expect(auditKeys(null, null)).toEqual([]);
+  });
+});
+
+describe('fieldValue', () => {
+  it.each([
+    ['created_at', Date.UTC(2025, 5, 14, 16, 30), '2025-06-15 00:30'],
+    ['promoted_until', 0, '—'],
+    ['rent', 12000, '12000'],
+    ['village_id', null, '—'],
+    ['address', '', '—'],
+  ] as const)('%s %s → %s', (column, value, text) => {
+    expect(fieldValue(column, value)).toBe(text);
   });
 });

@@ -71,3 +71,54 @@ export function auditKeys(before: Record<string, unknown> | null, after: Record<
 export function chinaDay(ms: number): string {
   return formatTime(ms).slice(0, 10);
 }
+
+/** Chinese names of the stored listing columns the detail lists; an unknown column shows its own name. */
+const FIELD_LABELS: Record<string, string> = {
+  id: 'ID',
+  user_id: '发布人 ID',
+  city_id: '城市 ID',
+  county_id: '区县 ID',
+  village_id: '街道 ID',
+  industry_id: '行业 ID',
+  industry_type_id: '业态 ID',
+  shop_type_id: '物业类型 ID',
+  title: '标题',
+  address: '详细地址',
+  latitude: '纬度',
+  longitude: '经度',
+  area: '面积（㎡）',
+  area_bucket: '面积档',
+  area_class: '面积档',
+  rent: '租金',
+  rent_min: '最低租金',
+  rent_max: '最高租金',
+  rent_id: '租金单位',
+  transfer_fee: '转让费（万元）',
+  images: '图片',
+  content: '描述',
+  contacts: '联系人',
+  mobile: '联系电话',
+  status: '状态',
+  click: '浏览量',
+  is_case: '认证标识',
+  server_day: '服务天数',
+  success_time: '成交时间',
+  promoted_until: '推广截止',
+  search_text: '检索文本',
+  created_at: '发布时间',
+  updated_at: '更新时间',
+  refreshed_at: '刷新时间',
+};
+
+export function fieldLabel(column: string): string {
+  return FIELD_LABELS[column] ?? column;
+}
+
+const TIME_COLUMNS = new Set(['created_at', 'updated_at', 'refreshed_at', 'success_time', 'promoted_until']);
+
+/** A stored column's value as text: times in China time, nothing as "—". */
+export function fieldValue(column: string, value: string | number | null): string {
+  if (value === null || value === '') return '—';
+  if (TIME_COLUMNS.has(column) && typeof value === 'number') return formatTime(value);
+  return String(value);
+}
