@@ -9,6 +9,8 @@ import { route } from './define.ts';
 /** The avatar a new account starts with, under the service base URL. */
 export const DEFAULT_AVATAR = 'static/avatar.png';
 const LOGIN_EVENT = 'mobilelogin';
+/** The sign-in of a user the operator blocked. */
+export const BLOCKED = '账号已被停用';
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, auth, sms, now } = app;
@@ -19,6 +21,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const refused = await sms.spend(q.mobile, LOGIN_EVENT, q.captcha);
     if (refused) return refused;
     const user = await findOrCreateUser(db, q.mobile, { nickname: `用户${q.mobile.slice(-4)}`, avatar: DEFAULT_AVATAR }, now());
+    if (user.blocked_at !== null) return refuse(BLOCKED);
     return ok({ userinfo: toAccountRecord(user, await auth.issueToken(user.id)) }, '登录成功');
   });
 

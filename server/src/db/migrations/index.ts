@@ -5,6 +5,7 @@ import { foundation } from './0001_foundation.ts';
 import { listings } from './0002_listings.ts';
 import { account } from './0003_account.ts';
 import { publishing } from './0004_publishing.ts';
+import { consoleTables } from './0006_console.ts';
 
 function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -12,6 +13,8 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0002_listings': listings(kind),
     '0003_account': account(kind),
     '0004_publishing': publishing(kind),
+    // 0005 is the quotas' slot.
+    '0006_console': consoleTables(kind),
   };
 }
 
