@@ -337,7 +337,7 @@ export const consoleEndpoints = {
   banners: {
     /** The banners of a city, or the national ones without `cityId`. */
     list: get('banners', 'staff', { cityId: Type.Optional(id) }, reply<ConsoleBanner[]>()),
-    add: post('banners/add', 'staff', { cityId: Type.Union([id, Type.Null()]), ...bannerFields }, reply<ConsoleBanner>()),
+    add: post('banners/add', 'staff', { cityId: Type.Union([Type.Null(), id]), ...bannerFields }, reply<ConsoleBanner>()),
     update: post(
       'banners/update',
       'staff',

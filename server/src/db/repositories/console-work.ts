@@ -61,3 +61,7 @@ export function listCities(db: Kysely<Database>) {
 export function listCounties(db: Kysely<Database>, cityId: number) {
   return db.selectFrom('counties').select(['id', 'name']).where('city_id', '=', cityId).orderBy('id').execute();
 }
+
+export async function cityExists(db: Kysely<Database>, id: number): Promise<boolean> {
+  return (await db.selectFrom('cities').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ConsoleBanner } from '@korvalo/contract';
 import { consoleDef } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
-import { deleteBanner, findBanner, insertBanner, listCityBanners, updateBanner } from '../../db/repositories/console-work.ts';
+import { cityExists, deleteBanner, findBanner, insertBanner, listCityBanners, updateBanner } from '../../db/repositories/console-work.ts';
 import type { Banner } from '../../db/schema.ts';
 import { ok, refuse, type Envelope } from '../../services/reply.ts';
 import { storePicture } from '../../services/uploads.ts';
@@ -13,6 +13,7 @@ import { auditWriter, changed, consoleRoute } from './define.ts';
 import type { ConsoleSessionState } from '../../console/sessions.ts';
 
 export const NO_BANNER = '该横幅不存在';
+export const NO_CITY = '该城市不存在';
 export const BAD_IMAGE = '请上传横幅图片';
 export const BAD_LINK = '链接只能是应用内页面（pages/…）或 http(s) 地址';
 const NO_FILE = '请选择图片';
@@ -40,6 +41,7 @@ export async function consoleBannerRoutes(app: FastifyInstance): Promise<void> {
   consoleRoute(app, 'banners.add', async ({ cityId, enabled, ...fields }, { audit }) => {
     const bad = badBanner(fields);
     if (bad) return refuse(bad);
+    if (cityId !== null && !(await cityExists(db, cityId))) return refuse(NO_CITY);
     const row = toConsoleBanner(await insertBanner(db, { city_id: cityId, ...fields, enabled: enabled ? 1 : 0 }));
     await audit({ action: 'banner.add', targetType: 'banner', targetId: row.id, after: { ...row } });
     return ok(row, '已添加');
