@@ -3,6 +3,7 @@
 // `msg`). Every endpoint names the role it needs; the service checks the session, the CSRF header on writes
 // and the role before any handler runs. A missing or ended session answers HTTP 401, a role refused 403.
 import { Type, type Static, type TObject, type TProperties } from 'typebox';
+import type { Dotted, Lookup } from './endpoints.ts';
 import { id } from './fields.ts';
 import type { ResponseEnvelope } from './records.ts';
 
@@ -362,19 +363,8 @@ export const consoleEndpoints = {
 
 export type ConsoleEndpoints = typeof consoleEndpoints;
 
-type ConsoleDotted<T, P extends string = ''> = {
-  [K in keyof T & string]: T[K] extends ConsoleEndpointDef ? `${P}${K}` : ConsoleDotted<T[K], `${P}${K}.`>;
-}[keyof T & string];
-type ConsoleLookup<T, N extends string> = N extends `${infer H}.${infer R}`
-  ? H extends keyof T
-    ? ConsoleLookup<T[H], R>
-    : never
-  : N extends keyof T
-    ? T[N]
-    : never;
-
-export type ConsoleName = ConsoleDotted<ConsoleEndpoints>;
-export type ConsoleDefOf<N extends ConsoleName> = ConsoleLookup<ConsoleEndpoints, N> extends ConsoleEndpointDef ? ConsoleLookup<ConsoleEndpoints, N> : never;
+export type ConsoleName = Dotted<ConsoleEndpoints, ConsoleEndpointDef>;
+export type ConsoleDefOf<N extends ConsoleName> = Lookup<ConsoleEndpoints, N> extends ConsoleEndpointDef ? Lookup<ConsoleEndpoints, N> : never;
 /** What the service receives (and the console sends) for endpoint `N`. */
 export type ConsoleFieldsOf<N extends ConsoleName> = ConsoleDefOf<N> extends { fields: infer F extends TObject } ? Static<F> : never;
 /** The `data` of endpoint `N`'s reply. */

@@ -4,7 +4,7 @@ import { listAudit } from '../../db/repositories/audit.ts';
 import { toConsoleAudit } from '../../console/records.ts';
 import { ok } from '../../services/reply.ts';
 import { chinaDayRange } from '../../services/time.ts';
-import { consoleRoute, pageOf } from './define.ts';
+import { consoleRoute, pageOf, pageReply } from './define.ts';
 
 export async function consoleAuditRoutes(app: FastifyInstance): Promise<void> {
   consoleRoute(app, 'audit.list', async (fields) => {
@@ -20,6 +20,6 @@ export async function consoleAuditRoutes(app: FastifyInstance): Promise<void> {
       },
       page,
     );
-    return ok({ rows: rows.map(toConsoleAudit), total, page: page.page, pageSize: page.pageSize });
+    return ok(pageReply(page, { total, rows: rows.map(toConsoleAudit) }));
   });
 }

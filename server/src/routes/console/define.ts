@@ -61,6 +61,11 @@ export function consoleRoute<N extends ConsoleName>(
   });
 }
 
+/** One page of rows as the console's lists answer it. */
+export function pageReply<T>(page: { page: number; pageSize: number }, list: { rows: T[]; total: number }) {
+  return { rows: list.rows, total: list.total, page: page.page, pageSize: page.pageSize };
+}
+
 /** Page and page size of a list request, as offset and limit; 20 rows unless asked. */
 export function pageOf(fields: { page?: number; pageSize?: number }) {
   const page = fields.page ?? 1;

@@ -9,7 +9,7 @@ import { listingTarget, toConsoleListingRow } from '../../console/records.ts';
 import { sanitizeDescription } from '../../services/html.ts';
 import { ok, refuse } from '../../services/reply.ts';
 import { chinaDayRange } from '../../services/time.ts';
-import { consoleRoute, pageOf } from './define.ts';
+import { consoleRoute, pageOf, pageReply } from './define.ts';
 
 export const NO_LISTING = '该信息不存在';
 export const NOT_PENDING = '该信息不在待审核状态';
@@ -36,7 +36,7 @@ export async function consoleListingRoutes(app: FastifyInstance): Promise<void> 
       },
       page,
     );
-    return ok({ rows: rows.map((r) => toConsoleListingRow(fields.kind, r)), total, page: page.page, pageSize: page.pageSize });
+    return ok(pageReply(page, { total, rows: rows.map((r) => toConsoleListingRow(fields.kind, r)) }));
   });
 
   consoleRoute(app, 'listings.detail', async ({ kind, id }) => {

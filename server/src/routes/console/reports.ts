@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { findReport, markReportHandled, pageReports } from '../../db/repositories/console-work.ts';
 import { ok, refuse } from '../../services/reply.ts';
-import { consoleRoute, pageOf } from './define.ts';
+import { consoleRoute, pageOf, pageReply } from './define.ts';
 
 export const NO_REPORT = '该报错不存在';
 
@@ -12,7 +12,9 @@ export async function consoleReportRoutes(app: FastifyInstance): Promise<void> {
   consoleRoute(app, 'reports.queue', async (fields) => {
     const page = pageOf(fields);
     const { rows, total } = await pageReports(db, fields.handled !== undefined ? { handled: fields.handled } : {}, page);
-    return ok({
+    return ok(
+      pageReply(page, {
+      total,
       rows: rows.map((r) => ({
         id: r.id,
         kind: Number(r.kind) === 1 ? (1 as const) : (0 as const),
@@ -27,10 +29,8 @@ export async function consoleReportRoutes(app: FastifyInstance): Promise<void> {
         handlerName: r.handler_name ?? '',
         createdAt: Number(r.created_at),
       })),
-      total,
-      page: page.page,
-      pageSize: page.pageSize,
-    });
+      }),
+    );
   });
 
   consoleRoute(app, 'reports.handle', async ({ id, note }, { operator, audit }) => {

@@ -15,7 +15,7 @@ import {
 } from '../../db/repositories/console-users.ts';
 import { toConsoleListingRow } from '../../console/records.ts';
 import { ok, refuse } from '../../services/reply.ts';
-import { consoleRoute, pageOf, type ConsoleCall } from './define.ts';
+import { consoleRoute, pageOf, pageReply, type ConsoleCall } from './define.ts';
 
 export const NO_USER = '该用户不存在';
 export const NO_REQUEST = '该申请不存在或已处理';
@@ -43,7 +43,7 @@ export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
       { ...(fields.q?.trim() ? { q: fields.q.trim() } : {}), ...(fields.blocked !== undefined ? { blocked: fields.blocked } : {}) },
       page,
     );
-    return ok({ rows: rows.map(toConsoleUser), total, page: page.page, pageSize: page.pageSize });
+    return ok(pageReply(page, { total, rows: rows.map(toConsoleUser) }));
   });
 
   consoleRoute(app, 'users.detail', async ({ id }) => {
@@ -84,7 +84,9 @@ export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
   consoleRoute(app, 'cancellations.queue', async (fields) => {
     const page = pageOf(fields);
     const { rows, total } = await pageCancellations(db, fields.status !== undefined ? { status: fields.status } : {}, page);
-    return ok({
+    return ok(
+      pageReply(page, {
+      total,
       rows: rows.map((r) => ({
         id: r.id,
         userId: r.user_id,
@@ -96,10 +98,8 @@ export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
         reviewedAt: r.reviewed_at === null ? null : Number(r.reviewed_at),
         reviewerName: r.reviewer_name ?? '',
       })),
-      total,
-      page: page.page,
-      pageSize: page.pageSize,
-    });
+      }),
+    );
   });
 
   consoleRoute(app, 'cancellations.approve', async ({ id }, { operator, audit }) => {
