@@ -1,8 +1,11 @@
-// The built console at /console/: its files, its index page for its own screens, a 404 for a missing file.
+// The built console at /console/: its files, its index page for its own screens, a 404 for a missing file;
+// and its cookie's Secure mark behind an https address.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONSOLE_COOKIE } from '../src/plugins/console-auth.ts';
+import { consoleClient, makeOperator } from './console-harness.ts';
 import { build, type TestApp } from './harness.ts';
 
 describe('console files', () => {
@@ -37,5 +40,19 @@ describe('console files', () => {
     const res = await t.app.inject({ url: '/api/console/nothing-here' });
     expect(res.statusCode).toBe(404);
     expect(res.headers['set-cookie']).toBeUndefined();
+  });
+});
+
+describe('console cookie behind https', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await build('sqlite', { env: { PUBLIC_BASE_URL: 'https://shop.example.com/' } });
+  });
+  afterAll(() => t?.close());
+
+  it('is Secure when the public address is https', async () => {
+    const { password } = await makeOperator(t, 'secure1');
+    const reply = await consoleClient(t).signIn('secure1', password);
+    expect(reply.raw.cookies.find((c) => c.name === CONSOLE_COOKIE)).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Strict', path: '/api/console' });
   });
 });
