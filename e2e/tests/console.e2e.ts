@@ -2,6 +2,7 @@
 // admin signs in with the password the first start left in the data folder, approves a listing that is not
 // yet in the app, and blocks a user whose next request is then refused.
 import { devices, expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { randomInt } from 'node:crypto';
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import type { CityGroup, LoginData, RefItem, ResponseEnvelope, TransferListItem } from '@korvalo/contract';
 import { returningUser, screenshot } from './helpers.ts';
@@ -41,6 +42,11 @@ async function appToken(request: APIRequestContext, mobile: string): Promise<str
   return login.userinfo.token;
 }
 
+/** A number nobody has asked a code for yet (one code a minute per number), also across parallel workers. */
+function freshMobile(): string {
+  return `137${String(randomInt(1e8)).padStart(8, '0')}`;
+}
+
 async function signInToConsole(page: Page): Promise<void> {
   const password = readFileSync(`${consoleDataDir()}/console-admin-password`, 'utf8').trim();
   await page.goto('/console/');
@@ -48,7 +54,8 @@ async function signInToConsole(page: Page): Promise<void> {
   await page.getByPlaceholder('账号').fill('admin');
   await page.getByPlaceholder('密码').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('[data-test="operator-menu"]')).toContainText('管理员');
+  // Argon2 is slow on purpose; sign-ins running side by side wait for one another.
+  await expect(page.locator('[data-test="operator-menu"]')).toContainText('管理员', { timeout: 20_000 });
 }
 
 /** The app as a phone shows it, in a context of its own, on the transfer list of `city`. */
@@ -75,8 +82,9 @@ test('the first admin approves a listing held for review, and the app lists it',
   const [street] = await ok<RefItem[]>(request, 'api/area/getJiedao', { county_id: county.id });
   if (!trade) throw new Error('no sub-industry in the reference data');
 
-  const title = `待审核旺铺 ${Date.now() % 100000}`;
-  const token = await appToken(request, '13712345601');
+  const title = `待审核旺铺 ${randomInt(1e6)}`;
+  const owner = freshMobile();
+  const token = await appToken(request, owner);
   const form = {
     title,
     area: '60',
@@ -92,7 +100,7 @@ test('the first admin approves a listing held for review, and the app lists it',
     address: '北京中路 12 号',
     content: '<p>临街旺铺，客流稳定</p>',
     contacts: '扎西',
-    mobile: '13712345601',
+    mobile: owner,
     longitude: '',
     latitude: '',
     images: '',
@@ -139,7 +147,7 @@ test('the first admin approves a listing held for review, and the app lists it',
 });
 
 test('blocking a user ends their session at once', async ({ page, request }) => {
-  const mobile = '13712345602';
+  const mobile = freshMobile();
   const token = await appToken(request, mobile);
   expect(Number((await api(request, 'api/common/viewCount', { token })).code)).toBe(1);
 
