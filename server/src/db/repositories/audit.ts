@@ -54,3 +54,15 @@ export async function listAudit(db: Kysely<Database>, filter: AuditFilter, page:
   ]);
   return { rows, total: Number(count.n) };
 }
+
+/** The newest entry of one of `actions` on a record. */
+export function lastAuditOf(db: Kysely<Database>, targetType: string, targetId: number, actions: string[]) {
+  return db
+    .selectFrom('audit_log')
+    .select(['action', 'after_json', 'created_at', 'operator_name'])
+    .where('target_type', '=', targetType)
+    .where('target_id', '=', targetId)
+    .where('action', 'in', actions)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}

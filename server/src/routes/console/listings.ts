@@ -2,6 +2,7 @@
 // through the listings service (which forgets the cached list pages) and into the audit log.
 import type { ConsoleListingDetail } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
+import { lastAuditOf } from '../../db/repositories/audit.ts';
 import { findConsoleListing, pageConsoleListings } from '../../db/repositories/console-listings.ts';
 import { addMessage } from '../../db/repositories/messages.ts';
 import { LISTING_PENDING, LISTING_REJECTED, LISTING_SHOWING, LISTING_TAKEN_DOWN, type ListingKind } from '../../db/schema.ts';
@@ -42,14 +43,7 @@ export async function consoleListingRoutes(app: FastifyInstance): Promise<void> 
   consoleRoute(app, 'listings.detail', async ({ kind, id }) => {
     const found = await find(kind, id);
     if (!found) return refuse(NO_LISTING);
-    const last = await db
-      .selectFrom('audit_log')
-      .select(['action', 'after_json', 'created_at', 'operator_name'])
-      .where('target_type', '=', listingTarget(kind))
-      .where('target_id', '=', id)
-      .where('action', 'in', ['listing.reject', 'listing.takeDown'])
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
+    const last = await lastAuditOf(db, listingTarget(kind), id, ['listing.reject', 'listing.takeDown']);
     const images = typeof found.all.images === 'string' ? found.all.images : '';
     const detail: ConsoleListingDetail = {
       ...toConsoleListingRow(kind, found.row),
