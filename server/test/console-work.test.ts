@@ -248,6 +248,14 @@ for (const { kind, skip } of databases()) {
       await t.db.insertInto('error_reports').values({ user_id: null, kind: 0, listing_id: live, title: 't', content: 'c', client_ip: '', created_at: NOW }).execute();
       const report = (await t.db.selectFrom('error_reports').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
       const other = await makeOperator(t, 'audited');
+      const rejected = await transfer(owner.userId, { status: 0 });
+      const leaving = await t.signIn();
+      const staying = await t.signIn();
+      const requests: number[] = [];
+      for (const user of [leaving, staying]) {
+        await t.get('canOut', { token: user.token });
+        requests.push((await t.db.selectFrom('account_cancellations').select('id').where('user_id', '=', user.userId).executeTakeFirstOrThrow()).id);
+      }
       const writes: Array<[ConsoleClient, ConsoleName, Record<string, unknown>, string, number]> = [
         [staff, 'listings.approve', { kind: 0, id: listing }, 'transfer', listing],
         [staff, 'listings.setStamp', { kind: 0, id: live, stamp: true }, 'transfer', live],
@@ -260,6 +268,9 @@ for (const { kind, skip } of databases()) {
         [staff, 'reports.handle', { id: report, note: 'ok' }, 'report', report],
         [admin, 'operators.update', { id: other.id, phone: '13800000000' }, 'operator', other.id],
         [admin, 'operators.reset', { id: other.id }, 'operator', other.id],
+        [staff, 'listings.reject', { kind: 0, id: rejected, reason: '图片不清' }, 'transfer', rejected],
+        [staff, 'cancellations.approve', { id: requests[0] }, 'cancellation', requests[0]!],
+        [staff, 'cancellations.reject', { id: requests[1], reason: '订单未完成' }, 'cancellation', requests[1]!],
       ];
       for (const [client, name, body, targetType, targetId] of writes) {
         const before = (await t.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
@@ -268,6 +279,11 @@ for (const { kind, skip } of databases()) {
         expect({ name, added: Number(after) - Number(before) }).toEqual({ name, added: 1 });
         expect(await lastAudit()).toMatchObject({ target_type: targetType, target_id: targetId, action: expect.stringMatching(/^[a-z]+\.[a-zA-Z]+$/) });
       }
+      // An operator added in the console: recorded, and the password answered once signs in.
+      const added = (await admin.post('operators.add', { name: 'viaconsole', role: 'staff', displayName: '小王', phone: '' })).body.data!;
+      expect(await lastAudit()).toMatchObject({ action: 'operator.add', target_type: 'operator', target_id: added.operator.id });
+      expect((await consoleClient(t).signIn('viaconsole', added.password)).body.code).toBe(1);
+      expect((await admin.post('operators.add', { name: 'viaconsole', role: 'staff', displayName: '', phone: '' })).body.msg).toBe('该用户名已存在');
       // The new password of the reset is nowhere in the log.
       const { password } = (await admin.post('operators.reset', { id: other.id })).body.data!;
       const log = await t.db.selectFrom('audit_log').select(['before_json', 'after_json']).execute();
