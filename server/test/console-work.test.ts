@@ -36,6 +36,14 @@ for (const { kind, skip } of databases()) {
     const transfer = (owner: number, spec: Partial<Parameters<typeof addTransfer>[3]> = {}) =>
       addTransfer(t.db, ref, owner, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1, ...spec });
     const appList = async () => ((await t.get('shopTransfer.index', { limit: 50, offset: 0, city_id: String(SHENZHEN) })).body.data ?? []).map((i) => i.id);
+    /** A sign-in through the app's SMS login, which the dashboard and a user's detail count. */
+    const smsLogin = async (mobile: string) => {
+      await t.get('sendSms', { mobile, event: 'mobilelogin' });
+      const code = sent.filter((m) => m.mobile === mobile).at(-1)!.code;
+      const { token } = (await t.get('login', { mobile, captcha: code, types: 2 })).body.data!.userinfo;
+      const { id } = await t.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      return { userId: id, token };
+    };
     const lastAudit = () => t.db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
     const status = async (id: number) => Number((await t.db.selectFrom('transfer_listings').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status);
 
@@ -140,13 +148,13 @@ for (const { kind, skip } of databases()) {
     });
 
     it('shows a user with listings, favourites and last sign-in', async () => {
-      const user = await t.signIn('13655550002');
+      const user = await smsLogin('13655550002');
       const id = await transfer(user.userId);
       await t.db.insertInto('favourites').values({ user_id: user.userId, kind: 0, listing_id: id, created_at: NOW }).execute();
       const detail = (await staff.get('users.detail', { id: user.userId })).body.data!;
       expect(detail).toMatchObject({ mobile: '13655550002', favourites: 1, pendingCancellationId: null });
       expect(detail.listings.map((l) => l.id)).toEqual([id]);
-      expect(detail.lastSignInAt).toEqual(expect.any(Number));
+      expect(detail.lastSignInAt).toBe(NOW);
     });
 
     it('an approved cancellation leaves no personal data behind and takes the listings down', async () => {
@@ -303,7 +311,11 @@ for (const { kind, skip } of databases()) {
       const series = (await staff.get('dashboard.series')).body.data!;
       expect(series).toHaveLength(30);
       expect(series.at(-1)?.day).toBe('2025-06-15');
-      expect(series.at(-1)?.signIns).toBeGreaterThan(0);
+      expect(series[0]?.day).toBe('2025-05-17');
+      await smsLogin('13655550009');
+      const later = (await staff.get('dashboard.series')).body.data!;
+      expect(later.at(-1)?.signIns).toBe(series.at(-1)!.signIns + 1);
+      expect(later.at(-1)?.newListings).toBe(series.at(-1)!.newListings);
     });
 
     it('signs in without a session and refuses a bad form', async () => {

@@ -270,6 +270,13 @@ export interface AccountCancellationsTable {
   reviewed_by: Generated<number | null>;
 }
 
+/** One sign-in of a user to the app. */
+export interface SignInsTable {
+  id: Generated<number>;
+  user_id: number;
+  created_at: number;
+}
+
 /** An operator of the console. */
 export interface OperatorsTable {
   id: Generated<number>;
@@ -364,6 +371,7 @@ export interface Database {
   account_cancellations: AccountCancellationsTable;
   uploads: UploadsTable;
   invitations: InvitationsTable;
+  sign_ins: SignInsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_sign_in_failures: OperatorSignInFailuresTable;

@@ -1,6 +1,6 @@
 // Signing in by SMS code, and the request to delete an account.
 import type { FastifyInstance } from 'fastify';
-import { findOrCreateUser, requestCancellation } from '../db/repositories/users.ts';
+import { findOrCreateUser, recordSignIn, requestCancellation } from '../db/repositories/users.ts';
 import { toAccountRecord } from '../records.ts';
 import { ok, refuse } from '../services/reply.ts';
 import { MOBILE_PATTERN, MSG } from '../services/sms/codes.ts';
@@ -22,6 +22,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (refused) return refused;
     const user = await findOrCreateUser(db, q.mobile, { nickname: `用户${q.mobile.slice(-4)}`, avatar: DEFAULT_AVATAR }, now());
     if (user.blocked_at !== null) return refuse(BLOCKED);
+    await recordSignIn(db, user.id, now());
     return ok({ userinfo: toAccountRecord(user, await auth.issueToken(user.id)) }, '登录成功');
   });
 

@@ -64,6 +64,16 @@ export function consoleTables(kind: DatabaseKind): Migration {
       await db.schema.createIndex('audit_log_created').on('audit_log').column('created_at').execute();
       await db.schema.createIndex('audit_log_target').on('audit_log').columns(['target_type', 'target_id']).execute();
 
+      // One row per app sign-in: the dashboard's daily series and a user's last sign-in (tokens go at sign-out).
+      await db.schema
+        .createTable('sign_ins')
+        .addColumn('id', 'integer', serial)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sign_ins_created').on('sign_ins').column('created_at').execute();
+      await db.schema.createIndex('sign_ins_user').on('sign_ins').columns(['user_id', 'created_at']).execute();
+
       await db.schema.alterTable('users').addColumn('blocked_at', 'bigint').execute();
       await db.schema.alterTable('banners').addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1)).execute();
       await db.schema.alterTable('error_reports').addColumn('note', 'text', (c) => c.notNull().defaultTo('')).execute();
@@ -73,16 +83,15 @@ export function consoleTables(kind: DatabaseKind): Migration {
       await db.schema.alterTable('account_cancellations').addColumn('reviewed_at', 'bigint').execute();
       await db.schema.alterTable('account_cancellations').addColumn('reviewed_by', 'integer').execute();
       await db.schema.createIndex('users_created').on('users').column('created_at').execute();
-      await db.schema.createIndex('tokens_created').on('tokens').column('created_at').execute();
     },
 
     async down(db: Kysely<any>) {
-      await db.schema.dropIndex('tokens_created').execute();
       await db.schema.dropIndex('users_created').execute();
       for (const column of ['reviewed_by', 'reviewed_at', 'reason']) await db.schema.alterTable('account_cancellations').dropColumn(column).execute();
       for (const column of ['handled_by', 'handled_at', 'note']) await db.schema.alterTable('error_reports').dropColumn(column).execute();
       await db.schema.alterTable('banners').dropColumn('enabled').execute();
       await db.schema.alterTable('users').dropColumn('blocked_at').execute();
+      await db.schema.dropTable('sign_ins').execute();
       await db.schema.dropTable('audit_log').execute();
       await db.schema.dropTable('operator_sign_in_failures').execute();
       await db.schema.dropTable('operator_sessions').execute();

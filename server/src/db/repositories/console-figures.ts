@@ -34,10 +34,10 @@ export async function dashboardFigures(db: Kysely<Database>, todayStart: number)
 }
 
 /** Rows per day from `since`, days counted from `since` in whole `dayMs` steps (China days when `since` is one's start). */
-export async function countsPerDay(db: Kysely<Database>, table: 'transfer_listings' | 'seeking_listings' | 'tokens', since: number, dayMs: number): Promise<Map<number, number>> {
+export async function countsPerDay(db: Kysely<Database>, table: 'transfer_listings' | 'seeking_listings' | 'sign_ins', since: number, dayMs: number): Promise<Map<number, number>> {
   const day = sql<number>`floor((created_at - ${since}) / ${dayMs})`;
   const rows = await db
-    .selectFrom(table as 'tokens')
+    .selectFrom(table as 'sign_ins')
     .select([day.as('day'), (eb) => eb.fn.countAll<number | string>().as('n')])
     .where('created_at', '>=', since)
     .groupBy(sql`1`)

@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import { containsPattern } from '../../services/listing-terms.ts';
 import { LISTING_TAKEN_DOWN, type Database } from '../schema.ts';
 
-const lastSignIn = sql<number | null>`(select max(t.created_at) from tokens t where t.user_id = users.id)`;
+const lastSignIn = sql<number | null>`(select max(s.created_at) from sign_ins s where s.user_id = users.id)`;
 
 export async function searchUsers(db: Kysely<Database>, f: { q?: string; blocked?: boolean }, page: { offset: number; limit: number }) {
   let q = db.selectFrom('users');

@@ -16,11 +16,10 @@ export async function consoleDashboardRoutes(app: FastifyInstance): Promise<void
 
   consoleRoute(app, 'dashboard.series', async () => {
     const since = chinaDayStart(now()) - (SERIES_DAYS - 1) * DAY_MS;
-    // A login is a new token: the sign-ins of a day are the tokens made that day.
     const [transfers, seekings, signIns] = await Promise.all([
       countsPerDay(db, 'transfer_listings', since, DAY_MS),
       countsPerDay(db, 'seeking_listings', since, DAY_MS),
-      countsPerDay(db, 'tokens', since, DAY_MS),
+      countsPerDay(db, 'sign_ins', since, DAY_MS),
     ]);
     return ok(
       Array.from({ length: SERIES_DAYS }, (_, i) => ({
