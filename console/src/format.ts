@@ -122,3 +122,40 @@ export function fieldValue(column: string, value: string | number | null): strin
   if (TIME_COLUMNS.has(column) && typeof value === 'number') return formatTime(value);
   return String(value);
 }
+
+/** What each recorded action means, for the filter and the table; an unknown one shows as it is stored. */
+export const ACTIONS: Record<string, string> = {
+  'session.signIn': '登录',
+  'session.signOut': '退出',
+  'operator.changePassword': '修改密码',
+  'operator.add': '新增操作员',
+  'operator.update': '修改操作员',
+  'operator.reset': '重置密码',
+  'listing.approve': '审核通过',
+  'listing.reject': '审核驳回',
+  'listing.takeDown': '下架信息',
+  'listing.edit': '编辑信息',
+  'listing.setStamp': '认证标识',
+  'user.block': '停用用户',
+  'user.unblock': '启用用户',
+  'cancellation.approve': '通过注销',
+  'cancellation.reject': '驳回注销',
+  'banner.add': '新增横幅',
+  'banner.update': '修改横幅',
+  'banner.remove': '删除横幅',
+  'banner.upload': '上传横幅图片',
+  'report.handle': '处理纠错',
+};
+export const TARGETS: Record<string, string> = {
+  transfer: '转让信息',
+  seeking: '找铺信息',
+  user: '用户',
+  operator: '操作员',
+  banner: '横幅',
+  report: '纠错反馈',
+  cancellation: '注销申请',
+};
+
+export function actionLabel(action: string): string {
+  return ACTIONS[action] ?? action;
+}
