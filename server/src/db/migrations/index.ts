@@ -27,7 +27,9 @@ class InCodeProvider implements MigrationProvider {
 
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrateToLatest(db: Kysely<any>, kind: DatabaseKind): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider(kind) });
+  // Branches add numbered migrations side by side: a database that ran a later number before an earlier one
+  // arrived runs the earlier one too, rather than refusing to start.
+  const migrator = new Migrator({ db, provider: new InCodeProvider(kind), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
