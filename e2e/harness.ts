@@ -1,5 +1,5 @@
 // Shared by the Playwright config and its global set-up: which browser, and where the server runs.
-import { accessSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -40,16 +40,21 @@ function freePort(): Promise<number> {
 }
 
 /**
- * Port and data folder of the server under test. Picked once in the runner process and handed to the
- * workers through the environment, since every worker loads the config again. A folder made here is
+ * Port and data folder of the server under test, and of the console's server (which holds new listings for
+ * review). Picked once in the runner process and handed to the workers through the environment, since every worker loads the config again. A folder made here is
  * removed when the runner exits; one passed in by `KORVALO_E2E_DIR` belongs to the caller.
  */
-export async function serverPlace(): Promise<{ port: number; dir: string }> {
+export async function serverPlace(): Promise<{ port: number; dir: string; consolePort: number; consoleDir: string }> {
   if (!process.env.KORVALO_E2E_PORT) process.env.KORVALO_E2E_PORT = String(await freePort());
+  if (!process.env.KORVALO_E2E_CONSOLE_PORT) process.env.KORVALO_E2E_CONSOLE_PORT = String(await freePort());
   if (!process.env.KORVALO_E2E_DIR) {
     const dir = mkdtempSync(join(tmpdir(), 'korvalo-e2e-'));
     process.env.KORVALO_E2E_DIR = dir;
     process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
   }
-  return { port: Number(process.env.KORVALO_E2E_PORT), dir: process.env.KORVALO_E2E_DIR };
+  // The console's server keeps its data in a folder of its own inside, so it goes with the first.
+  const consoleDir = join(process.env.KORVALO_E2E_DIR, 'console');
+  mkdirSync(consoleDir, { recursive: true });
+  process.env.KORVALO_E2E_CONSOLE_DIR = consoleDir;
+  return { port: Number(process.env.KORVALO_E2E_PORT), dir: process.env.KORVALO_E2E_DIR, consolePort: Number(process.env.KORVALO_E2E_CONSOLE_PORT), consoleDir };
 }

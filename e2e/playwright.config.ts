@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { findChromium, serverPlace } from './harness.ts';
 
 const chromium = findChromium();
-const { port, dir } = await serverPlace();
+const { port, dir, consolePort, consoleDir } = await serverPlace();
 const baseURL = `http://127.0.0.1:${port}`;
+const consoleURL = `http://127.0.0.1:${consolePort}`;
 
 // Without these Chromium keeps dialling Google's hosts, which this network refuses.
 const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
@@ -29,6 +30,7 @@ export default defineConfig({
   projects: [
     {
       name: 'chromium',
+      testIgnore: '**/console.e2e.ts',
       use: {
         browserName: 'chromium',
         userAgent: devices['Pixel 7'].userAgent,
@@ -43,22 +45,42 @@ export default defineConfig({
         launchOptions: { executablePath: chromium, args },
       },
     },
+    {
+      // The operator console is a desktop page, on a server of its own that holds new listings for review.
+      name: 'console',
+      testMatch: '**/console.e2e.ts',
+      use: {
+        browserName: 'chromium',
+        baseURL: consoleURL,
+        viewport: { width: 1440, height: 900 },
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        launchOptions: { executablePath: chromium, args },
+      },
+    },
   ],
-  // One real demo server on a fresh SQLite database (the journeys browse its listings), serving the already built app.
-  webServer: {
+  // Real demo servers on fresh SQLite databases (the journeys browse their listings), serving the already built
+  // app and console: one as it ships, one with LISTING_REVIEW=1 for the console's journeys.
+  webServer: [demoServer(port, dir, {}), demoServer(consolePort, consoleDir, { LISTING_REVIEW: '1' })],
+});
+
+function demoServer(at: number, dataDir: string, env: Record<string, string>) {
+  const url = `http://127.0.0.1:${at}`;
+  return {
     command: 'npx tsx ../demo/src/start.ts',
-    url: `${baseURL}/api/common/kefu`,
+    url: `${url}/api/common/kefu`,
     reuseExistingServer: false,
     timeout: 120_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+    gracefulShutdown: { signal: 'SIGTERM' as const, timeout: 5_000 },
     env: {
-      PORT: String(port),
+      PORT: String(at),
       HOST: '127.0.0.1',
-      DATABASE_URL: join(dir, 'e2e.sqlite'),
-      DATA_DIR: dir,
-      PUBLIC_BASE_URL: `${baseURL}/`,
+      DATABASE_URL: join(dataDir, 'e2e.sqlite'),
+      DATA_DIR: dataDir,
+      PUBLIC_BASE_URL: `${url}/`,
+      ...env,
     },
-  },
-});
+  };
+}

@@ -1,4 +1,4 @@
-// The whole test command: system set-up, type checks, app unit tests, service and demo tests (SQLite,
+// The whole test command: system set-up, type checks, app and console unit tests, service and demo tests (SQLite,
 // and PostgreSQL in a throwaway cluster), end-to-end tests. Independent suites run side by side; each
 // suite's output is held back and printed whole when it ends. The last line is the one CI reads:
 // `N passed, N failed, N skipped`, summed over every suite; the exit code is non-zero on any failure.
@@ -255,7 +255,7 @@ async function endToEnd() {
     record('system set-up', { failed: 1 }, system.ms ?? 0, system.fail);
   }
   if (isInterrupted()) return record(name, {}, Date.now() - t0, 'interrupted');
-  if (build?.failed) return skipAll('not run: the app did not build');
+  if (build?.failed) return skipAll('not run: the app or the console did not build');
   if (system.skip) {
     say(`[test] ${system.skip}`);
     return skipAll(system.skip);
@@ -298,10 +298,22 @@ async function endToEnd() {
   return res;
 }
 
+/** The two front ends the end-to-end server serves: the app at / and the operator console at /console/. */
+const BUILT = [
+  { dir: 'app', name: 'app build' },
+  { dir: 'console', name: 'console build' },
+];
+
 async function buildApp() {
-  const w = workspace('app');
+  const builds = await Promise.all(BUILT.map(buildWorkspace));
+  const done = builds.filter(Boolean);
+  if (!done.length) return null;
+  return { failed: done.some((b) => b.failed) };
+}
+
+async function buildWorkspace({ dir, name }) {
+  const w = workspace(dir);
   if (!w?.pkg.scripts?.build) return null;
-  const name = 'app build';
   const r = await run('npm', ['run', '--silent', 'build', '-w', w.pkg.name], { timeoutMs: 8 * MIN });
   if (r.code === 0) {
     block(`${name}: ok`, r.ms, '');
@@ -325,6 +337,7 @@ async function main() {
     ...typechecked.map(typecheck),
     lint(),
     vitest('app unit tests', 'app'),
+    vitest('console unit tests', 'console'),
     databaseTests(),
     endToEnd(),
   ]);
@@ -336,7 +349,7 @@ async function main() {
   );
   say(`\n── summary (${seconds(Date.now() - started)}) ${'─'.repeat(60)}`);
   const width = Math.max(...results.map((r) => r.name.length));
-  const order = ['lint', 'typecheck', 'app unit', 'PostgreSQL', 'service', 'demo', 'system', 'app build', 'end-to-end', 'interrupted'];
+  const order = ['lint', 'typecheck', 'app unit', 'console unit', 'PostgreSQL', 'service', 'demo', 'system', 'app build', 'console build', 'end-to-end', 'interrupted'];
   const rank = (r) => order.findIndex((prefix) => r.name.startsWith(prefix));
   for (const r of [...results].sort((a, b) => rank(a) - rank(b))) {
     const mark = r.failed ? '✗' : r.passed || r.note === 'built' ? '✓' : '-';

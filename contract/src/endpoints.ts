@@ -321,14 +321,16 @@ export function mapEndpoints<T>(map: (def: EndpointDef) => T, table: object = en
   return out as EndpointMap<T>;
 }
 
-type Dotted<T, P extends string = ''> = {
-  [K in keyof T & string]: T[K] extends EndpointDef ? `${P}${K}` : Dotted<T[K], `${P}${K}.`>;
+/** The dotted names of the leaves (`Leaf`) of a nested table. */
+export type Dotted<T, Leaf = EndpointDef, P extends string = ''> = {
+  [K in keyof T & string]: T[K] extends Leaf ? `${P}${K}` : Dotted<T[K], Leaf, `${P}${K}.`>;
 }[keyof T & string];
 
 /** Every endpoint's dotted name: "banner", "shopTransfer.index", … */
 export type EndpointName = Dotted<Endpoints>;
 
-type Lookup<T, N extends string> = N extends `${infer Head}.${infer Rest}`
+/** The entry of a nested table at a dotted name. */
+export type Lookup<T, N extends string> = N extends `${infer Head}.${infer Rest}`
   ? Head extends keyof T
     ? Lookup<T[Head], Rest>
     : never

@@ -24,6 +24,7 @@ import { areaRoutes } from './routes/area.ts';
 import { bannerRoutes } from './routes/banner.ts';
 import { collectionRoutes } from './routes/collection.ts';
 import { commonRoutes } from './routes/common.ts';
+import { consoleRoutes } from './routes/console/index.ts';
 import { industryRoutes } from './routes/industry.ts';
 import { ownListingRoutes } from './routes/own-listing.ts';
 import { seekingRoutes } from './routes/shop-search.ts';
@@ -90,6 +91,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   await registerStatic(app, config);
 
+  await app.register(consoleRoutes);
   for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes, ownListingRoutes]) {
     await app.register(routes);
   }

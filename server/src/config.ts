@@ -22,6 +22,8 @@ export interface Config {
   /** How long a listing page is answered from memory; 0 turns that off. */
   listCacheMs: number;
   appDist: string;
+  /** The built operator console, served at /console/. */
+  consoleDist: string;
   /** Folders of the server's own files: `static/` (avatar.png) and `public/mirel/`. */
   staticDir: string;
   mirelDir: string;
@@ -114,6 +116,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlDays: wholeNumber(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 1000, 0, 60_000),
     appDist: path.resolve(setting(env, 'APP_DIST') ?? path.join(repoRoot, 'app', 'dist')),
+    consoleDist: path.resolve(setting(env, 'CONSOLE_DIST') ?? path.join(repoRoot, 'console', 'dist')),
     staticDir: path.join(serverRoot, 'static'),
     mirelDir: path.join(serverRoot, 'public', 'mirel'),
     logLevel: setting(env, 'LOG_LEVEL') ?? 'info',
@@ -207,6 +210,11 @@ function isAddressOrBlock(entry: string): boolean {
   if (family === 0 || rest.length > 0) return false;
   if (bits === undefined) return true;
   return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/** Where the first start writes the password of the operator `admin`. */
+export function consoleAdminPasswordFile(config: Pick<Config, 'dataDir'>): string {
+  return path.join(config.dataDir, 'console-admin-password');
 }
 
 /** Where the generated key of the SMS code hashes is kept when SMS_CODE_SECRET is not set. */

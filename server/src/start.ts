@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildServer } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
+import { ensureFirstAdmin } from './console/first-admin.ts';
 import { connect } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import type { Database } from './db/schema.ts';
@@ -37,6 +38,7 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
   const seed = await seedReference(db);
   if (seed.seeded.length) app.log.info({ tables: seed.seeded, ms: seed.ms }, `seeded reference data in ${seed.ms} ms`);
   await options.afterReferenceSeed?.({ db, config, log: app.log });
+  await ensureFirstAdmin(db, config, app.log, Date.now());
 
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -9,6 +9,8 @@ export interface UsersTable {
   avatar: string;
   created_at: number;
   updated_at: number;
+  /** Set by the operator: the user's tokens stop working and sign-in is refused. */
+  blocked_at: Generated<number | null>;
 }
 
 export interface TokensTable {
@@ -127,6 +129,9 @@ export const LISTING_SHOWING = 1;
 export const LISTING_ENDED = 2;
 /** Waiting for the operator's approval (LISTING_REVIEW=1). */
 export const LISTING_PENDING = 0;
+/** The operator's refusals: rejected in review (the owner may edit it for another review), taken down. */
+export const LISTING_REJECTED = 3;
+export const LISTING_TAKEN_DOWN = 4;
 /** Listings anybody may open: the showing and the ended ones; one not approved is nobody's to read. */
 export const READABLE_STATUSES: readonly number[] = [LISTING_SHOWING, LISTING_ENDED];
 
@@ -220,6 +225,8 @@ export interface BannersTable {
   image: string;
   url: Generated<string>;
   sort: Generated<number>;
+  /** 0: kept but not shown. */
+  enabled: Generated<number>;
 }
 
 /** A listing the user marked as a favourite; kept when the listing goes. */
@@ -244,14 +251,76 @@ export interface ErrorReportsTable {
   client_ip: string;
   handled: Generated<number>;
   created_at: number;
+  /** The operator's note when handled. */
+  note: Generated<string>;
+  handled_at: Generated<number | null>;
+  handled_by: Generated<number | null>;
 }
 
 /** A user's request that their account be deleted, waiting for review. */
 export interface AccountCancellationsTable {
   id: Generated<number>;
   user_id: number;
-  /** 0 waiting for review. */
+  /** 0 waiting for review, 1 approved (the person's data removed), 2 rejected. */
   status: Generated<number>;
+  created_at: number;
+  /** Why it was rejected. */
+  reason: Generated<string>;
+  reviewed_at: Generated<number | null>;
+  reviewed_by: Generated<number | null>;
+}
+
+/** One sign-in of a user to the app. */
+export interface SignInsTable {
+  id: Generated<number>;
+  user_id: number;
+  created_at: number;
+}
+
+/** An operator of the console. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  /** Argon2id PHC string. */
+  password_hash: string;
+  role: 'admin' | 'staff';
+  display_name: Generated<string>;
+  phone: Generated<string>;
+  disabled: Generated<number>;
+  created_at: number;
+  last_sign_in_at: number | null;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** sha256 of the cookie's session id, hex. */
+  session_hash: string;
+  csrf_token: string;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+}
+
+export interface OperatorSignInFailuresTable {
+  /** The name as typed. */
+  name: string;
+  failures: number;
+  last_failed_at: number;
+  locked_until: Generated<number>;
+}
+
+/** One operator write: who, when, what, on which record, the values before and after (JSON texts). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  operator_name: string;
+  action: string;
+  target_type: string;
+  target_id: number | null;
+  before_json: string | null;
+  after_json: string | null;
+  ip: Generated<string>;
   created_at: number;
 }
 
@@ -314,6 +383,11 @@ export interface Database {
   uploads: UploadsTable;
   invitations: InvitationsTable;
   quota_counters: QuotaCountersTable;
+  sign_ins: SignInsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_sign_in_failures: OperatorSignInFailuresTable;
+  audit_log: AuditLogTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -354,3 +428,4 @@ export type ErrorReport = Selectable<ErrorReportsTable>;
 export type NewErrorReport = Insertable<ErrorReportsTable>;
 export type Banner = Selectable<BannersTable>;
 export type NewBanner = Insertable<BannersTable>;
+export type Operator = Selectable<OperatorsTable>;

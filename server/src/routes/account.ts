@@ -1,6 +1,6 @@
 // Signing in by SMS code, and the request to delete an account.
 import type { FastifyInstance } from 'fastify';
-import { findOrCreateUser, requestCancellation } from '../db/repositories/users.ts';
+import { findOrCreateUser, recordSignIn, requestCancellation } from '../db/repositories/users.ts';
 import { toAccountRecord } from '../records.ts';
 import { ok, refuse } from '../services/reply.ts';
 import { MOBILE_PATTERN, MSG } from '../services/sms/codes.ts';
@@ -9,6 +9,8 @@ import { route } from './define.ts';
 /** The avatar a new account starts with, under the service base URL. */
 export const DEFAULT_AVATAR = 'static/avatar.png';
 const LOGIN_EVENT = 'mobilelogin';
+/** The sign-in of a user the operator blocked. */
+export const BLOCKED = '账号已被停用';
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, auth, sms, now } = app;
@@ -19,6 +21,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const refused = await sms.spend(q.mobile, LOGIN_EVENT, q.captcha);
     if (refused) return refused;
     const user = await findOrCreateUser(db, q.mobile, { nickname: `用户${q.mobile.slice(-4)}`, avatar: DEFAULT_AVATAR }, now());
+    if (user.blocked_at !== null) return refuse(BLOCKED);
+    await recordSignIn(db, user.id, now());
     const token = await auth.issueToken(user.id);
     // The token held before is rotated out: one login, one token.
     if (q.token) await auth.revokeToken(q.token);

@@ -4,12 +4,13 @@
 import { ListingOperation, type StoredSeekingListing, type TransferEditRecord } from '@korvalo/contract';
 import type { Kysely } from 'kysely';
 import { recordView } from '../db/repositories/browse.ts';
+import { eraseUser } from '../db/repositories/console-users.ts';
 import { addInvitation, listingTitle } from '../db/repositories/invitations.ts';
-import { countView, deleteListing, endListing, findListing, isReadable, refreshListing, type ListingHead } from '../db/repositories/listing.ts';
+import { countView, deleteListing, endListing, findListing, isReadable, refreshListing, setListingStamp, setListingStatus, type ListingHead } from '../db/repositories/listing.ts';
 import { createSeekingListing, findSeekingForEdit, updateSeekingListing, type SeekingEditRow } from '../db/repositories/seeking.ts';
 import { markAttached } from '../db/repositories/uploads.ts';
 import { createTransferListing, findTransferForEdit, updateTransferListing, type TransferEditRow } from '../db/repositories/transfer.ts';
-import { LISTING_PENDING, LISTING_SHOWING, type Database, type ListingKind, type User } from '../db/schema.ts';
+import { LISTING_PENDING, LISTING_REJECTED, LISTING_SHOWING, type Database, type ListingKind, type User } from '../db/schema.ts';
 import type { Config } from '../config.ts';
 import { toStoredSeekingListing, toTransferEditRecord } from '../records.ts';
 import type { ListCache } from './list-cache.ts';
@@ -81,6 +82,8 @@ export interface ListingsDeps {
  * reviews listings, when a showing one waits for approval again; an ended one stays ended.
  */
 export function statusOnSave(config: Pick<Config, 'listingReview'>, status: number): number {
+  // A rejected listing, once edited, is judged again.
+  if (status === LISTING_REJECTED) return config.listingReview ? LISTING_PENDING : LISTING_SHOWING;
   return config.listingReview && status === LISTING_SHOWING ? LISTING_PENDING : status;
 }
 
@@ -172,6 +175,40 @@ export function createListingsService(deps: ListingsDeps) {
           : { title: '看店邀约', content: `有转铺的用户邀请您来店考察，对应您的找铺信息「${targetTitle?.title ?? ''}」，TA的店铺：「${offeredTitle?.title ?? ''}」（编号：${offeredId}）` };
       const added = await addInvitation(db, { fromUserId: user.id, toUserId: target.user_id, kind, listingId, offeredId, ...message, at: now() });
       return added ? ok(null, '已成功邀约') : refuse(INVITED_BEFORE);
+    },
+
+    /** The operator's writes; like the owners', each forgets the cached list pages. */
+    operator: {
+      async setStatus(kind: ListingKind, id: number, status: number): Promise<void> {
+        await setListingStatus(db, kind, id, status, now());
+        listCache.clear();
+      },
+      async setStamp(kind: ListingKind, id: number, stamp: boolean): Promise<void> {
+        await setListingStamp(db, kind, id, stamp);
+        listCache.clear();
+      },
+      /** An approved account cancellation: the person's data goes and their listings come down with it. */
+      async eraseOwner(userId: number): Promise<void> {
+        await eraseUser(db, userId, now());
+        listCache.clear();
+      },
+      /** A new title and description (sanitized by the writer, the search text built again); false for no such listing. */
+      async editText(kind: ListingKind, id: number, text: { title: string; content: string }): Promise<boolean> {
+        const updated_at = now();
+        if (kind === 0) {
+          const row = await findTransferForEdit(db, id);
+          if (!row) return false;
+          const { id: _id, user_id: _owner, ...stored } = row;
+          await updateTransferListing(db, id, { ...stored, ...text, updated_at });
+        } else {
+          const row = await findSeekingForEdit(db, id);
+          if (!row) return false;
+          const { id: _id, user_id: _owner, city_id: _city, regions, ...stored } = row;
+          await updateSeekingListing(db, id, { ...stored, ...text, updated_at }, regions);
+        }
+        listCache.clear();
+        return true;
+      },
     },
 
     /**

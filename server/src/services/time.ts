@@ -16,3 +16,17 @@ export function formatChinaTime(ms: number): string {
 export function chinaDayStart(ms: number): number {
   return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
 }
+
+/** The start (epoch ms) of the China calendar day "2025-06-15". */
+export function chinaDayStartOf(day: string): number {
+  const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
+  return Date.UTC(y, m - 1, d) - CHINA_OFFSET_MS;
+}
+
+/** A range of China days ("from" and "to" both included) as epoch ms bounds. */
+export function chinaDayRange(range: { from?: string; to?: string }): { fromMs?: number; toMs?: number } {
+  return {
+    ...(range.from ? { fromMs: chinaDayStartOf(range.from) } : {}),
+    ...(range.to ? { toMs: chinaDayStartOf(range.to) + DAY_MS } : {}),
+  };
+}

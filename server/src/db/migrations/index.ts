@@ -6,6 +6,7 @@ import { listings } from './0002_listings.ts';
 import { account } from './0003_account.ts';
 import { publishing } from './0004_publishing.ts';
 import { hardening } from './0005_hardening.ts';
+import { consoleTables } from './0006_console.ts';
 
 function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -14,6 +15,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0003_account': account(kind),
     '0004_publishing': publishing(kind),
     '0005_hardening': hardening(),
+    '0006_console': consoleTables(kind),
   };
 }
 
@@ -26,7 +28,9 @@ class InCodeProvider implements MigrationProvider {
 
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrateToLatest(db: Kysely<any>, kind: DatabaseKind): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider(kind) });
+  // Branches add numbered migrations side by side: a database that ran a later number before an earlier one
+  // arrived runs the earlier one too, rather than refusing to start.
+  const migrator = new Migrator({ db, provider: new InCodeProvider(kind), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';

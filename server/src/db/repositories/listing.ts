@@ -78,3 +78,13 @@ export async function deleteListing(db: Kysely<Database>, kind: ListingKind, id:
     await trx.deleteFrom(TABLES[kind]).where('id', '=', id).execute();
   });
 }
+
+/** The operator's decisions: approve (showing), reject, take down. */
+export async function setListingStatus(db: Kysely<Database>, kind: ListingKind, id: number, status: number, at: number): Promise<void> {
+  await db.updateTable(TABLES[kind]).set({ status, updated_at: at }).where('id', '=', id).execute();
+}
+
+/** The certification stamp of the detail screen (`is_case`). */
+export async function setListingStamp(db: Kysely<Database>, kind: ListingKind, id: number, stamp: boolean): Promise<void> {
+  await db.updateTable(TABLES[kind]).set({ is_case: stamp ? 1 : 0 }).where('id', '=', id).execute();
+}

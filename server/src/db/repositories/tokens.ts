@@ -9,7 +9,7 @@ export async function insertToken(db: Kysely<Database>, token: { userId: number;
     .execute();
 }
 
-/** The user of an unexpired token hash. */
+/** The user of an unexpired token hash; a blocked user's tokens answer nobody. */
 export function findUserOfToken(db: Kysely<Database>, hash: string, now: number): Promise<User | undefined> {
   return db
     .selectFrom('tokens')
@@ -17,6 +17,7 @@ export function findUserOfToken(db: Kysely<Database>, hash: string, now: number)
     .selectAll('users')
     .where('tokens.token_hash', '=', hash)
     .where('tokens.expires_at', '>', now)
+    .where('users.blocked_at', 'is', null)
     .executeTakeFirst();
 }
 

@@ -30,3 +30,7 @@ export async function requestCancellation(db: Kysely<Database>, userId: number, 
     if (!waiting) await trx.insertInto('account_cancellations').values({ user_id: userId, created_at: at }).execute();
   });
 }
+
+export async function recordSignIn(db: Kysely<Database>, userId: number, at: number): Promise<void> {
+  await db.insertInto('sign_ins').values({ user_id: userId, created_at: at }).execute();
+}

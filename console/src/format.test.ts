@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { auditKeys, fieldValue, formatTime, listingStatus, pictureUrl } from './format.ts';
+
+describe('formatTime', () => {
+  it.each([
+    // 2025-06-15 00:30 in Shanghai is still the 14th in UTC.
+    [Date.UTC(2025, 5, 14, 16, 30), '2025-06-15 00:30'],
+    [Date.UTC(2025, 0, 1, 3, 5), '2025-01-01 11:05'],
+    [0, '—'],
+    [null, '—'],
+  ])('%s → %s', (ms, text) => {
+    expect(formatTime(ms)).toBe(text);
+  });
+});
+
+describe('pictureUrl', () => {
+  it.each([
+    ['uploads/20250615/a.jpg', '/uploads/20250615/a.jpg'],
+    ['/uploads/a.jpg', '/uploads/a.jpg'],
+    ['https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+    ['', ''],
+  ])('%s → %s', (path, url) => {
+    expect(pictureUrl(path)).toBe(url);
+  });
+
+  it('never makes a protocol-relative address of a path with leading slashes', () => {
+    expect(pictureUrl('//evil.example/a.jpg')).toBe('/evil.example/a.jpg');
+  });
+});
+
+describe('listingStatus', () => {
+  it('names each stored status and an unknown one by its number', () => {
+    expect([0, 1, 2, 3, 4].map((s) => listingStatus(s).label)).toEqual(['待审核', '展示中', '已结束', '未通过', '已下架']);
+    expect(listingStatus(7).label).toBe('状态 7');
+  });
+});
+
+describe('auditKeys', () => {
+  it('joins both sides without repeating a key', () => {
+    expect(auditKeys({ status: 0, title: 'a' }, { status: 1, reason: 'x' })).toEqual(['status', 'title', 'reason']);
+    expect(auditKeys(null, null)).toEqual([]);
+  });
+});
+
+describe('fieldValue', () => {
+  it.each([
+    ['created_at', Date.UTC(2025, 5, 14, 16, 30), '2025-06-15 00:30'],
+    ['promoted_until', 0, '—'],
+    ['rent', 12000, '12000'],
+    ['village_id', null, '—'],
+    ['address', '', '—'],
+  ] as const)('%s %s → %s', (column, value, text) => {
+    expect(fieldValue(column, value)).toBe(text);
+  });
+});

@@ -1,0 +1,47 @@
+// The listing decisions the table and the detail both offer; each asks what it must, then answers whether it went through.
+import { ElMessageBox } from 'element-plus';
+import { act } from './api.ts';
+
+interface Ref {
+  kind: 0 | 1;
+  id: number;
+}
+
+/** Asks for a reason (it goes to the owner's messages); null when the operator cancels. */
+export async function askReason(title: string, hint: string): Promise<string | null> {
+  try {
+    const { value } = await ElMessageBox.prompt(hint, title, {
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      inputType: 'textarea',
+      inputPlaceholder: '原因将以消息发送给发布人',
+      inputValidator: (v: string) => (v.trim().length > 0 && v.trim().length <= 500) || '请填写原因（500 字以内）',
+    });
+    return value.trim();
+  } catch {
+    return null;
+  }
+}
+
+export async function confirmed(message: string, title: string, type: 'warning' | 'info' = 'warning'): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(message, title, { confirmButtonText: '确定', cancelButtonText: '取消', type });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function approve(ref: Ref): Promise<boolean> {
+  return act('listings.approve', ref, '已通过，信息已上线');
+}
+
+export async function reject(ref: Ref): Promise<boolean> {
+  const reason = await askReason('驳回信息', '请填写驳回原因');
+  return reason !== null && act('listings.reject', { ...ref, reason }, '已驳回');
+}
+
+export async function takeDown(ref: Ref): Promise<boolean> {
+  const reason = await askReason('下架信息', '下架后信息不再展示，请填写原因');
+  return reason !== null && act('listings.takeDown', { ...ref, reason }, '已下架');
+}

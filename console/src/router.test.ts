@@ -1,0 +1,45 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const api = vi.hoisted(() => ({ loadSession: vi.fn(async () => false), onSessionLost: vi.fn() }));
+vi.mock('./api.ts', () => api);
+
+import { router } from './router.ts';
+import { signedIn, signedOut } from './session.ts';
+
+const operator = (role: 'admin' | 'staff') => ({ id: 2, name: 'zhang', role, displayName: '张三', phone: '', disabled: false, createdAt: 1, lastSignInAt: null });
+
+beforeEach(async () => {
+  signedOut();
+  api.loadSession.mockClear();
+  await router.replace('/login');
+});
+
+describe('the console routes', () => {
+  it('sends a visitor without a session to sign-in, remembering where they were going', async () => {
+    await router.push('/listings/seeking');
+    expect(api.loadSession).toHaveBeenCalled();
+    expect(router.currentRoute.value.name).toBe('login');
+    expect(router.currentRoute.value.query.next).toBe('/listings/seeking');
+  });
+
+  it('keeps a session the service still knows after a reload', async () => {
+    api.loadSession.mockImplementationOnce(async () => {
+      signedIn(operator('staff'), 'csrf');
+      return true;
+    });
+    await router.push('/reports');
+    expect(router.currentRoute.value.name).toBe('reports');
+  });
+
+  it.each([
+    ['staff', '/operators', 'dashboard'],
+    ['staff', '/audit', 'dashboard'],
+    ['admin', '/operators', 'operators'],
+    ['admin', '/audit', 'audit'],
+    ['staff', '/users/12', 'user'],
+  ] as const)('%s opening %s lands on %s', async (role, path, name) => {
+    signedIn(operator(role), 'csrf');
+    await router.push(path);
+    expect(router.currentRoute.value.name).toBe(name);
+  });
+});

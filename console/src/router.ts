@@ -1,0 +1,54 @@
+// The console's screens. Hash history: the service serves one index.html under /console/ and nothing below it.
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import { session } from './session.ts';
+import { loadSession, onSessionLost } from './api.ts';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The breadcrumb trail above the screen's own title. */
+    trail?: string[];
+    title?: string;
+    adminOnly?: boolean;
+    public?: boolean;
+  }
+}
+
+const routes: RouteRecordRaw[] = [
+  { path: '/login', name: 'login', component: () => import('./views/Login.vue'), meta: { public: true, title: '登录' } },
+  {
+    path: '/',
+    component: () => import('./layout/Layout.vue'),
+    children: [
+      { path: '', name: 'dashboard', component: () => import('./views/Dashboard.vue'), meta: { title: '概览' } },
+      { path: 'listings/:kind(transfer|seeking)', name: 'listings', component: () => import('./views/Listings.vue'), meta: { trail: ['信息管理'] } },
+      { path: 'listings/:kind(transfer|seeking)/:id(\\d+)', name: 'listing', component: () => import('./views/ListingDetail.vue'), meta: { trail: ['信息管理'], title: '信息详情' } },
+      { path: 'users', name: 'users', component: () => import('./views/Users.vue'), meta: { title: '用户管理' } },
+      { path: 'users/:id(\\d+)', name: 'user', component: () => import('./views/UserDetail.vue'), meta: { trail: ['用户管理'], title: '用户详情' } },
+      { path: 'cancellations', name: 'cancellations', component: () => import('./views/Cancellations.vue'), meta: { title: '注销申请' } },
+      { path: 'banners', name: 'banners', component: () => import('./views/Banners.vue'), meta: { title: '首页横幅' } },
+      { path: 'reports', name: 'reports', component: () => import('./views/Reports.vue'), meta: { title: '纠错反馈' } },
+      { path: 'operators', name: 'operators', component: () => import('./views/Operators.vue'), meta: { title: '操作员', adminOnly: true } },
+      { path: 'audit', name: 'audit', component: () => import('./views/Audit.vue'), meta: { title: '操作日志', adminOnly: true } },
+    ],
+  },
+  { path: '/:rest(.*)*', redirect: '/' },
+];
+
+export const router = createRouter({ history: createWebHashHistory(), routes });
+
+onSessionLost(() => {
+  const here = router.currentRoute.value;
+  if (!here.meta.public) void router.replace({ name: 'login', query: here.fullPath === '/' ? {} : { next: here.fullPath } });
+});
+
+router.beforeEach(async (to) => {
+  if (to.meta.public) return true;
+  if (!session.operator && !(await loadSession())) return { name: 'login', query: to.fullPath === '/' ? {} : { next: to.fullPath } };
+  if (to.meta.adminOnly && session.operator?.role !== 'admin') return { name: 'dashboard' };
+  return true;
+});
+
+router.afterEach((to) => {
+  const title = to.meta.title ?? (to.params.kind === 'seeking' ? '找铺信息' : to.params.kind === 'transfer' ? '转让信息' : '');
+  document.title = title ? `${title} · Korvalo 运营后台` : 'Korvalo 运营后台';
+});

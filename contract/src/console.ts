@@ -1,0 +1,389 @@
+// The operator console's endpoints: a group of its own under `api/console/`, JSON both ways (a GET's fields in
+// the query string, a POST's in a JSON body), answered in the app's envelope (`code` 1 with `data`, else 0 with
+// `msg`). Every endpoint names the role it needs; the service checks the session, the CSRF header on writes
+// and the role before any handler runs. A missing or ended session answers HTTP 401, a role refused 403.
+import { Type, type Static, type TObject, type TProperties } from 'typebox';
+import type { Dotted, Lookup } from './endpoints.ts';
+import { id } from './fields.ts';
+import type { ResponseEnvelope } from './records.ts';
+
+/** An operator's role: an admin also manages operators and reads the audit log; staff do the daily work. */
+export type ConsoleRole = 'admin' | 'staff';
+/** Who may call an endpoint: `anyone` (no session: sign-in), `staff` (any signed-in operator), `admin`. */
+export type ConsoleAccess = 'anyone' | ConsoleRole;
+/** `json`: the fields as a JSON body (POST) or query (GET); `multipart`: one picture file (the banner upload). */
+export type ConsoleBody = 'json' | 'multipart';
+
+export interface ConsoleEndpointDef<F extends TObject = TObject, D = unknown, R extends ConsoleAccess = ConsoleAccess> {
+  readonly path: string;
+  readonly method: 'GET' | 'POST';
+  readonly role: R;
+  readonly body: ConsoleBody;
+  readonly fields: F;
+  /** Type only. */
+  readonly types?: { readonly data: D; readonly body: ResponseEnvelope<D> };
+}
+
+const reply = <D>(): { data?: D } => ({});
+function define<P extends TProperties, D, const R extends ConsoleAccess>(
+  method: 'GET' | 'POST',
+  path: string,
+  role: R,
+  fields: P,
+  _reply: { data?: D },
+  body: ConsoleBody = 'json',
+): ConsoleEndpointDef<TObject<P>, D, R> {
+  return { path: `api/console/${path}`, method, role, body, fields: Type.Object(fields, { additionalProperties: false }) };
+}
+const get = <P extends TProperties, D, const R extends ConsoleAccess>(path: string, role: R, fields: P, r: { data?: D }) => define('GET', path, role, fields, r);
+const post = <P extends TProperties, D, const R extends ConsoleAccess>(path: string, role: R, fields: P, r: { data?: D }) => define('POST', path, role, fields, r);
+
+// ── shared field schemas ───────────────────────────────────────────────────────────────────────────────────
+
+const line = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
+/** 0 a transfer listing, 1 a seeking listing (the app's kind codes). */
+const kind = Type.Union([Type.Literal(0), Type.Literal(1)]);
+/** A China calendar day, "2025-06-15"; a range includes both ends. */
+const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+/** Server-side paging: page from 1, at most 100 rows. */
+const paging = {
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+};
+const role = Type.Union([Type.Literal('admin'), Type.Literal('staff')]);
+const operatorName = Type.String({ pattern: '^[A-Za-z0-9_.-]{2,32}$' });
+/** A new password: 10 to 128 characters. */
+const password = line(128, 10);
+const reason = line(500, 1);
+const listingRef = { kind, id };
+
+// ── replies ────────────────────────────────────────────────────────────────────────────────────────────────
+
+/** One page of rows and the number of rows the filters match. */
+export interface ConsolePage<T> {
+  rows: T[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+export interface ConsoleOperator {
+  id: number;
+  name: string;
+  role: ConsoleRole;
+  displayName: string;
+  phone: string;
+  disabled: boolean;
+  /** Epoch ms. */
+  createdAt: number;
+  lastSignInAt: number | null;
+}
+
+/** The signed-in operator and the session's CSRF token, sent back as `X-CSRF-Token` on every POST. */
+export interface ConsoleSession {
+  operator: ConsoleOperator;
+  csrfToken: string;
+}
+
+/** A password the service made: shown once, never stored in the clear. */
+export interface ConsoleNewPassword {
+  operator: ConsoleOperator;
+  password: string;
+}
+
+export interface ConsoleAuditEntry {
+  id: number;
+  operatorId: number | null;
+  operatorName: string;
+  /** What was done, e.g. "listing.approve", "user.block", "operator.add". */
+  action: string;
+  /** The kind of record: "transfer", "seeking", "user", "operator", "banner", "report", "cancellation". */
+  targetType: string;
+  targetId: number | null;
+  /** The changed values as they were and as they became (JSON values; secrets never appear). */
+  before: Record<string, unknown> | null;
+  after: Record<string, unknown> | null;
+  ip: string;
+  createdAt: number;
+}
+
+export interface ConsoleFigures {
+  liveTransfers: number;
+  liveSeekings: number;
+  newListingsToday: number;
+  pendingReview: number;
+  openReports: number;
+  newUsersToday: number;
+  pendingCancellations: number;
+}
+
+/** One China calendar day of the 30-day chart, oldest first. */
+export interface ConsoleDayPoint {
+  day: string;
+  newListings: number;
+  signIns: number;
+}
+
+/** Listing status as stored: 0 waiting for review, 1 showing, 2 ended by its owner, 3 rejected, 4 taken down. */
+export type ConsoleListingStatus = number;
+
+export interface ConsoleListingRow {
+  kind: 0 | 1;
+  id: number;
+  title: string;
+  status: ConsoleListingStatus;
+  cityId: number;
+  cityName: string;
+  /** Transfer listings only; "" for a seeking listing. */
+  countyName: string;
+  ownerId: number;
+  ownerMobile: string;
+  contacts: string;
+  mobile: string;
+  /** First picture path under the service base URL; "" when none. */
+  cover: string;
+  /** The certification stamp (`is_case`). */
+  stamp: boolean;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface ConsoleListingDetail extends ConsoleListingRow {
+  /** HTML, sanitized. */
+  content: string;
+  pictures: string[];
+  /** Every stored column by name, for the detail's table of fields. */
+  fields: Record<string, string | number | null>;
+  /** Why it was rejected or taken down, the last time. */
+  lastDecision: { action: string; reason: string; at: number; operatorName: string } | null;
+}
+
+export interface ConsoleUserRow {
+  id: number;
+  mobile: string;
+  nickname: string;
+  avatar: string;
+  createdAt: number;
+  blockedAt: number | null;
+  lastSignInAt: number | null;
+}
+
+export interface ConsoleUserDetail extends ConsoleUserRow {
+  listings: ConsoleListingRow[];
+  favourites: number;
+  /** The cancellation request waiting, if any. */
+  pendingCancellationId: number | null;
+}
+
+/** 0 waiting, 1 approved (the data removed), 2 rejected. */
+export type ConsoleCancellationStatus = 0 | 1 | 2;
+
+export interface ConsoleCancellation {
+  id: number;
+  userId: number;
+  /** "" once approved: the person's data is gone. */
+  mobile: string;
+  nickname: string;
+  status: ConsoleCancellationStatus;
+  reason: string;
+  createdAt: number;
+  reviewedAt: number | null;
+  reviewerName: string;
+}
+
+export interface ConsoleBanner {
+  id: number;
+  /** null: a national banner, shown before a city is chosen. */
+  cityId: number | null;
+  image: string;
+  url: string;
+  sort: number;
+  enabled: boolean;
+}
+
+export interface ConsoleReport {
+  id: number;
+  kind: 0 | 1;
+  listingId: number;
+  listingTitle: string;
+  userId: number | null;
+  title: string;
+  content: string;
+  handled: boolean;
+  note: string;
+  handledAt: number | null;
+  handlerName: string;
+  createdAt: number;
+}
+
+export interface ConsolePlace {
+  id: number;
+  name: string;
+}
+
+export interface ConsoleUploaded {
+  /** Path under the service base URL, "uploads/…". */
+  path: string;
+}
+
+// ── the table ──────────────────────────────────────────────────────────────────────────────────────────────
+
+const bannerFields = {
+  image: line(300, 1),
+  url: line(500),
+  sort: Type.Integer({ minimum: -100000, maximum: 100000 }),
+  enabled: Type.Boolean(),
+};
+
+export const consoleEndpoints = {
+  session: {
+    signIn: post('session/sign-in', 'anyone', { name: line(64, 1), password: line(128, 1) }, reply<ConsoleSession>()),
+    signOut: post('session/sign-out', 'staff', {}, reply<null>()),
+    me: get('session/me', 'staff', {}, reply<ConsoleSession>()),
+    changePassword: post('session/password', 'staff', { current: line(128, 1), next: password }, reply<null>()),
+  },
+  operators: {
+    list: get('operators', 'admin', {}, reply<ConsoleOperator[]>()),
+    /** Creates an operator with a random password, answered once. */
+    add: post('operators/add', 'admin', { name: operatorName, role, displayName: line(32), phone: line(20) }, reply<ConsoleNewPassword>()),
+    update: post(
+      'operators/update',
+      'admin',
+      {
+        id,
+        role: Type.Optional(role),
+        displayName: Type.Optional(line(32)),
+        phone: Type.Optional(line(20)),
+        disabled: Type.Optional(Type.Boolean()),
+      },
+      reply<ConsoleOperator>(),
+    ),
+    /** A new random password, answered once; the operator's sessions end. */
+    reset: post('operators/reset', 'admin', { id }, reply<ConsoleNewPassword>()),
+  },
+  audit: {
+    list: get(
+      'audit',
+      'admin',
+      {
+        ...paging,
+        operatorId: Type.Optional(id),
+        action: Type.Optional(line(64)),
+        targetType: Type.Optional(line(32)),
+        targetId: Type.Optional(id),
+        from: Type.Optional(day),
+        to: Type.Optional(day),
+      },
+      reply<ConsolePage<ConsoleAuditEntry>>(),
+    ),
+  },
+  dashboard: {
+    figures: get('dashboard/figures', 'staff', {}, reply<ConsoleFigures>()),
+    /** The last 30 China days, today included. */
+    series: get('dashboard/series', 'staff', {}, reply<ConsoleDayPoint[]>()),
+  },
+  places: {
+    cities: get('places/cities', 'staff', {}, reply<ConsolePlace[]>()),
+    counties: get('places/counties', 'staff', { cityId: id }, reply<ConsolePlace[]>()),
+  },
+  listings: {
+    list: get(
+      'listings',
+      'staff',
+      {
+        ...paging,
+        kind,
+        cityId: Type.Optional(id),
+        /** Transfer listings only. */
+        countyId: Type.Optional(id),
+        status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+        keyword: Type.Optional(line(100)),
+        /** The owner's or the contact's number, or a part of it. */
+        phone: Type.Optional(Type.String({ pattern: '^[0-9]{1,20}$' })),
+        from: Type.Optional(day),
+        to: Type.Optional(day),
+      },
+      reply<ConsolePage<ConsoleListingRow>>(),
+    ),
+    detail: get('listings/detail', 'staff', listingRef, reply<ConsoleListingDetail>()),
+    /** A listing waiting for review goes live. */
+    approve: post('listings/approve', 'staff', listingRef, reply<null>()),
+    /** A listing waiting for review is rejected; the reason goes to the owner's messages. */
+    reject: post('listings/reject', 'staff', { ...listingRef, reason }, reply<null>()),
+    /** A live listing is taken down; the reason goes to the owner's messages. */
+    takeDown: post('listings/take-down', 'staff', { ...listingRef, reason }, reply<null>()),
+    /** Title and description (HTML, sanitized on write). */
+    edit: post('listings/edit', 'staff', { ...listingRef, title: line(100, 1), content: line(20000) }, reply<null>()),
+    setStamp: post('listings/stamp', 'staff', { ...listingRef, stamp: Type.Boolean() }, reply<null>()),
+  },
+  users: {
+    /** By phone number or nickname (a part of either). */
+    search: get('users', 'staff', { ...paging, q: Type.Optional(line(64)), blocked: Type.Optional(Type.Boolean()) }, reply<ConsolePage<ConsoleUserRow>>()),
+    detail: get('users/detail', 'staff', { id }, reply<ConsoleUserDetail>()),
+    /** The user's tokens stop working at once; sign-in answers "账号已被停用". */
+    block: post('users/block', 'staff', { id, reason: Type.Optional(line(500)) }, reply<null>()),
+    unblock: post('users/unblock', 'staff', { id }, reply<null>()),
+  },
+  cancellations: {
+    queue: get(
+      'cancellations',
+      'staff',
+      { ...paging, status: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])) },
+      reply<ConsolePage<ConsoleCancellation>>(),
+    ),
+    /** Removes the person's data and takes their listings down. */
+    approve: post('cancellations/approve', 'staff', { id }, reply<null>()),
+    reject: post('cancellations/reject', 'staff', { id, reason }, reply<null>()),
+  },
+  banners: {
+    /** The banners of a city, or the national ones without `cityId`. */
+    list: get('banners', 'staff', { cityId: Type.Optional(id) }, reply<ConsoleBanner[]>()),
+    add: post('banners/add', 'staff', { cityId: Type.Union([Type.Null(), id]), ...bannerFields }, reply<ConsoleBanner>()),
+    update: post(
+      'banners/update',
+      'staff',
+      {
+        id,
+        image: Type.Optional(bannerFields.image),
+        url: Type.Optional(bannerFields.url),
+        sort: Type.Optional(bannerFields.sort),
+        enabled: Type.Optional(bannerFields.enabled),
+      },
+      reply<ConsoleBanner>(),
+    ),
+    remove: post('banners/remove', 'staff', { id }, reply<null>()),
+    /** One picture as multipart field `file`, through the app's checked upload path. */
+    upload: define('POST', 'banners/upload', 'staff', {}, reply<ConsoleUploaded>(), 'multipart'),
+  },
+  reports: {
+    queue: get('reports', 'staff', { ...paging, handled: Type.Optional(Type.Boolean()) }, reply<ConsolePage<ConsoleReport>>()),
+    handle: post('reports/handle', 'staff', { id, note: line(500) }, reply<null>()),
+  },
+};
+
+export type ConsoleEndpoints = typeof consoleEndpoints;
+
+export type ConsoleName = Dotted<ConsoleEndpoints, ConsoleEndpointDef>;
+export type ConsoleDefOf<N extends ConsoleName> = Lookup<ConsoleEndpoints, N> extends ConsoleEndpointDef ? Lookup<ConsoleEndpoints, N> : never;
+/** What the service receives (and the console sends) for endpoint `N`. */
+export type ConsoleFieldsOf<N extends ConsoleName> = ConsoleDefOf<N> extends { fields: infer F extends TObject } ? Static<F> : never;
+/** The `data` of endpoint `N`'s reply. */
+export type ConsoleDataOf<N extends ConsoleName> = NonNullable<ConsoleDefOf<N>['types']>['data'];
+
+export function listConsoleEndpoints(table: object = consoleEndpoints, prefix = ''): Array<{ name: ConsoleName; def: ConsoleEndpointDef }> {
+  return Object.entries(table).flatMap(([key, value]: [string, unknown]) =>
+    isConsoleDef(value) ? [{ name: `${prefix}${key}` as ConsoleName, def: value }] : listConsoleEndpoints(value as object, `${prefix}${key}.`),
+  );
+}
+
+function isConsoleDef(value: unknown): value is ConsoleEndpointDef {
+  return typeof value === 'object' && value !== null && 'path' in value && 'role' in value;
+}
+
+const consoleByName = new Map(listConsoleEndpoints().map(({ name, def }) => [name, def]));
+
+export function consoleDef<N extends ConsoleName>(name: N): ConsoleDefOf<N> {
+  const def = consoleByName.get(name);
+  if (!def) throw new Error(`No console endpoint ${name}`);
+  return def as ConsoleDefOf<N>;
+}

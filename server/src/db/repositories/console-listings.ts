@@ -1,0 +1,77 @@
+// The console's listing table and detail, of either kind, over every status. The kinds share the columns
+// read here; the transfer table's type stands for both (the seeking table has no county or pictures).
+import { sql, type Kysely } from 'kysely';
+import { containsPattern } from '../../services/listing-terms.ts';
+import type { Database, ListingKind } from '../schema.ts';
+
+const TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;
+
+export interface ConsoleListingFilter {
+  cityId?: number;
+  countyId?: number;
+  status?: number;
+  keyword?: string;
+  phone?: string;
+  userId?: number;
+  fromMs?: number;
+  toMs?: number;
+}
+
+function base(db: Kysely<Database>, kind: ListingKind, f: ConsoleListingFilter) {
+  let q = db
+    .selectFrom(`${TABLES[kind] as 'transfer_listings'} as l`)
+    .leftJoin('users as u', 'u.id', 'l.user_id')
+    .leftJoin('cities as c', 'c.id', 'l.city_id');
+  if (f.cityId !== undefined) q = q.where('l.city_id', '=', f.cityId);
+  if (f.countyId !== undefined && kind === 0) q = q.where('l.county_id', '=', f.countyId);
+  if (f.status !== undefined) q = q.where('l.status', '=', f.status);
+  if (f.userId !== undefined) q = q.where('l.user_id', '=', f.userId);
+  if (f.keyword) q = q.where(sql<boolean>`lower(l.title) like ${containsPattern(f.keyword)} escape '\\'`);
+  if (f.phone) {
+    const pattern = containsPattern(f.phone);
+    q = q.where((eb) => eb.or([eb('l.mobile', 'like', pattern), eb('u.mobile', 'like', pattern)]));
+  }
+  if (f.fromMs !== undefined) q = q.where('l.created_at', '>=', f.fromMs);
+  if (f.toMs !== undefined) q = q.where('l.created_at', '<', f.toMs);
+  return q;
+}
+
+const ROW_COLUMNS = ['l.id', 'l.title', 'l.status', 'l.city_id', 'l.user_id', 'l.contacts', 'l.mobile', 'l.is_case', 'l.created_at', 'l.updated_at'] as const;
+
+function rows(db: Kysely<Database>, kind: ListingKind, f: ConsoleListingFilter) {
+  return base(db, kind, f)
+    .select(ROW_COLUMNS)
+    .select(['u.mobile as owner_mobile', 'c.name as city_name'])
+    .select(kind === 0 ? sql<string>`l.images`.as('images') : sql<string>`''`.as('images'))
+    .select(kind === 0 ? sql<number>`l.county_id`.as('county_id') : sql<number>`0`.as('county_id'));
+}
+
+async function withCounties<R extends { county_id: number }>(db: Kysely<Database>, list: R[]) {
+  const counties = await countyNames(db, list.map((r) => Number(r.county_id)).filter((id) => id > 0));
+  return list.map((r) => ({ ...r, county_name: counties.get(Number(r.county_id)) ?? '' }));
+}
+
+export async function pageConsoleListings(db: Kysely<Database>, kind: ListingKind, f: ConsoleListingFilter, page: { offset: number; limit: number }) {
+  const [list, count] = await Promise.all([
+    rows(db, kind, f).orderBy('l.id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    base(db, kind, f).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows: await withCounties(db, list), total: Number(count.n) };
+}
+
+async function countyNames(db: Kysely<Database>, ids: number[]): Promise<Map<number, string>> {
+  if (!ids.length) return new Map();
+  const rows = await db.selectFrom('counties').select(['id', 'name']).where('id', 'in', [...new Set(ids)]).execute();
+  return new Map(rows.map((r) => [r.id, r.name]));
+}
+
+export type ConsoleListingRowData = Awaited<ReturnType<typeof pageConsoleListings>>['rows'][number];
+
+/** Every column of one listing, with its owner's number and its place names. */
+export async function findConsoleListing(db: Kysely<Database>, kind: ListingKind, id: number) {
+  const head = await rows(db, kind, {}).where('l.id', '=', id).executeTakeFirst();
+  if (!head) return undefined;
+  const all = await db.selectFrom(TABLES[kind] as 'transfer_listings').selectAll().where('id', '=', id).executeTakeFirst();
+  const [row] = await withCounties(db, [head]);
+  return { row: row!, all: (all ?? {}) as Record<string, unknown> };
+}

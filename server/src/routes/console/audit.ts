@@ -1,0 +1,25 @@
+// The audit log, for admins, newest first.
+import type { FastifyInstance } from 'fastify';
+import { listAudit } from '../../db/repositories/audit.ts';
+import { toConsoleAudit } from '../../console/records.ts';
+import { ok } from '../../services/reply.ts';
+import { chinaDayRange } from '../../services/time.ts';
+import { consoleRoute, pageOf, pageReply } from './define.ts';
+
+export async function consoleAuditRoutes(app: FastifyInstance): Promise<void> {
+  consoleRoute(app, 'audit.list', async (fields) => {
+    const page = pageOf(fields);
+    const { rows, total } = await listAudit(
+      app.db,
+      {
+        ...(fields.operatorId !== undefined ? { operatorId: fields.operatorId } : {}),
+        ...(fields.action ? { action: fields.action } : {}),
+        ...(fields.targetType ? { targetType: fields.targetType } : {}),
+        ...(fields.targetId !== undefined ? { targetId: fields.targetId } : {}),
+        ...chinaDayRange(fields),
+      },
+      page,
+    );
+    return ok(pageReply(page, { total, rows: rows.map(toConsoleAudit) }));
+  });
+}
