@@ -1,6 +1,7 @@
 // The page request of the listing lists: window, city and filters.
 import type { ReceivedOf } from '@korvalo/contract';
 import type { ListingFilters } from '../db/repositories/listing-page.ts';
+import { searchWords } from '../services/listing-terms.ts';
 
 type PageFields = ReceivedOf<'shopTransfer.index'> | ReceivedOf<'shopSearch.index'>;
 
@@ -15,7 +16,7 @@ export function listingFilters(q: PageFields): ListingFilters | undefined {
     countyId: q.county_id || undefined,
     villageId: q.village_id || undefined,
     area: q.area || undefined,
-    keyword: q.title || undefined,
+    words: q.title ? searchWords(q.title) : undefined,
   };
 }
 

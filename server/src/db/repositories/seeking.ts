@@ -1,9 +1,9 @@
 // Seeking listings: the list pages. A listing is found under each district it prefers.
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { sanitizeOptionalDescription } from '../../services/html.ts';
-import { containsPattern, searchText } from '../../services/listing-terms.ts';
+import { searchText } from '../../services/listing-terms.ts';
 import { LISTING_SHOWING, type Database, type NewSeekingListing } from '../schema.ts';
-import { pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
+import { holdsEveryWord, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
 import type { OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
@@ -55,9 +55,7 @@ function matching(db: Kysely<Database>, f: ListingFilters) {
       ),
     );
   }
-  if (f.keyword !== undefined && f.keyword !== '') {
-    q = q.where(sql<boolean>`k.search_text like ${containsPattern(f.keyword)} escape '\\'`);
-  }
+  if (f.words && f.words.length > 0) q = q.where(holdsEveryWord('k', f.words));
   return q;
 }
 
