@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { ResponseEnvelope, TransferListItem } from '@korvalo/contract';
 import { agreeToConsent, front, returningUser } from './helpers.ts';
 
@@ -50,6 +50,14 @@ async function screenShown(page: Page, route: string): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
+/** The newest transfer listing of Shenzhen, whose detail the tests open. */
+async function firstTransferId(request: APIRequestContext): Promise<number> {
+  const list = (await (await request.get('/api/shop_transfer/index', { params: { city_id: 52, limit: 1, offset: 0 } })).json()) as ResponseEnvelope<TransferListItem[]>;
+  const id = list.data[0]?.id;
+  expect(id).toBeDefined();
+  return id!;
+}
+
 test.use({ bypassCSP: true });
 
 test('the first-start consent dialog has a name and underlined links', async ({ page }) => {
@@ -77,14 +85,36 @@ test.describe('main screens', () => {
   }
 
   test('a transfer detail has no serious WCAG 2.1 A/AA finding', async ({ page, request }) => {
-    const list = (await (await request.get('/api/shop_transfer/index', { params: { city_id: 52, limit: 1, offset: 0 } })).json()) as ResponseEnvelope<TransferListItem[]>;
-    const id = list.data[0]?.id;
-    expect(id).toBeDefined();
-    await page.goto(`/#/pages/index/transfer-detail?id=${id}`);
+    await page.goto(`/#/pages/index/transfer-detail?id=${await firstTransferId(request)}`);
     await screenShown(page, 'pages/index/transfer-detail');
     await expect(front(page).locator('.detail__title')).not.toBeEmpty();
     expect(await seriousFindings(page)).toEqual([]);
   });
+
+  for (const [route, controls] of [
+    ['pages/user/login', ['获取验证码', '《用户协议》', '《隐私政策》']],
+    ['pages/index/transfer', ['搜索']],
+    ['detail', ['分享', '收藏', '信息无效？我来举报']],
+  ] as const) {
+    test(`the small controls of ${route} take a tap anywhere in 44 px around them`, async ({ page, request }) => {
+      await page.goto(`/#/${route === 'detail' ? `pages/index/transfer-detail?id=${await firstTransferId(request)}` : route}`);
+      await page.waitForLoadState('networkidle');
+      for (const name of controls) {
+        const control = front(page).getByRole(name.startsWith('《') ? 'link' : 'button', { name }).first();
+        await control.scrollIntoViewIfNeeded();
+        // 21 px from the centre each way: inside a 44 px square however small the control is drawn.
+        const reached = await control.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+          return [[0, -21], [0, 21], [-21, 0], [21, 0]].map(([dx, dy]) => {
+            const hit = document.elementFromPoint(x + dx!, y + dy!);
+            return hit !== null && element.contains(hit);
+          });
+        });
+        expect(reached, name).toEqual([true, true, true, true]);
+      }
+    });
+  }
 
   test('the login agreement box has a name and a 44 px target', async ({ page }) => {
     await page.goto('/#/pages/user/login');
