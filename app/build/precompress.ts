@@ -38,7 +38,9 @@ export function precompress(): Plugin {
     apply: 'build',
     async writeBundle(options, bundle) {
       const dir = options.dir ?? path.dirname(options.file ?? '');
-      await Promise.all(Object.keys(bundle).map((name) => compressFile(path.join(dir, name))));
+      // Not the build's own records (.vite/manifest.json): nobody fetches them.
+      const served = Object.keys(bundle).filter((name) => !name.startsWith('.'));
+      await Promise.all(served.map((name) => compressFile(path.join(dir, name))));
     },
   };
 }
