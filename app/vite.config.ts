@@ -4,11 +4,13 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { fontFiles } from './build/font-file.ts';
+import { precompress } from './build/precompress.ts';
 
 export default defineConfig({
   // Relative asset paths so the same build works at any base (web root or a native shell's file URL).
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontFiles(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The app's pictures are imported as assets (hashed); the folder is not copied as it is.
   publicDir: false,

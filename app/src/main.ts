@@ -1,41 +1,36 @@
-import { createApp } from 'vue';
-import App from './shell/App.vue';
-import WehcatMessage from './components/wehcat-message/wehcatMessage.vue';
+// Start: the consent dialog of a first start shows as soon as this small entry has run; the rest of the app
+// (app-start.ts) loads once the dialog stands (its opening transition over), or at once for somebody who
+// agreed before: its download would otherwise share the slow first connection with the dialog's own code.
 import consentConfig from './androidPrivacy.json';
-import { Api } from './common/api.ts';
-import { installPlatform, platform } from './platform/index.ts';
-import { untilConsent } from './platform/web/consent.ts';
+import { CONSENT_KEY, untilConsent } from './platform/web/consent.ts';
 import './platform/web/consent.css';
-import { bindHistory, locationFromHash } from './platform/web/history.ts';
-import { createWebPlatform } from './platform/web/index.ts';
-import { createShell } from './shell/shell.ts';
-import { fetchKefu, launch, openEntry, openLink } from './startup.ts';
-import { createAppState, installAppState } from './store/index.ts';
-import { globals } from './store/globals.ts';
+import { webStorage } from './platform/web/storage.ts';
+import { settings } from './settings.ts';
+
+/** Resolves once the consent dialog has finished opening, or after a moment in any case. */
+function dialogOpened(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      document.removeEventListener('transitionend', onEnd);
+      clearTimeout(timer);
+      resolve();
+    };
+    const onEnd = (event: TransitionEvent) => {
+      if (event.target instanceof Element && event.target.classList.contains('consent-dialog')) done();
+    };
+    const timer = setTimeout(done, 800);
+    document.addEventListener('transitionend', onEnd);
+  });
+}
 
 async function main(): Promise<void> {
-  const shell = createShell();
-  installPlatform(createWebPlatform(shell));
-
+  const agreedBefore = webStorage.get(CONSENT_KEY) === consentConfig.version;
   // Refused twice: a line saying why nothing is served and a button that asks again, until the user agrees.
-  await untilConsent(consentConfig, platform.storage, Api.host);
-
-  fetchKefu();
-  const store = installAppState(createAppState());
-  const app = createApp(App, { shell });
-  // The customer-service bubble keeps the element name its screens use.
-  // eslint-disable-next-line vue/component-definition-name-casing
-  app.component('wechat-message', WehcatMessage);
-  app.config.globalProperties.Api = Api;
-  app.config.globalProperties.$store = store;
-  app.config.globalProperties.globals = globals;
-
-  launch(store);
-  openEntry(locationFromHash(location.hash));
-  bindHistory(shell.stack, openLink);
-
-  document.addEventListener('korvalo:rendered', () => document.getElementById('splash')?.remove(), { once: true });
-  app.mount('#app');
+  const consent = untilConsent(consentConfig, webStorage, settings.baseUrl);
+  const { installWebPlatform, startApp } = await (agreedBefore ? import('./app-start.ts') : dialogOpened().then(() => import('./app-start.ts')));
+  const shell = installWebPlatform();
+  await consent;
+  startApp(shell);
 }
 
 void main();

@@ -3,7 +3,7 @@
 // the same kind served from its production build, in the same run and the same Chromium. Lighthouse lives in
 // bench/lighthouse with its own lock file (installed here on first use): its tree is large and not the app's.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -97,6 +97,12 @@ async function lighthouse(url: string, outDir: string, name: string): Promise<Fi
     child.on('error', reject);
     child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`lighthouse exited with ${code}\n${log}`))));
   });
+  // The work folder goes at the end: LIGHTHOUSE_REPORTS names a folder to keep the reports in.
+  const keep = process.env.LIGHTHOUSE_REPORTS;
+  if (keep) {
+    mkdirSync(keep, { recursive: true });
+    copyFileSync(output, join(keep, `${name}.json`));
+  }
   const report = JSON.parse(readFileSync(output, 'utf8')) as LighthouseReport;
   const score = (category: string) => Math.round((report.categories[category]?.score ?? 0) * 100);
   const audit = (id: string) => report.audits[id]?.numericValue ?? Number.NaN;

@@ -1,10 +1,9 @@
 // The HTTP service: plugins, the reply rules for bad input and failures, static files and the route modules.
-import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import type { Database } from './db/schema.ts';
@@ -19,6 +18,7 @@ import { derivedPicturesPlugin } from './plugins/derived-pictures.ts';
 import { rateLimitsPlugin } from './plugins/rate-limits.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { smsPlugin } from './plugins/sms.ts';
+import { staticPlugin } from './plugins/static.ts';
 import { accountRoutes } from './routes/account.ts';
 import { areaRoutes } from './routes/area.ts';
 import { bannerRoutes } from './routes/banner.ts';
@@ -48,8 +48,6 @@ export interface BuildOptions {
   smsDriver?: SmsDriver;
 }
 
-export const NO_APP_BUILD = 'The app is not built yet: run `npm run build` in the repository root, then restart the server.\n';
-
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(config.logLevel, options.logStream), trustProxy: config.trustProxy });
   await app.register(configPlugin, { config, now: options.now ?? Date.now });
@@ -64,6 +62,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(derivedPicturesPlugin);
   await app.register(listingsPlugin);
 
+  // Before every route: replies of about a packet or less are not worth the work. Files the build already
+  // compressed go out as they are (a reply that has its content-encoding is left alone).
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  // API answers depend on the caller and the moment: never kept by a browser or a proxy.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
   await app.register(cors, { origin: '*' });
   await app.register(formbody);
   // Small fields: the upload's only field is the token; the file is streamed to disk and judged after its end.
@@ -89,7 +94,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
-  await registerStatic(app, config);
+  await app.register(staticPlugin);
 
   await app.register(consoleRoutes);
   for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes, ownListingRoutes]) {
@@ -97,29 +102,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   }
 
   return app;
-}
-
-async function registerStatic(app: FastifyInstance, config: Config): Promise<void> {
-  fs.mkdirSync(config.uploadsDir, { recursive: true });
-  const folders: Array<{ prefix: string; root: string }> = [
-    { prefix: '/static/', root: config.staticDir },
-    { prefix: '/mirel/', root: config.mirelDir },
-    { prefix: '/uploads/', root: config.uploadsDir },
-  ];
-  if (fs.existsSync(config.appDist)) folders.push({ prefix: '/', root: config.appDist });
-  else app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NO_APP_BUILD));
-
-  for (const { prefix, root } of folders) {
-    // Files only: no listings, no index pages except the app's own, nothing outside the folder.
-    await app.register(fastifyStatic, {
-      root,
-      prefix,
-      decorateReply: false,
-      list: false,
-      index: prefix === '/' ? ['index.html'] : false,
-      dotfiles: 'deny',
-    });
-  }
 }
 
 function loggerOptions(level: string, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { build, databases, type TestApp } from './harness.ts';
@@ -52,6 +53,14 @@ for (const { kind, skip } of databases()) {
   });
 }
 
+const BIG_JS = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(', ')}];\n`;
+
+function decoded(encoding: string | undefined, body: Buffer): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(body).toString();
+  return body.toString();
+}
+
 describe('static files', () => {
   let t: TestApp;
   let built: TestApp;
@@ -62,6 +71,10 @@ describe('static files', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Korvalo</title>');
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    // As the build leaves a larger file: its compressed copies beside it.
+    fs.writeFileSync(path.join(dist, 'assets', 'big.js'), BIG_JS);
+    fs.writeFileSync(path.join(dist, 'assets', 'big.js.br'), zlib.brotliCompressSync(BIG_JS));
+    fs.writeFileSync(path.join(dist, 'assets', 'big.js.gz'), zlib.gzipSync(BIG_JS));
     built = await build('sqlite', { env: { APP_DIST: dist } });
     fs.mkdirSync(path.join(built.config.uploadsDir, '20250101'), { recursive: true });
     fs.writeFileSync(path.join(built.config.uploadsDir, '20250101', 'a.png'), 'png');
@@ -84,6 +97,46 @@ describe('static files', () => {
     expect(index.body).toContain('<title>Korvalo</title>');
     expect((await built.app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)');
     expect((await built.app.inject({ url: '/api/area/getCity' })).json().code).toBe(1);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('sends a hashed asset to a browser taking %j as %s, to be kept for good', async (accept, encoding) => {
+    const res = await built.app.inject({ url: '/assets/big.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decoded(encoding, res.rawPayload)).toBe(BIG_JS);
+    // The copy the build made, not one compressed again per request.
+    if (encoding) expect(res.rawPayload).toEqual(fs.readFileSync(path.join(dist, 'assets', `big.js.${encoding === 'br' ? 'br' : 'gz'}`)));
+  });
+
+  it('has the page asked again on every visit, and answers an unchanged one with 304', async () => {
+    const first = await built.app.inject({ url: '/' });
+    expect(first.headers['cache-control']).toBe('no-cache');
+    expect((await built.app.inject({ url: '/index.html' })).headers['cache-control']).toBe('no-cache');
+    const again = await built.app.inject({ url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('compresses a larger API answer, never lets one be kept, and leaves a small one as it is', async () => {
+    const cities = await built.app.inject({ url: '/api/area/getCity', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(cities.headers['content-encoding']).toBe('br');
+    expect(cities.headers['cache-control']).toBe('no-store');
+    const plain = await built.app.inject({ url: '/api/area/getCity' });
+    expect(JSON.parse(decoded('br', cities.rawPayload))).toEqual(plain.json());
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+
+    const small = await built.app.inject({ url: '/api/common/kefu', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.headers['cache-control']).toBe('no-store');
+    expect(small.json().code).toBe(1);
+    expect((await built.app.inject({ url: '/api/no/such' })).headers['cache-control']).toBe('no-store');
   });
 
   it('serves the default avatar and the agreement page', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { promotedFirst } from '../src/db/repositories/listing-page.ts';
-import { areaBucket, containsPattern, coverPicture, monthlyRent, rentUnit, searchText } from '../src/services/listing-terms.ts';
+import { areaBucket, containsPattern, coverPicture, monthlyRent, rentUnit, searchText, searchWords } from '../src/services/listing-terms.ts';
 
 describe('areaBucket', () => {
   it.each([
@@ -43,6 +43,19 @@ describe('containsPattern', () => {
     ['KTV', '%ktv%'],
   ])('looks for %j as %j', (keyword, pattern) => {
     expect(containsPattern(keyword)).toBe(pattern);
+  });
+});
+
+describe('searchWords', () => {
+  it.each<[string, string[]]>([
+    ['罗湖', ['罗湖']],
+    ['  罗湖 超市 ', ['罗湖', '超市']],
+    ['罗湖\u3000超市\t\n便利', ['罗湖', '超市', '便利']],
+    ['100% a_b', ['100%', 'a_b']],
+    [' \u3000 ', []],
+    ['', []],
+  ])('splits %j into %j', (text, words) => {
+    expect(searchWords(text)).toEqual(words);
   });
 });
 

@@ -212,12 +212,33 @@ for (const { kind, skip } of databases()) {
         ['_', ['kw1']],
         ['100%', ['kw1']],
         ['好评 旺', ['kw1']],
-        [' ', ['kw1', 'kw2']],
-        ['  ', ['kw2']],
+        ['旺铺 急转', ['kw2']],
+        ['100% _', ['kw1']],
+        ['旺铺 无此词', []],
         ['\\', []],
         ['无此词', []],
       ])('finds the keyword %j in %j', async (title, expected) => {
         expect(labelsOf(await page('shopTransfer.index', { city_id: NANJING, title }))).toEqual(expected);
+      });
+
+      // Each word typed must be found somewhere in the listing; blanks around and between words do not count.
+      it.each<[string, string[]]>([
+        ['罗湖', ['h', 'i', 'j', 'k']],
+        [' 罗湖', ['h', 'i', 'j', 'k']],
+        ['罗湖 \t', ['h', 'i', 'j', 'k']],
+        ['罗湖 超市', ['i', 'j']],
+        ['超市  罗湖', ['i', 'j']],
+        ['罗湖\u3000超市', ['i', 'j']],
+        ['\u3000罗湖\u3000东门\u3000火锅 ', ['h']],
+        ['罗湖 美发', []],
+      ])('finds every word of %j', async (title, expected) => {
+        expect(labelsOf(await page('shopTransfer.index', { city_id: SHENZHEN, title }))).toEqual(expected);
+      });
+
+      it.each([' ', '  ', '\u3000', ' \t\u3000'])('lists the whole city for the blank text %j', async (title) => {
+        const all = labelsOf(await page('shopTransfer.index', { city_id: NANJING }));
+        expect(all).toHaveLength(Object.keys(KEYWORD_TRANSFERS).length);
+        expect(labelsOf(await page('shopTransfer.index', { city_id: NANJING, title }))).toEqual(all);
       });
 
       it('combines the keyword with the filters', async () => {
@@ -292,6 +313,10 @@ for (const { kind, skip } of databases()) {
         ['the keyword in an industry name', () => ({ title: '奶茶' }), ['s1']],
         ['the keyword in the phone', () => ({ title: '11112222' }), ['s2']],
         ['the keyword in the title', () => ({ title: '双街' }), ['s4']],
+        ['a keyword with blanks around it', () => ({ title: ' 罗湖\u3000' }), ['s3', 's5']],
+        ['two words, both in one listing', () => ({ title: '罗湖 火锅' }), ['s3']],
+        ['two words in two preferred districts', () => ({ title: '沙头\u3000粤海' }), ['s2']],
+        ['two words never in one listing', () => ({ title: '罗湖 超市' }), []],
       ])('narrows to %s', async (_name, query, expected) => {
         expect(seekingLabelsOf(await page('shopSearch.index', { city_id: SHENZHEN, ...query() }))).toEqual(expected);
       });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ListingFilters, PageWindow } from '../db/repositories/listing-page.ts';
 import { NOT_READABLE } from '../services/listings.ts';
 import { ok, refuse } from '../services/reply.ts';
+import { searchWords } from '../services/listing-terms.ts';
 
 type PageFields = ReceivedOf<'shopTransfer.index'> | ReceivedOf<'shopSearch.index'>;
 
@@ -18,7 +19,7 @@ export function listingFilters(q: PageFields): ListingFilters | undefined {
     countyId: q.county_id || undefined,
     villageId: q.village_id || undefined,
     area: q.area || undefined,
-    keyword: q.title || undefined,
+    words: q.title ? searchWords(q.title) : undefined,
   };
 }
 

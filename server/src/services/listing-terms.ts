@@ -30,6 +30,11 @@ export function searchText(parts: ReadonlyArray<string | null | undefined>): str
   return text.length <= MAX_SEARCH_TEXT ? text : [...text].slice(0, MAX_SEARCH_TEXT).join('');
 }
 
+/** The words of a search as typed: split on any white space, the full-width space included; none for a blank text. */
+export function searchWords(text: string): string[] {
+  return text.split(/[\s\u3000]+/).filter((word) => word !== '');
+}
+
 /** A LIKE pattern that finds `keyword` anywhere, with its own `%`, `_` and `\` taken literally (ESCAPE '\'). */
 export function containsPattern(keyword: string): string {
   return `%${keyword.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;

@@ -3,6 +3,7 @@ import DOMPurify from 'dompurify';
 import { showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style';
 import type { StorageApi } from '../types.ts';
+import { named } from './dialog-name.ts';
 
 export interface ConsentDialog {
   title: string;
@@ -41,19 +42,21 @@ export function consentHtml(message: string, baseUrl: string): string {
 
 async function ask(dialog: ConsentDialog, config: ConsentConfig, baseUrl: string): Promise<boolean> {
   try {
-    await showConfirmDialog({
-      title: dialog.title,
-      message: consentHtml(dialog.message, baseUrl),
-      allowHtml: true,
-      messageAlign: 'left',
-      confirmButtonText: dialog.buttonAccept,
-      cancelButtonText: dialog.buttonRefuse,
-      confirmButtonColor: config.styles.buttonAccept.color,
-      cancelButtonColor: config.styles.buttonRefuse.color,
-      className: 'consent-dialog',
-      closeOnPopstate: false,
-      width: '86%',
-    });
+    await named(() =>
+      showConfirmDialog({
+        title: dialog.title,
+        message: consentHtml(dialog.message, baseUrl),
+        allowHtml: true,
+        messageAlign: 'left',
+        confirmButtonText: dialog.buttonAccept,
+        cancelButtonText: dialog.buttonRefuse,
+        confirmButtonColor: config.styles.buttonAccept.color,
+        cancelButtonColor: config.styles.buttonRefuse.color,
+        className: 'consent-dialog',
+        closeOnPopstate: false,
+        width: '86%',
+      }),
+    );
     return true;
   } catch {
     return false; // "不同意退出"

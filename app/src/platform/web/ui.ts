@@ -4,6 +4,7 @@ import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, sh
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { UiApi } from '../types.ts';
+import { named } from './dialog-name.ts';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
@@ -26,7 +27,7 @@ export const webUi: UiApi = {
   async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
     const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#d70000' };
     try {
-      await (showCancel ? showConfirmDialog(options) : showDialog(options));
+      await named(() => (showCancel ? showConfirmDialog(options) : showDialog(options)));
       return { confirm: true };
     } catch {
       return { confirm: false }; // Vant rejects on cancel
@@ -73,6 +74,6 @@ export const webUi: UiApi = {
   },
 
   async alert(text) {
-    await showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: '#d70000' });
+    await named(() => showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: '#d70000' }));
   },
 };

@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import { containsPattern } from '../../services/listing-terms.ts';
 // Paging the live listings of a list screen: promoted listings first, then the rest, each part newest
 // refresh first. The two parts are queried apart because "promoted" depends on the time of the query,
@@ -15,13 +15,8 @@ export interface ListingFilters {
   villageId?: number;
   /** Floor-area bucket 1–6. */
   area?: number;
-  /** Looked for as typed (case aside) in the listing's search text. */
-  keyword?: string;
-}
-
-/** A keyword as typed narrows a list to the listings whose search text holds it (`alias` names the table). */
-export function keywordMatch(alias: 't' | 'k', keyword: string) {
-  return sql<boolean>`${sql.ref(`${alias}.search_text`)} like ${containsPattern(keyword)} escape '\\'`;
+  /** Each looked for as typed (case aside) in the listing's search text; a listing must hold them all. */
+  words?: string[];
 }
 
 export interface PageWindow {
@@ -80,4 +75,10 @@ export function pageIds<DB, TB extends keyof DB>(matching: () => SelectQueryBuil
     },
     window,
   );
+}
+
+/** The condition that the search text of the listing table named `alias` holds every one of `words`. */
+export function holdsEveryWord(alias: string, words: readonly string[]): RawBuilder<boolean> {
+  const text = sql.ref(`${alias}.search_text`);
+  return sql<boolean>`(${sql.join(words.map((word) => sql`${text} like ${containsPattern(word)} escape '\\'`), sql` and `)})`;
 }

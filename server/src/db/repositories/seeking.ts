@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { sanitizeOptionalDescription } from '../../services/html.ts';
 import { searchText } from '../../services/listing-terms.ts';
 import { LISTING_SHOWING, type Database, type NewSeekingListing } from '../schema.ts';
-import { keywordMatch, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
+import { holdsEveryWord, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
@@ -55,7 +55,7 @@ function matching(db: Kysely<Database>, f: ListingFilters) {
       ),
     );
   }
-  if (f.keyword !== undefined && f.keyword !== '') q = q.where(keywordMatch('k', f.keyword));
+  if (f.words && f.words.length > 0) q = q.where(holdsEveryWord('k', f.words));
   return q;
 }
 

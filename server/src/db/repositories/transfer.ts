@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { sanitizeDescription } from '../../services/html.ts';
 import { areaBucket, searchText } from '../../services/listing-terms.ts';
 import { LISTING_SHOWING, type Database, type NewTransferListing } from '../schema.ts';
-import { keywordMatch, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
+import { holdsEveryWord, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
@@ -27,7 +27,7 @@ function matching(db: Kysely<Database>, f: ListingFilters) {
   if (f.countyId) q = q.where('t.county_id', '=', f.countyId);
   if (f.villageId) q = q.where('t.village_id', '=', f.villageId);
   if (f.area) q = q.where('t.area_bucket', '=', f.area);
-  if (f.keyword !== undefined && f.keyword !== '') q = q.where(keywordMatch('t', f.keyword));
+  if (f.words && f.words.length > 0) q = q.where(holdsEveryWord('t', f.words));
   return q;
 }
 
