@@ -3,7 +3,7 @@
 // yet in the app, and blocks a user whose next request is then refused.
 import { devices, expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
-import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { CityGroup, LoginData, RefItem, ResponseEnvelope, TransferListItem } from '@korvalo/contract';
 import { returningUser, screenshot } from './helpers.ts';
 import { readSmsCode } from './sms.ts';
@@ -12,16 +12,6 @@ function consoleDataDir(): string {
   const dir = process.env.KORVALO_E2E_CONSOLE_DIR;
   if (!dir) throw new Error('KORVALO_E2E_CONSOLE_DIR is not set: run the tests through playwright.config.ts');
   return dir;
-}
-
-/** A screenshot for the suite's folder, kept also where the console's pictures are looked at when that folder exists. */
-async function shot(page: Page, name: string): Promise<void> {
-  const file = await screenshot(page, name);
-  const keep = process.env.KORVALO_SHOTS_DIR;
-  if (keep) {
-    mkdirSync(keep, { recursive: true });
-    copyFileSync(file, `${keep}/${name}.png`);
-  }
 }
 
 async function api<T>(request: APIRequestContext, path: string, query: Record<string, string | number> = {}): Promise<ResponseEnvelope<T>> {
@@ -117,13 +107,13 @@ test('the first admin approves a listing held for review, and the app lists it',
   await expect(page.locator('[data-test="figure-pendingReview"]')).toBeVisible();
   await expect(page.locator('[data-test="figure-pendingReview"] .figure__value')).not.toHaveText('0');
   await expect(page.locator('.trend canvas')).toBeVisible();
-  await shot(page, 'console-dashboard');
+  await screenshot(page, 'console-dashboard');
 
   await page.locator('.el-menu').getByText('信息管理').click();
   await page.locator('.el-menu').getByText('转让信息').click();
   await expect(page.locator('.el-breadcrumb')).toContainText('转让信息');
   await expect(page.locator('.listing-table .el-table__row').first()).toBeVisible();
-  await shot(page, 'console-listings');
+  await screenshot(page, 'console-listings');
 
   await page.getByPlaceholder('标题 / 描述').fill(title);
   await page.getByRole('button', { name: '查询' }).click();
@@ -136,9 +126,18 @@ test('the first admin approves a listing held for review, and the app lists it',
   await expect(page.locator('[data-test="listing-status"]')).toHaveText('待审核');
   await expect(page.locator('.description')).toHaveText('临街旺铺，客流稳定');
   await expect(page.locator('.fields')).toContainText('北京中路 12 号');
-  await shot(page, 'console-listing-detail');
+  await screenshot(page, 'console-listing-detail');
   await page.getByRole('button', { name: '通过' }).click();
   await expect(page.locator('[data-test="listing-status"]')).toHaveText('展示中');
+  const id = (await page.locator('.head__meta').textContent())?.match(/ID (\d+)/)?.[1];
+
+  // The approval is in the audit log, with the status before and after.
+  await page.locator('.el-menu').getByText('操作日志').click();
+  const entry = page.locator('.el-table__row', { hasText: `转让信息 #${id}` }).filter({ hasText: '审核通过' });
+  await expect(entry).toHaveCount(1);
+  await entry.locator('.el-table__expand-icon').click();
+  const status = page.locator('.diff .el-table__row', { hasText: 'status' });
+  await expect(status.locator('td')).toHaveText(['status', '0', '1']);
 
   expect((await listed()).map((l) => l.title)).toContain(title);
   const app = await appTransferList(browser, baseURL!, city);

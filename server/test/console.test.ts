@@ -125,6 +125,29 @@ for (const { kind, skip } of databases()) {
       expect((await client.post('operators.update', { id: other.id, displayName: '改了' })).body.code).toBe(1);
     });
 
+    it('takes writes as JSON only: a form from another site can neither sign in nor write', async () => {
+      const name = fresh();
+      const { password } = await makeOperator(t, name, 'admin');
+      const form = await t.app.inject({
+        method: 'POST',
+        url: '/api/console/session/sign-in',
+        payload: new URLSearchParams({ name, password }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(form.statusCode).toBe(415);
+      expect(form.cookies).toEqual([]);
+      const { client } = await signedInOperator(t, fresh(), 'admin');
+      const write = await t.app.inject({
+        method: 'POST',
+        url: '/api/console/operators/add',
+        payload: new URLSearchParams({ name: 'viaform', role: 'admin', displayName: '', phone: '' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-csrf-token': client.csrf },
+        cookies: { [CONSOLE_COOKIE]: client.cookie! },
+      });
+      expect(write.statusCode).toBe(415);
+      expect(await t.db.selectFrom('operators').select('id').where('name', '=', 'viaform').executeTakeFirst()).toBeUndefined();
+    });
+
     it('refuses staff every admin endpoint', async () => {
       const { client } = await signedInOperator(t, fresh(), 'staff');
       const adminOnly = listConsoleEndpoints().filter(({ def }) => def.role === 'admin');

@@ -2,7 +2,7 @@
 // operator; writes also carry the session's CSRF token; each endpoint's role comes from the contract. All of
 // it runs before the body is parsed or validated: without a session an endpoint tells nothing.
 import cookie from '@fastify/cookie';
-import type { ConsoleAccess } from '@korvalo/contract';
+import type { ConsoleAccess, ConsoleBody } from '@korvalo/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { csrfMatches, createConsoleSessions, SESSION_TTL_MS, type ConsoleSessions, type ConsoleSessionState } from '../console/sessions.ts';
@@ -14,7 +14,15 @@ export const CONSOLE_MSG = {
   signIn: '请先登录',
   forbidden: '没有权限',
   csrf: '页面已过期，请刷新后重试',
+  json: '请求格式不正确',
 } as const;
+
+/** A console write travels as JSON (or the one multipart upload): a plain HTML form from another site cannot send it. */
+function bodyTypeFits(request: FastifyRequest, body: ConsoleBody | undefined): boolean {
+  if (request.method === 'GET') return true;
+  const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  return type === (body === 'multipart' ? 'multipart/form-data' : 'application/json');
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,6 +35,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The console endpoint's role; routes outside the console have none. */
     consoleRole?: ConsoleAccess;
+    /** How the console endpoint's body travels. */
+    consoleBody?: ConsoleBody;
   }
 }
 
@@ -39,10 +49,12 @@ export const consoleAuthPlugin = fp(
     const secure = app.config.publicBaseUrl.startsWith('https:');
 
     app.addHook('onRequest', async function requireOperator(request: FastifyRequest, reply: FastifyReply) {
-      const role = request.routeOptions.config.consoleRole;
-      if (role === undefined || role === 'anyone') return;
-      const state = await sessions.resolve(request.cookies[CONSOLE_COOKIE]);
-      if (!state) return reply.code(401).send(refuse(CONSOLE_MSG.signIn));
+      const { consoleRole: role, consoleBody } = request.routeOptions.config;
+      if (role === undefined) return;
+      const state = role === 'anyone' ? undefined : await sessions.resolve(request.cookies[CONSOLE_COOKIE]);
+      if (role !== 'anyone' && !state) return reply.code(401).send(refuse(CONSOLE_MSG.signIn));
+      if (!bodyTypeFits(request, consoleBody)) return reply.code(415).send(refuse(CONSOLE_MSG.json));
+      if (!state) return;
       if (request.method !== 'GET' && !csrfMatches(state.csrfToken, request.headers['x-csrf-token'])) return reply.code(403).send(refuse(CONSOLE_MSG.csrf));
       if (role === 'admin' && state.operator.role !== 'admin') return reply.code(403).send(refuse(CONSOLE_MSG.forbidden));
       request.console = state;

@@ -69,7 +69,7 @@ export async function consoleBannerRoutes(app: FastifyInstance): Promise<void> {
 
   // One picture in the multipart field "file", stored by the uploads' own checks (type by content, size).
   const upload = consoleDef('banners.upload');
-  app.post(`/${upload.path}`, { config: { consoleRole: upload.role } }, async (request, reply): Promise<Envelope<{ path: string }>> => {
+  app.post(`/${upload.path}`, { config: { consoleRole: upload.role, consoleBody: upload.body } }, async (request, reply): Promise<Envelope<{ path: string }>> => {
     if (!request.isMultipart()) return refuse(NO_FILE);
     let answer: Envelope<{ path: string }> | undefined;
     try {

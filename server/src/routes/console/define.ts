@@ -51,7 +51,7 @@ export function consoleRoute<N extends ConsoleName>(
     method: def.method,
     url: `/${def.path}`,
     schema: def.method === 'GET' ? { querystring: def.fields } : { body: def.fields },
-    config: { consoleRole: def.role },
+    config: { consoleRole: def.role, consoleBody: def.body },
     handler: (request, reply) => {
       const session = request.console as ConsoleSessionState;
       const operator = session?.operator ?? null;

@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const box = vi.hoisted(() => ({ prompt: vi.fn(), confirm: vi.fn() }));
+const api = vi.hoisted(() => ({ act: vi.fn(async () => true) }));
+vi.mock('element-plus', () => ({ ElMessageBox: box }));
+vi.mock('./api.ts', () => api);
+
+import { approve, reject, takeDown } from './listing-actions.ts';
+import { toggleBlock } from './user-actions.ts';
+
+const cancelled = () => Promise.reject(new Error('cancel'));
+
+beforeEach(() => {
+  box.prompt.mockReset();
+  box.confirm.mockReset();
+  api.act.mockClear();
+});
+
+describe('listing decisions', () => {
+  it('approve at once, with no question', async () => {
+    expect(await approve({ kind: 0, id: 5 })).toBe(true);
+    expect(api.act).toHaveBeenCalledWith('listings.approve', { kind: 0, id: 5 }, expect.any(String));
+  });
+
+  it.each([
+    ['reject', reject, 'listings.reject'],
+    ['take down', takeDown, 'listings.takeDown'],
+  ] as const)('%s sends the reason as typed, trimmed', async (_what, decide, endpoint) => {
+    box.prompt.mockResolvedValue({ value: '  图片与实际不符 ' });
+    expect(await decide({ kind: 1, id: 9 })).toBe(true);
+    expect(api.act).toHaveBeenCalledWith(endpoint, { kind: 1, id: 9, reason: '图片与实际不符' }, expect.any(String));
+  });
+
+  it.each([
+    ['reject', reject],
+    ['take down', takeDown],
+  ] as const)('%s does nothing when the reason dialog is cancelled', async (_what, decide) => {
+    box.prompt.mockImplementation(cancelled);
+    expect(await decide({ kind: 0, id: 9 })).toBe(false);
+    expect(api.act).not.toHaveBeenCalled();
+  });
+
+  it('refuses an empty or overlong reason in the dialog itself', async () => {
+    box.prompt.mockImplementation(cancelled);
+    await reject({ kind: 0, id: 1 });
+    const options = box.prompt.mock.calls[0]![2] as { inputValidator: (v: string) => true | string };
+    expect(options.inputValidator('   ')).not.toBe(true);
+    expect(options.inputValidator('好'.repeat(501))).not.toBe(true);
+    expect(options.inputValidator('信息重复')).toBe(true);
+  });
+});
+
+describe('blocking a user', () => {
+  const user = { id: 3, mobile: '13800001111', nickname: '王先生', blockedAt: null };
+
+  it('asks why before blocking, and says the user is signed out at once', async () => {
+    box.prompt.mockResolvedValue({ value: '发布虚假信息' });
+    expect(await toggleBlock(user)).toBe(true);
+    expect(box.prompt.mock.calls[0]![0]).toContain('立即退出登录');
+    expect(api.act).toHaveBeenCalledWith('users.block', { id: 3, reason: '发布虚假信息' }, expect.any(String));
+  });
+
+  it('asks for confirmation before unblocking', async () => {
+    box.confirm.mockResolvedValue('confirm');
+    expect(await toggleBlock({ ...user, blockedAt: 1 })).toBe(true);
+    expect(api.act).toHaveBeenCalledWith('users.unblock', { id: 3 }, expect.any(String));
+  });
+
+  it('leaves the user as they are when the operator cancels', async () => {
+    box.confirm.mockImplementation(cancelled);
+    box.prompt.mockImplementation(cancelled);
+    expect(await toggleBlock({ ...user, blockedAt: 1 })).toBe(false);
+    expect(await toggleBlock(user)).toBe(false);
+    expect(api.act).not.toHaveBeenCalled();
+  });
+});
