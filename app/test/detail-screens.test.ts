@@ -34,6 +34,7 @@ const transfer: TransferListing = {
   contacts: '王先生',
   mobile: '13800138000',
   status: 1,
+  certified: 1,
   server_day: 0,
   success_time: '',
 };
@@ -240,6 +241,12 @@ describe('transfer detail: status and phone', () => {
     const { tap, fake } = await openTransfer();
     await tap('电话联系');
     expect(fake.calls).toContain('call 13800138000');
+  });
+
+  it('shows no certification stamp once the operator has cleared it', async () => {
+    const { front } = await openTransfer({ certified: 0 });
+    expect(front().find('.detail__stamp').exists()).toBe(false);
+    expect(front().find('.detail__closed').exists()).toBe(false);
   });
 
   it('marks a transferred shop "已转出" and dials nothing for it', async () => {

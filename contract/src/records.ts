@@ -165,6 +165,8 @@ export interface TransferListing {
   /** The contact's phone number: dialled, never shown. */
   mobile: string;
   status: ListingStatus;
+  /** 1 while the listing carries the certification stamp, 0 once the operator cleared it. */
+  certified: number;
   /** For a transfer the service completed: the days it needed; 0 otherwise. */
   server_day: number;
   /** For a transfer the service completed: when the deal was closed; "" otherwise. */

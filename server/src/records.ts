@@ -157,6 +157,7 @@ export function toTransferListing(row: TransferDetailRow): TransferListing {
     contacts: row.contacts,
     mobile: row.mobile,
     status: Number(row.status),
+    certified: Number(row.certified),
     server_day: Number(row.server_day),
     success_time: row.success_time === null ? '' : formatChinaTime(Number(row.success_time)),
   };

@@ -115,6 +115,10 @@ for (const { kind, skip } of databases()) {
       expect((await staff.get('listings.detail', { kind: 0, id })).body.data?.stamp).toBe(true);
       await staff.post('listings.setStamp', { kind: 0, id, stamp: false });
       expect((await staff.get('listings.detail', { kind: 0, id })).body.data?.stamp).toBe(false);
+      // The app's detail hides the stamp, and the listing is not taken for a completed case.
+      expect((await t.get('shopTransfer.read', { id })).body.data?.certified).toBe(0);
+      const mine = (await t.get('shopTransfer.my', { token: owner.token })).body.data ?? [];
+      expect(mine.find((item) => item.id === id)?.is_case).toBe(0);
     });
 
     it('filters the listing table on the server, with paging and a total', async () => {

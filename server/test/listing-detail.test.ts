@@ -77,6 +77,7 @@ for (const { kind, skip } of databases()) {
             contacts: '王先生',
             mobile: '13800000000',
             status: 1,
+            certified: 1,
             server_day: 0,
             success_time: '',
           },

@@ -51,7 +51,7 @@ export function toConsoleListingRow(kind: ListingKind, row: ConsoleListingRowDat
     contacts: row.contacts,
     mobile: row.mobile,
     cover: coverPicture(row.images ?? ''),
-    stamp: Number(row.is_case) === 1,
+    stamp: Number(row.certified) === 1,
     createdAt: Number(row.created_at),
     updatedAt: Number(row.updated_at),
   };

@@ -169,6 +169,8 @@ export interface TransferListingsTable {
   status: Generated<number>;
   click: Generated<number>;
   is_case: Generated<number>;
+  /** 1 while the listing carries the certification stamp (the operator clears and sets it). */
+  certified: Generated<number>;
   server_day: Generated<number>;
   success_time: number | null;
   /** Epoch ms until which the listing is promoted; 0 when never. */
@@ -202,6 +204,8 @@ export interface SeekingListingsTable {
   status: Generated<number>;
   click: Generated<number>;
   is_case: Generated<number>;
+  /** 1 while the listing carries the certification stamp (the operator clears and sets it). */
+  certified: Generated<number>;
   promoted_until: Generated<number>;
   search_text: string;
   created_at: number;

@@ -36,7 +36,7 @@ function base(db: Kysely<Database>, kind: ListingKind, f: ConsoleListingFilter) 
   return q;
 }
 
-const ROW_COLUMNS = ['l.id', 'l.title', 'l.status', 'l.city_id', 'l.user_id', 'l.contacts', 'l.mobile', 'l.is_case', 'l.created_at', 'l.updated_at'] as const;
+const ROW_COLUMNS = ['l.id', 'l.title', 'l.status', 'l.city_id', 'l.user_id', 'l.contacts', 'l.mobile', 'l.is_case', 'l.certified', 'l.created_at', 'l.updated_at'] as const;
 
 function rows(db: Kysely<Database>, kind: ListingKind, f: ConsoleListingFilter) {
   return base(db, kind, f)

@@ -84,7 +84,7 @@ export async function setListingStatus(db: Kysely<Database>, kind: ListingKind, 
   await db.updateTable(TABLES[kind]).set({ status, updated_at: at }).where('id', '=', id).execute();
 }
 
-/** The certification stamp of the detail screen (`is_case`). */
+/** The certification stamp of the detail screen. */
 export async function setListingStamp(db: Kysely<Database>, kind: ListingKind, id: number, stamp: boolean): Promise<void> {
-  await db.updateTable(TABLES[kind]).set({ is_case: stamp ? 1 : 0 }).where('id', '=', id).execute();
+  await db.updateTable(TABLES[kind]).set({ certified: stamp ? 1 : 0 }).where('id', '=', id).execute();
 }

@@ -111,6 +111,7 @@ export interface TransferDetailRow {
   contacts: string;
   mobile: string;
   status: number;
+  certified: number;
   server_day: number;
   success_time: number | null;
   updated_at: number;
@@ -134,7 +135,7 @@ export async function findTransferDetail(db: Kysely<Database>, id: number): Prom
     .leftJoin('streets as s', 's.id', 't.village_id')
     .leftJoin('cities as ci', 'ci.id', 't.city_id')
     .select(['t.id', 't.user_id', 't.title', 't.click', 't.images', 't.rent', 't.rent_id', 't.transfer_fee', 't.area'])
-    .select(['t.address', 't.latitude', 't.longitude', 't.content', 't.contacts', 't.mobile', 't.status'])
+    .select(['t.address', 't.latitude', 't.longitude', 't.content', 't.contacts', 't.mobile', 't.status', 't.certified'])
     .select(['t.server_day', 't.success_time', 't.updated_at', 't.refreshed_at'])
     .select(['pt.name as type_name', 'i.name as industry_name', 'it.name as industry_type_name'])
     .select(['c.name as county_name', 's.name as village_name', 'ci.name as city_name'])

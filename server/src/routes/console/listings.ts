@@ -140,7 +140,7 @@ export async function consoleListingRoutes(app: FastifyInstance): Promise<void> 
     const found = await find(kind, id);
     if (!found) return refuse(NO_LISTING);
     await listings.operator.setStamp(kind, id, stamp);
-    await audit({ action: 'listing.setStamp', targetType: listingTarget(kind), targetId: id, before: { stamp: Number(found.row.is_case) === 1 }, after: { stamp } });
+    await audit({ action: 'listing.setStamp', targetType: listingTarget(kind), targetId: id, before: { stamp: Number(found.row.certified) === 1 }, after: { stamp } });
     return ok(null, stamp ? '已加认证' : '已取消认证');
   });
 }
