@@ -25,8 +25,8 @@ const withAsset = (element: OverlayElement): OverlayElement =>
   element.kind === 'image' ? { ...element, src: ICONS[element.src] ?? element.src } : element;
 
 let built: { panel: SharePanel; overlay: OverlayApi; scope: EffectScope } | undefined;
-// The notices of the panel go to the screen that opened it last.
-let opener: Pick<UiApi, 'toast'> = { toast: (options) => platform.ui.toast(options) };
+// The panel's notices go to the screen that opened it last.
+let opener: Pick<UiApi, 'toast'> | undefined;
 
 function buildPanel(): SharePanel {
   const { windowWidth, windowHeight } = platform.device.systemInfo();
@@ -37,7 +37,7 @@ function buildPanel(): SharePanel {
       share: (provider, payload) => platform.providers.share(provider, payload),
       clipboard: (text) => platform.device.clipboard(text),
       shareSheet: (text) => platform.device.shareSheet(text),
-      ui: { toast: (options) => opener.toast(options) },
+      ui: { toast: (options) => opener?.toast(options) },
     },
   );
   const [mask, menu] = panel.layout.views;
