@@ -65,6 +65,24 @@ export default tseslint.config(
     },
   },
   {
+    // A screen's dialogs and notices go through its own ui (useUi() during setup, or a `ui` handed down), which
+    // holds them while the screen is behind; the plain platform ui would show them over whatever is in front.
+    files: ['app/src/**'],
+    ignores: ['app/src/platform/**', 'app/src/main.ts', 'app/src/app-start.ts', 'app/src/startup.ts', 'app/src/shell/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'platform', property: 'ui', message: "Use the screen's ui: useUi() during setup, or a `ui` parameter in a function a handler calls." },
+      ],
+    },
+  },
+  {
+    // The location flows speak over the screen in front once the city list has gone back, and default to the
+    // plain ui where no screen asks (their tests).
+    files: ['app/src/common/location.ts'],
+    rules: { 'no-restricted-properties': 'off' },
+  },
+  {
     // Migrations are typed against Kysely<any>: they must not follow the schema types of later versions.
     files: ['server/src/db/migrations/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -347,7 +347,7 @@ describe('transfer detail: invitation, report, share, poster', () => {
   it('"海报" starts the poster run with the record and the route id', async () => {
     const { tap } = await openTransfer({}, {}, {}, 'scene=5');
     await tap('海报');
-    expect(startPoster).toHaveBeenCalledWith({ variant: 'transfer', record: expect.objectContaining({ id: 5, title: transfer.title }) }, '5');
+    expect(startPoster).toHaveBeenCalledWith(expect.anything(), { variant: 'transfer', record: expect.objectContaining({ id: 5, title: transfer.title }) }, '5');
   });
 });
 
@@ -406,7 +406,7 @@ describe('seeking detail', () => {
   it('reports on the seeking report screen and starts the seeking poster', async () => {
     const { tap, stack } = await openSeeking();
     await tap('海报');
-    expect(startPoster).toHaveBeenCalledWith({ variant: 'seeking', record: expect.objectContaining({ id: 9 }) }, '9');
+    expect(startPoster).toHaveBeenCalledWith(expect.anything(), { variant: 'seeking', record: expect.objectContaining({ id: 9 }) }, '9');
     await tap('信息无效？我来举报');
     expect([stack.top()?.route, stack.top()?.query]).toEqual(['pages/index/search-error', { type: '1', shop_id: '9' }]);
   });

@@ -91,7 +91,7 @@ describe('startPoster', () => {
     const { page } = detailWithSurface();
     page.emit('show', undefined);
 
-    const run = startPoster(listing(record), '7');
+    const run = startPoster(fake.ui, listing(record), '7');
     await vi.advanceTimersByTimeAsync(999);
     const surface = fake.canvases.at(-1)!; // the context of the last show
     expect(surface.element.id).toBe('canvas');
@@ -124,7 +124,7 @@ describe('startPoster', () => {
     fake.info = { ...fake.info, windowWidth: 360, windowHeight: 640 };
     page.emit('show', undefined);
 
-    const run = startPoster(listing(record), 7);
+    const run = startPoster(fake.ui, listing(record), 7);
     await vi.runAllTimersAsync();
     await expect(run).resolves.toBe(true);
     expect(fake.canvases.map((c) => [c.width, c.height, c.drawn.length > 0])).toEqual([
@@ -133,7 +133,7 @@ describe('startPoster', () => {
     ]);
 
     page.emit('hide', undefined);
-    await expect(startPoster(listing(record), 7)).resolves.toBe(false);
+    await expect(startPoster(fake.ui, listing(record), 7)).resolves.toBe(false);
     expect(fake.loading.slice(-2)).toEqual(['生成海报中', '(hidden)']);
     expect(log).toHaveBeenCalledWith('poster run stopped', expect.stringContaining('no drawing surface'));
   });

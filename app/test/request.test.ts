@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FavouriteKind, listEndpoints, type PictureWidth } from '@korvalo/contract';
 import { buildApi, pictureUrl } from '../src/common/api.ts';
-import { call, callBare, encodeFields, ignoreFailure, onFailure, Refusal, showRefusal, showRefusalOrLost, uploadPicture } from '../src/common/request.ts';
+import { call, callBare, encodeFields, ignoreFailure, onFailure, reactionsFor, Refusal, uploadPicture } from '../src/common/request.ts';
 import { withTrailingSlash } from '../src/settings.ts';
-import { TransportFailure } from '../src/platform/index.ts';
+import { platform, TransportFailure } from '../src/platform/index.ts';
 import { webHttp } from '../src/platform/web/http.ts';
 import { nth, ok, setup } from './helpers.ts';
 
@@ -168,6 +168,8 @@ describe('send', () => {
 describe('reactions to a failed call', () => {
   const refusal = new Refusal({ status: 200, body: { code: 0, msg: '手机号已注册', data: null } });
   const lost = new TransportFailure('timeout');
+  // Through the platform's ui of each case's fresh fake.
+  const { showRefusal, showRefusalOrLost } = reactionsFor({ toast: (options) => platform.ui.toast(options) });
 
   it.each([
     ['showRefusal', showRefusal, refusal, ['手机号已注册']],

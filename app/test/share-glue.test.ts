@@ -31,7 +31,7 @@ describe('share panel on the web overlay', () => {
   it('turns a tap at a screen point into the menu coordinates the panel works with', async () => {
     const { fake } = phone();
     fake.overlay = createWebOverlay();
-    openSharePanel(() => payload);
+    openSharePanel(fake.screenUi(fake.shell.stack.top()!.key), () => payload);
     const menu = document.querySelector<HTMLElement>('[data-overlay="nvImageMenu"]')!;
     const mask = document.querySelector<HTMLElement>('[data-overlay="nvMask"]')!;
     expect([mask.style.display, menu.style.display]).toEqual(['block', 'block']);
@@ -57,7 +57,7 @@ describe('share panel on the web overlay', () => {
   it('draws the menu elements of the layout, its labels and icons among them', () => {
     const { fake } = phone();
     fake.overlay = createWebOverlay();
-    openSharePanel(() => payload);
+    openSharePanel(fake.screenUi(fake.shell.stack.top()!.key), () => payload);
     const menu = document.querySelector<HTMLElement>('[data-overlay="nvImageMenu"]')!;
     expect([...menu.querySelectorAll('div[data-id]')].map((n) => n.textContent)).toEqual(['取消分享', '微信好友', '微信朋友圈', '微博', 'QQ', '复制', '更多']);
     expect(menu.querySelectorAll('img[data-id]')).toHaveLength(6);
@@ -74,7 +74,7 @@ describe('share targets in a browser', () => {
     [300, 'qq'],
   ])('a tap at x %i finds %s absent and says "功能暂未开放", the panel staying open', async (x, provider) => {
     const { fake } = phone();
-    openSharePanel(() => payload);
+    openSharePanel(fake.screenUi(fake.shell.stack.top()!.key), () => payload);
     fake.tapOverlay('nvImageMenu', { x, y: 50, screenY: 640 - 264 + 50 });
     await settle();
     expect(console.error).toHaveBeenCalledWith(`share to ${provider} failed`, expect.any(Error));
@@ -84,7 +84,7 @@ describe('share targets in a browser', () => {
 
   it('copies the link with "已复制到剪贴板"', async () => {
     const { fake } = phone();
-    openSharePanel(() => payload);
+    openSharePanel(fake.screenUi(fake.shell.stack.top()!.key), () => payload);
     fake.tapOverlay('nvImageMenu', { x: 40, y: 150, screenY: 640 - 264 + 150 });
     await settle();
     expect(fake.calls).toContain(`clipboard ${payload.link}`);
@@ -94,10 +94,10 @@ describe('share targets in a browser', () => {
 
   it('is built once, and closes when its screen leaves the front', async () => {
     const { fake } = phone();
-    openSharePanel(() => payload);
+    openSharePanel(fake.screenUi(fake.shell.stack.top()!.key), () => payload);
     const views = [...fake.overlays.values()].map((v) => v.view);
     fake.tapOverlay('nvMask', { x: 10, y: 10, screenY: 10 });
-    openSharePanel(() => payload);
+    openSharePanel(fake.screenUi(fake.shell.stack.top()!.key), () => payload);
     [...fake.overlays.values()].forEach((v, i) => expect(v.view).toBe(views[i]));
     expect(showing(fake)).toEqual(['nvMask', 'nvImageMenu']);
     fake.nav.back();

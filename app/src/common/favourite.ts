@@ -1,9 +1,10 @@
 // The favourite switch of the detail screens: asked once on load, toggled on the server by each tap.
 import { ref } from 'vue';
 import type { FavouriteKind, Id } from '@korvalo/contract';
+import { useUi } from '../platform/lifecycle.ts';
 import { useAppState } from '../store/index.ts';
 import { requireLogin } from './loginGuard.ts';
-import { call, callBare, onFailure, showRefusalFor } from './request.ts';
+import { call, callBare, onFailure, reactionsFor } from './request.ts';
 
 /**
  * `collection.is` answers with a bare body: empty, 0, false or null mean "not a favourite", anything else that
@@ -18,6 +19,8 @@ export function isFavouriteBody(body: unknown): boolean {
 /** `collection`: 1 while the listing is a favourite of the user, else 0. */
 export function useFavourite(kind: FavouriteKind) {
   const collection = ref<0 | 1>(0);
+  const ui = useUi();
+  const { showRefusalFor } = reactionsFor(ui);
 
   /** Signed out, nothing is asked and the switch stays off. */
   function check(shopId: Id): void {
@@ -36,7 +39,7 @@ export function useFavourite(kind: FavouriteKind) {
    * succeed leave it as it was, as on the server. The switch is not locked while a call is out.
    */
   async function toggle(shopId: Id | undefined): Promise<void> {
-    if (!(await requireLogin())) return;
+    if (!(await requireLogin(ui))) return;
     if (shopId === undefined || shopId === '') return; // the listing has not arrived: nothing to mark
     // A lost reply changes nothing and says nothing.
     await call('collection.push', { shop_id: shopId, type: kind }).then(() => {

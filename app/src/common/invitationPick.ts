@@ -3,8 +3,8 @@
 import { ref, type Ref } from 'vue';
 import type { Id } from '@korvalo/contract';
 import { platform } from '../platform/index.ts';
-import { onLoad } from '../platform/lifecycle.ts';
-import { listOf, onFailure, showRefusal, succeeds } from './request.ts';
+import { onLoad, useUi } from '../platform/lifecycle.ts';
+import { listOf, onFailure, reactionsFor, succeeds } from './request.ts';
 
 export interface InvitationPickOptions<Item> {
   /** The user's own listings of the kind offered. */
@@ -15,9 +15,10 @@ export interface InvitationPickOptions<Item> {
   invite: (offered: Id, listingId: Id) => Promise<unknown>;
 }
 
-const notice = (title: string) => platform.ui.toast({ title, icon: 'none' });
-
 export function useInvitationPick<Item extends { id: Id }>({ load, question, invite }: InvitationPickOptions<Item>) {
+  const ui = useUi();
+  const { showRefusal } = reactionsFor(ui);
+  const notice = (title: string) => ui.toast({ title, icon: 'none' });
   /** The listing looked at, from the route. */
   const id = ref<Id>('');
   /** The own listing chosen. */
@@ -33,11 +34,11 @@ export function useInvitationPick<Item extends { id: Id }>({ load, question, inv
   async function radioChange(item: Item): Promise<void> {
     if (current.value !== '' && String(current.value) === String(item.id)) return;
     current.value = item.id;
-    const { confirm } = await platform.ui.modal({ title: '提示', content: question, showCancel: true });
+    const { confirm } = await ui.modal({ title: '提示', content: question, showCancel: true });
     if (!confirm) return;
     // A lost invitation shows nothing; choosing another entry tries again.
     if (!(await succeeds(invite(item.id, id.value), showRefusal))) return;
-    await platform.ui.modal({ title: '提示', content: '已成功邀约', showCancel: false });
+    await ui.modal({ title: '提示', content: '已成功邀约', showCancel: false });
     platform.nav.back();
   }
 

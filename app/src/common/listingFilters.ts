@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { RefItem } from '@korvalo/contract';
 import { platform } from '../platform/index.ts';
+import { useUi } from '../platform/lifecycle.ts';
 import { useAppState } from '../store/index.ts';
 import type { ListingFilterValues } from './listing.ts';
 import { call, ignoreFailure, listOf } from './request.ts';
@@ -32,6 +33,7 @@ export const SEARCH_HIDE_SCROLL = 100;
 
 export function useListingFilters({ onChange, cityPrompt = true }: ListingFilterOptions) {
   const store = useAppState();
+  const ui = useUi();
   const state = reactive<ListingFilterState>({
     title: '',
     yetaione: 0,
@@ -62,7 +64,7 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
   /** Opens a panel, or closes it when it is the open one; opening one closes any other. */
   async function toggle(index: Exclude<PanelIndex, 0>): Promise<void> {
     if (index === 2 && cityPrompt && noCity()) {
-      const { confirm } = await platform.ui.modal({ title: '提示', content: '请开启定位查看更多', cancelText: '取消', confirmText: '开启' });
+      const { confirm } = await ui.modal({ title: '提示', content: '请开启定位查看更多', cancelText: '取消', confirmText: '开启' });
       if (confirm) platform.nav.push(to('pages/index/city-list'));
       return;
     }

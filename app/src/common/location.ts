@@ -207,8 +207,8 @@ export async function getCityId(ui: UiApi = platform.ui): Promise<void> {
 // ---- flow C: the transfer form's district picker --------------------------------------------------------
 
 /** Nothing found: the current city stays as it is, and the user may choose one by hand. */
-function formFailed(): Promise<void> {
-  return platform.ui
+function formFailed(ui: UiApi): Promise<void> {
+  return ui
     .modal({ title: '提示', content: '打开定位失败,是否手动选择城市?', cancelText: '否', confirmText: '手动选择' })
     .then(({ confirm }) => {
       if (confirm) platform.nav.push(to('pages/index/city-list'));
@@ -216,7 +216,7 @@ function formFailed(): Promise<void> {
 }
 
 /** Applies one `area.cityId` reply of the form's flow; the second one also offers to change the city. */
-async function applyFormReply(pending: Promise<Id>, offer: false | ((cityId: Id | '') => void)): Promise<void> {
+async function applyFormReply(ui: UiApi, pending: Promise<Id>, offer: false | ((cityId: Id | '') => void)): Promise<void> {
   let cityId: Id;
   try {
     cityId = await pending;
@@ -237,7 +237,7 @@ async function applyFormReply(pending: Promise<Id>, offer: false | ((cityId: Id 
     setCurrentCity(formMemory.city);
     return;
   }
-  const { confirm } = await platform.ui.modal(changeOffer(formMemory.name));
+  const { confirm } = await ui.modal(changeOffer(formMemory.name));
   if (confirm) {
     platform.nav.push(to('pages/index/city-list'));
     return;
@@ -251,21 +251,21 @@ async function applyFormReply(pending: Promise<Id>, offer: false | ((cityId: Id 
  * the form's district-list load: asked at once for the city resolved on an earlier run (or the store's
  * city), and again for the located city when the user keeps it.
  */
-export async function getCityIdForForm(loadDistricts: (cityId: Id | '') => void): Promise<void> {
-  const service = await checkLocationService(platform.ui);
-  if (service === 'unavailable') return formFailed();
+export async function getCityIdForForm(loadDistricts: (cityId: Id | '') => void, ui: UiApi = platform.ui): Promise<void> {
+  const service = await checkLocationService(ui);
+  if (service === 'unavailable') return formFailed(ui);
   const inFlight: Array<Promise<void>> = [];
   if (service === 'on') {
     try {
       formMemory.name = await mirelgetLocation();
     } catch {
-      return formFailed();
+      return formFailed(ui);
     }
-    inFlight.push(applyFormReply(call('area.cityId', { name: formMemory.name }), false));
+    inFlight.push(applyFormReply(ui, call('area.cityId', { name: formMemory.name }), false));
   }
   // Both lookups and the district list are in flight together; each reply is applied as it arrives.
   const again = call('area.cityId', { name: formMemory.name });
   loadDistricts(formMemory.city.id ?? useAppState().state.city_id);
-  inFlight.push(applyFormReply(again, loadDistricts));
+  inFlight.push(applyFormReply(ui, again, loadDistricts));
   await Promise.all(inFlight);
 }

@@ -1,8 +1,8 @@
 // Offset paging: `limit` items from `offset`, the end recognised only by an empty page. The two listing
 // screens and the success-case list page this way.
 import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
-import { platform, TransportFailure } from '../platform/index.ts';
-import { onPullDownRefresh, onReachBottom } from '../platform/lifecycle.ts';
+import { platform, TransportFailure, type UiApi } from '../platform/index.ts';
+import { onPullDownRefresh, onReachBottom, useUi } from '../platform/lifecycle.ts';
 import { useAppState } from '../store/index.ts';
 import type { PageWindow } from './listing.ts';
 import { listOf, Refusal } from './request.ts';
@@ -35,8 +35,8 @@ export interface OffsetPaging<T> {
   reachBottom(): void;
 }
 
-/** The paging state and its operations, without any screen lifecycle. */
-export function createOffsetPaging<T>(fetchPage: PageFetcher<T>, limit = PAGE_LIMIT): OffsetPaging<T> {
+/** The paging state and its operations, without any screen lifecycle; its loading indicator and notice go through `ui`. */
+export function createOffsetPaging<T>(fetchPage: PageFetcher<T>, ui: UiApi, limit = PAGE_LIMIT): OffsetPaging<T> {
   const lists = shallowRef<readonly T[]>([]);
   const offset = ref(0);
   const loadingType = ref<LoadMoreState>(0);
@@ -46,28 +46,28 @@ export function createOffsetPaging<T>(fetchPage: PageFetcher<T>, limit = PAGE_LI
 
   async function getList(): Promise<void> {
     const sentIn = generation;
-    platform.ui.showLoading({ title: '加载中' });
+    ui.showLoading({ title: '加载中' });
     let data: readonly T[] | null | undefined;
     try {
       data = await fetchPage({ limit, offset: offset.value });
     } catch (error) {
       if (sentIn !== generation) return;
       if (error instanceof Refusal) {
-        platform.ui.hideLoading();
+        ui.hideLoading();
         platform.scroll.stopPullDownRefresh();
         // Refused: nothing changes, the footer included.
         return;
       }
       if (!(error instanceof TransportFailure)) console.error('page load failed', error);
-      platform.ui.hideLoading();
+      ui.hideLoading();
       // A lost page ends the pull-down indicator too; otherwise it would spin until the next pull.
       platform.scroll.stopPullDownRefresh();
-      platform.ui.toast({ title: '错误', icon: 'none' });
+      ui.toast({ title: '错误', icon: 'none' });
       loadingType.value = 2;
       return;
     }
     if (sentIn !== generation) return;
-    platform.ui.hideLoading();
+    ui.hideLoading();
     platform.scroll.stopPullDownRefresh();
     loadingType.value = 0;
     const page = listOf(data);
@@ -108,7 +108,7 @@ export interface PagingLifecycle {
  * current city restart the list. The first page is the screen's to load (on ready).
  */
 export function useOffsetPaging<T>(fetchPage: PageFetcher<T>, { pullDownRefresh = true, onCityChange }: PagingLifecycle = {}): OffsetPaging<T> {
-  const paging = createOffsetPaging(fetchPage);
+  const paging = createOffsetPaging(fetchPage, useUi());
   const store = useAppState();
   onReachBottom(paging.reachBottom);
   if (pullDownRefresh) onPullDownRefresh(() => void paging.restart());

@@ -15,7 +15,7 @@
  *       cannot (a non-200 answer included);
  *     - `call`: `call` of common/request.ts (only `getQcode` is asked);
  *     - `surface()`: the surface prepared on the last show;
- *     - `storage`, `nav`, `ui`: `platform.storage`, `platform.nav`, `platform.ui`;
+ *     - `storage`, `nav`: `platform.storage`, `platform.nav`; `ui`: the detail screen's (`useUi()`);
  *     - `delay`: `wait` below (tests pass fake timers);
  *     - `log` (optional): where failures are written, `console.error` when left out.
  *   The run shows its own loading indicator and notices, and resolves `true` once it has pushed the poster

@@ -2,7 +2,8 @@
 // resolves with the reply's `data` or rejects with a Refusal (the service said no) or a TransportFailure
 // (no readable answer); the handlers at the end are the screens' usual reactions to those two.
 import { endpointDef, type DataOf, type EndpointDef, type EndpointName, type FieldsOf, type WireName } from '@korvalo/contract';
-import { platform, TransportFailure, type FormFields, type HttpResponse } from '../platform/index.ts';
+import { platform, TransportFailure, type FormFields, type HttpResponse, type UiApi } from '../platform/index.ts';
+import { useUi } from '../platform/lifecycle.ts';
 import { useAppState } from '../store/index.ts';
 import { Api } from './api.ts';
 
@@ -164,19 +165,32 @@ export function onFailure({ refused, lost }: FailureReactions): (error: unknown)
   };
 }
 
-const notice = (title: string, duration?: number) =>
-  platform.ui.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration });
-
 export const LOST_REQUEST_TEXT = '请求失败';
 
 /** Loads that fail silently by design: a refusal and a lost request both change nothing and say nothing. */
 export const ignoreFailure = onFailure({});
 
-/** The service's `msg` of a refusal as a notice; a lost request says nothing. */
-export const showRefusal = onFailure({ refused: (refusal) => notice(refusal.msg) });
+export interface NoticeReactions {
+  /** The service's `msg` of a refusal as a notice; a lost request says nothing. */
+  showRefusal: (error: unknown) => void;
+  /** As showRefusal, the notice standing for `duration` ms. */
+  showRefusalFor: (duration: number) => (error: unknown) => void;
+  /** The service's `msg` of a refusal, or "请求失败" for a lost request. */
+  showRefusalOrLost: (error: unknown) => void;
+}
 
-/** As showRefusal, the notice standing for `duration` ms. */
-export const showRefusalFor = (duration: number) => onFailure({ refused: (refusal) => notice(refusal.msg, duration) });
+/** The reactions that say something, shown through `ui` (a screen's own: see useReactions). */
+export function reactionsFor(ui: Pick<UiApi, 'toast'>): NoticeReactions {
+  const notice = (title: string, duration?: number) =>
+    ui.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration });
+  return {
+    showRefusal: onFailure({ refused: (refusal) => notice(refusal.msg) }),
+    showRefusalFor: (duration) => onFailure({ refused: (refusal) => notice(refusal.msg, duration) }),
+    showRefusalOrLost: onFailure({ refused: (refusal) => notice(refusal.msg), lost: () => notice(LOST_REQUEST_TEXT) }),
+  };
+}
 
-/** The service's `msg` of a refusal, or "请求失败" for a lost request. */
-export const showRefusalOrLost = onFailure({ refused: (refusal) => notice(refusal.msg), lost: () => notice(LOST_REQUEST_TEXT) });
+/** The calling screen's reactions: their notices wait while it is behind. Call during setup. */
+export function useReactions(): NoticeReactions {
+  return reactionsFor(useUi());
+}

@@ -16,7 +16,7 @@
  *       provider is absent or reports a failure;
  *     - `clipboard(text)`, `shareSheet(text)`: `platform.device.clipboard` and the system share sheet; reject on
  *       failure (the sheet with a `NoShareSheet` where there is none: the link is copied instead);
- *     - `ui`: `platform.ui`; `log` (optional): where failures are written, `console.error` when left out.
+ *     - `ui`: the ui of the screen that opened the panel (`useUi()`); `log` (optional): where failures are written, `console.error` when left out.
  * - The screen holds its payload: `defaultSharePayload(Api.host)` at first, `listingSharePayload(record, Api.host)`
  *   once `shopTransfer.read` succeeded. A tap on the share glyph calls `panel.open(() => payload)`; the panel reads
  *   the payload when a target is tapped, so the one of the screen that opened it is shared.

@@ -1,14 +1,14 @@
 // The poster run of a detail screen, with the real platform and the drawing surface of the screen in front.
 import { frontPosterSurface } from '../components/posterSurface.vue';
-import { platform } from '../platform/index.ts';
+import { platform, type UiApi } from '../platform/index.ts';
 import { Api } from './api.ts';
 import { haibao, wait, type PosterListing } from './poster.ts';
 import { call } from './request.ts';
 
 export type { PosterListing } from './poster.ts';
 
-/** Fetches the pictures, draws and exports the poster, then opens the poster screen; false when it stopped. */
-export function startPoster(listing: PosterListing, shopId: number | string): Promise<boolean> {
+/** Fetches the pictures, draws and exports the poster, then opens the poster screen; false when it stopped. Its prompts go through the screen's `ui`. */
+export function startPoster(ui: UiApi, listing: PosterListing, shopId: number | string): Promise<boolean> {
   return haibao(
     { listing, shopId },
     {
@@ -23,7 +23,7 @@ export function startPoster(listing: PosterListing, shopId: number | string): Pr
       },
       storage: platform.storage,
       nav: platform.nav,
-      ui: platform.ui,
+      ui,
       delay: wait,
     },
   );

@@ -1,6 +1,6 @@
 // The share panel of the transfer detail, built once per run over the platform's overlay views.
 import { effectScope, watch, type EffectScope } from 'vue';
-import { platform, type OverlayApi, type OverlayElement } from '../platform/index.ts';
+import { platform, type OverlayApi, type OverlayElement, type UiApi } from '../platform/index.ts';
 import { createSharePanel, type SharePanel, type SharePayload } from './sharePanel.ts';
 import wechatfriend from '../../static/sharemenu/wechatfriend.png';
 import wechatmoments from '../../static/sharemenu/wechatmoments.png';
@@ -25,6 +25,8 @@ const withAsset = (element: OverlayElement): OverlayElement =>
   element.kind === 'image' ? { ...element, src: ICONS[element.src] ?? element.src } : element;
 
 let built: { panel: SharePanel; overlay: OverlayApi; scope: EffectScope } | undefined;
+// The panel's notices go to the screen that opened it last.
+let opener: Pick<UiApi, 'toast'> | undefined;
 
 function buildPanel(): SharePanel {
   const { windowWidth, windowHeight } = platform.device.systemInfo();
@@ -35,7 +37,7 @@ function buildPanel(): SharePanel {
       share: (provider, payload) => platform.providers.share(provider, payload),
       clipboard: (text) => platform.device.clipboard(text),
       shareSheet: (text) => platform.device.shareSheet(text),
-      ui: { toast: (options) => platform.ui.toast(options) },
+      ui: { toast: (options) => opener?.toast(options) },
     },
   );
   const [mask, menu] = panel.layout.views;
@@ -57,8 +59,9 @@ function buildPanel(): SharePanel {
   return panel;
 }
 
-/** Shows the share panel; `getPayload` is read when a target is tapped. */
-export function openSharePanel(getPayload: () => SharePayload): void {
+/** Shows the share panel over the screen of `ui`; `getPayload` is read when a target is tapped. */
+export function openSharePanel(ui: UiApi, getPayload: () => SharePayload): void {
+  opener = ui;
   // Once per run; a platform installed afresh (a test) gets views of its own.
   const panel = built && built.overlay === platform.overlay ? built.panel : buildPanel();
   panel.open(getPayload);

@@ -1,6 +1,6 @@
 // Screen lifecycle: the host of each live screen owns a PageContext; screens register handlers with the
 // composables below during setup. Handlers die with the screen.
-import { inject, provide, ref, type InjectionKey, type Ref } from 'vue';
+import { getCurrentInstance, inject, provide, ref, type InjectionKey, type Ref } from 'vue';
 import { platform } from './index.ts';
 import type { Query, UiApi } from './types.ts';
 
@@ -82,9 +82,14 @@ export const onReachBottom = hook('reachBottom');
 export const onPullDownRefresh = hook('pullDownRefresh');
 export const onPageScroll = hook('pageScroll');
 
-/** The calling screen's dialogs and notices, which show only while it is in front; call during setup. */
+/**
+ * The calling screen's dialogs and notices, which show only while it is in front; call during setup (of the
+ * screen or of a component or composable inside it). Outside any screen (the app's shell, a composable tried
+ * alone) it is the app-wide ui.
+ */
 export function useUi(): UiApi {
-  const key = usePage().key;
+  const key = getCurrentInstance() ? inject(pageKey, undefined)?.key : undefined;
   // Looked up per call, so that a test's fresh platform is the one asked.
-  return new Proxy({} as UiApi, { get: (_target, name: keyof UiApi) => platform.screenUi(key)[name] });
+  const ui = key === undefined ? () => platform.ui : () => platform.screenUi(key);
+  return new Proxy({} as UiApi, { get: (_target, name: keyof UiApi) => ui()[name] });
 }

@@ -3,7 +3,8 @@
 import type { RentUnitId } from '@korvalo/contract';
 import { loginGuard } from '../loginGuard.ts';
 import { to } from '../../pages.ts';
-import { platform } from '../../platform/index.ts';
+import { platform, type UiApi } from '../../platform/index.ts';
+import { useUi } from '../../platform/lifecycle.ts';
 import { useAppState } from '../../store/index.ts';
 import { loadPickerList, referencePicker, usePickers, type PickerChoice, type PickerState } from './pickers.ts';
 import type { PickedFields } from './listingForm.ts';
@@ -26,6 +27,7 @@ export function useListingPickers<Extra extends string>(options: {
 }) {
   const { form, edit } = options;
   const store = useAppState();
+  const ui = useUi();
   // The edit form's rows stay empty until their lists (or the stored listing) arrive.
   const prompt = edit ? '' : undefined;
   const pickers = usePickers<CommonKey | Extra>(
@@ -69,7 +71,8 @@ export function useListingPickers<Extra extends string>(options: {
   return {
     store,
     pickers,
-    loginGuard,
+    ui,
+    loginGuard: () => loginGuard(ui),
     cascades,
     getYetaiList,
     getWuyeList,
@@ -91,9 +94,9 @@ export function loadNewListingForm(model: Pick<ReturnType<typeof useListingPicke
   model.form.mobiles = model.store.state.mobile;
 }
 
-/** Without a city a new listing has nowhere to go: offers to choose one. */
-export function askForCity(): void {
-  void platform.ui.modal({ title: '提示', content: '请开启定位查看更多', cancelText: '取消', confirmText: '开启' }).then(({ confirm }) => {
+/** Without a city a new listing has nowhere to go: offers to choose one (through the form screen's `ui`). */
+export function askForCity(ui: UiApi): void {
+  void ui.modal({ title: '提示', content: '请开启定位查看更多', cancelText: '取消', confirmText: '开启' }).then(({ confirm }) => {
     if (confirm) platform.nav.push(to('pages/index/city-list'));
   });
 }

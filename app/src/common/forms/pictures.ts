@@ -15,6 +15,7 @@
  */
 import { computed, ref } from 'vue';
 import { platform, TransportFailure } from '../../platform/index.ts';
+import { useUi } from '../../platform/lifecycle.ts';
 import { Api } from '../api.ts';
 import { Refusal, uploadPicture } from '../request.ts';
 
@@ -24,13 +25,14 @@ export const UPLOADING_TEXT = '上传中';
 
 export function usePictureSet(initial: readonly string[] = []) {
   const imagesList = ref<string[]>([...initial]);
+  const ui = useUi();
   const counter = computed(() => `${imagesList.value.length}/${MAX_PICTURES}`);
 
   /** The full-set question: true to go on (the set has been emptied), false to stop. */
   async function isFullImg(): Promise<boolean> {
     let confirm = false;
     try {
-      ({ confirm } = await platform.ui.modal({ content: FULL_SET_QUESTION, showCancel: true }));
+      ({ confirm } = await ui.modal({ content: FULL_SET_QUESTION, showCancel: true }));
     } catch (error) {
       console.warn('full-set question failed', error);
     }

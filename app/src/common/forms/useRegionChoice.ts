@@ -1,7 +1,7 @@
 // The district multi-choice of the seeking forms: its state, the county and street requests, the popup.
 import { computed, reactive, type Ref } from 'vue';
 import type { Id, RefItem } from '@korvalo/contract';
-import { platform } from '../../platform/index.ts';
+import { useUi } from '../../platform/lifecycle.ts';
 import { call, ignoreFailure, listOf } from '../request.ts';
 import * as rules from './regionChoice.ts';
 
@@ -14,6 +14,7 @@ export interface RegionChoiceOptions {
 
 export function useRegionChoice({ cityId, textShow }: RegionChoiceOptions) {
   const region = reactive(rules.createRegionChoice());
+  const ui = useUi();
 
   /**
    * The counties of the city; a refused or lost reply leaves the column as it was, and so does a late reply
@@ -37,7 +38,7 @@ export function useRegionChoice({ cityId, textShow }: RegionChoiceOptions) {
 
   function villageTap(street: RefItem): void {
     const refused = rules.villageTap(region, street);
-    if (refused) platform.ui.toast({ title: refused, icon: 'none' });
+    if (refused) ui.toast({ title: refused, icon: 'none' });
   }
 
   function showTopPopup(): void {

@@ -10,8 +10,8 @@ describe('detail actions', () => {
     const { fake } = setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const actions = detailActions({ poster: failing, share: failing, surface: failing });
-    await actions.startPoster(listing, '9');
-    await actions.openSharePanel(() => ({ link: '', title: '', summary: '', picture: '' }));
+    await actions.startPoster(fake.ui, listing, '9');
+    await actions.openSharePanel(fake.ui, () => ({ link: '', title: '', summary: '', picture: '' }));
     expect(fake.toasts).toEqual([
       { title: '功能暂未开放', icon: 'none' },
       { title: '功能暂未开放', icon: 'none' },
@@ -24,10 +24,10 @@ describe('detail actions', () => {
     const openSharePanel = vi.fn();
     const actions = detailActions({ poster: async () => ({ startPoster }), share: async () => ({ openSharePanel }), surface: failing });
     const payload = () => ({ link: 'l', title: 't', summary: 's', picture: 'p' });
-    await actions.startPoster(listing, '9');
-    await actions.openSharePanel(payload);
-    expect(startPoster).toHaveBeenCalledWith(listing, '9');
-    expect(openSharePanel).toHaveBeenCalledWith(payload);
+    await actions.startPoster(fake.ui, listing, '9');
+    await actions.openSharePanel(fake.ui, payload);
+    expect(startPoster).toHaveBeenCalledWith(fake.ui, listing, '9');
+    expect(openSharePanel).toHaveBeenCalledWith(fake.ui, payload);
     expect(fake.toasts).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { defineAsyncComponent, defineComponent, type Component } from 'vue';
 import type { Id } from '@korvalo/contract';
 import type { PosterListing } from '../../common/poster.ts';
 import type { SharePayload } from '../../common/sharePanel.ts';
-import { platform } from '../../platform/index.ts';
+import type { UiApi } from '../../platform/index.ts';
 
 type PosterModule = Pick<typeof import('../../common/usePoster.ts'), 'startPoster'>;
 type ShareModule = Pick<typeof import('../../common/useShare.ts'), 'openSharePanel'>;
@@ -21,7 +21,7 @@ const lazyModules: ActionLoaders = {
   surface: () => import('../../components/posterSurface.vue'),
 };
 
-const notYet = () => platform.ui.toast({ title: '功能暂未开放', icon: 'none' });
+const notYet = (ui: UiApi) => ui.toast({ title: '功能暂未开放', icon: 'none' });
 
 const Nothing = defineComponent({ name: 'NoPosterSurface', render: () => null });
 
@@ -37,16 +37,16 @@ async function load<T>(loader: () => Promise<T>): Promise<T | undefined> {
 export function detailActions(loaders: ActionLoaders = lazyModules) {
   return {
     /** "海报": the poster run of the listing, `shopId` as the screen took it from its route. */
-    async startPoster(listing: PosterListing, shopId: Id): Promise<void> {
+    async startPoster(ui: UiApi, listing: PosterListing, shopId: Id): Promise<void> {
       const module = await load(loaders.poster);
-      if (module) await module.startPoster(listing, shopId);
-      else notYet();
+      if (module) await module.startPoster(ui, listing, shopId);
+      else notYet(ui);
     },
     /** The share glyph: the panel reads the payload when a target is tapped. */
-    async openSharePanel(getPayload: () => SharePayload): Promise<void> {
+    async openSharePanel(ui: UiApi, getPayload: () => SharePayload): Promise<void> {
       const module = await load(loaders.share);
-      if (module) module.openSharePanel(getPayload);
-      else notYet();
+      if (module) module.openSharePanel(ui, getPayload);
+      else notYet(ui);
     },
     /** The hidden drawing surface each detail screen holds; nothing when its module did not load. */
     PosterSurface: defineAsyncComponent(async () => (await load(loaders.surface))?.default ?? Nothing),

@@ -11,7 +11,7 @@ import { callContact } from '../../common/phone.ts';
 import { call, ignoreFailure } from '../../common/request.ts';
 import { to } from '../../pages.ts';
 import { platform } from '../../platform/index.ts';
-import { onLoad } from '../../platform/lifecycle.ts';
+import { onLoad, useUi } from '../../platform/lifecycle.ts';
 import { startPoster } from './detail-actions.ts';
 
 interface Records {
@@ -56,6 +56,7 @@ export function useListingDetail<K extends DetailKind>(kind: K, arrived?: (recor
   const shopId = ref('');
   const record = shallowRef<R | null>(null);
   const dates = ref('');
+  const ui = useUi();
   const { collection, check, toggle } = useFavourite(options.favourite);
   const { invite } = useInvitation(options.invitation);
   const setTitle = useDetailTitle();
@@ -100,12 +101,13 @@ export function useListingDetail<K extends DetailKind>(kind: K, arrived?: (recor
   const handlers = {
     toggle: () => toggle(record.value?.id),
     invite: () => invite(id.value),
-    poster: () => void startPoster({ variant: kind, record: record.value ?? {} } as Parameters<typeof startPoster>[0], shopId.value),
-    phone: () => callContact(record.value, options.closedNotice),
+    poster: () => void startPoster(ui, { variant: kind, record: record.value ?? {} } as Parameters<typeof startPoster>[1], shopId.value),
+    phone: () => callContact(ui, record.value, options.closedNotice),
     report: () => platform.nav.push(to(options.report.route, { type: options.report.type, shop_id: id.value })),
   };
 
   return {
+    ui,
     shopId,
     record,
     dates,

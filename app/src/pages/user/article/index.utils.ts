@@ -1,7 +1,7 @@
 // My posts: the status texts and the operations on one's own listings.
 import { ListingOperation, type Id } from '@korvalo/contract';
 import type { Route } from '../../../pages.ts';
-import { platform } from '../../../platform/index.ts';
+import type { UiApi } from '../../../platform/index.ts';
 import { call, LOST_REQUEST_TEXT, onFailure, succeeds } from '../../../common/request.ts';
 
 /** 0 the transfer segment and its listings, 1 the seeking segment. */
@@ -31,18 +31,17 @@ export const postRoutes = {
   1: { detail: 'pages/index/look-detail', edit: 'pages/user/search/edit', top: 'pages/user/search/pay' },
 } as const satisfies Record<PostKind, Record<'detail' | 'edit' | 'top', Route>>;
 
-const failed = () => platform.ui.toast({ title: LOST_REQUEST_TEXT, icon: 'none' });
-
 /**
  * Sends an operation on a listing of `kind`. True when it was done (the caller reloads that list). These
- * operations judge the HTTP status first: anything but 200 is "请求失败", as is a lost reply.
+ * operations judge the HTTP status first: anything but 200 is "请求失败", as is a lost reply (said through `ui`).
  */
-export function listingOperation(kind: PostKind, id: Id, type: ListingOperation): Promise<boolean> {
+export function listingOperation(ui: UiApi, kind: PostKind, id: Id, type: ListingOperation): Promise<boolean> {
+  const failed = () => ui.toast({ title: LOST_REQUEST_TEXT, icon: 'none' });
   const pending = call(kind === 0 ? 'shopTransfer.common' : 'shopSearch.common', { id, type }, { only200: true });
   return succeeds(
     pending,
     onFailure({
-      refused: (refusal) => (refusal.status === 200 ? platform.ui.toast({ title: refusal.msg, icon: 'none' }) : failed()),
+      refused: (refusal) => (refusal.status === 200 ? ui.toast({ title: refusal.msg, icon: 'none' }) : failed()),
       lost: failed,
     }),
   );

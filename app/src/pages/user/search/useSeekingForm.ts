@@ -5,15 +5,13 @@ import type { Id } from '@korvalo/contract';
 import { useListingPickers, type CascadeRow } from '../../../common/forms/listingPickers.ts';
 import { pickerState, type PickerChoice } from '../../../common/forms/pickers.ts';
 import { useRegionChoice } from '../../../common/forms/useRegionChoice.ts';
-import { showRefusal, succeeds } from '../../../common/request.ts';
+import { reactionsFor, succeeds } from '../../../common/request.ts';
 import { platform } from '../../../platform/index.ts';
 import { useAppState } from '../../../store/index.ts';
 import { to } from '../../../pages.ts';
 import { AREA_CLASSES, AREA_PROMPT, emptySeekingForm, seekingCheck, type SeekingForm } from './search.form.ts';
 
 export type SeekingPickerKey = 'wuye' | 'yetai' | 'area' | 'rent';
-
-const notice = (title: string) => platform.ui.toast({ title, icon: 'none' });
 
 export function useSeekingForm(kind: 'add' | 'edit', options: { cityId: () => Id | '' }) {
   const store = useAppState();
@@ -24,7 +22,9 @@ export function useSeekingForm(kind: 'add' | 'edit', options: { cityId: () => Id
     form,
     extra: () => ({ area: pickerState(1, edit ? '' : AREA_PROMPT, AREA_CLASSES.map((label, at) => ({ value: at + 1, label }))) }),
   });
-  const { pickers, cascades } = common;
+  const { pickers, cascades, ui } = common;
+  const { showRefusal } = reactionsFor(ui);
+  const notice = (title: string) => ui.toast({ title, icon: 'none' });
   const districts = useRegionChoice({ cityId: options.cityId, textShow: pickers.textShow });
 
   const showArea = () => pickers.show('area');
@@ -55,7 +55,7 @@ export function useSeekingForm(kind: 'add' | 'edit', options: { cityId: () => Id
       showRefusal,
     );
     if (!saved) return;
-    await platform.ui.modal({ title: '提示', content: done, showCancel: false });
+    await ui.modal({ title: '提示', content: done, showCancel: false });
     // My posts, on the seeking segment.
     platform.nav.redirect(to('pages/user/article/index', { current: 1 }));
   }

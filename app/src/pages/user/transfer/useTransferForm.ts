@@ -5,7 +5,7 @@ import type { Id } from '@korvalo/contract';
 import { useListingPickers, type CascadeRow } from '../../../common/forms/listingPickers.ts';
 import { loadPickerList, referencePicker, type PickerChoice } from '../../../common/forms/pickers.ts';
 import { joinImages, savePictures, UPLOADING_TEXT, usePictureSet, type SaveOptions } from '../../../common/forms/pictures.ts';
-import { showRefusalOrLost, succeeds } from '../../../common/request.ts';
+import { reactionsFor, succeeds } from '../../../common/request.ts';
 import { platform } from '../../../platform/index.ts';
 import { useAppState } from '../../../store/index.ts';
 import { emptyTransferForm, transferCheck, type TransferForm } from './transfer.form.ts';
@@ -14,14 +14,14 @@ export type TransferPickerKey = 'yetai' | 'wuye' | 'diqu' | 'rent';
 
 export const LOST_UPLOAD_TEXT = '图片上传失败';
 
-const notice = (title: string) => platform.ui.toast({ title, icon: 'none' });
-
 export function useTransferForm(kind: 'add' | 'edit') {
   const edit = kind === 'edit';
   const store = useAppState();
   const form = reactive<TransferForm>(emptyTransferForm(edit ? '' : store.state.mobile));
   const common = useListingPickers({ edit, form, extra: (prompt) => ({ diqu: referencePicker('diqu', prompt) }) });
-  const { pickers, cascades } = common;
+  const { pickers, cascades, ui } = common;
+  const { showRefusalOrLost } = reactionsFor(ui);
+  const notice = (title: string) => ui.toast({ title, icon: 'none' });
   const pictures = usePictureSet();
 
   /** The district list of a city: the one given, or the current one. */
@@ -62,18 +62,18 @@ export function useTransferForm(kind: 'add' | 'edit') {
   }): Promise<void> {
     const stop = transferCheck(form, { phoneLength: options.phoneLength });
     if (stop) return notice(stop);
-    platform.ui.showLoading({ title: UPLOADING_TEXT, mask: true });
+    ui.showLoading({ title: UPLOADING_TEXT, mask: true });
     let images: string[];
     try {
       images = await savePictures(pictures.imagesList.value, options.pictures);
     } catch (error) {
-      platform.ui.hideLoading();
+      ui.hideLoading();
       console.warn('save stopped, a picture was not uploaded:', (error as Error).message);
       return notice(LOST_UPLOAD_TEXT);
     }
-    const pending = options.request(joinImages(images)).finally(() => platform.ui.hideLoading());
+    const pending = options.request(joinImages(images)).finally(() => ui.hideLoading());
     if (!(await succeeds(pending, showRefusalOrLost))) return;
-    await platform.ui.modal({ title: '提示', content: options.done.content, showCancel: false });
+    await ui.modal({ title: '提示', content: options.done.content, showCancel: false });
     platform.nav.redirect(options.done.route);
   }
 
