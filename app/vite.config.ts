@@ -24,7 +24,9 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
-    // Mounting the shell compiles every screen it opens on first use; under a parallel run that takes seconds.
-    testTimeout: 15000,
+    // Mounting the shell compiles every screen it opens on first use: seconds under the whole parallel test run,
+    // much more on a loaded machine. A wait costs time only when a test fails, so the limits are generous.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

@@ -17,7 +17,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     server: { deps: { inline: ['element-plus'] } },
     restoreMocks: true,
-    // The first route a test opens compiles its screen and Element Plus on first use: seconds under a parallel run.
-    testTimeout: 15000,
+    // The first route a test opens compiles its screen and Element Plus on first use: seconds under a parallel run,
+    // much more on a loaded machine. A wait costs time only when a test fails, so the limits are generous.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

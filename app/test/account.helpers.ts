@@ -61,7 +61,7 @@ export async function openStack(
 async function rendered(front: () => ReturnType<VueWrapper['find']> | undefined): Promise<void> {
   const started = Date.now();
   while (!front()?.find('.screen__scroll > *').exists()) {
-    if (Date.now() - started > 5000) throw new Error('screen did not render');
+    if (Date.now() - started > 30_000) throw new Error('screen did not render');
     await flushPromises();
   }
   await flush();

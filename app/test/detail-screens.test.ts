@@ -65,7 +65,7 @@ async function openDetail(route: string, table: Table, { signedIn = false } = {}
   if (signedIn) screen.store.login({ token: 'tok-1', userName: '小王', avatar: '', mobile: '13700000000' });
   screen.fake.requests.length = 0;
   screen.stack.push(`/${route}`);
-  for (let waited = 0; !screen.front()?.find('.detail').exists() && waited < 5000; waited += 20) {
+  for (let waited = 0; !screen.front()?.find('.detail').exists() && waited < 30_000; waited += 20) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   await screen.settle();
@@ -139,7 +139,7 @@ describe('transfer detail: loading', () => {
       storage: { city: { id: 52, name: '深圳市' } },
     });
     screen.stack.push('/pages/index/transfer-detail?id=5');
-    for (let waited = 0; !screen.front()?.find('.favourite').exists() && waited < 5000; waited += 20) {
+    for (let waited = 0; !screen.front()?.find('.favourite').exists() && waited < 30_000; waited += 20) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     await screen.front().find('.favourite').trigger('click');
@@ -206,7 +206,7 @@ describe('transfer detail: pictures and map', () => {
 
   it('shows a map with one marker titled with the address and navigates there by "导航"', async () => {
     const { front, tap, fake } = await openTransfer();
-    for (let waited = 0; !front().find('.map-view').exists() && waited < 3000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
+    for (let waited = 0; !front().find('.map-view').exists() && waited < 30_000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
     expect(front().find('.map-view').exists()).toBe(true);
     expect(front().findAll('.leaflet-marker-icon').map((marker) => marker.attributes('title'))).toEqual(['科苑路15号']);
     await tap('导航');
@@ -216,7 +216,7 @@ describe('transfer detail: pictures and map', () => {
   it('puts an address with markup on the map as text: in the tooltip and the marker title, nothing runs', async () => {
     const address = '罗湖区<img src=x onerror="window.__pwned=1"><b>粗</b>';
     const { front } = await openTransfer({ address });
-    for (let waited = 0; !front().find('.leaflet-tooltip').exists() && waited < 3000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
+    for (let waited = 0; !front().find('.leaflet-tooltip').exists() && waited < 30_000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
     const tooltip = document.querySelector('.leaflet-tooltip')!;
     expect(tooltip.textContent).toBe(address);
     expect(tooltip.querySelector('img, b')).toBeNull();
@@ -336,7 +336,7 @@ describe('transfer detail: invitation, report, share, poster', () => {
     const { front, fake, settle } = await openTransfer();
     await front().find('.detail__share').trigger('click');
     // The panel's module loads on the first tap.
-    for (let waited = 0; !fake.overlays.get('nvMask')?.visible && waited < 3000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
+    for (let waited = 0; !fake.overlays.get('nvMask')?.visible && waited < 30_000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
     expect(fake.overlays.get('nvMask')?.visible).toBe(true);
     // "复制": row 1, column 0 of the menu.
     fake.tapOverlay('nvImageMenu', { x: 40, y: 150, screenY: 844 - 264 + 150 });

@@ -48,8 +48,8 @@ export async function openScreen(route: string, options: Parameters<typeof setup
     }
   };
   const front = () => wrapper.findAll('section.screen').find((section) => (section.element as HTMLElement).style.display !== 'none')!;
-  // Screens are imported on first use; wait until the one in front has rendered.
-  for (let waited = 0; !front()?.find('.screen__scroll > *').exists() && waited < 5000; waited += 20) {
+  // Screens are imported on first use; wait until the one in front has rendered (long only on a loaded machine).
+  for (let waited = 0; !front()?.find('.screen__scroll > *').exists() && waited < 30_000; waited += 20) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   await settle();

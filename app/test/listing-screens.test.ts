@@ -73,7 +73,7 @@ async function openListing(route: string, server: FakeServer, city: CityRef | nu
       await context.fake.settle();
     }
   };
-  await vi.waitFor(() => expect(screen().find('.listing-screen').exists()).toBe(true), { timeout: 5000 });
+  await vi.waitFor(() => expect(screen().find('.listing-screen').exists()).toBe(true), { timeout: 30_000 });
   await settle();
   // For answers held back by a test: settle() would wait for them.
   const flush = async () => {

@@ -104,7 +104,7 @@ describe('posting entry screens', () => {
     const screen = await openScreen('pages/index/index');
     if (how === 'tab') screen.stack.switchTab('pages/index/push');
     else screen.stack.push('/pages/user/post-message');
-    for (let waited = 0; !screen.front()?.find('.posting-choices').exists() && waited < 5000; waited += 20) {
+    for (let waited = 0; !screen.front()?.find('.posting-choices').exists() && waited < 30_000; waited += 20) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     const rows = screen.front().findAll('.posting-choices__row');

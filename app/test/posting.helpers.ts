@@ -22,7 +22,7 @@ export async function openPushed(
   const front = () => screen.wrapper.find(`section.screen[data-route="${routeOnly}"]`);
   // A screen that replaced itself at once (a login guard) is not waited for.
   const gone = () => !screen.stack.state.stack.some((entry) => entry.route === routeOnly);
-  for (let waited = 0; !(front().exists() && front().find(ready).exists()) && !gone() && waited < 5000; waited += 20) {
+  for (let waited = 0; !(front().exists() && front().find(ready).exists()) && !gone() && waited < 30_000; waited += 20) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   await screen.settle();

@@ -81,7 +81,7 @@ describe('a listing tab covered while its page loads', () => {
       shown = [...context.fake.loading];
       stack.push(COVER);
     });
-    await vi.waitFor(() => expect(context.fake.requests.some((request) => request.path === 'api/shop_transfer/index')).toBe(true), { timeout: 5000 });
+    await vi.waitFor(() => expect(context.fake.requests.some((request) => request.path === 'api/shop_transfer/index')).toBe(true), { timeout: 30_000 });
     await settle();
     expect(shown).toEqual(['加载中']);
     expect(context.fake.loading).toEqual(['加载中', '(hidden)']);

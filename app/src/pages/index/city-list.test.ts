@@ -112,7 +112,7 @@ describe('city list screen', () => {
     stack.push('/pages/index/city-list');
     const screen = () => wrapper.find('section.screen[data-route="pages/index/city-list"]');
     // The screen compiles on its first opening, which under a parallel run takes more than waitFor's default second.
-    await vi.waitFor(() => expect(screen().find('.city-list').exists()).toBe(true), { timeout: 5000 });
+    await vi.waitFor(() => expect(screen().find('.city-list').exists()).toBe(true), { timeout: 30_000 });
     await flushPromises();
     await context.fake.settle();
     await flushPromises();

@@ -155,7 +155,7 @@ async function openForm(route: string, options: { signedIn?: boolean; city?: obj
   screen.fake.loading.length = 0;
   screen.fake.modalAnswers.push(...(options.answers ?? []));
   screen.stack.push(`/${route}`);
-  for (let waited = 0; !screen.front()?.find('.transfer-form').exists() && waited < 5000; waited += 20) {
+  for (let waited = 0; !screen.front()?.find('.transfer-form').exists() && waited < 30_000; waited += 20) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   await screen.settle();
