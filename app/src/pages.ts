@@ -84,7 +84,7 @@ export const routes = [
   { route: 'pages/index/case/read', pending: true },
   { route: 'pages/index/case/service', title: '服务记录', pending: true },
   { route: 'pages/index/download/download' },
-  { route: 'pages/user/agreement/agreement', pending: true },
+  { route: 'pages/user/agreement/agreement' },
   { route: 'pages/user/article/index' },
   { route: 'pages/user/article/top', pending: true },
   { route: 'pages/user/record/record', pending: true },
@@ -114,6 +114,8 @@ export interface RouteParams {
   'pages/user/search/selectTransfer': { id: Id };
   'pages/user/transfer/pay': { id: Id; type: 0 | 1 };
   'pages/user/search/pay': { id: Id; type: 0 | 1 };
+  /** The promotion contract of a transfer listing (type 0) or a seeking one (type 1). */
+  'pages/user/agreement/agreement': { id: Id; type: 0 | 1 };
 }
 
 export type ParamsOf<R extends Route> = R extends keyof RouteParams ? RouteParams[R] : { readonly [key: string]: never };
