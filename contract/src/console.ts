@@ -100,7 +100,7 @@ export interface ConsoleAuditEntry {
   operatorName: string;
   /** What was done, e.g. "listing.approve", "user.block", "operator.add". */
   action: string;
-  /** The kind of record: "transfer", "seeking", "user", "operator", "banner", "report", "cancellation". */
+  /** The kind of record: "transfer", "seeking", "user", "operator", "banner", "report", "cancellation", "company", "letter". */
   targetType: string;
   targetId: number | null;
   /** The changed values as they were and as they became (JSON values; secrets never appear). */
