@@ -77,6 +77,16 @@ for (const { kind, skip } of databases()) {
       expect(row).toMatchObject({ kind: 'project', tag: '中介合作', content: '想合作', name: '王先生', phone: '13800001111', user_id: userId });
     });
 
+    it('forgets who sent a letter once the sender’s account is cancelled', async () => {
+      const { userId, token } = await t.signIn();
+      await t.get('project', { project: '商铺转让', content: '有两间铺', username: '赵女士', telphone: '13800002222', token }, from());
+      expect((await t.get('canOut', { token })).body.code).toBe(1);
+      const request = (await staff.get('cancellations.queue', { status: 0 })).body.data!.rows.find((r) => r.userId === userId)!;
+      expect((await staff.post('cancellations.approve', { id: request.id })).body.code).toBe(1);
+      const row = await t.db.selectFrom('letters').selectAll().where('content', '=', '有两间铺').executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ user_id: null, client_ip: '', name: '', phone: '' });
+    });
+
     it.each([
       ['an empty topic', { about: '', content: '内容', sub_status: 2 }, '请填写完整内容'],
       ['a blank text', { about: '电话打不通', content: '  ', sub_status: 2 }, '请填写完整内容'],
