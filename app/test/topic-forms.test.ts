@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TransportFailure } from '../src/platform/index.ts';
 import { ok, openScreen, refused, unmountScreens } from './helpers.ts';
 
 afterEach(() => {
@@ -122,5 +123,19 @@ describe('the topic forms', () => {
     expect(fake.toasts).toEqual([{ title: '请稍后再试', icon: 'none', duration: 2000 }]);
     expect(fake.modals).toEqual([]);
     expect([value('textarea'), value('input[name=name]'), value('input[name=tel]')]).toEqual(['有三间铺', '李女士', '13900139000']);
+  });
+
+  it('a lost request shows nothing and keeps the fields, and "提交" sends again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fake, tap, fill, value } = await openForm('pages/user/complain', () => {
+      throw new TransportFailure('timeout');
+    });
+    await tap('广告看不到');
+    await fill('textarea', '首页横幅不显示');
+    await tap('提交');
+    await tap('提交');
+    expect([fake.toasts, fake.modals]).toEqual([[], []]);
+    expect(value('textarea')).toBe('首页横幅不显示');
+    expect(fake.requests).toHaveLength(2);
   });
 });
