@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { resolve as resolvePath } from 'node:path';
 import { fontFiles } from './build/font-file.ts';
 import { precompress } from './build/precompress.ts';
 
@@ -11,7 +12,13 @@ export default defineConfig({
   // Relative asset paths so the same build works at any base (web root or a native shell's file URL).
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontFiles(), precompress()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The operator's documents: a build with VITE_CONTENT_DIR takes its files in place of ours.
+      '@content': process.env.VITE_CONTENT_DIR ? resolvePath(process.env.VITE_CONTENT_DIR) : fileURLToPath(new URL('./src/content', import.meta.url)),
+    },
+  },
   // The app's pictures are imported as assets (hashed); the folder is not copied as it is.
   publicDir: false,
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/static': 'http://localhost:8080', '/mirel': 'http://localhost:8080' } },

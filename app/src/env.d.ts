@@ -9,6 +9,10 @@ interface ImportMetaEnv {
   readonly VITE_WECOM_CORP_ID?: string;
   readonly VITE_WECOM_KEFU_URL?: string;
   readonly VITE_DOWNLOAD_URL?: string;
+  readonly VITE_RIGHTS_NOTICE?: string;
+  readonly VITE_COMPANY_NAME?: string;
+  /** A folder of content files (the privacy policy editions) in place of src/content. */
+  readonly VITE_CONTENT_DIR?: string;
   readonly VITE_MAP_TILES?: string;
   readonly VITE_MAP_TILES_ATTRIBUTION?: string;
   readonly VITE_MAP_TILES_SYSTEM?: string;

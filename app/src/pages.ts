@@ -50,15 +50,15 @@ export const routes = [
   { route: 'pages/index/shop-search', title: '找店选址', tab: true, pullDownRefresh: true },
   { route: 'pages/user/index', title: '我', tab: true },
   { route: 'pages/user/post-message', title: '免费发布' },
-  { route: 'pages/user/complain', title: '我要投诉', pending: true },
-  { route: 'pages/user/offer-comment', title: '我要提意见', pending: true },
-  { route: 'pages/user/about', title: '关于我们', pending: true },
-  { route: 'pages/user/intro', title: '公司简介', pending: true },
-  { route: 'pages/user/apply', title: '合作申请', pending: true },
-  { route: 'pages/user/question', title: '常见问题', pending: true },
-  { route: 'pages/user/agreement', title: '协议申明', pending: true },
-  { route: 'pages/user/recruitment', title: '招聘英才', pending: true },
-  { route: 'pages/user/code', title: '隐私政策', pending: true },
+  { route: 'pages/user/complain', title: '我要投诉' },
+  { route: 'pages/user/offer-comment', title: '我要提意见' },
+  { route: 'pages/user/about', title: '关于我们' },
+  { route: 'pages/user/intro', title: '公司简介' },
+  { route: 'pages/user/apply', title: '合作申请' },
+  { route: 'pages/user/question', title: '常见问题' },
+  { route: 'pages/user/agreement', title: '协议申明' },
+  { route: 'pages/user/recruitment', title: '招聘英才' },
+  { route: 'pages/user/code', title: '隐私政策' },
   { route: 'pages/user/transfer/add', title: '发布店铺转让' },
   { route: 'pages/user/look', title: '发布我要找铺' },
   { route: 'pages/index/look-detail', title: '找店详情' },
@@ -83,8 +83,8 @@ export const routes = [
   { route: 'pages/index/case/case', title: '成功案例', pending: true },
   { route: 'pages/index/case/read', pending: true },
   { route: 'pages/index/case/service', title: '服务记录', pending: true },
-  { route: 'pages/index/download/download', pending: true },
-  { route: 'pages/user/agreement/agreement', pending: true },
+  { route: 'pages/index/download/download' },
+  { route: 'pages/user/agreement/agreement' },
   { route: 'pages/user/article/index' },
   { route: 'pages/user/article/top', pending: true },
   { route: 'pages/user/record/record', pending: true },
@@ -114,6 +114,8 @@ export interface RouteParams {
   'pages/user/search/selectTransfer': { id: Id };
   'pages/user/transfer/pay': { id: Id; type: 0 | 1 };
   'pages/user/search/pay': { id: Id; type: 0 | 1 };
+  /** The promotion contract of a transfer listing (type 0) or a seeking one (type 1). */
+  'pages/user/agreement/agreement': { id: Id; type: 0 | 1 };
 }
 
 export type ParamsOf<R extends Route> = R extends keyof RouteParams ? RouteParams[R] : { readonly [key: string]: never };

@@ -23,6 +23,10 @@ export const settings = {
   wecomCorpId: env.VITE_WECOM_CORP_ID ?? 'ww0000000000000000',
   wecomKefuUrl: env.VITE_WECOM_KEFU_URL ?? '',
   downloadUrl: env.VITE_DOWNLOAD_URL ?? '',
+  /** The two lines of the rights notice under the about screen, split at "|". */
+  rightsNotice: (env.VITE_RIGHTS_NOTICE || 'Copyright © 2021-2026 Korvalo|Korvalo 版权所有').split('|'),
+  /** The operating company, party B of the promotion contract. */
+  companyName: env.VITE_COMPANY_NAME || '深圳市柯瓦洛信息科技有限公司',
   /** Tile address template of the embedded maps; empty: OpenStreetMap's tiles; "none": no tiles, a plain grid. */
   mapTiles: env.VITE_MAP_TILES ?? '',
   /** The attribution text of the tiles set in `mapTiles`. */

@@ -34,7 +34,7 @@ describe('error reports', () => {
     const { fake, tap, type, front, stack } = await openReport('pages/index/error');
     await tap('价格不属实');
     await tap('面积不属实');
-    expect(front().findAll('.report__reason--on').map((tag) => tag.text())).toEqual(['面积不属实']);
+    expect(front().findAll('.topic-form__tag--on').map((tag) => tag.text())).toEqual(['面积不属实']);
     await type('实际只有60平');
     const text = front().find('textarea').element as HTMLTextAreaElement;
     await tap('提交');
@@ -48,7 +48,7 @@ describe('error reports', () => {
 
   it('shows a refusal in a dialog and keeps what was entered', async () => {
     const { fake, tap, type, front, stack } = await openReport('pages/index/search-error', () => refused('今日举报次数已达上限'));
-    expect(front().findAll('.report__reason').map((tag) => tag.text())).toEqual(['信息无效', '联系不上', '已找到店', '手机号码错误']);
+    expect(front().findAll('.topic-form__tag').map((tag) => tag.text())).toEqual(['信息无效', '联系不上', '已找到店', '手机号码错误']);
     await tap('联系不上');
     await type('多次拨打无人接听');
     await tap('提交');

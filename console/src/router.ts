@@ -27,6 +27,8 @@ const routes: RouteRecordRaw[] = [
       { path: 'cancellations', name: 'cancellations', component: () => import('./views/Cancellations.vue'), meta: { title: '注销申请' } },
       { path: 'banners', name: 'banners', component: () => import('./views/Banners.vue'), meta: { title: '首页横幅' } },
       { path: 'reports', name: 'reports', component: () => import('./views/Reports.vue'), meta: { title: '纠错反馈' } },
+      { path: 'company', name: 'company', component: () => import('./views/Company.vue'), meta: { title: '公司信息' } },
+      { path: 'letters', name: 'letters', component: () => import('./views/Letters.vue'), meta: { title: '合作与反馈' } },
       { path: 'operators', name: 'operators', component: () => import('./views/Operators.vue'), meta: { title: '操作员', adminOnly: true } },
       { path: 'audit', name: 'audit', component: () => import('./views/Audit.vue'), meta: { title: '操作日志', adminOnly: true } },
     ],

@@ -56,6 +56,9 @@ const operatorName = Type.String({ pattern: '^[A-Za-z0-9_.-]{2,32}$' });
 const password = line(128, 10);
 const reason = line(500, 1);
 const listingRef = { kind, id };
+const letterKind = Type.Union([Type.Literal('project'), Type.Literal('complaint'), Type.Literal('suggestion')]);
+/** A rich text as the editor sends it; sanitized on save. */
+const richText = line(50000);
 
 // ── replies ────────────────────────────────────────────────────────────────────────────────────────────────
 
@@ -97,7 +100,7 @@ export interface ConsoleAuditEntry {
   operatorName: string;
   /** What was done, e.g. "listing.approve", "user.block", "operator.add". */
   action: string;
-  /** The kind of record: "transfer", "seeking", "user", "operator", "banner", "report", "cancellation". */
+  /** The kind of record: "transfer", "seeking", "user", "operator", "banner", "report", "cancellation", "company", "letter". */
   targetType: string;
   targetId: number | null;
   /** The changed values as they were and as they became (JSON values; secrets never appear). */
@@ -213,6 +216,50 @@ export interface ConsoleReport {
   note: string;
   handledAt: number | null;
   handlerName: string;
+  createdAt: number;
+}
+
+/** The company information as the console edits it: the about screen's lines and three HTML texts. */
+export interface ConsoleCompany {
+  name: string;
+  address: string;
+  /** Business telephone. */
+  businessPhone: string;
+  /** Customer-service telephone. */
+  servicePhone: string;
+  /** Complaint telephone. */
+  complaintPhone: string;
+  /** HTML, sanitized on save: the company introduction, the common questions, the recruitment notice. */
+  intro: string;
+  questions: string;
+  recruitment: string;
+  updatedAt: number | null;
+  updaterName: string;
+}
+
+/** Where a letter came from: the cooperation form, the complaint form, the suggestion form. */
+export type ConsoleLetterKind = 'project' | 'complaint' | 'suggestion';
+
+/** A cooperation application, complaint or suggestion sent from the app. */
+export interface ConsoleLetter {
+  id: number;
+  kind: ConsoleLetterKind;
+  /** The tag the sender chose. */
+  tag: string;
+  content: string;
+  /** Cooperation applications only; "" otherwise. */
+  name: string;
+  phone: string;
+  /** The signed-in sender, null when nobody was signed in. */
+  userId: number | null;
+  userMobile: string;
+  handled: boolean;
+  note: string;
+  handledAt: number | null;
+  handlerName: string;
+  /** The last reply sent to the sender's messages, "" when none. */
+  reply: string;
+  repliedAt: number | null;
   createdAt: number;
 }
 
@@ -358,6 +405,44 @@ export const consoleEndpoints = {
   reports: {
     queue: get('reports', 'staff', { ...paging, handled: Type.Optional(Type.Boolean()) }, reply<ConsolePage<ConsoleReport>>()),
     handle: post('reports/handle', 'staff', { id, note: line(500) }, reply<null>()),
+  },
+  company: {
+    read: get('company', 'staff', {}, reply<ConsoleCompany>()),
+    /** Saves every field at once; the three texts are sanitized and answered as stored. */
+    save: post(
+      'company/save',
+      'staff',
+      {
+        name: line(100),
+        address: line(200),
+        businessPhone: line(32),
+        servicePhone: line(32),
+        complaintPhone: line(32),
+        intro: richText,
+        questions: richText,
+        recruitment: richText,
+      },
+      reply<ConsoleCompany>(),
+    ),
+  },
+  letters: {
+    /** Newest first, narrowed by the filters that are set. */
+    inbox: get(
+      'letters',
+      'staff',
+      {
+        ...paging,
+        kind: Type.Optional(letterKind),
+        tag: Type.Optional(line(16)),
+        from: Type.Optional(day),
+        to: Type.Optional(day),
+        handled: Type.Optional(Type.Boolean()),
+      },
+      reply<ConsolePage<ConsoleLetter>>(),
+    ),
+    handle: post('letters/handle', 'staff', { id, note: line(500) }, reply<null>()),
+    /** A message into the signed-in sender's message centre; refused for a letter sent signed out. */
+    reply: post('letters/reply', 'staff', { id, content: line(1000, 1) }, reply<null>()),
   },
 };
 

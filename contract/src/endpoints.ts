@@ -4,6 +4,7 @@
 import { Type, type Static, type TObject, type TProperties } from 'typebox';
 import { favouriteKind, id, idOrEmpty, listingKind, requiredText, text, token } from './fields.ts';
 import type {
+  AboutInfo,
   BannerItem,
   CityGroup,
   FavouriteFlag,
@@ -165,9 +166,40 @@ export const endpoints = {
    * malformed number, a send to the same number within 60 s, a daily cap reached for the number or the address.
    */
   sendSms: get('api/sms/send', 'none', { mobile, event: Type.String({ pattern: '^mobilelogin$' }) }, envelope<null>()),
-  feedback: link('GET', 'api/feedback/add', 'required'),
-  about: link('GET', 'api/about/index'),
-  project: link('GET', 'api/about/project', 'required'),
+  /**
+   * Files a suggestion (`sub_status` 1) or a complaint (2) on topic `about`; anybody may, the token's user is
+   * noted when there is one. Refused with a `msg` for an empty or unknown topic, an empty text, or a daily cap
+   * reached for the address or the account. Only `code` and `msg` are read.
+   */
+  feedback: get(
+    'api/feedback/add',
+    'optional',
+    {
+      about: requiredText(16, '反馈类型'),
+      content: requiredText(1000, '反馈内容'),
+      sub_status: Type.Integer({ minimum: 1, maximum: 2 }),
+      token,
+    },
+    envelope<null>(),
+  ),
+  /** The operator's company information and its three texts (HTML, sanitized). */
+  about: get('api/about/index', 'none', {}, envelope<AboutInfo>()),
+  /**
+   * Files a cooperation application on topic `project`: the wire name of the telephone is `telphone`. As
+   * `feedback`, anybody may; every field must be non-empty.
+   */
+  project: get(
+    'api/about/project',
+    'optional',
+    {
+      project: requiredText(16, '合作类型'),
+      content: requiredText(1000, '合作意见'),
+      username: requiredText(32, '姓名'),
+      telphone: requiredText(20, '电话'),
+      token,
+    },
+    envelope<null>(),
+  ),
   /**
    * One page of the signed-in user's favourites of kind `type`, newest first: `limit` items of page `page`
    * (from 1). Every favourite comes, also one whose listing is gone (then without its listing).

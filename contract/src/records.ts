@@ -443,3 +443,30 @@ export interface TransferEditRecord {
   /** Stored picture paths under the service base URL joined by ",", in display order; "" when none. */
   images: string;
 }
+
+/** The operator's company information: the about screen's contact lines and the three rich texts (HTML, sanitized). */
+export interface AboutInfo {
+  co_name: string;
+  co_address: string;
+  /** Business telephone. */
+  scall: string;
+  /** Customer-service telephone. */
+  tel: string;
+  /** Complaint telephone. */
+  hotline: string;
+  /** Company introduction. */
+  coo_content: string;
+  /** Common questions. */
+  problem_content: string;
+  /** Recruitment notice. */
+  look_content: string;
+}
+
+/** `feedback`'s `sub_status`: 1 a suggestion, 2 a complaint. */
+export const FeedbackKind = { suggestion: 1, complaint: 2 } as const;
+export type FeedbackKind = (typeof FeedbackKind)[keyof typeof FeedbackKind];
+
+/** The topic tags of the three forms, in the order they show. */
+export const PROJECT_TAGS = ['商铺转让', '选址找店', '中介合作', '广告合作', '其他合作'] as const;
+export const COMPLAINT_TAGS = ['客服不回复', '电话打不通', '业务员不接电', '服务态度差', '推广无效果', '账号无法登录', '广告看不到'] as const;
+export const SUGGESTION_TAGS = ['信息提示', '网站功能', '会员中心', '服务方式'] as const;

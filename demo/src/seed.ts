@@ -79,12 +79,14 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
     let users = 0;
     let transfers = 0;
     let seekings = 0;
+    const senders: number[] = [];
     for (const [name, cityId] of Object.entries(HOT_CITY_IDS)) {
       const city = reference.cities.get(cityId);
       if (!city || city.counties.length === 0) continue;
       const rng = new SeededRandom(seed ^ Math.imul(cityId, 0x9e3779b1));
       const owners = await insertOwners(trx, makeOwners(rng), now);
       users += owners.length;
+      if (owners[0]) senders.push(owners[0].id);
       const made = makeCityListings(rng, { cityId, name, city, reference, owners, pool: pictures.pool, now });
       await insertInBatches(trx, 'transfer_listings', made.transfers);
       transfers += made.transfers.length;
@@ -96,9 +98,26 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
     }
     const banners = await bannerRows(trx, pictures, now);
     await insertInBatches(trx, 'banners', banners);
+    await trx.insertInto('letters').values(demoLetters(senders, now)).execute();
     return report({ seeded: true, users, transfers, seekings, banners: banners.length });
   });
 }
+
+/** A few letters from the app's forms for the console's inbox: some from signed-in users, some not. */
+function demoLetters(senders: readonly number[], now: number) {
+  const from = (i: number) => (i % 2 === 0 ? (senders[i % senders.length] ?? null) : null);
+  return DEMO_LETTERS.map((l, i) => ({ ...l, name: l.name ?? '', phone: l.phone ?? '', user_id: from(i), client_ip: '127.0.0.1', created_at: now - (DEMO_LETTERS.length - i) * 5 * 3600_000 }));
+}
+
+const DEMO_LETTERS: ReadonlyArray<{ kind: string; tag: string; content: string; name?: string; phone?: string }> = [
+  { kind: 'complaint', tag: '电话打不通', content: '转让信息上的联系电话连续两天打不通，信息编号在详情页上，麻烦核实一下是不是已经转出去了。' },
+  { kind: 'project', tag: '中介合作', content: '我们是福田区的商铺中介，手上有二十多个临街铺面，想了解平台的合作方式和费用。', name: '陈经理', phone: '13926541187' },
+  { kind: 'suggestion', tag: '网站功能', content: '希望找铺列表可以按租金从低到高排序。' },
+  { kind: 'complaint', tag: '推广无效果', content: '买了七天置顶，三天只有两个人看，能不能延长或者退一部分？' },
+  { kind: 'project', tag: '广告合作', content: '连锁奶茶品牌，想在深圳、广州两个城市投放首页横幅，请联系我。', name: '林女士', phone: '13570018826' },
+  { kind: 'suggestion', tag: '信息提示', content: '信息审核通过后能不能发个短信提醒？' },
+  { kind: 'complaint', tag: '服务态度差', content: '客服工号 1024 回复很不耐烦。' },
+];
 
 async function listingTablesEmpty(db: Kysely<Database>): Promise<boolean> {
   for (const table of ['transfer_listings', 'seeking_listings', 'banners'] as const) {

@@ -19,6 +19,7 @@ import { rateLimitsPlugin } from './plugins/rate-limits.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { smsPlugin } from './plugins/sms.ts';
 import { staticPlugin } from './plugins/static.ts';
+import { aboutRoutes } from './routes/about.ts';
 import { accountRoutes } from './routes/account.ts';
 import { areaRoutes } from './routes/area.ts';
 import { bannerRoutes } from './routes/banner.ts';
@@ -97,7 +98,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(staticPlugin);
 
   await app.register(consoleRoutes);
-  for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes, ownListingRoutes]) {
+  for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes, ownListingRoutes, aboutRoutes]) {
     await app.register(routes);
   }
 

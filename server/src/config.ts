@@ -38,8 +38,8 @@ export interface Config {
   quotas: QuotaConfig;
   /** Requests per minute from one client address to the endpoints that cost the most. */
   rates: { uploadsPerMinute: number; smsPerMinute: number };
-  /** Hosts the app's content policy lets in beside its own: pictures (map tiles, a picture CDN) and requests. */
-  csp: { imageHosts: string[]; connectHosts: string[] };
+  /** Hosts the app's content policy lets in beside its own: pictures (map tiles, a picture CDN), requests and embedded pages. */
+  csp: { imageHosts: string[]; connectHosts: string[]; frameHosts: string[] };
 }
 
 /** The limits of one account, or one address, that the database counts. */
@@ -139,6 +139,8 @@ export function loadConfig(env: Env = process.env): Config {
     csp: {
       imageHosts: [...origins(env, 'CSP_IMAGE_HOSTS'), ...tileHosts(setting(env, 'VITE_MAP_TILES'))],
       connectHosts: origins(env, 'CSP_CONNECT_HOSTS'),
+      // The download screen embeds the app-store page of VITE_DOWNLOAD_URL, when set for the service too.
+      frameHosts: pageOrigin(setting(env, 'VITE_DOWNLOAD_URL')),
     },
   };
 }
@@ -258,6 +260,12 @@ function tileHosts(template: string | undefined): string[] {
   if (!match) return [];
   const host = match[2]!.replace(/\{[a-z]+\}/g, '*');
   return /^[a-z0-9*.-]+(:[0-9]+)?$/i.test(host) ? [`${match[1]}${host}`] : [];
+}
+
+/** The origin of an http(s) page address, to embed it; nothing for any other. */
+function pageOrigin(address: string | undefined): string[] {
+  const url = address !== undefined && URL.canParse(address) ? new URL(address) : undefined;
+  return url && ['http:', 'https:'].includes(url.protocol) ? [url.origin] : [];
 }
 
 /** A comma-separated list of http(s) origins. */

@@ -96,6 +96,16 @@ describe('image hosts of the content policy', () => {
   });
 });
 
+describe('embedded pages of the content policy', () => {
+  it.each([
+    ['no download page', {}, []],
+    ['the download page', { VITE_DOWNLOAD_URL: 'https://apps.example.cn/detail/korvalo?from=app' }, ['https://apps.example.cn']],
+    ['an address that is no web page', { VITE_DOWNLOAD_URL: 'market://details?id=cn.korvalo' }, []],
+  ])('%s', (_case, env, hosts) => {
+    expect(loadConfig(env).csp.frameHosts).toEqual(hosts);
+  });
+});
+
 describe('databaseKind', () => {
   it.each([
     ['postgres://u@h/db', 'postgres'],

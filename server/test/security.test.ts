@@ -14,7 +14,7 @@ describe('response headers', () => {
   beforeAll(async () => {
     const dist = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'korvalo-dist-'));
     fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>Korvalo</title><style>${CRITICAL_CSS}</style><script type="module" src="/assets/app.js"></script>`);
-    t = await build('sqlite', { env: { APP_DIST: dist, CSP_IMAGE_HOSTS: 'https://cdn.example.cn', VITE_MAP_TILES: 'https://{s}.tiles.example.cn/{z}/{x}/{y}.png' } });
+    t = await build('sqlite', { env: { APP_DIST: dist, CSP_IMAGE_HOSTS: 'https://cdn.example.cn', VITE_MAP_TILES: 'https://{s}.tiles.example.cn/{z}/{x}/{y}.png', VITE_DOWNLOAD_URL: 'https://apps.example.cn/korvalo' } });
     fs.mkdirSync(path.join(t.config.uploadsDir, '20250101'), { recursive: true });
     fs.writeFileSync(path.join(t.config.uploadsDir, '20250101', 'polyglot.gif'), Buffer.from('GIF89a<html><script>window.__pwned=1</script></html>'));
   });
@@ -31,6 +31,8 @@ describe('response headers', () => {
     expect(csp.get('style-src')).toContain(hash);
     expect(csp.get('style-src')).not.toContain("'unsafe-inline'");
     expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://cdn.example.cn', 'https://*.tiles.example.cn']);
+    // The download screen embeds the app-store page, and nothing else.
+    expect(csp.get('frame-src')).toEqual(["'self'", 'https://apps.example.cn']);
     expect([csp.get('object-src'), csp.get('base-uri'), csp.get('frame-ancestors')]).toEqual([["'none'"], ["'self'"], ["'none'"]]);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('DENY');

@@ -364,6 +364,33 @@ export interface QuotaCountersTable {
   count: number;
 }
 
+/** One setting of the operator's: the company information and its texts, by key. */
+export interface SettingsTable {
+  key: string;
+  value: string;
+  updated_at: number | null;
+  updated_by: number | null;
+}
+
+/** A cooperation application (`project`), complaint or suggestion from the app's forms. */
+export interface LettersTable {
+  id: Generated<number>;
+  kind: string;
+  tag: string;
+  content: string;
+  name: Generated<string>;
+  phone: Generated<string>;
+  user_id: number | null;
+  client_ip: string;
+  handled: Generated<number>;
+  note: Generated<string>;
+  handled_by: number | null;
+  handled_at: number | null;
+  reply: Generated<string>;
+  replied_at: number | null;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -387,6 +414,8 @@ export interface Database {
   uploads: UploadsTable;
   invitations: InvitationsTable;
   quota_counters: QuotaCountersTable;
+  settings: SettingsTable;
+  letters: LettersTable;
   sign_ins: SignInsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;

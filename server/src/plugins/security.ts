@@ -38,6 +38,7 @@ export const securityPlugin = fp(
           imgSrc: ["'self'", 'data:', 'blob:', ...csp.imageHosts],
           fontSrc: ["'self'", 'data:'],
           connectSrc: ["'self'", ...csp.connectHosts],
+          frameSrc: ["'self'", ...csp.frameHosts],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],
           frameAncestors: ["'none'"],

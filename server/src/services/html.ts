@@ -25,3 +25,17 @@ export function sanitizeDescription(html: string): string {
 export function sanitizeOptionalDescription(html: string | null | undefined): string | null | undefined {
   return typeof html === 'string' ? sanitizeDescription(html) : html;
 }
+
+// The operator's texts of the information pages also carry headings and links.
+const RICH_TEXT_OPTIONS: sanitizeHtml.IOptions = {
+  ...OPTIONS,
+  allowedTags: [...(OPTIONS.allowedTags as string[]), 'h2', 'a', 'hr'],
+  allowedAttributes: { ...(OPTIONS.allowedAttributes as Record<string, string[]>), a: ['href'] },
+  allowedSchemesAppliedToAttributes: ['src', 'href'],
+  allowedSchemesByTag: { a: ['http', 'https', 'tel', 'mailto'] },
+};
+
+/** The one sanitizer of the operator's rich texts (company introduction, common questions, recruitment). */
+export function sanitizeRichText(html: string): string {
+  return sanitizeHtml(html, RICH_TEXT_OPTIONS);
+}

@@ -167,7 +167,8 @@ describe('badges', () => {
     build.showPaidServices = true;
     const view = await openCentre({ user, counters: { server: 0, recommend: 0, record: 1, message: 4 } });
     expect([view.badgeOf('我的服务'), view.badgeOf('消息中心'), view.fake.shell.badges[4]]).toEqual(['1', '4', '5']);
-    view.stack.push('/pages/user/about');
+    // A deeper screen that asks the service nothing of its own.
+    view.stack.push('/pages/user/code');
     await view.rendered();
     view.store.changeServerCount({ server: 0, recommend: 0, record: 0, message: 0 });
     await flush();

@@ -67,7 +67,8 @@ export const ERASED_NICKNAME = '已注销用户';
 /**
  * Removes a person's data: number, nickname and avatar from the account (which stays, blocked, for what
  * refers to it), their tokens, favourites, browse records, messages, recommendations and login codes; their
- * error reports lose the reporter and address; their listings are taken down without their contact details.
+ * error reports lose the reporter and address, their letters (cooperation, complaints, suggestions) the sender, the
+ * address and the name and number given; their listings are taken down without their contact details.
  */
 export async function eraseUser(db: Kysely<Database>, userId: number, at: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -88,6 +89,7 @@ export async function eraseUser(db: Kysely<Database>, userId: number, at: number
     await trx.deleteFrom('recommendations').where('user_id', '=', userId).execute();
     await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute();
     await trx.updateTable('error_reports').set({ user_id: null, client_ip: '' }).where('user_id', '=', userId).execute();
+    await trx.updateTable('letters').set({ user_id: null, client_ip: '', name: '', phone: '' }).where('user_id', '=', userId).execute();
     for (const table of ['transfer_listings', 'seeking_listings'] as const) {
       await trx
         .updateTable(table)

@@ -4,6 +4,7 @@ import { insertInBatches } from '../batch.ts';
 import type { Database, NewIndustry } from '../schema.ts';
 import { buildAreaRows, type AreaOptions } from './areas.ts';
 import { INDUSTRY_TREE, PROPERTY_TYPES } from './catalog.ts';
+import { COMPANY_DEFAULTS } from './company.ts';
 
 export interface SeedReport {
   /** Tables that were empty and have been filled. */
@@ -29,6 +30,10 @@ export async function seedReference(db: Kysely<Database>, options: AreaOptions =
     if (await isEmpty(trx, 'property_types')) {
       await insertInBatches(trx, 'property_types', PROPERTY_TYPES.map((name, i) => ({ id: i + 1, name })));
       seeded.push('property_types');
+    }
+    if (await isEmpty(trx, 'settings')) {
+      await trx.insertInto('settings').values(Object.entries(COMPANY_DEFAULTS).map(([key, value]) => ({ key, value, updated_at: null, updated_by: null }))).execute();
+      seeded.push('settings');
     }
   });
   return { seeded, ms: Math.round(performance.now() - started) };

@@ -5,7 +5,9 @@ import { consoleAuthPlugin } from '../../plugins/console-auth.ts';
 import { consoleStatic } from '../../plugins/console-static.ts';
 import { consoleAuditRoutes } from './audit.ts';
 import { consoleBannerRoutes } from './banners.ts';
+import { consoleCompanyRoutes } from './company.ts';
 import { consoleDashboardRoutes } from './dashboard.ts';
+import { consoleLetterRoutes } from './letters.ts';
 import { consoleListingRoutes } from './listings.ts';
 import { consoleOperatorRoutes } from './operators.ts';
 import { consoleReportRoutes } from './reports.ts';
@@ -23,6 +25,8 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     consoleUserRoutes,
     consoleBannerRoutes,
     consoleReportRoutes,
+    consoleCompanyRoutes,
+    consoleLetterRoutes,
   ]) {
     await app.register(routes);
   }

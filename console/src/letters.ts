@@ -1,0 +1,37 @@
+// The inbox's kinds, their tags and how its filters become the request's fields.
+import { COMPLAINT_TAGS, PROJECT_TAGS, SUGGESTION_TAGS, type ConsoleFieldsOf, type ConsoleLetterKind } from '@korvalo/contract';
+
+export const LETTER_KINDS: ReadonlyArray<{ value: ConsoleLetterKind; label: string; tags: readonly string[] }> = [
+  { value: 'project', label: '合作申请', tags: PROJECT_TAGS },
+  { value: 'complaint', label: '投诉', tags: COMPLAINT_TAGS },
+  { value: 'suggestion', label: '意见建议', tags: SUGGESTION_TAGS },
+];
+
+export function letterKindLabel(kind: ConsoleLetterKind): string {
+  return LETTER_KINDS.find((k) => k.value === kind)?.label ?? kind;
+}
+
+export interface LetterFilters {
+  kind: ConsoleLetterKind | '';
+  tag: string;
+  /** [from, to] as "YYYY-MM-DD", or null for any day. */
+  days: [string, string] | null;
+  handled: boolean | '';
+}
+
+export const emptyLetterFilters = (): LetterFilters => ({ kind: '', tag: '', days: null, handled: false });
+
+/** The tags the tag filter offers: the chosen kind's, or every kind's in order. */
+export function tagsFor(kind: ConsoleLetterKind | ''): readonly string[] {
+  return kind === '' ? LETTER_KINDS.flatMap((k) => k.tags) : (LETTER_KINDS.find((k) => k.value === kind)?.tags ?? []);
+}
+
+/** Only the filters that are set travel. */
+export function letterFields(f: LetterFilters): Omit<ConsoleFieldsOf<'letters.inbox'>, 'page' | 'pageSize'> {
+  return {
+    ...(f.kind ? { kind: f.kind } : {}),
+    ...(f.tag ? { tag: f.tag } : {}),
+    ...(f.days ? { from: f.days[0], to: f.days[1] } : {}),
+    ...(f.handled === '' ? {} : { handled: f.handled }),
+  };
+}
