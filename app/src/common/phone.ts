@@ -1,5 +1,6 @@
 // The phone button of the detail screens: a closed listing is not dialled.
 import { platform } from '../platform/index.ts';
+import { globals } from '../store/globals.ts';
 import { isClosed } from './detailText.ts';
 
 /** Dials `mobile`, or shows `closedNotice` for a listing with status 2. No login is needed. */
@@ -9,4 +10,10 @@ export function callContact(record: { status?: unknown; mobile?: string } | null
     return;
   }
   if (record?.mobile) platform.device.call(record.mobile);
+}
+
+/** Dials the customer-service number; until start-up has it, says it is on its way. */
+export function callKefu(): void {
+  if (globals.kefu_tel) platform.device.call(globals.kefu_tel);
+  else platform.ui.toast({ title: '客服电话获取中，请稍后再试', icon: 'none' });
 }
