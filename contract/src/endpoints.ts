@@ -18,7 +18,9 @@ import type {
   SeekingListing,
   SeekingListItem,
   ServerCount,
+  ServiceLogEntry,
   StoredSeekingListing,
+  SuccessCase,
   TransferEditRecord,
   TransferListing,
   TransferListItem,
@@ -210,8 +212,10 @@ export const endpoints = {
     common: get('api/shop_transfer/common', 'required', operation, envelope<null>()),
     /** Invites the owner of transfer listing `id` to talk, offering the caller's own seeking listing `searchId`. */
     invitation: get('api/shop_transfer/invitation', 'required', { searchId: id, id, token }, envelope<null>()),
-    case: link('GET', 'api/shop_transfer/cases'),
-    service: link('GET', 'api/shop_transfer/service'),
+    /** One page of the city's success cases (transfers the operator closed), newest close first, with the list's filters. */
+    case: get('api/shop_transfer/cases', 'none', listingPage, envelope<SuccessCase[]>()),
+    /** The service log of one listing, oldest first; [] for a listing without one. */
+    service: get('api/shop_transfer/service', 'none', { id }, envelope<ServiceLogEntry[]>()),
   },
   shopSearch: {
     index: get('api/shop_search/index', 'none', listingPage, envelope<SeekingListItem[]>()),
@@ -279,7 +283,34 @@ export const endpoints = {
     kefu: get('api/common/kefu', 'none', {}, envelope<string>()),
   },
   compare: {
-    add: link('POST', 'api/compare/add', 'required'),
+    /**
+     * Files a transfer evaluation request (form-encoded, fields in this order) for the staff to answer; anybody
+     * may, the token's user is noted when there is one. Every field is checked again; refused with a `msg`,
+     * also when the address or the account sent too many today.
+     */
+    add: post(
+      'api/compare/add',
+      'optional',
+      {
+        title: text(100, '标题'),
+        area: text(20, '面积'),
+        rent: text(20, '租金'),
+        rent_id: text(2, '租金单位'),
+        transfer_fee: text(20, '转让费'),
+        industry_id: text(10, '行业'),
+        industry_type_id: text(10, '业态'),
+        city_id: text(10, '城市'),
+        county_id: text(10, '地段'),
+        village_id: text(10, '街道'),
+        address: text(200, '详细地址'),
+        contacts: text(32, '联系人'),
+        mobile: text(20, '联系电话'),
+        token,
+        /** 0 "店铺转多久", 1 "店铺值多少". */
+        type: text(2, '评估类型'),
+      },
+      envelope<null>(),
+    ),
   },
   order: {
     list: link('GET', 'api/order/index', 'required'),

@@ -61,6 +61,33 @@ export interface TransferListItem {
   mobile: string;
 }
 
+/** A transfer the service brought to a close, as the success cases list shows it. */
+export interface SuccessCase {
+  /** The closed transfer listing's id. */
+  id: number;
+  /** The cover picture chosen when the case was closed, under the service base URL; "" when none. */
+  image: string;
+  /** How many days the service needed. */
+  server_day: number;
+  title: string;
+  county?: NamedRef | null;
+  village?: NamedRef | null;
+  area: number;
+  /** Shown as it stands, 0 included. */
+  rent: number;
+  rent_type: string;
+}
+
+/** One thing the service's staff did for a listing: `shopTransfer.service`. */
+export interface ServiceLogEntry {
+  /** The staff member's name and phone, as in their profile when the entry was written. */
+  name: string;
+  mobile: string;
+  content: string;
+  /** "2019-06-28 10:20:00", China time. */
+  createtime: string;
+}
+
 /** A seeking listing as the list screen shows it (it has no picture). */
 export interface SeekingListItem {
   id: number;
