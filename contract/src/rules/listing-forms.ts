@@ -56,6 +56,38 @@ export function transferFormFailure(form: TransferFormValues, options: { elevenD
   return undefined;
 }
 
+/** The transfer evaluation request: the transfer form's facts without property type and description. */
+export interface EvaluationFormValues {
+  title: Value;
+  area: Value;
+  transfer_fee: Value;
+  rent: Value;
+  industry_id: Value;
+  industry_type_id: Value;
+  county_id: Value;
+  address: Value;
+  contacts: Value;
+  mobile: Value;
+}
+
+const EVALUATION_RULES: ReadonlyArray<Rule<EvaluationFormValues>> = [
+  [(f) => empty(f.title), '标题不能为空'],
+  [(f) => empty(f.area), '面积不能为空'],
+  [(f) => empty(f.transfer_fee), '转让费不能为空'],
+  [(f) => empty(f.rent), '租金不能为空'],
+  [(f) => empty(f.industry_id) || empty(f.industry_type_id), '业态不能为空'],
+  [(f) => empty(f.county_id), '地段不能为空'],
+  [(f) => empty(f.address), '详细地址不能为空'],
+  [(f) => empty(f.contacts), '联系人不能为空'],
+  [(f) => empty(f.mobile), '联系电话不能为空'],
+  [(f) => String(f.mobile).length !== 11, '联系电话必须11位'],
+];
+
+/** The notice that stops an evaluation request, or undefined; a fee of "0" (negotiable) passes. */
+export function evaluationFormFailure(form: EvaluationFormValues): string | undefined {
+  return firstFailure(EVALUATION_RULES, form);
+}
+
 export interface SeekingFormValues {
   title: Value;
   shop_type_id: Value;
