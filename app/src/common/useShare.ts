@@ -1,7 +1,7 @@
 // The share panel of the transfer detail, built once per run over the platform's overlay views.
 import { effectScope, watch, type EffectScope } from 'vue';
 import { platform, type OverlayApi, type OverlayElement } from '../platform/index.ts';
-import { createSharePanel, type SharePanel, type SharePayload } from './sharePanel.ts';
+import { createSharePanel, type ShareDeps, type SharePanel, type SharePayload } from './sharePanel.ts';
 import wechatfriend from '../../static/sharemenu/wechatfriend.png';
 import wechatmoments from '../../static/sharemenu/wechatmoments.png';
 import weibo from '../../static/sharemenu/weibo.png';
@@ -24,19 +24,23 @@ const ICONS: Record<string, string> = {
 const withAsset = (element: OverlayElement): OverlayElement =>
   element.kind === 'image' ? { ...element, src: ICONS[element.src] ?? element.src } : element;
 
+/** The share actions over the platform: providers, clipboard, share sheet, notices. */
+export function shareDeps(): Omit<ShareDeps, 'overlay'> {
+  return {
+    share: (provider, payload) => platform.providers.share(provider, payload),
+    clipboard: (text) => platform.device.clipboard(text),
+    shareSheet: (text) => platform.device.shareSheet(text),
+    ui: { toast: (options) => platform.ui.toast(options) },
+  };
+}
+
 let built: { panel: SharePanel; overlay: OverlayApi; scope: EffectScope } | undefined;
 
 function buildPanel(): SharePanel {
   const { windowWidth, windowHeight } = platform.device.systemInfo();
   const panel = createSharePanel(
     { width: windowWidth, height: windowHeight },
-    {
-      overlay: { show: (id) => platform.overlay.show(id), hide: (id) => platform.overlay.hide(id) },
-      share: (provider, payload) => platform.providers.share(provider, payload),
-      clipboard: (text) => platform.device.clipboard(text),
-      shareSheet: (text) => platform.device.shareSheet(text),
-      ui: { toast: (options) => platform.ui.toast(options) },
-    },
+    { overlay: { show: (id) => platform.overlay.show(id), hide: (id) => platform.overlay.hide(id) }, ...shareDeps() },
   );
   const [mask, menu] = panel.layout.views;
   platform.overlay.create(mask, () => panel.tapMask());
