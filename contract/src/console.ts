@@ -168,7 +168,7 @@ export interface ConsoleSuccessCase {
   closedOn: string;
   /** Days the service needed: from publishing to closing unless the operator set another number. */
   serverDay: number;
-  /** One of the listing's pictures, under the service base URL. */
+  /** One of the listing's pictures, under the service base URL; "" for a listing without any. */
   cover: string;
 }
 
@@ -382,13 +382,13 @@ export const consoleEndpoints = {
     setStamp: post('listings/stamp', 'staff', { ...listingRef, stamp: Type.Boolean() }, reply<null>()),
     /**
      * Closes a transfer listing as a success case: it shows as ended to its owner and among the city's cases.
-     * `serverDay` left out: the days from publishing to `closedOn`. `cover` must be one of its pictures. Closing
-     * a case again changes its values.
+     * `serverDay` left out: the days from publishing to `closedOn`. `cover` must be one of its pictures ("" only
+     * for a listing without any). Closing a case again changes its values.
      */
     closeCase: post(
       'listings/close-case',
       'staff',
-      { id, closedOn: day, serverDay: Type.Optional(Type.Integer({ minimum: 0, maximum: 3650 })), cover: line(300, 1) },
+      { id, closedOn: day, serverDay: Type.Optional(Type.Integer({ minimum: 0, maximum: 3650 })), cover: line(300) },
       reply<ConsoleSuccessCase>(),
     ),
     /** Undoes the closing: the listing is no case any more and shows again as it did before. */

@@ -12,7 +12,9 @@ import type {
   SeekingListing,
   SeekingListItem,
   ServerCount,
+  ServiceLogEntry,
   StoredSeekingListing,
+  SuccessCase,
   TransferEditRecord,
   TransferFavouriteItem,
   TransferListing,
@@ -20,6 +22,7 @@ import type {
 } from '@korvalo/contract';
 import type { CityRow, PlaceRow, StreetRow } from './db/repositories/area.ts';
 import type { BannerRow } from './db/repositories/banner.ts';
+import type { CaseRow, ServiceLogRow } from './db/repositories/cases.ts';
 import type { IndustryRow, NamedRow } from './db/repositories/catalog.ts';
 import type { UnreadCounts } from './db/repositories/counters.ts';
 import type { FavouriteSeekingRow, FavouriteTransferRow } from './db/repositories/favourites.ts';
@@ -97,6 +100,24 @@ export function toTransferListItem(row: TransferListRow): TransferListItem {
     rent_type: rentUnit(Number(row.rent_id)),
     mobile: row.mobile,
   };
+}
+
+export function toSuccessCase(row: CaseRow): SuccessCase {
+  return {
+    id: Number(row.id),
+    image: row.case_cover || coverPicture(row.images),
+    server_day: Number(row.server_day),
+    title: row.title,
+    ...(row.county_name !== null ? { county: { name: row.county_name } } : {}),
+    ...(row.village_name !== null ? { village: { name: row.village_name } } : {}),
+    area: Number(row.area),
+    rent: Number(row.rent),
+    rent_type: rentUnit(Number(row.rent_id)),
+  };
+}
+
+export function toServiceLogEntry(row: ServiceLogRow): ServiceLogEntry {
+  return { name: row.name, mobile: row.mobile, content: row.content, createtime: formatChinaTime(Number(row.created_at)) };
 }
 
 export function toSeekingListItem(row: SeekingListRow): SeekingListItem {

@@ -7,6 +7,7 @@ import { account } from './0003_account.ts';
 import { publishing } from './0004_publishing.ts';
 import { hardening } from './0005_hardening.ts';
 import { consoleTables } from './0006_console.ts';
+import { cases } from './0007_cases.ts';
 
 function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -16,6 +17,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0004_publishing': publishing(kind),
     '0005_hardening': hardening(),
     '0006_console': consoleTables(kind),
+    '0007_cases': cases(kind),
   };
 }
 

@@ -5,6 +5,7 @@ import { consoleAuthPlugin } from '../../plugins/console-auth.ts';
 import { consoleStatic } from '../../plugins/console-static.ts';
 import { consoleAuditRoutes } from './audit.ts';
 import { consoleBannerRoutes } from './banners.ts';
+import { consoleCaseRoutes } from './cases.ts';
 import { consoleDashboardRoutes } from './dashboard.ts';
 import { consoleListingRoutes } from './listings.ts';
 import { consoleOperatorRoutes } from './operators.ts';
@@ -23,6 +24,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     consoleUserRoutes,
     consoleBannerRoutes,
     consoleReportRoutes,
+    consoleCaseRoutes,
   ]) {
     await app.register(routes);
   }
