@@ -310,6 +310,10 @@ describe('case detail: the share popup', () => {
     document.body.querySelector<HTMLElement>('.van-overlay')!.click();
     await view.settle();
     expect(sharePopup()).toBeUndefined();
+    // Open when another screen comes in front: it does not stay over that one.
+    await view.tap('.detail__share');
+    await view.tap('.case-detail__log');
+    expect(sharePopup()).toBeUndefined();
   });
 
   it('without WeChat (a browser), both WeChat entries copy the link as the share panel does', async () => {
