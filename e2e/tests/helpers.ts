@@ -74,3 +74,20 @@ export async function openPoster(page: Page, detail: Locator): Promise<Locator> 
   await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth)).toBeGreaterThan(300);
   return poster;
 }
+
+/** The one bottom picker that is open: its first options are taken as they stand. */
+export async function confirmPicker(page: Page): Promise<void> {
+  const picker = page.locator('.cascade-picker:visible');
+  await expect(picker.locator('.van-picker-column__item').first()).toBeVisible();
+  await picker.locator('.van-picker__confirm').click();
+  await expect(picker).toHaveCount(0);
+}
+
+/** Answers the dialog in front with its confirm button, after checking what it says. */
+export async function confirmDialog(page: Page, message: string): Promise<void> {
+  // Another dialog may follow at once: this one is known by its text.
+  const dialog = page.locator('.van-dialog:visible', { hasText: message });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
+}
