@@ -26,6 +26,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'users/:id(\\d+)', name: 'user', component: () => import('./views/UserDetail.vue'), meta: { trail: ['用户管理'], title: '用户详情' } },
       { path: 'cancellations', name: 'cancellations', component: () => import('./views/Cancellations.vue'), meta: { title: '注销申请' } },
       { path: 'banners', name: 'banners', component: () => import('./views/Banners.vue'), meta: { title: '首页横幅' } },
+      { path: 'evaluations', name: 'evaluations', component: () => import('./views/Evaluations.vue'), meta: { title: '评估申请' } },
       { path: 'reports', name: 'reports', component: () => import('./views/Reports.vue'), meta: { title: '纠错反馈' } },
       { path: 'operators', name: 'operators', component: () => import('./views/Operators.vue'), meta: { title: '操作员', adminOnly: true } },
       { path: 'audit', name: 'audit', component: () => import('./views/Audit.vue'), meta: { title: '操作日志', adminOnly: true } },
