@@ -10,6 +10,7 @@ import { HOT_CITY_IDS } from '../../server/src/db/seed/areas.ts';
 import { sanitizeDescription } from '../../server/src/services/html.ts';
 import { areaBucket, RENT_UNITS } from '../../server/src/services/listing-terms.ts';
 import type { StartContext } from '../../server/src/start.ts';
+import { seedCaseLogs, seedEvaluations } from './cases.ts';
 import { generateBanners, generatePicturePool } from './pictures/index.ts';
 import { SeededRandom } from './random.ts';
 import * as words from './words.ts';
@@ -93,6 +94,8 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
         await trx.insertInto('seeking_regions').values(regions.map((r) => ({ ...r, listing_id: id }))).execute();
       }
       seekings += made.seekings.length;
+      await seedCaseLogs(trx, cityId, seed);
+      await seedEvaluations(trx, { cityId, now, seed, counties: city.counties, industries: reference.industries });
     }
     const banners = await bannerRows(trx, pictures, now);
     await insertInBatches(trx, 'banners', banners);
