@@ -8,6 +8,7 @@ import { TransportFailure } from '../src/platform/index.ts';
 import { pageContext, type PageEvents } from '../src/platform/lifecycle.ts';
 import type { FakeRequest } from '../src/platform/fake.ts';
 import { globals } from '../src/store/globals.ts';
+import { transferListing } from './fixtures.ts';
 import { nth, ok, openScreen, refused, unmountScreens } from './helpers.ts';
 
 type Answer = unknown | ((request: FakeRequest) => unknown);
@@ -30,27 +31,12 @@ const successCase = (id: number, extra: Partial<SuccessCase> = {}): SuccessCase 
 const cases = (from: number, count: number) => Array.from({ length: count }, (_, i) => successCase(from + i));
 
 const record: TransferListing = {
-  id: 5,
+  ...transferListing,
   title: '南山科技园餐饮旺铺成功转让',
-  click: 356,
   imagesarr: ['uploads/demo/a.jpg', 'uploads/demo/b.jpg'],
   updatetime: '2019-06-28 10:20:00',
-  rent: 8000,
-  rent_type: '元/月',
-  transfer_fee: 12,
-  area: 85,
-  type: { st_name: '商业街卖场' },
-  industry_type: { name: '餐饮美食' },
-  industry: { class_name: '中餐、快餐' },
-  county: { name: '南山区' },
-  village: { name: '粤海街道' },
-  citys: { name: '深圳市' },
-  address: '科苑路15号',
   latitude: 0,
   longitude: 0,
-  content: '<p>客流稳定</p>',
-  contacts: '王先生',
-  mobile: '13800138000',
   status: 2,
   server_day: 15,
   success_time: '2019-06-20',

@@ -1,5 +1,6 @@
 // The evaluation request's fields as the form holds them, and the request in the order the service takes it.
 import type { FieldsOf, Id, RentUnitId } from '@korvalo/contract';
+import { shopFactFields } from '../../common/forms/listingForm.ts';
 
 export interface CompareForm {
   title: string;
@@ -23,13 +24,7 @@ export function emptyCompareForm(mobile: string): CompareForm {
 /** `compare.add`: every field, the current city's id, the route's `type` last (`token` filled by the request layer). */
 export function compareFields(form: CompareForm, cityId: Id | '', type: string): FieldsOf<'compare.add'> {
   return {
-    title: form.title,
-    area: form.area,
-    rent: form.rent,
-    rent_id: form.rent_id,
-    transfer_fee: form.transfer_fee,
-    industry_id: form.industry_id,
-    industry_type_id: form.industry_type_id,
+    ...shopFactFields(form),
     city_id: cityId,
     county_id: form.county_id,
     village_id: form.village_id,
