@@ -1,9 +1,10 @@
 // The success cases and the evaluation request on the demo server: from the home banner to the cases of
 // Shenzhen, narrowed to one case's district and street, its detail and service log; then an evaluation request
-// sent signed out, which ends on the cases.
+// sent signed out, which ends on the cases and waits in the console's queue.
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import type { ResponseEnvelope, ServiceLogEntry, SuccessCase } from '@korvalo/contract';
-import { confirmDialog, confirmPicker, front, returningUser, screenshot } from './helpers.ts';
+import { confirmDialog, confirmPicker, front, returningUser, screenshot, signInToConsole } from './helpers.ts';
+import { serverDataDir } from './sms.ts';
 
 const SHENZHEN = { id: 52, name: '深圳市' };
 
@@ -58,7 +59,7 @@ test('from the home banner: the cases of a district, a case and its service log'
   await screenshot(page, 'case-service-log');
 });
 
-test('signed out, an evaluation request from "猜一猜" is sent and leads to the cases', async ({ page }) => {
+test('signed out, an evaluation request from "猜一猜" is sent, leads to the cases and waits in the console\'s queue', async ({ page, browser, baseURL }) => {
   test.setTimeout(60_000);
   const title = `评估请求${Date.now()}`;
   await returningUser(page, SHENZHEN);
@@ -93,4 +94,17 @@ test('signed out, an evaluation request from "猜一猜" is sent and leads to th
   // The form was replaced: going back leaves it behind.
   await page.goBack();
   await expect(front(page)).toHaveAttribute('data-route', 'pages/index/index');
+
+  // The operator finds it among the new requests, as "店铺转多久", the phone one click away.
+  const desk = await browser.newContext({ baseURL, viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const consolePage = await desk.newPage();
+  await signInToConsole(consolePage, serverDataDir());
+  await consolePage.goto('/console/#/evaluations');
+  const row = consolePage.locator('[data-test="eval-table"] .el-table__row', { hasText: title });
+  await expect(row).toBeVisible();
+  await expect(row).toContainText('店铺转多久');
+  await expect(row).toContainText('深圳市');
+  await expect(row.locator('[data-test="eval-phone"]')).toHaveAttribute('href', 'tel:13800138000');
+  await screenshot(consolePage, 'console-evaluations');
+  await desk.close();
 });

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { readSmsCode, serverDataDir } from './sms.ts';
 
@@ -90,4 +91,16 @@ export async function confirmDialog(page: Page, message: string): Promise<void> 
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(dialog).toHaveCount(0);
+}
+
+/** Signs the first admin in to the console of the server whose data folder is `dataDir` (its password is there). */
+export async function signInToConsole(page: Page, dataDir: string): Promise<void> {
+  const password = readFileSync(`${dataDir}/console-admin-password`, 'utf8').trim();
+  await page.goto('/console/');
+  await expect(page.getByRole('heading', { name: '操作员登录' })).toBeVisible();
+  await page.getByPlaceholder('账号').fill('admin');
+  await page.getByPlaceholder('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  // Argon2 is slow on purpose; sign-ins running side by side wait for one another.
+  await expect(page.locator('[data-test="operator-menu"]')).toContainText('管理员', { timeout: 20_000 });
 }
