@@ -450,6 +450,7 @@ describe('evaluation request', () => {
     await form.submit();
     const sent = nth(form.sent('api/compare/add'), 0);
     expect(sent).toMatchObject({ token: '', rent_id: '4', county_id: '7', village_id: '12', type: '1' });
+    expect(form.fake.requests.find((request) => request.path === 'api/compare/add')?.method).toBe('POST');
     expect(form.fake.modals).toEqual([{ title: '提示', content: '提交成功', showCancel: false }]);
     await form.settle();
     expect(form.stack.state.stack.map((entry) => entry.route)).toEqual(['pages/index/index', 'pages/index/case/case']);
