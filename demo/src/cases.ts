@@ -42,9 +42,10 @@ export async function seedCaseLogs(trx: Transaction<Database>, cityId: number, s
     const middle = rng.sample(MIDDLE, rng.int(1, 4));
     const steps = [FIRST, ...MIDDLE.filter((m) => middle.includes(m)), LAST];
     const from = Number(c.created_at) + 2 * HOUR;
-    const to = Math.max(from + steps.length * HOUR, Number(c.success_time) + 10 * HOUR);
-    // Ordered times between the first call and the signing.
-    const times = steps.map((_, i) => Math.round(from + ((to - from) * i) / (steps.length - 1)) + rng.int(0, 50) * 60 * 1000);
+    const closed = Number(c.success_time);
+    const to = Math.max(from + steps.length * HOUR, closed - 2 * HOUR);
+    // Ordered times between the first call and the signing, none after the deal closed.
+    const times = steps.map((_, i) => Math.min(closed, Math.round(from + ((to - from) * i) / (steps.length - 1)) + rng.int(0, 50) * 60 * 1000));
     return steps.map((content, i) => ({
       user_id: c.user_id,
       kind: 0,

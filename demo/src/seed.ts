@@ -327,6 +327,7 @@ function makeTransfer(rng: SeededRandom, ctx: CityContext): NewTransferListing {
   const pick = new SeededRandom(rng.int(0, 0x7fffffff));
   const isCase = life.status === 2 && rng.chance(0.5);
   const serverDay = isCase ? rng.int(3, 60) : 0;
+  const closedAt = Math.min(ctx.now, life.created_at + serverDay * DAY);
   return {
     user_id: owner.id,
     city_id: ctx.cityId,
@@ -348,8 +349,9 @@ function makeTransfer(rng: SeededRandom, ctx: CityContext): NewTransferListing {
     contacts: owner.name,
     mobile,
     is_case: isCase ? 1 : 0,
-    server_day: serverDay,
-    success_time: isCase ? Math.min(ctx.now, life.created_at + serverDay * DAY) : null,
+    // A deal that would close after today closed today, in fewer days.
+    server_day: isCase ? Math.max(1, Math.round((closedAt - life.created_at) / DAY)) : 0,
+    success_time: isCase ? closedAt : null,
     ...life,
     ...transferDerived(
       { title, address, mobile, area },

@@ -7,7 +7,7 @@ import { findListing } from '../../db/repositories/listing.ts';
 import { findOperator } from '../../db/repositories/operators.ts';
 import { LISTING_ENDED, LISTING_SHOWING } from '../../db/schema.ts';
 import { listingTarget } from '../../console/records.ts';
-import { rentUnit } from '../../services/listing-terms.ts';
+import { coverPicture, rentUnit } from '../../services/listing-terms.ts';
 import { ok, refuse } from '../../services/reply.ts';
 import { chinaDayStart, chinaDayStartOf, chinaDaysFrom, formatChinaDay } from '../../services/time.ts';
 import { consoleRoute, pageOf, pageReply } from './define.ts';
@@ -26,7 +26,9 @@ export const NO_ASSIGNEE = '该操作员不存在或已停用';
 /** The case a transfer listing's stored columns describe, or null. */
 export function successCaseOf(all: Record<string, unknown>): ConsoleSuccessCase | null {
   if (all.success_time === null || all.success_time === undefined) return null;
-  return { closedOn: formatChinaDay(Number(all.success_time)), serverDay: Number(all.server_day), cover: String(all.case_cover ?? '') };
+  // A case closed without a chosen cover shows its first picture, as the app's list does.
+  const cover = String(all.case_cover ?? '') || coverPicture(String(all.images ?? ''));
+  return { closedOn: formatChinaDay(Number(all.success_time)), serverDay: Number(all.server_day), cover };
 }
 
 function toConsoleServiceEntry(row: ServiceLogRow): ConsoleServiceEntry {
