@@ -120,6 +120,9 @@ const transferHead = {
   token,
 };
 
+/** A transfer listing's write fields without property type, description, position and pictures: an evaluation request's. */
+const { shop_type_id: _type, content: _content, longitude: _longitude, latitude: _latitude, images: _images, ...shopFacts } = transferHead;
+
 /** The write fields of a seeking listing before `city_id`. */
 const seekingHead = {
   title: text(100, '标题'),
@@ -291,24 +294,8 @@ export const endpoints = {
     add: post(
       'api/compare/add',
       'optional',
-      {
-        title: text(100, '标题'),
-        area: text(20, '面积'),
-        rent: text(20, '租金'),
-        rent_id: text(2, '租金单位'),
-        transfer_fee: text(20, '转让费'),
-        industry_id: text(10, '行业'),
-        industry_type_id: text(10, '业态'),
-        city_id: text(10, '城市'),
-        county_id: text(10, '地段'),
-        village_id: text(10, '街道'),
-        address: text(200, '详细地址'),
-        contacts: text(32, '联系人'),
-        mobile: text(20, '联系电话'),
-        token,
-        /** 0 "店铺转多久", 1 "店铺值多少". */
-        type: text(2, '评估类型'),
-      },
+      // 0 "店铺转多久", 1 "店铺值多少".
+      { ...shopFacts, type: text(2, '评估类型') },
       envelope<null>(),
     ),
   },

@@ -61,21 +61,13 @@ export interface TransferListItem {
   mobile: string;
 }
 
-/** A transfer the service brought to a close, as the success cases list shows it. */
-export interface SuccessCase {
-  /** The closed transfer listing's id. */
-  id: number;
-  /** The cover picture chosen when the case was closed, under the service base URL; "" when none. */
-  image: string;
+/**
+ * A transfer the service brought to a close, as the success cases list shows it: `id` is the closed listing's,
+ * `image` the cover chosen when it was closed (else its first picture), and a rent of 0 is shown as it stands.
+ */
+export interface SuccessCase extends Omit<TransferListItem, 'mobile'> {
   /** How many days the service needed. */
   server_day: number;
-  title: string;
-  county?: NamedRef | null;
-  village?: NamedRef | null;
-  area: number;
-  /** Shown as it stands, 0 included. */
-  rent: number;
-  rent_type: string;
 }
 
 /** One thing the service's staff did for a listing: `shopTransfer.service`. */

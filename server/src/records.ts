@@ -88,7 +88,8 @@ export function toBannerItem(row: BannerRow): BannerItem {
 }
 
 /** District and street go out as `{ name }`, or not at all when the listing has none. */
-export function toTransferListItem(row: TransferListRow): TransferListItem {
+/** What a transfer shows in a list, both in the listings and among the cases. */
+function transferListCore(row: Omit<TransferListRow, 'mobile'>) {
   return {
     id: Number(row.id),
     image: coverPicture(row.images),
@@ -98,22 +99,16 @@ export function toTransferListItem(row: TransferListRow): TransferListItem {
     area: Number(row.area),
     rent: Number(row.rent),
     rent_type: rentUnit(Number(row.rent_id)),
-    mobile: row.mobile,
   };
 }
 
+export function toTransferListItem(row: TransferListRow): TransferListItem {
+  return { ...transferListCore(row), mobile: row.mobile };
+}
+
 export function toSuccessCase(row: CaseRow): SuccessCase {
-  return {
-    id: Number(row.id),
-    image: row.case_cover || coverPicture(row.images),
-    server_day: Number(row.server_day),
-    title: row.title,
-    ...(row.county_name !== null ? { county: { name: row.county_name } } : {}),
-    ...(row.village_name !== null ? { village: { name: row.village_name } } : {}),
-    area: Number(row.area),
-    rent: Number(row.rent),
-    rent_type: rentUnit(Number(row.rent_id)),
-  };
+  const core = transferListCore(row);
+  return { ...core, image: row.case_cover || core.image, server_day: Number(row.server_day) };
 }
 
 export function toServiceLogEntry(row: ServiceLogRow): ServiceLogEntry {

@@ -204,22 +204,8 @@ async function checkPlaceAndTrade(
   return { input: { city_id: cityId, county_id: countyId, village_id: villageId, industry_id: industryId, industry_type_id: subId } };
 }
 
-export interface EvaluationForm {
-  title?: string;
-  area?: string;
-  rent?: string;
-  rent_id?: string;
-  transfer_fee?: string;
-  industry_id?: string;
-  industry_type_id?: string;
-  city_id?: string;
-  county_id?: string;
-  village_id?: string;
-  address?: string;
-  contacts?: string;
-  mobile?: string;
-  type?: string;
-}
+/** An evaluation request: the shop's facts of a transfer form, and its kind. */
+export type EvaluationForm = Omit<TransferForm, 'shop_type_id' | 'content' | 'longitude' | 'latitude' | 'images'> & { type?: string };
 
 export interface EvaluationWrite extends PlaceAndTrade {
   kind: number;

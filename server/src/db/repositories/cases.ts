@@ -3,18 +3,11 @@
 import type { Kysely } from 'kysely';
 import { LISTING_ENDED, type Database, type ListingKind } from '../schema.ts';
 import { holdsEveryWord, type ListingFilters } from './listing-page.ts';
+import type { TransferListRow } from './transfer.ts';
 
-export interface CaseRow {
-  id: number;
-  images: string;
+export interface CaseRow extends Omit<TransferListRow, 'mobile'> {
   case_cover: string;
   server_day: number;
-  title: string;
-  county_name: string | null;
-  village_name: string | null;
-  area: number;
-  rent: number;
-  rent_id: number;
 }
 
 /** One page of a city's cases with the list's filters, the latest closed first. */
