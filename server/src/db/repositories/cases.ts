@@ -2,8 +2,8 @@
 // transfer evaluation requests.
 import type { Kysely } from 'kysely';
 import { LISTING_ENDED, type Database, type ListingKind } from '../schema.ts';
-import { holdsEveryWord, type ListingFilters } from './listing-page.ts';
-import type { TransferListRow } from './transfer.ts';
+import type { ListingFilters } from './listing-page.ts';
+import { matching, type TransferListRow } from './transfer.ts';
 
 export interface CaseRow extends Omit<TransferListRow, 'mobile'> {
   case_cover: string;
@@ -12,22 +12,18 @@ export interface CaseRow extends Omit<TransferListRow, 'mobile'> {
 
 /** One page of a city's cases with the list's filters, the latest closed first. */
 export async function pageCases(db: Kysely<Database>, f: ListingFilters, window: { offset: number; limit: number }): Promise<CaseRow[]> {
-  let q = db
+  const page = await matching(db, f, 'cases').select('t.id').orderBy('t.success_time', 'desc').orderBy('t.id', 'desc').limit(window.limit).offset(window.offset).execute();
+  if (page.length === 0) return [];
+  const rows = await db
     .selectFrom('transfer_listings as t')
     .leftJoin('counties as c', 'c.id', 't.county_id')
     .leftJoin('streets as s', 's.id', 't.village_id')
     .select(['t.id', 't.images', 't.case_cover', 't.server_day', 't.title', 'c.name as county_name', 's.name as village_name'])
     .select(['t.area', 't.rent', 't.rent_id'])
-    .where('t.city_id', '=', f.cityId)
-    .where('t.success_time', 'is not', null)
-    .where('t.status', '=', LISTING_ENDED);
-  if (f.industryId) q = q.where('t.industry_id', '=', f.industryId);
-  if (f.industryTypeId) q = q.where('t.industry_type_id', '=', f.industryTypeId);
-  if (f.countyId) q = q.where('t.county_id', '=', f.countyId);
-  if (f.villageId) q = q.where('t.village_id', '=', f.villageId);
-  if (f.area) q = q.where('t.area_bucket', '=', f.area);
-  if (f.words && f.words.length > 0) q = q.where(holdsEveryWord('t', f.words));
-  return q.orderBy('t.success_time', 'desc').orderBy('t.id', 'desc').limit(window.limit).offset(window.offset).execute();
+    .where('t.id', 'in', page.map((r) => r.id))
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return page.flatMap((r) => byId.get(r.id) ?? []);
 }
 
 export function findCaseHead(db: Kysely<Database>, id: number) {
