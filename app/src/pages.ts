@@ -67,7 +67,7 @@ export const routes = [
   { route: 'pages/index/city-list', title: '切换城市', noBounce: true },
   { route: 'pages/user/login', title: '登录' },
   { route: 'pages/user/collection', title: '我的收藏' },
-  { route: 'pages/index/compare', title: '转让评估', pending: true },
+  { route: 'pages/index/compare', title: '转让评估' },
   { route: 'pages/user/service/index', title: '我的服务', pending: true },
   { route: 'pages/user/service/recommend', title: '为你推荐', pending: true },
   { route: 'pages/user/service/servicelog', title: '服务记录', pending: true },
@@ -80,9 +80,9 @@ export const routes = [
   { route: 'pages/index/search-error', title: '信息纠错' },
   { route: 'pages/index/canvas/canvas', title: '生成海报' },
   { route: 'pages/user/transfer/pay', title: '开通服务', pending: true },
-  { route: 'pages/index/case/case', title: '成功案例', pending: true },
-  { route: 'pages/index/case/read', pending: true },
-  { route: 'pages/index/case/service', title: '服务记录', pending: true },
+  { route: 'pages/index/case/case', title: '成功案例' },
+  { route: 'pages/index/case/read' },
+  { route: 'pages/index/case/service', title: '服务记录' },
   { route: 'pages/index/download/download' },
   { route: 'pages/user/agreement/agreement' },
   { route: 'pages/user/article/index' },
@@ -107,6 +107,8 @@ export interface RouteParams {
   'pages/index/error': { type: 0; shop_id: Id };
   'pages/index/search-error': { type: 1; shop_id: Id };
   'pages/index/compare': { type: number };
+  'pages/index/case/read': { id: Id };
+  'pages/index/case/service': { id: Id };
   'pages/user/article/index': { current?: 0 | 1 };
   'pages/user/transfer/edit': { id: Id };
   'pages/user/search/edit': { id: Id };

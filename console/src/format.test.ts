@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { auditKeys, fieldValue, formatTime, listingStatus, pictureUrl } from './format.ts';
+import { auditKeys, daysFrom, fieldValue, formatTime, listingStatus, pictureUrl } from './format.ts';
 
 describe('formatTime', () => {
   it.each([
@@ -51,5 +51,18 @@ describe('fieldValue', () => {
     ['address', '', '—'],
   ] as const)('%s %s → %s', (column, value, text) => {
     expect(fieldValue(column, value)).toBe(text);
+  });
+});
+
+describe('daysFrom', () => {
+  it.each([
+    // Published 00:30 China time on the 15th (16:30 UTC the day before): the 15th is day 0.
+    [Date.UTC(2025, 5, 14, 16, 30), '2025-06-15', 0],
+    [Date.UTC(2025, 5, 14, 16, 30), '2025-06-25', 10],
+    // 23:30 China time on the 14th: the 15th is already a day later.
+    [Date.UTC(2025, 5, 14, 15, 30), '2025-06-15', 1],
+    [Date.UTC(2025, 5, 14, 16, 30), '2025-06-14', -1],
+  ] as const)('from %s to %s is %s days', (ms, day, days) => {
+    expect(daysFrom(ms, day)).toBe(days);
   });
 });

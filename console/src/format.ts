@@ -72,6 +72,24 @@ export function chinaDay(ms: number): string {
   return formatTime(ms).slice(0, 10);
 }
 
+/** Whole China days from the day of `ms` to the day "2025-06-15": the service days a closing suggests. */
+export function daysFrom(ms: number, day: string): number {
+  const start = Date.parse(`${chinaDay(ms)}T00:00:00+08:00`);
+  return Math.round((Date.parse(`${day}T00:00:00+08:00`) - start) / 86400000);
+}
+
+/** Evaluation request statuses: new, contacted, closed. */
+export const EVALUATION_STATUSES: ReadonlyArray<{ value: 0 | 1 | 2; label: string; tag: TagType }> = [
+  { value: 0, label: '新申请', tag: 'danger' },
+  { value: 1, label: '已联系', tag: 'warning' },
+  { value: 2, label: '已完结', tag: 'info' },
+];
+
+/** 0 how long a transfer takes, 1 what the shop is worth (the two home entries). */
+export function evaluationKind(kind: 0 | 1): string {
+  return kind === 1 ? '店铺值多少' : '店铺转多久';
+}
+
 /** Chinese names of the stored listing columns the detail lists; an unknown column shows its own name. */
 const FIELD_LABELS: Record<string, string> = {
   id: 'ID',
@@ -103,6 +121,8 @@ const FIELD_LABELS: Record<string, string> = {
   is_case: '认证标识',
   server_day: '服务天数',
   success_time: '成交时间',
+  case_cover: '案例封面',
+  case_prev_status: '结案前状态',
   promoted_until: '推广截止',
   search_text: '检索文本',
   created_at: '发布时间',
@@ -145,6 +165,13 @@ export const ACTIONS: Record<string, string> = {
   'banner.remove': '删除横幅',
   'banner.upload': '上传横幅图片',
   'report.handle': '处理纠错',
+  'listing.closeCase': '结案为成功案例',
+  'listing.undoCase': '撤销结案',
+  'serviceLog.add': '新增服务记录',
+  'serviceLog.edit': '修改服务记录',
+  'serviceLog.remove': '删除服务记录',
+  'evaluation.assign': '分配评估申请',
+  'evaluation.advance': '跟进评估申请',
 };
 export const TARGETS: Record<string, string> = {
   transfer: '转让信息',
@@ -154,6 +181,7 @@ export const TARGETS: Record<string, string> = {
   banner: '横幅',
   report: '纠错反馈',
   cancellation: '注销申请',
+  evaluation: '评估申请',
 };
 
 export function actionLabel(action: string): string {

@@ -26,6 +26,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'users/:id(\\d+)', name: 'user', component: () => import('./views/UserDetail.vue'), meta: { trail: ['用户管理'], title: '用户详情' } },
       { path: 'cancellations', name: 'cancellations', component: () => import('./views/Cancellations.vue'), meta: { title: '注销申请' } },
       { path: 'banners', name: 'banners', component: () => import('./views/Banners.vue'), meta: { title: '首页横幅' } },
+      { path: 'evaluations', name: 'evaluations', component: () => import('./views/Evaluations.vue'), meta: { title: '评估申请' } },
       { path: 'reports', name: 'reports', component: () => import('./views/Reports.vue'), meta: { title: '纠错反馈' } },
       { path: 'company', name: 'company', component: () => import('./views/Company.vue'), meta: { title: '公司信息' } },
       { path: 'letters', name: 'letters', component: () => import('./views/Letters.vue'), meta: { title: '合作与反馈' } },

@@ -118,6 +118,8 @@ export interface ConsoleFigures {
   openReports: number;
   newUsersToday: number;
   pendingCancellations: number;
+  /** Evaluation requests not closed yet (new or contacted). */
+  openEvaluations: number;
 }
 
 /** One China calendar day of the 30-day chart, oldest first. */
@@ -159,6 +161,69 @@ export interface ConsoleListingDetail extends ConsoleListingRow {
   fields: Record<string, string | number | null>;
   /** Why it was rejected or taken down, the last time. */
   lastDecision: { action: string; reason: string; at: number; operatorName: string } | null;
+  /** A transfer listing closed as a success case; null otherwise (and always for a seeking listing). */
+  successCase: ConsoleSuccessCase | null;
+}
+
+/** How a transfer listing was closed as a success case. */
+export interface ConsoleSuccessCase {
+  /** The China day the deal was closed, "2025-06-15". */
+  closedOn: string;
+  /** Days the service needed: from publishing to closing unless the operator set another number. */
+  serverDay: number;
+  /** One of the listing's pictures, under the service base URL; "" for a listing without any. */
+  cover: string;
+}
+
+/** One entry of a listing's service log: what the staff did and when. */
+export interface ConsoleServiceEntry {
+  id: number;
+  kind: 0 | 1;
+  listingId: number;
+  /** The operator who wrote it; null once that operator is gone. */
+  operatorId: number | null;
+  /** Staff name and phone, taken from the operator's profile when the entry was written. */
+  name: string;
+  mobile: string;
+  content: string;
+  /** When it was done, epoch ms. */
+  doneAt: number;
+  /** The listing's owner has read it (the owner's unread counter counts the others). */
+  seen: boolean;
+}
+
+/** 0 new, 1 contacted, 2 closed; a request only moves forward. */
+export type ConsoleEvaluationStatus = 0 | 1 | 2;
+
+/** A transfer evaluation request from the app. */
+export interface ConsoleEvaluation {
+  id: number;
+  /** 0 "店铺转多久", 1 "店铺值多少". */
+  kind: 0 | 1;
+  title: string;
+  area: number;
+  rent: number;
+  rentType: string;
+  /** 万元; 0 negotiable. */
+  transferFee: number;
+  industryName: string;
+  industryTypeName: string;
+  cityId: number;
+  cityName: string;
+  countyName: string;
+  /** "" when none was chosen. */
+  villageName: string;
+  address: string;
+  contacts: string;
+  mobile: string;
+  /** The signed-in user who sent it; null when sent signed out. */
+  userId: number | null;
+  status: ConsoleEvaluationStatus;
+  note: string;
+  assigneeId: number | null;
+  assigneeName: string;
+  createdAt: number;
+  updatedAt: number;
 }
 
 export interface ConsoleUserRow {
@@ -362,6 +427,51 @@ export const consoleEndpoints = {
     /** Title and description (HTML, sanitized on write). */
     edit: post('listings/edit', 'staff', { ...listingRef, title: line(100, 1), content: line(20000) }, reply<null>()),
     setStamp: post('listings/stamp', 'staff', { ...listingRef, stamp: Type.Boolean() }, reply<null>()),
+    /**
+     * Closes a transfer listing as a success case: it shows as ended to its owner and among the city's cases.
+     * `serverDay` left out: the days from publishing to `closedOn`. `cover` must be one of its pictures ("" only
+     * for a listing without any). Closing a case again changes its values.
+     */
+    closeCase: post(
+      'listings/close-case',
+      'staff',
+      { id, closedOn: day, serverDay: Type.Optional(Type.Integer({ minimum: 0, maximum: 3650 })), cover: line(300) },
+      reply<ConsoleSuccessCase>(),
+    ),
+    /** Undoes the closing: the listing is no case any more and shows again as it did before. */
+    undoCase: post('listings/undo-case', 'staff', { id }, reply<null>()),
+  },
+  serviceLog: {
+    /** The log of a listing of either kind, oldest first. */
+    list: get('service-log', 'staff', listingRef, reply<ConsoleServiceEntry[]>()),
+    /** A new entry signed with the operator's name and phone; unread for the owner. `doneAt` left out: now. */
+    add: post('service-log/add', 'staff', { ...listingRef, content: line(500, 1), doneAt: Type.Optional(Type.Integer({ minimum: 0 })) }, reply<ConsoleServiceEntry>()),
+    edit: post('service-log/edit', 'staff', { id, content: line(500, 1), doneAt: Type.Optional(Type.Integer({ minimum: 0 })) }, reply<ConsoleServiceEntry>()),
+    remove: post('service-log/remove', 'staff', { id }, reply<null>()),
+  },
+  evaluations: {
+    queue: get(
+      'evaluations',
+      'staff',
+      {
+        ...paging,
+        cityId: Type.Optional(id),
+        kind: Type.Optional(kind),
+        status: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
+      },
+      reply<ConsolePage<ConsoleEvaluation>>(),
+    ),
+    /** The operators a request can be given to (enabled ones), by display name. */
+    assignees: get('evaluations/assignees', 'staff', {}, reply<ConsolePlace[]>()),
+    /** Gives the request to an operator, or to nobody with null. */
+    assign: post('evaluations/assign', 'staff', { id, operatorId: Type.Union([Type.Null(), id]) }, reply<ConsoleEvaluation>()),
+    /** Moves the request on (new → contacted → closed) with a note; never back. */
+    advance: post(
+      'evaluations/advance',
+      'staff',
+      { id, status: Type.Union([Type.Literal(1), Type.Literal(2)]), note: line(500) },
+      reply<ConsoleEvaluation>(),
+    ),
   },
   users: {
     /** By phone number or nickname (a part of either). */

@@ -19,7 +19,9 @@ import type {
   SeekingListing,
   SeekingListItem,
   ServerCount,
+  ServiceLogEntry,
   StoredSeekingListing,
+  SuccessCase,
   TransferEditRecord,
   TransferListing,
   TransferListItem,
@@ -118,6 +120,9 @@ const transferHead = {
   images: text(1000, '图片'),
   token,
 };
+
+/** A transfer listing's write fields without property type, description, position and pictures: an evaluation request's. */
+const { shop_type_id: _type, content: _content, longitude: _longitude, latitude: _latitude, images: _images, ...shopFacts } = transferHead;
 
 /** The write fields of a seeking listing before `city_id`. */
 const seekingHead = {
@@ -242,8 +247,10 @@ export const endpoints = {
     common: get('api/shop_transfer/common', 'required', operation, envelope<null>()),
     /** Invites the owner of transfer listing `id` to talk, offering the caller's own seeking listing `searchId`. */
     invitation: get('api/shop_transfer/invitation', 'required', { searchId: id, id, token }, envelope<null>()),
-    case: link('GET', 'api/shop_transfer/cases'),
-    service: link('GET', 'api/shop_transfer/service'),
+    /** One page of the city's success cases (transfers the operator closed), newest close first, with the list's filters. */
+    case: get('api/shop_transfer/cases', 'none', listingPage, envelope<SuccessCase[]>()),
+    /** The service log of one listing, oldest first; [] for a listing without one. */
+    service: get('api/shop_transfer/service', 'none', { id }, envelope<ServiceLogEntry[]>()),
   },
   shopSearch: {
     index: get('api/shop_search/index', 'none', listingPage, envelope<SeekingListItem[]>()),
@@ -311,7 +318,18 @@ export const endpoints = {
     kefu: get('api/common/kefu', 'none', {}, envelope<string>()),
   },
   compare: {
-    add: link('POST', 'api/compare/add', 'required'),
+    /**
+     * Files a transfer evaluation request (form-encoded, fields in this order) for the staff to answer; anybody
+     * may, the token's user is noted when there is one. Every field is checked again; refused with a `msg`,
+     * also when the address or the account sent too many today.
+     */
+    add: post(
+      'api/compare/add',
+      'optional',
+      // 0 "店铺转多久", 1 "店铺值多少".
+      { ...shopFacts, type: text(2, '评估类型') },
+      envelope<null>(),
+    ),
   },
   order: {
     list: link('GET', 'api/order/index', 'required'),

@@ -61,6 +61,25 @@ export interface TransferListItem {
   mobile: string;
 }
 
+/**
+ * A transfer the service brought to a close, as the success cases list shows it: `id` is the closed listing's,
+ * `image` the cover chosen when it was closed (else its first picture), and a rent of 0 is shown as it stands.
+ */
+export interface SuccessCase extends Omit<TransferListItem, 'mobile'> {
+  /** How many days the service needed. */
+  server_day: number;
+}
+
+/** One thing the service's staff did for a listing: `shopTransfer.service`. */
+export interface ServiceLogEntry {
+  /** The staff member's name and phone, as in their profile when the entry was written. */
+  name: string;
+  mobile: string;
+  content: string;
+  /** "2019-06-28 10:20:00", China time. */
+  createtime: string;
+}
+
 /** A seeking listing as the list screen shows it (it has no picture). */
 export interface SeekingListItem {
   id: number;

@@ -10,6 +10,7 @@ import { HOT_CITY_IDS } from '../../server/src/db/seed/areas.ts';
 import { sanitizeDescription } from '../../server/src/services/html.ts';
 import { areaBucket, RENT_UNITS } from '../../server/src/services/listing-terms.ts';
 import type { StartContext } from '../../server/src/start.ts';
+import { seedCaseLogs, seedEvaluations } from './cases.ts';
 import { generateBanners, generatePicturePool } from './pictures/index.ts';
 import { SeededRandom } from './random.ts';
 import * as words from './words.ts';
@@ -95,6 +96,8 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
         await trx.insertInto('seeking_regions').values(regions.map((r) => ({ ...r, listing_id: id }))).execute();
       }
       seekings += made.seekings.length;
+      await seedCaseLogs(trx, cityId, seed);
+      await seedEvaluations(trx, { cityId, now, seed, counties: city.counties, industries: reference.industries });
     }
     const banners = await bannerRows(trx, pictures, now);
     await insertInBatches(trx, 'banners', banners);
@@ -343,6 +346,7 @@ function makeTransfer(rng: SeededRandom, ctx: CityContext): NewTransferListing {
   const pick = new SeededRandom(rng.int(0, 0x7fffffff));
   const isCase = life.status === 2 && rng.chance(0.5);
   const serverDay = isCase ? rng.int(3, 60) : 0;
+  const closedAt = Math.min(ctx.now, life.created_at + serverDay * DAY);
   return {
     user_id: owner.id,
     city_id: ctx.cityId,
@@ -364,8 +368,9 @@ function makeTransfer(rng: SeededRandom, ctx: CityContext): NewTransferListing {
     contacts: owner.name,
     mobile,
     is_case: isCase ? 1 : 0,
-    server_day: serverDay,
-    success_time: isCase ? Math.min(ctx.now, life.created_at + serverDay * DAY) : null,
+    // A deal that would close after today closed today, in fewer days.
+    server_day: isCase ? Math.max(1, Math.round((closedAt - life.created_at) / DAY)) : 0,
+    success_time: isCase ? closedAt : null,
     ...life,
     ...transferDerived(
       { title, address, mobile, area },

@@ -29,7 +29,7 @@ function pictureSource() {
 /** Every demo row, in id order, as one digest. */
 async function digest(db: Kysely<Database>): Promise<string> {
   const hash = createHash('sha256');
-  for (const table of ['transfer_listings', 'seeking_listings', 'seeking_regions', 'banners'] as const) {
+  for (const table of ['transfer_listings', 'seeking_listings', 'seeking_regions', 'banners', 'service_logs', 'evaluation_requests'] as const) {
     const rows = await db.selectFrom(table).selectAll().orderBy('id').execute();
     hash.update(JSON.stringify(rows));
   }
@@ -46,6 +46,24 @@ for (const { kind, skip } of databases()) {
       expect(report).toMatchObject({ seeded: true });
     });
     afterAll(() => t?.close());
+
+    it('gives every hot city a few success cases, each with a service log of three to six steps in time order', async () => {
+      for (const [name, id] of Object.entries(HOT_CITY_IDS)) {
+        const cases = (await t.get('shopTransfer.case', { limit: 50, offset: 0, city_id: String(id) })).body.data ?? [];
+        expect(cases.length, name).toBeGreaterThanOrEqual(3);
+        for (const c of cases.slice(0, 5)) {
+          expect(c.image, name).not.toBe('');
+          const log = (await t.get('shopTransfer.service', { id: c.id })).body.data ?? [];
+          expect(log.length).toBeGreaterThanOrEqual(3);
+          expect(log.length).toBeLessThanOrEqual(6);
+          const times = log.map((e) => e.createtime);
+          expect(times).toEqual([...times].sort());
+          expect(log.at(-1)?.content).toBe('双方签订转让协议，转店成功');
+        }
+      }
+      const open = await t.db.selectFrom('evaluation_requests').select(['city_id']).where('status', '<', 2).execute();
+      expect(new Set(open.map((r) => r.city_id))).toEqual(new Set(Object.values(HOT_CITY_IDS)));
+    });
 
     it('gives every hot city 200–400 transfer and 100–150 seeking listings and three banners', async () => {
       const counts = async (table: 'transfer_listings' | 'seeking_listings' | 'banners') => {

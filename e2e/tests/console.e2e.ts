@@ -1,11 +1,10 @@
 // The operator console against a server that holds new listings for review (LISTING_REVIEW=1): the first
 // admin signs in with the password the first start left in the data folder, approves a listing that is not
 // yet in the app, and blocks a user whose next request is then refused.
-import { devices, expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { devices, expect, test, type APIRequestContext, type Browser } from '@playwright/test';
 import { randomInt } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import type { CityGroup, LoginData, RefItem, ResponseEnvelope, TransferListItem } from '@korvalo/contract';
-import { returningUser, screenshot } from './helpers.ts';
+import { returningUser, screenshot, signInToConsole } from './helpers.ts';
 import { readSmsCode } from './sms.ts';
 
 function consoleDataDir(): string {
@@ -35,17 +34,6 @@ async function appToken(request: APIRequestContext, mobile: string): Promise<str
 /** A number nobody has asked a code for yet (one code a minute per number), also across parallel workers. */
 function freshMobile(): string {
   return `137${String(randomInt(1e8)).padStart(8, '0')}`;
-}
-
-async function signInToConsole(page: Page): Promise<void> {
-  const password = readFileSync(`${consoleDataDir()}/console-admin-password`, 'utf8').trim();
-  await page.goto('/console/');
-  await expect(page.getByRole('heading', { name: '操作员登录' })).toBeVisible();
-  await page.getByPlaceholder('账号').fill('admin');
-  await page.getByPlaceholder('密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-  // Argon2 is slow on purpose; sign-ins running side by side wait for one another.
-  await expect(page.locator('[data-test="operator-menu"]')).toContainText('管理员', { timeout: 20_000 });
 }
 
 /** The app as a phone shows it, in a context of its own, on the transfer list of `city`. */
@@ -103,7 +91,7 @@ test('the first admin approves a listing held for review, and the app lists it',
   // Held back: not in the app's list until an operator approves it.
   expect((await listed()).map((l) => l.title)).not.toContain(title);
 
-  await signInToConsole(page);
+  await signInToConsole(page, consoleDataDir());
   await expect(page.locator('[data-test="figure-pendingReview"]')).toBeVisible();
   await expect(page.locator('[data-test="figure-pendingReview"] .figure__value')).not.toHaveText('0');
   await expect(page.locator('.trend canvas')).toBeVisible();
@@ -150,7 +138,7 @@ test('blocking a user ends their session at once', async ({ page, request }) => 
   const token = await appToken(request, mobile);
   expect(Number((await api(request, 'api/common/viewCount', { token })).code)).toBe(1);
 
-  await signInToConsole(page);
+  await signInToConsole(page, consoleDataDir());
   await page.locator('.el-menu').getByText('用户管理').click();
   await page.getByPlaceholder('手机号或昵称').fill(mobile);
   await page.getByRole('button', { name: '查询' }).click();

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { readSmsCode, serverDataDir } from './sms.ts';
 
@@ -73,4 +74,33 @@ export async function openPoster(page: Page, detail: Locator): Promise<Locator> 
   await expect(image).toHaveAttribute('src', /^blob:/);
   await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth)).toBeGreaterThan(300);
   return poster;
+}
+
+/** The one bottom picker that is open: its first options are taken as they stand. */
+export async function confirmPicker(page: Page): Promise<void> {
+  const picker = page.locator('.cascade-picker:visible');
+  await expect(picker.locator('.van-picker-column__item').first()).toBeVisible();
+  await picker.locator('.van-picker__confirm').click();
+  await expect(picker).toHaveCount(0);
+}
+
+/** Answers the dialog in front with its confirm button, after checking what it says. */
+export async function confirmDialog(page: Page, message: string): Promise<void> {
+  // Another dialog may follow at once: this one is known by its text.
+  const dialog = page.locator('.van-dialog:visible', { hasText: message });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Signs the first admin in to the console of the server whose data folder is `dataDir` (its password is there). */
+export async function signInToConsole(page: Page, dataDir: string): Promise<void> {
+  const password = readFileSync(`${dataDir}/console-admin-password`, 'utf8').trim();
+  await page.goto('/console/');
+  await expect(page.getByRole('heading', { name: '操作员登录' })).toBeVisible();
+  await page.getByPlaceholder('账号').fill('admin');
+  await page.getByPlaceholder('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  // Argon2 is slow on purpose; sign-ins running side by side wait for one another.
+  await expect(page.locator('[data-test="operator-menu"]')).toContainText('管理员', { timeout: 20_000 });
 }

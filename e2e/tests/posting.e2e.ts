@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { front, returningUser, screenshot, signIn } from './helpers.ts';
+import { confirmDialog, confirmPicker, front, returningUser, screenshot, signIn } from './helpers.ts';
 
 // Two 16×16 pictures, one red and one blue, as a phone's album would hand them over.
 const PICTURES = {
@@ -17,23 +17,6 @@ function pictureFiles(): string[] {
     writeFileSync(file, Buffer.from(base64, 'base64'));
     return file;
   });
-}
-
-/** The one bottom picker that is open: its first options are taken as they stand. */
-async function confirmPicker(page: Page): Promise<void> {
-  const picker = page.locator('.cascade-picker:visible');
-  await expect(picker.locator('.van-picker-column__item').first()).toBeVisible();
-  await picker.locator('.van-picker__confirm').click();
-  await expect(picker).toHaveCount(0);
-}
-
-/** Answers the dialog in front with its confirm button, after checking what it says. */
-async function confirmDialog(page: Page, message: string): Promise<void> {
-  // Another dialog may follow at once: this one is known by its text.
-  const dialog = page.locator('.van-dialog:visible', { hasText: message });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 function myPost(page: Page, title: string): Locator {

@@ -23,6 +23,7 @@ import { aboutRoutes } from './routes/about.ts';
 import { accountRoutes } from './routes/account.ts';
 import { areaRoutes } from './routes/area.ts';
 import { bannerRoutes } from './routes/banner.ts';
+import { caseRoutes } from './routes/cases.ts';
 import { collectionRoutes } from './routes/collection.ts';
 import { commonRoutes } from './routes/common.ts';
 import { consoleRoutes } from './routes/console/index.ts';
@@ -98,7 +99,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(staticPlugin);
 
   await app.register(consoleRoutes);
-  for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes, ownListingRoutes, aboutRoutes]) {
+  for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, caseRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes, ownListingRoutes, aboutRoutes]) {
     await app.register(routes);
   }
 

@@ -12,7 +12,9 @@ import type {
   SeekingListing,
   SeekingListItem,
   ServerCount,
+  ServiceLogEntry,
   StoredSeekingListing,
+  SuccessCase,
   TransferEditRecord,
   TransferFavouriteItem,
   TransferListing,
@@ -20,6 +22,7 @@ import type {
 } from '@korvalo/contract';
 import type { CityRow, PlaceRow, StreetRow } from './db/repositories/area.ts';
 import type { BannerRow } from './db/repositories/banner.ts';
+import type { CaseRow, ServiceLogRow } from './db/repositories/cases.ts';
 import type { IndustryRow, NamedRow } from './db/repositories/catalog.ts';
 import type { UnreadCounts } from './db/repositories/counters.ts';
 import type { FavouriteSeekingRow, FavouriteTransferRow } from './db/repositories/favourites.ts';
@@ -85,7 +88,8 @@ export function toBannerItem(row: BannerRow): BannerItem {
 }
 
 /** District and street go out as `{ name }`, or not at all when the listing has none. */
-export function toTransferListItem(row: TransferListRow): TransferListItem {
+/** What a transfer shows in a list, both in the listings and among the cases. */
+function transferListCore(row: Omit<TransferListRow, 'mobile'>) {
   return {
     id: Number(row.id),
     image: coverPicture(row.images),
@@ -95,8 +99,20 @@ export function toTransferListItem(row: TransferListRow): TransferListItem {
     area: Number(row.area),
     rent: Number(row.rent),
     rent_type: rentUnit(Number(row.rent_id)),
-    mobile: row.mobile,
   };
+}
+
+export function toTransferListItem(row: TransferListRow): TransferListItem {
+  return { ...transferListCore(row), mobile: row.mobile };
+}
+
+export function toSuccessCase(row: CaseRow): SuccessCase {
+  const core = transferListCore(row);
+  return { ...core, image: row.case_cover || core.image, server_day: Number(row.server_day) };
+}
+
+export function toServiceLogEntry(row: ServiceLogRow): ServiceLogEntry {
+  return { name: row.name, mobile: row.mobile, content: row.content, createtime: formatChinaTime(Number(row.created_at)) };
 }
 
 export function toSeekingListItem(row: SeekingListRow): SeekingListItem {

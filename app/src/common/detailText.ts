@@ -86,3 +86,14 @@ export function seekingRows(record: Partial<SeekingListing>): DetailRow[] {
     { label: '优先考虑', lines: [...(record.diqu ?? [])] },
   ];
 }
+
+/** The first year-month-day date in a text ("2019-6-28 10:20:00" → "2019-6-28"), or "" when there is none. */
+export function recordDate(text: string | null | undefined): string {
+  return /\d{4}-\d{1,2}-\d{1,2}/.exec(text ?? '')?.[0] ?? '';
+}
+
+/** A number of exactly 11 digits with its fourth to seventh hidden; any other text as it is. */
+export function maskMobile(mobile: string | null | undefined): string {
+  const text = mobile ?? '';
+  return /^\d{11}$/.test(text) ? `${text.slice(0, 3)}****${text.slice(7)}` : text;
+}

@@ -16,8 +16,11 @@ export function isFavouriteBody(body: unknown): boolean {
   return true;
 }
 
-/** `collection`: 1 while the listing is a favourite of the user, else 0. */
-export function useFavourite(kind: FavouriteKind) {
+/**
+ * `collection`: 1 while the listing is a favourite of the user, else 0. A signed-out tap tells the user to sign
+ * in and opens the login screen, unless `toLogin` is false.
+ */
+export function useFavourite(kind: FavouriteKind, { toLogin = true }: { toLogin?: boolean } = {}) {
   const collection = ref<0 | 1>(0);
   const ui = useUi();
   const { showRefusalFor } = reactionsFor(ui);
@@ -39,7 +42,7 @@ export function useFavourite(kind: FavouriteKind) {
    * succeed leave it as it was, as on the server. The switch is not locked while a call is out.
    */
   async function toggle(shopId: Id | undefined): Promise<void> {
-    if (!(await requireLogin(ui))) return;
+    if (!(await requireLogin(ui, undefined, toLogin))) return;
     if (shopId === undefined || shopId === '') return; // the listing has not arrived: nothing to mark
     // A lost reply changes nothing and says nothing.
     await call('collection.push', { shop_id: shopId, type: kind }).then(() => {

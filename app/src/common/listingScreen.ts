@@ -1,5 +1,6 @@
 // One listing screen: filters, keyword and offset paging over one page endpoint, with the screen's
-// lifecycle. The transfer and seeking screens differ only in the endpoint and the list they draw.
+// lifecycle. The transfer and seeking screens differ only in the endpoint and the list they draw; the
+// success cases also in their options (no pull-down, districts once, "区域" without a city).
 import type { DataOf, FieldsOf, ListingPageQuery, WireName } from '@korvalo/contract';
 import { onPageScroll, onReady, onShow } from '../platform/lifecycle.ts';
 import { useAppState } from '../store/index.ts';

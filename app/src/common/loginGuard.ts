@@ -5,12 +5,12 @@ import { to } from '../pages.ts';
 
 /**
  * True when somebody is signed in. Otherwise tells the user to sign in and, once the dialog is closed, opens
- * the login screen; the action is dropped. Asked through the screen's `ui`.
+ * the login screen (unless `toLogin` is false); the action is dropped. Asked through the screen's `ui`.
  */
-export async function requireLogin(ui: UiApi, content = '您还没有登录，请先登录'): Promise<boolean> {
+export async function requireLogin(ui: UiApi, content = '您还没有登录，请先登录', toLogin = true): Promise<boolean> {
   if (useAppState().state.hasLogin) return true;
   await ui.modal({ title: '提示', content, showCancel: false });
-  platform.nav.push(to('pages/user/login'));
+  if (toLogin) platform.nav.push(to('pages/user/login'));
   return false;
 }
 

@@ -1,5 +1,6 @@
 // The phone button of the detail screens: a closed listing is not dialled.
 import { platform, type UiApi } from '../platform/index.ts';
+import { globals } from '../store/globals.ts';
 import { isClosed } from './detailText.ts';
 
 /** Dials `mobile`, or shows `closedNotice` (through the screen's `ui`) for a listing with status 2. No login is needed. */
@@ -9,4 +10,10 @@ export function callContact(ui: UiApi, record: { status?: unknown; mobile?: stri
     return;
   }
   if (record?.mobile) platform.device.call(record.mobile);
+}
+
+/** Dials the customer-service number; until start-up has it, says so through the screen's `ui`. */
+export function callKefu(ui: UiApi): void {
+  if (globals.kefu_tel) platform.device.call(globals.kefu_tel);
+  else ui.toast({ title: '客服电话获取中，请稍后再试', icon: 'none' });
 }

@@ -1,7 +1,7 @@
 // The share panel of the transfer detail, built once per run over the platform's overlay views.
 import { effectScope, watch, type EffectScope } from 'vue';
 import { platform, type OverlayApi, type OverlayElement, type UiApi } from '../platform/index.ts';
-import { createSharePanel, type SharePanel, type SharePayload } from './sharePanel.ts';
+import { createSharePanel, type ShareDeps, type SharePanel, type SharePayload } from './sharePanel.ts';
 import wechatfriend from '../../static/sharemenu/wechatfriend.png';
 import wechatmoments from '../../static/sharemenu/wechatmoments.png';
 import weibo from '../../static/sharemenu/weibo.png';
@@ -24,6 +24,16 @@ const ICONS: Record<string, string> = {
 const withAsset = (element: OverlayElement): OverlayElement =>
   element.kind === 'image' ? { ...element, src: ICONS[element.src] ?? element.src } : element;
 
+/** The share actions over the platform: providers, clipboard, share sheet, and notices through `ui`. */
+export function shareDeps(ui: Pick<UiApi, 'toast'>): Omit<ShareDeps, 'overlay'> {
+  return {
+    share: (provider, payload) => platform.providers.share(provider, payload),
+    clipboard: (text) => platform.device.clipboard(text),
+    shareSheet: (text) => platform.device.shareSheet(text),
+    ui: { toast: (options) => ui.toast(options) },
+  };
+}
+
 let built: { panel: SharePanel; overlay: OverlayApi; scope: EffectScope } | undefined;
 // The panel's notices go to the screen that opened it last.
 let opener: Pick<UiApi, 'toast'> | undefined;
@@ -32,13 +42,7 @@ function buildPanel(): SharePanel {
   const { windowWidth, windowHeight } = platform.device.systemInfo();
   const panel = createSharePanel(
     { width: windowWidth, height: windowHeight },
-    {
-      overlay: { show: (id) => platform.overlay.show(id), hide: (id) => platform.overlay.hide(id) },
-      share: (provider, payload) => platform.providers.share(provider, payload),
-      clipboard: (text) => platform.device.clipboard(text),
-      shareSheet: (text) => platform.device.shareSheet(text),
-      ui: { toast: (options) => opener?.toast(options) },
-    },
+    { overlay: { show: (id) => platform.overlay.show(id), hide: (id) => platform.overlay.hide(id) }, ...shareDeps({ toast: (options) => opener?.toast(options) }) },
   );
   const [mask, menu] = panel.layout.views;
   platform.overlay.create(mask, () => panel.tapMask());

@@ -16,34 +16,46 @@ function firstFailure<F>(rules: ReadonlyArray<Rule<F>>, form: F): string | undef
   return undefined;
 }
 
-export interface TransferFormValues {
+/** The shop's facts both the transfer form and the evaluation request ask for. */
+export interface EvaluationFormValues {
   title: Value;
   area: Value;
   transfer_fee: Value;
   rent: Value;
   industry_id: Value;
   industry_type_id: Value;
-  shop_type_id: Value;
   county_id: Value;
   address: Value;
-  content: Value;
   contacts: Value;
   mobile: Value;
 }
 
-const TRANSFER_RULES: ReadonlyArray<Rule<TransferFormValues>> = [
-  [(f) => empty(f.title), '标题不能为空'],
-  [(f) => empty(f.area), '面积不能为空'],
-  [(f) => empty(f.transfer_fee), '转让费不能为空'],
-  [(f) => empty(f.rent), '租金不能为空'],
-  [(f) => empty(f.industry_id) || empty(f.industry_type_id), '业态不能为空'],
-  [(f) => empty(f.shop_type_id), '物业类型不能为空'],
-  [(f) => empty(f.county_id), '地段不能为空'],
-  [(f) => empty(f.address), '详细地址不能为空'],
-  [(f) => empty(f.content), '详细描述不能为空'],
-  [(f) => empty(f.contacts), '联系人不能为空'],
-  [(f) => empty(f.mobile), '联系电话不能为空'],
-];
+export interface TransferFormValues extends EvaluationFormValues {
+  shop_type_id: Value;
+  content: Value;
+}
+
+/** The shop's rules in their order, with a form's own rules after the trade and after the address. */
+function shopRules<F extends EvaluationFormValues>(afterTrade: ReadonlyArray<Rule<F>>, afterAddress: ReadonlyArray<Rule<F>>): ReadonlyArray<Rule<F>> {
+  return [
+    [(f) => empty(f.title), '标题不能为空'],
+    [(f) => empty(f.area), '面积不能为空'],
+    [(f) => empty(f.transfer_fee), '转让费不能为空'],
+    [(f) => empty(f.rent), '租金不能为空'],
+    [(f) => empty(f.industry_id) || empty(f.industry_type_id), '业态不能为空'],
+    ...afterTrade,
+    [(f) => empty(f.county_id), '地段不能为空'],
+    [(f) => empty(f.address), '详细地址不能为空'],
+    ...afterAddress,
+    [(f) => empty(f.contacts), '联系人不能为空'],
+    [(f) => empty(f.mobile), '联系电话不能为空'],
+  ];
+}
+
+const TRANSFER_RULES = shopRules<TransferFormValues>([[(f) => empty(f.shop_type_id), '物业类型不能为空']], [[(f) => empty(f.content), '详细描述不能为空']]);
+/** The phone's length alone, not what it holds. */
+const ELEVEN_CHARACTERS: Rule<{ mobile: Value }> = [(f) => String(f.mobile).length !== 11, '联系电话必须11位'];
+const EVALUATION_RULES: ReadonlyArray<Rule<EvaluationFormValues>> = [...shopRules<EvaluationFormValues>([], []), ELEVEN_CHARACTERS];
 
 /**
  * The notice that stops a transfer form, or undefined. The new-listing form also wants the phone exactly 11
@@ -52,8 +64,12 @@ const TRANSFER_RULES: ReadonlyArray<Rule<TransferFormValues>> = [
 export function transferFormFailure(form: TransferFormValues, options: { elevenDigitPhone: boolean }): string | undefined {
   const failure = firstFailure(TRANSFER_RULES, form);
   if (failure !== undefined) return failure;
-  if (options.elevenDigitPhone && String(form.mobile).length !== 11) return '联系电话必须11位';
-  return undefined;
+  return options.elevenDigitPhone ? firstFailure([ELEVEN_CHARACTERS], form) : undefined;
+}
+
+/** The notice that stops an evaluation request, or undefined; a fee of "0" (negotiable) passes. */
+export function evaluationFormFailure(form: EvaluationFormValues): string | undefined {
+  return firstFailure(EVALUATION_RULES, form);
 }
 
 export interface SeekingFormValues {

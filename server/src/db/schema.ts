@@ -109,7 +109,10 @@ export interface ServiceLogsTable {
   mobile: string;
   content: string;
   seen: Generated<number>;
+  /** When it was done. */
   created_at: number;
+  /** The operator who wrote it; null for entries from before the console or of an operator gone. */
+  operator_id: Generated<number | null>;
 }
 
 /** One view of a listing: the owner's viewers' log and the viewer's browse history. */
@@ -172,7 +175,12 @@ export interface TransferListingsTable {
   /** 1 while the listing carries the certification stamp (the operator clears and sets it). */
   certified: Generated<number>;
   server_day: Generated<number>;
+  /** Epoch ms the operator closed it as a success case; null when it is none. */
   success_time: number | null;
+  /** The success case's cover, one of `images`; "" for the first. */
+  case_cover: Generated<string>;
+  /** The status before it was closed as a case, restored by undo. */
+  case_prev_status: Generated<number | null>;
   /** Epoch ms until which the listing is promoted; 0 when never. */
   promoted_until: Generated<number>;
   /** Built with `searchText` on every write. */
@@ -259,6 +267,34 @@ export interface ErrorReportsTable {
   note: Generated<string>;
   handled_at: Generated<number | null>;
   handled_by: Generated<number | null>;
+}
+
+/** A shopkeeper's request that the staff estimate a transfer. */
+export interface EvaluationRequestsTable {
+  id: Generated<number>;
+  /** 0 how long it takes, 1 what the shop is worth. */
+  kind: number;
+  user_id: number | null;
+  title: string;
+  area: number;
+  rent: number;
+  rent_id: number;
+  transfer_fee: number;
+  industry_id: number;
+  industry_type_id: number;
+  city_id: number;
+  county_id: number;
+  village_id: number | null;
+  address: string;
+  contacts: string;
+  mobile: string;
+  client_ip: Generated<string>;
+  /** 0 new, 1 contacted, 2 closed. */
+  status: Generated<number>;
+  note: Generated<string>;
+  assignee_id: Generated<number | null>;
+  created_at: number;
+  updated_at: number;
 }
 
 /** A user's request that their account be deleted, waiting for review. */
@@ -421,6 +457,7 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   operator_sign_in_failures: OperatorSignInFailuresTable;
   audit_log: AuditLogTable;
+  evaluation_requests: EvaluationRequestsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -6,7 +6,7 @@ import { NOT_READABLE } from '../services/listings.ts';
 import { ok, refuse } from '../services/reply.ts';
 import { searchWords } from '../services/listing-terms.ts';
 
-type PageFields = ReceivedOf<'shopTransfer.index'> | ReceivedOf<'shopSearch.index'>;
+type PageFields = ReceivedOf<'shopTransfer.index'> | ReceivedOf<'shopSearch.index'> | ReceivedOf<'shopTransfer.case'>;
 
 /** The filters of a page request; none while no city is chosen, whose list is empty. */
 export function listingFilters(q: PageFields): ListingFilters | undefined {
@@ -31,7 +31,7 @@ export function pageKey(name: string, filters: ListingFilters, q: PageFields): s
 /** One page of a list of either kind: empty while no city is chosen, else kept in the list cache a moment. */
 export async function cachedPage<Item>(
   app: FastifyInstance,
-  name: 'shopTransfer.index' | 'shopSearch.index',
+  name: 'shopTransfer.index' | 'shopSearch.index' | 'shopTransfer.case',
   q: PageFields,
   page: (filters: ListingFilters, window: PageWindow) => Promise<Item[]>,
 ) {

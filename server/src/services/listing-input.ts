@@ -1,7 +1,7 @@
 // The write fields of the listing forms, checked again on the server: the forms' own rules (the contract's,
 // on the trimmed texts), then their formats and what only the server can know (the ids exist and belong
 // together, the pictures are ours, the districts are of the city). The first failure is the answer.
-import { areaClassOf, seekingFormFailure, transferFormFailure } from '@korvalo/contract';
+import { areaClassOf, evaluationFormFailure, seekingFormFailure, transferFormFailure } from '@korvalo/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import {
@@ -119,38 +119,18 @@ export async function checkTransferForm(
   const mobile = f.mobile;
   if (!(opts.elevenDigitPhone ? /^[0-9]{11}$/ : PHONE).test(mobile)) return { refused: '联系电话格式不正确' };
 
-  const area = amount(f.area);
-  if (area === undefined || area <= 0) return { refused: '面积必须是大于0的数字' };
-  const fee = amount(f.transfer_fee);
-  if (fee === undefined) return { refused: '转让费必须是数字（面议请填0）' };
-  const rent = amount(f.rent);
-  if (rent === undefined) return { refused: '租金必须是数字' };
-  const rentId = rentUnitId(f.rent_id);
-  if (rentId === undefined) return { refused: '租金单位不正确' };
+  const amounts = checkAmounts(f);
+  if (amounts.refused !== undefined) return { refused: amounts.refused };
   const longitude = coordinate(f.longitude, 180);
   const latitude = coordinate(f.latitude, 90);
   if (longitude === undefined || latitude === undefined) return { refused: '地图定位不正确' };
   // Both or neither; (0, 0) is what a listing without a position reads back as.
   const placed = longitude !== null && latitude !== null && !(longitude === 0 && latitude === 0);
 
-  for (const key of ['industry_id', 'industry_type_id', 'shop_type_id', 'county_id'] as const) {
-    if (!ID.test(f[key])) return { refused: '参数错误' };
-  }
-  if (!ID.test(f.city_id)) return { refused: '请先选择城市' };
-  if (f.village_id !== '' && !ID.test(f.village_id)) return { refused: '参数错误' };
-  const cityId = Number(f.city_id);
-  const countyId = Number(f.county_id);
-  const villageId = f.village_id === '' ? null : Number(f.village_id);
-  const industryId = Number(f.industry_id);
-  const subId = Number(f.industry_type_id);
+  if (!ID.test(f.shop_type_id)) return { refused: '参数错误' };
+  const place = await checkPlaceAndTrade(db, f);
+  if (place.refused !== undefined) return { refused: place.refused };
   const typeId = Number(f.shop_type_id);
-
-  if (!(await cityExists(db, cityId))) return { refused: '城市不存在' };
-  if ((await citiesOfCounties(db, [countyId])).get(countyId) !== cityId) return { refused: '所选地段不在该城市' };
-  if (villageId !== null && (await countiesOfStreets(db, [villageId])).get(villageId) !== countyId) {
-    return { refused: '所选街道不在该地段' };
-  }
-  if (!(await checkIndustry(db, industryId, subId))) return { refused: '业态不存在' };
   if (!(await propertyTypeExists(db, typeId))) return { refused: '物业类型不存在' };
 
   const images = await checkImages(db, f.images, opts.keptImages ?? []);
@@ -164,16 +144,9 @@ export async function checkTransferForm(
   return {
     input: {
       title: f.title,
-      area,
-      rent,
-      rent_id: rentId,
-      transfer_fee: fee,
-      industry_id: industryId,
-      industry_type_id: subId,
+      ...amounts.input,
+      ...place.input,
       shop_type_id: typeId,
-      city_id: cityId,
-      county_id: countyId,
-      village_id: villageId,
       address: f.address,
       content,
       contacts: f.contacts,
@@ -182,6 +155,88 @@ export async function checkTransferForm(
       latitude: placed ? latitude : null,
       images,
     },
+  };
+}
+
+/** The shop's figures of a transfer form or an evaluation request, as numbers. */
+function checkAmounts(f: { area: string; transfer_fee: string; rent: string; rent_id: string }): Checked<{ area: number; transfer_fee: number; rent: number; rent_id: number }> {
+  const area = amount(f.area);
+  if (area === undefined || area <= 0) return { refused: '面积必须是大于0的数字' };
+  const fee = amount(f.transfer_fee);
+  if (fee === undefined) return { refused: '转让费必须是数字（面议请填0）' };
+  const rent = amount(f.rent);
+  if (rent === undefined) return { refused: '租金必须是数字' };
+  const rentId = rentUnitId(f.rent_id);
+  if (rentId === undefined) return { refused: '租金单位不正确' };
+  return { input: { area, transfer_fee: fee, rent, rent_id: rentId } };
+}
+
+interface PlaceAndTrade {
+  city_id: number;
+  county_id: number;
+  village_id: number | null;
+  industry_id: number;
+  industry_type_id: number;
+}
+
+/** The shop's place (a district of the city, a street of the district) and its trade (an industry and one of its own). */
+async function checkPlaceAndTrade(
+  db: Kysely<Database>,
+  f: { industry_id: string; industry_type_id: string; county_id: string; city_id: string; village_id: string },
+): Promise<Checked<PlaceAndTrade>> {
+  for (const key of ['industry_id', 'industry_type_id', 'county_id'] as const) {
+    if (!ID.test(f[key])) return { refused: '参数错误' };
+  }
+  if (!ID.test(f.city_id)) return { refused: '请先选择城市' };
+  if (f.village_id !== '' && !ID.test(f.village_id)) return { refused: '参数错误' };
+  const cityId = Number(f.city_id);
+  const countyId = Number(f.county_id);
+  const villageId = f.village_id === '' ? null : Number(f.village_id);
+  const industryId = Number(f.industry_id);
+  const subId = Number(f.industry_type_id);
+
+  if (!(await cityExists(db, cityId))) return { refused: '城市不存在' };
+  if ((await citiesOfCounties(db, [countyId])).get(countyId) !== cityId) return { refused: '所选地段不在该城市' };
+  if (villageId !== null && (await countiesOfStreets(db, [villageId])).get(villageId) !== countyId) {
+    return { refused: '所选街道不在该地段' };
+  }
+  if (!(await checkIndustry(db, industryId, subId))) return { refused: '业态不存在' };
+  return { input: { city_id: cityId, county_id: countyId, village_id: villageId, industry_id: industryId, industry_type_id: subId } };
+}
+
+/** An evaluation request: the shop's facts of a transfer form, and its kind. */
+export type EvaluationForm = Omit<TransferForm, 'shop_type_id' | 'content' | 'longitude' | 'latitude' | 'images'> & { type?: string };
+
+export interface EvaluationWrite extends PlaceAndTrade {
+  kind: number;
+  title: string;
+  area: number;
+  rent: number;
+  rent_id: number;
+  transfer_fee: number;
+  address: string;
+  contacts: string;
+  mobile: string;
+}
+
+const EVALUATION_FIELDS = [
+  'title', 'area', 'rent', 'rent_id', 'transfer_fee', 'industry_id', 'industry_type_id', 'city_id', 'county_id',
+  'village_id', 'address', 'contacts', 'mobile', 'type',
+] as const satisfies ReadonlyArray<keyof EvaluationForm>;
+
+/** A transfer evaluation request: the form's own checks in their order, then the figures, the place and the trade. */
+export async function checkEvaluationForm(db: Kysely<Database>, form: EvaluationForm): Promise<Checked<EvaluationWrite>> {
+  const f = texts(form, EVALUATION_FIELDS);
+  const failure = evaluationFormFailure(f);
+  if (failure !== undefined) return { refused: failure };
+  if (!/^[0-9]{11}$/.test(f.mobile)) return { refused: '联系电话格式不正确' };
+  if (!/^[01]$/.test(f.type)) return { refused: '参数错误' };
+  const amounts = checkAmounts(f);
+  if (amounts.refused !== undefined) return { refused: amounts.refused };
+  const place = await checkPlaceAndTrade(db, f);
+  if (place.refused !== undefined) return { refused: place.refused };
+  return {
+    input: { kind: Number(f.type), title: f.title, ...amounts.input, ...place.input, address: f.address, contacts: f.contacts, mobile: f.mobile },
   };
 }
 

@@ -4,6 +4,7 @@
 import { ListingOperation, type StoredSeekingListing, type TransferEditRecord } from '@korvalo/contract';
 import type { Kysely } from 'kysely';
 import { recordView } from '../db/repositories/browse.ts';
+import { closeCase, undoCase } from '../db/repositories/cases.ts';
 import { eraseUser } from '../db/repositories/console-users.ts';
 import { addInvitation, listingTitle } from '../db/repositories/invitations.ts';
 import { countView, deleteListing, endListing, findListing, isReadable, refreshListing, setListingStamp, setListingStatus, type ListingHead } from '../db/repositories/listing.ts';
@@ -185,6 +186,16 @@ export function createListingsService(deps: ListingsDeps) {
       },
       async setStamp(kind: ListingKind, id: number, stamp: boolean): Promise<void> {
         await setListingStamp(db, kind, id, stamp);
+        listCache.clear();
+      },
+      /** A transfer closed as a success case: ended for its owner, among the cases of its city. */
+      async closeCase(id: number, c: { serverDay: number; closedAt: number; cover: string; prevStatus: number }): Promise<void> {
+        await closeCase(db, id, { ...c, at: now() });
+        listCache.clear();
+      },
+      /** The closing undone: the listing back in the status it had. */
+      async undoCase(id: number, status: number): Promise<void> {
+        await undoCase(db, id, status, now());
         listCache.clear();
       },
       /** An approved account cancellation: the person's data goes and their listings come down with it. */

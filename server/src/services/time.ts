@@ -23,6 +23,16 @@ export function chinaDayStartOf(day: string): number {
   return Date.UTC(y, m - 1, d) - CHINA_OFFSET_MS;
 }
 
+/** Whole China days from the day of `ms` to the day "2025-06-15"; negative when that day is earlier. */
+export function chinaDaysFrom(ms: number, day: string): number {
+  return Math.round((chinaDayStartOf(day) - chinaDayStart(ms)) / DAY_MS);
+}
+
+/** "2025-06-15": the China day of `ms`. */
+export function formatChinaDay(ms: number): string {
+  return formatChinaTime(ms).slice(0, 10);
+}
+
 /** A range of China days ("from" and "to" both included) as epoch ms bounds. */
 export function chinaDayRange(range: { from?: string; to?: string }): { fromMs?: number; toMs?: number } {
   return {

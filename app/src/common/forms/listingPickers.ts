@@ -1,12 +1,12 @@
 // The pickers both listing forms have (industry, property type, rent unit) and those a kind adds, with the
 // login guard and the store: what the transfer and the seeking form composables are built on.
-import type { RentUnitId } from '@korvalo/contract';
+import type { Id, RentUnitId } from '@korvalo/contract';
 import { loginGuard } from '../loginGuard.ts';
 import { to } from '../../pages.ts';
 import { platform, type UiApi } from '../../platform/index.ts';
 import { useUi } from '../../platform/lifecycle.ts';
 import { useAppState } from '../../store/index.ts';
-import { loadPickerList, referencePicker, usePickers, type PickerChoice, type PickerState } from './pickers.ts';
+import { loadPickerList, PICKER_PROMPTS, referencePicker, usePickers, type PickerChoice, type PickerState } from './pickers.ts';
 import type { PickedFields } from './listingForm.ts';
 import { rentUnitPicker } from './rentUnits.ts';
 
@@ -19,9 +19,12 @@ export interface CascadeRow<K extends string> {
   confirm: (choice: PickerChoice) => void;
 }
 
+/** The forms without a property type (the evaluation request) leave `shop_type_id` out. */
+type PickedFieldsOf = Omit<PickedFields, 'shop_type_id'> & Partial<Pick<PickedFields, 'shop_type_id'>>;
+
 export function useListingPickers<Extra extends string>(options: {
   edit: boolean;
-  form: PickedFields;
+  form: PickedFieldsOf;
   /** The kind's own pickers, made with the prompt the edit form wants ('' while its lists are on their way). */
   extra: (prompt: string | undefined) => Record<Extra, PickerState>;
 }) {
@@ -84,6 +87,27 @@ export function useListingPickers<Extra extends string>(options: {
     selectWuye,
     bindPickerChange,
   };
+}
+
+/**
+ * The district picker of a form ("地段", county and street): its list for a city (the one given, or the current
+ * one) and its confirm, which writes `county_id` and `village_id`.
+ */
+export function districtPick(
+  form: { county_id: Id | ''; village_id: Id | '' },
+  pickers: { picker: Record<'diqu', PickerState>; confirmed(key: 'diqu', choice: PickerChoice): void },
+  store: ReturnType<typeof useAppState>,
+) {
+  const getDiquList = (cityId?: Id | '') => loadPickerList(pickers.picker.diqu, 'commonList.diquList', { city_id: cityId || store.state.city_id });
+
+  function selectDiqu(choice: PickerChoice): void {
+    form.county_id = choice.value[0];
+    // A county without streets leaves the street unset.
+    form.village_id = choice.value[1] ?? '';
+    pickers.confirmed('diqu', choice);
+  }
+
+  return { getDiquList, selectDiqu, row: { key: 'diqu', title: PICKER_PROMPTS.diqu, confirm: selectDiqu } satisfies CascadeRow<'diqu'> };
 }
 
 /** A new listing's form at its load: the login guard, the two reference lists, the user's phone prefilled. */

@@ -49,40 +49,55 @@ const KINDS: { [K in DetailKind]: KindSettings<K> } = {
   },
 };
 
-/** The detail screen of one kind; `arrived` takes what only that kind shows of a record as it arrives. */
-export function useListingDetail<K extends DetailKind>(kind: K, arrived?: (record: Records[K]) => void) {
-  type R = Records[K];
-  const options = KINDS[kind] as KindSettings<K>;
+/**
+ * A detail screen's record: read by the route's id (`scene` over `id`) beside the favourite check, titled with
+ * its title once it arrives; `arrived` takes what the screen derives of it. A refused or lost read leaves the
+ * screen empty under its own title, without a word.
+ */
+export function useDetailRecord<R extends { id: Id; title?: string | null; content?: string | null }>(options: {
+  read: (id: string) => Promise<R | null | undefined>;
+  favourite: FavouriteKind;
+  /** A signed-out tap on the favourite switch opens the login screen after its dialog. */
+  favouriteToLogin?: boolean;
+  arrived?: (record: R) => void;
+}) {
   const shopId = ref('');
   const record = shallowRef<R | null>(null);
-  const dates = ref('');
-  const ui = useUi();
-  const { collection, check, toggle } = useFavourite(options.favourite);
-  const { invite } = useInvitation(options.invitation);
+  const { collection, check, toggle } = useFavourite(options.favourite, { toLogin: options.favouriteToLogin ?? true });
   const setTitle = useDetailTitle();
-
-  const closed = computed(() => isClosed(record.value?.status));
   const content = computed(() => safeHtml(record.value?.content));
-  /** The id the routes out carry: the record's once it is there. */
-  const id = computed<Id>(() => record.value?.id ?? shopId.value);
 
   onLoad((query) => {
-    dates.value = monthDay(new Date());
     shopId.value = listingId(query);
-    getDetail();
+    options.read(shopId.value).then((data) => {
+      if (!data) return;
+      record.value = data;
+      options.arrived?.(data);
+      setTitle(data.title);
+    }, ignoreFailure);
     // Sent beside the read, not after it: each applies its answer when it comes.
     check(shopId.value);
   });
 
-  function getDetail(): void {
-    // A refused or lost read leaves the screen empty under its own title, without a word.
-    options.read(shopId.value).then((data) => {
-      if (!data) return;
-      record.value = data;
-      arrived?.(data);
-      setTitle(data.title);
-    }, ignoreFailure);
-  }
+  return { shopId, record, collection, content, toggleFavourite: () => toggle(record.value?.id) };
+}
+
+/** The detail screen of one kind; `arrived` takes what only that kind shows of a record as it arrives. */
+export function useListingDetail<K extends DetailKind>(kind: K, arrived?: (record: Records[K]) => void) {
+  type R = Records[K];
+  const options = KINDS[kind] as KindSettings<K>;
+  const dates = ref('');
+  const ui = useUi();
+  const { shopId, record, collection, content, toggleFavourite } = useDetailRecord<R>({ read: options.read, favourite: options.favourite, arrived });
+  const { invite } = useInvitation(options.invitation);
+
+  const closed = computed(() => isClosed(record.value?.status));
+  /** The id the routes out carry: the record's once it is there. */
+  const id = computed<Id>(() => record.value?.id ?? shopId.value);
+
+  onLoad(() => {
+    dates.value = monthDay(new Date());
+  });
 
   /** What the detail page draws of the record, with the kind's words. */
   const page = computed(() => ({
@@ -99,7 +114,7 @@ export function useListingDetail<K extends DetailKind>(kind: K, arrived?: (recor
 
   /** The page's taps. */
   const handlers = {
-    toggle: () => toggle(record.value?.id),
+    toggle: toggleFavourite,
     invite: () => invite(id.value),
     poster: () => void startPoster(ui, { variant: kind, record: record.value ?? {} } as Parameters<typeof startPoster>[1], shopId.value),
     phone: () => callContact(ui, record.value, options.closedNotice),

@@ -7,6 +7,7 @@ import { account } from './0003_account.ts';
 import { publishing } from './0004_publishing.ts';
 import { hardening } from './0005_hardening.ts';
 import { consoleTables } from './0006_console.ts';
+import { cases } from './0007_cases.ts';
 import { aboutTables } from './0008_about.ts';
 import { certified } from './0009_certified.ts';
 
@@ -18,6 +19,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0004_publishing': publishing(kind),
     '0005_hardening': hardening(),
     '0006_console': consoleTables(kind),
+    '0007_cases': cases(kind),
     '0008_about': aboutTables(kind),
     '0009_certified': certified(),
   };

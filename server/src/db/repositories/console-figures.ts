@@ -2,16 +2,16 @@
 import { sql, type Kysely } from 'kysely';
 import { LISTING_PENDING, LISTING_SHOWING, type Database } from '../schema.ts';
 
-type Counted = 'transfer_listings' | 'seeking_listings' | 'error_reports' | 'users' | 'account_cancellations';
+type Counted = 'transfer_listings' | 'seeking_listings' | 'error_reports' | 'users' | 'account_cancellations' | 'evaluation_requests';
 
 /** Rows of `table` whose `column` is `op` `value`; the names and the operator come from this file only. */
-async function count(db: Kysely<Database>, table: Counted, column: string, op: '=' | '>=', value: number): Promise<number> {
+async function count(db: Kysely<Database>, table: Counted, column: string, op: '=' | '>=' | '<', value: number): Promise<number> {
   const { rows } = await sql<{ n: number | string }>`select count(*) as n from ${sql.table(table)} where ${sql.ref(column)} ${sql.raw(op)} ${value}`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
 
 export async function dashboardFigures(db: Kysely<Database>, todayStart: number) {
-  const [liveTransfers, liveSeekings, newTransfers, newSeekings, pendingTransfers, pendingSeekings, openReports, newUsersToday, pendingCancellations] = await Promise.all([
+  const [liveTransfers, liveSeekings, newTransfers, newSeekings, pendingTransfers, pendingSeekings, openReports, newUsersToday, pendingCancellations, openEvaluations] = await Promise.all([
     count(db, 'transfer_listings', 'status', '=', LISTING_SHOWING),
     count(db, 'seeking_listings', 'status', '=', LISTING_SHOWING),
     count(db, 'transfer_listings', 'created_at', '>=', todayStart),
@@ -21,6 +21,8 @@ export async function dashboardFigures(db: Kysely<Database>, todayStart: number)
     count(db, 'error_reports', 'handled', '=', 0),
     count(db, 'users', 'created_at', '>=', todayStart),
     count(db, 'account_cancellations', 'status', '=', 0),
+    // New or contacted: not closed yet.
+    count(db, 'evaluation_requests', 'status', '<', 2),
   ]);
   return {
     liveTransfers,
@@ -30,6 +32,7 @@ export async function dashboardFigures(db: Kysely<Database>, todayStart: number)
     openReports,
     newUsersToday,
     pendingCancellations,
+    openEvaluations,
   };
 }
 

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import { sanitizeDescription } from '../../services/html.ts';
 import { areaBucket, searchText } from '../../services/listing-terms.ts';
-import { LISTING_SHOWING, type Database, type NewTransferListing } from '../schema.ts';
+import { LISTING_ENDED, LISTING_SHOWING, type Database, type NewTransferListing } from '../schema.ts';
 import { holdsEveryWord, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
@@ -19,9 +19,11 @@ export interface TransferListRow {
   mobile: string;
 }
 
-/** The live listings of a city that pass every filter set. */
-function matching(db: Kysely<Database>, f: ListingFilters) {
-  let q = db.selectFrom('transfer_listings as t').where('t.city_id', '=', f.cityId).where('t.status', '=', LISTING_SHOWING);
+/** The live listings of a city, or its success cases, that pass every filter set. */
+export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' | 'cases' = 'live') {
+  let q = db.selectFrom('transfer_listings as t').where('t.city_id', '=', f.cityId);
+  // A case is a transfer the operator closed: ended, with its closing time.
+  q = among === 'live' ? q.where('t.status', '=', LISTING_SHOWING) : q.where('t.status', '=', LISTING_ENDED).where('t.success_time', 'is not', null);
   if (f.industryId) q = q.where('t.industry_id', '=', f.industryId);
   if (f.industryTypeId) q = q.where('t.industry_type_id', '=', f.industryTypeId);
   if (f.countyId) q = q.where('t.county_id', '=', f.countyId);

@@ -5,6 +5,7 @@ import { consoleAuthPlugin } from '../../plugins/console-auth.ts';
 import { consoleStatic } from '../../plugins/console-static.ts';
 import { consoleAuditRoutes } from './audit.ts';
 import { consoleBannerRoutes } from './banners.ts';
+import { consoleCaseRoutes } from './cases.ts';
 import { consoleCompanyRoutes } from './company.ts';
 import { consoleDashboardRoutes } from './dashboard.ts';
 import { consoleLetterRoutes } from './letters.ts';
@@ -25,6 +26,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     consoleUserRoutes,
     consoleBannerRoutes,
     consoleReportRoutes,
+    consoleCaseRoutes,
     consoleCompanyRoutes,
     consoleLetterRoutes,
   ]) {

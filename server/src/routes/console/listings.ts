@@ -10,6 +10,7 @@ import { listingTarget, toConsoleListingRow } from '../../console/records.ts';
 import { sanitizeDescription } from '../../services/html.ts';
 import { ok, refuse } from '../../services/reply.ts';
 import { chinaDayRange } from '../../services/time.ts';
+import { successCaseOf } from './cases.ts';
 import { consoleRoute, pageOf, pageReply } from './define.ts';
 
 export const NO_LISTING = '该信息不存在';
@@ -62,6 +63,7 @@ export async function consoleListingRoutes(app: FastifyInstance): Promise<void> 
             operatorName: last.operator_name,
           }
         : null,
+      successCase: kind === 0 ? successCaseOf(found.all) : null,
     };
     return ok(detail);
   });

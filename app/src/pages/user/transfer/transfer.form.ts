@@ -1,7 +1,7 @@
 // The transfer forms' rules: their fields, the checks before "提交" in their order, the request fields in the
 // order the service takes them, and the stored listing as the edit form fills itself from it.
 import { fieldLimit, lengthFailure, transferFormFailure, type Id, type TransferAddFields, type TransferEditFields, type TransferEditRecord } from '@korvalo/contract';
-import { emptyCommonFields, type ListingFormCommon } from '../../../common/forms/listingForm.ts';
+import { emptyCommonFields, shopFactFields, type ListingFormCommon } from '../../../common/forms/listingForm.ts';
 import { rentIdOf } from '../../../common/forms/rentUnits.ts';
 
 export const LOCATION_PROMPT = '地图选择';
@@ -61,13 +61,7 @@ export const CONTENT_HINT = `最多${fieldLimit('shopTransfer.add', 'content')}�
 /** What both requests carry, in the service's order (`token` travels in its place, filled by the request layer). */
 function listingFields(form: TransferForm, cityId: Id | '', images: string) {
   return {
-    title: form.title,
-    area: form.area,
-    rent: form.rent,
-    rent_id: form.rent_id,
-    transfer_fee: form.transfer_fee,
-    industry_id: form.industry_id,
-    industry_type_id: form.industry_type_id,
+    ...shopFactFields(form),
     shop_type_id: form.shop_type_id,
     city_id: cityId,
     county_id: form.county_id,

@@ -1,9 +1,8 @@
 // What the transfer form and its edit variant share: the fields, the four pickers (industry, property type,
 // district, rent unit), the pictures, the map row, the login guard and the save of "提交".
 import { reactive } from 'vue';
-import type { Id } from '@korvalo/contract';
-import { useListingPickers, type CascadeRow } from '../../../common/forms/listingPickers.ts';
-import { loadPickerList, referencePicker, type PickerChoice } from '../../../common/forms/pickers.ts';
+import { districtPick, useListingPickers, type CascadeRow } from '../../../common/forms/listingPickers.ts';
+import { referencePicker } from '../../../common/forms/pickers.ts';
 import { joinImages, savePictures, UPLOADING_TEXT, usePictureSet, type SaveOptions } from '../../../common/forms/pictures.ts';
 import { reactionsFor, succeeds } from '../../../common/request.ts';
 import { platform } from '../../../platform/index.ts';
@@ -24,19 +23,10 @@ export function useTransferForm(kind: 'add' | 'edit') {
   const notice = (title: string) => ui.toast({ title, icon: 'none' });
   const pictures = usePictureSet();
 
-  /** The district list of a city: the one given, or the current one. */
-  const getDiquList = (cityId?: Id | '') =>
-    loadPickerList(pickers.picker.diqu, 'commonList.diquList', { city_id: cityId || store.state.city_id });
-
-  function selectDiqu(choice: PickerChoice): void {
-    form.county_id = choice.value[0];
-    // A county without streets leaves the street unset.
-    form.village_id = choice.value[1] ?? '';
-    pickers.confirmed('diqu', choice);
-  }
+  const { getDiquList, selectDiqu, row: diquRow } = districtPick(form, pickers, store);
 
   /** The pickers in the order the form draws them. */
-  const cascadeRows: CascadeRow<TransferPickerKey>[] = [cascades.yetai, cascades.wuye, { key: 'diqu', title: '请选择地区', confirm: selectDiqu }, cascades.rent];
+  const cascadeRows: CascadeRow<TransferPickerKey>[] = [cascades.yetai, cascades.wuye, diquRow, cascades.rent];
 
   /** The map picker; a cancel or a failure changes nothing. The picked address leaves "详细地址" as it is. */
   async function getChooseLocation(keyword?: string): Promise<void> {

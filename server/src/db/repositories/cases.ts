@@ -1,0 +1,93 @@
+// Success cases: transfer listings the operator closed, the staff's service log of a listing, and the
+// transfer evaluation requests.
+import type { Kysely } from 'kysely';
+import { LISTING_ENDED, type Database, type ListingKind } from '../schema.ts';
+import type { ListingFilters } from './listing-page.ts';
+import { matching, type TransferListRow } from './transfer.ts';
+
+export interface CaseRow extends Omit<TransferListRow, 'mobile'> {
+  case_cover: string;
+  server_day: number;
+}
+
+/** One page of a city's cases with the list's filters, the latest closed first. */
+export async function pageCases(db: Kysely<Database>, f: ListingFilters, window: { offset: number; limit: number }): Promise<CaseRow[]> {
+  const page = await matching(db, f, 'cases').select('t.id').orderBy('t.success_time', 'desc').orderBy('t.id', 'desc').limit(window.limit).offset(window.offset).execute();
+  if (page.length === 0) return [];
+  const rows = await db
+    .selectFrom('transfer_listings as t')
+    .leftJoin('counties as c', 'c.id', 't.county_id')
+    .leftJoin('streets as s', 's.id', 't.village_id')
+    .select(['t.id', 't.images', 't.case_cover', 't.server_day', 't.title', 'c.name as county_name', 's.name as village_name'])
+    .select(['t.area', 't.rent', 't.rent_id'])
+    .where('t.id', 'in', page.map((r) => r.id))
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return page.flatMap((r) => byId.get(r.id) ?? []);
+}
+
+export function findCaseHead(db: Kysely<Database>, id: number) {
+  return db
+    .selectFrom('transfer_listings')
+    .select(['id', 'user_id', 'title', 'status', 'images', 'created_at', 'server_day', 'success_time', 'case_cover', 'case_prev_status'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** Closes a listing as a case: ended, with its days, closing time and cover; the status before is kept for undo. */
+export async function closeCase(db: Kysely<Database>, id: number, c: { serverDay: number; closedAt: number; cover: string; prevStatus: number; at: number }): Promise<void> {
+  await db
+    .updateTable('transfer_listings')
+    .set({ status: LISTING_ENDED, server_day: c.serverDay, success_time: c.closedAt, case_cover: c.cover, case_prev_status: c.prevStatus, updated_at: c.at })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function undoCase(db: Kysely<Database>, id: number, status: number, at: number): Promise<void> {
+  await db
+    .updateTable('transfer_listings')
+    .set({ status, server_day: 0, success_time: null, case_cover: '', case_prev_status: null, updated_at: at })
+    .where('id', '=', id)
+    .execute();
+}
+
+const LOG_COLUMNS = ['id', 'user_id', 'kind', 'listing_id', 'operator_id', 'name', 'mobile', 'content', 'seen', 'created_at'] as const;
+
+/** A listing's service log, oldest first (the order of writing where two share a time). */
+export function listServiceLog(db: Kysely<Database>, kind: ListingKind, listingId: number) {
+  return db
+    .selectFrom('service_logs')
+    .select(LOG_COLUMNS)
+    .where('kind', '=', kind)
+    .where('listing_id', '=', listingId)
+    .orderBy('created_at', 'asc')
+    .orderBy('id', 'asc')
+    .execute();
+}
+
+export type ServiceLogRow = Awaited<ReturnType<typeof listServiceLog>>[number];
+
+export function findServiceEntry(db: Kysely<Database>, id: number): Promise<ServiceLogRow | undefined> {
+  return db.selectFrom('service_logs').select(LOG_COLUMNS).where('id', '=', id).executeTakeFirst();
+}
+
+export async function addServiceEntry(
+  db: Kysely<Database>,
+  e: { ownerId: number; kind: ListingKind; listingId: number; operatorId: number; name: string; mobile: string; content: string; at: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('service_logs')
+    .values({ user_id: e.ownerId, kind: e.kind, listing_id: e.listingId, operator_id: e.operatorId, name: e.name, mobile: e.mobile, content: e.content, created_at: e.at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A changed entry counts as unread for the owner again. */
+export async function editServiceEntry(db: Kysely<Database>, id: number, change: { content: string; at: number }): Promise<void> {
+  await db.updateTable('service_logs').set({ content: change.content, created_at: change.at, seen: 0 }).where('id', '=', id).execute();
+}
+
+export async function removeServiceEntry(db: Kysely<Database>, id: number): Promise<void> {
+  await db.deleteFrom('service_logs').where('id', '=', id).execute();
+}
