@@ -9,6 +9,8 @@ import { derivedPicturePath, PICTURE_WIDTHS, type PictureWidth } from '@korvalo/
 
 // Each upload is decoded once and never again: libvips' operation cache would only hold its pixels in memory.
 sharp.cache(false);
+// One libvips worker per picture: each extra thread keeps its own buffers and allocator arena for the process' life.
+sharp.concurrency(1);
 
 export const MAX_PICTURE_SIDE = 12_000;
 /** Over all frames of an animation: that is what decoding it holds in memory. */
@@ -65,13 +67,16 @@ export async function processPicture(input: string | Buffer): Promise<ProcessRes
   const animated = dimensions.frames > 1;
   // limitInputPixels backs the header check up should a decoder see more than the header said.
   const open = (allFrames: boolean): Sharp =>
-    sharp(input, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'truncated', autoOrient: true, animated: allFrames });
+    // sequentialRead lets libvips stream rows through instead of holding the whole decoded picture.
+    sharp(input, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'truncated', autoOrient: true, animated: allFrames, sequentialRead: true });
   const encode = async (pipeline: Sharp): Promise<EncodedPicture> => {
     const { data, info } = await pipeline.toBuffer({ resolveWithObject: true });
     return { data, width: info.width, height: info.pageHeight ?? info.height };
   };
   const reencoded: Record<Format, () => Sharp> = {
-    jpeg: () => open(false).jpeg({ quality: 85, mozjpeg: true }),
+    // Baseline with fixed Huffman tables: optimised or progressive coding (mozjpeg does both) makes libjpeg hold
+    // the whole picture's coefficients, tens of megabytes for a photo, where this streams rows through.
+    jpeg: () => open(false).jpeg({ quality: 85, optimiseCoding: false }),
     png: () => open(false).png({ compressionLevel: 9, adaptiveFiltering: true }),
     webp: () => open(animated).webp({ quality: 85 }),
     gif: () => open(animated).gif(),
