@@ -5,7 +5,8 @@
 // growth and its ratio to the 64 MB budget (at most 1 passes). A service that buffered whole files would
 // grow by at least 5 MB per picture held. The pictures are real 4000×3000 photos, which the service decodes
 // and re-encodes one at a time: the decoding's own memory (libvips, the allocator's arenas) is in the peak,
-// and it alone passes the budget, nine at once no more than one after another.
+// and it alone passes the budget, nine at once no more than one after another. The service is started as its
+// `start` scripts start it, with one malloc arena (MALLOC_ARENA_MAX=1).
 //
 //   npm run bench -- upload-memory
 import { spawn } from 'node:child_process';
@@ -99,7 +100,7 @@ export default async function uploadMemory(): Promise<void> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_DEMO: '0', LOG_LEVEL: 'warn' },
+    env: { MALLOC_ARENA_MAX: '1', ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_DEMO: '0', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
