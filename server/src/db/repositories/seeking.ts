@@ -60,7 +60,7 @@ function matching(db: Kysely<Database>, f: ListingFilters) {
 }
 
 export async function pageSeekings(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<SeekingListRow[]> {
-  const ids = await pageIds(() => matching(db, f), 'k', window);
+  const ids = await pageIds(db, () => matching(db, f), 'k', window);
   if (ids.length === 0) return [];
   const [rows, regions] = await Promise.all([
     db

@@ -33,7 +33,7 @@ function matching(db: Kysely<Database>, f: ListingFilters) {
 
 /** One page of a list: its ids from the indexes alone, then the rows of just those ids. */
 export async function pageTransfers(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<TransferListRow[]> {
-  const ids = await pageIds(() => matching(db, f), 't', window);
+  const ids = await pageIds(db, () => matching(db, f), 't', window);
   if (ids.length === 0) return [];
   const rows = await db
     .selectFrom('transfer_listings as t')
