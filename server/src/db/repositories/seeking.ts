@@ -60,7 +60,16 @@ function matching(db: Kysely<Database>, f: ListingFilters) {
 }
 
 export async function pageSeekings(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<SeekingListRow[]> {
-  const ids = await pageIds(db, () => matching(db, f), 'k', window);
+  return seekingRows(db, await seekingPageIds(db, f, window));
+}
+
+/** The ids of one page of a list, in list order. */
+export function seekingPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
+  return pageIds(db, () => matching(db, f), 'k', window);
+}
+
+/** The list rows of `ids`, in their order; a listing gone since is left out. */
+export async function seekingRows(db: Kysely<Database>, ids: number[]): Promise<SeekingListRow[]> {
   if (ids.length === 0) return [];
   const [rows, regions] = await Promise.all([
     db

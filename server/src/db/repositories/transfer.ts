@@ -33,7 +33,16 @@ function matching(db: Kysely<Database>, f: ListingFilters) {
 
 /** One page of a list: its ids from the indexes alone, then the rows of just those ids. */
 export async function pageTransfers(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<TransferListRow[]> {
-  const ids = await pageIds(db, () => matching(db, f), 't', window);
+  return transferRows(db, await transferPageIds(db, f, window));
+}
+
+/** The ids of one page of a list, in list order. */
+export function transferPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
+  return pageIds(db, () => matching(db, f), 't', window);
+}
+
+/** The list rows of `ids`, in their order; a listing gone since is left out. */
+export async function transferRows(db: Kysely<Database>, ids: number[]): Promise<TransferListRow[]> {
   if (ids.length === 0) return [];
   const rows = await db
     .selectFrom('transfer_listings as t')
