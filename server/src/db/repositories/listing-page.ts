@@ -1,4 +1,4 @@
-import { sql, type QueryExecutorProvider, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type Compilable, type CompiledQuery, type Kysely, type QueryExecutorProvider, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import { containsPattern } from '../../services/listing-terms.ts';
 // Paging the live listings of a list screen: promoted listings first, then the rest, each part newest
 // refresh first. The two parts are queried apart because "promoted" depends on the time of the query,
@@ -50,12 +50,14 @@ export const RECENT_SCAN = 1000;
  * page of them in any busy list; where it does not, the promoted listings are found through the promotion
  * index and sorted ("+ 0": not by walking the whole city in list order). The rest, nearly the whole city, is
  * read in list order from a filter index ("+ 0": not from the promotion index, which holds it in no useful order).
+ * A keyword search passes `lookThroughRecent` false: its matches may be too few to fill a window anywhere.
  */
 export function pageIds<DB, TB extends keyof DB>(
   db: QueryExecutorProvider,
   matching: () => SelectQueryBuilder<DB, TB, object>,
   alias: string,
   window: PageWindow,
+  lookThroughRecent = true,
 ): Promise<number[]> {
   const column = (name: string) => sql.ref(`${alias}.${name}`);
   // Found within the newest listings, a full window of promoted ones is the same as sorting them all would give.
@@ -72,7 +74,7 @@ export function pageIds<DB, TB extends keyof DB>(
   return promotedFirst<number>(
     {
       rows: async (promoted, offset, limit) => {
-        if (promoted && offset + limit <= RECENT_SCAN) {
+        if (promoted && lookThroughRecent && offset + limit <= RECENT_SCAN) {
           const recent = await recentPromoted(offset, limit);
           if (recent.length === limit) return recent;
         }
@@ -105,4 +107,20 @@ export function pageIds<DB, TB extends keyof DB>(
 export function holdsEveryWord(alias: string, words: readonly string[]): RawBuilder<boolean> {
   const text = sql.ref(`${alias}.search_text`);
   return sql<boolean>`(${sql.join(words.map((word) => sql`${text} like ${containsPattern(word)} escape '\\'`), sql` and `)})`;
+}
+
+/**
+ * A read of rows by id whose only parameters are the ids: built and compiled once for each number of ids (a
+ * page holds at most 50) and database, then run with the ids of each page.
+ */
+export function byIds<DB, R>(build: (db: Kysely<DB>, ids: number[]) => Compilable<R>): (db: Kysely<DB>, ids: number[]) => Promise<R[]> {
+  const compiled = new WeakMap<Kysely<DB>, Map<number, CompiledQuery<R>>>();
+  return async (db, ids) => {
+    let forDb = compiled.get(db);
+    if (!forDb) compiled.set(db, (forDb = new Map()));
+    let query = forDb.get(ids.length);
+    if (!query) forDb.set(ids.length, (query = build(db, ids).compile()));
+    const { rows } = await db.executeQuery<R>({ ...query, parameters: ids });
+    return rows;
+  };
 }
