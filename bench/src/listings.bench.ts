@@ -4,9 +4,13 @@
 //    keywords and a deep page, sequential requests on one keep-alive connection, the cases interleaved
 //    round by round so that a noisy spell hits them all alike;
 //  - the throughput of the unfiltered first page under many concurrent connections (autocannon),
-//    against a bare `node:http` process answering the same bytes, alternated in one run: the ratio.
+//    against a bare `node:http` process answering the same bytes, alternated in one run: the ratio, with
+//    the page cache as deployed and without it;
+//  - the crowd: every request a random hot city, a random district of it or none and a random page among
+//    its first 100, the page cache as deployed, against the same bare server.
 // Targets: p99 under 20 ms for every case without a keyword on SQLite, a keyword under 100 ms, a
-// throughput ratio of at least 0.4. On PostgreSQL when a throwaway cluster can be started.
+// throughput ratio of at least 0.4 cached, 0.15 uncached, 0.5 for the crowd. On PostgreSQL when a
+// throwaway cluster can be started.
 //
 //   npm run bench -- listings
 // Settings: BENCH_LISTINGS (default 1,000,000), BENCH_PG_LISTINGS (default the same), BENCH_PG=0 (SQLite only),
@@ -21,6 +25,7 @@ import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { connect } from '../../server/src/db/connect.ts';
 import { freePort, postgresUnavailable, startPostgres } from '../../scripts/pg.mjs';
+import { HOT_CITY_IDS } from '../../server/src/db/seed/areas.ts';
 import { BIG_CITY, buildPostgres, cachedSqlite, DEFAULT_COUNT } from './generate-listings.ts';
 import { median, ROOT } from './shared.ts';
 
@@ -38,6 +43,9 @@ const LOAD_ROUNDS = 3;
 const TARGET_P99 = 20;
 const TARGET_KEYWORD_P99 = 100;
 const TARGET_RATIO = 0.4;
+const TARGET_UNCACHED_RATIO = 0.15;
+const TARGET_CROWD_RATIO = 0.5;
+const CROWD_PAGES = 100;
 
 interface Case {
   label: string;
@@ -65,6 +73,8 @@ interface Picks {
   all: { county_id: number; village_id: number; industry_id: number; industry_type_id: number; area: number };
   sparse: Picks['all'];
   phone: string;
+  /** The districts holding live listings in each hot city: where the crowd's requests go. */
+  crowd: Array<{ cityId: number; counties: number[] }>;
 }
 
 /** The busiest value of each filter in the big city: a filter index scan reads all its rows to sort promoted ones. */
@@ -109,6 +119,17 @@ async function pick(databaseUrl: string): Promise<Picks> {
        order by count(*), t.industry_type_id limit 1`.execute(db);
     // The first seven digits of a listed phone: a prefix a caller would type, matching a handful of listings.
     const { mobile } = await live().select('t.mobile').orderBy('t.id').offset(500).limit(1).executeTakeFirstOrThrow();
+    const hot = Object.values(HOT_CITY_IDS);
+    const districts = await db
+      .selectFrom('transfer_listings as t')
+      .where('t.city_id', 'in', hot)
+      .where('t.status', '=', 1)
+      .select(['t.city_id', 't.county_id'])
+      .distinct()
+      .orderBy('t.city_id')
+      .orderBy('t.county_id')
+      .execute();
+    const crowd = hot.map((cityId) => ({ cityId, counties: districts.filter((d) => d.city_id === cityId).map((d) => d.county_id) }));
     return {
       industry: await busiest('industry_id', 'industries'),
       industryType: await busiest('industry_type_id', 'industries'),
@@ -118,6 +139,7 @@ async function pick(databaseUrl: string): Promise<Picks> {
       all: busiestAll,
       sparse: sparse[0] ?? busiestAll,
       phone: mobile.slice(0, 7),
+      crowd,
     };
   } finally {
     await db.destroy();
@@ -166,6 +188,19 @@ function cases(p: Picks): Case[] {
 
 const pathOf = (c: Pick<Case, 'path' | 'query'>) =>
   `/${c.path}?${new URLSearchParams(Object.entries(c.query).map(([k, v]) => [k, String(v)])).toString()}`;
+
+const anyOf = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
+
+/** A crowd's request: a random hot city, one of its districts or none, one of its first pages. */
+function crowdPath(crowd: Picks['crowd']): () => string {
+  const path = endpointDef('shopTransfer.index').path;
+  return () => {
+    const { cityId, counties } = anyOf(crowd);
+    const county = anyOf([0, ...counties]);
+    const offset = 10 * Math.floor(Math.random() * CROWD_PAGES);
+    return pathOf({ path, query: { limit: 10, offset, city_id: cityId, ...(county ? { county_id: county } : {}) } });
+  };
+}
 
 // ---------------------------------------------------------------- processes and requests
 
@@ -316,19 +351,24 @@ interface Load {
   errors: number;
 }
 
-function cannon(port: number, path: string, seconds: number): Promise<autocannon.Result> {
-  return autocannon({ url: `http://127.0.0.1:${port}${path}`, connections: CONNECTIONS, pipelining: 1, duration: seconds });
+/** `path` is one request's path, or makes each request's path afresh. */
+function cannon(port: number, path: string | (() => string), seconds: number): Promise<autocannon.Result> {
+  const url = `http://127.0.0.1:${port}${typeof path === 'string' ? path : '/'}`;
+  const requests = typeof path === 'string' ? undefined : [{ setupRequest: (r: autocannon.Request) => ({ ...r, path: path() }) }];
+  return autocannon({ url, connections: CONNECTIONS, pipelining: 1, duration: seconds, ...(requests ? { requests } : {}) });
 }
 
-/** Service and bare server in turns, so that a noisy spell hits both. */
-async function throughput(service: Child, bare: Child, path: string): Promise<{ service: Load; bare: Load }> {
+type Pair = { service: Load; bare: Load };
+
+/** Service and bare server in turns, so that a noisy spell hits both; the bare server always gets `barePath`. */
+async function throughput(service: Child, bare: Child, path: string | (() => string), barePath: string): Promise<Pair> {
   const fresh = (): Load => ({ rps: [], p50: [], p99: [], errors: 0 });
   const out = { service: fresh(), bare: fresh() };
   await cannon(service.port, path, 2);
-  await cannon(bare.port, path, 2);
+  await cannon(bare.port, barePath, 2);
   for (let round = 0; round < LOAD_ROUNDS; round++) {
     for (const [name, child] of shuffle([['service', service], ['bare', bare]] as const)) {
-      const r = await cannon(child.port, path, LOAD_SECONDS);
+      const r = await cannon(child.port, name === 'service' ? path : barePath, LOAD_SECONDS);
       const load = out[name];
       load.rps.push(r.requests.average);
       load.p50.push(r.latency.p50);
@@ -345,8 +385,12 @@ interface DatabaseResult {
   name: string;
   measured: Measured[];
   bareLatency: number[];
-  load: { service: Load; bare: Load };
+  load: Pair;
+  uncached: Pair;
+  crowd: Pair;
 }
+
+const ratioOf = (pair: Pair) => median(pair.service.rps) / median(pair.bare.rps);
 
 async function benchDatabase(name: string, databaseUrl: string, picks: Picks, keywordTarget: boolean): Promise<DatabaseResult> {
   const dir = mkdtempSync(join(tmpdir(), 'korvalo-bench-listings-'));
@@ -366,14 +410,15 @@ async function benchDatabase(name: string, databaseUrl: string, picks: Picks, ke
     const [bareMeasured] = await latencies(bare.port, [bareCase]);
     log(`${name}: ${ROUNDS} rounds of ${list.length} cases in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
-    const uncachedLoad = await throughput(service, bare, firstPage);
-    log(`${name}: throughput without the page cache ${(median(uncachedLoad.service.rps) / median(uncachedLoad.bare.rps)).toFixed(3)} of bare`);
+    const uncached = await throughput(service, bare, firstPage, firstPage);
     // Throughput as deployed: repeated first pages come from the service's page cache.
     const cached = await startService(databaseUrl, dir);
     children.push(cached);
-    const load = await throughput(cached, bare, firstPage);
-    printTable(name, measured, bareMeasured!.samples, load, keywordTarget);
-    return { name, measured, bareLatency: bareMeasured!.samples, load };
+    const load = await throughput(cached, bare, firstPage, firstPage);
+    const crowd = await throughput(cached, bare, crowdPath(picks.crowd), firstPage);
+    const result = { name, measured, bareLatency: bareMeasured!.samples, load, uncached, crowd };
+    printTable(result, keywordTarget);
+    return result;
   } finally {
     for (const child of children.reverse()) await child.stop();
     rmSync(dir, { recursive: true, force: true });
@@ -389,7 +434,7 @@ function pad(text: string, width: number): string {
 
 const fmt = (ms: number) => (ms < 10 ? ms.toFixed(2) : ms < 100 ? ms.toFixed(1) : ms.toFixed(0)).padStart(7);
 
-function printTable(name: string, measured: Measured[], bare: number[], load: { service: Load; bare: Load }, judged: boolean): void {
+function printTable({ name, measured, bareLatency: bare, load, uncached, crowd }: DatabaseResult, judged: boolean): void {
   console.log(`\n${name}: first page of city ${BIG_CITY} (limit=10), sequential over one keep-alive connection, ${ROUNDS} samples each`);
   console.log(`  ${pad('case', 46)} items  p50 ms  p99 ms  p99/target`);
   const row = (label: string, items: string, samples: number[], target: number | null) => {
@@ -403,13 +448,18 @@ function printTable(name: string, measured: Measured[], bare: number[], load: { 
   }
   row('bare node:http, same bytes (floor)', '10', bare, null);
 
-  const s = median(load.service.rps);
-  const b = median(load.bare.rps);
-  console.log(`\n${name}: unfiltered first page, ${CONNECTIONS} connections, autocannon, ${LOAD_ROUNDS} × ${LOAD_SECONDS} s each, alternated`);
-  console.log(`  service   ${s.toFixed(0).padStart(7)} req/s  (runs ${load.service.rps.map((r) => r.toFixed(0)).join(', ')}; p50 ${median(load.service.p50)} ms, p99 ${median(load.service.p99)} ms under load)`);
-  console.log(`  bare      ${b.toFixed(0).padStart(7)} req/s  (runs ${load.bare.rps.map((r) => r.toFixed(0)).join(', ')}; p50 ${median(load.bare.p50)} ms, p99 ${median(load.bare.p99)} ms under load)`);
-  if (load.service.errors + load.bare.errors > 0) console.log(`  errors, timeouts or non-2xx replies: service ${load.service.errors}, bare ${load.bare.errors}`);
-  console.log(`  throughput ratio ${(s / b).toFixed(3)}  (${(s / b / TARGET_RATIO).toFixed(2)} of the ${TARGET_RATIO} target${s / b < TARGET_RATIO ? ', MISSED' : ''})`);
+  const pair = (title: string, p: Pair, target: number) => {
+    const s = median(p.service.rps);
+    const b = median(p.bare.rps);
+    console.log(`\n${name}: ${title}, ${CONNECTIONS} connections, autocannon, ${LOAD_ROUNDS} × ${LOAD_SECONDS} s each, alternated`);
+    console.log(`  service   ${s.toFixed(0).padStart(7)} req/s  (runs ${p.service.rps.map((r) => r.toFixed(0)).join(', ')}; p50 ${median(p.service.p50)} ms, p99 ${median(p.service.p99)} ms under load)`);
+    console.log(`  bare      ${b.toFixed(0).padStart(7)} req/s  (runs ${p.bare.rps.map((r) => r.toFixed(0)).join(', ')}; p50 ${median(p.bare.p50)} ms, p99 ${median(p.bare.p99)} ms under load)`);
+    if (p.service.errors + p.bare.errors > 0) console.log(`  errors, timeouts or non-2xx replies: service ${p.service.errors}, bare ${p.bare.errors}`);
+    console.log(`  throughput ratio ${(s / b).toFixed(3)}  (${(s / b / target).toFixed(2)} of the ${target} target${s / b < target ? ', MISSED' : ''})`);
+  };
+  pair('unfiltered first page, page cache on', load, TARGET_RATIO);
+  pair('unfiltered first page, page cache off', uncached, TARGET_UNCACHED_RATIO);
+  pair(`the crowd (random hot city, district or none, page 1-${CROWD_PAGES}), page cache on`, crowd, TARGET_CROWD_RATIO);
 }
 
 function summary(results: DatabaseResult[]): void {
@@ -421,12 +471,15 @@ function summary(results: DatabaseResult[]): void {
     const worst = (list: Measured[]) => list.reduce((a, m) => (percentile(m.samples, 99) > percentile(a.samples, 99) ? m : a));
     const wf = worst(filters);
     const wk = worst(keywords);
-    const ratio = median(r.load.service.rps) / median(r.load.bare.rps);
     const note = judged ? '' : ' (for information: the targets are set on SQLite)';
     console.log(`  ${r.name}${note}`);
     console.log(`    worst p99 without a keyword  ${fmt(percentile(wf.samples, 99))} ms / 20 ms  = ${(percentile(wf.samples, 99) / TARGET_P99).toFixed(2)}  (${wf.label})`);
     console.log(`    worst keyword p99            ${fmt(percentile(wk.samples, 99))} ms / 100 ms = ${(percentile(wk.samples, 99) / TARGET_KEYWORD_P99).toFixed(2)}  (${wk.label})`);
-    console.log(`    throughput ratio             ${ratio.toFixed(3).padStart(7)} / 0.4    = ${(ratio / TARGET_RATIO).toFixed(2)}`);
+    const ratio = (label: string, p: Pair, target: number) =>
+      console.log(`    ${pad(label, 28)} ${ratioOf(p).toFixed(3).padStart(7)} / ${String(target).padEnd(5)} = ${(ratioOf(p) / target).toFixed(2)}`);
+    ratio('throughput ratio, cached', r.load, TARGET_RATIO);
+    ratio('throughput ratio, uncached', r.uncached, TARGET_UNCACHED_RATIO);
+    ratio('throughput ratio, crowd', r.crowd, TARGET_CROWD_RATIO);
   }
 }
 

@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { createListCache } from '../src/services/list-cache.ts';
 import { build, databases, type TestApp } from './harness.ts';
-import { addTransfer, loadReference, NOW } from './listing-fixtures.ts';
+import { pageTransfers } from '../src/db/repositories/transfer.ts';
+import { addTransfer, HOUR, loadReference, NOW } from './listing-fixtures.ts';
 
 describe('the list page cache', () => {
   function counted(ttlMs: number) {
@@ -43,6 +44,19 @@ describe('the list page cache', () => {
     await expect(cache.get('p', load)).rejects.toThrow('database busy');
     expect(await cache.get('p', load)).toBe('page');
   });
+
+  it('drops the least recently asked entry when full, so that an entry asked for all the time stays', async () => {
+    const { page, loads } = counted(1000);
+    await page('head');
+    for (let i = 1; i < 1000; i++) await page(`page ${i}`);
+    await page('head');
+    await page('page 1000');
+    expect(loads()).toBe(1001);
+    await page('head');
+    expect(loads()).toBe(1001);
+    await page('page 1');
+    expect(loads()).toBe(1002);
+  });
 });
 
 for (const { kind, skip } of databases()) {
@@ -83,6 +97,33 @@ for (const { kind, skip } of databases()) {
       // Refreshing the older one puts it first: the page is read anew.
       expect((await t.get('shopTransfer.common', { id: first, type: 1, token: me.token })).body.code).toBe(1);
       expect(await page()).toEqual([first, second]);
+    });
+
+    it('answers every page among a list\'s first ones as the list read page by page does, promoted listings first', async () => {
+      const ref = await loadReference(t.db);
+      const me = await t.signIn();
+      for (let i = 0; i < 24; i++) {
+        await addTransfer(t.db, ref, me.userId, {
+          city: 96,
+          county: i % 3 === 0 ? '西湖区' : '上城区',
+          sub: '奶茶饮品',
+          refreshedHoursAgo: i,
+          promotedUntil: i % 4 === 1 ? NOW + HOUR : i % 4 === 2 ? NOW - HOUR : 0,
+        });
+      }
+      const xihu = ref.county(96, '西湖区');
+      for (const [offset, limit, county_id] of [[0, 10, 0], [10, 10, 0], [20, 10, 0], [3, 7, 0], [995, 10, 0], [0, 5, xihu], [5, 5, xihu], [8, 50, xihu]] as const) {
+        const { body } = await t.get('shopTransfer.index', { limit, offset, city_id: 96, county_id });
+        const expected = await pageTransfers(t.db, { cityId: 96, countyId: county_id || undefined }, { offset, limit, now: NOW });
+        expect(body.data?.map((item) => item.id), `offset ${offset}, limit ${limit}, county ${county_id}`).toEqual(expected.map((row) => row.id));
+      }
+      // Written straight into the database, a new first listing waits for a listing write, which forgets the heads too.
+      const newest = await addTransfer(t.db, ref, me.userId, { city: 96, county: '西湖区', sub: '奶茶饮品', refreshedHoursAgo: 0.5, promotedUntil: NOW + HOUR });
+      const listed = async () => ((await t.get('shopTransfer.index', { limit: 10, offset: 2, city_id: 96 })).body.data ?? []).map((item) => item.id);
+      const fresh = async () => (await pageTransfers(t.db, { cityId: 96 }, { offset: 2, limit: 10, now: NOW })).map((row) => row.id);
+      expect(await listed()).not.toEqual(await fresh());
+      expect((await t.get('shopTransfer.common', { id: newest, type: 1, token: me.token })).body.code).toBe(1);
+      expect(await listed()).toEqual(await fresh());
     });
   });
 }

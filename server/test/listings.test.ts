@@ -422,9 +422,11 @@ for (const { kind, skip } of databases()) {
         expect(reads.filter((p) => p.sql.includes('+ 0 <='))).toHaveLength(1);
         for (const { sql, plan } of reads) {
           expect(plan, sql).toMatch(/USING COVERING INDEX transfer_listings_/);
-          expect(plan, sql).not.toMatch(/\bSCAN\b/);
+          // The look through the newest listings reads its bounded window in list order ("SCAN p" walks that window).
+          const recent = sql.includes(') as p ');
+          expect(recent ? plan.replace(/; SCAN p$/, '') : plan, sql).not.toMatch(/\bSCAN\b/);
           // The other part (most of the city) must come in index order, never sorted.
-          if (sql.includes('+ 0 <=')) expect(plan, sql).not.toMatch(/TEMP B-TREE|transfer_listings_promoted/);
+          if (sql.includes('+ 0 <=') || recent) expect(plan, sql).not.toMatch(/TEMP B-TREE|transfer_listings_promoted/);
         }
       });
 

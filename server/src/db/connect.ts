@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { databaseKind, type DatabaseKind } from '../config.ts';
 import type { Database } from './schema.ts';
 
@@ -56,7 +56,30 @@ export function connect(databaseUrl: string, options: { log?: ConnectionLog } = 
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  return { kind, db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }) };
+  return { kind, db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) }) };
+}
+
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The database with each statement compiled once: the same query text gets the statement made for it before.
+ * Kysely holds its one connection until a query has ended, so a statement is never in use twice at a time.
+ */
+function preparingOnce(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        // Query texts are few (values travel as parameters); a flood of new ones starts the set again.
+        if (statements.size >= STATEMENTS_KEPT) statements.clear();
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /** Accepts a plain path, `sqlite:path` or `file:path`. */

@@ -1,6 +1,6 @@
 // Seeking listings: the list pages, one listing in full and the signed-in user's own.
 import type { FastifyInstance } from 'fastify';
-import { findSeekingDetail, listOwnSeekings, pageSeekings } from '../db/repositories/seeking.ts';
+import { findSeekingDetail, listOwnSeekings, seekingPageIds, seekingRows } from '../db/repositories/seeking.ts';
 import { toMySearchItem, toSeekingListing, toSeekingListItem } from '../records.ts';
 import { ok } from '../services/reply.ts';
 import { route } from './define.ts';
@@ -8,7 +8,12 @@ import { cachedPage, readReply } from './listing-page.ts';
 
 export async function seekingRoutes(app: FastifyInstance): Promise<void> {
   const { db, listings } = app;
-  route(app, 'shopSearch.index', (q) => cachedPage(app, 'shopSearch.index', q, async (filters, window) => (await pageSeekings(db, filters, window)).map(toSeekingListItem)));
+  route(app, 'shopSearch.index', (q) =>
+    cachedPage(app, 'shopSearch.index', q, {
+      ids: (filters, window) => seekingPageIds(db, filters, window),
+      items: async (ids) => (await seekingRows(db, ids)).map(toSeekingListItem),
+    }),
+  );
 
   route(app, 'shopSearch.read', async ({ id }, { user }) => readReply(await listings.open(1, await findSeekingDetail(db, id), user), toSeekingListing));
 

@@ -1,7 +1,7 @@
 // Transfer listings: the list pages, the home screen's recommendations, one listing in full and the
 // signed-in user's own.
 import type { FastifyInstance } from 'fastify';
-import { findTransferDetail, listOwnTransfers, pageTransfers } from '../db/repositories/transfer.ts';
+import { findTransferDetail, listOwnTransfers, pageTransfers, transferPageIds, transferRows } from '../db/repositories/transfer.ts';
 import { toMyTransferItem, toTransferListing, toTransferListItem } from '../records.ts';
 import { ok } from '../services/reply.ts';
 import { route } from './define.ts';
@@ -12,7 +12,12 @@ export const TOP_COUNT = 10;
 
 export async function transferRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, listCache, listings } = app;
-  route(app, 'shopTransfer.index', (q) => cachedPage(app, 'shopTransfer.index', q, async (filters, window) => (await pageTransfers(db, filters, window)).map(toTransferListItem)));
+  route(app, 'shopTransfer.index', (q) =>
+    cachedPage(app, 'shopTransfer.index', q, {
+      ids: (filters, window) => transferPageIds(db, filters, window),
+      items: async (ids) => (await transferRows(db, ids)).map(toTransferListItem),
+    }),
+  );
 
   // The day's recommendations: the promoted listings of the city first, then the newest.
   route(app, 'shopTransfer.top', async ({ city_id }) => {

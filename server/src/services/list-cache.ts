@@ -16,7 +16,12 @@ export function createListCache(ttlMs: number, clock: () => number = () => perfo
       if (ttlMs <= 0) return load();
       const at = clock();
       const hit = pages.get(key);
-      if (hit && at - hit.at < ttlMs) return hit.answer as Promise<T>;
+      if (hit && at - hit.at < ttlMs) {
+        // The least recently asked goes first when the cache is full: a list's head, asked for by many pages, stays.
+        pages.delete(key);
+        pages.set(key, hit);
+        return hit.answer as Promise<T>;
+      }
       const answer = load();
       if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value!);
       pages.set(key, { at, answer });

@@ -1,4 +1,4 @@
-import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type Compilable, type CompiledQuery, type Kysely, type QueryExecutorProvider, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import { containsPattern } from '../../services/listing-terms.ts';
 // Paging the live listings of a list screen: promoted listings first, then the rest, each part newest
 // refresh first. The two parts are queried apart because "promoted" depends on the time of the query,
@@ -41,17 +41,43 @@ export async function promotedFirst<R>(part: PartQueries<R>, { offset, limit }: 
   return [...first, ...rest];
 }
 
+/** How many of the newest matching listings are looked through for the promoted ones before sorting them all. */
+export const RECENT_SCAN = 1000;
+
 /**
  * The ids of one page of either kind: `matching` is the kind's filtered query over its table named `alias`.
- * The promoted part is found through the promotion index and sorted ("+ 0": not by walking the whole city in
- * list order); the rest, nearly the whole city, is read in list order from a filter index ("+ 0": not from the
- * promotion index, which holds it in no useful order).
+ * The promoted part is looked for first among the newest `RECENT_SCAN` listings in list order, which holds a
+ * page of them in any busy list; where it does not, the promoted listings are found through the promotion
+ * index and sorted ("+ 0": not by walking the whole city in list order). The rest, nearly the whole city, is
+ * read in list order from a filter index ("+ 0": not from the promotion index, which holds it in no useful order).
+ * A keyword search passes `lookThroughRecent` false: its matches may be too few to fill a window anywhere.
  */
-export function pageIds<DB, TB extends keyof DB>(matching: () => SelectQueryBuilder<DB, TB, object>, alias: string, window: PageWindow): Promise<number[]> {
+export function pageIds<DB, TB extends keyof DB>(
+  db: QueryExecutorProvider,
+  matching: () => SelectQueryBuilder<DB, TB, object>,
+  alias: string,
+  window: PageWindow,
+  lookThroughRecent = true,
+): Promise<number[]> {
   const column = (name: string) => sql.ref(`${alias}.${name}`);
+  // Found within the newest listings, a full window of promoted ones is the same as sorting them all would give.
+  const recentPromoted = async (offset: number, limit: number) => {
+    const recent = matching()
+      .select([sql<number>`${column('id')}`.as('id'), sql`${column('refreshed_at')}`.as('refreshed_at'), sql`${column('promoted_until')}`.as('promoted_until')])
+      .orderBy(column('refreshed_at'), 'desc')
+      .orderBy(column('id'), 'desc')
+      .limit(RECENT_SCAN);
+    const { rows } = await sql<{ id: number }>`select p.id from ${recent} as p where p.promoted_until > ${window.now}
+      order by p.refreshed_at desc, p.id desc limit ${limit} offset ${offset}`.execute(db);
+    return rows.map((r) => r.id);
+  };
   return promotedFirst<number>(
     {
       rows: async (promoted, offset, limit) => {
+        if (promoted && lookThroughRecent && offset + limit <= RECENT_SCAN) {
+          const recent = await recentPromoted(offset, limit);
+          if (recent.length === limit) return recent;
+        }
         const part = promoted
           ? matching().where(sql<boolean>`${column('promoted_until')} > ${window.now}`).orderBy(sql`${column('refreshed_at')} + 0`, 'desc')
           : matching().where(sql<boolean>`${column('promoted_until')} + 0 <= ${window.now}`).orderBy(column('refreshed_at'), 'desc');
@@ -81,4 +107,20 @@ export function pageIds<DB, TB extends keyof DB>(matching: () => SelectQueryBuil
 export function holdsEveryWord(alias: string, words: readonly string[]): RawBuilder<boolean> {
   const text = sql.ref(`${alias}.search_text`);
   return sql<boolean>`(${sql.join(words.map((word) => sql`${text} like ${containsPattern(word)} escape '\\'`), sql` and `)})`;
+}
+
+/**
+ * A read of rows by id whose only parameters are the ids: built and compiled once for each number of ids (a
+ * page holds at most 50) and database, then run with the ids of each page.
+ */
+export function byIds<DB, R>(build: (db: Kysely<DB>, ids: number[]) => Compilable<R>): (db: Kysely<DB>, ids: number[]) => Promise<R[]> {
+  const compiled = new WeakMap<Kysely<DB>, Map<number, CompiledQuery<R>>>();
+  return async (db, ids) => {
+    let forDb = compiled.get(db);
+    if (!forDb) compiled.set(db, (forDb = new Map()));
+    let query = forDb.get(ids.length);
+    if (!query) forDb.set(ids.length, (query = build(db, ids).compile()));
+    const { rows } = await db.executeQuery<R>({ ...query, parameters: ids });
+    return rows;
+  };
 }

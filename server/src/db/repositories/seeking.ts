@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { sanitizeOptionalDescription } from '../../services/html.ts';
 import { searchText } from '../../services/listing-terms.ts';
 import { LISTING_SHOWING, type Database, type NewSeekingListing } from '../schema.ts';
-import { holdsEveryWord, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
+import { byIds, holdsEveryWord, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
@@ -60,27 +60,39 @@ function matching(db: Kysely<Database>, f: ListingFilters) {
 }
 
 export async function pageSeekings(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<SeekingListRow[]> {
-  const ids = await pageIds(() => matching(db, f), 'k', window);
+  return seekingRows(db, await seekingPageIds(db, f, window));
+}
+
+const listRows = byIds((db: Kysely<Database>, ids: number[]) =>
+  db
+    .selectFrom('seeking_listings as k')
+    .leftJoin('industries as i', 'i.id', 'k.industry_id')
+    .leftJoin('industries as it', 'it.id', 'k.industry_type_id')
+    .select(['k.id', 'k.title', 'i.name as industry_name', 'it.name as industry_type_name'])
+    .select(['k.area', 'k.rent_min', 'k.rent_max', 'k.rent_id', 'k.contacts', 'k.mobile'])
+    .where('k.id', 'in', ids),
+);
+
+const listRegions = byIds((db: Kysely<Database>, ids: number[]) =>
+  db
+    .selectFrom('seeking_regions as r')
+    .innerJoin('counties as c', 'c.id', 'r.county_id')
+    .select(['r.listing_id', 'c.name'])
+    .where('r.listing_id', 'in', ids)
+    .orderBy('r.listing_id')
+    .orderBy('r.sort')
+    .orderBy('r.id'),
+);
+
+/** The ids of one page of a list, in list order. */
+export function seekingPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
+  return pageIds(db, () => matching(db, f), 'k', window, !f.words?.length);
+}
+
+/** The list rows of `ids`, in their order; a listing gone since is left out. */
+export async function seekingRows(db: Kysely<Database>, ids: number[]): Promise<SeekingListRow[]> {
   if (ids.length === 0) return [];
-  const [rows, regions] = await Promise.all([
-    db
-      .selectFrom('seeking_listings as k')
-      .leftJoin('industries as i', 'i.id', 'k.industry_id')
-      .leftJoin('industries as it', 'it.id', 'k.industry_type_id')
-      .select(['k.id', 'k.title', 'i.name as industry_name', 'it.name as industry_type_name'])
-      .select(['k.area', 'k.rent_min', 'k.rent_max', 'k.rent_id', 'k.contacts', 'k.mobile'])
-      .where('k.id', 'in', ids)
-      .execute(),
-    db
-      .selectFrom('seeking_regions as r')
-      .innerJoin('counties as c', 'c.id', 'r.county_id')
-      .select(['r.listing_id', 'c.name'])
-      .where('r.listing_id', 'in', ids)
-      .orderBy('r.listing_id')
-      .orderBy('r.sort')
-      .orderBy('r.id')
-      .execute(),
-  ]);
+  const [rows, regions] = await Promise.all([listRows(db, ids), listRegions(db, ids)]);
   const names = new Map<number, string[]>();
   for (const { listing_id, name } of regions) {
     const list = names.get(listing_id) ?? [];

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { sanitizeDescription } from '../../services/html.ts';
 import { areaBucket, searchText } from '../../services/listing-terms.ts';
 import { LISTING_ENDED, LISTING_SHOWING, type Database, type NewTransferListing } from '../schema.ts';
-import { holdsEveryWord, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
+import { byIds, holdsEveryWord, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
@@ -33,18 +33,30 @@ export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' 
   return q;
 }
 
-/** One page of a list: its ids from the indexes alone, then the rows of just those ids. */
-export async function pageTransfers(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<TransferListRow[]> {
-  const ids = await pageIds(() => matching(db, f), 't', window);
-  if (ids.length === 0) return [];
-  const rows = await db
+const listRows = byIds((db: Kysely<Database>, ids: number[]) =>
+  db
     .selectFrom('transfer_listings as t')
     .leftJoin('counties as c', 'c.id', 't.county_id')
     .leftJoin('streets as s', 's.id', 't.village_id')
     .select(['t.id', 't.images', 't.title', 'c.name as county_name', 's.name as village_name'])
     .select(['t.area', 't.rent', 't.rent_id', 't.mobile'])
-    .where('t.id', 'in', ids)
-    .execute();
+    .where('t.id', 'in', ids),
+);
+
+/** One page of a list: its ids from the indexes alone, then the rows of just those ids. */
+export async function pageTransfers(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<TransferListRow[]> {
+  return transferRows(db, await transferPageIds(db, f, window));
+}
+
+/** The ids of one page of a list, in list order. */
+export function transferPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
+  return pageIds(db, () => matching(db, f), 't', window, !f.words?.length);
+}
+
+/** The list rows of `ids`, in their order; a listing gone since is left out. */
+export async function transferRows(db: Kysely<Database>, ids: number[]): Promise<TransferListRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await listRows(db, ids);
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
