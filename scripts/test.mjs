@@ -283,7 +283,7 @@ async function endToEnd() {
     note = `${crashNote(r, 'playwright')} without a report`;
   } else {
     const s = json.stats;
-    // Errors outside any test (the server did not start, a spec file does not load) count one each.
+    // Errors outside any test (the server did not start, a test file does not load) count one each.
     const errors = r.interrupted ? 0 : (json.errors ?? []).length;
     counts = { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: (s.unexpected ?? 0) + errors, skipped: s.skipped ?? 0 };
     if (errors) note = `${errors} error(s) outside a test`;

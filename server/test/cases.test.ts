@@ -28,8 +28,8 @@ for (const { kind, skip } of databases()) {
     });
     afterAll(() => t?.close());
 
-    const transfer = (owner: number, spec: Partial<TransferFixture> = {}) =>
-      addTransfer(t.db, ref, owner, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1, images: 'uploads/a.jpg,uploads/b.jpg', ...spec });
+    const transfer = (owner: number, given: Partial<TransferFixture> = {}) =>
+      addTransfer(t.db, ref, owner, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1, images: 'uploads/a.jpg,uploads/b.jpg', ...given });
     const cases = async (fields: Partial<FieldsOf<'shopTransfer.case'>> = {}) =>
       (await t.get('shopTransfer.case', { limit: 10, offset: 0, city_id: String(SHENZHEN), ...fields })).body.data ?? [];
     const lastAudit = () => t.db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();

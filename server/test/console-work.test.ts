@@ -33,8 +33,8 @@ for (const { kind, skip } of databases()) {
     });
     afterAll(() => t?.close());
 
-    const transfer = (owner: number, spec: Partial<Parameters<typeof addTransfer>[3]> = {}) =>
-      addTransfer(t.db, ref, owner, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1, ...spec });
+    const transfer = (owner: number, given: Partial<Parameters<typeof addTransfer>[3]> = {}) =>
+      addTransfer(t.db, ref, owner, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1, ...given });
     const appList = async () => ((await t.get('shopTransfer.index', { limit: 50, offset: 0, city_id: String(SHENZHEN) })).body.data ?? []).map((i) => i.id);
     /** A sign-in through the app's SMS login, which the dashboard and a user's detail count. */
     const smsLogin = async (mobile: string) => {

@@ -28,10 +28,10 @@ for (const { kind, skip } of databases()) {
     });
     afterAll(() => t?.close());
 
-    const transfer = (spec: Partial<Parameters<typeof addTransfer>[3]> = {}, by = owner.userId) =>
-      addTransfer(t.db, ref, by, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 2, ...spec });
-    const seeking = (spec: Partial<Parameters<typeof addSeeking>[3]> = {}, by = owner.userId) =>
-      addSeeking(t.db, ref, by, { city: SHENZHEN, regions: [['南山区']], sub: '便利店', refreshedHoursAgo: 2, ...spec });
+    const transfer = (given: Partial<Parameters<typeof addTransfer>[3]> = {}, by = owner.userId) =>
+      addTransfer(t.db, ref, by, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 2, ...given });
+    const seeking = (given: Partial<Parameters<typeof addSeeking>[3]> = {}, by = owner.userId) =>
+      addSeeking(t.db, ref, by, { city: SHENZHEN, regions: [['南山区']], sub: '便利店', refreshedHoursAgo: 2, ...given });
     const browseOf = (viewerId: number) =>
       t.db.selectFrom('browse_records').selectAll().where('viewer_id', '=', viewerId).orderBy('id').execute();
 

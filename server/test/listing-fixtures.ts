@@ -58,32 +58,32 @@ export interface TransferFixture {
   longitude?: number | null;
 }
 
-export async function addTransfer(db: Kysely<Database>, ref: Reference, owner: number, spec: TransferFixture): Promise<number> {
-  const county = ref.county(spec.city, spec.county);
-  const industry = ref.industry(spec.sub);
-  const refreshed = NOW - spec.refreshedHoursAgo * HOUR;
+export async function addTransfer(db: Kysely<Database>, ref: Reference, owner: number, fixture: TransferFixture): Promise<number> {
+  const county = ref.county(fixture.city, fixture.county);
+  const industry = ref.industry(fixture.sub);
+  const refreshed = NOW - fixture.refreshedHoursAgo * HOUR;
   return createTransferListing(db, {
     user_id: owner,
-    city_id: spec.city,
+    city_id: fixture.city,
     county_id: county,
-    village_id: spec.street ? ref.street(county, spec.street) : null,
+    village_id: fixture.street ? ref.street(county, fixture.street) : null,
     industry_id: industry.parent,
     industry_type_id: industry.id,
     shop_type_id: 1,
-    title: spec.title ?? '旺铺转让',
-    address: spec.address ?? '中山路1号',
-    latitude: spec.latitude ?? null,
-    longitude: spec.longitude ?? null,
-    area: spec.area ?? 80,
-    rent: spec.rent ?? 8000,
-    rent_id: spec.rentId ?? 0,
+    title: fixture.title ?? '旺铺转让',
+    address: fixture.address ?? '中山路1号',
+    latitude: fixture.latitude ?? null,
+    longitude: fixture.longitude ?? null,
+    area: fixture.area ?? 80,
+    rent: fixture.rent ?? 8000,
+    rent_id: fixture.rentId ?? 0,
     transfer_fee: 10,
-    images: spec.images ?? '',
-    content: spec.content ?? '<p>店铺转让</p>',
+    images: fixture.images ?? '',
+    content: fixture.content ?? '<p>店铺转让</p>',
     contacts: '王先生',
-    mobile: spec.mobile ?? '13800000000',
-    status: spec.status ?? 1,
-    promoted_until: spec.promotedUntil ?? 0,
+    mobile: fixture.mobile ?? '13800000000',
+    status: fixture.status ?? 1,
+    promoted_until: fixture.promotedUntil ?? 0,
     created_at: refreshed - DAY,
     updated_at: refreshed,
     refreshed_at: refreshed,
@@ -105,32 +105,32 @@ export interface SeekingFixture {
   content?: string | null;
 }
 
-export async function addSeeking(db: Kysely<Database>, ref: Reference, owner: number, spec: SeekingFixture): Promise<number> {
-  const industry = ref.industry(spec.sub);
-  const refreshed = NOW - spec.refreshedHoursAgo * HOUR;
-  const regions: RegionInput[] = spec.regions.map(([countyName, streetName]) => {
-    const county = ref.county(spec.city, countyName);
+export async function addSeeking(db: Kysely<Database>, ref: Reference, owner: number, fixture: SeekingFixture): Promise<number> {
+  const industry = ref.industry(fixture.sub);
+  const refreshed = NOW - fixture.refreshedHoursAgo * HOUR;
+  const regions: RegionInput[] = fixture.regions.map(([countyName, streetName]) => {
+    const county = ref.county(fixture.city, countyName);
     return { county_id: county, village_id: streetName ? ref.street(county, streetName) : null };
   });
   return createSeekingListing(
     db,
     {
       user_id: owner,
-      city_id: spec.city,
+      city_id: fixture.city,
       industry_id: industry.parent,
       industry_type_id: industry.id,
       shop_type_id: 1,
-      title: spec.title ?? '求租商铺',
-      area_class: spec.areaClass ?? 2,
-      area: spec.area ?? 80,
+      title: fixture.title ?? '求租商铺',
+      area_class: fixture.areaClass ?? 2,
+      area: fixture.area ?? 80,
       rent_min: 5000,
       rent_max: 9000,
       rent_id: 0,
-      content: spec.content ?? null,
+      content: fixture.content ?? null,
       contacts: '李女士',
-      mobile: spec.mobile ?? '13900000000',
-      status: spec.status ?? 1,
-      promoted_until: spec.promotedUntil ?? 0,
+      mobile: fixture.mobile ?? '13900000000',
+      status: fixture.status ?? 1,
+      promoted_until: fixture.promotedUntil ?? 0,
       created_at: refreshed - DAY,
       updated_at: refreshed,
       refreshed_at: refreshed,

@@ -97,16 +97,16 @@ for (const { kind, skip } of databases()) {
       ref = await loadReference(t.db);
       const { userId: owner } = await t.signIn();
       let hours = 0;
-      for (const [label, spec] of Object.entries(FILTER_TRANSFERS)) {
-        ids.set(label, await addTransfer(t.db, ref, owner, { ...spec, city: SHENZHEN, refreshedHoursAgo: ++hours }));
+      for (const [label, given] of Object.entries(FILTER_TRANSFERS)) {
+        ids.set(label, await addTransfer(t.db, ref, owner, { ...given, city: SHENZHEN, refreshedHoursAgo: ++hours }));
       }
-      for (const [label, spec] of Object.entries(HIDDEN_TRANSFERS)) {
-        ids.set(label, await addTransfer(t.db, ref, owner, { ...spec, city: SHENZHEN, refreshedHoursAgo: 0.5 }));
+      for (const [label, given] of Object.entries(HIDDEN_TRANSFERS)) {
+        ids.set(label, await addTransfer(t.db, ref, owner, { ...given, city: SHENZHEN, refreshedHoursAgo: 0.5 }));
       }
       ids.set('twin', await addTransfer(t.db, ref, owner, { county: '天河区', sub: '奶茶饮品', area: 49.9, city: GUANGZHOU, refreshedHoursAgo: 1 }));
       hours = 0;
-      for (const [label, spec] of Object.entries(KEYWORD_TRANSFERS)) {
-        ids.set(label, await addTransfer(t.db, ref, owner, { county: '玄武区', sub: '中餐', ...spec, city: NANJING, refreshedHoursAgo: ++hours }));
+      for (const [label, given] of Object.entries(KEYWORD_TRANSFERS)) {
+        ids.set(label, await addTransfer(t.db, ref, owner, { county: '玄武区', sub: '中餐', ...given, city: NANJING, refreshedHoursAgo: ++hours }));
       }
       for (const [label, refreshedHoursAgo, promotedUntil] of PAGING_TRANSFERS) {
         ids.set(label, await addTransfer(t.db, ref, owner, { county: '西湖区', sub: '中餐', city: HANGZHOU, refreshedHoursAgo, promotedUntil }));
@@ -115,8 +115,8 @@ for (const { kind, skip } of databases()) {
         ids.set(label, await addTransfer(t.db, ref, owner, { county: '西湖区', sub: '中餐', city: HANGZHOU, refreshedHoursAgo: 0.5, promotedUntil: NOW + DAY, status }));
       }
       hours = 0;
-      for (const [label, spec] of Object.entries(FILTER_SEEKINGS)) {
-        seekingIds.set(label, await addSeeking(t.db, ref, owner, { ...spec, city: SHENZHEN, refreshedHoursAgo: ++hours }));
+      for (const [label, given] of Object.entries(FILTER_SEEKINGS)) {
+        seekingIds.set(label, await addSeeking(t.db, ref, owner, { ...given, city: SHENZHEN, refreshedHoursAgo: ++hours }));
       }
       await t.db
         .insertInto('banners')

@@ -25,10 +25,10 @@ for (const { kind, skip } of databases()) {
     });
     afterAll(() => t?.close());
 
-    const transfer = (spec: Partial<Parameters<typeof addTransfer>[3]> = {}, by = owner.userId) =>
-      addTransfer(t.db, ref, by, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 2, ...spec });
-    const seeking = (spec: Partial<Parameters<typeof addSeeking>[3]> = {}, by = owner.userId) =>
-      addSeeking(t.db, ref, by, { city: SHENZHEN, regions: [['南山区']], sub: '便利店', refreshedHoursAgo: 2, ...spec });
+    const transfer = (given: Partial<Parameters<typeof addTransfer>[3]> = {}, by = owner.userId) =>
+      addTransfer(t.db, ref, by, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 2, ...given });
+    const seeking = (given: Partial<Parameters<typeof addSeeking>[3]> = {}, by = owner.userId) =>
+      addSeeking(t.db, ref, by, { city: SHENZHEN, regions: [['南山区']], sub: '便利店', refreshedHoursAgo: 2, ...given });
 
     /** The raw body of `collection.is`, which has no envelope. */
     const isBody = async (query: Record<string, string | number | undefined>) => {

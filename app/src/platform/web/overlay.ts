@@ -36,17 +36,17 @@ export function createWebOverlay(root: HTMLElement = document.body): OverlayApi 
   const views = new Map<string, HTMLElement>();
   let made = 0;
   return {
-    create(spec, onTap) {
-      views.get(spec.id)?.remove();
+    create(definition, onTap) {
+      views.get(definition.id)?.remove();
       const view = document.createElement('div');
-      view.dataset.overlay = spec.id;
-      const { placement } = spec;
+      view.dataset.overlay = definition.id;
+      const { placement } = definition;
       Object.assign(view.style, {
         position: 'fixed',
         left: px(placement.left),
         width: px(placement.width),
         height: px(placement.height),
-        background: spec.background,
+        background: definition.background,
         zIndex: String(BASE_Z + made++),
         display: 'none',
         overflow: 'hidden',
@@ -57,7 +57,7 @@ export function createWebOverlay(root: HTMLElement = document.body): OverlayApi 
       view.style.setProperty('-webkit-touch-callout', 'none');
       if ('top' in placement) view.style.top = px(placement.top);
       else view.style.bottom = px(placement.bottom);
-      for (const element of spec.elements ?? []) view.appendChild(drawElement(element));
+      for (const element of definition.elements ?? []) view.appendChild(drawElement(element));
       view.addEventListener('click', (event) => {
         const box = view.getBoundingClientRect();
         const tap: OverlayTap = { x: event.clientX - box.left, y: event.clientY - box.top, screenY: event.clientY };
@@ -66,7 +66,7 @@ export function createWebOverlay(root: HTMLElement = document.body): OverlayApi 
       // A long press would otherwise open the browser's picture or text menu over the panel.
       view.addEventListener('contextmenu', (event) => event.preventDefault());
       root.appendChild(view);
-      views.set(spec.id, view);
+      views.set(definition.id, view);
     },
     show(id) {
       const view = views.get(id);
