@@ -14,11 +14,11 @@ import { listCachePlugin } from './plugins/list-cache.ts';
 import { listingsPlugin } from './plugins/listings.ts';
 import { quotasPlugin } from './plugins/quotas.ts';
 import { housekeepingPlugin } from './plugins/housekeeping.ts';
-import { derivedPicturesPlugin } from './plugins/derived-pictures.ts';
 import { rateLimitsPlugin } from './plugins/rate-limits.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { smsPlugin } from './plugins/sms.ts';
 import { staticPlugin } from './plugins/static.ts';
+import { serveUploads, uploadsPlugin } from './plugins/uploads.ts';
 import { aboutRoutes } from './routes/about.ts';
 import { accountRoutes } from './routes/account.ts';
 import { areaRoutes } from './routes/area.ts';
@@ -57,11 +57,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(authPlugin);
   await app.register(smsPlugin, options.smsDriver ? { driver: options.smsDriver } : {});
   await app.register(listCachePlugin);
+  await app.register(uploadsPlugin);
   await app.register(quotasPlugin);
   await app.register(housekeepingPlugin);
   await app.register(securityPlugin);
   await app.register(rateLimitsPlugin);
-  await app.register(derivedPicturesPlugin);
   await app.register(listingsPlugin);
 
   // Before every route: replies of about a packet or less are not worth the work. Files the build already
@@ -96,6 +96,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
+  await app.register(serveUploads);
   await app.register(staticPlugin);
 
   await app.register(consoleRoutes);

@@ -40,6 +40,30 @@ export interface Config {
   rates: { uploadsPerMinute: number; smsPerMinute: number };
   /** Hosts the app's content policy lets in beside its own: pictures (map tiles, a picture CDN), requests and embedded pages. */
   csp: { imageHosts: string[]; connectHosts: string[]; frameHosts: string[] };
+  /** Where uploaded pictures are kept: the uploads folder (the default) or an S3-compatible bucket. */
+  uploadStore: UploadStoreConfig;
+  /** A public base (a CDN, the bucket's web address) that `/uploads/<key>` is sent on to; unset: the service answers the pictures itself. Ends with "/". */
+  uploadPublicUrl?: string;
+  /** The bearer token `/metrics` asks for; unset: no metrics are served. */
+  metricsToken?: string;
+  /** How long a stopping instance waits for the requests in flight before it ends anyway. */
+  shutdownGraceMs: number;
+}
+
+export type UploadStoreConfig = { kind: 'local' } | S3StoreConfig;
+
+export interface S3StoreConfig {
+  kind: 's3';
+  bucket: string;
+  /** Key prefix inside the bucket, "" or ending with "/". */
+  prefix: string;
+  /** An S3-compatible endpoint (MinIO, a Chinese cloud's); unset: the provider's own. */
+  endpoint?: string;
+  region: string;
+  /** Unset: the SDK's own chain (environment, instance role). */
+  credentials?: { accessKeyId: string; secretAccessKey: string };
+  /** Bucket in the path rather than in the host name, as MinIO and s3rver want. */
+  forcePathStyle: boolean;
 }
 
 /** The limits of one account, or one address, that the database counts. */
@@ -137,12 +161,68 @@ export function loadConfig(env: Env = process.env): Config {
       smsPerMinute: wholeNumber(env, 'RATE_SMS_PER_MINUTE', 5, 1, 100000),
     },
     csp: {
-      imageHosts: [...origins(env, 'CSP_IMAGE_HOSTS'), ...tileHosts(setting(env, 'VITE_MAP_TILES'))],
+      // The picture CDN, when pictures are sent on to one.
+      imageHosts: [...origins(env, 'CSP_IMAGE_HOSTS'), ...tileHosts(setting(env, 'VITE_MAP_TILES')), ...pageOrigin(setting(env, 'UPLOAD_PUBLIC_URL'))],
       connectHosts: origins(env, 'CSP_CONNECT_HOSTS'),
       // The download screen embeds the app-store page of VITE_DOWNLOAD_URL, when set for the service too.
       frameHosts: pageOrigin(setting(env, 'VITE_DOWNLOAD_URL')),
     },
+    uploadStore: uploadStore(env),
+    ...optional('uploadPublicUrl', uploadPublicUrl(env)),
+    ...optional('metricsToken', secretSetting(env, 'METRICS_TOKEN')),
+    shutdownGraceMs: wholeNumber(env, 'SHUTDOWN_GRACE_MS', 25_000, 0, 600_000),
   };
+}
+
+function optional<K extends string, V>(key: K, value: V | undefined): Partial<Record<K, V>> {
+  return value === undefined ? {} : ({ [key]: value } as Record<K, V>);
+}
+
+/** A key or token: long enough that it cannot be guessed. */
+function secretSetting(env: Env, name: string): string | undefined {
+  const value = setting(env, name);
+  if (value !== undefined && value.length < MIN_SECRET_LENGTH) throw new Error(`Setting ${name} must be at least ${MIN_SECRET_LENGTH} characters long`);
+  return value;
+}
+
+/** UPLOAD_STORE: unset or `local`, or `s3://bucket/prefix` with the S3_* settings. */
+function uploadStore(env: Env): UploadStoreConfig {
+  const raw = setting(env, 'UPLOAD_STORE');
+  if (raw === undefined || raw === 'local') return { kind: 'local' };
+  // Bucket names as S3 allows them; a prefix of plain path segments.
+  const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/((?:[A-Za-z0-9_.-]+\/?)*))?$/.exec(raw);
+  if (!match || match[2]?.split('/').some((part) => part === '.' || part === '..')) {
+    throw new Error(`Setting UPLOAD_STORE must be "local" or s3://bucket/prefix, got "${raw}"`);
+  }
+  const prefix = (match[2] ?? '').replace(/\/+$/, '');
+  const endpoint = setting(env, 'S3_ENDPOINT');
+  if (endpoint !== undefined && !(URL.canParse(endpoint) && ['http:', 'https:'].includes(new URL(endpoint).protocol))) {
+    throw new Error(`Setting S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  }
+  const accessKeyId = setting(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = setting(env, 'S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new Error('Settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither to use the SDK\'s own credentials');
+  }
+  return {
+    kind: 's3',
+    bucket: match[1]!,
+    prefix: prefix ? `${prefix}/` : '',
+    ...optional('endpoint', endpoint),
+    region: setting(env, 'S3_REGION') ?? 'us-east-1',
+    ...optional('credentials', accessKeyId !== undefined ? { accessKeyId, secretAccessKey: secretAccessKey! } : undefined),
+    forcePathStyle: wholeNumber(env, 'S3_FORCE_PATH_STYLE', endpoint === undefined ? 0 : 1, 0, 1) === 1,
+  };
+}
+
+function uploadPublicUrl(env: Env): string | undefined {
+  const raw = setting(env, 'UPLOAD_PUBLIC_URL');
+  if (raw === undefined) return undefined;
+  const url = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`Setting UPLOAD_PUBLIC_URL must be an http(s) address (https://cdn.example.cn/pictures/), got "${raw}"`);
+  }
+  return withSlash(url.toString());
 }
 
 function smsConfig(env: Env): SmsConfig {

@@ -6,7 +6,8 @@ import sharp from 'sharp';
 import { photoLikeJpeg } from './photo.ts';
 import { afterAll, describe, expect, it } from 'vitest';
 import { derivedPicturePath } from '@korvalo/contract';
-import { dimensionsFit, MAX_PICTURE_PIXELS, processPicture, processStoredPicture } from '../src/services/picture-processing.ts';
+import { localUploadStore } from '../src/services/upload-store.ts';
+import { dimensionsFit, MAX_PICTURE_PIXELS, processPicture, processStagedPicture } from '../src/services/picture-processing.ts';
 
 /** A PNG made by hand: a header claiming `width`×`height` and pixel data for a few pixels only. */
 function pngHeader(width: number, height: number): Buffer {
@@ -184,8 +185,9 @@ describe('processPicture', () => {
   }, 60_000);
 });
 
-describe('processStoredPicture', () => {
+describe('processStagedPicture', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalo-pictures-'));
+  const store = localUploadStore(dir);
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('replaces the upload by its re-encoding and writes the derived sizes beside it, under the names the app derives', async () => {
@@ -193,7 +195,7 @@ describe('processStoredPicture', () => {
     fs.mkdirSync(day);
     const file = path.join(day, 'abc.jpg');
     fs.writeFileSync(file, await sharp({ create: { width: 1500, height: 1000, channels: 3, background: '#888' } }).jpeg().withExif({ IFD0: { Make: 'KorvaloCam' } }).toBuffer());
-    const result = await processStoredPicture(file, 'uploads/20261224/abc.jpg');
+    const result = await processStagedPicture(store, '20261224/abc.jpg', file);
     expect(result.ok).toBe(true);
     expect(fs.readdirSync(day).sort()).toEqual(['abc.1080.webp', 'abc.360.webp', 'abc.jpg']);
     expect(fs.readFileSync(file).includes(Buffer.from('KorvaloCam'))).toBe(false);
@@ -208,7 +210,7 @@ describe('processStoredPicture', () => {
     fs.mkdirSync(day);
     const file = path.join(day, 'big.png');
     fs.writeFileSync(file, pngHeader(30_000, 30_000));
-    expect(await processStoredPicture(file, 'uploads/20261225/big.png')).toMatchObject({ ok: false, reason: 'too-large' });
+    expect(await processStagedPicture(store, '20261225/big.png', file)).toMatchObject({ ok: false, reason: 'too-large' });
     expect(fs.readdirSync(day)).toEqual(['big.png']);
   });
 });

@@ -68,11 +68,11 @@ for (const { kind, skip } of databases()) {
       const old = new Date(Date.now() - PARTIAL_GRACE_MS - 1000);
       for (const file of [partial, scrap, notOurs]) fs.utimesSync(file, old, old);
 
-      expect(await sweepUploads(t.db, t.config.uploadsDir, NOW + UNATTACHED_TTL_MS - 1)).toMatchObject({ unattached: 0 });
+      expect(await sweepUploads(t.db, t.app.uploads, NOW + UNATTACHED_TTL_MS - 1)).toMatchObject({ unattached: 0 });
       expect(filesOf(dropped).every(onDisk)).toBe(true);
       expect([partial, scrap, fresh, notOurs].map((f) => fs.existsSync(f))).toEqual([false, false, true, true]);
 
-      const swept = await sweepUploads(t.db, t.config.uploadsDir, NOW + UNATTACHED_TTL_MS + 1);
+      const swept = await sweepUploads(t.db, t.app.uploads, NOW + UNATTACHED_TTL_MS + 1);
       expect(swept.unattached).toBeGreaterThanOrEqual(1);
       expect(filesOf(dropped).some(onDisk)).toBe(false);
       expect(filesOf(kept).every(onDisk)).toBe(true);

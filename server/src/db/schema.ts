@@ -400,6 +400,20 @@ export interface QuotaCountersTable {
   count: number;
 }
 
+/** The lease of one scheduled job: the instance whose claim set `started_at` runs it. */
+export interface JobRunsTable {
+  name: string;
+  started_at: number;
+  lease_until: number;
+}
+
+/** Requests of one client address to one limited route in one window. */
+export interface RateWindowsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
 /** One setting of the operator's: the company information and its texts, by key. */
 export interface SettingsTable {
   key: string;
@@ -450,6 +464,8 @@ export interface Database {
   uploads: UploadsTable;
   invitations: InvitationsTable;
   quota_counters: QuotaCountersTable;
+  job_runs: JobRunsTable;
+  rate_windows: RateWindowsTable;
   settings: SettingsTable;
   letters: LettersTable;
   sign_ins: SignInsTable;

@@ -1,32 +1,84 @@
-// At start-up and then every hour: the upload sweep, and the quota counters of days gone by. The timer ends
-// with the server.
+// Scheduled work: every instance looks each minute for jobs that are due, and the one that claims a job's lease
+// in the database runs it; the others pass. A job is an `(app) => Promise<void>` with a name and a period: add
+// one to HOUSEKEEPING_JOBS. The timer ends with the server.
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { dropCountersBefore } from '../db/repositories/quotas.ts';
+import { claimJob, dropWindowsBefore, releaseJob } from '../db/repositories/scheduling.ts';
 import { chinaDay } from '../services/quotas.ts';
 import { sweepUploads } from '../services/upload-sweep.ts';
 
 export const HOUSEKEEPING_EVERY_MS = 60 * 60 * 1000;
+/** How often an instance looks for due jobs. */
+export const JOB_TICK_MS = 60 * 1000;
+/** A job not finished by then is taken to have died with its instance; the next period runs it again. */
+const LEASE_MS = 30 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface ScheduledJob {
+  name: string;
+  everyMs: number;
+  run: (app: FastifyInstance) => Promise<void>;
+}
+
+export const HOUSEKEEPING_JOBS: ScheduledJob[] = [
+  {
+    name: 'upload-sweep',
+    everyMs: HOUSEKEEPING_EVERY_MS,
+    run: async (app) => {
+      const { unattached, partial } = await sweepUploads(app.db, app.uploads, app.now());
+      if (unattached + partial > 0) app.log.info({ unattached, partial }, 'uploads swept');
+    },
+  },
+  {
+    name: 'old-counters',
+    everyMs: HOUSEKEEPING_EVERY_MS,
+    run: async (app) => {
+      // Yesterday's counters stay a day longer: an instance whose clock lags may still be counting on them.
+      await dropCountersBefore(app.db, chinaDay(app.now() - DAY_MS));
+      // Request windows are a minute long, on the machines' clocks.
+      await dropWindowsBefore(app.db, Date.now() - HOUSEKEEPING_EVERY_MS);
+    },
+  },
+];
+
+/** Runs the job here if it is due and no other instance has it; true when it ran here. A failure is logged. */
+export async function runJob(app: FastifyInstance, job: ScheduledJob): Promise<boolean> {
+  if (!(await claimJob(app.db, job.name, app.now(), job.everyMs, LEASE_MS))) return false;
+  try {
+    await job.run(app);
+  } catch (error) {
+    app.log.error({ err: { message: (error as Error).message }, job: job.name }, 'scheduled job failed');
+  } finally {
+    await releaseJob(app.db, job.name, app.now());
+  }
+  return true;
+}
 
 export const housekeepingPlugin = fp(
   async (app) => {
-    const run = async () => {
-      try {
-        const { unattached, partial } = await sweepUploads(app.db, app.config.uploadsDir, app.now());
-        if (unattached + partial > 0) app.log.info({ unattached, partial }, 'uploads swept');
-        // Yesterday's counters stay a day longer: an instance whose clock lags may still be counting on them.
-        await dropCountersBefore(app.db, chinaDay(app.now() - DAY_MS));
-      } catch (error) {
-        app.log.error({ err: { message: (error as Error).message } }, 'housekeeping failed');
-      }
+    let ticking: Promise<void> | undefined;
+    const tick = () => {
+      // One tick at a time: a long sweep is not started twice by its own instance.
+      ticking ??= (async () => {
+        for (const job of HOUSEKEEPING_JOBS) await runJob(app, job);
+      })()
+        .catch((error: unknown) => app.log.error({ err: { message: (error as Error).message } }, 'housekeeping failed'))
+        .finally(() => {
+          ticking = undefined;
+        });
+      return ticking;
     };
     let timer: NodeJS.Timeout | undefined;
     app.addHook('onReady', async () => {
-      await run();
-      timer = setInterval(() => void run(), HOUSEKEEPING_EVERY_MS);
+      await tick();
+      timer = setInterval(() => void tick(), JOB_TICK_MS);
       timer.unref();
     });
-    app.addHook('onClose', async () => clearInterval(timer));
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      await ticking;
+    });
   },
-  { name: 'housekeeping', dependencies: ['config', 'db'] },
+  { name: 'housekeeping', dependencies: ['config', 'db', 'uploads'] },
 );

@@ -1,11 +1,29 @@
 // Requests per minute from one client address (as TRUST_PROXY lets it be known) to the endpoints that cost
-// the most: the upload (disk and decoding) and the SMS send (a paid message). Counted per instance; the
-// daily quotas are the database's.
-import rateLimit from '@fastify/rate-limit';
+// the most: the upload (disk and decoding) and the SMS send (a paid message). Counted in the database, so that
+// the limit holds however many instances share the load.
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
 import { endpointDef, type WireName } from '@korvalo/contract';
+import { countInWindow } from '../db/repositories/scheduling.ts';
+import type { Database } from '../db/schema.ts';
 
 export const rateRefusal = (max: number) => `操作太频繁，每分钟最多${max}次，请1分钟后再试`;
+
+/** Fixed windows on the machine's clock, one row per route, address and window. */
+function databaseStore(db: Kysely<Database>, route = ''): FastifyRateLimitStore {
+  return {
+    incr(key, callback, timeWindow) {
+      const now = Date.now();
+      const windowStart = now - (now % timeWindow);
+      countInWindow(db, `${route} ${key}`, windowStart).then(
+        (current) => callback(null, { current, ttl: windowStart + timeWindow - now }),
+        (error: Error) => callback(error),
+      );
+    },
+    child: (routeOptions) => databaseStore(db, routeOptions.url ?? routeOptions.path),
+  };
+}
 
 export const rateLimitsPlugin = fp(
   async (app) => {
@@ -21,11 +39,18 @@ export const rateLimitsPlugin = fp(
       const max = limited.get(route.url);
       if (max !== undefined) route.config = { ...route.config, rateLimit: { max, timeWindow: 60_000 } };
     });
+    const store = databaseStore(app.db);
     await app.register(rateLimit, {
       global: false,
+      // The limiter makes one per route with `child`.
+      store: class {
+        constructor() {
+          return store;
+        }
+      } as never,
       // Thrown to the error handler, which answers it as a refusal envelope with this message.
       errorResponseBuilder: (_request, context) => Object.assign(new Error(rateRefusal(context.max)), { statusCode: context.statusCode }),
     });
   },
-  { name: 'rate-limits', dependencies: ['config'] },
+  { name: 'rate-limits', dependencies: ['config', 'db'] },
 );

@@ -12,7 +12,7 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** A page that names the hashed files of the build of the day: asked again on every visit (answered 304 when unchanged). */
 export const REVALIDATE = 'no-cache';
 /** Pictures of the service and uploads: uploads never change under their name, the service's own only with a release. */
-const PICTURES = 'public, max-age=86400';
+export const PICTURES = 'public, max-age=86400';
 
 /** The cache rule of a file of the app's build, by where it lies in the build. */
 export function appCacheControl(root: string, file: string): string {
@@ -43,14 +43,12 @@ export async function serveFolder(
   });
 }
 
-/** The folders the configuration names; the app's build only once it is built. */
+/** The folders the configuration names (the uploads have their own plugin); the app's build only once it is built. */
 export async function staticPlugin(app: FastifyInstance): Promise<void> {
   const options = app.config;
-  fs.mkdirSync(options.uploadsDir, { recursive: true });
   for (const [prefix, root] of [
     ['/static/', options.staticDir],
     ['/mirel/', options.mirelDir],
-    ['/uploads/', options.uploadsDir],
   ] as const) {
     await serveFolder(app, { prefix, root, cacheControl: (file) => (file.endsWith('.html') ? REVALIDATE : PICTURES) });
   }

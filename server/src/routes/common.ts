@@ -33,7 +33,7 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'getQcode', async (q) => {
     const kind = q.type as ListingKind;
     if (!isReadable(await findListing(db, kind, q.shop_id))) return refuse(NOT_READABLE);
-    return ok(await listingQrPicture(config, kind, q.shop_id));
+    return ok(await listingQrPicture(app.uploads, config.publicBaseUrl, kind, q.shop_id));
   });
 
   route(app, 'commonList.error', async (q, { user, request }) => {

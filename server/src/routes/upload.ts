@@ -1,11 +1,10 @@
 // One picture of a signed-in user: multipart, the field `token` first and then the file in the part "file".
 // The reply is the envelope as JSON text, which the app parses itself.
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { endpointDef } from '@korvalo/contract';
 import { recordUpload, storedBytesOf } from '../db/repositories/uploads.ts';
 import type { User } from '../db/schema.ts';
-import { PICTURE_REFUSALS, processStoredPicture } from '../services/picture-processing.ts';
+import { PICTURE_REFUSALS, processStagedPicture } from '../services/picture-processing.ts';
 import { ok, refuse, type Envelope, type Refused } from '../services/reply.ts';
 import { removeUpload } from '../services/upload-sweep.ts';
 import { storePicture } from '../services/uploads.ts';
@@ -19,7 +18,7 @@ const ONE_PICTURE = '一次只能上传一张图片';
 type Stored = { path: string; mime: string; bytes: number };
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, auth, now, quotas } = app;
+  const { db, config, auth, now, quotas, uploads } = app;
   const send = (reply: FastifyReply, envelope: Envelope<{ url: string }>) =>
     reply.code(200).type('text/plain; charset=utf-8').send(JSON.stringify(envelope));
   const storageFull = refuse(`图片总量不能超过${Math.round(config.quotas.storedBytes / 1024 / 1024)}MB，未被信息使用的图片一天后释放`);
@@ -43,18 +42,18 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
   /** The file written, re-encoded and its sizes derived; or the refusal, with nothing left on disk. */
   const store = async (user: User, file: Parameters<typeof storePicture>[0], truncated: () => boolean): Promise<Stored | Refused> => {
-    const result = await storePicture(file, { uploadsDir: config.uploadsDir, now: now(), truncated });
+    const result = await storePicture(file, { store: uploads, now: now(), truncated });
     if (!result.stored) return refuse(result.reason === 'too-large' ? PICTURE_TOO_LARGE : NOT_A_PICTURE);
-    const processed = await inTurn(() => processStoredPicture(path.join(config.uploadsDir, result.path.slice('uploads/'.length)), result.path)).catch(
+    const processed = await inTurn(() => processStagedPicture(uploads, result.key, result.file)).catch(
       (error: Error) => ({ ok: false, reason: 'unreadable', detail: error.message }) as const,
     );
     if (!processed.ok) {
-      await removeUpload(config.uploadsDir, result.path);
+      await removeUpload(uploads, result.path);
       return refuse(processed.reason === 'too-large' ? PICTURE_REFUSALS.tooLarge : PICTURE_REFUSALS.unreadable);
     }
     const bytes = processed.original.data.length + Object.values(processed.derived).reduce((sum, d) => sum + d.data.length, 0);
     if ((await storedBytesOf(db, user.id)) + bytes > config.quotas.storedBytes) {
-      await removeUpload(config.uploadsDir, result.path);
+      await removeUpload(uploads, result.path);
       return storageFull;
     }
     return { path: result.path, mime: result.mime, bytes };
@@ -94,7 +93,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     } catch (error) {
       // The multipart parser's own limits (a second file, too many fields) and malformed bodies.
       const status = (error as { statusCode?: number }).statusCode;
-      if (stored) await removeUpload(config.uploadsDir, stored.path);
+      if (stored) await removeUpload(uploads, stored.path);
       if (status === undefined || status >= 500) throw error;
       return send(reply, refuse(status === 413 ? ONE_PICTURE : NO_FILE));
     }

@@ -1,11 +1,9 @@
 // Uploaded pictures are decoded and written again by us, so that what is served is pixels we encoded:
 // upright, without EXIF, GPS or any other metadata, in the format it came in, plus two smaller WebP sizes.
 // Dimensions are judged from the header first: a picture too large to decode safely is never decoded.
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { derivedPicturePath, PICTURE_WIDTHS, type PictureWidth } from '@korvalo/contract';
+import type { UploadStore } from './upload-store.ts';
 
 // Each upload is decoded once and never again: libvips' operation cache would only hold its pixels in memory.
 sharp.cache(false);
@@ -95,30 +93,20 @@ export async function processPicture(input: string | Buffer): Promise<ProcessRes
 }
 
 /**
- * Processes a stored upload in place: the file at `file` (issued as `issuedPath`) is replaced by its re-encoding,
- * and the derived sizes are written beside it under the names `derivedPicturePath` gives. On a refusal nothing
- * is written; the caller removes the upload.
+ * Processes a staged upload (streamed to `file`, to be kept as `key`): its re-encoding is stored under the key and
+ * the derived sizes beside it, under the names `derivedPicturePath` gives; the staging copy is then let go. On a
+ * refusal nothing is stored; the caller removes the upload.
  */
-export async function processStoredPicture(file: string, issuedPath: string): Promise<ProcessResult> {
-  const result = await processPicture(file);
-  if (!result.ok) return result;
-  const beside = (width: PictureWidth) => path.join(path.dirname(file), path.posix.basename(derivedPicturePath(issuedPath, width)));
-  const writes: Array<[string, Buffer]> = [
-    [file, result.original.data],
-    ...Object.values(PICTURE_WIDTHS).map((width): [string, Buffer] => [beside(width), result.derived[width].data]),
-  ];
-  // Each file appears whole or not at all: written aside, then renamed into place.
-  await Promise.all(
-    writes.map(async ([target, data]) => {
-      const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-      try {
-        await fs.writeFile(temporary, data, { mode: 0o644, flag: 'wx' });
-        await fs.rename(temporary, target);
-      } catch (error) {
-        await fs.rm(temporary, { force: true });
-        throw error;
-      }
-    }),
-  );
-  return result;
+export async function processStagedPicture(store: UploadStore, key: string, file: string): Promise<ProcessResult> {
+  try {
+    const result = await processPicture(file);
+    if (!result.ok) return result;
+    await Promise.all([
+      store.put(key, result.original.data),
+      ...Object.values(PICTURE_WIDTHS).map((width) => store.put(derivedPicturePath(key, width), result.derived[width].data)),
+    ]);
+    return result;
+  } finally {
+    await store.unstage(key);
+  }
 }

@@ -1,11 +1,11 @@
 // What the upload leaves behind that nobody will use: files of uploads that never finished (a stopped
 // process, a failed write), processing scraps, and pictures no listing took within a day.
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { derivedPicturePath, PICTURE_WIDTHS } from '@korvalo/contract';
 import { deleteUploads, issuedAmong, unattachedBefore } from '../db/repositories/uploads.ts';
 import type { Database } from '../db/schema.ts';
+import { keyOfIssued, type UploadStore } from './upload-store.ts';
 
 const MINUTE = 60 * 1000;
 /** A picture no listing took by then is dropped: the app attaches its uploads within minutes. */
@@ -16,14 +16,14 @@ const DAY_FOLDER = /^[0-9]{8}$/;
 /** Issued names (`<hex>.<ext>`), their derived sizes (`<hex>.360.webp`) and processing scraps (`….tmp`). */
 const UPLOAD_NAME = /^([0-9a-f]{32})(?:\.(?:jpg|png|gif|webp)|\.[0-9]+\.webp)(?:\.[0-9a-f]+\.tmp)?$/;
 
-/** The file of an issued path, and those of its derived sizes. */
-export function filesOfUpload(uploadsDir: string, issued: string): string[] {
-  const relative = issued.slice('uploads/'.length);
-  return [relative, ...Object.values(PICTURE_WIDTHS).map((width) => derivedPicturePath(relative, width))].map((p) => path.join(uploadsDir, p));
+/** The keys of an issued path and of its derived sizes. */
+export function keysOfUpload(issued: string): string[] {
+  const key = keyOfIssued(issued);
+  return [key, ...Object.values(PICTURE_WIDTHS).map((width) => derivedPicturePath(key, width))];
 }
 
-export async function removeUpload(uploadsDir: string, issued: string): Promise<void> {
-  await Promise.all(filesOfUpload(uploadsDir, issued).map((file) => fs.rm(file, { force: true })));
+export async function removeUpload(store: UploadStore, issued: string): Promise<void> {
+  await store.remove(keysOfUpload(issued));
 }
 
 export interface SweepResult {
@@ -31,40 +31,39 @@ export interface SweepResult {
   partial: number;
 }
 
-export async function sweepUploads(db: Kysely<Database>, uploadsDir: string, now: number): Promise<SweepResult> {
+export async function sweepUploads(db: Kysely<Database>, store: UploadStore, now: number): Promise<SweepResult> {
   let unattached = 0;
   for (;;) {
     const rows = await unattachedBefore(db, now - UNATTACHED_TTL_MS, 200);
     if (rows.length === 0) break;
-    for (const row of rows) await removeUpload(uploadsDir, row.path);
+    await store.remove(rows.flatMap((row) => keysOfUpload(row.path)));
     await deleteUploads(db, rows.map((r) => r.id));
     unattached += rows.length;
   }
-  // File times are the machine's, whatever clock the service runs on.
-  return { unattached, partial: await sweepPartialFiles(db, uploadsDir, Date.now()) };
+  // File times are the machine's (or the store's), whatever clock the service runs on.
+  return { unattached, partial: await sweepPartialFiles(db, store, Date.now()) };
 }
 
-/** Files under the day folders that belong to no recorded upload, once they are past their grace time. */
-async function sweepPartialFiles(db: Kysely<Database>, uploadsDir: string, now: number): Promise<number> {
+/** Objects under the day folders that belong to no recorded upload, once they are past their grace time. */
+async function sweepPartialFiles(db: Kysely<Database>, store: UploadStore, now: number): Promise<number> {
   let removed = 0;
-  const days = await fs.readdir(uploadsDir, { withFileTypes: true }).catch(() => []);
-  for (const day of days) {
-    if (!day.isDirectory() || !DAY_FOLDER.test(day.name)) continue;
-    const folder = path.join(uploadsDir, day.name);
-    const names = await fs.readdir(folder);
-    const originals = names.filter((name) => /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/.test(name)).map((name) => `uploads/${day.name}/${name}`);
+  for (const day of await store.folders()) {
+    if (!DAY_FOLDER.test(day)) continue;
+    const objects: Array<{ name: string; modifiedAt: number }> = [];
+    for await (const { key, modifiedAt } of store.list(`${day}/`)) objects.push({ name: key.slice(day.length + 1), modifiedAt });
+    const originals = objects.map((o) => o.name).filter((name) => /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/.test(name)).map((name) => `uploads/${day}/${name}`);
     const recordedStems = new Set([...(await issuedAmong(db, originals))].map((p) => path.posix.basename(p).split('.')[0]));
-    for (const name of names) {
+    const stale: string[] = [];
+    for (const { name, modifiedAt } of objects) {
       const match = UPLOAD_NAME.exec(name);
       if (!match) continue;
       const scrap = name.endsWith('.tmp');
       if (!scrap && recordedStems.has(match[1]!)) continue;
-      const file = path.join(folder, name);
-      const stat = await fs.stat(file).catch(() => undefined);
-      if (!stat || now - stat.mtimeMs < PARTIAL_GRACE_MS) continue;
-      await fs.rm(file, { force: true });
-      removed += 1;
+      if (now - modifiedAt < PARTIAL_GRACE_MS) continue;
+      stale.push(`${day}/${name}`);
     }
+    await store.remove(stale);
+    removed += stale.length;
   }
   return removed;
 }

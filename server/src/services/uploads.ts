@@ -1,11 +1,10 @@
 // Pictures uploaded by users: recognised by their first bytes, streamed to disk under a name of our own,
 // never held whole in memory, never at a path the client chose.
 import fs from 'node:fs';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import { formatChinaTime } from './time.ts';
+import { streamToNewFile, type UploadStore } from './upload-store.ts';
 
 /** The largest picture accepted. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -30,17 +29,18 @@ export function detectPicture(head: Buffer): PictureType | undefined {
 }
 
 export type StoreResult =
-  | { stored: true; path: string; mime: string; bytes: number }
+  /** `file`: where the bytes are staged on this machine (see `UploadStore.stagingFile`). */
+  | { stored: true; path: string; key: string; file: string; mime: string; bytes: number }
   | { stored: false; reason: 'not-a-picture' | 'too-large' };
 
 /**
- * Streams one uploaded file into `uploads/YYYYMMDD/<random>.<ext>` under `dataDir`'s uploads folder. The source
- * is always read to its end (a multipart parser waits for that); a file that is not a picture is never written,
- * one that turns out too large (`truncated()` after the end) is removed again.
+ * Streams one uploaded file into the staging file of `uploads/YYYYMMDD/<random>.<ext>` in the upload store. The
+ * source is always read to its end (a multipart parser waits for that); a file that is not a picture is never
+ * written, one that turns out too large (`truncated()` after the end) is removed again.
  */
 export async function storePicture(
   source: Readable,
-  opts: { uploadsDir: string; now: number; truncated: () => boolean },
+  opts: { store: UploadStore; now: number; truncated: () => boolean },
 ): Promise<StoreResult> {
   const chunks = source[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
   const drain = async () => {
@@ -58,9 +58,8 @@ export async function storePicture(
     return { stored: false, reason: 'not-a-picture' };
   }
   const day = formatChinaTime(opts.now).slice(0, 10).replaceAll('-', '');
-  const relative = `uploads/${day}/${randomBytes(16).toString('hex')}.${type.ext}`;
-  const file = path.join(opts.uploadsDir, relative.slice('uploads/'.length));
-  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  const key = `${day}/${randomBytes(16).toString('hex')}.${type.ext}`;
+  const file = await opts.store.stagingFile(key);
   let bytes = 0;
   const rest = async function* () {
     bytes += head.length;
@@ -70,16 +69,10 @@ export async function storePicture(
       yield r.value;
     }
   };
-  try {
-    // "wx": a name is never reused, whatever the random part turned out to be.
-    await pipeline(rest, fs.createWriteStream(file, { flags: 'wx' }));
-  } catch (error) {
-    await fs.promises.rm(file, { force: true });
-    throw error;
-  }
+  await streamToNewFile(rest(), file);
   if (opts.truncated()) {
     await fs.promises.rm(file, { force: true });
     return { stored: false, reason: 'too-large' };
   }
-  return { stored: true, path: relative, mime: type.mime, bytes };
+  return { stored: true, path: `uploads/${key}`, key, file, mime: type.mime, bytes };
 }

@@ -1,12 +1,11 @@
 // The home banners of each city: list, add, change, remove, and their picture upload (the app's checked path).
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import type { ConsoleBanner } from '@korvalo/contract';
 import { consoleDef } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { cityExists, deleteBanner, findBanner, insertBanner, listCityBanners, updateBanner } from '../../db/repositories/console-work.ts';
 import type { Banner } from '../../db/schema.ts';
 import { ok, refuse, type Envelope } from '../../services/reply.ts';
+import { keyOfIssued } from '../../services/upload-store.ts';
 import { storePicture } from '../../services/uploads.ts';
 import { NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../upload.ts';
 import { auditWriter, changed, consoleRoute } from './define.ts';
@@ -34,7 +33,7 @@ function badBanner(fields: { image?: string; url?: string }): string | undefined
 }
 
 export async function consoleBannerRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, now } = app;
+  const { db, now } = app;
 
   consoleRoute(app, 'banners.list', async ({ cityId }) => ok((await listCityBanners(db, cityId ?? null)).map(toConsoleBanner)));
 
@@ -79,13 +78,20 @@ export async function consoleBannerRoutes(app: FastifyInstance): Promise<void> {
           part.file.resume();
           continue;
         }
-        const result = await storePicture(part.file, { uploadsDir: config.uploadsDir, now: now(), truncated: () => part.file.truncated });
+        const result = await storePicture(part.file, { store: app.uploads, now: now(), truncated: () => part.file.truncated });
+        if (result.stored) {
+          try {
+            await app.uploads.putStaged(result.key);
+          } finally {
+            await app.uploads.unstage(result.key);
+          }
+        }
         answer = result.stored ? ok({ path: result.path }) : refuse(result.reason === 'too-large' ? PICTURE_TOO_LARGE : NOT_A_PICTURE);
       }
     } catch (error) {
       const status = (error as { statusCode?: number }).statusCode;
       if (status === undefined || status >= 500) throw error;
-      if (answer?.code === 1) await rm(path.join(config.uploadsDir, answer.data.path.slice('uploads/'.length)), { force: true });
+      if (answer?.code === 1) await app.uploads.remove([keyOfIssued(answer.data.path)]);
       reply.code(200);
       return refuse(NO_FILE);
     }

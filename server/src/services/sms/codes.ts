@@ -6,6 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { smsSecretFile, type Config } from '../../config.ts';
 import { countWrongTry, deleteCode, insertCode, lastSentAt, newestCode, sentSince, spendCode } from '../../db/repositories/sms-codes.ts';
+import type { Serializer } from '../../db/locks.ts';
 import type { Database } from '../../db/schema.ts';
 import { ok, refuse, type Envelope, type Refused } from '../reply.ts';
 import { chinaDayStart } from '../time.ts';
@@ -42,6 +43,7 @@ export interface SmsCodeDeps {
   now: () => number;
   limits: { dailyPerMobile: number; dailyPerAddress: number };
   log: FastifyBaseLogger;
+  serialize: Serializer;
 }
 
 export function createSmsCodeService(deps: SmsCodeDeps): SmsCodeService {
@@ -49,13 +51,9 @@ export function createSmsCodeService(deps: SmsCodeDeps): SmsCodeService {
   const hash = (event: string, mobile: string, code: string) =>
     createHmac('sha256', deps.secret).update(`${event}:${mobile}:${code}`).digest();
 
-  // Sends run one at a time, so that two requests cannot both pass the limits before either is stored.
-  let queue: Promise<unknown> = Promise.resolve();
-  const oneAtATime = <T>(task: () => Promise<T>): Promise<T> => {
-    const run = queue.then(task);
-    queue = run.catch(() => undefined);
-    return run;
-  };
+  // Sends run one at a time, on every instance together, so that two requests cannot both pass the limits
+  // before either is stored.
+  const oneAtATime = deps.serialize;
 
   return {
     send: (mobile, event, clientIp) =>
