@@ -17,6 +17,7 @@ import { housekeepingPlugin } from './plugins/housekeeping.ts';
 import { rateLimitsPlugin } from './plugins/rate-limits.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { smsPlugin } from './plugins/sms.ts';
+import { operationsPlugin, requestId } from './plugins/operations.ts';
 import { staticPlugin } from './plugins/static.ts';
 import { serveUploads, uploadsPlugin } from './plugins/uploads.ts';
 import { aboutRoutes } from './routes/about.ts';
@@ -33,7 +34,7 @@ import { seekingRoutes } from './routes/shop-search.ts';
 import { transferRoutes } from './routes/shop-transfer.ts';
 import { tokenRoutes } from './routes/token.ts';
 import { uploadRoutes } from './routes/upload.ts';
-import { redactUrl } from './services/redact.ts';
+import { maskMobiles, redactUrl } from './services/redact.ts';
 import { refuse } from './services/reply.ts';
 import type { SmsDriver } from './services/sms/driver.ts';
 import { MAX_PICTURE_BYTES } from './services/uploads.ts';
@@ -51,7 +52,14 @@ export interface BuildOptions {
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config.logLevel, options.logStream), trustProxy: config.trustProxy });
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    trustProxy: config.trustProxy,
+    genReqId: requestId,
+    // Stopping: new requests are refused with 503 while those in flight end; idle keep-alive connections close.
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+  });
   await app.register(configPlugin, { config, now: options.now ?? Date.now });
   await app.register(dbPlugin, options.db ? { db: options.db } : {});
   await app.register(authPlugin);
@@ -60,6 +68,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(uploadsPlugin);
   await app.register(quotasPlugin);
   await app.register(housekeepingPlugin);
+  await app.register(operationsPlugin);
   await app.register(securityPlugin);
   await app.register(rateLimitsPlugin);
   await app.register(listingsPlugin);
@@ -107,10 +116,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   return app;
 }
 
-function loggerOptions(level: string, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {
+/** Every line passes through `maskMobiles`: no mobile number reaches a log, whichever part wrote it. */
+function loggerOptions(level: string, stream: BuildOptions['logStream'] = process.stdout): FastifyServerOptions['logger'] {
   return {
     level,
-    ...(stream ? { stream } : {}),
+    stream: { write: (line: string) => stream.write(maskMobiles(line)) },
     serializers: {
       req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
     },

@@ -45,7 +45,12 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
     process.once(signal, () => {
       if (closing) return;
       closing = true;
-      app.log.info(`${signal}: closing`);
+      // The server stops taking connections and waits for the requests in flight, up to the grace time.
+      app.log.info(`${signal}: closing once the requests in flight have ended`);
+      setTimeout(() => {
+        app.log.error(`requests still running after ${config.shutdownGraceMs} ms: stopping anyway`);
+        process.exit(1);
+      }, config.shutdownGraceMs).unref();
       app.close().then(
         () => process.exit(0),
         (error: unknown) => {

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -35,6 +37,22 @@ for (const { kind, skip } of databases()) {
       const logged = lines.join('');
       expect(logged).toContain('/api/token/check?token=[redacted]&city_id=1');
       expect(logged).not.toContain(secret);
+    });
+
+    it('never writes a mobile number to the log, and logs each request under its id', async () => {
+      const res = await t.app.inject({ url: '/api/sms/send?mobile=13812345678&event=mobilelogin', headers: { 'x-request-id': 'proxy-given-0001' } });
+      expect(res.headers['x-request-id']).toBe('proxy-given-0001');
+      const logged = lines.filter((l) => l.includes('proxy-given-0001'));
+      expect(logged.map((l) => JSON.parse(l).reqId)).toEqual(['proxy-given-0001', 'proxy-given-0001']);
+      expect(logged.join('')).toContain('mobile=138****5678');
+      expect(lines.join('')).not.toContain('13812345678');
+      // An id that is not of a plain form is replaced by one of ours.
+      const replaced = await t.app.inject({ url: '/api/common/kefu', headers: { 'x-request-id': 'a"b\n{}' } });
+      expect(replaced.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
+    });
+
+    it('answers /healthz, and /readyz once the database and the upload store answer', async () => {
+      expect([(await t.app.inject({ url: '/healthz' })).statusCode, (await t.app.inject({ url: '/readyz' })).body]).toEqual([200, 'ready\n']);
     });
 
     // Last: it breaks the database of this file.
@@ -164,4 +182,75 @@ describe('static files', () => {
       expect(res.body).not.toContain('@korvalo/server');
     },
   );
+});
+
+describe('operations', () => {
+  const token = 'metrics-token-0123456789';
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await build('sqlite', { env: { METRICS_TOKEN: token } });
+  });
+  afterAll(() => t?.close());
+
+  it.each([
+    [undefined, 401],
+    [`Bearer ${token}x`, 401],
+    [token, 401],
+    [`Bearer ${token}`, 200],
+  ])('answers /metrics with the authorization %s by %i', async (authorization, status) => {
+    expect((await t.app.inject({ url: '/metrics', headers: authorization ? { authorization } : {} })).statusCode).toBe(status);
+  });
+
+  it('counts requests by route, method and status, without the query', async () => {
+    await t.app.inject({ url: '/api/common/kefu?token=abcdef' });
+    await t.app.inject({ url: '/api/no/such' });
+    const text = (await t.app.inject({ url: '/metrics', headers: { authorization: `Bearer ${token}` } })).body;
+    expect(text).toMatch(/http_request_duration_seconds_count\{method="GET",route="\/api\/common\/kefu",status_code="200"\} 1/);
+    expect(text).not.toContain('abcdef');
+    expect(text).not.toContain('/readyz');
+  });
+
+  it('serves no metrics without METRICS_TOKEN', async () => {
+    const plain = await build('sqlite');
+    try {
+      expect((await plain.app.inject({ url: '/metrics' })).statusCode).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('answers 503 from /readyz, naming the part, when the database is gone', async () => {
+    const broken = await build('sqlite');
+    try {
+      await broken.db.destroy();
+      const res = await broken.app.inject({ url: '/readyz' });
+      expect([res.statusCode, res.body]).toEqual([503, 'not ready: database\n']);
+      expect((await broken.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+    } finally {
+      await broken.close().catch(() => undefined);
+    }
+  });
+
+  it('finishes a request in flight when it stops, and takes no new one', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    // A body that arrives slowly: the request is still running when the server is told to stop.
+    const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = http.request({ port, host: '127.0.0.1', method: 'POST', path: '/api/shop_transfer/add', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      request.on('error', reject);
+      request.write('token=');
+      setTimeout(() => request.end('f'.repeat(64)), 300);
+    });
+    await new Promise((done) => setTimeout(done, 100));
+    const closed = t.app.close();
+    const answered = await answer;
+    expect(answered.status).toBe(200);
+    expect(JSON.parse(answered.body)).toEqual({ code: 0, msg: '请先登录', data: null });
+    await closed;
+    await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow();
+  });
 });

@@ -66,3 +66,11 @@ function decodeComponent(text: string): string {
     });
   }
 }
+
+/** A mainland mobile number standing alone (not inside a longer run of digits, such as a time in ms). */
+const MOBILE_IN_TEXT = /(?<![0-9])(1[3-9][0-9])[0-9]{4}([0-9]{4})(?![0-9])/g;
+
+/** A log line with every mobile number masked as the screens show it (138****1111). */
+export function maskMobiles(line: string): string {
+  return line.replace(MOBILE_IN_TEXT, '$1****$2');
+}

@@ -1,0 +1,68 @@
+// What a load balancer and an operator ask of each instance: is the process up (/healthz), may it take
+// requests (/readyz: the database and the upload store answer), its request metrics (/metrics, only with
+// METRICS_TOKEN set and then only for that bearer token), and a request id on every answer and log line.
+import { randomUUID, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import fp from 'fastify-plugin';
+import metrics from 'fastify-metrics';
+import { sql } from 'kysely';
+
+/** An id a proxy in front may have given the request; anything else is replaced by one of ours. */
+const REQUEST_ID = /^[A-Za-z0-9._-]{8,64}$/;
+
+export function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+}
+
+/** How long a readiness check may take before the instance counts as not ready. */
+const READY_TIMEOUT_MS = 3000;
+
+function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not answer in ${READY_TIMEOUT_MS} ms`)), READY_TIMEOUT_MS);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+function bearerMatches(header: string | undefined, token: string): boolean {
+  const given = Buffer.from(/^Bearer (.+)$/.exec(header ?? '')?.[1] ?? '');
+  const wanted = Buffer.from(token);
+  return given.length === wanted.length && timingSafeEqual(given, wanted);
+}
+
+export const operationsPlugin = fp(
+  async (app) => {
+    app.addHook('onRequest', async (request, reply) => {
+      reply.header('x-request-id', request.id);
+    });
+
+    const quiet = { logLevel: 'warn' as const, config: { disableMetrics: true } };
+    app.get('/healthz', quiet, async (_request, reply) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('ok\n'));
+    app.get('/readyz', quiet, async (request, reply) => {
+      const checks = await Promise.allSettled([
+        withTimeout(sql`select 1`.execute(app.db), 'the database'),
+        withTimeout(app.uploads.check(), 'the upload store'),
+      ]);
+      const failed = checks.flatMap((check, i) => (check.status === 'rejected' ? [{ part: i === 0 ? 'database' : 'uploads', reason: check.reason as Error }] : []));
+      reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store');
+      if (failed.length === 0) return reply.send('ready\n');
+      for (const { part, reason } of failed) request.log.warn({ err: { type: reason.name, message: reason.message }, part }, 'not ready');
+      return reply.code(503).send(`not ready: ${failed.map((f) => f.part).join(', ')}\n`);
+    });
+
+    const token = app.config.metricsToken;
+    if (token === undefined) return;
+    const guard = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!bearerMatches(request.headers.authorization, token)) return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized\n');
+    };
+    await app.register(metrics, {
+      endpoint: { url: '/metrics', logLevel: 'warn', onRequest: guard, config: { disableMetrics: true } } as unknown as RouteOptions,
+      // One service per process; tests build several in one process.
+      clearRegisterOnInit: true,
+      routeMetrics: { enabled: true, registeredRoutesOnly: true, groupStatusCodes: false },
+    });
+  },
+  { name: 'operations', dependencies: ['config', 'db', 'uploads'] },
+);
