@@ -9,7 +9,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { endpointDef, type BodyOf, type FieldsOf, type ResponseEnvelope, type WireName } from '@korvalo/contract';
 import { buildServer, type BuildOptions } from '../src/app.ts';
-import { loadConfig, type Config, type DatabaseKind } from '../src/config.ts';
+import { databaseKind, loadConfig, type Config, type DatabaseKind } from '../src/config.ts';
 import { connect } from '../src/db/connect.ts';
 import { migrateToLatest } from '../src/db/migrations/index.ts';
 import type { Database } from '../src/db/schema.ts';
@@ -58,6 +58,19 @@ export interface BuildTestOptions extends Omit<BuildOptions, 'db'> {
 export async function build(kind: DatabaseKind, options: BuildTestOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalo-test-'));
   const store = kind === 'postgres' ? await createPostgresDatabase() : sqliteStore(dataDir);
+  return instance(kind, dataDir, store, true, options);
+}
+
+/**
+ * Another instance of the service over `first`'s database, as a second machine runs it: its own connection
+ * pool, data folder and settings. It leaves the database to `first`.
+ */
+export async function buildAnotherInstance(first: TestApp, options: BuildTestOptions = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalo-test-'));
+  return instance(databaseKind(first.config.databaseUrl), dataDir, { url: first.config.databaseUrl, drop: async () => {} }, false, options);
+}
+
+async function instance(kind: DatabaseKind, dataDir: string, store: Store, prepare: boolean, options: BuildTestOptions): Promise<TestApp> {
   const config = loadConfig({
     LOG_LEVEL: 'silent',
     DATA_DIR: dataDir,
@@ -76,9 +89,11 @@ export async function build(kind: DatabaseKind, options: BuildTestOptions = {}):
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    await migrateToLatest(db, kind);
-    // Streets of the hot cities only: the full set adds seconds per PostgreSQL database and tests nothing more.
-    await seedReference(db, { streets: 'hot' });
+    if (prepare) {
+      await migrateToLatest(db, kind);
+      // Streets of the hot cities only: the full set adds seconds per PostgreSQL database and tests nothing more.
+      await seedReference(db, { streets: 'hot' });
+    }
     app = await buildServer(config, { ...options, db });
     await app.ready();
   } catch (error) {

@@ -2,7 +2,7 @@
 // requests (/readyz: the database and the upload store answer), its request metrics (/metrics, only with
 // METRICS_TOKEN set and then only for that bearer token), and a request id on every answer and log line.
 import { randomUUID, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyReply, FastifyRequest, LogLevel, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import metrics from 'fastify-metrics';
 import { sql } from 'kysely';
@@ -26,6 +26,11 @@ function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
+/** An error as a log line may carry it: what it is and its status, never the request it was about. */
+function describe(error: Error & { $metadata?: { httpStatusCode?: number }; code?: string }) {
+  return { type: error.name, message: error.message, code: error.code ?? error.$metadata?.httpStatusCode };
+}
+
 function bearerMatches(header: string | undefined, token: string): boolean {
   const given = Buffer.from(/^Bearer (.+)$/.exec(header ?? '')?.[1] ?? '');
   const wanted = Buffer.from(token);
@@ -38,7 +43,10 @@ export const operationsPlugin = fp(
       reply.header('x-request-id', request.id);
     });
 
-    const quiet = { logLevel: 'warn' as const, config: { disableMetrics: true } };
+    // Asked every few seconds: their request lines are left out (a quieter service level still wins).
+    const quieter: LogLevel[] = ['error', 'fatal', 'silent'];
+    const logLevel: LogLevel = quieter.find((level) => level === app.config.logLevel) ?? 'warn';
+    const quiet = { logLevel, config: { disableMetrics: true } };
     app.get('/healthz', quiet, async (_request, reply) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('ok\n'));
     app.get('/readyz', quiet, async (request, reply) => {
       const checks = await Promise.allSettled([
@@ -48,7 +56,7 @@ export const operationsPlugin = fp(
       const failed = checks.flatMap((check, i) => (check.status === 'rejected' ? [{ part: i === 0 ? 'database' : 'uploads', reason: check.reason as Error }] : []));
       reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store');
       if (failed.length === 0) return reply.send('ready\n');
-      for (const { part, reason } of failed) request.log.warn({ err: { type: reason.name, message: reason.message }, part }, 'not ready');
+      for (const { part, reason } of failed) request.log.warn({ err: describe(reason), part }, 'not ready');
       return reply.code(503).send(`not ready: ${failed.map((f) => f.part).join(', ')}\n`);
     });
 
@@ -58,7 +66,7 @@ export const operationsPlugin = fp(
       if (!bearerMatches(request.headers.authorization, token)) return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized\n');
     };
     await app.register(metrics, {
-      endpoint: { url: '/metrics', logLevel: 'warn', onRequest: guard, config: { disableMetrics: true } } as unknown as RouteOptions,
+      endpoint: { url: '/metrics', logLevel, onRequest: guard, config: { disableMetrics: true } } as unknown as RouteOptions,
       // One service per process; tests build several in one process.
       clearRegisterOnInit: true,
       routeMetrics: { enabled: true, registeredRoutesOnly: true, groupStatusCodes: false },
