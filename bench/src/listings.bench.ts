@@ -15,26 +15,21 @@
 //   npm run bench -- listings
 // Settings: BENCH_LISTINGS (default 1,000,000), BENCH_PG_LISTINGS (default the same), BENCH_PG=0 (SQLite only),
 // BENCH_ROUNDS (samples per case, 300), BENCH_SERVER_MAIN (another service entry to try a change on a copy).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { endpointDef } from '@korvalo/contract';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { connect } from '../../server/src/db/connect.ts';
-import { freePort, postgresUnavailable, startPostgres } from '../../scripts/pg.mjs';
+import { postgresUnavailable, startPostgres } from '../../scripts/pg.mjs';
 import { HOT_CITY_IDS } from '../../server/src/db/seed/areas.ts';
 import { BIG_CITY, buildPostgres, cachedSqlite, DEFAULT_COUNT } from './generate-listings.ts';
-import { median, ROOT } from './shared.ts';
+import { median } from './shared.ts';
+import { get, SERVER_MAIN, startBare, startService, type Child, type Reply } from './service.ts';
 
 const COUNT = Number(process.env.BENCH_LISTINGS ?? DEFAULT_COUNT);
 const PG_COUNT = Number(process.env.BENCH_PG_LISTINGS ?? COUNT);
-// Relative to where npm was started (it runs the bench from bench/).
-const SERVER_MAIN = process.env.BENCH_SERVER_MAIN
-  ? resolve(process.env.INIT_CWD ?? process.cwd(), process.env.BENCH_SERVER_MAIN)
-  : join(ROOT, 'server/src/main.ts');
 const WARMUP_ROUNDS = 20;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
 const CONNECTIONS = 64;
@@ -200,108 +195,6 @@ function crowdPath(crowd: Picks['crowd']): () => string {
     const offset = 10 * Math.floor(Math.random() * CROWD_PAGES);
     return pathOf({ path, query: { limit: 10, offset, city_id: cityId, ...(county ? { county_id: county } : {}) } });
   };
-}
-
-// ---------------------------------------------------------------- processes and requests
-
-interface Child {
-  process: ChildProcess;
-  port: number;
-  output: () => string;
-  stop(): Promise<void>;
-}
-
-function startChild(args: string[], env: Record<string, string>, port: number): Child {
-  // The bundle bench's Vite build sets NODE_ENV=production in this process; the service runs as `npm start` does.
-  const { NODE_ENV: _leaked, ...inherited } = process.env;
-  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...inherited, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout!.on('data', (b) => (output = (output + b).slice(-4000)));
-  child.stderr!.on('data', (b) => (output = (output + b).slice(-4000)));
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  return {
-    process: child,
-    port,
-    output: () => output,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(timer);
-    },
-  };
-}
-
-/** The real service on `databaseUrl`, as `npm start` runs it, without request logging or demo data. */
-async function startService(databaseUrl: string, dataDir: string, env: Record<string, string> = {}): Promise<Child> {
-  const port = await freePort();
-  const child = startChild(
-    ['--import', 'tsx', SERVER_MAIN],
-    { PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'warn', ...env },
-    port,
-  );
-  await ready(child, `/${endpointDef('banner').path}?city_id=`);
-  return child;
-}
-
-// Answers every request with the recorded status, headers and body: the floor of what node:http costs.
-const BARE_SERVER = `
-import { createServer } from 'node:http';
-import { readFileSync } from 'node:fs';
-const reply = JSON.parse(readFileSync(process.env.BARE_REPLY, 'utf8'));
-const body = Buffer.from(reply.body, 'base64');
-createServer((req, res) => {
-  req.resume();
-  req.on('end', () => res.writeHead(reply.status, reply.headers).end(body));
-}).listen(Number(process.env.PORT), '127.0.0.1');
-`;
-
-async function startBare(reply: Reply, dir: string): Promise<Child> {
-  const file = join(dir, 'bare-reply.json');
-  const headers = Object.fromEntries(
-    Object.entries(reply.headers).filter(([name]) => !['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(name)),
-  );
-  writeFileSync(file, JSON.stringify({ status: reply.status, headers, body: reply.body.toString('base64') }));
-  const port = await freePort();
-  const child = startChild(['--input-type=module', '-e', BARE_SERVER], { PORT: String(port), BARE_REPLY: file }, port);
-  await ready(child, '/');
-  return child;
-}
-
-interface Reply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-
-function get(port: number, path: string): Promise<Reply> {
-  return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      res.on('error', fail);
-    });
-    req.on('error', fail);
-    req.setTimeout(30_000, () => req.destroy(new Error(`no reply to ${path} within 30 s`)));
-    req.end();
-  });
-}
-
-async function ready(child: Child, path: string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.process.exitCode !== null) throw new Error(`the process exited with ${child.process.exitCode}:\n${child.output()}`);
-    try {
-      if ((await get(child.port, path)).status === 200) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`no answer on port ${child.port} within 60 s:\n${child.output()}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** A reply's list, or an error naming the case: a refusal or a failure must not pass for a fast answer. */

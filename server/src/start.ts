@@ -6,6 +6,7 @@ import { buildServer } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
 import { ensureFirstAdmin } from './console/first-admin.ts';
 import { connect } from './db/connect.ts';
+import { LOCKS, serialized } from './db/locks.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import type { Database } from './db/schema.ts';
 import { seedReference } from './db/seed/index.ts';
@@ -31,14 +32,18 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
     process.exit(1);
   }
   const { db, kind } = connect(config.databaseUrl);
-  await migrateToLatest(db, kind);
+  // Instances that start together on a fresh database take turns: one migrates and seeds, the others find it done.
+  const inTurn = serialized(db, kind, LOCKS.startUp);
+  await inTurn(() => migrateToLatest(db, kind));
   const app = await buildServer(config, { db });
   app.addHook('onClose', async () => db.destroy());
 
-  const seed = await seedReference(db);
-  if (seed.seeded.length) app.log.info({ tables: seed.seeded, ms: seed.ms }, `seeded reference data in ${seed.ms} ms`);
-  await options.afterReferenceSeed?.({ db, config, log: app.log });
-  await ensureFirstAdmin(db, config, app.log, Date.now());
+  await inTurn(async () => {
+    const seed = await seedReference(db);
+    if (seed.seeded.length) app.log.info({ tables: seed.seeded, ms: seed.ms }, `seeded reference data in ${seed.ms} ms`);
+    await options.afterReferenceSeed?.({ db, config, log: app.log });
+    await ensureFirstAdmin(db, config, app.log, Date.now());
+  });
 
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -5,7 +5,7 @@ import type { DatabaseKind } from '../config.ts';
 import type { Database } from './schema.ts';
 
 /** Lock numbers, one per kind of work. */
-export const LOCKS = { smsSend: 7_301 } as const;
+export const LOCKS = { smsSend: 7_301, startUp: 7_302 } as const;
 
 export type Serializer = <T>(task: () => Promise<T>) => Promise<T>;
 

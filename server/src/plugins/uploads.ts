@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import { PARTIAL_GRACE_MS } from '../services/upload-sweep.ts';
 import { isUploadKey, localUploadStore, pictureType, s3UploadStore, type UploadStore } from '../services/upload-store.ts';
 import { serveFolder, PICTURES } from './static.ts';
 
@@ -32,15 +33,23 @@ export async function pictureFor(store: UploadStore, key: string): Promise<strin
 export const uploadsPlugin = fp(
   async (app) => {
     const { config } = app;
-    const store =
-      config.uploadStore.kind === 's3'
-        ? s3UploadStore(config.uploadStore, path.join(config.dataDir, 'incoming'))
-        : localUploadStore(config.uploadsDir);
+    const staging = path.join(config.dataDir, 'incoming');
+    const store = config.uploadStore.kind === 's3' ? s3UploadStore(config.uploadStore, staging) : localUploadStore(config.uploadsDir);
     app.decorate('uploads', store);
+    // Staging files a stopped process left behind; the folder is this instance's own.
+    if (store.kind === 's3') app.addHook('onReady', () => removeStaleFiles(staging, Date.now() - PARTIAL_GRACE_MS));
     app.addHook('onClose', async () => store.close());
   },
   { name: 'uploads', dependencies: ['config'] },
 );
+
+async function removeStaleFiles(folder: string, before: number): Promise<void> {
+  for (const name of await fs.promises.readdir(folder).catch(() => [])) {
+    const file = path.join(folder, name);
+    const stat = await fs.promises.stat(file).catch(() => undefined);
+    if (stat?.isFile() && stat.mtimeMs < before) await fs.promises.rm(file, { force: true });
+  }
+}
 
 const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
 
