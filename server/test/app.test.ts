@@ -254,3 +254,25 @@ describe('operations', () => {
     await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow();
   });
 });
+
+describe('pictures sent on to UPLOAD_PUBLIC_URL', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await build('sqlite', { env: { UPLOAD_PUBLIC_URL: 'https://img.example.cn/market/' } });
+    fs.mkdirSync(path.join(t.config.uploadsDir, '20250101'), { recursive: true });
+    fs.writeFileSync(path.join(t.config.uploadsDir, '20250101', 'a.png'), 'png');
+  });
+  afterAll(() => t?.close());
+
+  it.each([
+    ['/uploads/20250101/a.png', 302, 'https://img.example.cn/market/20250101/a.png', 'public, max-age=86400'],
+    // A size never made: its original, asked again later.
+    ['/uploads/20250101/a.360.webp', 302, 'https://img.example.cn/market/20250101/a.png', 'no-cache'],
+    ['/uploads/20250101/b.png', 404, undefined, undefined],
+    ['/uploads/../test.sqlite', 404, undefined, undefined],
+    ['/uploads/%2e%2e/test.sqlite', 404, undefined, undefined],
+  ])('answers %s with %i', async (url, status, location, cache) => {
+    const res = await t.app.inject({ url });
+    expect([res.statusCode, res.headers.location, res.headers['cache-control']]).toEqual([status, location, cache]);
+  });
+});

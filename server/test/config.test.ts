@@ -60,6 +60,38 @@ describe('loadConfig', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
+  it.each([
+    [{}, { kind: 'local' }],
+    [{ UPLOAD_STORE: 'local' }, { kind: 'local' }],
+    [{ UPLOAD_STORE: 's3://korvalo-pictures' }, { kind: 's3', bucket: 'korvalo-pictures', prefix: '', region: 'us-east-1', forcePathStyle: false }],
+    [
+      { UPLOAD_STORE: 's3://korvalo-pictures/market/uploads/', S3_ENDPOINT: 'http://minio:9000', S3_REGION: 'cn-shenzhen', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'key' },
+      { kind: 's3', bucket: 'korvalo-pictures', prefix: 'market/uploads/', endpoint: 'http://minio:9000', region: 'cn-shenzhen', credentials: { accessKeyId: 'id', secretAccessKey: 'key' }, forcePathStyle: true },
+    ],
+    [{ UPLOAD_STORE: 's3://bucket', S3_ENDPOINT: 'https://oss.example.cn', S3_FORCE_PATH_STYLE: '0' }, { kind: 's3', bucket: 'bucket', prefix: '', endpoint: 'https://oss.example.cn', region: 'us-east-1', forcePathStyle: false }],
+  ])('reads the upload store of %j', (env, store) => {
+    expect(loadConfig(env).uploadStore).toEqual(store);
+  });
+
+  it.each([
+    [{ UPLOAD_STORE: 'ftp://bucket' }, /UPLOAD_STORE must be "local" or s3:\/\/bucket\/prefix/],
+    [{ UPLOAD_STORE: 's3://Bucket_Name' }, /UPLOAD_STORE/],
+    [{ UPLOAD_STORE: 's3://bucket/../etc' }, /UPLOAD_STORE/],
+    [{ UPLOAD_STORE: 's3://bucket', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT must be an http\(s\) address/],
+    [{ UPLOAD_STORE: 's3://bucket', S3_ACCESS_KEY_ID: 'id' }, /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together/],
+    [{ UPLOAD_PUBLIC_URL: 'cdn.example.cn' }, /UPLOAD_PUBLIC_URL must be an http\(s\) address/],
+    [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN must be at least 16 characters/],
+    [{ SHUTDOWN_GRACE_MS: '-1' }, /SHUTDOWN_GRACE_MS/],
+  ])('refuses to start with the scale-out settings %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('sends pictures on to UPLOAD_PUBLIC_URL and lets the content policy take them from there', () => {
+    const config = loadConfig({ UPLOAD_PUBLIC_URL: 'https://img.example.cn/market' });
+    expect(config.uploadPublicUrl).toBe('https://img.example.cn/market/');
+    expect(config.csp.imageHosts).toContain('https://img.example.cn');
+  });
+
   it('runs the demo SMS outbox in production only when told so, and a provider with its credentials', () => {
     expect(loadConfig({ NODE_ENV: 'production', ALLOW_DEMO_DRIVERS: '1' }).sms.driver).toBe('outbox');
     const aliyun = {
