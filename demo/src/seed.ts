@@ -1,6 +1,8 @@
 // Demo listings for the hot cities: a few hundred transfer and seeking listings each, their owners and
 // the home-screen banners. Written only into empty listing tables, and the same every time for the
 // same seed and clock, so that a demo (and a test) can name what it will find.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
 import { insertInBatches } from '../../server/src/db/batch.ts';
 import { pageTransfers, transferDerived } from '../../server/src/db/repositories/transfer.ts';
@@ -9,6 +11,7 @@ import type { Database, NewBanner, NewSeekingListing, NewSeekingRegion, NewTrans
 import { HOT_CITY_IDS } from '../../server/src/db/seed/areas.ts';
 import { sanitizeDescription } from '../../server/src/services/html.ts';
 import { areaBucket, RENT_UNITS } from '../../server/src/services/listing-terms.ts';
+import { keyOfIssued, type UploadStore } from '../../server/src/services/upload-store.ts';
 import type { StartContext } from '../../server/src/start.ts';
 import { seedCaseLogs, seedEvaluations } from './cases.ts';
 import { generateBanners, generatePicturePool } from './pictures/index.ts';
@@ -46,18 +49,28 @@ const DAY = 24 * 60 * 60 * 1000;
 const GENERAL_TRADE = '其他行业';
 const OWNERS_PER_CITY = 40;
 
-/** The real picture generator, for the service's own start. */
-export function demoPictures(uploadsDir: string): () => Promise<DemoPictures> {
-  return async () => ({
-    pool: await generatePicturePool(uploadsDir),
-    banners: await generateBanners(uploadsDir, [...Object.keys(HOT_CITY_IDS), NATIONAL]),
-  });
+/**
+ * The real picture generator, for the service's own start: drawn into the uploads folder and, when the service
+ * keeps its pictures elsewhere (a bucket), copied into that store.
+ */
+export function demoPictures(uploadsDir: string, store?: UploadStore): () => Promise<DemoPictures> {
+  return async () => {
+    const pictures = {
+      pool: await generatePicturePool(uploadsDir),
+      banners: await generateBanners(uploadsDir, [...Object.keys(HOT_CITY_IDS), NATIONAL]),
+    };
+    if (store && store.kind !== 'local') {
+      const drawn = new Set([...Object.values(pictures.pool), ...Object.values(pictures.banners)].flat());
+      for (const issued of drawn) await store.put(keyOfIssued(issued), await readFile(join(uploadsDir, keyOfIssued(issued))));
+    }
+    return pictures;
+  };
 }
 
 /** The demo's step in the service's start-up: seeds on a first start unless SEED_DEMO=0. */
-export async function seedDemoOnStart({ db, config, log }: StartContext): Promise<void> {
+export async function seedDemoOnStart({ db, config, log, uploads }: StartContext): Promise<void> {
   if (!config.seedDemo) return;
-  const demo = await seedDemo(db, { pictures: demoPictures(config.uploadsDir) });
+  const demo = await seedDemo(db, { pictures: demoPictures(config.uploadsDir, uploads) });
   if (demo.seeded) {
     const { transfers, seekings, banners, users, ms } = demo;
     log.info({ transfers, seekings, banners, users, ms }, `seeded demo listings in ${ms} ms`);

@@ -222,9 +222,25 @@ describe('seedDemoOnStart', () => {
   it('leaves the demo out, pictures and all, with SEED_DEMO=0', async () => {
     const t = await build('sqlite', { env: { SEED_DEMO: '0' } });
     try {
-      await seedDemoOnStart({ db: t.db, config: t.config, log: t.app.log });
+      await seedDemoOnStart({ db: t.db, config: t.config, log: t.app.log, uploads: t.app.uploads });
       expect(await transferCount(t)).toBe(0);
       expect(existsSync(join(t.config.uploadsDir, 'demo'))).toBe(false);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('copies the pictures it draws into the bucket when the service keeps its pictures in one', async () => {
+    const t = await build('sqlite');
+    const put = new Map<string, Buffer>();
+    const bucket = { ...t.app.uploads, kind: 's3' as const, put: async (key: string, data: Buffer) => void put.set(key, data) };
+    try {
+      await seedDemoOnStart({ db: t.db, config: t.config, log: t.app.log, uploads: bucket });
+      const listing = await t.db.selectFrom('transfer_listings').select('images').where('images', '!=', '').orderBy('id').executeTakeFirstOrThrow();
+      const banner = await t.db.selectFrom('banners').select('image').orderBy('id').executeTakeFirstOrThrow();
+      for (const image of [...listing.images.split(','), banner.image]) {
+        expect(put.get(image.slice('uploads/'.length))?.subarray(1, 4).toString('latin1'), image).toBe('PNG');
+      }
     } finally {
       await t.close();
     }
@@ -233,7 +249,7 @@ describe('seedDemoOnStart', () => {
   it('seeds listings and banners whose pictures it draws into the uploads folder the service serves', async () => {
     const t = await build('sqlite');
     try {
-      await seedDemoOnStart({ db: t.db, config: t.config, log: t.app.log });
+      await seedDemoOnStart({ db: t.db, config: t.config, log: t.app.log, uploads: t.app.uploads });
       expect(await transferCount(t)).toBeGreaterThan(2000);
       const listing = await t.db.selectFrom('transfer_listings').select('images').where('images', '!=', '').orderBy('id').executeTakeFirstOrThrow();
       const banner = await t.db.selectFrom('banners').select('image').orderBy('id').executeTakeFirstOrThrow();

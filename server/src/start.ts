@@ -10,11 +10,14 @@ import { LOCKS, serialized } from './db/locks.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import type { Database } from './db/schema.ts';
 import { seedReference } from './db/seed/index.ts';
+import type { UploadStore } from './services/upload-store.ts';
 
 export interface StartContext {
   db: Kysely<Database>;
   config: Config;
   log: FastifyBaseLogger;
+  /** Where pictures a seed draws are kept for the service to serve. */
+  uploads: UploadStore;
 }
 
 export interface StartOptions {
@@ -41,7 +44,7 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
   await inTurn(async () => {
     const seed = await seedReference(db);
     if (seed.seeded.length) app.log.info({ tables: seed.seeded, ms: seed.ms }, `seeded reference data in ${seed.ms} ms`);
-    await options.afterReferenceSeed?.({ db, config, log: app.log });
+    await options.afterReferenceSeed?.({ db, config, log: app.log, uploads: app.uploads });
     await ensureFirstAdmin(db, config, app.log, Date.now());
   });
 

@@ -31,6 +31,7 @@ async function startBucket(): Promise<{ s3: S3rver; endpoint: string; dir: strin
 
 const bucket = await startBucket();
 const skipped = typeof bucket === 'string' ? bucket : undefined;
+if (skipped) console.log(`two-instance tests skipped: ${skipped}`);
 
 describe.skipIf(skipped !== undefined)(`two instances on one PostgreSQL and one bucket${skipped ? ` (skipped: ${skipped})` : ''}`, () => {
   let a: TestApp;
