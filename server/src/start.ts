@@ -69,6 +69,10 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
     });
   }
 
+  // The key made in the data folder is this instance's own: codes another instance sent would not match.
+  if (kind === 'postgres' && config.sms.codeSecret === undefined) {
+    app.log.warn('SMS_CODE_SECRET is not set: with several instances on this database, set it to the same key on each');
+  }
   await app.listen({ port: config.port, host: config.host });
   app.log.info(`Korvalo service on ${config.publicBaseUrl} (${kind} database)`);
   return app;
