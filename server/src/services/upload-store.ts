@@ -143,6 +143,8 @@ export function s3UploadStore(settings: S3StoreConfig, scratchDir: string): Uplo
   const client = new S3Client({
     region: settings.region,
     forcePathStyle: settings.forcePathStyle,
+    // A store that does not answer fails the request (or the readiness check) instead of holding it.
+    requestHandler: { connectionTimeout: 5000, requestTimeout: 60_000 },
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
     ...(settings.credentials ? { credentials: settings.credentials } : {}),
   });
