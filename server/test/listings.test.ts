@@ -430,6 +430,17 @@ for (const { kind, skip } of databases()) {
         }
       });
 
+      it.each([
+        ['transfer', (db: Kysely<Database>) => pageTransfers(db, { cityId: SHENZHEN }, window)],
+        ['seeking', (db: Kysely<Database>) => pageSeekings(db, { cityId: SHENZHEN }, window)],
+      ] as const)("walks a whole city's promoted %s listings in list order on the ever-promoted index", async (kind, read) => {
+        const page = await plans(read);
+        const promoted = page.filter((p) => p.sql.includes('> 0 and'));
+        expect(promoted).toHaveLength(1);
+        expect(promoted[0]?.plan).toMatch(new RegExp(`USING COVERING INDEX ${kind}_listings_ever_promoted`));
+        expect(promoted[0]?.plan).not.toMatch(/TEMP B-TREE|\bSCAN\b/);
+      });
+
       it.each(filters)('reads a seeking page for %s through indexes, in list order', async (_name, f) => {
         const page = await plans((db) => pageSeekings(db, { cityId: SHENZHEN, ...f }, window));
         const others = page.filter((p) => p.sql.includes('+ 0 <='));

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { sanitizeDescription } from '../../services/html.ts';
 import { areaBucket, searchText } from '../../services/listing-terms.ts';
 import { LISTING_ENDED, LISTING_SHOWING, type Database, type NewTransferListing } from '../schema.ts';
-import { byIds, holdsEveryWord, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
+import { byIds, cityPageIds, holdsEveryWord, onlyCity, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
@@ -48,8 +48,11 @@ export async function pageTransfers(db: Kysely<Database>, f: ListingFilters, win
   return transferRows(db, await transferPageIds(db, f, window));
 }
 
+const cityIds = cityPageIds((db: Kysely<Database>, cityId: number) => matching(db, { cityId }), 't');
+
 /** The ids of one page of a list, in list order. */
 export function transferPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
+  if (onlyCity(f)) return cityIds(db, f.cityId, window);
   return pageIds(db, () => matching(db, f), 't', window, !f.words?.length);
 }
 
