@@ -108,33 +108,47 @@ export function pageIds<DB, TB extends keyof DB>(
   );
 }
 
+/** One window of a list part in list order: its ids with their refresh times, for a query around it. */
+export type IdWindow<DB, TB extends keyof DB> = SelectQueryBuilder<DB, TB, { id: number; refreshed_at: number }>;
+
 /**
- * The ids of one page of a whole city's list, with two queries compiled once. The promoted part walks the
- * partial index of ever-promoted listings in list order (a few per cent of the city, half of them promoted at
- * any time); the rest is read in list order as in `pageIds`.
+ * One page of a whole city's list with its queries compiled once: `around` makes the rows of an ordered window
+ * of ids (by default the ids themselves), so that a page is one read. The promoted part walks the partial index
+ * of ever-promoted listings in list order (a few per cent of the city, half of them promoted at any time); the
+ * rest is read in list order as in `pageIds`.
  */
-export function cityPageIds<DB, TB extends keyof DB>(
+export function cityPage<DB, TB extends keyof DB, R = { id: number }>(
   matchingCity: (db: Kysely<DB>, cityId: number) => SelectQueryBuilder<DB, TB, object>,
   alias: string,
-): (db: Kysely<DB>, cityId: number, window: PageWindow) => Promise<number[]> {
+  around: (db: Kysely<DB>, window: IdWindow<DB, TB>) => Compilable<R> = (_db, window) => window as unknown as Compilable<R>,
+): (db: Kysely<DB>, cityId: number, window: PageWindow) => Promise<R[]> {
   const column = (name: string) => sql.ref(`${alias}.${name}`);
-  const idsOf = (q: SelectQueryBuilder<DB, TB, object>) =>
-    q.select(sql<number>`${column('id')}`.as('id')).$castTo<{ id: number }>().orderBy(column('id'), 'desc');
+  const windowOf = (q: SelectQueryBuilder<DB, TB, object>) =>
+    q
+      .select([sql<number>`${column('id')}`.as('id'), sql<number>`${column('refreshed_at')}`.as('refreshed_at')])
+      .$castTo<{ id: number; refreshed_at: number }>()
+      .orderBy(column('id'), 'desc');
   // Stand-ins: 0 the city, 1 the time, 2 the limit, 3 the offset.
   const promoted = compiledOnce((db: Kysely<DB>, v) =>
-    idsOf(
-      matchingCity(db, v(0))
-        .where(sql<boolean>`${column('promoted_until')} > 0`)
-        .where(sql<boolean>`${column('promoted_until')} > ${v(1)}`)
-        .orderBy(column('refreshed_at'), 'desc'),
-    )
-      .limit(v(2))
-      .offset(v(3)),
+    around(
+      db,
+      windowOf(
+        matchingCity(db, v(0))
+          .where(sql<boolean>`${column('promoted_until')} > 0`)
+          .where(sql<boolean>`${column('promoted_until')} > ${v(1)}`)
+          .orderBy(column('refreshed_at'), 'desc'),
+      )
+        .limit(v(2))
+        .offset(v(3)),
+    ),
   );
   const rest = compiledOnce((db: Kysely<DB>, v) =>
-    idsOf(matchingCity(db, v(0)).where(sql<boolean>`${column('promoted_until')} + 0 <= ${v(1)}`).orderBy(column('refreshed_at'), 'desc'))
-      .limit(v(2))
-      .offset(v(3)),
+    around(
+      db,
+      windowOf(matchingCity(db, v(0)).where(sql<boolean>`${column('promoted_until')} + 0 <= ${v(1)}`).orderBy(column('refreshed_at'), 'desc'))
+        .limit(v(2))
+        .offset(v(3)),
+    ),
   );
   const countPromoted = compiledOnce((db: Kysely<DB>, v) =>
     matchingCity(db, v(0))
@@ -143,10 +157,9 @@ export function cityPageIds<DB, TB extends keyof DB>(
       .$castTo<{ n: number | string }>(),
   );
   return (db, cityId, window) =>
-    promotedFirst<number>(
+    promotedFirst<R>(
       {
-        rows: async (isPromoted, offset, limit) =>
-          (await (isPromoted ? promoted : rest)(db, [cityId, window.now, limit, offset])).map((r) => r.id),
+        rows: (isPromoted, offset, limit) => (isPromoted ? promoted : rest)(db, [cityId, window.now, limit, offset]),
         countPromoted: async () => Number((await countPromoted(db, [cityId, window.now]))[0]?.n ?? 0),
       },
       window,
