@@ -422,12 +422,24 @@ for (const { kind, skip } of databases()) {
         expect(reads.filter((p) => p.sql.includes('+ 0 <='))).toHaveLength(1);
         for (const { sql, plan } of reads) {
           expect(plan, sql).toMatch(/USING COVERING INDEX transfer_listings_/);
-          // The look through the newest listings reads its bounded window in list order ("SCAN p" walks that window).
-          const recent = sql.includes(') as p ');
-          expect(recent ? plan.replace(/; SCAN p$/, '') : plan, sql).not.toMatch(/\bSCAN\b/);
+          // The look through the newest listings, and a page read whole around its window of ids, read a bounded
+          // window in list order ("SCAN p" walks that window).
+          const recent = sql.includes(') as p ') || sql.includes(') as "p" ');
+          expect(recent ? plan.replace(/; SCAN p(?=;|$)/, '') : plan, sql).not.toMatch(/\bSCAN\b/);
           // The other part (most of the city) must come in index order, never sorted.
           if (sql.includes('+ 0 <=') || recent) expect(plan, sql).not.toMatch(/TEMP B-TREE|transfer_listings_promoted/);
         }
+      });
+
+      it.each([
+        ['transfer', (db: Kysely<Database>) => pageTransfers(db, { cityId: SHENZHEN }, window)],
+        ['seeking', (db: Kysely<Database>) => pageSeekings(db, { cityId: SHENZHEN }, window)],
+      ] as const)("walks a whole city's promoted %s listings in list order on the ever-promoted index", async (kind, read) => {
+        const page = await plans(read);
+        const promoted = page.filter((p) => p.sql.includes('> 0 and'));
+        expect(promoted).toHaveLength(1);
+        expect(promoted[0]?.plan).toMatch(new RegExp(`USING COVERING INDEX ${kind}_listings_ever_promoted`));
+        expect(promoted[0]?.plan.replace(/; SCAN p(?=;|$)/, '')).not.toMatch(/TEMP B-TREE|\bSCAN\b/);
       });
 
       it.each(filters)('reads a seeking page for %s through indexes, in list order', async (_name, f) => {

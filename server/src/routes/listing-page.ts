@@ -35,6 +35,8 @@ export const HEAD_LISTINGS = 1000;
 export interface ListParts<Item> {
   ids(filters: ListingFilters, window: PageWindow): Promise<number[]>;
   items(ids: number[]): Promise<Item[]>;
+  /** A page read whole, where that is one read instead of two: for a page no kept head holds. */
+  page?(filters: ListingFilters, window: PageWindow): Promise<Item[]>;
 }
 
 type PageOf<Item> = (filters: ListingFilters, window: PageWindow) => Promise<Item[]>;
@@ -60,7 +62,7 @@ function loadPage<Item>(app: FastifyInstance, headKey: string, filters: ListingF
   if (typeof page === 'function') return page(filters, window);
   const end = q.offset + q.limit;
   // Without a cache a head would be read whole for every page.
-  if (app.config.listCacheMs <= 0 || end > HEAD_LISTINGS) return page.ids(filters, window).then((ids) => page.items(ids));
+  if (app.config.listCacheMs <= 0 || end > HEAD_LISTINGS) return page.page ? page.page(filters, window) : page.ids(filters, window).then((ids) => page.items(ids));
   return app.listCache
     .get(headKey, () => page.ids(filters, { offset: 0, limit: HEAD_LISTINGS, now: window.now }))
     .then((head) => page.items(head.slice(q.offset, end)));

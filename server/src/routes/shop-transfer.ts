@@ -16,6 +16,7 @@ export async function transferRoutes(app: FastifyInstance): Promise<void> {
     cachedPage(app, 'shopTransfer.index', q, {
       ids: (filters, window) => transferPageIds(db, filters, window),
       items: async (ids) => (await transferRows(db, ids)).map(toTransferListItem),
+      page: async (filters, window) => (await pageTransfers(db, filters, window)).map(toTransferListItem),
     }),
   );
 

@@ -19,6 +19,11 @@ export interface ListingFilters {
   words?: string[];
 }
 
+/** Whether a list is a whole city's, with no filter or keyword. */
+export function onlyCity(f: ListingFilters): boolean {
+  return !f.industryId && !f.industryTypeId && !f.countyId && !f.villageId && !f.area && !f.words?.length;
+}
+
 export interface PageWindow {
   offset: number;
   limit: number;
@@ -101,6 +106,93 @@ export function pageIds<DB, TB extends keyof DB>(
     },
     window,
   );
+}
+
+/** One window of a list part in list order: its ids with their refresh times, for a query around it. */
+export type IdWindow<DB, TB extends keyof DB> = SelectQueryBuilder<DB, TB, { id: number; refreshed_at: number }>;
+
+/**
+ * One page of a whole city's list with its queries compiled once: `around` makes the rows of an ordered window
+ * of ids (by default the ids themselves), so that a page is one read. The promoted part walks the partial index
+ * of ever-promoted listings in list order (a few per cent of the city, half of them promoted at any time); the
+ * rest is read in list order as in `pageIds`.
+ */
+export function cityPage<DB, TB extends keyof DB, R = { id: number }>(
+  matchingCity: (db: Kysely<DB>, cityId: number) => SelectQueryBuilder<DB, TB, object>,
+  alias: string,
+  around: (db: Kysely<DB>, window: IdWindow<DB, TB>) => Compilable<R> = (_db, window) => window as unknown as Compilable<R>,
+): (db: Kysely<DB>, cityId: number, window: PageWindow) => Promise<R[]> {
+  const column = (name: string) => sql.ref(`${alias}.${name}`);
+  const windowOf = (q: SelectQueryBuilder<DB, TB, object>) =>
+    q
+      .select([sql<number>`${column('id')}`.as('id'), sql<number>`${column('refreshed_at')}`.as('refreshed_at')])
+      .$castTo<{ id: number; refreshed_at: number }>()
+      .orderBy(column('id'), 'desc');
+  // Stand-ins: 0 the city, 1 the time, 2 the limit, 3 the offset.
+  const promoted = compiledOnce((db: Kysely<DB>, v) =>
+    around(
+      db,
+      windowOf(
+        matchingCity(db, v(0))
+          .where(sql<boolean>`${column('promoted_until')} > 0`)
+          .where(sql<boolean>`${column('promoted_until')} > ${v(1)}`)
+          .orderBy(column('refreshed_at'), 'desc'),
+      )
+        .limit(v(2))
+        .offset(v(3)),
+    ),
+  );
+  const rest = compiledOnce((db: Kysely<DB>, v) =>
+    around(
+      db,
+      windowOf(matchingCity(db, v(0)).where(sql<boolean>`${column('promoted_until')} + 0 <= ${v(1)}`).orderBy(column('refreshed_at'), 'desc'))
+        .limit(v(2))
+        .offset(v(3)),
+    ),
+  );
+  const countPromoted = compiledOnce((db: Kysely<DB>, v) =>
+    matchingCity(db, v(0))
+      .where(sql<boolean>`${column('promoted_until')} > ${v(1)}`)
+      .select(sql<number | string>`count(*)`.as('n'))
+      .$castTo<{ n: number | string }>(),
+  );
+  return (db, cityId, window) =>
+    promotedFirst<R>(
+      {
+        rows: (isPromoted, offset, limit) => (isPromoted ? promoted : rest)(db, [cityId, window.now, limit, offset]),
+        countPromoted: async () => Number((await countPromoted(db, [cityId, window.now]))[0]?.n ?? 0),
+      },
+      window,
+    );
+}
+
+// Stand-in values of a query compiled once; each run puts its own values in their places.
+const STAND_IN = -987_654_321_000;
+const STAND_INS = 16;
+
+/**
+ * A query that differs from run to run only in its values, built and compiled once per database with stand-ins
+ * for them: building and compiling cost more than reading a page. `build` must use each `value(i)` as a value.
+ */
+function compiledOnce<DB, R>(build: (db: Kysely<DB>, value: (i: number) => number) => Compilable<R>): (db: Kysely<DB>, values: unknown[]) => Promise<R[]> {
+  const compiled = new WeakMap<Kysely<DB>, { query: CompiledQuery<R>; slots: Array<{ at: number } | { fixed: unknown }> }>();
+  return async (db, values) => {
+    let entry = compiled.get(db);
+    if (!entry) {
+      const used = new Set<number>();
+      const query = build(db, (i) => (used.add(i), STAND_IN - i)).compile();
+      const slots = query.parameters.map((p) =>
+        typeof p === 'number' && p <= STAND_IN && p > STAND_IN - STAND_INS ? { at: STAND_IN - p } : { fixed: p },
+      );
+      // A stand-in written into the query text instead of passed as a parameter would be run as it stands.
+      const passed = new Set(slots.flatMap((slot) => ('at' in slot ? [slot.at] : [])));
+      if ([...used].some((i) => !passed.has(i))) throw new Error(`a value of a compiled query is not a parameter: ${query.sql}`);
+      compiled.set(db, (entry = { query, slots }));
+    }
+    const parameters = entry.slots.map((slot) => ('at' in slot ? values[slot.at] : slot.fixed));
+    const { rows } = await db.executeQuery<R>({ ...entry.query, parameters });
+    return rows;
+  };
 }
 
 /** The condition that the search text of the listing table named `alias` holds every one of `words`. */

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { sanitizeOptionalDescription } from '../../services/html.ts';
 import { searchText } from '../../services/listing-terms.ts';
 import { LISTING_SHOWING, type Database, type NewSeekingListing } from '../schema.ts';
-import { byIds, holdsEveryWord, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
+import { byIds, cityPage, holdsEveryWord, onlyCity, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
@@ -84,8 +84,11 @@ const listRegions = byIds((db: Kysely<Database>, ids: number[]) =>
     .orderBy('r.id'),
 );
 
+const cityIds = cityPage((db: Kysely<Database>, cityId: number) => matching(db, { cityId }), 'k');
+
 /** The ids of one page of a list, in list order. */
-export function seekingPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
+export async function seekingPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
+  if (onlyCity(f)) return (await cityIds(db, f.cityId, window)).map((r) => r.id);
   return pageIds(db, () => matching(db, f), 'k', window, !f.words?.length);
 }
 

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { sanitizeDescription } from '../../services/html.ts';
 import { areaBucket, searchText } from '../../services/listing-terms.ts';
 import { LISTING_ENDED, LISTING_SHOWING, type Database, type NewTransferListing } from '../schema.ts';
-import { byIds, holdsEveryWord, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
+import { byIds, cityPage, holdsEveryWord, onlyCity, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
@@ -43,13 +43,34 @@ const listRows = byIds((db: Kysely<Database>, ids: number[]) =>
     .where('t.id', 'in', ids),
 );
 
+// A whole city's page in one read: its window of ids, and the rows of just those.
+const cityRows = cityPage(
+  (db: Kysely<Database>, cityId: number) => matching(db, { cityId }),
+  't',
+  (db, ids) =>
+    db
+      .selectFrom(ids.as('p'))
+      .innerJoin('transfer_listings as t', 't.id', 'p.id')
+      .leftJoin('counties as c', 'c.id', 't.county_id')
+      .leftJoin('streets as s', 's.id', 't.village_id')
+      .select(['t.id', 't.images', 't.title', 'c.name as county_name', 's.name as village_name'])
+      .select(['t.area', 't.rent', 't.rent_id', 't.mobile'])
+      .orderBy('p.refreshed_at', 'desc')
+      .orderBy('p.id', 'desc')
+      .$castTo<TransferListRow>(),
+);
+
 /** One page of a list: its ids from the indexes alone, then the rows of just those ids. */
 export async function pageTransfers(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<TransferListRow[]> {
+  if (onlyCity(f)) return cityRows(db, f.cityId, window);
   return transferRows(db, await transferPageIds(db, f, window));
 }
 
+const cityIds = cityPage((db: Kysely<Database>, cityId: number) => matching(db, { cityId }), 't');
+
 /** The ids of one page of a list, in list order. */
-export function transferPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
+export async function transferPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
+  if (onlyCity(f)) return (await cityIds(db, f.cityId, window)).map((r) => r.id);
   return pageIds(db, () => matching(db, f), 't', window, !f.words?.length);
 }
 
