@@ -68,7 +68,9 @@ describe('loadConfig', () => {
       SMS_ALIYUN_SIGN_NAME: 'Korvalo',
       SMS_ALIYUN_TEMPLATE_CODE: 'SMS_1',
     };
-    expect(loadConfig({ NODE_ENV: 'production', SMS_DRIVER: 'aliyun', ...aliyun }).sms).toEqual({
+    // Production needs a real payment provider as well.
+    const alipay = { PAY_DRIVER: 'alipay', ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY_FILE: '/keys/app.pem', ALIPAY_PUBLIC_KEY_FILE: '/keys/alipay.pem' };
+    expect(loadConfig({ NODE_ENV: 'production', SMS_DRIVER: 'aliyun', ...aliyun, ...alipay }).sms).toEqual({
       driver: 'aliyun',
       dailyPerMobile: 10,
       dailyPerAddress: 30,

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import helmet from '@fastify/helmet';
+import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
 /** The `'sha256-…'` sources of a page's inline `<style>` blocks. */
@@ -20,6 +21,16 @@ function readIndex(appDist: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Lets pages of the service's own origin frame this answer (the app's web payment screen shows the payment
+ * pages in a frame); every other origin is still refused.
+ */
+export function frameableBySelf(reply: FastifyReply): void {
+  const policy = reply.getHeader('content-security-policy');
+  if (typeof policy === 'string') reply.header('content-security-policy', policy.replace("frame-ancestors 'none'", "frame-ancestors 'self'"));
+  reply.header('x-frame-options', 'SAMEORIGIN');
 }
 
 export const securityPlugin = fp(
