@@ -542,9 +542,11 @@ export interface WechatAppPayment {
   sign: string;
 }
 
-/** WeChat Pay's Native payment: the QR code's content, to be shown for scanning. */
+/** WeChat Pay's Native payment: the QR code's content, to be shown for scanning, and its picture. */
 export interface WechatNativePayment {
   code_url: string;
+  /** The QR code of `code_url` as a `data:image/png;base64,…` address. */
+  qrcode: string;
 }
 
 /** The bare body of `order.appwechat`; `{}` for an order it may not pay. */

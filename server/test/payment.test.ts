@@ -3,6 +3,7 @@
 // the fen and the first of its kind.
 import { createSign, createVerify, generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { WechatAppPayment } from '@korvalo/contract';
 import { Formatter, Rsa } from 'wechatpay-axios-plugin';
 import { hasActivePaidPromotion } from '../src/services/promotion.ts';
 import { ensureSandboxKeys, type SandboxKeys } from '../src/services/pay/sandbox-keys.ts';
@@ -147,11 +148,12 @@ for (const { kind, skip } of databases()) {
 
     it('pays by WeChat Pay in the sandbox: Native code, checkout, notification, paid; and signs app parameters', async () => {
       const sn = await order();
-      const app = (await t.get('order.appwechat', { order_sn: sn, token: owner.token })).body as Record<string, string>;
+      const app = (await t.get('order.appwechat', { order_sn: sn, token: owner.token })).body as WechatAppPayment;
       expect(app).toMatchObject({ appid: keys.wechat.appId, partnerid: keys.wechat.mchId, package: 'Sign=WXPay' });
-      expect(Rsa.verify(Formatter.joinedByLineFeed(app.appid, app.timestamp, app.noncestr, app.prepayid), app.sign!, keys.wechat.merchant.publicKey)).toBe(true);
+      expect(Rsa.verify(Formatter.joinedByLineFeed(app.appid, app.timestamp, app.noncestr, app.prepayid), app.sign, keys.wechat.merchant.publicKey)).toBe(true);
 
-      const { code_url } = (await t.get('order.appwechat', { order_sn: sn, trade_type: 'NATIVE', token: owner.token })).body as { code_url: string };
+      const { code_url, qrcode } = (await t.get('order.appwechat', { order_sn: sn, trade_type: 'NATIVE', token: owner.token })).body as { code_url: string; qrcode: string };
+      expect(qrcode).toMatch(/^data:image\/png;base64,/);
       const code = new URL(code_url);
       expect(`${code.origin}/`).toBe(t.config.publicBaseUrl);
       const checkout = await t.app.inject({ method: 'GET', url: `${code.pathname}${code.search}` });

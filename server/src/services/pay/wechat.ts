@@ -1,6 +1,8 @@
 // WeChat Pay API v3 through its SDK: the app payment's signed parameters, the Native payment's code, and the
 // check of a notification (the platform's signature over the body, then the AES-GCM resource). The same code
 // serves the real provider and the sandbox, which differ in keys and in how a request travels.
+import type { WechatNativePayment } from '@korvalo/contract';
+import QRCode from 'qrcode';
 import { Aes, Decorator, Formatter, Rsa } from 'wechatpay-axios-plugin';
 import type { Order } from '../../db/schema.ts';
 import type { ProviderCheck } from './types.ts';
@@ -66,9 +68,10 @@ export function createWechat(keys: WechatKeys, notifyUrl: string, transport?: We
       return { appid: keys.appId, partnerid: keys.mchId, prepayid, package: 'Sign=WXPay', noncestr, timestamp, sign };
     },
     /** The content of the QR code a browser shows for scanning. */
-    async nativeCode(order: Order): Promise<{ code_url: string }> {
+    async nativeCode(order: Order): Promise<WechatNativePayment> {
       const { data } = await client.request<{ code_url: string }>('v3/pay/transactions/native', 'post', transaction(order));
-      return { code_url: String(data.code_url) };
+      const code_url = String(data.code_url);
+      return { code_url, qrcode: await QRCode.toDataURL(code_url, { margin: 1, width: 240 }) };
     },
     /** A notification as it came: its body as text and its four signature headers. */
     check(body: string, headers: Partial<WechatHeaders>, nowS: number): ProviderCheck {
