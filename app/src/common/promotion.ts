@@ -47,10 +47,7 @@ export function usePromotion(screen: PromotionScreen) {
     if (!confirm) return;
     ui.showLoading({ title: '提交订单' });
     // A refused or lost order shows nothing more: the user may tap "购买" again.
-    const placed = await call('order.confirmOrder', { shop_id: shop_id.value, type: type.value, serviceId, token: '' }).then(
-      (data) => data,
-      (error: unknown) => ignoreFailure(error),
-    );
+    const placed = await call('order.confirmOrder', { shop_id: shop_id.value, type: type.value, serviceId, token: '' }).catch(ignoreFailure);
     ui.hideLoading();
     if (placed) await choosePayment(ui, placed.order_sn);
   }
