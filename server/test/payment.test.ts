@@ -2,6 +2,9 @@
 // else, own listings only, and an order paid only by a notification that is signed, meant for us, exact to
 // the fen and the first of its kind.
 import { createSign, createVerify, generateKeyPairSync } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WechatAppPayment } from '@korvalo/contract';
 import { Formatter, Rsa } from 'wechatpay-axios-plugin';
@@ -240,6 +243,59 @@ for (const { kind, skip } of databases()) {
     });
   });
 }
+
+describe('payment with the real providers\' settings', () => {
+  let t: TestApp;
+  let keys: SandboxKeys;
+  let folder: string;
+  beforeAll(async () => {
+    // Key files as an operator installs them; the sandbox's generator only makes the pairs.
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalo-keys-'));
+    keys = ensureSandboxKeys(folder);
+    const file = (name: string, text: string) => {
+      fs.writeFileSync(path.join(folder, name), text, { mode: 0o600 });
+      return path.join(folder, name);
+    };
+    t = await build('sqlite', {
+      env: {
+        PAY_DRIVER: 'alipay,wechat',
+        ALIPAY_APP_ID: keys.alipay.appId,
+        ALIPAY_PRIVATE_KEY_FILE: file('app.pem', keys.alipay.app.privateKey),
+        ALIPAY_PUBLIC_KEY_FILE: file('alipay.pem', keys.alipay.platform.publicKey),
+        WECHAT_APP_ID: keys.wechat.appId,
+        WECHAT_MCH_ID: keys.wechat.mchId,
+        WECHAT_MCH_SERIAL: keys.wechat.serial,
+        WECHAT_MCH_PRIVATE_KEY_FILE: file('mch.pem', keys.wechat.merchant.privateKey),
+        WECHAT_PLATFORM_SERIAL: keys.wechat.platformSerial,
+        WECHAT_PLATFORM_PUBLIC_KEY_FILE: file('platform.pem', keys.wechat.platform.publicKey),
+        WECHAT_APIV3_KEY: keys.wechat.apiV3Key,
+        // Nothing listens there: the provider cannot be reached.
+        WECHAT_API_BASE_URL: 'http://127.0.0.1:9/',
+      },
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('sends browsers to the provider\'s gateway, serves no sandbox, takes the provider\'s notification and fails quietly when it is away', async () => {
+    const owner = await t.signIn();
+    const listing = await addTransfer(t.db, await loadReference(t.db), owner.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1 });
+    const service = (await t.db.insertInto('promotion_services').values({ kind: 0, name: '月度推广', price: 9900, days: 30, created_at: NOW, updated_at: NOW }).returning('id').executeTakeFirstOrThrow()).id;
+    const sn = (await t.get('order.confirmOrder', { shop_id: listing, type: 0, serviceId: service, token: owner.token })).body.data!.order_sn;
+
+    const start = await t.app.inject({ method: 'GET', url: `/api/pay/alipay?order_sn=${sn}` });
+    expect(String(start.headers.location)).toMatch(/^https:\/\/openapi\.alipay\.com\/gateway\.do\?/);
+    expect((await t.app.inject({ method: 'GET', url: '/pay-sandbox/alipay/gateway.do' })).statusCode).toBe(404);
+    expect((await t.get('order.appwechat', { order_sn: sn, trade_type: 'NATIVE', token: owner.token })).body).toEqual({});
+
+    const form = alipayNotification(keys, { orderSn: sn, amount: 9900, subject: '月度推广' }, NOW);
+    const answer = await t.app.inject({ method: 'POST', url: NOTIFY_PATHS.alipay, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() });
+    expect(answer.body).toBe('success');
+    expect((await t.get('order.list', { token: owner.token })).body.data![0]).toMatchObject({ order_sn: sn, pay_status: 1 });
+  });
+});
 
 const otherKey = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } }).privateKey;
 
