@@ -365,7 +365,8 @@ export const endpoints = {
     appwechat: get(
       'api/pay/appwechat',
       'required',
-      { order_sn: orderSn, token, trade_type: Type.Optional(Type.Union([Type.Literal('APP'), Type.Literal('NATIVE')])) },
+      // "APP" (the default) or "NATIVE".
+      { order_sn: orderSn, token, trade_type: Type.Optional(Type.String({ pattern: '^(APP|NATIVE)$' })) },
       bare<WechatPayment>(),
     ),
     /** Alipay's web payment of an unpaid order: a page that goes on to the provider's checkout. */
