@@ -155,6 +155,9 @@ export function loadConfig(env: Env = process.env): Config {
   const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
   const dataDir = path.resolve(setting(env, 'DATA_DIR') ?? path.join(repoRoot, 'data'));
   const publicBaseUrl = withSlash(setting(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}/`);
+  // The SMS settings are judged first, then the payment's.
+  const sms = smsConfig(env);
+  const pay = payConfig(env, publicBaseUrl);
   return {
     port,
     host: setting(env, 'HOST') ?? '0.0.0.0',
@@ -173,8 +176,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: setting(env, 'LOG_LEVEL') ?? 'info',
     seedDemo: wholeNumber(env, 'SEED_DEMO', 1, 0, 1) === 1,
     listingReview: wholeNumber(env, 'LISTING_REVIEW', 0, 0, 1) === 1,
-    sms: smsConfig(env),
-    pay: payConfig(env, publicBaseUrl),
+    sms,
+    pay,
     trustProxy: trustProxy(setting(env, 'TRUST_PROXY')),
     quotas: {
       listingsPerDay: wholeNumber(env, 'QUOTA_LISTINGS_PER_DAY', 20, 1, 100000),
@@ -191,8 +194,9 @@ export function loadConfig(env: Env = process.env): Config {
     csp: {
       imageHosts: [...origins(env, 'CSP_IMAGE_HOSTS'), ...tileHosts(setting(env, 'VITE_MAP_TILES'))],
       connectHosts: origins(env, 'CSP_CONNECT_HOSTS'),
-      // The download screen embeds the app-store page of VITE_DOWNLOAD_URL, when set for the service too.
-      frameHosts: pageOrigin(setting(env, 'VITE_DOWNLOAD_URL')),
+      // The download screen embeds the app-store page of VITE_DOWNLOAD_URL, when set for the service too; the
+      // web payment screen frames Alipay's page payment (its gateway, and what CSP_FRAME_HOSTS adds).
+      frameHosts: [...pageOrigin(setting(env, 'VITE_DOWNLOAD_URL')), ...pageOrigin(pay.alipay?.gateway), ...origins(env, 'CSP_FRAME_HOSTS')],
     },
   };
 }

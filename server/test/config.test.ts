@@ -141,6 +141,12 @@ describe('embedded pages of the content policy', () => {
     ['no download page', {}, []],
     ['the download page', { VITE_DOWNLOAD_URL: 'https://apps.example.cn/detail/korvalo?from=app' }, ['https://apps.example.cn']],
     ['an address that is no web page', { VITE_DOWNLOAD_URL: 'market://details?id=cn.korvalo' }, []],
+    [
+      'Alipay\'s page payment and the cashier it moves on to',
+      { PAY_DRIVER: 'alipay', ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY_FILE: '/k/a', ALIPAY_PUBLIC_KEY_FILE: '/k/b', CSP_FRAME_HOSTS: 'https://excashier.alipay.com' },
+      ['https://openapi.alipay.com', 'https://excashier.alipay.com'],
+    ],
+    ['the sandbox, which is the service itself', {}, []],
   ])('%s', (_case, env, hosts) => {
     expect(loadConfig(env).csp.frameHosts).toEqual(hosts);
   });
