@@ -7,6 +7,7 @@ import { Api } from './common/api.ts';
 import { installPlatform } from './platform/index.ts';
 import { bindHistory, locationFromHash } from './platform/web/history.ts';
 import { createWebPlatform } from './platform/web/index.ts';
+import { to } from './pages.ts';
 import { createShell } from './shell/shell.ts';
 import { fetchKefu, launch, openEntry, openLink } from './startup.ts';
 import { createAppState, installAppState } from './store/index.ts';
@@ -17,7 +18,7 @@ export type Shell = ReturnType<typeof createShell>;
 /** The shell with the web platform installed over it, while the consent is asked. */
 export function installWebPlatform(): Shell {
   const shell = createShell();
-  installPlatform(createWebPlatform(shell));
+  installPlatform(createWebPlatform(shell, { openAlipayPage: (orderSn) => shell.stack.push(to('pages/user/alipay', { order_sn: orderSn })) }));
   return shell;
 }
 

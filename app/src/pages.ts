@@ -63,7 +63,7 @@ export const routes = [
   { route: 'pages/user/look', title: '发布我要找铺' },
   { route: 'pages/index/look-detail', title: '找店详情' },
   { route: 'pages/index/transfer-detail', title: '转让详情' },
-  { route: 'pages/user/alipay', title: '支付宝支付', pending: true },
+  { route: 'pages/user/alipay', title: '支付宝支付' },
   { route: 'pages/index/city-list', title: '切换城市', noBounce: true },
   { route: 'pages/user/login', title: '登录' },
   { route: 'pages/user/collection', title: '我的收藏' },
@@ -79,20 +79,20 @@ export const routes = [
   { route: 'pages/index/error', title: '信息纠错' },
   { route: 'pages/index/search-error', title: '信息纠错' },
   { route: 'pages/index/canvas/canvas', title: '生成海报' },
-  { route: 'pages/user/transfer/pay', title: '开通服务', pending: true },
+  { route: 'pages/user/transfer/pay', title: '开通服务' },
   { route: 'pages/index/case/case', title: '成功案例' },
   { route: 'pages/index/case/read' },
   { route: 'pages/index/case/service', title: '服务记录' },
   { route: 'pages/index/download/download' },
   { route: 'pages/user/agreement/agreement' },
   { route: 'pages/user/article/index' },
-  { route: 'pages/user/article/top', pending: true },
+  { route: 'pages/user/article/top' },
   { route: 'pages/user/record/record', pending: true },
   { route: 'pages/user/message/message', pending: true },
-  { route: 'pages/user/order/index', pending: true },
+  { route: 'pages/user/order/index' },
   { route: 'pages/user/search/add' },
   { route: 'pages/user/search/edit' },
-  { route: 'pages/user/search/pay', pending: true },
+  { route: 'pages/user/search/pay' },
   { route: 'pages/user/search/selectTransfer' },
 ] as const satisfies readonly RouteDef[];
 
@@ -116,6 +116,10 @@ export interface RouteParams {
   'pages/user/search/selectTransfer': { id: Id };
   'pages/user/transfer/pay': { id: Id; type: 0 | 1 };
   'pages/user/search/pay': { id: Id; type: 0 | 1 };
+  /** Orders a service for a listing without paying it: the listing's id and kind. */
+  'pages/user/article/top': { id: Id; type: 0 | 1 };
+  /** The web payment page of one order. */
+  'pages/user/alipay': { order_sn: string };
   /** The promotion contract of a transfer listing (type 0) or a seeking one (type 1). */
   'pages/user/agreement/agreement': { id: Id; type: 0 | 1 };
 }

@@ -11,6 +11,12 @@ export function withTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '') + '/';
 }
 
+function paidServicesSetting(value: string | undefined): boolean | undefined {
+  if (value === '1') return true;
+  if (value === '0') return false;
+  return undefined;
+}
+
 export const settings = {
   baseUrl: withTrailingSlash(env.VITE_BASE_URL || defaultBase()),
   amapKey: env.VITE_AMAP_KEY ?? '',
@@ -35,8 +41,11 @@ export const settings = {
   mapTilesSystem: env.VITE_MAP_TILES_SYSTEM ?? 'gcj02',
   /** The system map view on the web: the map provider's marker page ({lat} {lng} in GCJ-02, {name}, {address}). */
   mapUri: env.VITE_MAP_URI ?? 'https://uri.amap.com/marker?position={lng},{lat}&name={name}&coordinate=gaode&callnative=1',
-  /** "1" shows the user centre's paid-service entries (orders, services, favourites) on Android and the web. */
-  showPaidServices: env.VITE_SHOW_PAID_SERVICES === '1',
+  /**
+   * The user centre's paid-service entries (orders, services, favourites): "1" shows them on Android and the web,
+   * "0" on neither; unset, the web shows them and Android does not. iOS never does.
+   */
+  showPaidServices: paidServicesSetting(env.VITE_SHOW_PAID_SERVICES),
   /** Requests, uploads and downloads give up after this long. */
   timeoutMs: 60000,
 } as const;

@@ -56,6 +56,14 @@ const operatorName = Type.String({ pattern: '^[A-Za-z0-9_.-]{2,32}$' });
 const password = line(128, 10);
 const reason = line(500, 1);
 const listingRef = { kind, id };
+const serviceFields = {
+  name: line(32, 1),
+  /** Fen: 0.01 to 100000 yuan. */
+  price: Type.Integer({ minimum: 1, maximum: 10_000_000 }),
+  days: Type.Integer({ minimum: 0, maximum: 3650 }),
+  enabled: Type.Boolean(),
+  sort: Type.Integer({ minimum: 0, maximum: 9999 }),
+};
 const letterKind = Type.Union([Type.Literal('project'), Type.Literal('complaint'), Type.Literal('suggestion')]);
 /** A rich text as the editor sends it; sanitized on save. */
 const richText = line(50000);
@@ -127,6 +135,75 @@ export interface ConsoleDayPoint {
   day: string;
   newListings: number;
   signIns: number;
+}
+
+/** One China calendar day of the takings chart, oldest first: the orders paid that day and their sum. */
+export interface ConsoleTakingsPoint {
+  day: string;
+  orders: number;
+  /** Fen. */
+  amount: number;
+}
+
+/** A promotion service of the catalog; prices in fen (the console shows yuan). */
+export interface ConsoleService {
+  id: number;
+  kind: 0 | 1;
+  name: string;
+  /** Fen. */
+  price: number;
+  /** 0: a service without a length in days. */
+  days: number;
+  enabled: boolean;
+  sort: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** An order's payment provider, once a notification paid it. */
+export type ConsolePayProvider = 'alipay' | 'wechat';
+
+export interface ConsoleOrderRow {
+  id: number;
+  orderSn: string;
+  userId: number;
+  userMobile: string;
+  kind: 0 | 1;
+  listingId: number;
+  listingTitle: string;
+  serviceName: string;
+  /** Fen. */
+  price: number;
+  days: number;
+  /** 0 unpaid, 1 paid. */
+  payStatus: 0 | 1;
+  provider: ConsolePayProvider | null;
+  /** The provider's transaction number, once paid. */
+  tradeNo: string;
+  createdAt: number;
+  paidAt: number | null;
+  /** The end of the promotion the payment started (epoch ms). */
+  promotedUntil: number | null;
+}
+
+/** A payment notification as it came, good or bad. */
+export interface ConsoleNotification {
+  id: number;
+  provider: ConsolePayProvider;
+  orderSn: string;
+  /** `paid`: it paid the order; `repeat`: the order was paid already; `refused`: it changed nothing (see `reason`). */
+  outcome: 'paid' | 'repeat' | 'refused';
+  reason: string;
+  /** Fen, as the notification said; null when unreadable. */
+  amount: number | null;
+  tradeNo: string;
+  ip: string;
+  receivedAt: number;
+}
+
+export interface ConsoleOrderDetail {
+  order: ConsoleOrderRow;
+  notifications: ConsoleNotification[];
 }
 
 /** Listing status as stored: 0 waiting for review, 1 showing, 2 ended by its owner, 3 rejected, 4 taken down. */
@@ -393,6 +470,53 @@ export const consoleEndpoints = {
     figures: get('dashboard/figures', 'staff', {}, reply<ConsoleFigures>()),
     /** The last 30 China days, today included. */
     series: get('dashboard/series', 'staff', {}, reply<ConsoleDayPoint[]>()),
+    /** The paid orders of the last 30 China days, today included. */
+    takings: get('dashboard/takings', 'staff', {}, reply<ConsoleTakingsPoint[]>()),
+  },
+  services: {
+    /** The catalog of one kind or both, in the app's order (`sort`, then id). */
+    list: get('services', 'staff', { kind: Type.Optional(kind) }, reply<ConsoleService[]>()),
+    add: post('services/add', 'staff', { kind, ...serviceFields }, reply<ConsoleService>()),
+    /** Changes what is given; orders already made keep their price and days. Switching off is `enabled` false. */
+    update: post(
+      'services/update',
+      'staff',
+      {
+        id,
+        name: Type.Optional(serviceFields.name),
+        price: Type.Optional(serviceFields.price),
+        days: Type.Optional(serviceFields.days),
+        enabled: Type.Optional(serviceFields.enabled),
+        sort: Type.Optional(serviceFields.sort),
+      },
+      reply<ConsoleService>(),
+    ),
+  },
+  orders: {
+    /** Newest first, narrowed by the filters that are set; `user` is the buyer's number or a part of it. */
+    list: get(
+      'orders',
+      'staff',
+      {
+        ...paging,
+        payStatus: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+        from: Type.Optional(day),
+        to: Type.Optional(day),
+        user: Type.Optional(Type.String({ pattern: '^[0-9]{1,20}$' })),
+        kind: Type.Optional(kind),
+        listingId: Type.Optional(id),
+        orderSn: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9]{1,32}$' })),
+      },
+      reply<ConsolePage<ConsoleOrderRow>>(),
+    ),
+    detail: get('orders/detail', 'staff', { id }, reply<ConsoleOrderDetail>()),
+    /** Every notification, newest first; `outcome` narrows them. */
+    notifications: get(
+      'orders/notifications',
+      'staff',
+      { ...paging, outcome: Type.Optional(Type.Union([Type.Literal('paid'), Type.Literal('repeat'), Type.Literal('refused')])) },
+      reply<ConsolePage<ConsoleNotification>>(),
+    ),
   },
   places: {
     cities: get('places/cities', 'staff', {}, reply<ConsolePlace[]>()),

@@ -13,12 +13,15 @@ import type {
   LoginData,
   MySearchItem,
   MyTransferItem,
+  OrderItem,
+  OrderPlaced,
   PickerOption,
   RefItem,
   ResponseEnvelope,
   SeekingListing,
   SeekingListItem,
   ServerCount,
+  ServiceItem,
   ServiceLogEntry,
   StoredSeekingListing,
   SuccessCase,
@@ -26,6 +29,7 @@ import type {
   TransferListing,
   TransferListItem,
   UploadedPicture,
+  WechatPayment,
 } from './records.ts';
 
 export type Method = 'GET' | 'POST';
@@ -64,6 +68,8 @@ interface Reply<D, B> {
 const envelope = <D>(): Reply<D, ResponseEnvelope<D>> => ({ kind: 'envelope' });
 const bare = <B>(): Reply<never, B> => ({ kind: 'bare' });
 const textEnvelope = <D>(): Reply<D, ResponseEnvelope<D>> => ({ kind: 'text-envelope' });
+/** A web page (HTML), opened by the app rather than read. */
+const page = (): Reply<never, string> => ({ kind: 'page' });
 
 function define<P extends TProperties, D, B, const A extends Auth>(method: EndpointDef['method'], path: string, auth: A, fields: P, reply: Reply<D, B>) {
   const def: EndpointDef<TObject<P>, D, B, A> = { path, method, reply: reply.kind, auth, fields: Type.Object(fields) };
@@ -149,6 +155,8 @@ const mobile = requiredText(20, '手机号');
 const listAll = Type.Optional(Type.Union([Type.Boolean(), requiredText(10, '范围')]));
 /** An own-listing operation: 1 refresh, 3 delete, 5 end; any other number is refused by the service with its own words. */
 const operation = { id, type: Type.Integer({ minimum: 0, maximum: 9 }), token };
+/** An order's number as `order.confirmOrder` made it. */
+const orderSn = requiredText(32, '订单号');
 
 export const endpoints = {
   /** The home screen's banners for the city; before a city is chosen, the national ones. */
@@ -313,7 +321,11 @@ export const endpoints = {
       { title: requiredText(32, '纠错类型'), content: requiredText(500, '纠错内容'), type: listingKind, shop_id: id, token },
       envelope<null>(),
     ),
-    getServiceList: link('GET', 'api/common/getServiceList'),
+    /**
+     * The promotion services on offer for listing kind `type`, in the operator's order; without `type` those of
+     * transfer listings (the service-order screen sends none).
+     */
+    getServiceList: get('api/common/getServiceList', 'optional', { type: Type.Optional(listingKind), token }, envelope<ServiceItem[]>()),
     /** The customer-service phone number. */
     kefu: get('api/common/kefu', 'none', {}, envelope<string>()),
   },
@@ -332,11 +344,33 @@ export const endpoints = {
     ),
   },
   order: {
-    list: link('GET', 'api/order/index', 'required'),
-    confirmOrder: link('GET', 'api/order/confirmOrder', 'required'),
-    appalipay: link('GET', 'api/pay/appalipay', 'required', 'bare'),
-    appwechat: link('GET', 'api/pay/appwechat', 'required', 'bare'),
-    alipay: link('GET', 'api/pay/alipay', 'none', 'page'),
+    /** The signed-in user's orders, newest first, without paging. */
+    list: get('api/order/index', 'required', { token }, envelope<OrderItem[]>()),
+    /**
+     * Orders service `serviceId` for the caller's own listing `shop_id` of kind `type`: unpaid, at the
+     * catalog's price and days (a price the client sends is not read). Refused with a `msg` for a listing
+     * that is not the caller's or a service that is off or of the other kind.
+     */
+    confirmOrder: get('api/order/confirmOrder', 'required', { shop_id: id, type: listingKind, serviceId: id, token }, envelope<OrderPlaced>()),
+    /**
+     * Alipay's signed app order string for one of the caller's unpaid orders, as the body (text/plain). Any
+     * doubt (unknown, not the caller's, paid) answers the empty text, which the provider refuses.
+     */
+    appalipay: get('api/pay/appalipay', 'required', { order_sn: orderSn, token }, bare<string>()),
+    /**
+     * WeChat Pay's signed parameters for one of the caller's unpaid orders, as the body: the app payment's
+     * by default, the Native payment's `code_url` (a QR code's content, for a browser) with `trade_type`
+     * "NATIVE". Any doubt answers `{}`.
+     */
+    appwechat: get(
+      'api/pay/appwechat',
+      'required',
+      // "APP" (the default) or "NATIVE".
+      { order_sn: orderSn, token, trade_type: Type.Optional(Type.String({ pattern: '^(APP|NATIVE)$' })) },
+      bare<WechatPayment>(),
+    ),
+    /** Alipay's web payment of an unpaid order: a page that goes on to the provider's checkout. */
+    alipay: get('api/pay/alipay', 'none', { order_sn: orderSn }, page()),
   },
 } as const;
 

@@ -6,3 +6,4 @@ export * from './rules/listing-forms.ts';
 export * from './rules/listing-terms.ts';
 export * from './wire.ts';
 export { NO_NUL_PATTERN } from './fields.ts';
+export * from './rules/money.ts';

@@ -489,3 +489,65 @@ export type FeedbackKind = (typeof FeedbackKind)[keyof typeof FeedbackKind];
 export const PROJECT_TAGS = ['商铺转让', '选址找店', '中介合作', '广告合作', '其他合作'] as const;
 export const COMPLAINT_TAGS = ['客服不回复', '电话打不通', '业务员不接电', '服务态度差', '推广无效果', '账号无法登录', '广告看不到'] as const;
 export const SUGGESTION_TAGS = ['信息提示', '网站功能', '会员中心', '服务方式'] as const;
+
+/** One promotion service of `commonList.getServiceList`, in the operator's order. */
+export interface ServiceItem {
+  /** The service's id, sent as `serviceId` by the promotion screens. */
+  id: number;
+  name: string;
+  /** Yuan (the catalog keeps fen): 99, 19.9. */
+  price: number;
+  /** Length in days; 0 for a service without one (then `name` is shown). */
+  day: number;
+  /** The service's id again, as the service-order screen's picker sends it. */
+  value: number;
+  /** The service's name as the service-order screen's picker shows it. */
+  label: string;
+}
+
+/** The reply of `order.confirmOrder`: the new order's number, the key of every payment call. */
+export interface OrderPlaced {
+  order_sn: string;
+}
+
+/** `OrderItem.pay_status`: 0 unpaid, 1 paid. */
+export const PayStatus = { unpaid: 0, paid: 1 } as const;
+export type PayStatus = (typeof PayStatus)[keyof typeof PayStatus];
+
+/** One of the user's orders (`order.list`), newest first. */
+export interface OrderItem {
+  order_sn: string;
+  pay_status: PayStatus;
+  /** The name of the service bought. */
+  adv_name: string;
+  /** The amount in yuan. */
+  price: number;
+  /** The listing the service is for. */
+  shop_id: number;
+  /** Its kind: 0 transfer, 1 seeking. */
+  type: ListingKind;
+  /** The service's length in days. */
+  date: number;
+}
+
+/** WeChat Pay's app payment parameters, signed by the service (the names the provider's SDK takes). */
+export interface WechatAppPayment {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  /** Seconds since the epoch, as text. */
+  timestamp: string;
+  sign: string;
+}
+
+/** WeChat Pay's Native payment: the QR code's content, to be shown for scanning, and its picture. */
+export interface WechatNativePayment {
+  code_url: string;
+  /** The QR code of `code_url` as a `data:image/png;base64,…` address. */
+  qrcode: string;
+}
+
+/** The bare body of `order.appwechat`; `{}` for an order it may not pay. */
+export type WechatPayment = WechatAppPayment | WechatNativePayment | Record<string, never>;

@@ -115,9 +115,23 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
     const banners = await bannerRows(trx, pictures, now);
     await insertInBatches(trx, 'banners', banners);
     await trx.insertInto('letters').values(demoLetters(senders, now)).execute();
+    await trx.insertInto('promotion_services').values(DEMO_SERVICES.map((service, sort) => ({ ...service, sort, enabled: 1, created_at: now, updated_at: now }))).execute();
     return report({ seeded: true, users, transfers, seekings, banners: banners.length });
   });
 }
+
+/**
+ * The promotion catalog of both kinds, as an operator might set it up (prices in fen). A service of 0 days
+ * is bought once and has no running time.
+ */
+export const DEMO_SERVICES: ReadonlyArray<{ kind: 0 | 1; name: string; price: number; days: number }> = [
+  { kind: 0, name: '周推广', price: 2990, days: 7 },
+  { kind: 0, name: '月度推广', price: 9900, days: 30 },
+  { kind: 0, name: '季度推广', price: 26800, days: 90 },
+  { kind: 1, name: 'VIP找铺月卡', price: 19900, days: 30 },
+  { kind: 1, name: 'VIP找铺季卡', price: 49900, days: 90 },
+  { kind: 1, name: '专员代找', price: 98000, days: 0 },
+];
 
 /** A few letters from the app's forms for the console's inbox: some from signed-in users, some not. */
 function demoLetters(senders: readonly number[], now: number) {

@@ -65,6 +65,17 @@ for (const { kind, skip } of databases()) {
       expect(new Set(open.map((r) => r.city_id))).toEqual(new Set(Object.values(HOT_CITY_IDS)));
     });
 
+    it('offers a promotion catalog of both kinds to the promotion screens, in yuan, one seeking service without days', async () => {
+      const transfer = (await t.get('commonList.getServiceList', { type: 0 })).body.data ?? [];
+      const seeking = (await t.get('commonList.getServiceList', { type: 1 })).body.data ?? [];
+      expect(transfer.map((s) => [s.name, s.price, s.day])).toEqual([
+        ['周推广', 29.9, 7],
+        ['月度推广', 99, 30],
+        ['季度推广', 268, 90],
+      ]);
+      expect(seeking.map((s) => s.day)).toEqual([30, 90, 0]);
+    });
+
     it('gives every hot city 200–400 transfer and 100–150 seeking listings and three banners', async () => {
       const counts = async (table: 'transfer_listings' | 'seeking_listings' | 'banners') => {
         const rows = await t.db

@@ -12,6 +12,7 @@ import { configPlugin } from './plugins/config.ts';
 import { dbPlugin } from './plugins/db.ts';
 import { listCachePlugin } from './plugins/list-cache.ts';
 import { listingsPlugin } from './plugins/listings.ts';
+import { paymentsPlugin } from './plugins/payments.ts';
 import { quotasPlugin } from './plugins/quotas.ts';
 import { housekeepingPlugin } from './plugins/housekeeping.ts';
 import { rateLimitsPlugin } from './plugins/rate-limits.ts';
@@ -30,6 +31,7 @@ import { commonRoutes } from './routes/common.ts';
 import { consoleRoutes } from './routes/console/index.ts';
 import { industryRoutes } from './routes/industry.ts';
 import { ownListingRoutes } from './routes/own-listing.ts';
+import { paymentRoutes } from './routes/payment.ts';
 import { seekingRoutes } from './routes/shop-search.ts';
 import { transferRoutes } from './routes/shop-transfer.ts';
 import { tokenRoutes } from './routes/token.ts';
@@ -72,6 +74,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(securityPlugin);
   await app.register(rateLimitsPlugin);
   await app.register(listingsPlugin);
+  await app.register(paymentsPlugin);
 
   // Before every route: replies of about a packet or less are not worth the work. Files the build already
   // compressed go out as they are (a reply that has its content-encoding is left alone).
@@ -109,7 +112,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(staticPlugin);
 
   await app.register(consoleRoutes);
-  for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, caseRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes, ownListingRoutes, aboutRoutes]) {
+  for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, caseRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes, ownListingRoutes, aboutRoutes, paymentRoutes]) {
     await app.register(routes);
   }
 

@@ -38,6 +38,7 @@ export interface Config {
   quotas: QuotaConfig;
   /** Requests per minute from one client address to the endpoints that cost the most. */
   rates: { uploadsPerMinute: number; smsPerMinute: number };
+  pay: PayConfig;
   /** Hosts the app's content policy lets in beside its own: pictures (map tiles, a picture CDN), requests and embedded pages. */
   csp: { imageHosts: string[]; connectHosts: string[]; frameHosts: string[] };
   /** Where uploaded pictures are kept: the uploads folder (the default) or an S3-compatible bucket. */
@@ -78,6 +79,56 @@ export interface QuotaConfig {
 
 /** Off; every hop; the nearest hops (by a count); or these addresses, CIDR blocks and proxy-addr names. */
 export type TrustProxy = boolean | string[] | ((address: string, hop: number) => boolean);
+
+/**
+ * The payment providers. `sandbox`: both, played by this service itself with keys made in the data folder (the
+ * demo); otherwise the real providers named, each with its settings.
+ */
+export interface PayConfig {
+  driver: 'sandbox' | 'live';
+  /** Where the service receives the providers' notifications: `{notifyBase}api/pay/notify/alipay|wechat`. */
+  notifyBase: string;
+  alipay?: AlipaySettings;
+  wechat?: WechatSettings;
+}
+
+export interface AlipaySettings {
+  appId: string;
+  /** The application's private key (PEM, PKCS#8): a file. */
+  privateKeyFile: string;
+  /** Alipay's public key (PEM): a file. */
+  alipayPublicKeyFile: string;
+  gateway: string;
+}
+
+export interface WechatSettings {
+  /** The app's id at the open platform. */
+  appId: string;
+  mchId: string;
+  /** The serial number of the merchant's API certificate. */
+  serial: string;
+  /** The merchant's API private key (PEM): a file. */
+  privateKeyFile: string;
+  platformSerial: string;
+  /** The platform's public key (PEM) that signs answers and notifications: a file. */
+  platformPublicKeyFile: string;
+  /** The API v3 key that encrypts notifications' resources (32 characters). */
+  apiV3Key: string;
+  baseUrl: string;
+}
+
+export const PAY_PROVIDER_SETTINGS = {
+  alipay: { appId: 'ALIPAY_APP_ID', privateKeyFile: 'ALIPAY_PRIVATE_KEY_FILE', alipayPublicKeyFile: 'ALIPAY_PUBLIC_KEY_FILE' },
+  wechat: {
+    appId: 'WECHAT_APP_ID',
+    mchId: 'WECHAT_MCH_ID',
+    serial: 'WECHAT_MCH_SERIAL',
+    privateKeyFile: 'WECHAT_MCH_PRIVATE_KEY_FILE',
+    platformSerial: 'WECHAT_PLATFORM_SERIAL',
+    platformPublicKeyFile: 'WECHAT_PLATFORM_PUBLIC_KEY_FILE',
+    apiV3Key: 'WECHAT_APIV3_KEY',
+  },
+} as const;
 
 export type SmsDriverName = 'outbox' | 'aliyun';
 
@@ -128,6 +179,9 @@ export function loadConfig(env: Env = process.env): Config {
   const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
   const dataDir = path.resolve(setting(env, 'DATA_DIR') ?? path.join(repoRoot, 'data'));
   const publicBaseUrl = withSlash(setting(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}/`);
+  // The SMS settings are judged first, then the payment's.
+  const sms = smsConfig(env);
+  const pay = payConfig(env, publicBaseUrl);
   return {
     port,
     host: setting(env, 'HOST') ?? '0.0.0.0',
@@ -146,7 +200,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: setting(env, 'LOG_LEVEL') ?? 'info',
     seedDemo: wholeNumber(env, 'SEED_DEMO', 1, 0, 1) === 1,
     listingReview: wholeNumber(env, 'LISTING_REVIEW', 0, 0, 1) === 1,
-    sms: smsConfig(env),
+    sms,
+    pay,
     trustProxy: trustProxy(setting(env, 'TRUST_PROXY')),
     quotas: {
       listingsPerDay: wholeNumber(env, 'QUOTA_LISTINGS_PER_DAY', 20, 1, 100000),
@@ -164,8 +219,9 @@ export function loadConfig(env: Env = process.env): Config {
       // The picture CDN, when pictures are sent on to one.
       imageHosts: [...origins(env, 'CSP_IMAGE_HOSTS'), ...tileHosts(setting(env, 'VITE_MAP_TILES')), ...pageOrigin(setting(env, 'UPLOAD_PUBLIC_URL'))],
       connectHosts: origins(env, 'CSP_CONNECT_HOSTS'),
-      // The download screen embeds the app-store page of VITE_DOWNLOAD_URL, when set for the service too.
-      frameHosts: pageOrigin(setting(env, 'VITE_DOWNLOAD_URL')),
+      // The download screen embeds the app-store page of VITE_DOWNLOAD_URL, when set for the service too; the
+      // web payment screen frames Alipay's page payment (its gateway, and what CSP_FRAME_HOSTS adds).
+      frameHosts: [...pageOrigin(setting(env, 'VITE_DOWNLOAD_URL')), ...pageOrigin(pay.alipay?.gateway), ...origins(env, 'CSP_FRAME_HOSTS')],
     },
     uploadStore: uploadStore(env),
     ...optional('uploadPublicUrl', uploadPublicUrl(env)),
@@ -245,6 +301,32 @@ function smsConfig(env: Env): SmsConfig {
     dailyPerAddress: wholeNumber(env, 'SMS_DAILY_LIMIT_PER_IP', 30, 1, 100000),
     ...(driver === 'aliyun' ? { aliyun: { ...required(env, SMS_PROVIDER_SETTINGS.aliyun, 'SMS_DRIVER=aliyun'), ...aliyunEndpoint(env) } } : {}),
   };
+}
+
+function payConfig(env: Env, publicBaseUrl: string): PayConfig {
+  const raw = setting(env, 'PAY_DRIVER') ?? 'sandbox';
+  const notifyBase = withSlash(setting(env, 'PAY_NOTIFY_BASE_URL') ?? publicBaseUrl);
+  if (raw === 'sandbox') {
+    // The sandbox pays every order without money: in production that would give promotions away.
+    if (setting(env, 'NODE_ENV') === 'production' && setting(env, 'ALLOW_DEMO_DRIVERS') !== '1') {
+      throw new Error('PAY_DRIVER=sandbox is a demo driver and NODE_ENV is production: set PAY_DRIVER to alipay and/or wechat, or ALLOW_DEMO_DRIVERS=1 to run the demo anyway');
+    }
+    return { driver: 'sandbox', notifyBase };
+  }
+  const names = raw.split(',').map((name) => name.trim());
+  if (names.length === 0 || names.some((name) => name !== 'alipay' && name !== 'wechat')) {
+    throw new Error(`Setting PAY_DRIVER must be sandbox, alipay, wechat or alipay,wechat, got "${raw}"`);
+  }
+  const pay: PayConfig = { driver: 'live', notifyBase };
+  if (names.includes('alipay')) {
+    pay.alipay = { ...required(env, PAY_PROVIDER_SETTINGS.alipay, 'PAY_DRIVER=alipay'), gateway: setting(env, 'ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do' };
+  }
+  if (names.includes('wechat')) {
+    const wechat = required(env, PAY_PROVIDER_SETTINGS.wechat, 'PAY_DRIVER=wechat');
+    if (Buffer.byteLength(wechat.apiV3Key) !== 32) throw new Error('Setting WECHAT_APIV3_KEY must be 32 characters long');
+    pay.wechat = { ...wechat, baseUrl: withSlash(setting(env, 'WECHAT_API_BASE_URL') ?? 'https://api.mch.weixin.qq.com/') };
+  }
+  return pay;
 }
 
 /** SMS_ALIYUN_ENDPOINT: a host[:port], or a URL; plain http only to this machine, where nothing is on the wire. */

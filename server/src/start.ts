@@ -47,6 +47,8 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
     await options.afterReferenceSeed?.({ db, config, log: app.log, uploads: app.uploads });
     await ensureFirstAdmin(db, config, app.log, Date.now());
   });
+  // The payment keys are read (or, in the sandbox, made) now: a bad key file stops the start, not a payment.
+  app.payments.drivers();
 
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -100,11 +100,51 @@ describe('loadConfig', () => {
       SMS_ALIYUN_SIGN_NAME: 'Korvalo',
       SMS_ALIYUN_TEMPLATE_CODE: 'SMS_1',
     };
-    expect(loadConfig({ NODE_ENV: 'production', SMS_DRIVER: 'aliyun', ...aliyun }).sms).toEqual({
+    // Production needs a real payment provider as well.
+    const alipay = { PAY_DRIVER: 'alipay', ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY_FILE: '/keys/app.pem', ALIPAY_PUBLIC_KEY_FILE: '/keys/alipay.pem' };
+    expect(loadConfig({ NODE_ENV: 'production', SMS_DRIVER: 'aliyun', ...aliyun, ...alipay }).sms).toEqual({
       driver: 'aliyun',
       dailyPerMobile: 10,
       dailyPerAddress: 30,
       aliyun: { accessKeyId: 'id', accessKeySecret: 'secret', signName: 'Korvalo', templateCode: 'SMS_1', endpoint: 'dysmsapi.aliyuncs.com', protocol: 'https' },
+    });
+  });
+
+  const aliyunSms = { SMS_DRIVER: 'aliyun', SMS_ALIYUN_ACCESS_KEY_ID: 'id', SMS_ALIYUN_ACCESS_KEY_SECRET: 'secret', SMS_ALIYUN_SIGN_NAME: 'Korvalo', SMS_ALIYUN_TEMPLATE_CODE: 'SMS_1' };
+  const wechat = {
+    WECHAT_APP_ID: 'wx1',
+    WECHAT_MCH_ID: '1900000001',
+    WECHAT_MCH_SERIAL: 'AB',
+    WECHAT_MCH_PRIVATE_KEY_FILE: '/keys/mch.pem',
+    WECHAT_PLATFORM_SERIAL: 'PUB_KEY_ID_1',
+    WECHAT_PLATFORM_PUBLIC_KEY_FILE: '/keys/platform.pem',
+    WECHAT_APIV3_KEY: '0123456789abcdef0123456789abcdef',
+  };
+  it.each([
+    [{ NODE_ENV: 'production', ...aliyunSms }, /^PAY_DRIVER=sandbox is a demo driver and NODE_ENV is production: .*ALLOW_DEMO_DRIVERS=1/],
+    [{ PAY_DRIVER: 'paypal' }, /PAY_DRIVER must be sandbox, alipay, wechat or alipay,wechat/],
+    [{ PAY_DRIVER: 'sandbox,alipay' }, /PAY_DRIVER must be/],
+    [{ PAY_DRIVER: 'alipay', ALIPAY_APP_ID: '2021' }, /^Settings ALIPAY_PRIVATE_KEY_FILE, ALIPAY_PUBLIC_KEY_FILE are required with PAY_DRIVER=alipay$/],
+    [{ PAY_DRIVER: 'wechat', ...wechat, WECHAT_APIV3_KEY: 'short' }, /WECHAT_APIV3_KEY must be 32 characters/],
+  ])('refuses to start with the payment settings %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('runs the payment sandbox in production only when told so, and the real providers with their settings', () => {
+    expect(loadConfig({ NODE_ENV: 'production', ...aliyunSms, ALLOW_DEMO_DRIVERS: '1' }).pay.driver).toBe('sandbox');
+    expect(loadConfig({ NODE_ENV: 'production', ...aliyunSms, PAY_DRIVER: 'wechat', ...wechat }).pay).toEqual({
+      driver: 'live',
+      notifyBase: 'http://localhost:8080/',
+      wechat: {
+        appId: 'wx1',
+        mchId: '1900000001',
+        serial: 'AB',
+        privateKeyFile: '/keys/mch.pem',
+        platformSerial: 'PUB_KEY_ID_1',
+        platformPublicKeyFile: '/keys/platform.pem',
+        apiV3Key: '0123456789abcdef0123456789abcdef',
+        baseUrl: 'https://api.mch.weixin.qq.com/',
+      },
     });
   });
 
@@ -133,6 +173,12 @@ describe('embedded pages of the content policy', () => {
     ['no download page', {}, []],
     ['the download page', { VITE_DOWNLOAD_URL: 'https://apps.example.cn/detail/korvalo?from=app' }, ['https://apps.example.cn']],
     ['an address that is no web page', { VITE_DOWNLOAD_URL: 'market://details?id=cn.korvalo' }, []],
+    [
+      'Alipay\'s page payment and the cashier it moves on to',
+      { PAY_DRIVER: 'alipay', ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY_FILE: '/k/a', ALIPAY_PUBLIC_KEY_FILE: '/k/b', CSP_FRAME_HOSTS: 'https://excashier.alipay.com' },
+      ['https://openapi.alipay.com', 'https://excashier.alipay.com'],
+    ],
+    ['the sandbox, which is the service itself', {}, []],
   ])('%s', (_case, env, hosts) => {
     expect(loadConfig(env).csp.frameHosts).toEqual(hosts);
   });

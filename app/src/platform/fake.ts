@@ -14,6 +14,8 @@ import {
   type ModalOptions,
   type OverlayTap,
   type OverlayView,
+  type PaymentOutcome,
+  type PaymentProviderId,
   type Platform,
   type ShareMessage,
   type ShareProviderId,
@@ -74,6 +76,10 @@ export interface FakePlatform extends Platform {
   loading: string[];
   /** Answers for the coming modals, in order; a modal without one is confirmed. */
   modalAnswers: boolean[];
+  /** The action sheets shown, each as its entries. */
+  sheets: string[][];
+  /** Taps for the coming action sheets, in order: an entry's index, or -1 to cancel; without one the first entry. */
+  sheetAnswers: number[];
   server: FakeServer;
   services: ShareService[] | Error;
   info: SystemInfo;
@@ -109,6 +115,12 @@ export interface FakePlatform extends Platform {
   /** Share providers present on this fake phone (none, as in a browser, until a test adds them). */
   shareProviders: ShareProviderId[];
   shares: Array<{ provider: ShareProviderId; message: ShareMessage }>;
+  /** Payment providers present on this fake phone (none until a test adds them). */
+  paymentProviders: PaymentProviderId[];
+  /** The payments handed to a provider, each with the order information it was given. */
+  payments: Array<{ provider: PaymentProviderId; orderSn: string; orderInfo: unknown }>;
+  /** What the providers report; "success" unless a test sets another. */
+  paymentOutcome: PaymentOutcome;
   /** The system share sheet: the texts it was opened with; it fails while `shareSheetFailure` is set. */
   shareSheets: string[];
   shareSheetFailure?: Error;
@@ -144,6 +156,8 @@ export function createFakePlatform(options: { shell: Shell; server?: FakeServer;
     calls: [],
     loading: [],
     modalAnswers: [],
+    sheets: [],
+    sheetAnswers: [],
     server: options.server ?? (() => ({ code: 1, msg: '', data: null })),
     services: [],
     info: { windowWidth: 390, windowHeight: 844, statusBarHeight: 24, platform: 'android' },
@@ -162,6 +176,9 @@ export function createFakePlatform(options: { shell: Shell; server?: FakeServer;
     },
     shareProviders: [],
     shares: [],
+    paymentProviders: [],
+    payments: [],
+    paymentOutcome: 'success',
     shareSheets: [],
     nav: createNav(shell.stack),
     tabBar: shell.tabBar,
@@ -178,7 +195,12 @@ export function createFakePlatform(options: { shell: Shell; server?: FakeServer;
       },
       showLoading: ({ title }) => void fake.loading.push(title),
       hideLoading: () => void fake.loading.push('(hidden)'),
-      actionSheet: async () => 0,
+      actionSheet: async (items) => {
+        fake.sheets.push(items);
+        const index = fake.sheetAnswers.shift() ?? 0;
+        if (index < 0 || index >= items.length) throw new Error('showActionSheet:fail cancel');
+        return index;
+      },
       alert: async (text) => void fake.alerts.push(text),
     },
     // The records above are what reached the user: a screen's calls get there only while it is in front.
@@ -260,6 +282,16 @@ export function createFakePlatform(options: { shell: Shell; server?: FakeServer;
       share: async (provider, message) => {
         if (!fake.shareProviders.includes(provider)) throw new Error(`share:fail ${provider} absent`);
         fake.shares.push({ provider, message });
+      },
+    },
+    // As a phone's app payment: the provider takes the server's order information as it came.
+    payment: {
+      providers: async () => [...fake.paymentProviders],
+      request: async (provider, order) => {
+        if (!fake.paymentProviders.includes(provider)) return 'fail';
+        const orderInfo = await order.orderInfo('app');
+        fake.payments.push({ provider, orderSn: order.orderSn, orderInfo });
+        return fake.paymentOutcome;
       },
     },
     scroll: createScroll(shell.stack),

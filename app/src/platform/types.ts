@@ -279,6 +279,33 @@ export interface ProvidersApi {
   share(provider: ShareProviderId, message: ShareMessage): Promise<void>;
 }
 
+/** The phone's payment providers; Apple's in-app purchase is never one of them. */
+export type PaymentProviderId = 'alipay' | 'wxpay';
+
+/** What a provider reports once a payment is over. Only the server knows whether an order is paid. */
+export type PaymentOutcome = 'success' | 'fail' | 'cancel';
+
+/** The form in which a provider takes an order. */
+export type PaymentForm = 'app' | 'native';
+
+/** One order to pay through a provider. */
+export interface PaymentOrder {
+  orderSn: string;
+  /**
+   * The server's signed order information for the provider, in the form the provider takes: `app` for an app
+   * payment (handed to the provider unchanged), `native` for a payment by scanning a code (`{ code_url }`).
+   * Asked only once the provider needs it; its rejection rejects the payment.
+   */
+  orderInfo(form: PaymentForm): Promise<unknown>;
+}
+
+export interface PaymentApi {
+  /** The providers present, in no particular order; rejects when the platform cannot list them. */
+  providers(): Promise<PaymentProviderId[]>;
+  /** Pays one order through a provider; resolves with the provider's outcome, rejects when it could not start. */
+  request(provider: PaymentProviderId, order: PaymentOrder): Promise<PaymentOutcome>;
+}
+
 export interface ScrollApi {
   /** Scrolls the screen in front; animated over `duration` ms. */
   pageScrollTo(options: { scrollTop: number; duration?: number }): void;
@@ -303,6 +330,7 @@ export interface Platform {
   overlay: OverlayApi;
   location: LocationApi;
   providers: ProvidersApi;
+  payment: PaymentApi;
   scroll: ScrollApi;
   /** Opens an address outside the app (a web page) without leaving the current screen. */
   openUrl(url: string): void;

@@ -297,6 +297,58 @@ export interface EvaluationRequestsTable {
   updated_at: number;
 }
 
+/** A promotion service of the operator's catalog; `price` in fen. */
+export interface PromotionServicesTable {
+  id: Generated<number>;
+  kind: ListingKind;
+  name: string;
+  price: number;
+  /** 0: a service without a length in days. */
+  days: number;
+  enabled: Generated<number>;
+  sort: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** An order of a promotion service for a listing; name, price (fen) and days as the catalog had them then. */
+export interface OrdersTable {
+  id: Generated<number>;
+  order_sn: string;
+  user_id: number;
+  kind: ListingKind;
+  listing_id: number;
+  service_id: number | null;
+  service_name: string;
+  price: number;
+  days: number;
+  /** 0 unpaid, 1 paid. */
+  pay_status: Generated<number>;
+  provider: Generated<PayProvider | null>;
+  trade_no: Generated<string>;
+  paid_at: Generated<number | null>;
+  /** The promotion the payment bought: from (the payment, or the end of one running then) until. */
+  promoted_from: Generated<number | null>;
+  promoted_until: Generated<number | null>;
+  created_at: number;
+}
+
+export type PayProvider = 'alipay' | 'wechat';
+export type NotificationOutcome = 'paid' | 'repeat' | 'refused';
+
+/** A payment notification as it came, good or bad. */
+export interface PaymentNotificationsTable {
+  id: Generated<number>;
+  provider: PayProvider;
+  order_sn: string;
+  outcome: NotificationOutcome;
+  reason: string;
+  amount: number | null;
+  trade_no: string;
+  client_ip: string;
+  received_at: number;
+}
+
 /** A user's request that their account be deleted, waiting for review. */
 export interface AccountCancellationsTable {
   id: Generated<number>;
@@ -474,6 +526,9 @@ export interface Database {
   operator_sign_in_failures: OperatorSignInFailuresTable;
   audit_log: AuditLogTable;
   evaluation_requests: EvaluationRequestsTable;
+  promotion_services: PromotionServicesTable;
+  orders: OrdersTable;
+  payment_notifications: PaymentNotificationsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -515,3 +570,6 @@ export type NewErrorReport = Insertable<ErrorReportsTable>;
 export type Banner = Selectable<BannersTable>;
 export type NewBanner = Insertable<BannersTable>;
 export type Operator = Selectable<OperatorsTable>;
+export type PromotionService = Selectable<PromotionServicesTable>;
+export type Order = Selectable<OrdersTable>;
+export type PaymentNotification = Selectable<PaymentNotificationsTable>;

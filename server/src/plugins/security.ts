@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import fp from 'fastify-plugin';
 
@@ -40,6 +41,16 @@ export function fixedHeaders(middleware: Middleware): Array<[string, string]> {
   });
   if (!finished) throw new Error('the header middleware did not finish at once');
   return [...set];
+}
+
+/**
+ * Lets pages of the service's own origin frame this answer (the app's web payment screen shows the payment
+ * pages in a frame); every other origin is still refused.
+ */
+export function frameableBySelf(reply: FastifyReply): void {
+  const policy = reply.getHeader('content-security-policy');
+  if (typeof policy === 'string') reply.header('content-security-policy', policy.replace("frame-ancestors 'none'", "frame-ancestors 'self'"));
+  reply.header('x-frame-options', 'SAMEORIGIN');
 }
 
 export const securityPlugin = fp(

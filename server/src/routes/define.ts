@@ -1,7 +1,7 @@
 // A route is its endpoint's name and a handler: path, method, auth and the field schema come from the
 // contract's table, never typed here. The handler gets the fields as the schema let them through and the
 // caller as the auth hook found them.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpointDef, type BodyOf, type DataOf, type DefOf, type ReceivedOf, type WireName } from '@korvalo/contract';
 import type { User } from '../db/schema.ts';
@@ -50,5 +50,29 @@ export function bareRoute<N extends WireName>(app: FastifyInstance, name: N, inv
   register(app, name, true, async (fields, request) => {
     if (request.validationError) return invalid;
     return handler(fields, { user: request.user as CallerOf<N>, request });
+  });
+}
+
+/**
+ * A route of an endpoint that answers a web page: the handler writes the reply itself (a page, a redirect).
+ * Bad input answers the page `invalid` gives.
+ */
+export function pageRoute<N extends WireName>(
+  app: FastifyInstance,
+  name: N,
+  invalid: (reply: FastifyReply) => FastifyReply,
+  handler: (fields: ReceivedOf<N>, call: Call<N> & { reply: FastifyReply }) => Promise<FastifyReply>,
+): void {
+  const def = endpointDef(name);
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    method: 'GET',
+    url: `/${def.path}`,
+    schema: { querystring: def.fields },
+    config: { auth: def.auth },
+    attachValidation: true,
+    handler: (request, reply) => {
+      if (request.validationError) return invalid(reply);
+      return handler(request.query as ReceivedOf<N>, { user: request.user as CallerOf<N>, request, reply });
+    },
   });
 }

@@ -7,7 +7,19 @@ import { recordView } from '../db/repositories/browse.ts';
 import { closeCase, undoCase } from '../db/repositories/cases.ts';
 import { eraseUser } from '../db/repositories/console-users.ts';
 import { addInvitation, listingTitle } from '../db/repositories/invitations.ts';
-import { countView, deleteListing, endListing, findListing, isReadable, refreshListing, setListingStamp, setListingStatus, type ListingHead } from '../db/repositories/listing.ts';
+import {
+  countView,
+  deleteListing,
+  endListing,
+  findListing,
+  findPromotedUntil,
+  isReadable,
+  refreshListing,
+  setListingStamp,
+  setListingStatus,
+  setPromotedUntil,
+  type ListingHead,
+} from '../db/repositories/listing.ts';
 import { createSeekingListing, findSeekingForEdit, updateSeekingListing, type SeekingEditRow } from '../db/repositories/seeking.ts';
 import { markAttached } from '../db/repositories/uploads.ts';
 import { createTransferListing, findTransferForEdit, updateTransferListing, type TransferEditRow } from '../db/repositories/transfer.ts';
@@ -176,6 +188,15 @@ export function createListingsService(deps: ListingsDeps) {
           : { title: '看店邀约', content: `有转铺的用户邀请您来店考察，对应您的找铺信息「${targetTitle?.title ?? ''}」，TA的店铺：「${offeredTitle?.title ?? ''}」（编号：${offeredId}）` };
       const added = await addInvitation(db, { fromUserId: user.id, toUserId: target.user_id, kind, listingId, offeredId, ...message, at: now() });
       return added ? ok(null, '已成功邀约') : refuse(INVITED_BEFORE);
+    },
+
+    /** What a paid promotion does to its listing: it heads its city's lists until `until`. */
+    payment: {
+      promotedUntil: (kind: ListingKind, id: number) => findPromotedUntil(db, kind, id),
+      async promote(kind: ListingKind, id: number, until: number): Promise<void> {
+        await setPromotedUntil(db, kind, id, until);
+        listCache.clear();
+      },
     },
 
     /** The operator's writes; like the owners', each forgets the cached list pages. */

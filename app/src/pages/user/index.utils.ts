@@ -19,9 +19,10 @@ export function centreBadges({ server, recommend, record, message }: ServerCount
 }
 
 /**
- * `isIOS`: true hides the paid-service entries. They stay hidden on every platform unless the build turns them
- * on, and then still on iOS.
+ * `isIOS`: true hides the paid-service entries. iOS never shows them; elsewhere the build setting decides, and
+ * without one the web shows them and Android does not.
  */
-export function hidesPaidServices(platformName: SystemInfo['platform'], showPaidServices: boolean): boolean {
-  return !showPaidServices || platformName === 'ios';
+export function hidesPaidServices(platformName: SystemInfo['platform'], showPaidServices: boolean | undefined): boolean {
+  if (platformName === 'ios') return true;
+  return !(showPaidServices ?? platformName === 'web');
 }

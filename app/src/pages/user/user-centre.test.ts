@@ -8,7 +8,7 @@ import type { UserInfo } from '../../store/index.ts';
 import { flush, openStack, unmountAll } from '../../../test/account.helpers.ts';
 import { ok, refused, routes } from '../../../test/helpers.ts';
 
-const build = vi.hoisted(() => ({ showPaidServices: false }));
+const build = vi.hoisted(() => ({ showPaidServices: undefined as boolean | undefined }));
 vi.mock('../../settings.ts', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../settings.ts')>();
   return {
@@ -19,7 +19,7 @@ vi.mock('../../settings.ts', async (importOriginal) => {
 
 afterEach(() => {
   unmountAll();
-  build.showPaidServices = false;
+  build.showPaidServices = undefined;
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
@@ -73,14 +73,26 @@ describe('myAvatar', () => {
 
 describe('the paid-service entries', () => {
   it.each([
-    ['android', false, true],
-    ['web', false, true],
-    ['ios', false, true],
+    ['android', undefined, true],
+    ['web', undefined, false],
+    ['ios', undefined, true],
     ['android', true, false],
     ['web', true, false],
     ['ios', true, true],
+    ['android', false, true],
+    ['web', false, true],
+    ['ios', false, true],
   ] as const)('on %s with the build setting %s are hidden: %s', (platform, show, hidden) => {
     expect(hidesPaidServices(platform, show)).toBe(hidden);
+  });
+
+  it('show on the web by default, and never on iOS even when the build turns them on', async () => {
+    const web = await openCentre({ user, platform: 'web' });
+    expect(web.groups()).toEqual(['post', 'paid', 'info', 'history']);
+    unmountAll();
+    build.showPaidServices = true;
+    const ios = await openCentre({ user, platform: 'ios' });
+    expect(ios.groups()).toEqual(['post', 'info', 'history']);
   });
 
   it('stay hidden for a signed-in user by default, and show on Android once the build turns them on', async () => {

@@ -10,11 +10,13 @@ import { webHttp } from './http.ts';
 import { webMedia } from './media.ts';
 import { webLocation } from './location.ts';
 import { createWebOverlay } from './overlay.ts';
+import { createWebPayment, type WebCheckout } from './payment.ts';
 import { webProviders } from './share.ts';
 import { webStorage } from './storage.ts';
 import { webUi } from './ui.ts';
 
-export function createWebPlatform(shell: Shell): Platform {
+/** `checkout`: the app's own web payment page, where the browser's Alipay is. */
+export function createWebPlatform(shell: Shell, checkout: WebCheckout): Platform {
   const screenUi = createScreenUi(shell.stack, webUi);
   return {
     nav: createNav(shell.stack),
@@ -29,6 +31,7 @@ export function createWebPlatform(shell: Shell): Platform {
     overlay: createWebOverlay(),
     location: webLocation,
     providers: webProviders,
+    payment: createWebPayment(checkout),
     scroll: createScroll(shell.stack),
     openUrl(url) {
       window.open(url, '_blank', 'noopener');

@@ -88,3 +88,13 @@ export async function setListingStatus(db: Kysely<Database>, kind: ListingKind, 
 export async function setListingStamp(db: Kysely<Database>, kind: ListingKind, id: number, stamp: boolean): Promise<void> {
   await db.updateTable(TABLES[kind]).set({ certified: stamp ? 1 : 0 }).where('id', '=', id).execute();
 }
+
+/** Until when a listing heads its city's lists (epoch ms; past or 0: not promoted); undefined for none such. */
+export async function findPromotedUntil(db: Kysely<Database>, kind: ListingKind, id: number): Promise<number | undefined> {
+  const row = await db.selectFrom(TABLES[kind]).select('promoted_until').where('id', '=', id).executeTakeFirst();
+  return row ? Number(row.promoted_until) : undefined;
+}
+
+export async function setPromotedUntil(db: Kysely<Database>, kind: ListingKind, id: number, until: number): Promise<void> {
+  await db.updateTable(TABLES[kind]).set({ promoted_until: until }).where('id', '=', id).execute();
+}

@@ -11,6 +11,7 @@ import { consoleDashboardRoutes } from './dashboard.ts';
 import { consoleLetterRoutes } from './letters.ts';
 import { consoleListingRoutes } from './listings.ts';
 import { consoleOperatorRoutes } from './operators.ts';
+import { consolePaymentRoutes } from './payments.ts';
 import { consoleReportRoutes } from './reports.ts';
 import { consoleSessionRoutes } from './session.ts';
 import { consoleUserRoutes } from './users.ts';
@@ -29,6 +30,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     consoleCaseRoutes,
     consoleCompanyRoutes,
     consoleLetterRoutes,
+    consolePaymentRoutes,
   ]) {
     await app.register(routes);
   }

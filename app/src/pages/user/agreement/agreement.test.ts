@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ok, openScreen, refused, routes, unmountScreens } from '../../../../test/helpers.ts';
 import { settings } from '../../../settings.ts';
 import { getNowFormatDate } from './agreement.utils.ts';
 
 afterEach(() => {
+  vi.useRealTimers();
   unmountScreens();
   document.body.innerHTML = '';
 });
@@ -77,5 +78,14 @@ describe('pages/user/agreement/agreement', () => {
     [new Date(2025, 11, 31), '2025年12月31日'],
   ])('dates %s as %s', (date, text) => {
     expect(getNowFormatDate(date)).toBe(text);
+  });
+
+  it('dates both signature lines with the phone\'s day, opened on 5 March', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 5, 9, 30));
+    const { front } = await openScreen('pages/user/agreement/agreement?id=7&type=0', { server: routes({ 'api/shop_transfer/read': ok(transfer) }) });
+    const dates = front().findAll('.contract__side p').map((line) => line.text()).filter((text) => text.startsWith('日期：'));
+    expect(dates).toEqual(['日期：2026年03月05日', '日期：2026年03月05日']);
+    expect(front().find('.contract__stamp').attributes('alt')).toContain('演示');
   });
 });

@@ -1,0 +1,116 @@
+// Promotion services, orders and their payment: the app's endpoints, the providers' notifications, and in
+// the sandbox the stand-in providers themselves.
+import { fenToYuan, type OrderItem, type ServiceItem, type WechatPayment } from '@korvalo/contract';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { listServices, listUserOrders } from '../db/repositories/orders.ts';
+import type { Order, PromotionService } from '../db/schema.ts';
+import { frameableBySelf } from '../plugins/security.ts';
+import { ALIPAY_ACK, ALIPAY_NACK } from '../services/pay/alipay.ts';
+import { noticePage } from '../services/pay/pages.ts';
+import { NOTIFY_PATHS, sandboxRoutes } from '../services/pay/sandbox.ts';
+import { WECHAT_FAIL } from '../services/pay/wechat.ts';
+import { ok } from '../services/reply.ts';
+import { bareRoute, pageRoute, route } from './define.ts';
+
+const NOT_PAYABLE = ['无法支付', '该订单不存在或已支付'] as const;
+/** Where a browser comes back to after paying: the app's order list. */
+const ORDER_LIST = (base: string) => `${base}#/pages/user/order/index`;
+
+function toServiceItem(row: PromotionService): ServiceItem {
+  return { id: row.id, name: row.name, price: fenToYuan(Number(row.price)), day: Number(row.days), value: row.id, label: row.name };
+}
+
+function toOrderItem(row: Order): OrderItem {
+  return {
+    order_sn: row.order_sn,
+    pay_status: Number(row.pay_status) === 1 ? 1 : 0,
+    adv_name: row.service_name,
+    price: fenToYuan(Number(row.price)),
+    shop_id: row.listing_id,
+    type: Number(row.kind) === 1 ? 1 : 0,
+    date: Number(row.days),
+  };
+}
+
+export async function paymentRoutes(app: FastifyInstance): Promise<void> {
+  const { db, payments, config } = app;
+  const page = (reply: FastifyReply, body: string, status = 200) => {
+    frameableBySelf(reply);
+    return reply.code(status).type('text/html; charset=utf-8').send(body);
+  };
+
+  route(app, 'commonList.getServiceList', async ({ type }) => ok((await listServices(db, { kind: type === 1 ? 1 : 0, enabledOnly: true })).map(toServiceItem)));
+
+  route(app, 'order.confirmOrder', ({ shop_id, type, serviceId }, { user }) => payments.placeOrder(user, { shop_id, type: type === 1 ? 1 : 0, serviceId }));
+
+  route(app, 'order.list', async (_q, { user }) => ok((await listUserOrders(db, user.id)).map(toOrderItem)));
+
+  // Handed to the provider as it is: anything but an order string is refused there, never shown.
+  bareRoute(app, 'order.appalipay', '', async ({ order_sn }, { user }) => {
+    const alipay = payments.drivers().alipay;
+    const order = await payments.payableOrder(user, order_sn);
+    return alipay && order ? alipay.appOrder(order) : '';
+  });
+
+  bareRoute(app, 'order.appwechat', {}, async ({ order_sn, trade_type }, { user, request }): Promise<WechatPayment> => {
+    const wechat = payments.drivers().wechat;
+    const order = await payments.payableOrder(user, order_sn);
+    if (!wechat || !order) return {};
+    try {
+      return trade_type === 'NATIVE' ? await wechat.nativeCode(order) : await wechat.appParams(order);
+    } catch (error) {
+      // The provider refused or could not be reached: the app's payment fails quietly, the log says why.
+      request.log.warn({ err: { message: (error as Error).message }, orderSn: order_sn }, 'wechat prepay failed');
+      return {};
+    }
+  });
+
+  pageRoute(app, 'order.alipay', (reply) => page(reply, noticePage(...NOT_PAYABLE), 400), async ({ order_sn }, { reply }) => {
+    const alipay = payments.drivers().alipay;
+    // Opened by its number alone (a web view carries no token): paying an order is no harm to its owner.
+    const order = await payments.unpaidOrder(order_sn);
+    if (!alipay || !order) return page(reply, noticePage(...NOT_PAYABLE), 404);
+    return reply.redirect(alipay.pageUrl(order, ORDER_LIST(config.publicBaseUrl)));
+  });
+
+  // ── The providers' notifications ──────────────────────────────────────────────────────────────────────
+
+  app.post(NOTIFY_PATHS.alipay, async (request, reply) => {
+    const alipay = payments.drivers().alipay;
+    const form = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const check = alipay ? alipay.check(form) : { refused: '未开通支付宝', notice: { orderSn: '', tradeNo: '', amount: null } };
+    const { ack } = await payments.settle('alipay', check, request.ip);
+    return reply.type('text/plain; charset=utf-8').send(ack ? ALIPAY_ACK : ALIPAY_NACK);
+  });
+
+  await app.register(async (notify) => {
+    // The platform's signature covers the body exactly as sent.
+    notify.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+    notify.post(NOTIFY_PATHS.wechat, async (request, reply) => {
+      const wechat = payments.drivers().wechat;
+      const header = (name: string) => {
+        const value = request.headers[name];
+        return typeof value === 'string' ? value : undefined;
+      };
+      const body = typeof request.body === 'string' ? request.body : '';
+      const headers = { timestamp: header('wechatpay-timestamp'), nonce: header('wechatpay-nonce'), serial: header('wechatpay-serial'), signature: header('wechatpay-signature') };
+      // Freshness is the transport's matter: the wall clock, as the provider's own.
+      const check = wechat ? wechat.check(body, headers, Math.floor(Date.now() / 1000)) : { refused: '未开通微信支付', notice: { orderSn: '', tradeNo: '', amount: null } };
+      const { ack, outcome } = await payments.settle('wechat', check, request.ip);
+      if (ack) return reply.code(204).send();
+      return reply.code(outcome === 'refused' && check.refused !== undefined ? 401 : 400).send(WECHAT_FAIL(check.refused ?? '订单不符'));
+    });
+  });
+
+  if (config.pay.driver === 'sandbox') {
+    await app.register(async (sandbox) => {
+      await sandboxRoutes(sandbox, {
+        keys: () => payments.drivers().sandbox!,
+        publicBaseUrl: config.publicBaseUrl,
+        notifyBase: config.pay.notifyBase,
+        now: app.now,
+        frameable: frameableBySelf,
+      });
+    });
+  }
+}

@@ -1,0 +1,63 @@
+// Alipay through its SDK: the signed app order string, the page payment's address and the check of a
+// notification. The same code serves the real provider and the sandbox, which differ in keys and gateway.
+import { AlipaySdk } from 'alipay-sdk';
+import { fenToYuanText, yuanTextToFen } from '@korvalo/contract';
+import type { Order } from '../../db/schema.ts';
+import type { PaidNotice, ProviderCheck } from './types.ts';
+
+export interface AlipayKeys {
+  appId: string;
+  /** The application's private key, PEM (PKCS#8). */
+  privateKey: string;
+  /** Alipay's public key, PEM. */
+  alipayPublicKey: string;
+  gateway: string;
+}
+
+/** What Alipay is told to expect: "success" as the whole body, else it sends the notification again. */
+export const ALIPAY_ACK = 'success';
+export const ALIPAY_NACK = 'failure';
+
+export type AlipayDriver = ReturnType<typeof createAlipay>;
+
+export function createAlipay(keys: AlipayKeys, notifyUrl: string) {
+  const sdk = new AlipaySdk({
+    appId: keys.appId,
+    privateKey: keys.privateKey,
+    alipayPublicKey: keys.alipayPublicKey,
+    gateway: keys.gateway,
+    keyType: 'PKCS8',
+    signType: 'RSA2',
+  });
+  const bizContent = (order: Order, productCode: string) => ({
+    out_trade_no: order.order_sn,
+    total_amount: fenToYuanText(order.price),
+    subject: order.service_name,
+    product_code: productCode,
+  });
+
+  return {
+    appId: keys.appId,
+    /** The order information the phone's Alipay takes as it is. */
+    appOrder(order: Order): string {
+      return sdk.sdkExecute('alipay.trade.app.pay', { notifyUrl, bizContent: bizContent(order, 'QUICK_MSECURITY_PAY') }, { bizContentAutoSnakeCase: false });
+    },
+    /** The address of the provider's checkout for a browser, coming back to `returnUrl` when done. */
+    pageUrl(order: Order, returnUrl: string): string {
+      return sdk.pageExecute('alipay.trade.page.pay', 'GET', { notifyUrl, returnUrl, bizContent: bizContent(order, 'FAST_INSTANT_TRADE_PAY') });
+    },
+    /** A notification's form as posted: its signature and app first, then what it says. */
+    check(form: Record<string, unknown>): ProviderCheck {
+      const text = (key: string) => (typeof form[key] === 'string' ? (form[key] as string) : '');
+      const orderSn = text('out_trade_no');
+      const tradeNo = text('trade_no');
+      const amount = yuanTextToFen(text('total_amount')) ?? null;
+      const notice: Omit<PaidNotice, 'paid'> = { orderSn, tradeNo, amount };
+      if (!sdk.checkNotifySignV2(form)) return { refused: '签名无效', notice };
+      if (text('app_id') !== keys.appId) return { refused: `应用号不符：${text('app_id')}`, notice };
+      const status = text('trade_status');
+      return { notice: { ...notice, paid: status === 'TRADE_SUCCESS' || status === 'TRADE_FINISHED' } };
+    },
+  };
+}
+

@@ -1,0 +1,61 @@
+// The sandbox's identities: the merchant's key pairs (ours) and the providers' (the sandbox plays them), made
+// once at the first start and kept in the data folder, readable by the service's user only.
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface KeyPair {
+  /** PEM, PKCS#8. */
+  privateKey: string;
+  /** PEM, SPKI. */
+  publicKey: string;
+}
+
+export interface SandboxKeys {
+  alipay: { appId: string; app: KeyPair; platform: KeyPair };
+  wechat: { appId: string; mchId: string; serial: string; merchant: KeyPair; platformSerial: string; platform: KeyPair; apiV3Key: string };
+}
+
+function keyPair(): KeyPair {
+  return generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+}
+
+function serial(): string {
+  return randomBytes(20).toString('hex').toUpperCase();
+}
+
+export function sandboxKeysFile(dataDir: string): string {
+  return path.join(dataDir, 'pay-sandbox-keys.json');
+}
+
+/** The kept keys, or new ones written first; a file that does not read as keys is an error, never replaced. */
+export function ensureSandboxKeys(dataDir: string): SandboxKeys {
+  const file = sandboxKeysFile(dataDir);
+  if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as SandboxKeys;
+  const keys: SandboxKeys = {
+    alipay: { appId: `2021${randomDigits(12)}`, app: keyPair(), platform: keyPair() },
+    wechat: {
+      appId: `wx${randomBytes(8).toString('hex')}`,
+      mchId: `19${randomDigits(8)}`,
+      serial: serial(),
+      merchant: keyPair(),
+      platformSerial: serial(),
+      platform: keyPair(),
+      apiV3Key: randomBytes(16).toString('hex'),
+    },
+  };
+  fs.mkdirSync(dataDir, { recursive: true });
+  // Written aside and moved in: a second process starting at once finds a whole file or none.
+  const temporary = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temporary, JSON.stringify(keys), { mode: 0o600 });
+  fs.renameSync(temporary, file);
+  return keys;
+}
+
+function randomDigits(count: number): string {
+  return Array.from(randomBytes(count), (byte) => String(byte % 10)).join('');
+}
