@@ -51,7 +51,7 @@ COPY --from=build /src/server/public server/public
 COPY --from=build /src/app/dist app/dist
 COPY --from=build /src/console/dist console/dist
 # The data folder holds the generated keys of a single instance and the staging files of uploads.
-RUN mkdir -p /var/lib/korvalo && chown node:node /var/lib/korvalo
+RUN mkdir -p /var/lib/korvalo /var/lib/korvalo-shared && chown node:node /var/lib/korvalo /var/lib/korvalo-shared
 USER node
 EXPOSE 8080
 HEALTHCHECK --interval=10s --timeout=3s --start-period=30s CMD ["node", "-e", "fetch('http://127.0.0.1:'+(process.env.PORT||8080)+'/healthz').then(r=>process.exit(r.ok?0:1),()=>process.exit(1))"]

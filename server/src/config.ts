@@ -86,6 +86,8 @@ export type TrustProxy = boolean | string[] | ((address: string, hop: number) =>
  */
 export interface PayConfig {
   driver: 'sandbox' | 'live';
+  /** The sandbox's keys: a folder every instance shares (the data folder by default). */
+  sandboxKeysDir?: string;
   /** Where the service receives the providers' notifications: `{notifyBase}api/pay/notify/alipay|wechat`. */
   notifyBase: string;
   alipay?: AlipaySettings;
@@ -181,7 +183,7 @@ export function loadConfig(env: Env = process.env): Config {
   const publicBaseUrl = withSlash(setting(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}/`);
   // The SMS settings are judged first, then the payment's.
   const sms = smsConfig(env);
-  const pay = payConfig(env, publicBaseUrl);
+  const pay = payConfig(env, publicBaseUrl, dataDir);
   return {
     port,
     host: setting(env, 'HOST') ?? '0.0.0.0',
@@ -303,7 +305,7 @@ function smsConfig(env: Env): SmsConfig {
   };
 }
 
-function payConfig(env: Env, publicBaseUrl: string): PayConfig {
+function payConfig(env: Env, publicBaseUrl: string, dataDir: string): PayConfig {
   const raw = setting(env, 'PAY_DRIVER') ?? 'sandbox';
   const notifyBase = withSlash(setting(env, 'PAY_NOTIFY_BASE_URL') ?? publicBaseUrl);
   if (raw === 'sandbox') {
@@ -311,7 +313,7 @@ function payConfig(env: Env, publicBaseUrl: string): PayConfig {
     if (setting(env, 'NODE_ENV') === 'production' && setting(env, 'ALLOW_DEMO_DRIVERS') !== '1') {
       throw new Error('PAY_DRIVER=sandbox is a demo driver and NODE_ENV is production: set PAY_DRIVER to alipay and/or wechat, or ALLOW_DEMO_DRIVERS=1 to run the demo anyway');
     }
-    return { driver: 'sandbox', notifyBase };
+    return { driver: 'sandbox', notifyBase, sandboxKeysDir: path.resolve(setting(env, 'PAY_SANDBOX_KEYS_DIR') ?? dataDir) };
   }
   const names = raw.split(',').map((name) => name.trim());
   if (names.length === 0 || names.some((name) => name !== 'alipay' && name !== 'wechat')) {

@@ -46,9 +46,10 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
     if (seed.seeded.length) app.log.info({ tables: seed.seeded, ms: seed.ms }, `seeded reference data in ${seed.ms} ms`);
     await options.afterReferenceSeed?.({ db, config, log: app.log, uploads: app.uploads });
     await ensureFirstAdmin(db, config, app.log, Date.now());
+    // The payment keys are read (or, in the sandbox, made) now: a bad key file stops the start, not a payment;
+    // in turn, so that instances sharing the sandbox's folder find the keys the first one made.
+    app.payments.drivers();
   });
-  // The payment keys are read (or, in the sandbox, made) now: a bad key file stops the start, not a payment.
-  app.payments.drivers();
 
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -8,8 +8,11 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { derivedPicturePath, endpointDef } from '@korvalo/contract';
 import { runJob } from '../src/plugins/housekeeping.ts';
+import { ensureSandboxKeys } from '../src/services/pay/sandbox-keys.ts';
+import { alipayNotification, NOTIFY_PATHS } from '../src/services/pay/sandbox.ts';
 import type { SmsDriver, SmsMessage } from '../src/services/sms/driver.ts';
 import { buildAnotherInstance, build, type TestApp } from './harness.ts';
+import { addTransfer, loadReference } from './listing-fixtures.ts';
 import { multipart, picture } from './multipart.ts';
 
 const BUCKET = 'korvalo-pictures';
@@ -41,6 +44,9 @@ describe.skipIf(skipped !== undefined)(`two instances on one PostgreSQL and one 
   // A provider that takes a moment: two sends at once overlap unless something makes them wait.
   const driver: SmsDriver = { name: 'outbox', send: async (message) => void (await new Promise((done) => setTimeout(done, 50)), sent.push(message)) };
 
+  // The payment sandbox's keys, in a folder both instances share.
+  const keysDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalo-pay-keys-'));
+
   beforeAll(async () => {
     const { endpoint } = bucket as Exclude<typeof bucket, string>;
     const options = {
@@ -55,6 +61,7 @@ describe.skipIf(skipped !== undefined)(`two instances on one PostgreSQL and one 
         QUOTA_UPLOADS_PER_DAY: '3',
         RATE_UPLOADS_PER_MINUTE: '1000',
         RATE_SMS_PER_MINUTE: '3',
+        PAY_SANDBOX_KEYS_DIR: keysDir,
       },
     };
     a = await build('postgres', options);
@@ -63,6 +70,7 @@ describe.skipIf(skipped !== undefined)(`two instances on one PostgreSQL and one 
   afterAll(async () => {
     await b?.close();
     await a?.close();
+    fs.rmSync(keysDir, { recursive: true, force: true });
     if (typeof bucket !== 'string') {
       await bucket.s3.close();
       fs.rmSync(bucket.dir, { recursive: true, force: true });
@@ -145,5 +153,29 @@ describe.skipIf(skipped !== undefined)(`two instances on one PostgreSQL and one 
     }
   });
 
-  it.todo('completes an order when the payment notification reaches the other instance (once payments land)');
+  it('completes an order made on one instance when the payment notification reaches the other, once', async () => {
+    const owner = await a.signIn();
+    const city = 52;
+    const listing = await addTransfer(a.db, await loadReference(a.db), owner.userId, { city, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 48 });
+    const service = (
+      await a.db
+        .insertInto('promotion_services')
+        .values({ kind: 0, name: '月度推广', price: 9900, days: 30, enabled: 1, sort: 1, created_at: NOW, updated_at: NOW })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const sn = (await a.get('order.confirmOrder', { shop_id: listing, type: 0, serviceId: service, token: owner.token })).body.data!.order_sn;
+    // The checkout signs on one instance; the provider's notification comes back through the proxy to the other.
+    expect((await a.app.inject({ url: `/api/pay/alipay?order_sn=${sn}` })).statusCode).toBe(302);
+    const notice = new URLSearchParams(alipayNotification(ensureSandboxKeys(keysDir), { orderSn: sn, amount: 9900, subject: '月度推广' }, clock)).toString();
+    const post = (via: TestApp) =>
+      via.app.inject({ method: 'POST', url: NOTIFY_PATHS.alipay, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: notice });
+    expect((await post(b)).body).toBe('success');
+    expect((await a.get('order.list', { token: owner.token })).body.data![0]).toMatchObject({ order_sn: sn, pay_status: 1 });
+    expect((await a.get('shopTransfer.top', { city_id: String(city) })).body.data![0]?.id).toBe(listing);
+    // The same notification again, now at the first instance: answered as taken, counted once.
+    expect((await post(a)).body).toBe('success');
+    const outcomes = await a.db.selectFrom('payment_notifications').select('outcome').where('order_sn', '=', sn).orderBy('id').execute();
+    expect(outcomes.map((row) => row.outcome)).toEqual(['paid', 'repeat']);
+  });
 });

@@ -60,7 +60,7 @@ export function createPayments(deps: PaymentsDeps) {
     if (drivers) return drivers;
     const notify = (provider: PayProvider) => `${config.pay.notifyBase}${NOTIFY_PATHS[provider].slice(1)}`;
     if (config.pay.driver === 'sandbox') {
-      const keys = ensureSandboxKeys(config.dataDir);
+      const keys = ensureSandboxKeys(config.pay.sandboxKeysDir ?? config.dataDir);
       drivers = {
         sandbox: keys,
         alipay: createAlipay(

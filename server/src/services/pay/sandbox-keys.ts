@@ -49,10 +49,18 @@ export function ensureSandboxKeys(dataDir: string): SandboxKeys {
     },
   };
   fs.mkdirSync(dataDir, { recursive: true });
-  // Written aside and moved in: a second process starting at once finds a whole file or none.
+  // Written aside and linked in, which fails where the file exists: a second process starting at once finds a
+  // whole file or none, and keeps the first one's keys rather than replacing them.
   const temporary = `${file}.${process.pid}.tmp`;
   fs.writeFileSync(temporary, JSON.stringify(keys), { mode: 0o600 });
-  fs.renameSync(temporary, file);
+  try {
+    fs.linkSync(temporary, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as SandboxKeys;
+  } finally {
+    fs.rmSync(temporary, { force: true });
+  }
   return keys;
 }
 
