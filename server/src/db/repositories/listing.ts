@@ -2,7 +2,9 @@
 import { sql, type Kysely } from 'kysely';
 import { LISTING_ENDED, READABLE_STATUSES, type Database, type ListingKind } from '../schema.ts';
 
-const TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;
+/** The table of each listing kind. */
+export const LISTING_TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;
+const TABLES = LISTING_TABLES;
 
 /** What my posts show of an own listing of either kind. */
 export interface OwnListingRow {
