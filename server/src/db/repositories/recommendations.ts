@@ -126,7 +126,9 @@ export function findSeekingTerms(db: Kysely<Database>, id: number) {
   return db.selectFrom('seeking_listings').select([...SEEKING_TERMS, 'status']).where('id', '=', id).executeTakeFirst();
 }
 
-/** The showing listings of the other kind in the same city and industry, not the owner's own: the candidates to match. */
+const activeUsers = (db: Kysely<Database>) => db.selectFrom('users').select('id').where('blocked_at', 'is', null);
+
+/** The showing listings of the other kind in the same city and industry, of users not blocked and not the owner: the candidates to match. */
 export function candidateSeekings(db: Kysely<Database>, t: MatchTerms): Promise<SeekingTerms[]> {
   return db
     .selectFrom('seeking_listings')
@@ -135,6 +137,7 @@ export function candidateSeekings(db: Kysely<Database>, t: MatchTerms): Promise<
     .where('city_id', '=', t.city_id)
     .where('industry_id', '=', t.industry_id)
     .where('user_id', '!=', t.user_id)
+    .where('user_id', 'in', activeUsers(db))
     .execute();
 }
 export function candidateTransfers(db: Kysely<Database>, k: MatchTerms): Promise<TransferTerms[]> {
@@ -145,5 +148,6 @@ export function candidateTransfers(db: Kysely<Database>, k: MatchTerms): Promise
     .where('city_id', '=', k.city_id)
     .where('industry_id', '=', k.industry_id)
     .where('user_id', '!=', k.user_id)
+    .where('user_id', 'in', activeUsers(db))
     .execute();
 }

@@ -12,6 +12,7 @@ import { consoleLetterRoutes } from './letters.ts';
 import { consoleListingRoutes } from './listings.ts';
 import { consoleOperatorRoutes } from './operators.ts';
 import { consoleReportRoutes } from './reports.ts';
+import { consoleServiceRoutes } from './services.ts';
 import { consoleSessionRoutes } from './session.ts';
 import { consoleUserRoutes } from './users.ts';
 
@@ -29,6 +30,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     consoleCaseRoutes,
     consoleCompanyRoutes,
     consoleLetterRoutes,
+    consoleServiceRoutes,
   ]) {
     await app.register(routes);
   }
