@@ -180,6 +180,17 @@ describe('badges', () => {
   });
 });
 
+describe('badges that arrive late', () => {
+  it('shows counters that land while the screen is in front, as start-up\'s refresh does', async () => {
+    build.showPaidServices = true;
+    const view = await openCentre({ user });
+    expect([view.badgeOf('我的服务'), view.badgeOf('消息中心')]).toEqual([undefined, undefined]);
+    view.store.changeServerCount({ server: 1, recommend: 0, record: 2, message: 4 });
+    await flush();
+    expect([view.badgeOf('我的服务'), view.badgeOf('消息中心')]).toEqual(['3', '4']);
+  });
+});
+
 describe('signOut', () => {
   it.each<[string, FakeServer]>([
     ['revoked', routes({ 'api/user/logout': ok() })],

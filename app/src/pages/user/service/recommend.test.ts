@@ -183,7 +183,7 @@ describe('recommendation cards', () => {
 });
 
 describe('services hub', () => {
-  it('shows the three counters of the store on every show and opens each screen', async () => {
+  it('shows the three counters of the store and opens each screen', async () => {
     const view = await openServices(['pages/user/index', HUB]);
     const badges = () => view.screen().findAll('.hub__entry').map((entry) => (entry.find('.van-badge').exists() ? entry.find('.van-badge').text() : ''));
     expect(badges()).toEqual(['', '', '']);
@@ -193,6 +193,10 @@ describe('services hub', () => {
     view.stack.back();
     await flush();
     expect(badges()).toEqual(['3', '99+', '']);
+    // A refresh landing while the hub is in front shows at once.
+    view.store.changeServerCount({ recommend: 0, record: 120, server: 1, message: 9 });
+    await flush();
+    expect(badges()).toEqual(['', '99+', '1']);
     expect(view.fake.requests).toEqual([]);
     const entries = view.screen().findAll('.hub__entry');
     expect(entries.map((entry) => entry.find('.hub__title').text())).toEqual(['为你推荐', '用户浏览记录', '服务记录']);
