@@ -132,7 +132,8 @@ for (const { kind, skip } of databases()) {
         const stranger = await t.signIn();
         const id = type === 0 ? await shop(owner.userId) : await seeking(owner.userId);
         for (const shop_id of [id, 999999]) {
-          const { body } = await t.get(name, { token: stranger.token, shop_id, type, page: 1, limit: 10 });
+          const fields = { token: stranger.token, shop_id, type };
+          const { body } = name === 'serviceRead' ? await t.get(name, fields) : await t.get(name, { ...fields, page: 1, limit: 10 });
           expect(body).toEqual({ code: 0, msg: NOT_OWN_LISTING, data: null });
         }
       });

@@ -2,9 +2,9 @@
 // unseen until the owner opens it, in the owner's viewers' log. A viewer who takes a listing out of the
 // history only hides it there: the owner's log keeps the visit.
 import type { Kysely } from 'kysely';
-import { READABLE_STATUSES, type Database, type ListingKind } from '../schema.ts';
+import type { Database, ListingKind } from '../schema.ts';
 import type { PageWindow } from './favourites.ts';
-import { LISTING_TABLES } from './listing.ts';
+import { readableIds } from './listing.ts';
 
 export async function recordView(
   db: Kysely<Database>,
@@ -26,7 +26,7 @@ export async function pageHistory(db: Kysely<Database>, viewerId: number, kind: 
     .where('viewer_id', '=', viewerId)
     .where('kind', '=', kind)
     .where('hidden', '=', 0)
-    .where('listing_id', 'in', (eb) => eb.selectFrom(LISTING_TABLES[kind]).select('id').where('status', 'in', READABLE_STATUSES))
+    .where('listing_id', 'in', readableIds(db, kind))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(page.limit)

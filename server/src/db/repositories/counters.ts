@@ -2,7 +2,8 @@
 // show: recommendations of listings that may still be read, visits and service entries of listings the user
 // still owns, so that opening the screen brings it to 0.
 import type { ExpressionBuilder, Kysely } from 'kysely';
-import { READABLE_STATUSES, type Database } from '../schema.ts';
+import type { Database, ListingKind } from '../schema.ts';
+import { ownIds, readableIds } from './listing.ts';
 
 export interface UnreadCounts {
   recommend: number | string;
@@ -15,15 +16,12 @@ type Linked = 'recommendations' | 'browse_records' | 'service_logs';
 
 /** The row's `kind`/`listing_id` name a listing that satisfies `where` in its kind's table. */
 function listingWhere(db: Kysely<Database>, where: { ownerId: number } | { readable: true }) {
-  const ids = (table: 'transfer_listings' | 'seeking_listings') => {
-    const q = db.selectFrom(table).select('id');
-    return 'ownerId' in where ? q.where('user_id', '=', where.ownerId) : q.where('status', 'in', READABLE_STATUSES);
-  };
+  const ids = (kind: ListingKind) => ('ownerId' in where ? ownIds(db, kind, where.ownerId) : readableIds(db, kind));
   return <T extends Linked>(eb: ExpressionBuilder<Database, T>) => {
     const e = eb as unknown as ExpressionBuilder<Database, Linked>;
     return e.or([
-      e.and([e('kind', '=', 0), e('listing_id', 'in', ids('transfer_listings'))]),
-      e.and([e('kind', '=', 1), e('listing_id', 'in', ids('seeking_listings'))]),
+      e.and([e('kind', '=', 0), e('listing_id', 'in', ids(0))]),
+      e.and([e('kind', '=', 1), e('listing_id', 'in', ids(1))]),
     ]);
   };
 }

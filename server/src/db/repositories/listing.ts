@@ -2,9 +2,7 @@
 import { sql, type Kysely } from 'kysely';
 import { LISTING_ENDED, READABLE_STATUSES, type Database, type ListingKind } from '../schema.ts';
 
-/** The table of each listing kind. */
-export const LISTING_TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;
-const TABLES = LISTING_TABLES;
+const TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;
 
 /** What my posts show of an own listing of either kind. */
 export interface OwnListingRow {
@@ -47,6 +45,16 @@ export interface ListingHead {
 
 export function findListing(db: Kysely<Database>, kind: ListingKind, id: number): Promise<ListingHead | undefined> {
   return db.selectFrom(TABLES[kind]).select(['id', 'user_id', 'status']).where('id', '=', id).executeTakeFirst();
+}
+
+/** The ids of the listings of `kind` that may be read, for `listing_id in (…)`. */
+export function readableIds(db: Kysely<Database>, kind: ListingKind) {
+  return db.selectFrom(TABLES[kind]).select('id').where('status', 'in', READABLE_STATUSES);
+}
+
+/** The ids of a user's own listings of `kind`, in every status. */
+export function ownIds(db: Kysely<Database>, kind: ListingKind, userId: number) {
+  return db.selectFrom(TABLES[kind]).select('id').where('user_id', '=', userId);
 }
 
 export function isReadable<T extends ListingHead>(listing: T | undefined): listing is T {

@@ -1,9 +1,9 @@
 // Listings the operator recommends to users: one row per user and listing, unseen until a page of the
 // user's recommendations has delivered it.
 import type { Kysely } from 'kysely';
-import { LISTING_SHOWING, READABLE_STATUSES, type Database, type ListingKind } from '../schema.ts';
+import { LISTING_SHOWING, type Database, type ListingKind } from '../schema.ts';
 import type { PageWindow } from './favourites.ts';
-import { LISTING_TABLES } from './listing.ts';
+import { readableIds } from './listing.ts';
 
 export interface RecommendationLink {
   id: number;
@@ -17,7 +17,7 @@ export function pageRecommendations(db: Kysely<Database>, userId: number, kind: 
     .select(['id', 'listing_id'])
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
-    .where('listing_id', 'in', (eb) => eb.selectFrom(LISTING_TABLES[kind]).select('id').where('status', 'in', READABLE_STATUSES))
+    .where('listing_id', 'in', readableIds(db, kind))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(page.limit)
@@ -128,26 +128,20 @@ export function findSeekingTerms(db: Kysely<Database>, id: number) {
 
 const activeUsers = (db: Kysely<Database>) => db.selectFrom('users').select('id').where('blocked_at', 'is', null);
 
-/** The showing listings of the other kind in the same city and industry, of users not blocked and not the owner: the candidates to match. */
-export function candidateSeekings(db: Kysely<Database>, t: MatchTerms): Promise<SeekingTerms[]> {
+/** The showing listings of `table` in the same city and industry, of users not blocked and not the owner: the candidates to match. */
+function candidates<T extends 'transfer_listings' | 'seeking_listings'>(db: Kysely<Database>, table: T, of: MatchTerms) {
   return db
-    .selectFrom('seeking_listings')
-    .select(SEEKING_TERMS)
+    .selectFrom(table as 'transfer_listings' | 'seeking_listings')
     .where('status', '=', LISTING_SHOWING)
-    .where('city_id', '=', t.city_id)
-    .where('industry_id', '=', t.industry_id)
-    .where('user_id', '!=', t.user_id)
-    .where('user_id', 'in', activeUsers(db))
-    .execute();
+    .where('city_id', '=', of.city_id)
+    .where('industry_id', '=', of.industry_id)
+    .where('user_id', '!=', of.user_id)
+    .where('user_id', 'in', activeUsers(db));
 }
-export function candidateTransfers(db: Kysely<Database>, k: MatchTerms): Promise<TransferTerms[]> {
-  return db
-    .selectFrom('transfer_listings')
-    .select(TRANSFER_TERMS)
-    .where('status', '=', LISTING_SHOWING)
-    .where('city_id', '=', k.city_id)
-    .where('industry_id', '=', k.industry_id)
-    .where('user_id', '!=', k.user_id)
-    .where('user_id', 'in', activeUsers(db))
-    .execute();
+
+export async function candidateSeekings(db: Kysely<Database>, shop: MatchTerms): Promise<SeekingTerms[]> {
+  return (await candidates(db, 'seeking_listings', shop).select(SEEKING_TERMS).execute()) as SeekingTerms[];
+}
+export async function candidateTransfers(db: Kysely<Database>, seeker: MatchTerms): Promise<TransferTerms[]> {
+  return (await candidates(db, 'transfer_listings', seeker).select(TRANSFER_TERMS).execute()) as TransferTerms[];
 }
