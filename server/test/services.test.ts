@@ -6,6 +6,7 @@ import { signedInOperator, type ConsoleClient } from './console-harness.ts';
 import { build, databases, type TestApp } from './harness.ts';
 import { addSeeking, addTransfer, loadReference, NOW, type Reference, type SeekingFixture, type TransferFixture } from './listing-fixtures.ts';
 import { NOT_OWN_LISTING } from '../src/routes/services.ts';
+import { formatChinaTime } from '../src/services/time.ts';
 import { NO_MATCHES, OWN_LISTING } from '../src/routes/console/services.ts';
 
 const SHENZHEN = 52;
@@ -49,12 +50,13 @@ for (const { kind, skip } of databases()) {
         await readShop(a, reader.token);
         await readShop(b, reader.token);
         await readShop(a, reader.token);
+        const lastVisit = formatChinaTime(clock);
         await readShop(a);
         await readShop(a, owner.token);
 
         expect(await history(reader.token)).toEqual([a, b]);
         expect(await history(owner.token)).toEqual([]);
-        expect((await viewers(owner.token, a)).data).toEqual([{ name: expect.stringMatching(/^用户\d{4}$/), mobile: expect.stringMatching(/^138\*{4}\d{4}$/), createtime: '2025-06-15 12:00:03' }]);
+        expect((await viewers(owner.token, a)).data).toEqual([{ name: expect.stringMatching(/^用户\d{4}$/), mobile: expect.stringMatching(/^138\*{4}\d{4}$/), createtime: lastVisit }]);
         const card = (await t.get('record.transfer', { token: reader.token, page: 1, limit: 10 })).body.data![0];
         expect(card).toEqual({ id: a, image: '', title: '甲铺', county: { name: '南山区' }, area: 80, rent: 8000, rent_type: '元/月', mobile: '13800000000' });
       });
@@ -291,6 +293,30 @@ for (const { kind, skip } of databases()) {
         await t.get('recommend.del', { token: fitting[0]!.token, shop_id: id, type: 0 });
         expect((await t.get('recommend.index', { token: fitting[0]!.token, type: 0, page: 1, limit: 10 })).body.data).toEqual([]);
         expect((await t.get('recommend.index', { token: fitting[1]!.token, type: 0, page: 1, limit: 10 })).body.data).toHaveLength(1);
+      });
+
+      it('counts as seen only what a page delivered; a listing recommended again comes back on top, unseen', async () => {
+        const me = await t.signIn();
+        const owner = await t.signIn();
+        const mobile = (await t.db.selectFrom('users').select('mobile').where('id', '=', me.userId).executeTakeFirstOrThrow()).mobile;
+        const ids: number[] = [];
+        for (let i = 0; i < 12; i++) {
+          const id = await shop(owner.userId);
+          ids.push(id);
+          tick();
+          await staff.post('recommendations.send', { kind: 0, id, target: 'user', mobile });
+        }
+        const page = async (n: number) => (await t.get('recommend.index', { token: me.token, type: 0, page: n, limit: 10 })).body.data!.map((c) => c.id);
+        expect(await page(1)).toEqual([...ids].reverse().slice(0, 10));
+        expect((await counts(me.token)).recommend).toBe(2);
+        expect(await page(2)).toEqual([ids[1], ids[0]]);
+        expect((await counts(me.token)).recommend).toBe(0);
+
+        tick();
+        await staff.post('recommendations.send', { kind: 0, id: ids[5]!, target: 'user', mobile });
+        expect((await counts(me.token)).recommend).toBe(1);
+        expect((await page(1))[0]).toBe(ids[5]);
+        expect((await page(2)).length + (await page(1)).length).toBe(12);
       });
 
       it('answers seeking cards with the rent range in yuan a month', async () => {
