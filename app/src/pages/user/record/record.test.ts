@@ -59,7 +59,7 @@ describe('browse history: loading', () => {
 
   it('says "暂无浏览记录" for a segment with nothing viewed', async () => {
     const view = await openHistory({ 'transfer/1': ok([]) });
-    expect(view.screen().find('[data-kind="0"] .history__empty').text()).toBe('暂无浏览记录');
+    expect(view.screen().find('[data-kind="0"] .card-segments__empty').text()).toBe('暂无浏览记录');
   });
 });
 
