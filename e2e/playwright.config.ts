@@ -61,7 +61,8 @@ export default defineConfig({
   ],
   // Real demo servers on fresh SQLite databases (the journeys browse their listings), serving the already built
   // app and console: one as it ships, one with LISTING_REVIEW=1 for the console's journeys.
-  webServer: [demoServer(port, dir, {}), demoServer(consolePort, consoleDir, { LISTING_REVIEW: '1' })],
+  // Every journey signs in from this one address, more often a minute than one phone would.
+  webServer: [demoServer(port, dir, { RATE_SMS_PER_MINUTE: '60' }), demoServer(consolePort, consoleDir, { LISTING_REVIEW: '1' })],
 });
 
 function demoServer(at: number, dataDir: string, env: Record<string, string>) {
