@@ -219,6 +219,20 @@ describe('signOut', () => {
   });
 });
 
+describe('signOut: the badges', () => {
+  it('takes the account\'s counters away with it: no tab badge and no "消息中心" badge signed out', async () => {
+    const view = await openCentre({ user, counters: { server: 1, recommend: 2, record: 0, message: 4 }, server: routes({ 'api/user/logout': ok() }) });
+    expect(view.fake.shell.badges[4]).toBe('7');
+    await view.tap('.centre__signout');
+    await view.rendered();
+    expect(view.fake.shell.badges[4]).toBeUndefined();
+    view.stack.switchTab(CENTRE);
+    await view.rendered();
+    expect(view.badgeOf('消息中心')).toBeUndefined();
+    expect(view.fake.shell.badges[4]).toBeUndefined();
+  });
+});
+
 describe('canOut', () => {
   const content = '1.账号将无法继续登录\n2.发布的信息将会被清空\n您是否要确定注销账号?';
 
