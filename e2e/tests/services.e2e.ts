@@ -5,8 +5,6 @@ import type { ResponseEnvelope, TransferListItem } from '@korvalo/contract';
 import { front, returningUser, screenshot, signIn, signInToConsole } from './helpers.ts';
 import { serverDataDir } from './sms.ts';
 
-const MOBILE = '13514140001';
-
 /** A seeded listing, away from the head of the list where other journeys' new listings come and go. */
 async function liveTransfer(request: APIRequestContext): Promise<TransferListItem> {
   const body = (await (await request.get('/api/shop_transfer/index', { params: { limit: 10, offset: 30, city_id: 52 } })).json()) as ResponseEnvelope<TransferListItem[]>;
@@ -23,10 +21,12 @@ async function tabBadge(page: Page): Promise<string> {
 
 const centreBadge = (page: Page, entry: string) => front(page).locator('.centre__entry', { hasText: entry }).locator('.van-badge');
 
-test('the operator recommends a listing and writes a message; the user sees both, and the badges clear', async ({ browser, baseURL, page, request }) => {
+test('the operator recommends a listing and writes a message; the user sees both, and the badges clear', async ({ browser, baseURL, page, request }, testInfo) => {
   test.setTimeout(120_000);
+  // A number of its own for every try: a number may have a code sent only once a minute.
+  const mobile = `1351414${String(testInfo.retry * 100 + testInfo.repeatEachIndex).padStart(4, '0')}`;
   await returningUser(page);
-  await signIn(page, MOBILE);
+  await signIn(page, mobile);
   const listing = await liveTransfer(request);
   const title = `开业优惠${Date.now()}`;
 
@@ -35,13 +35,13 @@ test('the operator recommends a listing and writes a message; the user sees both
   await signInToConsole(console_, serverDataDir());
   await console_.goto(`/console/#/recommendations?kind=transfer&id=${listing.id}`);
   await expect(console_.locator('[data-test="picked"]')).toContainText(listing.title);
-  await console_.locator('[data-test="recommend-mobile"]').fill(MOBILE);
+  await console_.locator('[data-test="recommend-mobile"]').fill(mobile);
   await console_.locator('[data-test="recommend-user"]').click();
-  const recommended = console_.locator('[data-test="recommendations"] .el-table__row', { hasText: MOBILE }).filter({ hasText: listing.title });
+  const recommended = console_.locator('[data-test="recommendations"] .el-table__row', { hasText: mobile }).filter({ hasText: listing.title });
   await expect(recommended).toContainText('未查看');
 
   await console_.goto('/console/#/messages');
-  await console_.locator('[data-test="message-mobile"]').fill(MOBILE);
+  await console_.locator('[data-test="message-mobile"]').fill(mobile);
   await console_.locator('[data-test="message-title"]').fill(title);
   await console_.locator('[data-test="message-content"]').fill('到店出示本消息\n<b>享九折</b>');
   await console_.locator('[data-test="message-send"]').click();
