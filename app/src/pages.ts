@@ -68,12 +68,12 @@ export const routes = [
   { route: 'pages/user/login', title: '登录' },
   { route: 'pages/user/collection', title: '我的收藏' },
   { route: 'pages/index/compare', title: '转让评估' },
-  { route: 'pages/user/service/index', title: '我的服务', pending: true },
-  { route: 'pages/user/service/recommend', title: '为你推荐', pending: true },
-  { route: 'pages/user/service/servicelog', title: '服务记录', pending: true },
-  { route: 'pages/user/service/service_read', title: '服务详情', pending: true },
-  { route: 'pages/user/service/browse', title: '用户浏览记录', pending: true },
-  { route: 'pages/user/service/browse_read', title: '浏览详情', pending: true },
+  { route: 'pages/user/service/index', title: '我的服务' },
+  { route: 'pages/user/service/recommend', title: '为你推荐' },
+  { route: 'pages/user/service/servicelog', title: '服务记录' },
+  { route: 'pages/user/service/service_read', title: '服务详情' },
+  { route: 'pages/user/service/browse', title: '用户浏览记录' },
+  { route: 'pages/user/service/browse_read', title: '浏览详情' },
   { route: 'pages/user/transfer/edit', title: '编辑转铺' },
   { route: 'pages/user/transfer/selectSearch', title: '选址需求' },
   { route: 'pages/index/error', title: '信息纠错' },
@@ -87,8 +87,8 @@ export const routes = [
   { route: 'pages/user/agreement/agreement' },
   { route: 'pages/user/article/index' },
   { route: 'pages/user/article/top' },
-  { route: 'pages/user/record/record', pending: true },
-  { route: 'pages/user/message/message', pending: true },
+  { route: 'pages/user/record/record' },
+  { route: 'pages/user/message/message' },
   { route: 'pages/user/order/index' },
   { route: 'pages/user/search/add' },
   { route: 'pages/user/search/edit' },
@@ -120,6 +120,9 @@ export interface RouteParams {
   'pages/user/article/top': { id: Id; type: 0 | 1 };
   /** The web payment page of one order. */
   'pages/user/alipay': { order_sn: string };
+  /** The service log or the viewers' log of one's own transfer listing (type 0) or seeking one (type 1). */
+  'pages/user/service/service_read': { id: Id; type: 0 | 1 };
+  'pages/user/service/browse_read': { id: Id; type: 0 | 1 };
   /** The promotion contract of a transfer listing (type 0) or a seeking one (type 1). */
   'pages/user/agreement/agreement': { id: Id; type: 0 | 1 };
 }

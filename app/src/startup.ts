@@ -1,6 +1,6 @@
 // Start-up, in its fixed order: the customer-service number first, then the launch handler, then the
 // entry screen. Each server call stands alone; none waits for another.
-import type { ServerCount } from '@korvalo/contract';
+import { refreshCounters } from './common/counters.ts';
 import { call, ignoreFailure, onFailure } from './common/request.ts';
 import { appIdentity, to } from './pages.ts';
 import { platform, type RouteLocation } from './platform/index.ts';
@@ -14,16 +14,6 @@ export function fetchKefu(): void {
   call('commonList.kefu').then((data) => {
     globals.kefu_tel = String(data);
   }, ignoreFailure);
-}
-
-export function countersOf(data: Partial<ServerCount> | null | undefined): ServerCount {
-  const whole = (value: unknown) => Number(value) || 0;
-  return {
-    recommend: whole(data?.recommend),
-    record: whole(data?.record),
-    server: whole(data?.server),
-    message: whole(data?.message),
-  };
 }
 
 /** The launch handler: synchronous up to its two server calls. */
@@ -48,10 +38,7 @@ export function launch(store: AppState): void {
   }
 
   if (store.state.hasLogin) {
-    call('viewCount').then((data) => {
-      store.changeServerCount(countersOf(data));
-      store.updateTabCount();
-    }, ignoreFailure);
+    void refreshCounters(store);
   }
 }
 

@@ -37,6 +37,8 @@ describe('the console routes', () => {
     ['admin', '/operators', 'operators'],
     ['admin', '/audit', 'audit'],
     ['staff', '/users/12', 'user'],
+    ['staff', '/recommendations', 'recommendations'],
+    ['staff', '/messages', 'messages'],
   ] as const)('%s opening %s lands on %s', async (role, path, name) => {
     signedIn(operator(role), 'csrf');
     await router.push(path);

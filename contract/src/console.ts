@@ -108,7 +108,7 @@ export interface ConsoleAuditEntry {
   operatorName: string;
   /** What was done, e.g. "listing.approve", "user.block", "operator.add". */
   action: string;
-  /** The kind of record: "transfer", "seeking", "user", "operator", "banner", "report", "cancellation", "company", "letter". */
+  /** The kind of record: "transfer", "seeking", "user", "operator", "banner", "report", "cancellation", "company", "letter", "recommendation", "message". */
   targetType: string;
   targetId: number | null;
   /** The changed values as they were and as they became (JSON values; secrets never appear). */
@@ -415,6 +415,56 @@ export interface ConsoleUploaded {
   path: string;
 }
 
+/** A listing recommended to a user: it shows in the user's "为你推荐" until removed there or here. */
+export interface ConsoleRecommendation {
+  id: number;
+  userId: number;
+  userMobile: string;
+  userNickname: string;
+  kind: 0 | 1;
+  listingId: number;
+  /** "" when the listing is gone. */
+  listingTitle: string;
+  /** The user has had it on a page of their recommendations. */
+  seen: boolean;
+  createdAt: number;
+}
+
+/** Who a recommendation goes to: one user by phone, or the owners of the listings of the other kind that match it. */
+export type ConsoleRecommendTarget = 'user' | 'matches';
+
+/** The users a recommendation to the matches would reach, counted before sending. */
+export interface ConsoleAudience {
+  count: number;
+}
+
+/** A message the operator sent: to one user, or to every user of a city at the time of sending. */
+export interface ConsoleSentMessage {
+  id: number;
+  target: 'user' | 'city';
+  /** The user's phone for a message to one user, "" for a city. */
+  mobile: string;
+  /** The city's name for a message to a city, "" for one user. */
+  cityName: string;
+  title: string;
+  content: string;
+  /** How many users it went to, and how many of them have read it. */
+  recipients: number;
+  read: number;
+  operatorName: string;
+  createdAt: number;
+}
+
+/** A signed-in user who read a listing: their latest visit, as the owner's viewers' log lists them. */
+export interface ConsoleViewer {
+  userId: number;
+  nickname: string;
+  mobile: string;
+  visitedAt: number;
+  /** The owner has read this visit in their viewers' log. */
+  seen: boolean;
+}
+
 // ── the table ──────────────────────────────────────────────────────────────────────────────────────────────
 
 const bannerFields = {
@@ -572,6 +622,57 @@ export const consoleEndpoints = {
     add: post('service-log/add', 'staff', { ...listingRef, content: line(500, 1), doneAt: Type.Optional(Type.Integer({ minimum: 0 })) }, reply<ConsoleServiceEntry>()),
     edit: post('service-log/edit', 'staff', { id, content: line(500, 1), doneAt: Type.Optional(Type.Integer({ minimum: 0 })) }, reply<ConsoleServiceEntry>()),
     remove: post('service-log/remove', 'staff', { id }, reply<null>()),
+  },
+  /** Who read a listing (signed-in readers, latest visit first): what its owner would see, with full numbers. */
+  viewers: {
+    list: get('viewers', 'staff', { ...paging, ...listingRef }, reply<ConsolePage<ConsoleViewer>>()),
+  },
+  recommendations: {
+    /** Newest first; narrowed to one listing, or to one user by phone (a part of it). */
+    list: get(
+      'recommendations',
+      'staff',
+      { ...paging, kind: Type.Optional(kind), listingId: Type.Optional(id), phone: Type.Optional(Type.String({ pattern: '^[0-9]{1,20}$' })) },
+      reply<ConsolePage<ConsoleRecommendation>>(),
+    ),
+    /**
+     * How many users a recommendation of the listing to the matches reaches: the owners of showing listings of
+     * the other kind in its city, of its industry, whose area and rent fit (its owner left out).
+     */
+    audience: get('recommendations/audience', 'staff', listingRef, reply<ConsoleAudience>()),
+    /**
+     * Recommends a showing listing to one user (`mobile`, an account's phone) or to the matches. A user who had
+     * it already gets it again on top, unread. Answers how many users it went to.
+     */
+    send: post(
+      'recommendations/send',
+      'staff',
+      { ...listingRef, target: Type.Union([Type.Literal('user'), Type.Literal('matches')]), mobile: Type.Optional(Type.String({ pattern: '^[0-9]{11}$' })) },
+      reply<ConsoleAudience>(),
+    ),
+    remove: post('recommendations/remove', 'staff', { id }, reply<null>()),
+  },
+  messages: {
+    /** Newest first, with how many recipients have read each. */
+    sent: get('messages', 'staff', { ...paging }, reply<ConsolePage<ConsoleSentMessage>>()),
+    /** How many users a message to the city reaches now: the users with a listing of either kind there. */
+    audience: get('messages/audience', 'staff', { cityId: id }, reply<ConsoleAudience>()),
+    /**
+     * A message (plain text) into the message centre of one user (`mobile`) or of every user of a city now; a
+     * user who comes to the city later does not get it. Answers how many users it went to.
+     */
+    send: post(
+      'messages/send',
+      'staff',
+      {
+        target: Type.Union([Type.Literal('user'), Type.Literal('city')]),
+        mobile: Type.Optional(Type.String({ pattern: '^[0-9]{11}$' })),
+        cityId: Type.Optional(id),
+        title: line(100, 1),
+        content: line(1000, 1),
+      },
+      reply<ConsoleAudience>(),
+    ),
   },
   evaluations: {
     queue: get(

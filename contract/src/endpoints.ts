@@ -6,17 +6,20 @@ import { favouriteKind, id, idOrEmpty, listingKind, requiredText, text, token } 
 import type {
   AboutInfo,
   BannerItem,
+  CardPage,
   CityGroup,
   FavouriteFlag,
   FavouritePage,
   Id,
   LoginData,
+  MessageItem,
   MySearchItem,
   MyTransferItem,
   OrderItem,
   OrderPlaced,
   PickerOption,
   RefItem,
+  SeekingCardItem,
   ResponseEnvelope,
   SeekingListing,
   SeekingListItem,
@@ -26,9 +29,11 @@ import type {
   StoredSeekingListing,
   SuccessCase,
   TransferEditRecord,
+  TransferCardItem,
   TransferListing,
   TransferListItem,
   UploadedPicture,
+  ViewerEntry,
   WechatPayment,
 } from './records.ts';
 
@@ -151,6 +156,9 @@ const seekingTail = {
 };
 
 const mobile = requiredText(20, '手机号');
+/** Paging of the user's own lists: page `page` (from 1) of `limit` items. */
+const page = Type.Integer({ minimum: 1, maximum: 100000 });
+const limit = Type.Integer({ minimum: 1, maximum: 50 });
 /** Sent by the region pickers (false); the service lists every district or street either way. */
 const listAll = Type.Optional(Type.Union([Type.Boolean(), requiredText(10, '范围')]));
 /** An own-listing operation: 1 refresh, 3 delete, 5 end; any other number is refused by the service with its own words. */
@@ -220,16 +228,26 @@ export const endpoints = {
   myCollection: get(
     'api/collection/index',
     'required',
-    { page: Type.Integer({ minimum: 1, maximum: 100000 }), limit: Type.Integer({ minimum: 1, maximum: 50 }), type: favouriteKind, token },
+    { page, limit, type: favouriteKind, token },
     envelope<FavouritePage>(),
   ),
-  serviceRead: link('GET', 'api/service_log/read', 'required'),
-  browseRead: link('GET', 'api/browse/read', 'required'),
+  /**
+   * The service log of one of the caller's own listings (`type` 0 transfer, 1 seeking), newest first; reading
+   * it clears the `server` counter for that listing. `msg` is empty when the numbers are whole, else the
+   * contacts hint with the numbers masked. Refused for a listing that is not the caller's.
+   */
+  serviceRead: get('api/service_log/read', 'required', { token, shop_id: id, type: listingKind }, envelope<ServiceLogEntry[]>()),
+  /**
+   * One page of the signed-in readers of one of the caller's own listings, one entry per reader, latest visit
+   * first; reading it clears the `record` counter for that listing. `msg` as `serviceRead`.
+   */
+  browseRead: get('api/browse/read', 'required', { token, shop_id: id, type: listingKind, page, limit }, envelope<ViewerEntry[]>()),
   /** The four unread counters of the user centre. */
   viewCount: get('api/common/viewCount', 'required', { token }, envelope<ServerCount>()),
   /** The QR picture of a listing's web link (`type` 0 transfer, 1 seeking): its path under the base URL. Refused for an unknown listing. */
   getQcode: get('api/common/qcode', 'none', { type: listingKind, shop_id: id }, envelope<string>()),
-  message: link('GET', 'api/message/index', 'required'),
+  /** The caller's messages, newest first: the operator's (to them or to their city), notices, invitations. Listing them marks them read. */
+  message: get('api/message/index', 'required', { token }, envelope<MessageItem[]>()),
   /** Asks for the deletion of the account: recorded for the operator's review; the user stays signed in. */
   canOut: get('api/user/userzhuxiao', 'required', { token }, envelope<null>()),
   shopTransfer: {
@@ -296,14 +314,23 @@ export const endpoints = {
     check: get('api/token/check', 'required', { token }, envelope<null>()),
   },
   recommend: {
-    index: link('GET', 'api/recommend/index', 'required'),
-    del: link('GET', 'api/recommend/del', 'required'),
+    /**
+     * One page of the listings the operator recommended to the caller, of kind `type` (0 transfer cards, 1
+     * seeking cards), newest first; a recommendation whose listing no longer shows is left out. The page read
+     * counts as seen for the `recommend` counter.
+     */
+    index: get('api/recommend/index', 'required', { token, type: listingKind, page, limit }, envelope<CardPage>()),
+    /** Removes the recommendation of listing `shop_id` of kind `type` from the caller's list; done also when there was none. */
+    del: get('api/recommend/del', 'required', { shop_id: id, type: listingKind, token }, envelope<null>()),
   },
   record: {
-    transfer: link('GET', 'api/record/transfer', 'required'),
-    search: link('GET', 'api/record/search', 'required'),
-    transferDel: link('GET', 'api/record/transferdel', 'required'),
-    searchDel: link('GET', 'api/record/searchdel', 'required'),
+    /** One page of the transfer listings the caller viewed, latest visit first, one card per listing. */
+    transfer: get('api/record/transfer', 'required', { token, page, limit }, envelope<TransferCardItem[]>()),
+    /** …and of the seeking listings. */
+    search: get('api/record/search', 'required', { token, page, limit }, envelope<SeekingCardItem[]>()),
+    /** Takes transfer listing `shop_id` out of the caller's browse history; done also when it was not there. */
+    transferDel: get('api/record/transferdel', 'required', { token, shop_id: id }, envelope<null>()),
+    searchDel: get('api/record/searchdel', 'required', { token, shop_id: id }, envelope<null>()),
   },
   commonList: {
     yetaiList: get('api/common/getyetai', 'none', {}, envelope<PickerOption[]>()),

@@ -35,11 +35,18 @@ export interface PickerOption {
   children?: PickerOption[];
 }
 
-/** The four unread counters of `viewCount`. */
+/**
+ * The four unread counters of `viewCount`, each what the user has not yet seen. Reading the matching screen's
+ * data clears it: a page of `recommend.index`, a listing's `browseRead` or `serviceRead`, the `message` list.
+ */
 export interface ServerCount {
+  /** Recommendations made to the user and not yet delivered by a page of `recommend.index`. */
   recommend: number;
+  /** Visits to the user's own listings since the owner last read that listing's viewers' log. */
   record: number;
+  /** Service-log entries on the user's own listings since the owner last read that listing's service log. */
   server: number;
+  /** Messages to the user (their own and their city's) not yet listed by `message`. */
   message: number;
 }
 
@@ -75,6 +82,65 @@ export interface ServiceLogEntry {
   /** The staff member's name and phone, as in their profile when the entry was written. */
   name: string;
   mobile: string;
+  content: string;
+  /** "2019-06-28 10:20:00", China time. */
+  createtime: string;
+}
+
+/**
+ * A transfer listing as a recommendation or a browse-history card shows it: picture path under the service
+ * base URL, district (left out or null when it has none), area in square metres, rent in units of `rent_type`.
+ */
+export interface TransferCardItem {
+  id: number;
+  image: string;
+  title: string;
+  county?: NamedRef | null;
+  area: number;
+  rent: number;
+  rent_type: string;
+  /** The listing's contact phone, as its detail dials it. */
+  mobile: string;
+}
+
+/** A seeking listing as a recommendation or a browse-history card shows it; `rent_min` 0 means no limit. */
+export interface SeekingCardItem {
+  id: number;
+  title: string;
+  /** The business the seeker wants to run; left out or null when none. */
+  industry?: IndustryClassRef | null;
+  /** The wanted floor area, ready to show ("50-100平方米", "不限"). */
+  area_text: string;
+  rent_min: number;
+  rent_max: number;
+  contacts: string;
+  mobile: string;
+}
+
+/** A page of `recommend.index` or of the browse history: cards of the kind asked for, newest first. */
+export type CardPage = TransferCardItem[] | SeekingCardItem[];
+
+/**
+ * The hint a log reply carries as `msg` when the reader may not see full contacts (the numbers then come
+ * masked, "138****8000"); an empty `msg` means the numbers are whole.
+ */
+export const CONTACTS_HINT = '开通服务后可查看完整联系方式';
+
+/** One visit to an own listing (`browseRead`): the reader's name and phone, newest visit first. */
+export interface ViewerEntry {
+  name: string;
+  /** Masked ("138****8000") unless the reply's `msg` is empty. */
+  mobile: string;
+  /** "2019-06-28 10:20:00", China time: the reader's latest visit. */
+  createtime: string;
+}
+
+/** A message to the user (`message`): the operator's, a notice of the console, an invitation; newest first. */
+export interface MessageItem {
+  id: number;
+  /** Plain text. */
+  title: string;
+  /** Plain text; line breaks as written. */
   content: string;
   /** "2019-06-28 10:20:00", China time. */
   createtime: string;

@@ -9,7 +9,7 @@ const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
 /** The service's staff as their console profiles name them. */
-const STAFF: ReadonlyArray<{ name: string; mobile: string }> = [
+export const STAFF: ReadonlyArray<{ name: string; mobile: string }> = [
   { name: '李顾问', mobile: '13923456781' },
   { name: '陈经理', mobile: '13812349876' },
   { name: '周顾问', mobile: '13723451234' },

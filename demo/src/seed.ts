@@ -14,6 +14,7 @@ import { areaBucket, RENT_UNITS } from '../../server/src/services/listing-terms.
 import { keyOfIssued, type UploadStore } from '../../server/src/services/upload-store.ts';
 import type { StartContext } from '../../server/src/start.ts';
 import { seedCaseLogs, seedEvaluations } from './cases.ts';
+import { seedServices } from './services.ts';
 import { generateBanners, generatePicturePool } from './pictures/index.ts';
 import { SeededRandom } from './random.ts';
 import * as words from './words.ts';
@@ -41,6 +42,8 @@ export interface DemoReport {
   transfers: number;
   seekings: number;
   banners: number;
+  /** Each hot city's demo user by city name: their phone number, to sign in with and find badges waiting. */
+  demoUsers: Record<string, string>;
   ms: number;
 }
 
@@ -72,15 +75,16 @@ export async function seedDemoOnStart({ db, config, log, uploads }: StartContext
   if (!config.seedDemo) return;
   const demo = await seedDemo(db, { pictures: demoPictures(config.uploadsDir, uploads) });
   if (demo.seeded) {
-    const { transfers, seekings, banners, users, ms } = demo;
+    const { transfers, seekings, banners, users, ms, demoUsers } = demo;
     log.info({ transfers, seekings, banners, users, ms }, `seeded demo listings in ${ms} ms`);
+    log.info({ demoUsers }, 'demo users (sign in with these numbers to find recommendations, viewers, service logs and messages)');
   }
 }
 
 export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Promise<DemoReport> {
   const started = performance.now();
   const report = (counts: Omit<DemoReport, 'ms'>): DemoReport => ({ ...counts, ms: Math.round(performance.now() - started) });
-  const nothing = { seeded: false, users: 0, transfers: 0, seekings: 0, banners: 0 };
+  const nothing = { seeded: false, users: 0, transfers: 0, seekings: 0, banners: 0, demoUsers: {} };
   if (!(await listingTablesEmpty(db))) return report(nothing);
 
   const now = options.now ?? Date.now();
@@ -94,6 +98,7 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
     let transfers = 0;
     let seekings = 0;
     const senders: number[] = [];
+    const demoUsers: Record<string, string> = {};
     for (const [name, cityId] of Object.entries(HOT_CITY_IDS)) {
       const city = reference.cities.get(cityId);
       if (!city || city.counties.length === 0) continue;
@@ -111,12 +116,14 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
       seekings += made.seekings.length;
       await seedCaseLogs(trx, cityId, seed);
       await seedEvaluations(trx, { cityId, now, seed, counties: city.counties, industries: reference.industries });
+      await seedServices(trx, { cityId, cityName: name, ownerIds: owners.map((o) => o.id), now, seed });
+      if (owners[0]) demoUsers[name] = owners[0].mobile;
     }
     const banners = await bannerRows(trx, pictures, now);
     await insertInBatches(trx, 'banners', banners);
     await trx.insertInto('letters').values(demoLetters(senders, now)).execute();
     await trx.insertInto('promotion_services').values(DEMO_SERVICES.map((service, sort) => ({ ...service, sort, enabled: 1, created_at: now, updated_at: now }))).execute();
-    return report({ seeded: true, users, transfers, seekings, banners: banners.length });
+    return report({ seeded: true, users, transfers, seekings, banners: banners.length, demoUsers });
   });
 }
 

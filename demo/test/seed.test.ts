@@ -29,7 +29,7 @@ function pictureSource() {
 /** Every demo row, in id order, as one digest. */
 async function digest(db: Kysely<Database>): Promise<string> {
   const hash = createHash('sha256');
-  for (const table of ['transfer_listings', 'seeking_listings', 'seeking_regions', 'banners', 'service_logs', 'evaluation_requests'] as const) {
+  for (const table of ['transfer_listings', 'seeking_listings', 'seeking_regions', 'banners', 'service_logs', 'evaluation_requests', 'recommendations', 'browse_records', 'messages', 'message_sends'] as const) {
     const rows = await db.selectFrom(table).selectAll().orderBy('id').execute();
     hash.update(JSON.stringify(rows));
   }
@@ -207,6 +207,37 @@ for (const { kind, skip } of databases()) {
       expect(await seedDemo(t.db, { pictures: source.pictures, now: NOW })).toMatchObject({ seeded: false, transfers: 0 });
       expect(await digest(t.db)).toBe(before);
       expect(source.calls).toBe(0);
+    });
+
+    // Reads mark things seen: after the tests that compare the seeded rows.
+    it("signs each hot city's demo user in to true badges, which their screens clear", async () => {
+      const demoUsers = await t.db
+        .selectFrom('users')
+        .select(['id', 'mobile'])
+        .where('id', 'in', (eb) => eb.selectFrom('message_sends').innerJoin('users as u', 'u.mobile', 'message_sends.mobile').select('u.id').where('target', '=', 'user'))
+        .execute();
+      expect(demoUsers).toHaveLength(12);
+      for (const user of demoUsers) {
+        const token = await t.auth.issueToken(user.id);
+        const counts = async () => (await t.get('viewCount', { token })).body.data!;
+        const before = await counts();
+        expect(before.recommend, user.mobile).toBe(6);
+        expect(before.message, user.mobile).toBe(2);
+        expect(before.record, user.mobile).toBeGreaterThan(0);
+        expect(before.server, user.mobile).toBeGreaterThan(0);
+
+        const page = async (type: 0 | 1) => (await t.get('recommend.index', { token, type, page: 1, limit: 10 })).body.data!.length;
+        expect([await page(0), await page(1)]).toEqual([3, 5]);
+        expect((await t.get('message', { token })).body.data!.length).toBe(2);
+        expect(((await t.get('record.transfer', { token, page: 1, limit: 10 })).body.data ?? []).length).toBe(6);
+        for (const [type, name] of [[0, 'shopTransfer.my'], [1, 'shopSearch.my']] as const) {
+          for (const own of (await t.get(name, { token })).body.data!) {
+            await t.get('serviceRead', { token, shop_id: own.id, type });
+            await t.get('browseRead', { token, shop_id: own.id, type, page: 1, limit: 10 });
+          }
+        }
+        expect(await counts()).toEqual({ recommend: 0, record: 0, server: 0, message: 0 });
+      }
     });
 
     it('keeps away from a database whose users have published already', async () => {

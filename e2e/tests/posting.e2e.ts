@@ -165,7 +165,7 @@ test('publishes a transfer listing with pictures and a map position, edits and e
   await confirmDialog(page, '发布成功');
 
   await expect(front(page)).toHaveAttribute('data-route', 'pages/user/article/index');
-  await expect(front(page).locator('.article__segment--on')).toHaveText('个人找铺');
+  await expect(front(page).locator('.segment-bar__segment--on')).toHaveText('个人找铺');
   await expect(myPost(page, seekingTitle).locator('.post__status')).toHaveText('显示中');
 
   // From the seeking listing, offer one's own transfer listing to its owner: oneself, which is refused.

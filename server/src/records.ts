@@ -3,11 +3,13 @@ import type {
   AccountRecord,
   BannerItem,
   CityGroup,
+  MessageItem,
   MySearchItem,
   MyTransferItem,
   PickerOption,
   RefItem,
   RentUnitId,
+  SeekingCardItem,
   SeekingFavouriteItem,
   SeekingListing,
   SeekingListItem,
@@ -15,13 +17,17 @@ import type {
   ServiceLogEntry,
   StoredSeekingListing,
   SuccessCase,
+  TransferCardItem,
   TransferEditRecord,
   TransferFavouriteItem,
   TransferListing,
   TransferListItem,
+  ViewerEntry,
 } from '@korvalo/contract';
 import type { CityRow, PlaceRow, StreetRow } from './db/repositories/area.ts';
 import type { BannerRow } from './db/repositories/banner.ts';
+import type { ViewerRow } from './db/repositories/browse.ts';
+import type { SeekingCardRow, TransferCardRow } from './db/repositories/cards.ts';
 import type { CaseRow, ServiceLogRow } from './db/repositories/cases.ts';
 import type { IndustryRow, NamedRow } from './db/repositories/catalog.ts';
 import type { UnreadCounts } from './db/repositories/counters.ts';
@@ -323,4 +329,40 @@ export function toStoredSeekingListing(row: SeekingEditRow): StoredSeekingListin
     mobile: row.mobile,
     region: row.regions.map((r) => ({ county_id: Number(r.county_id), village_id: r.village_id === null ? null : Number(r.village_id), name: r.name })),
   };
+}
+
+export function toTransferCard(row: TransferCardRow): TransferCardItem {
+  return {
+    id: Number(row.id),
+    image: coverPicture(row.images),
+    title: row.title,
+    ...(row.county_name !== null ? { county: { name: row.county_name } } : {}),
+    area: Number(row.area),
+    rent: Number(row.rent),
+    rent_type: rentUnit(Number(row.rent_id)),
+    mobile: row.mobile,
+  };
+}
+
+export function toSeekingCard(row: SeekingCardRow): SeekingCardItem {
+  const industry = named('class_name', seekingIndustry(row));
+  return {
+    id: Number(row.id),
+    title: row.title,
+    ...(industry ? { industry } : {}),
+    area_text: seekingAreaText(Number(row.area), Number(row.area_class)),
+    // The card prints the range in yuan, so both ends are a month's rent in yuan.
+    rent_min: monthlyRent(Number(row.rent_min), Number(row.rent_id), Number(row.area)),
+    rent_max: monthlyRent(Number(row.rent_max), Number(row.rent_id), Number(row.area)),
+    contacts: row.contacts,
+    mobile: row.mobile,
+  };
+}
+
+export function toViewerEntry(row: ViewerRow): ViewerEntry {
+  return { name: row.nickname, mobile: row.mobile, createtime: formatChinaTime(Number(row.created_at)) };
+}
+
+export function toMessageItem(row: { id: number; title: string; content: string; created_at: number }): MessageItem {
+  return { id: Number(row.id), title: row.title, content: row.content, createtime: formatChinaTime(Number(row.created_at)) };
 }

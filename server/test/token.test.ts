@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { build, databases, type TestApp } from './harness.ts';
+import { addSeeking, addTransfer, loadReference } from './listing-fixtures.ts';
+
+const SHENZHEN = 52;
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -59,22 +62,30 @@ for (const { kind, skip } of databases()) {
       it('counts the unseen items of the signed-in user only', async () => {
         const me = await t.signIn();
         const other = await t.signIn();
+        // The counters count only what their screens can show: real listings, the owner's own for the logs.
+        const ref = await loadReference(t.db);
+        const myShop = await addTransfer(t.db, ref, me.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 2 });
+        const mySeeking = await addSeeking(t.db, ref, me.userId, { city: SHENZHEN, regions: [['南山区']], sub: '便利店', refreshedHoursAgo: 2 });
+        const theirShop = await addTransfer(t.db, ref, other.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 2 });
         // Every column in every row: a multi-row insert on SQLite writes NULL, not the default, for a missing one.
         const at = Date.now();
         const mine = { user_id: me.userId, created_at: at };
         const theirs = { user_id: other.userId, created_at: at };
         await t.db.insertInto('recommendations').values([
-          { ...mine, kind: 0, listing_id: 1, seen: 0 },
-          { ...mine, kind: 1, listing_id: 2, seen: 1 },
-          { ...theirs, kind: 0, listing_id: 3, seen: 0 },
+          { ...mine, kind: 0, listing_id: theirShop, seen: 0 },
+          { ...mine, kind: 1, listing_id: mySeeking, seen: 1 },
+          { ...theirs, kind: 0, listing_id: myShop, seen: 0 },
         ]).execute();
         await t.db.insertInto('browse_records').values([
-          { owner_id: me.userId, viewer_id: other.userId, kind: 0, listing_id: 1, seen: 0, created_at: at },
-          { owner_id: me.userId, viewer_id: other.userId, kind: 1, listing_id: 2, seen: 0, created_at: at },
-          { owner_id: other.userId, viewer_id: me.userId, kind: 0, listing_id: 3, seen: 0, created_at: at },
+          { owner_id: me.userId, viewer_id: other.userId, kind: 0, listing_id: myShop, seen: 0, created_at: at },
+          { owner_id: me.userId, viewer_id: other.userId, kind: 1, listing_id: mySeeking, seen: 0, created_at: at },
+          { owner_id: other.userId, viewer_id: me.userId, kind: 0, listing_id: theirShop, seen: 0, created_at: at },
         ]).execute();
-        const log = { kind: 0, listing_id: 1, name: '王经理', mobile: '13900000000', content: '已电话回访' };
-        await t.db.insertInto('service_logs').values([{ ...mine, ...log, seen: 1 }, { ...theirs, ...log, seen: 0 }]).execute();
+        const log = { name: '王经理', mobile: '13900000000', content: '已电话回访' };
+        await t.db.insertInto('service_logs').values([
+          { ...mine, ...log, kind: 0, listing_id: myShop, seen: 1 },
+          { ...theirs, ...log, kind: 0, listing_id: theirShop, seen: 0 },
+        ]).execute();
         await t.db.insertInto('messages').values([
           { ...mine, title: '审核通过', content: '您的信息已通过审核', is_read: 0 },
           { ...mine, title: '推荐', content: '为你推荐了新商铺', is_read: 0 },

@@ -16,6 +16,11 @@ export function rentRangeText({ rent_min, rent_max, rent_type }: Pick<SeekingLis
   return `${rent_min}-${rent_max}${rent_type ?? ''}`;
 }
 
+/** A recommended or viewed seeking listing's rent: "不限" when `rent_min` is 0, else the range in 元. */
+export function wantedRentText({ rent_min, rent_max }: { rent_min: number; rent_max: number }): string {
+  return Number(rent_min) === 0 ? '不限' : `${rent_min}-${rent_max}元`;
+}
+
 /** The unit after a sought floor area: none for 0 ("no preference" shows the bare 0). */
 export function seekingAreaUnit(area: number): string {
   return Number(area) > 0 ? '平方米' : '';

@@ -18,6 +18,10 @@ export interface PagePagingOptions<Item, T> {
   limit?: number;
   /** What an item of a reply becomes in the list; undefined drops it (the page still counts it). */
   take?: (item: Item) => T | undefined;
+  /** Told of a refused page (the list stays as it was); a lost page says nothing. */
+  refused?: (refusal: Refusal) => void;
+  /** Runs after each page taken into the list. */
+  afterPage?: () => void;
 }
 
 export interface PagePaging<T> {
@@ -29,7 +33,7 @@ export interface PagePaging<T> {
   readonly loadingType: Ref<LoadMoreState>;
   /** Asks for page `page`; settles when its reply (or failure) has been taken. */
   load(): Promise<void>;
-  /** Back to page 1 with an empty list, and asks for it. */
+  /** Back to page 1 with an empty list and the footer at 0, and asks for it. */
   reload(): Promise<void>;
   /** The next page, unless the footer says there is none. */
   reachBottom(): void;
@@ -37,7 +41,7 @@ export interface PagePaging<T> {
 
 export function createPagePaging<Item, T = Item>(
   fetchPage: PagePageFetcher<Item>,
-  { limit = PAGE_LIMIT, take = (item) => item as unknown as T }: PagePagingOptions<Item, T> = {},
+  { limit = PAGE_LIMIT, take = (item) => item as unknown as T, refused, afterPage }: PagePagingOptions<Item, T> = {},
 ): PagePaging<T> {
   const list = shallowRef<readonly T[]>([]);
   const page = ref(1);
@@ -53,7 +57,8 @@ export function createPagePaging<Item, T = Item>(
       data = await fetchPage({ page: asked, limit });
     } catch (error) {
       // A refused or lost page changes nothing; the footer stays where it was.
-      if (!(error instanceof TransportFailure) && !(error instanceof Refusal)) console.error('page load failed', error);
+      if (error instanceof Refusal) refused?.(error);
+      else if (!(error instanceof TransportFailure)) console.error('page load failed', error);
       return;
     }
     // A second reach-bottom while a page is out asks for the same page again; only the first answer to a
@@ -69,12 +74,14 @@ export function createPagePaging<Item, T = Item>(
     page.value = asked + 1;
     // Counted as the server sent them, before any item was dropped.
     loadingType.value = items.length < limit ? 2 : 0;
+    afterPage?.();
   }
 
   function reload(): Promise<void> {
     generation++;
     page.value = 1;
     list.value = [];
+    loadingType.value = 0;
     return load();
   }
 

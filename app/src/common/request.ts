@@ -104,6 +104,17 @@ export async function call<N extends EndpointName>(name: N, fields?: FieldsFor<N
 }
 
 /**
+ * As `call`, with the `msg` of a done reply too ("" when it has none), for the replies whose `msg` says
+ * something besides a refusal (the logs' contacts hint).
+ */
+export async function callWithMsg<N extends EndpointName>(name: N, fields?: FieldsFor<N>): Promise<{ data: DataFor<N>; msg: string }> {
+  const response = await fetchReply(name, fields, {});
+  const data = unwrap<DataFor<N>>(response);
+  const msg = asEnvelope(response.body).msg;
+  return { data, msg: typeof msg === 'string' ? msg : '' };
+}
+
+/**
  * For the endpoints that answer with a bare body instead of an envelope: resolves with the body as it came.
  * An error envelope (the service refusing before the handler) still rejects as a Refusal.
  */

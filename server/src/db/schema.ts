@@ -87,6 +87,23 @@ export interface MessagesTable {
   content: string;
   is_read: Generated<number>;
   created_at: number;
+  /** The operator's send this copy came from; null for notices and invitations. */
+  send_id: Generated<number | null>;
+}
+
+/** One message the operator sent, to one user or to the users of a city at that time (a copy each in `messages`). */
+export interface MessageSendsTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  operator_name: string;
+  target: 'user' | 'city';
+  /** The one user's phone; "" for a city. */
+  mobile: Generated<string>;
+  city_id: number | null;
+  title: string;
+  content: string;
+  recipients: number;
+  created_at: number;
 }
 
 export interface RecommendationsTable {
@@ -124,6 +141,8 @@ export interface BrowseRecordsTable {
   listing_id: number;
   /** The owner has seen this record in the viewers' log. */
   seen: Generated<number>;
+  /** The viewer took it out of their browse history; the owner's log keeps it. */
+  hidden: Generated<number>;
   created_at: number;
 }
 
@@ -503,6 +522,7 @@ export interface Database {
   industries: IndustriesTable;
   property_types: PropertyTypesTable;
   messages: MessagesTable;
+  message_sends: MessageSendsTable;
   recommendations: RecommendationsTable;
   service_logs: ServiceLogsTable;
   browse_records: BrowseRecordsTable;

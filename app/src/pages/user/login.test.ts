@@ -383,6 +383,23 @@ describe('login screen: bindLogin', () => {
     expect(view.stack.back()).toBe(false);
   });
 
+  it('counts the new account\'s unread items at once: the user centre and the tab show them', async () => {
+    const view = await openLogin(
+      routes({ 'api/user/mobilelogin': ok({ userinfo: account }), 'api/common/viewCount': ok({ recommend: 1, record: 0, server: 2, message: 3 }) }),
+    );
+    await view.type('mobile', '13800138000');
+    await view.type('captcha', '4821');
+    await view.tap('.login__check');
+    await view.tap('.login__button');
+    await view.rendered();
+    expect(view.fake.requests.filter((r) => r.path === 'api/common/viewCount').map((r) => r.fields)).toEqual([[['token', 't-123']]]);
+    expect(view.store.state.serverCount).toEqual({ recommend: 1, record: 0, server: 2, message: 3 });
+    const centre = view.front();
+    const messages = centre.findAll('.centre__entry').find((cell) => cell.text().includes('消息中心'));
+    expect(messages?.find('.van-badge').text()).toBe('3');
+    expect(view.fake.shell.badges[4]).toBe('6');
+  });
+
   it('shows a refused login as a notice and keeps what was typed', async () => {
     const view = await openLogin(routes({ 'api/user/mobilelogin': refused('验证码不正确') }));
     await view.type('mobile', '13800138000');

@@ -192,6 +192,17 @@ describe('badges', () => {
   });
 });
 
+describe('badges that arrive late', () => {
+  it('shows counters that land while the screen is in front, as start-up\'s refresh does', async () => {
+    build.showPaidServices = true;
+    const view = await openCentre({ user });
+    expect([view.badgeOf('我的服务'), view.badgeOf('消息中心')]).toEqual([undefined, undefined]);
+    view.store.changeServerCount({ server: 1, recommend: 0, record: 2, message: 4 });
+    await flush();
+    expect([view.badgeOf('我的服务'), view.badgeOf('消息中心')]).toEqual(['3', '4']);
+  });
+});
+
 describe('signOut', () => {
   it.each<[string, FakeServer]>([
     ['revoked', routes({ 'api/user/logout': ok() })],
@@ -217,6 +228,20 @@ describe('signOut', () => {
     const centre = view.wrapper.find(`section.screen[data-route="${CENTRE}"]`);
     expect(centre.find('.centre__name').text()).toBe('马上登录');
     expect(centre.find('.centre__actions').exists()).toBe(false);
+  });
+});
+
+describe('signOut: the badges', () => {
+  it('takes the account\'s counters away with it: no tab badge and no "消息中心" badge signed out', async () => {
+    const view = await openCentre({ user, counters: { server: 1, recommend: 2, record: 0, message: 4 }, server: routes({ 'api/user/logout': ok() }) });
+    expect(view.fake.shell.badges[4]).toBe('7');
+    await view.tap('.centre__signout');
+    await view.rendered();
+    expect(view.fake.shell.badges[4]).toBeUndefined();
+    view.stack.switchTab(CENTRE);
+    await view.rendered();
+    expect(view.badgeOf('消息中心')).toBeUndefined();
+    expect(view.fake.shell.badges[4]).toBeUndefined();
   });
 });
 

@@ -11,6 +11,7 @@ import { cases } from './0007_cases.ts';
 import { aboutTables } from './0008_about.ts';
 import { certified } from './0009_certified.ts';
 import { scaleOut } from './0010_scale_out.ts';
+import { services } from './0011_services.ts';
 import { payment } from './0012_payment.ts';
 import { everPromoted } from './0015_ever_promoted.ts';
 
@@ -26,6 +27,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0008_about': aboutTables(kind),
     '0009_certified': certified(),
     '0010_scale_out': scaleOut(),
+    '0011_services': services(kind),
     '0012_payment': payment(kind),
     '0015_ever_promoted': everPromoted(),
   };

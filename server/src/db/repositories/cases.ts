@@ -88,6 +88,11 @@ export async function editServiceEntry(db: Kysely<Database>, id: number, change:
   await db.updateTable('service_logs').set({ content: change.content, created_at: change.at, seen: 0 }).where('id', '=', id).execute();
 }
 
+/** The owner opened the listing's service log: every entry so far is read. */
+export async function markServiceLogSeen(db: Kysely<Database>, ownerId: number, kind: ListingKind, listingId: number): Promise<void> {
+  await db.updateTable('service_logs').set({ seen: 1 }).where('user_id', '=', ownerId).where('kind', '=', kind).where('listing_id', '=', listingId).where('seen', '=', 0).execute();
+}
+
 export async function removeServiceEntry(db: Kysely<Database>, id: number): Promise<void> {
   await db.deleteFrom('service_logs').where('id', '=', id).execute();
 }

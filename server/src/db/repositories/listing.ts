@@ -47,6 +47,16 @@ export function findListing(db: Kysely<Database>, kind: ListingKind, id: number)
   return db.selectFrom(TABLES[kind]).select(['id', 'user_id', 'status']).where('id', '=', id).executeTakeFirst();
 }
 
+/** The ids of the listings of `kind` that may be read, for `listing_id in (…)`. */
+export function readableIds(db: Kysely<Database>, kind: ListingKind) {
+  return db.selectFrom(TABLES[kind]).select('id').where('status', 'in', READABLE_STATUSES);
+}
+
+/** The ids of a user's own listings of `kind`, in every status. */
+export function ownIds(db: Kysely<Database>, kind: ListingKind, userId: number) {
+  return db.selectFrom(TABLES[kind]).select('id').where('user_id', '=', userId);
+}
+
 export function isReadable<T extends ListingHead>(listing: T | undefined): listing is T {
   return listing !== undefined && READABLE_STATUSES.includes(listing.status);
 }

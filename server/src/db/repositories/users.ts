@@ -18,6 +18,10 @@ export async function findOrCreateUser(
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
 }
 
+export function findUserByMobile(db: Kysely<Database>, mobile: string) {
+  return db.selectFrom('users').select(['id', 'mobile', 'blocked_at']).where('mobile', '=', mobile).executeTakeFirst();
+}
+
 /** Files a request to delete the account, once: a request still waiting is not filed again. */
 export async function requestCancellation(db: Kysely<Database>, userId: number, at: number): Promise<void> {
   await db.transaction().execute(async (trx) => {

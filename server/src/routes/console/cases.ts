@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { addServiceEntry, editServiceEntry, findCaseHead, findServiceEntry, listServiceLog, removeServiceEntry, type ServiceLogRow } from '../../db/repositories/cases.ts';
 import { findEvaluation, listAssignees, pageEvaluations, updateEvaluation, type EvaluationRow } from '../../db/repositories/evaluations.ts';
 import { findListing } from '../../db/repositories/listing.ts';
+import { addMessage } from '../../db/repositories/messages.ts';
 import { findOperator } from '../../db/repositories/operators.ts';
 import { LISTING_ENDED, LISTING_SHOWING } from '../../db/schema.ts';
 import { listingTarget } from '../../console/records.ts';
@@ -91,6 +92,10 @@ export async function consoleCaseRoutes(app: FastifyInstance): Promise<void> {
     // Closing again keeps the status from before the first closing, for undo.
     const prevStatus = isCase ? (row.case_prev_status ?? LISTING_SHOWING) : Number(row.status);
     await listings.operator.closeCase(id, { serverDay: done.serverDay, closedAt, cover, prevStatus });
+    // The owner hears of it once; closing again only corrects the case's values.
+    if (!isCase) {
+      await addMessage(db, { userId: row.user_id, title: '转让成功', content: `您的转让信息「${row.title}」已由平台服务成交，感谢您的信任。`, at: now() });
+    }
     await audit({
       action: 'listing.closeCase',
       targetType: 'transfer',

@@ -13,6 +13,7 @@ import { consoleListingRoutes } from './listings.ts';
 import { consoleOperatorRoutes } from './operators.ts';
 import { consolePaymentRoutes } from './payments.ts';
 import { consoleReportRoutes } from './reports.ts';
+import { consoleServiceRoutes } from './services.ts';
 import { consoleSessionRoutes } from './session.ts';
 import { consoleUserRoutes } from './users.ts';
 
@@ -31,6 +32,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     consoleCompanyRoutes,
     consoleLetterRoutes,
     consolePaymentRoutes,
+    consoleServiceRoutes,
   ]) {
     await app.register(routes);
   }

@@ -54,7 +54,7 @@ async function openMyPosts(
   const cards = () => view.screen().findAll('.post');
   const titles = () => cards().filter((card) => (card.element.parentElement as HTMLElement).style.display !== 'none').map((card) => card.find('.post__title').text());
   const segment = async (label: string) => {
-    await view.screen().findAll('.article__segment').find((button) => button.text() === label)!.trigger('click');
+    await view.screen().findAll('.segment-bar__segment').find((button) => button.text() === label)!.trigger('click');
     await view.settle();
   };
   const cardButton = async (title: string, label: string) => {
