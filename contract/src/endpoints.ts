@@ -74,7 +74,7 @@ const envelope = <D>(): Reply<D, ResponseEnvelope<D>> => ({ kind: 'envelope' });
 const bare = <B>(): Reply<never, B> => ({ kind: 'bare' });
 const textEnvelope = <D>(): Reply<D, ResponseEnvelope<D>> => ({ kind: 'text-envelope' });
 /** A web page (HTML), opened by the app rather than read. */
-const page = (): Reply<never, string> => ({ kind: 'page' });
+const webPage = (): Reply<never, string> => ({ kind: 'page' });
 
 function define<P extends TProperties, D, B, const A extends Auth>(method: EndpointDef['method'], path: string, auth: A, fields: P, reply: Reply<D, B>) {
   const def: EndpointDef<TObject<P>, D, B, A> = { path, method, reply: reply.kind, auth, fields: Type.Object(fields) };
@@ -83,14 +83,6 @@ function define<P extends TProperties, D, B, const A extends Auth>(method: Endpo
 const get = <P extends TProperties, D, B, const A extends Auth>(path: string, auth: A, fields: P, reply: Reply<D, B>) => define('GET', path, auth, fields, reply);
 const post = <P extends TProperties, D, B, const A extends Auth>(path: string, auth: A, fields: P, reply: Reply<D, B>) => define('POST', path, auth, fields, reply);
 const edit = <P extends TProperties, D, B>(path: string, fields: P, reply: Reply<D, B>) => define('GET+POST', path, 'required', fields, reply);
-/** An endpoint the app links to but the service does not answer yet: path and method only. */
-const link = (method: EndpointDef['method'], path: string, auth: Auth = 'none', reply: ReplyKind = 'envelope'): EndpointDef<undefined> => ({
-  path,
-  method,
-  reply,
-  auth,
-  fields: undefined,
-});
 
 /** One page of a listing list: `limit` items from `offset`, narrowed by the filters that are set (0 is "不限"). */
 const listingPage = {
@@ -397,7 +389,7 @@ export const endpoints = {
       bare<WechatPayment>(),
     ),
     /** Alipay's web payment of an unpaid order: a page that goes on to the provider's checkout. */
-    alipay: get('api/pay/alipay', 'none', { order_sn: orderSn }, page()),
+    alipay: get('api/pay/alipay', 'none', { order_sn: orderSn }, webPage()),
   },
 } as const;
 
