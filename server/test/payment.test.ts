@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { WechatAppPayment } from '@korvalo/contract';
+import { CONTACTS_HINT, type WechatAppPayment } from '@korvalo/contract';
 import { Formatter, Rsa } from 'wechatpay-axios-plugin';
 import { hasActivePaidPromotion } from '../src/services/promotion.ts';
 import { ensureSandboxKeys, type SandboxKeys } from '../src/services/pay/sandbox-keys.ts';
@@ -240,6 +240,18 @@ for (const { kind, skip } of databases()) {
       // The owner's promotion only: another user's order for nothing of theirs never counts.
       expect(await hasActivePaidPromotion(t.db, { ...head, ownerId: other.userId }, NOW + DAY)).toBe(false);
       await t.db.deleteFrom('transfer_listings').where('id', '=', rival).execute();
+    });
+
+    it("shows the owner whole numbers in the listing's viewers' log while a paid promotion runs, masked before and after", async () => {
+      const reader = await t.signIn('13912345678');
+      await t.get('shopTransfer.read', { id: listing, token: reader.token });
+      const log = async () => (await t.get('browseRead', { token: owner.token, shop_id: listing, type: 0, page: 1, limit: 10 })).body;
+      expect(await log()).toMatchObject({ msg: CONTACTS_HINT, data: [{ mobile: '139****5678' }] });
+      const day = await addService({ kind: 0, name: '一日推广', price: 500, days: 1, sort: 3 });
+      await postAlipay(alipayNotification(keys, { orderSn: await order(day), amount: 500, subject: 'x' }, clock));
+      expect(await log()).toMatchObject({ msg: '', data: [{ mobile: '13912345678' }] });
+      clock = NOW + DAY + 1;
+      expect(await log()).toMatchObject({ msg: CONTACTS_HINT, data: [{ mobile: '139****5678' }] });
     });
   });
 }
