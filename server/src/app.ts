@@ -81,8 +81,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // compressed go out as they are (a reply that has its content-encoding is left alone).
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   // API answers depend on the caller and the moment: never kept by a browser or a proxy.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    done();
   });
   await app.register(cors, { origin: '*' });
   await app.register(formbody);

@@ -3,6 +3,7 @@
 import type { Auth } from '@korvalo/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { onlyFor } from './only-for.ts';
 import type { User } from '../db/schema.ts';
 import { createAuthService, LOGIN_REQUIRED, type AuthService } from '../services/auth.ts';
 import { refuse, type Refused } from '../services/reply.ts';
@@ -38,13 +39,18 @@ export const authPlugin = fp(
     app.decorate('auth', auth);
     app.decorateRequest('user', null);
 
-    app.addHook('preHandler', async function requireUser(request: FastifyRequest, reply: FastifyReply) {
+    const needsCaller = (request: FastifyRequest) => {
       const needs = request.routeOptions.config.auth;
-      if (needs === undefined || needs === 'none') return;
-      const { user, refused } = await signedIn(auth, tokenOf(request));
-      request.user = user ?? null;
-      if (needs === 'required' && refused) return reply.code(200).send(refused);
-    });
+      return needs !== undefined && needs !== 'none';
+    };
+    app.addHook(
+      'preHandler',
+      onlyFor(needsCaller, async function requireUser(request: FastifyRequest, reply: FastifyReply) {
+        const { user, refused } = await signedIn(auth, tokenOf(request));
+        request.user = user ?? null;
+        if (request.routeOptions.config.auth === 'required' && refused) return reply.code(200).send(refused);
+      }),
+    );
   },
   { name: 'auth', dependencies: ['config', 'db'] },
 );

@@ -5,6 +5,7 @@ import cookie from '@fastify/cookie';
 import type { ConsoleAccess, ConsoleBody } from '@korvalo/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { onlyFor } from './only-for.ts';
 import { csrfMatches, createConsoleSessions, SESSION_TTL_MS, type ConsoleSessions, type ConsoleSessionState } from '../console/sessions.ts';
 import { refuse } from '../services/reply.ts';
 
@@ -48,9 +49,9 @@ export const consoleAuthPlugin = fp(
     app.decorateRequest('console', null);
     const secure = app.config.publicBaseUrl.startsWith('https:');
 
-    app.addHook('onRequest', async function requireOperator(request: FastifyRequest, reply: FastifyReply) {
+    const consoleRoute = (request: FastifyRequest) => request.routeOptions.config.consoleRole !== undefined;
+    app.addHook('onRequest', onlyFor(consoleRoute, async function requireOperator(request: FastifyRequest, reply: FastifyReply) {
       const { consoleRole: role, consoleBody } = request.routeOptions.config;
-      if (role === undefined) return;
       const state = role === 'anyone' ? undefined : await sessions.resolve(request.cookies[CONSOLE_COOKIE]);
       if (role !== 'anyone' && !state) return reply.code(401).send(refuse(CONSOLE_MSG.signIn));
       if (!bodyTypeFits(request, consoleBody)) return reply.code(415).send(refuse(CONSOLE_MSG.json));
@@ -58,7 +59,7 @@ export const consoleAuthPlugin = fp(
       if (request.method !== 'GET' && !csrfMatches(state.csrfToken, request.headers['x-csrf-token'])) return reply.code(403).send(refuse(CONSOLE_MSG.csrf));
       if (role === 'admin' && state.operator.role !== 'admin') return reply.code(403).send(refuse(CONSOLE_MSG.forbidden));
       request.console = state;
-    });
+    }));
 
     app.decorateReply('setConsoleCookie', function setConsoleCookie(this: FastifyReply, value: string) {
       this.setCookie(CONSOLE_COOKIE, value, { path: CONSOLE_COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure, maxAge: SESSION_TTL_MS / 1000 });

@@ -39,8 +39,9 @@ function bearerMatches(header: string | undefined, token: string): boolean {
 
 export const operationsPlugin = fp(
   async (app) => {
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', (request, reply, done) => {
       reply.header('x-request-id', request.id);
+      done();
     });
 
     // Asked every few seconds: their request lines are left out (a quieter service level still wins).

@@ -4,8 +4,9 @@
 // with the original picture: the app asks for the size it shows and always gets a picture.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { onlyFor } from './only-for.ts';
 import { PARTIAL_GRACE_MS } from '../services/upload-sweep.ts';
 import { isUploadKey, localUploadStore, pictureType, s3UploadStore, type UploadStore } from '../services/upload-store.ts';
 import { serveFolder, PICTURES } from './static.ts';
@@ -59,13 +60,16 @@ export async function serveUploads(app: FastifyInstance): Promise<void> {
   if (store.kind === 'local' && config.uploadPublicUrl === undefined) {
     fs.mkdirSync(config.uploadsDir, { recursive: true });
     // Only a derived size that is missing needs more than the folder's static files.
-    app.addHook('onRequest', async (request, reply) => {
-      if ((request.method !== 'GET' && request.method !== 'HEAD') || !request.url.startsWith('/uploads/')) return;
-      const key = request.url.slice('/uploads/'.length);
-      if (!DERIVED.test(key) || !isUploadKey(key) || (await store.has(key))) return;
-      const original = await pictureFor(store, key);
-      if (original !== undefined) return sendObject(store, original, reply);
-    });
+    const picture = (request: FastifyRequest) => (request.method === 'GET' || request.method === 'HEAD') && request.url.startsWith('/uploads/');
+    app.addHook(
+      'onRequest',
+      onlyFor(picture, async (request, reply) => {
+        const key = request.url.slice('/uploads/'.length);
+        if (!DERIVED.test(key) || !isUploadKey(key) || (await store.has(key))) return;
+        const original = await pictureFor(store, key);
+        if (original !== undefined) return sendObject(store, original, reply);
+      }),
+    );
     await serveFolder(app, { prefix: '/uploads/', root: config.uploadsDir, cacheControl: () => PICTURES });
     return;
   }
