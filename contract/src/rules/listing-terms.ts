@@ -1,6 +1,8 @@
 // Fixed terms of the posting forms and the lists: rent units and floor-area classes.
 import type { RentUnitId, SeekingAreaClass } from '../records.ts';
 
+const DAYS_PER_MONTH = 30;
+
 /** Rent units by `rent_id`, as the posting forms offer them. */
 export const RENT_UNITS = ['元/月', '元/天', '万元/年', '元/平米*月', '元/平米*天'] as const;
 
@@ -38,4 +40,27 @@ export function areaClassOf(value: unknown): AreaClass | undefined {
 /** The class an area in square metres falls into. */
 export function areaClassOfArea(area: number): AreaClass {
   return AREA_CLASSES.find((c) => area < c.below) ?? AREA_CLASSES[AREA_CLASSES.length - 1]!;
+}
+
+/**
+ * A rent in 元/月, for the list's rent ranges and order: 元/天 counts 30 days a month, 万元/年 twelve months,
+ * and the per-square-metre units are multiplied by the floor area. 0 (negotiable) stays 0.
+ */
+export function monthlyRent(rent: number, rentId: unknown, area: number): number {
+  const byUnit: Record<RentUnitId, number> = {
+    0: rent,
+    1: rent * DAYS_PER_MONTH,
+    2: (rent * 10000) / 12,
+    3: rent * area,
+    4: rent * area * DAYS_PER_MONTH,
+  };
+  return Math.round(byUnit[(Number(rentId) in byUnit ? Number(rentId) : 0) as RentUnitId] * 100) / 100;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** How long ago a listing was refreshed, as the detail screens show it: "今天更新", "3天前更新". */
+export function refreshedAgo(refreshedAt: number, now: number): string {
+  const days = Math.max(0, Math.floor((now - refreshedAt) / DAY_MS));
+  return days === 0 ? '今天更新' : `${days}天前更新`;
 }
