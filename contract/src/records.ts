@@ -175,7 +175,8 @@ export interface IndustryClassRef {
 
 /**
  * A listing's state. 2: a transfer listing's shop has been transferred ("已转出"), a seeker has found a shop
- * ("已找到"); the listing is ended. 1: showing. Any other value: not approved.
+ * ("已找到"); the listing is ended. 1: showing. 5: held for review after reports (`held` 1). Any other
+ * value: not approved.
  */
 export type ListingStatus = number;
 

@@ -43,18 +43,23 @@ export function areaClassOfArea(area: number): AreaClass {
 }
 
 /**
- * A rent in 元/月, for the list's rent ranges and order: 元/天 counts 30 days a month, 万元/年 twelve months,
- * and the per-square-metre units are multiplied by the floor area. 0 (negotiable) stays 0.
+ * A rent in its unit (`rent_id`) as whole yuan per month: what the lists print as "元/月" and what the lists'
+ * rent ranges and order compare. 元/天 counts 30 days a month, 万元/年 twelve months; a rent per square metre
+ * needs the floor area: without one (0) it stays as it is, the best there is. 0 (negotiable) stays 0.
  */
-export function monthlyRent(rent: number, rentId: unknown, area: number): number {
-  const byUnit: Record<RentUnitId, number> = {
-    0: rent,
-    1: rent * DAYS_PER_MONTH,
-    2: (rent * 10000) / 12,
-    3: rent * area,
-    4: rent * area * DAYS_PER_MONTH,
-  };
-  return Math.round(byUnit[(Number(rentId) in byUnit ? Number(rentId) : 0) as RentUnitId] * 100) / 100;
+export function monthlyRent(rent: number, rentId: number, area: number): number {
+  switch (rentId) {
+    case 1:
+      return Math.round(rent * DAYS_PER_MONTH);
+    case 2:
+      return Math.round((rent * 10_000) / 12);
+    case 3:
+      return area > 0 ? Math.round(rent * area) : rent;
+    case 4:
+      return area > 0 ? Math.round(rent * area * DAYS_PER_MONTH) : rent;
+    default:
+      return rent;
+  }
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
