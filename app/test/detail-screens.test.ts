@@ -6,7 +6,7 @@ import type { SeekingListing, TransferListing } from '@korvalo/contract';
 import { Api } from '../src/common/api.ts';
 import { startPoster } from '../src/common/usePoster.ts';
 import { TransportFailure } from '../src/platform/index.ts';
-import { transferListing as transfer } from './fixtures.ts';
+import { transferListing as transfer, fresh } from './fixtures.ts';
 import { nth, ok, openScreen, refused, routes } from './helpers.ts';
 
 vi.mock('../src/common/location.ts', () => ({ getLocationApp: vi.fn(async () => undefined) }));
@@ -29,6 +29,7 @@ const seeking: SeekingListing = {
   mobile: '13900001111',
   status: 1,
   citys: { name: '深圳市' },
+  ...fresh,
 };
 
 type Table = Parameters<typeof routes>[0];

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Id } from '@korvalo/contract';
 import { encodeFields } from '../src/common/request.ts';
 import { AREA_BUCKETS, pageRequest, type ListingFilterValues } from '../src/common/listing.ts';
+import { noMoreChoices } from '../src/common/moreFilters.ts';
 import { monthDay, regionText, rentRangeText, rentText, seekingAreaUnit } from '../src/common/listingText.ts';
 
-const none: ListingFilterValues = { title: '', yetaione: 0, yetaitwo: 0, countyId: 0, jiedaoId: 0, area: 0 };
+const none: ListingFilterValues = { title: '', yetaione: 0, yetaitwo: 0, countyId: 0, jiedaoId: 0, area: 0, more: noMoreChoices() };
 
 describe('the page request', () => {
   it.each<[string, Partial<ListingFilterValues>, Id | '', Array<[string, string]>]>([

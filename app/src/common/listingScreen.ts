@@ -1,13 +1,15 @@
 // One listing screen: filters, keyword and offset paging over one page endpoint, with the screen's
 // lifecycle. The transfer and seeking screens differ only in the endpoint and the list they draw; the
-// success cases also in their options (no pull-down, districts once, "区域" without a city).
-import type { DataOf, FieldsOf, ListingPageQuery, WireName } from '@korvalo/contract';
-import { onPageScroll, onReady, onShow } from '../platform/lifecycle.ts';
+// success cases also in their options (no pull-down, districts once, "区域" without a city, no saved searches).
+import { computed } from 'vue';
+import type { DataOf, FieldsOf, ListingKind, ListingPageQuery, WireName } from '@korvalo/contract';
+import { onPageScroll, onReady, onShow, useUi } from '../platform/lifecycle.ts';
 import { useAppState } from '../store/index.ts';
 import { pageRequest } from './listing.ts';
 import { useListingFilters } from './listingFilters.ts';
 import { useOffsetPaging, type PageFetcher } from './paging.ts';
 import { call } from './request.ts';
+import { saveSearch } from './savedSearch.ts';
 
 /** The endpoints that answer a listing page request with a list. */
 export type ListingEndpoint = {
@@ -23,11 +25,16 @@ export interface ListingScreenOptions {
   countyOnShow?: boolean;
   /** Without a current city, "区域" asks to turn on location instead of opening. */
   cityPrompt?: boolean;
+  /** The listings have a transfer fee: "更多" offers its range and order. */
+  feeFilters?: boolean;
+  /** A signed-in user may save the list's search, kept as this kind. */
+  savedSearch?: ListingKind;
 }
 
 export function useListingScreen<N extends ListingEndpoint>(endpoint: N, options: ListingScreenOptions = {}) {
-  const { pullDownRefresh = true, countyOnShow = true, cityPrompt = true } = options;
+  const { pullDownRefresh = true, countyOnShow = true, cityPrompt = true, savedSearch } = options;
   const store = useAppState();
+  const ui = useUi();
   const filters = useListingFilters({ cityPrompt, onChange: () => void paging.restart() });
   const fetchPage = ((page) => call(endpoint, pageRequest(page, store.state.city_id, filters.state) as never)) as PageFetcher<ListingItem<N>>;
   const paging = useOffsetPaging(fetchPage, { pullDownRefresh, onCityChange: filters.forgetDistrict });
@@ -40,7 +47,12 @@ export function useListingScreen<N extends ListingEndpoint>(endpoint: N, options
   if (countyOnShow) onShow(filters.loadCounty);
   onPageScroll(({ scrollTop }) => filters.pageScrolled(scrollTop));
 
-  return { paging, filters };
+  const canSave = computed(() => savedSearch !== undefined && store.state.hasLogin);
+  function save(): void {
+    if (savedSearch !== undefined) void saveSearch(ui, savedSearch, store.state.city_id, filters.state);
+  }
+
+  return { paging, filters, canSave, save };
 }
 
 export type ListingScreen = ReturnType<typeof useListingScreen>;

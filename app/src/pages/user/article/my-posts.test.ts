@@ -6,6 +6,7 @@ import { TransportFailure } from '../../../platform/index.ts';
 import type { FakeRequest } from '../../../platform/fake.ts';
 import { nth, ok, refused } from '../../../../test/helpers.ts';
 import { openPushed } from '../../../../test/posting.helpers.ts';
+import { fresh } from '../../../../test/fixtures.ts';
 
 const ROUTE = 'pages/user/article/index';
 
@@ -19,6 +20,7 @@ const transfer = (id: number, status = 1): MyTransferItem => ({
   area: 80,
   rent: 9000,
   rent_type: '元/月',
+  ...fresh,
 });
 const seeking = (id: number, status = 1): MySearchItem => ({
   id,
@@ -30,6 +32,7 @@ const seeking = (id: number, status = 1): MySearchItem => ({
   rent_min: 3000,
   rent_max: 5000,
   rent_type: '元/月',
+  ...fresh,
 });
 
 type Answer = unknown | ((request: FakeRequest) => unknown);
