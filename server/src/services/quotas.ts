@@ -23,8 +23,14 @@ export function quotaRules(config: QuotaConfig) {
     errorReports: daily('error-report', config.errorReportsPerDay, '提交N次纠错'),
     feedback: daily('feedback', config.feedbackPerDay, '提交N次意见'),
     evaluations: daily('evaluation', config.evaluationsPerDay, '申请N次评估'),
+    readsByAddress: daily(HARVEST_KINDS.readsByAddress, config.readsPerAddress, '查看N条信息'),
+    readsByAccount: daily(HARVEST_KINDS.readsByAccount, config.readsPerAccount, '查看N条信息'),
+    pagesByAddress: daily(HARVEST_KINDS.pagesByAddress, config.pagesPerAddress, '浏览N页列表'),
   };
 }
+
+/** The counters of the bounds against harvesting, by what they bound and whom. */
+export const HARVEST_KINDS = { readsByAddress: 'read-ip', readsByAccount: 'read-user', pagesByAddress: 'page-ip' } as const;
 
 export type QuotaRules = ReturnType<typeof quotaRules>;
 
@@ -40,11 +46,69 @@ export interface Quotas {
    * any is used up, none and its refusal.
    */
   take(rule: QuotaRule, subjects: readonly string[]): Promise<Refused | undefined>;
+  /**
+   * As `take`, for the bounds every read passes (`rules` with one subject each): counted in memory and
+   * written to the shared counters in batches, so that a read costs no database write. Another instance's
+   * count is seen from its next batch on; a bound may be passed by a batch's worth across instances.
+   */
+  bound(bounds: ReadonlyArray<readonly [QuotaRule, string]>): Promise<Refused | undefined>;
+  /** Writes the counts not written yet. */
+  flush(): Promise<void>;
 }
 
+/** Counted reads written at once when one subject has this many unwritten, else by the timer. */
+const BATCH = 50;
+
 export function createQuotas(db: Kysely<Database>, config: QuotaConfig, now: () => number): Quotas {
+  interface Local {
+    key: { kind: string; subject: string; day: number };
+    /** The shared count as last read or written. */
+    shared: number;
+    unwritten: number;
+  }
+  const locals = new Map<string, Local>();
+  const write = async (local: Local) => {
+    const amount = local.unwritten;
+    if (amount === 0) return;
+    local.unwritten = 0;
+    try {
+      local.shared = (await addToCounter(db, local.key, amount)) - local.unwritten;
+    } catch (error) {
+      local.unwritten += amount;
+      throw error;
+    }
+  };
+  const localOf = async (kind: string, subject: string, day: number): Promise<Local> => {
+    const id = `${kind} ${day} ${subject}`;
+    let local = locals.get(id);
+    if (!local) {
+      local = { key: { kind, subject, day }, shared: 0, unwritten: 0 };
+      locals.set(id, local);
+      // What other instances counted today.
+      local.shared = await addToCounter(db, local.key, 0);
+    }
+    return local;
+  };
   return {
     rules: quotaRules(config),
+    async bound(bounds) {
+      const day = chinaDay(now());
+      const counted = await Promise.all(bounds.map(async ([rule, subject]) => ({ rule, local: await localOf(rule.kind, subject, day) })));
+      const over = counted.find(({ rule, local }) => local.shared + local.unwritten >= rule.limit);
+      if (over) return refuse(over.rule.refusal);
+      for (const { local } of counted) {
+        local.unwritten += 1;
+        if (local.unwritten >= BATCH) await write(local);
+      }
+      return undefined;
+    },
+    async flush() {
+      const today = chinaDay(now());
+      for (const [id, local] of locals) {
+        await write(local);
+        if (local.key.day < today) locals.delete(id);
+      }
+    },
     async take(rule, subjects) {
       const day = chinaDay(now());
       const taken: string[] = [];

@@ -10,6 +10,7 @@ import { consoleTables } from './0006_console.ts';
 import { cases } from './0007_cases.ts';
 import { aboutTables } from './0008_about.ts';
 import { certified } from './0009_certified.ts';
+import { trust } from './0013_trust.ts';
 
 function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -22,6 +23,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0007_cases': cases(kind),
     '0008_about': aboutTables(kind),
     '0009_certified': certified(),
+    '0013_trust': trust(kind),
   };
 }
 

@@ -17,6 +17,21 @@ export interface ListingFilters {
   area?: number;
   /** Each looked for as typed (case aside) in the listing's search text; a listing must hold them all. */
   words?: string[];
+  /** Inclusive bounds: rent in 元/月, transfer fee in 万元, area in 平方米. */
+  rentMin?: number;
+  rentMax?: number;
+  feeMin?: number;
+  feeMax?: number;
+  areaMin?: number;
+  areaMax?: number;
+  /** `ListingOrder`; newest (0) when not set. */
+  order?: number;
+}
+
+/** A list order other than the newest: one column of the kind's table. */
+export interface ListingSort {
+  column: string;
+  direction: 'asc' | 'desc';
 }
 
 export interface PageWindow {
@@ -24,6 +39,8 @@ export interface PageWindow {
   limit: number;
   /** Epoch ms: a listing whose `promoted_until` is later is promoted. */
   now: number;
+  /** Epoch ms: a live listing refreshed before it has expired and is left out; none for no cut. */
+  liveSince?: number;
 }
 
 export interface PartQueries<R> {
@@ -51,6 +68,8 @@ export const RECENT_SCAN = 1000;
  * index and sorted ("+ 0": not by walking the whole city in list order). The rest, nearly the whole city, is
  * read in list order from a filter index ("+ 0": not from the promotion index, which holds it in no useful order).
  * A keyword search passes `lookThroughRecent` false: its matches may be too few to fill a window anywhere.
+ * Another order than the newest (`sort`) is the plain order of that column, promoted listings among the rest:
+ * who asks for the cheapest gets the cheapest, read in order from the column's own index.
  */
 export function pageIds<DB, TB extends keyof DB>(
   db: QueryExecutorProvider,
@@ -58,8 +77,20 @@ export function pageIds<DB, TB extends keyof DB>(
   alias: string,
   window: PageWindow,
   lookThroughRecent = true,
+  sort?: ListingSort,
 ): Promise<number[]> {
   const column = (name: string) => sql.ref(`${alias}.${name}`);
+  if (sort) {
+    return matching()
+      .select(sql<number>`${column('id')}`.as('id'))
+      .$castTo<{ id: number }>()
+      .orderBy(column(sort.column), sort.direction)
+      .orderBy(column('id'), 'desc')
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute()
+      .then((rows) => rows.map((r) => r.id));
+  }
   // Found within the newest listings, a full window of promoted ones is the same as sorting them all would give.
   const recentPromoted = async (offset: number, limit: number) => {
     const recent = matching()
@@ -101,6 +132,15 @@ export function pageIds<DB, TB extends keyof DB>(
     },
     window,
   );
+}
+
+/** The condition that a number column of the table named `alias` lies within the bounds that are set. */
+export function within(alias: string, name: string, min: number | undefined, max: number | undefined): RawBuilder<boolean> | undefined {
+  const column = sql.ref(`${alias}.${name}`);
+  if (min !== undefined && max !== undefined) return sql<boolean>`${column} between ${min} and ${max}`;
+  if (min !== undefined) return sql<boolean>`${column} >= ${min}`;
+  if (max !== undefined) return sql<boolean>`${column} <= ${max}`;
+  return undefined;
 }
 
 /** The condition that the search text of the listing table named `alias` holds every one of `words`. */

@@ -1,9 +1,9 @@
 // Transfer listings: the list pages and the day's recommendations.
 import type { Kysely } from 'kysely';
 import { sanitizeDescription } from '../../services/html.ts';
-import { areaBucket, searchText } from '../../services/listing-terms.ts';
+import { areaBucket, monthlyRent, searchText } from '../../services/listing-terms.ts';
 import { LISTING_ENDED, LISTING_SHOWING, type Database, type NewTransferListing } from '../schema.ts';
-import { byIds, holdsEveryWord, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
+import { byIds, holdsEveryWord, pageIds, within, type ListingFilters, type ListingSort, type PageWindow } from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
@@ -19,9 +19,13 @@ export interface TransferListRow {
   mobile: string;
 }
 
-/** The live listings of a city, or its success cases, that pass every filter set. */
-export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' | 'cases' = 'live') {
+/**
+ * The live listings of a city, or its success cases, that pass every filter set; a live listing refreshed
+ * before `liveSince` has expired.
+ */
+export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' | 'cases' = 'live', liveSince?: number) {
   let q = db.selectFrom('transfer_listings as t').where('t.city_id', '=', f.cityId);
+  if (among === 'live' && liveSince !== undefined) q = q.where('t.refreshed_at', '>=', liveSince);
   // A case is a transfer the operator closed: ended, with its closing time.
   q = among === 'live' ? q.where('t.status', '=', LISTING_SHOWING) : q.where('t.status', '=', LISTING_ENDED).where('t.success_time', 'is not', null);
   if (f.industryId) q = q.where('t.industry_id', '=', f.industryId);
@@ -29,8 +33,21 @@ export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' 
   if (f.countyId) q = q.where('t.county_id', '=', f.countyId);
   if (f.villageId) q = q.where('t.village_id', '=', f.villageId);
   if (f.area) q = q.where('t.area_bucket', '=', f.area);
+  for (const range of [within('t', 'rent_monthly', f.rentMin, f.rentMax), within('t', 'transfer_fee', f.feeMin, f.feeMax), within('t', 'area', f.areaMin, f.areaMax)]) {
+    if (range) q = q.where(range);
+  }
   if (f.words && f.words.length > 0) q = q.where(holdsEveryWord('t', f.words));
   return q;
+}
+
+/** The columns of the orders other than the newest: rent low to high, fee low to high, area large to small. */
+export function transferSort(order: number | undefined): ListingSort | undefined {
+  const sorts: Record<number, ListingSort> = {
+    1: { column: 'rent_monthly', direction: 'asc' },
+    2: { column: 'transfer_fee', direction: 'asc' },
+    3: { column: 'area', direction: 'desc' },
+  };
+  return order === undefined ? undefined : sorts[order];
 }
 
 const listRows = byIds((db: Kysely<Database>, ids: number[]) =>
@@ -50,7 +67,7 @@ export async function pageTransfers(db: Kysely<Database>, f: ListingFilters, win
 
 /** The ids of one page of a list, in list order. */
 export function transferPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
-  return pageIds(db, () => matching(db, f), 't', window, !f.words?.length);
+  return pageIds(db, () => matching(db, f, 'live', window.liveSince), 't', window, !f.words?.length, transferSort(f.order));
 }
 
 /** The list rows of `ids`, in their order; a listing gone since is left out. */
@@ -63,11 +80,12 @@ export async function transferRows(db: Kysely<Database>, ids: number[]): Promise
 
 /** The columns a writer derives from a listing's own fields and the names of its place and industry. */
 export function transferDerived(
-  listing: { title: string; address: string; mobile: string; area: number },
+  listing: { title: string; address: string; mobile: string; area: number; rent: number; rent_id?: number },
   names: { county?: string | null; village?: string | null; industry?: string | null; industryType?: string | null },
-): { area_bucket: number; search_text: string } {
+): { area_bucket: number; rent_monthly: number; search_text: string } {
   return {
     area_bucket: areaBucket(listing.area),
+    rent_monthly: monthlyRent(listing.rent, listing.rent_id ?? 0, listing.area),
     search_text: searchText([
       listing.mobile,
       names.county,
@@ -81,7 +99,7 @@ export function transferDerived(
 }
 
 /** A new listing as its writer gives it; the derived columns are filled in here. */
-export type TransferInput = Omit<NewTransferListing, 'area_bucket' | 'search_text'>;
+export type TransferInput = Omit<NewTransferListing, 'area_bucket' | 'rent_monthly' | 'search_text'>;
 
 /** The row as written: the description sanitized, the derived columns from the listing and its names. */
 async function transferColumns<T extends TransferUpdate | TransferInput>(db: Kysely<Database>, input: T) {
@@ -91,7 +109,7 @@ async function transferColumns<T extends TransferUpdate | TransferInput>(db: Kys
     industries: [input.industry_id, input.industry_type_id],
   });
   const derived = transferDerived(
-    { title: input.title, address: input.address, mobile: input.mobile ?? '', area: input.area },
+    { title: input.title, address: input.address, mobile: input.mobile ?? '', area: input.area, rent: input.rent, rent_id: input.rent_id ?? 0 },
     {
       county: names.county(input.county_id),
       village: names.street(input.village_id),
