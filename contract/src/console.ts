@@ -476,8 +476,8 @@ export const consoleEndpoints = {
     undoCase: post('listings/undo-case', 'staff', { id }, reply<null>()),
   },
   trust: {
-    /** The listings held after reports, oldest hold first. */
-    held: get('trust/held', 'staff', { ...paging, kind: Type.Optional(kind) }, reply<ConsolePage<ConsoleHeldListing>>()),
+    /** The listings of one kind held after reports, newest first. */
+    held: get('trust/held', 'staff', { ...paging, kind }, reply<ConsolePage<ConsoleHeldListing>>()),
     /** A held listing shows again; the reports before now no longer count towards a hold. */
     release: post('trust/release', 'staff', listingRef, reply<null>()),
     /** A held listing is taken down; the reason goes to the owner's messages. */

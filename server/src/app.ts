@@ -29,6 +29,7 @@ import { commonRoutes } from './routes/common.ts';
 import { consoleRoutes } from './routes/console/index.ts';
 import { industryRoutes } from './routes/industry.ts';
 import { ownListingRoutes } from './routes/own-listing.ts';
+import { savedSearchRoutes } from './routes/saved-searches.ts';
 import { seekingRoutes } from './routes/shop-search.ts';
 import { transferRoutes } from './routes/shop-transfer.ts';
 import { tokenRoutes } from './routes/token.ts';
@@ -99,7 +100,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(staticPlugin);
 
   await app.register(consoleRoutes);
-  for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, caseRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes, ownListingRoutes, aboutRoutes]) {
+  for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, caseRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes, ownListingRoutes, aboutRoutes, savedSearchRoutes]) {
     await app.register(routes);
   }
 

@@ -1,9 +1,18 @@
-// At start-up and then every hour: the upload sweep, and the quota counters of days gone by. The timer ends
-// with the server.
+// At start-up and then every hour: the upload sweep, the quota counters of days gone by, the expiry warnings
+// and the alerts of saved searches. The timer ends with the server.
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { warnOfExpiry } from '../jobs/expiry-warnings.ts';
+import { alertSavedSearches } from '../jobs/saved-search-alerts.ts';
 import { dropCountersBefore } from '../db/repositories/quotas.ts';
 import { chinaDay } from '../services/quotas.ts';
 import { sweepUploads } from '../services/upload-sweep.ts';
+
+/** The scheduled jobs, each a function of the server. */
+export const JOBS: ReadonlyArray<readonly [string, (app: FastifyInstance) => Promise<void>]> = [
+  ['expiry warnings', warnOfExpiry],
+  ['saved search alerts', alertSavedSearches],
+];
 
 export const HOUSEKEEPING_EVERY_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -18,6 +27,14 @@ export const housekeepingPlugin = fp(
         await dropCountersBefore(app.db, chinaDay(app.now() - DAY_MS));
       } catch (error) {
         app.log.error({ err: { message: (error as Error).message } }, 'housekeeping failed');
+      }
+      // Each on its own: one failing leaves the others to run.
+      for (const [name, job] of JOBS) {
+        try {
+          await job(app);
+        } catch (error) {
+          app.log.error({ err: { message: (error as Error).message }, job: name }, 'housekeeping job failed');
+        }
       }
     };
     let timer: NodeJS.Timeout | undefined;

@@ -13,6 +13,7 @@ import { consoleListingRoutes } from './listings.ts';
 import { consoleOperatorRoutes } from './operators.ts';
 import { consoleReportRoutes } from './reports.ts';
 import { consoleSessionRoutes } from './session.ts';
+import { consoleTrustRoutes } from './trust.ts';
 import { consoleUserRoutes } from './users.ts';
 
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -29,6 +30,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     consoleCaseRoutes,
     consoleCompanyRoutes,
     consoleLetterRoutes,
+    consoleTrustRoutes,
   ]) {
     await app.register(routes);
   }
