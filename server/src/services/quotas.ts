@@ -72,7 +72,8 @@ export function createQuotas(db: Kysely<Database>, config: QuotaConfig, now: () 
     if (amount === 0) return;
     local.unwritten = 0;
     try {
-      local.shared = (await addToCounter(db, local.key, amount)) - local.unwritten;
+      // The shared count now holds this batch; what was counted meanwhile stays unwritten.
+      local.shared = await addToCounter(db, local.key, amount);
     } catch (error) {
       local.unwritten += amount;
       throw error;
