@@ -104,7 +104,7 @@ for (const { kind, skip } of databases()) {
     });
 
     it('refuses a malformed range or order before anything is read', async () => {
-      for (const bad of [{ rent_min: -1 }, { fee_max: 'x' }, { order: 4 }]) {
+      for (const bad of [{ rent_min: -1 }, { fee_max: 'x' }, { order: 4 }] as Array<Record<string, string | number>>) {
         expect((await t.getRaw('shopTransfer.index', { ...page, ...bad })).body.code).toBe(0);
       }
     });
