@@ -141,8 +141,8 @@ export function seekingSearchText(parts: {
 
 export type SeekingInput = Omit<NewSeekingListing, 'search_text' | 'rent_min_monthly' | 'rent_max_monthly'>;
 
-/** The rent range as whole yuan per month, for the list's rent range and order. */
-function monthlyRange(input: { rent_min?: number; rent_max?: number; rent_id?: number; area?: number }) {
+/** The rent range as whole yuan per month, for the list's rent range and order: kept by every writer. */
+export function monthlyRange(input: { rent_min?: number; rent_max?: number; rent_id?: number; area?: number }) {
   const unit = input.rent_id ?? 0;
   const area = input.area ?? 0;
   return { rent_min_monthly: monthlyRent(input.rent_min ?? 0, unit, area), rent_max_monthly: monthlyRent(input.rent_max ?? 0, unit, area) };
