@@ -79,29 +79,29 @@ export function createQuotas(db: Kysely<Database>, config: QuotaConfig, now: () 
       throw error;
     }
   };
-  const localOf = async (kind: string, subject: string, day: number): Promise<Local> => {
-    const id = `${kind} ${day} ${subject}`;
-    let local = locals.get(id);
-    if (!local) {
-      local = { key: { kind, subject, day }, shared: 0, unwritten: 0 };
-      locals.set(id, local);
-      // What other instances counted today.
-      local.shared = await addToCounter(db, local.key, 0);
-    }
-    return local;
+  const idOf = (kind: string, subject: string, day: number) => `${kind} ${day} ${subject}`;
+  /** The subject's count of today, read once from the shared counters (it is counted on while the read runs). */
+  const load = async (kind: string, subject: string, day: number): Promise<void> => {
+    const local: Local = { key: { kind, subject, day }, shared: 0, unwritten: 0 };
+    locals.set(idOf(kind, subject, day), local);
+    local.shared = await addToCounter(db, local.key, 0);
   };
-  return {
+  const quotas: Quotas = {
     rules: quotaRules(config),
-    async bound(bounds) {
+    // Synchronous while every subject is known and no batch is due: a read waits for nothing.
+    bound(bounds) {
       const day = chinaDay(now());
-      const counted = await Promise.all(bounds.map(async ([rule, subject]) => ({ rule, local: await localOf(rule.kind, subject, day) })));
-      const over = counted.find(({ rule, local }) => local.shared + local.unwritten >= rule.limit);
-      if (over) return refuse(over.rule.refusal);
+      const counted = bounds.map(([rule, subject]) => ({ rule, subject, local: locals.get(idOf(rule.kind, subject, day)) }));
+      const unknown = counted.filter((c) => !c.local);
+      if (unknown.length > 0) return Promise.all(unknown.map((c) => load(c.rule.kind, c.subject, day))).then(() => quotas.bound(bounds));
+      const over = counted.find(({ rule, local }) => local!.shared + local!.unwritten >= rule.limit);
+      if (over) return Promise.resolve(refuse(over.rule.refusal));
+      const due: Local[] = [];
       for (const { local } of counted) {
-        local.unwritten += 1;
-        if (local.unwritten >= BATCH) await write(local);
+        local!.unwritten += 1;
+        if (local!.unwritten >= BATCH) due.push(local!);
       }
-      return undefined;
+      return due.length === 0 ? Promise.resolve(undefined) : Promise.all(due.map(write)).then(() => undefined);
     },
     async flush() {
       const today = chinaDay(now());
@@ -125,4 +125,5 @@ export function createQuotas(db: Kysely<Database>, config: QuotaConfig, now: () 
       return undefined;
     },
   };
+  return quotas;
 }
