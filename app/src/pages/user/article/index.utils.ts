@@ -26,7 +26,7 @@ const STATE_TEXTS: Record<Exclude<PostState, 'ended'>, string> = { on: '显示�
 
 /** What a card says under its texts of a listing the lists do not show for now. */
 export const STATE_NOTES: Partial<Record<PostState, string>> = {
-  expired: '长时间未刷新，已不在列表中展示；点“刷新”即可重新展示',
+  expired: '长时间未刷新，已停止展示；点“刷新”即可重新展示',
   held: '多位用户举报了这条信息，客服核实期间暂不展示',
 };
 
