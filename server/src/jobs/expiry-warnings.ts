@@ -6,9 +6,9 @@ import { addMessage } from '../db/repositories/messages.ts';
 import type { ListingKind } from '../db/schema.ts';
 import { DAY_MS, liveSince } from '../services/freshness.ts';
 import { formatChinaDay } from '../services/time.ts';
+import { KIND_NAME } from '../services/listings.ts';
 
 const BATCH = 500;
-const KIND_NAME = { 0: '转让', 1: '找铺' } as const;
 
 export async function warnOfExpiry(app: FastifyInstance): Promise<void> {
   const { db, config } = app;

@@ -11,10 +11,10 @@ import { matching as transferMatching } from '../db/repositories/transfer.ts';
 import { DAY_MS, liveSince } from '../services/freshness.ts';
 import { savedFilters, savedSearchSummary } from '../services/saved-searches.ts';
 import { listingFilters } from '../routes/listing-page.ts';
+import { KIND_NAME } from '../services/listings.ts';
 
 /** More than this many new listings are told as "99+". */
 const COUNT_UP_TO = 99;
-const KIND_NAME = { 0: '转让', 1: '找铺' } as const;
 
 export async function alertSavedSearches(app: FastifyInstance): Promise<void> {
   const { db } = app;

@@ -19,6 +19,7 @@ import { toStoredSeekingListing, toTransferEditRecord } from '../records.ts';
 import type { ListCache } from './list-cache.ts';
 import type { Quotas } from './quotas.ts';
 import { checkSeekingForm, checkTransferForm, type Checked, type SeekingForm, type SeekingWrite, type TransferForm, type TransferWrite } from './listing-input.ts';
+import { DAY_MS } from './freshness.ts';
 import { ok, refuse, type Envelope } from './reply.ts';
 
 export const NOT_READABLE = '该信息不存在或未通过审核';
@@ -80,8 +81,8 @@ export interface ListingsDeps {
   quotas: Quotas;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-const KIND_NAME = { 0: '转让', 1: '找铺' } as const;
+/** How a message names a listing's kind: "您的转让信息…". */
+export const KIND_NAME = { 0: '转让', 1: '找铺' } as const;
 
 /**
  * The status a listing gets from a save by its owner: as it was (a new one showing), unless the operator

@@ -1,18 +1,9 @@
 // Saved searches of the lists: what a user keeps, and the bookkeeping of their alerts.
-import type { Kysely } from 'kysely';
-import type { Database, ListingKind } from '../schema.ts';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, ListingKind, SavedSearchesTable } from '../schema.ts';
 import { lookUpNames } from './names.ts';
 
-export interface SavedSearchRow {
-  id: number;
-  user_id: number;
-  kind: number;
-  city_id: number;
-  filters_json: string;
-  created_at: number;
-  checked_until: number;
-  alerted_at: number | null;
-}
+export type SavedSearchRow = Selectable<SavedSearchesTable>;
 
 const COLUMNS = ['id', 'user_id', 'kind', 'city_id', 'filters_json', 'created_at', 'checked_until', 'alerted_at'] as const;
 

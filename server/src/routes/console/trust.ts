@@ -13,10 +13,10 @@ import { chinaDay, HARVEST_KINDS } from '../../services/quotas.ts';
 import { ok, refuse } from '../../services/reply.ts';
 import { consoleRoute, pageOf, pageReply } from './define.ts';
 import { NO_LISTING } from './listings.ts';
+import { KIND_NAME } from '../../services/listings.ts';
 
 export const NOT_HELD = '该信息不在审核中';
 const REPORTS_SHOWN = 3;
-const KIND_NAME = { 0: '转让', 1: '找铺' } as const;
 
 export async function consoleTrustRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, now, listings, quotas } = app;
