@@ -113,6 +113,13 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
     onChange();
   }
 
+  /** Takes a saved search's filters, with the sub-lists of its industry and district for their panels. */
+  function applySaved(values: ListingFilterValues): void {
+    if (values.yetaione > 0) chooseYetaiOne(values.yetaione);
+    if (values.countyId > 0) chooseCounty(values.countyId);
+    Object.assign(state, values, { showingIndex: 0 });
+  }
+
   /** The keyword search: the list anew with `title` as typed. */
   function search(): void {
     onChange();
@@ -129,7 +136,7 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
     state.serachShow = scrollTop <= SEARCH_HIDE_SCROLL;
   }
 
-  return { state, loadYetai, loadCounty, toggle, chooseYetaiOne, chooseYetaiTwo, chooseCounty, chooseJiedao, chooseArea, chooseMore, search, forgetDistrict, pageScrolled };
+  return { state, loadYetai, loadCounty, toggle, chooseYetaiOne, chooseYetaiTwo, chooseCounty, chooseJiedao, chooseArea, chooseMore, applySaved, search, forgetDistrict, pageScrolled };
 }
 
 export type ListingFilters = ReturnType<typeof useListingFilters>;

@@ -1,6 +1,9 @@
 // Saved searches: what "保存搜索" sends from a list, and how the user centre's screen names a saved one.
+import { shallowRef } from 'vue';
 import type { Id, ListingKind, SavedSearch } from '@korvalo/contract';
-import type { UiApi } from '../platform/index.ts';
+import { to } from '../pages.ts';
+import { platform, type UiApi } from '../platform/index.ts';
+import { useAppState } from '../store/index.ts';
 import { AREA_BUCKETS, pageRequest, type ListingFilterValues } from './listing.ts';
 import { moreChoicesOf, moreLines } from './moreFilters.ts';
 import { call, reactionsFor, succeeds } from './request.ts';
@@ -20,6 +23,47 @@ export function saveSearch(ui: UiApi, kind: ListingKind, cityId: Id | '' | null 
     ui.toast({ title: '已保存，有新信息时会通知您', icon: 'none', duration: 2000 }),
   );
   return succeeds(pending, reactionsFor(ui).showRefusalOrLost);
+}
+
+/** The list tab of each kind. */
+const LIST_ROUTES = { 0: 'pages/index/transfer', 1: 'pages/index/shop-search' } as const;
+
+/** A saved search on its way to its list: the tab takes it when it comes to the front. */
+const opening = shallowRef<SavedSearch | null>(null);
+
+/**
+ * Opens a saved search's list with its filters: its city becomes the current city first (the lists show the
+ * current city's listings), then the tab takes the search as it comes to the front.
+ */
+export function openSavedSearch(search: SavedSearch): void {
+  const store = useAppState();
+  if (search.city_id !== undefined && search.city_id !== '' && String(search.city_id) !== String(store.state.city_id)) {
+    store.changeCity({ id: search.city_id, name: search.city_name });
+  }
+  opening.value = search;
+  platform.nav.switchTab(to(LIST_ROUTES[search.type] ?? LIST_ROUTES[0]));
+}
+
+/** The saved search waiting for the list of `kind`, taken once. */
+export function takeSavedSearch(kind: ListingKind): SavedSearch | null {
+  const search = opening.value;
+  if (!search || search.type !== kind) return null;
+  opening.value = null;
+  return search;
+}
+
+/** A saved search's filters as a list screen holds them. */
+export function savedFilterValues(search: SavedSearch): ListingFilterValues {
+  const idOf = (value: unknown) => (Number(value) > 0 ? Number(value) : 0);
+  return {
+    title: search.title ?? '',
+    yetaione: idOf(search.industry_id),
+    yetaitwo: idOf(search.industry_type_id),
+    countyId: idOf(search.county_id),
+    jiedaoId: idOf(search.village_id),
+    area: idOf(search.area),
+    more: moreChoicesOf(search),
+  };
 }
 
 /** The head of a saved search: its list and city. */

@@ -106,6 +106,58 @@ describe('保存的搜索', () => {
     expect(view.sent('api/saved_search/index')).toHaveLength(1);
   });
 
+  it('"查看" opens the list of its kind in its city with its filters, also when that list is already open', async () => {
+    const guangzhou = search(2, {
+      city_id: '51',
+      city_name: '广州市',
+      industry_id: 3,
+      industry_type_id: 31,
+      county_id: 7,
+      village_id: 12,
+      rent_min: 3000,
+      order: 3,
+      title: '地铁口',
+    });
+    const view = await openPushed(ROUTE, (request) => {
+      const answers: Record<string, unknown> = {
+        'api/saved_search/index': ok([guangzhou, search(1, { county_id: 8, county_name: '福田区' })]),
+        'api/shop_transfer/index': ok([]),
+        'api/industry/getOne': ok([{ id: 3, name: '餐饮美食' }]),
+        'api/industry/getTwo': ok([{ id: 31, name: '奶茶店' }]),
+        'api/area/getCounty': ok([{ id: 7, name: '天河区' }, { id: 8, name: '越秀区' }]),
+        'api/area/getJiedao': ok([{ id: 12, name: '石牌街道' }]),
+      };
+      return answers[request.path] ?? refused('unexpected');
+    });
+    const pages = () => view.fake.requests.filter((request) => request.path === 'api/shop_transfer/index').map((request) => request.fields);
+    const list = () => view.wrapper.find('section.screen[data-route="pages/index/transfer"]');
+    const waitForList = async () => {
+      for (let waited = 0; !list().find('.listing-screen').exists() && waited < 30_000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
+      await view.settle();
+    };
+
+    await view.tap('查看', 0);
+    await waitForList();
+    expect(view.stack.top()?.route).toBe('pages/index/transfer');
+    expect(view.store.state.city_id).toBe('51');
+    expect(pages()).toEqual([
+      [['limit', '10'], ['offset', '0'], ['city_id', '51'], ['industry_id', '3'], ['industry_type_id', '31'], ['county_id', '7'], ['village_id', '12'], ['title', '地铁口'], ['rent_min', '3000'], ['order', '3']],
+    ]);
+    expect((list().find('.lh__input').element as HTMLInputElement).value).toBe('地铁口');
+    expect(list().find('.lh__tab--set').text()).toBe('更多');
+
+    // Back in the saved searches, the other one replaces those filters on the open list.
+    view.stack.push(`/${ROUTE}`);
+    await view.settle();
+    await view.tap('查看', 1);
+    await view.settle();
+    expect(view.stack.top()?.route).toBe('pages/index/transfer');
+    expect(view.store.state.city_id).toBe('52');
+    expect(pages().at(-1)).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '52'], ['county_id', '8']]);
+    expect(list().findAll('.tl-item')).toHaveLength(0);
+    expect(list().find('.lh__tab--set').exists()).toBe(false);
+  });
+
   it('says how to save one when there is none, and nothing before the list has come', async () => {
     const empty = await openSaved(() => ok([]));
     expect(empty.screen().find('.saved__empty').text()).toContain('还没有保存的搜索');
