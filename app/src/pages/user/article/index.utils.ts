@@ -10,14 +10,15 @@ export type PostKind = 0 | 1;
 export type PostState = 'on' | 'ended' | 'refused' | 'held' | 'expired';
 
 /**
- * Where an own listing stands: 2 ended; any status but 1 not approved; a showing one held for review after
- * reports, or expired for want of a refresh (the refresh renews it); else showing.
+ * Where an own listing stands: 2 ended; held for review after reports (the service gives it a status of its
+ * own); any other status but 1 not approved; a showing one expired for want of a refresh (the refresh renews
+ * it); else showing.
  */
 export function postState(status: unknown, freshness: Partial<ListingFreshness> = {}): PostState {
   const code = Number(status);
   if (code === 2) return 'ended';
-  if (code !== 1) return 'refused';
   if (Number(freshness.held) === 1) return 'held';
+  if (code !== 1) return 'refused';
   if (Number(freshness.expired) === 1) return 'expired';
   return 'on';
 }
@@ -30,7 +31,7 @@ export const STATE_NOTES: Partial<Record<PostState, string>> = {
   held: '多位用户举报了这条信息，客服核实期间暂不展示',
 };
 
-/** 2 ended (its own word per kind), 1 showing (or held, or expired), anything else not approved. */
+/** The status text of an own listing: its state (see postState), "已转出" or "已找到" for an ended one. */
 export function statusText(status: unknown, kind: PostKind, freshness: Partial<ListingFreshness> = {}): string {
   const state = postState(status, freshness);
   if (state === 'ended') return kind === 0 ? '已转出' : '已找到';

@@ -86,6 +86,9 @@ describe('my posts: status texts', () => {
   it.each([
     [1, { expired: 1 }, '已过期'],
     [1, { held: 1 }, '审核中'],
+    // The service holds a listing under a status of its own.
+    [5, { held: 1 }, '审核中'],
+    [5, {}, '未通过'],
     // Held and expired: the hold is what the owner waits on.
     [1, { held: 1, expired: 1 }, '审核中'],
     [1, { expired: 0, held: 0 }, '显示中'],
@@ -101,7 +104,7 @@ describe('my posts: an expired or held listing', () => {
   it('shows "已过期" with why, and the refresh renews it: the list comes again and reads "显示中"', async () => {
     let renewed = false;
     const view = await openMyPosts(
-      { transfers: () => [{ ...transfer(1), expired: renewed ? 0 : 1 }, { ...transfer(2), held: 1 }] },
+      { transfers: () => [{ ...transfer(1), expired: renewed ? 0 : 1 }, { ...transfer(2, 5), held: 1 }] },
       { operations: { 'api/shop_transfer/common': () => ((renewed = true), ok()) } },
     );
     const statuses = () => view.cards().map((card) => card.find('.post__status').text());
