@@ -1,7 +1,8 @@
 // Listings people can trust and lists narrowed by money:
 //  - each listing's rent as whole yuan per month (`monthlyRent`), kept by the writer like `area_bucket`, so
 //    that the lists' rent ranges and rent order compare one unit; indexes that hold the lists' other orders
-//    (rent, transfer fee, area) after (city_id, status), with the refresh time trailing for the expiry cut;
+//    (rent, transfer fee, area) after (city_id, status), with the refresh time trailing for the expiry cut,
+//    and the list indexes again with the range columns trailing;
 //  - the refresh time a listing's expiry warning was sent for (one warning per listing and expiry), and the
 //    time its reports were last cleared by the operator (reports before it no longer count towards a hold);
 //  - saved searches of the lists, with the time up to which new listings were looked for and the last alert.
@@ -14,6 +15,15 @@ const monthly = (rent: string) => sql`round(case rent_id
     when 3 then case when area > 0 then ${sql.ref(rent)} * area else ${sql.ref(rent)} end
     when 4 then case when area > 0 then ${sql.ref(rent)} * area * 30 else ${sql.ref(rent)} end
     else ${sql.ref(rent)} end)`;
+
+/** The list indexes of migration 0002 (the user index aside), by name, with their columns then. */
+function listIndexes(table: string, filters: readonly string[]): Array<[string, string[]]> {
+  return [
+    [`${table}_live`, ['city_id', 'status', 'refreshed_at', 'id', 'promoted_until', 'search_text']],
+    ...filters.map((f): [string, string[]] => [`${table}_${f}`, ['city_id', 'status', f, 'refreshed_at', 'id', 'promoted_until', ...filters.filter((o) => o !== f)]]),
+    [`${table}_promoted`, ['city_id', 'status', 'promoted_until', 'refreshed_at', 'id', ...filters, 'search_text']],
+  ];
+}
 
 export function trust(kind: DatabaseKind): Migration {
   const serial = (col: ColumnDefinitionBuilder) =>
@@ -29,6 +39,18 @@ export function trust(kind: DatabaseKind): Migration {
       for (const table of ['transfer_listings', 'seeking_listings']) {
         await db.schema.alterTable(table).addColumn('expiry_warned_for', 'bigint').execute();
         await db.schema.alterTable(table).addColumn('reports_cleared_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      }
+      // The list indexes again, each with the range columns trailing: a range then narrows a list in the index
+      // alone, the expiry cut on the refresh time bounding the scan to a city's live listings.
+      const rebuilt: Array<[string, string[], string[]]> = [
+        ['transfer_listings', ['county_id', 'village_id', 'industry_id', 'industry_type_id', 'area_bucket'], ['rent_monthly', 'transfer_fee', 'area']],
+        ['seeking_listings', ['industry_id', 'industry_type_id', 'area_class'], ['rent_min_monthly', 'rent_max_monthly', 'area']],
+      ];
+      for (const [table, filters, ranges] of rebuilt) {
+        for (const [name, columns] of listIndexes(table, filters)) {
+          await db.schema.dropIndex(name).execute();
+          await db.schema.createIndex(name).on(table).columns([...columns, ...ranges]).execute();
+        }
       }
       const orders: Array<[string, string, string]> = [
         ['transfer_listings', 'by_rent', 'rent_monthly'],
@@ -68,6 +90,15 @@ export function trust(kind: DatabaseKind): Migration {
     },
     async down(db: Kysely<any>) {
       await db.schema.dropTable('saved_searches').execute();
+      for (const [table, filters] of [
+        ['transfer_listings', ['county_id', 'village_id', 'industry_id', 'industry_type_id', 'area_bucket']],
+        ['seeking_listings', ['industry_id', 'industry_type_id', 'area_class']],
+      ] as const) {
+        for (const [name, columns] of listIndexes(table, [...filters])) {
+          await db.schema.dropIndex(name).execute();
+          await db.schema.createIndex(name).on(table).columns(columns).execute();
+        }
+      }
       await db.schema.dropIndex('seeking_listings_mobile').execute();
       await db.schema.dropIndex('transfer_listings_mobile').execute();
       await db.schema.dropIndex('error_reports_listing_time').execute();

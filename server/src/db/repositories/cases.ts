@@ -12,7 +12,7 @@ export interface CaseRow extends Omit<TransferListRow, 'mobile'> {
 
 /** One page of a city's cases with the list's filters, the latest closed first unless another order is asked for. */
 export async function pageCases(db: Kysely<Database>, f: ListingFilters, window: { offset: number; limit: number }): Promise<CaseRow[]> {
-  const sort = transferSort(f.order);
+  const sort = transferSort(f);
   const page = await matching(db, f, 'cases')
     .select('t.id')
     .orderBy(sql.ref(`t.${sort?.column ?? 'success_time'}`), sort?.direction ?? 'desc')

@@ -32,6 +32,19 @@ export interface ListingFilters {
 export interface ListingSort {
   column: string;
   direction: 'asc' | 'desc';
+  /**
+   * Read in order from the column's own index: for a list narrowed by nothing else, where that index walks a
+   * few expired listings per live one. Otherwise the filters' index yields the city's live matches (the expiry
+   * cut bounds them) and these are sorted ("+ 0": not by walking the whole city in the column's order).
+   */
+  indexed: boolean;
+}
+
+/** Whether a list is narrowed by anything but `own`, the range of its order's column. */
+export function narrowedBeyond(f: ListingFilters, own: 'rent' | 'fee' | 'area' | undefined): boolean {
+  const ranges = { rent: [f.rentMin, f.rentMax], fee: [f.feeMin, f.feeMax], area: [f.areaMin, f.areaMax] } as const;
+  const otherRange = (Object.keys(ranges) as Array<keyof typeof ranges>).some((k) => k !== own && ranges[k].some((v) => v !== undefined));
+  return otherRange || !!(f.industryId || f.industryTypeId || f.countyId || f.villageId || f.area || f.words?.length);
 }
 
 export interface PageWindow {
@@ -84,7 +97,7 @@ export function pageIds<DB, TB extends keyof DB>(
     return matching()
       .select(sql<number>`${column('id')}`.as('id'))
       .$castTo<{ id: number }>()
-      .orderBy(column(sort.column), sort.direction)
+      .orderBy(sort.indexed ? column(sort.column) : sql`${column(sort.column)} + 0`, sort.direction)
       .orderBy(column('id'), 'desc')
       .limit(window.limit)
       .offset(window.offset)

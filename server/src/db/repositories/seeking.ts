@@ -4,7 +4,7 @@ import { sanitizeOptionalDescription } from '../../services/html.ts';
 import { AREA_CLASSES } from '@korvalo/contract';
 import { monthlyRent, searchText } from '../../services/listing-terms.ts';
 import { LISTING_SHOWING, type Database, type NewSeekingListing } from '../schema.ts';
-import { byIds, holdsEveryWord, pageIds, within, type ListingFilters, type ListingSort, type PageWindow } from './listing-page.ts';
+import { byIds, holdsEveryWord, narrowedBeyond, pageIds, within, type ListingFilters, type ListingSort, type PageWindow } from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
@@ -101,13 +101,13 @@ const listRegions = byIds((db: Kysely<Database>, ids: number[]) =>
 
 /** The ids of one page of a list, in list order. */
 export function seekingPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
-  return pageIds(db, () => matching(db, f, window.liveSince), 'k', window, !f.words?.length, seekingSort(f.order));
+  return pageIds(db, () => matching(db, f, window.liveSince), 'k', window, !f.words?.length, seekingSort(f));
 }
 
 /** Rent low to high by the lower end of the range, area large to small; a fee order is the newest. */
-export function seekingSort(order: number | undefined): ListingSort | undefined {
-  if (order === 1) return { column: 'rent_min_monthly', direction: 'asc' };
-  if (order === 3) return { column: 'area', direction: 'desc' };
+export function seekingSort(f: ListingFilters): ListingSort | undefined {
+  if (f.order === 1) return { column: 'rent_min_monthly', direction: 'asc', indexed: !narrowedBeyond(f, 'rent') };
+  if (f.order === 3) return { column: 'area', direction: 'desc', indexed: !narrowedBeyond(f, undefined) };
   return undefined;
 }
 

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { sanitizeDescription } from '../../services/html.ts';
 import { areaBucket, monthlyRent, searchText } from '../../services/listing-terms.ts';
 import { LISTING_ENDED, LISTING_SHOWING, type Database, type NewTransferListing } from '../schema.ts';
-import { byIds, holdsEveryWord, pageIds, within, type ListingFilters, type ListingSort, type PageWindow } from './listing-page.ts';
+import { byIds, holdsEveryWord, narrowedBeyond, pageIds, within, type ListingFilters, type ListingSort, type PageWindow } from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
@@ -40,14 +40,15 @@ export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' 
   return q;
 }
 
-/** The columns of the orders other than the newest: rent low to high, fee low to high, area large to small. */
-export function transferSort(order: number | undefined): ListingSort | undefined {
-  const sorts: Record<number, ListingSort> = {
-    1: { column: 'rent_monthly', direction: 'asc' },
-    2: { column: 'transfer_fee', direction: 'asc' },
-    3: { column: 'area', direction: 'desc' },
+/** The orders other than the newest: rent low to high, fee low to high, area large to small. */
+export function transferSort(f: ListingFilters): ListingSort | undefined {
+  const sorts: Record<number, [string, 'asc' | 'desc', 'rent' | 'fee' | 'area']> = {
+    1: ['rent_monthly', 'asc', 'rent'],
+    2: ['transfer_fee', 'asc', 'fee'],
+    3: ['area', 'desc', 'area'],
   };
-  return order === undefined ? undefined : sorts[order];
+  const sort = f.order === undefined ? undefined : sorts[f.order];
+  return sort && { column: sort[0], direction: sort[1], indexed: !narrowedBeyond(f, sort[2]) };
 }
 
 const listRows = byIds((db: Kysely<Database>, ids: number[]) =>
@@ -67,7 +68,7 @@ export async function pageTransfers(db: Kysely<Database>, f: ListingFilters, win
 
 /** The ids of one page of a list, in list order. */
 export function transferPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
-  return pageIds(db, () => matching(db, f, 'live', window.liveSince), 't', window, !f.words?.length, transferSort(f.order));
+  return pageIds(db, () => matching(db, f, 'live', window.liveSince), 't', window, !f.words?.length, transferSort(f));
 }
 
 /** The list rows of `ids`, in their order; a listing gone since is left out. */
