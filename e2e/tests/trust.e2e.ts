@@ -9,7 +9,7 @@ async function read(request: APIRequestContext, id: number): Promise<TransferLis
   return Number(body.code) === 1 ? body.data : null;
 }
 
-test('narrows the transfer list by fee and orders it by area with "更多", saves that search, finds it under 我 and removes it', async ({ page, request }) => {
+test('narrows the transfer list by fee and orders it by area with "更多", saves that search, opens it again from 我 and removes it', async ({ page, request }) => {
   test.setTimeout(90_000);
   await returningUser(page);
   await signIn(page, '13712341717');
@@ -49,6 +49,24 @@ test('narrows the transfer list by fee and orders it by area with "更多", save
   await expect(card.locator('.saved__line')).toHaveText(['转让费：10-20万元', '排序：面积从大到小']);
   await screenshot(page, 'trust-saved-search');
 
+  // "查看" opens the list with that search again: the list was left narrowed, so start it over unfiltered first.
+  await page.goto('/#/pages/index/transfer');
+  await list.locator('.lh__tab', { hasText: '更多' }).click();
+  await panel.getByRole('button', { name: '重置' }).click();
+  await panel.getByRole('button', { name: '确定' }).click();
+  await expect(list.locator('.lh__tab--set')).toHaveCount(0);
+  await page.goto('/#/pages/user/index');
+  await front(page).locator('.centre__entry', { hasText: '保存的搜索' }).click();
+  const reopened = page.waitForRequest((sent) => sent.url().includes('/api/shop_transfer/index') && sent.url().includes('fee_min=10'));
+  await front(page).locator('.saved__card').getByRole('button', { name: '查看' }).click();
+  expect(Object.fromEntries(new URL((await reopened).url()).searchParams)).toMatchObject({ offset: '0', fee_min: '10', fee_max: '20', order: '3' });
+  await expect(front(page)).toHaveAttribute('data-route', 'pages/index/transfer');
+  await expect(list.locator('.lh__tab--set')).toHaveText('更多');
+  await expect(list.locator('.tl-item__title')).toHaveText(body.data.map((item) => item.title));
+
+  await page.goto('/#/pages/user/index');
+  await front(page).locator('.centre__entry', { hasText: '保存的搜索' }).click();
+  await expect(saved).toHaveAttribute('data-route', 'pages/user/saved-search');
   await card.getByRole('button', { name: '删除' }).click();
   await page.locator('.van-dialog').getByRole('button', { name: /确定|确认/ }).click();
   await expect(saved.locator('.saved__empty')).toContainText('还没有保存的搜索');
