@@ -115,8 +115,11 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
 
   /** Takes a saved search's filters, with the sub-lists of its industry and district for their panels. */
   function applySaved(values: ListingFilterValues): void {
+    // Sub-lists of an industry or district the search does not name would offer choices under none.
     if (values.yetaione > 0) chooseYetaiOne(values.yetaione);
+    else state.yetaitwoList = [];
     if (values.countyId > 0) chooseCounty(values.countyId);
+    else state.jiedaoList = [];
     Object.assign(state, values, { showingIndex: 0 });
   }
 

@@ -156,6 +156,9 @@ describe('保存的搜索', () => {
     expect(pages().at(-1)).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '52'], ['county_id', '8']]);
     expect(list().findAll('.tl-item')).toHaveLength(0);
     expect(list().find('.lh__tab--set').exists()).toBe(false);
+    await list().findAll('.lh__tab').find((tab) => tab.text() === '业态')!.trigger('click');
+    await view.settle();
+    expect(list().findAll('.lh-panel__col--sub .lh-panel__item')).toHaveLength(0);
   });
 
   it('says how to save one when there is none, and nothing before the list has come', async () => {
