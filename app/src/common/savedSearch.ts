@@ -4,6 +4,7 @@ import type { Id, ListingKind, SavedSearch } from '@korvalo/contract';
 import { to } from '../pages.ts';
 import { platform, type UiApi } from '../platform/index.ts';
 import { useAppState } from '../store/index.ts';
+import { setCurrentCity } from './city.ts';
 import { AREA_BUCKETS, pageRequest, type ListingFilterValues } from './listing.ts';
 import { moreChoicesOf, moreLines } from './moreFilters.ts';
 import { call, reactionsFor, succeeds } from './request.ts';
@@ -32,13 +33,14 @@ const LIST_ROUTES = { 0: 'pages/index/transfer', 1: 'pages/index/shop-search' } 
 const opening = shallowRef<SavedSearch | null>(null);
 
 /**
- * Opens a saved search's list with its filters: its city becomes the current city first (the lists show the
- * current city's listings), then the tab takes the search as it comes to the front.
+ * Opens a saved search's list with its filters: its city becomes the current city first, kept for the next
+ * start as a chosen one is (the lists show the current city's listings), then the tab takes the search as it
+ * comes to the front.
  */
 export function openSavedSearch(search: SavedSearch): void {
   const store = useAppState();
   if (search.city_id !== undefined && search.city_id !== '' && String(search.city_id) !== String(store.state.city_id)) {
-    store.changeCity({ id: search.city_id, name: search.city_name });
+    setCurrentCity({ id: search.city_id, name: search.city_name });
   }
   opening.value = search;
   platform.nav.switchTab(to(LIST_ROUTES[search.type] ?? LIST_ROUTES[0]));

@@ -140,6 +140,7 @@ describe('保存的搜索', () => {
     await waitForList();
     expect(view.stack.top()?.route).toBe('pages/index/transfer');
     expect(view.store.state.city_id).toBe('51');
+    expect(view.fake.storage.get('city')).toEqual({ id: '51', name: '广州市' });
     expect(pages()).toEqual([
       [['limit', '10'], ['offset', '0'], ['city_id', '51'], ['industry_id', '3'], ['industry_type_id', '31'], ['county_id', '7'], ['village_id', '12'], ['title', '地铁口'], ['rent_min', '3000'], ['order', '3']],
     ]);
