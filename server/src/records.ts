@@ -247,7 +247,12 @@ function stillReadable(row: { id: number | null; status: number | null }): boole
   return row.id !== null && row.status !== null && READABLE_STATUSES.includes(Number(row.status));
 }
 
-export function toTransferFavouriteItem(row: FavouriteTransferRow): TransferFavouriteItem {
+/** The phone a favourite's card dials: none for an expired or held listing, as on its detail. */
+function favouritePhone(row: { status: number | null; refreshed_at: number | null; mobile: string | null }, since: number): string {
+  return readerPhone(row.mobile ?? '', freshnessOf({ status: Number(row.status), refreshed_at: Number(row.refreshed_at) }, since));
+}
+
+export function toTransferFavouriteItem(row: FavouriteTransferRow, since: number): TransferFavouriteItem {
   const shop_id = Number(row.listing_id);
   if (!stillReadable(row)) return { shop_id };
   return {
@@ -259,12 +264,12 @@ export function toTransferFavouriteItem(row: FavouriteTransferRow): TransferFavo
       area: Number(row.area),
       // The card prints every rent as yuan per month.
       rent: monthlyRent(Number(row.rent), Number(row.rent_id), Number(row.area)),
-      mobile: row.mobile ?? '',
+      mobile: favouritePhone(row, since),
     },
   };
 }
 
-export function toSeekingFavouriteItem(row: FavouriteSeekingRow): SeekingFavouriteItem {
+export function toSeekingFavouriteItem(row: FavouriteSeekingRow, since: number): SeekingFavouriteItem {
   const shop_id = Number(row.listing_id);
   if (!stillReadable(row)) return { shop_id };
   return {
@@ -278,7 +283,7 @@ export function toSeekingFavouriteItem(row: FavouriteSeekingRow): SeekingFavouri
       rent_min: monthlyRent(Number(row.rent_min), Number(row.rent_id), Number(row.area)),
       rent_max: monthlyRent(Number(row.rent_max), Number(row.rent_id), Number(row.area)),
       contacts: row.contacts ?? '',
-      mobile: row.mobile ?? '',
+      mobile: favouritePhone(row, since),
     },
   };
 }

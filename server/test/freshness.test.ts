@@ -72,6 +72,21 @@ for (const { kind, skip } of databases()) {
       });
     });
 
+    it.each([
+      ['transfer', 3, 'transfer'],
+      ['seeking', 4, 'search'],
+    ] as const)('keeps an expired %s listing among favourites, without its phone', async (name, type, key) => {
+      const fresh = await kinds[name].add(1);
+      const stale = await kinds[name].add(61);
+      for (const id of [stale, fresh]) await t.get('collection.push', { shop_id: id, type, token: owner.token });
+      type Favourite = { shop_id: number } & Partial<Record<'transfer' | 'search', { mobile: string }>>;
+      const favourites = (await t.get('myCollection', { page: 1, limit: 10, type, token: owner.token })).body.data as Favourite[];
+      expect(favourites.map((f) => [f.shop_id, f[key]?.mobile])).toEqual([
+        [fresh, '13811112222'],
+        [stale, ''],
+      ]);
+    });
+
     it('leaves expired listings out of the day\'s recommendations', async () => {
       const fresh = await kinds.transfer.add(1);
       await kinds.transfer.add(61);
