@@ -347,7 +347,7 @@ export interface FavouriteTransferListing {
   area: number;
   /** Rent in yuan per month. */
   rent: number;
-  /** The contact's phone number. */
+  /** The contact's phone number; "" while the listing is expired or held, as on its detail. */
   mobile: string;
 }
 
@@ -364,6 +364,7 @@ export interface FavouriteSeekingListing {
   rent_max: number;
   /** The contact person's name. */
   contacts: string;
+  /** "" while the listing is expired or held. */
   mobile: string;
 }
 
