@@ -28,22 +28,31 @@ export const housekeepingPlugin = fp(
       } catch (error) {
         app.log.error({ err: { message: (error as Error).message } }, 'housekeeping failed');
       }
-      // Each on its own: one failing leaves the others to run.
-      for (const [name, job] of JOBS) {
-        try {
-          await job(app);
-        } catch (error) {
-          app.log.error({ err: { message: (error as Error).message }, job: name }, 'housekeeping job failed');
-        }
-      }
     };
+    // The jobs run behind the server: their first run may have a backlog (every warning due), which must not
+    // hold up the start. One run at a time; each job on its own, one failing leaves the others to run.
+    let jobs: Promise<void> | undefined;
+    const runJobs = () =>
+      (jobs ??= (async () => {
+        for (const [name, job] of JOBS) {
+          try {
+            await job(app);
+          } catch (error) {
+            app.log.error({ err: { message: (error as Error).message }, job: name }, 'housekeeping job failed');
+          }
+        }
+      })().finally(() => (jobs = undefined)));
     let timer: NodeJS.Timeout | undefined;
     app.addHook('onReady', async () => {
       await run();
-      timer = setInterval(() => void run(), HOUSEKEEPING_EVERY_MS);
+      void runJobs();
+      timer = setInterval(() => void run().then(runJobs), HOUSEKEEPING_EVERY_MS);
       timer.unref();
     });
-    app.addHook('onClose', async () => clearInterval(timer));
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      await jobs;
+    });
   },
   { name: 'housekeeping', dependencies: ['config', 'db'] },
 );
