@@ -5,7 +5,7 @@ import type { QuotaConfig } from '../config.ts';
 import { addToCounter } from '../db/repositories/quotas.ts';
 import type { Database } from '../db/schema.ts';
 import { refuse, type Refused } from './reply.ts';
-import { formatChinaTime } from './time.ts';
+import { chinaDayStart, formatChinaTime } from './time.ts';
 
 export interface QuotaRule {
   /** The counter's name. */
@@ -56,6 +56,8 @@ export interface Quotas {
   flush(): Promise<void>;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** Counted reads written at once when one subject has this many unwritten, else by the timer. */
 const BATCH = 50;
 
@@ -66,7 +68,22 @@ export function createQuotas(db: Kysely<Database>, config: QuotaConfig, now: () 
     shared: number;
     unwritten: number;
   }
-  const locals = new Map<string, Local>();
+  // By kind, then subject; a subject's count of another day is replaced by today's.
+  const locals = new Map<string, Map<string, Local>>();
+  let day = { from: 0, below: 0, value: 0 };
+  /** The China day of now, worked out again only when the day has changed. */
+  const today = (): number => {
+    const at = now();
+    if (at < day.from || at >= day.below) {
+      const from = chinaDayStart(at);
+      day = { from, below: from + DAY_MS, value: chinaDay(at) };
+    }
+    return day.value;
+  };
+  const localOf = (kind: string, subject: string, on: number): Local | undefined => {
+    const local = locals.get(kind)?.get(subject);
+    return local && local.key.day === on ? local : undefined;
+  };
   const write = async (local: Local) => {
     const amount = local.unwritten;
     if (amount === 0) return;
@@ -79,21 +96,25 @@ export function createQuotas(db: Kysely<Database>, config: QuotaConfig, now: () 
       throw error;
     }
   };
-  const idOf = (kind: string, subject: string, day: number) => `${kind} ${day} ${subject}`;
   /** The subject's count of today, read once from the shared counters (it is counted on while the read runs). */
-  const load = async (kind: string, subject: string, day: number): Promise<void> => {
-    const local: Local = { key: { kind, subject, day }, shared: 0, unwritten: 0 };
-    locals.set(idOf(kind, subject, day), local);
+  const load = async (kind: string, subject: string, on: number): Promise<void> => {
+    const local: Local = { key: { kind, subject, day: on }, shared: 0, unwritten: 0 };
+    const ofKind = locals.get(kind) ?? new Map<string, Local>();
+    locals.set(kind, ofKind);
+    // What the replaced count of the day before still held is written before it goes.
+    const before = ofKind.get(subject);
+    ofKind.set(subject, local);
+    if (before) await write(before);
     local.shared = await addToCounter(db, local.key, 0);
   };
   const quotas: Quotas = {
     rules: quotaRules(config),
     // Synchronous while every subject is known and no batch is due: a read waits for nothing.
     bound(bounds) {
-      const day = chinaDay(now());
-      const counted = bounds.map(([rule, subject]) => ({ rule, subject, local: locals.get(idOf(rule.kind, subject, day)) }));
+      const on = today();
+      const counted = bounds.map(([rule, subject]) => ({ rule, subject, local: localOf(rule.kind, subject, on) }));
       const unknown = counted.filter((c) => !c.local);
-      if (unknown.length > 0) return Promise.all(unknown.map((c) => load(c.rule.kind, c.subject, day))).then(() => quotas.bound(bounds));
+      if (unknown.length > 0) return Promise.all(unknown.map((c) => load(c.rule.kind, c.subject, on))).then(() => quotas.bound(bounds));
       const over = counted.find(({ rule, local }) => local!.shared + local!.unwritten >= rule.limit);
       if (over) return Promise.resolve(refuse(over.rule.refusal));
       const due: Local[] = [];
@@ -104,10 +125,12 @@ export function createQuotas(db: Kysely<Database>, config: QuotaConfig, now: () 
       return due.length === 0 ? Promise.resolve(undefined) : Promise.all(due.map(write)).then(() => undefined);
     },
     async flush() {
-      const today = chinaDay(now());
-      for (const [id, local] of locals) {
-        await write(local);
-        if (local.key.day < today) locals.delete(id);
+      const on = today();
+      for (const ofKind of locals.values()) {
+        for (const [subject, local] of ofKind) {
+          await write(local);
+          if (local.key.day < on) ofKind.delete(subject);
+        }
       }
     },
     async take(rule, subjects) {
