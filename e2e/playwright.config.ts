@@ -81,6 +81,8 @@ function demoServer(at: number, dataDir: string, env: Record<string, string>) {
       DATABASE_URL: join(dataDir, 'e2e.sqlite'),
       DATA_DIR: dataDir,
       PUBLIC_BASE_URL: `${url}/`,
+      // Every journey signs in from this one address, several within a minute.
+      RATE_SMS_PER_MINUTE: '60',
       ...env,
     },
   };

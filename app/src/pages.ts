@@ -94,6 +94,7 @@ export const routes = [
   { route: 'pages/user/search/edit' },
   { route: 'pages/user/search/pay' },
   { route: 'pages/user/search/selectTransfer' },
+  { route: 'pages/user/saved-search', title: '保存的搜索' },
 ] as const satisfies readonly RouteDef[];
 
 /** Every route of the table. */

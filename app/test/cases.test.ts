@@ -127,6 +127,15 @@ describe('success cases', () => {
     expect(view.stack.top()?.query).toEqual({ id: '1' });
   });
 
+  it('filters by "更多" with the fee, and offers a signed-in user no "保存搜索"', async () => {
+    const view = await openCases({}, { signedIn: true });
+    expect(view.front().find('.lh__save').exists()).toBe(false);
+    await view.tap('.lh__tab', '更多');
+    await view.tap('.more__chip', '转让费从低到高');
+    await view.tap('.more__confirm');
+    expect(view.sent(CASES).at(-1)).toMatchObject({ offset: '0', order: '2' });
+  });
+
   it('with an empty first page shows no case and "没有更多数据了"', async () => {
     const view = await openCases({ 0: ok([]) });
     expect(view.front().findAll('.case-item')).toHaveLength(0);

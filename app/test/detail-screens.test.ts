@@ -6,7 +6,7 @@ import type { SeekingListing, TransferListing } from '@korvalo/contract';
 import { Api } from '../src/common/api.ts';
 import { startPoster } from '../src/common/usePoster.ts';
 import { TransportFailure } from '../src/platform/index.ts';
-import { transferListing as transfer } from './fixtures.ts';
+import { transferListing as transfer, fresh } from './fixtures.ts';
 import { nth, ok, openScreen, refused, routes } from './helpers.ts';
 
 vi.mock('../src/common/location.ts', () => ({ getLocationApp: vi.fn(async () => undefined) }));
@@ -29,6 +29,7 @@ const seeking: SeekingListing = {
   mobile: '13900001111',
   status: 1,
   citys: { name: '深圳市' },
+  ...fresh,
 };
 
 type Table = Parameters<typeof routes>[0];
@@ -230,6 +231,53 @@ describe('transfer detail: status and phone', () => {
     await tap('电话联系');
     expect(fake.toasts).toEqual([{ title: '店铺已转出', icon: 'none' }]);
     expect(fake.calls.filter((call) => call.startsWith('call'))).toEqual([]);
+  });
+});
+
+describe('both details: freshness', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  // Today is 2024-03-07 09:30 (the clock of these tests).
+  const now = () => new Date(2024, 2, 7, 9, 30).getTime();
+  const kinds = [
+    ['transfer', (record: Partial<TransferListing>) => openTransfer(record), '13800138000'],
+    ['seeking', (record: Partial<SeekingListing>) => openSeeking(record), '13900001111'],
+  ] as const;
+
+  it.each(kinds)('%s: says how long ago the listing was refreshed, and dials it', async (_kind, open, mobile) => {
+    const { front, tap, fake } = await open({ refreshed_at: now() - 3 * DAY - 60_000 });
+    expect(front().find('.detail__fresh').text()).toBe('3天前更新');
+    // The Parts' own line stays as it was.
+    expect(front().find('.detail__meta').text()).toContain('03-07');
+    expect(front().find('.detail__stale').exists()).toBe(false);
+    await tap('电话联系');
+    expect(fake.calls).toContain(`call ${mobile}`);
+  });
+
+  it.each(kinds)('%s: refreshed less than a day ago reads "今天更新"', async (_kind, open) => {
+    const { front } = await open({ refreshed_at: now() - DAY + 60_000 });
+    expect(front().find('.detail__fresh').text()).toBe('今天更新');
+  });
+
+  it.each([
+    ...kinds.map(([kind, open]) => [kind, open, { expired: 1 }, '信息已过期', '已过期'] as const),
+    ...kinds.map(([kind, open]) => [kind, open, { held: 1 }, '信息审核中', '审核中'] as const),
+  ])('%s %o: says so at the head and on the phone button, and dials nothing', async (_kind, open, state, words, stamp) => {
+    const { front, tap, fake } = await open({ ...state, mobile: '', refreshed_at: now() - 61 * DAY });
+    expect(front().find('.detail__stale').text()).toContain(words);
+    expect(front().find('.detail__closed').text()).toBe(stamp);
+    expect(front().find('.detail__stamp').exists()).toBe(false);
+    expect(front().find('.detail__fresh').text()).toBe('61天前更新');
+    await tap(words);
+    expect(fake.toasts).toEqual([{ title: words, icon: 'none' }]);
+    expect(fake.calls.filter((call) => call.startsWith('call'))).toEqual([]);
+  });
+
+  it('a transferred shop that also expired reads "已转出" alone', async () => {
+    const { front, tap, fake } = await openTransfer({ status: 2, expired: 1, mobile: '' });
+    expect(front().find('.detail__closed').text()).toBe('已转出');
+    expect(front().find('.detail__stale').exists()).toBe(false);
+    await tap('电话联系');
+    expect(fake.toasts).toEqual([{ title: '店铺已转出', icon: 'none' }]);
   });
 });
 

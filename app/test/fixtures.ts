@@ -1,5 +1,8 @@
 // Records the screens' tests share.
-import type { TransferListing } from '@korvalo/contract';
+import type { ListingFreshness, TransferListing } from '@korvalo/contract';
+
+/** A live listing refreshed just now. */
+export const fresh: ListingFreshness = { refreshed_at: Date.now(), expired: 0, held: 0 };
 
 /** A transfer listing in full, as `shopTransfer.read` answers it. */
 export const transferListing: TransferListing = {
@@ -28,4 +31,5 @@ export const transferListing: TransferListing = {
   certified: 1,
   server_day: 0,
   success_time: '',
+  ...fresh,
 };

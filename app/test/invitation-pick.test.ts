@@ -4,6 +4,7 @@ import { Api } from '../src/common/api.ts';
 import { TransportFailure } from '../src/platform/index.ts';
 import { nth, ok, refused } from './helpers.ts';
 import { openPushed } from './posting.helpers.ts';
+import { fresh } from './fixtures.ts';
 
 const seeking = (id: number, area = 60): MySearchItem => ({
   id,
@@ -15,6 +16,7 @@ const seeking = (id: number, area = 60): MySearchItem => ({
   rent_min: 3000,
   rent_max: 5000,
   rent_type: '元/月',
+  ...fresh,
 });
 const transfer = (id: number): MyTransferItem => ({
   id,
@@ -26,6 +28,7 @@ const transfer = (id: number): MyTransferItem => ({
   area: 85,
   rent: 9000,
   rent_type: '元/月',
+  ...fresh,
 });
 
 const screens = {

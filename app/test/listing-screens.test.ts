@@ -361,6 +361,119 @@ describe('the seeking listings screen', () => {
   });
 });
 
+describe('"更多": ranges and order', () => {
+  /** The fields of the last page request, after the window and the city. */
+  const lastFilters = (view: Awaited<ReturnType<typeof openListing>>) => view.pages().at(-1)!.fields.slice(3);
+  const part = (view: Awaited<ReturnType<typeof openListing>>, key: string) => view.screen().find(`.more__part[data-range="${key}"]`);
+  const type = async (view: Awaited<ReturnType<typeof openListing>>, key: string, min: string, max: string) => {
+    const [low, high] = part(view, key).findAll('.more__bound');
+    await low!.setValue(min);
+    await high!.setValue(max);
+  };
+
+  it('sends the chosen ranges and order after every older field, and marks the heading', async () => {
+    const view = await openListing(TRANSFER, listingServer({}));
+    await view.tap('.lh__tab', '面积');
+    await view.tap('.lh-panel__item', '100-200平方米');
+    await view.tap('.lh__tab', '更多');
+    expect(view.screen().find('.lh-panel').attributes('data-panel')).toBe('4');
+    await part(view, 'rent').findAll('.more__chip').find((chip) => chip.text() === '3000-5000')!.trigger('click');
+    await type(view, 'fee', '', '20');
+    // Typed the wrong way round: taken low first.
+    await type(view, 'area', '300', '120');
+    await view.tap('.more__chip', '租金从低到高');
+    expect(view.pages()).toHaveLength(2);
+    await view.tap('.more__confirm');
+    expect(view.screen().find('.lh-panel').exists()).toBe(false);
+    expect(lastFilters(view)).toEqual([['area', '3'], ['rent_min', '3000'], ['rent_max', '5000'], ['fee_max', '20'], ['area_min', '120'], ['area_max', '300'], ['order', '1']]);
+    expect(view.pages().at(-1)!.fields.find(([key]) => key === 'offset')).toEqual(['offset', '0']);
+    expect(view.screen().find('.lh__tab--set').text()).toBe('更多');
+
+    // Opened again, it shows what is in force; "重置" and "确定" send none of it.
+    await view.tap('.lh__tab', '更多');
+    expect(part(view, 'rent').find('.more__chip--on').text()).toBe('3000-5000');
+    expect(part(view, 'area').findAll('.more__bound').map((input) => (input.element as HTMLInputElement).value)).toEqual(['120', '300']);
+    await view.tap('.more__reset');
+    await view.tap('.more__confirm');
+    expect(lastFilters(view)).toEqual([['area', '3']]);
+    expect(view.screen().find('.lh__tab--set').exists()).toBe(false);
+  });
+
+  it.each([
+    ['letters', 'rent', 'abc', '', '请输入正确的租金'],
+    ['a negative bound', 'fee', '-5', '', '请输入正确的转让费'],
+    ['a bound past the service limit', 'area', '', '99999999', '请输入正确的面积'],
+  ])('refuses %s with a notice, keeps the panel open and sends nothing', async (_case, key, min, max, notice) => {
+    const view = await openListing(TRANSFER, listingServer({}));
+    await view.tap('.lh__tab', '更多');
+    await type(view, key, min, max);
+    await view.tap('.more__confirm');
+    expect(view.fake.toasts).toEqual([{ title: notice, icon: 'none' }]);
+    expect(view.screen().find('.lh-panel').attributes('data-panel')).toBe('4');
+    expect(view.pages()).toHaveLength(1);
+  });
+
+  it('closing the panel without "确定" keeps the choices in force', async () => {
+    const view = await openListing(TRANSFER, listingServer({}));
+    await view.tap('.lh__tab', '更多');
+    await type(view, 'rent', '2000', '');
+    await view.tap('.lh__tab', '更多');
+    expect(view.pages()).toHaveLength(1);
+    await view.tap('.lh__tab', '更多');
+    expect(part(view, 'rent').findAll('.more__bound').map((input) => (input.element as HTMLInputElement).value)).toEqual(['', '']);
+  });
+
+  it('offers the seeking list no fee range and no fee order', async () => {
+    const view = await openListing(SEEKING, routes({ ...reference, 'api/shop_search/index': ok([]) }));
+    await view.tap('.lh__tab', '更多');
+    expect(view.screen().findAll('.more__part').map((node) => node.attributes('data-range'))).toEqual(['rent', 'area', 'order']);
+    expect(part(view, 'order').text()).not.toContain('转让费');
+    await view.tap('.more__chip', '面积从大到小');
+    await view.tap('.more__confirm');
+    expect(lastFilters(view)).toEqual([['order', '3']]);
+  });
+});
+
+describe('"保存搜索"', () => {
+  const signIn = (view: Awaited<ReturnType<typeof openListing>>) => view.store.login({ token: 'tok-3', userName: '小李', avatar: '', mobile: '13700000000' });
+
+  it.each([
+    [TRANSFER, 'api/shop_transfer/index', '0'],
+    [SEEKING, 'api/shop_search/index', '1'],
+  ])('on %s saves the city, filters and keyword with the list kind first and the token last', async (route, page, kind) => {
+    const view = await openListing(route, routes({ ...reference, [page]: ok([]), 'api/saved_search/add': ok({ id: 1 }) }));
+    expect(view.screen().find('.lh__save').exists()).toBe(false);
+    signIn(view);
+    await view.settle();
+    await view.tap('.lh__tab', '业态');
+    await view.tap('.lh-panel__item', '餐饮美食');
+    await view.tap('.lh-panel__item', '奶茶店');
+    await view.tap('.lh__tab', '更多');
+    await view.tap('.more__chip', '最新发布');
+    const [low] = view.screen().find('.more__part[data-range="rent"]').findAll('.more__bound');
+    await low!.setValue('4000');
+    await view.tap('.more__confirm');
+    await view.screen().find('.lh__input').setValue('地铁口');
+    await view.tap('.lh__save');
+    const saved = view.fake.requests.filter((request) => request.path === 'api/saved_search/add');
+    expect(saved.map((request) => request.fields)).toEqual([
+      [['type', kind], ['city_id', '52'], ['industry_id', '3'], ['industry_type_id', '31'], ['title', '地铁口'], ['rent_min', '4000'], ['token', 'tok-3']],
+    ]);
+    expect(view.fake.toasts).toEqual([{ title: '已保存，有新信息时会通知您', icon: 'none', duration: 2000 }]);
+  });
+
+  it.each([
+    ['refused', () => refused('最多保存20条搜索'), '最多保存20条搜索'],
+    ['lost', () => { throw new TransportFailure('request:fail timeout'); }, '请求失败'],
+  ])('says why when the save is %s', async (_case, answer, notice) => {
+    const view = await openListing(TRANSFER, routes({ ...reference, [PAGE]: ok([]), 'api/saved_search/add': answer }));
+    signIn(view);
+    await view.settle();
+    await view.tap('.lh__save');
+    expect(view.fake.toasts).toEqual([{ title: notice, icon: 'none' }]);
+  });
+});
+
 describe('list rows', () => {
   const today = () => {
     const now = new Date();

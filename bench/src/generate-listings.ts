@@ -19,7 +19,7 @@ import { migrateToLatest } from '../../server/src/db/migrations/index.ts';
 import { batches, type Batches } from '../../server/src/db/batch.ts';
 import { HOT_CITY_IDS } from '../../server/src/db/seed/areas.ts';
 import { seedReference } from '../../server/src/db/seed/index.ts';
-import { seekingSearchText } from '../../server/src/db/repositories/seeking.ts';
+import { monthlyRange, seekingSearchText } from '../../server/src/db/repositories/seeking.ts';
 import { transferDerived } from '../../server/src/db/repositories/transfer.ts';
 import { areaBucket } from '../../server/src/services/listing-terms.ts';
 import { SeededRandom } from '../../demo/src/random.ts';
@@ -167,7 +167,7 @@ export const TRANSFER_COLUMNS = [
   ['rent_id', 'int4'], ['transfer_fee', 'float8'], ['images', 'text'], ['content', 'text'], ['contacts', 'text'],
   ['mobile', 'text'], ['status', 'int4'], ['click', 'int4'], ['is_case', 'int4'], ['server_day', 'int4'],
   ['success_time', 'int8'], ['promoted_until', 'int8'], ['search_text', 'text'], ['created_at', 'int8'],
-  ['updated_at', 'int8'], ['refreshed_at', 'int8'],
+  ['updated_at', 'int8'], ['refreshed_at', 'int8'], ['rent_monthly', 'float8'],
 ] as const;
 
 export const SEEKING_COLUMNS = [
@@ -175,7 +175,7 @@ export const SEEKING_COLUMNS = [
   ['shop_type_id', 'int4'], ['title', 'text'], ['area_class', 'int4'], ['area', 'float8'], ['rent_min', 'float8'],
   ['rent_max', 'float8'], ['rent_id', 'int4'], ['content', 'text'], ['contacts', 'text'], ['mobile', 'text'],
   ['status', 'int4'], ['click', 'int4'], ['is_case', 'int4'], ['promoted_until', 'int8'], ['search_text', 'text'],
-  ['created_at', 'int8'], ['updated_at', 'int8'], ['refreshed_at', 'int8'],
+  ['created_at', 'int8'], ['updated_at', 'int8'], ['refreshed_at', 'int8'], ['rent_min_monthly', 'float8'], ['rent_max_monthly', 'float8'],
 ] as const;
 
 export const REGION_COLUMNS = [['id', 'int4'], ['listing_id', 'int4'], ['county_id', 'int4'], ['village_id', 'int4'], ['sort', 'int4']] as const;
@@ -285,7 +285,7 @@ async function generate(sink: Sink, ref: Reference, rng: SeededRandom, count: nu
       `<p><strong>店铺情况：</strong>${words.PROPERTY_NOUNS[property]}，约${area}平方米，${rng.pick(words.FRONTAGES)}。${rng.pick(words.OPERATING)}。</p>` +
       `<p><strong>转让原因：</strong>${rng.pick(words.REASONS)}。${rng.pick(words.CONTRACTS)}。</p>`;
     const derived = transferDerived(
-      { title, address, mobile, area },
+      { title, address, mobile, area, rent, rent_id: rentId },
       { county: county.name, village: street?.name, industry: top.name, industryType: sub.name },
     );
     await sink.insert('transfer_listings', [
@@ -297,7 +297,7 @@ async function generate(sink: Sink, ref: Reference, rng: SeededRandom, count: nu
       rentId, rng.chance(0.12) ? 0 : Math.min(88, Math.round(rng.range(1, 3) * (2 + area * 0.06))), rng.sample(pool, rng.chance(0.1) ? 0 : rng.int(1, 9)).join(','), content, owner.name,
       mobile, life.status, life.click, isCase ? 1 : 0, serverDay,
       isCase ? Math.min(now, life.created_at + serverDay * DAY) : null, life.promoted_until, derived.search_text, life.created_at,
-      life.updated_at, life.refreshed_at,
+      life.updated_at, life.refreshed_at, derived.rent_monthly,
     ]);
   }
 
@@ -330,13 +330,14 @@ async function generate(sink: Sink, ref: Reference, rng: SeededRandom, count: nu
     ])();
     const rentMax = Math.round(rng.range(3, 60)) * 1000;
     const life = lifeOf(rng, i, seekingCount, now);
+    const monthly = monthlyRange({ rent_min: Math.round(rentMax * 0.6), rent_max: rentMax, rent_id: 0, area });
     await sink.insert('seeking_listings', [
       i + 1, ownerIndex + 1, city.id, top.id, sub.id,
       property, title, area > 0 ? areaBucket(area) : 0, area, Math.round(rentMax * 0.6),
       rentMax, 0, rng.chance(0.08) ? null : `<p>本人计划在${c}开一家${noun}，要求：${rng.sample(words.SEEK_NEEDS, 2).join('，')}。</p>`, owner.name, owner.mobile,
       life.status, life.click, life.status === 2 && rng.chance(0.3) ? 1 : 0, life.promoted_until,
       seekingSearchText({ title, mobile: owner.mobile, regionNames, industryName: top.name, industryTypeName: sub.name }),
-      life.created_at, life.updated_at, life.refreshed_at,
+      life.created_at, life.updated_at, life.refreshed_at, monthly.rent_min_monthly, monthly.rent_max_monthly,
     ]);
     for (const region of regions) await sink.insert('seeking_regions', region);
   }

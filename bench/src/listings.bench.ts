@@ -1,7 +1,7 @@
 // The listing endpoints on a database of a million transfer listings, over HTTP against the real
 // service started as its own process (`server/src/main.ts`), with this process as the client:
-//  - p50 and p99 of the first page of the biggest city for no filter, each filter, all filters, several
-//    keywords and a deep page, sequential requests on one keep-alive connection, the cases interleaved
+//  - p50 and p99 of the first page of the biggest city for no filter, each filter, all filters, the money
+//    ranges and the other orders alone and combined, several keywords and a deep page, sequential requests on one keep-alive connection, the cases interleaved
 //    round by round so that a noisy spell hits them all alike;
 //  - the throughput of the unfiltered first page under many concurrent connections (autocannon),
 //    against a bare `node:http` process answering the same bytes, alternated in one run: the ratio, with
@@ -169,6 +169,22 @@ function cases(p: Picks): Case[] {
     t('keyword 138 (phone prefix)', { title: '138' }, 'keyword'),
     t(`keyword ${p.phone} (7-digit phone prefix)`, { title: p.phone }, 'keyword'),
     t(`keyword + county_id=${p.county.id}`, { title: '火锅', county_id: p.county.id }, 'keyword'),
+    // The "更多" panel: money ranges and the other orders, alone and with the other filters.
+    t('rent 5000-15000 元/月', { rent_min: 5000, rent_max: 15000 }),
+    t('rent from 150000 元/月 (rare)', { rent_min: 150000 }),
+    t('fee 10-30 万元', { fee_min: 10, fee_max: 30 }),
+    t('fee 80 万元 and more (rare)', { fee_min: 80 }),
+    t('area 100-200 m²', { area_min: 100, area_max: 200 }),
+    t('all three ranges', { rent_min: 5000, rent_max: 30000, fee_min: 5, fee_max: 40, area_min: 50, area_max: 300 }),
+    t('order rent low to high', { order: 1 }),
+    t('order fee low to high', { order: 2 }),
+    t('order area large to small', { order: 3 }),
+    t(`order rent + county_id=${p.county.id}`, { order: 1, county_id: p.county.id }),
+    t('order area + five filters (rare)', { order: 3, ...p.sparse }),
+    t('order fee + rent range + industry', { order: 2, rent_min: 5000, rent_max: 20000, industry_id: p.industry.id }),
+    t('five filters (rare) + ranges + order rent', { ...p.sparse, rent_min: 1000, rent_max: 50000, area_min: 20, order: 1 }),
+    t('keyword 火锅 + rent range + order fee', { title: '火锅', rent_max: 20000, order: 2 }, 'keyword'),
+    t('order rent, deep page offset=1000', { order: 1, offset: 1000 }, 'info'),
     t('keyword without a match', { title: '无此关键词' }, 'info'),
     t('deep page: offset=1000', { offset: 1000 }, 'info'),
     t('deep page: offset=1000 + county', { offset: 1000, county_id: p.county.id }, 'info'),
@@ -178,6 +194,9 @@ function cases(p: Picks): Case[] {
     { label: 'shopSearch.index county', path: seekings, query: { ...first, county_id: p.county.id }, kind: 'info' },
     { label: 'shopSearch.index village', path: seekings, query: { ...first, village_id: p.village.id }, kind: 'info' },
     { label: 'shopSearch.index keyword 火锅', path: seekings, query: { ...first, title: '火锅' }, kind: 'info' },
+    { label: 'shopSearch.index rent 10000-20000 + order rent', path: seekings, query: { ...first, rent_min: 10000, rent_max: 20000, order: 1 }, kind: 'info' },
+    { label: 'shopSearch.index area 100-200 m² + county', path: seekings, query: { ...first, area_min: 100, area_max: 200, county_id: p.county.id }, kind: 'info' },
+    { label: 'shopTransfer.case rent range + order area', path: endpointDef('shopTransfer.case').path, query: { ...first, rent_min: 5000, rent_max: 30000, order: 3 }, kind: 'info' },
   ];
 }
 

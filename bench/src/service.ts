@@ -46,7 +46,18 @@ export async function startService(databaseUrl: string, dataDir: string, env: Re
   const port = await freePort();
   const child = startChild(
     ['--import', 'tsx', SERVER_MAIN],
-    { PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'warn', ...env },
+    // The bounds against harvesting stay on and counted, set beyond what one address sends here.
+    {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: dataDir,
+      SEED_DEMO: '0',
+      LOG_LEVEL: 'warn',
+      BOUND_PAGES_PER_ADDRESS: '1000000000',
+      BOUND_READS_PER_ADDRESS: '1000000000',
+      ...env,
+    },
     port,
   );
   await ready(child, `/${endpointDef('banner').path}?city_id=`);

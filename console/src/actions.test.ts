@@ -5,7 +5,7 @@ const api = vi.hoisted(() => ({ act: vi.fn(async () => true) }));
 vi.mock('element-plus', () => ({ ElMessageBox: box }));
 vi.mock('./api.ts', () => api);
 
-import { approve, reject, takeDown } from './listing-actions.ts';
+import { approve, reject, release, takeDown, takeDownHeld } from './listing-actions.ts';
 import { toggleBlock } from './user-actions.ts';
 
 const cancelled = () => Promise.reject(new Error('cancel'));
@@ -25,6 +25,7 @@ describe('listing decisions', () => {
   it.each([
     ['reject', reject, 'listings.reject'],
     ['take down', takeDown, 'listings.takeDown'],
+    ['take down a held listing', takeDownHeld, 'trust.takeDown'],
   ] as const)('%s sends the reason as typed, trimmed', async (_what, decide, endpoint) => {
     box.prompt.mockResolvedValue({ value: '  图片与实际不符 ' });
     expect(await decide({ kind: 1, id: 9 })).toBe(true);
@@ -34,10 +35,20 @@ describe('listing decisions', () => {
   it.each([
     ['reject', reject],
     ['take down', takeDown],
+    ['take down a held listing', takeDownHeld],
   ] as const)('%s does nothing when the reason dialog is cancelled', async (_what, decide) => {
     box.prompt.mockImplementation(cancelled);
     expect(await decide({ kind: 0, id: 9 })).toBe(false);
     expect(api.act).not.toHaveBeenCalled();
+  });
+
+  it('releases a held listing only once confirmed', async () => {
+    box.confirm.mockImplementationOnce(cancelled);
+    expect(await release({ kind: 0, id: 4 })).toBe(false);
+    expect(api.act).not.toHaveBeenCalled();
+    box.confirm.mockResolvedValueOnce(undefined);
+    expect(await release({ kind: 0, id: 4 })).toBe(true);
+    expect(api.act).toHaveBeenCalledWith('trust.release', { kind: 0, id: 4 }, expect.any(String));
   });
 
   it('refuses an empty or overlong reason in the dialog itself', async () => {

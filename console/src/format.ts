@@ -25,6 +25,7 @@ export const LISTING_STATUSES: ReadonlyArray<{ value: number; label: string; tag
   { value: 2, label: '已结束', tag: 'info' },
   { value: 3, label: '未通过', tag: 'danger' },
   { value: 4, label: '已下架', tag: 'danger' },
+  { value: 5, label: '举报待审', tag: 'warning' },
 ];
 
 export function listingStatus(status: number): { label: string; tag: TagType } {
@@ -154,6 +155,7 @@ export const ACTIONS: Record<string, string> = {
   'listing.approve': '审核通过',
   'listing.reject': '审核驳回',
   'listing.takeDown': '下架信息',
+  'listing.release': '恢复展示',
   'listing.edit': '编辑信息',
   'listing.setStamp': '认证标识',
   'user.block': '停用用户',

@@ -45,3 +45,14 @@ export async function takeDown(ref: Ref): Promise<boolean> {
   const reason = await askReason('下架信息', '下架后信息不再展示，请填写原因');
   return reason !== null && act('listings.takeDown', { ...ref, reason }, '已下架');
 }
+
+/** A listing held after reports shows again; its reports so far stop counting. */
+export async function release(ref: Ref): Promise<boolean> {
+  return (await confirmed('恢复后信息重新展示，此前的举报不再计入。', '恢复展示', 'info')) && act('trust.release', ref, '已恢复展示');
+}
+
+/** A listing held after reports is taken down, with a reason for its owner. */
+export async function takeDownHeld(ref: Ref): Promise<boolean> {
+  const reason = await askReason('下架信息', '核实有误，下架后信息不再展示，请填写原因');
+  return reason !== null && act('trust.takeDown', { ...ref, reason }, '已下架');
+}

@@ -207,6 +207,7 @@ export interface ConsoleOrderDetail {
 }
 
 /** Listing status as stored: 0 waiting for review, 1 showing, 2 ended by its owner, 3 rejected, 4 taken down. */
+/** Listing status as stored: 0 waiting for review, 1 showing, 2 ended by its owner, 3 rejected, 4 taken down, 5 held after reports. */
 export type ConsoleListingStatus = number;
 
 export interface ConsoleListingRow {
@@ -228,6 +229,40 @@ export interface ConsoleListingRow {
   stamp: boolean;
   createdAt: number;
   updatedAt: number;
+}
+
+/** A listing held for review after reports by several signed-in users. */
+export interface ConsoleHeldListing extends ConsoleListingRow {
+  /** Different signed-in users who reported it within the counting window. */
+  reporters: number;
+  /** The latest reports' topics and texts, newest first (plain text). */
+  reports: Array<{ title: string; content: string; at: number }>;
+}
+
+/** A phone number on more listings than the setting allows, across accounts. */
+export interface ConsoleFlaggedPhone {
+  mobile: string;
+  /** Listings of both kinds, not taken down or rejected, that carry it. */
+  listings: number;
+  /** How many accounts published them. */
+  accounts: number;
+  /** The latest of those listings' publishing times. */
+  latestAt: number;
+}
+
+/** An address or an account that met a daily bound of listing reads or list pages. */
+export interface ConsoleHarvestHit {
+  /** The China day, "2026-12-24". */
+  day: string;
+  /** `reads`: listings opened; `pages`: list pages asked for. */
+  what: 'reads' | 'pages';
+  /** `ip` with the address, or `user` with the account's id and phone. */
+  subjectType: 'ip' | 'user';
+  subject: string;
+  userId: number | null;
+  userMobile: string;
+  count: number;
+  limit: number;
 }
 
 export interface ConsoleListingDetail extends ConsoleListingRow {
@@ -614,6 +649,18 @@ export const consoleEndpoints = {
     ),
     /** Undoes the closing: the listing is no case any more and shows again as it did before. */
     undoCase: post('listings/undo-case', 'staff', { id }, reply<null>()),
+  },
+  trust: {
+    /** The listings of one kind held after reports, newest first. */
+    held: get('trust/held', 'staff', { ...paging, kind }, reply<ConsolePage<ConsoleHeldListing>>()),
+    /** A held listing shows again; the reports before now no longer count towards a hold. */
+    release: post('trust/release', 'staff', listingRef, reply<null>()),
+    /** A held listing is taken down; the reason goes to the owner's messages. */
+    takeDown: post('trust/take-down', 'staff', { ...listingRef, reason }, reply<null>()),
+    /** Phone numbers on more listings than the setting, the most listings first. */
+    phones: get('trust/phones', 'staff', paging, reply<ConsolePage<ConsoleFlaggedPhone>>()),
+    /** Addresses and accounts that met a daily bound of listing reads or list pages, today and yesterday. */
+    harvest: get('trust/harvest', 'staff', paging, reply<ConsolePage<ConsoleHarvestHit>>()),
   },
   serviceLog: {
     /** The log of a listing of either kind, oldest first. */

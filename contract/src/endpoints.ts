@@ -21,6 +21,7 @@ import type {
   RefItem,
   SeekingCardItem,
   ResponseEnvelope,
+  SavedSearch,
   SeekingListing,
   SeekingListItem,
   ServerCount,
@@ -84,6 +85,27 @@ const get = <P extends TProperties, D, B, const A extends Auth>(path: string, au
 const post = <P extends TProperties, D, B, const A extends Auth>(path: string, auth: A, fields: P, reply: Reply<D, B>) => define('POST', path, auth, fields, reply);
 const edit = <P extends TProperties, D, B>(path: string, fields: P, reply: Reply<D, B>) => define('GET+POST', path, 'required', fields, reply);
 
+const amount = (maximum: number) => Type.Optional(Type.Number({ minimum: 0, maximum }));
+/**
+ * The "更多" panel's ranges and order, after every older field. Bounds are inclusive; a bound not sent is open.
+ * Rents compare in 元/月 (the other units converted, see `monthlyRent`); a seeking listing matches a rent range
+ * its own range overlaps and an area range its area class overlaps, and has no transfer fee (the fee range and
+ * the fee order do not narrow or sort it).
+ */
+const moneyFilters = {
+  /** 元/月. */
+  rent_min: amount(1e9),
+  rent_max: amount(1e9),
+  /** 万元. */
+  fee_min: amount(1e7),
+  fee_max: amount(1e7),
+  /** 平方米. */
+  area_min: amount(1e7),
+  area_max: amount(1e7),
+  /** `ListingOrder`: 0 newest (the lists' own order), 1 rent low to high, 2 fee low to high, 3 area large to small. */
+  order: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
+};
+
 /** One page of a listing list: `limit` items from `offset`, narrowed by the filters that are set (0 is "不限"). */
 const listingPage = {
   limit: Type.Integer({ minimum: 1, maximum: 50 }),
@@ -98,7 +120,11 @@ const listingPage = {
   area: Type.Optional(Type.Integer({ minimum: 0, maximum: 6 })),
   /** The keyword as typed: not trimmed. */
   title: text(100, '关键词'),
+  ...moneyFilters,
 };
+
+/** The filters of a list page, without its paging: what a saved search keeps. */
+const { limit: _limit, offset: _offset, ...listingFilters } = listingPage;
 
 /** The write fields of a transfer listing before `city_id`; every value a text as typed, checked by the listing rules. */
 const transferHead = {
@@ -347,6 +373,18 @@ export const endpoints = {
     getServiceList: get('api/common/getServiceList', 'optional', { type: Type.Optional(listingKind), token }, envelope<ServiceItem[]>()),
     /** The customer-service phone number. */
     kefu: get('api/common/kefu', 'none', {}, envelope<string>()),
+  },
+  /** A signed-in user's saved searches of the lists; a new listing that matches one brings a message, at most one a day for each. */
+  savedSearch: {
+    /**
+     * Saves the list's current city, filters and keyword (`type` 0 the transfer list, 1 the seeking list) and
+     * answers the saved search. Refused with a `msg` when the user already keeps as many as allowed.
+     */
+    add: get('api/saved_search/add', 'required', { type: listingKind, ...listingFilters, token }, envelope<SavedSearch>()),
+    /** The user's saved searches, newest first. */
+    index: get('api/saved_search/index', 'required', { token }, envelope<SavedSearch[]>()),
+    /** Removes one of the user's saved searches; its alerts stop. Refused for one that is not the caller's. */
+    del: get('api/saved_search/del', 'required', { id, token }, envelope<null>()),
   },
   compare: {
     /**

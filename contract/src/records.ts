@@ -182,6 +182,46 @@ export interface ListingPageQuery {
   /** Floor-area bucket 1–6; 0 ("不限") is not sent. */
   area?: number;
   title?: string;
+  /** The "更多" panel: rent in 元/月, transfer fee in 万元, area in 平方米; inclusive bounds, open when not sent. */
+  rent_min?: number;
+  rent_max?: number;
+  fee_min?: number;
+  fee_max?: number;
+  area_min?: number;
+  area_max?: number;
+  order?: ListingOrder;
+}
+
+/** The lists' orders of the "更多" panel. */
+export const ListingOrder = { newest: 0, rentAsc: 1, feeAsc: 2, areaDesc: 3 } as const;
+export type ListingOrder = (typeof ListingOrder)[keyof typeof ListingOrder];
+
+/**
+ * Where a listing stands beside its `status`, on the detail and in my posts: when it was last refreshed (or
+ * published), whether it expired for want of a refresh (the detail then carries `mobile` ""; the owner's refresh
+ * renews it), and whether it is held for the operator's review after reports (hidden from the lists, "审核中").
+ */
+export interface ListingFreshness {
+  /** Epoch milliseconds of the last refresh or of publishing. */
+  refreshed_at: number;
+  /** 1 when expired ("信息已过期" / "已过期"), else 0. */
+  expired: number;
+  /** 1 while held for review ("审核中"), else 0. */
+  held: number;
+}
+
+/** A saved search of the transfer (`type` 0) or seeking (`type` 1) list: the filters as sent, with the names to show. */
+export interface SavedSearch extends Omit<ListingPageQuery, 'limit' | 'offset'> {
+  id: number;
+  type: ListingKind;
+  /** The names of the chosen city, district, street, industry and business; "" for a filter not set. */
+  city_name: string;
+  county_name: string;
+  village_name: string;
+  industry_name: string;
+  industry_type_name: string;
+  /** "2026-12-24 10:20:00", China time. */
+  createtime: string;
 }
 
 /** A property type as a listing names it. */
@@ -201,15 +241,16 @@ export interface IndustryClassRef {
 
 /**
  * A listing's state. 2: a transfer listing's shop has been transferred ("已转出"), a seeker has found a shop
- * ("已找到"); the listing is ended. 1: showing. Any other value: not approved.
+ * ("已找到"); the listing is ended. 1: showing. 5: held for review after reports (`held` 1). Any other
+ * value: not approved.
  */
 export type ListingStatus = number;
 
 /**
  * A transfer listing in full: the `data` of `shopTransfer.read`. A nested object the listing has no value for
- * is left out or null; every other field is always present.
+ * is left out or null; every other field is always present. An expired or held listing carries `mobile` "".
  */
-export interface TransferListing {
+export interface TransferListing extends ListingFreshness {
   id: number;
   title: string;
   /** How often the listing was viewed. */
@@ -260,9 +301,9 @@ export interface TransferListing {
 
 /**
  * A seeking listing in full: the `data` of `shopSearch.read`. A nested object the listing has no value for is
- * left out or null; every other field is always present.
+ * left out or null; every other field is always present. An expired or held listing carries `mobile` "".
  */
-export interface SeekingListing {
+export interface SeekingListing extends ListingFreshness {
   id: number;
   title: string;
   /** How often the listing was viewed. */
@@ -305,7 +346,7 @@ export type FavouriteKind = (typeof FavouriteKind)[keyof typeof FavouriteKind];
 export type FavouriteFlag = 0 | 1;
 
 /** One of the signed-in user's own transfer listings (`shopTransfer.my`), in the server's order, unpaged. */
-export interface MyTransferItem {
+export interface MyTransferItem extends ListingFreshness {
   id: number;
   title: string;
   /** Cover picture path under the service base URL. */
@@ -322,7 +363,7 @@ export interface MyTransferItem {
 }
 
 /** One of the signed-in user's own seeking listings (`shopSearch.my`), in the server's order, unpaged. */
-export interface MySearchItem {
+export interface MySearchItem extends ListingFreshness {
   id: number;
   title: string;
   /** 1 showing, 2 ended by its owner, any other value not approved. */
@@ -372,7 +413,7 @@ export interface FavouriteTransferListing {
   area: number;
   /** Rent in yuan per month. */
   rent: number;
-  /** The contact's phone number. */
+  /** The contact's phone number; "" while the listing is expired or held, as on its detail. */
   mobile: string;
 }
 
@@ -389,6 +430,7 @@ export interface FavouriteSeekingListing {
   rent_max: number;
   /** The contact person's name. */
   contacts: string;
+  /** "" while the listing is expired or held. */
   mobile: string;
 }
 

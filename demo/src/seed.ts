@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
 import { insertInBatches } from '../../server/src/db/batch.ts';
 import { pageTransfers, transferDerived } from '../../server/src/db/repositories/transfer.ts';
-import { seekingSearchText } from '../../server/src/db/repositories/seeking.ts';
+import { monthlyRange, seekingSearchText } from '../../server/src/db/repositories/seeking.ts';
 import type { Database, NewBanner, NewSeekingListing, NewSeekingRegion, NewTransferListing } from '../../server/src/db/schema.ts';
 import { HOT_CITY_IDS } from '../../server/src/db/seed/areas.ts';
 import { sanitizeDescription } from '../../server/src/services/html.ts';
@@ -407,7 +407,7 @@ function makeTransfer(rng: SeededRandom, ctx: CityContext): NewTransferListing {
     success_time: isCase ? closedAt : null,
     ...life,
     ...transferDerived(
-      { title, address, mobile, area },
+      { title, address, mobile, area, rent, rent_id: rentId },
       { county: place.county.name, village: place.street?.name, industry: top.name, industryType: sub.name },
     ),
   };
@@ -525,6 +525,7 @@ function makeSeeking(rng: SeededRandom, ctx: CityContext): SeekingRows {
       is_case: life.status === 2 && rng.chance(0.3) ? 1 : 0,
       ...life,
       search_text: seekingSearchText({ title, mobile: owner.mobile, regionNames, industryName: top.name, industryTypeName: sub.name }),
+      ...monthlyRange({ rent_min: rentMin, rent_max: rentMax, rent_id: rentId, area: wanted }),
     },
   };
 }

@@ -91,6 +91,15 @@ test.describe('main screens', () => {
     expect(await seriousFindings(page)).toEqual([]);
   });
 
+  test('the "更多" panel has no serious WCAG 2.1 A/AA finding', async ({ page }) => {
+    await page.goto('/#/pages/index/transfer');
+    await screenShown(page, 'pages/index/transfer');
+    await front(page).locator('.lh__tab', { hasText: '更多' }).click();
+    await expect(front(page).locator('.lh-panel[data-panel="4"]')).toBeVisible();
+    await front(page).locator('.more__chip', { hasText: '3000-5000' }).click();
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+
   for (const [route, controls] of [
     ['pages/user/login', ['获取验证码', '《用户协议》', '《隐私政策》']],
     ['pages/index/transfer', ['搜索']],

@@ -94,7 +94,8 @@ test('publishes a transfer listing with pictures and a map position, edits and e
   await expect(list.locator('.tl-item').first()).toBeVisible();
   // Promoted demo listings fill the first pages: the keyword finds it.
   await list.getByPlaceholder('地段/行业/手机号码').fill(title);
-  await list.getByRole('button', { name: '搜索' }).click();
+  // Exactly: "保存搜索" stands beside it for a signed-in user.
+  await list.getByRole('button', { name: '搜索', exact: true }).click();
   const item = list.locator('.tl-item', { hasText: title });
   await expect(list.locator('.tl-item')).toHaveCount(1);
   await item.click();

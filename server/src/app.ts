@@ -33,6 +33,7 @@ import { industryRoutes } from './routes/industry.ts';
 import { ownListingRoutes } from './routes/own-listing.ts';
 import { paymentRoutes } from './routes/payment.ts';
 import { serviceRoutes } from './routes/services.ts';
+import { savedSearchRoutes } from './routes/saved-searches.ts';
 import { seekingRoutes } from './routes/shop-search.ts';
 import { transferRoutes } from './routes/shop-transfer.ts';
 import { tokenRoutes } from './routes/token.ts';
@@ -114,7 +115,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(staticPlugin);
 
   await app.register(consoleRoutes);
-  for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, caseRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes, ownListingRoutes, aboutRoutes, paymentRoutes, serviceRoutes]) {
+  for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, caseRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes, ownListingRoutes, aboutRoutes, paymentRoutes, serviceRoutes, savedSearchRoutes]) {
     await app.register(routes);
   }
 

@@ -36,6 +36,7 @@ export interface Config {
   /** Fastify's `trustProxy`: which hops in front of the service may set X-Forwarded-For (the client address of limits and logs). */
   trustProxy: TrustProxy;
   quotas: QuotaConfig;
+  trust: TrustConfig;
   /** Requests per minute from one client address to the endpoints that cost the most. */
   rates: { uploadsPerMinute: number; smsPerMinute: number };
   pay: PayConfig;
@@ -75,6 +76,24 @@ export interface QuotaConfig {
   errorReportsPerDay: number;
   feedbackPerDay: number;
   evaluationsPerDay: number;
+  /** Listings opened (either kind) per day by one address, by one account: a person never meets them, a script walking every listing does. */
+  readsPerAddress: number;
+  readsPerAccount: number;
+  /** List pages (either list and the cases) per day by one address. */
+  pagesPerAddress: number;
+}
+
+/** When listings expire, when reports hold one, when a phone number is flagged. */
+export interface TrustConfig {
+  /** A showing listing not refreshed for this many days expires: out of the lists, its detail without the phone. */
+  expiryDays: number;
+  /** The owner is told this many days before the expiry. */
+  warningDays: number;
+  /** Reports by this many different signed-in users within `reportDays` hold a listing for review. */
+  holdReporters: number;
+  reportDays: number;
+  /** A phone number on more listings than this, across accounts, is flagged in the console. */
+  phoneListings: number;
 }
 
 /** Off; every hop; the nearest hops (by a count); or these addresses, CIDR blocks and proxy-addr names. */
@@ -212,6 +231,16 @@ export function loadConfig(env: Env = process.env): Config {
       errorReportsPerDay: wholeNumber(env, 'QUOTA_ERROR_REPORTS_PER_DAY', 20, 1, 100000),
       feedbackPerDay: wholeNumber(env, 'QUOTA_FEEDBACK_PER_DAY', 10, 1, 100000),
       evaluationsPerDay: wholeNumber(env, 'QUOTA_EVALUATIONS_PER_DAY', 10, 1, 100000),
+      readsPerAddress: wholeNumber(env, 'BOUND_READS_PER_ADDRESS', 2000, 1, 1_000_000_000),
+      readsPerAccount: wholeNumber(env, 'BOUND_READS_PER_ACCOUNT', 1000, 1, 1_000_000_000),
+      pagesPerAddress: wholeNumber(env, 'BOUND_PAGES_PER_ADDRESS', 5000, 1, 1_000_000_000),
+    },
+    trust: {
+      expiryDays: wholeNumber(env, 'LISTING_EXPIRY_DAYS', 60, 8, 3650),
+      warningDays: wholeNumber(env, 'LISTING_EXPIRY_WARNING_DAYS', 7, 1, 30),
+      holdReporters: wholeNumber(env, 'REPORT_HOLD_USERS', 3, 1, 1000),
+      reportDays: wholeNumber(env, 'REPORT_HOLD_DAYS', 30, 1, 365),
+      phoneListings: wholeNumber(env, 'PHONE_FLAG_LISTINGS', 5, 1, 100000),
     },
     rates: {
       uploadsPerMinute: wholeNumber(env, 'RATE_UPLOADS_PER_MINUTE', 60, 1, 100000),

@@ -35,6 +35,7 @@ import type { FavouriteSeekingRow, FavouriteTransferRow } from './db/repositorie
 import type { OwnSeekingRow, SeekingDetailRow, SeekingEditRow, SeekingListRow } from './db/repositories/seeking.ts';
 import type { OwnTransferRow, TransferDetailRow, TransferEditRow, TransferListRow } from './db/repositories/transfer.ts';
 import { READABLE_STATUSES, type User } from './db/schema.ts';
+import { freshnessOf, readerPhone } from './services/freshness.ts';
 import { coverPicture, monthlyRent, rentUnit, seekingAreaText } from './services/listing-terms.ts';
 import { formatChinaTime } from './services/time.ts';
 
@@ -150,7 +151,9 @@ function pictures(images: string): string[] {
   return images === '' ? [] : images.split(',');
 }
 
-export function toTransferListing(row: TransferDetailRow): TransferListing {
+/** `since`: the refresh time a live listing needs now (`liveSince`). */
+export function toTransferListing(row: TransferDetailRow, since: number): TransferListing {
+  const freshness = freshnessOf(row, since);
   const type = named('st_name', row.type_name);
   const industryType = named('name', row.industry_type_name);
   const industry = named('class_name', row.industry_name);
@@ -177,11 +180,12 @@ export function toTransferListing(row: TransferDetailRow): TransferListing {
     longitude: row.longitude === null ? 0 : Number(row.longitude),
     content: row.content,
     contacts: row.contacts,
-    mobile: row.mobile,
+    mobile: readerPhone(row.mobile, freshness),
     status: Number(row.status),
     certified: Number(row.certified),
     server_day: Number(row.server_day),
     success_time: row.success_time === null ? '' : formatChinaTime(Number(row.success_time)),
+    ...freshness,
   };
 }
 
@@ -190,7 +194,8 @@ function seekingIndustry(row: { industry_name: string | null; industry_type_name
   return row.industry_type_name ?? row.industry_name;
 }
 
-export function toSeekingListing(row: SeekingDetailRow): SeekingListing {
+export function toSeekingListing(row: SeekingDetailRow, since: number): SeekingListing {
+  const freshness = freshnessOf(row, since);
   const industry = named('class_name', seekingIndustry(row));
   const type = named('st_name', row.type_name);
   return {
@@ -206,13 +211,14 @@ export function toSeekingListing(row: SeekingDetailRow): SeekingListing {
     diqu: row.regions,
     content: row.content,
     contacts: row.contacts,
-    mobile: row.mobile,
+    mobile: readerPhone(row.mobile, freshness),
     status: Number(row.status),
     citys: { name: row.city_name ?? '' },
+    ...freshness,
   };
 }
 
-export function toMyTransferItem(row: OwnTransferRow): MyTransferItem {
+export function toMyTransferItem(row: OwnTransferRow, since: number): MyTransferItem {
   return {
     id: Number(row.id),
     title: row.title,
@@ -223,10 +229,11 @@ export function toMyTransferItem(row: OwnTransferRow): MyTransferItem {
     area: Number(row.area),
     rent: Number(row.rent),
     rent_type: rentUnit(Number(row.rent_id)),
+    ...freshnessOf(row, since),
   };
 }
 
-export function toMySearchItem(row: OwnSeekingRow): MySearchItem {
+export function toMySearchItem(row: OwnSeekingRow, since: number): MySearchItem {
   return {
     id: Number(row.id),
     title: row.title,
@@ -237,6 +244,7 @@ export function toMySearchItem(row: OwnSeekingRow): MySearchItem {
     rent_min: Number(row.rent_min),
     rent_max: Number(row.rent_max),
     rent_type: rentUnit(Number(row.rent_id)),
+    ...freshnessOf(row, since),
   };
 }
 
@@ -245,7 +253,12 @@ function stillReadable(row: { id: number | null; status: number | null }): boole
   return row.id !== null && row.status !== null && READABLE_STATUSES.includes(Number(row.status));
 }
 
-export function toTransferFavouriteItem(row: FavouriteTransferRow): TransferFavouriteItem {
+/** The phone a favourite's card dials: none for an expired or held listing, as on its detail. */
+function favouritePhone(row: { status: number | null; refreshed_at: number | null; mobile: string | null }, since: number): string {
+  return readerPhone(row.mobile ?? '', freshnessOf({ status: Number(row.status), refreshed_at: Number(row.refreshed_at) }, since));
+}
+
+export function toTransferFavouriteItem(row: FavouriteTransferRow, since: number): TransferFavouriteItem {
   const shop_id = Number(row.listing_id);
   if (!stillReadable(row)) return { shop_id };
   return {
@@ -257,12 +270,12 @@ export function toTransferFavouriteItem(row: FavouriteTransferRow): TransferFavo
       area: Number(row.area),
       // The card prints every rent as yuan per month.
       rent: monthlyRent(Number(row.rent), Number(row.rent_id), Number(row.area)),
-      mobile: row.mobile ?? '',
+      mobile: favouritePhone(row, since),
     },
   };
 }
 
-export function toSeekingFavouriteItem(row: FavouriteSeekingRow): SeekingFavouriteItem {
+export function toSeekingFavouriteItem(row: FavouriteSeekingRow, since: number): SeekingFavouriteItem {
   const shop_id = Number(row.listing_id);
   if (!stillReadable(row)) return { shop_id };
   return {
@@ -276,7 +289,7 @@ export function toSeekingFavouriteItem(row: FavouriteSeekingRow): SeekingFavouri
       rent_min: monthlyRent(Number(row.rent_min), Number(row.rent_id), Number(row.area)),
       rent_max: monthlyRent(Number(row.rent_max), Number(row.rent_id), Number(row.area)),
       contacts: row.contacts ?? '',
-      mobile: row.mobile ?? '',
+      mobile: favouritePhone(row, since),
     },
   };
 }

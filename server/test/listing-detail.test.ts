@@ -80,6 +80,9 @@ for (const { kind, skip } of databases()) {
             certified: 1,
             server_day: 0,
             success_time: '',
+            refreshed_at: NOW - 2 * HOUR,
+            expired: 0,
+            held: 0,
           },
         });
       });
@@ -203,6 +206,9 @@ for (const { kind, skip } of databases()) {
             mobile: '13900000000',
             status: 1,
             citys: { name: '深圳市' },
+            refreshed_at: NOW - 2 * HOUR,
+            expired: 0,
+            held: 0,
           },
         });
       });

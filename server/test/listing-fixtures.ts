@@ -53,6 +53,8 @@ export interface TransferFixture {
   images?: string;
   rent?: number;
   rentId?: number;
+  /** 万元. */
+  fee?: number;
   content?: string;
   latitude?: number | null;
   longitude?: number | null;
@@ -77,7 +79,7 @@ export async function addTransfer(db: Kysely<Database>, ref: Reference, owner: n
     area: fixture.area ?? 80,
     rent: fixture.rent ?? 8000,
     rent_id: fixture.rentId ?? 0,
-    transfer_fee: 10,
+    transfer_fee: fixture.fee ?? 10,
     images: fixture.images ?? '',
     content: fixture.content ?? '<p>店铺转让</p>',
     contacts: '王先生',
@@ -103,6 +105,9 @@ export interface SeekingFixture {
   title?: string;
   mobile?: string;
   content?: string | null;
+  rentMin?: number;
+  rentMax?: number;
+  rentId?: number;
 }
 
 export async function addSeeking(db: Kysely<Database>, ref: Reference, owner: number, fixture: SeekingFixture): Promise<number> {
@@ -123,9 +128,9 @@ export async function addSeeking(db: Kysely<Database>, ref: Reference, owner: nu
       title: fixture.title ?? '求租商铺',
       area_class: fixture.areaClass ?? 2,
       area: fixture.area ?? 80,
-      rent_min: 5000,
-      rent_max: 9000,
-      rent_id: 0,
+      rent_min: fixture.rentMin ?? 5000,
+      rent_max: fixture.rentMax ?? 9000,
+      rent_id: fixture.rentId ?? 0,
       content: fixture.content ?? null,
       contacts: '李女士',
       mobile: fixture.mobile ?? '13900000000',

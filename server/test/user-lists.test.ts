@@ -225,8 +225,8 @@ for (const { kind, skip } of databases()) {
           code: 1,
           msg: '',
           data: [
-            { id: newer, title: '新铺', image: '', status: 0, updatetime: '2025-06-15 11:00:00', is_case: 0, area: 80, rent: 8000, rent_type: '元/月' },
-            { id: older, title: '旧铺', image: 'uploads/x/c.png', status: 2, updatetime: '2025-06-14 06:00:00', is_case: 0, area: 80, rent: 30, rent_type: '元/天' },
+            { id: newer, title: '新铺', image: '', status: 0, updatetime: '2025-06-15 11:00:00', is_case: 0, area: 80, rent: 8000, rent_type: '元/月', refreshed_at: Date.UTC(2025, 5, 15, 3), expired: 0, held: 0 },
+            { id: older, title: '旧铺', image: 'uploads/x/c.png', status: 2, updatetime: '2025-06-14 06:00:00', is_case: 0, area: 80, rent: 30, rent_type: '元/天', refreshed_at: Date.UTC(2025, 5, 13, 22), expired: 0, held: 0 },
           ],
         });
       });
@@ -236,7 +236,7 @@ for (const { kind, skip } of databases()) {
         const id = await seeking({ title: '求租', area: 120, status: 2 }, me.userId);
         await seeking({}, owner.userId);
         expect((await t.get('shopSearch.my', { token: me.token })).body.data).toEqual([
-          { id, title: '求租', status: 2, updatetime: '2025-06-15 10:00:00', is_case: 0, area: 120, rent_min: 5000, rent_max: 9000, rent_type: '元/月' },
+          { id, title: '求租', status: 2, updatetime: '2025-06-15 10:00:00', is_case: 0, area: 120, rent_min: 5000, rent_max: 9000, rent_type: '元/月', refreshed_at: Date.UTC(2025, 5, 15, 2), expired: 0, held: 0 },
         ]);
       });
 

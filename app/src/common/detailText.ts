@@ -1,6 +1,6 @@
 // What the two listing detail screens derive from their records: the id they show, the rows, the facts, the
 // status and whether the shop has a position.
-import { PICTURE_WIDTHS, type SeekingListing, type TransferListing } from '@korvalo/contract';
+import { PICTURE_WIDTHS, refreshedAgo, type ListingFreshness, type SeekingListing, type TransferListing } from '@korvalo/contract';
 import type { Query } from '../platform/index.ts';
 import { pictureUrl } from './api.ts';
 import { rentRangeText } from './listingText.ts';
@@ -16,6 +16,35 @@ export function listingId(query: Query): string {
 /** Status 2: the shop was transferred, or the seeker found one. */
 export function isClosed(status: unknown): boolean {
   return Number(status) === 2;
+}
+
+export interface StaleState {
+  /** What the detail's head and the phone button say. */
+  text: string;
+  /** The grey stamp in place of the certification. */
+  stamp: string;
+  hint: string;
+}
+
+const STALE = {
+  expired: { text: '信息已过期', stamp: '已过期', hint: '发布者长时间未更新，已不再展示联系方式' },
+  held: { text: '信息审核中', stamp: '审核中', hint: '该信息正在核实，暂不展示联系方式' },
+} as const satisfies Record<string, StaleState>;
+
+/**
+ * Why a live listing cannot be contacted: it expired for want of a refresh, or it is held for review after
+ * reports (the service then sends no phone number); null while it can be.
+ */
+export function staleOf(record: Partial<ListingFreshness> | null | undefined): StaleState | null {
+  if (Number(record?.expired) === 1) return STALE.expired;
+  if (Number(record?.held) === 1) return STALE.held;
+  return null;
+}
+
+/** "3天前更新" from the listing's last refresh; "" for a record without one. */
+export function freshnessText(record: Partial<ListingFreshness> | null | undefined, now: number): string {
+  const at = Number(record?.refreshed_at);
+  return at > 0 ? refreshedAgo(at, now) : '';
 }
 
 /** A map is shown only for a position with both coordinates above 0. */

@@ -1,16 +1,17 @@
 // The filter panels of the listing screens (and the success-case list): industry, district, floor area,
-// the keyword, which panel is open, and the reference lists behind the panels.
+// the "更多" ranges and order, the keyword, which panel is open, and the reference lists behind the panels.
 import { reactive } from 'vue';
 import type { RefItem } from '@korvalo/contract';
 import { platform } from '../platform/index.ts';
 import { useUi } from '../platform/lifecycle.ts';
 import { useAppState } from '../store/index.ts';
 import type { ListingFilterValues } from './listing.ts';
+import { noMoreChoices, type MoreChoices } from './moreFilters.ts';
 import { call, ignoreFailure, listOf } from './request.ts';
 import { to } from '../pages.ts';
 
-/** 0 none, 1 industry, 2 district, 3 floor area. */
-export type PanelIndex = 0 | 1 | 2 | 3;
+/** 0 none, 1 industry, 2 district, 3 floor area, 4 "更多". */
+export type PanelIndex = 0 | 1 | 2 | 3 | 4;
 
 export interface ListingFilterState extends ListingFilterValues {
   yetaiList: RefItem[];
@@ -41,6 +42,7 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
     countyId: 0,
     jiedaoId: 0,
     area: 0,
+    more: noMoreChoices(),
     yetaiList: [],
     yetaitwoList: [],
     countyList: [],
@@ -104,6 +106,23 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
     onChange();
   }
 
+  /** The "更多" panel's choices, confirmed: the list anew with them. */
+  function chooseMore(choices: MoreChoices): void {
+    state.more = choices;
+    state.showingIndex = 0;
+    onChange();
+  }
+
+  /** Takes a saved search's filters, with the sub-lists of its industry and district for their panels. */
+  function applySaved(values: ListingFilterValues): void {
+    // Sub-lists of an industry or district the search does not name would offer choices under none.
+    if (values.yetaione > 0) chooseYetaiOne(values.yetaione);
+    else state.yetaitwoList = [];
+    if (values.countyId > 0) chooseCounty(values.countyId);
+    else state.jiedaoList = [];
+    Object.assign(state, values, { showingIndex: 0 });
+  }
+
   /** The keyword search: the list anew with `title` as typed. */
   function search(): void {
     onChange();
@@ -120,7 +139,7 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
     state.serachShow = scrollTop <= SEARCH_HIDE_SCROLL;
   }
 
-  return { state, loadYetai, loadCounty, toggle, chooseYetaiOne, chooseYetaiTwo, chooseCounty, chooseJiedao, chooseArea, search, forgetDistrict, pageScrolled };
+  return { state, loadYetai, loadCounty, toggle, chooseYetaiOne, chooseYetaiTwo, chooseCounty, chooseJiedao, chooseArea, chooseMore, applySaved, search, forgetDistrict, pageScrolled };
 }
 
 export type ListingFilters = ReturnType<typeof useListingFilters>;

@@ -1,6 +1,8 @@
 // Fixed terms of the posting forms and the lists: rent units and floor-area classes.
 import type { RentUnitId, SeekingAreaClass } from '../records.ts';
 
+const DAYS_PER_MONTH = 30;
+
 /** Rent units by `rent_id`, as the posting forms offer them. */
 export const RENT_UNITS = ['元/月', '元/天', '万元/年', '元/平米*月', '元/平米*天'] as const;
 
@@ -38,4 +40,32 @@ export function areaClassOf(value: unknown): AreaClass | undefined {
 /** The class an area in square metres falls into. */
 export function areaClassOfArea(area: number): AreaClass {
   return AREA_CLASSES.find((c) => area < c.below) ?? AREA_CLASSES[AREA_CLASSES.length - 1]!;
+}
+
+/**
+ * A rent in its unit (`rent_id`) as whole yuan per month: what the lists print as "元/月" and what the lists'
+ * rent ranges and order compare. 元/天 counts 30 days a month, 万元/年 twelve months; a rent per square metre
+ * needs the floor area: without one (0) it stays as it is, the best there is. 0 (negotiable) stays 0.
+ */
+export function monthlyRent(rent: number, rentId: number, area: number): number {
+  switch (rentId) {
+    case 1:
+      return Math.round(rent * DAYS_PER_MONTH);
+    case 2:
+      return Math.round((rent * 10_000) / 12);
+    case 3:
+      return area > 0 ? Math.round(rent * area) : rent;
+    case 4:
+      return area > 0 ? Math.round(rent * area * DAYS_PER_MONTH) : rent;
+    default:
+      return rent;
+  }
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** How long ago a listing was refreshed, as the detail screens show it: "今天更新", "3天前更新". */
+export function refreshedAgo(refreshedAt: number, now: number): string {
+  const days = Math.max(0, Math.floor((now - refreshedAt) / DAY_MS));
+  return days === 0 ? '今天更新' : `${days}天前更新`;
 }

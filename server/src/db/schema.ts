@@ -154,8 +154,13 @@ export const LISTING_PENDING = 0;
 /** The operator's refusals: rejected in review (the owner may edit it for another review), taken down. */
 export const LISTING_REJECTED = 3;
 export const LISTING_TAKEN_DOWN = 4;
-/** Listings anybody may open: the showing and the ended ones; one not approved is nobody's to read. */
-export const READABLE_STATUSES: readonly number[] = [LISTING_SHOWING, LISTING_ENDED];
+/** Held for the operator's review after reports by several users: out of the lists until the operator decides. */
+export const LISTING_HELD = 5;
+/**
+ * Listings anybody may open: the showing and the ended ones, and a held one (shown as under review, without
+ * its phone); one not approved is nobody's to read.
+ */
+export const READABLE_STATUSES: readonly number[] = [LISTING_SHOWING, LISTING_ENDED, LISTING_HELD];
 
 export interface TransferListingsTable {
   id: Generated<number>;
@@ -207,6 +212,12 @@ export interface TransferListingsTable {
   created_at: number;
   updated_at: number;
   refreshed_at: number;
+  /** The rent as whole yuan per month (`monthlyRent`), kept by the writer: the lists' rent ranges and order. */
+  rent_monthly: Generated<number>;
+  /** The refresh time (`refreshed_at`) the owner was last warned of the coming expiry for; null when never. */
+  expiry_warned_for: Generated<number | null>;
+  /** Epoch ms the operator last cleared the listing's reports (released it); reports before it do not count. */
+  reports_cleared_at: Generated<number>;
 }
 
 export interface SeekingListingsTable {
@@ -238,6 +249,13 @@ export interface SeekingListingsTable {
   created_at: number;
   updated_at: number;
   refreshed_at: number;
+  /** The rent range as whole yuan per month, kept by the writer. */
+  rent_min_monthly: Generated<number>;
+  rent_max_monthly: Generated<number>;
+  /** The refresh time (`refreshed_at`) the owner was last warned of the coming expiry for; null when never. */
+  expiry_warned_for: Generated<number | null>;
+  /** Epoch ms the operator last cleared the listing's reports (released it); reports before it do not count. */
+  reports_cleared_at: Generated<number>;
 }
 
 /** A preferred district of a seeking listing: the whole county, or one of its streets. */
@@ -512,6 +530,22 @@ export interface LettersTable {
   created_at: number;
 }
 
+/** A user's saved search of a list; a new listing that matches brings a message, at most one a day. */
+export interface SavedSearchesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** `ListingKind` of the list. */
+  kind: number;
+  city_id: number;
+  /** The list's filters as sent (the fields of a list page without its paging), JSON. */
+  filters_json: string;
+  created_at: number;
+  /** Listings published after this time are new to the search. */
+  checked_until: number;
+  /** The last alert; null when none was sent. */
+  alerted_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -549,6 +583,7 @@ export interface Database {
   promotion_services: PromotionServicesTable;
   orders: OrdersTable;
   payment_notifications: PaymentNotificationsTable;
+  saved_searches: SavedSearchesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,8 +1,11 @@
-// Scheduled work: every instance looks each minute for jobs that are due, and the one that claims a job's lease
-// in the database runs it; the others pass. A job is an `(app) => Promise<void>` with a name and a period: add
-// one to HOUSEKEEPING_JOBS. The timer ends with the server.
+// Scheduled work (the upload sweep, old counters, expiry warnings, saved-search alerts): every instance looks
+// each minute for jobs that are due, and the one that claims a job's lease in the database runs it; the others
+// pass. A job is an `(app) => Promise<void>` with a name and a period in HOUSEKEEPING_JOBS. The timer ends with
+// the server.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { warnOfExpiry } from '../jobs/expiry-warnings.ts';
+import { alertSavedSearches } from '../jobs/saved-search-alerts.ts';
 import { dropCountersBefore } from '../db/repositories/quotas.ts';
 import { claimJob, dropWindowsBefore, releaseJob } from '../db/repositories/scheduling.ts';
 import { chinaDay } from '../services/quotas.ts';
@@ -40,6 +43,8 @@ export const HOUSEKEEPING_JOBS: ScheduledJob[] = [
       await dropWindowsBefore(app.db, Date.now() - HOUSEKEEPING_EVERY_MS);
     },
   },
+  { name: 'expiry-warnings', everyMs: HOUSEKEEPING_EVERY_MS, run: warnOfExpiry },
+  { name: 'saved-search-alerts', everyMs: HOUSEKEEPING_EVERY_MS, run: alertSavedSearches },
 ];
 
 /** Runs the job here if it is due and no other instance has it; true when it ran here. A failure is logged. */
@@ -71,7 +76,8 @@ export const housekeepingPlugin = fp(
     };
     let timer: NodeJS.Timeout | undefined;
     app.addHook('onReady', async () => {
-      await tick();
+      // Behind the start: a first run may have a backlog (every expiry warning due), which must not hold it up.
+      void tick();
       timer = setInterval(() => void tick(), JOB_TICK_MS);
       timer.unref();
     });

@@ -8,9 +8,22 @@ declare module 'fastify' {
   }
 }
 
+/** How often the counted reads are written to the shared counters. */
+const FLUSH_EVERY_MS = 5000;
+
 export const quotasPlugin = fp(
   async (app) => {
-    app.decorate('quotas', createQuotas(app.db, app.config.quotas, app.now));
+    const quotas = createQuotas(app.db, app.config.quotas, app.now);
+    app.decorate('quotas', quotas);
+    const flush = () =>
+      quotas.flush().catch((error: unknown) => app.log.error({ err: { message: (error as Error).message } }, 'quota counts not written'));
+    const timer = setInterval(() => void flush(), FLUSH_EVERY_MS);
+    timer.unref();
+    // Ahead of the database's own close hook, which runs after this one (hooks close in reverse order).
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      await flush();
+    });
   },
   { name: 'quotas', dependencies: ['config', 'db'] },
 );

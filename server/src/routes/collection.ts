@@ -5,6 +5,7 @@ import { addFavourite, isFavourite, pageFavouriteSeekings, pageFavouriteTransfer
 import { findListing, isReadable } from '../db/repositories/listing.ts';
 import type { ListingKind } from '../db/schema.ts';
 import { toSeekingFavouriteItem, toTransferFavouriteItem } from '../records.ts';
+import { liveSince } from '../services/freshness.ts';
 import { NOT_READABLE } from '../services/listings.ts';
 import { ok, refuse } from '../services/reply.ts';
 import { bareRoute, route } from './define.ts';
@@ -33,7 +34,8 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'myCollection', async (q, { user }) => {
     const window = { offset: (q.page - 1) * q.limit, limit: q.limit };
-    if (kindOf(q.type) === 0) return ok((await pageFavouriteTransfers(db, user.id, window)).map(toTransferFavouriteItem));
-    return ok((await pageFavouriteSeekings(db, user.id, window)).map(toSeekingFavouriteItem));
+    const since = liveSince(app.config, now());
+    if (kindOf(q.type) === 0) return ok((await pageFavouriteTransfers(db, user.id, window)).map((row) => toTransferFavouriteItem(row, since)));
+    return ok((await pageFavouriteSeekings(db, user.id, window)).map((row) => toSeekingFavouriteItem(row, since)));
   });
 }

@@ -52,6 +52,7 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
       client_ip: request.ip,
       created_at: now(),
     });
+    if (user) await app.listings.reported(kind, listing);
     return ok(null, '提交成功');
   });
 }

@@ -1,9 +1,11 @@
 // The page request of the listing lists: window, city and filters.
 import type { ReceivedOf } from '@korvalo/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ListingFilters, PageWindow } from '../db/repositories/listing-page.ts';
+import type { User } from '../db/schema.ts';
+import { liveSince } from '../services/freshness.ts';
 import { NOT_READABLE } from '../services/listings.ts';
-import { ok, refuse } from '../services/reply.ts';
+import { ok, refuse, type Refused } from '../services/reply.ts';
 import { searchWords } from '../services/listing-terms.ts';
 
 type PageFields = ReceivedOf<'shopTransfer.index'> | ReceivedOf<'shopSearch.index'> | ReceivedOf<'shopTransfer.case'>;
@@ -20,7 +22,34 @@ export function listingFilters(q: PageFields): ListingFilters | undefined {
     villageId: q.village_id || undefined,
     area: q.area || undefined,
     words: q.title ? searchWords(q.title) : undefined,
+    rentMin: q.rent_min,
+    rentMax: q.rent_max,
+    feeMin: q.fee_min,
+    feeMax: q.fee_max,
+    areaMin: q.area_min,
+    areaMax: q.area_max,
+    order: q.order || undefined,
   };
+}
+
+/** The fields of a list page's filters that are set, as sent: what a saved search keeps. */
+export function setFilters(q: Omit<PageFields, 'limit' | 'offset'>): Record<string, number | string> {
+  return Object.fromEntries(Object.entries(q).filter(([key, value]) => key !== 'token' && value !== undefined && value !== '' && value !== 0));
+}
+
+/** A list page passes the daily bound of its address. */
+export function pageBound(app: FastifyInstance, request: FastifyRequest): Promise<Refused | undefined> {
+  const { quotas } = app;
+  return quotas.bound([[quotas.rules.pagesByAddress, `ip:${request.ip}`]]);
+}
+
+/** A listing read passes the daily bounds of its address and, signed in, of its account. */
+export function readBound(app: FastifyInstance, request: FastifyRequest, user: User | null): Promise<Refused | undefined> {
+  const { quotas } = app;
+  return quotas.bound([
+    [quotas.rules.readsByAddress, `ip:${request.ip}`],
+    ...(user ? ([[quotas.rules.readsByAccount, `user:${user.id}`]] as const) : []),
+  ]);
 }
 
 /** The cache key of one page of a list. */
@@ -50,25 +79,29 @@ export async function cachedPage<Item>(
   app: FastifyInstance,
   name: 'shopTransfer.index' | 'shopSearch.index' | 'shopTransfer.case',
   q: PageFields,
+  request: FastifyRequest,
   page: PageOf<Item> | ListParts<Item>,
 ) {
+  const bounded = await pageBound(app, request);
+  if (bounded) return bounded;
   const filters = listingFilters(q);
   if (!filters) return ok<Item[]>([]);
   return app.listCache.get(pageKey(name, filters, q), async () => ok(await loadPage(app, `${name} head ${JSON.stringify(filters)}`, filters, q, page)));
 }
 
 function loadPage<Item>(app: FastifyInstance, headKey: string, filters: ListingFilters, q: PageFields, page: PageOf<Item> | ListParts<Item>): Promise<Item[]> {
-  const window = { offset: q.offset, limit: q.limit, now: app.now() };
+  const now = app.now();
+  const window = { offset: q.offset, limit: q.limit, now, liveSince: liveSince(app.config, now) };
   if (typeof page === 'function') return page(filters, window);
   const end = q.offset + q.limit;
   // Without a cache a head would be read whole for every page.
   if (app.config.listCacheMs <= 0 || end > HEAD_LISTINGS) return page.page ? page.page(filters, window) : page.ids(filters, window).then((ids) => page.items(ids));
   return app.listCache
-    .get(headKey, () => page.ids(filters, { offset: 0, limit: HEAD_LISTINGS, now: window.now }))
+    .get(headKey, () => page.ids(filters, { ...window, offset: 0, limit: HEAD_LISTINGS }))
     .then((head) => page.items(head.slice(q.offset, end)));
 }
 
 /** A listing in full as its reader gets it, or the refusal of one that may not be read. */
-export function readReply<Row, Listing>(opened: Row | undefined, toListing: (row: Row) => Listing) {
-  return opened ? ok(toListing(opened)) : refuse(NOT_READABLE);
+export function readReply<Row, Listing>(app: FastifyInstance, opened: Row | undefined, toListing: (row: Row, since: number) => Listing) {
+  return opened ? ok(toListing(opened, liveSince(app.config, app.now()))) : refuse(NOT_READABLE);
 }

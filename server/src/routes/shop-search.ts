@@ -2,22 +2,30 @@
 import type { FastifyInstance } from 'fastify';
 import { findSeekingDetail, listOwnSeekings, seekingPageIds, seekingRows } from '../db/repositories/seeking.ts';
 import { toMySearchItem, toSeekingListing, toSeekingListItem } from '../records.ts';
+import { liveSince } from '../services/freshness.ts';
 import { ok } from '../services/reply.ts';
 import { route } from './define.ts';
-import { cachedPage, readReply } from './listing-page.ts';
+import { cachedPage, readBound, readReply } from './listing-page.ts';
 
 export async function seekingRoutes(app: FastifyInstance): Promise<void> {
   const { db, listings } = app;
-  route(app, 'shopSearch.index', (q) =>
-    cachedPage(app, 'shopSearch.index', q, {
+  route(app, 'shopSearch.index', (q, { request }) =>
+    cachedPage(app, 'shopSearch.index', q, request, {
       ids: (filters, window) => seekingPageIds(db, filters, window),
       items: async (ids) => (await seekingRows(db, ids)).map(toSeekingListItem),
     }),
   );
 
-  route(app, 'shopSearch.read', async ({ id }, { user }) => readReply(await listings.open(1, await findSeekingDetail(db, id), user), toSeekingListing));
+  route(app, 'shopSearch.read', async ({ id }, { user, request }) => {
+    const bounded = await readBound(app, request, user);
+    if (bounded) return bounded;
+    return readReply(app, await listings.open(1, await findSeekingDetail(db, id), user), toSeekingListing);
+  });
 
-  route(app, 'shopSearch.my', async (_q, { user }) => ok((await listOwnSeekings(db, user.id)).map(toMySearchItem)));
+  route(app, 'shopSearch.my', async (_q, { user }) => {
+    const since = liveSince(app.config, app.now());
+    return ok((await listOwnSeekings(db, user.id)).map((row) => toMySearchItem(row, since)));
+  });
 
   route(app, 'shopSearch.add', (form, { user }) => listings.seeking.publish(user, form));
 

@@ -3,34 +3,44 @@
 import type { FastifyInstance } from 'fastify';
 import { findTransferDetail, listOwnTransfers, pageTransfers, transferPageIds, transferRows } from '../db/repositories/transfer.ts';
 import { toMyTransferItem, toTransferListing, toTransferListItem } from '../records.ts';
+import { liveSince } from '../services/freshness.ts';
 import { ok } from '../services/reply.ts';
 import { route } from './define.ts';
-import { cachedPage, readReply } from './listing-page.ts';
+import { cachedPage, readBound, readReply } from './listing-page.ts';
 
 /** How many listings the home screen recommends. */
 export const TOP_COUNT = 10;
 
 export async function transferRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, listCache, listings } = app;
-  route(app, 'shopTransfer.index', (q) =>
-    cachedPage(app, 'shopTransfer.index', q, {
+  const { db, config, now, listCache, listings } = app;
+  route(app, 'shopTransfer.index', (q, { request }) =>
+    cachedPage(app, 'shopTransfer.index', q, request, {
       ids: (filters, window) => transferPageIds(db, filters, window),
       items: async (ids) => (await transferRows(db, ids)).map(toTransferListItem),
       page: async (filters, window) => (await pageTransfers(db, filters, window)).map(toTransferListItem),
     }),
   );
 
-  // The day's recommendations: the promoted listings of the city first, then the newest.
+  // The day's recommendations: the promoted listings of the city first, then the newest; none expired.
   route(app, 'shopTransfer.top', async ({ city_id }) => {
     if (city_id === '') return ok([]);
-    return listCache.get(`shopTransfer.top ${city_id}`, async () =>
-      ok((await pageTransfers(db, { cityId: Number(city_id) }, { offset: 0, limit: TOP_COUNT, now: now() })).map(toTransferListItem)),
-    );
+    return listCache.get(`shopTransfer.top ${city_id}`, async () => {
+      const at = now();
+      const window = { offset: 0, limit: TOP_COUNT, now: at, liveSince: liveSince(config, at) };
+      return ok((await pageTransfers(db, { cityId: Number(city_id) }, window)).map(toTransferListItem));
+    });
   });
 
-  route(app, 'shopTransfer.read', async ({ id }, { user }) => readReply(await listings.open(0, await findTransferDetail(db, id), user), toTransferListing));
+  route(app, 'shopTransfer.read', async ({ id }, { user, request }) => {
+    const bounded = await readBound(app, request, user);
+    if (bounded) return bounded;
+    return readReply(app, await listings.open(0, await findTransferDetail(db, id), user), toTransferListing);
+  });
 
-  route(app, 'shopTransfer.my', async (_q, { user }) => ok((await listOwnTransfers(db, user.id)).map(toMyTransferItem)));
+  route(app, 'shopTransfer.my', async (_q, { user }) => {
+    const since = liveSince(config, now());
+    return ok((await listOwnTransfers(db, user.id)).map((row) => toMyTransferItem(row, since)));
+  });
 
   route(app, 'shopTransfer.add', (form, { user }) => listings.transfer.publish(user, form));
 

@@ -1,7 +1,7 @@
 // Fixed terms of listings: rent units, floor-area buckets, the keyword search text.
 import { areaClassOf, areaClassOfArea, rentUnitText } from '@korvalo/contract';
 
-export { RENT_UNITS } from '@korvalo/contract';
+export { monthlyRent, RENT_UNITS } from '@korvalo/contract';
 
 export function rentUnit(rentId: number): string {
   return rentUnitText(rentId);
@@ -51,25 +51,4 @@ export function seekingAreaText(area: number, areaClass: number): string {
   const wanted = areaClassOf(areaClass);
   if (wanted) return wanted.label;
   return area > 0 ? `${area}平方米` : '不限';
-}
-
-const DAYS_PER_MONTH = 30;
-
-/**
- * A rent in its unit (`rent_id`) as whole yuan per month, for the lists that print every rent as "元/月".
- * A rent per square metre needs the floor area: without one (0) it stays as it is, the best there is.
- */
-export function monthlyRent(rent: number, rentId: number, area: number): number {
-  switch (rentId) {
-    case 1:
-      return Math.round(rent * DAYS_PER_MONTH);
-    case 2:
-      return Math.round((rent * 10_000) / 12);
-    case 3:
-      return area > 0 ? Math.round(rent * area) : rent;
-    case 4:
-      return area > 0 ? Math.round(rent * area * DAYS_PER_MONTH) : rent;
-    default:
-      return rent;
-  }
 }

@@ -21,6 +21,8 @@ import {
   type ListingHead,
 } from '../db/repositories/listing.ts';
 import { createSeekingListing, findSeekingForEdit, updateSeekingListing, type SeekingEditRow } from '../db/repositories/seeking.ts';
+import { addMessage } from '../db/repositories/messages.ts';
+import { countReporters, holdListing, releaseListing } from '../db/repositories/reports.ts';
 import { markAttached } from '../db/repositories/uploads.ts';
 import { createTransferListing, findTransferForEdit, updateTransferListing, type TransferEditRow } from '../db/repositories/transfer.ts';
 import { LISTING_PENDING, LISTING_REJECTED, LISTING_SHOWING, type Database, type ListingKind, type User } from '../db/schema.ts';
@@ -29,6 +31,7 @@ import { toStoredSeekingListing, toTransferEditRecord } from '../records.ts';
 import type { ListCache } from './list-cache.ts';
 import type { Quotas } from './quotas.ts';
 import { checkSeekingForm, checkTransferForm, type Checked, type SeekingForm, type SeekingWrite, type TransferForm, type TransferWrite } from './listing-input.ts';
+import { DAY_MS } from './freshness.ts';
 import { ok, refuse, type Envelope } from './reply.ts';
 
 export const NOT_READABLE = '该信息不存在或未通过审核';
@@ -84,11 +87,14 @@ const seekingWrites: ListingKindWrites<SeekingForm & { city_id?: string }, Seeki
 
 export interface ListingsDeps {
   db: Kysely<Database>;
-  config: Pick<Config, 'listingReview'>;
+  config: Pick<Config, 'listingReview' | 'trust'>;
   now: () => number;
   listCache: ListCache;
   quotas: Quotas;
 }
+
+/** How a message names a listing's kind: "您的转让信息…". */
+export const KIND_NAME = { 0: '转让', 1: '找铺' } as const;
 
 /**
  * The status a listing gets from a save by its owner: as it was (a new one showing), unless the operator
@@ -140,7 +146,7 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
 }
 
 export function createListingsService(deps: ListingsDeps) {
-  const { db, now, listCache } = deps;
+  const { db, config, now, listCache } = deps;
 
   /** The caller's own listing `id` of `kind`, or undefined for an unknown one and another user's alike. */
   const ownHead = async (kind: ListingKind, user: User, id: number) => {
@@ -199,8 +205,35 @@ export function createListingsService(deps: ListingsDeps) {
       },
     },
 
+    /**
+     * After a report on a listing: reports by enough different signed-in users (not the owner) within the
+     * window hold a showing listing for the operator's review, and its owner is told. Reports signed out do
+     * not count: anybody can send those from anywhere.
+     */
+    async reported(kind: ListingKind, listing: ListingHead): Promise<boolean> {
+      const { holdReporters, reportDays } = config.trust;
+      const at = now();
+      if ((await countReporters(db, kind, listing.id, at - reportDays * DAY_MS)) < holdReporters) return false;
+      if (!(await holdListing(db, kind, listing.id, at))) return false;
+      listCache.clear();
+      const title = (await listingTitle(db, kind, listing.id))?.title ?? '';
+      await addMessage(db, {
+        userId: listing.user_id,
+        title: '信息审核中',
+        content: `您的${KIND_NAME[kind]}信息「${title}」被多位用户反映有误，已暂停展示，平台审核后会尽快处理。`,
+        at,
+      });
+      return true;
+    },
+
     /** The operator's writes; like the owners', each forgets the cached list pages. */
     operator: {
+      /** A held listing shows again, its reports so far cleared; false when it was not held. */
+      async release(kind: ListingKind, id: number): Promise<boolean> {
+        const released = await releaseListing(db, kind, id, now());
+        if (released) listCache.clear();
+        return released;
+      },
       async setStatus(kind: ListingKind, id: number, status: number): Promise<void> {
         await setListingStatus(db, kind, id, status, now());
         listCache.clear();

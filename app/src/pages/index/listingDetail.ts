@@ -2,7 +2,7 @@
 // switch, invite, poster, phone and report. Each screen adds what only its kind has.
 import { computed, ref, shallowRef } from 'vue';
 import { FavouriteKind, type Id, type SeekingListing, type TransferListing } from '@korvalo/contract';
-import { isClosed, listingId, monthDay } from '../../common/detailText.ts';
+import { freshnessText, isClosed, listingId, monthDay, staleOf } from '../../common/detailText.ts';
 import { useDetailTitle } from '../../common/detailTitle.ts';
 import { useFavourite } from '../../common/favourite.ts';
 import { safeHtml } from '../../common/html.ts';
@@ -95,8 +95,10 @@ export function useListingDetail<K extends DetailKind>(kind: K, arrived?: (recor
   /** The id the routes out carry: the record's once it is there. */
   const id = computed<Id>(() => record.value?.id ?? shopId.value);
 
+  const now = ref(Date.now());
   onLoad(() => {
-    dates.value = monthDay(new Date());
+    now.value = Date.now();
+    dates.value = monthDay(new Date(now.value));
   });
 
   /** What the detail page draws of the record, with the kind's words. */
@@ -107,6 +109,8 @@ export function useListingDetail<K extends DetailKind>(kind: K, arrived?: (recor
     click: record.value?.click,
     favourite: collection.value === 1,
     closed: closed.value,
+    fresh: freshnessText(record.value, now.value),
+    stale: staleOf(record.value),
     content: content.value,
     contacts: record.value?.contacts ?? '',
     ...options.words,

@@ -156,6 +156,7 @@ describe('header and groups', () => {
     ['关于我们', 'pages/user/about'],
     ['隐私政策', 'pages/user/code'],
     ['浏览历史', 'pages/user/record/record'],
+    ['保存的搜索', 'pages/user/saved-search'],
   ])('"%s" pushes %s with no parameters', async (text, route) => {
     build.showPaidServices = true;
     const view = await openCentre({ user });

@@ -13,6 +13,7 @@ import { certified } from './0009_certified.ts';
 import { scaleOut } from './0010_scale_out.ts';
 import { services } from './0011_services.ts';
 import { payment } from './0012_payment.ts';
+import { trust } from './0013_trust.ts';
 import { everPromoted } from './0015_ever_promoted.ts';
 
 function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
@@ -29,6 +30,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0010_scale_out': scaleOut(),
     '0011_services': services(kind),
     '0012_payment': payment(kind),
+    '0013_trust': trust(kind),
     '0015_ever_promoted': everPromoted(),
   };
 }

@@ -1,18 +1,25 @@
 // Success cases: transfer listings the operator closed, the staff's service log of a listing, and the
 // transfer evaluation requests.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { LISTING_ENDED, type Database, type ListingKind } from '../schema.ts';
 import type { ListingFilters } from './listing-page.ts';
-import { matching, type TransferListRow } from './transfer.ts';
+import { matching, transferSort, type TransferListRow } from './transfer.ts';
 
 export interface CaseRow extends Omit<TransferListRow, 'mobile'> {
   case_cover: string;
   server_day: number;
 }
 
-/** One page of a city's cases with the list's filters, the latest closed first. */
+/** One page of a city's cases with the list's filters, the latest closed first unless another order is asked for. */
 export async function pageCases(db: Kysely<Database>, f: ListingFilters, window: { offset: number; limit: number }): Promise<CaseRow[]> {
-  const page = await matching(db, f, 'cases').select('t.id').orderBy('t.success_time', 'desc').orderBy('t.id', 'desc').limit(window.limit).offset(window.offset).execute();
+  const sort = transferSort(f);
+  const page = await matching(db, f, 'cases')
+    .select('t.id')
+    .orderBy(sql.ref(`t.${sort?.column ?? 'success_time'}`), sort?.direction ?? 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute();
   if (page.length === 0) return [];
   const rows = await db
     .selectFrom('transfer_listings as t')

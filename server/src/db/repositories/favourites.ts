@@ -50,6 +50,7 @@ export interface FavouriteTransferRow {
   rent: number | null;
   rent_id: number | null;
   mobile: string | null;
+  refreshed_at: number | null;
 }
 
 export function pageFavouriteTransfers(db: Kysely<Database>, userId: number, page: PageWindow): Promise<FavouriteTransferRow[]> {
@@ -57,7 +58,7 @@ export function pageFavouriteTransfers(db: Kysely<Database>, userId: number, pag
     .selectFrom('favourites as f')
     .leftJoin('transfer_listings as t', 't.id', 'f.listing_id')
     .leftJoin('counties as c', 'c.id', 't.county_id')
-    .select(['f.listing_id', 't.id', 't.status', 't.images', 't.title', 'c.name as county_name', 't.area', 't.rent', 't.rent_id', 't.mobile'])
+    .select(['f.listing_id', 't.id', 't.status', 't.images', 't.title', 'c.name as county_name', 't.area', 't.rent', 't.rent_id', 't.mobile', 't.refreshed_at'])
     .where('f.user_id', '=', userId)
     .where('f.kind', '=', 0)
     .orderBy('f.created_at', 'desc')
@@ -81,6 +82,7 @@ export interface FavouriteSeekingRow {
   rent_id: number | null;
   contacts: string | null;
   mobile: string | null;
+  refreshed_at: number | null;
 }
 
 export function pageFavouriteSeekings(db: Kysely<Database>, userId: number, page: PageWindow): Promise<FavouriteSeekingRow[]> {
@@ -90,7 +92,7 @@ export function pageFavouriteSeekings(db: Kysely<Database>, userId: number, page
     .leftJoin('industries as i', 'i.id', 'k.industry_id')
     .leftJoin('industries as it', 'it.id', 'k.industry_type_id')
     .select(['f.listing_id', 'k.id', 'k.status', 'k.title', 'i.name as industry_name', 'it.name as industry_type_name'])
-    .select(['k.area', 'k.area_class', 'k.rent_min', 'k.rent_max', 'k.rent_id', 'k.contacts', 'k.mobile'])
+    .select(['k.area', 'k.area_class', 'k.rent_min', 'k.rent_max', 'k.rent_id', 'k.contacts', 'k.mobile', 'k.refreshed_at'])
     .where('f.user_id', '=', userId)
     .where('f.kind', '=', 1)
     .orderBy('f.created_at', 'desc')

@@ -17,11 +17,39 @@ export interface ListingFilters {
   area?: number;
   /** Each looked for as typed (case aside) in the listing's search text; a listing must hold them all. */
   words?: string[];
+  /** Inclusive bounds: rent in 元/月, transfer fee in 万元, area in 平方米. */
+  rentMin?: number;
+  rentMax?: number;
+  feeMin?: number;
+  feeMax?: number;
+  areaMin?: number;
+  areaMax?: number;
+  /** `ListingOrder`; newest (0) when not set. */
+  order?: number;
 }
 
-/** Whether a list is a whole city's, with no filter or keyword. */
+/** A list order other than the newest: one column of the kind's table. */
+export interface ListingSort {
+  column: string;
+  direction: 'asc' | 'desc';
+  /**
+   * Read in order from the column's own index: for a list narrowed by nothing else, where that index walks a
+   * few expired listings per live one. Otherwise the filters' index yields the city's live matches (the expiry
+   * cut bounds them) and these are sorted ("+ 0": not by walking the whole city in the column's order).
+   */
+  indexed: boolean;
+}
+
+/** Whether a list is narrowed by anything but `own`, the range of its order's column. */
+export function narrowedBeyond(f: ListingFilters, own: 'rent' | 'fee' | 'area' | undefined): boolean {
+  const ranges = { rent: [f.rentMin, f.rentMax], fee: [f.feeMin, f.feeMax], area: [f.areaMin, f.areaMax] } as const;
+  const otherRange = (Object.keys(ranges) as Array<keyof typeof ranges>).some((k) => k !== own && ranges[k].some((v) => v !== undefined));
+  return otherRange || !!(f.industryId || f.industryTypeId || f.countyId || f.villageId || f.area || f.words?.length);
+}
+
+/** Whether a list is a whole city's in list order, with no filter, range or keyword. */
 export function onlyCity(f: ListingFilters): boolean {
-  return !f.industryId && !f.industryTypeId && !f.countyId && !f.villageId && !f.area && !f.words?.length;
+  return !narrowedBeyond(f, undefined) && !f.order;
 }
 
 export interface PageWindow {
@@ -29,6 +57,8 @@ export interface PageWindow {
   limit: number;
   /** Epoch ms: a listing whose `promoted_until` is later is promoted. */
   now: number;
+  /** Epoch ms: a live listing refreshed before it has expired and is left out; none for no cut. */
+  liveSince?: number;
 }
 
 export interface PartQueries<R> {
@@ -56,6 +86,8 @@ export const RECENT_SCAN = 1000;
  * index and sorted ("+ 0": not by walking the whole city in list order). The rest, nearly the whole city, is
  * read in list order from a filter index ("+ 0": not from the promotion index, which holds it in no useful order).
  * A keyword search passes `lookThroughRecent` false: its matches may be too few to fill a window anywhere.
+ * Another order than the newest (`sort`) is the plain order of that column, promoted listings among the rest:
+ * who asks for the cheapest gets the cheapest, read in order from the column's own index.
  */
 export function pageIds<DB, TB extends keyof DB>(
   db: QueryExecutorProvider,
@@ -63,8 +95,20 @@ export function pageIds<DB, TB extends keyof DB>(
   alias: string,
   window: PageWindow,
   lookThroughRecent = true,
+  sort?: ListingSort,
 ): Promise<number[]> {
   const column = (name: string) => sql.ref(`${alias}.${name}`);
+  if (sort) {
+    return matching()
+      .select(sql<number>`${column('id')}`.as('id'))
+      .$castTo<{ id: number }>()
+      .orderBy(sort.indexed ? column(sort.column) : sql`${column(sort.column)} + 0`, sort.direction)
+      .orderBy(column('id'), 'desc')
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute()
+      .then((rows) => rows.map((r) => r.id));
+  }
   // Found within the newest listings, a full window of promoted ones is the same as sorting them all would give.
   const recentPromoted = async (offset: number, limit: number) => {
     const recent = matching()
@@ -118,7 +162,7 @@ export type IdWindow<DB, TB extends keyof DB> = SelectQueryBuilder<DB, TB, { id:
  * rest is read in list order as in `pageIds`.
  */
 export function cityPage<DB, TB extends keyof DB, R = { id: number }>(
-  matchingCity: (db: Kysely<DB>, cityId: number) => SelectQueryBuilder<DB, TB, object>,
+  matchingCity: (db: Kysely<DB>, cityId: number, liveSince: number) => SelectQueryBuilder<DB, TB, object>,
   alias: string,
   around: (db: Kysely<DB>, window: IdWindow<DB, TB>) => Compilable<R> = (_db, window) => window as unknown as Compilable<R>,
 ): (db: Kysely<DB>, cityId: number, window: PageWindow) => Promise<R[]> {
@@ -128,12 +172,12 @@ export function cityPage<DB, TB extends keyof DB, R = { id: number }>(
       .select([sql<number>`${column('id')}`.as('id'), sql<number>`${column('refreshed_at')}`.as('refreshed_at')])
       .$castTo<{ id: number; refreshed_at: number }>()
       .orderBy(column('id'), 'desc');
-  // Stand-ins: 0 the city, 1 the time, 2 the limit, 3 the offset.
+  // Stand-ins: 0 the city, 1 the time, 2 the limit, 3 the offset, 4 the expiry cut (0 for none).
   const promoted = compiledOnce((db: Kysely<DB>, v) =>
     around(
       db,
       windowOf(
-        matchingCity(db, v(0))
+        matchingCity(db, v(0), v(4))
           .where(sql<boolean>`${column('promoted_until')} > 0`)
           .where(sql<boolean>`${column('promoted_until')} > ${v(1)}`)
           .orderBy(column('refreshed_at'), 'desc'),
@@ -145,13 +189,13 @@ export function cityPage<DB, TB extends keyof DB, R = { id: number }>(
   const rest = compiledOnce((db: Kysely<DB>, v) =>
     around(
       db,
-      windowOf(matchingCity(db, v(0)).where(sql<boolean>`${column('promoted_until')} + 0 <= ${v(1)}`).orderBy(column('refreshed_at'), 'desc'))
+      windowOf(matchingCity(db, v(0), v(4)).where(sql<boolean>`${column('promoted_until')} + 0 <= ${v(1)}`).orderBy(column('refreshed_at'), 'desc'))
         .limit(v(2))
         .offset(v(3)),
     ),
   );
   const countPromoted = compiledOnce((db: Kysely<DB>, v) =>
-    matchingCity(db, v(0))
+    matchingCity(db, v(0), v(4))
       .where(sql<boolean>`${column('promoted_until')} > ${v(1)}`)
       .select(sql<number | string>`count(*)`.as('n'))
       .$castTo<{ n: number | string }>(),
@@ -159,8 +203,8 @@ export function cityPage<DB, TB extends keyof DB, R = { id: number }>(
   return (db, cityId, window) =>
     promotedFirst<R>(
       {
-        rows: (isPromoted, offset, limit) => (isPromoted ? promoted : rest)(db, [cityId, window.now, limit, offset]),
-        countPromoted: async () => Number((await countPromoted(db, [cityId, window.now]))[0]?.n ?? 0),
+        rows: (isPromoted, offset, limit) => (isPromoted ? promoted : rest)(db, [cityId, window.now, limit, offset, window.liveSince ?? 0]),
+        countPromoted: async () => Number((await countPromoted(db, [cityId, window.now, 0, 0, window.liveSince ?? 0]))[0]?.n ?? 0),
       },
       window,
     );
@@ -193,6 +237,15 @@ function compiledOnce<DB, R>(build: (db: Kysely<DB>, value: (i: number) => numbe
     const { rows } = await db.executeQuery<R>({ ...entry.query, parameters });
     return rows;
   };
+}
+
+/** The condition that a number column of the table named `alias` lies within the bounds that are set. */
+export function within(alias: string, name: string, min: number | undefined, max: number | undefined): RawBuilder<boolean> | undefined {
+  const column = sql.ref(`${alias}.${name}`);
+  if (min !== undefined && max !== undefined) return sql<boolean>`${column} between ${min} and ${max}`;
+  if (min !== undefined) return sql<boolean>`${column} >= ${min}`;
+  if (max !== undefined) return sql<boolean>`${column} <= ${max}`;
+  return undefined;
 }
 
 /** The condition that the search text of the listing table named `alias` holds every one of `words`. */

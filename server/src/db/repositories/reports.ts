@@ -1,7 +1,64 @@
-// Reports that a listing is wrong, filed for the operator's staff.
-import type { Kysely } from 'kysely';
-import type { Database, NewErrorReport } from '../schema.ts';
+// Reports that a listing is wrong, filed for the operator's staff, and what they add up to.
+import { sql, type Kysely } from 'kysely';
+import { LISTING_HELD, LISTING_SHOWING, type Database, type ListingKind, type NewErrorReport } from '../schema.ts';
+
+const TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;
 
 export async function addErrorReport(db: Kysely<Database>, report: NewErrorReport): Promise<void> {
   await db.insertInto('error_reports').values(report).execute();
+}
+
+/**
+ * How many different signed-in users other than the owner reported the listing since `since` and since the
+ * operator last cleared its reports.
+ */
+export async function countReporters(db: Kysely<Database>, kind: ListingKind, listingId: number, since: number): Promise<number> {
+  const listing = await db.selectFrom(TABLES[kind]).select(['user_id', 'reports_cleared_at']).where('id', '=', listingId).executeTakeFirst();
+  if (!listing) return 0;
+  const row = await db
+    .selectFrom('error_reports')
+    .where('kind', '=', kind)
+    .where('listing_id', '=', listingId)
+    .where('created_at', '>=', since)
+    .where('created_at', '>', Number(listing.reports_cleared_at))
+    .where('user_id', 'is not', null)
+    .where('user_id', '<>', listing.user_id)
+    .select(sql<number | string>`count(distinct user_id)`.as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** A showing listing held for review; false when it was not showing (held before, ended, taken down). */
+export async function holdListing(db: Kysely<Database>, kind: ListingKind, id: number, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable(TABLES[kind])
+    .set({ status: LISTING_HELD, updated_at: at })
+    .where('id', '=', id)
+    .where('status', '=', LISTING_SHOWING)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** A held listing shows again; its reports so far stop counting. False when it was not held. */
+export async function releaseListing(db: Kysely<Database>, kind: ListingKind, id: number, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable(TABLES[kind])
+    .set({ status: LISTING_SHOWING, reports_cleared_at: at, updated_at: at })
+    .where('id', '=', id)
+    .where('status', '=', LISTING_HELD)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** The latest reports of a listing, newest first. */
+export function latestReports(db: Kysely<Database>, kind: ListingKind, listingId: number, limit: number) {
+  return db
+    .selectFrom('error_reports')
+    .select(['title', 'content', 'created_at'])
+    .where('kind', '=', kind)
+    .where('listing_id', '=', listingId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }

@@ -1,9 +1,10 @@
 // Seeking listings: the list pages. A listing is found under each district it prefers.
 import type { Kysely } from 'kysely';
 import { sanitizeOptionalDescription } from '../../services/html.ts';
-import { searchText } from '../../services/listing-terms.ts';
+import { AREA_CLASSES } from '@korvalo/contract';
+import { monthlyRent, searchText } from '../../services/listing-terms.ts';
 import { LISTING_SHOWING, type Database, type NewSeekingListing } from '../schema.ts';
-import { byIds, cityPage, holdsEveryWord, onlyCity, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
+import { byIds, cityPage, holdsEveryWord, narrowedBeyond, onlyCity, pageIds, within, type ListingFilters, type ListingSort, type PageWindow } from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
@@ -22,8 +23,22 @@ export interface SeekingListRow {
   county_names: string[];
 }
 
-function matching(db: Kysely<Database>, f: ListingFilters) {
+/**
+ * The live seeking listings of a city that pass every filter set; one refreshed before `liveSince` has expired.
+ * A rent range matches the listings whose own range overlaps it, an area range those whose wanted class
+ * overlaps it; a seeker offers no transfer fee, so the fee range narrows nothing.
+ */
+export function matching(db: Kysely<Database>, f: ListingFilters, liveSince?: number) {
   let q = db.selectFrom('seeking_listings as k').where('k.city_id', '=', f.cityId).where('k.status', '=', LISTING_SHOWING);
+  if (liveSince !== undefined) q = q.where('k.refreshed_at', '>=', liveSince);
+  const rentFrom = within('k', 'rent_max_monthly', f.rentMin, undefined);
+  const rentTo = within('k', 'rent_min_monthly', undefined, f.rentMax);
+  if (rentFrom) q = q.where(rentFrom);
+  if (rentTo) q = q.where(rentTo);
+  if (f.areaMin !== undefined || f.areaMax !== undefined) {
+    const classes = AREA_CLASSES.filter((c) => c.from <= (f.areaMax ?? Infinity) && c.below > (f.areaMin ?? 0)).map((c) => c.class);
+    q = classes.length > 0 ? q.where('k.area_class', 'in', classes) : q.where('k.area_class', '<', 0);
+  }
   if (f.industryId) q = q.where('k.industry_id', '=', f.industryId);
   if (f.industryTypeId) q = q.where('k.industry_type_id', '=', f.industryTypeId);
   if (f.area) q = q.where('k.area_class', '=', f.area);
@@ -84,12 +99,19 @@ const listRegions = byIds((db: Kysely<Database>, ids: number[]) =>
     .orderBy('r.id'),
 );
 
-const cityIds = cityPage((db: Kysely<Database>, cityId: number) => matching(db, { cityId }), 'k');
+const cityIds = cityPage((db: Kysely<Database>, cityId: number, liveSince: number) => matching(db, { cityId }, liveSince), 'k');
 
 /** The ids of one page of a list, in list order. */
 export async function seekingPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
   if (onlyCity(f)) return (await cityIds(db, f.cityId, window)).map((r) => r.id);
-  return pageIds(db, () => matching(db, f), 'k', window, !f.words?.length);
+  return pageIds(db, () => matching(db, f, window.liveSince), 'k', window, !f.words?.length, seekingSort(f));
+}
+
+/** Rent low to high by the lower end of the range, area large to small; a fee order is the newest. */
+export function seekingSort(f: ListingFilters): ListingSort | undefined {
+  if (f.order === 1) return { column: 'rent_min_monthly', direction: 'asc', indexed: !narrowedBeyond(f, 'rent') };
+  if (f.order === 3) return { column: 'area', direction: 'desc', indexed: !narrowedBeyond(f, undefined) };
+  return undefined;
 }
 
 /** The list rows of `ids`, in their order; a listing gone since is left out. */
@@ -120,7 +142,14 @@ export function seekingSearchText(parts: {
   return searchText([parts.mobile, ...new Set(parts.regionNames), parts.industryName, parts.industryTypeName, parts.title]);
 }
 
-export type SeekingInput = Omit<NewSeekingListing, 'search_text'>;
+export type SeekingInput = Omit<NewSeekingListing, 'search_text' | 'rent_min_monthly' | 'rent_max_monthly'>;
+
+/** The rent range as whole yuan per month, for the list's rent range and order: kept by every writer. */
+export function monthlyRange(input: { rent_min?: number; rent_max?: number; rent_id?: number; area?: number }) {
+  const unit = input.rent_id ?? 0;
+  const area = input.area ?? 0;
+  return { rent_min_monthly: monthlyRent(input.rent_min ?? 0, unit, area), rent_max_monthly: monthlyRent(input.rent_max ?? 0, unit, area) };
+}
 /** A preferred district: the whole county, or one street of it. */
 export type RegionInput = { county_id: number; village_id?: number | null };
 
@@ -141,7 +170,11 @@ export async function createSeekingListing(db: Kysely<Database>, input: SeekingI
   });
   const write = async (trx: Kysely<Database>) => {
     const content = sanitizeOptionalDescription(input.content);
-    const { id } = await trx.insertInto('seeking_listings').values({ ...input, content, search_text }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await trx
+      .insertInto('seeking_listings')
+      .values({ ...input, content, search_text, ...monthlyRange(input) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     if (regions.length > 0) {
       await trx
         .insertInto('seeking_regions')
@@ -167,6 +200,7 @@ export interface SeekingDetailRow {
   contacts: string;
   mobile: string;
   status: number;
+  refreshed_at: number;
   type_name: string | null;
   industry_name: string | null;
   industry_type_name: string | null;
@@ -185,7 +219,7 @@ export async function findSeekingDetail(db: Kysely<Database>, id: number): Promi
       .leftJoin('industries as it', 'it.id', 'k.industry_type_id')
       .leftJoin('cities as ci', 'ci.id', 'k.city_id')
       .select(['k.id', 'k.user_id', 'k.title', 'k.click', 'k.area_class', 'k.area', 'k.rent_min', 'k.rent_max', 'k.rent_id'])
-      .select(['k.content', 'k.contacts', 'k.mobile', 'k.status'])
+      .select(['k.content', 'k.contacts', 'k.mobile', 'k.status', 'k.refreshed_at'])
       .select(['pt.name as type_name', 'i.name as industry_name', 'it.name as industry_type_name', 'ci.name as city_name'])
       .where('k.id', '=', id)
       .executeTakeFirst(),
@@ -236,7 +270,7 @@ export async function updateSeekingListing(db: Kysely<Database>, id: number, inp
   const search_text = await seekingSearchTextOf(db, input, regions);
   const write = async (trx: Kysely<Database>) => {
     const content = sanitizeOptionalDescription(input.content);
-    await trx.updateTable('seeking_listings').set({ ...input, content, search_text }).where('id', '=', id).execute();
+    await trx.updateTable('seeking_listings').set({ ...input, content, search_text, ...monthlyRange(input) }).where('id', '=', id).execute();
     await trx.deleteFrom('seeking_regions').where('listing_id', '=', id).execute();
     if (regions.length > 0) {
       await trx
@@ -253,7 +287,7 @@ export async function findSeekingForEdit(db: Kysely<Database>, id: number) {
   const [row, regions] = await Promise.all([
     db
       .selectFrom('seeking_listings')
-      .select(['id', 'user_id', 'status', 'title', 'area_class', 'rent_min', 'rent_max', 'rent_id', 'city_id'])
+      .select(['id', 'user_id', 'status', 'title', 'area_class', 'area', 'rent_min', 'rent_max', 'rent_id', 'city_id'])
       .select(['shop_type_id', 'industry_id', 'industry_type_id', 'content', 'contacts', 'mobile'])
       .where('id', '=', id)
       .executeTakeFirst(),

@@ -1,9 +1,9 @@
 // Transfer listings: the list pages and the day's recommendations.
 import type { Kysely } from 'kysely';
 import { sanitizeDescription } from '../../services/html.ts';
-import { areaBucket, searchText } from '../../services/listing-terms.ts';
+import { areaBucket, monthlyRent, searchText } from '../../services/listing-terms.ts';
 import { LISTING_ENDED, LISTING_SHOWING, type Database, type NewTransferListing } from '../schema.ts';
-import { byIds, cityPage, holdsEveryWord, onlyCity, pageIds, type ListingFilters, type PageWindow } from './listing-page.ts';
+import { byIds, cityPage, holdsEveryWord, narrowedBeyond, onlyCity, pageIds, within, type ListingFilters, type ListingSort, type PageWindow } from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
 import { lookUpNames } from './names.ts';
 
@@ -19,9 +19,13 @@ export interface TransferListRow {
   mobile: string;
 }
 
-/** The live listings of a city, or its success cases, that pass every filter set. */
-export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' | 'cases' = 'live') {
+/**
+ * The live listings of a city, or its success cases, that pass every filter set; a live listing refreshed
+ * before `liveSince` has expired.
+ */
+export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' | 'cases' = 'live', liveSince?: number) {
   let q = db.selectFrom('transfer_listings as t').where('t.city_id', '=', f.cityId);
+  if (among === 'live' && liveSince !== undefined) q = q.where('t.refreshed_at', '>=', liveSince);
   // A case is a transfer the operator closed: ended, with its closing time.
   q = among === 'live' ? q.where('t.status', '=', LISTING_SHOWING) : q.where('t.status', '=', LISTING_ENDED).where('t.success_time', 'is not', null);
   if (f.industryId) q = q.where('t.industry_id', '=', f.industryId);
@@ -29,8 +33,22 @@ export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' 
   if (f.countyId) q = q.where('t.county_id', '=', f.countyId);
   if (f.villageId) q = q.where('t.village_id', '=', f.villageId);
   if (f.area) q = q.where('t.area_bucket', '=', f.area);
+  for (const range of [within('t', 'rent_monthly', f.rentMin, f.rentMax), within('t', 'transfer_fee', f.feeMin, f.feeMax), within('t', 'area', f.areaMin, f.areaMax)]) {
+    if (range) q = q.where(range);
+  }
   if (f.words && f.words.length > 0) q = q.where(holdsEveryWord('t', f.words));
   return q;
+}
+
+/** The orders other than the newest: rent low to high, fee low to high, area large to small. */
+export function transferSort(f: ListingFilters): ListingSort | undefined {
+  const sorts: Record<number, [string, 'asc' | 'desc', 'rent' | 'fee' | 'area']> = {
+    1: ['rent_monthly', 'asc', 'rent'],
+    2: ['transfer_fee', 'asc', 'fee'],
+    3: ['area', 'desc', 'area'],
+  };
+  const sort = f.order === undefined ? undefined : sorts[f.order];
+  return sort && { column: sort[0], direction: sort[1], indexed: !narrowedBeyond(f, sort[2]) };
 }
 
 const listRows = byIds((db: Kysely<Database>, ids: number[]) =>
@@ -45,7 +63,7 @@ const listRows = byIds((db: Kysely<Database>, ids: number[]) =>
 
 // A whole city's page in one read: its window of ids, and the rows of just those.
 const cityRows = cityPage(
-  (db: Kysely<Database>, cityId: number) => matching(db, { cityId }),
+  (db: Kysely<Database>, cityId: number, liveSince: number) => matching(db, { cityId }, 'live', liveSince),
   't',
   (db, ids) =>
     db
@@ -66,12 +84,12 @@ export async function pageTransfers(db: Kysely<Database>, f: ListingFilters, win
   return transferRows(db, await transferPageIds(db, f, window));
 }
 
-const cityIds = cityPage((db: Kysely<Database>, cityId: number) => matching(db, { cityId }), 't');
+const cityIds = cityPage((db: Kysely<Database>, cityId: number, liveSince: number) => matching(db, { cityId }, 'live', liveSince), 't');
 
 /** The ids of one page of a list, in list order. */
 export async function transferPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
   if (onlyCity(f)) return (await cityIds(db, f.cityId, window)).map((r) => r.id);
-  return pageIds(db, () => matching(db, f), 't', window, !f.words?.length);
+  return pageIds(db, () => matching(db, f, 'live', window.liveSince), 't', window, !f.words?.length, transferSort(f));
 }
 
 /** The list rows of `ids`, in their order; a listing gone since is left out. */
@@ -84,11 +102,12 @@ export async function transferRows(db: Kysely<Database>, ids: number[]): Promise
 
 /** The columns a writer derives from a listing's own fields and the names of its place and industry. */
 export function transferDerived(
-  listing: { title: string; address: string; mobile: string; area: number },
+  listing: { title: string; address: string; mobile: string; area: number; rent: number; rent_id?: number },
   names: { county?: string | null; village?: string | null; industry?: string | null; industryType?: string | null },
-): { area_bucket: number; search_text: string } {
+): { area_bucket: number; rent_monthly: number; search_text: string } {
   return {
     area_bucket: areaBucket(listing.area),
+    rent_monthly: monthlyRent(listing.rent, listing.rent_id ?? 0, listing.area),
     search_text: searchText([
       listing.mobile,
       names.county,
@@ -102,7 +121,7 @@ export function transferDerived(
 }
 
 /** A new listing as its writer gives it; the derived columns are filled in here. */
-export type TransferInput = Omit<NewTransferListing, 'area_bucket' | 'search_text'>;
+export type TransferInput = Omit<NewTransferListing, 'area_bucket' | 'rent_monthly' | 'search_text'>;
 
 /** The row as written: the description sanitized, the derived columns from the listing and its names. */
 async function transferColumns<T extends TransferUpdate | TransferInput>(db: Kysely<Database>, input: T) {
@@ -112,7 +131,7 @@ async function transferColumns<T extends TransferUpdate | TransferInput>(db: Kys
     industries: [input.industry_id, input.industry_type_id],
   });
   const derived = transferDerived(
-    { title: input.title, address: input.address, mobile: input.mobile ?? '', area: input.area },
+    { title: input.title, address: input.address, mobile: input.mobile ?? '', area: input.area, rent: input.rent, rent_id: input.rent_id ?? 0 },
     {
       county: names.county(input.county_id),
       village: names.street(input.village_id),

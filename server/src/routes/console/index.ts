@@ -15,6 +15,7 @@ import { consolePaymentRoutes } from './payments.ts';
 import { consoleReportRoutes } from './reports.ts';
 import { consoleServiceRoutes } from './services.ts';
 import { consoleSessionRoutes } from './session.ts';
+import { consoleTrustRoutes } from './trust.ts';
 import { consoleUserRoutes } from './users.ts';
 
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -33,6 +34,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     consoleLetterRoutes,
     consolePaymentRoutes,
     consoleServiceRoutes,
+    consoleTrustRoutes,
   ]) {
     await app.register(routes);
   }

@@ -6,6 +6,7 @@ import { TransportFailure } from '../../../platform/index.ts';
 import type { FakeRequest } from '../../../platform/fake.ts';
 import { nth, ok, refused } from '../../../../test/helpers.ts';
 import { openPushed } from '../../../../test/posting.helpers.ts';
+import { fresh } from '../../../../test/fixtures.ts';
 
 const ROUTE = 'pages/user/article/index';
 
@@ -19,6 +20,7 @@ const transfer = (id: number, status = 1): MyTransferItem => ({
   area: 80,
   rent: 9000,
   rent_type: '元/月',
+  ...fresh,
 });
 const seeking = (id: number, status = 1): MySearchItem => ({
   id,
@@ -30,6 +32,7 @@ const seeking = (id: number, status = 1): MySearchItem => ({
   rent_min: 3000,
   rent_max: 5000,
   rent_type: '元/月',
+  ...fresh,
 });
 
 type Answer = unknown | ((request: FakeRequest) => unknown);
@@ -78,6 +81,41 @@ describe('my posts: status texts', () => {
     [null, 0, '未通过'],
   ] as const)('status %j of kind %i reads %s', (status, kind, text) => {
     expect(statusText(status, kind)).toBe(text);
+  });
+
+  it.each([
+    [1, { expired: 1 }, '已过期'],
+    [1, { held: 1 }, '审核中'],
+    // The service holds a listing under a status of its own.
+    [5, { held: 1 }, '审核中'],
+    [5, {}, '未通过'],
+    // Held and expired: the hold is what the owner waits on.
+    [1, { held: 1, expired: 1 }, '审核中'],
+    [1, { expired: 0, held: 0 }, '显示中'],
+    // Ended or not approved say that, whatever else holds.
+    [2, { expired: 1, held: 1 }, '已转出'],
+    [0, { expired: 1 }, '未通过'],
+  ] as const)('status %j with %o reads %s', (status, freshness, text) => {
+    expect(statusText(status, 0, freshness)).toBe(text);
+  });
+});
+
+describe('my posts: an expired or held listing', () => {
+  it('shows "已过期" with why, and the refresh renews it: the list comes again and reads "显示中"', async () => {
+    let renewed = false;
+    const view = await openMyPosts(
+      { transfers: () => [{ ...transfer(1), expired: renewed ? 0 : 1 }, { ...transfer(2, 5), held: 1 }] },
+      { operations: { 'api/shop_transfer/common': () => ((renewed = true), ok()) } },
+    );
+    const statuses = () => view.cards().map((card) => card.find('.post__status').text());
+    expect(statuses()).toEqual(['已过期', '审核中']);
+    expect(nth(view.cards(), 0).find('.post__why').text()).toContain('点“刷新”即可重新展示');
+    expect(nth(view.cards(), 1).find('.post__why').text()).toContain('核实');
+    await view.cardButton('转让旺铺1', '刷新');
+    expect(view.fake.requests.filter((r) => r.path === 'api/shop_transfer/common').map((r) => r.fields)).toEqual([[['id', '1'], ['type', '1'], ['token', 'tok-7']]]);
+    expect(view.fake.modals).toEqual([]);
+    expect(statuses()).toEqual(['显示中', '审核中']);
+    expect(nth(view.cards(), 0).find('.post__why').exists()).toBe(false);
   });
 });
 

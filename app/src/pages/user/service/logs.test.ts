@@ -25,6 +25,9 @@ const own = (id: number, status: number, is_case: number): MyTransferItem => ({
   area: 80,
   rent: 9000,
   rent_type: '元/月',
+  refreshed_at: Date.UTC(2026, 11, 1, 2),
+  expired: 0,
+  held: 0,
 });
 const ownSeeking = (id: number, status: number, is_case: number): MySearchItem => ({
   id,
@@ -36,6 +39,9 @@ const ownSeeking = (id: number, status: number, is_case: number): MySearchItem =
   rent_min: 3000,
   rent_max: 6000,
   rent_type: '元/月',
+  refreshed_at: Date.UTC(2026, 11, 2, 1),
+  expired: 0,
+  held: 0,
 });
 
 describe('status texts of the two lists', () => {

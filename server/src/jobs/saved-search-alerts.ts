@@ -1,0 +1,46 @@
+// Alerts of saved searches: a saved search that has not alerted for a day looks for listings published
+// since it last looked, and its owner gets one message when there are any. Run by the hourly housekeeping
+// rather than at publishing: a publish stays one write whatever the number of saved searches, and the
+// once-a-day rule needs the bookkeeping here anyway.
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { addMessage } from '../db/repositories/messages.ts';
+import { dueSavedSearches, markSavedSearchChecked, savedSearchNames } from '../db/repositories/saved-searches.ts';
+import { matching as seekingMatching } from '../db/repositories/seeking.ts';
+import { matching as transferMatching } from '../db/repositories/transfer.ts';
+import { DAY_MS, liveSince } from '../services/freshness.ts';
+import { savedFilters, savedSearchSummary } from '../services/saved-searches.ts';
+import { listingFilters } from '../routes/listing-page.ts';
+import { KIND_NAME } from '../services/listings.ts';
+
+/** More than this many new listings are told as "99+". */
+const COUNT_UP_TO = 99;
+
+export async function alertSavedSearches(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const at = app.now();
+  const since = liveSince(app.config, at);
+  const due = await dueSavedSearches(db, at - DAY_MS);
+  const names = await savedSearchNames(db, due.map(savedFilters));
+  for (const row of due) {
+    const stored = savedFilters(row);
+    const filters = listingFilters({ ...stored, city_id: String(stored.city_id), limit: 1, offset: 0 })!;
+    const kind = Number(row.kind) === 1 ? 1 : 0;
+    const found =
+      kind === 0
+        ? transferMatching(db, filters, 'live', since).where('t.created_at', '>', Number(row.checked_until)).where('t.created_at', '<=', at).select('t.id')
+        : seekingMatching(db, filters, since).where('k.created_at', '>', Number(row.checked_until)).where('k.created_at', '<=', at).select('k.id');
+    const { rows } = await sql<{ id: number }>`select id from (${found}) as n limit ${COUNT_UP_TO + 1}`.execute(db);
+    if (rows.length > 0) {
+      const count = rows.length > COUNT_UP_TO ? `${COUNT_UP_TO}+` : String(rows.length);
+      const summary = savedSearchSummary(stored, names(stored));
+      await addMessage(db, {
+        userId: Number(row.user_id),
+        title: '保存的搜索有新信息',
+        content: `您保存的搜索「${summary}」有${count}条新的${KIND_NAME[kind]}信息，去看看吧。`,
+        at,
+      });
+    }
+    await markSavedSearchChecked(db, row.id, at, rows.length > 0);
+  }
+}

@@ -1,0 +1,100 @@
+// Keeping listings trustworthy: the listings held after reports and the operator's decision on them, the phone
+// numbers on many listings, and who met a bound against harvesting.
+import type { ConsoleHarvestHit } from '@korvalo/contract';
+import type { FastifyInstance } from 'fastify';
+import { findConsoleListing, pageConsoleListings } from '../../db/repositories/console-listings.ts';
+import { addMessage } from '../../db/repositories/messages.ts';
+import { countReporters, latestReports } from '../../db/repositories/reports.ts';
+import { pageBoundHits, pageFlaggedPhones, userMobiles } from '../../db/repositories/trust.ts';
+import { LISTING_HELD, LISTING_TAKEN_DOWN } from '../../db/schema.ts';
+import { listingTarget, toConsoleListingRow } from '../../console/records.ts';
+import { DAY_MS } from '../../services/freshness.ts';
+import { chinaDay, HARVEST_KINDS } from '../../services/quotas.ts';
+import { ok, refuse } from '../../services/reply.ts';
+import { consoleRoute, pageOf, pageReply } from './define.ts';
+import { NO_LISTING } from './listings.ts';
+import { KIND_NAME } from '../../services/listings.ts';
+
+export const NOT_HELD = '该信息不在审核中';
+const REPORTS_SHOWN = 3;
+
+export async function consoleTrustRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config, now, listings, quotas } = app;
+
+  consoleRoute(app, 'trust.held', async (fields) => {
+    const page = pageOf(fields);
+    const { rows, total } = await pageConsoleListings(db, fields.kind, { status: LISTING_HELD }, page);
+    const since = now() - config.trust.reportDays * DAY_MS;
+    const held = await Promise.all(
+      rows.map(async (row) => ({
+        ...toConsoleListingRow(fields.kind, row),
+        reporters: await countReporters(db, fields.kind, row.id, since),
+        reports: (await latestReports(db, fields.kind, row.id, REPORTS_SHOWN)).map((r) => ({ title: r.title, content: r.content, at: Number(r.created_at) })),
+      })),
+    );
+    return ok(pageReply(page, { total, rows: held }));
+  });
+
+  consoleRoute(app, 'trust.release', async ({ kind, id }, { audit }) => {
+    if (!(await findConsoleListing(db, kind, id))) return refuse(NO_LISTING);
+    if (!(await listings.operator.release(kind, id))) return refuse(NOT_HELD);
+    await audit({ action: 'listing.release', targetType: listingTarget(kind), targetId: id, before: { status: LISTING_HELD }, after: { status: 1 } });
+    return ok(null, '已恢复展示');
+  });
+
+  consoleRoute(app, 'trust.takeDown', async ({ kind, id, reason }, { audit }) => {
+    const found = await findConsoleListing(db, kind, id);
+    if (!found) return refuse(NO_LISTING);
+    if (Number(found.row.status) !== LISTING_HELD) return refuse(NOT_HELD);
+    await listings.operator.setStatus(kind, id, LISTING_TAKEN_DOWN);
+    await addMessage(db, {
+      userId: found.row.user_id,
+      title: '信息已下架',
+      content: `您的${KIND_NAME[kind]}信息「${found.row.title}」经审核已被下架，原因：${reason}。`,
+      at: now(),
+    });
+    await audit({ action: 'listing.takeDown', targetType: listingTarget(kind), targetId: id, before: { status: LISTING_HELD }, after: { status: LISTING_TAKEN_DOWN, reason } });
+    return ok(null, '已下架');
+  });
+
+  consoleRoute(app, 'trust.phones', async (fields) => {
+    const page = pageOf(fields);
+    const { rows, total } = await pageFlaggedPhones(db, config.trust.phoneListings, page);
+    return ok(
+      pageReply(page, {
+        total,
+        rows: rows.map((r) => ({ mobile: r.mobile, listings: Number(r.listings), accounts: Number(r.accounts), latestAt: Number(r.latest) })),
+      }),
+    );
+  });
+
+  consoleRoute(app, 'trust.harvest', async (fields) => {
+    const page = pageOf(fields);
+    const { rules } = quotas;
+    const bounds = [
+      { kind: HARVEST_KINDS.readsByAddress, what: 'reads', limit: rules.readsByAddress.limit },
+      { kind: HARVEST_KINDS.readsByAccount, what: 'reads', limit: rules.readsByAccount.limit },
+      { kind: HARVEST_KINDS.pagesByAddress, what: 'pages', limit: rules.pagesByAddress.limit },
+    ] as const;
+    const byKind = new Map<string, (typeof bounds)[number]>(bounds.map((b) => [b.kind, b]));
+    const { rows, total } = await pageBoundHits(db, Object.fromEntries(bounds.map((b) => [b.kind, b.limit])), chinaDay(now() - DAY_MS), page);
+    const userIdOf = (subject: string) => (subject.startsWith('user:') ? Number(subject.slice(5)) : null);
+    const mobiles = await userMobiles(db, rows.flatMap((r) => userIdOf(r.subject) ?? []));
+    const hits = rows.map((r): ConsoleHarvestHit => {
+      const bound = byKind.get(r.kind)!;
+      const userId = userIdOf(r.subject);
+      const day = String(r.day);
+      return {
+        day: `${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6, 8)}`,
+        what: bound.what,
+        subjectType: userId === null ? 'ip' : 'user',
+        subject: r.subject.slice(r.subject.indexOf(':') + 1),
+        userId,
+        userMobile: userId === null ? '' : (mobiles.get(userId) ?? ''),
+        count: Number(r.count),
+        limit: bound.limit,
+      };
+    });
+    return ok(pageReply(page, { total, rows: hits }));
+  });
+}

@@ -1,0 +1,27 @@
+// Whether a listing is still fresh: a showing listing not refreshed within the expiry days has expired, and a
+// listing held after reports is under review. Neither gives its phone number to a reader.
+import type { ListingFreshness } from '@korvalo/contract';
+import type { Config } from '../config.ts';
+import { LISTING_HELD, LISTING_SHOWING } from '../db/schema.ts';
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The refresh time a live listing needs at `now`: one refreshed earlier has expired. */
+export function liveSince(config: Pick<Config, 'trust'>, now: number): number {
+  return now - config.trust.expiryDays * DAY_MS;
+}
+
+export function freshnessOf(row: { status: number; refreshed_at: number }, since: number): ListingFreshness {
+  const status = Number(row.status);
+  const refreshedAt = Number(row.refreshed_at);
+  return {
+    refreshed_at: refreshedAt,
+    expired: status === LISTING_SHOWING && refreshedAt < since ? 1 : 0,
+    held: status === LISTING_HELD ? 1 : 0,
+  };
+}
+
+/** The phone a reader gets: none for an expired or held listing. */
+export function readerPhone(mobile: string, freshness: ListingFreshness): string {
+  return freshness.expired || freshness.held ? '' : mobile;
+}
