@@ -234,6 +234,10 @@ for (const { kind, skip } of databases()) {
         [NOW + 60 * DAY + 1, false],
       ] as const) {
         clock = at;
+        // Both refreshed lately, the rival later: neither has expired by then.
+        for (const [id, ago] of [[listing, 2 * DAY], [rival, DAY]] as const) {
+          await t.db.updateTable('transfer_listings').set({ refreshed_at: at - ago }).where('id', '=', id).execute();
+        }
         expect(await hasActivePaidPromotion(t.db, head, at)).toBe(active);
         expect(await top()).toBe(active ? listing : rival);
       }

@@ -157,6 +157,8 @@ describe.skipIf(skipped !== undefined)(`two instances on one PostgreSQL and one 
     const owner = await a.signIn();
     const city = 52;
     const listing = await addTransfer(a.db, await loadReference(a.db), owner.userId, { city, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 48 });
+    // Refreshed yesterday by this suite's clock, not the fixtures' own: an old listing would have expired.
+    await a.db.updateTable('transfer_listings').set({ refreshed_at: clock - 24 * 60 * 60 * 1000 }).where('id', '=', listing).execute();
     const service = (
       await a.db
         .insertInto('promotion_services')

@@ -22,6 +22,8 @@ export interface ScheduledJob {
   name: string;
   everyMs: number;
   run: (app: FastifyInstance) => Promise<void>;
+  /** First run at the first look after the start, not during it: its first run may have a backlog to work through. */
+  afterStart?: boolean;
 }
 
 export const HOUSEKEEPING_JOBS: ScheduledJob[] = [
@@ -43,8 +45,8 @@ export const HOUSEKEEPING_JOBS: ScheduledJob[] = [
       await dropWindowsBefore(app.db, Date.now() - HOUSEKEEPING_EVERY_MS);
     },
   },
-  { name: 'expiry-warnings', everyMs: HOUSEKEEPING_EVERY_MS, run: warnOfExpiry },
-  { name: 'saved-search-alerts', everyMs: HOUSEKEEPING_EVERY_MS, run: alertSavedSearches },
+  { name: 'expiry-warnings', everyMs: HOUSEKEEPING_EVERY_MS, run: warnOfExpiry, afterStart: true },
+  { name: 'saved-search-alerts', everyMs: HOUSEKEEPING_EVERY_MS, run: alertSavedSearches, afterStart: true },
 ];
 
 /** Runs the job here if it is due and no other instance has it; true when it ran here. A failure is logged. */
@@ -63,10 +65,10 @@ export async function runJob(app: FastifyInstance, job: ScheduledJob): Promise<b
 export const housekeepingPlugin = fp(
   async (app) => {
     let ticking: Promise<void> | undefined;
-    const tick = () => {
+    const tick = (starting = false) => {
       // One tick at a time: a long sweep is not started twice by its own instance.
       ticking ??= (async () => {
-        for (const job of HOUSEKEEPING_JOBS) await runJob(app, job);
+        for (const job of HOUSEKEEPING_JOBS) if (!(starting && job.afterStart)) await runJob(app, job);
       })()
         .catch((error: unknown) => app.log.error({ err: { message: (error as Error).message } }, 'housekeeping failed'))
         .finally(() => {
@@ -76,8 +78,7 @@ export const housekeepingPlugin = fp(
     };
     let timer: NodeJS.Timeout | undefined;
     app.addHook('onReady', async () => {
-      // Behind the start: a first run may have a backlog (every expiry warning due), which must not hold it up.
-      void tick();
+      await tick(true);
       timer = setInterval(() => void tick(), JOB_TICK_MS);
       timer.unref();
     });
