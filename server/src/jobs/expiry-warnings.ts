@@ -16,20 +16,26 @@ export async function warnOfExpiry(app: FastifyInstance): Promise<void> {
   const since = liveSince(config, at);
   const warnBelow = since + config.trust.warningDays * DAY_MS;
   for (const kind of [0, 1] as ListingKind[]) {
-    for (;;) {
-      const rows = await expiringUnwarned(db, kind, since, warnBelow, BATCH);
-      for (const row of rows) {
-        const refreshedAt = Number(row.refreshed_at);
-        if (!(await claimExpiryWarning(db, kind, row.id, refreshedAt))) continue;
-        const expiresOn = formatChinaDay(refreshedAt + config.trust.expiryDays * DAY_MS);
-        await addMessage(db, {
-          userId: row.user_id,
-          title: '信息即将过期',
-          content: `您的${KIND_NAME[kind]}信息「${row.title}」将于${expiresOn}过期，过期后不再展示。在“我的发布”中刷新即可继续展示。`,
-          at,
-        });
-      }
+    for (let afterId = 0; ; ) {
+      const rows = await expiringUnwarned(db, kind, since, warnBelow, BATCH, afterId);
+      // One transaction a batch: a first run's backlog is a few commits, not two for every listing.
+      await db.transaction().execute(async (trx) => {
+        for (const row of rows) {
+          const refreshedAt = Number(row.refreshed_at);
+          if (!(await claimExpiryWarning(trx, kind, row.id, refreshedAt))) continue;
+          const expiresOn = formatChinaDay(refreshedAt + config.trust.expiryDays * DAY_MS);
+          await addMessage(trx, {
+            userId: row.user_id,
+            title: '信息即将过期',
+            content: `您的${KIND_NAME[kind]}信息「${row.title}」将于${expiresOn}过期，过期后不再展示。在“我的发布”中刷新即可继续展示。`,
+            at,
+          });
+        }
+      });
       if (rows.length < BATCH) break;
+      afterId = rows.at(-1)?.id ?? afterId;
+      // Requests waiting meanwhile go first: on SQLite each batch holds the process while it runs.
+      await new Promise((next) => setImmediate(next));
     }
   }
 }

@@ -11,11 +11,15 @@ export interface ExpiringRow {
   refreshed_at: number;
 }
 
-/** Showing listings last refreshed within [from, below) whose owners were not warned for that refresh. */
-export function expiringUnwarned(db: Kysely<Database>, kind: ListingKind, from: number, below: number, limit: number): Promise<ExpiringRow[]> {
+/**
+ * Showing listings last refreshed within [from, below) whose owners were not warned for that refresh, by id from
+ * after `afterId`: a run goes through the table once, batch after batch.
+ */
+export function expiringUnwarned(db: Kysely<Database>, kind: ListingKind, from: number, below: number, limit: number, afterId = 0): Promise<ExpiringRow[]> {
   return db
     .selectFrom(TABLES[kind])
     .select(['id', 'user_id', 'title', 'refreshed_at'])
+    .where('id', '>', afterId)
     .where('status', '=', LISTING_SHOWING)
     .where('refreshed_at', '>=', from)
     .where('refreshed_at', '<', below)
