@@ -59,9 +59,9 @@ describe('the "更多" ranges', () => {
     [fee!, { min: 100, max: null }, '100以上', '100万元以上'],
     [area!, { min: 80, max: 80 }, '80', '80平方米'],
     [area!, { min: null, max: null }, '不限', '不限'],
-  ])('names a %s range %o "%s", with its unit "%s"', (spec, range, text, withUnit) => {
-    expect(rangeText(range, spec)).toBe(text);
-    expect(rangeText(range, spec, true)).toBe(withUnit);
+  ])('names a %s range %o "%s", with its unit "%s"', (field, range, text, withUnit) => {
+    expect(rangeText(range, field)).toBe(text);
+    expect(rangeText(range, field, true)).toBe(withUnit);
   });
 
   it('lists what is chosen, open ranges and the newest order left out', () => {

@@ -23,7 +23,7 @@ export function noMoreChoices(): MoreChoices {
   return { rent: { ...OPEN }, fee: { ...OPEN }, area: { ...OPEN }, order: ListingOrder.newest };
 }
 
-interface RangeSpec {
+interface RangeField {
   key: RangeKey;
   heading: string;
   unit: string;
@@ -33,7 +33,7 @@ interface RangeSpec {
   quick: ReadonlyArray<readonly [number | null, number | null]>;
 }
 
-export const RANGES: readonly RangeSpec[] = [
+export const RANGES: readonly RangeField[] = [
   {
     key: 'rent',
     heading: '租金',
@@ -55,7 +55,7 @@ export const ORDERS: ReadonlyArray<{ order: ListingOrder; text: string }> = [
 /** Seeking listings have no transfer fee: their panel offers neither the fee range nor the fee order. */
 export function panelParts(withFee: boolean) {
   return {
-    ranges: RANGES.filter((spec) => withFee || spec.key !== 'fee'),
+    ranges: RANGES.filter((field) => withFee || field.key !== 'fee'),
     orders: ORDERS.filter((entry) => withFee || entry.order !== ListingOrder.feeAsc),
   };
 }
@@ -66,9 +66,9 @@ const amount = (value: number) => (value >= 10000 && value % 10000 === 0 ? `${va
  * A range as the panel's quick choices name it ("3000-5000", "50以下", "100以上", "不限"), or with its unit
  * as the saved searches do ("3000元/月以下", "10-20万元").
  */
-export function rangeText({ min, max }: Range, spec: Pick<RangeSpec, 'key' | 'unit'>, withUnit = false): string {
-  const show = spec.key === 'rent' ? amount : String;
-  const unit = withUnit ? spec.unit : '';
+export function rangeText({ min, max }: Range, field: Pick<RangeField, 'key' | 'unit'>, withUnit = false): string {
+  const show = field.key === 'rent' ? amount : String;
+  const unit = withUnit ? field.unit : '';
   if (min === null && max === null) return '不限';
   if (min === null) return `${show(max!)}${unit}以下`;
   if (max === null) return `${show(min)}${unit}以上`;
@@ -92,10 +92,10 @@ function readBound(typed: string, limit: number): number | null | undefined {
  * The range of two typed bounds, low first whichever way round they were typed; a text naming the fault
  * for a bound that is not a number from 0 to the limit.
  */
-export function readRange(minText: string, maxText: string, spec: Pick<RangeSpec, 'heading' | 'limit'>): Range | string {
-  const min = readBound(minText, spec.limit);
-  const max = readBound(maxText, spec.limit);
-  if (min === undefined || max === undefined) return `请输入正确的${spec.heading}`;
+export function readRange(minText: string, maxText: string, field: Pick<RangeField, 'heading' | 'limit'>): Range | string {
+  const min = readBound(minText, field.limit);
+  const max = readBound(maxText, field.limit);
+  if (min === undefined || max === undefined) return `请输入正确的${field.heading}`;
   if (min !== null && max !== null && min > max) return { min: max, max: min };
   return { min, max };
 }
@@ -106,7 +106,7 @@ export function boundText(value: number | null): string {
 }
 
 export function moreChosen(choices: MoreChoices): boolean {
-  return choices.order !== ListingOrder.newest || RANGES.some((spec) => !sameRange(choices[spec.key], OPEN));
+  return choices.order !== ListingOrder.newest || RANGES.some((field) => !sameRange(choices[field.key], OPEN));
 }
 
 type MoreFields = Pick<ListingPageQuery, 'rent_min' | 'rent_max' | 'fee_min' | 'fee_max' | 'area_min' | 'area_max' | 'order'>;
@@ -114,10 +114,10 @@ type MoreFields = Pick<ListingPageQuery, 'rent_min' | 'rent_max' | 'fee_min' | '
 /** The fields of the choices, in the service's order, each only when set; the newest order is the lists' own. */
 export function moreFields(choices: MoreChoices): MoreFields {
   const fields: MoreFields = {};
-  for (const spec of RANGES) {
-    const { min, max } = choices[spec.key];
-    if (min !== null) fields[`${spec.key}_min`] = min;
-    if (max !== null) fields[`${spec.key}_max`] = max;
+  for (const field of RANGES) {
+    const { min, max } = choices[field.key];
+    if (min !== null) fields[`${field.key}_min`] = min;
+    if (max !== null) fields[`${field.key}_max`] = max;
   }
   if (choices.order !== ListingOrder.newest) fields.order = choices.order;
   return fields;
@@ -133,8 +133,8 @@ export function moreChoicesOf(query: MoreFields): MoreChoices {
 
 /** The chosen ranges and order as lines "租金：3000-5000元/月"; nothing for what is left open. */
 export function moreLines(choices: MoreChoices): string[] {
-  const lines = RANGES.filter((spec) => !sameRange(choices[spec.key], OPEN)).map(
-    (spec) => `${spec.heading}：${rangeText(choices[spec.key], spec, true)}`,
+  const lines = RANGES.filter((field) => !sameRange(choices[field.key], OPEN)).map(
+    (field) => `${field.heading}：${rangeText(choices[field.key], field, true)}`,
   );
   if (choices.order !== ListingOrder.newest) lines.push(`排序：${ORDERS.find((entry) => entry.order === choices.order)?.text ?? ''}`);
   return lines;
