@@ -51,13 +51,15 @@ export function transferSort(f: ListingFilters): ListingSort | undefined {
   return sort && { column: sort[0], direction: sort[1], indexed: !narrowedBeyond(f, sort[2]) };
 }
 
+/** The columns of a list row, from the listing `t` and its district `c` and street `s`. */
+const LIST_COLUMNS = ['t.id', 't.images', 't.title', 'c.name as county_name', 's.name as village_name', 't.area', 't.rent', 't.rent_id', 't.mobile'] as const;
+
 const listRows = byIds((db: Kysely<Database>, ids: number[]) =>
   db
     .selectFrom('transfer_listings as t')
     .leftJoin('counties as c', 'c.id', 't.county_id')
     .leftJoin('streets as s', 's.id', 't.village_id')
-    .select(['t.id', 't.images', 't.title', 'c.name as county_name', 's.name as village_name'])
-    .select(['t.area', 't.rent', 't.rent_id', 't.mobile'])
+    .select(LIST_COLUMNS)
     .where('t.id', 'in', ids),
 );
 
@@ -71,8 +73,7 @@ const cityRows = cityPage(
       .innerJoin('transfer_listings as t', 't.id', 'p.id')
       .leftJoin('counties as c', 'c.id', 't.county_id')
       .leftJoin('streets as s', 's.id', 't.village_id')
-      .select(['t.id', 't.images', 't.title', 'c.name as county_name', 's.name as village_name'])
-      .select(['t.area', 't.rent', 't.rent_id', 't.mobile'])
+      .select(LIST_COLUMNS)
       .orderBy('p.refreshed_at', 'desc')
       .orderBy('p.id', 'desc')
       .$castTo<TransferListRow>(),
