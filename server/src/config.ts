@@ -19,8 +19,10 @@ export interface Config {
   publicBaseUrl: string;
   kefuTel: string;
   tokenTtlDays: number;
-  /** How long a listing page is answered from memory; 0 turns that off. */
+  /** How long at most a listing page is answered from memory (a write to its city's listings forgets it sooner); 0 turns that off. */
   listCacheMs: number;
+  /** The memory budget of the kept listing pages, in MiB. */
+  listCacheMb: number;
   appDist: string;
   /** The built operator console, served at /console/. */
   consoleDist: string;
@@ -213,7 +215,8 @@ export function loadConfig(env: Env = process.env): Config {
     publicBaseUrl,
     kefuTel: setting(env, 'KEFU_TEL') ?? '400-860-5288',
     tokenTtlDays: wholeNumber(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
-    listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 1000, 0, 60_000),
+    listCacheMs: wholeNumber(env, 'LIST_CACHE_MS', 30_000, 0, 3_600_000),
+    listCacheMb: wholeNumber(env, 'LIST_CACHE_MB', 128, 1, 65_536),
     appDist: path.resolve(setting(env, 'APP_DIST') ?? path.join(repoRoot, 'app', 'dist')),
     consoleDist: path.resolve(setting(env, 'CONSOLE_DIST') ?? path.join(repoRoot, 'console', 'dist')),
     staticDir: path.join(serverRoot, 'static'),

@@ -1,15 +1,17 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import { createListCache } from '../src/services/list-cache.ts';
-import { build, databases, type TestApp } from './harness.ts';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { endpointDef } from '@korvalo/contract';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { createListCache, EVERY_CITY, sharedListCache } from '../src/services/list-cache.ts';
+import { build, buildAnotherInstance, databases, type TestApp } from './harness.ts';
 import { pageTransfers } from '../src/db/repositories/transfer.ts';
 import { addTransfer, HOUR, loadReference, NOW } from './listing-fixtures.ts';
 
 describe('the list page cache', () => {
-  function counted(ttlMs: number) {
+  function counted(ttlMs: number, budget = 1 << 20) {
     let time = 0;
     let loads = 0;
-    const cache = createListCache(ttlMs, () => time);
-    const page = (key = 'p') => cache.get(key, async () => ++loads);
+    const cache = createListCache(ttlMs, budget, () => time);
+    const page = (key = 'p', city = 1, answer: (n: number) => unknown = (n) => n) => cache.get(key, city, async () => answer(++loads));
     return { cache, page, advance: (ms: number) => (time += ms), loads: () => loads };
   }
 
@@ -24,38 +26,114 @@ describe('the list page cache', () => {
     expect(loads()).toBe(3);
   });
 
-  it('forgets every page when cleared, and keeps nothing at a lifetime of 0', async () => {
+  it('forgets the pages of the cities named, every page for every city, and keeps nothing at a lifetime of 0', async () => {
     const kept = counted(1000);
-    await kept.page();
-    kept.cache.clear();
-    expect(await kept.page()).toBe(2);
+    await kept.page('a', 1);
+    await kept.page('b', 2);
+    await kept.page('c', 3);
+    kept.cache.forget([1, 3]);
+    expect([await kept.page('a', 1), await kept.page('b', 2), await kept.page('c', 3)]).toEqual([4, 2, 5]);
+    kept.cache.forget([EVERY_CITY]);
+    expect(await kept.page('b', 2)).toBe(6);
     const off = counted(0);
     expect([await off.page(), await off.page()]).toEqual([1, 2]);
   });
 
+  it('forgets a page still loading when its city changes: what it read may be from before the change', async () => {
+    const cache = createListCache(1000, 1 << 20, () => 0);
+    let release!: (value: string) => void;
+    const slow = cache.get('p', 7, () => new Promise<string>((resolve) => (release = resolve)));
+    cache.forget([7]);
+    release('before');
+    expect(await slow).toBe('before');
+    expect(await cache.get('p', 7, async () => 'after')).toBe('after');
+  });
+
   it('does not keep a failed load', async () => {
-    const cache = createListCache(1000, () => 0);
+    const cache = createListCache(1000, 1 << 20, () => 0);
     let calls = 0;
     const load = async () => {
       calls++;
       if (calls === 1) throw new Error('database busy');
       return 'page';
     };
-    await expect(cache.get('p', load)).rejects.toThrow('database busy');
-    expect(await cache.get('p', load)).toBe('page');
+    await expect(cache.get('p', 1, load)).rejects.toThrow('database busy');
+    expect(await cache.get('p', 1, load)).toBe('page');
   });
 
-  it('drops the least recently asked entry when full, so that an entry asked for all the time stays', async () => {
-    const { page, loads } = counted(1000);
-    await page('head');
-    for (let i = 1; i < 1000; i++) await page(`page ${i}`);
-    await page('head');
-    await page('page 1000');
-    expect(loads()).toBe(1001);
-    await page('head');
-    expect(loads()).toBe(1001);
-    await page('page 1');
-    expect(loads()).toBe(1002);
+  it('keeps within its budget of bytes, dropping the least recently asked, so that an entry asked for all the time stays', async () => {
+    // Each answer costs its bytes and 64 of its own: ten of 1,000 fill a budget of 10,640.
+    const { page, loads } = counted(1000, 10_640);
+    const sized = () => ({ bytes: 1000 });
+    await page('head', 1, sized);
+    for (let i = 1; i < 10; i++) await page(`page ${i}`, 1, sized);
+    await page('head', 1, sized);
+    await page('page 10', 1, sized);
+    expect(loads()).toBe(11);
+    await page('head', 1, sized);
+    expect(loads()).toBe(11);
+    await page('page 1', 1, sized);
+    expect(loads()).toBe(12);
+    // A list of ids costs eight bytes an id.
+    await page('ids', 2, () => Array.from({ length: 1000 }, (_, i) => i));
+    await page('page 2', 1, sized);
+    expect(loads()).toBe(14);
+  });
+});
+
+describe('a change heard by every instance', () => {
+  const quiet = { warn: () => {} };
+  function instances() {
+    const table = new Map<number, number>();
+    const versions = {
+      raise: async (cities: readonly number[]) => [...new Set(cities)].map((city_id) => ({ city_id, version: table.set(city_id, (table.get(city_id) ?? 0) + 1).get(city_id)! })),
+      read: async () => [...table].map(([city_id, version]) => ({ city_id, version })),
+    };
+    const one = () => {
+      let loads = 0;
+      const shared = sharedListCache(createListCache(60_000, 1 << 20, () => 0), versions, quiet);
+      return { shared, page: (city: number) => shared.get(`page ${city}`, city, async () => `${city}:${++loads}`) };
+    };
+    return { a: one(), b: one() };
+  }
+
+  it('forgets a changed city at once where the write was taken, and on another instance at its next look, once', async () => {
+    const { a, b } = instances();
+    for (const x of [a, b]) await x.shared.sync();
+    expect([await a.page(1), await a.page(2), await b.page(1), await b.page(2)]).toEqual(['1:1', '2:2', '1:1', '2:2']);
+    await a.shared.changed([1]);
+    expect(await a.page(1)).toBe('1:3');
+    expect(await b.page(1)).toBe('1:1');
+    await b.shared.sync();
+    expect([await b.page(1), await b.page(2)]).toEqual(['1:3', '2:2']);
+    // Its own change is not heard again at its own next look.
+    await a.shared.sync();
+    expect(await a.page(1)).toBe('1:3');
+    await b.shared.changed([EVERY_CITY]);
+    await a.shared.sync();
+    expect([await a.page(1), await a.page(2)]).toEqual(['1:4', '2:5']);
+  });
+
+  it('forgets everything when the versions cannot be read, and a failed raise still forgets here and fails no write', async () => {
+    let failing = true;
+    const versions = {
+      raise: async () => Promise.reject(new Error('connection lost')),
+      read: async () => (failing ? Promise.reject(new Error('connection lost')) : []),
+    };
+    const warned: string[] = [];
+    let loads = 0;
+    const shared = sharedListCache(createListCache(60_000, 1 << 20, () => 0), versions, { warn: (_d, message) => warned.push(message) });
+    const page = () => shared.get('p', 1, async () => ++loads);
+    await page();
+    await shared.sync();
+    await shared.sync();
+    expect(await page()).toBe(2);
+    await expect(shared.changed([1])).resolves.toBeUndefined();
+    expect(await page()).toBe(3);
+    failing = false;
+    await shared.sync();
+    expect(await page()).toBe(3);
+    expect(warned).toEqual(['listing versions not read', 'listing change not shared']);
   });
 });
 
@@ -97,6 +175,53 @@ for (const { kind, skip } of databases()) {
       // Refreshing the older one puts it first: the page is read anew.
       expect((await t.get('shopTransfer.common', { id: first, type: 1, token: me.token })).body.code).toBe(1);
       expect(await page()).toEqual([first, second]);
+    });
+
+    it('sends a kept page as it was serialized, compressed once for each encoding a client takes', async () => {
+      const ref = await loadReference(t.db);
+      const me = await t.signIn();
+      for (let i = 0; i < 12; i++) await addTransfer(t.db, ref, me.userId, { city: 112, county: '浦东新区', sub: '奶茶饮品', refreshedHoursAgo: i + 1 });
+      const ask = (limit: number, encoding?: string) =>
+        t.app.inject({ url: `/${endpointDef('shopTransfer.index').path}?limit=${limit}&offset=0&city_id=112`, headers: encoding ? { 'accept-encoding': encoding } : {} });
+      const plain = await ask(12);
+      expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      const json = plain.body;
+      expect((JSON.parse(json) as { data: unknown[] }).data).toHaveLength(12);
+      expect(Buffer.byteLength(json)).toBeGreaterThan(1024);
+      const decoded = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+      for (const [accept, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip;q=0.5', 'gzip'], ['deflate', undefined], ['identity', undefined]] as const) {
+        for (let twice = 0; twice < 2; twice++) {
+          const res = await ask(12, accept);
+          expect(res.headers['content-encoding'], accept).toBe(encoding);
+          expect(res.headers.vary).toMatch(/accept-encoding/i);
+          expect((encoding ? decoded[encoding](res.rawPayload) : res.rawPayload).toString('utf8'), accept).toBe(json);
+        }
+      }
+      // About a packet goes out as it is.
+      const small = await ask(1, 'br');
+      expect(small.headers['content-encoding']).toBeUndefined();
+      expect((JSON.parse(small.body) as { data: unknown[] }).data).toHaveLength(1);
+    });
+
+    it('shows a listing write taken by one instance on another within about a second', async () => {
+      const b = await buildAnotherInstance(t, { now: () => NOW, env: { LIST_CACHE_MS: '60000' } });
+      try {
+        const ref = await loadReference(t.db);
+        const me = await t.signIn();
+        const page = async (via: TestApp) => ((await via.get('shopTransfer.index', { limit: 10, offset: 0, city_id: 111 })).body.data ?? []).map((item) => item.id);
+        const older = await addTransfer(t.db, ref, me.userId, { city: 111, county: '朝阳区', sub: '奶茶饮品', refreshedHoursAgo: 2 });
+        const newer = await addTransfer(t.db, ref, me.userId, { city: 111, county: '朝阳区', sub: '奶茶饮品', refreshedHoursAgo: 1 });
+        expect([await page(t), await page(b)]).toEqual([[newer, older], [newer, older]]);
+        expect((await t.get('shopTransfer.common', { id: older, type: 1, token: me.token })).body.code).toBe(1);
+        expect(await page(t)).toEqual([older, newer]);
+        // The other instance keeps its page for a minute unless it hears of the write.
+        const started = Date.now();
+        await vi.waitFor(async () => expect(await page(b)).toEqual([older, newer]), { timeout: 3000, interval: 50 });
+        expect(Date.now() - started).toBeLessThan(2500);
+      } finally {
+        await b.close();
+      }
     });
 
     it('answers every page among a list\'s first ones as the list read page by page does, promoted listings first', async () => {

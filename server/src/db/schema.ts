@@ -503,6 +503,13 @@ export interface RateWindowsTable {
   count: number;
 }
 
+/** A city's listings version, raised by every write to them: how the other instances learn of the write. */
+export interface ListVersionsTable {
+  /** 0 for a write to listings of any city. */
+  city_id: number;
+  version: number;
+}
+
 /** One setting of the operator's: the company information and its texts, by key. */
 export interface SettingsTable {
   key: string;
@@ -572,6 +579,7 @@ export interface Database {
   quota_counters: QuotaCountersTable;
   job_runs: JobRunsTable;
   rate_windows: RateWindowsTable;
+  list_versions: ListVersionsTable;
   settings: SettingsTable;
   letters: LettersTable;
   sign_ins: SignInsTable;

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpointDef, type BodyOf, type DataOf, type DefOf, type ReceivedOf, type WireName } from '@korvalo/contract';
 import type { User } from '../db/schema.ts';
-import type { Envelope } from '../services/reply.ts';
+import { SerializedEnvelope, type Envelope } from '../services/reply.ts';
 
 /** The caller of a `required` endpoint is always known; of an `optional` one, when the token was good. */
 export type CallerOf<N extends WireName> = DefOf<N>['auth'] extends 'required' ? User : User | null;
@@ -16,6 +16,14 @@ export interface Call<N extends WireName> {
 }
 
 type Handler<N extends WireName, R> = (fields: ReceivedOf<N>, call: Call<N>) => Promise<R>;
+
+/** An answer serialized before: its bytes as they are, compressed as the client takes them. */
+function sendSerialized(request: FastifyRequest, reply: FastifyReply, answer: SerializedEnvelope<unknown>): Buffer {
+  const { body, encoding } = answer.body(request.headers['accept-encoding']);
+  reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (encoding) reply.header('content-encoding', encoding);
+  return body;
+}
 
 function register<N extends WireName>(
   app: FastifyInstance,
@@ -33,12 +41,15 @@ function register<N extends WireName>(
       schema: method === 'GET' ? { querystring: def.fields } : { body: def.fields },
       config: { auth: def.auth },
       attachValidation,
-      handler: (request) => handler((method === 'GET' ? request.query : request.body) as ReceivedOf<N>, request),
+      handler: async (request, reply) => {
+        const answer = await handler((method === 'GET' ? request.query : request.body) as ReceivedOf<N>, request);
+        return answer instanceof SerializedEnvelope ? sendSerialized(request, reply, answer) : answer;
+      },
     });
   }
 }
 
-export function route<N extends WireName>(app: FastifyInstance, name: N, handler: Handler<N, Envelope<DataOf<N>>>): void {
+export function route<N extends WireName>(app: FastifyInstance, name: N, handler: Handler<N, Envelope<DataOf<N>> | SerializedEnvelope<DataOf<N>>>): void {
   register(app, name, false, (fields, request) => handler(fields, { user: request.user as CallerOf<N>, request }));
 }
 

@@ -5,7 +5,7 @@ import type { ListingFilters, PageWindow } from '../db/repositories/listing-page
 import type { User } from '../db/schema.ts';
 import { liveSince } from '../services/freshness.ts';
 import { NOT_READABLE } from '../services/listings.ts';
-import { ok, refuse, type Refused } from '../services/reply.ts';
+import { ok, refuse, SerializedEnvelope, type Refused } from '../services/reply.ts';
 import { searchWords } from '../services/listing-terms.ts';
 
 type PageFields = ReceivedOf<'shopTransfer.index'> | ReceivedOf<'shopSearch.index'> | ReceivedOf<'shopTransfer.case'>;
@@ -71,7 +71,7 @@ export interface ListParts<Item> {
 type PageOf<Item> = (filters: ListingFilters, window: PageWindow) => Promise<Item[]>;
 
 /**
- * One page of a list of either kind: empty while no city is chosen, else kept in the list cache a moment. A list
+ * One page of a list of either kind: empty while no city is chosen, else kept in the list cache, serialized. A list
  * given in parts keeps its head's ids in the cache too, so that every page among its first ones, whichever
  * district and page a crowd asks for, is one read of ten rows by id.
  */
@@ -86,7 +86,7 @@ export async function cachedPage<Item>(
   if (bounded) return bounded;
   const filters = listingFilters(q);
   if (!filters) return ok<Item[]>([]);
-  return app.listCache.get(pageKey(name, filters, q), async () => ok(await loadPage(app, `${name} head ${JSON.stringify(filters)}`, filters, q, page)));
+  return app.listCache.get(pageKey(name, filters, q), filters.cityId, async () => new SerializedEnvelope(ok(await loadPage(app, `${name} head ${JSON.stringify(filters)}`, filters, q, page))));
 }
 
 function loadPage<Item>(app: FastifyInstance, headKey: string, filters: ListingFilters, q: PageFields, page: PageOf<Item> | ListParts<Item>): Promise<Item[]> {
@@ -97,7 +97,7 @@ function loadPage<Item>(app: FastifyInstance, headKey: string, filters: ListingF
   // Without a cache a head would be read whole for every page.
   if (app.config.listCacheMs <= 0 || end > HEAD_LISTINGS) return page.page ? page.page(filters, window) : page.ids(filters, window).then((ids) => page.items(ids));
   return app.listCache
-    .get(headKey, () => page.ids(filters, { ...window, offset: 0, limit: HEAD_LISTINGS }))
+    .get(headKey, filters.cityId, () => page.ids(filters, { ...window, offset: 0, limit: HEAD_LISTINGS }))
     .then((head) => page.items(head.slice(q.offset, end)));
 }
 

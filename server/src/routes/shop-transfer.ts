@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { findTransferDetail, listOwnTransfers, pageTransfers, transferPageIds, transferRows } from '../db/repositories/transfer.ts';
 import { toMyTransferItem, toTransferListing, toTransferListItem } from '../records.ts';
 import { liveSince } from '../services/freshness.ts';
-import { ok } from '../services/reply.ts';
+import { ok, SerializedEnvelope } from '../services/reply.ts';
 import { route } from './define.ts';
 import { cachedPage, readBound, readReply } from './listing-page.ts';
 
@@ -24,10 +24,11 @@ export async function transferRoutes(app: FastifyInstance): Promise<void> {
   // The day's recommendations: the promoted listings of the city first, then the newest; none expired.
   route(app, 'shopTransfer.top', async ({ city_id }) => {
     if (city_id === '') return ok([]);
-    return listCache.get(`shopTransfer.top ${city_id}`, async () => {
+    const cityId = Number(city_id);
+    return listCache.get(`shopTransfer.top ${cityId}`, cityId, async () => {
       const at = now();
       const window = { offset: 0, limit: TOP_COUNT, now: at, liveSince: liveSince(config, at) };
-      return ok((await pageTransfers(db, { cityId: Number(city_id) }, window)).map(toTransferListItem));
+      return new SerializedEnvelope(ok((await pageTransfers(db, { cityId }, window)).map(toTransferListItem)));
     });
   });
 

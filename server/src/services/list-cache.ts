@@ -1,36 +1,149 @@
-// Listing pages are asked for far more often than listings change: the same page is answered from memory for a
-// short while, and any listing write forgets every page at once.
+// Listing pages are asked for far more often than listings change, and a crowd asks for thousands of them. A
+// page is kept until a listing of its city changes (the listings service says so; other instances hear of it
+// through the database within a second) or its lifetime ends: what changes with time alone (a promotion's end,
+// a listing's expiry) shows within that. Memory is bounded by a budget of bytes, the least recently asked going
+// first.
 
 export interface ListCache {
-  /** The answer for `key`: the one made less than the cache's lifetime ago, or a new one from `load`. */
-  get<T>(key: string, load: () => Promise<T>): Promise<T>;
-  clear(): void;
+  /** The answer kept for `key` among the pages of `city`, or a new one from `load`. */
+  get<T>(key: string, city: number, load: () => Promise<T>): Promise<T>;
+  /** Forgets the pages of `cities`; `EVERY_CITY` among them forgets them all. */
+  forget(cities: Iterable<number>): void;
 }
 
-const MAX_PAGES = 1000;
+/** Stands for every city in a list of changed cities: a change whose cities are not known one by one. */
+export const EVERY_CITY = 0;
 
-export function createListCache(ttlMs: number, clock: () => number = () => performance.now()): ListCache {
-  const pages = new Map<string, { at: number; answer: Promise<unknown> }>();
+/** What an answer costs the budget: its own `bytes`, eight a number of a list of ids, else a small object. */
+function sizeOf(answer: unknown): number {
+  if (Array.isArray(answer)) return 64 + 8 * answer.length;
+  const bytes = (answer as { bytes?: unknown } | null)?.bytes;
+  return 64 + (typeof bytes === 'number' ? bytes : 192);
+}
+
+interface Entry {
+  at: number;
+  city: number;
+  answer: Promise<unknown>;
+  bytes: number;
+}
+
+export function createListCache(ttlMs: number, budgetBytes: number, clock: () => number = () => performance.now()): ListCache {
+  // In the order last asked: the first is the one to drop.
+  const entries = new Map<string, Entry>();
+  const byCity = new Map<number, Set<string>>();
+  let used = 0;
+
+  const drop = (key: string, entry: Entry) => {
+    entries.delete(key);
+    used -= entry.bytes;
+    const keys = byCity.get(entry.city);
+    keys?.delete(key);
+    if (keys?.size === 0) byCity.delete(entry.city);
+  };
+
   return {
-    get<T>(key: string, load: () => Promise<T>): Promise<T> {
+    get<T>(key: string, city: number, load: () => Promise<T>): Promise<T> {
       if (ttlMs <= 0) return load();
       const at = clock();
-      const hit = pages.get(key);
+      const hit = entries.get(key);
       if (hit && at - hit.at < ttlMs) {
-        // The least recently asked goes first when the cache is full: a list's head, asked for by many pages, stays.
-        pages.delete(key);
-        pages.set(key, hit);
+        entries.delete(key);
+        entries.set(key, hit);
         return hit.answer as Promise<T>;
       }
+      if (hit) drop(key, hit);
       const answer = load();
-      if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value!);
-      pages.set(key, { at, answer });
-      // A failed load is not kept: the next request tries again.
-      answer.catch(() => pages.get(key)?.answer === answer && pages.delete(key));
+      const entry: Entry = { at, city, answer, bytes: 64 };
+      entries.set(key, entry);
+      used += entry.bytes;
+      let keys = byCity.get(city);
+      if (!keys) byCity.set(city, (keys = new Set()));
+      keys.add(key);
+      answer.then(
+        (value) => {
+          // Forgotten or replaced while loading: nothing to count.
+          if (entries.get(key) !== entry) return;
+          const bytes = sizeOf(value);
+          used += bytes - entry.bytes;
+          entry.bytes = bytes;
+          for (const [oldest, old] of entries) {
+            if (used <= budgetBytes || old === entry) break;
+            drop(oldest, old);
+          }
+        },
+        // A failed load is not kept: the next request tries again.
+        () => entries.get(key) === entry && drop(key, entry),
+      );
       return answer;
     },
-    clear() {
-      pages.clear();
+
+    forget(cities: Iterable<number>) {
+      for (const city of cities) {
+        if (city === EVERY_CITY) {
+          entries.clear();
+          byCity.clear();
+          used = 0;
+          return;
+        }
+        for (const key of byCity.get(city) ?? []) drop(key, entries.get(key)!);
+      }
+    },
+  };
+}
+
+/** The cache as the service uses it: a write to listings is heard by every instance's cache. */
+export interface SharedListCache extends Pick<ListCache, 'get'> {
+  /**
+   * After a write to listings of `cities`: their pages are forgotten here at once, and on the other instances
+   * when they next look at the versions (`sync`, each second).
+   */
+  changed(cities: Iterable<number>): Promise<void>;
+  /** Forgets the pages of the cities whose version another instance raised since the last look. */
+  sync(): Promise<void>;
+}
+
+export interface ListVersions {
+  raise(cities: readonly number[]): Promise<Array<{ city_id: number; version: number }>>;
+  read(): Promise<Array<{ city_id: number; version: number }>>;
+}
+
+export function sharedListCache(cache: ListCache, versions: ListVersions, log: { warn(details: object, message: string): void }): SharedListCache {
+  const known = new Map<number, number>();
+  let failing = false;
+  const learn = (city: number, version: number) => {
+    const moved = version > (known.get(city) ?? 0);
+    if (moved) known.set(city, version);
+    return moved;
+  };
+  return {
+    get: (key, city, load) => cache.get(key, city, load),
+
+    async changed(cities) {
+      const list = [...cities];
+      try {
+        // The write is done: a failure here must not fail it; the other instances see it within a page's lifetime.
+        for (const { city_id, version } of await versions.raise(list)) learn(Number(city_id), Number(version));
+      } catch (error) {
+        log.warn({ err: { type: (error as Error).name, message: (error as Error).message } }, 'listing change not shared');
+      } finally {
+        cache.forget(list);
+      }
+    },
+
+    async sync() {
+      let rows;
+      try {
+        rows = await versions.read();
+      } catch (error) {
+        if (!failing) log.warn({ err: { type: (error as Error).name, message: (error as Error).message } }, 'listing versions not read');
+        failing = true;
+        // Unheard writes of other instances could be among the kept pages.
+        cache.forget([EVERY_CITY]);
+        return;
+      }
+      failing = false;
+      cache.forget(rows.filter((row) => learn(Number(row.city_id), Number(row.version))).map((row) => Number(row.city_id)));
     },
   };
 }

@@ -28,7 +28,7 @@ import { createTransferListing, findTransferForEdit, updateTransferListing, type
 import { LISTING_PENDING, LISTING_REJECTED, LISTING_SHOWING, type Database, type ListingKind, type User } from '../db/schema.ts';
 import type { Config } from '../config.ts';
 import { toStoredSeekingListing, toTransferEditRecord } from '../records.ts';
-import type { ListCache } from './list-cache.ts';
+import { EVERY_CITY, type SharedListCache } from './list-cache.ts';
 import type { Quotas } from './quotas.ts';
 import { checkSeekingForm, checkTransferForm, type Checked, type SeekingForm, type SeekingWrite, type TransferForm, type TransferWrite } from './listing-input.ts';
 import { DAY_MS } from './freshness.ts';
@@ -43,7 +43,7 @@ export const OWN_LISTING_INVITED = '不能邀约自己发布的信息';
 export const INVITED_BEFORE = '您已邀约过该信息，请等待对方联系';
 
 /** What one kind of listing brings: its form check, its own table's writes and its edit record. */
-interface ListingKindWrites<Form, Write, Row extends { id: number; user_id: number; status: number }, Record> {
+interface ListingKindWrites<Form, Write, Row extends { id: number; user_id: number; status: number; city_id: number }, Record> {
   kind: ListingKind;
   /** The form checked for a new listing, whose city comes with the form. */
   checkNew(db: Kysely<Database>, form: Form): Promise<Checked<Write>>;
@@ -55,6 +55,8 @@ interface ListingKindWrites<Form, Write, Row extends { id: number; user_id: numb
   toRecord(row: Row): Record;
   /** The uploaded pictures a write holds: kept for good from then on. */
   pictures(write: Write): string[];
+  /** The city a write puts the listing in; none where it keeps its own. */
+  cityOf(write: Write): number | undefined;
 }
 
 const transferWrites: ListingKindWrites<TransferForm, TransferWrite, TransferEditRow, TransferEditRecord> = {
@@ -66,6 +68,7 @@ const transferWrites: ListingKindWrites<TransferForm, TransferWrite, TransferEdi
   findForEdit: findTransferForEdit,
   toRecord: toTransferEditRecord,
   pictures: (write) => write.images.split(','),
+  cityOf: (write) => write.city_id,
 };
 
 const seekingWrites: ListingKindWrites<SeekingForm & { city_id?: string }, SeekingWrite & { city_id?: number }, SeekingEditRow, StoredSeekingListing> = {
@@ -83,13 +86,14 @@ const seekingWrites: ListingKindWrites<SeekingForm & { city_id?: string }, Seeki
   findForEdit: findSeekingForEdit,
   toRecord: toStoredSeekingListing,
   pictures: () => [],
+  cityOf: (write) => write.city_id,
 };
 
 export interface ListingsDeps {
   db: Kysely<Database>;
   config: Pick<Config, 'listingReview' | 'trust'>;
   now: () => number;
-  listCache: ListCache;
+  listCache: SharedListCache;
   quotas: Quotas;
 }
 
@@ -106,7 +110,7 @@ export function statusOnSave(config: Pick<Config, 'listingReview'>, status: numb
   return config.listingReview && status === LISTING_SHOWING ? LISTING_PENDING : status;
 }
 
-function ownWrites<Form, Write, Row extends { id: number; user_id: number; status: number }, Record>(
+function ownWrites<Form, Write, Row extends { id: number; user_id: number; status: number; city_id: number }, Record>(
   { db, config, now, listCache, quotas }: ListingsDeps,
   writes: ListingKindWrites<Form, Write, Row, Record>,
 ) {
@@ -123,7 +127,7 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       const at = now();
       await writes.create(db, checked.input, { user_id: user.id, status: statusOnSave(config, LISTING_SHOWING), created_at: at, updated_at: at, refreshed_at: at });
       await markAttached(db, writes.pictures(checked.input), at);
-      listCache.clear();
+      await listCache.changed([writes.cityOf(checked.input) ?? EVERY_CITY]);
       return ok(null, config.listingReview ? '发布成功，等待审核' : '发布成功');
     },
 
@@ -139,7 +143,7 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       if (checked.refused !== undefined) return refuse(checked.refused);
       await writes.update(db, row.id, checked.input, { status: statusOnSave(config, row.status), updated_at: now() });
       await markAttached(db, writes.pictures(checked.input), now());
-      listCache.clear();
+      await listCache.changed([Number(row.city_id), writes.cityOf(checked.input) ?? Number(row.city_id)]);
       return ok(null, '修改成功');
     },
   };
@@ -153,6 +157,11 @@ export function createListingsService(deps: ListingsDeps) {
     const listing = await findListing(db, kind, id);
     return listing && listing.user_id === user.id ? listing : undefined;
   };
+  /** After a write to one listing, looked up by id: its city's pages are forgotten (every city's when it is gone). */
+  const changedListing = async (kind: ListingKind, id: number) => {
+    const listing = await findListing(db, kind, id);
+    await listCache.changed([listing ? Number(listing.city_id) : EVERY_CITY]);
+  };
 
   return {
     transfer: ownWrites(deps, transferWrites),
@@ -161,7 +170,8 @@ export function createListingsService(deps: ListingsDeps) {
     /** An operation of my posts: 1 refresh (its update time becomes now), 3 delete, 5 end (status 2). */
     async operate(kind: ListingKind, user: User, id: number, type: number): Promise<Envelope<null>> {
       if (!OPERATIONS.includes(type)) return refuse('操作类型不正确');
-      if (!(await ownHead(kind, user, id))) return refuse(NOT_YOURS);
+      const head = await ownHead(kind, user, id);
+      if (!head) return refuse(NOT_YOURS);
       let msg: string;
       switch (type) {
         case ListingOperation.refresh:
@@ -176,7 +186,7 @@ export function createListingsService(deps: ListingsDeps) {
           await endListing(db, kind, id, now());
           msg = '操作成功';
       }
-      listCache.clear();
+      await listCache.changed([head.city_id]);
       return ok(null, msg);
     },
 
@@ -201,7 +211,7 @@ export function createListingsService(deps: ListingsDeps) {
       promotedUntil: (kind: ListingKind, id: number) => findPromotedUntil(db, kind, id),
       async promote(kind: ListingKind, id: number, until: number): Promise<void> {
         await setPromotedUntil(db, kind, id, until);
-        listCache.clear();
+        await changedListing(kind, id);
       },
     },
 
@@ -215,7 +225,7 @@ export function createListingsService(deps: ListingsDeps) {
       const at = now();
       if ((await countReporters(db, kind, listing.id, at - reportDays * DAY_MS)) < holdReporters) return false;
       if (!(await holdListing(db, kind, listing.id, at))) return false;
-      listCache.clear();
+      await changedListing(kind, listing.id);
       const title = (await listingTitle(db, kind, listing.id))?.title ?? '';
       await addMessage(db, {
         userId: listing.user_id,
@@ -231,31 +241,31 @@ export function createListingsService(deps: ListingsDeps) {
       /** A held listing shows again, its reports so far cleared; false when it was not held. */
       async release(kind: ListingKind, id: number): Promise<boolean> {
         const released = await releaseListing(db, kind, id, now());
-        if (released) listCache.clear();
+        if (released) await changedListing(kind, id);
         return released;
       },
       async setStatus(kind: ListingKind, id: number, status: number): Promise<void> {
         await setListingStatus(db, kind, id, status, now());
-        listCache.clear();
+        await changedListing(kind, id);
       },
       async setStamp(kind: ListingKind, id: number, stamp: boolean): Promise<void> {
         await setListingStamp(db, kind, id, stamp);
-        listCache.clear();
+        await changedListing(kind, id);
       },
       /** A transfer closed as a success case: ended for its owner, among the cases of its city. */
       async closeCase(id: number, c: { serverDay: number; closedAt: number; cover: string; prevStatus: number }): Promise<void> {
         await closeCase(db, id, { ...c, at: now() });
-        listCache.clear();
+        await changedListing(0, id);
       },
       /** The closing undone: the listing back in the status it had. */
       async undoCase(id: number, status: number): Promise<void> {
         await undoCase(db, id, status, now());
-        listCache.clear();
+        await changedListing(0, id);
       },
       /** An approved account cancellation: the person's data goes and their listings come down with it. */
       async eraseOwner(userId: number): Promise<void> {
         await eraseUser(db, userId, now());
-        listCache.clear();
+        await listCache.changed([EVERY_CITY]);
       },
       /** A new title and description (sanitized by the writer, the search text built again); false for no such listing. */
       async editText(kind: ListingKind, id: number, text: { title: string; content: string }): Promise<boolean> {
@@ -271,7 +281,7 @@ export function createListingsService(deps: ListingsDeps) {
           const { id: _id, user_id: _owner, city_id: _city, regions, ...stored } = row;
           await updateSeekingListing(db, id, { ...stored, ...text, updated_at }, regions);
         }
-        listCache.clear();
+        await changedListing(kind, id);
         return true;
       },
     },

@@ -1,4 +1,5 @@
 // The reply envelope: code 1 with the payload, or code 0 with a message for the user.
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { ResponseEnvelope } from '@korvalo/contract';
 
 export interface Done<T> extends ResponseEnvelope<T> {
@@ -15,4 +16,47 @@ export function ok<T>(data: T, msg = ''): Done<T> {
 
 export function refuse(msg: string): Refused {
   return { code: 0, msg, data: null };
+}
+
+/**
+ * An envelope serialized once, for an answer sent many times (a kept list page): its JSON, and each compressed
+ * form made for the first client that takes it. `T` keeps the envelope's type for the route that answers it.
+ */
+export class SerializedEnvelope<T> {
+  readonly json: Buffer;
+  readonly #compressed: { br?: Buffer; gzip?: Buffer } = {};
+  declare readonly envelope?: Envelope<T>;
+
+  constructor(envelope: Envelope<T>) {
+    this.json = Buffer.from(JSON.stringify(envelope));
+  }
+
+  /** What the cache counts: the JSON (a compressed form is a fraction of it). */
+  get bytes(): number {
+    return this.json.length;
+  }
+
+  /** The body for a client sending `acceptEncoding`, compressed as the service compresses its other answers. */
+  body(acceptEncoding: string | undefined): { body: Buffer; encoding?: 'br' | 'gzip' } {
+    const encoding = this.json.length < COMPRESS_FROM ? undefined : preferredEncoding(acceptEncoding);
+    if (!encoding) return { body: this.json };
+    const body = (this.#compressed[encoding] ??=
+      encoding === 'br' ? brotliCompressSync(this.json, { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 } }) : gzipSync(this.json));
+    return { body, encoding };
+  }
+}
+
+/** Answers shorter than this go out as they are: about a packet, not worth the work. */
+export const COMPRESS_FROM = 1024;
+
+/** Brotli before gzip, each only when the client names it without q=0. */
+export function preferredEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
+  if (!acceptEncoding) return undefined;
+  const taken = new Set<string>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (!q || Number(q.slice(2)) > 0) taken.add(name.trim());
+  }
+  return taken.has('br') ? 'br' : taken.has('gzip') ? 'gzip' : undefined;
 }

@@ -15,6 +15,7 @@ import { services } from './0011_services.ts';
 import { payment } from './0012_payment.ts';
 import { trust } from './0013_trust.ts';
 import { everPromoted } from './0015_ever_promoted.ts';
+import { listVersions } from './0016_list_versions.ts';
 
 function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -32,6 +33,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0012_payment': payment(kind),
     '0013_trust': trust(kind),
     '0015_ever_promoted': everPromoted(),
+    '0016_list_versions': listVersions(),
   };
 }
 

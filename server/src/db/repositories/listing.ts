@@ -43,8 +43,8 @@ export interface ListingHead {
   status: number;
 }
 
-export function findListing(db: Kysely<Database>, kind: ListingKind, id: number): Promise<ListingHead | undefined> {
-  return db.selectFrom(TABLES[kind]).select(['id', 'user_id', 'status']).where('id', '=', id).executeTakeFirst();
+export function findListing(db: Kysely<Database>, kind: ListingKind, id: number): Promise<(ListingHead & { city_id: number }) | undefined> {
+  return db.selectFrom(TABLES[kind]).select(['id', 'user_id', 'status', 'city_id']).where('id', '=', id).executeTakeFirst();
 }
 
 /** The ids of the listings of `kind` that may be read, for `listing_id in (…)`. */
