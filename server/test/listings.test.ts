@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 import type { FieldsOf, WireName } from '@korvalo/contract';
-import type { ListingFilters } from '../src/db/repositories/listing-page.ts';
+import { count, type ListingFilters } from '../src/db/repositories/listing-page.ts';
 import { pageSeekings } from '../src/db/repositories/seeking.ts';
 import { pageTransfers } from '../src/db/repositories/transfer.ts';
 import type { Database } from '../src/db/schema.ts';
@@ -440,6 +440,16 @@ for (const { kind, skip } of databases()) {
         expect(promoted).toHaveLength(1);
         expect(promoted[0]?.plan).toMatch(new RegExp(`USING COVERING INDEX ${kind}_listings_ever_promoted`));
         expect(promoted[0]?.plan.replace(/; SCAN p(?=;|$)/, '')).not.toMatch(/TEMP B-TREE|\bSCAN\b/);
+      });
+
+      it("writes a page's row count into its queries (a bound one is planned for any size) and nothing but a count", async () => {
+        for (const f of [{}, { countyId: 1 }, { order: 1 }]) {
+          const page = await plans((db) => pageTransfers(db, { cityId: SHENZHEN, ...f }, { ...window, limit: 7 }));
+          const windows = page.filter((p) => !p.sql.includes('"t"."id" in') && !p.sql.startsWith('select count'));
+          expect(windows.length).toBeGreaterThan(0);
+          for (const { sql } of windows) expect(sql).toMatch(/limit (7|1000) offset \?/);
+        }
+        for (const bad of [1.5, -1, Number.NaN, 2 ** 60]) expect(() => count(bad)).toThrow('not a row count');
       });
 
       it.each(filters)('reads a seeking page for %s through indexes, in list order', async (_name, f) => {

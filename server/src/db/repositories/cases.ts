@@ -2,7 +2,7 @@
 // transfer evaluation requests.
 import { sql, type Kysely } from 'kysely';
 import { LISTING_ENDED, type Database, type ListingKind } from '../schema.ts';
-import type { ListingFilters } from './listing-page.ts';
+import { count, type ListingFilters } from './listing-page.ts';
 import { matching, transferSort, type TransferListRow } from './transfer.ts';
 
 export interface CaseRow extends Omit<TransferListRow, 'mobile'> {
@@ -17,7 +17,7 @@ export async function pageCases(db: Kysely<Database>, f: ListingFilters, window:
     .select('t.id')
     .orderBy(sql.ref(`t.${sort?.column ?? 'success_time'}`), sort?.direction ?? 'desc')
     .orderBy('t.id', 'desc')
-    .limit(window.limit)
+    .limit(count(window.limit))
     .offset(window.offset)
     .execute();
   if (page.length === 0) return [];

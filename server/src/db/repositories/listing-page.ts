@@ -104,7 +104,7 @@ export function pageIds<DB, TB extends keyof DB>(
       .$castTo<{ id: number }>()
       .orderBy(sort.indexed ? column(sort.column) : sql`${column(sort.column)} + 0`, sort.direction)
       .orderBy(column('id'), 'desc')
-      .limit(window.limit)
+      .limit(count(window.limit))
       .offset(window.offset)
       .execute()
       .then((rows) => rows.map((r) => r.id));
@@ -115,9 +115,9 @@ export function pageIds<DB, TB extends keyof DB>(
       .select([sql<number>`${column('id')}`.as('id'), sql`${column('refreshed_at')}`.as('refreshed_at'), sql`${column('promoted_until')}`.as('promoted_until')])
       .orderBy(column('refreshed_at'), 'desc')
       .orderBy(column('id'), 'desc')
-      .limit(RECENT_SCAN);
+      .limit(count(RECENT_SCAN));
     const { rows } = await sql<{ id: number }>`select p.id from ${recent} as p where p.promoted_until > ${window.now}
-      order by p.refreshed_at desc, p.id desc limit ${limit} offset ${offset}`.execute(db);
+      order by p.refreshed_at desc, p.id desc limit ${count(limit)} offset ${offset}`.execute(db);
     return rows.map((r) => r.id);
   };
   return promotedFirst<number>(
@@ -134,7 +134,7 @@ export function pageIds<DB, TB extends keyof DB>(
           .select(sql<number>`${column('id')}`.as('id'))
           .$castTo<{ id: number }>()
           .orderBy(column('id'), 'desc')
-          .limit(limit)
+          .limit(count(limit))
           .offset(offset)
           .execute();
         return rows.map((r) => r.id);
@@ -172,8 +172,8 @@ export function cityPage<DB, TB extends keyof DB, R = { id: number }>(
       .select([sql<number>`${column('id')}`.as('id'), sql<number>`${column('refreshed_at')}`.as('refreshed_at')])
       .$castTo<{ id: number; refreshed_at: number }>()
       .orderBy(column('id'), 'desc');
-  // Stand-ins: 0 the city, 1 the time, 2 the limit, 3 the offset, 4 the expiry cut (0 for none).
-  const promoted = compiledOnce((db: Kysely<DB>, v) =>
+  // Stand-ins: 0 the city, 1 the time, 2 the limit (written into the query), 3 the offset, 4 the expiry cut (0 for none).
+  const promoted = compiledOnce((db: Kysely<DB>, v, literal) =>
     around(
       db,
       windowOf(
@@ -182,17 +182,19 @@ export function cityPage<DB, TB extends keyof DB, R = { id: number }>(
           .where(sql<boolean>`${column('promoted_until')} > ${v(1)}`)
           .orderBy(column('refreshed_at'), 'desc'),
       )
-        .limit(v(2))
+        .limit(literal(2))
         .offset(v(3)),
     ),
+    [2],
   );
-  const rest = compiledOnce((db: Kysely<DB>, v) =>
+  const rest = compiledOnce((db: Kysely<DB>, v, literal) =>
     around(
       db,
       windowOf(matchingCity(db, v(0), v(4)).where(sql<boolean>`${column('promoted_until')} + 0 <= ${v(1)}`).orderBy(column('refreshed_at'), 'desc'))
-        .limit(v(2))
+        .limit(literal(2))
         .offset(v(3)),
     ),
+    [2],
   );
   const countPromoted = compiledOnce((db: Kysely<DB>, v) =>
     matchingCity(db, v(0), v(4))
@@ -215,23 +217,44 @@ const STAND_IN = -987_654_321_000;
 const STAND_INS = 16;
 
 /**
- * A query that differs from run to run only in its values, built and compiled once per database with stand-ins
- * for them: building and compiling cost more than reading a page. `build` must use each `value(i)` as a value.
+ * A row count written into a query rather than passed: SQLite plans a bound LIMIT for any size and runs a page
+ * read about twice as long. Only a whole number gets this far (the field schemas), and only one is written.
  */
-function compiledOnce<DB, R>(build: (db: Kysely<DB>, value: (i: number) => number) => Compilable<R>): (db: Kysely<DB>, values: unknown[]) => Promise<R[]> {
-  const compiled = new WeakMap<Kysely<DB>, { query: CompiledQuery<R>; slots: Array<{ at: number } | { fixed: unknown }> }>();
+export function count(n: number): RawBuilder<number> {
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not a row count: ${n}`);
+  return sql.lit(n);
+}
+
+/**
+ * A query that differs from run to run only in its values, built and compiled once per database with stand-ins
+ * for them: building and compiling cost more than reading a page. `build` must use each `value(i)` as a value;
+ * the values at `literals` are row counts written into the query (`literal(i)`), compiled once for each.
+ */
+function compiledOnce<DB, R>(
+  build: (db: Kysely<DB>, value: (i: number) => number, literal: (i: number) => RawBuilder<number>) => Compilable<R>,
+  literals: readonly number[] = [],
+): (db: Kysely<DB>, values: unknown[]) => Promise<R[]> {
+  type Entry = { query: CompiledQuery<R>; slots: Array<{ at: number } | { fixed: unknown }> };
+  const compiled = new WeakMap<Kysely<DB>, Map<string, Entry>>();
   return async (db, values) => {
-    let entry = compiled.get(db);
+    let forDb = compiled.get(db);
+    if (!forDb) compiled.set(db, (forDb = new Map()));
+    const key = literals.map((i) => values[i]).join(' ');
+    let entry = forDb.get(key);
     if (!entry) {
       const used = new Set<number>();
-      const query = build(db, (i) => (used.add(i), STAND_IN - i)).compile();
+      const query = build(
+        db,
+        (i) => (used.add(i), STAND_IN - i),
+        (i) => count(values[i] as number),
+      ).compile();
       const slots = query.parameters.map((p) =>
         typeof p === 'number' && p <= STAND_IN && p > STAND_IN - STAND_INS ? { at: STAND_IN - p } : { fixed: p },
       );
       // A stand-in written into the query text instead of passed as a parameter would be run as it stands.
       const passed = new Set(slots.flatMap((slot) => ('at' in slot ? [slot.at] : [])));
       if ([...used].some((i) => !passed.has(i))) throw new Error(`a value of a compiled query is not a parameter: ${query.sql}`);
-      compiled.set(db, (entry = { query, slots }));
+      forDb.set(key, (entry = { query, slots }));
     }
     const parameters = entry.slots.map((slot) => ('at' in slot ? values[slot.at] : slot.fixed));
     const { rows } = await db.executeQuery<R>({ ...entry.query, parameters });
