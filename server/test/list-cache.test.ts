@@ -7,10 +7,10 @@ import { pageTransfers } from '../src/db/repositories/transfer.ts';
 import { addTransfer, HOUR, loadReference, NOW } from './listing-fixtures.ts';
 
 describe('the list page cache', () => {
-  function counted(ttlMs: number, budget = 1 << 20) {
+  function counted(ttlMs: number, budget = 1 << 20, random = () => 0) {
     let time = 0;
     let loads = 0;
-    const cache = createListCache(ttlMs, budget, () => time);
+    const cache = createListCache(ttlMs, budget, () => time, random);
     const page = (key = 'p', city = 1, answer: (n: number) => unknown = (n) => n) => cache.get(key, city, async () => answer(++loads));
     return { cache, page, advance: (ms: number) => (time += ms), loads: () => loads };
   }
@@ -24,6 +24,18 @@ describe('the list page cache', () => {
     expect(await page()).toBe(2);
     expect(await page('other')).toBe(3);
     expect(loads()).toBe(3);
+  });
+
+  it('ends the lifetimes of pages loaded together at different moments within its last quarter', async () => {
+    const draws = [0, 0.5, 0.999];
+    const { page, advance } = counted(1000, 1 << 20, () => draws.shift()!);
+    for (const key of ['a', 'b', 'c']) await page(key);
+    advance(749);
+    expect([await page('a'), await page('b'), await page('c')]).toEqual([1, 2, 3]);
+    advance(2);
+    expect(await page('c')).toBe(4);
+    advance(125);
+    expect([await page('a'), await page('b')]).toEqual([1, 5]);
   });
 
   it('forgets the pages of the cities named, every page for every city, and keeps nothing at a lifetime of 0', async () => {

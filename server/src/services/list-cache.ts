@@ -22,13 +22,20 @@ function sizeOf(answer: unknown): number {
 }
 
 interface Entry {
-  at: number;
+  /** When it is asked for anew: between three quarters of the lifetime and all of it from its load, so that the
+   * pages loaded together (after a start, after every page was forgotten) are not all loaded again together. */
+  until: number;
   city: number;
   answer: Promise<unknown>;
   bytes: number;
 }
 
-export function createListCache(ttlMs: number, budgetBytes: number, clock: () => number = () => performance.now()): ListCache {
+export function createListCache(
+  ttlMs: number,
+  budgetBytes: number,
+  clock: () => number = () => performance.now(),
+  random: () => number = Math.random,
+): ListCache {
   // In the order last asked: the first is the one to drop.
   const entries = new Map<string, Entry>();
   const byCity = new Map<number, Set<string>>();
@@ -47,14 +54,14 @@ export function createListCache(ttlMs: number, budgetBytes: number, clock: () =>
       if (ttlMs <= 0) return load();
       const at = clock();
       const hit = entries.get(key);
-      if (hit && at - hit.at < ttlMs) {
+      if (hit && at < hit.until) {
         entries.delete(key);
         entries.set(key, hit);
         return hit.answer as Promise<T>;
       }
       if (hit) drop(key, hit);
       const answer = load();
-      const entry: Entry = { at, city, answer, bytes: 64 };
+      const entry: Entry = { until: at + ttlMs * (1 - random() / 4), city, answer, bytes: 64 };
       entries.set(key, entry);
       used += entry.bytes;
       let keys = byCity.get(city);
