@@ -189,6 +189,21 @@ for (const { kind, skip } of databases()) {
       expect(await page()).toEqual([first, second]);
     });
 
+    it("forgets on a listing write the pages of that listing's city only", async () => {
+      const ref = await loadReference(t.db);
+      const me = await t.signIn();
+      const ids = async (city: number) => ((await t.get('shopTransfer.index', { limit: 10, offset: 0, city_id: city })).body.data ?? []).map((item) => item.id);
+      const add = (city: number, county: string, refreshedHoursAgo: number) => addTransfer(t.db, ref, me.userId, { city, county, sub: '奶茶饮品', refreshedHoursAgo });
+      const nanjing = await add(87, '玄武区', 3);
+      const wuhan = await add(83, '武昌区', 3);
+      expect([await ids(87), await ids(83)]).toEqual([[nanjing], [wuhan]]);
+      // Written straight into the database: seen only where a write forgot the pages.
+      const nanjingNew = await add(87, '玄武区', 1);
+      await add(83, '武昌区', 1);
+      expect((await t.get('shopTransfer.common', { id: nanjing, type: 1, token: me.token })).body.code).toBe(1);
+      expect([await ids(87), await ids(83)]).toEqual([[nanjing, nanjingNew], [wuhan]]);
+    });
+
     it('sends a kept page as it was serialized, compressed once for each encoding a client takes', async () => {
       const ref = await loadReference(t.db);
       const me = await t.signIn();
