@@ -218,6 +218,9 @@ export interface TransferListingsTable {
   expiry_warned_for: Generated<number | null>;
   /** Epoch ms the operator last cleared the listing's reports (released it); reports before it do not count. */
   reports_cleared_at: Generated<number>;
+  /** Epoch ms it was first shown (at publishing, or at its approval when listings are reviewed); null while never
+   * shown, and for rows written before it was kept, whose creation time stands for it. */
+  first_shown_at: Generated<number | null>;
 }
 
 export interface SeekingListingsTable {
@@ -256,6 +259,9 @@ export interface SeekingListingsTable {
   expiry_warned_for: Generated<number | null>;
   /** Epoch ms the operator last cleared the listing's reports (released it); reports before it do not count. */
   reports_cleared_at: Generated<number>;
+  /** Epoch ms it was first shown (at publishing, or at its approval when listings are reviewed); null while never
+   * shown, and for rows written before it was kept, whose creation time stands for it. */
+  first_shown_at: Generated<number | null>;
 }
 
 /** A preferred district of a seeking listing: the whole county, or one of its streets. */

@@ -1,4 +1,4 @@
-// Alerts of saved searches: a saved search that has not alerted for a day looks for listings published
+// Alerts of saved searches: a saved search that has not alerted for a day looks for listings first shown
 // since it last looked, and its owner gets one message when there are any. Run by the hourly housekeeping
 // rather than at publishing: a publish stays one write whatever the number of saved searches, and the
 // once-a-day rule needs the bookkeeping here anyway.
@@ -16,6 +16,9 @@ import { KIND_NAME } from '../services/listings.ts';
 /** More than this many new listings are told as "99+". */
 const COUNT_UP_TO = 99;
 
+/** New is first shown since the search last looked: with listings reviewed, that is their approval. */
+const shownAt = (alias: 't' | 'k') => sql<number>`coalesce(${sql.ref(`${alias}.first_shown_at`)}, ${sql.ref(`${alias}.created_at`)})`;
+
 export async function alertSavedSearches(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const at = app.now();
@@ -28,8 +31,8 @@ export async function alertSavedSearches(app: FastifyInstance): Promise<void> {
     const kind = Number(row.kind) === 1 ? 1 : 0;
     const found =
       kind === 0
-        ? transferMatching(db, filters, 'live', since).where('t.created_at', '>', Number(row.checked_until)).where('t.created_at', '<=', at).select('t.id')
-        : seekingMatching(db, filters, since).where('k.created_at', '>', Number(row.checked_until)).where('k.created_at', '<=', at).select('k.id');
+        ? transferMatching(db, filters, 'live', since).where(shownAt('t'), '>', Number(row.checked_until)).where(shownAt('t'), '<=', at).select('t.id')
+        : seekingMatching(db, filters, since).where(shownAt('k'), '>', Number(row.checked_until)).where(shownAt('k'), '<=', at).select('k.id');
     const { rows } = await sql<{ id: number }>`select id from (${found}) as n limit ${COUNT_UP_TO + 1}`.execute(db);
     if (rows.length > 0) {
       const count = rows.length > COUNT_UP_TO ? `${COUNT_UP_TO}+` : String(rows.length);

@@ -16,6 +16,7 @@ import {
   isReadable,
   refreshListing,
   setListingStamp,
+  markShown,
   setListingStatus,
   setPromotedUntil,
   type ListingHead,
@@ -49,7 +50,11 @@ interface ListingKindWrites<Form, Write, Row extends { id: number; user_id: numb
   checkNew(db: Kysely<Database>, form: Form): Promise<Checked<Write>>;
   /** The form checked for a save of the stored listing `row`. */
   checkSave(db: Kysely<Database>, form: Form, row: Row): Promise<Checked<Write>>;
-  create(db: Kysely<Database>, write: Write, head: { user_id: number; status: number; created_at: number; updated_at: number; refreshed_at: number }): Promise<unknown>;
+  create(
+    db: Kysely<Database>,
+    write: Write,
+    head: { user_id: number; status: number; created_at: number; updated_at: number; refreshed_at: number; first_shown_at: number | null },
+  ): Promise<unknown>;
   update(db: Kysely<Database>, id: number, write: Write, head: { status: number; updated_at: number }): Promise<void>;
   findForEdit(db: Kysely<Database>, id: number): Promise<Row | undefined>;
   toRecord(row: Row): Record;
@@ -125,7 +130,9 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       const overQuota = await quotas.take(quotas.rules.listings, [`user:${user.id}`]);
       if (overQuota) return overQuota;
       const at = now();
-      await writes.create(db, checked.input, { user_id: user.id, status: statusOnSave(config, LISTING_SHOWING), created_at: at, updated_at: at, refreshed_at: at });
+      const status = statusOnSave(config, LISTING_SHOWING);
+      const first_shown_at = status === LISTING_SHOWING ? at : null;
+      await writes.create(db, checked.input, { user_id: user.id, status, created_at: at, updated_at: at, refreshed_at: at, first_shown_at });
       await markAttached(db, writes.pictures(checked.input), at);
       await listCache.changed([writes.cityOf(checked.input) ?? EVERY_CITY]);
       return ok(null, config.listingReview ? '发布成功，等待审核' : '发布成功');
@@ -141,7 +148,9 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       if (!row) return refuse(NOT_YOURS);
       const checked = await writes.checkSave(db, form, row);
       if (checked.refused !== undefined) return refuse(checked.refused);
-      await writes.update(db, row.id, checked.input, { status: statusOnSave(config, row.status), updated_at: now() });
+      const status = statusOnSave(config, row.status);
+      await writes.update(db, row.id, checked.input, { status, updated_at: now() });
+      if (status === LISTING_SHOWING) await markShown(db, writes.kind, row.id, now());
       await markAttached(db, writes.pictures(checked.input), now());
       await listCache.changed([Number(row.city_id), writes.cityOf(checked.input) ?? Number(row.city_id)]);
       return ok(null, '修改成功');

@@ -16,6 +16,7 @@ import { payment } from './0012_payment.ts';
 import { trust } from './0013_trust.ts';
 import { everPromoted } from './0015_ever_promoted.ts';
 import { listVersions } from './0016_list_versions.ts';
+import { firstShown } from './0017_first_shown.ts';
 
 function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -34,6 +35,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0013_trust': trust(kind),
     '0015_ever_promoted': everPromoted(),
     '0016_list_versions': listVersions(),
+    '0017_first_shown': firstShown(),
   };
 }
 

@@ -1,6 +1,6 @@
 // What every kind of listing answers alike: who owns it, whether it may be read, its view counter.
 import { sql, type Kysely } from 'kysely';
-import { LISTING_ENDED, READABLE_STATUSES, type Database, type ListingKind } from '../schema.ts';
+import { LISTING_ENDED, LISTING_SHOWING, READABLE_STATUSES, type Database, type ListingKind } from '../schema.ts';
 
 const TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;
 
@@ -91,8 +91,19 @@ export async function deleteListing(db: Kysely<Database>, kind: ListingKind, id:
 
 /** The operator's decisions: approve (showing), reject, take down. */
 export async function setListingStatus(db: Kysely<Database>, kind: ListingKind, id: number, status: number, at: number): Promise<void> {
-  await db.updateTable(TABLES[kind]).set({ status, updated_at: at }).where('id', '=', id).execute();
+  await db
+    .updateTable(TABLES[kind])
+    .set({ status, updated_at: at, ...(status === LISTING_SHOWING ? { first_shown_at: firstShownBy(at) } : {}) })
+    .where('id', '=', id)
+    .execute();
 }
+
+/** A listing shown from `at`: the first time it is, that is when it was first shown. */
+export async function markShown(db: Kysely<Database>, kind: ListingKind, id: number, at: number): Promise<void> {
+  await db.updateTable(TABLES[kind]).set({ first_shown_at: firstShownBy(at) }).where('id', '=', id).execute();
+}
+
+const firstShownBy = (at: number) => sql<number>`coalesce(first_shown_at, ${at})`;
 
 /** The certification stamp of the detail screen. */
 export async function setListingStamp(db: Kysely<Database>, kind: ListingKind, id: number, stamp: boolean): Promise<void> {
