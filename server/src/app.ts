@@ -45,8 +45,10 @@ import { MAX_PICTURE_BYTES } from './services/uploads.ts';
 import { validationMessage } from './services/validation.ts';
 
 export interface BuildOptions {
-  /** A migrated database owned by the caller; without it the server opens `config.databaseUrl` and closes it itself. */
+  /** A migrated database, the caller's to close unless `closeDb`; without it the server opens `config.databaseUrl` and closes it itself. */
   db?: Kysely<Database>;
+  /** The given database is the server's own: it closes with the server, after everything that still writes to it. */
+  closeDb?: boolean;
   /** The clock of token expiry and promotions (tests). */
   now?: () => number;
   /** Where log lines go instead of stdout (tests read them). */
@@ -65,7 +67,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     forceCloseConnections: 'idle',
   });
   await app.register(configPlugin, { config, now: options.now ?? Date.now });
-  await app.register(dbPlugin, options.db ? { db: options.db } : {});
+  await app.register(dbPlugin, options.db ? { db: options.db, close: options.closeDb } : {});
   await app.register(authPlugin);
   await app.register(smsPlugin, options.smsDriver ? { driver: options.smsDriver } : {});
   await app.register(listCachePlugin);

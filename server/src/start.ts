@@ -38,8 +38,7 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
   // Instances that start together on a fresh database take turns: one migrates and seeds, the others find it done.
   const inTurn = serialized(db, kind, LOCKS.startUp);
   await inTurn(() => migrateToLatest(db, kind));
-  const app = await buildServer(config, { db });
-  app.addHook('onClose', async () => db.destroy());
+  const app = await buildServer(config, { db, closeDb: true });
 
   await inTurn(async () => {
     const seed = await seedReference(db);

@@ -14,7 +14,7 @@ export interface ListCache {
 /** Stands for every city in a list of changed cities: a change whose cities are not known one by one. */
 export const EVERY_CITY = 0;
 
-/** What an answer costs the budget: its own `bytes`, eight a number of a list of ids, else a small object. */
+/** What an answer costs the budget: its own `bytes`, eight bytes an id of a list of ids, else a small object. */
 function sizeOf(answer: unknown): number {
   if (Array.isArray(answer)) return 64 + 8 * answer.length;
   const bytes = (answer as { bytes?: unknown } | null)?.bytes;
