@@ -15,7 +15,7 @@
 //   npm run bench -- listings
 // Settings: BENCH_LISTINGS (default 1,000,000), BENCH_PG_LISTINGS (default the same), BENCH_PG=0 (SQLite only),
 // BENCH_ROUNDS (samples per case, 300), BENCH_SERVER_MAIN (another service entry to try a change on a copy).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { endpointDef } from '@korvalo/contract';
@@ -300,6 +300,18 @@ interface DatabaseResult {
   load: Pair;
   uncached: Pair;
   crowd: Pair;
+  /** The cached service's resident memory before and after the crowd, MB; none where the system does not say. */
+  memory: { before?: number; after?: number };
+}
+
+/** A process's resident memory in MB, from Linux's /proc; undefined elsewhere. */
+function residentMb(child: Child): number | undefined {
+  try {
+    const line = readFileSync(`/proc/${child.process.pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m);
+    return line ? Number(line[1]) / 1024 : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 const ratioOf = (pair: Pair) => median(pair.service.rps) / median(pair.bare.rps);
@@ -327,8 +339,10 @@ async function benchDatabase(name: string, databaseUrl: string, picks: Picks, ke
     const cached = await startService(databaseUrl, dir);
     children.push(cached);
     const load = await throughput(cached, bare, firstPage, firstPage);
+    const before = residentMb(cached);
     const crowd = await throughput(cached, bare, crowdPath(picks.crowd), firstPage);
-    const result = { name, measured, bareLatency: bareMeasured!.samples, load, uncached, crowd };
+    const memory = { before, after: residentMb(cached) };
+    const result = { name, measured, bareLatency: bareMeasured!.samples, load, uncached, crowd, memory };
     printTable(result, keywordTarget);
     return result;
   } finally {
@@ -346,7 +360,7 @@ function pad(text: string, width: number): string {
 
 const fmt = (ms: number) => (ms < 10 ? ms.toFixed(2) : ms < 100 ? ms.toFixed(1) : ms.toFixed(0)).padStart(7);
 
-function printTable({ name, measured, bareLatency: bare, load, uncached, crowd }: DatabaseResult, judged: boolean): void {
+function printTable({ name, measured, bareLatency: bare, load, uncached, crowd, memory }: DatabaseResult, judged: boolean): void {
   console.log(`\n${name}: first page of city ${BIG_CITY} (limit=10), sequential over one keep-alive connection, ${ROUNDS} samples each`);
   console.log(`  ${pad('case', 46)} items  p50 ms  p99 ms  p99/target`);
   const row = (label: string, items: string, samples: number[], target: number | null) => {
@@ -372,6 +386,9 @@ function printTable({ name, measured, bareLatency: bare, load, uncached, crowd }
   pair('unfiltered first page, page cache on', load, TARGET_RATIO);
   pair('unfiltered first page, page cache off', uncached, TARGET_UNCACHED_RATIO);
   pair(`the crowd (random hot city, district or none, page 1-${CROWD_PAGES}), page cache on`, crowd, TARGET_CROWD_RATIO);
+  if (memory.before !== undefined && memory.after !== undefined) {
+    console.log(`  service resident memory ${memory.before.toFixed(0)} MB before the crowd, ${memory.after.toFixed(0)} MB after (the pages' budget is LIST_CACHE_MB, 128 by default)`);
+  }
 }
 
 function summary(results: DatabaseResult[]): void {
