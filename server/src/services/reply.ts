@@ -28,7 +28,10 @@ export class SerializedEnvelope<T> {
   declare readonly envelope?: Envelope<T>;
 
   constructor(envelope: Envelope<T>) {
-    this.json = Buffer.from(JSON.stringify(envelope));
+    const text = JSON.stringify(envelope);
+    // Its own memory, not a slice of Node's shared pool: a kept slice would hold its whole 8 KB slab.
+    this.json = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+    this.json.write(text);
   }
 
   /** What the cache counts: the JSON (a compressed form is a fraction of it). */
