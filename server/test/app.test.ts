@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { endpointDef } from '@korvalo/contract';
 import { build, databases, type TestApp } from './harness.ts';
 
 for (const { kind, skip } of databases()) {
@@ -188,7 +189,7 @@ describe('operations', () => {
   const token = 'metrics-token-0123456789';
   let t: TestApp;
   beforeAll(async () => {
-    t = await build('sqlite', { env: { METRICS_TOKEN: token } });
+    t = await build('sqlite', { env: { METRICS_TOKEN: token, LIST_CACHE_MS: '60000' } });
   });
   afterAll(() => t?.close());
 
@@ -208,6 +209,22 @@ describe('operations', () => {
     expect(text).toMatch(/http_request_duration_seconds_count\{method="GET",route="\/api\/common\/kefu",status_code="200"\} 1/);
     expect(text).not.toContain('abcdef');
     expect(text).not.toContain('/readyz');
+  });
+
+  it('tells what the list cache keeps and how often it answers from memory', async () => {
+    const scrape = async () => (await t.app.inject({ url: '/metrics', headers: { authorization: `Bearer ${token}` } })).body;
+    const value = (text: string, name: string) => Number(text.match(new RegExp(`^${name} (\\d+)$`, 'm'))?.[1]);
+    const page = () => t.app.inject({ url: `/${endpointDef('shopTransfer.index').path}?limit=10&offset=0&city_id=52` });
+    const before = await scrape();
+    await page();
+    await page();
+    await page();
+    const after = await scrape();
+    expect(value(after, 'list_cache_hits_total') - value(before, 'list_cache_hits_total')).toBe(2);
+    // The first asking loads the page and its list's head.
+    expect(value(after, 'list_cache_misses_total') - value(before, 'list_cache_misses_total')).toBe(2);
+    expect(value(after, 'list_cache_entries')).toBeGreaterThan(0);
+    expect(value(after, 'list_cache_bytes')).toBeGreaterThan(value(before, 'list_cache_bytes'));
   });
 
   it('serves no metrics without METRICS_TOKEN', async () => {

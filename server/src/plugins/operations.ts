@@ -2,7 +2,7 @@
 // requests (/readyz: the database and the upload store answer), its request metrics (/metrics, only with
 // METRICS_TOKEN set and then only for that bearer token), and a request id on every answer and log line.
 import { randomUUID, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest, LogLevel, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, LogLevel, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import metrics from 'fastify-metrics';
 import { sql } from 'kysely';
@@ -72,6 +72,30 @@ export const operationsPlugin = fp(
       clearRegisterOnInit: true,
       routeMetrics: { enabled: true, registeredRoutesOnly: true, groupStatusCodes: false },
     });
+    listCacheMetrics(app);
   },
-  { name: 'operations', dependencies: ['config', 'db', 'uploads'] },
+  { name: 'operations', dependencies: ['config', 'db', 'uploads', 'list-cache'] },
 );
+
+/** The list cache as an operator tunes `LIST_CACHE_MB` and `LIST_CACHE_MS` by it: what it keeps, how often it answers. */
+function listCacheMetrics(app: FastifyInstance): void {
+  const { client } = app.metrics;
+  const stats = () => app.listCache.stats();
+  new client.Gauge({ name: 'list_cache_bytes', help: 'Bytes the kept listing pages take (their JSON)', collect() { this.set(stats().bytes); } });
+  new client.Gauge({ name: 'list_cache_entries', help: 'Listing pages and list heads kept', collect() { this.set(stats().entries); } });
+  for (const [name, help, read] of [
+    ['list_cache_hits_total', 'Listing pages and list heads answered from memory', () => stats().hits],
+    ['list_cache_misses_total', 'Listing pages and list heads loaded from the database', () => stats().misses],
+  ] as const) {
+    let told = 0;
+    new client.Counter({
+      name,
+      help,
+      collect() {
+        const now = read();
+        this.inc(now - told);
+        told = now;
+      },
+    });
+  }
+}

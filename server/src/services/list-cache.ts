@@ -9,6 +9,15 @@ export interface ListCache {
   get<T>(key: string, city: number, load: () => Promise<T>): Promise<T>;
   /** Forgets the pages of `cities`; `EVERY_CITY` among them forgets them all. */
   forget(cities: Iterable<number>): void;
+  /** What is kept now, and the answers given from memory and loaded since the start. */
+  stats(): ListCacheStats;
+}
+
+export interface ListCacheStats {
+  entries: number;
+  bytes: number;
+  hits: number;
+  misses: number;
 }
 
 /** Stands for every city in a list of changed cities: a change whose cities are not known one by one. */
@@ -40,6 +49,8 @@ export function createListCache(
   const entries = new Map<string, Entry>();
   const byCity = new Map<number, Set<string>>();
   let used = 0;
+  let hits = 0;
+  let misses = 0;
 
   const drop = (key: string, entry: Entry) => {
     entries.delete(key);
@@ -55,11 +66,13 @@ export function createListCache(
       const at = clock();
       const hit = entries.get(key);
       if (hit && at < hit.until) {
+        hits++;
         entries.delete(key);
         entries.set(key, hit);
         return hit.answer as Promise<T>;
       }
       if (hit) drop(key, hit);
+      misses++;
       const answer = load();
       const entry: Entry = { until: at + ttlMs * (1 - random() / 4), city, answer, bytes: 64 };
       entries.set(key, entry);
@@ -96,11 +109,13 @@ export function createListCache(
         for (const key of byCity.get(city) ?? []) drop(key, entries.get(key)!);
       }
     },
+
+    stats: () => ({ entries: entries.size, bytes: used, hits, misses }),
   };
 }
 
 /** The cache as the service uses it: a write to listings is heard by every instance's cache. */
-export interface SharedListCache extends Pick<ListCache, 'get'> {
+export interface SharedListCache extends Pick<ListCache, 'get' | 'stats'> {
   /**
    * After a write to listings of `cities`: their pages are forgotten here at once, and on the other instances
    * when they next look at the versions (`sync`, each second).
@@ -125,6 +140,7 @@ export function sharedListCache(cache: ListCache, versions: ListVersions, log: {
   };
   return {
     get: (key, city, load) => cache.get(key, city, load),
+    stats: () => cache.stats(),
 
     async changed(cities) {
       const list = [...cities];
