@@ -210,29 +210,33 @@ export interface SeekingDetailRow {
 }
 
 /** One listing in full with the names of its type, industries, city and preferred districts, whatever its status. */
+// Built and compiled once: a listing is opened far more often than anything else is read but its list.
+const detailRows = byIds((db: Kysely<Database>, ids: number[]) =>
+  db
+    .selectFrom('seeking_listings as k')
+    .leftJoin('property_types as pt', 'pt.id', 'k.shop_type_id')
+    .leftJoin('industries as i', 'i.id', 'k.industry_id')
+    .leftJoin('industries as it', 'it.id', 'k.industry_type_id')
+    .leftJoin('cities as ci', 'ci.id', 'k.city_id')
+    .select(['k.id', 'k.user_id', 'k.title', 'k.click', 'k.area_class', 'k.area', 'k.rent_min', 'k.rent_max', 'k.rent_id'])
+    .select(['k.content', 'k.contacts', 'k.mobile', 'k.status', 'k.refreshed_at'])
+    .select(['pt.name as type_name', 'i.name as industry_name', 'it.name as industry_type_name', 'ci.name as city_name'])
+    .where('k.id', 'in', ids),
+);
+
+const detailRegions = byIds((db: Kysely<Database>, ids: number[]) =>
+  db
+    .selectFrom('seeking_regions as r')
+    .innerJoin('counties as c', 'c.id', 'r.county_id')
+    .leftJoin('streets as s', 's.id', 'r.village_id')
+    .select(['c.name as county', 's.name as street'])
+    .where('r.listing_id', 'in', ids)
+    .orderBy('r.sort')
+    .orderBy('r.id'),
+);
+
 export async function findSeekingDetail(db: Kysely<Database>, id: number): Promise<SeekingDetailRow | undefined> {
-  const [row, regions] = await Promise.all([
-    db
-      .selectFrom('seeking_listings as k')
-      .leftJoin('property_types as pt', 'pt.id', 'k.shop_type_id')
-      .leftJoin('industries as i', 'i.id', 'k.industry_id')
-      .leftJoin('industries as it', 'it.id', 'k.industry_type_id')
-      .leftJoin('cities as ci', 'ci.id', 'k.city_id')
-      .select(['k.id', 'k.user_id', 'k.title', 'k.click', 'k.area_class', 'k.area', 'k.rent_min', 'k.rent_max', 'k.rent_id'])
-      .select(['k.content', 'k.contacts', 'k.mobile', 'k.status', 'k.refreshed_at'])
-      .select(['pt.name as type_name', 'i.name as industry_name', 'it.name as industry_type_name', 'ci.name as city_name'])
-      .where('k.id', '=', id)
-      .executeTakeFirst(),
-    db
-      .selectFrom('seeking_regions as r')
-      .innerJoin('counties as c', 'c.id', 'r.county_id')
-      .leftJoin('streets as s', 's.id', 'r.village_id')
-      .select(['c.name as county', 's.name as street'])
-      .where('r.listing_id', '=', id)
-      .orderBy('r.sort')
-      .orderBy('r.id')
-      .execute(),
-  ]);
+  const [[row], regions] = await Promise.all([detailRows(db, [id]), detailRegions(db, [id])]);
   if (!row) return undefined;
   return { ...row, regions: regions.map((r) => (r.street ? `${r.county}-${r.street}` : r.county)) };
 }

@@ -180,8 +180,9 @@ export interface TransferDetailRow {
 }
 
 /** One listing in full with the names of its type, industries and place, whatever its status. */
-export async function findTransferDetail(db: Kysely<Database>, id: number): Promise<TransferDetailRow | undefined> {
-  return db
+// Built and compiled once: a listing is opened far more often than anything else is read but its list.
+const detailRows = byIds((db: Kysely<Database>, ids: number[]) =>
+  db
     .selectFrom('transfer_listings as t')
     .leftJoin('property_types as pt', 'pt.id', 't.shop_type_id')
     .leftJoin('industries as i', 'i.id', 't.industry_id')
@@ -194,8 +195,11 @@ export async function findTransferDetail(db: Kysely<Database>, id: number): Prom
     .select(['t.server_day', 't.success_time', 't.updated_at', 't.refreshed_at'])
     .select(['pt.name as type_name', 'i.name as industry_name', 'it.name as industry_type_name'])
     .select(['c.name as county_name', 's.name as village_name', 'ci.name as city_name'])
-    .where('t.id', '=', id)
-    .executeTakeFirst();
+    .where('t.id', 'in', ids),
+);
+
+export async function findTransferDetail(db: Kysely<Database>, id: number): Promise<TransferDetailRow | undefined> {
+  return (await detailRows(db, [id]))[0];
 }
 
 export interface OwnTransferRow extends OwnListingRow {
