@@ -12,10 +12,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** Answers the first-start consent dialog with "同意并继续" and waits for the home tab. */
+/** Answers the first-start consent dialog with "同意并继续" and waits for the home tab, the dialog gone. */
 export async function agreeToConsent(page: Page): Promise<void> {
   await page.locator('.consent-dialog').getByRole('button', { name: '同意并继续' }).click();
   await page.locator('section.screen[data-route="pages/index/index"]').waitFor();
+  // Its leaving takes a moment: a picture taken sooner shows it fading over what comes next.
+  await page.locator('.consent-dialog').waitFor({ state: 'hidden' });
 }
 
 /** The screen in front: the one live screen that is shown (not the one under a swipe). */
