@@ -106,5 +106,19 @@ test('signed out, an evaluation request from "猜一猜" is sent, leads to the c
   await expect(row).toContainText('深圳市');
   await expect(row.locator('[data-test="eval-phone"]')).toHaveAttribute('href', 'tel:13800138000');
   await screenshot(consolePage, 'console-evaluations');
+
+  // Marked contacted with a note; closing it later starts from that note.
+  await row.getByRole('button', { name: '已联系' }).click();
+  const dialog = consolePage.getByRole('dialog', { name: '标记为已联系' });
+  await dialog.getByRole('textbox').fill('已电话沟通，下周看店');
+  await expect(consolePage.locator('.dialog-fade-enter-active')).toHaveCount(0);
+  await screenshot(consolePage, 'console-evaluation-note');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(consolePage.getByText('已标记为已联系')).toBeVisible();
+  await consolePage.locator('.el-radio-button', { hasText: /^已联系$/ }).click();
+  const contacted = consolePage.locator('[data-test="eval-table"] .el-table__row', { hasText: title });
+  await expect(contacted).toContainText('已电话沟通，下周看店');
+  await contacted.getByRole('button', { name: '完结' }).click();
+  await expect(consolePage.getByRole('dialog', { name: '完结评估申请' }).getByRole('textbox')).toHaveValue('已电话沟通，下周看店');
   await desk.close();
 });
