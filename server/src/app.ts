@@ -39,7 +39,7 @@ import { transferRoutes } from './routes/shop-transfer.ts';
 import { tokenRoutes } from './routes/token.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { maskMobiles, redactUrl } from './services/redact.ts';
-import { COMPRESS_FROM, refuse } from './services/reply.ts';
+import { COMPRESS_ENCODINGS, COMPRESS_FROM, refuse } from './services/reply.ts';
 import type { SmsDriver } from './services/sms/driver.ts';
 import { MAX_PICTURE_BYTES } from './services/uploads.ts';
 import { validationMessage } from './services/validation.ts';
@@ -82,7 +82,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   // Before every route: replies of about a packet or less are not worth the work. Files the build already
   // compressed go out as they are (a reply that has its content-encoding is left alone).
-  await app.register(compress, { threshold: COMPRESS_FROM, encodings: ['br', 'gzip'] });
+  await app.register(compress, { threshold: COMPRESS_FROM, encodings: COMPRESS_ENCODINGS });
   // API answers depend on the caller and the moment: never kept by a browser or a proxy.
   app.addHook('onRequest', (request, reply, done) => {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');

@@ -217,7 +217,7 @@ for (const { kind, skip } of databases()) {
       expect((JSON.parse(json) as { data: unknown[] }).data).toHaveLength(12);
       expect(Buffer.byteLength(json)).toBeGreaterThan(1024);
       const decoded = { br: brotliDecompressSync, gzip: gunzipSync } as const;
-      for (const [accept, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip;q=0.5', 'gzip'], ['deflate', undefined], ['identity', undefined]] as const) {
+      for (const [accept, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip;q=0.5', 'gzip'], ['deflate', undefined], ['identity', undefined], ['*', 'gzip']] as const) {
         for (let twice = 0; twice < 2; twice++) {
           const res = await ask(12, accept);
           expect(res.headers['content-encoding'], accept).toBe(encoding);

@@ -1,5 +1,6 @@
 // The reply envelope: code 1 with the payload, or code 0 with a message for the user.
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
 import type { ResponseEnvelope } from '@korvalo/contract';
 
 export interface Done<T> extends ResponseEnvelope<T> {
@@ -52,14 +53,12 @@ export class SerializedEnvelope<T> {
 /** Answers shorter than this go out as they are: about a packet, not worth the work. */
 export const COMPRESS_FROM = 1024;
 
-/** Brotli before gzip, each only when the client names it without q=0. */
-export function preferredEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
+// Negotiated as the compression plugin negotiates the service's other answers: `*` and `x-gzip` stand for gzip.
+export const COMPRESS_ENCODINGS: Array<'br' | 'gzip'> = ['br', 'gzip'];
+const GZIP_ALIASES = /\*|x-gzip/gu;
+
+/** The encoding the client takes best of brotli and gzip, brotli on a tie; none when it takes neither. */
+function preferredEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
   if (!acceptEncoding) return undefined;
-  const taken = new Set<string>();
-  for (const part of acceptEncoding.split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (!q || Number(q.slice(2)) > 0) taken.add(name.trim());
-  }
-  return taken.has('br') ? 'br' : taken.has('gzip') ? 'gzip' : undefined;
+  return (negotiate(acceptEncoding.toLowerCase().replace(GZIP_ALIASES, 'gzip'), COMPRESS_ENCODINGS) as 'br' | 'gzip' | null) ?? undefined;
 }
