@@ -2,25 +2,15 @@
 // memory reaches the database before the database closes.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { endpointDef } from '@korvalo/contract';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../scripts/pg.mjs';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
 
 describe('stopping the service', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalo-stop-'));
