@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import pretty from 'pino-pretty';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import type { Database } from './db/schema.ts';
@@ -125,7 +126,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 }
 
 /** Every line passes through `maskMobiles`: no mobile number reaches a log, whichever part wrote it. */
-function loggerOptions(level: string, stream: BuildOptions['logStream'] = process.stdout): FastifyServerOptions['logger'] {
+/** JSON lines for a log collector; readable lines for a person at a terminal. */
+function defaultLogStream(): NonNullable<BuildOptions['logStream']> {
+  if (!process.stdout.isTTY) return process.stdout;
+  return pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname', singleLine: true, sync: true });
+}
+
+function loggerOptions(level: string, stream: BuildOptions['logStream'] = defaultLogStream()): FastifyServerOptions['logger'] {
   return {
     level,
     stream: { write: (line: string) => stream.write(maskMobiles(line)) },

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { deriveAreaRows } from '../scripts/divisions.ts';
+import { deriveAreaRows, divisionTablesFetched } from '../scripts/divisions.ts';
 import { buildAreaRows, HOT_CITY_IDS } from '../src/db/seed/areas.ts';
 
 describe('the committed division files', () => {
   const rows = buildAreaRows({ streets: 'all' });
 
-  it('hold exactly what the script derives from the division tables', () => {
+  // The tables are fetched by `npm run divisions` only, not by every install.
+  it.skipIf(!divisionTablesFetched())('hold exactly what the script derives from the division tables', () => {
     expect(rows).toEqual(deriveAreaRows());
   });
 
