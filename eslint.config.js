@@ -4,6 +4,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   {
@@ -38,6 +39,8 @@ export default tseslint.config(
       'vue/attributes-order': 'off',
     },
   },
+  // Layout is Prettier's: the linter's layout rules step aside.
+  prettier,
   {
     // The app's imports point down: screens over components over common and the store over the platform layer.
     // A component serves many screens, so it never reaches into one of them (src/pages/); the route table

@@ -135,6 +135,26 @@ async function lint() {
   return record(name, { failed: 1 }, r.ms, crashNote(r, 'eslint'));
 }
 
+// ---------------------------------------------------------------- format
+
+async function format() {
+  const name = 'format';
+  const prettierBin = bin('prettier');
+  if (!prettierBin) {
+    block(`${name}: FAILED`, 0, 'prettier is not installed: run `npm ci` first');
+    return record(name, { failed: 1 }, 0, 'prettier not installed');
+  }
+  // Layout is Prettier's: a file it would change fails the run (`npm run format` writes them).
+  const r = await run(prettierBin, ['--check', '--log-level', 'warn', '.'], { timeoutMs: 8 * MIN });
+  if (r.code === 0) {
+    block(`${name}: ok`, r.ms, '');
+    return record(name, { passed: 1 }, r.ms);
+  }
+  if (r.interrupted) return record(name, {}, r.ms, 'interrupted');
+  block(`${name}: FAILED`, r.ms, `${r.output}\nnot formatted: run \`npm run format\``.trim());
+  return record(name, { failed: 1 }, r.ms, 'files not formatted');
+}
+
 // ---------------------------------------------------------------- Vitest
 
 async function vitest(name, dir, env = {}) {
@@ -336,6 +356,7 @@ async function main() {
   await Promise.all([
     ...typechecked.map(typecheck),
     lint(),
+    format(),
     vitest('app unit tests', 'app'),
     vitest('console unit tests', 'console'),
     databaseTests(),
@@ -349,7 +370,7 @@ async function main() {
   );
   say(`\n── summary (${seconds(Date.now() - started)}) ${'─'.repeat(60)}`);
   const width = Math.max(...results.map((r) => r.name.length));
-  const order = ['lint', 'typecheck', 'app unit', 'console unit', 'PostgreSQL', 'service', 'demo', 'system', 'app build', 'console build', 'end-to-end', 'interrupted'];
+  const order = ['lint', 'format', 'typecheck', 'app unit', 'console unit', 'PostgreSQL', 'service', 'demo', 'system', 'app build', 'console build', 'end-to-end', 'interrupted'];
   const rank = (r) => order.findIndex((prefix) => r.name.startsWith(prefix));
   for (const r of [...results].sort((a, b) => rank(a) - rank(b))) {
     const mark = r.failed ? '✗' : r.passed || r.note === 'built' ? '✓' : '-';
