@@ -2,7 +2,7 @@
 // consent dialog (main.ts), so that the dialog does not wait for it.
 import { createApp } from 'vue';
 import App from './shell/App.vue';
-import WehcatMessage from './components/wehcat-message/wehcatMessage.vue';
+import WechatMessage from './components/WechatMessage.vue';
 import { Api } from './common/api.ts';
 import { installPlatform } from './platform/index.ts';
 import { bindHistory, locationFromHash } from './platform/web/history.ts';
@@ -29,7 +29,7 @@ export function startApp(shell: Shell): void {
   const app = createApp(App, { shell });
   // The customer-service bubble keeps the element name its screens use.
   // eslint-disable-next-line vue/component-definition-name-casing
-  app.component('wechat-message', WehcatMessage);
+  app.component('wechat-message', WechatMessage);
   app.config.globalProperties.Api = Api;
   app.config.globalProperties.$store = store;
   app.config.globalProperties.globals = globals;

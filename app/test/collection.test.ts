@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FavouriteSeekingListing, FavouriteTransferListing, SeekingFavouriteItem, TransferFavouriteItem } from '@korvalo/contract';
-import { Api } from '../src/common/api.ts';
-import { flattenSeeking } from '../src/common/collection.ts';
-import { createPagePaging } from '../src/common/pagePaging.ts';
-import { Refusal } from '../src/common/request.ts';
-import { TransportFailure } from '../src/platform/index.ts';
-import { pageContext } from '../src/platform/lifecycle.ts';
+import { Api } from '@/common/api.ts';
+import { flattenSeeking } from '@/features/favourites/collection.ts';
+import { createPagePaging } from '@/common/pagePaging.ts';
+import { Refusal } from '@/common/request.ts';
+import { TransportFailure } from '@/platform/index.ts';
+import { pageContext } from '@/platform/lifecycle.ts';
 import { flush, openStack, unmountAll } from './account.helpers.ts';
 import { nth, ok, refused } from './helpers.ts';
 

@@ -4,7 +4,7 @@ import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { platform, TransportFailure, type UiApi } from '../platform/index.ts';
 import { onPullDownRefresh, onReachBottom, useUi } from '../platform/lifecycle.ts';
 import { useAppState } from '../store/index.ts';
-import type { PageWindow } from './listing.ts';
+import type { PageWindow } from '../features/listings/listing.ts';
 import { listOf, Refusal } from './request.ts';
 
 /** The load-more footer: 0 more may come, 1 a page is loading, 2 no more pages. */

@@ -5,7 +5,7 @@
  * Each form keeps its own `PickerState`s (`referencePicker(kind)` or `pickerState(...)`) inside
  * `usePickers({...})`, which also owns `textShow`: the form's multi-line text box is hidden while any picker is
  * open, because a native text box would lie over the picker. The screen renders one `<cascade-picker>`
- * (components/forms/cascadePicker.vue) per state, open while `opened === key`, and in its confirm handler writes
+ * (components/CascadePicker.vue) per state, open while `opened === key`, and in its confirm handler writes
  * the chosen ids (`choice.value`) to its own fields, then calls `confirmed(key, choice)`.
  *
  *   const pickers = usePickers({ yetai: referencePicker('yetai'), wuye: referencePicker('wuye') });
@@ -22,7 +22,7 @@
  */
 import { reactive, ref } from 'vue';
 import type { PickerOption } from '@korvalo/contract';
-import { call, ignoreFailure } from '../request.ts';
+import { call, ignoreFailure } from './request.ts';
 
 export interface PickerState {
   /** Number of linked columns: 1, or 2 where choosing a level-1 entry fills the second column with its children. */

@@ -1,12 +1,12 @@
 // The share popup of a case: WeChat chat and Moments share the case's web page; QQ and Weibo do nothing. Where
 // there is no WeChat (a browser), both WeChat entries copy the link as the share panel's "复制" does.
-import { runShareAction, type SharePayload } from '../../../common/sharePanel.ts';
-import { shareDeps } from '../../../common/useShare.ts';
-import { platform, type UiApi } from '../../../platform/index.ts';
-import wechatfriend from '../../../../static/sharemenu/wechatfriend.png';
-import wechatmoments from '../../../../static/sharemenu/wechatmoments.png';
-import qq from '../../../../static/sharemenu/qq.png';
-import weibo from '../../../../static/sharemenu/weibo.png';
+import { runShareAction, type SharePayload } from '../share/sharePanel.ts';
+import { shareDeps } from '../share/useShare.ts';
+import { platform, type UiApi } from '@/platform/index.ts';
+import wechatfriend from '@static/sharemenu/wechatfriend.png';
+import wechatmoments from '@static/sharemenu/wechatmoments.png';
+import qq from '@static/sharemenu/qq.png';
+import weibo from '@static/sharemenu/weibo.png';
 
 export type CaseShareEntry = 'wechatChat' | 'wechatMoments' | 'qq' | 'weibo';
 

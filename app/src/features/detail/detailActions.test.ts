@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { detailActions } from './detail-actions.ts';
-import { setup } from '../../../test/helpers.ts';
+import { detailActions } from './detailActions.ts';
+import { setup } from '@test/helpers.ts';
 
 const failing = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
 const listing = { variant: 'seeking', record: { title: '求租' } } as const;

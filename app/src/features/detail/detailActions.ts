@@ -2,12 +2,12 @@
 // module not load (a chunk the web view could not fetch), its action says "功能暂未开放" and the screen works on.
 import { defineAsyncComponent, defineComponent, type Component } from 'vue';
 import type { Id } from '@korvalo/contract';
-import type { PosterListing } from '../../common/poster.ts';
-import type { SharePayload } from '../../common/sharePanel.ts';
-import type { UiApi } from '../../platform/index.ts';
+import type { PosterListing } from '../share/poster.ts';
+import type { SharePayload } from '../share/sharePanel.ts';
+import type { UiApi } from '@/platform/index.ts';
 
-type PosterModule = Pick<typeof import('../../common/usePoster.ts'), 'startPoster'>;
-type ShareModule = Pick<typeof import('../../common/useShare.ts'), 'openSharePanel'>;
+type PosterModule = Pick<typeof import('../share/usePoster.ts'), 'startPoster'>;
+type ShareModule = Pick<typeof import('../share/useShare.ts'), 'openSharePanel'>;
 
 export interface ActionLoaders {
   poster: () => Promise<PosterModule>;
@@ -16,9 +16,9 @@ export interface ActionLoaders {
 }
 
 const lazyModules: ActionLoaders = {
-  poster: () => import('../../common/usePoster.ts'),
-  share: () => import('../../common/useShare.ts'),
-  surface: () => import('../../components/posterSurface.vue'),
+  poster: () => import('../share/usePoster.ts'),
+  share: () => import('../share/useShare.ts'),
+  surface: () => import('../share/PosterSurface.vue'),
 };
 
 const notYet = (ui: UiApi) => ui.toast({ title: '功能暂未开放', icon: 'none' });

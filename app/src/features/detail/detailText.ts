@@ -1,12 +1,12 @@
 // What the two listing detail screens derive from their records: the id they show, the rows, the facts, the
 // status and whether the shop has a position.
 import { PICTURE_WIDTHS, refreshedAgo, type ListingFreshness, type SeekingListing, type TransferListing } from '@korvalo/contract';
-import type { Query } from '../platform/index.ts';
-import { pictureUrl } from './api.ts';
-import { rentRangeText } from './listingText.ts';
-import { feeText, rentText } from './poster.ts';
+import type { Query } from '@/platform/index.ts';
+import { pictureUrl } from '@/common/api.ts';
+import { rentRangeText } from '@/common/listingText.ts';
+import { feeText, rentText } from '../share/poster.ts';
 
-export { monthDay } from './listingText.ts';
+export { monthDay } from '@/common/listingText.ts';
 
 /** The listing a detail screen shows: `scene` (a QR code's name for the id) wins over `id`. */
 export function listingId(query: Query): string {

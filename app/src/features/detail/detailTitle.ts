@@ -1,6 +1,6 @@
 // A detail screen's title bar takes the listing's title once it has arrived.
-import { platform } from '../platform/index.ts';
-import { onShow, usePage } from '../platform/lifecycle.ts';
+import { platform } from '@/platform/index.ts';
+import { onShow, usePage } from '@/platform/lifecycle.ts';
 
 /**
  * Returns a setter for the screen's title. The platform titles the screen in front; a title that arrives while

@@ -2,17 +2,17 @@
 // switch, invite, poster, phone and report. Each screen adds what only its kind has.
 import { computed, ref, shallowRef } from 'vue';
 import { FavouriteKind, type Id, type SeekingListing, type TransferListing } from '@korvalo/contract';
-import { freshnessText, isClosed, listingId, monthDay, staleOf } from '../../common/detailText.ts';
-import { useDetailTitle } from '../../common/detailTitle.ts';
-import { useFavourite } from '../../common/favourite.ts';
-import { safeHtml } from '../../common/html.ts';
-import { inviteWithSeeking, inviteWithTransfer, useInvitation, type InvitationRoutes } from '../../common/invitation.ts';
-import { callContact } from '../../common/phone.ts';
-import { call, ignoreFailure } from '../../common/request.ts';
-import { to } from '../../pages.ts';
-import { platform } from '../../platform/index.ts';
-import { onLoad, useUi } from '../../platform/lifecycle.ts';
-import { startPoster } from './detail-actions.ts';
+import { freshnessText, isClosed, listingId, monthDay, staleOf } from './detailText.ts';
+import { useDetailTitle } from './detailTitle.ts';
+import { useFavourite } from '../favourites/favourite.ts';
+import { safeHtml } from '@/common/html.ts';
+import { inviteWithSeeking, inviteWithTransfer, useInvitation, type InvitationRoutes } from '../invitation/invitation.ts';
+import { callContact } from './phone.ts';
+import { call, ignoreFailure } from '@/common/request.ts';
+import { to } from '@/pages.ts';
+import { platform } from '@/platform/index.ts';
+import { onLoad, useUi } from '@/platform/lifecycle.ts';
+import { startPoster } from './detailActions.ts';
 
 interface Records {
   transfer: TransferListing;

@@ -1,6 +1,6 @@
 // The phone button of the detail screens: a closed listing is not dialled.
-import { platform, type UiApi } from '../platform/index.ts';
-import { globals } from '../store/globals.ts';
+import { platform, type UiApi } from '@/platform/index.ts';
+import { globals } from '@/store/globals.ts';
 import type { ListingFreshness } from '@korvalo/contract';
 import { isClosed, staleOf } from './detailText.ts';
 

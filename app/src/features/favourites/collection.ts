@@ -1,7 +1,7 @@
 // The favourites lists: what a seeking favourite looks like on its card, and removing a favourite.
 import type { FavouriteKind, FavouriteSeekingListing, Id, SeekingFavouriteItem } from '@korvalo/contract';
-import type { UiApi } from '../platform/index.ts';
-import { call, reactionsFor, succeeds } from './request.ts';
+import type { UiApi } from '@/platform/index.ts';
+import { call, reactionsFor, succeeds } from '@/common/request.ts';
 
 /** A seeking favourite with its listing's fields read directly; `shop_id` is the favourite's. */
 export type SeekingFavouriteRow = SeekingFavouriteItem & FavouriteSeekingListing;

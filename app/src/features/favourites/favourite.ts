@@ -1,10 +1,10 @@
 // The favourite switch of the detail screens: asked once on load, toggled on the server by each tap.
 import { ref } from 'vue';
 import type { FavouriteKind, Id } from '@korvalo/contract';
-import { useUi } from '../platform/lifecycle.ts';
-import { useAppState } from '../store/index.ts';
-import { requireLogin } from './loginGuard.ts';
-import { call, callBare, onFailure, reactionsFor } from './request.ts';
+import { useUi } from '@/platform/lifecycle.ts';
+import { useAppState } from '@/store/index.ts';
+import { requireLogin } from '@/common/loginGuard.ts';
+import { call, callBare, onFailure, reactionsFor } from '@/common/request.ts';
 
 /**
  * `collection.is` answers with a bare body: empty, 0, false or null mean "not a favourite", anything else that

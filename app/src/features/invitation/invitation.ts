@@ -1,9 +1,9 @@
 // "邀约看店" / "邀TA看店": offer one of the user's own listings of the other kind, or post one first.
 import { ref } from 'vue';
 import type { Id } from '@korvalo/contract';
-import { to, type PlainRoute } from '../pages.ts';
-import { platform } from '../platform/index.ts';
-import { call, ignoreFailure, listOf, Refusal } from './request.ts';
+import { to, type PlainRoute } from '@/pages.ts';
+import { platform } from '@/platform/index.ts';
+import { call, ignoreFailure, listOf, Refusal } from '@/common/request.ts';
 
 export interface InvitationRoutes {
   /** The user's own listings of the kind offered. */

@@ -2,9 +2,9 @@
 // whether to invite and sends the invitation.
 import { ref, type Ref } from 'vue';
 import type { Id } from '@korvalo/contract';
-import { platform } from '../platform/index.ts';
-import { onLoad, useUi } from '../platform/lifecycle.ts';
-import { listOf, onFailure, reactionsFor, succeeds } from './request.ts';
+import { platform } from '@/platform/index.ts';
+import { onLoad, useUi } from '@/platform/lifecycle.ts';
+import { listOf, onFailure, reactionsFor, succeeds } from '@/common/request.ts';
 
 export interface InvitationPickOptions<Item> {
   /** The user's own listings of the kind offered. */

@@ -2,13 +2,13 @@
 // the "更多" ranges and order, the keyword, which panel is open, and the reference lists behind the panels.
 import { reactive } from 'vue';
 import type { RefItem } from '@korvalo/contract';
-import { platform } from '../platform/index.ts';
-import { useUi } from '../platform/lifecycle.ts';
-import { useAppState } from '../store/index.ts';
+import { platform } from '@/platform/index.ts';
+import { useUi } from '@/platform/lifecycle.ts';
+import { useAppState } from '@/store/index.ts';
 import type { ListingFilterValues } from './listing.ts';
 import { noMoreChoices, type MoreChoices } from './moreFilters.ts';
-import { call, ignoreFailure, listOf } from './request.ts';
-import { to } from '../pages.ts';
+import { call, ignoreFailure, listOf } from '@/common/request.ts';
+import { to } from '@/pages.ts';
 
 /** 0 none, 1 industry, 2 district, 3 floor area, 4 "更多". */
 export type PanelIndex = 0 | 1 | 2 | 3 | 4;

@@ -3,12 +3,12 @@
 // success cases also in their options (no pull-down, districts once, "区域" without a city, no saved searches).
 import { computed, nextTick } from 'vue';
 import type { DataOf, FieldsOf, ListingKind, ListingPageQuery, WireName } from '@korvalo/contract';
-import { onPageScroll, onReady, onShow, useUi } from '../platform/lifecycle.ts';
-import { useAppState } from '../store/index.ts';
+import { onPageScroll, onReady, onShow, useUi } from '@/platform/lifecycle.ts';
+import { useAppState } from '@/store/index.ts';
 import { pageRequest } from './listing.ts';
 import { useListingFilters } from './listingFilters.ts';
-import { useOffsetPaging, type PageFetcher } from './paging.ts';
-import { call } from './request.ts';
+import { useOffsetPaging, type PageFetcher } from '@/common/paging.ts';
+import { call } from '@/common/request.ts';
 import { savedFilterValues, saveSearch, takeSavedSearch } from './savedSearch.ts';
 
 /** The endpoints that answer a listing page request with a list. */

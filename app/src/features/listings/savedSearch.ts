@@ -1,13 +1,13 @@
 // Saved searches: what "保存搜索" sends from a list, and how the user centre's screen names a saved one.
 import { shallowRef } from 'vue';
 import type { Id, ListingKind, SavedSearch } from '@korvalo/contract';
-import { to } from '../pages.ts';
-import { platform, type UiApi } from '../platform/index.ts';
-import { useAppState } from '../store/index.ts';
-import { setCurrentCity } from './city.ts';
+import { to } from '@/pages.ts';
+import { platform, type UiApi } from '@/platform/index.ts';
+import { useAppState } from '@/store/index.ts';
+import { setCurrentCity } from '../location/city.ts';
 import { AREA_BUCKETS, pageRequest, type ListingFilterValues } from './listing.ts';
 import { moreChoicesOf, moreLines } from './moreFilters.ts';
-import { call, reactionsFor, succeeds } from './request.ts';
+import { call, reactionsFor, succeeds } from '@/common/request.ts';
 
 /** The list a saved search belongs to, by its `type`. */
 export const SAVED_KINDS: Readonly<Record<ListingKind, string>> = { 0: '商铺转让', 1: '找店选址' };

@@ -1,6 +1,6 @@
 // The current city: made current in the store and kept under "city" for the next start.
-import { platform } from '../platform/index.ts';
-import { useAppState, type CityRef } from '../store/index.ts';
+import { platform } from '@/platform/index.ts';
+import { useAppState, type CityRef } from '@/store/index.ts';
 
 export const CITY_KEY = 'city';
 export const DEFAULT_CITY_NAME = '深圳市';

@@ -2,12 +2,12 @@
 // (`getLocationApp`), the city list's "当前城市" row (`getCityId`) and the transfer form's district picker
 // (`getCityIdForForm`), each with its own fallbacks.
 import type { Id } from '@korvalo/contract';
-import { LocationDenied, platform, type UiApi } from '../platform/index.ts';
-import { useAppState, type CityRef } from '../store/index.ts';
+import { LocationDenied, platform, type UiApi } from '@/platform/index.ts';
+import { useAppState, type CityRef } from '@/store/index.ts';
 import { DEFAULT_CITY_ID, DEFAULT_CITY_NAME, setCurrentCity, storedCity } from './city.ts';
-import { call, Refusal } from './request.ts';
-import { settings, withTrailingSlash } from '../settings.ts';
-import { to } from '../pages.ts';
+import { call, Refusal } from '@/common/request.ts';
+import { settings, withTrailingSlash } from '@/settings.ts';
+import { to } from '@/pages.ts';
 
 export const LATITUDE_KEY = 'mirel-latitude';
 export const LONGITUDE_KEY = 'mirel-longitude';

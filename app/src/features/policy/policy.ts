@@ -1,7 +1,7 @@
 // The privacy policy editions are content files of the build (src/content, or the operator's folder named by
 // VITE_CONTENT_DIR): a title, the date lines, an introduction and numbered sections. A paragraph may hold
 // links written as [text](address); an address without a scheme is a page of the service.
-import { serverPage } from './api.ts';
+import { serverPage } from '@/common/api.ts';
 
 /** A sub-heading, or a paragraph. */
 export type PolicyBlock = string | { sub: string };

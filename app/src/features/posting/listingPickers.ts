@@ -1,12 +1,12 @@
 // The pickers both listing forms have (industry, property type, rent unit) and those a kind adds, with the
 // login guard and the store: what the transfer and the seeking form composables are built on.
 import type { Id, RentUnitId } from '@korvalo/contract';
-import { loginGuard } from '../loginGuard.ts';
-import { to } from '../../pages.ts';
-import { platform, type UiApi } from '../../platform/index.ts';
-import { useUi } from '../../platform/lifecycle.ts';
-import { useAppState } from '../../store/index.ts';
-import { loadPickerList, PICKER_PROMPTS, referencePicker, usePickers, type PickerChoice, type PickerState } from './pickers.ts';
+import { loginGuard } from '@/common/loginGuard.ts';
+import { to } from '@/pages.ts';
+import { platform, type UiApi } from '@/platform/index.ts';
+import { useUi } from '@/platform/lifecycle.ts';
+import { useAppState } from '@/store/index.ts';
+import { loadPickerList, PICKER_PROMPTS, referencePicker, usePickers, type PickerChoice, type PickerState } from '@/common/pickers.ts';
 import type { PickedFields } from './listingForm.ts';
 import { rentUnitPicker } from './rentUnits.ts';
 

@@ -14,10 +14,10 @@
  * "提交" uploads the local ones again.
  */
 import { computed, ref } from 'vue';
-import { platform, TransportFailure } from '../../platform/index.ts';
-import { useUi } from '../../platform/lifecycle.ts';
-import { Api } from '../api.ts';
-import { Refusal, uploadPicture } from '../request.ts';
+import { platform, TransportFailure } from '@/platform/index.ts';
+import { useUi } from '@/platform/lifecycle.ts';
+import { Api } from '@/common/api.ts';
+import { Refusal, uploadPicture } from '@/common/request.ts';
 
 export const MAX_PICTURES = 9;
 export const FULL_SET_QUESTION = '已经有9张图片了,是否清空现有图片？';

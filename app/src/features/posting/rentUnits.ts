@@ -1,6 +1,6 @@
 // The rent units of the posting forms; the position of the chosen unit travels as `rent_id`.
 import { RENT_UNITS, rentUnitText, type RentUnitId } from '@korvalo/contract';
-import { pickerState, type PickerState } from './pickers.ts';
+import { pickerState, type PickerState } from '@/common/pickers.ts';
 
 export { RENT_UNITS, rentUnitText };
 

@@ -11,9 +11,9 @@ import {
   type SeekingAreaClass,
   type StoredSeekingListing,
 } from '@korvalo/contract';
-import { emptyCommonFields, type ListingFormCommon } from '../../../common/forms/listingForm.ts';
-import { rentIdOf } from '../../../common/forms/rentUnits.ts';
-import { regionJson } from '../../../common/forms/regionChoice.ts';
+import { emptyCommonFields, type ListingFormCommon } from './listingForm.ts';
+import { rentIdOf } from './rentUnits.ts';
+import { regionJson } from './regionChoice.ts';
 
 /** The floor-area classes' labels; class k is at position k − 1. */
 export const AREA_CLASSES = AREA_CLASS_TABLE.map((c) => c.label);

@@ -1,8 +1,8 @@
 // The district multi-choice of the seeking forms: its state, the county and street requests, the popup.
 import { computed, reactive, type Ref } from 'vue';
 import type { Id, RefItem } from '@korvalo/contract';
-import { useUi } from '../../platform/lifecycle.ts';
-import { call, ignoreFailure, listOf } from '../request.ts';
+import { useUi } from '@/platform/lifecycle.ts';
+import { call, ignoreFailure, listOf } from '@/common/request.ts';
 import * as rules from './regionChoice.ts';
 
 export interface RegionChoiceOptions {

@@ -2,14 +2,14 @@
 // floor area, rent unit), the district multi-choice, the login guard and "提交".
 import { reactive } from 'vue';
 import type { Id } from '@korvalo/contract';
-import { useListingPickers, type CascadeRow } from '../../../common/forms/listingPickers.ts';
-import { pickerState, type PickerChoice } from '../../../common/forms/pickers.ts';
-import { useRegionChoice } from '../../../common/forms/useRegionChoice.ts';
-import { reactionsFor, succeeds } from '../../../common/request.ts';
-import { platform } from '../../../platform/index.ts';
-import { useAppState } from '../../../store/index.ts';
-import { to } from '../../../pages.ts';
-import { AREA_CLASSES, AREA_PROMPT, emptySeekingForm, seekingCheck, type SeekingForm } from './search.form.ts';
+import { useListingPickers, type CascadeRow } from './listingPickers.ts';
+import { pickerState, type PickerChoice } from '@/common/pickers.ts';
+import { useRegionChoice } from './useRegionChoice.ts';
+import { reactionsFor, succeeds } from '@/common/request.ts';
+import { platform } from '@/platform/index.ts';
+import { useAppState } from '@/store/index.ts';
+import { to } from '@/pages.ts';
+import { AREA_CLASSES, AREA_PROMPT, emptySeekingForm, seekingCheck, type SeekingForm } from './seekingForm.ts';
 
 export type SeekingPickerKey = 'wuye' | 'yetai' | 'area' | 'rent';
 

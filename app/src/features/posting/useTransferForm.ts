@@ -1,13 +1,13 @@
 // What the transfer form and its edit variant share: the fields, the four pickers (industry, property type,
 // district, rent unit), the pictures, the map row, the login guard and the save of "提交".
 import { reactive } from 'vue';
-import { districtPick, useListingPickers, type CascadeRow } from '../../../common/forms/listingPickers.ts';
-import { referencePicker } from '../../../common/forms/pickers.ts';
-import { joinImages, savePictures, UPLOADING_TEXT, usePictureSet, type SaveOptions } from '../../../common/forms/pictures.ts';
-import { reactionsFor, succeeds } from '../../../common/request.ts';
-import { platform } from '../../../platform/index.ts';
-import { useAppState } from '../../../store/index.ts';
-import { emptyTransferForm, transferCheck, type TransferForm } from './transfer.form.ts';
+import { districtPick, useListingPickers, type CascadeRow } from './listingPickers.ts';
+import { referencePicker } from '@/common/pickers.ts';
+import { joinImages, savePictures, UPLOADING_TEXT, usePictureSet, type SaveOptions } from './pictures.ts';
+import { reactionsFor, succeeds } from '@/common/request.ts';
+import { platform } from '@/platform/index.ts';
+import { useAppState } from '@/store/index.ts';
+import { emptyTransferForm, transferCheck, type TransferForm } from './transferForm.ts';
 
 export type TransferPickerKey = 'yetai' | 'wuye' | 'diqu' | 'rent';
 

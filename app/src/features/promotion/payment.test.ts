@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TransportFailure, type PaymentOutcome, type PaymentProviderId } from '../platform/index.ts';
-import { routes, setup } from '../../test/helpers.ts';
+import { TransportFailure, type PaymentOutcome, type PaymentProviderId } from '@/platform/index.ts';
+import { routes, setup } from '@test/helpers.ts';
 import { choosePayment } from './payment.ts';
 
 const ALIPAY_ORDER = 'app_id=2021000000000000&biz_content=%7B%22out_trade_no%22%3A%22K2026%22%7D&sign=abc';

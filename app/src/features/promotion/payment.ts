@@ -1,8 +1,8 @@
 // Paying an order: the choice among the platform's payment providers, and the two payment requests. The app
 // only hands the server's signed order information to the provider; whether the order is paid is the
 // server's to say (the order list's `pay_status`), so no outcome is shown here.
-import { platform, type PaymentForm, type PaymentProviderId, type UiApi } from '../platform/index.ts';
-import { callBare, ignoreFailure } from './request.ts';
+import { platform, type PaymentForm, type PaymentProviderId, type UiApi } from '@/platform/index.ts';
+import { callBare, ignoreFailure } from '@/common/request.ts';
 
 /** The sheet's entries in their order; each starts the provider it names. */
 const PAY_ENTRIES: ReadonlyArray<{ text: string; provider: PaymentProviderId }> = [

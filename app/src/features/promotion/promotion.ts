@@ -2,11 +2,11 @@
 // for it, the platform rule and the way to the contract.
 import { ref } from 'vue';
 import type { ListingKind, ServiceItem } from '@korvalo/contract';
-import { platform, type SystemInfo } from '../platform/index.ts';
-import { onLoad, useUi } from '../platform/lifecycle.ts';
-import { to } from '../pages.ts';
+import { platform, type SystemInfo } from '@/platform/index.ts';
+import { onLoad, useUi } from '@/platform/lifecycle.ts';
+import { to } from '@/pages.ts';
 import { choosePayment } from './payment.ts';
-import { call, ignoreFailure, listOf } from './request.ts';
+import { call, ignoreFailure, listOf } from '@/common/request.ts';
 
 export type PromotionScreen = 'transfer' | 'seeking';
 

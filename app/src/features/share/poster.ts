@@ -22,8 +22,8 @@
  *   screen, `false` when it stopped; it never rejects. The poster screen reads the file under `POSTER_KEY`.
  */
 import type { Id } from '@korvalo/contract';
-import { pictureUrl } from './api.ts';
-import { to } from '../pages.ts';
+import { pictureUrl } from '@/common/api.ts';
+import { to } from '@/pages.ts';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Records (only the fields the poster uses)

@@ -21,8 +21,8 @@
  *   once `shopTransfer.read` succeeded. A tap on the share glyph calls `panel.open(() => payload)`; the panel reads
  *   the payload when a target is tapped, so the one of the screen that opened it is shared.
  */
-import { NoShareSheet } from '../platform/index.ts';
-import { pictureUrl } from './api.ts';
+import { NoShareSheet } from '@/platform/index.ts';
+import { pictureUrl } from '@/common/api.ts';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Payload

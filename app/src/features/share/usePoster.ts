@@ -1,9 +1,9 @@
 // The poster run of a detail screen, with the real platform and the drawing surface of the screen in front.
-import { frontPosterSurface } from '../components/posterSurface.vue';
-import { platform, type UiApi } from '../platform/index.ts';
-import { Api } from './api.ts';
+import { frontPosterSurface } from './PosterSurface.vue';
+import { platform, type UiApi } from '@/platform/index.ts';
+import { Api } from '@/common/api.ts';
 import { haibao, wait, type PosterListing } from './poster.ts';
-import { call } from './request.ts';
+import { call } from '@/common/request.ts';
 
 export type { PosterListing } from './poster.ts';
 

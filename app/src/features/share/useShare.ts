@@ -1,13 +1,13 @@
 // The share panel of the transfer detail, built once per run over the platform's overlay views.
 import { effectScope, watch, type EffectScope } from 'vue';
-import { platform, type OverlayApi, type OverlayElement, type UiApi } from '../platform/index.ts';
+import { platform, type OverlayApi, type OverlayElement, type UiApi } from '@/platform/index.ts';
 import { createSharePanel, type ShareDeps, type SharePanel, type SharePayload } from './sharePanel.ts';
-import wechatfriend from '../../static/sharemenu/wechatfriend.png';
-import wechatmoments from '../../static/sharemenu/wechatmoments.png';
-import weibo from '../../static/sharemenu/weibo.png';
-import qq from '../../static/sharemenu/qq.png';
-import copyurl from '../../static/sharemenu/copyurl.png';
-import more from '../../static/sharemenu/more.png';
+import wechatfriend from '@static/sharemenu/wechatfriend.png';
+import wechatmoments from '@static/sharemenu/wechatmoments.png';
+import weibo from '@static/sharemenu/weibo.png';
+import qq from '@static/sharemenu/qq.png';
+import copyurl from '@static/sharemenu/copyurl.png';
+import more from '@static/sharemenu/more.png';
 
 export type { SharePayload } from './sharePanel.ts';
 

@@ -1,6 +1,6 @@
 // The evaluation request's fields as the form holds them, and the request in the order the service takes it.
 import type { FieldsOf, Id, RentUnitId } from '@korvalo/contract';
-import { shopFactFields } from '../../common/forms/listingForm.ts';
+import { shopFactFields } from '@/features/posting/listingForm.ts';
 
 export interface CompareForm {
   title: string;

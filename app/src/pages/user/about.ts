@@ -2,8 +2,8 @@
 // per opening; a refusal or a lost reply leaves what the screen shows before the reply.
 import { reactive } from 'vue';
 import type { AboutInfo } from '@korvalo/contract';
-import { call, ignoreFailure } from '../../common/request.ts';
-import { onLoad } from '../../platform/lifecycle.ts';
+import { call, ignoreFailure } from '@/common/request.ts';
+import { onLoad } from '@/platform/lifecycle.ts';
 
 const FIELDS: ReadonlyArray<keyof AboutInfo> = ['co_name', 'co_address', 'scall', 'tel', 'hotline', 'coo_content', 'problem_content', 'look_content'];
 

@@ -1,6 +1,6 @@
 // Puts the operations of a picture code on a drawing surface and commits them.
-import type { DrawingContext } from '../../platform/index.ts';
-import type { CodeOp } from './login.utils.ts';
+import type { DrawingContext } from '@/platform/index.ts';
+import type { CodeOp } from './login.ts';
 
 export function drawCodeOps(context: DrawingContext, ops: readonly CodeOp[]): Promise<void> {
   for (const step of ops) {

@@ -1,7 +1,7 @@
 // The user centre's rules: the avatar address, its two badges and whether the paid-service entries show.
 import type { ServerCount } from '@korvalo/contract';
-import { Api } from '../../common/api.ts';
-import type { SystemInfo } from '../../platform/index.ts';
+import { Api } from '@/common/api.ts';
+import type { SystemInfo } from '@/platform/index.ts';
 
 /** The server's default avatar, for the signed-out header and an account without a picture. */
 export const DEFAULT_AVATAR_PATH = 'static/avatar.png';

@@ -1,7 +1,7 @@
 // The login screen's rules: the picture code (table, random draws, drawing operations), the checks before
 // an SMS request and before a login, the countdown texts and the login record.
 import type { AccountRecord } from '@korvalo/contract';
-import type { UserInfo } from '../../store/index.ts';
+import type { UserInfo } from '@/store/index.ts';
 
 /** A uniform random real number in [0, 1). */
 export type RandomSource = () => number;

@@ -1,8 +1,8 @@
 // My posts: the status texts and the operations on one's own listings.
 import { ListingOperation, type Id, type ListingFreshness } from '@korvalo/contract';
-import type { Route } from '../../../pages.ts';
-import type { UiApi } from '../../../platform/index.ts';
-import { call, LOST_REQUEST_TEXT, onFailure, succeeds } from '../../../common/request.ts';
+import type { Route } from '@/pages.ts';
+import type { UiApi } from '@/platform/index.ts';
+import { call, LOST_REQUEST_TEXT, onFailure, succeeds } from '@/common/request.ts';
 
 /** 0 the transfer segment and its listings, 1 the seeking segment. */
 export type PostKind = 0 | 1;

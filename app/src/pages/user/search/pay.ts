@@ -1,12 +1,12 @@
 // The seeking promotion screen's privileges and the benefit each brings.
-import unlimited from '../../../../static/vip_unlimited.png';
-import staff from '../../../../static/vip_staff.png';
-import matching from '../../../../static/vip_matching.png';
-import lessons from '../../../../static/vip_lessons.png';
-import offline from '../../../../static/vip_offline.png';
-import exclusive from '../../../../static/vip_exclusive.png';
-import verified from '../../../../static/vip_verified.png';
-import bargain from '../../../../static/vip_bargain.png';
+import unlimited from '@static/vip_unlimited.png';
+import staff from '@static/vip_staff.png';
+import matching from '@static/vip_matching.png';
+import lessons from '@static/vip_lessons.png';
+import offline from '@static/vip_offline.png';
+import exclusive from '@static/vip_exclusive.png';
+import verified from '@static/vip_verified.png';
+import bargain from '@static/vip_bargain.png';
 
 export const PRIVILEGES: ReadonlyArray<{ label: string; icon: string }> = [
   { label: '次数不限', icon: unlimited },

@@ -1,6 +1,6 @@
 // The two logs' lists of own listings: the same cards, but each log reads a listing's status its own way.
 import type { ListingKind } from '@korvalo/contract';
-import type { Route } from '../../../pages.ts';
+import type { Route } from '@/pages.ts';
 
 export type LogName = 'service' | 'viewers';
 
