@@ -1,5 +1,6 @@
 // The listing screens' filters and the page request built from them. The success-case list sends the same.
 import type { Id, ListingPageQuery } from '@korvalo/contract';
+import type { PageWindow } from '@/common/paging.ts';
 import { moreFields, type MoreChoices } from './moreFilters.ts';
 
 /** Floor-area buckets; the index is what is sent as `area`, 0 ("不限") is not sent. */
@@ -17,17 +18,12 @@ export interface ListingFilterValues {
   more: MoreChoices;
 }
 
-export interface PageWindow {
-  limit: number;
-  offset: number;
-}
-
 /**
  * The page request, fields in the service's order, each only under its condition: `city_id` always (also
  * empty), an id only when one is chosen, `title` as typed (never trimmed) when not empty, then the "更多"
  * ranges and order that are set.
  */
-export function pageRequest(page: PageWindow, cityId: Id | '' | null | undefined, filters: ListingFilterValues): ListingPageQuery {
+export function pageRequest(page: Pick<PageWindow, 'limit' | 'offset'>, cityId: Id | '' | null | undefined, filters: ListingFilterValues): ListingPageQuery {
   const query: ListingPageQuery = { limit: page.limit, offset: page.offset, city_id: cityId ?? '' };
   if (filters.yetaione > 0) query.industry_id = filters.yetaione;
   if (filters.yetaitwo > 0) query.industry_type_id = filters.yetaitwo;

@@ -57,7 +57,7 @@ export function useListingScreen<N extends ListingEndpoint>(endpoint: N, options
   let ready = false;
   onReady(() => {
     ready = true;
-    if (!takeSaved(paging.getList)) void paging.getList();
+    if (!takeSaved(paging.load)) void paging.load();
     filters.loadYetai();
     filters.loadCounty();
   });
