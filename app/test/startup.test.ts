@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TransportFailure } from '@/platform/index.ts';
-import { fetchKefu, launch, openEntry } from '@/startup.ts';
+import { fetchKefu, launch, openEntry } from '@/app-start.ts';
 import { globals } from '@/store/globals.ts';
 import { ok, refused, routes, setup } from './helpers.ts';
 

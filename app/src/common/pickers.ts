@@ -177,5 +177,3 @@ export function usePickers<K extends string>(states: Record<K, PickerState>, opt
 
   return { picker, opened, textShow, show, confirmed, cancel };
 }
-
-export type Pickers<K extends string> = ReturnType<typeof usePickers<K>>;

@@ -58,5 +58,3 @@ export function useRegionChoice({ cityId, textShow }: RegionChoiceOptions) {
 
   return { region, countyText, regionJson, getCounty, countyTap, villageTap, showTopPopup, hidePopup };
 }
-
-export type RegionChoiceControl = ReturnType<typeof useRegionChoice>;
