@@ -42,12 +42,27 @@ export default tseslint.config(
   // Layout is Prettier's: the linter's layout rules step aside.
   prettier,
   {
-    // The app's imports point down: screens over components over common and the store over the platform layer.
-    // A component serves many screens, so it never reaches into one of them (src/pages/); the route table
-    // src/pages.ts is data below them all.
-    files: ['app/src/components/**'],
+    // The app's imports point down: screens (src/pages/) over features (src/features/<name>/) over the shared
+    // components and common over the store and the platform layer. A feature serves screens, so it never reaches
+    // into one of them; the route table src/pages.ts is data below them all.
+    files: ['app/src/features/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/pages/**'], message: 'Components never import from screens (src/pages/).' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/pages/**'], message: 'Features never import from screens (src/pages/).' }] }],
+    },
+  },
+  {
+    // Shared components and common serve every feature: they know no screen and no feature.
+    files: ['app/src/components/**', 'app/src/common/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/pages/**'], message: 'Shared components and common never import from screens (src/pages/).' },
+            { group: ['**/features/**'], message: 'Shared components and common never import from a feature (src/features/).' },
+          ],
+        },
+      ],
     },
   },
   {
@@ -59,8 +74,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/store/**', '**/common/**', '**/pages/**', '**/pages.ts', '**/components/**', '**/shell/**'],
-              message: 'The platform layer imports nothing of the app (store, common, screens, components, shell).',
+              group: ['**/store/**', '**/common/**', '**/features/**', '**/pages/**', '**/pages.ts', '**/components/**', '**/shell/**'],
+              message: 'The platform layer imports nothing of the app (store, common, features, screens, components, shell).',
             },
           ],
         },
@@ -71,7 +86,7 @@ export default tseslint.config(
     // A screen's dialogs and notices go through its own ui (useUi() during setup, or a `ui` handed down), which
     // holds them while the screen is behind; the plain platform ui would show them over whatever is in front.
     files: ['app/src/**'],
-    ignores: ['app/src/platform/**', 'app/src/main.ts', 'app/src/app-start.ts', 'app/src/startup.ts', 'app/src/shell/**'],
+    ignores: ['app/src/platform/**', 'app/src/main.ts', 'app/src/app-start.ts', 'app/src/shell/**'],
     rules: {
       'no-restricted-properties': [
         'error',
@@ -82,7 +97,7 @@ export default tseslint.config(
   {
     // The location flows speak over the screen in front once the city list has gone back, and default to the
     // plain ui where no screen asks (their tests).
-    files: ['app/src/common/location.ts'],
+    files: ['app/src/features/location/location.ts'],
     rules: { 'no-restricted-properties': 'off' },
   },
   {

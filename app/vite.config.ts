@@ -15,6 +15,9 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The app's pictures and the test helpers, for files too deep to reach them by a short relative path.
+      '@static': fileURLToPath(new URL('./static', import.meta.url)),
+      '@test': fileURLToPath(new URL('./test', import.meta.url)),
       // The operator's documents: a build with VITE_CONTENT_DIR takes its files in place of ours.
       '@content': process.env.VITE_CONTENT_DIR ? resolvePath(process.env.VITE_CONTENT_DIR) : fileURLToPath(new URL('./src/content', import.meta.url)),
     },

@@ -1,16 +1,20 @@
-// Everything of the app after the consent: the shell, the state and the entry screen. Loaded beside the
-// consent dialog (main.ts), so that the dialog does not wait for it.
+// Everything of the app after the consent: the shell, the state, the start-up and the entry screen. A second
+// entry file on purpose: main.ts is the small first chunk that shows the consent dialog at once, and loads this
+// one beside the dialog so that the dialog does not wait for it.
+// Start-up runs in its fixed order: the customer-service number first, then the launch handler, then the entry
+// screen. Each server call stands alone; none waits for another.
 import { createApp } from 'vue';
 import App from './shell/App.vue';
-import WehcatMessage from './components/wehcat-message/wehcatMessage.vue';
-import { Api } from './common/api.ts';
-import { installPlatform } from './platform/index.ts';
+import WechatMessage from './components/WechatMessage.vue';
+import { refreshCounters } from './common/counters.ts';
+import { call, ignoreFailure, onFailure } from './common/request.ts';
+import { installPlatform, platform, type RouteLocation } from './platform/index.ts';
+import { formatLocation } from './platform/url.ts';
 import { bindHistory, locationFromHash } from './platform/web/history.ts';
 import { createWebPlatform } from './platform/web/index.ts';
-import { to } from './pages.ts';
+import { appIdentity, to } from './pages.ts';
 import { createShell } from './shell/shell.ts';
-import { fetchKefu, launch, openEntry, openLink } from './startup.ts';
-import { createAppState, installAppState } from './store/index.ts';
+import { createAppState, installAppState, USER_INFO_KEY, type AppState, type CityRef, type UserInfo } from './store/index.ts';
 import { globals } from './store/globals.ts';
 
 export type Shell = ReturnType<typeof createShell>;
@@ -29,10 +33,7 @@ export function startApp(shell: Shell): void {
   const app = createApp(App, { shell });
   // The customer-service bubble keeps the element name its screens use.
   // eslint-disable-next-line vue/component-definition-name-casing
-  app.component('wechat-message', WehcatMessage);
-  app.config.globalProperties.Api = Api;
-  app.config.globalProperties.$store = store;
-  app.config.globalProperties.globals = globals;
+  app.component('wechat-message', WechatMessage);
 
   launch(store);
   openEntry(locationFromHash(location.hash));
@@ -40,4 +41,49 @@ export function startApp(shell: Shell): void {
 
   document.addEventListener('korvalo:rendered', () => document.getElementById('splash')?.remove(), { once: true });
   app.mount('#app');
+}
+
+/** Before the app object exists: ask for the customer-service number; without a reply it stays unset. */
+export function fetchKefu(): void {
+  call('commonList.kefu').then((data) => {
+    globals.kefu_tel = String(data);
+  }, ignoreFailure);
+}
+
+/** The launch handler: synchronous up to its two server calls. */
+export function launch(store: AppState): void {
+  platform.device.lockPortrait();
+
+  const city = platform.storage.get<CityRef>('city');
+  if (city) store.changeCity(city);
+
+  const user = platform.storage.get<UserInfo>(USER_INFO_KEY);
+  if (user) {
+    store.login(user);
+    call('token.check').catch(
+      onFailure({
+        refused: () => {
+          store.logout();
+          platform.nav.relaunch(to('pages/user/login'));
+        },
+        // no reply: the restored login stays
+      }),
+    );
+  }
+
+  if (store.state.hasLogin) {
+    void refreshCounters(store);
+  }
+}
+
+/** Shows the entry screen, with the screen of a deep link on top of it. */
+export function openEntry(link?: RouteLocation): void {
+  platform.nav.switchTab(to(appIdentity.entry));
+  if (link && link.route !== appIdentity.entry) openLink(link);
+}
+
+/** A link opens its screen: a tab root by switching to it, any other screen over the current one. */
+export function openLink(link: RouteLocation): void {
+  const url = `/${formatLocation(link)}`;
+  platform.nav.push(url); // push switches tabs for a tab root
 }

@@ -4,15 +4,15 @@ import type { Component } from 'vue';
 import type { Id } from '@korvalo/contract';
 import { formatLocation } from './platform/url.ts';
 
-import indexIcon from '../static/index.png';
-import indexSelectedIcon from '../static/index_selected.png';
-import transferIcon from '../static/transfer.png';
-import transferSelectedIcon from '../static/transfer_selected.png';
-import addIcon from '../static/add.png';
-import lookshopIcon from '../static/lookshop.png';
-import lookshopSelectedIcon from '../static/lookshop_selected.png';
-import memberIcon from '../static/member.png';
-import memberSelectedIcon from '../static/member_selected.png';
+import indexIcon from '@static/index.png';
+import indexSelectedIcon from '@static/index_selected.png';
+import transferIcon from '@static/transfer.png';
+import transferSelectedIcon from '@static/transfer_selected.png';
+import addIcon from '@static/add.png';
+import lookshopIcon from '@static/lookshop.png';
+import lookshopSelectedIcon from '@static/lookshop_selected.png';
+import memberIcon from '@static/member.png';
+import memberSelectedIcon from '@static/member_selected.png';
 
 export interface RouteDef {
   route: string;

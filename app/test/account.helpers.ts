@@ -2,8 +2,8 @@
 // can be stepped.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
-import WehcatMessage from '../src/components/wehcat-message/wehcatMessage.vue';
-import App from '../src/shell/App.vue';
+import WechatMessage from '@/components/WechatMessage.vue';
+import App from '@/shell/App.vue';
 import { setup } from './helpers.ts';
 
 /** A small seeded generator (mulberry32): the same draws on every run. */
@@ -44,7 +44,7 @@ export async function openStack(
   options.before?.(context);
   const wrapper: VueWrapper = mount(App, {
     props: { shell: context.fake.shell },
-    global: { components: { 'wechat-message': WehcatMessage } },
+    global: { components: { 'wechat-message': WechatMessage } },
     attachTo: document.body,
   });
   mounted.push(wrapper);

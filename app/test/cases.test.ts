@@ -2,12 +2,12 @@
 // The success cases, a case's detail and service log, and the evaluation request, over the fake platform.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PickerOption, ServiceLogEntry, SuccessCase, TransferListing } from '@korvalo/contract';
-import { Api } from '../src/common/api.ts';
-import { maskMobile, recordDate } from '../src/common/detailText.ts';
-import { TransportFailure } from '../src/platform/index.ts';
-import { pageContext, type PageEvents } from '../src/platform/lifecycle.ts';
-import type { FakeRequest } from '../src/platform/fake.ts';
-import { globals } from '../src/store/globals.ts';
+import { Api } from '@/common/api.ts';
+import { maskMobile, recordDate } from '@/features/detail/detailText.ts';
+import { TransportFailure } from '@/platform/index.ts';
+import { pageContext, type PageEvents } from '@/platform/lifecycle.ts';
+import type { FakeRequest } from '@/platform/fake.ts';
+import { globals } from '@/store/globals.ts';
 import { transferListing } from './fixtures.ts';
 import { nth, ok, openScreen, refused, unmountScreens } from './helpers.ts';
 
@@ -89,11 +89,11 @@ async function open(route: string, selector: string, extra: Record<string, Answe
 
 beforeAll(async () => {
   await Promise.all([
-    import('../src/shell/App.vue'),
-    import('../src/pages/index/case/case.vue'),
-    import('../src/pages/index/case/read.vue'),
-    import('../src/pages/index/case/service.vue'),
-    import('../src/pages/index/compare.vue'),
+    import('@/shell/App.vue'),
+    import('@/pages/index/case/case.vue'),
+    import('@/pages/index/case/read.vue'),
+    import('@/pages/index/case/service.vue'),
+    import('@/pages/index/compare.vue'),
   ]);
 }, 60000);
 

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FavouriteSeekingListing, FavouriteTransferListing, SeekingFavouriteItem, TransferFavouriteItem } from '@korvalo/contract';
-import { Api } from '../src/common/api.ts';
-import { flattenSeeking } from '../src/common/collection.ts';
-import { createPagePaging } from '../src/common/pagePaging.ts';
-import { Refusal } from '../src/common/request.ts';
-import { TransportFailure } from '../src/platform/index.ts';
-import { pageContext } from '../src/platform/lifecycle.ts';
+import { Api } from '@/common/api.ts';
+import { flattenSeeking } from '@/features/favourites/collection.ts';
+import { createPaging } from '@/common/paging.ts';
+import { Refusal } from '@/common/request.ts';
+import { TransportFailure } from '@/platform/index.ts';
+import { pageContext } from '@/platform/lifecycle.ts';
 import { flush, openStack, unmountAll } from './account.helpers.ts';
 import { nth, ok, refused } from './helpers.ts';
 
@@ -42,7 +42,7 @@ function heldBack() {
 describe('page paging', () => {
   it('asks by page from 1, stops on a page shorter than 10 and then ignores reach-bottom', async () => {
     const server = heldBack();
-    const paging = createPagePaging(server.fetchPage);
+    const paging = createPaging(server.fetchPage, { by: 'page' });
     void paging.load();
     await server.answer(reply(range(1, 10)));
     expect([paging.page.value, paging.loadingType.value]).toEqual([2, 0]);
@@ -56,7 +56,7 @@ describe('page paging', () => {
 
   it('takes only the first answer to a page asked for twice, so nothing shows twice and no page is skipped', async () => {
     const server = heldBack();
-    const paging = createPagePaging(server.fetchPage);
+    const paging = createPaging(server.fetchPage, { by: 'page' });
     void paging.load();
     await server.answer(reply(range(1, 10)));
     paging.reachBottom();
@@ -72,7 +72,7 @@ describe('page paging', () => {
 
   it('leaves list, page and a loading footer as they were after a refused or lost page', async () => {
     const server = heldBack();
-    const paging = createPagePaging(server.fetchPage);
+    const paging = createPaging(server.fetchPage, { by: 'page' });
     void paging.load();
     await server.answer(reply(range(1, 10)));
     paging.reachBottom();
@@ -85,15 +85,15 @@ describe('page paging', () => {
     expect([paging.page.value, paging.loadingType.value, paging.list.value.length]).toEqual([3, 0, 20]);
   });
 
-  it('counts a page before dropping items, and a reload drops the answer of the list before it', async () => {
+  it('counts a page before dropping items, and a restart drops the answer of the list before it', async () => {
     const server = heldBack();
-    const paging = createPagePaging(server.fetchPage, { take: (n: number) => (n % 2 ? `#${n}` : undefined) });
+    const paging = createPaging(server.fetchPage, { by: 'page', take: (n: number) => (n % 2 ? `#${n}` : undefined) });
     void paging.load();
     await server.answer(reply(range(1, 10)));
     expect(paging.list.value).toEqual(['#1', '#3', '#5', '#7', '#9']);
     expect(paging.loadingType.value).toBe(0);
     paging.reachBottom();
-    void paging.reload();
+    void paging.restart();
     expect(server.asked).toEqual([1, 2, 1]);
     await server.answer(reply(range(11, 10)));
     expect(paging.list.value).toEqual([]);

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import WehcatMessage from '../src/components/wehcat-message/wehcatMessage.vue';
-import ToHome from '../src/components/toHome.vue';
+import WechatMessage from '@/components/WechatMessage.vue';
+import ToHome from '@/components/ToHome.vue';
 import { setup } from './helpers.ts';
 
 afterEach(() => vi.useRealTimers());
@@ -17,7 +17,7 @@ describe('wechat-message', () => {
   it('greets for two seconds on the home screen', async () => {
     vi.useFakeTimers();
     onScreen('pages/index/index');
-    const wrapper = mount(WehcatMessage);
+    const wrapper = mount(WechatMessage);
     expect(wrapper.text()).toContain('欢迎光临 有问题记得来问我哦');
     vi.advanceTimersByTime(1999);
     await flushPromises();
@@ -29,13 +29,13 @@ describe('wechat-message', () => {
 
   it('shows no bubble on any other screen', () => {
     onScreen('pages/index/city-list');
-    expect(mount(WehcatMessage).text()).toBe('找客服');
+    expect(mount(WechatMessage).text()).toBe('找客服');
   });
 
   it('without WeChat shows only the native alert', async () => {
     const { fake } = onScreen('pages/index/city-list');
     fake.services = [{ id: 'sinaweibo' }, { id: 'qq' }];
-    await mount(WehcatMessage).find('button').trigger('click');
+    await mount(WechatMessage).find('button').trigger('click');
     await flushPromises();
     expect(fake.alerts).toEqual(['当前环境不支持微信操作!']);
     expect(fake.toasts).toEqual([]);
@@ -45,7 +45,7 @@ describe('wechat-message', () => {
     const { fake } = onScreen('pages/index/city-list');
     const openCustomerServiceChat = vi.fn(async () => undefined);
     fake.services = [{ id: 'weixin', openCustomerServiceChat }];
-    await mount(WehcatMessage).find('button').trigger('click');
+    await mount(WechatMessage).find('button').trigger('click');
     await flushPromises();
     expect(openCustomerServiceChat).toHaveBeenCalledWith({ corpid: expect.any(String), url: expect.any(String) });
     expect(fake.alerts).toEqual([]);
@@ -54,7 +54,7 @@ describe('wechat-message', () => {
   it('tells when the platform cannot list its services, with the failure as JSON', async () => {
     const { fake } = onScreen('pages/index/city-list');
     fake.services = Object.assign(new Error('x'), { errMsg: 'getProvider:fail' });
-    await mount(WehcatMessage).find('button').trigger('click');
+    await mount(WechatMessage).find('button').trigger('click');
     await flushPromises();
     expect(fake.toasts).toEqual([{ title: '获取服务失败，不支持该操作。{"errMsg":"getProvider:fail"}', icon: 'error' }]);
   });

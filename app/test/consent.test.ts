@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import config from '../src/androidPrivacy.json';
-import { ASK_AGAIN_TEXT, CONSENT_KEY, REFUSED_TEXT, askConsent, consentHtml, untilConsent } from '../src/platform/web/consent.ts';
-import { createFakePlatform } from '../src/platform/fake.ts';
-import { createShell } from '../src/shell/shell.ts';
+import config from '@/androidPrivacy.json';
+import { ASK_AGAIN_TEXT, CONSENT_KEY, REFUSED_TEXT, askConsent, consentHtml, untilConsent } from '@/platform/web/consent.ts';
+import { createFakePlatform } from '@/platform/fake.ts';
+import { createShell } from '@/shell/shell.ts';
 
 const answers: boolean[] = [];
 const asked: string[] = [];

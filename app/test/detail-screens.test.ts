@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 // jsdom, so that the descriptions go through the real sanitizer (happy-dom breaks it).
-import { resolveUrl } from '../src/platform/url.ts';
+import { resolveUrl } from '@/platform/url.ts';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SeekingListing, TransferListing } from '@korvalo/contract';
-import { Api } from '../src/common/api.ts';
-import { startPoster } from '../src/common/usePoster.ts';
-import { TransportFailure } from '../src/platform/index.ts';
+import { Api } from '@/common/api.ts';
+import { startPoster } from '@/features/share/usePoster.ts';
+import { TransportFailure } from '@/platform/index.ts';
 import { transferListing as transfer, fresh } from './fixtures.ts';
 import { nth, ok, openScreen, refused, routes } from './helpers.ts';
 
-vi.mock('../src/common/location.ts', () => ({ getLocationApp: vi.fn(async () => undefined) }));
-vi.mock('../src/common/usePoster.ts', () => ({ startPoster: vi.fn(async () => true) }));
+vi.mock('@/features/location/location.ts', () => ({ getLocationApp: vi.fn(async () => undefined) }));
+vi.mock('@/features/share/usePoster.ts', () => ({ startPoster: vi.fn(async () => true) }));
 
 
 const seeking: SeekingListing = {
@@ -66,10 +66,10 @@ const openSeeking = (record: Partial<SeekingListing> = {}, extra: Table = {}, op
 // The first mount transforms the shell, both screens, Vant and Leaflet: not a test's time.
 beforeAll(async () => {
   await Promise.all([
-    import('../src/shell/App.vue'),
-    import('../src/pages/index/transfer-detail.vue'),
-    import('../src/pages/index/look-detail.vue'),
-    import('../src/components/mapView.vue'),
+    import('@/shell/App.vue'),
+    import('@/pages/index/transfer-detail.vue'),
+    import('@/pages/index/look-detail.vue'),
+    import('@/features/detail/MapView.vue'),
   ]);
 }, 60000);
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { FavouriteKind, type SeekingListing, type TransferListing } from '@korvalo/contract';
-import { hasPosition, isClosed, listingId, seekingRows, transferFacts, transferRows } from '../src/common/detailText.ts';
-import { useFavourite } from '../src/common/favourite.ts';
+import { hasPosition, isClosed, listingId, seekingRows, transferFacts, transferRows } from '@/features/detail/detailText.ts';
+import { useFavourite } from '@/features/favourites/favourite.ts';
 import { setup } from './helpers.ts';
 
 const facts = (record: Partial<TransferListing>) => Object.fromEntries(transferFacts(record).map((fact) => [fact.label, fact.value]));

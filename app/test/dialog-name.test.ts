@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { closeDialog, showConfirmDialog, showDialog } from 'vant';
 import { afterEach, describe, expect, it } from 'vitest';
-import { named } from '../src/platform/web/dialog-name.ts';
+import { named } from '@/platform/web/dialog-name.ts';
 
 /** The text of whatever the open dialog's aria-labelledby points at, or null when it names no element. */
 function dialogName(): string | null {

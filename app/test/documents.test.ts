@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Api } from '../src/common/api.ts';
-import { paragraphRuns } from '../src/common/policy.ts';
-import { settings } from '../src/settings.ts';
+import { Api } from '@/common/api.ts';
+import { paragraphRuns } from '@/features/policy/policy.ts';
+import { settings } from '@/settings.ts';
 import { openScreen, unmountScreens } from './helpers.ts';
 
 afterEach(() => {

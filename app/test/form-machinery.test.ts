@@ -8,11 +8,11 @@ import {
   preselectPropertyType,
   referencePicker,
   usePickers,
-} from '../src/common/forms/pickers.ts';
-import { FULL_SET_QUESTION, joinImages, savePictures, storedPath, storedPictures, usePictureSet } from '../src/common/forms/pictures.ts';
-import { RENT_UNITS, rentIdOf, rentUnitPicker, rentUnitText } from '../src/common/forms/rentUnits.ts';
-import { TransportFailure } from '../src/platform/index.ts';
-import type { FakeRequest } from '../src/platform/fake.ts';
+} from '@/common/pickers.ts';
+import { FULL_SET_QUESTION, joinImages, savePictures, storedPath, storedPictures, usePictureSet } from '@/features/posting/pictures.ts';
+import { RENT_UNITS, rentIdOf, rentUnitPicker, rentUnitText } from '@/features/posting/rentUnits.ts';
+import { TransportFailure } from '@/platform/index.ts';
+import type { FakeRequest } from '@/platform/fake.ts';
 import { nth, ok, refused, routes, setup } from './helpers.ts';
 
 const BASE = 'http://localhost:8080/';

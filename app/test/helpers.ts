@@ -1,7 +1,7 @@
-import { createFakePlatform, type FakeServer } from '../src/platform/fake.ts';
-import { installPlatform } from '../src/platform/index.ts';
-import { createShell } from '../src/shell/shell.ts';
-import { createAppState, installAppState } from '../src/store/index.ts';
+import { createFakePlatform, type FakeServer } from '@/platform/fake.ts';
+import { installPlatform } from '@/platform/index.ts';
+import { createShell } from '@/shell/shell.ts';
+import { createAppState, installAppState } from '@/store/index.ts';
 
 /** A fresh fake platform and store for one test. */
 export function setup(options: { server?: FakeServer; storage?: Record<string, unknown> } = {}) {
@@ -33,10 +33,10 @@ export function unmountScreens(): void {
 /** Mounts the whole shell over a fake platform and opens `route` (a tab root, or pushed over the home tab). */
 export async function openScreen(route: string, options: Parameters<typeof setup>[0] = {}) {
   const { mount, flushPromises } = await import('@vue/test-utils');
-  const { default: App } = await import('../src/shell/App.vue');
-  const { default: WehcatMessage } = await import('../src/components/wehcat-message/wehcatMessage.vue');
+  const { default: App } = await import('@/shell/App.vue');
+  const { default: WechatMessage } = await import('@/components/WechatMessage.vue');
   const context = setup(options);
-  const wrapper = mount(App, { props: { shell: context.fake.shell }, global: { components: { 'wechat-message': WehcatMessage } }, attachTo: document.body });
+  const wrapper = mount(App, { props: { shell: context.fake.shell }, global: { components: { 'wechat-message': WechatMessage } }, attachTo: document.body });
   mounted.push(wrapper);
   const stack = context.fake.shell.stack;
   if (stack.state.stack.length === 0) stack.switchTab('pages/index/index');

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getLocationApp } from '../src/common/location.ts';
-import { globals } from '../src/store/globals.ts';
+import { getLocationApp } from '@/features/location/location.ts';
+import { globals } from '@/store/globals.ts';
 import { ok, openScreen, routes } from './helpers.ts';
 
-vi.mock('../src/common/location.ts', () => ({ getLocationApp: vi.fn(async () => undefined) }));
+vi.mock('@/features/location/location.ts', () => ({ getLocationApp: vi.fn(async () => undefined) }));
 
 const listing = { id: 7, image: 'uploads/demo/shop-01.png', title: '天河路旺铺转让', county: { name: '天河区' }, village: { name: '石牌街道' }, area: 80, rent: 12000, rent_type: '元/月', mobile: '13800138000' };
 const server = routes({

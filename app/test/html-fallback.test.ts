@@ -16,7 +16,7 @@ describe('safeHtml without a working sanitizer', () => {
     ['passing handlers through', true],
   ])('shows markup as text when DOMPurify is %s', async (_case, isSupported) => {
     purify.isSupported = isSupported;
-    const { safeHtml } = await import('../src/common/html.ts');
+    const { safeHtml } = await import('@/common/html.ts');
     const html = '<p>店铺</p><img src=x onerror="window.hit=1">';
     const box = document.createElement('div');
     box.innerHTML = safeHtml(html);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify strips nothing under happy-dom; its rules are checked here in jsdom.
 import { describe, expect, it } from 'vitest';
-import { safeHtml } from '../src/common/html.ts';
+import { safeHtml } from '@/common/html.ts';
 
 const rendered = (html: string) => {
   const box = document.createElement('div');

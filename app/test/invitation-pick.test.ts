@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MySearchItem, MyTransferItem } from '@korvalo/contract';
-import { Api } from '../src/common/api.ts';
-import { TransportFailure } from '../src/platform/index.ts';
+import { Api } from '@/common/api.ts';
+import { TransportFailure } from '@/platform/index.ts';
 import { nth, ok, refused } from './helpers.ts';
 import { openPushed } from './posting.helpers.ts';
 import { fresh } from './fixtures.ts';

@@ -1,14 +1,14 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SeekingListItem, TransferListItem } from '@korvalo/contract';
-import WehcatMessage from '../src/components/wehcat-message/wehcatMessage.vue';
-import shopSearchList from '../src/components/shopSearchList.vue';
-import transferList from '../src/components/transferList.vue';
-import { TransportFailure } from '../src/platform/index.ts';
-import { pageContext, type PageEvents } from '../src/platform/lifecycle.ts';
-import type { FakeServer } from '../src/platform/fake.ts';
-import App from '../src/shell/App.vue';
-import type { CityRef } from '../src/store/index.ts';
+import WechatMessage from '@/components/WechatMessage.vue';
+import shopSearchList from '@/features/listings/ShopSearchList.vue';
+import transferList from '@/features/listings/TransferList.vue';
+import { TransportFailure } from '@/platform/index.ts';
+import { pageContext, type PageEvents } from '@/platform/lifecycle.ts';
+import type { FakeServer } from '@/platform/fake.ts';
+import App from '@/shell/App.vue';
+import type { CityRef } from '@/store/index.ts';
 import { nth, ok, refused, routes, setup } from './helpers.ts';
 
 type Fields = Record<string, string>;
@@ -62,7 +62,7 @@ afterEach(() => {
 async function openListing(route: string, server: FakeServer, city: CityRef | null = shenzhen) {
   const context = setup({ server });
   if (city) context.store.changeCity(city);
-  const wrapper = mount(App, { props: { shell: context.fake.shell }, global: { components: { 'wechat-message': WehcatMessage } }, attachTo: document.body });
+  const wrapper = mount(App, { props: { shell: context.fake.shell }, global: { components: { 'wechat-message': WechatMessage } }, attachTo: document.body });
   mounted.push(wrapper);
   const stack = context.fake.shell.stack;
   stack.switchTab(route);

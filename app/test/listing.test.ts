@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Id } from '@korvalo/contract';
-import { encodeFields } from '../src/common/request.ts';
-import { AREA_BUCKETS, pageRequest, type ListingFilterValues } from '../src/common/listing.ts';
-import { moreLines, noMoreChoices, rangeText, readRange, RANGES, type MoreChoices } from '../src/common/moreFilters.ts';
-import { monthDay, regionText, rentRangeText, rentText, seekingAreaUnit } from '../src/common/listingText.ts';
+import { encodeFields } from '@/common/request.ts';
+import { AREA_BUCKETS, pageRequest, type ListingFilterValues } from '@/features/listings/listing.ts';
+import { moreLines, noMoreChoices, rangeText, readRange, RANGES, type MoreChoices } from '@/features/listings/moreFilters.ts';
+import { monthDay, regionText, rentRangeText, rentText, seekingAreaUnit } from '@/common/listingText.ts';
 
 const none: ListingFilterValues = { title: '', yetaione: 0, yetaitwo: 0, countyId: 0, jiedaoId: 0, area: 0, more: noMoreChoices() };
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocationDenied, type HttpApi } from '../src/platform/types.ts';
-import { cityOfGeocodeReply, createWebLocation, geocodeAddress, wgs84ToGcj02 } from '../src/platform/web/location.ts';
+import { LocationDenied, type HttpApi } from '@/platform/types.ts';
+import { cityOfGeocodeReply, createWebLocation, geocodeAddress, wgs84ToGcj02 } from '@/platform/web/location.ts';
 
 const originalGeolocation = Object.getOwnPropertyDescriptor(navigator, 'geolocation');
 const originalPermissions = Object.getOwnPropertyDescriptor(navigator, 'permissions');

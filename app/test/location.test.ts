@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getCityId, getCityIdForForm, getLocationApp, ipLocation, resetLocationFlows } from '../src/common/location.ts';
-import { settings } from '../src/settings.ts';
-import type { FakeServer } from '../src/platform/fake.ts';
-import { LocationDenied, TransportFailure, type LocationFix } from '../src/platform/types.ts';
+import { getCityId, getCityIdForForm, getLocationApp, ipLocation, resetLocationFlows } from '@/features/location/location.ts';
+import { settings } from '@/settings.ts';
+import type { FakeServer } from '@/platform/fake.ts';
+import { LocationDenied, TransportFailure, type LocationFix } from '@/platform/types.ts';
 import { nth, ok, refused, routes, setup } from './helpers.ts';
 
 const mutableSettings = settings as { amapKey: string; amapBase: string };

@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_TILES, addTiles, fromTiles, onTiles, tileSource } from '../src/platform/web/mapTiles.ts';
-import { gcj02ToWgs84, wgs84ToGcj02 } from '../src/platform/web/location.ts';
+import { DEFAULT_TILES, addTiles, fromTiles, onTiles, tileSource } from '@/platform/web/mapTiles.ts';
+import { gcj02ToWgs84, wgs84ToGcj02 } from '@/platform/web/location.ts';
 
 // A listing's place as it is stored: GCJ-02 (科苑路, Shenzhen).
 const KEYUAN = { latitude: 22.5407, longitude: 113.9437 };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { createWebPayment } from '../src/platform/web/payment.ts';
-import type { PaymentForm } from '../src/platform/index.ts';
+import { createWebPayment } from '@/platform/web/payment.ts';
+import type { PaymentForm } from '@/platform/index.ts';
 
 afterEach(() => {
   document.body.innerHTML = '';

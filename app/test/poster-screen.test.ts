@@ -1,12 +1,12 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { Api } from '../src/common/api.ts';
-import type { TransferPosterRecord } from '../src/common/poster.ts';
-import { startPoster } from '../src/common/usePoster.ts';
-import PosterSurface from '../src/components/posterSurface.vue';
-import { createPageContext, providePage } from '../src/platform/lifecycle.ts';
-import { webMedia } from '../src/platform/web/media.ts';
+import { Api } from '@/common/api.ts';
+import type { TransferPosterRecord } from '@/features/share/poster.ts';
+import { startPoster } from '@/features/share/usePoster.ts';
+import PosterSurface from '@/features/share/PosterSurface.vue';
+import { createPageContext, providePage } from '@/platform/lifecycle.ts';
+import { webMedia } from '@/platform/web/media.ts';
 import { ok, openScreen, routes, setup } from './helpers.ts';
 
 afterEach(() => {
@@ -19,7 +19,7 @@ const POSTER = 'pages/index/canvas/canvas';
 // The first mount of the shell loads Vant and the screens cold, which under a loaded machine can outlast a
 // test's own time limit; a hook has more.
 beforeAll(async () => {
-  await Promise.all([import('../src/shell/App.vue'), import('../src/pages/index/canvas/canvas.vue')]);
+  await Promise.all([import('@/shell/App.vue'), import('@/pages/index/canvas/canvas.vue')]);
 }, 30_000);
 
 describe('poster screen', () => {

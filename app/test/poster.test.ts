@@ -12,8 +12,8 @@ import {
   type PosterOperation,
   type SeekingPosterRecord,
   type TransferPosterRecord,
-} from '../src/common/poster.ts';
-import { Refusal } from '../src/common/request.ts';
+} from '@/features/share/poster.ts';
+import { Refusal } from '@/common/request.ts';
 import { nth } from './helpers.ts';
 
 const W = 390;

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { webHttp } from '../src/platform/web/http.ts';
-import { localFile } from '../src/platform/web/localFiles.ts';
-import { addressOfGeocodeReply, gcj02ToWgs84, geocodedAddress, wgs84ToGcj02 } from '../src/platform/web/location.ts';
-import { webMedia } from '../src/platform/web/media.ts';
-import type { HttpApi } from '../src/platform/index.ts';
+import { webHttp } from '@/platform/web/http.ts';
+import { localFile } from '@/platform/web/localFiles.ts';
+import { addressOfGeocodeReply, gcj02ToWgs84, geocodedAddress, wgs84ToGcj02 } from '@/platform/web/location.ts';
+import { webMedia } from '@/platform/web/media.ts';
+import type { HttpApi } from '@/platform/index.ts';
 import { nth, openScreen } from './helpers.ts';
 
 afterEach(() => {
@@ -94,7 +94,7 @@ describe('the map picker\'s address', () => {
 describe('posting entry screens', () => {
   // The first mount compiles the shell and Vant: not a test's time.
   beforeAll(async () => {
-    await Promise.all([import('../src/shell/App.vue'), import('../src/pages/index/push.vue'), import('../src/pages/user/post-message.vue')]);
+    await Promise.all([import('@/shell/App.vue'), import('@/pages/index/push.vue'), import('@/pages/user/post-message.vue')]);
   }, 60000);
 
   it.each([

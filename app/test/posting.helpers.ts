@@ -1,5 +1,5 @@
 // Opening the posting, my-posts and invitation screens: pushed over the home tab, signed in by default.
-import type { FakeServer } from '../src/platform/fake.ts';
+import type { FakeServer } from '@/platform/fake.ts';
 import { openScreen } from './helpers.ts';
 
 export const user = { token: 'tok-7', userName: '小周', avatar: '', mobile: '13712345678' };

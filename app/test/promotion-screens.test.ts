@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceItem } from '@korvalo/contract';
-import type { FakeRequest } from '../src/platform/fake.ts';
-import type { SystemInfo } from '../src/platform/index.ts';
+import type { FakeRequest } from '@/platform/fake.ts';
+import type { SystemInfo } from '@/platform/index.ts';
 import { ok, refused, unmountScreens } from './helpers.ts';
 import { openPushed } from './posting.helpers.ts';
 

@@ -14,8 +14,8 @@ import {
   takeStreets,
   villageTap,
   type RegionChoiceState,
-} from '../src/common/forms/regionChoice.ts';
-import { useRegionChoice } from '../src/common/forms/useRegionChoice.ts';
+} from '@/features/posting/regionChoice.ts';
+import { useRegionChoice } from '@/features/posting/useRegionChoice.ts';
 import { nth, ok, setup } from './helpers.ts';
 
 const county = (id: number, name: string): RefItem => ({ id, name });

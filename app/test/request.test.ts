@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FavouriteKind, listEndpoints, type PictureWidth } from '@korvalo/contract';
-import { buildApi, pictureUrl } from '../src/common/api.ts';
-import { call, callBare, encodeFields, ignoreFailure, onFailure, reactionsFor, Refusal, uploadPicture } from '../src/common/request.ts';
-import { withTrailingSlash } from '../src/settings.ts';
-import { platform, TransportFailure } from '../src/platform/index.ts';
-import { webHttp } from '../src/platform/web/http.ts';
+import { buildApi, pictureUrl } from '@/common/api.ts';
+import { call, callBare, encodeFields, ignoreFailure, onFailure, reactionsFor, Refusal, uploadPicture } from '@/common/request.ts';
+import { withTrailingSlash } from '@/settings.ts';
+import { platform, TransportFailure } from '@/platform/index.ts';
+import { webHttp } from '@/platform/web/http.ts';
 import { nth, ok, setup } from './helpers.ts';
 
 describe('Api', () => {

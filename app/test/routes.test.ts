@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { routes, screenFileOf, to } from '../src/pages.ts';
+import { routes, screenFileOf, to } from '@/pages.ts';
 import { setup } from './helpers.ts';
 
 const src = join(__dirname, '../src/');

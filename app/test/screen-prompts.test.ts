@@ -2,10 +2,10 @@
 // says so only once its screen is back in front.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import WehcatMessage from '../src/components/wehcat-message/wehcatMessage.vue';
-import { TransportFailure } from '../src/platform/index.ts';
-import type { FakeServer } from '../src/platform/fake.ts';
-import App from '../src/shell/App.vue';
+import WechatMessage from '@/components/WechatMessage.vue';
+import { TransportFailure } from '@/platform/index.ts';
+import type { FakeServer } from '@/platform/fake.ts';
+import App from '@/shell/App.vue';
 import { ok, refused, setup } from './helpers.ts';
 import { openPushed } from './posting.helpers.ts';
 
@@ -67,7 +67,7 @@ describe('a listing tab covered while its page loads', () => {
     const later = answerLater('api/shop_transfer/index', () => Promise.reject(new TransportFailure('offline')), () => ok([]));
     const context = setup({ server: later.server });
     context.store.changeCity({ id: 52, name: '深圳市' });
-    mounted.push(mount(App, { props: { shell: context.fake.shell }, global: { components: { 'wechat-message': WehcatMessage } }, attachTo: document.body }));
+    mounted.push(mount(App, { props: { shell: context.fake.shell }, global: { components: { 'wechat-message': WechatMessage } }, attachTo: document.body }));
     const stack = context.fake.shell.stack;
     stack.switchTab('pages/index/transfer');
     const settle = async () => {

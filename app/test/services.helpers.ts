@@ -1,8 +1,8 @@
 // The screens of the user's services over a fake service: signed in, with the counters the service holds now.
 import type { SeekingCardItem, ServerCount, TransferCardItem } from '@korvalo/contract';
-import type { FakeRequest } from '../src/platform/fake.ts';
-import { pageContext } from '../src/platform/lifecycle.ts';
-import type { UserInfo } from '../src/store/index.ts';
+import type { FakeRequest } from '@/platform/fake.ts';
+import { pageContext } from '@/platform/lifecycle.ts';
+import type { UserInfo } from '@/store/index.ts';
 import { flush, openStack } from './account.helpers.ts';
 import { ok, refused } from './helpers.ts';
 

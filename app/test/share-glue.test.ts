@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { listingSharePayload } from '../src/common/sharePanel.ts';
-import { openSharePanel } from '../src/common/useShare.ts';
-import { createWebOverlay } from '../src/platform/web/overlay.ts';
-import { webProviders, webShareSheet } from '../src/platform/web/share.ts';
-import { NoShareSheet } from '../src/platform/types.ts';
+import { listingSharePayload } from '@/features/share/sharePanel.ts';
+import { openSharePanel } from '@/features/share/useShare.ts';
+import { createWebOverlay } from '@/platform/web/overlay.ts';
+import { webProviders, webShareSheet } from '@/platform/web/share.ts';
+import { NoShareSheet } from '@/platform/types.ts';
 import { setup } from './helpers.ts';
 
 afterEach(() => {

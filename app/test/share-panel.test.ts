@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NoShareSheet } from '../src/platform/types.ts';
+import { NoShareSheet } from '@/platform/types.ts';
 import { nth } from './helpers.ts';
 import {
   createSharePanel,
@@ -10,7 +10,7 @@ import {
   sharePanelLayout,
   type ShareDeps,
   type SharePayload,
-} from '../src/common/sharePanel.ts';
+} from '@/features/share/sharePanel.ts';
 
 const base = 'https://api.example.cn/';
 const H = 640;

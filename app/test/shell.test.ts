@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from '../src/platform/lifecycle.ts';
-import { resolveUrl } from '../src/platform/url.ts';
-import App from '../src/shell/App.vue';
+import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from '@/platform/lifecycle.ts';
+import { resolveUrl } from '@/platform/url.ts';
+import App from '@/shell/App.vue';
 import { nth, setup } from './helpers.ts';
 
 const log: string[] = [];
@@ -28,8 +28,8 @@ const Probe = defineComponent({
   },
 });
 
-vi.mock('../src/pages.ts', async (original) => ({
-  ...(await original<typeof import('../src/pages.ts')>()),
+vi.mock('@/pages.ts', async (original) => ({
+  ...(await original<typeof import('@/pages.ts')>()),
   screenLoader: () => async () => ({ default: Probe }),
 }));
 

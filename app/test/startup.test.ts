@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TransportFailure } from '../src/platform/index.ts';
-import { fetchKefu, launch, openEntry } from '../src/startup.ts';
-import { globals } from '../src/store/globals.ts';
+import { TransportFailure } from '@/platform/index.ts';
+import { fetchKefu, launch, openEntry } from '@/app-start.ts';
+import { globals } from '@/store/globals.ts';
 import { ok, refused, routes, setup } from './helpers.ts';
 
 const user = { token: 'tok-1', userName: '小李', avatar: '', mobile: '13800138000' };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { badgeText } from '../src/store/badge.ts';
+import { badgeText } from '@/store/badge.ts';
 import { setup } from './helpers.ts';
 
 const user = { token: 't-1', userName: '小王', avatar: 'uploads/a.png', mobile: '13800138000' };

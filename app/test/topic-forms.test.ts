@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TransportFailure } from '../src/platform/index.ts';
+import { TransportFailure } from '@/platform/index.ts';
 import { ok, openScreen, refused, unmountScreens } from './helpers.ts';
 
 afterEach(() => {

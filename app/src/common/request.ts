@@ -3,7 +3,6 @@
 // (no readable answer); the handlers at the end are the screens' usual reactions to those two.
 import { endpointDef, type DataOf, type EndpointDef, type EndpointName, type FieldsOf, type WireName } from '@korvalo/contract';
 import { platform, TransportFailure, type FormFields, type HttpResponse, type UiApi } from '../platform/index.ts';
-import { useUi } from '../platform/lifecycle.ts';
 import { useAppState } from '../store/index.ts';
 import { Api } from './api.ts';
 
@@ -190,7 +189,7 @@ export interface NoticeReactions {
   showRefusalOrLost: (error: unknown) => void;
 }
 
-/** The reactions that say something, shown through `ui` (a screen's own: see useReactions). */
+/** The reactions that say something, shown through `ui` (a screen's own: useUi() during setup). */
 export function reactionsFor(ui: Pick<UiApi, 'toast'>): NoticeReactions {
   const notice = (title: string, duration?: number) =>
     ui.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration });
@@ -199,9 +198,4 @@ export function reactionsFor(ui: Pick<UiApi, 'toast'>): NoticeReactions {
     showRefusalFor: (duration) => onFailure({ refused: (refusal) => notice(refusal.msg, duration) }),
     showRefusalOrLost: onFailure({ refused: (refusal) => notice(refusal.msg), lost: () => notice(LOST_REQUEST_TEXT) }),
   };
-}
-
-/** The calling screen's reactions: their notices wait while it is behind. Call during setup. */
-export function useReactions(): NoticeReactions {
-  return reactionsFor(useUi());
 }

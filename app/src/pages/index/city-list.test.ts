@@ -2,17 +2,17 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CityGroup } from '@korvalo/contract';
-import { resetLocationFlows } from '../../common/location.ts';
-import { HOT_CITIES, itemHeightOf, letterIndex, searchCities, touchedGroup } from './city-list.utils.ts';
-import type { FakeServer } from '../../platform/fake.ts';
-import { TransportFailure } from '../../platform/types.ts';
-import App from '../../shell/App.vue';
-import WehcatMessage from '../../components/wehcat-message/wehcatMessage.vue';
-import { nth, ok, refused, routes, setup } from '../../../test/helpers.ts';
+import { resetLocationFlows } from '@/features/location/location.ts';
+import { HOT_CITIES, itemHeightOf, letterIndex, searchCities, touchedGroup } from './city-list.ts';
+import type { FakeServer } from '@/platform/fake.ts';
+import { TransportFailure } from '@/platform/types.ts';
+import App from '@/shell/App.vue';
+import WechatMessage from '@/components/WechatMessage.vue';
+import { nth, ok, refused, routes, setup } from '@test/helpers.ts';
 
 // Only the city list is real; the screens under it are empty, so that nothing else locates or asks.
-vi.mock('../../pages.ts', async (original) => {
-  const pages = await original<typeof import('../../pages.ts')>();
+vi.mock('@/pages.ts', async (original) => {
+  const pages = await original<typeof import('@/pages.ts')>();
   const Empty = defineComponent({ render: () => h('div', { class: 'empty' }) });
   return {
     ...pages,
@@ -104,7 +104,7 @@ describe('city list screen', () => {
     if (city) context.store.changeCity(city);
     const wrapper = mount(App, {
       props: { shell: context.fake.shell },
-      global: { components: { 'wechat-message': WehcatMessage } },
+      global: { components: { 'wechat-message': WechatMessage } },
       attachTo: document.body,
     });
     const stack = context.fake.shell.stack;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FakeCanvasOp } from '../../platform/fake.ts';
-import { TransportFailure } from '../../platform/index.ts';
-import { drawCodeOps } from './login.canvas.ts';
+import type { FakeCanvasOp } from '@/platform/fake.ts';
+import { TransportFailure } from '@/platform/index.ts';
+import { drawCodeOps } from './codeDrawing.ts';
 import {
   bindLoginCheck,
   CODE_TABLE,
@@ -11,9 +11,9 @@ import {
   rn,
   sendcodeCheck,
   type CodeOp,
-} from './login.utils.ts';
-import { flush, openStack, seeded, unmountAll } from '../../../test/account.helpers.ts';
-import { nth, ok, refused, routes, setup } from '../../../test/helpers.ts';
+} from './login.ts';
+import { flush, openStack, seeded, unmountAll } from '@test/account.helpers.ts';
+import { nth, ok, refused, routes, setup } from '@test/helpers.ts';
 
 afterEach(() => {
   unmountAll();

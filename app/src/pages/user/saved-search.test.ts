@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SavedSearch } from '@korvalo/contract';
-import { savedSearchLines } from '../../common/savedSearch.ts';
-import { TransportFailure } from '../../platform/index.ts';
-import type { FakeRequest } from '../../platform/fake.ts';
-import { ok, refused, unmountScreens } from '../../../test/helpers.ts';
-import { openPushed } from '../../../test/posting.helpers.ts';
+import { savedSearchLines } from '@/features/listings/savedSearch.ts';
+import { TransportFailure } from '@/platform/index.ts';
+import type { FakeRequest } from '@/platform/fake.ts';
+import { ok, refused, unmountScreens } from '@test/helpers.ts';
+import { openPushed } from '@test/posting.helpers.ts';
 
 const ROUTE = 'pages/user/saved-search';
 

@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerCount } from '@korvalo/contract';
-import { Api } from '../../common/api.ts';
-import { TransportFailure, type SystemInfo } from '../../platform/index.ts';
-import { hidesPaidServices, myAvatar } from './index.utils.ts';
-import type { FakeServer } from '../../platform/fake.ts';
-import type { UserInfo } from '../../store/index.ts';
-import { flush, openStack, unmountAll } from '../../../test/account.helpers.ts';
-import { ok, refused, routes } from '../../../test/helpers.ts';
+import { Api } from '@/common/api.ts';
+import { TransportFailure, type SystemInfo } from '@/platform/index.ts';
+import { hidesPaidServices, myAvatar } from './index.ts';
+import type { FakeServer } from '@/platform/fake.ts';
+import type { UserInfo } from '@/store/index.ts';
+import { flush, openStack, unmountAll } from '@test/account.helpers.ts';
+import { ok, refused, routes } from '@test/helpers.ts';
 
 const build = vi.hoisted(() => ({ showPaidServices: undefined as boolean | undefined }));
-vi.mock('../../settings.ts', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../settings.ts')>();
+vi.mock('@/settings.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/settings.ts')>();
   return {
     ...actual,
     settings: new Proxy(actual.settings, { get: (target, key) => (key === 'showPaidServices' ? build.showPaidServices : target[key as keyof typeof target]) }),

@@ -1,4 +1,4 @@
-import { settings } from '../../settings.ts';
+import { settings } from '@/settings.ts';
 import type { DeviceApi } from '../types.ts';
 import { webShareSheet } from './share.ts';
 

@@ -1,5 +1,5 @@
 // HTTP over fetch: fields in the query string for GET, form-encoded for POST, a time-out on everything.
-import { settings } from '../../settings.ts';
+import { settings } from '@/settings.ts';
 import { TransportFailure, type FormFields, type HttpApi, type HttpResponse } from '../types.ts';
 import { localFile } from './localFiles.ts';
 

@@ -1,4 +1,4 @@
-// The further part of Leaflet 1.9 the map picker and the tiles use (merged with components/detail/leaflet.d.ts).
+// The further part of Leaflet 1.9 the map picker and the tiles use (merged with features/detail/leaflet.d.ts).
 declare module 'leaflet' {
   interface LeafletMouseEvent {
     latlng: { lat: number; lng: number };

@@ -1,6 +1,6 @@
 // Device location in a browser: navigator.geolocation for the fix, a configured reverse-geocoding service for
 // its city. Browsers report WGS84 only; GCJ-02 (the system maps in mainland China use) is computed from it.
-import { settings } from '../../settings.ts';
+import { settings } from '@/settings.ts';
 import { LocationDenied, type HttpApi, type LocationApi, type LocationFix, type LocationRequest } from '../types.ts';
 import { webHttp } from './http.ts';
 import { webUi } from './ui.ts';

@@ -2,7 +2,7 @@
 // needs them shifted onto its grid, and a tap on it shifted back. Where no tile loads (offline, a blocked host)
 // the map's own background grid stays visible under the markers, and no attribution is shown for tiles not there.
 import L, { type LeafletMap, type TileLayer } from 'leaflet';
-import { settings } from '../../settings.ts';
+import { settings } from '@/settings.ts';
 import type { CoordinateSystem } from '../types.ts';
 import { gcj02ToWgs84, wgs84ToGcj02 } from './location.ts';
 

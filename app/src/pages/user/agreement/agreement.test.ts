@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ok, openScreen, refused, routes, unmountScreens } from '../../../../test/helpers.ts';
-import { settings } from '../../../settings.ts';
-import { getNowFormatDate } from './agreement.utils.ts';
+import { ok, openScreen, refused, routes, unmountScreens } from '@test/helpers.ts';
+import { settings } from '@/settings.ts';
+import { getNowFormatDate } from './agreement.ts';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { MySearchItem, MyTransferItem } from '@korvalo/contract';
-import { Api } from '../../../common/api.ts';
-import { statusText } from './index.utils.ts';
-import { TransportFailure } from '../../../platform/index.ts';
-import type { FakeRequest } from '../../../platform/fake.ts';
-import { nth, ok, refused } from '../../../../test/helpers.ts';
-import { openPushed } from '../../../../test/posting.helpers.ts';
-import { fresh } from '../../../../test/fixtures.ts';
+import { Api } from '@/common/api.ts';
+import { statusText } from './index.ts';
+import { TransportFailure } from '@/platform/index.ts';
+import type { FakeRequest } from '@/platform/fake.ts';
+import { nth, ok, refused } from '@test/helpers.ts';
+import { openPushed } from '@test/posting.helpers.ts';
+import { fresh } from '@test/fixtures.ts';
 
 const ROUTE = 'pages/user/article/index';
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MessageItem, ServerCount } from '@korvalo/contract';
-import { TransportFailure } from '../../../platform/index.ts';
-import { unmountAll } from '../../../../test/account.helpers.ts';
-import { ok, refused } from '../../../../test/helpers.ts';
-import { openServices } from '../../../../test/services.helpers.ts';
+import { TransportFailure } from '@/platform/index.ts';
+import { unmountAll } from '@test/account.helpers.ts';
+import { ok, refused } from '@test/helpers.ts';
+import { openServices } from '@test/services.helpers.ts';
 
 afterEach(() => {
   unmountAll();

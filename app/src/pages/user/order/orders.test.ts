@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OrderItem, ServiceItem } from '@korvalo/contract';
-import { Api } from '../../../common/api.ts';
-import type { FakeRequest } from '../../../platform/fake.ts';
-import type { SystemInfo } from '../../../platform/index.ts';
-import { ok, refused, unmountScreens } from '../../../../test/helpers.ts';
-import { openPushed } from '../../../../test/posting.helpers.ts';
+import { Api } from '@/common/api.ts';
+import type { FakeRequest } from '@/platform/fake.ts';
+import type { SystemInfo } from '@/platform/index.ts';
+import { ok, refused, unmountScreens } from '@test/helpers.ts';
+import { openPushed } from '@test/posting.helpers.ts';
 
 afterEach(() => {
   unmountScreens();

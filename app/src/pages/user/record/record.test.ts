@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TransportFailure } from '../../../platform/index.ts';
-import { flush, unmountAll } from '../../../../test/account.helpers.ts';
-import { nth, ok, refused } from '../../../../test/helpers.ts';
-import { fieldsOf, openServices, seekingCards, transferCards } from '../../../../test/services.helpers.ts';
+import { TransportFailure } from '@/platform/index.ts';
+import { flush, unmountAll } from '@test/account.helpers.ts';
+import { nth, ok, refused } from '@test/helpers.ts';
+import { fieldsOf, openServices, seekingCards, transferCards } from '@test/services.helpers.ts';
 
 afterEach(() => {
   unmountAll();

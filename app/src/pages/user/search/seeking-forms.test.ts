@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import type { PickerOption, RefItem, StoredSeekingListing } from '@korvalo/contract';
-import { addFields, emptySeekingForm, seekingCheck, type SeekingForm } from './search.form.ts';
-import { TransportFailure } from '../../../platform/index.ts';
-import type { FakeRequest } from '../../../platform/fake.ts';
-import { nth, ok, refused } from '../../../../test/helpers.ts';
-import { openPushed, user } from '../../../../test/posting.helpers.ts';
+import { addFields, emptySeekingForm, seekingCheck, type SeekingForm } from '@/features/posting/seekingForm.ts';
+import { TransportFailure } from '@/platform/index.ts';
+import type { FakeRequest } from '@/platform/fake.ts';
+import { nth, ok, refused } from '@test/helpers.ts';
+import { openPushed, user } from '@test/posting.helpers.ts';
 
 // ------------------------------------------------------------------------------------------ the checks
 

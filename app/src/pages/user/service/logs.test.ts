@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MySearchItem, MyTransferItem, ServerCount, ServiceLogEntry, ViewerEntry } from '@korvalo/contract';
-import { TransportFailure } from '../../../platform/index.ts';
-import { flush, unmountAll } from '../../../../test/account.helpers.ts';
-import { nth, ok, refused } from '../../../../test/helpers.ts';
-import { fieldsOf, openServices, range } from '../../../../test/services.helpers.ts';
-import { serviceLogStatus, viewersStatus } from './ownListingsLog.utils.ts';
+import { TransportFailure } from '@/platform/index.ts';
+import { flush, unmountAll } from '@test/account.helpers.ts';
+import { nth, ok, refused } from '@test/helpers.ts';
+import { fieldsOf, openServices, range } from '@test/services.helpers.ts';
+import { serviceLogStatus, viewersStatus } from './OwnListingsLog.ts';
 
 afterEach(() => {
   unmountAll();

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerCount } from '@korvalo/contract';
-import { Api } from '../../../common/api.ts';
-import { flush, unmountAll } from '../../../../test/account.helpers.ts';
-import { nth, ok, refused } from '../../../../test/helpers.ts';
-import { fieldsOf, openServices, seekingCard, seekingCards, transferCard, transferCards, type OpenOptions } from '../../../../test/services.helpers.ts';
+import { Api } from '@/common/api.ts';
+import { flush, unmountAll } from '@test/account.helpers.ts';
+import { nth, ok, refused } from '@test/helpers.ts';
+import { fieldsOf, openServices, seekingCard, seekingCards, transferCard, transferCards, type OpenOptions } from '@test/services.helpers.ts';
 
 afterEach(() => {
   unmountAll();

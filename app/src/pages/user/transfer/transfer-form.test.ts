@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TRANSFER_ADD_FIELDS, TRANSFER_EDIT_FIELDS, type PickerOption, type TransferEditRecord } from '@korvalo/contract';
-import { Api } from '../../../common/api.ts';
-import { resetLocationFlows } from '../../../common/location.ts';
-import { TransportFailure } from '../../../platform/index.ts';
-import type { FakeRequest } from '../../../platform/fake.ts';
-import { addFields, editFields, emptyTransferForm, formOfRecord, transferCheck, type TransferForm } from './transfer.form.ts';
-import { nth, ok, openScreen, refused } from '../../../../test/helpers.ts';
+import { Api } from '@/common/api.ts';
+import { resetLocationFlows } from '@/features/location/location.ts';
+import { TransportFailure } from '@/platform/index.ts';
+import type { FakeRequest } from '@/platform/fake.ts';
+import { addFields, editFields, emptyTransferForm, formOfRecord, transferCheck, type TransferForm } from '@/features/posting/transferForm.ts';
+import { nth, ok, openScreen, refused } from '@test/helpers.ts';
 
 const BASE = Api.host;
 const ADD = 'pages/user/transfer/add';
@@ -140,7 +140,7 @@ function service(extra: Record<string, Answer> = {}) {
 }
 
 beforeAll(async () => {
-  await Promise.all([import('../../../shell/App.vue'), import('./add.vue'), import('./edit.vue')]);
+  await Promise.all([import('@/shell/App.vue'), import('./add.vue'), import('./edit.vue')]);
 }, 60000);
 
 /** Opens a form over the home tab, signed in unless told otherwise, with the fake service. */
