@@ -2,7 +2,7 @@
 // here in the page: append one page of ten listings and wait until the DOM is updated and laid out.
 import { createApp, h, nextTick, shallowRef } from 'vue';
 import type { TransferListItem } from '@korvalo/contract';
-import transferList from '../../app/src/components/transferList.vue';
+import transferList from '../../app/src/features/listings/TransferList.vue';
 
 const cover = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="232" height="192"><rect width="232" height="192" fill="#c0392b"/></svg>')}`;
 const titles = ['南山科技园临街餐饮旺铺转让', '福田中心区成熟奶茶店整体转让，客流稳定', '宝安西乡美容院转让', '龙华地铁口便利店转让'];
