@@ -17,7 +17,7 @@ const NOT_PAYABLE = ['无法支付', '该订单不存在或已支付'] as const;
 /** Where a browser comes back to after paying: the app's order list. */
 const ORDER_LIST = (base: string) => `${base}#/pages/user/order/index`;
 
-function toServiceItem(row: PromotionService): ServiceItem {
+function toPromotionItem(row: PromotionService): ServiceItem {
   return { id: row.id, name: row.name, price: fenToYuan(Number(row.price)), day: Number(row.days), value: row.id, label: row.name };
 }
 
@@ -40,7 +40,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(status).type('text/html; charset=utf-8').send(body);
   };
 
-  route(app, 'commonList.getServiceList', async ({ type }) => ok((await listServices(db, { kind: type === 1 ? 1 : 0, enabledOnly: true })).map(toServiceItem)));
+  route(app, 'commonList.getServiceList', async ({ type }) => ok((await listServices(db, { kind: type === 1 ? 1 : 0, enabledOnly: true })).map(toPromotionItem)));
 
   route(app, 'order.confirmOrder', ({ shop_id, type, serviceId }, { user }) => payments.placeOrder(user, { shop_id, type: type === 1 ? 1 : 0, serviceId }));
 
