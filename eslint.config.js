@@ -101,6 +101,44 @@ export default tseslint.config(
     rules: { 'no-restricted-properties': 'off' },
   },
   {
+    // The service's layers point down (server/README.md): routes over services over db/. The database layer
+    // knows nothing above it.
+    files: ['server/src/db/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/**', '**/routes/**', '**/plugins/**', '**/jobs/**'],
+              message: 'db/ holds SQL only: it imports no service, route, plugin or job. Work out what a row needs in a service and hand it down.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A service or a job answers no HTTP: it never reaches into a route.
+    files: ['server/src/services/**', 'server/src/jobs/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/routes/**'], message: 'Services and jobs never import routes: move what both need into a service.' }] }],
+    },
+  },
+  {
+    // A repository runs in the transaction its service hands it; it never opens one or asks whether it is in one.
+    files: ['server/src/db/repositories/**'],
+    // These two still hold their own transactions, until their console services take them over.
+    ignores: ['server/src/db/repositories/console-users.ts', 'server/src/db/repositories/company.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='transaction']", message: 'Repositories never open a transaction: the service does, and passes `trx` down.' },
+        { selector: "MemberExpression[property.name='isTransaction']", message: 'Repositories never test for a transaction: take a `Transaction` where the statements must commit together.' },
+      ],
+    },
+  },
+  {
     // Migrations are typed against Kysely<any>: they must not follow the schema types of later versions.
     files: ['server/src/db/migrations/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

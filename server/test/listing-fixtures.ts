@@ -1,8 +1,11 @@
-// Hand-made listings for the list tests, written through the repositories' own write functions.
+// Hand-made listings for the list tests, written as every writer writes them: sanitized and their derived
+// columns worked out by the input layer, then through the repositories' own write functions.
 import type { Kysely } from 'kysely';
 import { createSeekingListing, type RegionInput } from '../src/db/repositories/seeking.ts';
 import { createTransferListing } from '../src/db/repositories/transfer.ts';
 import type { Database } from '../src/db/schema.ts';
+import { sanitizeDescription, sanitizeOptionalDescription } from '../src/services/html.ts';
+import { withSeekingDerived, withTransferDerived } from '../src/services/listing-columns.ts';
 
 /** The fixed clock of the list tests. */
 export const NOW = Date.UTC(2025, 5, 15, 4, 0, 0);
@@ -64,7 +67,7 @@ export async function addTransfer(db: Kysely<Database>, ref: Reference, owner: n
   const county = ref.county(fixture.city, fixture.county);
   const industry = ref.industry(fixture.sub);
   const refreshed = NOW - fixture.refreshedHoursAgo * HOUR;
-  return createTransferListing(db, {
+  const row = await withTransferDerived(db, {
     user_id: owner,
     city_id: fixture.city,
     county_id: county,
@@ -81,7 +84,7 @@ export async function addTransfer(db: Kysely<Database>, ref: Reference, owner: n
     rent_id: fixture.rentId ?? 0,
     transfer_fee: fixture.fee ?? 10,
     images: fixture.images ?? '',
-    content: fixture.content ?? '<p>店铺转让</p>',
+    content: sanitizeDescription(fixture.content ?? '<p>店铺转让</p>'),
     contacts: '王先生',
     mobile: fixture.mobile ?? '13800000000',
     status: fixture.status ?? 1,
@@ -90,6 +93,7 @@ export async function addTransfer(db: Kysely<Database>, ref: Reference, owner: n
     updated_at: refreshed,
     refreshed_at: refreshed,
   });
+  return createTransferListing(db, row);
 }
 
 export interface SeekingFixture {
@@ -117,7 +121,7 @@ export async function addSeeking(db: Kysely<Database>, ref: Reference, owner: nu
     const county = ref.county(fixture.city, countyName);
     return { county_id: county, village_id: streetName ? ref.street(county, streetName) : null };
   });
-  return createSeekingListing(
+  const row = await withSeekingDerived(
     db,
     {
       user_id: owner,
@@ -131,7 +135,7 @@ export async function addSeeking(db: Kysely<Database>, ref: Reference, owner: nu
       rent_min: fixture.rentMin ?? 5000,
       rent_max: fixture.rentMax ?? 9000,
       rent_id: fixture.rentId ?? 0,
-      content: fixture.content ?? null,
+      content: sanitizeOptionalDescription(fixture.content ?? null),
       contacts: '李女士',
       mobile: fixture.mobile ?? '13900000000',
       status: fixture.status ?? 1,
@@ -142,4 +146,5 @@ export async function addSeeking(db: Kysely<Database>, ref: Reference, owner: nu
     },
     regions,
   );
+  return db.transaction().execute((trx) => createSeekingListing(trx, row, regions));
 }

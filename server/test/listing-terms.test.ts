@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { promotedFirst } from '../src/db/repositories/listing-page.ts';
-import { areaBucket, containsPattern, coverPicture, monthlyRent, rentUnit, searchText, searchWords } from '../src/services/listing-terms.ts';
+import { containsPattern } from '../src/db/like.ts';
+import { areaBucket, coverPicture, monthlyRent, rentUnit, searchText, searchWords } from '../src/services/listing-terms.ts';
 
 describe('areaBucket', () => {
   it.each([

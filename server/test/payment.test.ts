@@ -325,9 +325,9 @@ function signedWith(form: Record<string, string>, privateKey: string): Record<st
   return { ...form, sign: createSign('RSA-SHA256').update(text).sign(privateKey, 'base64') };
 }
 
-/** The same body signed again, with another key or at another time (seconds from now). */
+/** The same body signed again, with another key or at another time (seconds from when it was first signed). */
 function resigned(notice: { headers: Record<string, string>; body: string }, privateKey: string, shiftS = 0) {
-  const timestamp = String(Formatter.timestamp() + shiftS);
+  const timestamp = String(Number(notice.headers['wechatpay-timestamp']) + shiftS);
   const nonce = notice.headers['wechatpay-nonce']!;
   return { body: notice.body, headers: { ...notice.headers, 'wechatpay-timestamp': timestamp, 'wechatpay-signature': Rsa.sign(Formatter.response(timestamp, nonce, notice.body), privateKey) } };
 }

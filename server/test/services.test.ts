@@ -5,7 +5,7 @@ import { CONTACTS_HINT, type ServerCount } from '@korvalo/contract';
 import { signedInOperator, type ConsoleClient } from './console-harness.ts';
 import { build, databases, type TestApp } from './harness.ts';
 import { addSeeking, addTransfer, loadReference, NOW, type Reference, type SeekingFixture, type TransferFixture } from './listing-fixtures.ts';
-import { NOT_OWN_LISTING } from '../src/routes/services.ts';
+import { NOT_OWN_LISTING } from '../src/services/activity.ts';
 import { formatChinaTime } from '../src/services/time.ts';
 import { NO_MATCHES, OWN_LISTING } from '../src/routes/console/services.ts';
 

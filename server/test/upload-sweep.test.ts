@@ -65,10 +65,13 @@ for (const { kind, skip } of databases()) {
       const fresh = path.join(folder, `${'c'.repeat(32)}.png`);
       const notOurs = path.join(folder, 'readme.txt');
       for (const file of [partial, scrap, fresh, notOurs]) fs.writeFileSync(file, 'x');
-      const old = new Date(Date.now() - PARTIAL_GRACE_MS - 1000);
+      // File times against the clock the sweep runs on.
+      const sweptAt = NOW + UNATTACHED_TTL_MS - 1;
+      const old = new Date(sweptAt - PARTIAL_GRACE_MS - 1000);
       for (const file of [partial, scrap, notOurs]) fs.utimesSync(file, old, old);
+      fs.utimesSync(fresh, new Date(sweptAt - 1000), new Date(sweptAt - 1000));
 
-      expect(await sweepUploads(t.db, t.app.uploads, NOW + UNATTACHED_TTL_MS - 1)).toMatchObject({ unattached: 0 });
+      expect(await sweepUploads(t.db, t.app.uploads, sweptAt)).toMatchObject({ unattached: 0 });
       expect(filesOf(dropped).every(onDisk)).toBe(true);
       expect([partial, scrap, fresh, notOurs].map((f) => fs.existsSync(f))).toEqual([false, false, true, true]);
 

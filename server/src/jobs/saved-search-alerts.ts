@@ -10,7 +10,7 @@ import { matching as seekingMatching } from '../db/repositories/seeking.ts';
 import { matching as transferMatching } from '../db/repositories/transfer.ts';
 import { DAY_MS, liveSince } from '../services/freshness.ts';
 import { savedFilters, savedSearchSummary } from '../services/saved-searches.ts';
-import { listingFilters } from '../routes/listing-page.ts';
+import { listingFilters } from '../services/listing-pages.ts';
 import { KIND_NAME } from '../services/listings.ts';
 
 /** More than this many new listings are told as "99+". */

@@ -41,8 +41,8 @@ export const HOUSEKEEPING_JOBS: ScheduledJob[] = [
     run: async (app) => {
       // Yesterday's counters stay a day longer: an instance whose clock lags may still be counting on them.
       await dropCountersBefore(app.db, chinaDay(app.now() - DAY_MS));
-      // Request windows are a minute long, on the machines' clocks.
-      await dropWindowsBefore(app.db, Date.now() - HOUSEKEEPING_EVERY_MS);
+      // Request windows are a minute long.
+      await dropWindowsBefore(app.db, app.now() - HOUSEKEEPING_EVERY_MS);
     },
   },
   { name: 'expiry-warnings', everyMs: HOUSEKEEPING_EVERY_MS, run: warnOfExpiry, afterStart: true },

@@ -10,18 +10,18 @@ import type { Database } from '../db/schema.ts';
 
 export const rateRefusal = (max: number) => `操作太频繁，每分钟最多${max}次，请1分钟后再试`;
 
-/** Fixed windows on the machine's clock, one row per route, address and window. */
-function databaseStore(db: Kysely<Database>, route = ''): FastifyRateLimitStore {
+/** Fixed windows on the service's clock, one row per route, address and window. */
+function databaseStore(db: Kysely<Database>, clock: () => number, route = ''): FastifyRateLimitStore {
   return {
     incr(key, callback, timeWindow) {
-      const now = Date.now();
+      const now = clock();
       const windowStart = now - (now % timeWindow);
       countInWindow(db, `${route} ${key}`, windowStart).then(
         (current) => callback(null, { current, ttl: windowStart + timeWindow - now }),
         (error: Error) => callback(error),
       );
     },
-    child: (routeOptions) => databaseStore(db, routeOptions.url ?? routeOptions.path),
+    child: (routeOptions) => databaseStore(db, clock, routeOptions.url ?? routeOptions.path),
   };
 }
 
@@ -39,7 +39,7 @@ export const rateLimitsPlugin = fp(
       const max = limited.get(route.url);
       if (max !== undefined) route.config = { ...route.config, rateLimit: { max, timeWindow: 60_000 } };
     });
-    const store = databaseStore(app.db);
+    const store = databaseStore(app.db, app.now);
     await app.register(rateLimit, {
       global: false,
       // The limiter makes one per route with `child`.

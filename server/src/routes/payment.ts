@@ -7,7 +7,8 @@ import type { Order, PromotionService } from '../db/schema.ts';
 import { frameableBySelf } from '../plugins/security.ts';
 import { ALIPAY_ACK, ALIPAY_NACK } from '../services/pay/alipay.ts';
 import { noticePage } from '../services/pay/pages.ts';
-import { NOTIFY_PATHS, sandboxRoutes } from '../services/pay/sandbox.ts';
+import { NOTIFY_PATHS } from '../services/pay/sandbox.ts';
+import { sandboxRoutes } from './pay-sandbox.ts';
 import { WECHAT_FAIL } from '../services/pay/wechat.ts';
 import { ok } from '../services/reply.ts';
 import { bareRoute, pageRoute, route } from './define.ts';
@@ -16,7 +17,7 @@ const NOT_PAYABLE = ['无法支付', '该订单不存在或已支付'] as const;
 /** Where a browser comes back to after paying: the app's order list. */
 const ORDER_LIST = (base: string) => `${base}#/pages/user/order/index`;
 
-function toServiceItem(row: PromotionService): ServiceItem {
+function toPromotionItem(row: PromotionService): ServiceItem {
   return { id: row.id, name: row.name, price: fenToYuan(Number(row.price)), day: Number(row.days), value: row.id, label: row.name };
 }
 
@@ -39,7 +40,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(status).type('text/html; charset=utf-8').send(body);
   };
 
-  route(app, 'commonList.getServiceList', async ({ type }) => ok((await listServices(db, { kind: type === 1 ? 1 : 0, enabledOnly: true })).map(toServiceItem)));
+  route(app, 'commonList.getServiceList', async ({ type }) => ok((await listServices(db, { kind: type === 1 ? 1 : 0, enabledOnly: true })).map(toPromotionItem)));
 
   route(app, 'order.confirmOrder', ({ shop_id, type, serviceId }, { user }) => payments.placeOrder(user, { shop_id, type: type === 1 ? 1 : 0, serviceId }));
 
@@ -94,8 +95,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       };
       const body = typeof request.body === 'string' ? request.body : '';
       const headers = { timestamp: header('wechatpay-timestamp'), nonce: header('wechatpay-nonce'), serial: header('wechatpay-serial'), signature: header('wechatpay-signature') };
-      // Freshness is the transport's matter: the wall clock, as the provider's own.
-      const check = wechat ? wechat.check(body, headers, Math.floor(Date.now() / 1000)) : { refused: '未开通微信支付', notice: { orderSn: '', tradeNo: '', amount: null } };
+      const check = wechat ? wechat.check(body, headers, Math.floor(app.now() / 1000)) : { refused: '未开通微信支付', notice: { orderSn: '', tradeNo: '', amount: null } };
       const { ack, outcome } = await payments.settle('wechat', check, request.ip);
       if (ack) return reply.code(204).send();
       return reply.code(outcome === 'refused' && check.refused !== undefined ? 401 : 400).send(WECHAT_FAIL(check.refused ?? '订单不符'));

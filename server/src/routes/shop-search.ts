@@ -5,7 +5,7 @@ import { toMySearchItem, toSeekingListing, toSeekingListItem } from '../records.
 import { liveSince } from '../services/freshness.ts';
 import { ok } from '../services/reply.ts';
 import { route } from './define.ts';
-import { cachedPage, readBound, readReply } from './listing-page.ts';
+import { cachedPage, readListing } from '../services/listing-pages.ts';
 
 export async function seekingRoutes(app: FastifyInstance): Promise<void> {
   const { db, listings } = app;
@@ -16,11 +16,7 @@ export async function seekingRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  route(app, 'shopSearch.read', async ({ id }, { user, request }) => {
-    const bounded = await readBound(app, request, user);
-    if (bounded) return bounded;
-    return readReply(app, await listings.open(1, await findSeekingDetail(db, id), user), toSeekingListing);
-  });
+  route(app, 'shopSearch.read', ({ id }, { user, request }) => readListing(app, request, user, 1, () => findSeekingDetail(db, id), toSeekingListing));
 
   route(app, 'shopSearch.my', async (_q, { user }) => {
     const since = liveSince(app.config, app.now());

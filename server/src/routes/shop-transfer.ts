@@ -6,7 +6,7 @@ import { toMyTransferItem, toTransferListing, toTransferListItem } from '../reco
 import { liveSince } from '../services/freshness.ts';
 import { ok, SerializedEnvelope } from '../services/reply.ts';
 import { route } from './define.ts';
-import { cachedPage, readBound, readReply } from './listing-page.ts';
+import { cachedPage, readListing } from '../services/listing-pages.ts';
 
 /** How many listings the home screen recommends. */
 export const TOP_COUNT = 10;
@@ -32,11 +32,7 @@ export async function transferRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  route(app, 'shopTransfer.read', async ({ id }, { user, request }) => {
-    const bounded = await readBound(app, request, user);
-    if (bounded) return bounded;
-    return readReply(app, await listings.open(0, await findTransferDetail(db, id), user), toTransferListing);
-  });
+  route(app, 'shopTransfer.read', ({ id }, { user, request }) => readListing(app, request, user, 0, () => findTransferDetail(db, id), toTransferListing));
 
   route(app, 'shopTransfer.my', async (_q, { user }) => {
     const since = liveSince(config, now());

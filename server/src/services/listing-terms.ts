@@ -35,11 +35,6 @@ export function searchWords(text: string): string[] {
   return text.split(/[\s\u3000]+/).filter((word) => word !== '');
 }
 
-/** A LIKE pattern that finds `keyword` anywhere, with its own `%`, `_` and `\` taken literally (ESCAPE '\'). */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
-}
-
 /** The first of the comma-joined picture paths, or the empty text. */
 export function coverPicture(images: string): string {
   const comma = images.indexOf(',');

@@ -1,12 +1,13 @@
 // What happens to listings of both kinds, once: publishing and saving (the form checks, the status a save
 // gives, forgetting the cached list pages), reading an own listing for its edit form, the operations of my
-// posts, invitations and the views of a listing. Only the kinds' forms, tables and records differ.
+// posts, invitations and the views of a listing. Only the kinds' forms, tables and records differ. A write of
+// more than one statement is one transaction here; the cached pages are forgotten once it has committed.
 import { ListingOperation, type StoredSeekingListing, type TransferEditRecord } from '@korvalo/contract';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { recordView } from '../db/repositories/browse.ts';
 import { closeCase, undoCase } from '../db/repositories/cases.ts';
 import { eraseUser } from '../db/repositories/console-users.ts';
-import { addInvitation, listingTitle } from '../db/repositories/invitations.ts';
+import { insertInvitation, listingTitle, setInvitationMessage } from '../db/repositories/invitations.ts';
 import {
   countView,
   deleteListing,
@@ -32,6 +33,7 @@ import { toStoredSeekingListing, toTransferEditRecord } from '../records.ts';
 import { EVERY_CITY, type SharedListCache } from './list-cache.ts';
 import type { Quotas } from './quotas.ts';
 import { checkSeekingForm, checkTransferForm, type Checked, type SeekingForm, type SeekingWrite, type TransferForm, type TransferWrite } from './listing-input.ts';
+import { withSeekingDerived, withTransferDerived } from './listing-columns.ts';
 import { DAY_MS } from './freshness.ts';
 import { ok, refuse, type Envelope } from './reply.ts';
 
@@ -50,12 +52,13 @@ interface ListingKindWrites<Form, Write, Row extends { id: number; user_id: numb
   checkNew(db: Kysely<Database>, form: Form): Promise<Checked<Write>>;
   /** The form checked for a save of the stored listing `row`. */
   checkSave(db: Kysely<Database>, form: Form, row: Row): Promise<Checked<Write>>;
+  /** The checked form written as a new row, its derived columns added, in the caller's transaction. */
   create(
-    db: Kysely<Database>,
+    trx: Transaction<Database>,
     write: Write,
     head: { user_id: number; status: number; created_at: number; updated_at: number; refreshed_at: number; first_shown_at: number | null },
   ): Promise<unknown>;
-  update(db: Kysely<Database>, id: number, write: Write, head: { status: number; updated_at: number }): Promise<void>;
+  update(trx: Transaction<Database>, id: number, write: Write, head: { status: number; updated_at: number }): Promise<void>;
   findForEdit(db: Kysely<Database>, id: number): Promise<Row | undefined>;
   toRecord(row: Row): Record;
   /** The uploaded pictures a write holds: kept for good from then on. */
@@ -68,8 +71,8 @@ const transferWrites: ListingKindWrites<TransferForm, TransferWrite, TransferEdi
   kind: 0,
   checkNew: (db, form) => checkTransferForm(db, form, { elevenDigitPhone: true }),
   checkSave: (db, form, row) => checkTransferForm(db, form, { elevenDigitPhone: false, keptImages: row.images.split(',') }),
-  create: (db, write, head) => createTransferListing(db, { ...write, ...head }),
-  update: (db, id, write, head) => updateTransferListing(db, id, { ...write, ...head }),
+  create: async (trx, write, head) => createTransferListing(trx, await withTransferDerived(trx, { ...write, ...head })),
+  update: async (trx, id, write, head) => updateTransferListing(trx, id, await withTransferDerived(trx, { ...write, ...head })),
   findForEdit: findTransferForEdit,
   toRecord: toTransferEditRecord,
   pictures: (write) => write.images.split(','),
@@ -86,8 +89,9 @@ const seekingWrites: ListingKindWrites<SeekingForm & { city_id?: string }, Seeki
   },
   // A seeking listing keeps its own city, whatever the current city is.
   checkSave: (db, form, row) => checkSeekingForm(db, form, Number(row.city_id)),
-  create: (db, { regions, ...write }, head) => createSeekingListing(db, { ...write, city_id: write.city_id ?? 0, ...head }, regions),
-  update: (db, id, { regions, ...write }, head) => updateSeekingListing(db, id, { ...write, ...head }, regions),
+  create: async (trx, { regions, ...write }, head) =>
+    createSeekingListing(trx, await withSeekingDerived(trx, { ...write, city_id: write.city_id ?? 0, ...head }, regions), regions),
+  update: async (trx, id, { regions, ...write }, head) => updateSeekingListing(trx, id, await withSeekingDerived(trx, { ...write, ...head }, regions), regions),
   findForEdit: findSeekingForEdit,
   toRecord: toStoredSeekingListing,
   pictures: () => [],
@@ -127,13 +131,18 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
     async publish(user: User, form: Form): Promise<Envelope<null>> {
       const checked = await writes.checkNew(db, form);
       if (checked.refused !== undefined) return refuse(checked.refused);
-      const overQuota = await quotas.take(quotas.rules.listings, [`user:${user.id}`]);
-      if (overQuota) return overQuota;
       const at = now();
       const status = statusOnSave(config, LISTING_SHOWING);
       const first_shown_at = status === LISTING_SHOWING ? at : null;
-      await writes.create(db, checked.input, { user_id: user.id, status, created_at: at, updated_at: at, refreshed_at: at, first_shown_at });
-      await markAttached(db, writes.pictures(checked.input), at);
+      // The quota unit, the row and its pictures kept: all three, or none of them.
+      const overQuota = await db.transaction().execute(async (trx) => {
+        const refused = await quotas.take(quotas.rules.listings, [`user:${user.id}`], trx);
+        if (refused) return refused;
+        await writes.create(trx, checked.input, { user_id: user.id, status, created_at: at, updated_at: at, refreshed_at: at, first_shown_at });
+        await markAttached(trx, writes.pictures(checked.input), at);
+        return undefined;
+      });
+      if (overQuota) return overQuota;
       await listCache.changed([writes.cityOf(checked.input) ?? EVERY_CITY]);
       return ok(null, config.listingReview ? '发布成功，等待审核' : '发布成功');
     },
@@ -149,9 +158,12 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       const checked = await writes.checkSave(db, form, row);
       if (checked.refused !== undefined) return refuse(checked.refused);
       const status = statusOnSave(config, row.status);
-      await writes.update(db, row.id, checked.input, { status, updated_at: now() });
-      if (status === LISTING_SHOWING) await markShown(db, writes.kind, row.id, now());
-      await markAttached(db, writes.pictures(checked.input), now());
+      const at = now();
+      await db.transaction().execute(async (trx) => {
+        await writes.update(trx, row.id, checked.input, { status, updated_at: at });
+        if (status === LISTING_SHOWING) await markShown(trx, writes.kind, row.id, at);
+        await markAttached(trx, writes.pictures(checked.input), at);
+      });
       await listCache.changed([Number(row.city_id), writes.cityOf(checked.input) ?? Number(row.city_id)]);
       return ok(null, '修改成功');
     },
@@ -162,8 +174,8 @@ export function createListingsService(deps: ListingsDeps) {
   const { db, config, now, listCache } = deps;
 
   /** The caller's own listing `id` of `kind`, or undefined for an unknown one and another user's alike. */
-  const ownHead = async (kind: ListingKind, user: User, id: number) => {
-    const listing = await findListing(db, kind, id);
+  const ownHead = async (on: Kysely<Database>, kind: ListingKind, user: User, id: number) => {
+    const listing = await findListing(on, kind, id);
     return listing && listing.user_id === user.id ? listing : undefined;
   };
   /** After a write to one listing, looked up by id: its city's pages are forgotten (every city's when it is gone). */
@@ -179,30 +191,30 @@ export function createListingsService(deps: ListingsDeps) {
     /** An operation of my posts: 1 refresh (its update time becomes now), 3 delete, 5 end (status 2). */
     async operate(kind: ListingKind, user: User, id: number, type: number): Promise<Envelope<null>> {
       if (!OPERATIONS.includes(type)) return refuse('操作类型不正确');
-      const head = await ownHead(kind, user, id);
-      if (!head) return refuse(NOT_YOURS);
-      let msg: string;
-      switch (type) {
-        case ListingOperation.refresh:
-          await refreshListing(db, kind, id, now());
-          msg = '刷新成功';
-          break;
-        case ListingOperation.delete:
-          await deleteListing(db, kind, id);
-          msg = '删除成功';
-          break;
-        default:
-          await endListing(db, kind, id, now());
-          msg = '操作成功';
-      }
-      await listCache.changed([head.city_id]);
-      return ok(null, msg);
+      const done = await db.transaction().execute(async (trx) => {
+        const head = await ownHead(trx, kind, user, id);
+        if (!head) return undefined;
+        switch (type) {
+          case ListingOperation.refresh:
+            await refreshListing(trx, kind, id, now());
+            return { head, msg: '刷新成功' };
+          case ListingOperation.delete:
+            await deleteListing(trx, kind, id);
+            return { head, msg: '删除成功' };
+          default:
+            await endListing(trx, kind, id, now());
+            return { head, msg: '操作成功' };
+        }
+      });
+      if (!done) return refuse(NOT_YOURS);
+      await listCache.changed([done.head.city_id]);
+      return ok(null, done.msg);
     },
 
     /** The owner of listing `listingId` (of `kind`) is offered the caller's own listing `offeredId` of the other kind. */
     async invite(kind: ListingKind, user: User, listingId: number, offeredId: number): Promise<Envelope<null>> {
       const offeredKind: ListingKind = kind === 0 ? 1 : 0;
-      if (!(await ownHead(offeredKind, user, offeredId))) return refuse(NOT_YOURS);
+      if (!(await ownHead(db, offeredKind, user, offeredId))) return refuse(NOT_YOURS);
       const target = await findListing(db, kind, listingId);
       if (!isReadable(target)) return refuse(NOT_READABLE);
       if (target.user_id === user.id) return refuse(OWN_LISTING_INVITED);
@@ -211,7 +223,14 @@ export function createListingsService(deps: ListingsDeps) {
         kind === 0
           ? { title: '找铺邀约', content: `有找铺的用户邀请您去店洽谈您的转让信息「${targetTitle?.title ?? ''}」，TA的需求：「${offeredTitle?.title ?? ''}」（编号：${offeredId}）` }
           : { title: '看店邀约', content: `有转铺的用户邀请您来店考察，对应您的找铺信息「${targetTitle?.title ?? ''}」，TA的店铺：「${offeredTitle?.title ?? ''}」（编号：${offeredId}）` };
-      const added = await addInvitation(db, { fromUserId: user.id, toUserId: target.user_id, kind, listingId, offeredId, ...message, at: now() });
+      const at = now();
+      // The invitation and its message together: an offer recorded without its message could never be made again.
+      const added = await db.transaction().execute(async (trx) => {
+        const invitationId = await insertInvitation(trx, { fromUserId: user.id, toUserId: target.user_id, kind, listingId, offeredId, at });
+        if (invitationId === undefined) return false;
+        await setInvitationMessage(trx, invitationId, await addMessage(trx, { userId: target.user_id, ...message, at }));
+        return true;
+      });
       return added ? ok(null, '已成功邀约') : refuse(INVITED_BEFORE);
     },
 
@@ -233,16 +252,20 @@ export function createListingsService(deps: ListingsDeps) {
       const { holdReporters, reportDays } = config.trust;
       const at = now();
       if ((await countReporters(db, kind, listing.id, at - reportDays * DAY_MS)) < holdReporters) return false;
-      if (!(await holdListing(db, kind, listing.id, at))) return false;
-      await changedListing(kind, listing.id);
-      const title = (await listingTitle(db, kind, listing.id))?.title ?? '';
-      await addMessage(db, {
-        userId: listing.user_id,
-        title: '信息审核中',
-        content: `您的${KIND_NAME[kind]}信息「${title}」被多位用户反映有误，已暂停展示，平台审核后会尽快处理。`,
-        at,
+      // Held and told together: a held listing whose owner never heard of it would wait unexplained.
+      const held = await db.transaction().execute(async (trx) => {
+        if (!(await holdListing(trx, kind, listing.id, at))) return false;
+        const title = (await listingTitle(trx, kind, listing.id))?.title ?? '';
+        await addMessage(trx, {
+          userId: listing.user_id,
+          title: '信息审核中',
+          content: `您的${KIND_NAME[kind]}信息「${title}」被多位用户反映有误，已暂停展示，平台审核后会尽快处理。`,
+          at,
+        });
+        return true;
       });
-      return true;
+      if (held) await changedListing(kind, listing.id);
+      return held;
     },
 
     /** The operator's writes; like the owners', each forgets the cached list pages. */
@@ -276,22 +299,25 @@ export function createListingsService(deps: ListingsDeps) {
         await eraseUser(db, userId, now());
         await listCache.changed([EVERY_CITY]);
       },
-      /** A new title and description (sanitized by the writer, the search text built again); false for no such listing. */
+      /** A new title and description (the description sanitized by the caller), the search text built again; false for no such listing. */
       async editText(kind: ListingKind, id: number, text: { title: string; content: string }): Promise<boolean> {
         const updated_at = now();
-        if (kind === 0) {
-          const row = await findTransferForEdit(db, id);
-          if (!row) return false;
-          const { id: _id, user_id: _owner, ...stored } = row;
-          await updateTransferListing(db, id, { ...stored, ...text, updated_at });
-        } else {
-          const row = await findSeekingForEdit(db, id);
-          if (!row) return false;
-          const { id: _id, user_id: _owner, city_id: _city, regions, ...stored } = row;
-          await updateSeekingListing(db, id, { ...stored, ...text, updated_at }, regions);
-        }
-        await changedListing(kind, id);
-        return true;
+        const found = await db.transaction().execute(async (trx) => {
+          if (kind === 0) {
+            const row = await findTransferForEdit(trx, id);
+            if (!row) return false;
+            const { id: _id, user_id: _owner, status: _status, ...stored } = row;
+            await updateTransferListing(trx, id, await withTransferDerived(trx, { ...stored, ...text, updated_at }));
+          } else {
+            const row = await findSeekingForEdit(trx, id);
+            if (!row) return false;
+            const { id: _id, user_id: _owner, city_id: _city, status: _status, regions, ...stored } = row;
+            await updateSeekingListing(trx, id, await withSeekingDerived(trx, { ...stored, ...text, updated_at }, regions), regions);
+          }
+          return true;
+        });
+        if (found) await changedListing(kind, id);
+        return found;
       },
     },
 

@@ -105,13 +105,13 @@ export function createPayments(deps: PaymentsDeps) {
   return {
     drivers: loadDrivers,
 
-    /** A new unpaid order of service `serviceId` for the caller's own listing, at the catalog's price and days. */
+    /** A new unpaid order of the catalog's promotion `serviceId` for the caller's own listing, at the catalog's price and days. */
     async placeOrder(user: User, fields: { shop_id: number; type: ListingKind; serviceId: number }): Promise<Envelope<OrderPlaced>> {
       const listing = await findListing(db, fields.type, fields.shop_id);
       if (!listing || listing.user_id !== user.id) return refuse(NOT_YOURS);
-      const service = await findService(db, fields.serviceId);
-      if (!service || Number(service.enabled) !== 1) return refuse(NO_SERVICE);
-      if (Number(service.kind) !== fields.type) return refuse(SERVICE_OF_OTHER_KIND);
+      const promotion = await findService(db, fields.serviceId);
+      if (!promotion || Number(promotion.enabled) !== 1) return refuse(NO_SERVICE);
+      if (Number(promotion.kind) !== fields.type) return refuse(SERVICE_OF_OTHER_KIND);
       const at = now();
       // A number drawn twice in one second is drawn again.
       for (let attempt = 0; attempt < 5; attempt += 1) {
@@ -121,10 +121,10 @@ export function createPayments(deps: PaymentsDeps) {
           user_id: user.id,
           kind: fields.type,
           listing_id: listing.id,
-          service_id: service.id,
-          service_name: service.name,
-          price: Number(service.price),
-          days: Number(service.days),
+          service_id: promotion.id,
+          service_name: promotion.name,
+          price: Number(promotion.price),
+          days: Number(promotion.days),
           created_at: at,
         });
         if (inserted) return ok({ order_sn }, '下单成功');

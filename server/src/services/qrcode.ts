@@ -1,6 +1,10 @@
 // QR pictures of a listing's web link, for its poster: drawn once, then kept under uploads/qrcode.
 import QRCode from 'qrcode';
-import type { ListingKind } from '../db/schema.ts';
+import type { Kysely } from 'kysely';
+import { findListing, isReadable } from '../db/repositories/listing.ts';
+import type { Database, ListingKind } from '../db/schema.ts';
+import { NOT_READABLE } from './listings.ts';
+import { ok, refuse } from './reply.ts';
 import type { UploadStore } from './upload-store.ts';
 
 const SCREENS: Record<ListingKind, { route: string; prefix: string }> = {
@@ -21,4 +25,10 @@ export async function listingQrPicture(store: UploadStore, publicBaseUrl: string
   // Stored whole: a parallel request never serves half a picture.
   await store.put(key, png);
   return `uploads/${key}`;
+}
+
+/** The poster's QR picture of a listing anybody may read; the refusal of any other. */
+export async function posterQrPicture(deps: { db: Kysely<Database>; uploads: UploadStore; config: { publicBaseUrl: string } }, kind: ListingKind, id: number) {
+  if (!isReadable(await findListing(deps.db, kind, id))) return refuse(NOT_READABLE);
+  return ok(await listingQrPicture(deps.uploads, deps.config.publicBaseUrl, kind, id));
 }

@@ -43,9 +43,9 @@ export interface Quotas {
   rules: QuotaRules;
   /**
    * Takes one of today's units of `rule` for each subject ("user:12", "ip:1.2.3.4"): all of them, or, when
-   * any is used up, none and its refusal.
+   * any is used up, none and its refusal. Taken in `trx` where given: a write that rolls back uses nothing.
    */
-  take(rule: QuotaRule, subjects: readonly string[]): Promise<Refused | undefined>;
+  take(rule: QuotaRule, subjects: readonly string[], trx?: Kysely<Database>): Promise<Refused | undefined>;
   /**
    * As `take`, for the bounds every read passes (`rules` with one subject each): counted in memory and
    * written to the shared counters in batches, so that a read costs no database write. Another instance's
@@ -133,15 +133,15 @@ export function createQuotas(db: Kysely<Database>, config: QuotaConfig, now: () 
         }
       }
     },
-    async take(rule, subjects) {
+    async take(rule, subjects, trx = db) {
       const day = chinaDay(now());
       const taken: string[] = [];
       for (const subject of subjects) {
         const key = { kind: rule.kind, subject, day };
         taken.push(subject);
-        if ((await addToCounter(db, key, 1)) > rule.limit) {
+        if ((await addToCounter(trx, key, 1)) > rule.limit) {
           // Given back: a refused request uses nothing.
-          for (const back of taken) await addToCounter(db, { kind: rule.kind, subject: back, day }, -1);
+          for (const back of taken) await addToCounter(trx, { kind: rule.kind, subject: back, day }, -1);
           return refuse(rule.refusal);
         }
       }

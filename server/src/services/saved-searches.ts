@@ -1,8 +1,11 @@
 // Saved searches: the filters of a list page kept as sent, read back as the list's own filters, shown with
 // their names and summed up in an alert.
 import type { ListingPageQuery, SavedSearch } from '@korvalo/contract';
-import type { SavedSearchRow } from '../db/repositories/saved-searches.ts';
-import type { ListingKind } from '../db/schema.ts';
+import type { Kysely } from 'kysely';
+import { addSavedSearch, listSavedSearches, removeSavedSearch, savedSearchNames, type SavedSearchRow } from '../db/repositories/saved-searches.ts';
+import type { Database, ListingKind, User } from '../db/schema.ts';
+import { setFilters, type PageFields } from './listing-pages.ts';
+import { ok, refuse } from './reply.ts';
 import { formatChinaTime } from './time.ts';
 
 /** At most this many saved searches per user. */
@@ -37,4 +40,29 @@ export function toSavedSearch(row: SavedSearchRow, names: Names): SavedSearch {
 export function savedSearchSummary(filters: SavedFilters, names: Names): string {
   const parts = [names.city_name, names.county_name, names.village_name, names.industry_type_name || names.industry_name, filters.title?.trim()];
   return parts.filter((p) => p).join(' · ');
+}
+
+/** The list's current filters kept for `user`: within the most a user keeps, never the same search twice. */
+export async function saveSearch({ db, now }: { db: Kysely<Database>; now: () => number }, user: User, type: number, fields: Omit<PageFields, 'limit' | 'offset'>) {
+  if (fields.city_id === '') return refuse('请先选择城市');
+  const kept = await listSavedSearches(db, user.id);
+  if (kept.length >= MAX_SAVED_SEARCHES) return refuse(`最多保存${MAX_SAVED_SEARCHES}条搜索，请先删除不需要的`);
+  const { city_id, ...filters } = setFilters(fields);
+  const filtersJson = JSON.stringify(filters);
+  const cityId = Number(city_id);
+  if (kept.some((k) => Number(k.kind) === type && Number(k.city_id) === cityId && k.filters_json === filtersJson)) return refuse('已保存过相同的搜索');
+  const row = await addSavedSearch(db, { userId: user.id, kind: type as ListingKind, cityId, filtersJson, at: now() });
+  const names = await savedSearchNames(db, [savedFilters(row)]);
+  return ok(toSavedSearch(row, names(savedFilters(row))), '保存成功');
+}
+
+/** The user's saved searches with the names of their filters. */
+export async function savedSearchList(db: Kysely<Database>, user: User) {
+  const rows = await listSavedSearches(db, user.id);
+  const names = await savedSearchNames(db, rows.map(savedFilters));
+  return ok(rows.map((row) => toSavedSearch(row, names(savedFilters(row)))));
+}
+
+export async function forgetSavedSearch(db: Kysely<Database>, user: User, id: number) {
+  return (await removeSavedSearch(db, user.id, id)) ? ok(null, '删除成功') : refuse('该搜索不存在或不是您保存的');
 }

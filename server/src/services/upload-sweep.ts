@@ -40,8 +40,7 @@ export async function sweepUploads(db: Kysely<Database>, store: UploadStore, now
     await deleteUploads(db, rows.map((r) => r.id));
     unattached += rows.length;
   }
-  // File times are the machine's (or the store's), whatever clock the service runs on.
-  return { unattached, partial: await sweepPartialFiles(db, store, Date.now()) };
+  return { unattached, partial: await sweepPartialFiles(db, store, now) };
 }
 
 /** Objects under the day folders that belong to no recorded upload, once they are past their grace time. */

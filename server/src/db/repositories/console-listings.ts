@@ -1,7 +1,7 @@
 // The console's listing table and detail, of either kind, over every status. The kinds share the columns
 // read here; the transfer table's type stands for both (the seeking table has no county or pictures).
 import { sql, type Kysely } from 'kysely';
-import { containsPattern } from '../../services/listing-terms.ts';
+import { containsPattern } from '../like.ts';
 import type { Database, ListingKind } from '../schema.ts';
 
 const TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;

@@ -1,6 +1,6 @@
 // Users for the operator: search, detail, block; and the removal of a person's data on an approved cancellation.
 import { sql, type Kysely } from 'kysely';
-import { containsPattern } from '../../services/listing-terms.ts';
+import { containsPattern } from '../like.ts';
 import { LISTING_TAKEN_DOWN, type Database } from '../schema.ts';
 
 const lastSignIn = sql<number | null>`(select max(s.created_at) from sign_ins s where s.user_id = users.id)`;

@@ -1,5 +1,5 @@
 import { sql, type Compilable, type CompiledQuery, type Kysely, type QueryExecutorProvider, type RawBuilder, type SelectQueryBuilder } from 'kysely';
-import { containsPattern } from '../../services/listing-terms.ts';
+import { containsPattern } from '../like.ts';
 // Paging the live listings of a list screen: promoted listings first, then the rest, each part newest
 // refresh first. The two parts are queried apart because "promoted" depends on the time of the query,
 // which no index can hold; each part on its own is an ordered index scan.

@@ -1,5 +1,5 @@
 // What every kind of listing answers alike: who owns it, whether it may be read, its view counter.
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { LISTING_ENDED, LISTING_SHOWING, READABLE_STATUSES, type Database, type ListingKind } from '../schema.ts';
 
 const TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;
@@ -81,12 +81,10 @@ export async function endListing(db: Kysely<Database>, kind: ListingKind, id: nu
   await db.updateTable(TABLES[kind]).set({ status: LISTING_ENDED, updated_at: at }).where('id', '=', id).execute();
 }
 
-/** Its preferred districts go with it; favourites and browse records stay and show it as gone. */
-export async function deleteListing(db: Kysely<Database>, kind: ListingKind, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (kind === 1) await trx.deleteFrom('seeking_regions').where('listing_id', '=', id).execute();
-    await trx.deleteFrom(TABLES[kind]).where('id', '=', id).execute();
-  });
+/** Its preferred districts go with it, in the caller's transaction; favourites and browse records stay and show it as gone. */
+export async function deleteListing(trx: Transaction<Database>, kind: ListingKind, id: number): Promise<void> {
+  if (kind === 1) await trx.deleteFrom('seeking_regions').where('listing_id', '=', id).execute();
+  await trx.deleteFrom(TABLES[kind]).where('id', '=', id).execute();
 }
 
 /** The operator's decisions: approve (showing), reject, take down. */

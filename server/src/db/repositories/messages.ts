@@ -1,10 +1,15 @@
 // Messages to users: the operator's (to one user or to a city), the console's notices, invitations. Each user
 // has a copy of their own, unread until their message list shows it.
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../schema.ts';
 
-export async function addMessage(db: Kysely<Database>, message: { userId: number; title: string; content: string; at: number }): Promise<void> {
-  await db.insertInto('messages').values({ user_id: message.userId, title: message.title, content: message.content, created_at: message.at }).execute();
+export async function addMessage(db: Kysely<Database>, message: { userId: number; title: string; content: string; at: number }): Promise<number> {
+  const { id } = await db
+    .insertInto('messages')
+    .values({ user_id: message.userId, title: message.title, content: message.content, created_at: message.at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** A user's messages, newest first; more than anybody reads are left for later pages the app does not ask for. */
@@ -53,31 +58,29 @@ export interface MessageSend {
   at: number;
 }
 
-/** One send and a copy for each of its users, all or nothing. */
-export async function sendMessages(db: Kysely<Database>, s: MessageSend): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const send = await trx
-      .insertInto('message_sends')
-      .values({
-        operator_id: s.operatorId,
-        operator_name: s.operatorName,
-        target: s.target,
-        mobile: s.mobile,
-        city_id: s.cityId,
-        title: s.title,
-        content: s.content,
-        recipients: s.userIds.length,
-        created_at: s.at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    // Each copy binds five values: a chunk stays far under both engines' parameter limits.
-    for (let start = 0; start < s.userIds.length; start += 1000) {
-      const copies = s.userIds.slice(start, start + 1000).map((userId) => ({ user_id: userId, title: s.title, content: s.content, created_at: s.at, send_id: send.id }));
-      await trx.insertInto('messages').values(copies).execute();
-    }
-    return send.id;
-  });
+/** One send and a copy for each of its users, in the caller's transaction: all or nothing. */
+export async function insertSend(trx: Transaction<Database>, s: MessageSend): Promise<number> {
+  const send = await trx
+    .insertInto('message_sends')
+    .values({
+      operator_id: s.operatorId,
+      operator_name: s.operatorName,
+      target: s.target,
+      mobile: s.mobile,
+      city_id: s.cityId,
+      title: s.title,
+      content: s.content,
+      recipients: s.userIds.length,
+      created_at: s.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // Each copy binds five values: a chunk stays far under both engines' parameter limits.
+  for (let start = 0; start < s.userIds.length; start += 1000) {
+    const copies = s.userIds.slice(start, start + 1000).map((userId) => ({ user_id: userId, title: s.title, content: s.content, created_at: s.at, send_id: send.id }));
+    await trx.insertInto('messages').values(copies).execute();
+  }
+  return send.id;
 }
 
 export async function pageSends(db: Kysely<Database>, page: { offset: number; limit: number }) {

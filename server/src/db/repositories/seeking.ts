@@ -1,12 +1,9 @@
 // Seeking listings: the list pages. A listing is found under each district it prefers.
-import type { Kysely } from 'kysely';
-import { sanitizeOptionalDescription } from '../../services/html.ts';
+import type { Kysely, Transaction } from 'kysely';
 import { AREA_CLASSES } from '@korvalo/contract';
-import { monthlyRent, searchText } from '../../services/listing-terms.ts';
-import { LISTING_SHOWING, type Database, type NewSeekingListing } from '../schema.ts';
+import { LISTING_SHOWING, type Database, type NewSeekingListing, type SeekingListingUpdate } from '../schema.ts';
 import { byIds, cityPage, holdsEveryWord, narrowedBeyond, onlyCity, pageIds, within, type ListingFilters, type ListingSort, type PageWindow } from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
-import { lookUpNames } from './names.ts';
 
 export interface SeekingListRow {
   id: number;
@@ -131,59 +128,22 @@ export async function seekingRows(db: Kysely<Database>, ids: number[]): Promise<
   });
 }
 
-/** What a seeking listing is found by: its phone, districts, streets, industries and title. */
-export function seekingSearchText(parts: {
-  title: string;
-  mobile: string;
-  regionNames: readonly string[];
-  industryName?: string | null;
-  industryTypeName?: string | null;
-}): string {
-  return searchText([parts.mobile, ...new Set(parts.regionNames), parts.industryName, parts.industryTypeName, parts.title]);
-}
-
-export type SeekingInput = Omit<NewSeekingListing, 'search_text' | 'rent_min_monthly' | 'rent_max_monthly'>;
-
-/** The rent range as whole yuan per month, for the list's rent range and order: kept by every writer. */
-export function monthlyRange(input: { rent_min?: number; rent_max?: number; rent_id?: number; area?: number }) {
-  const unit = input.rent_id ?? 0;
-  const area = input.area ?? 0;
-  return { rent_min_monthly: monthlyRent(input.rent_min ?? 0, unit, area), rent_max_monthly: monthlyRent(input.rent_max ?? 0, unit, area) };
-}
 /** A preferred district: the whole county, or one street of it. */
 export type RegionInput = { county_id: number; village_id?: number | null };
 
-/** Writes the listing and its districts together. */
-export async function createSeekingListing(db: Kysely<Database>, input: SeekingInput, regions: readonly RegionInput[]): Promise<number> {
-  const names = await lookUpNames(db, {
-    counties: regions.map((r) => r.county_id),
-    streets: regions.flatMap((r) => (r.village_id == null ? [] : [r.village_id])),
-    industries: [input.industry_id, input.industry_type_id],
-  });
-  const regionNames = regions.flatMap((r) => [names.county(r.county_id), names.street(r.village_id)].filter((n): n is string => !!n));
-  const search_text = seekingSearchText({
-    title: input.title,
-    mobile: input.mobile ?? '',
-    regionNames,
-    industryName: names.industry(input.industry_id),
-    industryTypeName: names.industry(input.industry_type_id),
-  });
-  const write = async (trx: Kysely<Database>) => {
-    const content = sanitizeOptionalDescription(input.content);
-    const { id } = await trx
-      .insertInto('seeking_listings')
-      .values({ ...input, content, search_text, ...monthlyRange(input) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (regions.length > 0) {
-      await trx
-        .insertInto('seeking_regions')
-        .values(regions.map((r, sort) => ({ listing_id: id, county_id: r.county_id, village_id: r.village_id ?? null, sort })))
-        .execute();
-    }
-    return id;
-  };
-  return db.isTransaction ? write(db) : db.transaction().execute(write);
+async function insertRegions(trx: Transaction<Database>, id: number, regions: readonly RegionInput[]): Promise<void> {
+  if (regions.length === 0) return;
+  await trx
+    .insertInto('seeking_regions')
+    .values(regions.map((r, sort) => ({ listing_id: id, county_id: r.county_id, village_id: r.village_id ?? null, sort })))
+    .execute();
+}
+
+/** The listing and its districts, in the caller's transaction; the row as its writer gives it. */
+export async function createSeekingListing(trx: Transaction<Database>, row: NewSeekingListing, regions: readonly RegionInput[]): Promise<number> {
+  const { id } = await trx.insertInto('seeking_listings').values(row).returning('id').executeTakeFirstOrThrow();
+  await insertRegions(trx, id, regions);
+  return id;
 }
 
 export interface SeekingDetailRow {
@@ -251,39 +211,11 @@ export function listOwnSeekings(db: Kysely<Database>, userId: number): Promise<O
   return listOwnListings<OwnSeekingRow>(db, 1, userId, ['rent_min', 'rent_max']);
 }
 
-async function seekingSearchTextOf(db: Kysely<Database>, input: Pick<SeekingInput, 'title' | 'mobile' | 'industry_id' | 'industry_type_id'>, regions: readonly RegionInput[]) {
-  const names = await lookUpNames(db, {
-    counties: regions.map((r) => r.county_id),
-    streets: regions.flatMap((r) => (r.village_id == null ? [] : [r.village_id])),
-    industries: [input.industry_id, input.industry_type_id],
-  });
-  const regionNames = regions.flatMap((r) => [names.county(r.county_id), names.street(r.village_id)].filter((n): n is string => !!n));
-  return seekingSearchText({
-    title: input.title,
-    mobile: input.mobile ?? '',
-    regionNames,
-    industryName: names.industry(input.industry_id),
-    industryTypeName: names.industry(input.industry_type_id),
-  });
-}
-
-/** A listing saved whole again by its owner: its fields, search text and districts together; its city stays. */
-export type SeekingUpdate = Omit<SeekingInput, 'user_id' | 'city_id' | 'created_at' | 'refreshed_at'> & { updated_at: number };
-
-export async function updateSeekingListing(db: Kysely<Database>, id: number, input: SeekingUpdate, regions: readonly RegionInput[]): Promise<void> {
-  const search_text = await seekingSearchTextOf(db, input, regions);
-  const write = async (trx: Kysely<Database>) => {
-    const content = sanitizeOptionalDescription(input.content);
-    await trx.updateTable('seeking_listings').set({ ...input, content, search_text, ...monthlyRange(input) }).where('id', '=', id).execute();
-    await trx.deleteFrom('seeking_regions').where('listing_id', '=', id).execute();
-    if (regions.length > 0) {
-      await trx
-        .insertInto('seeking_regions')
-        .values(regions.map((r, sort) => ({ listing_id: id, county_id: r.county_id, village_id: r.village_id ?? null, sort })))
-        .execute();
-    }
-  };
-  return db.isTransaction ? write(db) : db.transaction().execute(write);
+/** A listing written again with its districts, in the caller's transaction; its city stays. */
+export async function updateSeekingListing(trx: Transaction<Database>, id: number, row: SeekingListingUpdate, regions: readonly RegionInput[]): Promise<void> {
+  await trx.updateTable('seeking_listings').set(row).where('id', '=', id).execute();
+  await trx.deleteFrom('seeking_regions').where('listing_id', '=', id).execute();
+  await insertRegions(trx, id, regions);
 }
 
 /** A listing as stored with its districts (each with its county's name), for its owner's edit form. */

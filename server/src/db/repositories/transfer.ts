@@ -1,11 +1,8 @@
 // Transfer listings: the list pages and the day's recommendations.
 import type { Kysely } from 'kysely';
-import { sanitizeDescription } from '../../services/html.ts';
-import { areaBucket, monthlyRent, searchText } from '../../services/listing-terms.ts';
-import { LISTING_ENDED, LISTING_SHOWING, type Database, type NewTransferListing } from '../schema.ts';
+import { LISTING_ENDED, LISTING_SHOWING, type Database, type NewTransferListing, type TransferListingUpdate } from '../schema.ts';
 import { byIds, cityPage, holdsEveryWord, narrowedBeyond, onlyCity, pageIds, within, type ListingFilters, type ListingSort, type PageWindow } from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
-import { lookUpNames } from './names.ts';
 
 export interface TransferListRow {
   id: number;
@@ -101,52 +98,10 @@ export async function transferRows(db: Kysely<Database>, ids: number[]): Promise
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
-/** The columns a writer derives from a listing's own fields and the names of its place and industry. */
-export function transferDerived(
-  listing: { title: string; address: string; mobile: string; area: number; rent: number; rent_id?: number },
-  names: { county?: string | null; village?: string | null; industry?: string | null; industryType?: string | null },
-): { area_bucket: number; rent_monthly: number; search_text: string } {
-  return {
-    area_bucket: areaBucket(listing.area),
-    rent_monthly: monthlyRent(listing.rent, listing.rent_id ?? 0, listing.area),
-    search_text: searchText([
-      listing.mobile,
-      names.county,
-      names.village,
-      names.industry,
-      names.industryType,
-      listing.title,
-      listing.address,
-    ]),
-  };
-}
-
-/** A new listing as its writer gives it; the derived columns are filled in here. */
-export type TransferInput = Omit<NewTransferListing, 'area_bucket' | 'rent_monthly' | 'search_text'>;
-
-/** The row as written: the description sanitized, the derived columns from the listing and its names. */
-async function transferColumns<T extends TransferUpdate | TransferInput>(db: Kysely<Database>, input: T) {
-  const names = await lookUpNames(db, {
-    counties: [input.county_id],
-    streets: input.village_id == null ? [] : [input.village_id],
-    industries: [input.industry_id, input.industry_type_id],
-  });
-  const derived = transferDerived(
-    { title: input.title, address: input.address, mobile: input.mobile ?? '', area: input.area, rent: input.rent, rent_id: input.rent_id ?? 0 },
-    {
-      county: names.county(input.county_id),
-      village: names.street(input.village_id),
-      industry: names.industry(input.industry_id),
-      industryType: names.industry(input.industry_type_id),
-    },
-  );
-  const content = input.content === undefined ? {} : { content: sanitizeDescription(input.content) };
-  return { ...input, ...content, ...derived };
-}
-
-export async function createTransferListing(db: Kysely<Database>, input: TransferInput): Promise<number> {
-  const row = await db.insertInto('transfer_listings').values(await transferColumns(db, input)).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+/** A new listing as its writer gives it: sanitized, its derived columns filled in. */
+export async function createTransferListing(db: Kysely<Database>, row: NewTransferListing): Promise<number> {
+  const { id } = await db.insertInto('transfer_listings').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
 export interface TransferDetailRow {
@@ -212,11 +167,9 @@ export function listOwnTransfers(db: Kysely<Database>, userId: number): Promise<
   return listOwnListings<OwnTransferRow>(db, 0, userId, ['images', 'rent']);
 }
 
-/** A listing saved whole again by its owner; the derived columns are rebuilt here. */
-export type TransferUpdate = Omit<TransferInput, 'user_id' | 'created_at' | 'refreshed_at'> & { updated_at: number };
-
-export async function updateTransferListing(db: Kysely<Database>, id: number, input: TransferUpdate): Promise<void> {
-  await db.updateTable('transfer_listings').set(await transferColumns(db, input)).where('id', '=', id).execute();
+/** A listing written again (by its owner or the operator), its derived columns as its writer worked them out. */
+export async function updateTransferListing(db: Kysely<Database>, id: number, row: TransferListingUpdate): Promise<void> {
+  await db.updateTable('transfer_listings').set(row).where('id', '=', id).execute();
 }
 
 /** A listing as stored, for its owner's edit form. */

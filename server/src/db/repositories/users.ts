@@ -22,17 +22,14 @@ export function findUserByMobile(db: Kysely<Database>, mobile: string) {
   return db.selectFrom('users').select(['id', 'mobile', 'blocked_at']).where('mobile', '=', mobile).executeTakeFirst();
 }
 
-/** Files a request to delete the account, once: a request still waiting is not filed again. */
-export async function requestCancellation(db: Kysely<Database>, userId: number, at: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const waiting = await trx
-      .selectFrom('account_cancellations')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('status', '=', 0)
-      .executeTakeFirst();
-    if (!waiting) await trx.insertInto('account_cancellations').values({ user_id: userId, created_at: at }).execute();
-  });
+/** Whether the user has a request to delete the account still waiting for the operator. */
+export async function hasWaitingCancellation(db: Kysely<Database>, userId: number): Promise<boolean> {
+  const waiting = await db.selectFrom('account_cancellations').select('id').where('user_id', '=', userId).where('status', '=', 0).executeTakeFirst();
+  return waiting !== undefined;
+}
+
+export async function addCancellation(db: Kysely<Database>, userId: number, at: number): Promise<void> {
+  await db.insertInto('account_cancellations').values({ user_id: userId, created_at: at }).execute();
 }
 
 export async function recordSignIn(db: Kysely<Database>, userId: number, at: number): Promise<void> {

@@ -4,7 +4,8 @@ import type { ConsoleRecommendation, ConsoleSentMessage, ConsoleViewer } from '@
 import type { FastifyInstance } from 'fastify';
 import { countViewers, pageViewers } from '../../db/repositories/browse.ts';
 import { findListing } from '../../db/repositories/listing.ts';
-import { cityUserIds, pageSends, sendMessages } from '../../db/repositories/messages.ts';
+import { cityUserIds, pageSends } from '../../db/repositories/messages.ts';
+import { sendMessages } from '../../services/messages.ts';
 import { deleteRecommendation, findRecommendation, pageConsoleRecommendations, recommend } from '../../db/repositories/recommendations.ts';
 import { findUserByMobile } from '../../db/repositories/users.ts';
 import { LISTING_SHOWING } from '../../db/schema.ts';

@@ -1,12 +1,11 @@
 // The sandbox: this service standing in for the providers' servers, so that sign → pay → notify → verify
-// runs for real on one machine. It checks what the merchant side signed with the merchant's public keys,
-// shows a checkout with the amount, and on "支付成功" posts a notification signed with the providers' own
-// (sandbox) keys to our notify endpoint, exactly as the providers do.
+// runs for real on one machine. Here is its signing and verifying: it checks what the merchant side signed
+// with the merchant's public keys and signs notifications with the providers' own (sandbox) keys, exactly as
+// the providers do. Its checkout pages are routes (routes/pay-sandbox.ts).
 import { createSign, createVerify, randomBytes, randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Aes, Formatter, Rsa } from 'wechatpay-axios-plugin';
 import type { SandboxKeys } from './sandbox-keys.ts';
-import { checkoutPage, noticePage, PAGE_STYLE, PAGE_STYLE_PATH, resultPage } from './pages.ts';
 import type { WechatTransport } from './wechat.ts';
 import { fenToYuanText, yuanTextToFen } from '@korvalo/contract';
 
@@ -17,18 +16,7 @@ export const WECHAT_SANDBOX_BASE = `http://sandbox.invalid${SANDBOX_PREFIX}/wech
 export const NOTIFY_PATHS = { alipay: '/api/pay/notify/alipay', wechat: '/api/pay/notify/wechat' } as const;
 
 /** How long a prepared WeChat payment can be paid (the provider's is two hours). */
-const PREPAY_TTL_MS = 2 * 60 * 60 * 1000;
-
-export interface SandboxOptions {
-  /** Read at the first request: a service that never pays writes no keys. */
-  keys: () => SandboxKeys;
-  /** The service's own address: checkout links and the only notify and return addresses it serves. */
-  publicBaseUrl: string;
-  notifyBase: string;
-  now: () => number;
-  /** Lets a page of the service's own origin frame the checkout (the app's web payment screen). */
-  frameable: (reply: FastifyReply) => void;
-}
+export const PREPAY_TTL_MS = 2 * 60 * 60 * 1000;
 
 /** The SDK's transport in the sandbox: each request answered by this service's own routes, in process. */
 export function sandboxTransport(app: FastifyInstance): WechatTransport {
@@ -47,11 +35,11 @@ export function sandboxTransport(app: FastifyInstance): WechatTransport {
   };
 }
 
-function signRsa(text: string, privateKey: string): string {
+export function signRsa(text: string, privateKey: string): string {
   return createSign('RSA-SHA256').update(text, 'utf8').sign(privateKey, 'base64');
 }
 
-function verifyRsa(text: string, signature: string, publicKey: string): boolean {
+export function verifyRsa(text: string, signature: string, publicKey: string): boolean {
   try {
     return createVerify('RSA-SHA256').update(text, 'utf8').verify(publicKey, signature, 'base64');
   } catch {
@@ -66,12 +54,6 @@ function alipaySignText(params: Record<string, string>, exclude: string[]): stri
     .sort()
     .map((key) => `${key}=${params[key]}`)
     .join('&');
-}
-
-function textFields(source: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries((source ?? {}) as Record<string, unknown>)) if (typeof value === 'string') out[key] = value;
-  return out;
 }
 
 function alipayTime(ms: number): string {
@@ -143,7 +125,8 @@ export function wechatNotification(
       nonce,
     },
   });
-  const timestamp = String(Formatter.timestamp());
+  // Stamped at the moment it is sent, on the clock the service judges its freshness by.
+  const timestamp = String(Math.floor(paid.at / 1000));
   const headerNonce = Formatter.nonce();
   return {
     body,
@@ -157,7 +140,7 @@ export function wechatNotification(
   };
 }
 
-interface Prepay {
+export interface Prepay {
   appid: string;
   mchid: string;
   out_trade_no: string;
@@ -168,166 +151,53 @@ interface Prepay {
   expires: number;
 }
 
-export async function sandboxRoutes(app: FastifyInstance, options: SandboxOptions): Promise<void> {
-  const { now } = options;
-  let keys: SandboxKeys;
-  app.addHook('onRequest', async () => {
-    keys ??= options.keys();
-  });
-  const ours = (address: string, base: string) => address.startsWith(base);
-  const html = (reply: FastifyReply, body: string, status = 200) => {
-    options.frameable(reply);
-    return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
+/** A page payment as the merchant signed it, or why not. */
+export function checkAlipayRequest(keys: SandboxKeys, params: Record<string, string>) {
+  if (params.app_id !== keys.alipay.appId) return { refused: '应用号不存在' } as const;
+  if (params.method !== 'alipay.trade.page.pay') return { refused: '接口不支持' } as const;
+  if (!params.sign || !verifyRsa(alipaySignText(params, ['sign']), params.sign, keys.alipay.app.publicKey)) return { refused: '签名无效' } as const;
+  let biz: Record<string, unknown>;
+  try {
+    biz = JSON.parse(params.biz_content ?? '') as Record<string, unknown>;
+  } catch {
+    return { refused: '业务参数无效' } as const;
+  }
+  const amount = yuanTextToFen(String(biz.total_amount ?? ''));
+  if (amount === undefined) return { refused: '金额无效' } as const;
+  return { orderSn: String(biz.out_trade_no ?? ''), subject: String(biz.subject ?? ''), amount } as const;
+}
+
+/** A prepared WeChat payment as a token the checkout takes back: its JSON signed with the platform's key. */
+export function signPrepay(keys: SandboxKeys, prepay: Prepay): string {
+  const body = base64url(JSON.stringify(prepay));
+  return `${body}.${Buffer.from(signRsa(body, keys.wechat.platform.privateKey), 'base64').toString('base64url')}`;
+}
+
+/** The prepared payment of a token signed here and not expired at `now`; undefined for any other. */
+export function readPrepay(keys: SandboxKeys, token: string, now: number): Prepay | undefined {
+  const [body = '', signature = ''] = token.split('.');
+  if (!verifyRsa(body, Buffer.from(signature, 'base64url').toString('base64'), keys.wechat.platform.publicKey)) return undefined;
+  // Signed by the sandbox itself: its own JSON.
+  const prepay = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Prepay;
+  return prepay.expires > now ? prepay : undefined;
+}
+
+/** The headers of an answer signed as the platform signs its answers. */
+export function platformSignedHeaders(keys: SandboxKeys, body: string): Record<string, string> {
+  const timestamp = String(Formatter.timestamp());
+  const nonce = Formatter.nonce();
+  return {
+    'Wechatpay-Timestamp': timestamp,
+    'Wechatpay-Nonce': nonce,
+    'Wechatpay-Serial': keys.wechat.platformSerial,
+    'Wechatpay-Signature': Rsa.sign(Formatter.response(timestamp, nonce, body), keys.wechat.platform.privateKey),
   };
+}
 
-  app.get(PAGE_STYLE_PATH, async (_request, reply) => reply.type('text/css; charset=utf-8').send(PAGE_STYLE));
-
-  // ── Alipay ───────────────────────────────────────────────────────────────────────────────────────────
-
-  /** A page payment as the merchant signed it, or why not. */
-  const alipayRequest = (params: Record<string, string>) => {
-    if (params.app_id !== keys.alipay.appId) return { refused: '应用号不存在' } as const;
-    if (params.method !== 'alipay.trade.page.pay') return { refused: '接口不支持' } as const;
-    if (!params.sign || !verifyRsa(alipaySignText(params, ['sign']), params.sign, keys.alipay.app.publicKey)) return { refused: '签名无效' } as const;
-    let biz: Record<string, unknown>;
-    try {
-      biz = JSON.parse(params.biz_content ?? '') as Record<string, unknown>;
-    } catch {
-      return { refused: '业务参数无效' } as const;
-    }
-    const amount = yuanTextToFen(String(biz.total_amount ?? ''));
-    if (amount === undefined) return { refused: '金额无效' } as const;
-    return { orderSn: String(biz.out_trade_no ?? ''), subject: String(biz.subject ?? ''), amount } as const;
-  };
-
-  app.get(ALIPAY_GATEWAY_PATH, async (request, reply) => {
-    const params = textFields(request.query);
-    const checked = alipayRequest(params);
-    if ('refused' in checked) return html(reply, noticePage('无法支付', checked.refused ?? ''), 400);
-    return html(
-      reply,
-      checkoutPage({
-        provider: 'alipay',
-        subject: checked.subject,
-        orderSn: checked.orderSn,
-        amount: checked.amount,
-        action: ALIPAY_GATEWAY_PATH,
-        // The request as signed goes back with the choice and is checked again.
-        fields: { request: new URLSearchParams(params).toString() },
-      }),
-    );
-  });
-
-  app.post(ALIPAY_GATEWAY_PATH, async (request, reply) => {
-    const form = textFields(request.body);
-    const params = Object.fromEntries(new URLSearchParams(form.request ?? ''));
-    const checked = alipayRequest(params);
-    if ('refused' in checked) return html(reply, noticePage('无法支付', checked.refused ?? ''), 400);
-    const back = params.return_url && ours(params.return_url, options.publicBaseUrl) ? params.return_url : undefined;
-    if (form.choice !== 'pay') return html(reply, resultPage('cancelled', back));
-    const notifyUrl = params.notify_url ?? '';
-    if (!ours(notifyUrl, options.notifyBase)) return html(reply, noticePage('无法支付', '通知地址不是本服务'), 400);
-    const notice = alipayNotification(keys, { orderSn: checked.orderSn, amount: checked.amount, subject: checked.subject }, now());
-    const answer = await app.inject({
-      method: 'POST',
-      url: NOTIFY_PATHS.alipay,
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      payload: new URLSearchParams(notice).toString(),
-    });
-    return html(reply, resultPage(answer.body.trim() === 'success' ? 'paid' : 'failed', back));
-  });
-
-  // ── WeChat Pay ───────────────────────────────────────────────────────────────────────────────────────
-
-  const signPrepay = (prepay: Prepay) => {
-    const body = base64url(JSON.stringify(prepay));
-    return `${body}.${Buffer.from(signRsa(body, keys.wechat.platform.privateKey), 'base64').toString('base64url')}`;
-  };
-  const readPrepay = (token: string): Prepay | undefined => {
-    const [body = '', signature = ''] = token.split('.');
-    if (!verifyRsa(body, Buffer.from(signature, 'base64url').toString('base64'), keys.wechat.platform.publicKey)) return undefined;
-    // Signed by the sandbox itself: its own JSON.
-    const prepay = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Prepay;
-    return prepay.expires > now() ? prepay : undefined;
-  };
-  /** An answer signed as the platform signs its answers. */
-  const signedAnswer = (reply: FastifyReply, status: number, payload: object) => {
-    const body = JSON.stringify(payload);
-    const timestamp = String(Formatter.timestamp());
-    const nonce = Formatter.nonce();
-    return reply
-      .code(status)
-      .type('application/json')
-      .header('Wechatpay-Timestamp', timestamp)
-      .header('Wechatpay-Nonce', nonce)
-      .header('Wechatpay-Serial', keys.wechat.platformSerial)
-      .header('Wechatpay-Signature', Rsa.sign(Formatter.response(timestamp, nonce, body), keys.wechat.platform.privateKey))
-      .send(body);
-  };
-
-  await app.register(async (api) => {
-    // The merchant's signature covers the body as sent.
-    api.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-    api.post<{ Params: { kind: string } }>(`${SANDBOX_PREFIX}/wechat/v3/pay/transactions/:kind`, async (request, reply) => {
-      const kind = request.params.kind === 'app' ? 'APP' : request.params.kind === 'native' ? 'NATIVE' : undefined;
-      const body = typeof request.body === 'string' ? request.body : '';
-      const auth = /^WECHATPAY2-SHA256-RSA2048 (.*)$/.exec(String(request.headers.authorization ?? ''));
-      const parts = Object.fromEntries([...(auth?.[1] ?? '').matchAll(/([a-z_]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
-      const signed = Formatter.request('POST', request.url, parts.timestamp ?? '', parts.nonce_str ?? '', body);
-      if (!kind) return signedAnswer(reply, 404, { code: 'NOT_FOUND', message: '接口不存在' });
-      if (parts.mchid !== keys.wechat.mchId || parts.serial_no !== keys.wechat.serial || !verifyRsa(signed, parts.signature ?? '', keys.wechat.merchant.publicKey)) {
-        return signedAnswer(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
-      }
-      const order = JSON.parse(body) as { appid?: string; mchid?: string; out_trade_no?: string; description?: string; notify_url?: string; amount?: { total?: number } };
-      if (order.appid !== keys.wechat.appId || order.mchid !== keys.wechat.mchId) return signedAnswer(reply, 400, { code: 'PARAM_ERROR', message: 'appid和mch_id不匹配' });
-      if (!Number.isInteger(order.amount?.total) || !order.out_trade_no || !ours(order.notify_url ?? '', options.notifyBase)) {
-        return signedAnswer(reply, 400, { code: 'PARAM_ERROR', message: '参数错误' });
-      }
-      const token = signPrepay({
-        appid: order.appid,
-        mchid: order.mchid,
-        out_trade_no: order.out_trade_no,
-        description: order.description ?? '',
-        notify_url: order.notify_url!,
-        total: order.amount!.total!,
-        trade_type: kind,
-        expires: now() + PREPAY_TTL_MS,
-      });
-      return kind === 'APP'
-        ? signedAnswer(reply, 200, { prepay_id: `wx${token}` })
-        : signedAnswer(reply, 200, { code_url: `${options.publicBaseUrl}${SANDBOX_PREFIX.slice(1)}/wechat/checkout?p=${encodeURIComponent(token)}` });
-    });
-  });
-
-  app.get<{ Querystring: { p?: string } }>(`${SANDBOX_PREFIX}/wechat/checkout`, async (request, reply) => {
-    const token = String(request.query.p ?? '');
-    const prepay = readPrepay(token);
-    if (!prepay) return html(reply, noticePage('无法支付', '二维码无效或已过期'), 400);
-    return html(
-      reply,
-      checkoutPage({
-        provider: 'wechat',
-        subject: prepay.description,
-        orderSn: prepay.out_trade_no,
-        amount: prepay.total,
-        action: `${SANDBOX_PREFIX}/wechat/checkout`,
-        fields: { p: token },
-      }),
-    );
-  });
-
-  app.post(`${SANDBOX_PREFIX}/wechat/checkout`, async (request, reply) => {
-    const form = textFields(request.body);
-    const prepay = readPrepay(form.p ?? '');
-    if (!prepay) return html(reply, noticePage('无法支付', '二维码无效或已过期'), 400);
-    if (form.choice !== 'pay') return html(reply, resultPage('cancelled'));
-    const notice = wechatNotification(keys, { ...prepay, at: now() });
-    const answer = await app.inject({
-      method: 'POST',
-      url: NOTIFY_PATHS.wechat,
-      headers: notice.headers,
-      payload: notice.body,
-    });
-    return html(reply, resultPage(answer.statusCode === 200 || answer.statusCode === 204 ? 'paid' : 'failed'));
-  });
+/** Whether a request to the WeChat Pay API carries the merchant's signature of its method, path and body. */
+export function merchantSigned(keys: SandboxKeys, request: { url: string; authorization: string; body: string }): boolean {
+  const auth = /^WECHATPAY2-SHA256-RSA2048 (.*)$/.exec(request.authorization);
+  const parts = Object.fromEntries([...(auth?.[1] ?? '').matchAll(/([a-z_]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+  const signed = Formatter.request('POST', request.url, parts.timestamp ?? '', parts.nonce_str ?? '', request.body);
+  return parts.mchid === keys.wechat.mchId && parts.serial_no === keys.wechat.serial && verifyRsa(signed, parts.signature ?? '', keys.wechat.merchant.publicKey);
 }

@@ -1,14 +1,16 @@
-// The page request of the listing lists: window, city and filters.
+// The page request of the listing lists: window, city and filters, the daily bounds of list pages and
+// listing reads, and the pages kept in the list cache.
 import type { ReceivedOf } from '@korvalo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ListingFilters, PageWindow } from '../db/repositories/listing-page.ts';
-import type { User } from '../db/schema.ts';
-import { liveSince } from '../services/freshness.ts';
-import { NOT_READABLE } from '../services/listings.ts';
-import { ok, refuse, SerializedEnvelope, type Refused } from '../services/reply.ts';
-import { searchWords } from '../services/listing-terms.ts';
+import type { ListingHead } from '../db/repositories/listing.ts';
+import type { ListingKind, User } from '../db/schema.ts';
+import { liveSince } from './freshness.ts';
+import { NOT_READABLE } from './listings.ts';
+import { ok, refuse, SerializedEnvelope, type Refused } from './reply.ts';
+import { searchWords } from './listing-terms.ts';
 
-type PageFields = ReceivedOf<'shopTransfer.index'> | ReceivedOf<'shopSearch.index'> | ReceivedOf<'shopTransfer.case'>;
+export type PageFields = ReceivedOf<'shopTransfer.index'> | ReceivedOf<'shopSearch.index'> | ReceivedOf<'shopTransfer.case'>;
 
 /** The filters of a page request; none while no city is chosen, whose list is empty. */
 export function listingFilters(q: PageFields): ListingFilters | undefined {
@@ -104,4 +106,18 @@ function loadPage<Item>(app: FastifyInstance, headKey: string, filters: ListingF
 /** A listing in full as its reader gets it, or the refusal of one that may not be read. */
 export function readReply<Row, Listing>(app: FastifyInstance, opened: Row | undefined, toListing: (row: Row, since: number) => Listing) {
   return opened ? ok(toListing(opened, liveSince(app.config, app.now()))) : refuse(NOT_READABLE);
+}
+
+/** A listing read by `reader` within the daily bounds: found, its view counted, and answered in full or refused. */
+export async function readListing<Row extends ListingHead & { click: number }, Listing>(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reader: User | null,
+  kind: ListingKind,
+  find: () => Promise<Row | undefined>,
+  toListing: (row: Row, since: number) => Listing,
+) {
+  const bounded = await readBound(app, request, reader);
+  if (bounded) return bounded;
+  return readReply(app, await app.listings.open(kind, await find(), reader), toListing);
 }
