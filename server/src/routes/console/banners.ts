@@ -9,7 +9,7 @@ import { keyOfIssued } from '../../services/upload-store.ts';
 import { storePicture } from '../../services/uploads.ts';
 import { NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../upload.ts';
 import { auditWriter, changed, consoleRoute } from './define.ts';
-import type { ConsoleSessionState } from '../../console/sessions.ts';
+import type { ConsoleSessionState } from '../../services/console/sessions.ts';
 
 export const NO_BANNER = '该横幅不存在';
 export const NO_CITY = '该城市不存在';

@@ -7,7 +7,7 @@ import { findListing } from '../../db/repositories/listing.ts';
 import { addMessage } from '../../db/repositories/messages.ts';
 import { findOperator } from '../../db/repositories/operators.ts';
 import { LISTING_ENDED, LISTING_SHOWING } from '../../db/schema.ts';
-import { listingTarget } from '../../console/records.ts';
+import { listingTarget } from '../../services/console/records.ts';
 import { coverPicture, rentUnit } from '../../services/listing-terms.ts';
 import { ok, refuse } from '../../services/reply.ts';
 import { chinaDayStart, chinaDayStartOf, chinaDaysFrom, formatChinaDay } from '../../services/time.ts';

@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { consoleDef, type ConsoleDataOf, type ConsoleFieldsOf, type ConsoleName } from '@korvalo/contract';
 import { insertAudit } from '../../db/repositories/audit.ts';
 import type { Operator } from '../../db/schema.ts';
-import type { ConsoleSessionState } from '../../console/sessions.ts';
+import type { ConsoleSessionState } from '../../services/console/sessions.ts';
 import type { Envelope } from '../../services/reply.ts';
 
 export interface AuditEntry {

@@ -6,7 +6,7 @@ import { lastAuditOf } from '../../db/repositories/audit.ts';
 import { findConsoleListing, pageConsoleListings } from '../../db/repositories/console-listings.ts';
 import { addMessage } from '../../db/repositories/messages.ts';
 import { LISTING_PENDING, LISTING_REJECTED, LISTING_SHOWING, LISTING_TAKEN_DOWN, type ListingKind } from '../../db/schema.ts';
-import { listingTarget, toConsoleListingRow } from '../../console/records.ts';
+import { listingTarget, toConsoleListingRow } from '../../services/console/records.ts';
 import { sanitizeDescription } from '../../services/html.ts';
 import { ok, refuse } from '../../services/reply.ts';
 import { chinaDayRange } from '../../services/time.ts';

@@ -1,8 +1,8 @@
 // Admins manage operators: list, add (with a random password), change role, names, disable, reset password.
 import type { FastifyInstance } from 'fastify';
 import { deleteOperatorSessions, findOperator, listOperators, updateOperator } from '../../db/repositories/operators.ts';
-import { addOperator, resetPassword } from '../../console/operators.ts';
-import { toConsoleOperator } from '../../console/records.ts';
+import { addOperator, resetPassword } from '../../services/console/operators.ts';
+import { toConsoleOperator } from '../../services/console/records.ts';
 import { ok, refuse } from '../../services/reply.ts';
 import { changed, consoleRoute } from './define.ts';
 

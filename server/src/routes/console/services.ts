@@ -8,7 +8,7 @@ import { cityUserIds, pageSends, sendMessages } from '../../db/repositories/mess
 import { deleteRecommendation, findRecommendation, pageConsoleRecommendations, recommend } from '../../db/repositories/recommendations.ts';
 import { findUserByMobile } from '../../db/repositories/users.ts';
 import { LISTING_SHOWING } from '../../db/schema.ts';
-import { listingTarget } from '../../console/records.ts';
+import { listingTarget } from '../../services/console/records.ts';
 import { matchingUsers } from '../../services/matching.ts';
 import { ok, refuse } from '../../services/reply.ts';
 import { consoleRoute, pageOf, pageReply } from './define.ts';

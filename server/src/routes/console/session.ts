@@ -1,8 +1,8 @@
 // Signing in and out of the console, who is signed in, and the operator's own password.
 import type { FastifyInstance } from 'fastify';
 import { deleteOperatorSessions, updateOperator } from '../../db/repositories/operators.ts';
-import { checkPassword, hashPassword } from '../../console/passwords.ts';
-import { toConsoleOperator } from '../../console/records.ts';
+import { checkPassword, hashPassword } from '../../services/console/passwords.ts';
+import { toConsoleOperator } from '../../services/console/records.ts';
 import { ok, refuse } from '../../services/reply.ts';
 import { auditWriter, consoleRoute } from './define.ts';
 

@@ -7,7 +7,7 @@ import { addMessage } from '../../db/repositories/messages.ts';
 import { countReporters, latestReports } from '../../db/repositories/reports.ts';
 import { pageBoundHits, pageFlaggedPhones, userMobiles } from '../../db/repositories/trust.ts';
 import { LISTING_HELD, LISTING_TAKEN_DOWN } from '../../db/schema.ts';
-import { listingTarget, toConsoleListingRow } from '../../console/records.ts';
+import { listingTarget, toConsoleListingRow } from '../../services/console/records.ts';
 import { DAY_MS } from '../../services/freshness.ts';
 import { chinaDay, HARVEST_KINDS } from '../../services/quotas.ts';
 import { ok, refuse } from '../../services/reply.ts';

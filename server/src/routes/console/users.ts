@@ -13,7 +13,7 @@ import {
   setUserBlocked,
   type ConsoleUserData,
 } from '../../db/repositories/console-users.ts';
-import { toConsoleListingRow } from '../../console/records.ts';
+import { toConsoleListingRow } from '../../services/console/records.ts';
 import { ok, refuse } from '../../services/reply.ts';
 import { consoleRoute, pageOf, pageReply, type ConsoleCall } from './define.ts';
 

@@ -1,7 +1,7 @@
 // Making operators and handing out passwords: the console, the command line and the first start share it.
 import type { Kysely } from 'kysely';
-import { findOperatorByName, insertOperator, updateOperator, deleteOperatorSessions } from '../db/repositories/operators.ts';
-import type { Database, Operator } from '../db/schema.ts';
+import { findOperatorByName, insertOperator, updateOperator, deleteOperatorSessions } from '../../db/repositories/operators.ts';
+import type { Database, Operator } from '../../db/schema.ts';
 import { hashPassword, randomPassword } from './passwords.ts';
 
 export const NAME_TAKEN = '该用户名已存在';

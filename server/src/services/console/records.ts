@@ -1,9 +1,9 @@
 // Database rows as the console's replies carry them.
 import type { ConsoleAuditEntry, ConsoleListingRow, ConsoleOperator } from '@korvalo/contract';
 import type { Selectable } from 'kysely';
-import type { ConsoleListingRowData } from '../db/repositories/console-listings.ts';
-import type { AuditLogTable, ListingKind, Operator } from '../db/schema.ts';
-import { coverPicture } from '../services/listing-terms.ts';
+import type { ConsoleListingRowData } from '../../db/repositories/console-listings.ts';
+import type { AuditLogTable, ListingKind, Operator } from '../../db/schema.ts';
+import { coverPicture } from '../listing-terms.ts';
 
 const numberOrNull = (value: number | string | null | undefined) => (value === null || value === undefined ? null : Number(value));
 

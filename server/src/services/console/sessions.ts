@@ -14,9 +14,9 @@ import {
   saveSignInFailures,
   touchSession,
   updateOperator,
-} from '../db/repositories/operators.ts';
-import type { Database, Operator } from '../db/schema.ts';
-import { hashSecret } from '../services/auth.ts';
+} from '../../db/repositories/operators.ts';
+import type { Database, Operator } from '../../db/schema.ts';
+import { hashSecret } from '../auth.ts';
 import { checkPassword, dummyHash } from './passwords.ts';
 
 const MINUTE_MS = 60 * 1000;
