@@ -35,7 +35,8 @@ export async function runOperatorCommand(args: string[], out: (line: string) => 
       out(`no operator "${name}"`);
       return 1;
     }
-    out(`password of "${name}" reset: ${await resetPassword(db, operator)}`);
+    const password = await db.transaction().execute((trx) => resetPassword(trx, operator));
+    out(`password of "${name}" reset: ${password}`);
     return 0;
   } finally {
     await db.destroy();

@@ -53,31 +53,29 @@ export interface MessageSend {
   at: number;
 }
 
-/** One send and a copy for each of its users, all or nothing. */
+/** One send and a copy for each of its users; the caller's transaction makes it all or nothing. */
 export async function sendMessages(db: Kysely<Database>, s: MessageSend): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const send = await trx
-      .insertInto('message_sends')
-      .values({
-        operator_id: s.operatorId,
-        operator_name: s.operatorName,
-        target: s.target,
-        mobile: s.mobile,
-        city_id: s.cityId,
-        title: s.title,
-        content: s.content,
-        recipients: s.userIds.length,
-        created_at: s.at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    // Each copy binds five values: a chunk stays far under both engines' parameter limits.
-    for (let start = 0; start < s.userIds.length; start += 1000) {
-      const copies = s.userIds.slice(start, start + 1000).map((userId) => ({ user_id: userId, title: s.title, content: s.content, created_at: s.at, send_id: send.id }));
-      await trx.insertInto('messages').values(copies).execute();
-    }
-    return send.id;
-  });
+  const send = await db
+    .insertInto('message_sends')
+    .values({
+      operator_id: s.operatorId,
+      operator_name: s.operatorName,
+      target: s.target,
+      mobile: s.mobile,
+      city_id: s.cityId,
+      title: s.title,
+      content: s.content,
+      recipients: s.userIds.length,
+      created_at: s.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // Each copy binds five values: a chunk stays far under both engines' parameter limits.
+  for (let start = 0; start < s.userIds.length; start += 1000) {
+    const copies = s.userIds.slice(start, start + 1000).map((userId) => ({ user_id: userId, title: s.title, content: s.content, created_at: s.at, send_id: send.id }));
+    await db.insertInto('messages').values(copies).execute();
+  }
+  return send.id;
 }
 
 export async function pageSends(db: Kysely<Database>, page: { offset: number; limit: number }) {
