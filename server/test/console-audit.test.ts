@@ -64,7 +64,7 @@ for (const { kind, skip } of databases()) {
       const request = await t.db.selectFrom('account_cancellations').select('id').where('user_id', '=', leaving.userId).executeTakeFirstOrThrow();
       const staff = await makeOperator(t, 'auditstaff');
       const signer = await makeOperator(t, 'auditsigner');
-      const company = (await admin.get('company.read')).body.data as Record<string, unknown>;
+      const { updatedAt: _at, updaterName: _by, ...company } = (await admin.get('company.read')).body.data!;
       return [
         {
           name: 'company text save',
