@@ -14,7 +14,7 @@ const NO_FILE = '请选择图片';
 
 export async function consoleBannerRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app;
-  const banners = consoleBanners(consoleDeps(app));
+  const banners = consoleBanners(consoleDeps(app), app.uploads);
 
   consoleRoute(app, 'banners.list', async ({ cityId }) => ok((await listCityBanners(db, cityId ?? null)).map(toConsoleBanner)));
 
@@ -53,13 +53,6 @@ export async function consoleBannerRoutes(app: FastifyInstance): Promise<void> {
     }
     if (answer?.code !== 1) return answer ?? refuse(NO_FILE);
     const { operator } = request.console as ConsoleSessionState;
-    const { path } = answer.data;
-    try {
-      return await banners.uploaded({ operator, ip: request.ip }, path);
-    } catch (error) {
-      // Unrecorded, the picture is nobody's.
-      await app.uploads.remove([keyOfIssued(path)]);
-      throw error;
-    }
+    return banners.uploaded({ operator, ip: request.ip }, answer.data.path);
   });
 }

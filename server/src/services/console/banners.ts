@@ -4,6 +4,7 @@ import type { ConsoleBanner } from '@korvalo/contract';
 import { cityExists, deleteBanner, findBanner, insertBanner, updateBanner } from '../../db/repositories/console-work.ts';
 import type { Banner } from '../../db/schema.ts';
 import { refuse } from '../reply.ts';
+import { keyOfIssued, type UploadStore } from '../upload-store.ts';
 import { audited, changed, refused, type Actor, type ConsoleDeps } from './audited.ts';
 
 export const NO_BANNER = '该横幅不存在';
@@ -32,7 +33,7 @@ interface BannerFields {
   sort: number;
 }
 
-export function consoleBanners(deps: ConsoleDeps) {
+export function consoleBanners(deps: ConsoleDeps, uploads: Pick<UploadStore, 'remove'>) {
   return {
     add(actor: Actor, { cityId, enabled, ...fields }: BannerFields & { cityId: number | null; enabled: boolean }) {
       const bad = badBanner(fields);
@@ -66,7 +67,14 @@ export function consoleBanners(deps: ConsoleDeps) {
       }),
 
     /** A stored picture, for a banner to come: the log names who brought it. */
-    uploaded: (actor: Actor, path: string) =>
-      audited(deps, actor, 'banner.upload', { type: 'banner', id: null }, async () => ({ data: { path }, after: { path } })),
+    async uploaded(actor: Actor, path: string) {
+      try {
+        return await audited(deps, actor, 'banner.upload', { type: 'banner', id: null }, async () => ({ data: { path }, after: { path } }));
+      } catch (error) {
+        // Unrecorded, the picture is nobody's.
+        await uploads.remove([keyOfIssued(path)]);
+        throw error;
+      }
+    },
   };
 }
