@@ -1,12 +1,17 @@
 // A console write and its audit row are one: when the row cannot be written, the change is not stored, the
 // operator is told it failed, and no cached list page is forgotten anywhere.
+import fs from 'node:fs';
+import path from 'node:path';
+import { consoleDef } from '@korvalo/contract';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EVERY_CITY } from '../src/services/list-cache.ts';
+import { CONSOLE_COOKIE } from '../src/plugins/console-auth.ts';
 import { audited, refused } from '../src/services/console/audited.ts';
 import { consoleClient, makeOperator, signedInOperator, type ConsoleClient } from './console-harness.ts';
 import { build, databases, type TestApp } from './harness.ts';
 import { addTransfer, loadReference, NOW, type Reference } from './listing-fixtures.ts';
+import { multipart, picture } from './multipart.ts';
 
 const SHENZHEN = 52;
 const FAILED = { code: 0, msg: '服务器繁忙，请稍后再试', data: null };
@@ -144,6 +149,32 @@ for (const { kind, skip } of databases()) {
       }
       expect(await rows('audit_log')).toHaveLength(entries + list.length);
       expect(await rows('list_versions')).not.toEqual(versions);
+    });
+
+    it('keeps no banner picture whose upload the log cannot record', async () => {
+      const stored = () => (fs.existsSync(t.config.uploadsDir) ? fs.readdirSync(t.config.uploadsDir, { recursive: true }).map(String).filter((f) => path.extname(f)) : []);
+      const upload = async () => {
+        const body = multipart([{ name: 'file', filename: 'b.png', type: 'image/png', content: picture('png') }]);
+        const raw = await t.app.inject({
+          method: 'POST',
+          url: `/${consoleDef('banners.upload').path}`,
+          ...body,
+          headers: { ...body.headers, 'x-csrf-token': admin.csrf },
+          cookies: { [CONSOLE_COOKIE]: admin.cookie! },
+        });
+        return { status: raw.statusCode, body: raw.json() as { code: number; data: { path: string } | null } };
+      };
+      const before = stored();
+      await refuseAuditRows();
+      try {
+        expect(await upload()).toEqual({ status: 500, body: FAILED });
+      } finally {
+        await allowAuditRows();
+      }
+      expect(stored()).toEqual(before);
+      const kept = await upload();
+      expect(kept.body.code).toBe(1);
+      expect(stored().map((f) => f.replaceAll(path.sep, '/'))).toContain(kept.body.data!.path.replace(/^uploads\//, ''));
     });
 
     it('undoes the statements of a change refused half-way, and writes no audit row for it', async () => {
