@@ -9,6 +9,7 @@ import { consoleOutreach } from '../../services/console/outreach.ts';
 import { ok } from '../../services/reply.ts';
 import { consoleDeps, consoleRoute, pageOf, pageReply } from './define.ts';
 
+// The recommendation tests read these refusals from here.
 export { NO_MATCHES, OWN_LISTING } from '../../services/console/outreach.ts';
 
 export async function consoleServiceRoutes(app: FastifyInstance): Promise<void> {
