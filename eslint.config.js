@@ -128,8 +128,6 @@ export default tseslint.config(
   {
     // A repository runs in the transaction its service hands it; it never opens one or asks whether it is in one.
     files: ['server/src/db/repositories/**'],
-    // These two still hold their own transactions, until their console services take them over.
-    ignores: ['server/src/db/repositories/console-users.ts', 'server/src/db/repositories/company.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildServer } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
-import { ensureFirstAdmin } from './console/first-admin.ts';
+import { ensureFirstAdmin } from './services/console/first-admin.ts';
 import { connect } from './db/connect.ts';
 import { LOCKS, serialized } from './db/locks.ts';
 import { migrateToLatest } from './db/migrations/index.ts';

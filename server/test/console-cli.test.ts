@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOperatorCommand } from '../src/console/cli.ts';
 import { connect } from '../src/db/connect.ts';
-import { checkPassword } from '../src/console/passwords.ts';
+import { checkPassword } from '../src/services/console/passwords.ts';
 
 describe('the operator command', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalo-cli-'));

@@ -2,7 +2,7 @@
 // the session cookie and the CSRF token as the console does.
 import { consoleDef, type ConsoleDataOf, type ConsoleFieldsOf, type ConsoleName, type ResponseEnvelope } from '@korvalo/contract';
 import type { LightMyRequestResponse } from 'fastify';
-import { addOperator } from '../src/console/operators.ts';
+import { addOperator } from '../src/services/console/operators.ts';
 import { CONSOLE_COOKIE } from '../src/plugins/console-auth.ts';
 import type { TestApp } from './harness.ts';
 

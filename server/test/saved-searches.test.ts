@@ -3,6 +3,7 @@
 import type { FieldsOf } from '@korvalo/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { alertSavedSearches } from '../src/jobs/saved-search-alerts.ts';
+import { setListingStatus } from '../src/db/repositories/listing.ts';
 import { LISTING_ENDED, LISTING_PENDING, LISTING_SHOWING } from '../src/db/schema.ts';
 import { build, databases, type TestApp } from './harness.ts';
 import { addSeeking, addTransfer, DAY, HOUR, loadReference, NOW, type Reference } from './listing-fixtures.ts';
@@ -118,14 +119,14 @@ for (const { kind, skip } of databases()) {
       await alertSavedSearches(t.app);
       expect(await alerts()).toEqual([]);
       clock = NOW + 3 * HOUR;
-      await t.app.listings.operator.setStatus(0, reviewed, LISTING_SHOWING);
+      await setListingStatus(t.app.db, 0, reviewed, LISTING_SHOWING, clock);
       clock = NOW + 4 * HOUR;
       await alertSavedSearches(t.app);
       expect((await alerts()).map((m) => m.content)).toEqual([expect.stringContaining('有1条')]);
       // Taken down and shown again a few days later: the same listing, not a new one.
-      await t.app.listings.operator.setStatus(0, reviewed, LISTING_ENDED);
+      await setListingStatus(t.app.db, 0, reviewed, LISTING_ENDED, clock);
       clock = NOW + 3 * DAY;
-      await t.app.listings.operator.setStatus(0, reviewed, LISTING_SHOWING);
+      await setListingStatus(t.app.db, 0, reviewed, LISTING_SHOWING, clock);
       clock = NOW + 3 * DAY + HOUR;
       await alertSavedSearches(t.app);
       expect(await alerts()).toHaveLength(1);

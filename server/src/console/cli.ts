@@ -4,7 +4,7 @@ import { loadConfig } from '../config.ts';
 import { connect } from '../db/connect.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
 import { findOperatorByName } from '../db/repositories/operators.ts';
-import { addOperator, resetPassword } from './operators.ts';
+import { addOperator, resetPassword } from '../services/console/operators.ts';
 
 const USAGE = 'usage: npm run operator -- add <name> [--role staff|admin]\n       npm run operator -- reset <name>';
 const NAME = /^[A-Za-z0-9_.-]{2,32}$/;
@@ -35,7 +35,8 @@ export async function runOperatorCommand(args: string[], out: (line: string) => 
       out(`no operator "${name}"`);
       return 1;
     }
-    out(`password of "${name}" reset: ${await resetPassword(db, operator)}`);
+    const password = await db.transaction().execute((trx) => resetPassword(trx, operator));
+    out(`password of "${name}" reset: ${password}`);
     return 0;
   } finally {
     await db.destroy();

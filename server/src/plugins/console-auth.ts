@@ -6,7 +6,7 @@ import type { ConsoleAccess, ConsoleBody } from '@korvalo/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { onlyFor } from './only-for.ts';
-import { csrfMatches, createConsoleSessions, SESSION_TTL_MS, type ConsoleSessions, type ConsoleSessionState } from '../console/sessions.ts';
+import { csrfMatches, createConsoleSessions, SESSION_TTL_MS, type ConsoleSessions, type ConsoleSessionState } from '../services/console/sessions.ts';
 import { refuse } from '../services/reply.ts';
 
 export const CONSOLE_COOKIE = 'korvalo_console';

@@ -5,8 +5,6 @@
 import { ListingOperation, type StoredSeekingListing, type TransferEditRecord } from '@korvalo/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { recordView } from '../db/repositories/browse.ts';
-import { closeCase, undoCase } from '../db/repositories/cases.ts';
-import { eraseUser } from '../db/repositories/console-users.ts';
 import { insertInvitation, listingTitle, setInvitationMessage } from '../db/repositories/invitations.ts';
 import {
   countView,
@@ -16,15 +14,13 @@ import {
   findPromotedUntil,
   isReadable,
   refreshListing,
-  setListingStamp,
   markShown,
-  setListingStatus,
   setPromotedUntil,
   type ListingHead,
 } from '../db/repositories/listing.ts';
 import { createSeekingListing, findSeekingForEdit, updateSeekingListing, type SeekingEditRow } from '../db/repositories/seeking.ts';
 import { addMessage } from '../db/repositories/messages.ts';
-import { countReporters, holdListing, releaseListing } from '../db/repositories/reports.ts';
+import { countReporters, holdListing } from '../db/repositories/reports.ts';
 import { markAttached } from '../db/repositories/uploads.ts';
 import { createTransferListing, findTransferForEdit, updateTransferListing, type TransferEditRow } from '../db/repositories/transfer.ts';
 import { LISTING_PENDING, LISTING_REJECTED, LISTING_SHOWING, type Database, type ListingKind, type User } from '../db/schema.ts';
@@ -266,59 +262,6 @@ export function createListingsService(deps: ListingsDeps) {
       });
       if (held) await changedListing(kind, listing.id);
       return held;
-    },
-
-    /** The operator's writes; like the owners', each forgets the cached list pages. */
-    operator: {
-      /** A held listing shows again, its reports so far cleared; false when it was not held. */
-      async release(kind: ListingKind, id: number): Promise<boolean> {
-        const released = await releaseListing(db, kind, id, now());
-        if (released) await changedListing(kind, id);
-        return released;
-      },
-      async setStatus(kind: ListingKind, id: number, status: number): Promise<void> {
-        await setListingStatus(db, kind, id, status, now());
-        await changedListing(kind, id);
-      },
-      async setStamp(kind: ListingKind, id: number, stamp: boolean): Promise<void> {
-        await setListingStamp(db, kind, id, stamp);
-        await changedListing(kind, id);
-      },
-      /** A transfer closed as a success case: ended for its owner, among the cases of its city. */
-      async closeCase(id: number, c: { serverDay: number; closedAt: number; cover: string; prevStatus: number }): Promise<void> {
-        await closeCase(db, id, { ...c, at: now() });
-        await changedListing(0, id);
-      },
-      /** The closing undone: the listing back in the status it had. */
-      async undoCase(id: number, status: number): Promise<void> {
-        await undoCase(db, id, status, now());
-        await changedListing(0, id);
-      },
-      /** An approved account cancellation: the person's data goes and their listings come down with it. */
-      async eraseOwner(userId: number): Promise<void> {
-        await eraseUser(db, userId, now());
-        await listCache.changed([EVERY_CITY]);
-      },
-      /** A new title and description (the description sanitized by the caller), the search text built again; false for no such listing. */
-      async editText(kind: ListingKind, id: number, text: { title: string; content: string }): Promise<boolean> {
-        const updated_at = now();
-        const found = await db.transaction().execute(async (trx) => {
-          if (kind === 0) {
-            const row = await findTransferForEdit(trx, id);
-            if (!row) return false;
-            const { id: _id, user_id: _owner, status: _status, ...stored } = row;
-            await updateTransferListing(trx, id, await withTransferDerived(trx, { ...stored, ...text, updated_at }));
-          } else {
-            const row = await findSeekingForEdit(trx, id);
-            if (!row) return false;
-            const { id: _id, user_id: _owner, city_id: _city, status: _status, regions, ...stored } = row;
-            await updateSeekingListing(trx, id, await withSeekingDerived(trx, { ...stored, ...text, updated_at }, regions), regions);
-          }
-          return true;
-        });
-        if (found) await changedListing(kind, id);
-        return found;
-      },
     },
 
     /**

@@ -25,16 +25,14 @@ export async function readCompany(db: Kysely<Database>): Promise<CompanyRecord> 
   return { values, updatedAt: latest?.updated_at == null ? null : Number(latest.updated_at), updaterName: latest?.updater_name ?? '' };
 }
 
-/** Writes every key at once. */
+/** Writes every key; the caller's transaction makes it one change. */
 export async function saveCompany(db: Kysely<Database>, values: Company, by: { operatorId: number; at: number }): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    for (const key of Object.keys(COMPANY_DEFAULTS) as CompanyKey[]) {
-      const row = { value: values[key], updated_at: by.at, updated_by: by.operatorId };
-      await trx
-        .insertInto('settings')
-        .values({ key, ...row })
-        .onConflict((oc) => oc.column('key').doUpdateSet(row))
-        .execute();
-    }
-  });
+  for (const key of Object.keys(COMPANY_DEFAULTS) as CompanyKey[]) {
+    const row = { value: values[key], updated_at: by.at, updated_by: by.operatorId };
+    await db
+      .insertInto('settings')
+      .values({ key, ...row })
+      .onConflict((oc) => oc.column('key').doUpdateSet(row))
+      .execute();
+  }
 }

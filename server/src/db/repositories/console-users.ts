@@ -68,34 +68,33 @@ export const ERASED_NICKNAME = '已注销用户';
  * Removes a person's data: number, nickname and avatar from the account (which stays, blocked, for what
  * refers to it), their tokens, favourites, browse records, messages, recommendations and login codes; their
  * error reports lose the reporter and address, their letters (cooperation, complaints, suggestions) the sender, the
- * address and the name and number given; their listings are taken down without their contact details.
+ * address and the name and number given; their listings are taken down without their contact details. The
+ * caller's transaction makes it whole.
  */
 export async function eraseUser(db: Kysely<Database>, userId: number, at: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst();
-    if (!user) return;
-    await trx
-      .updateTable('users')
-      .set({ mobile: `deleted-${userId}`, nickname: ERASED_NICKNAME, avatar: '', blocked_at: at, updated_at: at })
-      .where('id', '=', userId)
+  const user = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst();
+  if (!user) return;
+  await db
+    .updateTable('users')
+    .set({ mobile: `deleted-${userId}`, nickname: ERASED_NICKNAME, avatar: '', blocked_at: at, updated_at: at })
+    .where('id', '=', userId)
+    .execute();
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+  await db.deleteFrom('favourites').where('user_id', '=', userId).execute();
+  await db
+    .deleteFrom('browse_records')
+    .where((eb) => eb.or([eb('viewer_id', '=', userId), eb('owner_id', '=', userId)]))
+    .execute();
+  await db.deleteFrom('messages').where('user_id', '=', userId).execute();
+  await db.deleteFrom('recommendations').where('user_id', '=', userId).execute();
+  await db.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute();
+  await db.updateTable('error_reports').set({ user_id: null, client_ip: '' }).where('user_id', '=', userId).execute();
+  await db.updateTable('letters').set({ user_id: null, client_ip: '', name: '', phone: '' }).where('user_id', '=', userId).execute();
+  for (const table of ['transfer_listings', 'seeking_listings'] as const) {
+    await db
+      .updateTable(table)
+      .set({ status: LISTING_TAKEN_DOWN, contacts: '', mobile: '', search_text: '', updated_at: at })
+      .where('user_id', '=', userId)
       .execute();
-    await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('favourites').where('user_id', '=', userId).execute();
-    await trx
-      .deleteFrom('browse_records')
-      .where((eb) => eb.or([eb('viewer_id', '=', userId), eb('owner_id', '=', userId)]))
-      .execute();
-    await trx.deleteFrom('messages').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('recommendations').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute();
-    await trx.updateTable('error_reports').set({ user_id: null, client_ip: '' }).where('user_id', '=', userId).execute();
-    await trx.updateTable('letters').set({ user_id: null, client_ip: '', name: '', phone: '' }).where('user_id', '=', userId).execute();
-    for (const table of ['transfer_listings', 'seeking_listings'] as const) {
-      await trx
-        .updateTable(table)
-        .set({ status: LISTING_TAKEN_DOWN, contacts: '', mobile: '', search_text: '', updated_at: at })
-        .where('user_id', '=', userId)
-        .execute();
-    }
-  });
+  }
 }

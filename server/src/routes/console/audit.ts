@@ -1,7 +1,7 @@
 // The audit log, for admins, newest first.
 import type { FastifyInstance } from 'fastify';
 import { listAudit } from '../../db/repositories/audit.ts';
-import { toConsoleAudit } from '../../console/records.ts';
+import { toConsoleAudit } from '../../services/console/records.ts';
 import { ok } from '../../services/reply.ts';
 import { chinaDayRange } from '../../services/time.ts';
 import { consoleRoute, pageOf, pageReply } from './define.ts';

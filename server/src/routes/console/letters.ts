@@ -2,19 +2,15 @@
 // answered into a signed-in sender's messages.
 import type { ConsoleLetter, ConsoleLetterKind } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
-import { findLetter, markLetterHandled, pageLetters, recordLetterReply } from '../../db/repositories/letters.ts';
-import { addMessage } from '../../db/repositories/messages.ts';
-import { ok, refuse } from '../../services/reply.ts';
+import { pageLetters } from '../../db/repositories/letters.ts';
+import { consoleInbox } from '../../services/console/inbox.ts';
+import { ok } from '../../services/reply.ts';
 import { chinaDayRange } from '../../services/time.ts';
-import { consoleRoute, pageOf, pageReply } from './define.ts';
-
-export const NO_LETTER = '该反馈不存在';
-export const SIGNED_OUT_SENDER = '该反馈提交时未登录，无法回复';
-
-const REPLY_TITLES: Record<ConsoleLetterKind, string> = { project: '合作申请回复', complaint: '投诉处理回复', suggestion: '意见反馈回复' };
+import { consoleDeps, consoleRoute, pageOf, pageReply } from './define.ts';
 
 export async function consoleLetterRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now } = app;
+  const { db } = app;
+  const inbox = consoleInbox(consoleDeps(app));
 
   consoleRoute(app, 'letters.inbox', async (f) => {
     const page = pageOf(f);
@@ -55,25 +51,6 @@ export async function consoleLetterRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  consoleRoute(app, 'letters.handle', async ({ id, note }, { operator, audit }) => {
-    const row = await findLetter(db, id);
-    if (!row) return refuse(NO_LETTER);
-    await markLetterHandled(db, id, { note, by: operator.id, at: now() });
-    await audit({ action: 'letter.handle', targetType: 'letter', targetId: id, before: { handled: Number(row.handled) === 1, note: row.note }, after: { handled: true, note } });
-    return ok(null, '已处理');
-  });
-
-  consoleRoute(app, 'letters.reply', async ({ id, content }, { audit }) => {
-    const row = await findLetter(db, id);
-    if (!row) return refuse(NO_LETTER);
-    if (row.user_id === null) return refuse(SIGNED_OUT_SENDER);
-    const text = content.trim();
-    if (!text) return refuse('请填写回复内容');
-    const at = now();
-    const title = REPLY_TITLES[row.kind as ConsoleLetterKind] ?? '反馈回复';
-    await addMessage(db, { userId: row.user_id, title, content: `您的“${row.tag}”：${text}`, at });
-    await recordLetterReply(db, id, { content: text, at });
-    await audit({ action: 'letter.reply', targetType: 'letter', targetId: id, before: { reply: row.reply }, after: { reply: text, userId: row.user_id } });
-    return ok(null, '已回复');
-  });
+  consoleRoute(app, 'letters.handle', async (fields, { actor }) => inbox.handleLetter(actor, fields));
+  consoleRoute(app, 'letters.reply', async (fields, { actor }) => inbox.replyLetter(actor, fields));
 }

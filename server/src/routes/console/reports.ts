@@ -1,13 +1,13 @@
 // Error reports on listings: the queue, and marking one handled with a note.
 import type { FastifyInstance } from 'fastify';
-import { findReport, markReportHandled, pageReports } from '../../db/repositories/console-work.ts';
-import { ok, refuse } from '../../services/reply.ts';
-import { consoleRoute, pageOf, pageReply } from './define.ts';
-
-export const NO_REPORT = '该报错不存在';
+import { pageReports } from '../../db/repositories/console-work.ts';
+import { consoleInbox } from '../../services/console/inbox.ts';
+import { ok } from '../../services/reply.ts';
+import { consoleDeps, consoleRoute, pageOf, pageReply } from './define.ts';
 
 export async function consoleReportRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now } = app;
+  const { db } = app;
+  const inbox = consoleInbox(consoleDeps(app));
 
   consoleRoute(app, 'reports.queue', async (fields) => {
     const page = pageOf(fields);
@@ -33,11 +33,5 @@ export async function consoleReportRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  consoleRoute(app, 'reports.handle', async ({ id, note }, { operator, audit }) => {
-    const row = await findReport(db, id);
-    if (!row) return refuse(NO_REPORT);
-    await markReportHandled(db, id, { note, by: operator.id, at: now() });
-    await audit({ action: 'report.handle', targetType: 'report', targetId: id, before: { handled: Number(row.handled) === 1, note: row.note }, after: { handled: true, note } });
-    return ok(null, '已处理');
-  });
+  consoleRoute(app, 'reports.handle', async (fields, { actor }) => inbox.handleReport(actor, fields));
 }

@@ -1,40 +1,14 @@
-// Users for the operator: search, detail, block and unblock; and the queue of account cancellation requests.
-import type { ConsoleUserRow } from '@korvalo/contract';
+// Users for the operator: search, detail, block and unblock; and the queue of account cancellation requests
+// and the decisions on them (the console's users service).
 import type { FastifyInstance } from 'fastify';
-import { pageConsoleListings } from '../../db/repositories/console-listings.ts';
-import {
-  countFavourites,
-  decideCancellation,
-  findCancellation,
-  findUserForConsole,
-  pageCancellations,
-  pendingCancellationOf,
-  searchUsers,
-  setUserBlocked,
-  type ConsoleUserData,
-} from '../../db/repositories/console-users.ts';
-import { toConsoleListingRow } from '../../console/records.ts';
-import { ok, refuse } from '../../services/reply.ts';
-import { consoleRoute, pageOf, pageReply, type ConsoleCall } from './define.ts';
-
-export const NO_USER = '该用户不存在';
-export const NO_REQUEST = '该申请不存在或已处理';
-const ERASED = '该账号已注销';
-
-function toConsoleUser(row: ConsoleUserData): ConsoleUserRow {
-  return {
-    id: row.id,
-    mobile: row.mobile,
-    nickname: row.nickname,
-    avatar: row.avatar,
-    createdAt: Number(row.created_at),
-    blockedAt: row.blocked_at === null ? null : Number(row.blocked_at),
-    lastSignInAt: row.last_sign_in_at === null ? null : Number(row.last_sign_in_at),
-  };
-}
+import { pageCancellations, searchUsers } from '../../db/repositories/console-users.ts';
+import { consoleUsers, toConsoleUser } from '../../services/console/users.ts';
+import { ok } from '../../services/reply.ts';
+import { consoleDeps, consoleRoute, pageOf, pageReply } from './define.ts';
 
 export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, listings } = app;
+  const { db } = app;
+  const users = consoleUsers(consoleDeps(app));
 
   consoleRoute(app, 'users.search', async (fields) => {
     const page = pageOf(fields);
@@ -46,40 +20,9 @@ export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
     return ok(pageReply(page, { total, rows: rows.map(toConsoleUser) }));
   });
 
-  consoleRoute(app, 'users.detail', async ({ id }) => {
-    const row = await findUserForConsole(db, id);
-    if (!row) return refuse(NO_USER);
-    const window = { offset: 0, limit: 100 };
-    const [transfers, seekings, favourites, pending] = await Promise.all([
-      pageConsoleListings(db, 0, { userId: id }, window),
-      pageConsoleListings(db, 1, { userId: id }, window),
-      countFavourites(db, id),
-      pendingCancellationOf(db, id),
-    ]);
-    return ok({
-      ...toConsoleUser(row),
-      listings: [...transfers.rows.map((r) => toConsoleListingRow(0, r)), ...seekings.rows.map((r) => toConsoleListingRow(1, r))],
-      favourites,
-      pendingCancellationId: pending?.id ?? null,
-    });
-  });
-
-  const setBlocked = async (id: number, blocked: boolean, reason: string | undefined, audit: ConsoleCall['audit']) => {
-    const row = await findUserForConsole(db, id);
-    if (!row) return refuse(NO_USER);
-    const at = blocked ? (row.blocked_at ?? now()) : null;
-    await setUserBlocked(db, id, at);
-    await audit({
-      action: blocked ? 'user.block' : 'user.unblock',
-      targetType: 'user',
-      targetId: id,
-      before: { blockedAt: row.blocked_at },
-      after: { blockedAt: at, ...(reason ? { reason } : {}) },
-    });
-    return ok(null, blocked ? '已停用' : '已恢复');
-  };
-  consoleRoute(app, 'users.block', async ({ id, reason }, { audit }) => setBlocked(id, true, reason, audit));
-  consoleRoute(app, 'users.unblock', async ({ id }, { audit }) => setBlocked(id, false, undefined, audit));
+  consoleRoute(app, 'users.detail', async ({ id }) => users.detail(id));
+  consoleRoute(app, 'users.block', async ({ id, reason }, { actor }) => users.block(actor, id, reason));
+  consoleRoute(app, 'users.unblock', async ({ id }, { actor }) => users.unblock(actor, id));
 
   consoleRoute(app, 'cancellations.queue', async (fields) => {
     const page = pageOf(fields);
@@ -102,23 +45,6 @@ export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  consoleRoute(app, 'cancellations.approve', async ({ id }, { operator, audit }) => {
-    const request = await findCancellation(db, id);
-    if (!request || Number(request.status) !== 0) return refuse(NO_REQUEST);
-    const user = await findUserForConsole(db, request.user_id);
-    if (!user) return refuse(ERASED);
-    await listings.operator.eraseOwner(request.user_id);
-    await decideCancellation(db, id, { status: 1, reason: '', by: operator.id, at: now() });
-    // The log keeps the decision, not the data that went.
-    await audit({ action: 'cancellation.approve', targetType: 'cancellation', targetId: id, before: { status: 0 }, after: { status: 1, userId: request.user_id } });
-    return ok(null, '已注销该账号');
-  });
-
-  consoleRoute(app, 'cancellations.reject', async ({ id, reason }, { operator, audit }) => {
-    const request = await findCancellation(db, id);
-    if (!request || Number(request.status) !== 0) return refuse(NO_REQUEST);
-    await decideCancellation(db, id, { status: 2, reason, by: operator.id, at: now() });
-    await audit({ action: 'cancellation.reject', targetType: 'cancellation', targetId: id, before: { status: 0 }, after: { status: 2, reason } });
-    return ok(null, '已驳回');
-  });
+  consoleRoute(app, 'cancellations.approve', async ({ id }, { actor }) => users.approveCancellation(actor, id));
+  consoleRoute(app, 'cancellations.reject', async ({ id, reason }, { actor }) => users.rejectCancellation(actor, id, reason));
 }

@@ -1,9 +1,10 @@
 // Database rows as the console's replies carry them.
-import type { ConsoleAuditEntry, ConsoleListingRow, ConsoleOperator } from '@korvalo/contract';
+import type { ConsoleAuditEntry, ConsoleListingRow, ConsoleOperator, ConsoleSuccessCase } from '@korvalo/contract';
 import type { Selectable } from 'kysely';
-import type { ConsoleListingRowData } from '../db/repositories/console-listings.ts';
-import type { AuditLogTable, ListingKind, Operator } from '../db/schema.ts';
-import { coverPicture } from '../services/listing-terms.ts';
+import type { ConsoleListingRowData } from '../../db/repositories/console-listings.ts';
+import type { AuditLogTable, ListingKind, Operator } from '../../db/schema.ts';
+import { coverPicture } from '../listing-terms.ts';
+import { formatChinaDay } from '../time.ts';
 
 const numberOrNull = (value: number | string | null | undefined) => (value === null || value === undefined ? null : Number(value));
 
@@ -59,3 +60,11 @@ export function toConsoleListingRow(kind: ListingKind, row: ConsoleListingRowDat
 
 /** The target type of a listing kind in the audit log. */
 export const listingTarget = (kind: ListingKind) => (kind === 0 ? 'transfer' : 'seeking');
+
+/** The case a transfer listing's stored columns describe, or null. */
+export function successCaseOf(all: Record<string, unknown>): ConsoleSuccessCase | null {
+  if (all.success_time === null || all.success_time === undefined) return null;
+  // A case closed without a chosen cover shows its first picture, as the app's list does.
+  const cover = String(all.case_cover ?? '') || coverPicture(String(all.images ?? ''));
+  return { closedOn: formatChinaDay(Number(all.success_time)), serverDay: Number(all.server_day), cover };
+}

@@ -3,9 +3,9 @@
 import fs from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import { consoleAdminPasswordFile, type Config } from '../config.ts';
-import { countOperators } from '../db/repositories/operators.ts';
-import type { Database } from '../db/schema.ts';
+import { consoleAdminPasswordFile, type Config } from '../../config.ts';
+import { countOperators } from '../../db/repositories/operators.ts';
+import type { Database } from '../../db/schema.ts';
 import { addOperator } from './operators.ts';
 
 export const FIRST_ADMIN = 'admin';

@@ -14,9 +14,10 @@ import {
   saveSignInFailures,
   touchSession,
   updateOperator,
-} from '../db/repositories/operators.ts';
-import type { Database, Operator } from '../db/schema.ts';
-import { hashSecret } from '../services/auth.ts';
+} from '../../db/repositories/operators.ts';
+import type { Database, Operator } from '../../db/schema.ts';
+import { hashSecret } from '../auth.ts';
+import { audited, type Actor } from './audited.ts';
 import { checkPassword, dummyHash } from './passwords.ts';
 
 const MINUTE_MS = 60 * 1000;
@@ -50,7 +51,8 @@ export function createConsoleSessions(db: Kysely<Database>, now: () => number) {
   }
 
   return {
-    async signIn(name: string, password: string): Promise<SignInResult> {
+    /** A sign-in from `ip`; a good one is in the audit log with its session. */
+    async signIn(name: string, password: string, ip: string): Promise<SignInResult> {
       const at = now();
       const failures = await findSignInFailures(db, name);
       if (failures && failures.locked_until > at) return { refused: MSG.locked };
@@ -61,13 +63,16 @@ export function createConsoleSessions(db: Kysely<Database>, now: () => number) {
         return { refused: MSG.wrong };
       }
       if (operator.disabled) return { refused: MSG.disabled };
-      await clearSignInFailures(db, name);
-      await deleteDeadSessions(db, at, SESSION_IDLE_MS);
       const cookie = randomBytes(32).toString('base64url');
       const csrfToken = randomBytes(24).toString('base64url');
-      await insertSession(db, { operator_id: operator.id, session_hash: hashSecret(cookie), csrf_token: csrfToken, created_at: at, expires_at: at + SESSION_TTL_MS });
-      await updateOperator(db, operator.id, { last_sign_in_at: at });
-      return { cookie, csrfToken, operator: { ...operator, last_sign_in_at: at } };
+      const signedIn = await audited({ db, now }, { operator, ip }, 'session.signIn', { type: 'operator', id: operator.id }, async (trx) => {
+        await clearSignInFailures(trx, name);
+        await deleteDeadSessions(trx, at, SESSION_IDLE_MS);
+        await insertSession(trx, { operator_id: operator.id, session_hash: hashSecret(cookie), csrf_token: csrfToken, created_at: at, expires_at: at + SESSION_TTL_MS });
+        await updateOperator(trx, operator.id, { last_sign_in_at: at });
+        return { data: { ...operator, last_sign_in_at: at } };
+      });
+      return signedIn.code === 1 ? { cookie, csrfToken, operator: signedIn.data } : { refused: signedIn.msg };
     },
 
     /** The live session of a cookie value; a request through it counts as activity. */
@@ -85,9 +90,11 @@ export function createConsoleSessions(db: Kysely<Database>, now: () => number) {
       return { sessionId, csrfToken, operator };
     },
 
-    async signOut(sessionId: number): Promise<void> {
-      await deleteSession(db, sessionId);
-    },
+    signOut: (actor: Actor, sessionId: number) =>
+      audited({ db, now }, actor, 'session.signOut', { type: 'operator', id: actor.operator.id }, async (trx) => {
+        await deleteSession(trx, sessionId);
+        return { data: null, msg: '已退出' };
+      }),
   };
 }
 

@@ -1,0 +1,241 @@
+// The operator's decisions on listings of both kinds: review, take-down, the text edit, the stamp, a held
+// listing's release or take-down, a transfer closed as a success case and the closing undone. Each write, its
+// message to the owner and its audit row commit together; the list pages of the listing's city are forgotten
+// after.
+import type { ConsoleListingDetail, ConsoleSuccessCase } from '@korvalo/contract';
+import type { Kysely } from 'kysely';
+import { lastAuditOf } from '../../db/repositories/audit.ts';
+import { closeCase, findCaseHead, undoCase } from '../../db/repositories/cases.ts';
+import { findConsoleListing } from '../../db/repositories/console-listings.ts';
+import { findListing, setListingStamp, setListingStatus } from '../../db/repositories/listing.ts';
+import { addMessage } from '../../db/repositories/messages.ts';
+import { releaseListing } from '../../db/repositories/reports.ts';
+import { findSeekingForEdit, updateSeekingListing } from '../../db/repositories/seeking.ts';
+import { findTransferForEdit, updateTransferListing } from '../../db/repositories/transfer.ts';
+import { LISTING_ENDED, LISTING_HELD, LISTING_PENDING, LISTING_REJECTED, LISTING_SHOWING, LISTING_TAKEN_DOWN, type Database, type ListingKind } from '../../db/schema.ts';
+import { sanitizeDescription } from '../html.ts';
+import { withSeekingDerived, withTransferDerived } from '../listing-columns.ts';
+import { EVERY_CITY } from '../list-cache.ts';
+import { KIND_NAME } from '../listings.ts';
+import { ok, refuse, type Envelope } from '../reply.ts';
+import { chinaDayStart, chinaDayStartOf, chinaDaysFrom } from '../time.ts';
+import { audited, refused, type Actor, type ConsoleDeps } from './audited.ts';
+import { listingTarget, successCaseOf, toConsoleListingRow } from './records.ts';
+
+export const NO_LISTING = '该信息不存在';
+export const NOT_PENDING = '该信息不在待审核状态';
+export const NOT_LIVE = '该信息不在展示中';
+export const NOT_HELD = '该信息不在审核中';
+export const NOT_CLOSABLE = '只有展示中或已结束的转让信息可以结案';
+export const NOT_A_CASE = '该信息不是成功案例';
+export const BAD_COVER = '封面须是该信息的图片之一';
+export const CLOSED_BEFORE_PUBLISHED = '成交日期不能早于发布日期';
+export const CLOSED_IN_FUTURE = '成交日期不能晚于今天';
+
+/** The city whose list pages a write to the listing touched; every city's when it is gone. */
+async function cityOf(db: Kysely<Database>, kind: ListingKind, id: number): Promise<number[]> {
+  const listing = await findListing(db, kind, id);
+  return [listing ? Number(listing.city_id) : EVERY_CITY];
+}
+
+interface Decision {
+  from: number;
+  to: number;
+  action: string;
+  refused: string;
+  /** The owner's message when the operator gave a reason. */
+  message?: (kind: ListingKind, title: string, reason: string) => { title: string; content: string };
+}
+
+const APPROVE: Decision = { from: LISTING_PENDING, to: LISTING_SHOWING, action: 'listing.approve', refused: NOT_PENDING };
+const REJECT: Decision = {
+  from: LISTING_PENDING,
+  to: LISTING_REJECTED,
+  action: 'listing.reject',
+  refused: NOT_PENDING,
+  message: (kind, title, reason) => ({ title: '信息审核未通过', content: `您的${KIND_NAME[kind]}信息「${title}」未通过审核，原因：${reason}。修改后可重新提交审核。` }),
+};
+const TAKE_DOWN: Decision = {
+  from: LISTING_SHOWING,
+  to: LISTING_TAKEN_DOWN,
+  action: 'listing.takeDown',
+  refused: NOT_LIVE,
+  message: (kind, title, reason) => ({ title: '信息已下架', content: `您的${KIND_NAME[kind]}信息「${title}」已被下架，原因：${reason}。` }),
+};
+
+export function consoleListings(deps: ConsoleDeps) {
+  const { db, now } = deps;
+
+  /** A change of status from `from` to `to`, told to the owner when there is a reason. */
+  const decide = (actor: Actor, f: { kind: ListingKind; id: number; reason?: string }, d: Decision) =>
+    audited(deps, actor, d.action, { type: listingTarget(f.kind), id: f.id }, async (trx) => {
+      const found = await findConsoleListing(trx, f.kind, f.id);
+      if (!found) return refused(NO_LISTING);
+      if (Number(found.row.status) !== d.from) return refused(d.refused);
+      await setListingStatus(trx, f.kind, f.id, d.to, now());
+      if (d.message && f.reason !== undefined) {
+        await addMessage(trx, { userId: found.row.user_id, ...d.message(f.kind, found.row.title, f.reason), at: now() });
+      }
+      return {
+        data: null,
+        msg: '操作成功',
+        before: { status: d.from },
+        after: { status: d.to, ...(f.reason !== undefined ? { reason: f.reason } : {}) },
+        cities: await cityOf(trx, f.kind, f.id),
+      };
+    });
+
+  return {
+    async detail(kind: ListingKind, id: number): Promise<Envelope<ConsoleListingDetail>> {
+      const found = await findConsoleListing(db, kind, id);
+      if (!found) return refuse(NO_LISTING);
+      const last = await lastAuditOf(db, listingTarget(kind), id, ['listing.reject', 'listing.takeDown']);
+      const images = typeof found.all.images === 'string' ? found.all.images : '';
+      return ok({
+        ...toConsoleListingRow(kind, found.row),
+        content: typeof found.all.content === 'string' ? found.all.content : '',
+        pictures: images ? images.split(',') : [],
+        fields: Object.fromEntries(
+          Object.entries(found.all)
+            .filter(([key]) => key !== 'search_text')
+            .map(([key, value]) => [key, typeof value === 'number' || typeof value === 'string' || value === null ? value : String(value)]),
+        ),
+        lastDecision: last
+          ? {
+              action: last.action,
+              reason: String((JSON.parse(last.after_json ?? '{}') as { reason?: unknown }).reason ?? ''),
+              at: Number(last.created_at),
+              operatorName: last.operator_name,
+            }
+          : null,
+        successCase: kind === 0 ? successCaseOf(found.all) : null,
+      });
+    },
+
+    approve: (actor: Actor, f: { kind: ListingKind; id: number }) => decide(actor, f, APPROVE),
+    reject: (actor: Actor, f: { kind: ListingKind; id: number; reason: string }) => decide(actor, f, REJECT),
+    takeDown: (actor: Actor, f: { kind: ListingKind; id: number; reason: string }) => decide(actor, f, TAKE_DOWN),
+
+    /** A new title and description; the description is sanitized here, once, before it is written. */
+    edit(actor: Actor, { kind, id, title, content }: { kind: ListingKind; id: number; title: string; content: string }) {
+      const clean = sanitizeDescription(content);
+      return audited(deps, actor, 'listing.edit', { type: listingTarget(kind), id }, async (trx) => {
+        const found = await findConsoleListing(trx, kind, id);
+        if (!found) return refused(NO_LISTING);
+        const text = { title, content: clean, updated_at: now() };
+        // The other fields are written back as stored: the search text is built again from them.
+        if (kind === 0) {
+          const row = await findTransferForEdit(trx, id);
+          if (!row) return refused(NO_LISTING);
+          const { id: _id, user_id: _owner, ...stored } = row;
+          await updateTransferListing(trx, id, await withTransferDerived(trx, { ...stored, ...text }));
+        } else {
+          const row = await findSeekingForEdit(trx, id);
+          if (!row) return refused(NO_LISTING);
+          const { id: _id, user_id: _owner, city_id: _city, regions, ...stored } = row;
+          await updateSeekingListing(trx, id, await withSeekingDerived(trx, { ...stored, ...text }, regions), regions);
+        }
+        return {
+          data: null,
+          msg: '已保存',
+          before: { title: found.row.title, content: found.all.content ?? null },
+          after: { title, content: clean },
+          cities: await cityOf(trx, kind, id),
+        };
+      });
+    },
+
+    setStamp: (actor: Actor, { kind, id, stamp }: { kind: ListingKind; id: number; stamp: boolean }) =>
+      audited(deps, actor, 'listing.setStamp', { type: listingTarget(kind), id }, async (trx) => {
+        const found = await findConsoleListing(trx, kind, id);
+        if (!found) return refused(NO_LISTING);
+        await setListingStamp(trx, kind, id, stamp);
+        return {
+          data: null,
+          msg: stamp ? '已加认证' : '已取消认证',
+          before: { stamp: Number(found.row.certified) === 1 },
+          after: { stamp },
+          cities: await cityOf(trx, kind, id),
+        };
+      }),
+
+    /** A held listing shows again, its reports so far cleared. */
+    release: (actor: Actor, { kind, id }: { kind: ListingKind; id: number }) =>
+      audited(deps, actor, 'listing.release', { type: listingTarget(kind), id }, async (trx) => {
+        if (!(await findConsoleListing(trx, kind, id))) return refused(NO_LISTING);
+        if (!(await releaseListing(trx, kind, id, now()))) return refused(NOT_HELD);
+        return { data: null, msg: '已恢复展示', before: { status: LISTING_HELD }, after: { status: 1 }, cities: await cityOf(trx, kind, id) };
+      }),
+
+    /** A held listing taken down after review; its owner is told why. */
+    takeDownHeld: (actor: Actor, { kind, id, reason }: { kind: ListingKind; id: number; reason: string }) =>
+      audited(deps, actor, 'listing.takeDown', { type: listingTarget(kind), id }, async (trx) => {
+        const found = await findConsoleListing(trx, kind, id);
+        if (!found) return refused(NO_LISTING);
+        if (Number(found.row.status) !== LISTING_HELD) return refused(NOT_HELD);
+        await setListingStatus(trx, kind, id, LISTING_TAKEN_DOWN, now());
+        await addMessage(trx, {
+          userId: found.row.user_id,
+          title: '信息已下架',
+          content: `您的${KIND_NAME[kind]}信息「${found.row.title}」经审核已被下架，原因：${reason}。`,
+          at: now(),
+        });
+        return {
+          data: null,
+          msg: '已下架',
+          before: { status: LISTING_HELD },
+          after: { status: LISTING_TAKEN_DOWN, reason },
+          cities: await cityOf(trx, kind, id),
+        };
+      }),
+
+    /** A transfer closed as a success case: ended for its owner, among the cases of its city. */
+    closeCase: (actor: Actor, { id, closedOn, serverDay, cover }: { id: number; closedOn: string; serverDay?: number; cover: string }) =>
+      audited<ConsoleSuccessCase>(deps, actor, 'listing.closeCase', { type: 'transfer', id }, async (trx) => {
+        const row = await findCaseHead(trx, id);
+        if (!row) return refused(NO_LISTING);
+        const isCase = row.success_time !== null;
+        if (!isCase && Number(row.status) !== LISTING_SHOWING && Number(row.status) !== LISTING_ENDED) return refused(NOT_CLOSABLE);
+        const pictures = row.images ? row.images.split(',') : [];
+        if (pictures.length > 0 ? !pictures.includes(cover) : cover !== '') return refused(BAD_COVER);
+        const days = chinaDaysFrom(Number(row.created_at), closedOn);
+        if (days < 0) return refused(CLOSED_BEFORE_PUBLISHED);
+        const closedAt = chinaDayStartOf(closedOn);
+        if (closedAt > chinaDayStart(now())) return refused(CLOSED_IN_FUTURE);
+        const done: ConsoleSuccessCase = { closedOn, serverDay: serverDay ?? days, cover };
+        // Closing again keeps the status from before the first closing, for undo.
+        const prevStatus = isCase ? (row.case_prev_status ?? LISTING_SHOWING) : Number(row.status);
+        await closeCase(trx, id, { serverDay: done.serverDay, closedAt, cover, prevStatus, at: now() });
+        // The owner hears of it once; closing again only corrects the case's values.
+        if (!isCase) {
+          await addMessage(trx, { userId: row.user_id, title: '转让成功', content: `您的转让信息「${row.title}」已由平台服务成交，感谢您的信任。`, at: now() });
+        }
+        return {
+          data: done,
+          msg: '已结案',
+          before: { status: Number(row.status), successCase: isCase ? successCaseOf(row) : null },
+          after: { status: LISTING_ENDED, successCase: done },
+          cities: await cityOf(trx, 0, id),
+        };
+      }),
+
+    /** The closing undone: the listing back in the status it had. */
+    undoCase: (actor: Actor, id: number) =>
+      audited(deps, actor, 'listing.undoCase', { type: 'transfer', id }, async (trx) => {
+        const row = await findCaseHead(trx, id);
+        if (!row) return refused(NO_LISTING);
+        if (row.success_time === null) return refused(NOT_A_CASE);
+        const status = row.case_prev_status ?? LISTING_SHOWING;
+        await undoCase(trx, id, status, now());
+        return {
+          data: null,
+          msg: '已撤销结案',
+          before: { status: Number(row.status), successCase: successCaseOf(row) },
+          after: { status, successCase: null },
+          cities: await cityOf(trx, 0, id),
+        };
+      }),
+  };
+}
+
+export type ConsoleListings = ReturnType<typeof consoleListings>;

@@ -1,0 +1,106 @@
+// Making operators and handing out passwords: the console, the command line and the first start share it. The
+// console's changes to operators commit with their audit rows.
+import type { Kysely } from 'kysely';
+import { deleteOperatorSessions, findOperator, findOperatorByName, insertOperator, updateOperator } from '../../db/repositories/operators.ts';
+import type { Database, Operator } from '../../db/schema.ts';
+import { refuse, type Envelope } from '../reply.ts';
+import { audited, changed, refused, type Actor, type ConsoleDeps } from './audited.ts';
+import { checkPassword, hashPassword, randomPassword } from './passwords.ts';
+import { toConsoleOperator } from './records.ts';
+
+export const NAME_TAKEN = '该用户名已存在';
+export const NO_OPERATOR = '该操作员不存在';
+const NOT_YOURSELF = '不能停用或降级自己的账号';
+export const WRONG_PASSWORD = '原密码不正确';
+
+/** A random password and its hash, made before any transaction: hashing takes a while on purpose. */
+async function newPassword(): Promise<{ password: string; hash: string }> {
+  const password = randomPassword();
+  return { password, hash: await hashPassword(password) };
+}
+
+export async function addOperator(
+  db: Kysely<Database>,
+  fields: { name: string; role: Operator['role']; displayName?: string; phone?: string },
+  at: number,
+  secret?: { password: string; hash: string },
+): Promise<{ operator: Operator; password: string } | { refused: string }> {
+  if (await findOperatorByName(db, fields.name)) return { refused: NAME_TAKEN };
+  const { password, hash } = secret ?? (await newPassword());
+  const operator = await insertOperator(db, {
+    name: fields.name,
+    password_hash: hash,
+    role: fields.role,
+    display_name: fields.displayName ?? '',
+    phone: fields.phone ?? '',
+    created_at: at,
+  });
+  return { operator, password };
+}
+
+/** A new random password; every session of the operator ends. Two writes: run it in a transaction. */
+export async function resetPassword(db: Kysely<Database>, operator: Operator, secret?: { password: string; hash: string }): Promise<string> {
+  const { password, hash } = secret ?? (await newPassword());
+  await updateOperator(db, operator.id, { password_hash: hash });
+  await deleteOperatorSessions(db, operator.id);
+  return password;
+}
+
+export function consoleOperators(deps: ConsoleDeps) {
+  const { now } = deps;
+  return {
+    async add(actor: Actor, fields: { name: string; role: Operator['role']; displayName?: string; phone?: string }) {
+      const secret = await newPassword();
+      return audited(deps, actor, 'operator.add', { type: 'operator', id: null }, async (trx) => {
+        const made = await addOperator(trx, fields, now(), secret);
+        if ('refused' in made) return refused(made.refused);
+        const after = toConsoleOperator(made.operator);
+        return {
+          data: { operator: after, password: made.password },
+          msg: '已添加',
+          target: { type: 'operator', id: after.id },
+          after: { name: after.name, role: after.role, displayName: after.displayName, phone: after.phone },
+        };
+      });
+    },
+
+    update: (actor: Actor, { id, ...changes }: { id: number; role?: Operator['role']; displayName?: string; phone?: string; disabled?: boolean }) =>
+      audited(deps, actor, 'operator.update', { type: 'operator', id }, async (trx) => {
+        const row = await findOperator(trx, id);
+        if (!row) return refused(NO_OPERATOR);
+        if (id === actor.operator.id && (changes.disabled === true || changes.role === 'staff')) return refused(NOT_YOURSELF);
+        const set = {
+          ...(changes.role !== undefined ? { role: changes.role } : {}),
+          ...(changes.displayName !== undefined ? { display_name: changes.displayName } : {}),
+          ...(changes.phone !== undefined ? { phone: changes.phone } : {}),
+          ...(changes.disabled !== undefined ? { disabled: changes.disabled ? 1 : 0 } : {}),
+        };
+        await updateOperator(trx, id, set);
+        // A disabled operator, or one with a new role, signs in again.
+        if (set.disabled === 1 || (set.role !== undefined && set.role !== row.role)) await deleteOperatorSessions(trx, id);
+        const after = toConsoleOperator((await findOperator(trx, id))!);
+        return { data: after, msg: '已保存', ...changed(toConsoleOperator(row), after) };
+      }),
+
+    async reset(actor: Actor, id: number) {
+      const secret = await newPassword();
+      return audited(deps, actor, 'operator.reset', { type: 'operator', id }, async (trx) => {
+        const row = await findOperator(trx, id);
+        if (!row) return refused(NO_OPERATOR);
+        const password = await resetPassword(trx, row, secret);
+        return { data: { operator: toConsoleOperator(row), password }, msg: '密码已重置' };
+      });
+    },
+
+    /** The own password: the current one must be right. Other sessions of the old password end; this one stays. */
+    async changePassword(actor: Actor, me: { operator: Operator; sessionId: number }, current: string, next: string): Promise<Envelope<null>> {
+      if (!(await checkPassword(me.operator.password_hash, current))) return refuse(WRONG_PASSWORD);
+      const hash = await hashPassword(next);
+      return audited(deps, actor, 'operator.changePassword', { type: 'operator', id: me.operator.id }, async (trx) => {
+        await updateOperator(trx, me.operator.id, { password_hash: hash });
+        await deleteOperatorSessions(trx, me.operator.id, me.sessionId);
+        return { data: null, msg: '密码已修改' };
+      });
+    },
+  };
+}

@@ -1,0 +1,101 @@
+// Users for the operator: a user's detail, block and unblock, and the decisions on account cancellations. An
+// approved cancellation removes the person's data and takes their listings down with its audit row, at once.
+import type { ConsoleUserDetail, ConsoleUserRow } from '@korvalo/contract';
+import { pageConsoleListings } from '../../db/repositories/console-listings.ts';
+import {
+  countFavourites,
+  decideCancellation,
+  eraseUser,
+  findCancellation,
+  findUserForConsole,
+  pendingCancellationOf,
+  setUserBlocked,
+  type ConsoleUserData,
+} from '../../db/repositories/console-users.ts';
+import { EVERY_CITY } from '../list-cache.ts';
+import { ok, refuse, type Envelope } from '../reply.ts';
+import { audited, refused, type Actor, type ConsoleDeps } from './audited.ts';
+import { toConsoleListingRow } from './records.ts';
+
+export const NO_USER = '该用户不存在';
+export const NO_REQUEST = '该申请不存在或已处理';
+const ERASED = '该账号已注销';
+
+export function toConsoleUser(row: ConsoleUserData): ConsoleUserRow {
+  return {
+    id: row.id,
+    mobile: row.mobile,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    createdAt: Number(row.created_at),
+    blockedAt: row.blocked_at === null ? null : Number(row.blocked_at),
+    lastSignInAt: row.last_sign_in_at === null ? null : Number(row.last_sign_in_at),
+  };
+}
+
+export function consoleUsers(deps: ConsoleDeps) {
+  const { db, now } = deps;
+
+  const setBlocked = (actor: Actor, id: number, blocked: boolean, reason?: string) =>
+    audited(deps, actor, blocked ? 'user.block' : 'user.unblock', { type: 'user', id }, async (trx) => {
+      const row = await findUserForConsole(trx, id);
+      if (!row) return refused(NO_USER);
+      const at = blocked ? (row.blocked_at ?? now()) : null;
+      await setUserBlocked(trx, id, at);
+      return {
+        data: null,
+        msg: blocked ? '已停用' : '已恢复',
+        before: { blockedAt: row.blocked_at },
+        after: { blockedAt: at, ...(reason ? { reason } : {}) },
+      };
+    });
+
+  return {
+    async detail(id: number): Promise<Envelope<ConsoleUserDetail>> {
+      const row = await findUserForConsole(db, id);
+      if (!row) return refuse(NO_USER);
+      const window = { offset: 0, limit: 100 };
+      const [transfers, seekings, favourites, pending] = await Promise.all([
+        pageConsoleListings(db, 0, { userId: id }, window),
+        pageConsoleListings(db, 1, { userId: id }, window),
+        countFavourites(db, id),
+        pendingCancellationOf(db, id),
+      ]);
+      return ok({
+        ...toConsoleUser(row),
+        listings: [...transfers.rows.map((r) => toConsoleListingRow(0, r)), ...seekings.rows.map((r) => toConsoleListingRow(1, r))],
+        favourites,
+        pendingCancellationId: pending?.id ?? null,
+      });
+    },
+
+    block: (actor: Actor, id: number, reason?: string) => setBlocked(actor, id, true, reason),
+    unblock: (actor: Actor, id: number) => setBlocked(actor, id, false),
+
+    approveCancellation: (actor: Actor, id: number) =>
+      audited(deps, actor, 'cancellation.approve', { type: 'cancellation', id }, async (trx) => {
+        const request = await findCancellation(trx, id);
+        if (!request || Number(request.status) !== 0) return refused(NO_REQUEST);
+        if (!(await findUserForConsole(trx, request.user_id))) return refused(ERASED);
+        await eraseUser(trx, request.user_id, now());
+        await decideCancellation(trx, id, { status: 1, reason: '', by: actor.operator.id, at: now() });
+        // The log keeps the decision, not the data that went.
+        return {
+          data: null,
+          msg: '已注销该账号',
+          before: { status: 0 },
+          after: { status: 1, userId: request.user_id },
+          // Their listings left every page they were on.
+          cities: [EVERY_CITY],
+        };
+      }),
+
+    rejectCancellation: (actor: Actor, id: number, reason: string) =>
+      audited(deps, actor, 'cancellation.reject', { type: 'cancellation', id }, async (trx) => {
+        const request = await findCancellation(trx, id);
+        if (!request || Number(request.status) !== 0) return refused(NO_REQUEST);
+        await decideCancellation(trx, id, { status: 2, reason, by: actor.operator.id, at: now() });
+        return { data: null, msg: '已驳回', before: { status: 0 }, after: { status: 2, reason } };
+      }),
+  };
+}
