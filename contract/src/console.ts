@@ -5,12 +5,11 @@
 import { Type, type Static, type TObject, type TProperties } from 'typebox';
 import type { Dotted, Lookup } from './endpoints.ts';
 import { id } from './fields.ts';
+import { CancellationStatus, EvaluationKind, EvaluationStatus, LetterKind, ListingKind, NotificationOutcome, OperatorRole, PayStatus, type ListingStatus, type PayProvider } from './codes.ts';
 import type { ResponseEnvelope } from './records.ts';
 
-/** An operator's role: an admin also manages operators and reads the audit log; staff do the daily work. */
-export type ConsoleRole = 'admin' | 'staff';
 /** Who may call an endpoint: `anyone` (no session: sign-in), `staff` (any signed-in operator), `admin`. */
-export type ConsoleAccess = 'anyone' | ConsoleRole;
+export type ConsoleAccess = 'anyone' | OperatorRole;
 /** `json`: the fields as a JSON body (POST) or query (GET); `multipart`: one picture file (the banner upload). */
 export type ConsoleBody = 'json' | 'multipart';
 
@@ -42,7 +41,7 @@ const post = <P extends TProperties, D, const R extends ConsoleAccess>(path: str
 
 const line = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
 /** 0 a transfer listing, 1 a seeking listing (the app's kind codes). */
-const kind = Type.Union([Type.Literal(0), Type.Literal(1)]);
+const kind = Type.Union([Type.Literal(ListingKind.transfer), Type.Literal(ListingKind.seeking)]);
 /** A China calendar day, "2025-06-15"; a range includes both ends. */
 const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 /** Server-side paging: page from 1, at most 100 rows. */
@@ -50,7 +49,7 @@ const paging = {
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
 };
-const role = Type.Union([Type.Literal('admin'), Type.Literal('staff')]);
+const role = Type.Union([Type.Literal(OperatorRole.admin), Type.Literal(OperatorRole.staff)]);
 const operatorName = Type.String({ pattern: '^[A-Za-z0-9_.-]{2,32}$' });
 /** A new password: 10 to 128 characters. */
 const password = line(128, 10);
@@ -64,7 +63,7 @@ const serviceFields = {
   enabled: Type.Boolean(),
   sort: Type.Integer({ minimum: 0, maximum: 9999 }),
 };
-const letterKind = Type.Union([Type.Literal('project'), Type.Literal('complaint'), Type.Literal('suggestion')]);
+const letterKind = Type.Union([Type.Literal(LetterKind.project), Type.Literal(LetterKind.complaint), Type.Literal(LetterKind.suggestion)]);
 /** A rich text as the editor sends it; sanitized on save. */
 const richText = line(50000);
 
@@ -81,7 +80,7 @@ export interface ConsolePage<T> {
 export interface ConsoleOperator {
   id: number;
   name: string;
-  role: ConsoleRole;
+  role: OperatorRole;
   displayName: string;
   phone: string;
   disabled: boolean;
@@ -148,7 +147,7 @@ export interface ConsoleTakingsPoint {
 /** A promotion service of the catalog; prices in fen (the console shows yuan). */
 export interface ConsoleService {
   id: number;
-  kind: 0 | 1;
+  kind: ListingKind;
   name: string;
   /** Fen. */
   price: number;
@@ -160,24 +159,20 @@ export interface ConsoleService {
   updatedAt: number;
 }
 
-/** An order's payment provider, once a notification paid it. */
-export type ConsolePayProvider = 'alipay' | 'wechat';
-
 export interface ConsoleOrderRow {
   id: number;
   orderSn: string;
   userId: number;
   userMobile: string;
-  kind: 0 | 1;
+  kind: ListingKind;
   listingId: number;
   listingTitle: string;
   serviceName: string;
   /** Fen. */
   price: number;
   days: number;
-  /** 0 unpaid, 1 paid. */
-  payStatus: 0 | 1;
-  provider: ConsolePayProvider | null;
+  payStatus: PayStatus;
+  provider: PayProvider | null;
   /** The provider's transaction number, once paid. */
   tradeNo: string;
   createdAt: number;
@@ -189,10 +184,10 @@ export interface ConsoleOrderRow {
 /** A payment notification as it came, good or bad. */
 export interface ConsoleNotification {
   id: number;
-  provider: ConsolePayProvider;
+  provider: PayProvider;
   orderSn: string;
   /** `paid`: it paid the order; `repeat`: the order was paid already; `refused`: it changed nothing (see `reason`). */
-  outcome: 'paid' | 'repeat' | 'refused';
+  outcome: NotificationOutcome;
   reason: string;
   /** Fen, as the notification said; null when unreadable. */
   amount: number | null;
@@ -206,15 +201,11 @@ export interface ConsoleOrderDetail {
   notifications: ConsoleNotification[];
 }
 
-/** Listing status as stored: 0 waiting for review, 1 showing, 2 ended by its owner, 3 rejected, 4 taken down. */
-/** Listing status as stored: 0 waiting for review, 1 showing, 2 ended by its owner, 3 rejected, 4 taken down, 5 held after reports. */
-export type ConsoleListingStatus = number;
-
 export interface ConsoleListingRow {
-  kind: 0 | 1;
+  kind: ListingKind;
   id: number;
   title: string;
-  status: ConsoleListingStatus;
+  status: ListingStatus;
   cityId: number;
   cityName: string;
   /** Transfer listings only; "" for a seeking listing. */
@@ -290,7 +281,7 @@ export interface ConsoleSuccessCase {
 /** One entry of a listing's service log: what the staff did and when. */
 export interface ConsoleServiceEntry {
   id: number;
-  kind: 0 | 1;
+  kind: ListingKind;
   listingId: number;
   /** The operator who wrote it; null once that operator is gone. */
   operatorId: number | null;
@@ -304,14 +295,10 @@ export interface ConsoleServiceEntry {
   seen: boolean;
 }
 
-/** 0 new, 1 contacted, 2 closed; a request only moves forward. */
-export type ConsoleEvaluationStatus = 0 | 1 | 2;
-
 /** A transfer evaluation request from the app. */
 export interface ConsoleEvaluation {
   id: number;
-  /** 0 "店铺转多久", 1 "店铺值多少". */
-  kind: 0 | 1;
+  kind: EvaluationKind;
   title: string;
   area: number;
   rent: number;
@@ -330,7 +317,7 @@ export interface ConsoleEvaluation {
   mobile: string;
   /** The signed-in user who sent it; null when sent signed out. */
   userId: number | null;
-  status: ConsoleEvaluationStatus;
+  status: EvaluationStatus;
   note: string;
   assigneeId: number | null;
   assigneeName: string;
@@ -355,16 +342,13 @@ export interface ConsoleUserDetail extends ConsoleUserRow {
   pendingCancellationId: number | null;
 }
 
-/** 0 waiting, 1 approved (the data removed), 2 rejected. */
-export type ConsoleCancellationStatus = 0 | 1 | 2;
-
 export interface ConsoleCancellation {
   id: number;
   userId: number;
   /** "" once approved: the person's data is gone. */
   mobile: string;
   nickname: string;
-  status: ConsoleCancellationStatus;
+  status: CancellationStatus;
   reason: string;
   createdAt: number;
   reviewedAt: number | null;
@@ -383,7 +367,7 @@ export interface ConsoleBanner {
 
 export interface ConsoleReport {
   id: number;
-  kind: 0 | 1;
+  kind: ListingKind;
   listingId: number;
   listingTitle: string;
   userId: number | null;
@@ -414,13 +398,10 @@ export interface ConsoleCompany {
   updaterName: string;
 }
 
-/** Where a letter came from: the cooperation form, the complaint form, the suggestion form. */
-export type ConsoleLetterKind = 'project' | 'complaint' | 'suggestion';
-
 /** A cooperation application, complaint or suggestion sent from the app. */
 export interface ConsoleLetter {
   id: number;
-  kind: ConsoleLetterKind;
+  kind: LetterKind;
   /** The tag the sender chose. */
   tag: string;
   content: string;
@@ -456,7 +437,7 @@ export interface ConsoleRecommendation {
   userId: number;
   userMobile: string;
   userNickname: string;
-  kind: 0 | 1;
+  kind: ListingKind;
   listingId: number;
   /** "" when the listing is gone. */
   listingTitle: string;
@@ -584,7 +565,7 @@ export const consoleEndpoints = {
       'staff',
       {
         ...paging,
-        payStatus: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+        payStatus: Type.Optional(Type.Union([Type.Literal(PayStatus.unpaid), Type.Literal(PayStatus.paid)])),
         from: Type.Optional(day),
         to: Type.Optional(day),
         user: Type.Optional(Type.String({ pattern: '^[0-9]{1,20}$' })),
@@ -599,7 +580,7 @@ export const consoleEndpoints = {
     notifications: get(
       'orders/notifications',
       'staff',
-      { ...paging, outcome: Type.Optional(Type.Union([Type.Literal('paid'), Type.Literal('repeat'), Type.Literal('refused')])) },
+      { ...paging, outcome: Type.Optional(Type.Union([Type.Literal(NotificationOutcome.paid), Type.Literal(NotificationOutcome.repeat), Type.Literal(NotificationOutcome.refused)])) },
       reply<ConsolePage<ConsoleNotification>>(),
     ),
   },
@@ -728,8 +709,8 @@ export const consoleEndpoints = {
       {
         ...paging,
         cityId: Type.Optional(id),
-        kind: Type.Optional(kind),
-        status: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
+        kind: Type.Optional(Type.Union([Type.Literal(EvaluationKind.duration), Type.Literal(EvaluationKind.worth)])),
+        status: Type.Optional(Type.Union([Type.Literal(EvaluationStatus.new), Type.Literal(EvaluationStatus.contacted), Type.Literal(EvaluationStatus.closed)])),
       },
       reply<ConsolePage<ConsoleEvaluation>>(),
     ),
@@ -741,7 +722,7 @@ export const consoleEndpoints = {
     advance: post(
       'evaluations/advance',
       'staff',
-      { id, status: Type.Union([Type.Literal(1), Type.Literal(2)]), note: line(500) },
+      { id, status: Type.Union([Type.Literal(EvaluationStatus.contacted), Type.Literal(EvaluationStatus.closed)]), note: line(500) },
       reply<ConsoleEvaluation>(),
     ),
   },
@@ -757,7 +738,7 @@ export const consoleEndpoints = {
     queue: get(
       'cancellations',
       'staff',
-      { ...paging, status: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])) },
+      { ...paging, status: Type.Optional(Type.Union([Type.Literal(CancellationStatus.waiting), Type.Literal(CancellationStatus.approved), Type.Literal(CancellationStatus.rejected)])) },
       reply<ConsolePage<ConsoleCancellation>>(),
     ),
     /** Removes the person's data and takes their listings down. */

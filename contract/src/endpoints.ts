@@ -2,6 +2,7 @@
 // fields (in the order they travel) and the type of its reply. The app's `Api` and request client, the
 // server's routes and the service tests are all typed from this one table.
 import { Type, type Static, type TObject, type TProperties } from 'typebox';
+import type { ListingOrder } from './codes.ts';
 import { favouriteKind, id, idOrEmpty, listingKind, requiredText, text, token } from './fields.ts';
 import type {
   AboutInfo,
@@ -103,7 +104,7 @@ const moneyFilters = {
   area_min: amount(1e7),
   area_max: amount(1e7),
   /** `ListingOrder`: 0 newest (the lists' own order), 1 rent low to high, 2 fee low to high, 3 area large to small. */
-  order: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
+  order: Type.Optional(Type.Unsafe<ListingOrder>(Type.Integer({ minimum: 0, maximum: 3 }))),
 };
 
 /** One page of a listing list: `limit` items from `offset`, narrowed by the filters that are set (0 is "不限"). */
@@ -125,6 +126,14 @@ const listingPage = {
 
 /** The filters of a list page, without its paging: what a saved search keeps. */
 const { limit: _limit, offset: _offset, ...listingFilters } = listingPage;
+
+/**
+ * One page of a listing list as a client builds it, from the endpoints' own schema. The city is an id as the
+ * service gave it (a number or a text; the query string carries text either way), or "" while none is chosen.
+ */
+export type ListingPageQuery = Omit<Static<TObject<typeof listingPage>>, 'city_id'> & { city_id: Id | '' };
+/** The filters of a list page without its window. */
+export type ListingFilters = Omit<ListingPageQuery, 'limit' | 'offset'>;
 
 /** The write fields of a transfer listing before `city_id`; every value a text as typed, checked by the listing rules. */
 const transferHead = {

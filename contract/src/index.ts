@@ -1,3 +1,4 @@
+export * from './codes.ts';
 export * from './console.ts';
 export * from './endpoints.ts';
 export * from './pictures.ts';
