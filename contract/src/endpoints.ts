@@ -2,7 +2,6 @@
 // fields (in the order they travel) and the type of its reply. The app's `Api` and request client, the
 // server's routes and the service tests are all typed from this one table.
 import { Type, type Static, type TObject, type TProperties } from 'typebox';
-import type { ListingOrder } from './codes.ts';
 import { favouriteKind, id, idOrEmpty, listingKind, requiredText, text, token } from './fields.ts';
 import type {
   AboutInfo,
@@ -104,7 +103,7 @@ const moneyFilters = {
   area_min: amount(1e7),
   area_max: amount(1e7),
   /** `ListingOrder`: 0 newest (the lists' own order), 1 rent low to high, 2 fee low to high, 3 area large to small. */
-  order: Type.Optional(Type.Unsafe<ListingOrder>(Type.Integer({ minimum: 0, maximum: 3 }))),
+  order: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
 };
 
 /** One page of a listing list: `limit` items from `offset`, narrowed by the filters that are set (0 is "不限"). */

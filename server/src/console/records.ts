@@ -1,8 +1,8 @@
 // Database rows as the console's replies carry them.
-import type { ConsoleAuditEntry, ConsoleListingRow, ConsoleOperator } from '@korvalo/contract';
+import { type ConsoleAuditEntry, type ConsoleListingRow, type ConsoleOperator, ListingKind, type ListingStatus } from '@korvalo/contract';
 import type { Selectable } from 'kysely';
 import type { ConsoleListingRowData } from '../db/repositories/console-listings.ts';
-import type { AuditLogTable, ListingKind, Operator } from '../db/schema.ts';
+import type { AuditLogTable, Operator } from '../db/schema.ts';
 import { coverPicture } from '../services/listing-terms.ts';
 
 const numberOrNull = (value: number | string | null | undefined) => (value === null || value === undefined ? null : Number(value));
@@ -42,7 +42,7 @@ export function toConsoleListingRow(kind: ListingKind, row: ConsoleListingRowDat
     kind,
     id: row.id,
     title: row.title,
-    status: Number(row.status),
+    status: Number(row.status) as ListingStatus,
     cityId: row.city_id,
     cityName: row.city_name ?? '',
     countyName: row.county_name,
@@ -58,4 +58,4 @@ export function toConsoleListingRow(kind: ListingKind, row: ConsoleListingRowDat
 }
 
 /** The target type of a listing kind in the audit log. */
-export const listingTarget = (kind: ListingKind) => (kind === 0 ? 'transfer' : 'seeking');
+export const listingTarget = (kind: ListingKind) => (kind === ListingKind.transfer ? 'transfer' : 'seeking');

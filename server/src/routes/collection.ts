@@ -1,9 +1,9 @@
 // Favourites: whether a listing is one, the toggle, and the signed-in user's pages of them.
 import type { FastifyInstance } from 'fastify';
-import { FavouriteKind } from '@korvalo/contract';
+import { FavouriteKind, ListingKind } from '@korvalo/contract';
 import { addFavourite, isFavourite, pageFavouriteSeekings, pageFavouriteTransfers, removeFavourite } from '../db/repositories/favourites.ts';
 import { findListing, isReadable } from '../db/repositories/listing.ts';
-import type { ListingKind } from '../db/schema.ts';
+
 import { toSeekingFavouriteItem, toTransferFavouriteItem } from '../records.ts';
 import { liveSince } from '../services/freshness.ts';
 import { NOT_READABLE } from '../services/listings.ts';
@@ -35,7 +35,7 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'myCollection', async (q, { user }) => {
     const window = { offset: (q.page - 1) * q.limit, limit: q.limit };
     const since = liveSince(app.config, now());
-    if (kindOf(q.type) === 0) return ok((await pageFavouriteTransfers(db, user.id, window)).map((row) => toTransferFavouriteItem(row, since)));
+    if (kindOf(q.type) === ListingKind.transfer) return ok((await pageFavouriteTransfers(db, user.id, window)).map((row) => toTransferFavouriteItem(row, since)));
     return ok((await pageFavouriteSeekings(db, user.id, window)).map((row) => toSeekingFavouriteItem(row, since)));
   });
 }

@@ -2,13 +2,14 @@
 // own listings, their messages. Everything is the token's user's own; reading a screen's data marks it seen,
 // which is what the unread counters count.
 import type { FastifyInstance } from 'fastify';
+import { ListingKind } from '@korvalo/contract';
 import { hideFromHistory, markViewersSeen, pageHistory, pageViewers } from '../db/repositories/browse.ts';
 import { seekingCards, transferCards } from '../db/repositories/cards.ts';
 import { listServiceLog, markServiceLogSeen } from '../db/repositories/cases.ts';
 import { findListing } from '../db/repositories/listing.ts';
 import { listMessages, markMessagesRead } from '../db/repositories/messages.ts';
 import { markRecommendationsSeen, pageRecommendations, removeUserRecommendation } from '../db/repositories/recommendations.ts';
-import type { Database, ListingKind, User } from '../db/schema.ts';
+import type { Database, User } from '../db/schema.ts';
 import { toMessageItem, toSeekingCard, toServiceLogEntry, toTransferCard, toViewerEntry } from '../records.ts';
 import { contactsFor } from '../services/contacts.ts';
 import { ok, refuse } from '../services/reply.ts';
@@ -22,7 +23,7 @@ const MESSAGE_LIST_LIMIT = 200;
 const windowOf = (q: { page: number; limit: number }) => ({ offset: (q.page - 1) * q.limit, limit: q.limit });
 
 async function cardsOf(db: Kysely<Database>, kind: ListingKind, ids: number[]) {
-  return kind === 0 ? (await transferCards(db, ids)).map(toTransferCard) : (await seekingCards(db, ids)).map(toSeekingCard);
+  return kind === ListingKind.transfer ? (await transferCards(db, ids)).map(toTransferCard) : (await seekingCards(db, ids)).map(toSeekingCard);
 }
 
 /** The caller's own listing of `kind`, or undefined: the logs are for their owner only. */

@@ -1,7 +1,7 @@
 // What happens to listings of both kinds, once: publishing and saving (the form checks, the status a save
 // gives, forgetting the cached list pages), reading an own listing for its edit form, the operations of my
 // posts, invitations and the views of a listing. Only the kinds' forms, tables and records differ.
-import { ListingOperation, type StoredSeekingListing, type TransferEditRecord } from '@korvalo/contract';
+import { LISTING_KIND_NAMES, ListingKind, ListingOperation, ListingStatus, type StoredSeekingListing, type TransferEditRecord } from '@korvalo/contract';
 import type { Kysely } from 'kysely';
 import { recordView } from '../db/repositories/browse.ts';
 import { closeCase, undoCase } from '../db/repositories/cases.ts';
@@ -26,7 +26,7 @@ import { addMessage } from '../db/repositories/messages.ts';
 import { countReporters, holdListing, releaseListing } from '../db/repositories/reports.ts';
 import { markAttached } from '../db/repositories/uploads.ts';
 import { createTransferListing, findTransferForEdit, updateTransferListing, type TransferEditRow } from '../db/repositories/transfer.ts';
-import { LISTING_PENDING, LISTING_REJECTED, LISTING_SHOWING, type Database, type ListingKind, type User } from '../db/schema.ts';
+import type { Database, User } from '../db/schema.ts';
 import type { Config } from '../config.ts';
 import { toStoredSeekingListing, toTransferEditRecord } from '../records.ts';
 import { EVERY_CITY, type SharedListCache } from './list-cache.ts';
@@ -102,17 +102,14 @@ export interface ListingsDeps {
   quotas: Quotas;
 }
 
-/** How a message names a listing's kind: "您的转让信息…". */
-export const KIND_NAME = { 0: '转让', 1: '找铺' } as const;
-
 /**
  * The status a listing gets from a save by its owner: as it was (a new one showing), unless the operator
  * reviews listings, when a showing one waits for approval again; an ended one stays ended.
  */
 export function statusOnSave(config: Pick<Config, 'listingReview'>, status: number): number {
   // A rejected listing, once edited, is judged again.
-  if (status === LISTING_REJECTED) return config.listingReview ? LISTING_PENDING : LISTING_SHOWING;
-  return config.listingReview && status === LISTING_SHOWING ? LISTING_PENDING : status;
+  if (status === ListingStatus.rejected) return config.listingReview ? ListingStatus.pending : ListingStatus.showing;
+  return config.listingReview && status === ListingStatus.showing ? ListingStatus.pending : status;
 }
 
 function ownWrites<Form, Write, Row extends { id: number; user_id: number; status: number; city_id: number }, Record>(
@@ -130,8 +127,8 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       const overQuota = await quotas.take(quotas.rules.listings, [`user:${user.id}`]);
       if (overQuota) return overQuota;
       const at = now();
-      const status = statusOnSave(config, LISTING_SHOWING);
-      const first_shown_at = status === LISTING_SHOWING ? at : null;
+      const status = statusOnSave(config, ListingStatus.showing);
+      const first_shown_at = status === ListingStatus.showing ? at : null;
       await writes.create(db, checked.input, { user_id: user.id, status, created_at: at, updated_at: at, refreshed_at: at, first_shown_at });
       await markAttached(db, writes.pictures(checked.input), at);
       await listCache.changed([writes.cityOf(checked.input) ?? EVERY_CITY]);
@@ -150,7 +147,7 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       if (checked.refused !== undefined) return refuse(checked.refused);
       const status = statusOnSave(config, row.status);
       await writes.update(db, row.id, checked.input, { status, updated_at: now() });
-      if (status === LISTING_SHOWING) await markShown(db, writes.kind, row.id, now());
+      if (status === ListingStatus.showing) await markShown(db, writes.kind, row.id, now());
       await markAttached(db, writes.pictures(checked.input), now());
       await listCache.changed([Number(row.city_id), writes.cityOf(checked.input) ?? Number(row.city_id)]);
       return ok(null, '修改成功');
@@ -201,14 +198,14 @@ export function createListingsService(deps: ListingsDeps) {
 
     /** The owner of listing `listingId` (of `kind`) is offered the caller's own listing `offeredId` of the other kind. */
     async invite(kind: ListingKind, user: User, listingId: number, offeredId: number): Promise<Envelope<null>> {
-      const offeredKind: ListingKind = kind === 0 ? 1 : 0;
+      const offeredKind: ListingKind = kind === ListingKind.transfer ? ListingKind.seeking : ListingKind.transfer;
       if (!(await ownHead(offeredKind, user, offeredId))) return refuse(NOT_YOURS);
       const target = await findListing(db, kind, listingId);
       if (!isReadable(target)) return refuse(NOT_READABLE);
       if (target.user_id === user.id) return refuse(OWN_LISTING_INVITED);
       const [targetTitle, offeredTitle] = await Promise.all([listingTitle(db, kind, listingId), listingTitle(db, offeredKind, offeredId)]);
       const message =
-        kind === 0
+        kind === ListingKind.transfer
           ? { title: '找铺邀约', content: `有找铺的用户邀请您去店洽谈您的转让信息「${targetTitle?.title ?? ''}」，TA的需求：「${offeredTitle?.title ?? ''}」（编号：${offeredId}）` }
           : { title: '看店邀约', content: `有转铺的用户邀请您来店考察，对应您的找铺信息「${targetTitle?.title ?? ''}」，TA的店铺：「${offeredTitle?.title ?? ''}」（编号：${offeredId}）` };
       const added = await addInvitation(db, { fromUserId: user.id, toUserId: target.user_id, kind, listingId, offeredId, ...message, at: now() });
@@ -239,7 +236,7 @@ export function createListingsService(deps: ListingsDeps) {
       await addMessage(db, {
         userId: listing.user_id,
         title: '信息审核中',
-        content: `您的${KIND_NAME[kind]}信息「${title}」被多位用户反映有误，已暂停展示，平台审核后会尽快处理。`,
+        content: `您的${LISTING_KIND_NAMES[kind]}信息「${title}」被多位用户反映有误，已暂停展示，平台审核后会尽快处理。`,
         at,
       });
       return true;
@@ -279,7 +276,7 @@ export function createListingsService(deps: ListingsDeps) {
       /** A new title and description (sanitized by the writer, the search text built again); false for no such listing. */
       async editText(kind: ListingKind, id: number, text: { title: string; content: string }): Promise<boolean> {
         const updated_at = now();
-        if (kind === 0) {
+        if (kind === ListingKind.transfer) {
           const row = await findTransferForEdit(db, id);
           if (!row) return false;
           const { id: _id, user_id: _owner, ...stored } = row;

@@ -1,6 +1,7 @@
 // What every kind of listing answers alike: who owns it, whether it may be read, its view counter.
 import { sql, type Kysely } from 'kysely';
-import { LISTING_ENDED, LISTING_SHOWING, READABLE_STATUSES, type Database, type ListingKind } from '../schema.ts';
+import { ListingKind, ListingStatus } from '@korvalo/contract';
+import { READABLE_STATUSES, type Database } from '../schema.ts';
 
 const TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;
 
@@ -78,13 +79,13 @@ export async function refreshListing(db: Kysely<Database>, kind: ListingKind, id
 }
 
 export async function endListing(db: Kysely<Database>, kind: ListingKind, id: number, at: number): Promise<void> {
-  await db.updateTable(TABLES[kind]).set({ status: LISTING_ENDED, updated_at: at }).where('id', '=', id).execute();
+  await db.updateTable(TABLES[kind]).set({ status: ListingStatus.ended, updated_at: at }).where('id', '=', id).execute();
 }
 
 /** Its preferred districts go with it; favourites and browse records stay and show it as gone. */
 export async function deleteListing(db: Kysely<Database>, kind: ListingKind, id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    if (kind === 1) await trx.deleteFrom('seeking_regions').where('listing_id', '=', id).execute();
+    if (kind === ListingKind.seeking) await trx.deleteFrom('seeking_regions').where('listing_id', '=', id).execute();
     await trx.deleteFrom(TABLES[kind]).where('id', '=', id).execute();
   });
 }
@@ -93,7 +94,7 @@ export async function deleteListing(db: Kysely<Database>, kind: ListingKind, id:
 export async function setListingStatus(db: Kysely<Database>, kind: ListingKind, id: number, status: number, at: number): Promise<void> {
   await db
     .updateTable(TABLES[kind])
-    .set({ status, updated_at: at, ...(status === LISTING_SHOWING ? { first_shown_at: firstShownBy(at) } : {}) })
+    .set({ status, updated_at: at, ...(status === ListingStatus.showing ? { first_shown_at: firstShownBy(at) } : {}) })
     .where('id', '=', id)
     .execute();
 }

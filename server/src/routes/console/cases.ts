@@ -1,12 +1,11 @@
 // The operator's side of success cases, service logs and evaluation requests. Every write leaves an audit row.
-import type { ConsoleEvaluation, ConsoleServiceEntry, ConsoleSuccessCase } from '@korvalo/contract';
+import { type ConsoleEvaluation, type ConsoleServiceEntry, type ConsoleSuccessCase, EvaluationKind, listingKindOf, ListingStatus } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { addServiceEntry, editServiceEntry, findCaseHead, findServiceEntry, listServiceLog, removeServiceEntry, type ServiceLogRow } from '../../db/repositories/cases.ts';
 import { findEvaluation, listAssignees, pageEvaluations, updateEvaluation, type EvaluationRow } from '../../db/repositories/evaluations.ts';
 import { findListing } from '../../db/repositories/listing.ts';
 import { addMessage } from '../../db/repositories/messages.ts';
 import { findOperator } from '../../db/repositories/operators.ts';
-import { LISTING_ENDED, LISTING_SHOWING } from '../../db/schema.ts';
 import { listingTarget } from '../../console/records.ts';
 import { coverPicture, rentUnit } from '../../services/listing-terms.ts';
 import { ok, refuse } from '../../services/reply.ts';
@@ -35,7 +34,7 @@ export function successCaseOf(all: Record<string, unknown>): ConsoleSuccessCase 
 function toConsoleServiceEntry(row: ServiceLogRow): ConsoleServiceEntry {
   return {
     id: row.id,
-    kind: Number(row.kind) === 1 ? 1 : 0,
+    kind: listingKindOf(row.kind),
     listingId: row.listing_id,
     operatorId: row.operator_id,
     name: row.name,
@@ -49,7 +48,7 @@ function toConsoleServiceEntry(row: ServiceLogRow): ConsoleServiceEntry {
 function toConsoleEvaluation(row: EvaluationRow): ConsoleEvaluation {
   return {
     id: row.id,
-    kind: Number(row.kind) === 1 ? 1 : 0,
+    kind: Number(row.kind) === EvaluationKind.worth ? EvaluationKind.worth : EvaluationKind.duration,
     title: row.title,
     area: Number(row.area),
     rent: Number(row.rent),
@@ -81,7 +80,7 @@ export async function consoleCaseRoutes(app: FastifyInstance): Promise<void> {
     const row = await findCaseHead(db, id);
     if (!row) return refuse(NO_LISTING);
     const isCase = row.success_time !== null;
-    if (!isCase && Number(row.status) !== LISTING_SHOWING && Number(row.status) !== LISTING_ENDED) return refuse(NOT_CLOSABLE);
+    if (!isCase && Number(row.status) !== ListingStatus.showing && Number(row.status) !== ListingStatus.ended) return refuse(NOT_CLOSABLE);
     const pictures = row.images ? row.images.split(',') : [];
     if (pictures.length > 0 ? !pictures.includes(cover) : cover !== '') return refuse(BAD_COVER);
     const days = chinaDaysFrom(Number(row.created_at), closedOn);
@@ -90,7 +89,7 @@ export async function consoleCaseRoutes(app: FastifyInstance): Promise<void> {
     if (closedAt > chinaDayStart(now())) return refuse(CLOSED_IN_FUTURE);
     const done: ConsoleSuccessCase = { closedOn, serverDay: serverDay ?? days, cover };
     // Closing again keeps the status from before the first closing, for undo.
-    const prevStatus = isCase ? (row.case_prev_status ?? LISTING_SHOWING) : Number(row.status);
+    const prevStatus = isCase ? (row.case_prev_status ?? ListingStatus.showing) : Number(row.status);
     await listings.operator.closeCase(id, { serverDay: done.serverDay, closedAt, cover, prevStatus });
     // The owner hears of it once; closing again only corrects the case's values.
     if (!isCase) {
@@ -101,7 +100,7 @@ export async function consoleCaseRoutes(app: FastifyInstance): Promise<void> {
       targetType: 'transfer',
       targetId: id,
       before: { status: Number(row.status), successCase: isCase ? successCaseOf(row) : null },
-      after: { status: LISTING_ENDED, successCase: done },
+      after: { status: ListingStatus.ended, successCase: done },
     });
     return ok(done, '已结案');
   });
@@ -110,7 +109,7 @@ export async function consoleCaseRoutes(app: FastifyInstance): Promise<void> {
     const row = await findCaseHead(db, id);
     if (!row) return refuse(NO_LISTING);
     if (row.success_time === null) return refuse(NOT_A_CASE);
-    const status = row.case_prev_status ?? LISTING_SHOWING;
+    const status = row.case_prev_status ?? ListingStatus.showing;
     await listings.operator.undoCase(id, status);
     await audit({
       action: 'listing.undoCase',
@@ -150,7 +149,7 @@ export async function consoleCaseRoutes(app: FastifyInstance): Promise<void> {
     if (!row) return refuse(NO_ENTRY);
     const next = { content: content.trim(), at: doneAt ?? Number(row.created_at) };
     await editServiceEntry(db, id, next);
-    const kind = Number(row.kind) === 1 ? 1 : 0;
+    const kind = listingKindOf(row.kind);
     await audit({
       action: 'serviceLog.edit',
       targetType: listingTarget(kind),
@@ -165,7 +164,7 @@ export async function consoleCaseRoutes(app: FastifyInstance): Promise<void> {
     const row = await findServiceEntry(db, id);
     if (!row) return refuse(NO_ENTRY);
     await removeServiceEntry(db, id);
-    const kind = Number(row.kind) === 1 ? 1 : 0;
+    const kind = listingKindOf(row.kind);
     await audit({
       action: 'serviceLog.remove',
       targetType: listingTarget(kind),

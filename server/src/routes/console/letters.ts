@@ -1,6 +1,6 @@
 // The inbox of cooperation applications, complaints and suggestions: filtered, marked handled with a note,
 // answered into a signed-in sender's messages.
-import type { ConsoleLetter, ConsoleLetterKind } from '@korvalo/contract';
+import type { ConsoleLetter, LetterKind } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { findLetter, markLetterHandled, pageLetters, recordLetterReply } from '../../db/repositories/letters.ts';
 import { addMessage } from '../../db/repositories/messages.ts';
@@ -11,7 +11,7 @@ import { consoleRoute, pageOf, pageReply } from './define.ts';
 export const NO_LETTER = '该反馈不存在';
 export const SIGNED_OUT_SENDER = '该反馈提交时未登录，无法回复';
 
-const REPLY_TITLES: Record<ConsoleLetterKind, string> = { project: '合作申请回复', complaint: '投诉处理回复', suggestion: '意见反馈回复' };
+const REPLY_TITLES: Record<LetterKind, string> = { project: '合作申请回复', complaint: '投诉处理回复', suggestion: '意见反馈回复' };
 
 export async function consoleLetterRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app;
@@ -35,7 +35,7 @@ export async function consoleLetterRoutes(app: FastifyInstance): Promise<void> {
         rows: rows.map(
           (r): ConsoleLetter => ({
             id: r.id,
-            kind: r.kind as ConsoleLetterKind,
+            kind: r.kind as LetterKind,
             tag: r.tag,
             content: r.content,
             name: r.name,
@@ -70,7 +70,7 @@ export async function consoleLetterRoutes(app: FastifyInstance): Promise<void> {
     const text = content.trim();
     if (!text) return refuse('请填写回复内容');
     const at = now();
-    const title = REPLY_TITLES[row.kind as ConsoleLetterKind] ?? '反馈回复';
+    const title = REPLY_TITLES[row.kind as LetterKind] ?? '反馈回复';
     await addMessage(db, { userId: row.user_id, title, content: `您的“${row.tag}”：${text}`, at });
     await recordLetterReply(db, id, { content: text, at });
     await audit({ action: 'letter.reply', targetType: 'letter', targetId: id, before: { reply: row.reply }, after: { reply: text, userId: row.user_id } });

@@ -1,11 +1,11 @@
 // Listings of both kinds for the operator: the table, the detail, and the decisions on them. Every write goes
 // through the listings service (which forgets the cached list pages) and into the audit log.
-import type { ConsoleListingDetail } from '@korvalo/contract';
+import { type ConsoleListingDetail, LISTING_KIND_NAMES, ListingKind, ListingStatus } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { lastAuditOf } from '../../db/repositories/audit.ts';
 import { findConsoleListing, pageConsoleListings } from '../../db/repositories/console-listings.ts';
 import { addMessage } from '../../db/repositories/messages.ts';
-import { LISTING_PENDING, LISTING_REJECTED, LISTING_SHOWING, LISTING_TAKEN_DOWN, type ListingKind } from '../../db/schema.ts';
+
 import { listingTarget, toConsoleListingRow } from '../../console/records.ts';
 import { sanitizeDescription } from '../../services/html.ts';
 import { ok, refuse } from '../../services/reply.ts';
@@ -17,7 +17,6 @@ export const NO_LISTING = '该信息不存在';
 export const NOT_PENDING = '该信息不在待审核状态';
 export const NOT_LIVE = '该信息不在展示中';
 
-const KIND_NAME = { 0: '转让', 1: '找铺' } as const;
 
 export async function consoleListingRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, listings } = app;
@@ -63,7 +62,7 @@ export async function consoleListingRoutes(app: FastifyInstance): Promise<void> 
             operatorName: last.operator_name,
           }
         : null,
-      successCase: kind === 0 ? successCaseOf(found.all) : null,
+      successCase: kind === ListingKind.transfer ? successCaseOf(found.all) : null,
     };
     return ok(detail);
   });
@@ -92,18 +91,18 @@ export async function consoleListingRoutes(app: FastifyInstance): Promise<void> 
   };
 
   consoleRoute(app, 'listings.approve', async (fields, { audit }) =>
-    decide(fields, { from: LISTING_PENDING, to: LISTING_SHOWING, action: 'listing.approve', refused: NOT_PENDING }, audit),
+    decide(fields, { from: ListingStatus.pending, to: ListingStatus.showing, action: 'listing.approve', refused: NOT_PENDING }, audit),
   );
 
   consoleRoute(app, 'listings.reject', async (fields, { audit }) =>
     decide(
       fields,
       {
-        from: LISTING_PENDING,
-        to: LISTING_REJECTED,
+        from: ListingStatus.pending,
+        to: ListingStatus.rejected,
         action: 'listing.reject',
         refused: NOT_PENDING,
-        message: (title, reason) => ({ title: '信息审核未通过', content: `您的${KIND_NAME[fields.kind]}信息「${title}」未通过审核，原因：${reason}。修改后可重新提交审核。` }),
+        message: (title, reason) => ({ title: '信息审核未通过', content: `您的${LISTING_KIND_NAMES[fields.kind]}信息「${title}」未通过审核，原因：${reason}。修改后可重新提交审核。` }),
       },
       audit,
     ),
@@ -113,11 +112,11 @@ export async function consoleListingRoutes(app: FastifyInstance): Promise<void> 
     decide(
       fields,
       {
-        from: LISTING_SHOWING,
-        to: LISTING_TAKEN_DOWN,
+        from: ListingStatus.showing,
+        to: ListingStatus.takenDown,
         action: 'listing.takeDown',
         refused: NOT_LIVE,
-        message: (title, reason) => ({ title: '信息已下架', content: `您的${KIND_NAME[fields.kind]}信息「${title}」已被下架，原因：${reason}。` }),
+        message: (title, reason) => ({ title: '信息已下架', content: `您的${LISTING_KIND_NAMES[fields.kind]}信息「${title}」已被下架，原因：${reason}。` }),
       },
       audit,
     ),

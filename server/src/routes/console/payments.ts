@@ -1,6 +1,6 @@
 // The promotion catalog (prices in fen; the console shows yuan), the orders with the notifications each
 // had, and the takings per day.
-import type { ConsoleNotification, ConsoleOrderRow, ConsoleService } from '@korvalo/contract';
+import { type ConsoleNotification, type ConsoleOrderRow, type ConsoleService, listingKindOf, PayStatus } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import {
   findOrderRow,
@@ -27,7 +27,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 function toConsoleService(row: PromotionService): ConsoleService {
   return {
     id: row.id,
-    kind: Number(row.kind) === 1 ? 1 : 0,
+    kind: listingKindOf(row.kind),
     name: row.name,
     price: Number(row.price),
     days: Number(row.days),
@@ -46,13 +46,13 @@ function toConsoleOrder(row: OrderRow): ConsoleOrderRow {
     orderSn: row.order_sn,
     userId: row.user_id,
     userMobile: row.user_mobile ?? '',
-    kind: Number(row.kind) === 1 ? 1 : 0,
+    kind: listingKindOf(row.kind),
     listingId: row.listing_id,
     listingTitle: row.listing_title ?? '',
     serviceName: row.service_name,
     price: Number(row.price),
     days: Number(row.days),
-    payStatus: Number(row.pay_status) === 1 ? 1 : 0,
+    payStatus: Number(row.pay_status) === PayStatus.paid ? PayStatus.paid : PayStatus.unpaid,
     provider: row.provider ?? null,
     tradeNo: row.trade_no,
     createdAt: Number(row.created_at),

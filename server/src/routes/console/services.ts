@@ -1,13 +1,12 @@
 // The operator's side of the users' services: recommending listings, messages to a user or a city, and a
 // listing's viewers as its owner would see them. Every write leaves an audit row.
-import type { ConsoleRecommendation, ConsoleSentMessage, ConsoleViewer } from '@korvalo/contract';
+import { type ConsoleRecommendation, type ConsoleSentMessage, type ConsoleViewer, ListingKind, listingKindOf, ListingStatus } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { countViewers, pageViewers } from '../../db/repositories/browse.ts';
 import { findListing } from '../../db/repositories/listing.ts';
 import { cityUserIds, pageSends, sendMessages } from '../../db/repositories/messages.ts';
 import { deleteRecommendation, findRecommendation, pageConsoleRecommendations, recommend } from '../../db/repositories/recommendations.ts';
 import { findUserByMobile } from '../../db/repositories/users.ts';
-import { LISTING_SHOWING } from '../../db/schema.ts';
 import { listingTarget } from '../../console/records.ts';
 import { matchingUsers } from '../../services/matching.ts';
 import { ok, refuse } from '../../services/reply.ts';
@@ -62,9 +61,9 @@ export async function consoleServiceRoutes(app: FastifyInstance): Promise<void> 
         userId: r.user_id,
         userMobile: r.mobile,
         userNickname: r.nickname,
-        kind: Number(r.kind) === 1 ? 1 : 0,
+        kind: listingKindOf(r.kind),
         listingId: r.listing_id,
-        listingTitle: (Number(r.kind) === 1 ? r.seeking_title : r.transfer_title) ?? '',
+        listingTitle: (Number(r.kind) === ListingKind.seeking ? r.seeking_title : r.transfer_title) ?? '',
         seen: Number(r.seen) === 1,
         createdAt: Number(r.created_at),
       }),
@@ -81,7 +80,7 @@ export async function consoleServiceRoutes(app: FastifyInstance): Promise<void> 
   consoleRoute(app, 'recommendations.send', async ({ kind, id, target, mobile }, { audit }) => {
     const found = await matchingUsers(db, kind, id);
     if (!found) return refuse(NO_LISTING);
-    if (found.status !== LISTING_SHOWING) return refuse(NOT_SHOWING);
+    if (found.status !== ListingStatus.showing) return refuse(NOT_SHOWING);
     let userIds: number[];
     if (target === 'user') {
       const user = await userByMobile(mobile);

@@ -1,19 +1,17 @@
 // Keeping listings trustworthy: the listings held after reports and the operator's decision on them, the phone
 // numbers on many listings, and who met a bound against harvesting.
-import type { ConsoleHarvestHit } from '@korvalo/contract';
+import { type ConsoleHarvestHit, LISTING_KIND_NAMES, ListingStatus } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { findConsoleListing, pageConsoleListings } from '../../db/repositories/console-listings.ts';
 import { addMessage } from '../../db/repositories/messages.ts';
 import { countReporters, latestReports } from '../../db/repositories/reports.ts';
 import { pageBoundHits, pageFlaggedPhones, userMobiles } from '../../db/repositories/trust.ts';
-import { LISTING_HELD, LISTING_TAKEN_DOWN } from '../../db/schema.ts';
 import { listingTarget, toConsoleListingRow } from '../../console/records.ts';
 import { DAY_MS } from '../../services/freshness.ts';
 import { chinaDay, HARVEST_KINDS } from '../../services/quotas.ts';
 import { ok, refuse } from '../../services/reply.ts';
 import { consoleRoute, pageOf, pageReply } from './define.ts';
 import { NO_LISTING } from './listings.ts';
-import { KIND_NAME } from '../../services/listings.ts';
 
 export const NOT_HELD = '该信息不在审核中';
 const REPORTS_SHOWN = 3;
@@ -23,7 +21,7 @@ export async function consoleTrustRoutes(app: FastifyInstance): Promise<void> {
 
   consoleRoute(app, 'trust.held', async (fields) => {
     const page = pageOf(fields);
-    const { rows, total } = await pageConsoleListings(db, fields.kind, { status: LISTING_HELD }, page);
+    const { rows, total } = await pageConsoleListings(db, fields.kind, { status: ListingStatus.held }, page);
     const since = now() - config.trust.reportDays * DAY_MS;
     const held = await Promise.all(
       rows.map(async (row) => ({
@@ -38,22 +36,22 @@ export async function consoleTrustRoutes(app: FastifyInstance): Promise<void> {
   consoleRoute(app, 'trust.release', async ({ kind, id }, { audit }) => {
     if (!(await findConsoleListing(db, kind, id))) return refuse(NO_LISTING);
     if (!(await listings.operator.release(kind, id))) return refuse(NOT_HELD);
-    await audit({ action: 'listing.release', targetType: listingTarget(kind), targetId: id, before: { status: LISTING_HELD }, after: { status: 1 } });
+    await audit({ action: 'listing.release', targetType: listingTarget(kind), targetId: id, before: { status: ListingStatus.held }, after: { status: ListingStatus.showing } });
     return ok(null, '已恢复展示');
   });
 
   consoleRoute(app, 'trust.takeDown', async ({ kind, id, reason }, { audit }) => {
     const found = await findConsoleListing(db, kind, id);
     if (!found) return refuse(NO_LISTING);
-    if (Number(found.row.status) !== LISTING_HELD) return refuse(NOT_HELD);
-    await listings.operator.setStatus(kind, id, LISTING_TAKEN_DOWN);
+    if (Number(found.row.status) !== ListingStatus.held) return refuse(NOT_HELD);
+    await listings.operator.setStatus(kind, id, ListingStatus.takenDown);
     await addMessage(db, {
       userId: found.row.user_id,
       title: '信息已下架',
-      content: `您的${KIND_NAME[kind]}信息「${found.row.title}」经审核已被下架，原因：${reason}。`,
+      content: `您的${LISTING_KIND_NAMES[kind]}信息「${found.row.title}」经审核已被下架，原因：${reason}。`,
       at: now(),
     });
-    await audit({ action: 'listing.takeDown', targetType: listingTarget(kind), targetId: id, before: { status: LISTING_HELD }, after: { status: LISTING_TAKEN_DOWN, reason } });
+    await audit({ action: 'listing.takeDown', targetType: listingTarget(kind), targetId: id, before: { status: ListingStatus.held }, after: { status: ListingStatus.takenDown, reason } });
     return ok(null, '已下架');
   });
 

@@ -1,5 +1,5 @@
 // Users for the operator: search, detail, block and unblock; and the queue of account cancellation requests.
-import type { ConsoleUserRow } from '@korvalo/contract';
+import { CancellationStatus, type ConsoleUserRow } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { pageConsoleListings } from '../../db/repositories/console-listings.ts';
 import {
@@ -90,8 +90,8 @@ export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
       rows: rows.map((r) => ({
         id: r.id,
         userId: r.user_id,
-        mobile: Number(r.status) === 1 ? '' : r.mobile,
-        nickname: Number(r.status) === 1 ? '' : r.nickname,
+        mobile: Number(r.status) === CancellationStatus.approved ? '' : r.mobile,
+        nickname: Number(r.status) === CancellationStatus.approved ? '' : r.nickname,
         status: Number(r.status) as 0 | 1 | 2,
         reason: r.reason,
         createdAt: Number(r.created_at),
@@ -104,21 +104,21 @@ export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
 
   consoleRoute(app, 'cancellations.approve', async ({ id }, { operator, audit }) => {
     const request = await findCancellation(db, id);
-    if (!request || Number(request.status) !== 0) return refuse(NO_REQUEST);
+    if (!request || Number(request.status) !== CancellationStatus.waiting) return refuse(NO_REQUEST);
     const user = await findUserForConsole(db, request.user_id);
     if (!user) return refuse(ERASED);
     await listings.operator.eraseOwner(request.user_id);
     await decideCancellation(db, id, { status: 1, reason: '', by: operator.id, at: now() });
     // The log keeps the decision, not the data that went.
-    await audit({ action: 'cancellation.approve', targetType: 'cancellation', targetId: id, before: { status: 0 }, after: { status: 1, userId: request.user_id } });
+    await audit({ action: 'cancellation.approve', targetType: 'cancellation', targetId: id, before: { status: CancellationStatus.waiting }, after: { status: CancellationStatus.approved, userId: request.user_id } });
     return ok(null, '已注销该账号');
   });
 
   consoleRoute(app, 'cancellations.reject', async ({ id, reason }, { operator, audit }) => {
     const request = await findCancellation(db, id);
-    if (!request || Number(request.status) !== 0) return refuse(NO_REQUEST);
+    if (!request || Number(request.status) !== CancellationStatus.waiting) return refuse(NO_REQUEST);
     await decideCancellation(db, id, { status: 2, reason, by: operator.id, at: now() });
-    await audit({ action: 'cancellation.reject', targetType: 'cancellation', targetId: id, before: { status: 0 }, after: { status: 2, reason } });
+    await audit({ action: 'cancellation.reject', targetType: 'cancellation', targetId: id, before: { status: CancellationStatus.waiting }, after: { status: CancellationStatus.rejected, reason } });
     return ok(null, '已驳回');
   });
 }
