@@ -1,5 +1,5 @@
 // Database rows as the console's replies carry them.
-import { type ConsoleAuditEntry, type ConsoleListingRow, type ConsoleOperator, ListingKind, type ListingStatus } from '@korvalo/contract';
+import { ListingKind, type ConsoleAuditEntry, type ConsoleListingRow, type ConsoleOperator, type ListingStatus } from '@korvalo/contract';
 import type { Selectable } from 'kysely';
 import type { ConsoleListingRowData } from '../db/repositories/console-listings.ts';
 import type { AuditLogTable, Operator } from '../db/schema.ts';

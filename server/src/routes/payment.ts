@@ -1,6 +1,6 @@
 // Promotion services, orders and their payment: the app's endpoints, the providers' notifications, and in
 // the sandbox the stand-in providers themselves.
-import { fenToYuan, listingKindOf, type OrderItem, PayStatus, type ServiceItem, type WechatPayment } from '@korvalo/contract';
+import { fenToYuan, listingKindOf, PayStatus, type OrderItem, type ServiceItem, type WechatPayment } from '@korvalo/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { listServices, listUserOrders } from '../db/repositories/orders.ts';
 import type { Order, PromotionService } from '../db/schema.ts';

@@ -2,7 +2,7 @@
 // sandbox's or the real ones, as the settings say), and a notification's effect, logged whatever it was.
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
-import { type OrderPlaced, PayStatus } from '@korvalo/contract';
+import { PayStatus, type OrderPlaced } from '@korvalo/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';

@@ -1,5 +1,5 @@
 // The operator's side of success cases, service logs and evaluation requests. Every write leaves an audit row.
-import { type ConsoleEvaluation, type ConsoleServiceEntry, type ConsoleSuccessCase, EvaluationKind, listingKindOf, ListingStatus } from '@korvalo/contract';
+import { EvaluationKind, listingKindOf, ListingStatus, type ConsoleEvaluation, type ConsoleServiceEntry, type ConsoleSuccessCase } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { addServiceEntry, editServiceEntry, findCaseHead, findServiceEntry, listServiceLog, removeServiceEntry, type ServiceLogRow } from '../../db/repositories/cases.ts';
 import { findEvaluation, listAssignees, pageEvaluations, updateEvaluation, type EvaluationRow } from '../../db/repositories/evaluations.ts';

@@ -1,6 +1,6 @@
 // Listings of both kinds for the operator: the table, the detail, and the decisions on them. Every write goes
 // through the listings service (which forgets the cached list pages) and into the audit log.
-import { type ConsoleListingDetail, LISTING_KIND_NAMES, ListingKind, ListingStatus } from '@korvalo/contract';
+import { LISTING_KIND_NAMES, ListingKind, ListingStatus, type ConsoleListingDetail } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { lastAuditOf } from '../../db/repositories/audit.ts';
 import { findConsoleListing, pageConsoleListings } from '../../db/repositories/console-listings.ts';

@@ -1,6 +1,6 @@
 // The promotion catalog (prices in fen; the console shows yuan), the orders with the notifications each
 // had, and the takings per day.
-import { type ConsoleNotification, type ConsoleOrderRow, type ConsoleService, listingKindOf, PayStatus } from '@korvalo/contract';
+import { listingKindOf, PayStatus, type ConsoleNotification, type ConsoleOrderRow, type ConsoleService } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import {
   findOrderRow,

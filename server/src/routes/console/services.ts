@@ -1,6 +1,6 @@
 // The operator's side of the users' services: recommending listings, messages to a user or a city, and a
 // listing's viewers as its owner would see them. Every write leaves an audit row.
-import { type ConsoleRecommendation, type ConsoleSentMessage, type ConsoleViewer, ListingKind, listingKindOf, ListingStatus } from '@korvalo/contract';
+import { ListingKind, listingKindOf, ListingStatus, type ConsoleRecommendation, type ConsoleSentMessage, type ConsoleViewer } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { countViewers, pageViewers } from '../../db/repositories/browse.ts';
 import { findListing } from '../../db/repositories/listing.ts';

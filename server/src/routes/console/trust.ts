@@ -1,6 +1,6 @@
 // Keeping listings trustworthy: the listings held after reports and the operator's decision on them, the phone
 // numbers on many listings, and who met a bound against harvesting.
-import { type ConsoleHarvestHit, LISTING_KIND_NAMES, ListingStatus } from '@korvalo/contract';
+import { LISTING_KIND_NAMES, ListingStatus, type ConsoleHarvestHit } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { findConsoleListing, pageConsoleListings } from '../../db/repositories/console-listings.ts';
 import { addMessage } from '../../db/repositories/messages.ts';
