@@ -1,5 +1,6 @@
 // Admins manage operators: list, add (with a random password), change role, names, disable, reset password.
 import type { FastifyInstance } from 'fastify';
+import { OperatorRole } from '@korvalo/contract';
 import { deleteOperatorSessions, findOperator, listOperators, updateOperator } from '../../db/repositories/operators.ts';
 import { addOperator, resetPassword } from '../../console/operators.ts';
 import { toConsoleOperator } from '../../console/records.ts';
@@ -25,7 +26,7 @@ export async function consoleOperatorRoutes(app: FastifyInstance): Promise<void>
   consoleRoute(app, 'operators.update', async ({ id, ...changes }, { operator: me, audit }) => {
     const row = await findOperator(db, id);
     if (!row) return refuse(NO_OPERATOR);
-    if (id === me.id && (changes.disabled === true || changes.role === 'staff')) return refuse(NOT_YOURSELF);
+    if (id === me.id && (changes.disabled === true || changes.role === OperatorRole.staff)) return refuse(NOT_YOURSELF);
     const set = {
       ...(changes.role !== undefined ? { role: changes.role } : {}),
       ...(changes.displayName !== undefined ? { display_name: changes.displayName } : {}),
