@@ -2,6 +2,7 @@
 // fields (in the order they travel) and the type of its reply. The app's `Api` and request client, the
 // server's routes and the service tests are all typed from this one table.
 import { Type, type Static, type TObject, type TProperties } from 'typebox';
+import { FeedbackKind, ListingOrder } from './codes.ts';
 import { bare, envelope, listTable, tableLookup, textEnvelope, webPage, type Dotted, type FieldsIn, type Lookup, type Method, type Reply, type ReplyKind, type TableDef } from './table.ts';
 import { favouriteKind, id, idOrEmpty, listingKind, requiredText, text, token } from './fields.ts';
 import type {
@@ -81,7 +82,7 @@ const moneyFilters = {
   area_min: amount(1e7),
   area_max: amount(1e7),
   /** `ListingOrder`: 0 newest (the lists' own order), 1 rent low to high, 2 fee low to high, 3 area large to small. */
-  order: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
+  order: Type.Optional(Type.Integer({ minimum: ListingOrder.newest, maximum: ListingOrder.areaDesc })),
 };
 
 /** One page of a listing list: `limit` items from `offset`, narrowed by the filters that are set (0 is "不限"). */
@@ -202,7 +203,7 @@ export const endpoints = {
     {
       about: requiredText(16, '反馈类型'),
       content: requiredText(1000, '反馈内容'),
-      sub_status: Type.Integer({ minimum: 1, maximum: 2 }),
+      sub_status: Type.Integer({ minimum: FeedbackKind.suggestion, maximum: FeedbackKind.complaint }),
       token,
     },
     envelope<null>(),
