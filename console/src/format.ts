@@ -1,4 +1,6 @@
 // How the console writes times, statuses and kinds. Times are China time wherever the browser is.
+import { EVALUATION_KIND_LABELS, EvaluationStatus, LISTING_KIND_NAMES, ListingKind, ListingStatus, type EvaluationKind } from '@korvalo/contract';
+
 const timeFormat = new Intl.DateTimeFormat('zh-CN', {
   timeZone: 'Asia/Shanghai',
   year: 'numeric',
@@ -19,34 +21,31 @@ export function formatTime(ms: number | null | undefined): string {
 export type TagType = 'success' | 'warning' | 'info' | 'danger' | 'primary';
 
 /** Stored listing statuses, as the filter offers them. */
-export const LISTING_STATUSES: ReadonlyArray<{ value: number; label: string; tag: TagType }> = [
-  { value: 0, label: '待审核', tag: 'warning' },
-  { value: 1, label: '展示中', tag: 'success' },
-  { value: 2, label: '已结束', tag: 'info' },
-  { value: 3, label: '未通过', tag: 'danger' },
-  { value: 4, label: '已下架', tag: 'danger' },
-  { value: 5, label: '举报待审', tag: 'warning' },
+export const LISTING_STATUSES: ReadonlyArray<{ value: ListingStatus; label: string; tag: TagType }> = [
+  { value: ListingStatus.pending, label: '待审核', tag: 'warning' },
+  { value: ListingStatus.showing, label: '展示中', tag: 'success' },
+  { value: ListingStatus.ended, label: '已结束', tag: 'info' },
+  { value: ListingStatus.rejected, label: '未通过', tag: 'danger' },
+  { value: ListingStatus.takenDown, label: '已下架', tag: 'danger' },
+  { value: ListingStatus.held, label: '举报待审', tag: 'warning' },
 ];
 
 export function listingStatus(status: number): { label: string; tag: TagType } {
   return LISTING_STATUSES.find((s) => s.value === status) ?? { label: `状态 ${status}`, tag: 'info' };
 }
 
-export const STATUS_WAITING = 0;
-export const STATUS_SHOWING = 1;
-
 export type KindSlug = 'transfer' | 'seeking';
 
-export function kindCode(slug: KindSlug): 0 | 1 {
-  return slug === 'seeking' ? 1 : 0;
+export function kindCode(slug: KindSlug): ListingKind {
+  return slug === 'seeking' ? ListingKind.seeking : ListingKind.transfer;
 }
 
-export function kindSlug(code: 0 | 1): KindSlug {
-  return code === 1 ? 'seeking' : 'transfer';
+export function kindSlug(code: ListingKind): KindSlug {
+  return code === ListingKind.seeking ? 'seeking' : 'transfer';
 }
 
-export function kindLabel(code: 0 | 1): string {
-  return code === 1 ? '找铺' : '转让';
+export function kindLabel(code: ListingKind): string {
+  return LISTING_KIND_NAMES[code];
 }
 
 /** A stored picture path ("uploads/…") as the page loads it; an absolute address stays as it is. */
@@ -80,15 +79,15 @@ export function daysFrom(ms: number, day: string): number {
 }
 
 /** Evaluation request statuses: new, contacted, closed. */
-export const EVALUATION_STATUSES: ReadonlyArray<{ value: 0 | 1 | 2; label: string; tag: TagType }> = [
-  { value: 0, label: '新申请', tag: 'danger' },
-  { value: 1, label: '已联系', tag: 'warning' },
-  { value: 2, label: '已完结', tag: 'info' },
+export const EVALUATION_STATUSES: ReadonlyArray<{ value: EvaluationStatus; label: string; tag: TagType }> = [
+  { value: EvaluationStatus.new, label: '新申请', tag: 'danger' },
+  { value: EvaluationStatus.contacted, label: '已联系', tag: 'warning' },
+  { value: EvaluationStatus.closed, label: '已完结', tag: 'info' },
 ];
 
-/** 0 how long a transfer takes, 1 what the shop is worth (the two home entries). */
-export function evaluationKind(kind: 0 | 1): string {
-  return kind === 1 ? '店铺值多少' : '店铺转多久';
+/** How long a transfer takes, or what the shop is worth (the two home entries). */
+export function evaluationKind(kind: EvaluationKind): string {
+  return EVALUATION_KIND_LABELS[kind];
 }
 
 /** Chinese names of the stored listing columns the detail lists; an unknown column shows its own name. */

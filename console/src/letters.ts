@@ -1,18 +1,18 @@
 // The inbox's kinds, their tags and how its filters become the request's fields.
-import { COMPLAINT_TAGS, PROJECT_TAGS, SUGGESTION_TAGS, type ConsoleFieldsOf, type ConsoleLetterKind } from '@korvalo/contract';
+import { COMPLAINT_TAGS, LetterKind, PROJECT_TAGS, SUGGESTION_TAGS, type ConsoleFieldsOf } from '@korvalo/contract';
 
-export const LETTER_KINDS: ReadonlyArray<{ value: ConsoleLetterKind; label: string; tags: readonly string[] }> = [
-  { value: 'project', label: '合作申请', tags: PROJECT_TAGS },
-  { value: 'complaint', label: '投诉', tags: COMPLAINT_TAGS },
-  { value: 'suggestion', label: '意见建议', tags: SUGGESTION_TAGS },
+export const LETTER_KINDS: ReadonlyArray<{ value: LetterKind; label: string; tags: readonly string[] }> = [
+  { value: LetterKind.project, label: '合作申请', tags: PROJECT_TAGS },
+  { value: LetterKind.complaint, label: '投诉', tags: COMPLAINT_TAGS },
+  { value: LetterKind.suggestion, label: '意见建议', tags: SUGGESTION_TAGS },
 ];
 
-export function letterKindLabel(kind: ConsoleLetterKind): string {
+export function letterKindLabel(kind: LetterKind): string {
   return LETTER_KINDS.find((k) => k.value === kind)?.label ?? kind;
 }
 
 export interface LetterFilters {
-  kind: ConsoleLetterKind | '';
+  kind: LetterKind | '';
   tag: string;
   /** [from, to] as "YYYY-MM-DD", or null for any day. */
   days: [string, string] | null;
@@ -22,7 +22,7 @@ export interface LetterFilters {
 export const emptyLetterFilters = (): LetterFilters => ({ kind: '', tag: '', days: null, handled: false });
 
 /** The tags the tag filter offers: the chosen kind's, or every kind's in order. */
-export function tagsFor(kind: ConsoleLetterKind | ''): readonly string[] {
+export function tagsFor(kind: LetterKind | ''): readonly string[] {
   return kind === '' ? LETTER_KINDS.flatMap((k) => k.tags) : (LETTER_KINDS.find((k) => k.value === kind)?.tags ?? []);
 }
 

@@ -1,6 +1,6 @@
 // The listing table's filters: read from the address (so the dashboard can link to a filtered list), written
 // back to it, and turned into the fields of `listings.list`.
-import type { ConsoleFieldsOf } from '@korvalo/contract';
+import { ListingKind, type ConsoleFieldsOf } from '@korvalo/contract';
 import type { LocationQuery } from 'vue-router';
 
 export interface ListingFilters {
@@ -47,13 +47,13 @@ export function filtersToQuery(f: ListingFilters): Record<string, string> {
 }
 
 /** The list call's filter fields; a district only narrows transfer listings, a phone filter is digits only. */
-export function listingFields(kind: 0 | 1, f: ListingFilters): Omit<ConsoleFieldsOf<'listings.list'>, 'page' | 'pageSize'> {
+export function listingFields(kind: ListingKind, f: ListingFilters): Omit<ConsoleFieldsOf<'listings.list'>, 'page' | 'pageSize'> {
   const [from, to] = f.days;
   const phone = f.phone.trim();
   return {
     kind,
     ...(f.cityId !== undefined ? { cityId: f.cityId } : {}),
-    ...(kind === 0 && f.countyId !== undefined ? { countyId: f.countyId } : {}),
+    ...(kind === ListingKind.transfer && f.countyId !== undefined ? { countyId: f.countyId } : {}),
     ...(f.status !== undefined ? { status: f.status } : {}),
     ...(f.keyword.trim() ? { keyword: f.keyword.trim() } : {}),
     ...(/^\d{1,20}$/.test(phone) ? { phone } : {}),

@@ -1,5 +1,6 @@
 // The console's screens. Hash history: the service serves one index.html under /console/ and nothing below it.
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import { OperatorRole } from '@korvalo/contract';
 import { session } from './session.ts';
 import { loadSession, onSessionLost } from './api.ts';
 
@@ -54,7 +55,7 @@ onSessionLost(() => {
 router.beforeEach(async (to) => {
   if (to.meta.public) return true;
   if (!session.operator && !(await loadSession())) return { name: 'login', query: to.fullPath === '/' ? {} : { next: to.fullPath } };
-  if (to.meta.adminOnly && session.operator?.role !== 'admin') return { name: 'dashboard' };
+  if (to.meta.adminOnly && session.operator?.role !== OperatorRole.admin) return { name: 'dashboard' };
   return true;
 });
 

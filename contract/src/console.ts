@@ -2,47 +2,44 @@
 // the query string, a POST's in a JSON body), answered in the app's envelope (`code` 1 with `data`, else 0 with
 // `msg`). Every endpoint names the role it needs; the service checks the session, the CSRF header on writes
 // and the role before any handler runs. A missing or ended session answers HTTP 401, a role refused 403.
-import { Type, type Static, type TObject, type TProperties } from 'typebox';
-import type { Dotted, Lookup } from './endpoints.ts';
+import { Type, type TObject, type TProperties } from 'typebox';
+import { CancellationStatus, EvaluationKind, EvaluationStatus, LetterKind, ListingKind, NotificationOutcome, OperatorRole, PayStatus, type ListingStatus, type PayProvider } from './codes.ts';
 import { id } from './fields.ts';
 import type { ResponseEnvelope } from './records.ts';
+import { envelope, listTable, tableLookup, type DataIn, type Dotted, type FieldsIn, type Lookup, type Method, type Reply, type TableDef } from './table.ts';
 
-/** An operator's role: an admin also manages operators and reads the audit log; staff do the daily work. */
-export type ConsoleRole = 'admin' | 'staff';
 /** Who may call an endpoint: `anyone` (no session: sign-in), `staff` (any signed-in operator), `admin`. */
-export type ConsoleAccess = 'anyone' | ConsoleRole;
+export type ConsoleAccess = 'anyone' | OperatorRole;
 /** `json`: the fields as a JSON body (POST) or query (GET); `multipart`: one picture file (the banner upload). */
 export type ConsoleBody = 'json' | 'multipart';
 
-export interface ConsoleEndpointDef<F extends TObject = TObject, D = unknown, R extends ConsoleAccess = ConsoleAccess> {
-  readonly path: string;
-  readonly method: 'GET' | 'POST';
+/** Every console endpoint answers an envelope. */
+type ConsoleReply<D> = Reply<D, ResponseEnvelope<D>>;
+
+export interface ConsoleEndpointDef<F extends TObject = TObject, D = unknown, R extends ConsoleAccess = ConsoleAccess> extends TableDef<F, D, ResponseEnvelope<D>> {
+  readonly method: Method;
   readonly role: R;
   readonly body: ConsoleBody;
-  readonly fields: F;
-  /** Type only. */
-  readonly types?: { readonly data: D; readonly body: ResponseEnvelope<D> };
 }
 
-const reply = <D>(): { data?: D } => ({});
 function define<P extends TProperties, D, const R extends ConsoleAccess>(
-  method: 'GET' | 'POST',
+  method: Method,
   path: string,
   role: R,
   fields: P,
-  _reply: { data?: D },
+  _reply: ConsoleReply<D>,
   body: ConsoleBody = 'json',
 ): ConsoleEndpointDef<TObject<P>, D, R> {
   return { path: `api/console/${path}`, method, role, body, fields: Type.Object(fields, { additionalProperties: false }) };
 }
-const get = <P extends TProperties, D, const R extends ConsoleAccess>(path: string, role: R, fields: P, r: { data?: D }) => define('GET', path, role, fields, r);
-const post = <P extends TProperties, D, const R extends ConsoleAccess>(path: string, role: R, fields: P, r: { data?: D }) => define('POST', path, role, fields, r);
+const get = <P extends TProperties, D, const R extends ConsoleAccess>(path: string, role: R, fields: P, r: ConsoleReply<D>) => define('GET', path, role, fields, r);
+const post = <P extends TProperties, D, const R extends ConsoleAccess>(path: string, role: R, fields: P, r: ConsoleReply<D>) => define('POST', path, role, fields, r);
 
 // ── shared field schemas ───────────────────────────────────────────────────────────────────────────────────
 
 const line = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
 /** 0 a transfer listing, 1 a seeking listing (the app's kind codes). */
-const kind = Type.Union([Type.Literal(0), Type.Literal(1)]);
+const kind = Type.Union([Type.Literal(ListingKind.transfer), Type.Literal(ListingKind.seeking)]);
 /** A China calendar day, "2025-06-15"; a range includes both ends. */
 const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 /** Server-side paging: page from 1, at most 100 rows. */
@@ -50,7 +47,7 @@ const paging = {
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
 };
-const role = Type.Union([Type.Literal('admin'), Type.Literal('staff')]);
+const role = Type.Union([Type.Literal(OperatorRole.admin), Type.Literal(OperatorRole.staff)]);
 const operatorName = Type.String({ pattern: '^[A-Za-z0-9_.-]{2,32}$' });
 /** A new password: 10 to 128 characters. */
 const password = line(128, 10);
@@ -64,7 +61,7 @@ const serviceFields = {
   enabled: Type.Boolean(),
   sort: Type.Integer({ minimum: 0, maximum: 9999 }),
 };
-const letterKind = Type.Union([Type.Literal('project'), Type.Literal('complaint'), Type.Literal('suggestion')]);
+const letterKind = Type.Union([Type.Literal(LetterKind.project), Type.Literal(LetterKind.complaint), Type.Literal(LetterKind.suggestion)]);
 /** A rich text as the editor sends it; sanitized on save. */
 const richText = line(50000);
 
@@ -81,7 +78,7 @@ export interface ConsolePage<T> {
 export interface ConsoleOperator {
   id: number;
   name: string;
-  role: ConsoleRole;
+  role: OperatorRole;
   displayName: string;
   phone: string;
   disabled: boolean;
@@ -148,7 +145,7 @@ export interface ConsoleTakingsPoint {
 /** A promotion service of the catalog; prices in fen (the console shows yuan). */
 export interface ConsoleService {
   id: number;
-  kind: 0 | 1;
+  kind: ListingKind;
   name: string;
   /** Fen. */
   price: number;
@@ -160,24 +157,20 @@ export interface ConsoleService {
   updatedAt: number;
 }
 
-/** An order's payment provider, once a notification paid it. */
-export type ConsolePayProvider = 'alipay' | 'wechat';
-
 export interface ConsoleOrderRow {
   id: number;
   orderSn: string;
   userId: number;
   userMobile: string;
-  kind: 0 | 1;
+  kind: ListingKind;
   listingId: number;
   listingTitle: string;
   serviceName: string;
   /** Fen. */
   price: number;
   days: number;
-  /** 0 unpaid, 1 paid. */
-  payStatus: 0 | 1;
-  provider: ConsolePayProvider | null;
+  payStatus: PayStatus;
+  provider: PayProvider | null;
   /** The provider's transaction number, once paid. */
   tradeNo: string;
   createdAt: number;
@@ -189,10 +182,10 @@ export interface ConsoleOrderRow {
 /** A payment notification as it came, good or bad. */
 export interface ConsoleNotification {
   id: number;
-  provider: ConsolePayProvider;
+  provider: PayProvider;
   orderSn: string;
   /** `paid`: it paid the order; `repeat`: the order was paid already; `refused`: it changed nothing (see `reason`). */
-  outcome: 'paid' | 'repeat' | 'refused';
+  outcome: NotificationOutcome;
   reason: string;
   /** Fen, as the notification said; null when unreadable. */
   amount: number | null;
@@ -206,15 +199,11 @@ export interface ConsoleOrderDetail {
   notifications: ConsoleNotification[];
 }
 
-/** Listing status as stored: 0 waiting for review, 1 showing, 2 ended by its owner, 3 rejected, 4 taken down. */
-/** Listing status as stored: 0 waiting for review, 1 showing, 2 ended by its owner, 3 rejected, 4 taken down, 5 held after reports. */
-export type ConsoleListingStatus = number;
-
 export interface ConsoleListingRow {
-  kind: 0 | 1;
+  kind: ListingKind;
   id: number;
   title: string;
-  status: ConsoleListingStatus;
+  status: ListingStatus;
   cityId: number;
   cityName: string;
   /** Transfer listings only; "" for a seeking listing. */
@@ -290,7 +279,7 @@ export interface ConsoleSuccessCase {
 /** One entry of a listing's service log: what the staff did and when. */
 export interface ConsoleServiceEntry {
   id: number;
-  kind: 0 | 1;
+  kind: ListingKind;
   listingId: number;
   /** The operator who wrote it; null once that operator is gone. */
   operatorId: number | null;
@@ -304,14 +293,10 @@ export interface ConsoleServiceEntry {
   seen: boolean;
 }
 
-/** 0 new, 1 contacted, 2 closed; a request only moves forward. */
-export type ConsoleEvaluationStatus = 0 | 1 | 2;
-
 /** A transfer evaluation request from the app. */
 export interface ConsoleEvaluation {
   id: number;
-  /** 0 "店铺转多久", 1 "店铺值多少". */
-  kind: 0 | 1;
+  kind: EvaluationKind;
   title: string;
   area: number;
   rent: number;
@@ -330,7 +315,7 @@ export interface ConsoleEvaluation {
   mobile: string;
   /** The signed-in user who sent it; null when sent signed out. */
   userId: number | null;
-  status: ConsoleEvaluationStatus;
+  status: EvaluationStatus;
   note: string;
   assigneeId: number | null;
   assigneeName: string;
@@ -355,16 +340,13 @@ export interface ConsoleUserDetail extends ConsoleUserRow {
   pendingCancellationId: number | null;
 }
 
-/** 0 waiting, 1 approved (the data removed), 2 rejected. */
-export type ConsoleCancellationStatus = 0 | 1 | 2;
-
 export interface ConsoleCancellation {
   id: number;
   userId: number;
   /** "" once approved: the person's data is gone. */
   mobile: string;
   nickname: string;
-  status: ConsoleCancellationStatus;
+  status: CancellationStatus;
   reason: string;
   createdAt: number;
   reviewedAt: number | null;
@@ -383,7 +365,7 @@ export interface ConsoleBanner {
 
 export interface ConsoleReport {
   id: number;
-  kind: 0 | 1;
+  kind: ListingKind;
   listingId: number;
   listingTitle: string;
   userId: number | null;
@@ -414,13 +396,10 @@ export interface ConsoleCompany {
   updaterName: string;
 }
 
-/** Where a letter came from: the cooperation form, the complaint form, the suggestion form. */
-export type ConsoleLetterKind = 'project' | 'complaint' | 'suggestion';
-
 /** A cooperation application, complaint or suggestion sent from the app. */
 export interface ConsoleLetter {
   id: number;
-  kind: ConsoleLetterKind;
+  kind: LetterKind;
   /** The tag the sender chose. */
   tag: string;
   content: string;
@@ -456,7 +435,7 @@ export interface ConsoleRecommendation {
   userId: number;
   userMobile: string;
   userNickname: string;
-  kind: 0 | 1;
+  kind: ListingKind;
   listingId: number;
   /** "" when the listing is gone. */
   listingTitle: string;
@@ -511,15 +490,15 @@ const bannerFields = {
 
 export const consoleEndpoints = {
   session: {
-    signIn: post('session/sign-in', 'anyone', { name: line(64, 1), password: line(128, 1) }, reply<ConsoleSession>()),
-    signOut: post('session/sign-out', 'staff', {}, reply<null>()),
-    me: get('session/me', 'staff', {}, reply<ConsoleSession>()),
-    changePassword: post('session/password', 'staff', { current: line(128, 1), next: password }, reply<null>()),
+    signIn: post('session/sign-in', 'anyone', { name: line(64, 1), password: line(128, 1) }, envelope<ConsoleSession>()),
+    signOut: post('session/sign-out', 'staff', {}, envelope<null>()),
+    me: get('session/me', 'staff', {}, envelope<ConsoleSession>()),
+    changePassword: post('session/password', 'staff', { current: line(128, 1), next: password }, envelope<null>()),
   },
   operators: {
-    list: get('operators', 'admin', {}, reply<ConsoleOperator[]>()),
+    list: get('operators', 'admin', {}, envelope<ConsoleOperator[]>()),
     /** Creates an operator with a random password, answered once. */
-    add: post('operators/add', 'admin', { name: operatorName, role, displayName: line(32), phone: line(20) }, reply<ConsoleNewPassword>()),
+    add: post('operators/add', 'admin', { name: operatorName, role, displayName: line(32), phone: line(20) }, envelope<ConsoleNewPassword>()),
     update: post(
       'operators/update',
       'admin',
@@ -530,10 +509,10 @@ export const consoleEndpoints = {
         phone: Type.Optional(line(20)),
         disabled: Type.Optional(Type.Boolean()),
       },
-      reply<ConsoleOperator>(),
+      envelope<ConsoleOperator>(),
     ),
     /** A new random password, answered once; the operator's sessions end. */
-    reset: post('operators/reset', 'admin', { id }, reply<ConsoleNewPassword>()),
+    reset: post('operators/reset', 'admin', { id }, envelope<ConsoleNewPassword>()),
   },
   audit: {
     list: get(
@@ -548,20 +527,20 @@ export const consoleEndpoints = {
         from: Type.Optional(day),
         to: Type.Optional(day),
       },
-      reply<ConsolePage<ConsoleAuditEntry>>(),
+      envelope<ConsolePage<ConsoleAuditEntry>>(),
     ),
   },
   dashboard: {
-    figures: get('dashboard/figures', 'staff', {}, reply<ConsoleFigures>()),
+    figures: get('dashboard/figures', 'staff', {}, envelope<ConsoleFigures>()),
     /** The last 30 China days, today included. */
-    series: get('dashboard/series', 'staff', {}, reply<ConsoleDayPoint[]>()),
+    series: get('dashboard/series', 'staff', {}, envelope<ConsoleDayPoint[]>()),
     /** The paid orders of the last 30 China days, today included. */
-    takings: get('dashboard/takings', 'staff', {}, reply<ConsoleTakingsPoint[]>()),
+    takings: get('dashboard/takings', 'staff', {}, envelope<ConsoleTakingsPoint[]>()),
   },
   services: {
     /** The catalog of one kind or both, in the app's order (`sort`, then id). */
-    list: get('services', 'staff', { kind: Type.Optional(kind) }, reply<ConsoleService[]>()),
-    add: post('services/add', 'staff', { kind, ...serviceFields }, reply<ConsoleService>()),
+    list: get('services', 'staff', { kind: Type.Optional(kind) }, envelope<ConsoleService[]>()),
+    add: post('services/add', 'staff', { kind, ...serviceFields }, envelope<ConsoleService>()),
     /** Changes what is given; orders already made keep their price and days. Switching off is `enabled` false. */
     update: post(
       'services/update',
@@ -574,7 +553,7 @@ export const consoleEndpoints = {
         enabled: Type.Optional(serviceFields.enabled),
         sort: Type.Optional(serviceFields.sort),
       },
-      reply<ConsoleService>(),
+      envelope<ConsoleService>(),
     ),
   },
   orders: {
@@ -584,7 +563,7 @@ export const consoleEndpoints = {
       'staff',
       {
         ...paging,
-        payStatus: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+        payStatus: Type.Optional(Type.Union([Type.Literal(PayStatus.unpaid), Type.Literal(PayStatus.paid)])),
         from: Type.Optional(day),
         to: Type.Optional(day),
         user: Type.Optional(Type.String({ pattern: '^[0-9]{1,20}$' })),
@@ -592,20 +571,20 @@ export const consoleEndpoints = {
         listingId: Type.Optional(id),
         orderSn: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9]{1,32}$' })),
       },
-      reply<ConsolePage<ConsoleOrderRow>>(),
+      envelope<ConsolePage<ConsoleOrderRow>>(),
     ),
-    detail: get('orders/detail', 'staff', { id }, reply<ConsoleOrderDetail>()),
+    detail: get('orders/detail', 'staff', { id }, envelope<ConsoleOrderDetail>()),
     /** Every notification, newest first; `outcome` narrows them. */
     notifications: get(
       'orders/notifications',
       'staff',
-      { ...paging, outcome: Type.Optional(Type.Union([Type.Literal('paid'), Type.Literal('repeat'), Type.Literal('refused')])) },
-      reply<ConsolePage<ConsoleNotification>>(),
+      { ...paging, outcome: Type.Optional(Type.Union([Type.Literal(NotificationOutcome.paid), Type.Literal(NotificationOutcome.repeat), Type.Literal(NotificationOutcome.refused)])) },
+      envelope<ConsolePage<ConsoleNotification>>(),
     ),
   },
   places: {
-    cities: get('places/cities', 'staff', {}, reply<ConsolePlace[]>()),
-    counties: get('places/counties', 'staff', { cityId: id }, reply<ConsolePlace[]>()),
+    cities: get('places/cities', 'staff', {}, envelope<ConsolePlace[]>()),
+    counties: get('places/counties', 'staff', { cityId: id }, envelope<ConsolePlace[]>()),
   },
   listings: {
     list: get(
@@ -624,18 +603,18 @@ export const consoleEndpoints = {
         from: Type.Optional(day),
         to: Type.Optional(day),
       },
-      reply<ConsolePage<ConsoleListingRow>>(),
+      envelope<ConsolePage<ConsoleListingRow>>(),
     ),
-    detail: get('listings/detail', 'staff', listingRef, reply<ConsoleListingDetail>()),
+    detail: get('listings/detail', 'staff', listingRef, envelope<ConsoleListingDetail>()),
     /** A listing waiting for review goes live. */
-    approve: post('listings/approve', 'staff', listingRef, reply<null>()),
+    approve: post('listings/approve', 'staff', listingRef, envelope<null>()),
     /** A listing waiting for review is rejected; the reason goes to the owner's messages. */
-    reject: post('listings/reject', 'staff', { ...listingRef, reason }, reply<null>()),
+    reject: post('listings/reject', 'staff', { ...listingRef, reason }, envelope<null>()),
     /** A live listing is taken down; the reason goes to the owner's messages. */
-    takeDown: post('listings/take-down', 'staff', { ...listingRef, reason }, reply<null>()),
+    takeDown: post('listings/take-down', 'staff', { ...listingRef, reason }, envelope<null>()),
     /** Title and description (HTML, sanitized on write). */
-    edit: post('listings/edit', 'staff', { ...listingRef, title: line(100, 1), content: line(20000) }, reply<null>()),
-    setStamp: post('listings/stamp', 'staff', { ...listingRef, stamp: Type.Boolean() }, reply<null>()),
+    edit: post('listings/edit', 'staff', { ...listingRef, title: line(100, 1), content: line(20000) }, envelope<null>()),
+    setStamp: post('listings/stamp', 'staff', { ...listingRef, stamp: Type.Boolean() }, envelope<null>()),
     /**
      * Closes a transfer listing as a success case: it shows as ended to its owner and among the city's cases.
      * `serverDay` left out: the days from publishing to `closedOn`. `cover` must be one of its pictures ("" only
@@ -645,34 +624,34 @@ export const consoleEndpoints = {
       'listings/close-case',
       'staff',
       { id, closedOn: day, serverDay: Type.Optional(Type.Integer({ minimum: 0, maximum: 3650 })), cover: line(300) },
-      reply<ConsoleSuccessCase>(),
+      envelope<ConsoleSuccessCase>(),
     ),
     /** Undoes the closing: the listing is no case any more and shows again as it did before. */
-    undoCase: post('listings/undo-case', 'staff', { id }, reply<null>()),
+    undoCase: post('listings/undo-case', 'staff', { id }, envelope<null>()),
   },
   trust: {
     /** The listings of one kind held after reports, newest first. */
-    held: get('trust/held', 'staff', { ...paging, kind }, reply<ConsolePage<ConsoleHeldListing>>()),
+    held: get('trust/held', 'staff', { ...paging, kind }, envelope<ConsolePage<ConsoleHeldListing>>()),
     /** A held listing shows again; the reports before now no longer count towards a hold. */
-    release: post('trust/release', 'staff', listingRef, reply<null>()),
+    release: post('trust/release', 'staff', listingRef, envelope<null>()),
     /** A held listing is taken down; the reason goes to the owner's messages. */
-    takeDown: post('trust/take-down', 'staff', { ...listingRef, reason }, reply<null>()),
+    takeDown: post('trust/take-down', 'staff', { ...listingRef, reason }, envelope<null>()),
     /** Phone numbers on more listings than the setting, the most listings first. */
-    phones: get('trust/phones', 'staff', paging, reply<ConsolePage<ConsoleFlaggedPhone>>()),
+    phones: get('trust/phones', 'staff', paging, envelope<ConsolePage<ConsoleFlaggedPhone>>()),
     /** Addresses and accounts that met a daily bound of listing reads or list pages, today and yesterday. */
-    harvest: get('trust/harvest', 'staff', paging, reply<ConsolePage<ConsoleHarvestHit>>()),
+    harvest: get('trust/harvest', 'staff', paging, envelope<ConsolePage<ConsoleHarvestHit>>()),
   },
   serviceLog: {
     /** The log of a listing of either kind, oldest first. */
-    list: get('service-log', 'staff', listingRef, reply<ConsoleServiceEntry[]>()),
+    list: get('service-log', 'staff', listingRef, envelope<ConsoleServiceEntry[]>()),
     /** A new entry signed with the operator's name and phone; unread for the owner. `doneAt` left out: now. */
-    add: post('service-log/add', 'staff', { ...listingRef, content: line(500, 1), doneAt: Type.Optional(Type.Integer({ minimum: 0 })) }, reply<ConsoleServiceEntry>()),
-    edit: post('service-log/edit', 'staff', { id, content: line(500, 1), doneAt: Type.Optional(Type.Integer({ minimum: 0 })) }, reply<ConsoleServiceEntry>()),
-    remove: post('service-log/remove', 'staff', { id }, reply<null>()),
+    add: post('service-log/add', 'staff', { ...listingRef, content: line(500, 1), doneAt: Type.Optional(Type.Integer({ minimum: 0 })) }, envelope<ConsoleServiceEntry>()),
+    edit: post('service-log/edit', 'staff', { id, content: line(500, 1), doneAt: Type.Optional(Type.Integer({ minimum: 0 })) }, envelope<ConsoleServiceEntry>()),
+    remove: post('service-log/remove', 'staff', { id }, envelope<null>()),
   },
   /** Who read a listing (signed-in readers, latest visit first): what its owner would see, with full numbers. */
   viewers: {
-    list: get('viewers', 'staff', { ...paging, ...listingRef }, reply<ConsolePage<ConsoleViewer>>()),
+    list: get('viewers', 'staff', { ...paging, ...listingRef }, envelope<ConsolePage<ConsoleViewer>>()),
   },
   recommendations: {
     /** Newest first; narrowed to one listing, or to one user by phone (a part of it). */
@@ -680,13 +659,13 @@ export const consoleEndpoints = {
       'recommendations',
       'staff',
       { ...paging, kind: Type.Optional(kind), listingId: Type.Optional(id), phone: Type.Optional(Type.String({ pattern: '^[0-9]{1,20}$' })) },
-      reply<ConsolePage<ConsoleRecommendation>>(),
+      envelope<ConsolePage<ConsoleRecommendation>>(),
     ),
     /**
      * How many users a recommendation of the listing to the matches reaches: the owners of showing listings of
      * the other kind in its city, of its industry, whose area and rent fit (its owner left out).
      */
-    audience: get('recommendations/audience', 'staff', listingRef, reply<ConsoleAudience>()),
+    audience: get('recommendations/audience', 'staff', listingRef, envelope<ConsoleAudience>()),
     /**
      * Recommends a showing listing to one user (`mobile`, an account's phone) or to the matches. A user who had
      * it already gets it again on top, unread. Answers how many users it went to.
@@ -695,15 +674,15 @@ export const consoleEndpoints = {
       'recommendations/send',
       'staff',
       { ...listingRef, target: Type.Union([Type.Literal('user'), Type.Literal('matches')]), mobile: Type.Optional(Type.String({ pattern: '^[0-9]{11}$' })) },
-      reply<ConsoleAudience>(),
+      envelope<ConsoleAudience>(),
     ),
-    remove: post('recommendations/remove', 'staff', { id }, reply<null>()),
+    remove: post('recommendations/remove', 'staff', { id }, envelope<null>()),
   },
   messages: {
     /** Newest first, with how many recipients have read each. */
-    sent: get('messages', 'staff', { ...paging }, reply<ConsolePage<ConsoleSentMessage>>()),
+    sent: get('messages', 'staff', { ...paging }, envelope<ConsolePage<ConsoleSentMessage>>()),
     /** How many users a message to the city reaches now: the users with a listing of either kind there. */
-    audience: get('messages/audience', 'staff', { cityId: id }, reply<ConsoleAudience>()),
+    audience: get('messages/audience', 'staff', { cityId: id }, envelope<ConsoleAudience>()),
     /**
      * A message (plain text) into the message centre of one user (`mobile`) or of every user of a city now; a
      * user who comes to the city later does not get it. Answers how many users it went to.
@@ -718,7 +697,7 @@ export const consoleEndpoints = {
         title: line(100, 1),
         content: line(1000, 1),
       },
-      reply<ConsoleAudience>(),
+      envelope<ConsoleAudience>(),
     ),
   },
   evaluations: {
@@ -728,46 +707,46 @@ export const consoleEndpoints = {
       {
         ...paging,
         cityId: Type.Optional(id),
-        kind: Type.Optional(kind),
-        status: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
+        kind: Type.Optional(Type.Union([Type.Literal(EvaluationKind.duration), Type.Literal(EvaluationKind.worth)])),
+        status: Type.Optional(Type.Union([Type.Literal(EvaluationStatus.new), Type.Literal(EvaluationStatus.contacted), Type.Literal(EvaluationStatus.closed)])),
       },
-      reply<ConsolePage<ConsoleEvaluation>>(),
+      envelope<ConsolePage<ConsoleEvaluation>>(),
     ),
     /** The operators a request can be given to (enabled ones), by display name. */
-    assignees: get('evaluations/assignees', 'staff', {}, reply<ConsolePlace[]>()),
+    assignees: get('evaluations/assignees', 'staff', {}, envelope<ConsolePlace[]>()),
     /** Gives the request to an operator, or to nobody with null. */
-    assign: post('evaluations/assign', 'staff', { id, operatorId: Type.Union([Type.Null(), id]) }, reply<ConsoleEvaluation>()),
+    assign: post('evaluations/assign', 'staff', { id, operatorId: Type.Union([Type.Null(), id]) }, envelope<ConsoleEvaluation>()),
     /** Moves the request on (new → contacted → closed) with a note; never back. */
     advance: post(
       'evaluations/advance',
       'staff',
-      { id, status: Type.Union([Type.Literal(1), Type.Literal(2)]), note: line(500) },
-      reply<ConsoleEvaluation>(),
+      { id, status: Type.Union([Type.Literal(EvaluationStatus.contacted), Type.Literal(EvaluationStatus.closed)]), note: line(500) },
+      envelope<ConsoleEvaluation>(),
     ),
   },
   users: {
     /** By phone number or nickname (a part of either). */
-    search: get('users', 'staff', { ...paging, q: Type.Optional(line(64)), blocked: Type.Optional(Type.Boolean()) }, reply<ConsolePage<ConsoleUserRow>>()),
-    detail: get('users/detail', 'staff', { id }, reply<ConsoleUserDetail>()),
+    search: get('users', 'staff', { ...paging, q: Type.Optional(line(64)), blocked: Type.Optional(Type.Boolean()) }, envelope<ConsolePage<ConsoleUserRow>>()),
+    detail: get('users/detail', 'staff', { id }, envelope<ConsoleUserDetail>()),
     /** The user's tokens stop working at once; sign-in answers "账号已被停用". */
-    block: post('users/block', 'staff', { id, reason: Type.Optional(line(500)) }, reply<null>()),
-    unblock: post('users/unblock', 'staff', { id }, reply<null>()),
+    block: post('users/block', 'staff', { id, reason: Type.Optional(line(500)) }, envelope<null>()),
+    unblock: post('users/unblock', 'staff', { id }, envelope<null>()),
   },
   cancellations: {
     queue: get(
       'cancellations',
       'staff',
-      { ...paging, status: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])) },
-      reply<ConsolePage<ConsoleCancellation>>(),
+      { ...paging, status: Type.Optional(Type.Union([Type.Literal(CancellationStatus.waiting), Type.Literal(CancellationStatus.approved), Type.Literal(CancellationStatus.rejected)])) },
+      envelope<ConsolePage<ConsoleCancellation>>(),
     ),
     /** Removes the person's data and takes their listings down. */
-    approve: post('cancellations/approve', 'staff', { id }, reply<null>()),
-    reject: post('cancellations/reject', 'staff', { id, reason }, reply<null>()),
+    approve: post('cancellations/approve', 'staff', { id }, envelope<null>()),
+    reject: post('cancellations/reject', 'staff', { id, reason }, envelope<null>()),
   },
   banners: {
     /** The banners of a city, or the national ones without `cityId`. */
-    list: get('banners', 'staff', { cityId: Type.Optional(id) }, reply<ConsoleBanner[]>()),
-    add: post('banners/add', 'staff', { cityId: Type.Union([Type.Null(), id]), ...bannerFields }, reply<ConsoleBanner>()),
+    list: get('banners', 'staff', { cityId: Type.Optional(id) }, envelope<ConsoleBanner[]>()),
+    add: post('banners/add', 'staff', { cityId: Type.Union([Type.Null(), id]), ...bannerFields }, envelope<ConsoleBanner>()),
     update: post(
       'banners/update',
       'staff',
@@ -778,18 +757,18 @@ export const consoleEndpoints = {
         sort: Type.Optional(bannerFields.sort),
         enabled: Type.Optional(bannerFields.enabled),
       },
-      reply<ConsoleBanner>(),
+      envelope<ConsoleBanner>(),
     ),
-    remove: post('banners/remove', 'staff', { id }, reply<null>()),
+    remove: post('banners/remove', 'staff', { id }, envelope<null>()),
     /** One picture as multipart field `file`, through the app's checked upload path. */
-    upload: define('POST', 'banners/upload', 'staff', {}, reply<ConsoleUploaded>(), 'multipart'),
+    upload: define('POST', 'banners/upload', 'staff', {}, envelope<ConsoleUploaded>(), 'multipart'),
   },
   reports: {
-    queue: get('reports', 'staff', { ...paging, handled: Type.Optional(Type.Boolean()) }, reply<ConsolePage<ConsoleReport>>()),
-    handle: post('reports/handle', 'staff', { id, note: line(500) }, reply<null>()),
+    queue: get('reports', 'staff', { ...paging, handled: Type.Optional(Type.Boolean()) }, envelope<ConsolePage<ConsoleReport>>()),
+    handle: post('reports/handle', 'staff', { id, note: line(500) }, envelope<null>()),
   },
   company: {
-    read: get('company', 'staff', {}, reply<ConsoleCompany>()),
+    read: get('company', 'staff', {}, envelope<ConsoleCompany>()),
     /** Saves every field at once; the three texts are sanitized and answered as stored. */
     save: post(
       'company/save',
@@ -804,7 +783,7 @@ export const consoleEndpoints = {
         questions: richText,
         recruitment: richText,
       },
-      reply<ConsoleCompany>(),
+      envelope<ConsoleCompany>(),
     ),
   },
   letters: {
@@ -820,11 +799,11 @@ export const consoleEndpoints = {
         to: Type.Optional(day),
         handled: Type.Optional(Type.Boolean()),
       },
-      reply<ConsolePage<ConsoleLetter>>(),
+      envelope<ConsolePage<ConsoleLetter>>(),
     ),
-    handle: post('letters/handle', 'staff', { id, note: line(500) }, reply<null>()),
+    handle: post('letters/handle', 'staff', { id, note: line(500) }, envelope<null>()),
     /** A message into the signed-in sender's message centre; refused for a letter sent signed out. */
-    reply: post('letters/reply', 'staff', { id, content: line(1000, 1) }, reply<null>()),
+    reply: post('letters/reply', 'staff', { id, content: line(1000, 1) }, envelope<null>()),
   },
 };
 
@@ -833,24 +812,20 @@ export type ConsoleEndpoints = typeof consoleEndpoints;
 export type ConsoleName = Dotted<ConsoleEndpoints, ConsoleEndpointDef>;
 export type ConsoleDefOf<N extends ConsoleName> = Lookup<ConsoleEndpoints, N> extends ConsoleEndpointDef ? Lookup<ConsoleEndpoints, N> : never;
 /** What the service receives (and the console sends) for endpoint `N`. */
-export type ConsoleFieldsOf<N extends ConsoleName> = ConsoleDefOf<N> extends { fields: infer F extends TObject } ? Static<F> : never;
+export type ConsoleFieldsOf<N extends ConsoleName> = FieldsIn<ConsoleDefOf<N>>;
 /** The `data` of endpoint `N`'s reply. */
-export type ConsoleDataOf<N extends ConsoleName> = NonNullable<ConsoleDefOf<N>['types']>['data'];
-
-export function listConsoleEndpoints(table: object = consoleEndpoints, prefix = ''): Array<{ name: ConsoleName; def: ConsoleEndpointDef }> {
-  return Object.entries(table).flatMap(([key, value]: [string, unknown]) =>
-    isConsoleDef(value) ? [{ name: `${prefix}${key}` as ConsoleName, def: value }] : listConsoleEndpoints(value as object, `${prefix}${key}.`),
-  );
-}
+export type ConsoleDataOf<N extends ConsoleName> = DataIn<ConsoleDefOf<N>>;
 
 function isConsoleDef(value: unknown): value is ConsoleEndpointDef {
   return typeof value === 'object' && value !== null && 'path' in value && 'role' in value;
 }
 
-const consoleByName = new Map(listConsoleEndpoints().map(({ name, def }) => [name, def]));
+export function listConsoleEndpoints(table: object = consoleEndpoints, prefix = ''): Array<{ name: ConsoleName; def: ConsoleEndpointDef }> {
+  return listTable(table, isConsoleDef, prefix) as Array<{ name: ConsoleName; def: ConsoleEndpointDef }>;
+}
+
+const findConsoleEndpoint = tableLookup(consoleEndpoints, isConsoleDef, (name) => `No console endpoint ${name}`);
 
 export function consoleDef<N extends ConsoleName>(name: N): ConsoleDefOf<N> {
-  const def = consoleByName.get(name);
-  if (!def) throw new Error(`No console endpoint ${name}`);
-  return def as ConsoleDefOf<N>;
+  return findConsoleEndpoint(name) as ConsoleDefOf<N>;
 }

@@ -2,6 +2,8 @@
 // fields (in the order they travel) and the type of its reply. The app's `Api` and request client, the
 // server's routes and the service tests are all typed from this one table.
 import { Type, type Static, type TObject, type TProperties } from 'typebox';
+import { FeedbackKind, ListingOrder } from './codes.ts';
+import { bare, envelope, listTable, tableLookup, textEnvelope, webPage, type Dotted, type FieldsIn, type Lookup, type Method, type Reply, type ReplyKind, type TableDef } from './table.ts';
 import { favouriteKind, id, idOrEmpty, listingKind, requiredText, text, token } from './fields.ts';
 import type {
   AboutInfo,
@@ -20,7 +22,6 @@ import type {
   PickerOption,
   RefItem,
   SeekingCardItem,
-  ResponseEnvelope,
   SavedSearch,
   SeekingListing,
   SeekingListItem,
@@ -38,10 +39,7 @@ import type {
   WechatPayment,
 } from './records.ts';
 
-export type Method = 'GET' | 'POST';
-
-/** How an endpoint answers: an envelope, the provider's bare order data, a bare body, an envelope as text, or a web page. */
-export type ReplyKind = 'envelope' | 'bare' | 'text-envelope' | 'page';
+export type { Dotted, Lookup, Method, ReplyKind, ReplyTypes } from './table.ts';
 
 /**
  * Who may call an endpoint. `required`: a valid token, else the refusal "请先登录" before anything else is
@@ -49,33 +47,14 @@ export type ReplyKind = 'envelope' | 'bare' | 'text-envelope' | 'page';
  */
 export type Auth = 'required' | 'optional' | 'none';
 
-/** The reply's types; they exist for the type checker only. */
-export interface ReplyTypes<D, B> {
-  readonly data: D;
-  readonly body: B;
-}
-
-export interface EndpointDef<F extends TObject | undefined = TObject | undefined, D = unknown, B = unknown, A extends Auth = Auth> {
-  readonly path: string;
+export interface EndpointDef<F extends TObject | undefined = TObject | undefined, D = unknown, B = unknown, A extends Auth = Auth> extends TableDef<F, D, B> {
   /** GET for reads; POST for the form-encoded writes and the upload. `edit` answers both. */
   readonly method: Method | 'GET+POST';
   readonly reply: ReplyKind;
   readonly auth: A;
   /** The fields, in the order they travel (`token` included where it travels); none for an endpoint the service does not answer yet. */
   readonly fields: F;
-  /** Type only. */
-  readonly types?: ReplyTypes<D, B>;
 }
-
-interface Reply<D, B> {
-  kind: ReplyKind;
-  types?: ReplyTypes<D, B>;
-}
-const envelope = <D>(): Reply<D, ResponseEnvelope<D>> => ({ kind: 'envelope' });
-const bare = <B>(): Reply<never, B> => ({ kind: 'bare' });
-const textEnvelope = <D>(): Reply<D, ResponseEnvelope<D>> => ({ kind: 'text-envelope' });
-/** A web page (HTML), opened by the app rather than read. */
-const webPage = (): Reply<never, string> => ({ kind: 'page' });
 
 function define<P extends TProperties, D, B, const A extends Auth>(method: EndpointDef['method'], path: string, auth: A, fields: P, reply: Reply<D, B>) {
   const def: EndpointDef<TObject<P>, D, B, A> = { path, method, reply: reply.kind, auth, fields: Type.Object(fields) };
@@ -103,7 +82,7 @@ const moneyFilters = {
   area_min: amount(1e7),
   area_max: amount(1e7),
   /** `ListingOrder`: 0 newest (the lists' own order), 1 rent low to high, 2 fee low to high, 3 area large to small. */
-  order: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
+  order: Type.Optional(Type.Integer({ minimum: ListingOrder.newest, maximum: ListingOrder.areaDesc })),
 };
 
 /** One page of a listing list: `limit` items from `offset`, narrowed by the filters that are set (0 is "不限"). */
@@ -125,6 +104,14 @@ const listingPage = {
 
 /** The filters of a list page, without its paging: what a saved search keeps. */
 const { limit: _limit, offset: _offset, ...listingFilters } = listingPage;
+
+/**
+ * One page of a listing list as a client builds it, from the endpoints' own schema. The city is an id as the
+ * service gave it (a number or a text; the query string carries text either way), or "" while none is chosen.
+ */
+export type ListingPageQuery = Omit<Static<TObject<typeof listingPage>>, 'city_id'> & { city_id: Id | '' };
+/** The filters of a list page without its window. */
+export type ListingFilters = Omit<ListingPageQuery, 'limit' | 'offset'>;
 
 /** The write fields of a transfer listing before `city_id`; every value a text as typed, checked by the listing rules. */
 const transferHead = {
@@ -216,7 +203,7 @@ export const endpoints = {
     {
       about: requiredText(16, '反馈类型'),
       content: requiredText(1000, '反馈内容'),
-      sub_status: Type.Integer({ minimum: 1, maximum: 2 }),
+      sub_status: Type.Integer({ minimum: FeedbackKind.suggestion, maximum: FeedbackKind.complaint }),
       token,
     },
     envelope<null>(),
@@ -438,19 +425,13 @@ export type EndpointMap<T, E = Endpoints> = {
   [K in keyof E]: E[K] extends EndpointDef ? T : EndpointMap<T, E[K]>;
 };
 
-/** Every endpoint with its dotted name ("shopTransfer.index"), in table order. */
-export function listEndpoints(table: object = endpoints, prefix = ''): Array<{ name: string; def: EndpointDef }> {
-  const out: Array<{ name: string; def: EndpointDef }> = [];
-  for (const [key, value] of Object.entries(table)) {
-    const name = prefix ? `${prefix}.${key}` : key;
-    if (isEndpointDef(value)) out.push({ name, def: value });
-    else out.push(...listEndpoints(value as object, name));
-  }
-  return out;
-}
-
 function isEndpointDef(value: unknown): value is EndpointDef {
   return typeof value === 'object' && value !== null && typeof (value as EndpointDef).path === 'string';
+}
+
+/** Every endpoint with its dotted name ("shopTransfer.index"), in table order. */
+export function listEndpoints(table: object = endpoints, prefix = ''): Array<{ name: string; def: EndpointDef }> {
+  return listTable(table, isEndpointDef, prefix && `${prefix}.`);
 }
 
 /** Builds the same nested shape with every definition replaced by `map(def)`. */
@@ -462,32 +443,16 @@ export function mapEndpoints<T>(map: (def: EndpointDef) => T, table: object = en
   return out as EndpointMap<T>;
 }
 
-/** The dotted names of the leaves (`Leaf`) of a nested table. */
-export type Dotted<T, Leaf = EndpointDef, P extends string = ''> = {
-  [K in keyof T & string]: T[K] extends Leaf ? `${P}${K}` : Dotted<T[K], Leaf, `${P}${K}.`>;
-}[keyof T & string];
-
 /** Every endpoint's dotted name: "banner", "shopTransfer.index", … */
-export type EndpointName = Dotted<Endpoints>;
-
-/** The entry of a nested table at a dotted name. */
-export type Lookup<T, N extends string> = N extends `${infer Head}.${infer Rest}`
-  ? Head extends keyof T
-    ? Lookup<T[Head], Rest>
-    : never
-  : N extends keyof T
-    ? T[N]
-    : never;
+export type EndpointName = Dotted<Endpoints, EndpointDef>;
 
 /** The definition of endpoint `N`, with its schema and reply types. */
 export type DefOf<N extends EndpointName> = Lookup<Endpoints, N>;
 
-const byName = new Map(listEndpoints().map(({ name, def }) => [name, def]));
+const findEndpoint = tableLookup(endpoints, isEndpointDef, (name) => `unknown endpoint ${name}`);
 
 export function endpointDef<N extends EndpointName>(name: N): DefOf<N> {
-  const def = byName.get(name);
-  if (!def) throw new Error(`unknown endpoint ${name}`);
-  return def as DefOf<N>;
+  return findEndpoint(name) as DefOf<N>;
 }
 
 /** The endpoints the service answers: those with a field schema. */
@@ -496,7 +461,7 @@ export type WireName = {
 }[EndpointName];
 
 /** The fields of `N` as the service receives them, once its schema has passed (texts coerced). */
-export type ReceivedOf<N extends WireName> = DefOf<N> extends { fields: infer F extends TObject } ? Static<F> : never;
+export type ReceivedOf<N extends WireName> = FieldsIn<DefOf<N>>;
 
 /** The names of `N`'s fields in the order they travel, `token` included where it travels. */
 export function fieldOrder(name: WireName): string[] {

@@ -1,3 +1,4 @@
+export * from './codes.ts';
 export * from './console.ts';
 export * from './endpoints.ts';
 export * from './pictures.ts';
@@ -7,3 +8,4 @@ export * from './rules/listing-terms.ts';
 export * from './wire.ts';
 export { NO_NUL_PATTERN } from './fields.ts';
 export * from './rules/money.ts';
+export { listTable, tableLookup, type BodyIn, type DataIn, type FieldsIn, type Reply, type TableDef } from './table.ts';

@@ -1,4 +1,6 @@
 // Wire records: plain JSON objects, snake_case fields, exactly as the service sends them.
+import type { ListingKind, ListingStatus, PayStatus } from './codes.ts';
+import type { ListingFilters } from './endpoints.ts';
 
 /** The body of nearly every reply. `code` 1 (or "1") means done. */
 export interface ResponseEnvelope<T = unknown> {
@@ -169,33 +171,6 @@ export interface BannerItem {
   url: string;
 }
 
-/** One page of a listing list: `limit` items from `offset`, narrowed by the filters that are set. */
-export interface ListingPageQuery {
-  limit: number;
-  offset: number;
-  /** Sent always, also empty while no city is chosen. */
-  city_id: Id | '';
-  industry_id?: number;
-  industry_type_id?: number;
-  county_id?: number;
-  village_id?: number;
-  /** Floor-area bucket 1–6; 0 ("不限") is not sent. */
-  area?: number;
-  title?: string;
-  /** The "更多" panel: rent in 元/月, transfer fee in 万元, area in 平方米; inclusive bounds, open when not sent. */
-  rent_min?: number;
-  rent_max?: number;
-  fee_min?: number;
-  fee_max?: number;
-  area_min?: number;
-  area_max?: number;
-  order?: ListingOrder;
-}
-
-/** The lists' orders of the "更多" panel. */
-export const ListingOrder = { newest: 0, rentAsc: 1, feeAsc: 2, areaDesc: 3 } as const;
-export type ListingOrder = (typeof ListingOrder)[keyof typeof ListingOrder];
-
 /**
  * Where a listing stands beside its `status`, on the detail and in my posts: when it was last refreshed (or
  * published), whether it expired for want of a refresh (the detail then carries `mobile` ""; the owner's refresh
@@ -211,7 +186,7 @@ export interface ListingFreshness {
 }
 
 /** A saved search of the transfer (`type` 0) or seeking (`type` 1) list: the filters as sent, with the names to show. */
-export interface SavedSearch extends Omit<ListingPageQuery, 'limit' | 'offset'> {
+export interface SavedSearch extends ListingFilters {
   id: number;
   type: ListingKind;
   /** The names of the chosen city, district, street, industry and business; "" for a filter not set. */
@@ -238,13 +213,6 @@ export interface IndustryNameRef {
 export interface IndustryClassRef {
   class_name: string;
 }
-
-/**
- * A listing's state. 2: a transfer listing's shop has been transferred ("已转出"), a seeker has found a shop
- * ("已找到"); the listing is ended. 1: showing. 5: held for review after reports (`held` 1). Any other
- * value: not approved.
- */
-export type ListingStatus = number;
 
 /**
  * A transfer listing in full: the `data` of `shopTransfer.read`. A nested object the listing has no value for
@@ -330,13 +298,6 @@ export interface SeekingListing extends ListingFreshness {
   /** The city. */
   citys: NamedRef;
 }
-
-/** Which kind of listing the QR codes, error reports, promotions and logs name: 0 a transfer listing, 1 a seeking listing. */
-export type ListingKind = 0 | 1;
-
-/** Which kind of listing a favourite's `shop_id` names: 3 a transfer listing, 4 a seeking listing. */
-export const FavouriteKind = { transfer: 3, seeking: 4 } as const;
-export type FavouriteKind = (typeof FavouriteKind)[keyof typeof FavouriteKind];
 
 /**
  * The bare body of `collection.is`: 1 when the listing is among the user's favourites, 0 when it is not, also
@@ -493,10 +454,6 @@ export interface StoredSeekingListing {
   region: StoredRegion[];
 }
 
-/** An operation on one of the user's own listings (`shopTransfer.common`, `shopSearch.common`): 1 refresh, 3 delete, 5 end. */
-export const ListingOperation = { refresh: 1, delete: 3, end: 5 } as const;
-export type ListingOperation = (typeof ListingOperation)[keyof typeof ListingOperation];
-
 /** The `data` of a successful `commonList.uploadFile`: the stored picture's path under the service base URL. */
 export interface UploadedPicture {
   /** For example "uploads/20261201/5f3a9c.jpg"; never a client-chosen path. */
@@ -589,10 +546,6 @@ export interface AboutInfo {
   look_content: string;
 }
 
-/** `feedback`'s `sub_status`: 1 a suggestion, 2 a complaint. */
-export const FeedbackKind = { suggestion: 1, complaint: 2 } as const;
-export type FeedbackKind = (typeof FeedbackKind)[keyof typeof FeedbackKind];
-
 /** The topic tags of the three forms, in the order they show. */
 export const PROJECT_TAGS = ['商铺转让', '选址找店', '中介合作', '广告合作', '其他合作'] as const;
 export const COMPLAINT_TAGS = ['客服不回复', '电话打不通', '业务员不接电', '服务态度差', '推广无效果', '账号无法登录', '广告看不到'] as const;
@@ -617,10 +570,6 @@ export interface ServiceItem {
 export interface OrderPlaced {
   order_sn: string;
 }
-
-/** `OrderItem.pay_status`: 0 unpaid, 1 paid. */
-export const PayStatus = { unpaid: 0, paid: 1 } as const;
-export type PayStatus = (typeof PayStatus)[keyof typeof PayStatus];
 
 /** One of the user's orders (`order.list`), newest first. */
 export interface OrderItem {

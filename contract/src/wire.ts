@@ -1,5 +1,6 @@
 // The types of each endpoint's request and reply, by dotted name, derived from the endpoint table.
 import type { DefOf, ReceivedOf, WireName } from './endpoints.ts';
+import type { BodyIn, DataIn } from './table.ts';
 
 export type { WireName } from './endpoints.ts';
 
@@ -15,7 +16,7 @@ export type FieldsOf<N extends WireName> = keyof ReceivedOf<N> extends never
   : { [K in keyof ReceivedOf<N>]: Sent<ReceivedOf<N>[K]> };
 
 /** The `data` of endpoint `N`'s envelope. */
-export type DataOf<N extends WireName> = NonNullable<DefOf<N>['types']>['data'];
+export type DataOf<N extends WireName> = DataIn<DefOf<N>>;
 
 /** The whole reply body: the envelope of `data`, or the bare body of the few endpoints without one. */
-export type BodyOf<N extends WireName> = NonNullable<DefOf<N>['types']>['body'];
+export type BodyOf<N extends WireName> = BodyIn<DefOf<N>>;

@@ -1,10 +1,10 @@
 // Saved searches: save the list's city, filters and keyword, list them, remove one; an alert message when
 // new listings match, at most one a day for each saved search.
-import type { FieldsOf } from '@korvalo/contract';
+import { ListingStatus, type FieldsOf } from '@korvalo/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { alertSavedSearches } from '../src/jobs/saved-search-alerts.ts';
 import { setListingStatus } from '../src/db/repositories/listing.ts';
-import { LISTING_ENDED, LISTING_PENDING, LISTING_SHOWING } from '../src/db/schema.ts';
+
 import { build, databases, type TestApp } from './harness.ts';
 import { addSeeking, addTransfer, DAY, HOUR, loadReference, NOW, type Reference } from './listing-fixtures.ts';
 
@@ -114,19 +114,19 @@ for (const { kind, skip } of databases()) {
 
     it('counts a reviewed listing as new from its approval, and a listing shown again as not new', async () => {
       await save();
-      const reviewed = await publish(1, { status: LISTING_PENDING });
+      const reviewed = await publish(1, { status: ListingStatus.pending });
       clock = NOW + 2 * HOUR;
       await alertSavedSearches(t.app);
       expect(await alerts()).toEqual([]);
       clock = NOW + 3 * HOUR;
-      await setListingStatus(t.app.db, 0, reviewed, LISTING_SHOWING, clock);
+      await setListingStatus(t.app.db, 0, reviewed, ListingStatus.showing, clock);
       clock = NOW + 4 * HOUR;
       await alertSavedSearches(t.app);
       expect((await alerts()).map((m) => m.content)).toEqual([expect.stringContaining('有1条')]);
       // Taken down and shown again a few days later: the same listing, not a new one.
-      await setListingStatus(t.app.db, 0, reviewed, LISTING_ENDED, clock);
+      await setListingStatus(t.app.db, 0, reviewed, ListingStatus.ended, clock);
       clock = NOW + 3 * DAY;
-      await setListingStatus(t.app.db, 0, reviewed, LISTING_SHOWING, clock);
+      await setListingStatus(t.app.db, 0, reviewed, ListingStatus.showing, clock);
       clock = NOW + 3 * DAY + HOUR;
       await alertSavedSearches(t.app);
       expect(await alerts()).toHaveLength(1);

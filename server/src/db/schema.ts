@@ -1,6 +1,9 @@
 // The database as the queries see it. Times are epoch milliseconds; flags are 0/1 integers,
 // so that one set of queries serves SQLite and PostgreSQL alike.
+import { ListingStatus, type ListingKind, type NotificationOutcome, type OperatorRole, type PayProvider } from '@korvalo/contract';
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export type { ListingKind, NotificationOutcome, PayProvider } from '@korvalo/contract';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -77,9 +80,6 @@ export interface PropertyTypesTable {
   name: string;
 }
 
-/** Listing kind codes: 0 transfer listing, 1 seeking listing. */
-export type ListingKind = 0 | 1;
-
 export interface MessagesTable {
   id: Generated<number>;
   user_id: number;
@@ -146,21 +146,11 @@ export interface BrowseRecordsTable {
   created_at: number;
 }
 
-/** Listing status: 1 showing, 2 ended by its owner; any other value is not approved. */
-export const LISTING_SHOWING = 1;
-export const LISTING_ENDED = 2;
-/** Waiting for the operator's approval (LISTING_REVIEW=1). */
-export const LISTING_PENDING = 0;
-/** The operator's refusals: rejected in review (the owner may edit it for another review), taken down. */
-export const LISTING_REJECTED = 3;
-export const LISTING_TAKEN_DOWN = 4;
-/** Held for the operator's review after reports by several users: out of the lists until the operator decides. */
-export const LISTING_HELD = 5;
 /**
  * Listings anybody may open: the showing and the ended ones, and a held one (shown as under review, without
  * its phone); one not approved is nobody's to read.
  */
-export const READABLE_STATUSES: readonly number[] = [LISTING_SHOWING, LISTING_ENDED, LISTING_HELD];
+export const READABLE_STATUSES: readonly number[] = [ListingStatus.showing, ListingStatus.ended, ListingStatus.held];
 
 export interface TransferListingsTable {
   id: Generated<number>;
@@ -376,8 +366,6 @@ export interface OrdersTable {
   created_at: number;
 }
 
-export type PayProvider = 'alipay' | 'wechat';
-export type NotificationOutcome = 'paid' | 'repeat' | 'refused';
 
 /** A payment notification as it came, good or bad. */
 export interface PaymentNotificationsTable {
@@ -418,7 +406,7 @@ export interface OperatorsTable {
   name: string;
   /** Argon2id PHC string. */
   password_hash: string;
-  role: 'admin' | 'staff';
+  role: OperatorRole;
   display_name: Generated<string>;
   phone: Generated<string>;
   disabled: Generated<number>;

@@ -1,12 +1,12 @@
 // The owner of a showing listing hears, once for each refresh, that it expires in a few days unless
 // refreshed again.
 import type { FastifyInstance } from 'fastify';
+import { LISTING_KIND_NAMES } from '@korvalo/contract';
 import { claimExpiryWarning, expiringUnwarned } from '../db/repositories/expiry.ts';
 import { addMessage } from '../db/repositories/messages.ts';
 import type { ListingKind } from '../db/schema.ts';
 import { DAY_MS, liveSince } from '../services/freshness.ts';
 import { formatChinaDay } from '../services/time.ts';
-import { KIND_NAME } from '../services/listings.ts';
 
 const BATCH = 500;
 
@@ -27,7 +27,7 @@ export async function warnOfExpiry(app: FastifyInstance): Promise<void> {
           await addMessage(trx, {
             userId: row.user_id,
             title: '信息即将过期',
-            content: `您的${KIND_NAME[kind]}信息「${row.title}」将于${expiresOn}过期，过期后不再展示。在“我的发布”中刷新即可继续展示。`,
+            content: `您的${LISTING_KIND_NAMES[kind]}信息「${row.title}」将于${expiresOn}过期，过期后不再展示。在“我的发布”中刷新即可继续展示。`,
             at,
           });
         }

@@ -4,6 +4,7 @@
 // once-a-day rule needs the bookkeeping here anyway.
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { LISTING_KIND_NAMES, ListingKind, listingKindOf } from '@korvalo/contract';
 import { addMessage } from '../db/repositories/messages.ts';
 import { dueSavedSearches, markSavedSearchChecked, savedSearchNames } from '../db/repositories/saved-searches.ts';
 import { matching as seekingMatching } from '../db/repositories/seeking.ts';
@@ -11,7 +12,7 @@ import { matching as transferMatching } from '../db/repositories/transfer.ts';
 import { DAY_MS, liveSince } from '../services/freshness.ts';
 import { savedFilters, savedSearchSummary } from '../services/saved-searches.ts';
 import { listingFilters } from '../services/listing-pages.ts';
-import { KIND_NAME } from '../services/listings.ts';
+
 
 /** More than this many new listings are told as "99+". */
 const COUNT_UP_TO = 99;
@@ -28,9 +29,9 @@ export async function alertSavedSearches(app: FastifyInstance): Promise<void> {
   for (const row of due) {
     const stored = savedFilters(row);
     const filters = listingFilters({ ...stored, city_id: String(stored.city_id), limit: 1, offset: 0 })!;
-    const kind = Number(row.kind) === 1 ? 1 : 0;
+    const kind = listingKindOf(row.kind);
     const found =
-      kind === 0
+      kind === ListingKind.transfer
         ? transferMatching(db, filters, 'live', since).where(shownAt('t'), '>', Number(row.checked_until)).where(shownAt('t'), '<=', at).select('t.id')
         : seekingMatching(db, filters, since).where(shownAt('k'), '>', Number(row.checked_until)).where(shownAt('k'), '<=', at).select('k.id');
     const { rows } = await sql<{ id: number }>`select id from (${found}) as n limit ${COUNT_UP_TO + 1}`.execute(db);
@@ -40,7 +41,7 @@ export async function alertSavedSearches(app: FastifyInstance): Promise<void> {
       await addMessage(db, {
         userId: Number(row.user_id),
         title: '保存的搜索有新信息',
-        content: `您保存的搜索「${summary}」有${count}条新的${KIND_NAME[kind]}信息，去看看吧。`,
+        content: `您保存的搜索「${summary}」有${count}条新的${LISTING_KIND_NAMES[kind]}信息，去看看吧。`,
         at,
       });
     }

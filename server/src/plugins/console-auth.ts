@@ -2,7 +2,7 @@
 // operator; writes also carry the session's CSRF token; each endpoint's role comes from the contract. All of
 // it runs before the body is parsed or validated: without a session an endpoint tells nothing.
 import cookie from '@fastify/cookie';
-import type { ConsoleAccess, ConsoleBody } from '@korvalo/contract';
+import { OperatorRole, type ConsoleAccess, type ConsoleBody } from '@korvalo/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { onlyFor } from './only-for.ts';
@@ -57,7 +57,7 @@ export const consoleAuthPlugin = fp(
       if (!bodyTypeFits(request, consoleBody)) return reply.code(415).send(refuse(CONSOLE_MSG.json));
       if (!state) return;
       if (request.method !== 'GET' && !csrfMatches(state.csrfToken, request.headers['x-csrf-token'])) return reply.code(403).send(refuse(CONSOLE_MSG.csrf));
-      if (role === 'admin' && state.operator.role !== 'admin') return reply.code(403).send(refuse(CONSOLE_MSG.forbidden));
+      if (role === OperatorRole.admin && state.operator.role !== OperatorRole.admin) return reply.code(403).send(refuse(CONSOLE_MSG.forbidden));
       request.console = state;
     }));
 

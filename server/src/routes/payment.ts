@@ -1,6 +1,6 @@
 // Promotion services, orders and their payment: the app's endpoints, the providers' notifications, and in
 // the sandbox the stand-in providers themselves.
-import { fenToYuan, type OrderItem, type ServiceItem, type WechatPayment } from '@korvalo/contract';
+import { fenToYuan, listingKindOf, PayStatus, type OrderItem, type ServiceItem, type WechatPayment } from '@korvalo/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { listServices, listUserOrders } from '../db/repositories/orders.ts';
 import type { Order, PromotionService } from '../db/schema.ts';
@@ -24,11 +24,11 @@ function toPromotionItem(row: PromotionService): ServiceItem {
 function toOrderItem(row: Order): OrderItem {
   return {
     order_sn: row.order_sn,
-    pay_status: Number(row.pay_status) === 1 ? 1 : 0,
+    pay_status: Number(row.pay_status) === PayStatus.paid ? PayStatus.paid : PayStatus.unpaid,
     adv_name: row.service_name,
     price: fenToYuan(Number(row.price)),
     shop_id: row.listing_id,
-    type: Number(row.kind) === 1 ? 1 : 0,
+    type: listingKindOf(row.kind),
     date: Number(row.days),
   };
 }
@@ -42,7 +42,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'commonList.getServiceList', async ({ type }) => ok((await listServices(db, { kind: type === 1 ? 1 : 0, enabledOnly: true })).map(toPromotionItem)));
 
-  route(app, 'order.confirmOrder', ({ shop_id, type, serviceId }, { user }) => payments.placeOrder(user, { shop_id, type: type === 1 ? 1 : 0, serviceId }));
+  route(app, 'order.confirmOrder', ({ shop_id, type, serviceId }, { user }) => payments.placeOrder(user, { shop_id, type: listingKindOf(type), serviceId }));
 
   route(app, 'order.list', async (_q, { user }) => ok((await listUserOrders(db, user.id)).map(toOrderItem)));
 

@@ -1,8 +1,7 @@
 // Whether a listing is still fresh: a showing listing not refreshed within the expiry days has expired, and a
 // listing held after reports is under review. Neither gives its phone number to a reader.
-import type { ListingFreshness } from '@korvalo/contract';
+import { ListingStatus, type ListingFreshness } from '@korvalo/contract';
 import type { Config } from '../config.ts';
-import { LISTING_HELD, LISTING_SHOWING } from '../db/schema.ts';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -16,8 +15,8 @@ export function freshnessOf(row: { status: number; refreshed_at: number }, since
   const refreshedAt = Number(row.refreshed_at);
   return {
     refreshed_at: refreshedAt,
-    expired: status === LISTING_SHOWING && refreshedAt < since ? 1 : 0,
-    held: status === LISTING_HELD ? 1 : 0,
+    expired: status === ListingStatus.showing && refreshedAt < since ? 1 : 0,
+    held: status === ListingStatus.held ? 1 : 0,
   };
 }
 

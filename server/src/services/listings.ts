@@ -2,7 +2,7 @@
 // gives, forgetting the cached list pages), reading an own listing for its edit form, the operations of my
 // posts, invitations and the views of a listing. Only the kinds' forms, tables and records differ. A write of
 // more than one statement is one transaction here; the cached pages are forgotten once it has committed.
-import { ListingOperation, type StoredSeekingListing, type TransferEditRecord } from '@korvalo/contract';
+import { LISTING_KIND_NAMES, ListingKind, ListingOperation, ListingStatus, type StoredSeekingListing, type TransferEditRecord } from '@korvalo/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { recordView } from '../db/repositories/browse.ts';
 import { insertInvitation, listingTitle, setInvitationMessage } from '../db/repositories/invitations.ts';
@@ -23,7 +23,7 @@ import { addMessage } from '../db/repositories/messages.ts';
 import { countReporters, holdListing } from '../db/repositories/reports.ts';
 import { markAttached } from '../db/repositories/uploads.ts';
 import { createTransferListing, findTransferForEdit, updateTransferListing, type TransferEditRow } from '../db/repositories/transfer.ts';
-import { LISTING_PENDING, LISTING_REJECTED, LISTING_SHOWING, type Database, type ListingKind, type User } from '../db/schema.ts';
+import type { Database, User } from '../db/schema.ts';
 import type { Config } from '../config.ts';
 import { toStoredSeekingListing, toTransferEditRecord } from '../records.ts';
 import { EVERY_CITY, type SharedListCache } from './list-cache.ts';
@@ -102,17 +102,14 @@ export interface ListingsDeps {
   quotas: Quotas;
 }
 
-/** How a message names a listing's kind: "您的转让信息…". */
-export const KIND_NAME = { 0: '转让', 1: '找铺' } as const;
-
 /**
  * The status a listing gets from a save by its owner: as it was (a new one showing), unless the operator
  * reviews listings, when a showing one waits for approval again; an ended one stays ended.
  */
 export function statusOnSave(config: Pick<Config, 'listingReview'>, status: number): number {
   // A rejected listing, once edited, is judged again.
-  if (status === LISTING_REJECTED) return config.listingReview ? LISTING_PENDING : LISTING_SHOWING;
-  return config.listingReview && status === LISTING_SHOWING ? LISTING_PENDING : status;
+  if (status === ListingStatus.rejected) return config.listingReview ? ListingStatus.pending : ListingStatus.showing;
+  return config.listingReview && status === ListingStatus.showing ? ListingStatus.pending : status;
 }
 
 function ownWrites<Form, Write, Row extends { id: number; user_id: number; status: number; city_id: number }, Record>(
@@ -128,8 +125,8 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       const checked = await writes.checkNew(db, form);
       if (checked.refused !== undefined) return refuse(checked.refused);
       const at = now();
-      const status = statusOnSave(config, LISTING_SHOWING);
-      const first_shown_at = status === LISTING_SHOWING ? at : null;
+      const status = statusOnSave(config, ListingStatus.showing);
+      const first_shown_at = status === ListingStatus.showing ? at : null;
       // The quota unit, the row and its pictures kept: all three, or none of them.
       const overQuota = await db.transaction().execute(async (trx) => {
         const refused = await quotas.take(quotas.rules.listings, [`user:${user.id}`], trx);
@@ -157,7 +154,7 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       const at = now();
       await db.transaction().execute(async (trx) => {
         await writes.update(trx, row.id, checked.input, { status, updated_at: at });
-        if (status === LISTING_SHOWING) await markShown(trx, writes.kind, row.id, at);
+        if (status === ListingStatus.showing) await markShown(trx, writes.kind, row.id, at);
         await markAttached(trx, writes.pictures(checked.input), at);
       });
       await listCache.changed([Number(row.city_id), writes.cityOf(checked.input) ?? Number(row.city_id)]);
@@ -216,7 +213,7 @@ export function createListingsService(deps: ListingsDeps) {
       if (target.user_id === user.id) return refuse(OWN_LISTING_INVITED);
       const [targetTitle, offeredTitle] = await Promise.all([listingTitle(db, kind, listingId), listingTitle(db, offeredKind, offeredId)]);
       const message =
-        kind === 0
+        kind === ListingKind.transfer
           ? { title: '找铺邀约', content: `有找铺的用户邀请您去店洽谈您的转让信息「${targetTitle?.title ?? ''}」，TA的需求：「${offeredTitle?.title ?? ''}」（编号：${offeredId}）` }
           : { title: '看店邀约', content: `有转铺的用户邀请您来店考察，对应您的找铺信息「${targetTitle?.title ?? ''}」，TA的店铺：「${offeredTitle?.title ?? ''}」（编号：${offeredId}）` };
       const at = now();
@@ -255,7 +252,7 @@ export function createListingsService(deps: ListingsDeps) {
         await addMessage(trx, {
           userId: listing.user_id,
           title: '信息审核中',
-          content: `您的${KIND_NAME[kind]}信息「${title}」被多位用户反映有误，已暂停展示，平台审核后会尽快处理。`,
+          content: `您的${LISTING_KIND_NAMES[kind]}信息「${title}」被多位用户反映有误，已暂停展示，平台审核后会尽快处理。`,
           at,
         });
         return true;

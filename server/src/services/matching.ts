@@ -1,8 +1,9 @@
 // Whether a shop fits what a seeker wants: the operator recommends listings to the owners of the matching
 // listings of the other kind. City and industry are matched by the query; this is the area and the rent.
 import type { Kysely } from 'kysely';
+import { ListingKind } from '@korvalo/contract';
 import { candidateSeekings, candidateTransfers, findSeekingTerms, findTransferTerms, type SeekingTerms, type TransferTerms } from '../db/repositories/recommendations.ts';
-import type { Database, ListingKind } from '../db/schema.ts';
+import type { Database } from '../db/schema.ts';
 import { areaBucket, monthlyRent } from './listing-terms.ts';
 
 export function fits(shop: TransferTerms, seeker: SeekingTerms): boolean {
@@ -29,7 +30,7 @@ function rentFits(shop: TransferTerms, seeker: SeekingTerms): boolean {
  * listings of the other kind that fit it; undefined for no such listing.
  */
 export async function matchingUsers(db: Kysely<Database>, kind: ListingKind, id: number): Promise<{ status: number; ownerId: number; userIds: number[] } | undefined> {
-  if (kind === 0) {
+  if (kind === ListingKind.transfer) {
     const shop = await findTransferTerms(db, id);
     if (!shop) return undefined;
     const seekers = (await candidateSeekings(db, shop)).filter((k) => fits(shop, k));

@@ -2,7 +2,7 @@
 // sandbox's or the real ones, as the settings say), and a notification's effect, logged whatever it was.
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
-import type { OrderPlaced } from '@korvalo/contract';
+import { PayStatus, type OrderPlaced } from '@korvalo/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
@@ -134,13 +134,13 @@ export function createPayments(deps: PaymentsDeps) {
 
     async unpaidOrder(orderSn: string): Promise<Order | undefined> {
       const order = await findOrderBySn(db, orderSn);
-      return order && Number(order.pay_status) === 0 ? order : undefined;
+      return order && Number(order.pay_status) === PayStatus.unpaid ? order : undefined;
     },
 
     /** The caller's own unpaid order `orderSn`; undefined for any other. */
     async payableOrder(user: User, orderSn: string): Promise<Order | undefined> {
       const order = await findOrderBySn(db, orderSn);
-      return order && order.user_id === user.id && Number(order.pay_status) === 0 ? order : undefined;
+      return order && order.user_id === user.id && Number(order.pay_status) === PayStatus.unpaid ? order : undefined;
     },
 
     /**
@@ -161,7 +161,7 @@ export function createPayments(deps: PaymentsDeps) {
       if (notice.amount !== Number(order.price)) return log('refused', `金额不符：通知 ${notice.amount ?? '无'} 分，订单 ${order.price} 分`, false);
       // Closed or refunded trades are told too: taken, and nothing changes.
       if (!notice.paid) return log('refused', '交易未成功', true);
-      if (Number(order.pay_status) === 1) return log('repeat', order.trade_no === notice.tradeNo ? '' : `订单已由交易 ${order.trade_no} 支付`, true);
+      if (Number(order.pay_status) === PayStatus.paid) return log('repeat', order.trade_no === notice.tradeNo ? '' : `订单已由交易 ${order.trade_no} 支付`, true);
       const kind = Number(order.kind) as ListingKind;
       const days = Number(order.days);
       // A promotion bought while one runs starts where that one ends.

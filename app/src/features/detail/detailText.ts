@@ -1,6 +1,6 @@
 // What the two listing detail screens derive from their records: the id they show, the rows, the facts, the
 // status and whether the shop has a position.
-import { PICTURE_WIDTHS, refreshedAgo, type ListingFreshness, type SeekingListing, type TransferListing } from '@korvalo/contract';
+import { ListingStatus, PICTURE_WIDTHS, refreshedAgo, type ListingFreshness, type SeekingListing, type TransferListing } from '@korvalo/contract';
 import type { Query } from '@/platform/index.ts';
 import { pictureUrl } from '@/common/api.ts';
 import { rentRangeText } from '@/common/listingText.ts';
@@ -15,7 +15,7 @@ export function listingId(query: Query): string {
 
 /** Status 2: the shop was transferred, or the seeker found one. */
 export function isClosed(status: unknown): boolean {
-  return Number(status) === 2;
+  return Number(status) === ListingStatus.ended;
 }
 
 export interface StaleState {

@@ -36,7 +36,7 @@ export function useListingScreen<N extends ListingEndpoint>(endpoint: N, options
   const store = useAppState();
   const ui = useUi();
   const filters = useListingFilters({ cityPrompt, onChange: () => void paging.restart() });
-  const fetchPage = ((page) => call(endpoint, pageRequest(page, store.state.city_id, filters.state) as never)) as PageFetcher<ListingItem<N>>;
+  const fetchPage = ((page) => call<ListingEndpoint>(endpoint, pageRequest(page, store.state.city_id, filters.state))) as PageFetcher<ListingItem<N>>;
   const paging = useOffsetPaging(fetchPage, { pullDownRefresh, onCityChange: filters.forgetDistrict });
 
   /**

@@ -1,7 +1,7 @@
 // What the two promotion screens share: the services on offer for the listing kind, ordering one and paying
 // for it, the platform rule and the way to the contract.
 import { ref } from 'vue';
-import type { ListingKind, ServiceItem } from '@korvalo/contract';
+import { ListingKind, listingKindOf, type ServiceItem } from '@korvalo/contract';
 import { platform, type SystemInfo } from '@/platform/index.ts';
 import { onLoad, useUi } from '@/platform/lifecycle.ts';
 import { to } from '@/pages.ts';
@@ -25,14 +25,14 @@ export function serviceTerm(item: Pick<ServiceItem, 'day' | 'name'>): string {
 
 /** A listing kind from the route's text: "1" is a seeking listing, anything else a transfer one. */
 export function kindOf(text: string | undefined): ListingKind {
-  return Number(text) === 1 ? 1 : 0;
+  return listingKindOf(text);
 }
 
 /** The state and operations of a promotion screen; the seeking screen orders for kind 1 whatever its route says. */
 export function usePromotion(screen: PromotionScreen) {
   const ui = useUi();
   const shop_id = ref('');
-  const type = ref<ListingKind>(screen === 'seeking' ? 1 : 0);
+  const type = ref<ListingKind>(screen === 'seeking' ? ListingKind.seeking : ListingKind.transfer);
   const serviceList = ref<ServiceItem[]>([]);
   // Hides the services until the platform is known.
   const isIOS = ref(true);

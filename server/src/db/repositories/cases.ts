@@ -1,7 +1,8 @@
 // Success cases: transfer listings the operator closed, the staff's service log of a listing, and the
 // transfer evaluation requests.
 import { sql, type Kysely } from 'kysely';
-import { LISTING_ENDED, type Database, type ListingKind } from '../schema.ts';
+import { ListingStatus } from '@korvalo/contract';
+import type { Database, ListingKind } from '../schema.ts';
 import { count, type ListingFilters } from './listing-page.ts';
 import { matching, transferSort, type TransferListRow } from './transfer.ts';
 
@@ -45,7 +46,7 @@ export function findCaseHead(db: Kysely<Database>, id: number) {
 export async function closeCase(db: Kysely<Database>, id: number, c: { serverDay: number; closedAt: number; cover: string; prevStatus: number; at: number }): Promise<void> {
   await db
     .updateTable('transfer_listings')
-    .set({ status: LISTING_ENDED, server_day: c.serverDay, success_time: c.closedAt, case_cover: c.cover, case_prev_status: c.prevStatus, updated_at: c.at })
+    .set({ status: ListingStatus.ended, server_day: c.serverDay, success_time: c.closedAt, case_cover: c.cover, case_prev_status: c.prevStatus, updated_at: c.at })
     .where('id', '=', id)
     .execute();
 }

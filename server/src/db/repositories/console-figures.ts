@@ -1,6 +1,7 @@
 // The dashboard's counts and its daily series.
 import { sql, type Kysely } from 'kysely';
-import { LISTING_PENDING, LISTING_SHOWING, type Database } from '../schema.ts';
+import { ListingStatus } from '@korvalo/contract';
+import type { Database } from '../schema.ts';
 
 type Counted = 'transfer_listings' | 'seeking_listings' | 'error_reports' | 'users' | 'account_cancellations' | 'evaluation_requests';
 
@@ -12,12 +13,12 @@ async function count(db: Kysely<Database>, table: Counted, column: string, op: '
 
 export async function dashboardFigures(db: Kysely<Database>, todayStart: number) {
   const [liveTransfers, liveSeekings, newTransfers, newSeekings, pendingTransfers, pendingSeekings, openReports, newUsersToday, pendingCancellations, openEvaluations] = await Promise.all([
-    count(db, 'transfer_listings', 'status', '=', LISTING_SHOWING),
-    count(db, 'seeking_listings', 'status', '=', LISTING_SHOWING),
+    count(db, 'transfer_listings', 'status', '=', ListingStatus.showing),
+    count(db, 'seeking_listings', 'status', '=', ListingStatus.showing),
     count(db, 'transfer_listings', 'created_at', '>=', todayStart),
     count(db, 'seeking_listings', 'created_at', '>=', todayStart),
-    count(db, 'transfer_listings', 'status', '=', LISTING_PENDING),
-    count(db, 'seeking_listings', 'status', '=', LISTING_PENDING),
+    count(db, 'transfer_listings', 'status', '=', ListingStatus.pending),
+    count(db, 'seeking_listings', 'status', '=', ListingStatus.pending),
     count(db, 'error_reports', 'handled', '=', 0),
     count(db, 'users', 'created_at', '>=', todayStart),
     count(db, 'account_cancellations', 'status', '=', 0),

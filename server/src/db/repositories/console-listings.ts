@@ -2,7 +2,8 @@
 // read here; the transfer table's type stands for both (the seeking table has no county or pictures).
 import { sql, type Kysely } from 'kysely';
 import { containsPattern } from '../like.ts';
-import type { Database, ListingKind } from '../schema.ts';
+import { ListingKind } from '@korvalo/contract';
+import type { Database } from '../schema.ts';
 
 const TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;
 
@@ -23,7 +24,7 @@ function base(db: Kysely<Database>, kind: ListingKind, f: ConsoleListingFilter) 
     .leftJoin('users as u', 'u.id', 'l.user_id')
     .leftJoin('cities as c', 'c.id', 'l.city_id');
   if (f.cityId !== undefined) q = q.where('l.city_id', '=', f.cityId);
-  if (f.countyId !== undefined && kind === 0) q = q.where('l.county_id', '=', f.countyId);
+  if (f.countyId !== undefined && kind === ListingKind.transfer) q = q.where('l.county_id', '=', f.countyId);
   if (f.status !== undefined) q = q.where('l.status', '=', f.status);
   if (f.userId !== undefined) q = q.where('l.user_id', '=', f.userId);
   if (f.keyword) q = q.where(sql<boolean>`lower(l.title) like ${containsPattern(f.keyword)} escape '\\'`);
@@ -42,8 +43,8 @@ function rows(db: Kysely<Database>, kind: ListingKind, f: ConsoleListingFilter) 
   return base(db, kind, f)
     .select(ROW_COLUMNS)
     .select(['u.mobile as owner_mobile', 'c.name as city_name'])
-    .select(kind === 0 ? sql<string>`l.images`.as('images') : sql<string>`''`.as('images'))
-    .select(kind === 0 ? sql<number>`l.county_id`.as('county_id') : sql<number>`0`.as('county_id'));
+    .select(kind === ListingKind.transfer ? sql<string>`l.images`.as('images') : sql<string>`''`.as('images'))
+    .select(kind === ListingKind.transfer ? sql<number>`l.county_id`.as('county_id') : sql<number>`0`.as('county_id'));
 }
 
 async function withCounties<R extends { county_id: number }>(db: Kysely<Database>, list: R[]) {

@@ -1,7 +1,8 @@
 // Users for the operator: search, detail, block; and the removal of a person's data on an approved cancellation.
+import { ListingStatus } from '@korvalo/contract';
 import { sql, type Kysely } from 'kysely';
 import { containsPattern } from '../like.ts';
-import { LISTING_TAKEN_DOWN, type Database } from '../schema.ts';
+import { type Database } from '../schema.ts';
 
 const lastSignIn = sql<number | null>`(select max(s.created_at) from sign_ins s where s.user_id = users.id)`;
 
@@ -93,7 +94,7 @@ export async function eraseUser(db: Kysely<Database>, userId: number, at: number
   for (const table of ['transfer_listings', 'seeking_listings'] as const) {
     await db
       .updateTable(table)
-      .set({ status: LISTING_TAKEN_DOWN, contacts: '', mobile: '', search_text: '', updated_at: at })
+      .set({ status: ListingStatus.takenDown, contacts: '', mobile: '', search_text: '', updated_at: at })
       .where('user_id', '=', userId)
       .execute();
   }

@@ -1,5 +1,6 @@
 // The operator's banners of each city, and the queue of error reports.
 import type { Kysely } from 'kysely';
+import { ListingKind } from '@korvalo/contract';
 import type { Banner, Database } from '../schema.ts';
 
 export function listCityBanners(db: Kysely<Database>, cityId: number | null): Promise<Banner[]> {
@@ -43,7 +44,7 @@ export async function pageReports(db: Kysely<Database>, f: { handled?: boolean }
     return new Map(found.map((t) => [t.id, t.title]));
   };
   const [transfer, seeking] = await Promise.all([titles('transfer_listings', 0), titles('seeking_listings', 1)]);
-  return { rows: rows.map((r) => ({ ...r, listing_title: (Number(r.kind) === 0 ? transfer : seeking).get(r.listing_id) ?? '' })), total: Number(count.n) };
+  return { rows: rows.map((r) => ({ ...r, listing_title: (Number(r.kind) === ListingKind.transfer ? transfer : seeking).get(r.listing_id) ?? '' })), total: Number(count.n) };
 }
 
 export function findReport(db: Kysely<Database>, id: number) {

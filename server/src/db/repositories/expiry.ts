@@ -1,6 +1,7 @@
 // The listings whose owners are to be warned of a coming expiry, and the one warning each expiry gets.
 import { sql, type Kysely } from 'kysely';
-import { LISTING_SHOWING, type Database, type ListingKind } from '../schema.ts';
+import { ListingStatus } from '@korvalo/contract';
+import type { Database, ListingKind } from '../schema.ts';
 
 const TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;
 
@@ -20,7 +21,7 @@ export function expiringUnwarned(db: Kysely<Database>, kind: ListingKind, from: 
     .selectFrom(TABLES[kind])
     .select(['id', 'user_id', 'title', 'refreshed_at'])
     .where('id', '>', afterId)
-    .where('status', '=', LISTING_SHOWING)
+    .where('status', '=', ListingStatus.showing)
     .where('refreshed_at', '>=', from)
     .where('refreshed_at', '<', below)
     .where((eb) => eb.or([eb('expiry_warned_for', 'is', null), eb('expiry_warned_for', '<>', eb.ref('refreshed_at'))]))

@@ -1,9 +1,10 @@
 // An invitation goes into the invited owner's messages, which the unread counter counts.
 import type { Kysely } from 'kysely';
-import type { Database, ListingKind } from '../schema.ts';
+import { ListingKind } from '@korvalo/contract';
+import type { Database } from '../schema.ts';
 
 export function listingTitle(db: Kysely<Database>, kind: ListingKind, id: number): Promise<{ title: string } | undefined> {
-  return db.selectFrom(kind === 0 ? 'transfer_listings' : 'seeking_listings').select('title').where('id', '=', id).executeTakeFirst();
+  return db.selectFrom(kind === ListingKind.transfer ? 'transfer_listings' : 'seeking_listings').select('title').where('id', '=', id).executeTakeFirst();
 }
 
 /** Records the invitation, its message still to come; undefined, recording nothing, when the same offer was made before. */

@@ -1,6 +1,7 @@
 // What every kind of listing answers alike: who owns it, whether it may be read, its view counter.
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { LISTING_ENDED, LISTING_SHOWING, READABLE_STATUSES, type Database, type ListingKind } from '../schema.ts';
+import { ListingStatus } from '@korvalo/contract';
+import { READABLE_STATUSES, type Database, type ListingKind } from '../schema.ts';
 
 const TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;
 
@@ -78,7 +79,7 @@ export async function refreshListing(db: Kysely<Database>, kind: ListingKind, id
 }
 
 export async function endListing(db: Kysely<Database>, kind: ListingKind, id: number, at: number): Promise<void> {
-  await db.updateTable(TABLES[kind]).set({ status: LISTING_ENDED, updated_at: at }).where('id', '=', id).execute();
+  await db.updateTable(TABLES[kind]).set({ status: ListingStatus.ended, updated_at: at }).where('id', '=', id).execute();
 }
 
 /** Its preferred districts go with it, in the caller's transaction; favourites and browse records stay and show it as gone. */
@@ -91,7 +92,7 @@ export async function deleteListing(trx: Transaction<Database>, kind: ListingKin
 export async function setListingStatus(db: Kysely<Database>, kind: ListingKind, id: number, status: number, at: number): Promise<void> {
   await db
     .updateTable(TABLES[kind])
-    .set({ status, updated_at: at, ...(status === LISTING_SHOWING ? { first_shown_at: firstShownBy(at) } : {}) })
+    .set({ status, updated_at: at, ...(status === ListingStatus.showing ? { first_shown_at: firstShownBy(at) } : {}) })
     .where('id', '=', id)
     .execute();
 }

@@ -1,7 +1,8 @@
 // Listings the operator recommends to users: one row per user and listing, unseen until a page of the
 // user's recommendations has delivered it.
 import type { Kysely } from 'kysely';
-import { LISTING_SHOWING, type Database, type ListingKind } from '../schema.ts';
+import { ListingStatus } from '@korvalo/contract';
+import type { Database, ListingKind } from '../schema.ts';
 import type { PageWindow } from './favourites.ts';
 import { readableIds } from './listing.ts';
 
@@ -132,7 +133,7 @@ const activeUsers = (db: Kysely<Database>) => db.selectFrom('users').select('id'
 function candidates<T extends 'transfer_listings' | 'seeking_listings'>(db: Kysely<Database>, table: T, of: MatchTerms) {
   return db
     .selectFrom(table as 'transfer_listings' | 'seeking_listings')
-    .where('status', '=', LISTING_SHOWING)
+    .where('status', '=', ListingStatus.showing)
     .where('city_id', '=', of.city_id)
     .where('industry_id', '=', of.industry_id)
     .where('user_id', '!=', of.user_id)

@@ -1,6 +1,7 @@
 // Reports that a listing is wrong, filed for the operator's staff, and what they add up to.
 import { sql, type Kysely } from 'kysely';
-import { LISTING_HELD, LISTING_SHOWING, type Database, type ListingKind, type NewErrorReport } from '../schema.ts';
+import { ListingStatus } from '@korvalo/contract';
+import type { Database, ListingKind, NewErrorReport } from '../schema.ts';
 
 const TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;
 
@@ -32,9 +33,9 @@ export async function countReporters(db: Kysely<Database>, kind: ListingKind, li
 export async function holdListing(db: Kysely<Database>, kind: ListingKind, id: number, at: number): Promise<boolean> {
   const result = await db
     .updateTable(TABLES[kind])
-    .set({ status: LISTING_HELD, updated_at: at })
+    .set({ status: ListingStatus.held, updated_at: at })
     .where('id', '=', id)
-    .where('status', '=', LISTING_SHOWING)
+    .where('status', '=', ListingStatus.showing)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
@@ -43,9 +44,9 @@ export async function holdListing(db: Kysely<Database>, kind: ListingKind, id: n
 export async function releaseListing(db: Kysely<Database>, kind: ListingKind, id: number, at: number): Promise<boolean> {
   const result = await db
     .updateTable(TABLES[kind])
-    .set({ status: LISTING_SHOWING, reports_cleared_at: at, updated_at: at })
+    .set({ status: ListingStatus.showing, reports_cleared_at: at, updated_at: at })
     .where('id', '=', id)
-    .where('status', '=', LISTING_HELD)
+    .where('status', '=', ListingStatus.held)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }

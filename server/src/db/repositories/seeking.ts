@@ -1,7 +1,7 @@
 // Seeking listings: the list pages. A listing is found under each district it prefers.
 import type { Kysely, Transaction } from 'kysely';
-import { AREA_CLASSES } from '@korvalo/contract';
-import { LISTING_SHOWING, type Database, type NewSeekingListing, type SeekingListingUpdate } from '../schema.ts';
+import { AREA_CLASSES, ListingStatus } from '@korvalo/contract';
+import { type Database, type NewSeekingListing, type SeekingListingUpdate } from '../schema.ts';
 import { byIds, cityPage, holdsEveryWord, narrowedBeyond, onlyCity, pageIds, within, type ListingFilters, type ListingSort, type PageWindow } from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
 
@@ -26,7 +26,7 @@ export interface SeekingListRow {
  * overlaps it; a seeker offers no transfer fee, so the fee range narrows nothing.
  */
 export function matching(db: Kysely<Database>, f: ListingFilters, liveSince?: number) {
-  let q = db.selectFrom('seeking_listings as k').where('k.city_id', '=', f.cityId).where('k.status', '=', LISTING_SHOWING);
+  let q = db.selectFrom('seeking_listings as k').where('k.city_id', '=', f.cityId).where('k.status', '=', ListingStatus.showing);
   if (liveSince !== undefined) q = q.where('k.refreshed_at', '>=', liveSince);
   const rentFrom = within('k', 'rent_max_monthly', f.rentMin, undefined);
   const rentTo = within('k', 'rent_min_monthly', undefined, f.rentMax);

@@ -1,6 +1,7 @@
 // Transfer listings: the list pages and the day's recommendations.
 import type { Kysely } from 'kysely';
-import { LISTING_ENDED, LISTING_SHOWING, type Database, type NewTransferListing, type TransferListingUpdate } from '../schema.ts';
+import { ListingStatus } from '@korvalo/contract';
+import { type Database, type NewTransferListing, type TransferListingUpdate } from '../schema.ts';
 import { byIds, cityPage, holdsEveryWord, narrowedBeyond, onlyCity, pageIds, within, type ListingFilters, type ListingSort, type PageWindow } from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
 
@@ -24,7 +25,7 @@ export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' 
   let q = db.selectFrom('transfer_listings as t').where('t.city_id', '=', f.cityId);
   if (among === 'live' && liveSince !== undefined) q = q.where('t.refreshed_at', '>=', liveSince);
   // A case is a transfer the operator closed: ended, with its closing time.
-  q = among === 'live' ? q.where('t.status', '=', LISTING_SHOWING) : q.where('t.status', '=', LISTING_ENDED).where('t.success_time', 'is not', null);
+  q = among === 'live' ? q.where('t.status', '=', ListingStatus.showing) : q.where('t.status', '=', ListingStatus.ended).where('t.success_time', 'is not', null);
   if (f.industryId) q = q.where('t.industry_id', '=', f.industryId);
   if (f.industryTypeId) q = q.where('t.industry_type_id', '=', f.industryTypeId);
   if (f.countyId) q = q.where('t.county_id', '=', f.countyId);

@@ -1,7 +1,8 @@
 // What the console reads to keep listings trustworthy: phone numbers on many listings, and the addresses and
 // accounts that met a bound against harvesting.
 import { sql, type Kysely } from 'kysely';
-import { LISTING_REJECTED, LISTING_TAKEN_DOWN, type Database } from '../schema.ts';
+import { ListingStatus } from '@korvalo/contract';
+import type { Database } from '../schema.ts';
 
 export interface FlaggedPhoneRow {
   mobile: string;
@@ -12,7 +13,7 @@ export interface FlaggedPhoneRow {
 
 /** Phones on more than `over` listings of both kinds (not rejected or taken down), the most listings first. */
 export async function pageFlaggedPhones(db: Kysely<Database>, over: number, page: { offset: number; limit: number }) {
-  const gone = [LISTING_REJECTED, LISTING_TAKEN_DOWN];
+  const gone = [ListingStatus.rejected, ListingStatus.takenDown];
   const carried = sql`(select mobile, user_id, created_at from transfer_listings where status not in (${sql.join(gone)}) and mobile <> ''
       union all select mobile, user_id, created_at from seeking_listings where status not in (${sql.join(gone)}) and mobile <> '')`;
   const grouped = sql`select mobile, count(*) as listings, count(distinct user_id) as accounts, max(created_at) as latest

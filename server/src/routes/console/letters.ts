@@ -1,6 +1,6 @@
 // The inbox of cooperation applications, complaints and suggestions: filtered, marked handled with a note,
 // answered into a signed-in sender's messages.
-import type { ConsoleLetter, ConsoleLetterKind } from '@korvalo/contract';
+import type { ConsoleLetter, LetterKind } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { pageLetters } from '../../db/repositories/letters.ts';
 import { consoleInbox } from '../../services/console/inbox.ts';
@@ -31,7 +31,7 @@ export async function consoleLetterRoutes(app: FastifyInstance): Promise<void> {
         rows: rows.map(
           (r): ConsoleLetter => ({
             id: r.id,
-            kind: r.kind as ConsoleLetterKind,
+            kind: r.kind as LetterKind,
             tag: r.tag,
             content: r.content,
             name: r.name,

@@ -1,4 +1,5 @@
 // Error reports on listings: the queue, and marking one handled with a note.
+import { listingKindOf } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { pageReports } from '../../db/repositories/console-work.ts';
 import { consoleInbox } from '../../services/console/inbox.ts';
@@ -17,7 +18,7 @@ export async function consoleReportRoutes(app: FastifyInstance): Promise<void> {
       total,
       rows: rows.map((r) => ({
         id: r.id,
-        kind: Number(r.kind) === 1 ? (1 as const) : (0 as const),
+        kind: listingKindOf(r.kind),
         listingId: r.listing_id,
         listingTitle: r.listing_title,
         userId: r.user_id,

@@ -1,7 +1,7 @@
 // The operator's side of the users' services: recommending listings, messages to a user or a city, and a
 // listing's viewers as its owner would see them (the console's outreach service, which writes each send with its
 // audit row).
-import type { ConsoleRecommendation, ConsoleSentMessage } from '@korvalo/contract';
+import { ListingKind, listingKindOf, type ConsoleRecommendation, type ConsoleSentMessage } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { pageSends } from '../../db/repositories/messages.ts';
 import { pageConsoleRecommendations } from '../../db/repositories/recommendations.ts';
@@ -39,9 +39,9 @@ export async function consoleServiceRoutes(app: FastifyInstance): Promise<void> 
         userId: r.user_id,
         userMobile: r.mobile,
         userNickname: r.nickname,
-        kind: Number(r.kind) === 1 ? 1 : 0,
+        kind: listingKindOf(r.kind),
         listingId: r.listing_id,
-        listingTitle: (Number(r.kind) === 1 ? r.seeking_title : r.transfer_title) ?? '',
+        listingTitle: (Number(r.kind) === ListingKind.seeking ? r.seeking_title : r.transfer_title) ?? '',
         seen: Number(r.seen) === 1,
         createdAt: Number(r.created_at),
       }),

@@ -1,11 +1,11 @@
 // Keeping listings trustworthy: the listings held after reports and the operator's decision on them, the phone
 // numbers on many listings, and who met a bound against harvesting.
-import type { ConsoleHarvestHit } from '@korvalo/contract';
+import { ListingStatus, type ConsoleHarvestHit } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { pageConsoleListings } from '../../db/repositories/console-listings.ts';
 import { countReporters, latestReports } from '../../db/repositories/reports.ts';
 import { pageBoundHits, pageFlaggedPhones, userMobiles } from '../../db/repositories/trust.ts';
-import { LISTING_HELD } from '../../db/schema.ts';
+
 import { consoleListings } from '../../services/console/listings.ts';
 import { toConsoleListingRow } from '../../services/console/records.ts';
 import { DAY_MS } from '../../services/freshness.ts';
@@ -21,7 +21,7 @@ export async function consoleTrustRoutes(app: FastifyInstance): Promise<void> {
 
   consoleRoute(app, 'trust.held', async (fields) => {
     const page = pageOf(fields);
-    const { rows, total } = await pageConsoleListings(db, fields.kind, { status: LISTING_HELD }, page);
+    const { rows, total } = await pageConsoleListings(db, fields.kind, { status: ListingStatus.held }, page);
     const since = now() - config.trust.reportDays * DAY_MS;
     const held = await Promise.all(
       rows.map(async (row) => ({

@@ -1,5 +1,6 @@
 // Users for the operator: search, detail, block and unblock; and the queue of account cancellation requests
 // and the decisions on them (the console's users service).
+import { CancellationStatus } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { pageCancellations, searchUsers } from '../../db/repositories/console-users.ts';
 import { consoleUsers, toConsoleUser } from '../../services/console/users.ts';
@@ -33,8 +34,8 @@ export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
       rows: rows.map((r) => ({
         id: r.id,
         userId: r.user_id,
-        mobile: Number(r.status) === 1 ? '' : r.mobile,
-        nickname: Number(r.status) === 1 ? '' : r.nickname,
+        mobile: Number(r.status) === CancellationStatus.approved ? '' : r.mobile,
+        nickname: Number(r.status) === CancellationStatus.approved ? '' : r.nickname,
         status: Number(r.status) as 0 | 1 | 2,
         reason: r.reason,
         createdAt: Number(r.created_at),

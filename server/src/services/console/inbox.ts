@@ -1,6 +1,6 @@
 // What users send the operator: error reports on listings and letters (cooperation, complaints, suggestions).
 // Marking one handled, and answering a letter into its sender's messages, each commit with their audit row.
-import type { ConsoleLetterKind } from '@korvalo/contract';
+import type { LetterKind } from '@korvalo/contract';
 import { findReport, markReportHandled } from '../../db/repositories/console-work.ts';
 import { findLetter, markLetterHandled, recordLetterReply } from '../../db/repositories/letters.ts';
 import { addMessage } from '../../db/repositories/messages.ts';
@@ -11,7 +11,7 @@ export const NO_LETTER = '该反馈不存在';
 export const SIGNED_OUT_SENDER = '该反馈提交时未登录，无法回复';
 const NO_REPLY = '请填写回复内容';
 
-const REPLY_TITLES: Record<ConsoleLetterKind, string> = { project: '合作申请回复', complaint: '投诉处理回复', suggestion: '意见反馈回复' };
+const REPLY_TITLES: Record<LetterKind, string> = { project: '合作申请回复', complaint: '投诉处理回复', suggestion: '意见反馈回复' };
 
 export function consoleInbox(deps: ConsoleDeps) {
   const { now } = deps;
@@ -40,7 +40,7 @@ export function consoleInbox(deps: ConsoleDeps) {
         if (row.user_id === null) return refused(SIGNED_OUT_SENDER);
         if (!text) return refused(NO_REPLY);
         const at = now();
-        const title = REPLY_TITLES[row.kind as ConsoleLetterKind] ?? '反馈回复';
+        const title = REPLY_TITLES[row.kind as LetterKind] ?? '反馈回复';
         await addMessage(trx, { userId: row.user_id, title, content: `您的“${row.tag}”：${text}`, at });
         await recordLetterReply(trx, id, { content: text, at });
         return { data: null, msg: '已回复', before: { reply: row.reply }, after: { reply: text, userId: row.user_id } };

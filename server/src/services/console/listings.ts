@@ -2,6 +2,7 @@
 // listing's release or take-down, a transfer closed as a success case and the closing undone. Each write, its
 // message to the owner and its audit row commit together; the list pages of the listing's city are forgotten
 // after.
+import { ListingStatus, LISTING_KIND_NAMES } from '@korvalo/contract';
 import type { ConsoleListingDetail, ConsoleSuccessCase } from '@korvalo/contract';
 import type { Kysely } from 'kysely';
 import { lastAuditOf } from '../../db/repositories/audit.ts';
@@ -12,11 +13,11 @@ import { addMessage } from '../../db/repositories/messages.ts';
 import { releaseListing } from '../../db/repositories/reports.ts';
 import { findSeekingForEdit, updateSeekingListing } from '../../db/repositories/seeking.ts';
 import { findTransferForEdit, updateTransferListing } from '../../db/repositories/transfer.ts';
-import { LISTING_ENDED, LISTING_HELD, LISTING_PENDING, LISTING_REJECTED, LISTING_SHOWING, LISTING_TAKEN_DOWN, type Database, type ListingKind } from '../../db/schema.ts';
+import { type Database, type ListingKind } from '../../db/schema.ts';
 import { sanitizeDescription } from '../html.ts';
 import { withSeekingDerived, withTransferDerived } from '../listing-columns.ts';
 import { EVERY_CITY } from '../list-cache.ts';
-import { KIND_NAME } from '../listings.ts';
+
 import { ok, refuse, type Envelope } from '../reply.ts';
 import { chinaDayStart, chinaDayStartOf, chinaDaysFrom } from '../time.ts';
 import { audited, refused, type Actor, type ConsoleDeps } from './audited.ts';
@@ -47,20 +48,20 @@ interface Decision {
   message?: (kind: ListingKind, title: string, reason: string) => { title: string; content: string };
 }
 
-const APPROVE: Decision = { from: LISTING_PENDING, to: LISTING_SHOWING, action: 'listing.approve', refused: NOT_PENDING };
+const APPROVE: Decision = { from: ListingStatus.pending, to: ListingStatus.showing, action: 'listing.approve', refused: NOT_PENDING };
 const REJECT: Decision = {
-  from: LISTING_PENDING,
-  to: LISTING_REJECTED,
+  from: ListingStatus.pending,
+  to: ListingStatus.rejected,
   action: 'listing.reject',
   refused: NOT_PENDING,
-  message: (kind, title, reason) => ({ title: '信息审核未通过', content: `您的${KIND_NAME[kind]}信息「${title}」未通过审核，原因：${reason}。修改后可重新提交审核。` }),
+  message: (kind, title, reason) => ({ title: '信息审核未通过', content: `您的${LISTING_KIND_NAMES[kind]}信息「${title}」未通过审核，原因：${reason}。修改后可重新提交审核。` }),
 };
 const TAKE_DOWN: Decision = {
-  from: LISTING_SHOWING,
-  to: LISTING_TAKEN_DOWN,
+  from: ListingStatus.showing,
+  to: ListingStatus.takenDown,
   action: 'listing.takeDown',
   refused: NOT_LIVE,
-  message: (kind, title, reason) => ({ title: '信息已下架', content: `您的${KIND_NAME[kind]}信息「${title}」已被下架，原因：${reason}。` }),
+  message: (kind, title, reason) => ({ title: '信息已下架', content: `您的${LISTING_KIND_NAMES[kind]}信息「${title}」已被下架，原因：${reason}。` }),
 };
 
 export function consoleListings(deps: ConsoleDeps) {
@@ -164,7 +165,7 @@ export function consoleListings(deps: ConsoleDeps) {
       audited(deps, actor, 'listing.release', { type: listingTarget(kind), id }, async (trx) => {
         if (!(await findConsoleListing(trx, kind, id))) return refused(NO_LISTING);
         if (!(await releaseListing(trx, kind, id, now()))) return refused(NOT_HELD);
-        return { data: null, msg: '已恢复展示', before: { status: LISTING_HELD }, after: { status: 1 }, cities: await cityOf(trx, kind, id) };
+        return { data: null, msg: '已恢复展示', before: { status: ListingStatus.held }, after: { status: 1 }, cities: await cityOf(trx, kind, id) };
       }),
 
     /** A held listing taken down after review; its owner is told why. */
@@ -172,19 +173,19 @@ export function consoleListings(deps: ConsoleDeps) {
       audited(deps, actor, 'listing.takeDown', { type: listingTarget(kind), id }, async (trx) => {
         const found = await findConsoleListing(trx, kind, id);
         if (!found) return refused(NO_LISTING);
-        if (Number(found.row.status) !== LISTING_HELD) return refused(NOT_HELD);
-        await setListingStatus(trx, kind, id, LISTING_TAKEN_DOWN, now());
+        if (Number(found.row.status) !== ListingStatus.held) return refused(NOT_HELD);
+        await setListingStatus(trx, kind, id, ListingStatus.takenDown, now());
         await addMessage(trx, {
           userId: found.row.user_id,
           title: '信息已下架',
-          content: `您的${KIND_NAME[kind]}信息「${found.row.title}」经审核已被下架，原因：${reason}。`,
+          content: `您的${LISTING_KIND_NAMES[kind]}信息「${found.row.title}」经审核已被下架，原因：${reason}。`,
           at: now(),
         });
         return {
           data: null,
           msg: '已下架',
-          before: { status: LISTING_HELD },
-          after: { status: LISTING_TAKEN_DOWN, reason },
+          before: { status: ListingStatus.held },
+          after: { status: ListingStatus.takenDown, reason },
           cities: await cityOf(trx, kind, id),
         };
       }),
@@ -195,7 +196,7 @@ export function consoleListings(deps: ConsoleDeps) {
         const row = await findCaseHead(trx, id);
         if (!row) return refused(NO_LISTING);
         const isCase = row.success_time !== null;
-        if (!isCase && Number(row.status) !== LISTING_SHOWING && Number(row.status) !== LISTING_ENDED) return refused(NOT_CLOSABLE);
+        if (!isCase && Number(row.status) !== ListingStatus.showing && Number(row.status) !== ListingStatus.ended) return refused(NOT_CLOSABLE);
         const pictures = row.images ? row.images.split(',') : [];
         if (pictures.length > 0 ? !pictures.includes(cover) : cover !== '') return refused(BAD_COVER);
         const days = chinaDaysFrom(Number(row.created_at), closedOn);
@@ -204,7 +205,7 @@ export function consoleListings(deps: ConsoleDeps) {
         if (closedAt > chinaDayStart(now())) return refused(CLOSED_IN_FUTURE);
         const done: ConsoleSuccessCase = { closedOn, serverDay: serverDay ?? days, cover };
         // Closing again keeps the status from before the first closing, for undo.
-        const prevStatus = isCase ? (row.case_prev_status ?? LISTING_SHOWING) : Number(row.status);
+        const prevStatus = isCase ? (row.case_prev_status ?? ListingStatus.showing) : Number(row.status);
         await closeCase(trx, id, { serverDay: done.serverDay, closedAt, cover, prevStatus, at: now() });
         // The owner hears of it once; closing again only corrects the case's values.
         if (!isCase) {
@@ -214,7 +215,7 @@ export function consoleListings(deps: ConsoleDeps) {
           data: done,
           msg: '已结案',
           before: { status: Number(row.status), successCase: isCase ? successCaseOf(row) : null },
-          after: { status: LISTING_ENDED, successCase: done },
+          after: { status: ListingStatus.ended, successCase: done },
           cities: await cityOf(trx, 0, id),
         };
       }),
@@ -225,7 +226,7 @@ export function consoleListings(deps: ConsoleDeps) {
         const row = await findCaseHead(trx, id);
         if (!row) return refused(NO_LISTING);
         if (row.success_time === null) return refused(NOT_A_CASE);
-        const status = row.case_prev_status ?? LISTING_SHOWING;
+        const status = row.case_prev_status ?? ListingStatus.showing;
         await undoCase(trx, id, status, now());
         return {
           data: null,

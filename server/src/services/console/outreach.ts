@@ -1,12 +1,13 @@
 // What the operator sends users: listings recommended to one user or to every match, messages to one user or a
 // city; and a listing's viewers. Each send commits whole with its audit row.
+import { ListingStatus } from '@korvalo/contract';
 import type { ConsoleViewer } from '@korvalo/contract';
 import { countViewers, pageViewers } from '../../db/repositories/browse.ts';
 import { findListing } from '../../db/repositories/listing.ts';
 import { cityUserIds, insertSend } from '../../db/repositories/messages.ts';
 import { deleteRecommendation, findRecommendation, recommend } from '../../db/repositories/recommendations.ts';
 import { findUserByMobile } from '../../db/repositories/users.ts';
-import { LISTING_SHOWING, type Database, type ListingKind } from '../../db/schema.ts';
+import { type Database, type ListingKind } from '../../db/schema.ts';
 import type { Kysely } from 'kysely';
 import { matchingUsers } from '../matching.ts';
 import { ok, refuse, type Envelope } from '../reply.ts';
@@ -54,7 +55,7 @@ export function consoleOutreach(deps: ConsoleDeps) {
       audited(deps, actor, 'recommendation.send', { type: listingTarget(kind), id }, async (trx) => {
         const found = await matchingUsers(trx, kind, id);
         if (!found) return refused(NO_LISTING);
-        if (found.status !== LISTING_SHOWING) return refused(NOT_SHOWING);
+        if (found.status !== ListingStatus.showing) return refused(NOT_SHOWING);
         let userIds: number[];
         if (target === 'user') {
           const user = await userByMobile(trx, mobile);

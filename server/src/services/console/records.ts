@@ -1,5 +1,5 @@
 // Database rows as the console's replies carry them.
-import type { ConsoleAuditEntry, ConsoleListingRow, ConsoleOperator, ConsoleSuccessCase } from '@korvalo/contract';
+import { ListingStatus, type ConsoleAuditEntry, type ConsoleListingRow, type ConsoleOperator, type ConsoleSuccessCase } from '@korvalo/contract';
 import type { Selectable } from 'kysely';
 import type { ConsoleListingRowData } from '../../db/repositories/console-listings.ts';
 import type { AuditLogTable, ListingKind, Operator } from '../../db/schema.ts';
@@ -43,7 +43,7 @@ export function toConsoleListingRow(kind: ListingKind, row: ConsoleListingRowDat
     kind,
     id: row.id,
     title: row.title,
-    status: Number(row.status),
+    status: Number(row.status) as ListingStatus,
     cityId: row.city_id,
     cityName: row.city_name ?? '',
     countyName: row.county_name,

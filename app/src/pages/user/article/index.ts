@@ -1,11 +1,8 @@
 // My posts: the status texts and the operations on one's own listings.
-import { ListingOperation, type Id, type ListingFreshness } from '@korvalo/contract';
+import { ListingKind, listingKindOf, ListingOperation, ListingStatus, type Id, type ListingFreshness } from '@korvalo/contract';
 import type { Route } from '@/pages.ts';
 import type { UiApi } from '@/platform/index.ts';
 import { call, LOST_REQUEST_TEXT, onFailure, succeeds } from '@/common/request.ts';
-
-/** 0 the transfer segment and its listings, 1 the seeking segment. */
-export type PostKind = 0 | 1;
 
 export type PostState = 'on' | 'ended' | 'refused' | 'held' | 'expired';
 
@@ -16,9 +13,9 @@ export type PostState = 'on' | 'ended' | 'refused' | 'held' | 'expired';
  */
 export function postState(status: unknown, freshness: Partial<ListingFreshness> = {}): PostState {
   const code = Number(status);
-  if (code === 2) return 'ended';
+  if (code === ListingStatus.ended) return 'ended';
   if (Number(freshness.held) === 1) return 'held';
-  if (code !== 1) return 'refused';
+  if (code !== ListingStatus.showing) return 'refused';
   if (Number(freshness.expired) === 1) return 'expired';
   return 'on';
 }
@@ -32,15 +29,15 @@ export const STATE_NOTES: Partial<Record<PostState, string>> = {
 };
 
 /** The status text of an own listing: its state (see postState), "已转出" or "已找到" for an ended one. */
-export function statusText(status: unknown, kind: PostKind, freshness: Partial<ListingFreshness> = {}): string {
+export function statusText(status: unknown, kind: ListingKind, freshness: Partial<ListingFreshness> = {}): string {
   const state = postState(status, freshness);
-  if (state === 'ended') return kind === 0 ? '已转出' : '已找到';
+  if (state === 'ended') return kind === ListingKind.transfer ? '已转出' : '已找到';
   return STATE_TEXTS[state];
 }
 
 /** The segment a route's `current` asks for; anything but 1 is the transfer segment. */
-export function segmentOf(current: string | undefined): PostKind {
-  return current !== undefined && Number(current) === 1 ? 1 : 0;
+export function segmentOf(current: string | undefined): ListingKind {
+  return listingKindOf(current);
 }
 
 export const CONFIRMATIONS: Partial<Record<ListingOperation, string>> = {
@@ -50,17 +47,17 @@ export const CONFIRMATIONS: Partial<Record<ListingOperation, string>> = {
 
 /** Where the buttons of a card lead, per kind. */
 export const postRoutes = {
-  0: { detail: 'pages/index/transfer-detail', edit: 'pages/user/transfer/edit', top: 'pages/user/transfer/pay' },
-  1: { detail: 'pages/index/look-detail', edit: 'pages/user/search/edit', top: 'pages/user/search/pay' },
-} as const satisfies Record<PostKind, Record<'detail' | 'edit' | 'top', Route>>;
+  [ListingKind.transfer]: { detail: 'pages/index/transfer-detail', edit: 'pages/user/transfer/edit', top: 'pages/user/transfer/pay' },
+  [ListingKind.seeking]: { detail: 'pages/index/look-detail', edit: 'pages/user/search/edit', top: 'pages/user/search/pay' },
+} as const satisfies Record<ListingKind, Record<'detail' | 'edit' | 'top', Route>>;
 
 /**
  * Sends an operation on a listing of `kind`. True when it was done (the caller reloads that list). These
  * operations judge the HTTP status first: anything but 200 is "请求失败", as is a lost reply (said through `ui`).
  */
-export function listingOperation(ui: UiApi, kind: PostKind, id: Id, type: ListingOperation): Promise<boolean> {
+export function listingOperation(ui: UiApi, kind: ListingKind, id: Id, type: ListingOperation): Promise<boolean> {
   const failed = () => ui.toast({ title: LOST_REQUEST_TEXT, icon: 'none' });
-  const pending = call(kind === 0 ? 'shopTransfer.common' : 'shopSearch.common', { id, type }, { only200: true });
+  const pending = call(kind === ListingKind.transfer ? 'shopTransfer.common' : 'shopSearch.common', { id, type }, { only200: true });
   return succeeds(
     pending,
     onFailure({

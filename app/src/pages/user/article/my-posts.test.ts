@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MySearchItem, MyTransferItem } from '@korvalo/contract';
+import type { ListingStatus, MySearchItem, MyTransferItem } from '@korvalo/contract';
 import { Api } from '@/common/api.ts';
 import { statusText } from './index.ts';
 import { TransportFailure } from '@/platform/index.ts';
@@ -10,7 +10,7 @@ import { fresh } from '@test/fixtures.ts';
 
 const ROUTE = 'pages/user/article/index';
 
-const transfer = (id: number, status = 1): MyTransferItem => ({
+const transfer = (id: number, status: ListingStatus = 1): MyTransferItem => ({
   id,
   title: `转让旺铺${id}`,
   image: `uploads/20261201/${id}.jpg`,
@@ -22,7 +22,7 @@ const transfer = (id: number, status = 1): MyTransferItem => ({
   rent_type: '元/月',
   ...fresh,
 });
-const seeking = (id: number, status = 1): MySearchItem => ({
+const seeking = (id: number, status: ListingStatus = 1): MySearchItem => ({
   id,
   title: `求租社区店${id}`,
   status,

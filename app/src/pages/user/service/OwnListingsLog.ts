@@ -1,5 +1,5 @@
 // The two logs' lists of own listings: the same cards, but each log reads a listing's status its own way.
-import type { ListingKind } from '@korvalo/contract';
+import { ListingStatus, type ListingKind } from '@korvalo/contract';
 import type { Route } from '@/pages.ts';
 
 export type LogName = 'service' | 'viewers';
@@ -12,14 +12,14 @@ export interface StatusSource {
 /** The service log counts an ended listing as done: 2 "已完成", 1 "显示中", anything else "未通过". */
 export function serviceLogStatus({ status }: StatusSource): string {
   const code = Number(status);
-  if (code === 2) return '已完成';
-  if (code === 1) return '显示中';
+  if (code === ListingStatus.ended) return '已完成';
+  if (code === ListingStatus.showing) return '显示中';
   return '未通过';
 }
 
 /** The viewers' log counts only a showing listing closed as a case as done; every other status, 2 too, "未通过". */
 export function viewersStatus({ status, is_case }: StatusSource): string {
-  if (Number(status) !== 1) return '未通过';
+  if (Number(status) !== ListingStatus.showing) return '未通过';
   return Number(is_case) === 1 ? '已完成' : '显示中';
 }
 

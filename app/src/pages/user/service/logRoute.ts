@@ -1,7 +1,7 @@
 // What the two log screens read from their route: the listing and its kind.
-import type { ListingKind } from '@korvalo/contract';
+import { listingKindOf, type ListingKind } from '@korvalo/contract';
 import type { Query } from '@/platform/index.ts';
 
 export function logTarget(query: Query): { shop_id: string; type: ListingKind } {
-  return { shop_id: query.id ?? '', type: Number(query.type) === 1 ? 1 : 0 };
+  return { shop_id: query.id ?? '', type: listingKindOf(query.type) };
 }

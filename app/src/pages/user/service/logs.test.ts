@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MySearchItem, MyTransferItem, ServerCount, ServiceLogEntry, ViewerEntry } from '@korvalo/contract';
+import type { ListingStatus, MySearchItem, MyTransferItem, ServerCount, ServiceLogEntry, ViewerEntry } from '@korvalo/contract';
 import { TransportFailure } from '@/platform/index.ts';
 import { flush, unmountAll } from '@test/account.helpers.ts';
 import { nth, ok, refused } from '@test/helpers.ts';
@@ -15,7 +15,7 @@ afterEach(() => {
 const HUB = 'pages/user/service/index';
 const HINT = '开通服务后可查看完整联系方式';
 
-const own = (id: number, status: number, is_case: number): MyTransferItem => ({
+const own = (id: number, status: ListingStatus, is_case: number): MyTransferItem => ({
   id,
   title: `我的旺铺${id}`,
   image: `uploads/20261201/${id}.jpg`,
@@ -29,7 +29,7 @@ const own = (id: number, status: number, is_case: number): MyTransferItem => ({
   expired: 0,
   held: 0,
 });
-const ownSeeking = (id: number, status: number, is_case: number): MySearchItem => ({
+const ownSeeking = (id: number, status: ListingStatus, is_case: number): MySearchItem => ({
   id,
   title: `我的求租${id}`,
   status,
