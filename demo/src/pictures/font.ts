@@ -15,18 +15,18 @@ export interface TextStyle {
   /** Height of the line the text is centred on, in pixels. */
   size: number;
   paint: Paint;
-  /** Extra gap between characters, in fortieths of the text size. */
+  /** Extra gap between characters, in fortieths of the em. */
   spacing?: number;
   /** Fattens strokes a little, for signs read from across the street. */
   bold?: boolean;
   align?: 'left' | 'center' | 'right';
 }
 
-// Chinese characters stand a little taller than the line, so both they and the capitals look the
-// weight of the old 5×7 lettering the layouts were made for.
+// The em is this much taller than the line: Chinese characters overhang it a little, capitals
+// come out about as tall as it.
 export const CJK_SCALE = 1.45;
 
-/** Stroke added around a bold glyph, in outline units: about a thirtieth of the text size each side. */
+/** Width of the stroke around a bold glyph, in outline units: each stem grows by 3.5% of the em. */
 const BOLD = EM * 0.035;
 
 function layout(text: string, size: number, spacing: number) {
