@@ -1,5 +1,5 @@
 // Home-screen banners: brand red to warm gradients, a Chinese slogan, a city skyline and an icon.
-import { arcPoints, Canvas, hex, linear, mix, shade, withAlpha, type RGBA } from './canvas.ts';
+import { arcPoints, hex, linear, mix, shade, withAlpha, type RGBA, type Svg } from './svg.ts';
 import { CJK_SCALE, drawText, measureText } from './font.ts';
 import { cycle } from './cycle.ts';
 import { drawIcon, type IconName } from './icons.ts';
@@ -59,7 +59,7 @@ export function bannerLayout(slogan: Slogan): { title: Box; titleSize: number; p
   return { title, titleSize, pill, subtitleSize };
 }
 
-function skyline(c: Canvas, rng: SeededRandom, base: number, color: RGBA, maxH: number, windows: boolean): void {
+function skyline(c: Svg, rng: SeededRandom, base: number, color: RGBA, maxH: number, windows: boolean): void {
   let x = -10;
   while (x < BANNER_WIDTH + 10) {
     const w = rng.range(26, 70);
@@ -93,11 +93,11 @@ function skyline(c: Canvas, rng: SeededRandom, base: number, color: RGBA, maxH: 
   }
 }
 
-function sparkle(c: Canvas, x: number, y: number, r: number, color: RGBA): void {
+function sparkle(c: Svg, x: number, y: number, r: number, color: RGBA): void {
   c.fillPolygon([[x, y - r], [x + r * 0.22, y - r * 0.22], [x + r, y], [x + r * 0.22, y + r * 0.22], [x, y + r], [x - r * 0.22, y + r * 0.22], [x - r, y], [x - r * 0.22, y - r * 0.22]], color);
 }
 
-export function drawBanner(c: Canvas, rng: SeededRandom, cityIndex: number, n: number): void {
+export function drawBanner(c: Svg, rng: SeededRandom, cityIndex: number, n: number): void {
   const width = BANNER_WIDTH;
   const height = BANNER_HEIGHT;
   const slogan = cycle(BANNER_SLOGANS, n - 1);

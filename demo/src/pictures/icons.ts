@@ -1,5 +1,5 @@
 // Industry icons built from plain shapes, each drawn in a 100×100 box.
-import { arcPoints, ellipsePoints, rotate, rotatePoint, type Canvas, type Point, type RGBA } from './canvas.ts';
+import { arcPoints, ellipsePoints, rotate, rotatePoint, type Point, type RGBA, type Svg } from './svg.ts';
 
 export type IconName =
   | 'tea'
@@ -30,9 +30,9 @@ export type IconName =
   | 'tooth'
   | 'glasses';
 
-type Draw = (c: Canvas, fg: RGBA, bg: RGBA) => void;
+type Draw = (c: Svg, fg: RGBA, bg: RGBA) => void;
 
-function steam(c: Canvas, x: number, y: number, h: number, fg: RGBA): void {
+function steam(c: Svg, x: number, y: number, h: number, fg: RGBA): void {
   const pts: Point[] = [];
   for (let i = 0; i <= 12; i++) pts.push([x + Math.sin((i / 12) * Math.PI * 2) * 3.5, y - (i / 12) * h]);
   c.polyline(pts, 4, fg);
@@ -276,7 +276,7 @@ const ICONS: Record<IconName, Draw> = {
 };
 
 /** Draws an icon filling a size×size square whose top-left corner is (x, y). */
-export function drawIcon(c: Canvas, name: IconName, x: number, y: number, size: number, fg: RGBA, bg: RGBA): void {
+export function drawIcon(c: Svg, name: IconName, x: number, y: number, size: number, fg: RGBA, bg: RGBA): void {
   c.save();
   c.translate(x, y);
   c.scale(size / 100);

@@ -1,15 +1,13 @@
 // Demo pictures drawn at seed time: shop fronts of every trade for listings, and banners per city.
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { drawBanner, BANNER_HEIGHT, BANNER_WIDTH } from './banner.ts';
-import { Canvas } from './canvas.ts';
 import { cycle } from './cycle.ts';
-import { encodePng } from './png.ts';
 import { SeededRandom, subSeed } from '../random.ts';
 import { drawShopfront, PALETTES, SHOPFRONT_HEIGHT, SHOPFRONT_WIDTH, planShopfront } from './shopfront.ts';
+import { Svg } from './svg.ts';
 import { TRADES } from './trades.ts';
-
-export { encodePng } from './png.ts';
 
 const DEFAULT_SEED = 20240601;
 const DEMO_DIR = 'demo';
@@ -21,15 +19,20 @@ export interface PicturePoolOptions {
 /** The sub-industries with pictures, in pool order: picture files are numbered by it. */
 export const POOL_TRADES = Object.keys(TRADES);
 
-/** Draws picture `n` (0-based) of a trade for `seed` as a PNG: the trade's n-th shop name on the sign. */
-export function renderShopfront(seed: number, trade: string, n: number): Buffer {
-  const c = new Canvas(SHOPFRONT_WIDTH, SHOPFRONT_HEIGHT, 2);
-  drawTradePicture(c, seed, trade, n);
-  return encodePng(c.toRGB(), SHOPFRONT_WIDTH, SHOPFRONT_HEIGHT);
+/** An 8-bit RGB PNG of a drawing; the same markup always gives the same bytes. */
+export async function toPng(svg: Svg): Promise<Buffer> {
+  return sharp(Buffer.from(svg.toSvg())).flatten({ background: '#ffffff' }).png({ compressionLevel: 9 }).toBuffer();
 }
 
-/** The drawing of renderShopfront, at the canvas's current place and scale. */
-export function drawTradePicture(c: Canvas, seed: number, trade: string, n: number): void {
+/** Draws picture `n` (0-based) of a trade for `seed` as a PNG: the trade's n-th shop name on the sign. */
+export async function renderShopfront(seed: number, trade: string, n: number): Promise<Buffer> {
+  const c = new Svg(SHOPFRONT_WIDTH, SHOPFRONT_HEIGHT);
+  drawTradePicture(c, seed, trade, n);
+  return toPng(c);
+}
+
+/** The drawing of renderShopfront, at the drawing's current place and scale. */
+export function drawTradePicture(c: Svg, seed: number, trade: string, n: number): void {
   const look = TRADES[trade];
   if (!look || n < 0 || n >= look.names.length) throw new RangeError(`no picture ${n} of ${trade}`);
   // Palettes and framings are dealt along the whole pool so neighbours never look alike.
@@ -45,10 +48,10 @@ export function drawTradePicture(c: Canvas, seed: number, trade: string, n: numb
   drawShopfront(c, front, rng);
 }
 
-export function renderBanner(cityIndex: number, n: number): Buffer {
-  const c = new Canvas(BANNER_WIDTH, BANNER_HEIGHT, 2);
+export async function renderBanner(cityIndex: number, n: number): Promise<Buffer> {
+  const c = new Svg(BANNER_WIDTH, BANNER_HEIGHT);
   drawBanner(c, new SeededRandom(subSeed(DEFAULT_SEED ^ 0x5bd1e995, cityIndex * 8 + n)), cityIndex, n);
-  return encodePng(c.toRGB(), BANNER_WIDTH, BANNER_HEIGHT);
+  return toPng(c);
 }
 
 /** Writes only when the content differs, through a temporary file so readers never see half a picture. */
@@ -74,7 +77,7 @@ export async function generatePicturePool(uploadsDir: string, options: PicturePo
     const paths: string[] = [];
     for (const n of TRADES[trade]!.names.keys()) {
       const name = `shop-${String(t + 1).padStart(2, '0')}-${n + 1}.png`;
-      await writeIfChanged(join(dir, name), renderShopfront(seed, trade, n));
+      await writeIfChanged(join(dir, name), await renderShopfront(seed, trade, n));
       paths.push(`uploads/${DEMO_DIR}/${name}`);
     }
     pool[trade] = paths;
@@ -94,7 +97,7 @@ export async function generateBanners(uploadsDir: string, cityNames: string[]): 
     const paths: string[] = [];
     for (let n = 1; n <= 3; n++) {
       const name = `banner-${index}-${n}.png`;
-      await writeIfChanged(join(dir, name), renderBanner(index, n));
+      await writeIfChanged(join(dir, name), await renderBanner(index, n));
       paths.push(`uploads/${DEMO_DIR}/${name}`);
     }
     out[city] = paths;

@@ -1,17 +1,5 @@
 // One illustrated shop front: upper floor, sign band, awning, windows with goods, door, pavement.
-import {
-  arcPoints,
-  Canvas,
-  ellipsePoints,
-  hex,
-  linear,
-  mix,
-  radial,
-  shade,
-  withAlpha,
-  type Point,
-  type RGBA,
-} from './canvas.ts';
+import { arcPoints, ellipsePoints, hex, linear, mix, radial, shade, withAlpha, type Point, type RGBA, type Svg } from './svg.ts';
 import { drawText, measureText } from './font.ts';
 import { drawIcon } from './icons.ts';
 import { TRADES, type Trade } from './trades.ts';
@@ -133,7 +121,7 @@ const GROUND = 432;
  * The whole picture. "close" crops in on the shop; "street" shrinks it and shows the
  * neighbours on both sides and more of the building above.
  */
-export function drawShopfront(c: Canvas, front: Shopfront, rng: SeededRandom): void {
+export function drawShopfront(c: Svg, front: Shopfront, rng: SeededRandom): void {
   const tone = toner(front.evening);
   if (front.framing === 'close') {
     const s = rng.range(1.06, 1.1);
@@ -179,7 +167,7 @@ export function drawShopfront(c: Canvas, front: Shopfront, rng: SeededRandom): v
 }
 
 /** Top floors above a shrunken shop: a strip of sky, a cornice and rows of windows. */
-function drawBuildingTop(c: Canvas, rng: SeededRandom, bottom: number, front: Shopfront, tone: Tone): void {
+function drawBuildingTop(c: Svg, rng: SeededRandom, bottom: number, front: Shopfront, tone: Tone): void {
   const sky = front.evening ? linear(0, 0, 0, 60, hex('#2b3a6b'), hex('#e08a5f')) : linear(0, 0, 0, 60, hex('#8fc5ea'), hex('#d9eef8'));
   c.fillRect(0, 0, SHOPFRONT_WIDTH, bottom, sky);
   const roof = rng.range(10, 34);
@@ -193,7 +181,7 @@ function drawBuildingTop(c: Canvas, rng: SeededRandom, bottom: number, front: Sh
   }
 }
 
-function drawFront(c: Canvas, front: Shopfront, rng: SeededRandom, pavement: boolean): void {
+function drawFront(c: Svg, front: Shopfront, rng: SeededRandom, pavement: boolean): void {
   const p = front.palette;
   const tone = toner(front.evening);
   const facade = tone(p.facade);
@@ -272,7 +260,7 @@ function isLight(c: RGBA): boolean {
   return c[0] * 0.299 + c[1] * 0.587 + c[2] * 0.114 > 150;
 }
 
-function drawUpper(c: Canvas, rng: SeededRandom, signTop: number, bottomY: number, front: Shopfront, tone: Tone): void {
+function drawUpper(c: Svg, rng: SeededRandom, signTop: number, bottomY: number, front: Shopfront, tone: Tone): void {
   const wall = tone(rng.pick(['#e7e1d6', '#d8d2c8', '#cfd6dc', '#e9dccb', '#c9c1b5']));
   c.fillRect(0, 0, SHOPFRONT_WIDTH, bottomY, wall);
   // Bricks or panels hint at a second floor.
@@ -299,7 +287,7 @@ function drawUpper(c: Canvas, rng: SeededRandom, signTop: number, bottomY: numbe
   }
 }
 
-function drawTexture(c: Canvas, kind: Shopfront['texture'], y0: number, y1: number, facade: RGBA): void {
+function drawTexture(c: Svg, kind: Shopfront['texture'], y0: number, y1: number, facade: RGBA): void {
   const line = shade(facade, isLight(facade) ? -0.07 : 0.06);
   if (kind === 'tiles') {
     for (let y = y0; y < y1; y += 26) c.fillRect(0, y, SHOPFRONT_WIDTH, 1.5, line);
@@ -322,7 +310,7 @@ function glassPaint(b: Box, evening: boolean) {
     : linear(0, b.y, 0, b.y + b.h, withAlpha(hex('#d7eef7'), 0.22), withAlpha(hex('#5d8fa8'), 0.34));
 }
 
-function reflections(c: Canvas, b: Box, rng: SeededRandom, evening: boolean): void {
+function reflections(c: Svg, b: Box, rng: SeededRandom, evening: boolean): void {
   const a = evening ? 0.08 : 0.22;
   let x = b.x + rng.range(0.05, 0.3) * b.w;
   for (const [wid, alpha] of [
@@ -347,7 +335,7 @@ function interiorWall(front: Shopfront): RGBA {
   return front.evening ? hex('#ffe2a8') : mix(hex('#f4ecdf'), hex(front.palette.facade), 0.15);
 }
 
-function drawWindow(c: Canvas, rng: SeededRandom, b: Box, front: Shopfront, trim: RGBA, poster: boolean): void {
+function drawWindow(c: Svg, rng: SeededRandom, b: Box, front: Shopfront, trim: RGBA, poster: boolean): void {
   c.fillRect(b.x - 7, b.y - 7, b.w + 14, b.h + 14, trim);
   c.save();
   c.clipRect(b.x, b.y, b.w, b.h);
@@ -373,7 +361,7 @@ function drawWindow(c: Canvas, rng: SeededRandom, b: Box, front: Shopfront, trim
 }
 
 /** The red "shop for transfer" notice taped to a window, one per shop. */
-function drawPoster(c: Canvas, b: Box): void {
+function drawPoster(c: Svg, b: Box): void {
   const w = Math.min(118, b.w - 30);
   const h = 74;
   const x = b.x + b.w - w - 16;
@@ -386,7 +374,7 @@ function drawPoster(c: Canvas, b: Box): void {
   c.fillRect(x + w / 2 - 10, y - 4, 20, 8, withAlpha(hex('#fffbe6'), 0.8));
 }
 
-function drawDoor(c: Canvas, rng: SeededRandom, b: Box, front: Shopfront, trim: RGBA): void {
+function drawDoor(c: Svg, rng: SeededRandom, b: Box, front: Shopfront, trim: RGBA): void {
   c.fillRect(b.x - 8, b.y - 8, b.w + 16, b.h + 8, trim);
   c.save();
   c.clipRect(b.x, b.y, b.w, b.h);
@@ -424,7 +412,7 @@ function drawDoor(c: Canvas, rng: SeededRandom, b: Box, front: Shopfront, trim: 
   c.fillRect(b.x - 14, b.y + b.h, b.w + 28, 2, hex('#e4e0d9'));
 }
 
-function drawInterior(c: Canvas, rng: SeededRandom, b: Box, front: Shopfront): void {
+function drawInterior(c: Svg, rng: SeededRandom, b: Box, front: Shopfront): void {
   const kind = front.trade.interior;
   const floorY = b.y + b.h;
   const accent = hex(front.palette.sign);
@@ -591,7 +579,7 @@ function drawInterior(c: Canvas, rng: SeededRandom, b: Box, front: Shopfront): v
   }
 }
 
-function drawPavement(c: Canvas, groundY: number, front: Shopfront, tone: (s: string | RGBA) => RGBA): void {
+function drawPavement(c: Svg, groundY: number, front: Shopfront, tone: (s: string | RGBA) => RGBA): void {
   const base = tone('#d8d3cb');
   c.fillRect(0, groundY, SHOPFRONT_WIDTH, SHOPFRONT_HEIGHT - groundY, linear(0, groundY, 0, SHOPFRONT_HEIGHT, base, shade(base, -0.08)));
   const joint = shade(base, -0.14);
@@ -609,7 +597,7 @@ function drawPavement(c: Canvas, groundY: number, front: Shopfront, tone: (s: st
   }
 }
 
-function drawAwning(c: Canvas, rng: SeededRandom, front: Shopfront, y: number, h: number, tone: (s: string | RGBA) => RGBA): void {
+function drawAwning(c: Svg, rng: SeededRandom, front: Shopfront, y: number, h: number, tone: (s: string | RGBA) => RGBA): void {
   const a = tone(front.palette.awningA);
   const b = tone(front.palette.awningB);
   if (front.awning === 'none') {
@@ -649,7 +637,7 @@ function drawAwning(c: Canvas, rng: SeededRandom, front: Shopfront, y: number, h
   c.fillRect(0, y - 3, SHOPFRONT_WIDTH, 5, shade(a, -0.35));
 }
 
-function drawSign(c: Canvas, rng: SeededRandom, front: Shopfront, b: Box): void {
+function drawSign(c: Svg, rng: SeededRandom, front: Shopfront, b: Box): void {
   const p = front.palette;
   let bg = hex(p.sign);
   let fg = hex(p.text);
@@ -729,7 +717,7 @@ function drawSign(c: Canvas, rng: SeededRandom, front: Shopfront, b: Box): void 
   drawText(c, front.name, tx, ty, { size, paint: fg, align, bold: true });
 }
 
-function drawPlate(c: Canvas, front: Shopfront, doorX: number, doorW: number, top: number): void {
+function drawPlate(c: Svg, front: Shopfront, doorX: number, doorW: number, top: number): void {
   // Blue house-number plate over the door.
   const x = doorX + doorW - 46;
   const y = top + 12;
@@ -738,7 +726,7 @@ function drawPlate(c: Canvas, front: Shopfront, doorX: number, doorW: number, to
   drawText(c, String(front.number), x + 22, y + 5, { size: 8, paint: WHITE, align: 'center', bold: true });
 }
 
-function drawLantern(c: Canvas, x: number, y: number): void {
+function drawLantern(c: Svg, x: number, y: number): void {
   const red = hex('#e53935');
   c.fillRect(x - 1, y - 8, 2, 14, DARK);
   c.fillRect(x - 8, y + 4, 16, 5, hex('#f9a825'));
@@ -748,7 +736,7 @@ function drawLantern(c: Canvas, x: number, y: number): void {
   c.fillRect(x - 2, y + 51, 4, 16, hex('#f9a825'));
 }
 
-function drawBarberPole(c: Canvas, x: number, y: number): void {
+function drawBarberPole(c: Svg, x: number, y: number): void {
   c.fillRoundRect(x - 2, y - 10, 24, 10, 5, hex('#cfd8dc'));
   c.fillRoundRect(x - 2, y + 80, 24, 10, 5, hex('#cfd8dc'));
   c.save();
@@ -762,7 +750,7 @@ function drawBarberPole(c: Canvas, x: number, y: number): void {
   c.restore();
 }
 
-function drawCrates(c: Canvas, rng: SeededRandom, w: Box, groundY: number): void {
+function drawCrates(c: Svg, rng: SeededRandom, w: Box, groundY: number): void {
   const fruit = [hex('#e53935'), hex('#fb8c00'), hex('#fdd835'), hex('#7cb342')];
   for (let x = w.x + 10; x < w.x + w.w - 70; x += 82) {
     const col = rng.pick(fruit);
@@ -773,7 +761,7 @@ function drawCrates(c: Canvas, rng: SeededRandom, w: Box, groundY: number): void
   }
 }
 
-function drawFlowerBuckets(c: Canvas, rng: SeededRandom, w: Box, groundY: number): void {
+function drawFlowerBuckets(c: Svg, rng: SeededRandom, w: Box, groundY: number): void {
   for (let x = w.x + 20; x < w.x + w.w - 50; x += 60) {
     const y = groundY + 8;
     const col = rng.pick([hex('#ec407a'), hex('#ffca28'), hex('#ab47bc'), hex('#ef5350'), hex('#ffffff')]);
@@ -784,7 +772,7 @@ function drawFlowerBuckets(c: Canvas, rng: SeededRandom, w: Box, groundY: number
   }
 }
 
-function drawBoard(c: Canvas, rng: SeededRandom, windows: Box[], groundY: number): void {
+function drawBoard(c: Svg, rng: SeededRandom, windows: Box[], groundY: number): void {
   const w = rng.pick(windows);
   if (!w) return;
   const x = w.x + rng.range(20, Math.max(21, w.w - 90));
@@ -798,7 +786,7 @@ function drawBoard(c: Canvas, rng: SeededRandom, windows: Box[], groundY: number
   for (let k = 0; k < 4; k++) c.fillRect(x + 17, y + 28 + k * 8, rng.range(22, 36), 2, withAlpha(WHITE, 0.7));
 }
 
-function drawPlant(c: Canvas, rng: SeededRandom, x: number, groundY: number, front: Shopfront): void {
+function drawPlant(c: Svg, rng: SeededRandom, x: number, groundY: number, front: Shopfront): void {
   if (x < 30 || x > SHOPFRONT_WIDTH - 30) return;
   const pot = front.evening ? hex('#8d5a44') : hex('#c1694f');
   const y = groundY + 14;
@@ -816,7 +804,7 @@ function drawPlant(c: Canvas, rng: SeededRandom, x: number, groundY: number, fro
   c.fillRect(x - 20, y - 34, 40, 6, shade(pot, 0.15));
 }
 
-function drawBike(c: Canvas, rng: SeededRandom, windows: Box[], groundY: number): void {
+function drawBike(c: Svg, rng: SeededRandom, windows: Box[], groundY: number): void {
   const w = windows[windows.length - 1];
   if (!w || w.w < 170) return;
   const x = w.x + rng.range(20, w.w - 150);
@@ -834,7 +822,7 @@ function drawBike(c: Canvas, rng: SeededRandom, windows: Box[], groundY: number)
   c.fillRect(x + 94, y - 50, 22, 12, withAlpha(hex('#8d6e63'), 0.9));
 }
 
-function drawTree(c: Canvas, rng: SeededRandom, x: number, groundY: number, canopy: number, front: Shopfront): void {
+function drawTree(c: Svg, rng: SeededRandom, x: number, groundY: number, canopy: number, front: Shopfront): void {
   const trunk = front.evening ? hex('#4e3b2f') : hex('#6d4c41');
   const top = canopy + rng.int(0, 20);
   c.fillRect(x - 20, groundY + 20, 40, 12, hex('#8f8a83'));
