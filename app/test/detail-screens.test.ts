@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // jsdom, so that the descriptions go through the real sanitizer (happy-dom breaks it).
+import { DAY_MS } from '@korvalo/contract';
 import { resolveUrl } from '@/platform/url.ts';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SeekingListing, TransferListing } from '@korvalo/contract';
@@ -235,7 +236,6 @@ describe('transfer detail: status and phone', () => {
 });
 
 describe('both details: freshness', () => {
-  const DAY = 24 * 60 * 60 * 1000;
   // Today is 2024-03-07 09:30 (the clock of these tests).
   const now = () => new Date(2024, 2, 7, 9, 30).getTime();
   const kinds = [
@@ -244,7 +244,7 @@ describe('both details: freshness', () => {
   ] as const;
 
   it.each(kinds)('%s: says how long ago the listing was refreshed, and dials it', async (_kind, open, mobile) => {
-    const { front, tap, fake } = await open({ refreshed_at: now() - 3 * DAY - 60_000 });
+    const { front, tap, fake } = await open({ refreshed_at: now() - 3 * DAY_MS - 60_000 });
     expect(front().find('.detail__fresh').text()).toBe('3天前更新');
     // The Parts' own line stays as it was.
     expect(front().find('.detail__meta').text()).toContain('03-07');
@@ -254,7 +254,7 @@ describe('both details: freshness', () => {
   });
 
   it.each(kinds)('%s: refreshed less than a day ago reads "今天更新"', async (_kind, open) => {
-    const { front } = await open({ refreshed_at: now() - DAY + 60_000 });
+    const { front } = await open({ refreshed_at: now() - DAY_MS + 60_000 });
     expect(front().find('.detail__fresh').text()).toBe('今天更新');
   });
 
@@ -262,7 +262,7 @@ describe('both details: freshness', () => {
     ...kinds.map(([kind, open]) => [kind, open, { expired: 1 }, '信息已过期', '已过期'] as const),
     ...kinds.map(([kind, open]) => [kind, open, { held: 1 }, '信息审核中', '审核中'] as const),
   ])('%s %o: says so at the head and on the phone button, and dials nothing', async (_kind, open, state, words, stamp) => {
-    const { front, tap, fake } = await open({ ...state, mobile: '', refreshed_at: now() - 61 * DAY });
+    const { front, tap, fake } = await open({ ...state, mobile: '', refreshed_at: now() - 61 * DAY_MS });
     expect(front().find('.detail__stale').text()).toContain(words);
     expect(front().find('.detail__closed').text()).toBe(stamp);
     expect(front().find('.detail__stamp').exists()).toBe(false);

@@ -1,5 +1,5 @@
 // How the console writes times, statuses and kinds. Times are China time wherever the browser is.
-import { EVALUATION_KIND_LABELS, EvaluationStatus, LISTING_KIND_NAMES, ListingKind, ListingStatus, type EvaluationKind } from '@korvalo/contract';
+import { DAY_MS, EVALUATION_KIND_LABELS, EvaluationStatus, LISTING_KIND_NAMES, ListingKind, ListingStatus, type EvaluationKind } from '@korvalo/contract';
 
 const timeFormat = new Intl.DateTimeFormat('zh-CN', {
   timeZone: 'Asia/Shanghai',
@@ -75,7 +75,7 @@ export function chinaDay(ms: number): string {
 /** Whole China days from the day of `ms` to the day "2025-06-15": the service days a closing suggests. */
 export function daysFrom(ms: number, day: string): number {
   const start = Date.parse(`${chinaDay(ms)}T00:00:00+08:00`);
-  return Math.round((Date.parse(`${day}T00:00:00+08:00`) - start) / 86400000);
+  return Math.round((Date.parse(`${day}T00:00:00+08:00`) - start) / DAY_MS);
 }
 
 /** Evaluation request statuses: new, contacted, closed. */

@@ -8,4 +8,5 @@ export * from './rules/listing-terms.ts';
 export * from './wire.ts';
 export { NO_NUL_PATTERN } from './fields.ts';
 export * from './rules/money.ts';
+export * from './rules/time.ts';
 export { listTable, tableLookup, type BodyIn, type DataIn, type FieldsIn, type Reply, type TableDef } from './table.ts';

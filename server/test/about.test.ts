@@ -1,11 +1,11 @@
 // The company information (read by the app, edited in the console) and the letters of the app's cooperation,
 // complaint and suggestion forms, with the console's inbox of them.
+import { DAY_MS } from '@korvalo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInOperator, type ConsoleClient } from './console-harness.ts';
 import { build, databases, type TestApp } from './harness.ts';
 
 const NOW = Date.UTC(2025, 5, 15, 4, 0, 0);
-const DAY = 24 * 60 * 60 * 1000;
 
 for (const { kind, skip } of databases()) {
   describe.skipIf(skip)(`company information and letters on ${kind}`, () => {
@@ -121,7 +121,7 @@ for (const { kind, skip } of databases()) {
       for (let i = 0; i < 3; i++) expect((await send(token, from())).body.code).toBe(1);
       expect((await send(token, from())).body.code).toBe(0);
       // A new China day lifts both.
-      clock += DAY;
+      clock += DAY_MS;
       expect((await send()).body.code).toBe(1);
       expect((await send(token, from())).body.code).toBe(1);
       const anonymous = await t.db.selectFrom('letters').select('user_id').where('client_ip', '=', address.remoteAddress).execute();
@@ -129,35 +129,35 @@ for (const { kind, skip } of databases()) {
     });
 
     it('lists the inbox by kind, tag, day and status; handles with a note; replies into the sender’s messages', async () => {
-      clock = NOW + 10 * DAY;
+      clock = NOW + 10 * DAY_MS;
       const { userId, token } = await t.signIn();
       await t.get('feedback', { about: '服务态度差', content: '客服态度不好', sub_status: 2, token }, from());
-      clock += DAY;
+      clock += DAY_MS;
       await t.get('feedback', { about: '电话打不通', content: '一直占线', sub_status: 2, token: '' }, from());
       // Days later: the first console session has ended.
       staff = (await signedInOperator(t, 'staff2', 'staff')).client;
       const day = (ms: number) => new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10);
 
       const inbox = async (f: Parameters<ConsoleClient['get']>[1]) => ((await staff.get('letters.inbox', f)).body.data?.rows ?? []).map((r) => r.content);
-      expect(await inbox({ kind: 'complaint', from: day(NOW + 10 * DAY) })).toEqual(['一直占线', '客服态度不好']);
-      expect(await inbox({ kind: 'complaint', tag: '服务态度差', from: day(NOW + 10 * DAY) })).toEqual(['客服态度不好']);
+      expect(await inbox({ kind: 'complaint', from: day(NOW + 10 * DAY_MS) })).toEqual(['一直占线', '客服态度不好']);
+      expect(await inbox({ kind: 'complaint', tag: '服务态度差', from: day(NOW + 10 * DAY_MS) })).toEqual(['客服态度不好']);
       expect(await inbox({ kind: 'complaint', from: day(clock), to: day(clock) })).toEqual(['一直占线']);
-      expect(await inbox({ kind: 'suggestion', from: day(NOW + 10 * DAY) })).toEqual([]);
+      expect(await inbox({ kind: 'suggestion', from: day(NOW + 10 * DAY_MS) })).toEqual([]);
 
-      const rows = (await staff.get('letters.inbox', { kind: 'complaint', from: day(NOW + 10 * DAY) })).body.data!.rows;
+      const rows = (await staff.get('letters.inbox', { kind: 'complaint', from: day(NOW + 10 * DAY_MS) })).body.data!.rows;
       const [signedOut, signedIn] = rows;
       expect(signedIn).toMatchObject({ userId, userMobile: expect.stringMatching(/^1380000/), handled: false });
 
       expect((await staff.post('letters.handle', { id: signedIn!.id, note: '已电话回访' })).body.code).toBe(1);
       expect(JSON.parse((await lastAudit()).after_json!)).toEqual({ handled: true, note: '已电话回访' });
-      expect(await inbox({ kind: 'complaint', handled: true, from: day(NOW + 10 * DAY) })).toEqual(['客服态度不好']);
-      expect(await inbox({ kind: 'complaint', handled: false, from: day(NOW + 10 * DAY) })).toEqual(['一直占线']);
+      expect(await inbox({ kind: 'complaint', handled: true, from: day(NOW + 10 * DAY_MS) })).toEqual(['客服态度不好']);
+      expect(await inbox({ kind: 'complaint', handled: false, from: day(NOW + 10 * DAY_MS) })).toEqual(['一直占线']);
 
       expect((await staff.post('letters.reply', { id: signedIn!.id, content: '已批评教育当事客服' })).body.code).toBe(1);
       const messages = await t.db.selectFrom('messages').select(['title', 'content']).where('user_id', '=', userId).execute();
       expect(messages).toEqual([{ title: '投诉处理回复', content: expect.stringContaining('已批评教育当事客服') }]);
       expect(await lastAudit()).toMatchObject({ action: 'letter.reply', target_type: 'letter', target_id: signedIn!.id });
-      expect((await staff.get('letters.inbox', { kind: 'complaint', handled: true, from: day(NOW + 10 * DAY) })).body.data!.rows[0]).toMatchObject({ reply: '已批评教育当事客服' });
+      expect((await staff.get('letters.inbox', { kind: 'complaint', handled: true, from: day(NOW + 10 * DAY_MS) })).body.data!.rows[0]).toMatchObject({ reply: '已批评教育当事客服' });
       // A letter sent signed out has nobody to reply to.
       expect((await staff.post('letters.reply', { id: signedOut!.id, content: '你好' })).body).toMatchObject({ code: 0, msg: '该反馈提交时未登录，无法回复' });
       expect((await staff.post('letters.handle', { id: 999999, note: '' })).body.msg).toBe('该反馈不存在');

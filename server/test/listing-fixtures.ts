@@ -1,5 +1,6 @@
 // Hand-made listings for the list tests, written as every writer writes them: sanitized and their derived
 // columns worked out by the input layer, then through the repositories' own write functions.
+import { DAY_MS, HOUR_MS } from '@korvalo/contract';
 import type { Kysely } from 'kysely';
 import { createSeekingListing, type RegionInput } from '../src/db/repositories/seeking.ts';
 import { createTransferListing } from '../src/db/repositories/transfer.ts';
@@ -9,8 +10,8 @@ import { withSeekingDerived, withTransferDerived } from '../src/services/listing
 
 /** The fixed clock of the list tests. */
 export const NOW = Date.UTC(2025, 5, 15, 4, 0, 0);
-export const HOUR = 60 * 60 * 1000;
-export const DAY = 24 * HOUR;
+export const HOUR = HOUR_MS;
+export const DAY = DAY_MS;
 
 export interface Reference {
   county(city: number, name: string): number;

@@ -1,10 +1,10 @@
+import { DAY_MS } from '@korvalo/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { build, databases, type TestApp } from './harness.ts';
 import { addSeeking, addTransfer, loadReference } from './listing-fixtures.ts';
 
 const SHENZHEN = 52;
 
-const DAY = 24 * 60 * 60 * 1000;
 
 for (const { kind, skip } of databases()) {
   describe.skipIf(skip)(`signed-in endpoints on ${kind}`, () => {
@@ -37,7 +37,7 @@ for (const { kind, skip } of databases()) {
 
       it('keeps a token for its lifetime and refuses it afterwards', async () => {
         const { token } = await t.signIn();
-        clock += 30 * DAY - 1;
+        clock += 30 * DAY_MS - 1;
         expect((await t.get('token.check', { token })).body.code).toBe(1);
         clock += 1;
         expect((await t.get('token.check', { token })).body).toEqual({ code: 0, msg: '请先登录', data: null });
@@ -107,7 +107,7 @@ for (const { kind, skip } of databases()) {
 
       it('refuses an expired token', async () => {
         const { token } = await t.signIn();
-        clock += 31 * DAY;
+        clock += 31 * DAY_MS;
         expect((await t.get('viewCount', { token })).body).toEqual({ code: 0, msg: '请先登录', data: null });
       });
     });

@@ -1,5 +1,6 @@
 // Fixed terms of the posting forms and the lists: rent units and floor-area classes.
 import type { RentUnitId, SeekingAreaClass } from '../records.ts';
+import { DAY_MS } from './time.ts';
 
 const DAYS_PER_MONTH = 30;
 
@@ -62,7 +63,6 @@ export function monthlyRent(rent: number, rentId: number, area: number): number 
   }
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** How long ago a listing was refreshed, as the detail screens show it: "今天更新", "3天前更新". */
 export function refreshedAgo(refreshedAt: number, now: number): string {

@@ -1,11 +1,11 @@
 // The owner of a showing listing hears, once for each refresh, that it expires in a few days unless
 // refreshed again.
 import type { FastifyInstance } from 'fastify';
-import { LISTING_KIND_NAMES } from '@korvalo/contract';
+import { DAY_MS, LISTING_KIND_NAMES } from '@korvalo/contract';
 import { claimExpiryWarning, expiringUnwarned } from '../db/repositories/expiry.ts';
 import { addMessage } from '../db/repositories/messages.ts';
 import type { ListingKind } from '../db/schema.ts';
-import { DAY_MS, liveSince } from '../services/freshness.ts';
+import { liveSince } from '../services/freshness.ts';
 import { formatChinaDay } from '../services/time.ts';
 
 const BATCH = 500;

@@ -4,12 +4,12 @@
 // once-a-day rule needs the bookkeeping here anyway.
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { LISTING_KIND_NAMES, ListingKind, listingKindOf } from '@korvalo/contract';
+import { DAY_MS, LISTING_KIND_NAMES, ListingKind, listingKindOf } from '@korvalo/contract';
 import { addMessage } from '../db/repositories/messages.ts';
 import { dueSavedSearches, markSavedSearchChecked, savedSearchNames } from '../db/repositories/saved-searches.ts';
 import { matching as seekingMatching } from '../db/repositories/seeking.ts';
 import { matching as transferMatching } from '../db/repositories/transfer.ts';
-import { DAY_MS, liveSince } from '../services/freshness.ts';
+import { liveSince } from '../services/freshness.ts';
 import { savedFilters, savedSearchSummary } from '../services/saved-searches.ts';
 import { listingFilters } from '../services/listing-pages.ts';
 

@@ -2,6 +2,7 @@
 // each minute for jobs that are due, and the one that claims a job's lease in the database runs it; the others
 // pass. A job is an `(app) => Promise<void>` with a name and a period in HOUSEKEEPING_JOBS. The timer ends with
 // the server.
+import { DAY_MS } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { warnOfExpiry } from '../jobs/expiry-warnings.ts';
@@ -16,7 +17,6 @@ export const HOUSEKEEPING_EVERY_MS = 60 * 60 * 1000;
 export const JOB_TICK_MS = 60 * 1000;
 /** A job not finished by then is taken to have died with its instance; the next period runs it again. */
 const LEASE_MS = 30 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface ScheduledJob {
   name: string;

@@ -1,4 +1,5 @@
 // Login tokens: handed out once in the clear, kept only as their sha256, valid for a fixed number of days.
+import { DAY_MS } from '@korvalo/contract';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { deleteToken, findUserOfToken, insertToken } from '../db/repositories/tokens.ts';
@@ -6,7 +7,6 @@ import type { Database, User } from '../db/schema.ts';
 
 export const LOGIN_REQUIRED = '请先登录';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 // Real tokens are 64 hex digits; anything far longer is not worth hashing.
 const MAX_TOKEN_LENGTH = 128;
 

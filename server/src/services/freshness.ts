@@ -1,9 +1,8 @@
 // Whether a listing is still fresh: a showing listing not refreshed within the expiry days has expired, and a
 // listing held after reports is under review. Neither gives its phone number to a reader.
-import { ListingStatus, type ListingFreshness } from '@korvalo/contract';
+import { DAY_MS, ListingStatus, type ListingFreshness } from '@korvalo/contract';
 import type { Config } from '../config.ts';
 
-export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The refresh time a live listing needs at `now`: one refreshed earlier has expired. */
 export function liveSince(config: Pick<Config, 'trust'>, now: number): number {

@@ -2,7 +2,7 @@
 // gives, forgetting the cached list pages), reading an own listing for its edit form, the operations of my
 // posts, invitations and the views of a listing. Only the kinds' forms, tables and records differ. A write of
 // more than one statement is one transaction here; the cached pages are forgotten once it has committed.
-import { LISTING_KIND_NAMES, ListingKind, ListingOperation, ListingStatus, type StoredSeekingListing, type TransferEditRecord } from '@korvalo/contract';
+import { DAY_MS, LISTING_KIND_NAMES, ListingKind, ListingOperation, ListingStatus, type StoredSeekingListing, type TransferEditRecord } from '@korvalo/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { recordView } from '../db/repositories/browse.ts';
 import { insertInvitation, listingTitle, setInvitationMessage } from '../db/repositories/invitations.ts';
@@ -30,7 +30,6 @@ import { EVERY_CITY, type SharedListCache } from './list-cache.ts';
 import type { Quotas } from './quotas.ts';
 import { checkSeekingForm, checkTransferForm, type Checked, type SeekingForm, type SeekingWrite, type TransferForm, type TransferWrite } from './listing-input.ts';
 import { withSeekingDerived, withTransferDerived } from './listing-columns.ts';
-import { DAY_MS } from './freshness.ts';
 import { ok, refuse, type Envelope } from './reply.ts';
 
 export const NOT_READABLE = '该信息不存在或未通过审核';

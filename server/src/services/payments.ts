@@ -2,7 +2,7 @@
 // sandbox's or the real ones, as the settings say), and a notification's effect, logged whatever it was.
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
-import { PayStatus, type OrderPlaced } from '@korvalo/contract';
+import { DAY_MS, PayStatus, type OrderPlaced } from '@korvalo/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
@@ -20,7 +20,6 @@ import { ok, refuse, type Envelope } from './reply.ts';
 
 export const NO_SERVICE = '该服务不存在或已下架';
 export const SERVICE_OF_OTHER_KIND = '该服务不适用于此类信息';
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface PaymentDrivers {
   alipay?: AlipayDriver;

@@ -1,5 +1,6 @@
 // Quotas: how much one account or one address may do per China day, counted in the database so that every
 // instance of the service shares the count. A refusal says the limit and when it lifts.
+import { DAY_MS } from '@korvalo/contract';
 import type { Kysely } from 'kysely';
 import type { QuotaConfig } from '../config.ts';
 import { addToCounter } from '../db/repositories/quotas.ts';
@@ -56,7 +57,6 @@ export interface Quotas {
   flush(): Promise<void>;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Counted reads written at once when one subject has this many unwritten, else by the timer. */
 const BATCH = 50;

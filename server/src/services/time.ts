@@ -1,7 +1,7 @@
 // Times as the app shows them: mainland China time, which has one zone (UTC+8) and no summer time.
+import { DAY_MS } from '@korvalo/contract';
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,4 +1,5 @@
 // The dashboard: today's figures and the last 30 days of new listings and sign-ins; and the place pickers.
+import { DAY_MS } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { countsPerDay, dashboardFigures } from '../../db/repositories/console-figures.ts';
 import { listCities, listCounties } from '../../db/repositories/console-work.ts';
@@ -6,7 +7,6 @@ import { ok } from '../../services/reply.ts';
 import { chinaDayStart, formatChinaTime } from '../../services/time.ts';
 import { consoleRoute } from './define.ts';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 export const SERIES_DAYS = 30;
 
 export async function consoleDashboardRoutes(app: FastifyInstance): Promise<void> {

@@ -1,5 +1,6 @@
 // The promotion catalog (prices in fen; the console shows yuan), the orders with the notifications each
 // had, and the takings per day.
+import { DAY_MS } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { listServices, pageNotifications, pageOrders, takingsPerDay } from '../../db/repositories/orders.ts';
 import { consoleCatalog, toConsoleNotification, toConsoleOrder, toConsoleService } from '../../services/console/catalog.ts';
@@ -8,7 +9,6 @@ import { chinaDayRange, chinaDayStart, formatChinaTime } from '../../services/ti
 import { consoleDeps, consoleRoute, pageOf, pageReply } from './define.ts';
 import { SERIES_DAYS } from './dashboard.ts';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 export async function consolePaymentRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app;

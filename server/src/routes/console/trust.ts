@@ -1,6 +1,6 @@
 // Keeping listings trustworthy: the listings held after reports and the operator's decision on them, the phone
 // numbers on many listings, and who met a bound against harvesting.
-import { ListingStatus, type ConsoleHarvestHit } from '@korvalo/contract';
+import { DAY_MS, ListingStatus, type ConsoleHarvestHit } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 import { pageConsoleListings } from '../../db/repositories/console-listings.ts';
 import { countReporters, latestReports } from '../../db/repositories/reports.ts';
@@ -8,7 +8,6 @@ import { pageBoundHits, pageFlaggedPhones, userMobiles } from '../../db/reposito
 
 import { consoleListings } from '../../services/console/listings.ts';
 import { toConsoleListingRow } from '../../services/console/records.ts';
-import { DAY_MS } from '../../services/freshness.ts';
 import { chinaDay, HARVEST_KINDS } from '../../services/quotas.ts';
 import { ok } from '../../services/reply.ts';
 import { consoleDeps, consoleRoute, pageOf, pageReply } from './define.ts';
