@@ -126,7 +126,7 @@ interface WriterOptions {
 }
 
 /**
- * Writes rows of `table` with `columns`; the statement text is made from these names alone and is the same for
+ * Writes rows of `table` with the columns of `spec`; the statement text is made from these names alone and is the same for
  * every full chunk, so the service's connection prepares it once.
  */
 function writer<R extends { id?: number }>(
@@ -235,7 +235,7 @@ export const insertLetters = (db: Kysely<Database>, rows: ReadonlyArray<Insertab
 export const insertPromotionServices = (db: Kysely<Database>, rows: ReadonlyArray<Insertable<Database['promotion_services']>>) =>
   insertInBatches(db, 'promotion_services', rows);
 
-/** One operator message and its send record; resolves to the send's id for its messages. */
+/** The record of one operator message sent; resolves to its id, which its messages carry. */
 export async function insertMessageSend(db: Kysely<Database>, send: Insertable<Database['message_sends']>): Promise<number> {
   const row = await db.insertInto('message_sends').values(send).returning('id').executeTakeFirstOrThrow();
   return row.id;
