@@ -12,19 +12,25 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import SQLite from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
-import { connect } from '../../server/src/db/connect.ts';
-import { migrateToLatest } from '../../server/src/db/migrations/index.ts';
-import { batches, type Batches } from '../../server/src/db/batch.ts';
-import { HOT_CITY_IDS } from '../../server/src/db/seed/areas.ts';
-import { seedReference } from '../../server/src/db/seed/index.ts';
-import { monthlyRange, seekingSearchText } from '../../server/src/db/repositories/seeking.ts';
-import { transferDerived } from '../../server/src/db/repositories/transfer.ts';
-import { areaBucket } from '../../server/src/services/listing-terms.ts';
-import { SeededRandom } from '../../demo/src/random.ts';
-import { areaFor, mobileNumber, type ListingLife } from '../../demo/src/seed.ts';
-import * as words from '../../demo/src/words.ts';
+import { areaFor, mobileNumber, SeededRandom, words, type ListingLife } from '@korvalo/demo';
+import {
+  areaBucket,
+  connect,
+  HOT_CITY_IDS,
+  insertBanners,
+  migrateToLatest,
+  monthlyRange,
+  seedReference,
+  seekingListingBatches,
+  seekingSearchText,
+  transferDerived,
+  transferListingBatches,
+  userBatches,
+  type Database,
+  type DatabaseKind,
+} from '@korvalo/server/seeding';
 import { ROOT } from './shared.ts';
 
 export const DEFAULT_COUNT = 1_000_000;
@@ -78,7 +84,7 @@ interface Reference {
   industryWeights: number[];
 }
 
-async function loadReference(db: ReturnType<typeof connect>['db'], rng: SeededRandom): Promise<Reference> {
+async function loadReference(db: Kysely<Database>, rng: SeededRandom): Promise<Reference> {
   const [counties, streets, industries] = await Promise.all([
     db.selectFrom('counties').select(['id', 'name', 'city_id']).orderBy('id').execute(),
     db.selectFrom('streets').select(['id', 'name', 'county_id']).orderBy('id').execute(),
@@ -158,36 +164,6 @@ function road(rng: SeededRandom): string {
 
 // ---------------------------------------------------------------- rows
 
-export const USER_COLUMNS = [['id', 'int4'], ['mobile', 'text'], ['nickname', 'text'], ['avatar', 'text'], ['created_at', 'int8'], ['updated_at', 'int8']] as const;
-
-export const TRANSFER_COLUMNS = [
-  ['id', 'int4'], ['user_id', 'int4'], ['city_id', 'int4'], ['county_id', 'int4'], ['village_id', 'int4'],
-  ['industry_id', 'int4'], ['industry_type_id', 'int4'], ['shop_type_id', 'int4'], ['title', 'text'], ['address', 'text'],
-  ['latitude', 'float8'], ['longitude', 'float8'], ['area', 'float8'], ['area_bucket', 'int4'], ['rent', 'float8'],
-  ['rent_id', 'int4'], ['transfer_fee', 'float8'], ['images', 'text'], ['content', 'text'], ['contacts', 'text'],
-  ['mobile', 'text'], ['status', 'int4'], ['click', 'int4'], ['is_case', 'int4'], ['server_day', 'int4'],
-  ['success_time', 'int8'], ['promoted_until', 'int8'], ['search_text', 'text'], ['created_at', 'int8'],
-  ['updated_at', 'int8'], ['refreshed_at', 'int8'], ['rent_monthly', 'float8'],
-] as const;
-
-export const SEEKING_COLUMNS = [
-  ['id', 'int4'], ['user_id', 'int4'], ['city_id', 'int4'], ['industry_id', 'int4'], ['industry_type_id', 'int4'],
-  ['shop_type_id', 'int4'], ['title', 'text'], ['area_class', 'int4'], ['area', 'float8'], ['rent_min', 'float8'],
-  ['rent_max', 'float8'], ['rent_id', 'int4'], ['content', 'text'], ['contacts', 'text'], ['mobile', 'text'],
-  ['status', 'int4'], ['click', 'int4'], ['is_case', 'int4'], ['promoted_until', 'int8'], ['search_text', 'text'],
-  ['created_at', 'int8'], ['updated_at', 'int8'], ['refreshed_at', 'int8'], ['rent_min_monthly', 'float8'], ['rent_max_monthly', 'float8'],
-] as const;
-
-export const REGION_COLUMNS = [['id', 'int4'], ['listing_id', 'int4'], ['county_id', 'int4'], ['village_id', 'int4'], ['sort', 'int4']] as const;
-
-type Row = Array<string | number | null>;
-
-/** Where generated rows go: a SQLite file or a PostgreSQL database. */
-interface Sink {
-  insert(table: 'users' | 'transfer_listings' | 'seeking_listings' | 'seeking_regions' | 'banners', row: Row): Promise<void> | void;
-  flush(): Promise<void> | void;
-}
-
 /** Times of the i-th of n listings: ids grow with creation; most have been refreshed since. */
 function lifeOf(rng: SeededRandom, i: number, n: number, now: number): ListingLife {
   const roll = rng.next();
@@ -226,7 +202,11 @@ interface Generated {
   seekings: number;
 }
 
-async function generate(sink: Sink, ref: Reference, rng: SeededRandom, count: number, now: number): Promise<Generated> {
+/** The rows of a run, written through the service's batch inserts into `db` (in a transaction). */
+async function generate(db: Kysely<Database>, kind: DatabaseKind, ref: Reference, rng: SeededRandom, count: number, now: number): Promise<Generated> {
+  const users = userBatches(db, kind);
+  const transfers = transferListingBatches(db, kind);
+  const seekings = seekingListingBatches(db, kind);
   const cityPicker = new Picker(ref.cityWeights);
   const countyPickers = new Map<number, Picker>();
   const streetPickers = new Map<number, Picker>();
@@ -258,8 +238,9 @@ async function generate(sink: Sink, ref: Reference, rng: SeededRandom, count: nu
     seen.add(mobile);
     const name = rng.pick(words.SURNAMES) + rng.weighted(words.TITLES);
     owners.push({ mobile, name });
-    await sink.insert('users', [owners.length, mobile, name, '', now - 600 * DAY, now - 600 * DAY]);
+    await users.add({ id: owners.length, mobile, nickname: name, avatar: '', created_at: now - 600 * DAY, updated_at: now - 600 * DAY });
   }
+  await users.end();
 
   for (let i = 0; i < count; i++) {
     const city = ref.cities[cityPicker.pick(rng)]!;
@@ -284,36 +265,56 @@ async function generate(sink: Sink, ref: Reference, rng: SeededRandom, count: nu
       `<p><strong>店铺位置：</strong>${address}，${rng.pick(words.LOCATION_FEATURES)}。</p>` +
       `<p><strong>店铺情况：</strong>${words.PROPERTY_NOUNS[property]}，约${area}平方米，${rng.pick(words.FRONTAGES)}。${rng.pick(words.OPERATING)}。</p>` +
       `<p><strong>转让原因：</strong>${rng.pick(words.REASONS)}。${rng.pick(words.CONTRACTS)}。</p>`;
-    const derived = transferDerived(
-      { title, address, mobile, area, rent, rent_id: rentId },
-      { county: county.name, village: street?.name, industry: top.name, industryType: sub.name },
-    );
-    await sink.insert('transfer_listings', [
-      i + 1, ownerIndex + 1, city.id, county.id, street?.id ?? null,
-      top.id, sub.id, property, title, address,
-      located ? Math.round((city.centre![0] + rng.range(-0.09, 0.09)) * 1e6) / 1e6 : null,
-      located ? Math.round((city.centre![1] + rng.range(-0.11, 0.11)) * 1e6) / 1e6 : null,
-      area, derived.area_bucket, rent,
-      rentId, rng.chance(0.12) ? 0 : Math.min(88, Math.round(rng.range(1, 3) * (2 + area * 0.06))), rng.sample(pool, rng.chance(0.1) ? 0 : rng.int(1, 9)).join(','), content, owner.name,
-      mobile, life.status, life.click, isCase ? 1 : 0, serverDay,
-      isCase ? Math.min(now, life.created_at + serverDay * DAY) : null, life.promoted_until, derived.search_text, life.created_at,
-      life.updated_at, life.refreshed_at, derived.rent_monthly,
-    ]);
+    await transfers.add({
+      id: i + 1,
+      user_id: ownerIndex + 1,
+      city_id: city.id,
+      county_id: county.id,
+      village_id: street?.id ?? null,
+      industry_id: top.id,
+      industry_type_id: sub.id,
+      shop_type_id: property,
+      title,
+      address,
+      latitude: located ? Math.round((city.centre![0] + rng.range(-0.09, 0.09)) * 1e6) / 1e6 : null,
+      longitude: located ? Math.round((city.centre![1] + rng.range(-0.11, 0.11)) * 1e6) / 1e6 : null,
+      area,
+      rent,
+      rent_id: rentId,
+      transfer_fee: rng.chance(0.12) ? 0 : Math.min(88, Math.round(rng.range(1, 3) * (2 + area * 0.06))),
+      images: rng.sample(pool, rng.chance(0.1) ? 0 : rng.int(1, 9)).join(','),
+      content,
+      contacts: owner.name,
+      mobile,
+      status: life.status,
+      click: life.click,
+      is_case: isCase ? 1 : 0,
+      server_day: serverDay,
+      success_time: isCase ? Math.min(now, life.created_at + serverDay * DAY) : null,
+      promoted_until: life.promoted_until,
+      created_at: life.created_at,
+      updated_at: life.updated_at,
+      refreshed_at: life.refreshed_at,
+      ...transferDerived(
+        { title, address, mobile, area, rent, rent_id: rentId },
+        { county: county.name, village: street?.name, industry: top.name, industryType: sub.name },
+      ),
+    });
   }
+  await transfers.end();
 
   const seekingCount = Math.round(count * SEEKING_SHARE);
-  let regionId = 0;
   for (let i = 0; i < seekingCount; i++) {
     const city = ref.cities[cityPicker.pick(rng)]!;
     const wanted = rng.weighted([[1, 45], [2, 35], [3, 20]]);
     const counties = [...new Set(Array.from({ length: wanted }, () => countyOf(city)))];
     const regionNames: string[] = [];
-    const regions: Row[] = [];
+    const regions: Array<{ county_id: number; village_id: number | null; sort: number }> = [];
     for (const county of counties) {
       regionNames.push(county.name);
       const street = rng.chance(0.4) ? streetOf(county) : null;
       if (street) regionNames.push(street.name);
-      regions.push([++regionId, i + 1, county.id, street?.id ?? null, regions.length]);
+      regions.push({ county_id: county.id, village_id: street?.id ?? null, sort: regions.length });
     }
     const { top, sub } = industry();
     const property = words.PROPERTY_OF[sub.name] ?? rng.weighted(words.PROPERTY_WEIGHTS);
@@ -330,35 +331,49 @@ async function generate(sink: Sink, ref: Reference, rng: SeededRandom, count: nu
     ])();
     const rentMax = Math.round(rng.range(3, 60)) * 1000;
     const life = lifeOf(rng, i, seekingCount, now);
-    const monthly = monthlyRange({ rent_min: Math.round(rentMax * 0.6), rent_max: rentMax, rent_id: 0, area });
-    await sink.insert('seeking_listings', [
-      i + 1, ownerIndex + 1, city.id, top.id, sub.id,
-      property, title, area > 0 ? areaBucket(area) : 0, area, Math.round(rentMax * 0.6),
-      rentMax, 0, rng.chance(0.08) ? null : `<p>本人计划在${c}开一家${noun}，要求：${rng.sample(words.SEEK_NEEDS, 2).join('，')}。</p>`, owner.name, owner.mobile,
-      life.status, life.click, life.status === 2 && rng.chance(0.3) ? 1 : 0, life.promoted_until,
-      seekingSearchText({ title, mobile: owner.mobile, regionNames, industryName: top.name, industryTypeName: sub.name }),
-      life.created_at, life.updated_at, life.refreshed_at, monthly.rent_min_monthly, monthly.rent_max_monthly,
-    ]);
-    for (const region of regions) await sink.insert('seeking_regions', region);
+    const rentMin = Math.round(rentMax * 0.6);
+    await seekings.add({
+      regions,
+      listing: {
+        id: i + 1,
+        user_id: ownerIndex + 1,
+        city_id: city.id,
+        industry_id: top.id,
+        industry_type_id: sub.id,
+        shop_type_id: property,
+        title,
+        area_class: area > 0 ? areaBucket(area) : 0,
+        area,
+        rent_min: rentMin,
+        rent_max: rentMax,
+        rent_id: 0,
+        content: rng.chance(0.08) ? null : `<p>本人计划在${c}开一家${noun}，要求：${rng.sample(words.SEEK_NEEDS, 2).join('，')}。</p>`,
+        contacts: owner.name,
+        mobile: owner.mobile,
+        status: life.status,
+        click: life.click,
+        is_case: life.status === 2 && rng.chance(0.3) ? 1 : 0,
+        promoted_until: life.promoted_until,
+        search_text: seekingSearchText({ title, mobile: owner.mobile, regionNames, industryName: top.name, industryTypeName: sub.name }),
+        created_at: life.created_at,
+        updated_at: life.updated_at,
+        refreshed_at: life.refreshed_at,
+        ...monthlyRange({ rent_min: rentMin, rent_max: rentMax, rent_id: 0, area }),
+      },
+    });
   }
+  await seekings.end();
 
   // The big city's own banners; the others show the national ones.
-  for (let i = 1; i <= 3; i++) await sink.insert('banners', [i, BIG_CITY, `demo/banner-${i}.png`, '/pages/index/case/case', i]);
-  for (let i = 1; i <= 3; i++) await sink.insert('banners', [3 + i, null, `demo/banner-national-${i}.png`, '/pages/user/post-message', i]);
-  await sink.flush();
+  await insertBanners(db, [
+    ...[1, 2, 3].map((i) => ({ city_id: BIG_CITY, image: `demo/banner-${i}.png`, url: '/pages/index/case/case', sort: i })),
+    ...[1, 2, 3].map((i) => ({ city_id: null, image: `demo/banner-national-${i}.png`, url: '/pages/user/post-message', sort: i })),
+  ]);
   return { users: owners.length, transfers: count, seekings: seekingCount };
 }
 
-const BANNER_COLUMNS = [['id', 'int4'], ['city_id', 'int4'], ['image', 'text'], ['url', 'text'], ['sort', 'int4']] as const;
-
-const COLUMNS = {
-  users: USER_COLUMNS,
-  transfer_listings: TRANSFER_COLUMNS,
-  seeking_listings: SEEKING_COLUMNS,
-  seeking_regions: REGION_COLUMNS,
-  banners: BANNER_COLUMNS,
-} as const;
-const LOADED_TABLES = Object.keys(COLUMNS) as Array<keyof typeof COLUMNS>;
+/** The tables a run fills: loaded without their indexes, which are built again once the rows are in. */
+const LOADED_TABLES = ['users', 'transfer_listings', 'seeking_listings', 'seeking_regions', 'banners'] as const;
 
 // ---------------------------------------------------------------- SQLite
 
@@ -373,50 +388,35 @@ export async function buildSqlite(file: string, count: number, log: (line: strin
 
   let t = performance.now();
   const { db } = connect(file);
-  await migrateToLatest(db, 'sqlite');
-  await seedReference(db);
-  const ref = await loadReference(db, rng);
-  await db.destroy();
-  step('migrate + reference seed', t);
-
-  const sqlite = new SQLite(file);
   try {
-    // Out of the service's WAL mode; the rollback journal can stay in memory, a broken build is thrown away.
-    sqlite.pragma('journal_mode = DELETE');
-    sqlite.pragma('journal_mode = MEMORY');
-    sqlite.pragma('synchronous = OFF');
-    sqlite.pragma('foreign_keys = OFF');
-    sqlite.pragma('cache_size = -1000000');
-    sqlite.pragma('temp_store = MEMORY');
-    // Rows go in without their indexes, which are built once at the end from their own definitions.
-    const indexes = sqlite
-      .prepare(`select name, sql from sqlite_master where type = 'index' and sql is not null and tbl_name in (${LOADED_TABLES.map(() => '?').join(',')})`)
-      .all(...LOADED_TABLES) as Array<{ name: string; sql: string }>;
-    for (const { name } of indexes) sqlite.exec(`drop index "${name}"`);
+    await migrateToLatest(db, 'sqlite');
+    await seedReference(db);
+    const ref = await loadReference(db, rng);
+    step('migrate + reference seed', t);
 
-    const statements = Object.fromEntries(
-      LOADED_TABLES.map((table) => {
-        const cols = COLUMNS[table].map(([c]) => c);
-        return [table, sqlite.prepare(`insert into ${table} (${cols.join(',')}) values (${cols.map(() => '?').join(',')})`)];
-      }),
-    ) as Record<keyof typeof COLUMNS, SQLite.Statement>;
-    const sink: Sink = { insert: (table, row) => void statements[table].run(row), flush: () => {} };
+    // Out of the service's WAL mode; the rollback journal can stay in memory, a broken build is thrown away.
+    // Foreign keys are not checked during the load: every id comes from the same run.
+    for (const pragma of ['journal_mode = DELETE', 'journal_mode = MEMORY', 'synchronous = OFF', 'foreign_keys = OFF', 'cache_size = -1000000', 'temp_store = MEMORY']) {
+      await sql.raw(`pragma ${pragma}`).execute(db);
+    }
+    // Rows go in without their indexes, which are built once at the end from their own definitions.
+    const { rows: indexes } = await sql<{ name: string; sql: string }>`
+      select name, sql from sqlite_master where type = 'index' and sql is not null and tbl_name in (${sql.join([...LOADED_TABLES])})`.execute(db);
+    for (const { name } of indexes) await sql`drop index ${sql.id(name)}`.execute(db);
 
     t = performance.now();
-    sqlite.exec('begin');
-    const made = await generate(sink, ref, rng, count, Date.now());
-    sqlite.exec('commit');
+    const made = await db.transaction().execute((trx) => generate(trx, 'sqlite', ref, rng, count, Date.now()));
     step('generate + insert', t);
 
     t = performance.now();
-    for (const { sql } of indexes) sqlite.exec(sql);
+    for (const index of indexes) await sql.raw(index.sql).execute(db);
     step(`${indexes.length} indexes`, t);
-    sqlite.pragma('journal_mode = DELETE');
+    await sql`pragma journal_mode = DELETE`.execute(db);
     const ms = Math.round(performance.now() - started);
     log(`built ${file}: ${made.transfers} transfer, ${made.seekings} seeking listings, ${made.users} users in ${(ms / 1000).toFixed(1)} s (${stepsText(steps)})`);
     return { ...made, ms, steps };
   } finally {
-    sqlite.close();
+    await db.destroy();
   }
 }
 
@@ -438,7 +438,8 @@ function cacheKey(count: number): string {
     ...listDir(join(ROOT, 'server/src/db/migrations')),
     ...['index.ts', 'areas.ts', 'catalog.ts'].map((f) => join(ROOT, 'server/src/db/seed', f)),
     ...listDir(join(ROOT, 'server/src/db/seed/divisions'), '.tsv'),
-    join(ROOT, 'server/src/db/batch.ts'),
+    // The batch inserts, and the derived-column helpers the rows are built with.
+    ...['batch.ts', 'repositories/listing-batches.ts', 'repositories/transfer.ts', 'repositories/seeking.ts'].map((f) => join(ROOT, 'server/src/db', f)),
     ...['random.ts', 'seed.ts', 'words.ts'].map((f) => join(ROOT, 'demo/src', f)),
     join(ROOT, 'server/src/services/listing-terms.ts'),
   ];
@@ -519,68 +520,44 @@ export async function buildPostgres(
 
   let t = performance.now();
   const { db } = connect(url.href);
-  await migrateToLatest(db, 'postgres');
-  await seedReference(db);
-  const ref = await loadReference(db, rng);
-  await db.destroy();
-  step('migrate + reference seed', t);
-
-  const client = new pg.Client({ connectionString: url.href });
-  await client.connect();
   try {
-    // Foreign keys are not checked during the load: every id comes from the same run.
-    await client.query('set session_replication_role = replica');
-    await client.query('set maintenance_work_mem = \'1GB\'');
-    const { rows: indexes } = await client.query<{ name: string; def: string }>(
-      `select i.indexname as name, i.indexdef as def from pg_indexes i
-        where i.schemaname = 'public' and i.tablename = any($1)
-          and not exists (select 1 from pg_constraint c where c.conname = i.indexname)`,
-      [LOADED_TABLES],
-    );
-    for (const { name: index } of indexes) await client.query(`drop index "${index}"`);
+    await migrateToLatest(db, 'postgres');
+    await seedReference(db);
+    const ref = await loadReference(db, rng);
+    step('migrate + reference seed', t);
 
-    // Columns go as one array each, so a statement can take many more rows than bound parameters allow.
-    const BATCH = 5000;
-    const send = (table: keyof typeof COLUMNS) => async (rows: Row[]) => {
-      const cols = COLUMNS[table];
-      const arrays = cols.map((_, c) => rows.map((r) => r[c] ?? null));
-      await client.query(
-        `insert into ${table} (${cols.map(([n]) => n).join(',')}) select * from unnest(${cols.map(([, type], i) => `$${i + 1}::${type}[]`).join(',')})`,
-        arrays,
-      );
-    };
-    const pending = Object.fromEntries(LOADED_TABLES.map((table) => [table, batches(BATCH, send(table))])) as Record<
-      keyof typeof COLUMNS,
-      Batches<Row>
-    >;
-    const sink: Sink = {
-      insert: (table, row) => pending[table].add(row),
-      async flush() {
-        for (const table of LOADED_TABLES) await pending[table].end();
-      },
-    };
+    // One session for the whole load: its settings hold for every statement.
+    const made = await db.connection().execute(async (session) => {
+      // Foreign keys are not checked during the load: every id comes from the same run.
+      await sql`set session_replication_role = replica`.execute(session);
+      await sql`set maintenance_work_mem = '1GB'`.execute(session);
+      const { rows: indexes } = await sql<{ name: string; def: string }>`
+        select i.indexname as name, i.indexdef as def from pg_indexes i
+         where i.schemaname = 'public' and i.tablename in (${sql.join([...LOADED_TABLES])})
+           and not exists (select 1 from pg_constraint c where c.conname = i.indexname)`.execute(session);
+      for (const { name: index } of indexes) await sql`drop index ${sql.id(index)}`.execute(session);
 
-    t = performance.now();
-    await client.query('begin');
-    const made = await generate(sink, ref, rng, count, Date.now());
-    await client.query('commit');
-    step('generate + insert', t);
+      t = performance.now();
+      const made = await session.transaction().execute((trx) => generate(trx, 'postgres', ref, rng, count, Date.now()));
+      step('generate + insert', t);
 
-    t = performance.now();
-    for (const { def } of indexes) await client.query(def);
-    step(`${indexes.length} indexes`, t);
-    t = performance.now();
-    for (const table of LOADED_TABLES) {
-      await client.query(`select setval(pg_get_serial_sequence('${table}', 'id'), (select coalesce(max(id), 1) from ${table}))`);
-    }
-    // Autovacuum would gather the statistics soon after such a load; the benchmark should not wait for it.
-    await client.query('vacuum analyze');
-    step('vacuum analyze', t);
+      t = performance.now();
+      for (const { def } of indexes) await sql.raw(def).execute(session);
+      step(`${indexes.length} indexes`, t);
+      t = performance.now();
+      for (const table of LOADED_TABLES) {
+        await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select coalesce(max(id), 1) from ${sql.table(table)}))`.execute(session);
+      }
+      // Autovacuum would gather the statistics soon after such a load; the benchmark should not wait for it.
+      await sql`vacuum analyze`.execute(session);
+      step('vacuum analyze', t);
+      return made;
+    });
     const ms = Math.round(performance.now() - started);
     log(`built PostgreSQL database ${name}: ${made.transfers} transfer, ${made.seekings} seeking listings in ${(ms / 1000).toFixed(1)} s (${stepsText(steps)})`);
     return { url: url.href, report: { ...made, ms, steps } };
   } finally {
-    await client.end();
+    await db.destroy();
   }
 }
 

@@ -9,13 +9,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { derivedPicturePath, endpointDef, PICTURE_WIDTHS } from '@korvalo/contract';
-import { buildServer } from '../../server/src/app.ts';
-import { loadConfig } from '../../server/src/config.ts';
-import { connect } from '../../server/src/db/connect.ts';
-import { migrateToLatest } from '../../server/src/db/migrations/index.ts';
-import { createAuthService } from '../../server/src/services/auth.ts';
-import { multipart } from '../../server/test/multipart.ts';
-import { photoLikeJpeg } from '../../server/test/photo.ts';
+import { buildServer, createAuthService, loadConfig } from '@korvalo/server';
+import { connect, migrateToLatest } from '@korvalo/server/seeding';
+import { multipart, photoLikeJpeg } from '@korvalo/server/testing';
 import { median } from './shared.ts';
 
 const CARDS = 10;

@@ -14,7 +14,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { endpointDef } from '@korvalo/contract';
 import { postgresUnavailable, startPostgres } from '../../scripts/pg.mjs';
-import { HOT_CITY_IDS } from '../../server/src/db/seed/areas.ts';
+import { HOT_CITY_IDS } from '@korvalo/server/seeding';
 import { buildPostgres } from './generate-listings.ts';
 import { median, ROOT } from './shared.ts';
 import { get, startBare, startService, type Child } from './service.ts';

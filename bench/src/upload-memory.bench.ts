@@ -16,9 +16,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { endpointDef } from '@korvalo/contract';
-import { connect } from '../../server/src/db/connect.ts';
-import { createAuthService } from '../../server/src/services/auth.ts';
-import { photoLikeJpeg } from '../../server/test/photo.ts';
+import { createAuthService } from '@korvalo/server';
+import { connect } from '@korvalo/server/seeding';
+import { photoLikeJpeg } from '@korvalo/server/testing';
 import { freePort } from '../../scripts/pg.mjs';
 import { median, ROOT } from './shared.ts';
 

@@ -1,8 +1,7 @@
 // The demo's success cases get the staff's service log (three to six steps from publishing to the deal),
 // and each hot city a few evaluation requests waiting in the console's queue.
 import type { Transaction } from 'kysely';
-import { insertInBatches } from '../../server/src/db/batch.ts';
-import type { Database } from '../../server/src/db/schema.ts';
+import { insertEvaluationRequests, insertServiceLogs, type Database } from '@korvalo/server/seeding';
 import { SeededRandom } from './random.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -57,7 +56,7 @@ export async function seedCaseLogs(trx: Transaction<Database>, cityId: number, s
       created_at: times[i]!,
     }));
   });
-  await insertInBatches(trx, 'service_logs', rows);
+  await insertServiceLogs(trx, rows);
   return rows.length;
 }
 
@@ -96,6 +95,6 @@ export async function seedEvaluations(
       updated_at: at,
     };
   });
-  await insertInBatches(trx, 'evaluation_requests', rows);
+  await insertEvaluationRequests(trx, rows);
   return rows.length;
 }

@@ -4,15 +4,31 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
-import { insertInBatches } from '../../server/src/db/batch.ts';
-import { pageTransfers, transferDerived } from '../../server/src/db/repositories/transfer.ts';
-import { monthlyRange, seekingSearchText } from '../../server/src/db/repositories/seeking.ts';
-import type { Database, NewBanner, NewSeekingListing, NewSeekingRegion, NewTransferListing } from '../../server/src/db/schema.ts';
-import { HOT_CITY_IDS } from '../../server/src/db/seed/areas.ts';
-import { sanitizeDescription } from '../../server/src/services/html.ts';
-import { areaBucket, RENT_UNITS } from '../../server/src/services/listing-terms.ts';
-import { keyOfIssued, type UploadStore } from '../../server/src/services/upload-store.ts';
-import type { StartContext } from '../../server/src/start.ts';
+import type { StartContext } from '@korvalo/server';
+import {
+  areaBucket,
+  databaseKind,
+  HOT_CITY_IDS,
+  insertBanners,
+  insertLetters,
+  insertPromotionServices,
+  insertSeekingListings,
+  insertTransferListings,
+  insertUsers,
+  keyOfIssued,
+  monthlyRange,
+  pageTransfers,
+  RENT_UNITS,
+  sanitizeDescription,
+  seekingSearchText,
+  transferDerived,
+  type Database,
+  type DatabaseKind,
+  type NewBanner,
+  type SeekingBatchItem,
+  type TransferBatchRow,
+  type UploadStore,
+} from '@korvalo/server/seeding';
 import { seedCaseLogs, seedEvaluations } from './cases.ts';
 import { seedServices } from './services.ts';
 import { generateBanners, generatePicturePool } from './pictures/index.ts';
@@ -29,6 +45,8 @@ export interface DemoPictures {
 export const NATIONAL = '全国';
 
 export interface DemoOptions {
+  /** The database `db` is on. */
+  kind: DatabaseKind;
   /** Drawn only when the seed runs. */
   pictures: () => Promise<DemoPictures>;
   /** The clock the listing times are spread back from; Date.now() by default. */
@@ -73,7 +91,7 @@ export function demoPictures(uploadsDir: string, store?: UploadStore): () => Pro
 /** The demo's step in the service's start-up: seeds on a first start unless SEED_DEMO=0. */
 export async function seedDemoOnStart({ db, config, log, uploads }: StartContext): Promise<void> {
   if (!config.seedDemo) return;
-  const demo = await seedDemo(db, { pictures: demoPictures(config.uploadsDir, uploads) });
+  const demo = await seedDemo(db, { kind: databaseKind(config.databaseUrl), pictures: demoPictures(config.uploadsDir, uploads) });
   if (demo.seeded) {
     const { transfers, seekings, banners, users, ms, demoUsers } = demo;
     log.info({ transfers, seekings, banners, users, ms }, `seeded demo listings in ${ms} ms`);
@@ -103,16 +121,13 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
       const city = reference.cities.get(cityId);
       if (!city || city.counties.length === 0) continue;
       const rng = new SeededRandom(seed ^ Math.imul(cityId, 0x9e3779b1));
-      const owners = await insertOwners(trx, makeOwners(rng), now);
+      const owners = await insertOwners(trx, options.kind, makeOwners(rng), now);
       users += owners.length;
       if (owners[0]) senders.push(owners[0].id);
       const made = makeCityListings(rng, { cityId, name, city, reference, owners, pool: pictures.pool, now });
-      await insertInBatches(trx, 'transfer_listings', made.transfers);
+      await insertTransferListings(trx, options.kind, made.transfers);
       transfers += made.transfers.length;
-      for (const { listing, regions } of made.seekings) {
-        const { id } = await trx.insertInto('seeking_listings').values(listing).returning('id').executeTakeFirstOrThrow();
-        await trx.insertInto('seeking_regions').values(regions.map((r) => ({ ...r, listing_id: id }))).execute();
-      }
+      await insertSeekingListings(trx, options.kind, made.seekings);
       seekings += made.seekings.length;
       await seedCaseLogs(trx, cityId, seed);
       await seedEvaluations(trx, { cityId, now, seed, counties: city.counties, industries: reference.industries });
@@ -120,9 +135,9 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
       if (owners[0]) demoUsers[name] = owners[0].mobile;
     }
     const banners = await bannerRows(trx, pictures, now);
-    await insertInBatches(trx, 'banners', banners);
-    await trx.insertInto('letters').values(demoLetters(senders, now)).execute();
-    await trx.insertInto('promotion_services').values(DEMO_SERVICES.map((service, sort) => ({ ...service, sort, enabled: 1, created_at: now, updated_at: now }))).execute();
+    await insertBanners(trx, banners);
+    await insertLetters(trx, demoLetters(senders, now));
+    await insertPromotionServices(trx, DEMO_SERVICES.map((service, sort) => ({ ...service, sort, enabled: 1, created_at: now, updated_at: now })));
     return report({ seeded: true, users, transfers, seekings, banners: banners.length, demoUsers });
   });
 }
@@ -230,12 +245,12 @@ function makeOwners(rng: SeededRandom): Array<Omit<Owner, 'id'>> {
 }
 
 /** Owners sign in with their number like anybody; a number already registered keeps its user. */
-async function insertOwners(trx: Transaction<Database>, owners: Array<Omit<Owner, 'id'>>, now: number): Promise<Owner[]> {
-  await trx
-    .insertInto('users')
-    .values(owners.map((o) => ({ mobile: o.mobile, nickname: o.name, avatar: '', created_at: now - 120 * DAY, updated_at: now - 120 * DAY })))
-    .onConflict((oc) => oc.column('mobile').doNothing())
-    .execute();
+async function insertOwners(trx: Transaction<Database>, kind: DatabaseKind, owners: Array<Omit<Owner, 'id'>>, now: number): Promise<Owner[]> {
+  await insertUsers(
+    trx,
+    kind,
+    owners.map((o) => ({ mobile: o.mobile, nickname: o.name, avatar: '', created_at: now - 120 * DAY, updated_at: now - 120 * DAY })),
+  );
   const rows = await trx.selectFrom('users').select(['id', 'mobile']).where('mobile', 'in', owners.map((o) => o.mobile)).execute();
   const idOf = new Map(rows.map((r) => [r.mobile, r.id]));
   return owners.map((o) => ({ ...o, id: idOf.get(o.mobile)! }));
@@ -358,7 +373,7 @@ function lifeOf(rng: SeededRandom, now: number): ListingLife {
   return { status, promoted_until, created_at, updated_at, refreshed_at, click: Math.floor(Math.exp(rng.range(0, 7.2))) };
 }
 
-function makeTransfer(rng: SeededRandom, ctx: CityContext): NewTransferListing {
+function makeTransfer(rng: SeededRandom, ctx: CityContext): TransferBatchRow {
   const place = pickPlace(rng, ctx.city, 0.92);
   const { top, sub } = pickIndustry(rng, ctx.reference);
   const property = propertyFor(rng, sub.name);
@@ -469,14 +484,9 @@ function transferContent(
   return paragraphs.join('');
 }
 
-interface SeekingRows {
-  listing: NewSeekingListing;
-  regions: Array<Omit<NewSeekingRegion, 'listing_id'>>;
-}
-
-function makeSeeking(rng: SeededRandom, ctx: CityContext): SeekingRows {
+function makeSeeking(rng: SeededRandom, ctx: CityContext): SeekingBatchItem {
   const counties = rng.sample(ctx.city.counties, Math.min(ctx.city.counties.length, rng.weighted([[1, 45], [2, 35], [3, 20]])));
-  const regions: SeekingRows['regions'] = [];
+  const regions: Array<SeekingBatchItem['regions'][number]> = [];
   const regionNames: string[] = [];
   for (const county of counties) {
     regionNames.push(county.name);

@@ -2,8 +2,14 @@
 // other owners who viewed their listings, the staff's log on one of them, the operator's messages; and a
 // browse history of their own. Some of each is already seen, the newest not.
 import type { Transaction } from 'kysely';
-import { insertInBatches } from '../../server/src/db/batch.ts';
-import type { Database } from '../../server/src/db/schema.ts';
+import {
+  insertBrowseRecords,
+  insertMessages,
+  insertMessageSend,
+  insertRecommendations,
+  insertServiceLogs,
+  type Database,
+} from '@korvalo/server/seeding';
 import { STAFF } from './cases.ts';
 import { SeededRandom } from './random.ts';
 
@@ -33,9 +39,8 @@ export async function seedServices(trx: Transaction<Database>, ctx: ServicesCont
 
   // Recommendations: three shops and five seekers, the two oldest already seen.
   const recommended = [...rng.sample(notOwn(transfers), 3).map((l) => ({ kind: 0, id: l.id })), ...rng.sample(notOwn(seekings), 5).map((l) => ({ kind: 1, id: l.id }))];
-  await insertInBatches(
+  await insertRecommendations(
     trx,
-    'recommendations',
     recommended.map((r, i) => ({ user_id: demoUser, kind: r.kind, listing_id: r.id, seen: i < 2 ? 1 : 0, created_at: ago(recommended.length - i + rng.int(0, 3)) })),
   );
 
@@ -50,9 +55,8 @@ export async function seedServices(trx: Transaction<Database>, ctx: ServicesCont
     listing_id: l.id,
     created_at: ago(rng.int(1, 240)),
   }));
-  await insertInBatches(
+  await insertBrowseRecords(
     trx,
-    'browse_records',
     [...visits, ...history].map((v) => ({ ...v, seen: v.owner_id === demoUser && v.created_at < ago(24) ? 1 : 0, hidden: 0 })),
   );
 
@@ -60,9 +64,8 @@ export async function seedServices(trx: Transaction<Database>, ctx: ServicesCont
   const served = own[0];
   if (served) {
     const staff = rng.pick(STAFF);
-    await insertInBatches(
+    await insertServiceLogs(
       trx,
-      'service_logs',
       SERVICE_STEPS.map((content, i) => ({
         user_id: demoUser,
         kind: served.kind,
@@ -79,22 +82,31 @@ export async function seedServices(trx: Transaction<Database>, ctx: ServicesCont
 
   // The operator's welcome to every owner of the city, read by some; and a word to the demo user alone.
   const welcome = { title: `欢迎来到${ctx.cityName}站`, content: `${ctx.cityName}的旺铺转让与找铺信息每天更新，发布后可在“我的服务”查看浏览与服务记录。` };
-  const cityWide = await trx
-    .insertInto('message_sends')
-    .values({ operator_id: null, operator_name: '运营团队', target: 'city', mobile: '', city_id: ctx.cityId, ...welcome, recipients: ctx.ownerIds.length, created_at: ago(120) })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await insertInBatches(
+  const cityWide = await insertMessageSend(trx, {
+    operator_id: null,
+    operator_name: '运营团队',
+    target: 'city',
+    mobile: '',
+    city_id: ctx.cityId,
+    ...welcome,
+    recipients: ctx.ownerIds.length,
+    created_at: ago(120),
+  });
+  await insertMessages(
     trx,
-    'messages',
-    ctx.ownerIds.map((userId) => ({ user_id: userId, ...welcome, is_read: userId !== demoUser && rng.chance(0.4) ? 1 : 0, created_at: ago(120), send_id: cityWide.id })),
+    ctx.ownerIds.map((userId) => ({ user_id: userId, ...welcome, is_read: userId !== demoUser && rng.chance(0.4) ? 1 : 0, created_at: ago(120), send_id: cityWide })),
   );
   const personal = { title: '您的店铺有新的意向客户', content: '顾问已为您的店铺匹配到意向客户，详情请查看“我的服务”中的服务记录。' };
   const mobile = await trx.selectFrom('users').select('mobile').where('id', '=', demoUser).executeTakeFirstOrThrow();
-  const one = await trx
-    .insertInto('message_sends')
-    .values({ operator_id: null, operator_name: '运营团队', target: 'user', mobile: mobile.mobile, city_id: null, ...personal, recipients: 1, created_at: ago(2) })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await trx.insertInto('messages').values({ user_id: demoUser, ...personal, is_read: 0, created_at: ago(2), send_id: one.id }).execute();
+  const one = await insertMessageSend(trx, {
+    operator_id: null,
+    operator_name: '运营团队',
+    target: 'user',
+    mobile: mobile.mobile,
+    city_id: null,
+    ...personal,
+    recipients: 1,
+    created_at: ago(2),
+  });
+  await insertMessages(trx, [{ user_id: demoUser, ...personal, is_read: 0, created_at: ago(2), send_id: one }]);
 }

@@ -3,11 +3,8 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
-import type { Database } from '../../server/src/db/schema.ts';
-import { HOT_CITY_IDS } from '../../server/src/db/seed/areas.ts';
-import { INDUSTRY_TREE } from '../../server/src/db/seed/catalog.ts';
-import { build, databases, type TestApp } from '../../server/test/harness.ts';
-import { addTransfer, loadReference, NOW } from '../../server/test/listing-fixtures.ts';
+import { HOT_CITY_IDS, INDUSTRY_TREE, type Database } from '@korvalo/server/seeding';
+import { addTransfer, build, databases, loadReference, NOW, type TestApp } from '@korvalo/server/testing';
 import { NATIONAL, seedDemo, seedDemoOnStart, type DemoPictures } from '../src/seed.ts';
 
 // Two pictures for each sub-industry but one, which the seed fills in with the general shop fronts.
@@ -42,7 +39,7 @@ for (const { kind, skip } of databases()) {
     let t: TestApp;
     beforeAll(async () => {
       t = await build(kind, { now: () => NOW });
-      const report = await seedDemo(t.db, { pictures: pictureSource().pictures, now: NOW });
+      const report = await seedDemo(t.db, { kind, pictures: pictureSource().pictures, now: NOW });
       expect(report).toMatchObject({ seeded: true });
     });
     afterAll(() => t?.close());
@@ -194,7 +191,7 @@ for (const { kind, skip } of databases()) {
     it('seeds the same listings again from the same seed and clock', async () => {
       const again = await build(kind, { now: () => NOW });
       try {
-        await seedDemo(again.db, { pictures: pictureSource().pictures, now: NOW });
+        await seedDemo(again.db, { kind, pictures: pictureSource().pictures, now: NOW });
         expect(await digest(again.db)).toBe(await digest(t.db));
       } finally {
         await again.close();
@@ -204,7 +201,7 @@ for (const { kind, skip } of databases()) {
     it('changes nothing, and draws no pictures, once the listing tables hold data', async () => {
       const before = await digest(t.db);
       const source = pictureSource();
-      expect(await seedDemo(t.db, { pictures: source.pictures, now: NOW })).toMatchObject({ seeded: false, transfers: 0 });
+      expect(await seedDemo(t.db, { kind, pictures: source.pictures, now: NOW })).toMatchObject({ seeded: false, transfers: 0 });
       expect(await digest(t.db)).toBe(before);
       expect(source.calls).toBe(0);
     });
@@ -246,7 +243,7 @@ for (const { kind, skip } of databases()) {
         const { userId } = await other.signIn();
         await addTransfer(other.db, await loadReference(other.db), userId, { city: 52, county: '南山区', sub: '中餐', refreshedHoursAgo: 1 });
         const source = pictureSource();
-        expect(await seedDemo(other.db, { pictures: source.pictures, now: NOW })).toMatchObject({ seeded: false });
+        expect(await seedDemo(other.db, { kind, pictures: source.pictures, now: NOW })).toMatchObject({ seeded: false });
         const count = await other.db.selectFrom('transfer_listings').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
         expect(Number(count.n)).toBe(1);
         expect(source.calls).toBe(0);
