@@ -8,6 +8,7 @@
 //
 // The benchmarks call cachedSqlite(), which keeps the built file under bench/.data/ keyed by the count
 // and the contents of the migrations, the reference seed and this file.
+import { DAY_MS } from '@korvalo/contract';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -37,7 +38,6 @@ export const DEFAULT_COUNT = 1_000_000;
 /** The city the benchmarks page through: Shanghai. */
 export const BIG_CITY = 112;
 const SEEKING_SHARE = 0.2;
-const DAY = 24 * 60 * 60 * 1000;
 const SEED = 20240917;
 /** A cached file older than this is built again: promotions run out as the clock moves on. */
 const CACHE_DAYS = 20;
@@ -169,8 +169,8 @@ function lifeOf(rng: SeededRandom, i: number, n: number, now: number): ListingLi
   const roll = rng.next();
   const status = roll < 0.89 ? 1 : roll < 0.97 ? 2 : 0;
   const promo = rng.next();
-  const promoted_until = promo < 0.03 ? now + rng.int(30, 365) * DAY : promo < 0.07 ? now - rng.int(1, 200) * DAY : 0;
-  const created_at = Math.round(now - (1 - i / n) * 540 * DAY - rng.int(0, DAY));
+  const promoted_until = promo < 0.03 ? now + rng.int(30, 365) * DAY_MS : promo < 0.07 ? now - rng.int(1, 200) * DAY_MS : 0;
+  const created_at = Math.round(now - (1 - i / n) * 540 * DAY_MS - rng.int(0, DAY_MS));
   const refreshed_at = rng.chance(0.7) ? rng.int(created_at, now) : created_at;
   const updated_at = rng.int(created_at, refreshed_at);
   return { status, promoted_until, created_at, updated_at, refreshed_at, click: Math.floor(Math.exp(rng.range(0, 7.2))) };
@@ -238,7 +238,7 @@ async function generate(db: Kysely<Database>, kind: DatabaseKind, ref: Reference
     seen.add(mobile);
     const name = rng.pick(words.SURNAMES) + rng.weighted(words.TITLES);
     owners.push({ mobile, name });
-    await users.add({ id: owners.length, mobile, nickname: name, avatar: '', created_at: now - 600 * DAY, updated_at: now - 600 * DAY });
+    await users.add({ id: owners.length, mobile, nickname: name, avatar: '', created_at: now - 600 * DAY_MS, updated_at: now - 600 * DAY_MS });
   }
   await users.end();
 
@@ -290,7 +290,7 @@ async function generate(db: Kysely<Database>, kind: DatabaseKind, ref: Reference
       click: life.click,
       is_case: isCase ? 1 : 0,
       server_day: serverDay,
-      success_time: isCase ? Math.min(now, life.created_at + serverDay * DAY) : null,
+      success_time: isCase ? Math.min(now, life.created_at + serverDay * DAY_MS) : null,
       promoted_until: life.promoted_until,
       created_at: life.created_at,
       updated_at: life.updated_at,
@@ -442,6 +442,7 @@ function cacheKey(count: number): string {
     ...['batch.ts', 'repositories/listing-batches.ts', 'repositories/transfer.ts', 'repositories/seeking.ts'].map((f) => join(ROOT, 'server/src/db', f)),
     ...['random.ts', 'seed.ts', 'words.ts'].map((f) => join(ROOT, 'demo/src', f)),
     join(ROOT, 'server/src/services/listing-terms.ts'),
+    join(ROOT, 'server/src/services/listing-columns.ts'),
   ];
   for (const file of sources) hash.update(`${file.slice(ROOT.length)}\n`).update(readFileSync(file));
   return hash.digest('hex').slice(0, 12);
@@ -466,8 +467,8 @@ export async function cachedSqlite(count: number, log: (line: string) => void = 
   const name = `listings-${count}-${cacheKey(count)}.sqlite`;
   const file = join(CACHE_DIR, name);
   const meta = existsSync(file) ? readMeta(file) : null;
-  if (meta && Date.now() - meta.builtAt < CACHE_DAYS * DAY) {
-    const ageDays = (Date.now() - meta.builtAt) / DAY;
+  if (meta && Date.now() - meta.builtAt < CACHE_DAYS * DAY_MS) {
+    const ageDays = (Date.now() - meta.builtAt) / DAY_MS;
     log(`using cached ${file.slice(ROOT.length + 1)} (built in ${(meta.ms / 1000).toFixed(1)} s, ${ageDays.toFixed(1)} days ago)`);
     return { file, built: null, ageDays };
   }

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { derivedPicturePath, endpointDef, PICTURE_WIDTHS } from '@korvalo/contract';
 import { buildServer, createAuthService, loadConfig } from '@korvalo/server';
 import { connect, migrateToLatest } from '@korvalo/server/seeding';
-import { multipart, photoLikeJpeg } from '@korvalo/server/testing';
+import { multipart, photoLikeJpeg } from '@korvalo/server/harness';
 import { median } from './shared.ts';
 
 const CARDS = 10;

@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import { endpointDef } from '@korvalo/contract';
 import { createAuthService } from '@korvalo/server';
 import { connect } from '@korvalo/server/seeding';
-import { photoLikeJpeg } from '@korvalo/server/testing';
+import { photoLikeJpeg } from '@korvalo/server/harness';
 import { freePort } from '../../scripts/pg.mjs';
 import { median, ROOT } from './shared.ts';
 

@@ -1,11 +1,10 @@
 // The demo's success cases get the staff's service log (three to six steps from publishing to the deal),
 // and each hot city a few evaluation requests waiting in the console's queue.
+import { DAY_MS, HOUR_MS } from '@korvalo/contract';
 import type { Transaction } from 'kysely';
 import { insertEvaluationRequests, insertServiceLogs, type Database } from '@korvalo/server/seeding';
 import { SeededRandom } from './random.ts';
 
-const HOUR = 60 * 60 * 1000;
-const DAY = 24 * HOUR;
 
 /** The service's staff as their console profiles name them. */
 export const STAFF: ReadonlyArray<{ name: string; mobile: string }> = [
@@ -40,9 +39,9 @@ export async function seedCaseLogs(trx: Transaction<Database>, cityId: number, s
     const staff = rng.pick(STAFF);
     const middle = rng.sample(MIDDLE, rng.int(1, 4));
     const steps = [FIRST, ...MIDDLE.filter((m) => middle.includes(m)), LAST];
-    const from = Number(c.created_at) + 2 * HOUR;
+    const from = Number(c.created_at) + 2 * HOUR_MS;
     const closed = Number(c.success_time);
-    const to = Math.max(from + steps.length * HOUR, closed - 2 * HOUR);
+    const to = Math.max(from + steps.length * HOUR_MS, closed - 2 * HOUR_MS);
     // Ordered times between the first call and the signing, none after the deal closed.
     const times = steps.map((_, i) => Math.min(closed, Math.round(from + ((to - from) * i) / (steps.length - 1)) + rng.int(0, 50) * 60 * 1000));
     return steps.map((content, i) => ({
@@ -71,7 +70,7 @@ export async function seedEvaluations(
     const sub = rng.pick(top.children);
     const county = rng.pick(ctx.counties);
     const area = rng.int(3, 40) * 5;
-    const at = ctx.now - rng.int(1, 72) * HOUR - i * DAY;
+    const at = ctx.now - rng.int(1, 72) * HOUR_MS - i * DAY_MS;
     const status = i === 0 ? 1 : 0;
     return {
       kind: rng.chance(0.5) ? 1 : 0,

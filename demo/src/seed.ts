@@ -1,6 +1,7 @@
 // Demo listings for the hot cities: a few hundred transfer and seeking listings each, their owners and
 // the home-screen banners. Written only into empty listing tables, and the same every time for the
 // same seed and clock, so that a demo (and a test) can name what it will find.
+import { DAY_MS } from '@korvalo/contract';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
@@ -65,7 +66,6 @@ export interface DemoReport {
   ms: number;
 }
 
-const DAY = 24 * 60 * 60 * 1000;
 /** The sub-industry whose pictures stand in for a trade without its own. */
 const GENERAL_TRADE = '其他行业';
 const OWNERS_PER_CITY = 40;
@@ -249,7 +249,7 @@ async function insertOwners(trx: Transaction<Database>, kind: DatabaseKind, owne
   await insertUsers(
     trx,
     kind,
-    owners.map((o) => ({ mobile: o.mobile, nickname: o.name, avatar: '', created_at: now - 120 * DAY, updated_at: now - 120 * DAY })),
+    owners.map((o) => ({ mobile: o.mobile, nickname: o.name, avatar: '', created_at: now - 120 * DAY_MS, updated_at: now - 120 * DAY_MS })),
   );
   const rows = await trx.selectFrom('users').select(['id', 'mobile']).where('mobile', 'in', owners.map((o) => o.mobile)).execute();
   const idOf = new Map(rows.map((r) => [r.mobile, r.id]));
@@ -366,9 +366,9 @@ function lifeOf(rng: SeededRandom, now: number): ListingLife {
   const status = roll < 0.89 ? 1 : roll < 0.97 ? 2 : 0;
   const promo = rng.next();
   const promoted_until =
-    promo < 0.05 ? now + rng.int(1, 30) * DAY + rng.int(0, DAY) : promo < 0.08 ? now - rng.int(1, 20) * DAY : 0;
-  const refreshed_at = now - rng.int(0, 90 * DAY);
-  const created_at = refreshed_at - rng.int(0, 60 * DAY);
+    promo < 0.05 ? now + rng.int(1, 30) * DAY_MS + rng.int(0, DAY_MS) : promo < 0.08 ? now - rng.int(1, 20) * DAY_MS : 0;
+  const refreshed_at = now - rng.int(0, 90 * DAY_MS);
+  const created_at = refreshed_at - rng.int(0, 60 * DAY_MS);
   const updated_at = rng.int(created_at, refreshed_at);
   return { status, promoted_until, created_at, updated_at, refreshed_at, click: Math.floor(Math.exp(rng.range(0, 7.2))) };
 }
@@ -395,7 +395,7 @@ function makeTransfer(rng: SeededRandom, ctx: CityContext): TransferBatchRow {
   const pick = new SeededRandom(rng.int(0, 0x7fffffff));
   const isCase = life.status === 2 && rng.chance(0.5);
   const serverDay = isCase ? rng.int(3, 60) : 0;
-  const closedAt = Math.min(ctx.now, life.created_at + serverDay * DAY);
+  const closedAt = Math.min(ctx.now, life.created_at + serverDay * DAY_MS);
   return {
     user_id: owner.id,
     city_id: ctx.cityId,
@@ -418,7 +418,7 @@ function makeTransfer(rng: SeededRandom, ctx: CityContext): TransferBatchRow {
     mobile,
     is_case: isCase ? 1 : 0,
     // A deal that would close after today closed today, in fewer days.
-    server_day: isCase ? Math.max(1, Math.round((closedAt - life.created_at) / DAY)) : 0,
+    server_day: isCase ? Math.max(1, Math.round((closedAt - life.created_at) / DAY_MS)) : 0,
     success_time: isCase ? closedAt : null,
     ...life,
     ...transferDerived(

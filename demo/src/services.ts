@@ -1,6 +1,7 @@
 // Each hot city's demo user (its first owner) comes back to real badges: listings the operator recommended,
 // other owners who viewed their listings, the staff's log on one of them, the operator's messages; and a
 // browse history of their own. Some of each is already seen, the newest not.
+import { HOUR_MS } from '@korvalo/contract';
 import type { Transaction } from 'kysely';
 import {
   insertBrowseRecords,
@@ -13,7 +14,6 @@ import {
 import { STAFF } from './cases.ts';
 import { SeededRandom } from './random.ts';
 
-const HOUR = 60 * 60 * 1000;
 
 const SERVICE_STEPS = ['已电话回访店主，核实店铺信息与转让意向', '信息已推送给意向找铺客户', '带意向客户实地看店'];
 
@@ -35,7 +35,7 @@ export async function seedServices(trx: Transaction<Database>, ctx: ServicesCont
   const [transfers, seekings] = await Promise.all([live('transfer_listings'), live('seeking_listings')]);
   const own = [...transfers.filter((l) => l.user_id === demoUser).map((l) => ({ kind: 0, ...l })), ...seekings.filter((l) => l.user_id === demoUser).map((l) => ({ kind: 1, ...l }))];
   const notOwn = (list: typeof transfers) => list.filter((l) => l.user_id !== demoUser);
-  const ago = (hours: number) => ctx.now - hours * HOUR;
+  const ago = (hours: number) => ctx.now - hours * HOUR_MS;
 
   // Recommendations: three shops and five seekers, the two oldest already seen.
   const recommended = [...rng.sample(notOwn(transfers), 3).map((l) => ({ kind: 0, id: l.id })), ...rng.sample(notOwn(seekings), 5).map((l) => ({ kind: 1, id: l.id }))];

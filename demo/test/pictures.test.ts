@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { PathCommand } from 'opentype.js';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { INDUSTRY_TREE } from '../../server/src/db/seed/catalog.ts';
+import { INDUSTRY_TREE } from '@korvalo/server/seeding';
 import { compactPath, firstFontOf } from '../scripts/outline.ts';
 import { BANNER_CLEAR_TOP, BANNER_HEIGHT, BANNER_SLOGANS, BANNER_WIDTH, bannerLayout } from '../src/pictures/banner.ts';
 import { canWrite, drawText, EXTRA_CHARACTERS, measureText } from '../src/pictures/font.ts';

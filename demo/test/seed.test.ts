@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { HOT_CITY_IDS, INDUSTRY_TREE, type Database } from '@korvalo/server/seeding';
-import { addTransfer, build, databases, loadReference, NOW, type TestApp } from '@korvalo/server/testing';
+import { addTransfer, build, databases, loadReference, NOW, type TestApp } from '@korvalo/server/harness';
 import { NATIONAL, seedDemo, seedDemoOnStart, type DemoPictures } from '../src/seed.ts';
 
 // Two pictures for each sub-industry but one, which the seed fills in with the general shop fronts.
