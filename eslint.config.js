@@ -122,7 +122,10 @@ export default tseslint.config(
     // A service or a job answers no HTTP: it never reaches into a route.
     files: ['server/src/services/**', 'server/src/jobs/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/routes/**'], message: 'Services and jobs never import routes: move what both need into a service.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/routes/**'], message: 'Services and jobs never import routes: move what both need into a service.' }] },
+      ],
     },
   },
   {
@@ -131,8 +134,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: "CallExpression[callee.property.name='transaction']", message: 'Repositories never open a transaction: the service does, and passes `trx` down.' },
-        { selector: "MemberExpression[property.name='isTransaction']", message: 'Repositories never test for a transaction: take a `Transaction` where the statements must commit together.' },
+        {
+          selector: "CallExpression[callee.property.name='transaction']",
+          message: 'Repositories never open a transaction: the service does, and passes `trx` down.',
+        },
+        {
+          selector: "MemberExpression[property.name='isTransaction']",
+          message: 'Repositories never test for a transaction: take a `Transaction` where the statements must commit together.',
+        },
       ],
     },
   },

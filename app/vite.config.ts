@@ -24,7 +24,9 @@ export default defineConfig({
   },
   // The app's pictures are imported as assets (hashed); the folder is not copied as it is.
   publicDir: false,
-  server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/static': 'http://localhost:8080', '/mirel': 'http://localhost:8080' } },
+  server: {
+    proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/static': 'http://localhost:8080', '/mirel': 'http://localhost:8080' },
+  },
   // The manifest tells the bundle benchmark which files the entry and each screen load.
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
   test: {

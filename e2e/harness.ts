@@ -56,5 +56,10 @@ export async function serverPlace(): Promise<{ port: number; dir: string; consol
   const consoleDir = join(process.env.KORVALO_E2E_DIR, 'console');
   mkdirSync(consoleDir, { recursive: true });
   process.env.KORVALO_E2E_CONSOLE_DIR = consoleDir;
-  return { port: Number(process.env.KORVALO_E2E_PORT), dir: process.env.KORVALO_E2E_DIR, consolePort: Number(process.env.KORVALO_E2E_CONSOLE_PORT), consoleDir };
+  return {
+    port: Number(process.env.KORVALO_E2E_PORT),
+    dir: process.env.KORVALO_E2E_DIR,
+    consolePort: Number(process.env.KORVALO_E2E_CONSOLE_PORT),
+    consoleDir,
+  };
 }

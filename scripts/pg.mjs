@@ -73,17 +73,14 @@ export async function startPostgres({ log = () => {} } = {}) {
   process.on('exit', stopSync);
 
   try {
-    await run(owner, join(PG_BIN, 'initdb'), [
-      '-D', data, '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '-U', SUPERUSER, '--no-sync',
-    ]);
+    await run(owner, join(PG_BIN, 'initdb'), ['-D', data, '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '-U', SUPERUSER, '--no-sync']);
     // The port is picked before the server binds it; on the rare clash try another one.
     let lastError;
     for (let attempt = 0; attempt < 3; attempt++) {
       const port = await freePort();
-      const opts = [
-        '-c listen_addresses=127.0.0.1', `-p ${port}`, `-k ${sock}`,
-        '-c fsync=off', '-c full_page_writes=off', '-c synchronous_commit=off',
-      ].join(' ');
+      const opts = ['-c listen_addresses=127.0.0.1', `-p ${port}`, `-k ${sock}`, '-c fsync=off', '-c full_page_writes=off', '-c synchronous_commit=off'].join(
+        ' ',
+      );
       try {
         await run(owner, join(PG_BIN, 'pg_ctl'), ['-D', data, '-l', logFile, '-o', opts, '-w', '-t', '30', 'start']);
         const url = `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`;
@@ -123,8 +120,12 @@ function run(owner, cmd, args) {
     // stdin closed and output captured: pg_ctl's postmaster must not hold our stdout open.
     const child = spawn(file, argv, { stdio: ['ignore', 'pipe', 'pipe'], cwd: tmpdir() });
     let out = '';
-    child.stdout.on('data', (b) => { out += b; });
-    child.stderr.on('data', (b) => { out += b; });
+    child.stdout.on('data', (b) => {
+      out += b;
+    });
+    child.stderr.on('data', (b) => {
+      out += b;
+    });
     child.on('error', reject);
     child.on('close', (code) => {
       if (code === 0) resolve(out);

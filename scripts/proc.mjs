@@ -33,8 +33,12 @@ export function run(cmd, args, { cwd = process.cwd(), env = {}, timeoutMs = 10 *
     let timedOut = false;
     let finished = false;
     children.add(child);
-    child.stdout.on('data', (b) => { output += b; });
-    child.stderr.on('data', (b) => { output += b; });
+    child.stdout.on('data', (b) => {
+      output += b;
+    });
+    child.stderr.on('data', (b) => {
+      output += b;
+    });
     const timer = setTimeout(() => {
       timedOut = true;
       output += `\n[test] \`${cmd} ${args.join(' ')}\` ran longer than ${timeoutMs / MIN} min: stopped\n`;

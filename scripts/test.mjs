@@ -93,9 +93,7 @@ function crashNote(r, what) {
 // ---------------------------------------------------------------- workspaces
 
 const rootPkg = readJson(join(ROOT, 'package.json')) ?? {};
-const workspaces = (rootPkg.workspaces ?? [])
-  .map((dir) => ({ dir, pkg: readJson(join(ROOT, dir, 'package.json')) }))
-  .filter((w) => w.pkg);
+const workspaces = (rootPkg.workspaces ?? []).map((dir) => ({ dir, pkg: readJson(join(ROOT, dir, 'package.json')) })).filter((w) => w.pkg);
 
 function workspace(dir) {
   return workspaces.find((w) => w.dir === dir);
@@ -165,11 +163,10 @@ async function vitest(name, dir, env = {}) {
     return record(name, { failed: 1 }, 0, 'vitest not installed');
   }
   const report = join(work, `vitest-${dir}.json`);
-  const r = await run(
-    vitestBin,
-    ['run', '--reporter=default', '--reporter=json', `--outputFile=${report}`, '--passWithNoTests'],
-    { cwd: join(ROOT, dir), env },
-  );
+  const r = await run(vitestBin, ['run', '--reporter=default', '--reporter=json', `--outputFile=${report}`, '--passWithNoTests'], {
+    cwd: join(ROOT, dir),
+    env,
+  });
   const json = existsSync(report) ? readJson(report) : null;
   // Ctrl-C counts once for the whole run, not once per suite it cut short.
   if (!json && r.interrupted) return record(name, {}, r.ms, 'interrupted');
@@ -180,9 +177,9 @@ async function vitest(name, dir, env = {}) {
     note = `${crashNote(r, 'vitest')} without a report`;
   } else {
     // A file that fails to load, or a failing hook, fails its file without failing a test.
-    const brokenFiles = r.interrupted ? 0 : (json.testResults ?? []).filter(
-      (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((t) => t.status === 'failed'),
-    ).length;
+    const brokenFiles = r.interrupted
+      ? 0
+      : (json.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((t) => t.status === 'failed')).length;
     counts = {
       passed: json.numPassedTests ?? 0,
       failed: (json.numFailedTests ?? 0) + brokenFiles,
@@ -364,13 +361,28 @@ async function main() {
   ]);
   if (isInterrupted()) record('interrupted', { failed: 1 }, 0, 'the run was stopped before it ended');
 
-  const total = results.reduce(
-    (t, r) => ({ passed: t.passed + r.passed, failed: t.failed + r.failed, skipped: t.skipped + r.skipped }),
-    { passed: 0, failed: 0, skipped: 0 },
-  );
+  const total = results.reduce((t, r) => ({ passed: t.passed + r.passed, failed: t.failed + r.failed, skipped: t.skipped + r.skipped }), {
+    passed: 0,
+    failed: 0,
+    skipped: 0,
+  });
   say(`\n── summary (${seconds(Date.now() - started)}) ${'─'.repeat(60)}`);
   const width = Math.max(...results.map((r) => r.name.length));
-  const order = ['lint', 'format', 'typecheck', 'app unit', 'console unit', 'PostgreSQL', 'service', 'demo', 'system', 'app build', 'console build', 'end-to-end', 'interrupted'];
+  const order = [
+    'lint',
+    'format',
+    'typecheck',
+    'app unit',
+    'console unit',
+    'PostgreSQL',
+    'service',
+    'demo',
+    'system',
+    'app build',
+    'console build',
+    'end-to-end',
+    'interrupted',
+  ];
   const rank = (r) => order.findIndex((prefix) => r.name.startsWith(prefix));
   for (const r of [...results].sort((a, b) => rank(a) - rank(b))) {
     const mark = r.failed ? '✗' : r.passed || r.note === 'built' ? '✓' : '-';

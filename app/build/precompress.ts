@@ -20,7 +20,9 @@ export async function compressFile(file: string): Promise<string[]> {
   const content = await readFile(file);
   if (content.length < MIN_BYTES) return [];
   const copies = await Promise.all([
-    brotli(content, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length } }).then((b) => [`${file}.br`, b] as const),
+    brotli(content, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+    }).then((b) => [`${file}.br`, b] as const),
     gzip(content, { level: zlib.constants.Z_BEST_COMPRESSION }).then((b) => [`${file}.gz`, b] as const),
   ]);
   const written: string[] = [];

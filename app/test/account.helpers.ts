@@ -35,10 +35,7 @@ export async function flush(): Promise<void> {
  * pushed), after `before` has prepared the store; timers are fake from the start and move only when a test
  * advances them.
  */
-export async function openStack(
-  routes: string[],
-  options: Parameters<typeof setup>[0] & { before?: (context: ReturnType<typeof setup>) => void } = {},
-) {
+export async function openStack(routes: string[], options: Parameters<typeof setup>[0] & { before?: (context: ReturnType<typeof setup>) => void } = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   const context = setup(options);
   options.before?.(context);

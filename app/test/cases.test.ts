@@ -49,7 +49,10 @@ function service(extra: Record<string, Answer> = {}) {
     'api/shop_transfer/top': ok([]),
     'api/industry/getOne': ok([{ id: 3, name: '餐饮美食' }]),
     'api/industry/getTwo': ok([{ id: 31, name: '奶茶店' }]),
-    'api/area/getCounty': ok([{ id: 7, name: '南山区' }, { id: 8, name: '福田区' }]),
+    'api/area/getCounty': ok([
+      { id: 7, name: '南山区' },
+      { id: 8, name: '福田区' },
+    ]),
     'api/area/getJiedao': ok([{ id: 12, name: '粤海街道' }]),
     ...extra,
   };
@@ -61,7 +64,12 @@ function service(extra: Record<string, Answer> = {}) {
 }
 
 /** Opens `route` over the home tab, with the current city 深圳市 unless told otherwise. */
-async function open(route: string, selector: string, extra: Record<string, Answer> = {}, { city = { id: 52, name: '深圳市' } as object | null, signedIn = false } = {}) {
+async function open(
+  route: string,
+  selector: string,
+  extra: Record<string, Answer> = {},
+  { city = { id: 52, name: '深圳市' } as object | null, signedIn = false } = {},
+) {
   const screen = await openScreen('pages/index/index', { server: service(extra), storage: city ? { city } : {} });
   if (signedIn) screen.store.login({ token: 'tok-1', userName: '小王', avatar: '', mobile: '13700000000' });
   screen.fake.requests.length = 0;
@@ -79,7 +87,13 @@ async function open(route: string, selector: string, extra: Record<string, Answe
     await screen.settle();
   };
   const tap = async (selector: string, text?: string) => {
-    const target = text === undefined ? screen.front().find(selector) : screen.front().findAll(selector).find((node) => node.text().trim() === text);
+    const target =
+      text === undefined
+        ? screen.front().find(selector)
+        : screen
+            .front()
+            .findAll(selector)
+            .find((node) => node.text().trim() === text);
     if (!target?.exists()) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`);
     await target.trigger('click');
     await screen.settle();
@@ -109,7 +123,8 @@ const openCases = (byOffset: Record<string, unknown>, options?: Parameters<typeo
   open('pages/index/case/case', '.listing-screen', { [CASES]: (request: FakeRequest) => pageOf(byOffset, fieldsOf(request)), ...extra }, options);
 
 /** The page at "city:offset", else at "offset"; an empty page past the end. */
-const pageOf = (byOffset: Record<string, unknown>, { city_id, offset }: Record<string, string>) => byOffset[`${city_id}:${offset}`] ?? byOffset[offset ?? ''] ?? ok([]);
+const pageOf = (byOffset: Record<string, unknown>, { city_id, offset }: Record<string, string>) =>
+  byOffset[`${city_id}:${offset}`] ?? byOffset[offset ?? ''] ?? ok([]);
 
 describe('success cases', () => {
   it('draws a case: the days before the title, the district with its dash, the rent as it stands, the rating', async () => {
@@ -143,7 +158,7 @@ describe('success cases', () => {
     expect(view.sent(CASES)).toEqual([{ limit: '10', offset: '0', city_id: '52' }]);
   });
 
-  it('starts over with the new city\'s first page when the city changes after three pages', async () => {
+  it("starts over with the new city's first page when the city changes after three pages", async () => {
     const view = await openCases({ 0: ok(cases(1, 10)), 10: ok(cases(11, 10)), 20: ok(cases(21, 10)), '77:0': ok(cases(101, 4)) });
     await view.emit('reachBottom', undefined);
     await view.emit('reachBottom', undefined);
@@ -151,7 +166,12 @@ describe('success cases', () => {
     view.store.changeCity({ id: 77, name: '广州市' });
     await view.settle();
     expect(view.sent(CASES).at(-1)).toEqual({ limit: '10', offset: '0', city_id: '77' });
-    expect(view.front().findAll('.case-item').map((row) => row.find('.case-item__title').text())).toEqual(cases(101, 4).map((item) => `【15天成功转店】 ${item.title}`));
+    expect(
+      view
+        .front()
+        .findAll('.case-item')
+        .map((row) => row.find('.case-item__title').text()),
+    ).toEqual(cases(101, 4).map((item) => `【15天成功转店】 ${item.title}`));
     expect(view.front().find('.load-more').text()).toBe('上拉显示更多');
   });
 
@@ -181,7 +201,11 @@ describe('success cases', () => {
   });
 
   it('says "错误" and stops paging when a page is lost', async () => {
-    const view = await openCases({}, undefined, { [CASES]: () => { throw new TransportFailure('request:fail'); } });
+    const view = await openCases({}, undefined, {
+      [CASES]: () => {
+        throw new TransportFailure('request:fail');
+      },
+    });
     expect(view.fake.toasts).toContainEqual({ title: '错误', icon: 'none' });
     expect(view.front().find('.load-more').text()).toBe('没有更多数据了');
   });
@@ -218,7 +242,7 @@ const openCase = (extra: Record<string, Answer> = {}, options?: Parameters<typeo
 const sharePopup = () => [...document.body.querySelectorAll<HTMLElement>('.case-share')].find((popup) => popup.style.display !== 'none');
 
 describe('case detail', () => {
-  it('shows the case: its days in red, closing date, rating, mark, the record\'s own date and the masked number', async () => {
+  it("shows the case: its days in red, closing date, rating, mark, the record's own date and the masked number", async () => {
     const view = await openCase();
     const front = view.front();
     expect(view.sent('api/shop_transfer/read')).toEqual([{ id: '5', token: '' }]);
@@ -241,7 +265,12 @@ describe('case detail', () => {
   });
 
   it('stays empty and silent when the read is refused or lost', async () => {
-    for (const answer of [refused('信息不存在'), () => { throw new TransportFailure('request:fail'); }]) {
+    for (const answer of [
+      refused('信息不存在'),
+      () => {
+        throw new TransportFailure('request:fail');
+      },
+    ]) {
       const view = await openCase({ 'api/shop_transfer/read': answer });
       expect(view.front().find('.detail__title').text()).toBe('');
       expect(view.fake.toasts).toEqual([]);
@@ -256,7 +285,7 @@ describe('case detail', () => {
     expect(view.stack.top()?.query).toEqual({ id: '5' });
   });
 
-  it('phones the customer-service number, not the listing\'s', async () => {
+  it("phones the customer-service number, not the listing's", async () => {
     const view = await openCase();
     await view.tap('.detail-footer__dial');
     expect(view.fake.toasts).toEqual([{ title: '客服电话获取中，请稍后再试', icon: 'none' }]);
@@ -334,7 +363,10 @@ describe('case detail: the share popup', () => {
     await entry('微信朋友圈');
     await view.settle();
     const message = { link, title: record.title, summary: '<p>客流稳定</p>', picture: `${Api.host}uploads/demo/a.jpg` };
-    expect(view.fake.shares).toEqual([{ provider: 'wechatChat', message }, { provider: 'wechatMoments', message }]);
+    expect(view.fake.shares).toEqual([
+      { provider: 'wechatChat', message },
+      { provider: 'wechatMoments', message },
+    ]);
     expect(view.fake.toasts).toEqual([{ title: '分享成功' }]);
     view.fake.shareProviders = [];
     await entry('微信');
@@ -355,7 +387,12 @@ describe('service log', () => {
   it('lists the entries in the order they came, the three texts run together over the time', async () => {
     const view = await open('pages/index/case/service?id=5', '.service-log', { 'api/shop_transfer/service': ok(entries) });
     expect(view.sent('api/shop_transfer/service')).toEqual([{ id: '5' }]);
-    expect(view.front().findAll('.service-log__entry').map((row) => [row.find('.service-log__line').text(), row.find('.service-log__time').text()])).toEqual([
+    expect(
+      view
+        .front()
+        .findAll('.service-log__entry')
+        .map((row) => [row.find('.service-log__line').text(), row.find('.service-log__time').text()]),
+    ).toEqual([
       ['李经理13500001111上门实勘并拍照', '2019-06-01 09:00:00'],
       ['李经理13500001111带客户看店', '2019-06-10 15:30:00'],
     ]);
@@ -366,7 +403,12 @@ describe('service log', () => {
   it.each([
     ['empty', ok([])],
     ['refused', refused('信息不存在')],
-    ['lost', () => { throw new TransportFailure('request:fail'); }],
+    [
+      'lost',
+      () => {
+        throw new TransportFailure('request:fail');
+      },
+    ],
   ])('shows "暂无服务记录" when the log is %s', async (_case, answer) => {
     const view = await open('pages/index/case/service?id=5', '.service-log', { 'api/shop_transfer/service': answer });
     expect(view.front().find('.service-log__none').text()).toBe('暂无服务记录');
@@ -377,11 +419,23 @@ describe('service log', () => {
 // ---- the evaluation request ------------------------------------------------------------------------------
 
 const industries: PickerOption[] = [{ value: 3, label: '餐饮美食', children: [{ value: 31, label: '奶茶店' }] }];
-const districts: PickerOption[] = [{ value: 7, label: '南山区', children: [{ value: 12, label: '粤海街道' }] }, { value: 8, label: '福田区' }];
+const districts: PickerOption[] = [
+  { value: 7, label: '南山区', children: [{ value: 12, label: '粤海街道' }] },
+  { value: 8, label: '福田区' },
+];
 
 async function openCompare(options: Parameters<typeof open>[3] = {}, extra: Record<string, Answer> = {}) {
-  const view = await open('pages/index/compare?type=1', '.compare-form', { 'api/common/getyetai': ok(industries), 'api/common/getcounty': ok(districts), 'api/compare/add': ok(), ...extra }, options);
-  const cell = (label: string) => view.front().findAll('.van-cell').find((row) => row.find('.van-cell__title').exists() && row.find('.van-cell__title').text() === label)!;
+  const view = await open(
+    'pages/index/compare?type=1',
+    '.compare-form',
+    { 'api/common/getyetai': ok(industries), 'api/common/getcounty': ok(districts), 'api/compare/add': ok(), ...extra },
+    options,
+  );
+  const cell = (label: string) =>
+    view
+      .front()
+      .findAll('.van-cell')
+      .find((row) => row.find('.van-cell__title').exists() && row.find('.van-cell__title').text() === label)!;
   const input = (name: string) => view.front().find(`[name="${name}"]`);
   const type = async (values: Record<string, string>) => {
     for (const [name, value] of Object.entries(values)) await input(name).setValue(value);
@@ -402,7 +456,7 @@ async function openCompare(options: Parameters<typeof open>[3] = {}, extra: Reco
 }
 
 describe('evaluation request', () => {
-  it('lists industries and the current city\'s districts on load, the signed-in user\'s phone filled in', async () => {
+  it("lists industries and the current city's districts on load, the signed-in user's phone filled in", async () => {
     const form = await openCompare({ signedIn: true });
     expect(form.sent('api/common/getyetai')).toEqual([{}]);
     expect(form.sent('api/common/getcounty')).toEqual([{ city_id: '52' }]);
@@ -440,8 +494,21 @@ describe('evaluation request', () => {
     // 福田区 has no streets: the street goes empty.
     expect(form.sent('api/compare/add')).toEqual([
       {
-        title: '奶茶店转让', area: '45', rent: '9000', rent_id: '0', transfer_fee: '0', industry_id: '3', industry_type_id: '31', city_id: '52',
-        county_id: '8', village_id: '', address: '科苑路15号', contacts: '王先生', mobile: '13800138000', token: '', type: '1',
+        title: '奶茶店转让',
+        area: '45',
+        rent: '9000',
+        rent_id: '0',
+        transfer_fee: '0',
+        industry_id: '3',
+        industry_type_id: '31',
+        city_id: '52',
+        county_id: '8',
+        village_id: '',
+        address: '科苑路15号',
+        contacts: '王先生',
+        mobile: '13800138000',
+        token: '',
+        type: '1',
       },
     ]);
   });
@@ -454,7 +521,10 @@ describe('evaluation request', () => {
     await form.cell('租金').find('.compare-form__rent-unit').trigger('click');
     await form.settle();
     const popup = [...document.body.querySelectorAll<HTMLElement>('.cascade-picker')].find((node) => node.style.display !== 'none')!;
-    form.wrapper.findAllComponents({ name: 'van-picker' }).find((component) => popup.contains(component.element))!.vm.$emit('confirm', { selectedIndexes: [4] });
+    form.wrapper
+      .findAllComponents({ name: 'van-picker' })
+      .find((component) => popup.contains(component.element))!
+      .vm.$emit('confirm', { selectedIndexes: [4] });
     await form.settle();
     await form.submit();
     const sent = nth(form.sent('api/compare/add'), 0);

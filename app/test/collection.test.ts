@@ -103,9 +103,21 @@ describe('page paging', () => {
 });
 
 describe('flattenSeeking', () => {
-  const search: FavouriteSeekingListing = { id: 40, title: '求租', industry: '餐饮', area_text: '80平方米', rent_min: 1, rent_max: 2, contacts: '王', mobile: '1' };
+  const search: FavouriteSeekingListing = {
+    id: 40,
+    title: '求租',
+    industry: '餐饮',
+    area_text: '80平方米',
+    rent_min: 1,
+    rent_max: 2,
+    contacts: '王',
+    mobile: '1',
+  };
   it.each([
-    [{ shop_id: 40, search }, { shop_id: 40, search, ...search }],
+    [
+      { shop_id: 40, search },
+      { shop_id: 40, search, ...search },
+    ],
     [{ shop_id: 40 }, undefined],
     [{ shop_id: 40, search: null }, undefined],
     [{ shop_id: 40, search: { ...search, id: undefined } }, undefined],
@@ -113,7 +125,7 @@ describe('flattenSeeking', () => {
     expect(flattenSeeking(item as SeekingFavouriteItem)).toEqual(row);
   });
 
-  it('lets a field of the listing win over the item\'s own', () => {
+  it("lets a field of the listing win over the item's own", () => {
     expect(flattenSeeking({ shop_id: 40, search: { ...search, shop_id: 99 } as FavouriteSeekingListing })).toMatchObject({ shop_id: 99, title: '求租' });
   });
 });
@@ -129,7 +141,17 @@ const transfer = (shopId: number, extra: Partial<FavouriteTransferListing> = {})
 });
 const seeking = (shopId: number, extra: Partial<FavouriteSeekingListing> = {}): SeekingFavouriteItem => ({
   shop_id: shopId,
-  search: { id: shopId, title: `求租社区店${shopId}`, industry: '餐饮美食', area_text: '50-100平方米', rent_min: 3000, rent_max: 5000, contacts: '王先生', mobile: '13900139000', ...extra },
+  search: {
+    id: shopId,
+    title: `求租社区店${shopId}`,
+    industry: '餐饮美食',
+    area_text: '50-100平方米',
+    rent_min: 3000,
+    rent_max: 5000,
+    contacts: '王先生',
+    mobile: '13900139000',
+    ...extra,
+  },
 });
 const transfers = (from: number, count: number) => range(from, count).map((id) => transfer(id));
 const seekings = (from: number, count: number) => range(from, count).map((id) => seeking(id));
@@ -149,17 +171,26 @@ async function openFavourites(pages: Pages, removals: Pages = {}) {
     before: ({ store }) => store.login(user),
   });
   const screen = () => view.wrapper.find(`section.screen[data-route="${COLLECTION}"]`);
-  const footers = () => screen().findAll('.load-more').map((footer) => footer.text());
+  const footers = () =>
+    screen()
+      .findAll('.load-more')
+      .map((footer) => footer.text());
   const cards = (selector: '.cz-item' | '.cs-item') => screen().findAll(selector);
   const titles = (selector: '.cz-item' | '.cs-item') => cards(selector).map((card) => card.find(`${selector.slice(0, 3)}-item__title`).text());
   const asked = () =>
-    view.fake.requests.filter((r) => r.path === 'api/collection/index').map((r) => Object.fromEntries(r.fields)).map((f) => `${f.type}/${f.page}`);
+    view.fake.requests
+      .filter((r) => r.path === 'api/collection/index')
+      .map((r) => Object.fromEntries(r.fields))
+      .map((f) => `${f.type}/${f.page}`);
   const reachBottom = async () => {
     pageContext(view.stack.top()!.key)!.emit('reachBottom', undefined);
     await flush();
   };
   const segment = async (text: string) => {
-    await screen().findAll('.van-tab').find((tab) => tab.text() === text)!.trigger('click');
+    await screen()
+      .findAll('.van-tab')
+      .find((tab) => tab.text() === text)!
+      .trigger('click');
     await flush();
   };
   return { ...view, screen, footers, cards, titles, asked, reachBottom, segment };
@@ -169,8 +200,26 @@ describe('favourites: loading', () => {
   it('asks page 1 of both kinds on load, with the token', async () => {
     const view = await openFavourites({ '3/1': ok(transfers(1, 2)), '4/1': ok(seekings(21, 1)) });
     expect(view.fake.requests.map((r) => [r.method, r.path, r.fields])).toEqual([
-      ['GET', 'api/collection/index', [['page', '1'], ['limit', '10'], ['type', '3'], ['token', 'tk-3']]],
-      ['GET', 'api/collection/index', [['page', '1'], ['limit', '10'], ['type', '4'], ['token', 'tk-3']]],
+      [
+        'GET',
+        'api/collection/index',
+        [
+          ['page', '1'],
+          ['limit', '10'],
+          ['type', '3'],
+          ['token', 'tk-3'],
+        ],
+      ],
+      [
+        'GET',
+        'api/collection/index',
+        [
+          ['page', '1'],
+          ['limit', '10'],
+          ['type', '4'],
+          ['token', 'tk-3'],
+        ],
+      ],
     ]);
     expect(view.titles('.cz-item')).toEqual(['临街旺铺1', '临街旺铺2']);
     expect(view.titles('.cs-item')).toEqual(['求租社区店21']);
@@ -188,7 +237,11 @@ describe('favourites: loading', () => {
   });
 
   it('drops seeking favourites whose listing is gone, yet counts them for the footer', async () => {
-    const gone: SeekingFavouriteItem[] = [{ shop_id: 31 }, { shop_id: 32, search: null }, { shop_id: 33, search: { ...seeking(33).search!, id: undefined as never } }];
+    const gone: SeekingFavouriteItem[] = [
+      { shop_id: 31 },
+      { shop_id: 32, search: null },
+      { shop_id: 33, search: { ...seeking(33).search!, id: undefined as never } },
+    ];
     const view = await openFavourites({ '4/1': ok([...seekings(21, 7), ...gone]), '4/2': ok([seeking(40)]) });
     expect(view.titles('.cs-item')).toEqual(range(21, 7).map((id) => `求租社区店${id}`));
     expect(view.footers()[1]).toBe('上拉显示更多');
@@ -245,18 +298,26 @@ describe('favourites: cards', () => {
     expect(view.titles('.cz-item')).toEqual(['临街旺铺5']);
   });
 
-  it('shows a seeking favourite with the listing\'s fields, and none with an empty title', async () => {
+  it("shows a seeking favourite with the listing's fields, and none with an empty title", async () => {
     const view = await openFavourites({ '4/1': ok([seeking(21), seeking(22, { title: '' })]) });
     const cards = view.cards('.cs-item');
     expect(cards).toHaveLength(1);
-    expect(nth(cards, 0).findAll('.cs-item__line').map((line) => line.text())).toEqual(['业态：餐饮美食', '面积：50-100平方米', '租金：3000-5000元', '王先生：13900139000']);
-    expect(nth(cards, 0).findAll('.cs-item__red').map((red) => red.text())).toEqual(['50-100平方米', '3000-5000元']);
+    expect(
+      nth(cards, 0)
+        .findAll('.cs-item__line')
+        .map((line) => line.text()),
+    ).toEqual(['业态：餐饮美食', '面积：50-100平方米', '租金：3000-5000元', '王先生：13900139000']);
+    expect(
+      nth(cards, 0)
+        .findAll('.cs-item__red')
+        .map((red) => red.text()),
+    ).toEqual(['50-100平方米', '3000-5000元']);
   });
 
   it.each([
     ['.cz-item', 'pages/index/transfer-detail'],
     ['.cs-item', 'pages/index/look-detail'],
-  ] as const)('a tap on a %s card opens %s with the favourite\'s shop_id', async (selector, route) => {
+  ] as const)("a tap on a %s card opens %s with the favourite's shop_id", async (selector, route) => {
     const view = await openFavourites({ '3/1': ok([transfer(5)]), '4/1': ok([{ shop_id: 21, search: { ...seeking(21).search!, id: 77 } }]) });
     if (selector === '.cs-item') await view.segment('个人找铺');
     await nth(view.cards(selector), 0).trigger('click');
@@ -291,7 +352,11 @@ describe('favourites: removal', () => {
     await nth(view.cards('.cs-item'), 0).find('.cs-item__del').trigger('click');
     await flush();
     expect(view.fake.requests.filter((r) => r.path === 'api/collection/push').map((r) => r.fields)).toEqual([
-      [['shop_id', '21'], ['type', '4'], ['token', 'tk-3']],
+      [
+        ['shop_id', '21'],
+        ['type', '4'],
+        ['token', 'tk-3'],
+      ],
     ]);
     expect(view.asked()).toEqual(['3/1', '4/1', '4/1']);
     expect(view.titles('.cs-item')).toEqual(['求租社区店22']);

@@ -30,7 +30,13 @@ describe('the consent configuration', () => {
       buttonAccept: '同意并继续',
       buttonRefuse: '不同意退出',
       second: { title: '再次确认', buttonAccept: '同意并继续', buttonRefuse: '不同意退出' },
-      styles: { backgroundColor: '#FFFFFF', borderRadius: '5px', title: { color: '#000000' }, buttonAccept: { color: '#333333' }, buttonRefuse: { color: '#000000' } },
+      styles: {
+        backgroundColor: '#FFFFFF',
+        borderRadius: '5px',
+        title: { color: '#000000' },
+        buttonAccept: { color: '#333333' },
+        buttonRefuse: { color: '#000000' },
+      },
     });
     expect(config.second.message.replace(/<[^>]+>/g, '')).toBe('使用APP前，您需要先同意《用户协议》和《隐私政策》，否则将退出应用。');
     expect(config.message).toContain('Korvalo APP');

@@ -13,7 +13,6 @@ import { nth, ok, openScreen, refused, routes } from './helpers.ts';
 vi.mock('@/features/location/location.ts', () => ({ getLocationApp: vi.fn(async () => undefined) }));
 vi.mock('@/features/share/usePoster.ts', () => ({ startPoster: vi.fn(async () => true) }));
 
-
 const seeking: SeekingListing = {
   id: 9,
   title: '求租福田区临街商铺',
@@ -47,14 +46,22 @@ async function openDetail(route: string, table: Table, { signedIn = false } = {}
   await screen.settle();
   const text = () => screen.front().text();
   const tap = async (label: string) => {
-    const target = screen.front().findAll('button').find((button) => button.text().trim() === label);
+    const target = screen
+      .front()
+      .findAll('button')
+      .find((button) => button.text().trim() === label);
     if (!target) throw new Error(`no button "${label}"`);
     await target.trigger('click');
     await screen.settle();
   };
   const sent = (path: string) => screen.fake.requests.filter((request) => request.path === path).map((request) => request.fields);
   const rows = () =>
-    Object.fromEntries(screen.front().findAll('.rows__row').map((row) => [row.find('dt').text(), row.findAll('.rows__line').map((line) => line.text())]));
+    Object.fromEntries(
+      screen
+        .front()
+        .findAll('.rows__row')
+        .map((row) => [row.find('dt').text(), row.findAll('.rows__line').map((line) => line.text())]),
+    );
   return { ...screen, text, tap, sent, rows };
 }
 
@@ -85,13 +92,22 @@ afterEach(() => {
 });
 
 describe('transfer detail: loading', () => {
-  it('reads the listing and shows it, titled with it, under the phone\'s date of today', async () => {
+  it("reads the listing and shows it, titled with it, under the phone's date of today", async () => {
     const { sent, text, rows, stack, front } = await openTransfer();
-    expect(sent('api/shop_transfer/read')).toEqual([[['id', '5'], ['token', '']]]);
+    expect(sent('api/shop_transfer/read')).toEqual([
+      [
+        ['id', '5'],
+        ['token', ''],
+      ],
+    ]);
     expect(stack.top()?.title).toBe('南山科技园地铁口餐饮旺铺转让');
     expect(front().find('.detail__title').text()).toBe('南山科技园地铁口餐饮旺铺转让');
     expect(front().find('.detail__meta').text()).toMatch(/编号:5\s*更新:03-07\s*浏览:356/);
-    expect(front().findAll('.detail__fact').map((fact) => fact.text())).toEqual(['租金8000元/月', '转让费12万元', '面积85平方米']);
+    expect(
+      front()
+        .findAll('.detail__fact')
+        .map((fact) => fact.text()),
+    ).toEqual(['租金8000元/月', '转让费12万元', '面积85平方米']);
     expect(rows()).toEqual({
       物业类型: ['商业街卖场'],
       目前经营: ['餐饮美食'],
@@ -131,13 +147,29 @@ describe('transfer detail: loading', () => {
 
   it('takes the listing named by scene when both scene and id are given', async () => {
     const { sent } = await openTransfer({}, { 'api/collection/is': 0 }, { signedIn: true }, 'id=5&scene=9');
-    expect(sent('api/shop_transfer/read')).toEqual([[['id', '9'], ['token', 'tok-1']]]);
-    expect(sent('api/collection/is')).toEqual([[['shop_id', '9'], ['type', '3'], ['token', 'tok-1']]]);
+    expect(sent('api/shop_transfer/read')).toEqual([
+      [
+        ['id', '9'],
+        ['token', 'tok-1'],
+      ],
+    ]);
+    expect(sent('api/collection/is')).toEqual([
+      [
+        ['shop_id', '9'],
+        ['type', '3'],
+        ['token', 'tok-1'],
+      ],
+    ]);
   });
 
   it.each([
     ['refused', refused('信息不存在')],
-    ['lost', () => { throw new TransportFailure('request:fail'); }],
+    [
+      'lost',
+      () => {
+        throw new TransportFailure('request:fail');
+      },
+    ],
   ])('keeps the title "转让详情" and says nothing when the read is %s', async (_case, answer) => {
     const { stack, fake, front } = await openDetail('pages/index/transfer-detail?id=5', { 'api/shop_transfer/read': answer });
     expect(stack.top()?.title).toBe('转让详情');
@@ -148,7 +180,11 @@ describe('transfer detail: loading', () => {
 
   it('shows "面议" for a rent and fee of 0, and no "物业类型" row without a type; "地段" is a bare "-" without places', async () => {
     const { front, rows } = await openTransfer({ rent: 0, transfer_fee: 0, type: undefined, county: null, village: undefined });
-    expect(front().findAll('.detail__fact-value').map((value) => value.text())).toEqual(['面议', '面议', '85平方米']);
+    expect(
+      front()
+        .findAll('.detail__fact-value')
+        .map((value) => value.text()),
+    ).toEqual(['面议', '面议', '85平方米']);
     expect(Object.keys(rows())).toEqual(['目前经营', '地段', '适合经营', '详细地址']);
     expect(rows()['地段']).toEqual(['-']);
   });
@@ -164,7 +200,9 @@ describe('transfer detail: loading', () => {
 describe('transfer detail: pictures and map', () => {
   it('numbers the picture on view and previews all of them from it', async () => {
     const { front, fake, settle } = await openTransfer();
-    const urls = front().findAll('.detail__picture').map((picture) => picture.attributes('src'));
+    const urls = front()
+      .findAll('.detail__picture')
+      .map((picture) => picture.attributes('src'));
     // The detail size of each picture.
     expect(urls).toEqual(transfer.imagesarr.map((path) => Api.host + path.replace(/\.jpg$/, '.1080.webp')));
     front().findComponent({ name: 'van-swipe' }).vm.$emit('change', 2);
@@ -184,7 +222,11 @@ describe('transfer detail: pictures and map', () => {
     const { front, tap, fake } = await openTransfer();
     for (let waited = 0; !front().find('.map-view').exists() && waited < 30_000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
     expect(front().find('.map-view').exists()).toBe(true);
-    expect(front().findAll('.leaflet-marker-icon').map((marker) => marker.attributes('title'))).toEqual(['科苑路15号']);
+    expect(
+      front()
+        .findAll('.leaflet-marker-icon')
+        .map((marker) => marker.attributes('title')),
+    ).toEqual(['科苑路15号']);
     await tap('导航');
     expect(fake.calls).toContain(`map ${JSON.stringify({ latitude: 22.5407, longitude: 113.9437, name: '王先生', address: '科苑路15号' })}`);
   });
@@ -298,7 +340,13 @@ describe('transfer detail: favourite', () => {
     ['', '收藏'],
   ])('signed in: a collection.is body %j shows "%s"', async (body, shown) => {
     const { front, sent } = await openTransfer({}, { 'api/collection/is': body }, { signedIn: true });
-    expect(sent('api/collection/is')).toEqual([[['shop_id', '5'], ['type', '3'], ['token', 'tok-1']]]);
+    expect(sent('api/collection/is')).toEqual([
+      [
+        ['shop_id', '5'],
+        ['type', '3'],
+        ['token', 'tok-1'],
+      ],
+    ]);
     expect(front().find('.favourite').text()).toBe(shown);
   });
 
@@ -309,8 +357,16 @@ describe('transfer detail: favourite', () => {
     await favourite.trigger('click');
     await settle();
     expect(sent('api/collection/push')).toEqual([
-      [['shop_id', '5'], ['type', '3'], ['token', 'tok-1']],
-      [['shop_id', '5'], ['type', '3'], ['token', 'tok-1']],
+      [
+        ['shop_id', '5'],
+        ['type', '3'],
+        ['token', 'tok-1'],
+      ],
+      [
+        ['shop_id', '5'],
+        ['type', '3'],
+        ['token', 'tok-1'],
+      ],
     ]);
     expect(favourite.text()).toBe('收藏');
     await favourite.trigger('click');
@@ -343,7 +399,14 @@ describe('transfer detail: invitation, report, share, poster', () => {
   });
 
   it('"邀约看店" leads nowhere when the answer is lost', async () => {
-    const { tap, stack } = await openTransfer({}, { 'api/shop_search/my': () => { throw new TransportFailure('request:fail'); } });
+    const { tap, stack } = await openTransfer(
+      {},
+      {
+        'api/shop_search/my': () => {
+          throw new TransportFailure('request:fail');
+        },
+      },
+    );
     await tap('邀约看店');
     expect(stack.top()?.route).toBe('pages/index/transfer-detail');
   });
@@ -354,7 +417,7 @@ describe('transfer detail: invitation, report, share, poster', () => {
     expect([stack.top()?.route, stack.top()?.query]).toEqual(['pages/index/error', { type: '0', shop_id: '5' }]);
   });
 
-  it('shares the listing\'s own link from the share glyph', async () => {
+  it("shares the listing's own link from the share glyph", async () => {
     const { front, fake, settle } = await openTransfer();
     await front().find('.detail__share').trigger('click');
     // The panel's module loads on the first tap.
@@ -369,14 +432,23 @@ describe('transfer detail: invitation, report, share, poster', () => {
   it('"海报" starts the poster run with the record and the route id', async () => {
     const { tap } = await openTransfer({}, {}, {}, 'scene=5');
     await tap('海报');
-    expect(startPoster).toHaveBeenCalledWith(expect.anything(), { variant: 'transfer', record: expect.objectContaining({ id: 5, title: transfer.title }) }, '5');
+    expect(startPoster).toHaveBeenCalledWith(
+      expect.anything(),
+      { variant: 'transfer', record: expect.objectContaining({ id: 5, title: transfer.title }) },
+      '5',
+    );
   });
 });
 
 describe('seeking detail', () => {
   it('shows the seeking listing with its own labels, every row and no pictures, map, share or naming line', async () => {
     const { front, text, rows, stack, sent } = await openSeeking();
-    expect(sent('api/shop_search/read')).toEqual([[['id', '9'], ['token', '']]]);
+    expect(sent('api/shop_search/read')).toEqual([
+      [
+        ['id', '9'],
+        ['token', ''],
+      ],
+    ]);
     expect(stack.top()?.title).toBe('求租福田区临街商铺');
     expect(front().find('.detail__meta').text()).toMatch(/编号：9\s*更新：03-07\s*浏览:88/);
     expect(rows()).toEqual({
@@ -407,9 +479,21 @@ describe('seeking detail', () => {
 
   it('asks and toggles the favourite with type 4', async () => {
     const { sent, tap, front } = await openSeeking({}, { 'api/collection/is': 1, 'api/collection/push': ok() }, { signedIn: true });
-    expect(sent('api/collection/is')).toEqual([[['shop_id', '9'], ['type', '4'], ['token', 'tok-1']]]);
+    expect(sent('api/collection/is')).toEqual([
+      [
+        ['shop_id', '9'],
+        ['type', '4'],
+        ['token', 'tok-1'],
+      ],
+    ]);
     await tap('已收藏');
-    expect(sent('api/collection/push')).toEqual([[['shop_id', '9'], ['type', '4'], ['token', 'tok-1']]]);
+    expect(sent('api/collection/push')).toEqual([
+      [
+        ['shop_id', '9'],
+        ['type', '4'],
+        ['token', 'tok-1'],
+      ],
+    ]);
     expect(front().find('.favourite').text()).toBe('收藏');
   });
 

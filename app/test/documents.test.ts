@@ -18,8 +18,14 @@ describe('the privacy policy editions', () => {
   ])('%s shows its title, its dates and the eight sections in order, without asking the service', async (route, title, dates) => {
     const { front, fake } = await openScreen(route, { server: () => ({ code: 0, msg: 'offline', data: null }) });
     expect(front().find('.policy__title').text()).toBe(title);
-    expect(front().findAll('.policy__date').map((line) => line.text())).toEqual(dates);
-    const headings = front().findAll('.policy__heading').map((heading) => heading.text());
+    expect(
+      front()
+        .findAll('.policy__date')
+        .map((line) => line.text()),
+    ).toEqual(dates);
+    const headings = front()
+      .findAll('.policy__heading')
+      .map((heading) => heading.text());
     expect(headings).toHaveLength(8);
     headings.forEach((heading, index) => expect(heading).toContain(TOPICS[index]));
     expect(fake.requests).toEqual([]);
@@ -29,7 +35,9 @@ describe('the privacy policy editions', () => {
     const { front } = await openScreen('pages/user/code');
     const text = front().text();
     for (const service of ['OpenStreetMap', '高德', '微信支付', '支付宝', '阿里云短信']) expect(text).toContain(service);
-    const links = front().findAll('.policy__link').map((link) => link.attributes('href'));
+    const links = front()
+      .findAll('.policy__link')
+      .map((link) => link.attributes('href'));
     expect(links).toContain('https://osmfoundation.org/wiki/Privacy_Policy');
     expect(links.every((href) => href?.startsWith('http'))).toBe(true);
   });

@@ -8,7 +8,11 @@ afterEach(() => {
 async function openReport(route: string, server: () => unknown = () => ok()) {
   const screen = await openScreen(`${route}?type=1&shop_id=42`, { server });
   const tap = async (text: string) => {
-    await screen.front().findAll('button').find((button) => button.text() === text)!.trigger('click');
+    await screen
+      .front()
+      .findAll('button')
+      .find((button) => button.text() === text)!
+      .trigger('click');
     await screen.settle();
   };
   const type = async (text: string) => {
@@ -34,12 +38,25 @@ describe('error reports', () => {
     const { fake, tap, type, front, stack } = await openReport('pages/index/error');
     await tap('价格不属实');
     await tap('面积不属实');
-    expect(front().findAll('.topic-form__tag--on').map((tag) => tag.text())).toEqual(['面积不属实']);
+    expect(
+      front()
+        .findAll('.topic-form__tag--on')
+        .map((tag) => tag.text()),
+    ).toEqual(['面积不属实']);
     await type('实际只有60平');
     const text = front().find('textarea').element as HTMLTextAreaElement;
     await tap('提交');
     expect(fake.requests.filter((request) => request.path === 'api/common/jiucuo').map((request) => [request.path, request.fields])).toEqual([
-      ['api/common/jiucuo', [['title', '面积不属实'], ['content', '实际只有60平'], ['type', '1'], ['shop_id', '42'], ['token', '']]],
+      [
+        'api/common/jiucuo',
+        [
+          ['title', '面积不属实'],
+          ['content', '实际只有60平'],
+          ['type', '1'],
+          ['shop_id', '42'],
+          ['token', ''],
+        ],
+      ],
     ]);
     expect(fake.modals.at(-1)).toEqual({ title: '提示', content: '提交成功', showCancel: false });
     expect(text.value).toBe('');
@@ -48,7 +65,11 @@ describe('error reports', () => {
 
   it('shows a refusal in a dialog and keeps what was entered', async () => {
     const { fake, tap, type, front, stack } = await openReport('pages/index/search-error', () => refused('今日举报次数已达上限'));
-    expect(front().findAll('.topic-form__tag').map((tag) => tag.text())).toEqual(['信息无效', '联系不上', '已找到店', '手机号码错误']);
+    expect(
+      front()
+        .findAll('.topic-form__tag')
+        .map((tag) => tag.text()),
+    ).toEqual(['信息无效', '联系不上', '已找到店', '手机号码错误']);
     await tap('联系不上');
     await type('多次拨打无人接听');
     await tap('提交');

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PickerOption } from '@korvalo/contract';
-import {
-  choiceAt,
-  loadPickerList,
-  preselectDistrict,
-  preselectIndustry,
-  preselectPropertyType,
-  referencePicker,
-  usePickers,
-} from '@/common/pickers.ts';
+import { choiceAt, loadPickerList, preselectDistrict, preselectIndustry, preselectPropertyType, referencePicker, usePickers } from '@/common/pickers.ts';
 import { FULL_SET_QUESTION, joinImages, savePictures, storedPath, storedPictures, usePictureSet } from '@/features/posting/pictures.ts';
 import { RENT_UNITS, rentIdOf, rentUnitPicker, rentUnitText } from '@/features/posting/rentUnits.ts';
 import { TransportFailure } from '@/platform/index.ts';
@@ -18,7 +10,14 @@ import { nth, ok, refused, routes, setup } from './helpers.ts';
 const BASE = 'http://localhost:8080/';
 
 const industries: PickerOption[] = [
-  { value: 3, label: '餐饮美食', children: [{ value: 31, label: '奶茶店' }, { value: 32, label: '火锅店' }] },
+  {
+    value: 3,
+    label: '餐饮美食',
+    children: [
+      { value: 31, label: '奶茶店' },
+      { value: 32, label: '火锅店' },
+    ],
+  },
   { value: 4, label: '美容美发', children: [{ value: 41, label: '美发店' }] },
   { value: 5, label: '其他' },
 ];
@@ -54,7 +53,11 @@ describe('preselection of the edit forms', () => {
   });
 
   // Values deliberately out of step with the positions: the stored id k is looked up at position k − 1.
-  const kinds: PickerOption[] = [{ value: 2, label: '临街门面' }, { value: 9, label: '写字楼' }, { value: 1, label: '社区底商' }];
+  const kinds: PickerOption[] = [
+    { value: 2, label: '临街门面' },
+    { value: 9, label: '写字楼' },
+    { value: 1, label: '社区底商' },
+  ];
   it.each([
     [2, [1], '写字楼'],
     [1, [0], '临街门面'],
@@ -251,12 +254,16 @@ describe('savePictures', () => {
 
   it('keeps stored pictures without an upload in an edit form, and uploads the new ones between them', async () => {
     const { fake } = setup({ server: (request) => JSON.stringify(ok({ url: `up/${String(request.file).split('/').pop()}` })) });
-    const images = await savePictures([`${BASE}uploads/1.jpg`, 'local/N', `${BASE}uploads/2.jpg`], { keepStored: true, onTransportFailure: 'stop', baseUrl: BASE });
+    const images = await savePictures([`${BASE}uploads/1.jpg`, 'local/N', `${BASE}uploads/2.jpg`], {
+      keepStored: true,
+      onTransportFailure: 'stop',
+      baseUrl: BASE,
+    });
     expect(images).toEqual(['uploads/1.jpg', 'up/N', 'uploads/2.jpg']);
     expect(fake.requests.map((request) => request.file)).toEqual(['local/N']);
   });
 
-  it("takes a same-origin blob address for a local picture, not a stored one", async () => {
+  it('takes a same-origin blob address for a local picture, not a stored one', async () => {
     const { fake } = setup({ server: () => ok({ url: 'up/new.jpg' }) });
     expect(storedPath(`blob:${BASE}3f2a`, BASE)).toBeUndefined();
     expect(await savePictures([`blob:${BASE}3f2a`], { keepStored: true, onTransportFailure: 'stop', baseUrl: BASE })).toEqual(['up/new.jpg']);

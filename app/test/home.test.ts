@@ -5,7 +5,17 @@ import { ok, openScreen, routes } from './helpers.ts';
 
 vi.mock('@/features/location/location.ts', () => ({ getLocationApp: vi.fn(async () => undefined) }));
 
-const listing = { id: 7, image: 'uploads/demo/shop-01.png', title: '天河路旺铺转让', county: { name: '天河区' }, village: { name: '石牌街道' }, area: 80, rent: 12000, rent_type: '元/月', mobile: '13800138000' };
+const listing = {
+  id: 7,
+  image: 'uploads/demo/shop-01.png',
+  title: '天河路旺铺转让',
+  county: { name: '天河区' },
+  village: { name: '石牌街道' },
+  area: 80,
+  rent: 12000,
+  rent_type: '元/月',
+  mobile: '13800138000',
+};
 const server = routes({
   'api/common/kefu': ok('400-860-5288'),
   'api/shop_transfer/top': ok([listing]),
@@ -30,10 +40,7 @@ describe('home screen', () => {
     expect(getLocationApp).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [{ id: '', name: '深圳市' }],
-    [{ id: 52, name: '' }],
-  ])('counts a stored city %j as no city', async (city) => {
+  it.each([[{ id: '', name: '深圳市' }], [{ id: 52, name: '' }]])('counts a stored city %j as no city', async (city) => {
     await openScreen('pages/index/index', { server, storage: { city } });
     expect(document.body.textContent).toContain('还不知道您在哪里');
   });
@@ -54,10 +61,11 @@ describe('home screen', () => {
     await settle();
     stack.back();
     await settle();
-    expect(asked(fake).slice(before).filter((line) => !line.startsWith('api/area'))).toEqual([
-      'api/shop_transfer/top city_id=52',
-      'api/banner/index city_id=52',
-    ]);
+    expect(
+      asked(fake)
+        .slice(before)
+        .filter((line) => !line.startsWith('api/area')),
+    ).toEqual(['api/shop_transfer/top city_id=52', 'api/banner/index city_id=52']);
   });
 
   it('"手动选择城市" closes the popup and opens the city list; "快速开启定位" locates in set mode', async () => {
@@ -78,7 +86,10 @@ describe('home screen', () => {
     globals.kefu_tel = '400-860-5288';
     const { fake, front, stack, settle } = await openScreen('pages/index/index', { server, storage: { city: { id: 52, name: '深圳市' } } });
     const tap = async (text: string) => {
-      await front().findAll('button').find((button) => button.text().includes(text))!.trigger('click');
+      await front()
+        .findAll('button')
+        .find((button) => button.text().includes(text))!
+        .trigger('click');
       await settle();
     };
     await tap('联系我们');

@@ -24,18 +24,21 @@ describe('pages/user/about', () => {
     const { front, fake } = await openScreen('pages/user/about', { server: routes({ 'api/about/index': ok(company) }) });
     expect(fake.requests.map((request) => [request.path, request.fields])).toEqual([['api/about/index', []]]);
     expect(front().find('.about__company').text()).toBe(company.co_name);
-    expect(front().findAll('.about__line').map((line) => line.text())).toEqual([
-      '公司地址:深圳市南山区科技园',
-      '业务电话:0755-86000001',
-      '客服电话:400-860-5288',
-      '投诉电话:',
-    ]);
+    expect(
+      front()
+        .findAll('.about__line')
+        .map((line) => line.text()),
+    ).toEqual(['公司地址:深圳市南山区科技园', '业务电话:0755-86000001', '客服电话:400-860-5288', '投诉电话:']);
     expect(front().text()).toContain('Korvalo 版权所有');
   });
 
   it('keeps the labels with empty values after a refusal, and says nothing', async () => {
     const { front, fake } = await openScreen('pages/user/about', { server: () => refused('维护中') });
-    expect(front().findAll('.about__line').map((line) => line.text())).toEqual(['公司地址:', '业务电话:', '客服电话:', '投诉电话:']);
+    expect(
+      front()
+        .findAll('.about__line')
+        .map((line) => line.text()),
+    ).toEqual(['公司地址:', '业务电话:', '客服电话:', '投诉电话:']);
     expect([fake.toasts, fake.modals]).toEqual([[], []]);
   });
 

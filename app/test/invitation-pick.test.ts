@@ -111,7 +111,13 @@ describe.each(Object.keys(screens) as Kind[])('invitation pick screen (%s offere
       { title: '提示', content: view.def.question, showCancel: true },
       { title: '提示', content: '已成功邀约', showCancel: false },
     ]);
-    expect(view.sent(view.def.invitation)).toEqual([[[view.def.offered, '32'], ['id', '5'], ['token', 'tok-7']]]);
+    expect(view.sent(view.def.invitation)).toEqual([
+      [
+        [view.def.offered, '32'],
+        ['id', '5'],
+        ['token', 'tok-7'],
+      ],
+    ]);
     expect(view.stack.top()?.route).toBe('pages/index/index');
   });
 

@@ -47,10 +47,27 @@ const seeking = (id: number, extra: Partial<SeekingListItem> = {}): SeekingListI
 });
 
 const reference = {
-  'api/industry/getOne': ok([{ id: 3, name: '餐饮美食' }, { id: 4, name: '美容美发' }]),
-  'api/industry/getTwo': (f: Fields) => ok(f.industry_id === '3' ? [{ id: 31, name: '奶茶店' }, { id: 32, name: '火锅店' }] : [{ id: 41, name: '美发店' }]),
-  'api/area/getCounty': ok([{ id: 7, name: '南山区' }, { id: 8, name: '福田区' }]),
-  'api/area/getJiedao': ok([{ id: 12, name: '粤海街道' }, { id: 13, name: '蛇口街道' }]),
+  'api/industry/getOne': ok([
+    { id: 3, name: '餐饮美食' },
+    { id: 4, name: '美容美发' },
+  ]),
+  'api/industry/getTwo': (f: Fields) =>
+    ok(
+      f.industry_id === '3'
+        ? [
+            { id: 31, name: '奶茶店' },
+            { id: 32, name: '火锅店' },
+          ]
+        : [{ id: 41, name: '美发店' }],
+    ),
+  'api/area/getCounty': ok([
+    { id: 7, name: '南山区' },
+    { id: 8, name: '福田区' },
+  ]),
+  'api/area/getJiedao': ok([
+    { id: 12, name: '粤海街道' },
+    { id: 13, name: '蛇口街道' },
+  ]),
 };
 
 const mounted: VueWrapper[] = [];
@@ -90,7 +107,12 @@ async function openListing(route: string, server: FakeServer, city: CityRef | nu
   const pages = () => context.fake.requests.filter((request) => request.path.endsWith('/index'));
   const footer = () => screen().find('.load-more').text();
   const tap = async (selector: string, text?: string) => {
-    const target = text === undefined ? screen().find(selector) : screen().findAll(selector).find((node) => node.text() === text);
+    const target =
+      text === undefined
+        ? screen().find(selector)
+        : screen()
+            .findAll(selector)
+            .find((node) => node.text() === text);
     if (!target?.exists()) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`);
     await target.trigger('click');
     await settle();
@@ -116,7 +138,13 @@ describe('paging', () => {
     expect(view.pages().map((request) => Object.fromEntries(request.fields).offset)).toEqual(['0', '10', '20', '30']);
     await view.emit('reachBottom', undefined);
     expect(view.pages()).toHaveLength(4);
-    expect(view.screen().findAll('.tl-item').map((row) => row.find('.tl-item__title').text()).slice(20)).toEqual(['旺铺转让21', '旺铺转让22', '旺铺转让23']);
+    expect(
+      view
+        .screen()
+        .findAll('.tl-item')
+        .map((row) => row.find('.tl-item__title').text())
+        .slice(20),
+    ).toEqual(['旺铺转让21', '旺铺转让22', '旺铺转让23']);
     expect(view.fake.loading).toEqual(Array(4).fill(['加载中', '(hidden)']).flat());
   });
 
@@ -188,7 +216,12 @@ describe('paging', () => {
     await view.flush();
     nth(waiting, 0)(ok(transfers(11, 10)));
     await view.flush();
-    expect(view.screen().findAll('.tl-item__title').map((title) => title.text())).toEqual(['100平方米以内']);
+    expect(
+      view
+        .screen()
+        .findAll('.tl-item__title')
+        .map((title) => title.text()),
+    ).toEqual(['100平方米以内']);
     expect(view.footer()).toBe('上拉显示更多');
     expect(view.fake.loading.at(-1)).toBe('(hidden)');
     view.page.emit('reachBottom', undefined);
@@ -206,7 +239,12 @@ describe('paging', () => {
     await view.tap('.lh-panel__item', '粤海街道');
     view.store.changeCity({ id: 77, name: '广州市' });
     await view.settle();
-    expect(view.pages().at(-1)!.fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '77'], ['industry_id', '3']]);
+    expect(view.pages().at(-1)!.fields).toEqual([
+      ['limit', '10'],
+      ['offset', '0'],
+      ['city_id', '77'],
+      ['industry_id', '3'],
+    ]);
     expect(view.screen().findAll('.tl-item')).toHaveLength(10);
   });
 });
@@ -214,7 +252,11 @@ describe('paging', () => {
 describe('the page request from the screen', () => {
   it('without a city asks with an empty city_id, and "区域" asks to turn on location', async () => {
     const view = await openListing(TRANSFER, listingServer({ 0: ok([]) }), null);
-    expect(nth(view.pages(), 0).fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '']]);
+    expect(nth(view.pages(), 0).fields).toEqual([
+      ['limit', '10'],
+      ['offset', '0'],
+      ['city_id', ''],
+    ]);
     expect(view.footer()).toBe('没有更多数据了');
     view.fake.modalAnswers.push(false, true);
     await view.tap('.lh__tab', '区域');
@@ -230,10 +272,20 @@ describe('the page request from the screen', () => {
     await view.tap('.lh__tab', '业态');
     await view.tap('.lh-panel__item', '餐饮美食');
     expect(view.pages()).toHaveLength(1);
-    expect(view.screen().findAll('.lh-panel__col--sub .lh-panel__item').map((item) => item.text())).toEqual(['奶茶店', '火锅店']);
+    expect(
+      view
+        .screen()
+        .findAll('.lh-panel__col--sub .lh-panel__item')
+        .map((item) => item.text()),
+    ).toEqual(['奶茶店', '火锅店']);
     expect(view.screen().find('.lh-panel__item--chosen').text()).toBe('餐饮美食');
     await view.emit('pullDownRefresh', undefined);
-    expect(nth(view.pages(), 1).fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '52'], ['industry_id', '3']]);
+    expect(nth(view.pages(), 1).fields).toEqual([
+      ['limit', '10'],
+      ['offset', '0'],
+      ['city_id', '52'],
+      ['industry_id', '3'],
+    ]);
   });
 
   it('a sub-industry or a street closes the panel and restarts the list with it', async () => {
@@ -243,7 +295,13 @@ describe('the page request from the screen', () => {
     await view.tap('.lh-panel__item', '餐饮美食');
     await view.tap('.lh-panel__item', '火锅店');
     expect(view.screen().find('.lh-panel').exists()).toBe(false);
-    expect(nth(view.pages(), 2).fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '52'], ['industry_id', '3'], ['industry_type_id', '32']]);
+    expect(nth(view.pages(), 2).fields).toEqual([
+      ['limit', '10'],
+      ['offset', '0'],
+      ['city_id', '52'],
+      ['industry_id', '3'],
+      ['industry_type_id', '32'],
+    ]);
     expect(view.screen().findAll('.tl-item')).toHaveLength(10);
     await view.tap('.lh__tab', '区域');
     await view.tap('.lh-panel__item', '南山区');
@@ -259,7 +317,12 @@ describe('the page request from the screen', () => {
   ])('the floor-area bucket %s sends area %j', async (text, area) => {
     const view = await openListing(TRANSFER, listingServer({ 0: ok(transfers(1, 10)) }));
     await view.tap('.lh__tab', '面积');
-    expect(view.screen().findAll('.lh-panel__item').map((item) => item.text())).toHaveLength(7);
+    expect(
+      view
+        .screen()
+        .findAll('.lh-panel__item')
+        .map((item) => item.text()),
+    ).toHaveLength(7);
     await view.tap('.lh-panel__item', text);
     expect(Object.fromEntries(nth(view.pages(), 1).fields).area ?? null).toBe(area);
   });
@@ -275,7 +338,12 @@ describe('the page request from the screen', () => {
     await view.settle();
     expect(view.pages()).toHaveLength(1);
     await view.tap('.lh__search-icon');
-    expect(nth(view.pages(), 1).fields).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '52'], ['title', '   ']]);
+    expect(nth(view.pages(), 1).fields).toEqual([
+      ['limit', '10'],
+      ['offset', '0'],
+      ['city_id', '52'],
+      ['title', '   '],
+    ]);
   });
 });
 
@@ -294,7 +362,12 @@ describe('header and panels', () => {
   it('hides the keyword field while the page is scrolled more than 100 px', async () => {
     const view = await openListing(TRANSFER, listingServer({}));
     const shown = () => (view.screen().find('.lh__search').element as HTMLElement).style.display !== 'none';
-    for (const [top, visible] of [[100, true], [101, false], [600, false], [40, true]] as const) {
+    for (const [top, visible] of [
+      [100, true],
+      [101, false],
+      [600, false],
+      [40, true],
+    ] as const) {
       await view.emit('pageScroll', { scrollTop: top });
       expect(shown(), `at ${top}`).toBe(visible);
     }
@@ -346,14 +419,26 @@ describe('header and panels', () => {
     await view.settle();
     expect(countyCalls()).toHaveLength(before + 1);
     await view.tap('.lh__tab', '区域');
-    expect(view.screen().findAll('.lh-panel__item').map((item) => item.text())).toEqual(['南山区']);
+    expect(
+      view
+        .screen()
+        .findAll('.lh-panel__item')
+        .map((item) => item.text()),
+    ).toEqual(['南山区']);
   });
 });
 
 describe('the seeking listings screen', () => {
   it('pages shopSearch.index with the same request and draws seeking rows', async () => {
     const view = await openListing(SEEKING, routes({ ...reference, 'api/shop_search/index': (f: Fields) => ok(f.offset === '0' ? [seeking(5)] : []) }));
-    expect(view.pages()[0]).toMatchObject({ path: 'api/shop_search/index', fields: [['limit', '10'], ['offset', '0'], ['city_id', '52']] });
+    expect(view.pages()[0]).toMatchObject({
+      path: 'api/shop_search/index',
+      fields: [
+        ['limit', '10'],
+        ['offset', '0'],
+        ['city_id', '52'],
+      ],
+    });
     expect(view.screen().findAll('.sl-item')).toHaveLength(1);
     expect(view.footer()).toBe('上拉显示更多');
     await view.emit('reachBottom', undefined);
@@ -377,7 +462,10 @@ describe('"更多": ranges and order', () => {
     await view.tap('.lh-panel__item', '100-200平方米');
     await view.tap('.lh__tab', '更多');
     expect(view.screen().find('.lh-panel').attributes('data-panel')).toBe('4');
-    await part(view, 'rent').findAll('.more__chip').find((chip) => chip.text() === '3000-5000')!.trigger('click');
+    await part(view, 'rent')
+      .findAll('.more__chip')
+      .find((chip) => chip.text() === '3000-5000')!
+      .trigger('click');
     await type(view, 'fee', '', '20');
     // Typed the wrong way round: taken low first.
     await type(view, 'area', '300', '120');
@@ -385,14 +473,31 @@ describe('"更多": ranges and order', () => {
     expect(view.pages()).toHaveLength(2);
     await view.tap('.more__confirm');
     expect(view.screen().find('.lh-panel').exists()).toBe(false);
-    expect(lastFilters(view)).toEqual([['area', '3'], ['rent_min', '3000'], ['rent_max', '5000'], ['fee_max', '20'], ['area_min', '120'], ['area_max', '300'], ['order', '1']]);
-    expect(view.pages().at(-1)!.fields.find(([key]) => key === 'offset')).toEqual(['offset', '0']);
+    expect(lastFilters(view)).toEqual([
+      ['area', '3'],
+      ['rent_min', '3000'],
+      ['rent_max', '5000'],
+      ['fee_max', '20'],
+      ['area_min', '120'],
+      ['area_max', '300'],
+      ['order', '1'],
+    ]);
+    expect(
+      view
+        .pages()
+        .at(-1)!
+        .fields.find(([key]) => key === 'offset'),
+    ).toEqual(['offset', '0']);
     expect(view.screen().find('.lh__tab--set').text()).toBe('更多');
 
     // Opened again, it shows what is in force; "重置" and "确定" send none of it.
     await view.tap('.lh__tab', '更多');
     expect(part(view, 'rent').find('.more__chip--on').text()).toBe('3000-5000');
-    expect(part(view, 'area').findAll('.more__bound').map((input) => (input.element as HTMLInputElement).value)).toEqual(['120', '300']);
+    expect(
+      part(view, 'area')
+        .findAll('.more__bound')
+        .map((input) => (input.element as HTMLInputElement).value),
+    ).toEqual(['120', '300']);
     await view.tap('.more__reset');
     await view.tap('.more__confirm');
     expect(lastFilters(view)).toEqual([['area', '3']]);
@@ -420,13 +525,22 @@ describe('"更多": ranges and order', () => {
     await view.tap('.lh__tab', '更多');
     expect(view.pages()).toHaveLength(1);
     await view.tap('.lh__tab', '更多');
-    expect(part(view, 'rent').findAll('.more__bound').map((input) => (input.element as HTMLInputElement).value)).toEqual(['', '']);
+    expect(
+      part(view, 'rent')
+        .findAll('.more__bound')
+        .map((input) => (input.element as HTMLInputElement).value),
+    ).toEqual(['', '']);
   });
 
   it('offers the seeking list no fee range and no fee order', async () => {
     const view = await openListing(SEEKING, routes({ ...reference, 'api/shop_search/index': ok([]) }));
     await view.tap('.lh__tab', '更多');
-    expect(view.screen().findAll('.more__part').map((node) => node.attributes('data-range'))).toEqual(['rent', 'area', 'order']);
+    expect(
+      view
+        .screen()
+        .findAll('.more__part')
+        .map((node) => node.attributes('data-range')),
+    ).toEqual(['rent', 'area', 'order']);
     expect(part(view, 'order').text()).not.toContain('转让费');
     await view.tap('.more__chip', '面积从大到小');
     await view.tap('.more__confirm');
@@ -457,14 +571,28 @@ describe('"保存搜索"', () => {
     await view.tap('.lh__save');
     const saved = view.fake.requests.filter((request) => request.path === 'api/saved_search/add');
     expect(saved.map((request) => request.fields)).toEqual([
-      [['type', kind], ['city_id', '52'], ['industry_id', '3'], ['industry_type_id', '31'], ['title', '地铁口'], ['rent_min', '4000'], ['token', 'tok-3']],
+      [
+        ['type', kind],
+        ['city_id', '52'],
+        ['industry_id', '3'],
+        ['industry_type_id', '31'],
+        ['title', '地铁口'],
+        ['rent_min', '4000'],
+        ['token', 'tok-3'],
+      ],
     ]);
     expect(view.fake.toasts).toEqual([{ title: '已保存，有新信息时会通知您', icon: 'none', duration: 2000 }]);
   });
 
   it.each([
     ['refused', () => refused('最多保存20条搜索'), '最多保存20条搜索'],
-    ['lost', () => { throw new TransportFailure('request:fail timeout'); }, '请求失败'],
+    [
+      'lost',
+      () => {
+        throw new TransportFailure('request:fail timeout');
+      },
+      '请求失败',
+    ],
   ])('says why when the save is %s', async (_case, answer, notice) => {
     const view = await openListing(TRANSFER, routes({ ...reference, [PAGE]: ok([]), 'api/saved_search/add': answer }));
     signIn(view);

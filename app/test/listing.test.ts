@@ -9,23 +9,91 @@ const none: ListingFilterValues = { title: '', yetaione: 0, yetaitwo: 0, countyI
 
 describe('the page request', () => {
   it.each<[string, Partial<ListingFilterValues>, Id | '', Array<[string, string]>]>([
-    ['no filters, no city', {}, '', [['limit', '10'], ['offset', '20'], ['city_id', '']]],
-    ['a top-level industry alone', { yetaione: 3 }, 52, [['limit', '10'], ['offset', '20'], ['city_id', '52'], ['industry_id', '3']]],
-    ['the floor-area bucket "不限"', { area: 0, countyId: 7 }, 52, [['limit', '10'], ['offset', '20'], ['city_id', '52'], ['county_id', '7']]],
-    ['a keyword of spaces, kept as typed', { title: '   ' }, 52, [['limit', '10'], ['offset', '20'], ['city_id', '52'], ['title', '   ']]],
+    [
+      'no filters, no city',
+      {},
+      '',
+      [
+        ['limit', '10'],
+        ['offset', '20'],
+        ['city_id', ''],
+      ],
+    ],
+    [
+      'a top-level industry alone',
+      { yetaione: 3 },
+      52,
+      [
+        ['limit', '10'],
+        ['offset', '20'],
+        ['city_id', '52'],
+        ['industry_id', '3'],
+      ],
+    ],
+    [
+      'the floor-area bucket "不限"',
+      { area: 0, countyId: 7 },
+      52,
+      [
+        ['limit', '10'],
+        ['offset', '20'],
+        ['city_id', '52'],
+        ['county_id', '7'],
+      ],
+    ],
+    [
+      'a keyword of spaces, kept as typed',
+      { title: '   ' },
+      52,
+      [
+        ['limit', '10'],
+        ['offset', '20'],
+        ['city_id', '52'],
+        ['title', '   '],
+      ],
+    ],
     [
       'every filter, in the service order',
       { title: ' 南山 奶茶 ', area: 6, jiedaoId: 12, countyId: 7, yetaitwo: 31, yetaione: 3 },
       '52',
-      [['limit', '10'], ['offset', '20'], ['city_id', '52'], ['industry_id', '3'], ['industry_type_id', '31'], ['county_id', '7'], ['village_id', '12'], ['area', '6'], ['title', ' 南山 奶茶 ']],
+      [
+        ['limit', '10'],
+        ['offset', '20'],
+        ['city_id', '52'],
+        ['industry_id', '3'],
+        ['industry_type_id', '31'],
+        ['county_id', '7'],
+        ['village_id', '12'],
+        ['area', '6'],
+        ['title', ' 南山 奶茶 '],
+      ],
     ],
     [
       'the "更多" ranges and order after the keyword, each bound only when set',
       { title: '奶茶', more: { rent: { min: 3000, max: null }, fee: { min: null, max: 20 }, area: { min: 0, max: 80.5 }, order: 3 } },
       52,
-      [['limit', '10'], ['offset', '20'], ['city_id', '52'], ['title', '奶茶'], ['rent_min', '3000'], ['fee_max', '20'], ['area_min', '0'], ['area_max', '80.5'], ['order', '3']],
+      [
+        ['limit', '10'],
+        ['offset', '20'],
+        ['city_id', '52'],
+        ['title', '奶茶'],
+        ['rent_min', '3000'],
+        ['fee_max', '20'],
+        ['area_min', '0'],
+        ['area_max', '80.5'],
+        ['order', '3'],
+      ],
     ],
-    ['the newest order, the lists\' own, is not sent', { more: { ...noMoreChoices(), order: 0 } }, 52, [['limit', '10'], ['offset', '20'], ['city_id', '52']]],
+    [
+      "the newest order, the lists' own, is not sent",
+      { more: { ...noMoreChoices(), order: 0 } },
+      52,
+      [
+        ['limit', '10'],
+        ['offset', '20'],
+        ['city_id', '52'],
+      ],
+    ],
   ])('%s', (_name, filters, cityId, fields) => {
     expect(encodeFields(pageRequest({ limit: 10, offset: 20 }, cityId, { ...none, ...filters }) as never)).toEqual(fields);
   });

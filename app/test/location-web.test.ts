@@ -10,7 +10,10 @@ function give(name: 'geolocation' | 'permissions', value: unknown): void {
 }
 
 afterEach(() => {
-  for (const [name, descriptor] of [['geolocation', originalGeolocation], ['permissions', originalPermissions]] as const) {
+  for (const [name, descriptor] of [
+    ['geolocation', originalGeolocation],
+    ['permissions', originalPermissions],
+  ] as const) {
     if (descriptor) Object.defineProperty(navigator, name, descriptor);
     else delete (navigator as unknown as Record<string, unknown>)[name];
   }
@@ -138,7 +141,9 @@ describe('web location service state', () => {
     browserFix({ code: 1, message: 'User denied Geolocation' });
     await expect(createWebLocation(httpAnswering({}).http, '').getLocation({ type: 'wgs84' })).rejects.toBeInstanceOf(LocationDenied);
     browserFix({ code: 2, message: '' });
-    const failure = await createWebLocation(httpAnswering({}).http, '').getLocation({ type: 'wgs84' }).catch((error: unknown) => error);
+    const failure = await createWebLocation(httpAnswering({}).http, '')
+      .getLocation({ type: 'wgs84' })
+      .catch((error: unknown) => error);
     expect(failure).not.toBeInstanceOf(LocationDenied);
     expect((failure as Error).message).toBe('getLocation:fail position unavailable');
   });

@@ -187,11 +187,7 @@ describe('IP location', () => {
     expect(fake.requests).toEqual([]);
   });
 
-  it.each([
-    [{ status: '0', info: 'INVALID_USER_KEY' }],
-    [{ status: 1, city: [] }],
-    ['<html>'],
-  ])('fails on %j', async (body) => {
+  it.each([[{ status: '0', info: 'INVALID_USER_KEY' }], [{ status: 1, city: [] }], ['<html>']])('fails on %j', async (body) => {
     mutableSettings.amapKey = AMAP_KEY;
     onScreens({}, routes({ 'v3/ip': body }));
     await expect(ipLocation()).rejects.toThrow();

@@ -42,7 +42,7 @@ describe('payment in a browser', () => {
     expect(asked).toEqual([]);
   });
 
-  it('shows WeChat Pay\'s code of the order to scan, and reports success once the payer says so', async () => {
+  it("shows WeChat Pay's code of the order to scan, and reports success once the payer says so", async () => {
     const { payment, order, asked } = browser({ code_url: 'weixin://wxpay/bizpayurl?pr=abc', qrcode: QR });
     const paying = payment.request('wxpay', order);
     const sheet = await shown();

@@ -141,7 +141,10 @@ describe('startPoster', () => {
 
 describe('fetching a picture for the poster', () => {
   it('refuses an answer other than 200 instead of taking the error page for a picture', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('not found', { status: 404 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('not found', { status: 404 })),
+    );
     try {
       await expect(webMedia.imageInfo('https://api.example.cn/static/avatar.png')).rejects.toThrow('HTTP 404');
     } finally {

@@ -49,8 +49,7 @@ const seeking: SeekingPosterRecord = {
 };
 
 const slots6 = ['s0', 's1', 's2', 's3', 'avatar', 'qr'];
-const ops = (listing: PosterListing, slots: Array<string | undefined> = slots6, width = W) =>
-  posterOperations({ width, height: H, listing, slots }, measure);
+const ops = (listing: PosterListing, slots: Array<string | undefined> = slots6, width = W) => posterOperations({ width, height: H, listing, slots }, measure);
 const texts = (list: PosterOperation[]) => list.filter((o) => o.op === 'text');
 const textAt = (list: PosterOperation[], text: string) => texts(list).find((o) => o.text === text);
 
@@ -83,8 +82,26 @@ describe('posterOperations, transfer listing', () => {
   const tall = W / 2.3;
   it.each([
     ['one', 1, [['s0', 0, 0, W, W / 1.3]], W / 1.3 + 10],
-    ['two', 2, [['s0', 0, 0, half, tall], ['s1', W / 2 + 10, 0, half, tall]], W / 2 - 20],
-    ['seven', 7, [['s0', 0, 0, half, tall], ['s1', W / 2 + 5, 0, half, tall], ['s2', 0, tall + 10, half, tall], ['s3', W / 2 + 5, tall + 10, half, tall]], W / 2 + tall],
+    [
+      'two',
+      2,
+      [
+        ['s0', 0, 0, half, tall],
+        ['s1', W / 2 + 10, 0, half, tall],
+      ],
+      W / 2 - 20,
+    ],
+    [
+      'seven',
+      7,
+      [
+        ['s0', 0, 0, half, tall],
+        ['s1', W / 2 + 5, 0, half, tall],
+        ['s2', 0, tall + 10, half, tall],
+        ['s3', W / 2 + 5, tall + 10, half, tall],
+      ],
+      W / 2 + tall,
+    ],
   ] as const)('with %s picture(s) draws the slots %j and starts the texts at T', (_name, count, frames, T) => {
     const imagesarr = Array.from({ length: count }, (_, i) => `uploads/${i}.jpg`);
     const list = ops({ variant: 'transfer', record: { ...transfer, imagesarr } });

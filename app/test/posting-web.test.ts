@@ -60,7 +60,7 @@ describe('web picture picker', () => {
   });
 });
 
-describe('the map picker\'s address', () => {
+describe("the map picker's address", () => {
   it.each([
     [{ address: '深圳市南山区科苑路15号' }, '深圳市南山区科苑路15号'],
     [{ regeocode: { formatted_address: '广东省深圳市福田区福华三路' } }, '广东省深圳市福田区福华三路'],

@@ -11,7 +11,11 @@ export const user = { token: 'tok-7', userName: '小周', avatar: '', mobile: '1
 export async function openPushed(
   route: string,
   server: FakeServer,
-  { signedIn = true, before, ready = '.screen__scroll > *' }: { signedIn?: boolean; before?: (fake: Awaited<ReturnType<typeof openScreen>>) => void; ready?: string } = {},
+  {
+    signedIn = true,
+    before,
+    ready = '.screen__scroll > *',
+  }: { signedIn?: boolean; before?: (fake: Awaited<ReturnType<typeof openScreen>>) => void; ready?: string } = {},
 ) {
   const screen = await openScreen('pages/index/index', { server });
   if (signedIn) screen.store.login(user);
@@ -27,7 +31,10 @@ export async function openPushed(
   }
   await screen.settle();
   const sent = (path: string) => screen.fake.requests.filter((request) => request.path === path).map((request) => request.fields);
-  const buttons = (label: string) => front().findAll('button').filter((button) => button.text().trim() === label);
+  const buttons = (label: string) =>
+    front()
+      .findAll('button')
+      .filter((button) => button.text().trim() === label);
   const tap = async (label: string, index = 0) => {
     const target = buttons(label)[index];
     if (!target) throw new Error(`no button "${label}" #${index}`);

@@ -33,8 +33,16 @@ async function openPromotion({ route, query, platform = 'android', order = () =>
     },
     { before: ({ fake }) => (fake.info = { ...fake.info, platform }) },
   );
-  const cards = () => view.screen().findAll('.service-card').map((card) => card.find('.service-card__offer').text().replace(/\s+/g, ''));
-  const noPurchase = () => view.screen().findAll('.service-cards__none').map((line) => line.text());
+  const cards = () =>
+    view
+      .screen()
+      .findAll('.service-card')
+      .map((card) => card.find('.service-card__offer').text().replace(/\s+/g, ''));
+  const noPurchase = () =>
+    view
+      .screen()
+      .findAll('.service-cards__none')
+      .map((line) => line.text());
   return { ...view, cards, noPurchase };
 }
 
@@ -42,7 +50,12 @@ describe('the promotion screens', () => {
   it('show each service as "{price}元" and "/{day}天", or "/{name}" for one without days, on both card lists', async () => {
     const view = await openPromotion({ route: 'pages/user/transfer/pay', query: 'id=41&type=0' });
     expect(view.cards()).toEqual(['99元/30天', '19.9元/永久置顶', '99元/30天', '19.9元/永久置顶']);
-    expect(view.sent('api/common/getServiceList')).toEqual([[['type', '0'], ['token', 'tok-7']]]);
+    expect(view.sent('api/common/getServiceList')).toEqual([
+      [
+        ['type', '0'],
+        ['token', 'tok-7'],
+      ],
+    ]);
   });
 
   it.each([
@@ -61,10 +74,22 @@ describe('the promotion screens', () => {
 
   it('the seeking screen lists, orders and opens its contract for a seeking listing whatever the route says', async () => {
     const view = await openPromotion({ route: 'pages/user/search/pay', query: 'id=88&type=0' });
-    expect(view.sent('api/common/getServiceList')).toEqual([[['type', '1'], ['token', 'tok-7']]]);
+    expect(view.sent('api/common/getServiceList')).toEqual([
+      [
+        ['type', '1'],
+        ['token', 'tok-7'],
+      ],
+    ]);
     view.fake.paymentProviders = ['wxpay'];
     await view.tap('购买', 1);
-    expect(view.sent('api/order/confirmOrder')).toEqual([[['shop_id', '88'], ['type', '1'], ['serviceId', '5'], ['token', 'tok-7']]]);
+    expect(view.sent('api/order/confirmOrder')).toEqual([
+      [
+        ['shop_id', '88'],
+        ['type', '1'],
+        ['serviceId', '5'],
+        ['token', 'tok-7'],
+      ],
+    ]);
     await view.screen().find('.contract-line__link').trigger('click');
     expect(view.stack.top()?.route).toBe('pages/user/agreement/agreement');
     expect(view.stack.top()?.query).toEqual({ id: '88', type: '1' });
@@ -80,10 +105,22 @@ describe('the promotion screens', () => {
 
     view.fake.sheetAnswers = [1];
     await view.tap('购买', 2);
-    expect(view.sent('api/order/confirmOrder')).toEqual([[['shop_id', '41'], ['type', '0'], ['serviceId', '3'], ['token', 'tok-7']]]);
+    expect(view.sent('api/order/confirmOrder')).toEqual([
+      [
+        ['shop_id', '41'],
+        ['type', '0'],
+        ['serviceId', '3'],
+        ['token', 'tok-7'],
+      ],
+    ]);
     expect(view.fake.loading).toEqual(['提交订单', '(hidden)']);
     expect(view.fake.sheets).toEqual([['支付宝', '微信']]);
-    expect(view.sent('api/pay/appwechat')).toEqual([[['order_sn', 'K20261224001'], ['token', 'tok-7']]]);
+    expect(view.sent('api/pay/appwechat')).toEqual([
+      [
+        ['order_sn', 'K20261224001'],
+        ['token', 'tok-7'],
+      ],
+    ]);
     expect(view.fake.payments).toEqual([{ provider: 'wxpay', orderSn: 'K20261224001', orderInfo: { appid: 'wx1', prepayid: 'p1' } }]);
     expect(view.stack.top()?.route).toBe('pages/user/transfer/pay');
   });

@@ -51,8 +51,14 @@ function run(steps: Step[], state: RegionChoiceState = createRegionChoice()) {
 }
 
 /** Focus a county and let its streets arrive. */
-const open = (c: RefItem): Step[] => [['county', c], ['streets', c]];
-const flagged = (state: RegionChoiceState) => Object.keys(state.checkVillageList).filter((id) => state.checkVillageList[id]).map(Number);
+const open = (c: RefItem): Step[] => [
+  ['county', c],
+  ['streets', c],
+];
+const flagged = (state: RegionChoiceState) =>
+  Object.keys(state.checkVillageList)
+    .filter((id) => state.checkVillageList[id])
+    .map(Number);
 
 describe('district multi-choice', () => {
   it.each<[string, Step[], RegionChoice[], string]>([
@@ -63,7 +69,10 @@ describe('district multi-choice', () => {
     [
       'two streets of one county: two street entries, no whole-county entry',
       [...open(A), ['street', s(A, 1)], ['street', s(A, 2)]],
-      [{ county_id: 1, village_id: 101 }, { county_id: 1, village_id: 102 }],
+      [
+        { county_id: 1, village_id: 101 },
+        { county_id: 1, village_id: 102 },
+      ],
       '南山区',
     ],
     [
@@ -91,19 +100,35 @@ describe('district multi-choice', () => {
       [{ county_id: 1, village_id: 101 }, { county_id: 2 }],
       '南山区,福田区',
     ],
-    ['a tap on the focused county after deselecting it chooses it again, whole', [...open(A), ['street', s(A, 1)], ['county', A], ['county', A]], [{ county_id: 1 }], '南山区'],
+    [
+      'a tap on the focused county after deselecting it chooses it again, whole',
+      [...open(A), ['street', s(A, 1)], ['county', A], ['county', A]],
+      [{ county_id: 1 }],
+      '南山区',
+    ],
   ])('%s', (_name, steps, selectList, summary) => {
     const { state } = run(steps);
     expect(state.selectList).toEqual(selectList);
     expect(countyText(state)).toBe(summary);
     // A street is flagged exactly while an entry carries it.
-    expect(flagged(state).sort()).toEqual(selectList.filter((e) => e.village_id !== undefined).map((e) => Number(e.village_id)).sort());
+    expect(flagged(state).sort()).toEqual(
+      selectList
+        .filter((e) => e.village_id !== undefined)
+        .map((e) => Number(e.village_id))
+        .sort(),
+    );
   });
 
-  it('counts a county\'s streets for its badge, and none once the county is deselected', () => {
+  it("counts a county's streets for its badge, and none once the county is deselected", () => {
     const { state } = run([...open(A), ['street', s(A, 1)], ['street', s(A, 2)], ...open(B)]);
     expect([getCountyCount(state, 1, true), getCountyCount(state, 2, true)]).toEqual([2, 0]);
-    run([['county', A], ['county', A]], state);
+    run(
+      [
+        ['county', A],
+        ['county', A],
+      ],
+      state,
+    );
     expect(getCountyCount(state, 1, true)).toBe(0);
     expect(isCountyChosen(state, 1)).toBe(false);
   });
@@ -135,16 +160,28 @@ describe('district multi-choice', () => {
   describe('street replies', () => {
     it('drops the streets of a county the focus has left, so its streets are never filed under another county', () => {
       const state = createRegionChoice();
-      run([['county', A], ['county', B]], state);
+      run(
+        [
+          ['county', A],
+          ['county', B],
+        ],
+        state,
+      );
       // A's reply comes after B's tap: it must not fill B's column.
       expect(takeStreets(state, A.id, streetsOf(A))).toBe(false);
       expect(state.villageList).toEqual([]);
       expect(run([['street', s(A, 1)]], state).state.selectList).toEqual([{ county_id: 1 }, { county_id: 2 }]);
-      run([['streets', B], ['street', s(B, 1)]], state);
+      run(
+        [
+          ['streets', B],
+          ['street', s(B, 1)],
+        ],
+        state,
+      );
       expect(state.selectList).toEqual([{ county_id: 1 }, { county_id: 2, village_id: 201 }]);
     });
 
-    it('does not leave the old county\'s streets in the column while the new county\'s are on their way', () => {
+    it("does not leave the old county's streets in the column while the new county's are on their way", () => {
       const { state } = run([...open(A), ['county', B]]);
       expect(state.villageList).toEqual([]);
       run([['street', s(A, 1)]], state);
@@ -152,14 +189,23 @@ describe('district multi-choice', () => {
     });
 
     it('drops the streets of the focused county once it was deselected', () => {
-      const { state } = run([['county', A], ['county', A]]);
+      const { state } = run([
+        ['county', A],
+        ['county', A],
+      ]);
       expect(takeStreets(state, A.id, streetsOf(A))).toBe(false);
       expect(state.villageList).toEqual([]);
       expect(run([['street', s(A, 1)]], state).state.selectList).toEqual([]);
     });
 
     it('takes a late reply for the focused county that was chosen again', () => {
-      const { state } = run([['county', A], ['county', A], ['county', A], ['streets', A], ['street', s(A, 3)]]);
+      const { state } = run([
+        ['county', A],
+        ['county', A],
+        ['county', A],
+        ['streets', A],
+        ['street', s(A, 3)],
+      ]);
       expect(state.selectList).toEqual([{ county_id: 1, village_id: 103 }]);
     });
   });
@@ -177,7 +223,7 @@ describe('restoring a stored selection', () => {
     { county_id: '2', village_id: '202', name: '福田区' },
   ];
 
-  it('rebuilds the entries in order, each county named once, B\'s badge at 2, nothing focused', () => {
+  it("rebuilds the entries in order, each county named once, B's badge at 2, nothing focused", () => {
     const state = createRegionChoice();
     restoreRegion(state, stored);
     expect(state.selectList).toEqual([{ county_id: 1 }, { county_id: '2', village_id: '201' }, { county_id: '2', village_id: '202' }]);
@@ -187,7 +233,7 @@ describe('restoring a stored selection', () => {
     expect(regionJson(state.selectList)).toBe('[{"county_id":1},{"county_id":"2","village_id":"201"},{"county_id":"2","village_id":"202"}]');
   });
 
-  it('matches the lists\' numeric ids to stored text ids: B is chosen, its streets flagged and removable', () => {
+  it("matches the lists' numeric ids to stored text ids: B is chosen, its streets flagged and removable", () => {
     const state = createRegionChoice();
     restoreRegion(state, stored);
     const { asked } = run([...open(B)], state);
@@ -195,7 +241,13 @@ describe('restoring a stored selection', () => {
     // B was chosen already: focusing it adds nothing.
     expect(state.selectList).toHaveLength(3);
     expect([isStreetChosen(state, 201), isStreetChosen(state, 202), isStreetChosen(state, 203)]).toEqual([true, true, false]);
-    run([['street', s(B, 1)], ['street', s(B, 2)]], state);
+    run(
+      [
+        ['street', s(B, 1)],
+        ['street', s(B, 2)],
+      ],
+      state,
+    );
     expect(state.selectList).toEqual([{ county_id: 1 }, { county_id: '2' }]);
     run([['county', B]], state);
     expect(countyText(state)).toBe('南山区');
@@ -222,8 +274,14 @@ describe('useRegionChoice', () => {
     choice.getCounty();
     await flushPromises();
     expect(fake.requests.map((r) => r.fields)).toEqual([
-      [['city_id', '52'], ['all', 'false']],
-      [['city_id', '88'], ['all', 'false']],
+      [
+        ['city_id', '52'],
+        ['all', 'false'],
+      ],
+      [
+        ['city_id', '88'],
+        ['all', 'false'],
+      ],
     ]);
     nth(held, 1).answer(ok([county(881, '新城区')]));
     await flushPromises();
@@ -233,14 +291,19 @@ describe('useRegionChoice', () => {
   });
 
   it('hides the text box while the popup is open and shows "最多只能选中十个" as a short notice', async () => {
-    const { fake } = setup({ server: (request) => (request.path === 'api/area/getJiedao' ? ok(Array.from({ length: 11 }, (_, i) => ({ id: 100 + i, name: `街${i}` }))) : ok([A])) });
+    const { fake } = setup({
+      server: (request) => (request.path === 'api/area/getJiedao' ? ok(Array.from({ length: 11 }, (_, i) => ({ id: 100 + i, name: `街${i}` }))) : ok([A])),
+    });
     const textShow = ref(true);
     const choice = useRegionChoice({ cityId: () => 52, textShow });
     choice.showTopPopup();
     expect([choice.region.showPopupTop, textShow.value]).toEqual([true, false]);
     choice.countyTap(A);
     await flushPromises();
-    expect(fake.requests.at(-1)!.fields).toEqual([['county_id', '1'], ['all', 'false']]);
+    expect(fake.requests.at(-1)!.fields).toEqual([
+      ['county_id', '1'],
+      ['all', 'false'],
+    ]);
     for (const street of choice.region.villageList) choice.villageTap(street);
     expect(fake.toasts).toEqual([{ title: '最多只能选中十个', icon: 'none' }]);
     expect(choice.countyText.value).toBe('南山区');

@@ -273,4 +273,3 @@ describe('web HTTP', () => {
     await expect(webHttp.get('https://a.cn/x', [])).rejects.toBeInstanceOf(TransportFailure);
   });
 });
-

@@ -64,7 +64,11 @@ afterEach(() => {
 
 describe('a listing tab covered while its page loads', () => {
   it('hides its indicator while covered, and shows "错误" for a lost page only once it is back in front', async () => {
-    const later = answerLater('api/shop_transfer/index', () => Promise.reject(new TransportFailure('offline')), () => ok([]));
+    const later = answerLater(
+      'api/shop_transfer/index',
+      () => Promise.reject(new TransportFailure('offline')),
+      () => ok([]),
+    );
     const context = setup({ server: later.server });
     context.store.changeCity({ id: 52, name: '深圳市' });
     mounted.push(mount(App, { props: { shell: context.fake.shell }, global: { components: { 'wechat-message': WechatMessage } }, attachTo: document.body }));

@@ -69,7 +69,10 @@ export async function openServices(routes: string[], { answers = {}, keyOf = (r)
     await flush();
   };
   const segment = async (label: '商铺转让' | '个人找铺') => {
-    await screen().findAll('.segment-bar__segment').find((button) => button.text() === label)!.trigger('click');
+    await screen()
+      .findAll('.segment-bar__segment')
+      .find((button) => button.text() === label)!
+      .trigger('click');
     await flush();
   };
   const shownSegment = () => screen().find('.segment-bar__segment--on').text();

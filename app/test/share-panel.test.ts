@@ -42,7 +42,14 @@ describe('sharePanelLayout', () => {
       { id: 'nvImageMenu', placement: { bottom: 0, left: 0, width: 360, height: 264 }, background: '#ffffff' },
     ]);
     expect(layout.menu.filter((e) => e.kind === 'line').map((e) => e.frame.top)).toEqual([0, 219]);
-    expect(element('sharecancel')).toEqual({ kind: 'text', id: 'sharecancel', text: '取消分享', size: 14, frame: { left: 0, top: 220, width: 360, height: 44 }, align: 'center' });
+    expect(element('sharecancel')).toEqual({
+      kind: 'text',
+      id: 'sharecancel',
+      text: '取消分享',
+      size: 14,
+      frame: { left: 0, top: 220, width: 360, height: 44 },
+      align: 'center',
+    });
   });
 
   it.each([
@@ -147,13 +154,22 @@ describe('the panel', () => {
   it('opens the mask, then the menu; closes both from the mask and from the cancel bar', async () => {
     const { panel, events } = panelWith();
     panel.open(() => defaultSharePayload(base));
-    expect(events.splice(0)).toEqual([['show', 'nvMask'], ['show', 'nvImageMenu']]);
+    expect(events.splice(0)).toEqual([
+      ['show', 'nvMask'],
+      ['show', 'nvImageMenu'],
+    ]);
     panel.tapMask();
-    expect(events.splice(0)).toEqual([['hide', 'nvImageMenu'], ['hide', 'nvMask']]);
+    expect(events.splice(0)).toEqual([
+      ['hide', 'nvImageMenu'],
+      ['hide', 'nvMask'],
+    ]);
     panel.open(() => defaultSharePayload(base));
     events.splice(0);
     await panel.tapMenu(tap(2, 240));
-    expect(events).toEqual([['hide', 'nvImageMenu'], ['hide', 'nvMask']]);
+    expect(events).toEqual([
+      ['hide', 'nvImageMenu'],
+      ['hide', 'nvMask'],
+    ]);
     expect(panel.isOpen).toBe(false);
   });
 
@@ -206,7 +222,14 @@ describe('the panel', () => {
   });
 
   it.each([
-    ['there is no share sheet: copies the link and says so', new NoShareSheet(), [['clipboard', `${base}#/pages/index/transfer-detail?id=17`], ['toast', { title: '链接已复制，可粘贴分享' }]]],
+    [
+      'there is no share sheet: copies the link and says so',
+      new NoShareSheet(),
+      [
+        ['clipboard', `${base}#/pages/index/transfer-detail?id=17`],
+        ['toast', { title: '链接已复制，可粘贴分享' }],
+      ],
+    ],
     ['the user dismissed the sheet: nothing more', Object.assign(new Error('Share canceled'), { name: 'AbortError' }), []],
   ])('"更多" when %s', async (_case, failure, expected) => {
     const { panel, events, logged } = panelWith({ sheet: failure });

@@ -30,7 +30,11 @@ describe('start-up', () => {
   it('signs out on a rejected token, keeps the city, and relaunches at the login screen alone', async () => {
     const { fake, store } = setup({
       storage: { city: shenzhen, userInfo: user },
-      server: routes({ 'api/common/kefu': ok('400'), 'api/token/check': refused('登录已过期'), 'api/common/viewCount': ok({ recommend: 0, record: 0, server: 0, message: 0 }) }),
+      server: routes({
+        'api/common/kefu': ok('400'),
+        'api/token/check': refused('登录已过期'),
+        'api/common/viewCount': ok({ recommend: 0, record: 0, server: 0, message: 0 }),
+      }),
     });
     await start(fake, store);
     expect(store.state).toMatchObject({ hasLogin: false, token: '', city_id: 52, city_name: '深圳市' });

@@ -10,14 +10,22 @@ afterEach(() => {
 async function openForm(route: string, server: () => unknown = () => ok()) {
   const screen = await openScreen(route, { server });
   const tap = async (text: string) => {
-    await screen.front().findAll('button').find((button) => button.text() === text)!.trigger('click');
+    await screen
+      .front()
+      .findAll('button')
+      .find((button) => button.text() === text)!
+      .trigger('click');
     await screen.settle();
   };
   const fill = async (selector: string, text: string) => {
     await screen.front().find(selector).setValue(text);
   };
   const value = (selector: string) => (screen.front().find(selector).element as HTMLInputElement).value;
-  const chosen = () => screen.front().findAll('.topic-form__tag--on').map((tag) => tag.text());
+  const chosen = () =>
+    screen
+      .front()
+      .findAll('.topic-form__tag--on')
+      .map((tag) => tag.text());
   const sent = () => screen.fake.requests.map((request) => [request.path, request.fields]);
   return { ...screen, tap, fill, value, chosen, sent };
 }
@@ -29,8 +37,16 @@ describe('the topic forms', () => {
     ['pages/user/offer-comment', ['信息提示', '网站功能', '会员中心', '服务方式'], ['我要提意见', '提议内容']],
   ])('%s shows its tags in order under its headings', async (route, tags, headings) => {
     const { front } = await openForm(route);
-    expect(front().findAll('.topic-form__tag').map((tag) => tag.text())).toEqual(tags);
-    expect(front().findAll('.topic-form__heading').map((heading) => heading.text())).toEqual(headings);
+    expect(
+      front()
+        .findAll('.topic-form__tag')
+        .map((tag) => tag.text()),
+    ).toEqual(tags);
+    expect(
+      front()
+        .findAll('.topic-form__heading')
+        .map((heading) => heading.text()),
+    ).toEqual(headings);
   });
 
   it.each([
@@ -79,7 +95,16 @@ describe('the topic forms', () => {
     await fill('input[name=tel]', 'abc');
     await tap('提交');
     expect(sent()).toEqual([
-      ['api/about/project', [['project', '广告合作'], ['content', '投放首页横幅'], ['username', '王先生'], ['telphone', 'abc'], ['token', '']]],
+      [
+        'api/about/project',
+        [
+          ['project', '广告合作'],
+          ['content', '投放首页横幅'],
+          ['username', '王先生'],
+          ['telphone', 'abc'],
+          ['token', ''],
+        ],
+      ],
     ]);
     expect(fake.toasts).toEqual([{ title: '提交成功', icon: 'success', duration: 2000 }]);
     expect([value('textarea'), value('input[name=name]'), value('input[name=tel]')]).toEqual(['', '', '']);
@@ -97,8 +122,24 @@ describe('the topic forms', () => {
     await fill('textarea', '工号 2048');
     await tap('提交');
     expect(sent()).toEqual([
-      ['api/feedback/add', [['about', '服务态度差'], ['content', '工号 1024'], ['sub_status', '2'], ['token', 't-9']]],
-      ['api/feedback/add', [['about', '服务态度差'], ['content', '工号 2048'], ['sub_status', '2'], ['token', 't-9']]],
+      [
+        'api/feedback/add',
+        [
+          ['about', '服务态度差'],
+          ['content', '工号 1024'],
+          ['sub_status', '2'],
+          ['token', 't-9'],
+        ],
+      ],
+      [
+        'api/feedback/add',
+        [
+          ['about', '服务态度差'],
+          ['content', '工号 2048'],
+          ['sub_status', '2'],
+          ['token', 't-9'],
+        ],
+      ],
     ]);
   });
 
@@ -107,7 +148,17 @@ describe('the topic forms', () => {
     await tap('信息提示');
     await fill('textarea', '希望有新铺提醒');
     await tap('提交');
-    expect(sent()).toEqual([['api/feedback/add', [['about', '信息提示'], ['content', '希望有新铺提醒'], ['sub_status', '1'], ['token', '']]]]);
+    expect(sent()).toEqual([
+      [
+        'api/feedback/add',
+        [
+          ['about', '信息提示'],
+          ['content', '希望有新铺提醒'],
+          ['sub_status', '1'],
+          ['token', ''],
+        ],
+      ],
+    ]);
     expect(fake.modals).toEqual([{ title: '提示', content: '今日提交次数已达上限', showCancel: false }]);
     expect(fake.toasts).toEqual([]);
     expect(value('textarea')).toBe('希望有新铺提醒');

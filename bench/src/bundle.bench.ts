@@ -54,7 +54,9 @@ export default async function bundle(): Promise<void> {
   // Every screen file but the home screen: a dynamic entry of its own, not pulled into the entry.
   const screens = Object.entries(manifest).filter(([key]) => /^src\/(pages\/.+|shell\/EmptyScreen)\.vue$/.test(key) && key !== HOME);
   const eager = screens.filter(([, chunk]) => !chunk.isDynamicEntry || entry.has(chunk.file) || home.has(chunk.file));
-  console.log(`other screens lazily loaded in chunks of their own: ${screens.length - eager.length} of ${screens.length} (ratio ${((screens.length - eager.length) / Math.max(1, screens.length)).toFixed(2)})`);
+  console.log(
+    `other screens lazily loaded in chunks of their own: ${screens.length - eager.length} of ${screens.length} (ratio ${((screens.length - eager.length) / Math.max(1, screens.length)).toFixed(2)})`,
+  );
   for (const [key] of eager) console.log(`  NOT LAZY: ${key}`);
   if (eager.length) process.exitCode = 1;
 }

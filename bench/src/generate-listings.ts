@@ -44,7 +44,18 @@ const CACHE_DAYS = 20;
 
 // Shares of the listings by hot city; the rest spread over every other city.
 const CITY_SHARES: Readonly<Record<number, number>> = {
-  112: 18, 111: 14, 52: 12, 51: 10, 96: 6, 92: 6, 87: 4, 83: 4, 79: 3, 113: 3, 91: 3, 114: 4,
+  112: 18,
+  111: 14,
+  52: 12,
+  51: 10,
+  96: 6,
+  92: 6,
+  87: 4,
+  83: 4,
+  79: 3,
+  113: 3,
+  91: 3,
+  114: 4,
 };
 const OTHER_CITIES_SHARE = 13;
 
@@ -106,7 +117,7 @@ async function loadReference(db: Kysely<Database>, rng: SeededRandom): Promise<R
   const cityWeights: number[] = [];
   for (const [id, list] of byCity) {
     cities.push({ id, counties: list, countyWeights: zipf(rng, list.length, 0.9), centre: words.CITY_CENTRES[id] });
-    cityWeights.push(hot.has(id) ? CITY_SHARES[id] ?? 2 : OTHER_CITIES_SHARE / others.length);
+    cityWeights.push(hot.has(id) ? (CITY_SHARES[id] ?? 2) : OTHER_CITIES_SHARE / others.length);
   }
 
   const tops = industries
@@ -120,7 +131,10 @@ async function loadReference(db: Kysely<Database>, rng: SeededRandom): Promise<R
 
 /** Weights falling off as 1/rank^s over a shuffled order: a few busy districts, many quiet ones. */
 function zipf(rng: SeededRandom, n: number, s: number): number[] {
-  const ranks = rng.sample(Array.from({ length: n }, (_, i) => i + 1), n);
+  const ranks = rng.sample(
+    Array.from({ length: n }, (_, i) => i + 1),
+    n,
+  );
   return ranks.map((r) => 1 / r ** s);
 }
 
@@ -148,12 +162,84 @@ class Picker {
 // ---------------------------------------------------------------- word pools
 
 // Shop names and roads built from syllables: thousands of different words in titles and addresses.
-const NAME_HEADS = ['鑫', '佳', '福', '顺', '盛', '隆', '兴', '旺', '金', '银', '华', '美', '乐', '康', '安', '和', '泰', '丰', '源', '祥', '瑞', '宏', '恒', '昌', '德', '万', '永', '新', '老', '小'];
+const NAME_HEADS = [
+  '鑫',
+  '佳',
+  '福',
+  '顺',
+  '盛',
+  '隆',
+  '兴',
+  '旺',
+  '金',
+  '银',
+  '华',
+  '美',
+  '乐',
+  '康',
+  '安',
+  '和',
+  '泰',
+  '丰',
+  '源',
+  '祥',
+  '瑞',
+  '宏',
+  '恒',
+  '昌',
+  '德',
+  '万',
+  '永',
+  '新',
+  '老',
+  '小',
+];
 const NAME_TAILS = ['记', '家', '坊', '轩', '阁', '居', '堂', '铺', '苑', '园', '汇', '嘉', '悦', '达', '通', '鼎', '品', '味', '香', '缘'];
 const ROAD_HEADS = ['东', '西', '南', '北', '中', '新', '老', '上', '下', '前', '后', ''];
-const ROAD_STEMS = ['江', '湖', '山', '河', '桥', '海', '林', '园', '塘', '港', '湾', '坊', '泉', '松', '柳', '桃', '梅', '兰', '竹', '菊', '枫', '槐', '杨', '榆'];
+const ROAD_STEMS = [
+  '江',
+  '湖',
+  '山',
+  '河',
+  '桥',
+  '海',
+  '林',
+  '园',
+  '塘',
+  '港',
+  '湾',
+  '坊',
+  '泉',
+  '松',
+  '柳',
+  '桃',
+  '梅',
+  '兰',
+  '竹',
+  '菊',
+  '枫',
+  '槐',
+  '杨',
+  '榆',
+];
 const ROAD_KINDS = ['路', '街', '大道', '巷', '里', '弄'];
-const EXTRA_POINTS = ['带租约', '可分租', '空铺招租', '无转让费', '精装修', '老店转让', '网红店', '24小时营业', '独栋', '带阁楼', '带院子', '临近学校', '医院旁', '地铁上盖', '小区门口'];
+const EXTRA_POINTS = [
+  '带租约',
+  '可分租',
+  '空铺招租',
+  '无转让费',
+  '精装修',
+  '老店转让',
+  '网红店',
+  '24小时营业',
+  '独栋',
+  '带阁楼',
+  '带院子',
+  '临近学校',
+  '医院旁',
+  '地铁上盖',
+  '小区门口',
+];
 
 function shopName(rng: SeededRandom): string {
   return rng.pick(words.SURNAMES) + rng.pick(NAME_HEADS) + rng.pick(NAME_TAILS);
@@ -249,7 +335,13 @@ async function generate(db: Kysely<Database>, kind: DatabaseKind, ref: Reference
     const { top, sub } = industry();
     const property = words.PROPERTY_OF[sub.name] ?? rng.weighted(words.PROPERTY_WEIGHTS);
     const area = areaFor(rng, top.name, sub.name);
-    const rentId = rng.weighted<number>([[0, 72], [1, 5], [2, 8], [3, 10], [4, 5]]);
+    const rentId = rng.weighted<number>([
+      [0, 72],
+      [1, 5],
+      [2, 8],
+      [3, 10],
+      [4, 5],
+    ]);
     const perMetre = rng.range(60, 380) * (words.PROPERTY_RENT[property] ?? 1);
     const rent = rng.chance(0.04) ? 0 : rentId === 0 ? Math.max(800, Math.round((perMetre * area) / 100) * 100) : Math.round(perMetre);
     const ownerIndex = rng.int(0, owners.length - 1);
@@ -306,7 +398,11 @@ async function generate(db: Kysely<Database>, kind: DatabaseKind, ref: Reference
   const seekingCount = Math.round(count * SEEKING_SHARE);
   for (let i = 0; i < seekingCount; i++) {
     const city = ref.cities[cityPicker.pick(rng)]!;
-    const wanted = rng.weighted([[1, 45], [2, 35], [3, 20]]);
+    const wanted = rng.weighted([
+      [1, 45],
+      [2, 35],
+      [3, 20],
+    ]);
     const counties = [...new Set(Array.from({ length: wanted }, () => countyOf(city)))];
     const regionNames: string[] = [];
     const regions: Array<{ county_id: number; village_id: number | null; sort: number }> = [];
@@ -396,7 +492,14 @@ export async function buildSqlite(file: string, count: number, log: (line: strin
 
     // Out of the service's WAL mode; the rollback journal can stay in memory, a broken build is thrown away.
     // Foreign keys are not checked during the load: every id comes from the same run.
-    for (const pragma of ['journal_mode = DELETE', 'journal_mode = MEMORY', 'synchronous = OFF', 'foreign_keys = OFF', 'cache_size = -1000000', 'temp_store = MEMORY']) {
+    for (const pragma of [
+      'journal_mode = DELETE',
+      'journal_mode = MEMORY',
+      'synchronous = OFF',
+      'foreign_keys = OFF',
+      'cache_size = -1000000',
+      'temp_store = MEMORY',
+    ]) {
       await sql.raw(`pragma ${pragma}`).execute(db);
     }
     // Rows go in without their indexes, which are built once at the end from their own definitions.
@@ -413,7 +516,9 @@ export async function buildSqlite(file: string, count: number, log: (line: strin
     step(`${indexes.length} indexes`, t);
     await sql`pragma journal_mode = DELETE`.execute(db);
     const ms = Math.round(performance.now() - started);
-    log(`built ${file}: ${made.transfers} transfer, ${made.seekings} seeking listings, ${made.users} users in ${(ms / 1000).toFixed(1)} s (${stepsText(steps)})`);
+    log(
+      `built ${file}: ${made.transfers} transfer, ${made.seekings} seeking listings, ${made.users} users in ${(ms / 1000).toFixed(1)} s (${stepsText(steps)})`,
+    );
     return { ...made, ms, steps };
   } finally {
     await db.destroy();
@@ -555,7 +660,9 @@ export async function buildPostgres(
       return made;
     });
     const ms = Math.round(performance.now() - started);
-    log(`built PostgreSQL database ${name}: ${made.transfers} transfer, ${made.seekings} seeking listings in ${(ms / 1000).toFixed(1)} s (${stepsText(steps)})`);
+    log(
+      `built PostgreSQL database ${name}: ${made.transfers} transfer, ${made.seekings} seeking listings in ${(ms / 1000).toFixed(1)} s (${stepsText(steps)})`,
+    );
     return { url: url.href, report: { ...made, ms, steps } };
   } finally {
     await db.destroy();

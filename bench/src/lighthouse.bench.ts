@@ -88,7 +88,15 @@ async function lighthouse(url: string, outDir: string, name: string): Promise<Fi
   await new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [LIGHTHOUSE_CLI, url, '--quiet', '--output=json', `--output-path=${output}`, '--only-categories=performance,accessibility,best-practices', `--chrome-flags=${flags}`],
+      [
+        LIGHTHOUSE_CLI,
+        url,
+        '--quiet',
+        '--output=json',
+        `--output-path=${output}`,
+        '--only-categories=performance,accessibility,best-practices',
+        `--chrome-flags=${flags}`,
+      ],
       { cwd: ROOT, env: { ...process.env, CHROME_PATH: chromiumPath() }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let log = '';
@@ -142,8 +150,21 @@ export default async function lighthouseBench(): Promise<void> {
   try {
     await run('npm', ['run', 'build', '-w', 'app']);
     const pageDir = join(work, 'vant-page');
-    await build({ root: join(ROOT, 'bench/vant-page'), base: './', configFile: false, logLevel: 'warn', plugins: [vue()], build: { outDir: pageDir, emptyOutDir: true } });
-    reference = await preview({ root: work, configFile: false, logLevel: 'warn', build: { outDir: pageDir }, preview: { host: '127.0.0.1', port: await freePort(), strictPort: true } });
+    await build({
+      root: join(ROOT, 'bench/vant-page'),
+      base: './',
+      configFile: false,
+      logLevel: 'warn',
+      plugins: [vue()],
+      build: { outDir: pageDir, emptyOutDir: true },
+    });
+    reference = await preview({
+      root: work,
+      configFile: false,
+      logLevel: 'warn',
+      build: { outDir: pageDir },
+      preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
+    });
     const referenceUrl = reference.resolvedUrls?.local[0];
     if (!referenceUrl) throw new Error('the reference page has no address');
     service = await startService(join(work, 'data'));
@@ -162,7 +183,9 @@ export default async function lighthouseBench(): Promise<void> {
     console.log(`median of ${ROUNDS} runs each, Lighthouse 12 mobile (simulated slow 4G), first visit:`);
     console.log(`  ${line('home screen', home)}`);
     console.log(`  ${line('Vue + Vant', bare)}`);
-    console.log(`home / bare page: performance ${(home.performance / bare.performance).toFixed(2)}, LCP ${(home.lcpMs / bare.lcpMs).toFixed(2)}, transfer ${(home.transferKiB / bare.transferKiB).toFixed(2)}`);
+    console.log(
+      `home / bare page: performance ${(home.performance / bare.performance).toFixed(2)}, LCP ${(home.lcpMs / bare.lcpMs).toFixed(2)}, transfer ${(home.transferKiB / bare.transferKiB).toFixed(2)}`,
+    );
     const goals: Array<[string, boolean]> = [
       [`performance ≥ ${GOALS.performance}`, home.performance >= GOALS.performance],
       [`LCP ≤ ${GOALS.lcpMs / 1000} s`, home.lcpMs <= GOALS.lcpMs],

@@ -194,13 +194,22 @@ function cases(p: Picks): Case[] {
     { label: 'shopSearch.index village', path: seekings, query: { ...first, village_id: p.village.id }, kind: 'info' },
     { label: 'shopSearch.index keyword 火锅', path: seekings, query: { ...first, title: '火锅' }, kind: 'info' },
     { label: 'shopSearch.index rent 10000-20000 + order rent', path: seekings, query: { ...first, rent_min: 10000, rent_max: 20000, order: 1 }, kind: 'info' },
-    { label: 'shopSearch.index area 100-200 m² + county', path: seekings, query: { ...first, area_min: 100, area_max: 200, county_id: p.county.id }, kind: 'info' },
-    { label: 'shopTransfer.case rent range + order area', path: endpointDef('shopTransfer.case').path, query: { ...first, rent_min: 5000, rent_max: 30000, order: 3 }, kind: 'info' },
+    {
+      label: 'shopSearch.index area 100-200 m² + county',
+      path: seekings,
+      query: { ...first, area_min: 100, area_max: 200, county_id: p.county.id },
+      kind: 'info',
+    },
+    {
+      label: 'shopTransfer.case rent range + order area',
+      path: endpointDef('shopTransfer.case').path,
+      query: { ...first, rent_min: 5000, rent_max: 30000, order: 3 },
+      kind: 'info',
+    },
   ];
 }
 
-const pathOf = (c: Pick<Case, 'path' | 'query'>) =>
-  `/${c.path}?${new URLSearchParams(Object.entries(c.query).map(([k, v]) => [k, String(v)])).toString()}`;
+const pathOf = (c: Pick<Case, 'path' | 'query'>) => `/${c.path}?${new URLSearchParams(Object.entries(c.query).map(([k, v]) => [k, String(v)])).toString()}`;
 
 const anyOf = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
 
@@ -278,7 +287,10 @@ async function throughput(service: Child, bare: Child, path: string | (() => str
   await cannon(service.port, path, 2);
   await cannon(bare.port, barePath, 2);
   for (let round = 0; round < LOAD_ROUNDS; round++) {
-    for (const [name, child] of shuffle([['service', service], ['bare', bare]] as const)) {
+    for (const [name, child] of shuffle([
+      ['service', service],
+      ['bare', bare],
+    ] as const)) {
       const r = await cannon(child.port, name === 'service' ? path : barePath, LOAD_SECONDS);
       const load = out[name];
       load.rps.push(r.requests.average);
@@ -377,8 +389,12 @@ function printTable({ name, measured, bareLatency: bare, load, uncached, crowd, 
     const s = median(p.service.rps);
     const b = median(p.bare.rps);
     console.log(`\n${name}: ${title}, ${CONNECTIONS} connections, autocannon, ${LOAD_ROUNDS} × ${LOAD_SECONDS} s each, alternated`);
-    console.log(`  service   ${s.toFixed(0).padStart(7)} req/s  (runs ${p.service.rps.map((r) => r.toFixed(0)).join(', ')}; p50 ${median(p.service.p50)} ms, p99 ${median(p.service.p99)} ms under load)`);
-    console.log(`  bare      ${b.toFixed(0).padStart(7)} req/s  (runs ${p.bare.rps.map((r) => r.toFixed(0)).join(', ')}; p50 ${median(p.bare.p50)} ms, p99 ${median(p.bare.p99)} ms under load)`);
+    console.log(
+      `  service   ${s.toFixed(0).padStart(7)} req/s  (runs ${p.service.rps.map((r) => r.toFixed(0)).join(', ')}; p50 ${median(p.service.p50)} ms, p99 ${median(p.service.p99)} ms under load)`,
+    );
+    console.log(
+      `  bare      ${b.toFixed(0).padStart(7)} req/s  (runs ${p.bare.rps.map((r) => r.toFixed(0)).join(', ')}; p50 ${median(p.bare.p50)} ms, p99 ${median(p.bare.p99)} ms under load)`,
+    );
     if (p.service.errors + p.bare.errors > 0) console.log(`  errors, timeouts or non-2xx replies: service ${p.service.errors}, bare ${p.bare.errors}`);
     console.log(`  throughput ratio ${(s / b).toFixed(3)}  (${(s / b / target).toFixed(2)} of the ${target} target${s / b < target ? ', MISSED' : ''})`);
   };
@@ -386,7 +402,9 @@ function printTable({ name, measured, bareLatency: bare, load, uncached, crowd, 
   pair('unfiltered first page, page cache off', uncached, TARGET_UNCACHED_RATIO);
   pair(`the crowd (random hot city, district or none, page 1-${CROWD_PAGES}), page cache on`, crowd, TARGET_CROWD_RATIO);
   if (memory.before !== undefined && memory.after !== undefined) {
-    console.log(`  service resident memory ${memory.before.toFixed(0)} MB before the crowd, ${memory.after.toFixed(0)} MB after (the pages' budget is LIST_CACHE_MB, 128 by default)`);
+    console.log(
+      `  service resident memory ${memory.before.toFixed(0)} MB before the crowd, ${memory.after.toFixed(0)} MB after (the pages' budget is LIST_CACHE_MB, 128 by default)`,
+    );
   }
 }
 
@@ -401,8 +419,12 @@ function summary(results: DatabaseResult[]): void {
     const wk = worst(keywords);
     const note = judged ? '' : ' (for information: the targets are set on SQLite)';
     console.log(`  ${r.name}${note}`);
-    console.log(`    worst p99 without a keyword  ${fmt(percentile(wf.samples, 99))} ms / 20 ms  = ${(percentile(wf.samples, 99) / TARGET_P99).toFixed(2)}  (${wf.label})`);
-    console.log(`    worst keyword p99            ${fmt(percentile(wk.samples, 99))} ms / 100 ms = ${(percentile(wk.samples, 99) / TARGET_KEYWORD_P99).toFixed(2)}  (${wk.label})`);
+    console.log(
+      `    worst p99 without a keyword  ${fmt(percentile(wf.samples, 99))} ms / 20 ms  = ${(percentile(wf.samples, 99) / TARGET_P99).toFixed(2)}  (${wf.label})`,
+    );
+    console.log(
+      `    worst keyword p99            ${fmt(percentile(wk.samples, 99))} ms / 100 ms = ${(percentile(wk.samples, 99) / TARGET_KEYWORD_P99).toFixed(2)}  (${wk.label})`,
+    );
     const ratio = (label: string, p: Pair, target: number) =>
       console.log(`    ${pad(label, 28)} ${ratioOf(p).toFixed(3).padStart(7)} / ${String(target).padEnd(5)} = ${(ratioOf(p) / target).toFixed(2)}`);
     ratio('throughput ratio, cached', r.load, TARGET_RATIO);
@@ -415,7 +437,11 @@ function summary(results: DatabaseResult[]): void {
 
 export default async function listings(): Promise<void> {
   if (process.env.BENCH_SERVER_MAIN) console.log(`service: ${SERVER_MAIN}`);
-  console.log(`machine: ${cpus().length} CPUs, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} at the start`);
+  console.log(
+    `machine: ${cpus().length} CPUs, load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} at the start`,
+  );
   const results: DatabaseResult[] = [];
   const sqlite = await cachedSqlite(COUNT, log);
   results.push(await benchDatabase(`SQLite, ${COUNT.toLocaleString('en')} transfer listings`, sqlite.file, await pick(sqlite.file), true));
@@ -433,5 +459,9 @@ export default async function listings(): Promise<void> {
     }
   }
   summary(results);
-  console.log(`\nload average ${loadavg().map((l) => l.toFixed(1)).join(' ')} at the end`);
+  console.log(
+    `\nload average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} at the end`,
+  );
 }

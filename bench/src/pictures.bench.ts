@@ -30,7 +30,11 @@ export default async function pictures(): Promise<void> {
   try {
     await app.ready();
     const at = Date.now();
-    const user = await db.insertInto('users').values({ mobile: '13800000000', nickname: 'bench', avatar: '', created_at: at, updated_at: at }).returning('id').executeTakeFirstOrThrow();
+    const user = await db
+      .insertInto('users')
+      .values({ mobile: '13800000000', nickname: 'bench', avatar: '', created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const token = await createAuthService(db, { ttlDays: 1 }).issueToken(user.id);
 
     const photos = await Promise.all(Array.from({ length: CARDS }, () => photoLikeJpeg()));
@@ -41,7 +45,10 @@ export default async function pictures(): Promise<void> {
       const res = await app.inject({
         method: 'POST',
         url: `/${endpointDef('commonList.uploadFile').path}`,
-        ...multipart([{ name: 'token', value: token }, { name: 'file', filename: 'shop.jpg', type: 'image/jpeg', content: photo }]),
+        ...multipart([
+          { name: 'token', value: token },
+          { name: 'file', filename: 'shop.jpg', type: 'image/jpeg', content: photo },
+        ]),
       });
       uploadMs.push(performance.now() - started);
       const reply = JSON.parse(res.body) as { code: number; msg: string; data: { url: string } | null };
@@ -63,11 +70,15 @@ export default async function pictures(): Promise<void> {
     const uploaded = photos.reduce((sum, p) => sum + p.length, 0);
     const cardRatio = cards / whole;
     log(`${CARDS} photos uploaded: ${mb(uploaded)} sent, kept re-encoded as ${mb(whole)}`);
-    log(`list page of ${CARDS} cards: whole pictures ${mb(whole)}, ${PICTURE_WIDTHS.card} px size ${mb(cards)}, ratio ${cardRatio.toFixed(3)} (at most ${MAX_CARD_RATIO})`);
+    log(
+      `list page of ${CARDS} cards: whole pictures ${mb(whole)}, ${PICTURE_WIDTHS.card} px size ${mb(cards)}, ratio ${cardRatio.toFixed(3)} (at most ${MAX_CARD_RATIO})`,
+    );
 
     const typical = median(uploadMs);
     const uploadRatio = typical / UPLOAD_LIMIT_MS;
-    log(`upload of a ${mb(photos[0]!.length)} photo with its re-encoding: median ${typical.toFixed(0)} ms of ${CARDS}, ratio to ${UPLOAD_LIMIT_MS} ms ${uploadRatio.toFixed(2)}`);
+    log(
+      `upload of a ${mb(photos[0]!.length)} photo with its re-encoding: median ${typical.toFixed(0)} ms of ${CARDS}, ratio to ${UPLOAD_LIMIT_MS} ms ${uploadRatio.toFixed(2)}`,
+    );
     const passed = cardRatio <= MAX_CARD_RATIO && uploadRatio <= 1;
     log(passed ? 'within both limits' : 'OVER A LIMIT');
     if (!passed) process.exitCode = 1;

@@ -34,7 +34,7 @@ for (const file of files) {
     console.log(`(${((Date.now() - started) / 1000).toFixed(1)} s)`);
   } catch (error) {
     failed++;
-    console.error(`${name} failed:`, error instanceof Error ? error.stack ?? error.message : error);
+    console.error(`${name} failed:`, error instanceof Error ? (error.stack ?? error.message) : error);
   } finally {
     for (const key of Object.keys(process.env)) if (!(key in environment)) delete process.env[key];
     Object.assign(process.env, environment);

@@ -76,7 +76,11 @@ function firstPage(): string {
 }
 
 export default async function scale(): Promise<void> {
-  console.log(`machine: ${cpus().length} CPUs, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} at the start`);
+  console.log(
+    `machine: ${cpus().length} CPUs, load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} at the start`,
+  );
   const why = postgresUnavailable();
   if (why) {
     console.log(`skipped: two instances need PostgreSQL (${why})`);
@@ -111,16 +115,24 @@ export default async function scale(): Promise<void> {
     }
     const [rpsOne, rpsTwo, rpsBare] = [median(runs.one), median(runs.two), median(runs.bare)];
     const rounds = (values: number[]) => values.map((v) => Math.round(v).toLocaleString('en')).join(', ');
-    console.log(`\nthe list endpoint, ${COUNT.toLocaleString('en')} transfer listings on PostgreSQL, ${CONNECTIONS} connections from ${CLIENTS} client processes, ${ROUNDS} rounds of ${SECONDS} s`);
+    console.log(
+      `\nthe list endpoint, ${COUNT.toLocaleString('en')} transfer listings on PostgreSQL, ${CONNECTIONS} connections from ${CLIENTS} client processes, ${ROUNDS} rounds of ${SECONDS} s`,
+    );
     console.log(`  one instance    ${Math.round(rpsOne).toLocaleString('en').padStart(8)} req/s   (rounds: ${rounds(runs.one)})`);
     console.log(`  two instances   ${Math.round(rpsTwo).toLocaleString('en').padStart(8)} req/s   (rounds: ${rounds(runs.two)})`);
-    console.log(`  bare node:http  ${Math.round(rpsBare).toLocaleString('en').padStart(8)} req/s   (rounds: ${rounds(runs.bare)}) the load generator's own ceiling`);
+    console.log(
+      `  bare node:http  ${Math.round(rpsBare).toLocaleString('en').padStart(8)} req/s   (rounds: ${rounds(runs.bare)}) the load generator's own ceiling`,
+    );
     console.log(`  ratio two / one: ${(rpsTwo / rpsOne).toFixed(2)}${errors ? `   (${errors} failed requests)` : ''}`);
-    if (rpsTwo > 0.8 * rpsBare) console.log('  note: two instances come near the load generator\'s ceiling; the ratio is a lower bound');
+    if (rpsTwo > 0.8 * rpsBare) console.log("  note: two instances come near the load generator's ceiling; the ratio is a lower bound");
   } finally {
     for (const child of children) await child.stop();
     await cluster.stop();
     rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`\nload average ${loadavg().map((l) => l.toFixed(1)).join(' ')} at the end`);
+  console.log(
+    `\nload average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} at the end`,
+  );
 }

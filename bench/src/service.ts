@@ -123,4 +123,3 @@ export async function ready(child: Child, path: string): Promise<void> {
     await new Promise((r) => setTimeout(r, 100));
   }
 }
-

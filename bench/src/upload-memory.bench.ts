@@ -32,7 +32,9 @@ const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
 
 /** Resident memory of a process, from the kernel's own figure. */
 function rss(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('VmRSS:'));
   if (!line) throw new Error(`no VmRSS for process ${pid}`);
   return Number(line.replace(/\D+/g, '')) * 1024;
 }
@@ -66,7 +68,13 @@ function upload(port: number, token: string, picture: Buffer): Promise<string> {
   const { body, type } = multipartBody(token, picture);
   return new Promise((done, fail) => {
     const req = request(
-      { host: '127.0.0.1', port, method: 'POST', path: `/${endpointDef('commonList.uploadFile').path}`, headers: { 'content-type': type, 'content-length': body.length } },
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: `/${endpointDef('commonList.uploadFile').path}`,
+        headers: { 'content-type': type, 'content-length': body.length },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -93,14 +101,22 @@ function get(port: number, path: string): Promise<number> {
   });
 }
 
-
 export default async function uploadMemory(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvalo-upload-bench-'));
   const databaseUrl = join(dataDir, 'korvalo.sqlite');
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
-    env: { MALLOC_ARENA_MAX: '1', ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_DEMO: '0', LOG_LEVEL: 'warn' },
+    env: {
+      MALLOC_ARENA_MAX: '1',
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      SEED_DEMO: '0',
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -120,7 +136,11 @@ export default async function uploadMemory(): Promise<void> {
     // A signed-in user, written into the service's own database as a login would.
     const { db } = connect(databaseUrl);
     const at = Date.now();
-    const user = await db.insertInto('users').values({ mobile: '13800000000', nickname: 'bench', avatar: '', created_at: at, updated_at: at }).returning('id').executeTakeFirstOrThrow();
+    const user = await db
+      .insertInto('users')
+      .values({ mobile: '13800000000', nickname: 'bench', avatar: '', created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const token = await createAuthService(db, { ttlDays: 1 }).issueToken(user.id);
     await db.destroy();
 
@@ -137,12 +157,18 @@ export default async function uploadMemory(): Promise<void> {
 
     const runs: Array<{ label: string; peak: number }> = [];
     for (const [label, send] of [
-      ['one after another', async () => {
-        for (const p of pictures) await upload(port, token, p);
-      }],
-      ['nine at once', async () => {
-        await Promise.all(pictures.map((p) => upload(port, token, p)));
-      }],
+      [
+        'one after another',
+        async () => {
+          for (const p of pictures) await upload(port, token, p);
+        },
+      ],
+      [
+        'nine at once',
+        async () => {
+          await Promise.all(pictures.map((p) => upload(port, token, p)));
+        },
+      ],
     ] as const) {
       const s = sampler(child.pid!);
       await send();

@@ -12,7 +12,13 @@ createApp({
       h(NavBar, { title: '首页' }),
       h(Search, { placeholder: '搜索店铺', label: '搜索' }),
       h(Swipe, { autoplay: 3000, style: 'height:150px' }, () =>
-        [0, 1, 2].map((i) => h(SwipeItem, { key: i, style: `background:hsl(${i * 120},60%,45%);color:#fff;font-size:20px;line-height:150px;text-align:center` }, () => `第${i + 1}张`)),
+        [0, 1, 2].map((i) =>
+          h(
+            SwipeItem,
+            { key: i, style: `background:hsl(${i * 120},60%,45%);color:#fff;font-size:20px;line-height:150px;text-align:center` },
+            () => `第${i + 1}张`,
+          ),
+        ),
       ),
       h(Grid, { columnNum: 4 }, () => ['转铺', '找店', '评估', '案例'].map((text) => h(GridItem, { key: text, icon: 'shop-o', text }))),
       h(CellGroup, { title: '今日推荐' }, () => rows.map((title) => h(Cell, { key: title, title, label: '100平方米 · 8000元/月', isLink: true }))),

@@ -73,7 +73,10 @@ describe('the console client', () => {
   });
 
   it('says the network failed when no reply came', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     expect(await call('dashboard.series', {})).toBeUndefined();
     expect(messages.error).toHaveBeenCalledWith('网络异常，请稍后再试');
   });

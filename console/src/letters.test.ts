@@ -4,7 +4,11 @@ import { emptyLetterFilters, letterFields, tagsFor } from './letters.ts';
 describe('the inbox filters', () => {
   it.each([
     ['nothing set but the status', {}, { handled: false }],
-    ['every filter', { kind: 'complaint', tag: '电话打不通', days: ['2025-06-01', '2025-06-15'], handled: true }, { kind: 'complaint', tag: '电话打不通', from: '2025-06-01', to: '2025-06-15', handled: true }],
+    [
+      'every filter',
+      { kind: 'complaint', tag: '电话打不通', days: ['2025-06-01', '2025-06-15'], handled: true },
+      { kind: 'complaint', tag: '电话打不通', from: '2025-06-01', to: '2025-06-15', handled: true },
+    ],
     ['any status', { handled: '' }, {}],
   ] as const)('sends %s', (_case, set, fields) => {
     expect(letterFields({ ...emptyLetterFilters(), ...set, days: 'days' in set ? [...set.days] : null })).toEqual(fields);

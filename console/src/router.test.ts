@@ -6,7 +6,16 @@ vi.mock('./api.ts', () => api);
 import { router } from './router.ts';
 import { signedIn, signedOut } from './session.ts';
 
-const operator = (role: 'admin' | 'staff') => ({ id: 2, name: 'zhang', role, displayName: '张三', phone: '', disabled: false, createdAt: 1, lastSignInAt: null });
+const operator = (role: 'admin' | 'staff') => ({
+  id: 2,
+  name: 'zhang',
+  role,
+  displayName: '张三',
+  phone: '',
+  disabled: false,
+  createdAt: 1,
+  lastSignInAt: null,
+});
 
 beforeEach(async () => {
   signedOut();

@@ -22,7 +22,12 @@ const routes: RouteRecordRaw[] = [
     children: [
       { path: '', name: 'dashboard', component: () => import('./views/Dashboard.vue'), meta: { title: '概览' } },
       { path: 'listings/:kind(transfer|seeking)', name: 'listings', component: () => import('./views/Listings.vue'), meta: { trail: ['信息管理'] } },
-      { path: 'listings/:kind(transfer|seeking)/:id(\\d+)', name: 'listing', component: () => import('./views/ListingDetail.vue'), meta: { trail: ['信息管理'], title: '信息详情' } },
+      {
+        path: 'listings/:kind(transfer|seeking)/:id(\\d+)',
+        name: 'listing',
+        component: () => import('./views/ListingDetail.vue'),
+        meta: { trail: ['信息管理'], title: '信息详情' },
+      },
       { path: 'users', name: 'users', component: () => import('./views/Users.vue'), meta: { title: '用户管理' } },
       { path: 'users/:id(\\d+)', name: 'user', component: () => import('./views/UserDetail.vue'), meta: { trail: ['用户管理'], title: '用户详情' } },
       { path: 'cancellations', name: 'cancellations', component: () => import('./views/Cancellations.vue'), meta: { title: '注销申请' } },

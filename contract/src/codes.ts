@@ -71,7 +71,6 @@ export type LetterKind = (typeof LetterKind)[keyof typeof LetterKind];
 export const OperatorRole = { admin: 'admin', staff: 'staff' } as const;
 export type OperatorRole = (typeof OperatorRole)[keyof typeof OperatorRole];
 
-
 /** The kind a stored or sent code names: 1 (or "1") a seeking listing, anything else a transfer listing. */
 export function listingKindOf(code: unknown): ListingKind {
   return Number(code) === ListingKind.seeking ? ListingKind.seeking : ListingKind.transfer;

@@ -3,7 +3,18 @@
 // `msg`). Every endpoint names the role it needs; the service checks the session, the CSRF header on writes
 // and the role before any handler runs. A missing or ended session answers HTTP 401, a role refused 403.
 import { Type, type TObject, type TProperties } from 'typebox';
-import { CancellationStatus, EvaluationKind, EvaluationStatus, LetterKind, ListingKind, NotificationOutcome, OperatorRole, PayStatus, type ListingStatus, type PayProvider } from './codes.ts';
+import {
+  CancellationStatus,
+  EvaluationKind,
+  EvaluationStatus,
+  LetterKind,
+  ListingKind,
+  NotificationOutcome,
+  OperatorRole,
+  PayStatus,
+  type ListingStatus,
+  type PayProvider,
+} from './codes.ts';
 import { id } from './fields.ts';
 import type { ResponseEnvelope } from './records.ts';
 import { envelope, listTable, tableLookup, type DataIn, type Dotted, type FieldsIn, type Lookup, type Method, type Reply, type TableDef } from './table.ts';
@@ -16,7 +27,11 @@ export type ConsoleBody = 'json' | 'multipart';
 /** Every console endpoint answers an envelope. */
 type ConsoleReply<D> = Reply<D, ResponseEnvelope<D>>;
 
-export interface ConsoleEndpointDef<F extends TObject = TObject, D = unknown, R extends ConsoleAccess = ConsoleAccess> extends TableDef<F, D, ResponseEnvelope<D>> {
+export interface ConsoleEndpointDef<F extends TObject = TObject, D = unknown, R extends ConsoleAccess = ConsoleAccess> extends TableDef<
+  F,
+  D,
+  ResponseEnvelope<D>
+> {
   readonly method: Method;
   readonly role: R;
   readonly body: ConsoleBody;
@@ -32,8 +47,10 @@ function define<P extends TProperties, D, const R extends ConsoleAccess>(
 ): ConsoleEndpointDef<TObject<P>, D, R> {
   return { path: `api/console/${path}`, method, role, body, fields: Type.Object(fields, { additionalProperties: false }) };
 }
-const get = <P extends TProperties, D, const R extends ConsoleAccess>(path: string, role: R, fields: P, r: ConsoleReply<D>) => define('GET', path, role, fields, r);
-const post = <P extends TProperties, D, const R extends ConsoleAccess>(path: string, role: R, fields: P, r: ConsoleReply<D>) => define('POST', path, role, fields, r);
+const get = <P extends TProperties, D, const R extends ConsoleAccess>(path: string, role: R, fields: P, r: ConsoleReply<D>) =>
+  define('GET', path, role, fields, r);
+const post = <P extends TProperties, D, const R extends ConsoleAccess>(path: string, role: R, fields: P, r: ConsoleReply<D>) =>
+  define('POST', path, role, fields, r);
 
 // ── shared field schemas ───────────────────────────────────────────────────────────────────────────────────
 
@@ -578,7 +595,12 @@ export const consoleEndpoints = {
     notifications: get(
       'orders/notifications',
       'staff',
-      { ...paging, outcome: Type.Optional(Type.Union([Type.Literal(NotificationOutcome.paid), Type.Literal(NotificationOutcome.repeat), Type.Literal(NotificationOutcome.refused)])) },
+      {
+        ...paging,
+        outcome: Type.Optional(
+          Type.Union([Type.Literal(NotificationOutcome.paid), Type.Literal(NotificationOutcome.repeat), Type.Literal(NotificationOutcome.refused)]),
+        ),
+      },
       envelope<ConsolePage<ConsoleNotification>>(),
     ),
   },
@@ -645,8 +667,18 @@ export const consoleEndpoints = {
     /** The log of a listing of either kind, oldest first. */
     list: get('service-log', 'staff', listingRef, envelope<ConsoleServiceEntry[]>()),
     /** A new entry signed with the operator's name and phone; unread for the owner. `doneAt` left out: now. */
-    add: post('service-log/add', 'staff', { ...listingRef, content: line(500, 1), doneAt: Type.Optional(Type.Integer({ minimum: 0 })) }, envelope<ConsoleServiceEntry>()),
-    edit: post('service-log/edit', 'staff', { id, content: line(500, 1), doneAt: Type.Optional(Type.Integer({ minimum: 0 })) }, envelope<ConsoleServiceEntry>()),
+    add: post(
+      'service-log/add',
+      'staff',
+      { ...listingRef, content: line(500, 1), doneAt: Type.Optional(Type.Integer({ minimum: 0 })) },
+      envelope<ConsoleServiceEntry>(),
+    ),
+    edit: post(
+      'service-log/edit',
+      'staff',
+      { id, content: line(500, 1), doneAt: Type.Optional(Type.Integer({ minimum: 0 })) },
+      envelope<ConsoleServiceEntry>(),
+    ),
     remove: post('service-log/remove', 'staff', { id }, envelope<null>()),
   },
   /** Who read a listing (signed-in readers, latest visit first): what its owner would see, with full numbers. */
@@ -708,7 +740,9 @@ export const consoleEndpoints = {
         ...paging,
         cityId: Type.Optional(id),
         kind: Type.Optional(Type.Union([Type.Literal(EvaluationKind.duration), Type.Literal(EvaluationKind.worth)])),
-        status: Type.Optional(Type.Union([Type.Literal(EvaluationStatus.new), Type.Literal(EvaluationStatus.contacted), Type.Literal(EvaluationStatus.closed)])),
+        status: Type.Optional(
+          Type.Union([Type.Literal(EvaluationStatus.new), Type.Literal(EvaluationStatus.contacted), Type.Literal(EvaluationStatus.closed)]),
+        ),
       },
       envelope<ConsolePage<ConsoleEvaluation>>(),
     ),
@@ -736,7 +770,12 @@ export const consoleEndpoints = {
     queue: get(
       'cancellations',
       'staff',
-      { ...paging, status: Type.Optional(Type.Union([Type.Literal(CancellationStatus.waiting), Type.Literal(CancellationStatus.approved), Type.Literal(CancellationStatus.rejected)])) },
+      {
+        ...paging,
+        status: Type.Optional(
+          Type.Union([Type.Literal(CancellationStatus.waiting), Type.Literal(CancellationStatus.approved), Type.Literal(CancellationStatus.rejected)]),
+        ),
+      },
       envelope<ConsolePage<ConsoleCancellation>>(),
     ),
     /** Removes the person's data and takes their listings down. */

@@ -3,7 +3,21 @@
 // server's routes and the service tests are all typed from this one table.
 import { Type, type Static, type TObject, type TProperties } from 'typebox';
 import { FeedbackKind, ListingOrder } from './codes.ts';
-import { bare, envelope, listTable, tableLookup, textEnvelope, webPage, type Dotted, type FieldsIn, type Lookup, type Method, type Reply, type ReplyKind, type TableDef } from './table.ts';
+import {
+  bare,
+  envelope,
+  listTable,
+  tableLookup,
+  textEnvelope,
+  webPage,
+  type Dotted,
+  type FieldsIn,
+  type Lookup,
+  type Method,
+  type Reply,
+  type ReplyKind,
+  type TableDef,
+} from './table.ts';
 import { favouriteKind, id, idOrEmpty, listingKind, requiredText, text, token } from './fields.ts';
 import type {
   AboutInfo,
@@ -60,8 +74,10 @@ function define<P extends TProperties, D, B, const A extends Auth>(method: Endpo
   const def: EndpointDef<TObject<P>, D, B, A> = { path, method, reply: reply.kind, auth, fields: Type.Object(fields) };
   return def;
 }
-const get = <P extends TProperties, D, B, const A extends Auth>(path: string, auth: A, fields: P, reply: Reply<D, B>) => define('GET', path, auth, fields, reply);
-const post = <P extends TProperties, D, B, const A extends Auth>(path: string, auth: A, fields: P, reply: Reply<D, B>) => define('POST', path, auth, fields, reply);
+const get = <P extends TProperties, D, B, const A extends Auth>(path: string, auth: A, fields: P, reply: Reply<D, B>) =>
+  define('GET', path, auth, fields, reply);
+const post = <P extends TProperties, D, B, const A extends Auth>(path: string, auth: A, fields: P, reply: Reply<D, B>) =>
+  define('POST', path, auth, fields, reply);
 const edit = <P extends TProperties, D, B>(path: string, fields: P, reply: Reply<D, B>) => define('GET+POST', path, 'required', fields, reply);
 
 const amount = (maximum: number) => Type.Optional(Type.Number({ minimum: 0, maximum }));
@@ -230,12 +246,7 @@ export const endpoints = {
    * One page of the signed-in user's favourites of kind `type`, newest first: `limit` items of page `page`
    * (from 1). Every favourite comes, also one whose listing is gone (then without its listing).
    */
-  myCollection: get(
-    'api/collection/index',
-    'required',
-    { page, limit, type: favouriteKind, token },
-    envelope<FavouritePage>(),
-  ),
+  myCollection: get('api/collection/index', 'required', { page, limit, type: favouriteKind, token }, envelope<FavouritePage>()),
   /**
    * The service log of one of the caller's own listings (`type` 0 transfer, 1 seeking), newest first; reading
    * it clears the `server` counter for that listing. `msg` is empty when the numbers are whole, else the

@@ -11,9 +11,7 @@ type Sent<V> = V extends number ? (number extends V ? number | string : V) : V e
  * What a client may pass to endpoint `N`. The request layer fills in `token` (a caller may name it to place
  * it). A misspelt or unknown field is a type error; an endpoint without fields takes none.
  */
-export type FieldsOf<N extends WireName> = keyof ReceivedOf<N> extends never
-  ? Record<string, never>
-  : { [K in keyof ReceivedOf<N>]: Sent<ReceivedOf<N>[K]> };
+export type FieldsOf<N extends WireName> = keyof ReceivedOf<N> extends never ? Record<string, never> : { [K in keyof ReceivedOf<N>]: Sent<ReceivedOf<N>[K]> };
 
 /** The `data` of endpoint `N`'s envelope. */
 export type DataOf<N extends WireName> = DataIn<DefOf<N>>;

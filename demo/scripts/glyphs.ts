@@ -47,7 +47,9 @@ const glyphs = chars.map((ch) => {
 const han = glyphs.filter((g) => /\p{Script=Han}/u.test(g.ch)).map((g) => g.glyph.getBoundingBox());
 const middle = Math.round(((Math.min(...han.map((b) => b.y1)) + Math.max(...han.map((b) => b.y2))) / 2) * scale);
 const key = (ch: string) => (/^\p{L}$/u.test(ch) ? ch : `'${ch}'`);
-const lines = glyphs.map(({ ch, glyph, path }) => `  ${key(ch)}: [${Math.round((glyph.advanceWidth ?? font.unitsPerEm) * scale)}, '${compactPath(path.commands)}'],`);
+const lines = glyphs.map(
+  ({ ch, glyph, path }) => `  ${key(ch)}: [${Math.round((glyph.advanceWidth ?? font.unitsPerEm) * scale)}, '${compactPath(path.commands)}'],`,
+);
 writeFileSync(
   OUT,
   [

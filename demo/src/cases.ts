@@ -5,7 +5,6 @@ import type { Transaction } from 'kysely';
 import { insertEvaluationRequests, insertServiceLogs, type Database } from '@korvalo/server/seeding';
 import { SeededRandom } from './random.ts';
 
-
 /** The service's staff as their console profiles name them. */
 export const STAFF: ReadonlyArray<{ name: string; mobile: string }> = [
   { name: '李顾问', mobile: '13923456781' },
@@ -62,7 +61,13 @@ export async function seedCaseLogs(trx: Transaction<Database>, cityId: number, s
 /** A few open evaluation requests of the city, as shopkeepers send them from the app. */
 export async function seedEvaluations(
   trx: Transaction<Database>,
-  ctx: { cityId: number; now: number; seed: number; counties: ReadonlyArray<{ id: number; name: string }>; industries: ReadonlyArray<{ id: number; children: ReadonlyArray<{ id: number; name: string }> }> },
+  ctx: {
+    cityId: number;
+    now: number;
+    seed: number;
+    counties: ReadonlyArray<{ id: number; name: string }>;
+    industries: ReadonlyArray<{ id: number; children: ReadonlyArray<{ id: number; name: string }> }>;
+  },
 ): Promise<number> {
   const rng = new SeededRandom(ctx.seed ^ Math.imul(ctx.cityId, 0x68e31da4));
   const rows = Array.from({ length: rng.int(3, 5) }, (_, i) => {

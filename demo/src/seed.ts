@@ -137,7 +137,10 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
     const banners = await bannerRows(trx, pictures, now);
     await insertBanners(trx, banners);
     await insertLetters(trx, demoLetters(senders, now));
-    await insertPromotionServices(trx, DEMO_SERVICES.map((service, sort) => ({ ...service, sort, enabled: 1, created_at: now, updated_at: now })));
+    await insertPromotionServices(
+      trx,
+      DEMO_SERVICES.map((service, sort) => ({ ...service, sort, enabled: 1, created_at: now, updated_at: now })),
+    );
     return report({ seeded: true, users, transfers, seekings, banners: banners.length, demoUsers });
   });
 }
@@ -158,12 +161,25 @@ export const DEMO_SERVICES: ReadonlyArray<{ kind: 0 | 1; name: string; price: nu
 /** A few letters from the app's forms for the console's inbox: some from signed-in users, some not. */
 function demoLetters(senders: readonly number[], now: number) {
   const from = (i: number) => (i % 2 === 0 ? (senders[i % senders.length] ?? null) : null);
-  return DEMO_LETTERS.map((l, i) => ({ ...l, name: l.name ?? '', phone: l.phone ?? '', user_id: from(i), client_ip: '127.0.0.1', created_at: now - (DEMO_LETTERS.length - i) * 5 * 3600_000 }));
+  return DEMO_LETTERS.map((l, i) => ({
+    ...l,
+    name: l.name ?? '',
+    phone: l.phone ?? '',
+    user_id: from(i),
+    client_ip: '127.0.0.1',
+    created_at: now - (DEMO_LETTERS.length - i) * 5 * 3600_000,
+  }));
 }
 
 const DEMO_LETTERS: ReadonlyArray<{ kind: string; tag: string; content: string; name?: string; phone?: string }> = [
   { kind: 'complaint', tag: '电话打不通', content: '转让信息上的联系电话连续两天打不通，信息编号在详情页上，麻烦核实一下是不是已经转出去了。' },
-  { kind: 'project', tag: '中介合作', content: '我们是福田区的商铺中介，手上有二十多个临街铺面，想了解平台的合作方式和费用。', name: '陈经理', phone: '13926541187' },
+  {
+    kind: 'project',
+    tag: '中介合作',
+    content: '我们是福田区的商铺中介，手上有二十多个临街铺面，想了解平台的合作方式和费用。',
+    name: '陈经理',
+    phone: '13926541187',
+  },
   { kind: 'suggestion', tag: '网站功能', content: '希望找铺列表可以按租金从低到高排序。' },
   { kind: 'complaint', tag: '推广无效果', content: '买了七天置顶，三天只有两个人看，能不能延长或者退一部分？' },
   { kind: 'project', tag: '广告合作', content: '连锁奶茶品牌，想在深圳、广州两个城市投放首页横幅，请联系我。', name: '林女士', phone: '13570018826' },
@@ -251,7 +267,15 @@ async function insertOwners(trx: Transaction<Database>, kind: DatabaseKind, owne
     kind,
     owners.map((o) => ({ mobile: o.mobile, nickname: o.name, avatar: '', created_at: now - 120 * DAY_MS, updated_at: now - 120 * DAY_MS })),
   );
-  const rows = await trx.selectFrom('users').select(['id', 'mobile']).where('mobile', 'in', owners.map((o) => o.mobile)).execute();
+  const rows = await trx
+    .selectFrom('users')
+    .select(['id', 'mobile'])
+    .where(
+      'mobile',
+      'in',
+      owners.map((o) => o.mobile),
+    )
+    .execute();
   const idOf = new Map(rows.map((r) => [r.mobile, r.id]));
   return owners.map((o) => ({ ...o, id: idOf.get(o.mobile)! }));
 }
@@ -332,7 +356,7 @@ function rentIn(rentId: number, perMetreMonth: number, area: number): number {
     case 1:
       return Math.max(30, Math.round(monthly / 30 / 10) * 10);
     case 2:
-      return Math.max(1, Math.round((monthly * 12) / 10_000 * 10) / 10);
+      return Math.max(1, Math.round(((monthly * 12) / 10_000) * 10) / 10);
     case 3:
       return Math.max(10, Math.round(perMetreMonth));
     case 4:
@@ -344,7 +368,22 @@ function rentIn(rentId: number, perMetreMonth: number, area: number): number {
 
 function rentUnitFor(rng: SeededRandom, property: number): number {
   const bulky = property === 4 || property === 5;
-  return rng.weighted<number>(bulky ? [[0, 45], [2, 15], [3, 35], [4, 5]] : [[0, 72], [1, 5], [2, 8], [3, 10], [4, 5]]);
+  return rng.weighted<number>(
+    bulky
+      ? [
+          [0, 45],
+          [2, 15],
+          [3, 35],
+          [4, 5],
+        ]
+      : [
+          [0, 72],
+          [1, 5],
+          [2, 8],
+          [3, 10],
+          [4, 5],
+        ],
+  );
 }
 
 function rentText(rent: number, rentId: number): string {
@@ -365,8 +404,7 @@ function lifeOf(rng: SeededRandom, now: number): ListingLife {
   const roll = rng.next();
   const status = roll < 0.89 ? 1 : roll < 0.97 ? 2 : 0;
   const promo = rng.next();
-  const promoted_until =
-    promo < 0.05 ? now + rng.int(1, 30) * DAY_MS + rng.int(0, DAY_MS) : promo < 0.08 ? now - rng.int(1, 20) * DAY_MS : 0;
+  const promoted_until = promo < 0.05 ? now + rng.int(1, 30) * DAY_MS + rng.int(0, DAY_MS) : promo < 0.08 ? now - rng.int(1, 20) * DAY_MS : 0;
   const refreshed_at = now - rng.int(0, 90 * DAY_MS);
   const created_at = refreshed_at - rng.int(0, 60 * DAY_MS);
   const updated_at = rng.int(created_at, refreshed_at);
@@ -461,16 +499,7 @@ function transferTitle(rng: SeededRandom, place: Place, top: string, sub: string
   return rng.pick(templates)();
 }
 
-function transferContent(
-  rng: SeededRandom,
-  place: Place,
-  sub: string,
-  property: number,
-  area: number,
-  rent: number,
-  rentId: number,
-  fee: number,
-): string {
+function transferContent(rng: SeededRandom, place: Place, sub: string, property: number, area: number, rent: number, rentId: number, fee: number): string {
   const where = `${place.county.name}${place.street?.name ?? ''}`;
   const running = rng.chance(0.85) ? `目前经营${sub}，${rng.pick(words.OPERATING)}。` : '可空转，适合多种业态。';
   const feeText = fee > 0 ? `转让费${fee}万元，含全部装修和设备。` : '转让费面议，诚心接手者优先。';
@@ -485,7 +514,17 @@ function transferContent(
 }
 
 function makeSeeking(rng: SeededRandom, ctx: CityContext): SeekingBatchItem {
-  const counties = rng.sample(ctx.city.counties, Math.min(ctx.city.counties.length, rng.weighted([[1, 45], [2, 35], [3, 20]])));
+  const counties = rng.sample(
+    ctx.city.counties,
+    Math.min(
+      ctx.city.counties.length,
+      rng.weighted([
+        [1, 45],
+        [2, 35],
+        [3, 20],
+      ]),
+    ),
+  );
   const regions: Array<SeekingBatchItem['regions'][number]> = [];
   const regionNames: string[] = [];
   for (const county of counties) {
@@ -501,7 +540,12 @@ function makeSeeking(rng: SeededRandom, ctx: CityContext): SeekingBatchItem {
   const property = propertyFor(rng, sub.name);
   const noPreference = rng.chance(0.04);
   const wanted = noPreference ? 0 : Math.max(10, Math.round(areaFor(rng, top.name, sub.name) / 10) * 10);
-  const rentId = rng.weighted<number>([[0, 80], [1, 5], [2, 8], [3, 7]]);
+  const rentId = rng.weighted<number>([
+    [0, 80],
+    [1, 5],
+    [2, 8],
+    [3, 7],
+  ]);
   const perMetre = rentPerMetre(rng, ctx.cityId, top.name, property, wanted || 80);
   const target = rentIn(rentId, perMetre, wanted || 80);
   const free = rng.chance(0.04);
@@ -547,16 +591,7 @@ function roundRent(value: number, rentId: number): number {
   return Math.max(1, Math.round(value));
 }
 
-function seekingTitle(
-  rng: SeededRandom,
-  counties: Named[],
-  top: string,
-  sub: string,
-  property: number,
-  area: number,
-  rentMax: number,
-  rentId: number,
-): string {
+function seekingTitle(rng: SeededRandom, counties: Named[], top: string, sub: string, property: number, area: number, rentMax: number, rentId: number): string {
   const c = counties[0]!.name;
   const both = counties.length > 1 ? `${c}/${counties[1]!.name}` : c;
   const n = words.SHOP_NOUNS[sub] ?? '店';
@@ -582,11 +617,7 @@ async function bannerRows(trx: Transaction<Database>, pictures: DemoPictures, no
     const images = pictures.banners[name] ?? [];
     // The first banner opens the city's top recommendation.
     const [top] = await pageTransfers(trx, { cityId }, { offset: 0, limit: 1, now });
-    const urls = [
-      top ? `/pages/index/transfer-detail?id=${top.id}` : '/pages/user/post-message',
-      '/pages/index/case/case',
-      '/pages/index/compare?type=0',
-    ];
+    const urls = [top ? `/pages/index/transfer-detail?id=${top.id}` : '/pages/user/post-message', '/pages/index/case/case', '/pages/index/compare?type=0'];
     images.forEach((image, i) => rows.push({ city_id: cityId, image, url: urls[i % urls.length]!, sort: i + 1 }));
   }
   const national = ['/pages/user/post-message', '/pages/index/case/case', '/pages/index/compare?type=1'];

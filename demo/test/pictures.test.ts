@@ -97,7 +97,11 @@ describe('generatePicturePool', () => {
   });
 
   it('draws pictures that differ even as thumbnails', async () => {
-    const thumbs = await Promise.all(Object.values(pool).flat().map(async (p) => thumbnail(await decodePng(await readFile(fileOf(p))))));
+    const thumbs = await Promise.all(
+      Object.values(pool)
+        .flat()
+        .map(async (p) => thumbnail(await decodePng(await readFile(fileOf(p))))),
+    );
     let closest = Infinity;
     for (let i = 0; i < thumbs.length; i++) {
       for (let j = i + 1; j < thumbs.length; j++) closest = Math.min(closest, difference(thumbs[i]!, thumbs[j]!));
@@ -107,7 +111,11 @@ describe('generatePicturePool', () => {
   });
 
   it('draws the same bytes for the same seed and different ones for another seed', async () => {
-    for (const [trade, n] of [['便利店', 0], ['诊所', 2], ['奶茶饮品', 1]] as const) {
+    for (const [trade, n] of [
+      ['便利店', 0],
+      ['诊所', 2],
+      ['奶茶饮品', 1],
+    ] as const) {
       const first = await readFile(fileOf(pool[trade]![n]!));
       expect((await renderShopfront(11, trade, n)).equals(first), trade).toBe(true);
       expect((await renderShopfront(12, trade, n)).equals(first), trade).toBe(false);
@@ -259,7 +267,15 @@ describe('the glyph generator', () => {
       { type: 'Z' },
     ];
     const absolute = commands
-      .map((c) => (c.type === 'Z' ? 'Z' : c.type === 'Q' ? `Q${c.x1} ${c.y1} ${c.x} ${c.y}` : c.type === 'C' ? `C${c.x1} ${c.y1} ${c.x2} ${c.y2} ${c.x} ${c.y}` : `${c.type}${c.x} ${c.y}`))
+      .map((c) =>
+        c.type === 'Z'
+          ? 'Z'
+          : c.type === 'Q'
+            ? `Q${c.x1} ${c.y1} ${c.x} ${c.y}`
+            : c.type === 'C'
+              ? `C${c.x1} ${c.y1} ${c.x2} ${c.y2} ${c.x} ${c.y}`
+              : `${c.type}${c.x} ${c.y}`,
+      )
       .join('');
     const compact = compactPath(commands);
     expect(compact).toMatch(/^m[-\d hvlqcmz]+$/);
@@ -279,7 +295,10 @@ describe('the glyph generator', () => {
 
   it('takes the first font out of a collection with its tables, and passes a lone font as it is', () => {
     const table = (text: string) => Buffer.from(text.padEnd(Math.ceil(text.length / 4) * 4, '\0'), 'latin1');
-    const tables: [string, Buffer][] = [['head', table('first font head')], ['glyf', table('outlines!')]];
+    const tables: [string, Buffer][] = [
+      ['head', table('first font head')],
+      ['glyf', table('outlines!')],
+    ];
     // A collection of two fonts: header, both directories, then the first font's tables.
     const dir = (at: number, offsets: number[]) => {
       const b = Buffer.alloc(12 + 16 * tables.length);
@@ -324,9 +343,7 @@ describe('generateBanners', () => {
     const uploads = await tempDir();
     const cities = ['北京', '上海', '广州'];
     const banners = await generateBanners(uploads, cities);
-    expect(banners).toEqual(
-      Object.fromEntries(cities.map((city, i) => [city, [1, 2, 3].map((n) => `uploads/demo/banner-${i}-${n}.png`)])),
-    );
+    expect(banners).toEqual(Object.fromEntries(cities.map((city, i) => [city, [1, 2, 3].map((n) => `uploads/demo/banner-${i}-${n}.png`)])));
     const bytes = new Set<string>();
     for (const p of Object.values(banners).flat()) {
       const buf = await readFile(join(uploads, p.replace(/^uploads\//, '')));

@@ -26,7 +26,18 @@ function pictureSource() {
 /** Every demo row, in id order, as one digest. */
 async function digest(db: Kysely<Database>): Promise<string> {
   const hash = createHash('sha256');
-  for (const table of ['transfer_listings', 'seeking_listings', 'seeking_regions', 'banners', 'service_logs', 'evaluation_requests', 'recommendations', 'browse_records', 'messages', 'message_sends'] as const) {
+  for (const table of [
+    'transfer_listings',
+    'seeking_listings',
+    'seeking_regions',
+    'banners',
+    'service_logs',
+    'evaluation_requests',
+    'recommendations',
+    'browse_records',
+    'messages',
+    'message_sends',
+  ] as const) {
     const rows = await db.selectFrom(table).selectAll().orderBy('id').execute();
     hash.update(JSON.stringify(rows));
   }
@@ -100,7 +111,9 @@ for (const { kind, skip } of databases()) {
         .innerJoin('counties as c', 'c.id', 't.county_id')
         .leftJoin('streets as s', 's.id', 't.village_id')
         .select('t.id')
-        .where((eb) => eb.or([eb('c.city_id', '!=', eb.ref('t.city_id')), eb.and([eb('t.village_id', 'is not', null), eb('s.county_id', '!=', eb.ref('t.county_id'))])]))
+        .where((eb) =>
+          eb.or([eb('c.city_id', '!=', eb.ref('t.city_id')), eb.and([eb('t.village_id', 'is not', null), eb('s.county_id', '!=', eb.ref('t.county_id'))])]),
+        )
         .execute();
       expect(strayTransfers).toEqual([]);
       const strayRegions = await t.db
@@ -109,7 +122,9 @@ for (const { kind, skip } of databases()) {
         .innerJoin('counties as c', 'c.id', 'r.county_id')
         .leftJoin('streets as s', 's.id', 'r.village_id')
         .select('r.id')
-        .where((eb) => eb.or([eb('c.city_id', '!=', eb.ref('k.city_id')), eb.and([eb('r.village_id', 'is not', null), eb('s.county_id', '!=', eb.ref('r.county_id'))])]))
+        .where((eb) =>
+          eb.or([eb('c.city_id', '!=', eb.ref('k.city_id')), eb.and([eb('r.village_id', 'is not', null), eb('s.county_id', '!=', eb.ref('r.county_id'))])]),
+        )
         .execute();
       expect(strayRegions).toEqual([]);
       const withoutRegion = await t.db
@@ -211,7 +226,9 @@ for (const { kind, skip } of databases()) {
       const demoUsers = await t.db
         .selectFrom('users')
         .select(['id', 'mobile'])
-        .where('id', 'in', (eb) => eb.selectFrom('message_sends').innerJoin('users as u', 'u.mobile', 'message_sends.mobile').select('u.id').where('target', '=', 'user'))
+        .where('id', 'in', (eb) =>
+          eb.selectFrom('message_sends').innerJoin('users as u', 'u.mobile', 'message_sends.mobile').select('u.id').where('target', '=', 'user'),
+        )
         .execute();
       expect(demoUsers).toHaveLength(12);
       for (const user of demoUsers) {
@@ -227,7 +244,10 @@ for (const { kind, skip } of databases()) {
         expect([await page(0), await page(1)]).toEqual([3, 5]);
         expect((await t.get('message', { token })).body.data!.length).toBe(2);
         expect(((await t.get('record.transfer', { token, page: 1, limit: 10 })).body.data ?? []).length).toBe(6);
-        for (const [type, name] of [[0, 'shopTransfer.my'], [1, 'shopSearch.my']] as const) {
+        for (const [type, name] of [
+          [0, 'shopTransfer.my'],
+          [1, 'shopSearch.my'],
+        ] as const) {
           for (const own of (await t.get(name, { token })).body.data!) {
             await t.get('serviceRead', { token, shop_id: own.id, type });
             await t.get('browseRead', { token, shop_id: own.id, type, page: 1, limit: 10 });
@@ -244,7 +264,10 @@ for (const { kind, skip } of databases()) {
         await addTransfer(other.db, await loadReference(other.db), userId, { city: 52, county: '南山区', sub: '中餐', refreshedHoursAgo: 1 });
         const source = pictureSource();
         expect(await seedDemo(other.db, { kind, pictures: source.pictures, now: NOW })).toMatchObject({ seeded: false });
-        const count = await other.db.selectFrom('transfer_listings').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+        const count = await other.db
+          .selectFrom('transfer_listings')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .executeTakeFirstOrThrow();
         expect(Number(count.n)).toBe(1);
         expect(source.calls).toBe(0);
       } finally {
@@ -256,7 +279,14 @@ for (const { kind, skip } of databases()) {
 
 describe('seedDemoOnStart', () => {
   const transferCount = async (t: TestApp) =>
-    Number((await t.db.selectFrom('transfer_listings').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await t.db
+          .selectFrom('transfer_listings')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   it('leaves the demo out, pictures and all, with SEED_DEMO=0', async () => {
     const t = await build('sqlite', { env: { SEED_DEMO: '0' } });

@@ -52,7 +52,9 @@ async function screenShown(page: Page, route: string): Promise<void> {
 
 /** The newest transfer listing of Shenzhen, whose detail the tests open. */
 async function firstTransferId(request: APIRequestContext): Promise<number> {
-  const list = (await (await request.get('/api/shop_transfer/index', { params: { city_id: 52, limit: 1, offset: 0 } })).json()) as ResponseEnvelope<TransferListItem[]>;
+  const list = (await (await request.get('/api/shop_transfer/index', { params: { city_id: 52, limit: 1, offset: 0 } })).json()) as ResponseEnvelope<
+    TransferListItem[]
+  >;
   const id = list.data[0]?.id;
   expect(id).toBeDefined();
   return id!;
@@ -109,13 +111,20 @@ test.describe('main screens', () => {
       await page.goto(`/#/${route === 'detail' ? `pages/index/transfer-detail?id=${await firstTransferId(request)}` : route}`);
       await page.waitForLoadState('networkidle');
       for (const name of controls) {
-        const control = front(page).getByRole(name.startsWith('《') ? 'link' : 'button', { name }).first();
+        const control = front(page)
+          .getByRole(name.startsWith('《') ? 'link' : 'button', { name })
+          .first();
         await control.scrollIntoViewIfNeeded();
         // 21 px from the centre each way: inside a 44 px square however small the control is drawn.
         const reached = await control.evaluate((element) => {
           const box = element.getBoundingClientRect();
           const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-          return [[0, -21], [0, 21], [-21, 0], [21, 0]].map(([dx, dy]) => {
+          return [
+            [0, -21],
+            [0, 21],
+            [-21, 0],
+            [21, 0],
+          ].map(([dx, dy]) => {
             const hit = document.elementFromPoint(x + dx!, y + dy!);
             return hit !== null && element.contains(hit);
           });

@@ -18,7 +18,15 @@ test('signs in by SMS, keeps a favourite, removes it and signs out', async ({ pa
   const imgcode = JSON.parse((await page.evaluate(() => localStorage.getItem('imgcode')))!) as string;
   await login.getByPlaceholder('请输入校验码').fill(imgcode);
   await login.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => { try { return readSmsCode(serverDataDir(), mobile); } catch { return ''; } }).toMatch(/^\d{4}$/);
+  await expect
+    .poll(() => {
+      try {
+        return readSmsCode(serverDataDir(), mobile);
+      } catch {
+        return '';
+      }
+    })
+    .toMatch(/^\d{4}$/);
   await login.getByPlaceholder('请获取验证码').fill(readSmsCode(serverDataDir(), mobile));
   await login.locator('.login__agree').click();
   await screenshot(page, 'login');
@@ -45,13 +53,19 @@ test('signs in by SMS, keeps a favourite, removes it and signs out', async ({ pa
   const favourites = front(page);
   await expect(favourites.locator('.cz-item__title').first()).toHaveText(title);
   await favourites.locator('.cz-item__del').first().click();
-  await page.locator('.van-dialog').getByRole('button', { name: /确定|确认/ }).click();
+  await page
+    .locator('.van-dialog')
+    .getByRole('button', { name: /确定|确认/ })
+    .click();
   await expect(favourites.locator('.cz-item')).toHaveCount(0);
 
   // Sign out: the city stays.
   await page.goto('/#/pages/user/index');
   await front(page).getByRole('button', { name: '退出登录' }).click();
-  await page.locator('.van-dialog').getByRole('button', { name: /确定|确认/ }).click();
+  await page
+    .locator('.van-dialog')
+    .getByRole('button', { name: /确定|确认/ })
+    .click();
   await expect(front(page)).toHaveAttribute('data-route', 'pages/index/index');
   expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('city')))!)).toMatchObject({ name: '深圳市' });

@@ -64,7 +64,9 @@ test('signed out, an evaluation request from "猜一猜" is sent, leads to the c
   const title = `评估请求${Date.now()}`;
   await returningUser(page, SHENZHEN);
   await page.goto('/');
-  await front(page).getByRole('button', { name: /猜一猜/ }).click();
+  await front(page)
+    .getByRole('button', { name: /猜一猜/ })
+    .click();
   const form = front(page);
   await expect(form).toHaveAttribute('data-route', 'pages/index/compare');
 

@@ -17,7 +17,10 @@ test('the built scripts and styles go out compressed and are kept for good; the 
   const assets = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
   expect(assets.length).toBeGreaterThanOrEqual(2);
   for (const asset of assets) {
-    for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip']] as const) {
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+    ] as const) {
       const res = await request.get(`/${asset}`, { headers: { 'accept-encoding': accept } });
       expect(res.headers()['content-encoding'], asset).toBe(encoding);
       expect(res.headers()['cache-control'], asset).toBe('public, max-age=31536000, immutable');

@@ -13,7 +13,8 @@ async function boxesOf(locator: Locator): Promise<Array<{ box: Box; text: string
   for (const element of await locator.all()) {
     if (!(await element.isVisible())) continue;
     const box = await element.boundingBox();
-    if (box && box.width > 0 && box.height > 0) out.push({ box, text: (await element.getAttribute('aria-label')) ?? ((await element.textContent()) ?? '').trim().slice(0, 20) });
+    if (box && box.width > 0 && box.height > 0)
+      out.push({ box, text: (await element.getAttribute('aria-label')) ?? ((await element.textContent()) ?? '').trim().slice(0, 20) });
   }
   return out;
 }
@@ -27,7 +28,9 @@ async function covered(page: Page, controls: Locator): Promise<string[]> {
   expect(buttons.length).toBeGreaterThan(0);
   const under = await boxesOf(controls);
   expect(under.length).toBeGreaterThan(0);
-  return buttons.flatMap((button) => under.filter((control) => overlap(button.box, control.box)).map((control) => `${button.text || 'button'} over "${control.text}"`));
+  return buttons.flatMap((button) =>
+    under.filter((control) => overlap(button.box, control.box)).map((control) => `${button.text || 'button'} over "${control.text}"`),
+  );
 }
 
 /** Waits for the screen in front to finish sliding in. */
@@ -67,13 +70,17 @@ test('at the end of both forms and of "我", and over a scrolled list, the float
   // A list scrolled into its rows, with the back-to-top button: no row's text, date or icon lies under a button.
   await page.goto('/#/pages/index/transfer');
   await expect(front(page).locator('.tl-item').nth(9)).toBeVisible();
-  await front(page).locator('.screen__scroll').evaluate((element) => element.scrollTo({ top: 600 }));
+  await front(page)
+    .locator('.screen__scroll')
+    .evaluate((element) => element.scrollTo({ top: 600 }));
   await expect(front(page).locator('.float-button')).toBeVisible();
   const rowParts = '.tl-item__title, .tl-item__line, .tl-item__tag, .tl-item__day';
   expect(await covered(page, front(page).locator(rowParts))).toEqual([]);
 
   await page.goto('/#/pages/index/shop-search');
   await expect(front(page).locator('.sl-item').nth(9)).toBeVisible();
-  await front(page).locator('.screen__scroll').evaluate((element) => element.scrollTo({ top: 600 }));
+  await front(page)
+    .locator('.screen__scroll')
+    .evaluate((element) => element.scrollTo({ top: 600 }));
   expect(await covered(page, front(page).locator('.sl-item__title, .sl-item__line span, .sl-item__line'))).toEqual([]);
 });

@@ -7,7 +7,7 @@ const TITLE = '旺铺<img src=x onerror="window.__pwned=1">转让';
 const ADDRESS = '罗湖区<img src=x onerror="window.__pwned=2"><b>粗</b>';
 const CONTACT = '王<svg onload=window.__pwned=3>';
 
-test('markup in a listing\'s title, address and contact shows as text on the detail, its map and its poster, and never runs', async ({ page }) => {
+test("markup in a listing's title, address and contact shows as text on the detail, its map and its poster, and never runs", async ({ page }) => {
   test.setTimeout(90_000);
   const mobile = '13712349901';
   await returningUser(page);
@@ -25,13 +25,32 @@ test('markup in a listing\'s title, address and contact shows as text on the det
   // One picture for the poster: a demo shop front, uploaded as the app does (the token first).
   const shopFront = await (await page.request.get('/uploads/demo/shop-09-1.png')).body();
   const uploaded = JSON.parse(
-    await (await page.request.post('/api/common/upload', { multipart: { token, file: { name: 'shop.png', mimeType: 'image/png', buffer: shopFront } } })).text(),
+    await (
+      await page.request.post('/api/common/upload', { multipart: { token, file: { name: 'shop.png', mimeType: 'image/png', buffer: shopFront } } })
+    ).text(),
   ) as ResponseEnvelope<{ url: string }>;
   expect(uploaded).toMatchObject({ code: 1 });
   const form = {
-    title: TITLE, area: '80', rent: '12000', rent_id: '0', transfer_fee: '5', industry_id: String(industry!.id), industry_type_id: String(sub!.id),
-    shop_type_id: String(propertyType!.value), city_id: '52', county_id: String(county!.id), village_id: '', address: ADDRESS,
-    content: '<p>好店</p>', contacts: CONTACT, mobile, longitude: '114.1315', latitude: '22.5482', images: uploaded.data.url, token, mine: '2',
+    title: TITLE,
+    area: '80',
+    rent: '12000',
+    rent_id: '0',
+    transfer_fee: '5',
+    industry_id: String(industry!.id),
+    industry_type_id: String(sub!.id),
+    shop_type_id: String(propertyType!.value),
+    city_id: '52',
+    county_id: String(county!.id),
+    village_id: '',
+    address: ADDRESS,
+    content: '<p>好店</p>',
+    contacts: CONTACT,
+    mobile,
+    longitude: '114.1315',
+    latitude: '22.5482',
+    images: uploaded.data.url,
+    token,
+    mine: '2',
   };
   const added = (await (await page.request.post('/api/shop_transfer/add', { form })).json()) as ResponseEnvelope<null>;
   expect(added).toMatchObject({ code: 1 });

@@ -56,7 +56,12 @@ async function buyFirstService(page: Page, title: string, provider: '支付宝' 
   return price;
 }
 
-test('buys a promotion on the web through the sandbox checkout: the order is paid, the listing heads its city and the day', async ({ page, request, browser, baseURL }) => {
+test('buys a promotion on the web through the sandbox checkout: the order is paid, the listing heads its city and the day', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
   test.setTimeout(150_000);
   const stamp = Date.now() % 100000;
   const promoted = `E2E 推广旺铺 ${stamp}`;
@@ -107,7 +112,7 @@ test('buys a promotion on the web through the sandbox checkout: the order is pai
   await desk.close();
 });
 
-test('pays by WeChat Pay on the web by scanning the order\'s code, which the sandbox opens as its checkout', async ({ page, request, context }) => {
+test("pays by WeChat Pay on the web by scanning the order's code, which the sandbox opens as its checkout", async ({ page, request, context }) => {
   test.setTimeout(120_000);
   const title = `E2E 扫码推广 ${Date.now() % 100000}`;
   await returningUser(page, await cityRef(request));
@@ -133,5 +138,9 @@ test('pays by WeChat Pay on the web by scanning the order\'s code, which the san
   await expect(code).toHaveCount(0);
 
   await page.goto('/#/pages/user/order/index');
-  await expect(front(page).locator('.order', { hasText: `订单号：${orderSn}` }).locator('.order__status')).toHaveText('已支付');
+  await expect(
+    front(page)
+      .locator('.order', { hasText: `订单号：${orderSn}` })
+      .locator('.order__status'),
+  ).toHaveText('已支付');
 });

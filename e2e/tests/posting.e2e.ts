@@ -23,7 +23,9 @@ function myPost(page: Page, title: string): Locator {
   return front(page).locator('.post', { hasText: title });
 }
 
-test('publishes a transfer listing with pictures and a map position, edits and ends it, publishes a seeking listing, may not invite its own owner and deletes both', async ({ page }) => {
+test('publishes a transfer listing with pictures and a map position, edits and ends it, publishes a seeking listing, may not invite its own owner and deletes both', async ({
+  page,
+}) => {
   test.setTimeout(150_000);
   const mobile = '13712340001';
   const title = `E2E 旺铺转让 ${Date.now() % 100000}`;

@@ -7,7 +7,9 @@ import { serverDataDir } from './sms.ts';
 
 /** A seeded listing, away from the head of the list where other journeys' new listings come and go. */
 async function liveTransfer(request: APIRequestContext): Promise<TransferListItem> {
-  const body = (await (await request.get('/api/shop_transfer/index', { params: { limit: 10, offset: 30, city_id: 52 } })).json()) as ResponseEnvelope<TransferListItem[]>;
+  const body = (await (await request.get('/api/shop_transfer/index', { params: { limit: 10, offset: 30, city_id: 52 } })).json()) as ResponseEnvelope<
+    TransferListItem[]
+  >;
   const listing = body.data[0];
   if (!listing) throw new Error('no live Shenzhen transfer in the demo data');
   return listing;
@@ -21,7 +23,12 @@ async function tabBadge(page: Page): Promise<string> {
 
 const centreBadge = (page: Page, entry: string) => front(page).locator('.centre__entry', { hasText: entry }).locator('.van-badge');
 
-test('the operator recommends a listing and writes a message; the user sees both, and the badges clear', async ({ browser, baseURL, page, request }, testInfo) => {
+test('the operator recommends a listing and writes a message; the user sees both, and the badges clear', async ({
+  browser,
+  baseURL,
+  page,
+  request,
+}, testInfo) => {
   test.setTimeout(120_000);
   // A number of its own for every try: a number may have a code sent only once a minute.
   const mobile = `1351414${String(testInfo.retry * 100 + testInfo.repeatEachIndex).padStart(4, '0')}`;

@@ -20,7 +20,11 @@ export function serverDataDir(): string {
 /** The newest code sent to `mobile`; throws when none was. */
 export function readSmsCode(dataDir: string, mobile: string): string {
   const file = join(dataDir, 'sms-outbox.jsonl');
-  const lines = existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter((line) => line.trim() !== '') : [];
+  const lines = existsSync(file)
+    ? readFileSync(file, 'utf8')
+        .split('\n')
+        .filter((line) => line.trim() !== '')
+    : [];
   const sent = lines.map((line) => JSON.parse(line) as OutboxLine).filter((message) => message.mobile === mobile);
   const newest = sent.at(-1);
   if (!newest) throw new Error(`no SMS code was sent to ${mobile}`);

@@ -9,7 +9,10 @@ async function read(request: APIRequestContext, id: number): Promise<TransferLis
   return Number(body.code) === 1 ? body.data : null;
 }
 
-test('narrows the transfer list by fee and orders it by area with "更多", saves that search, opens it again from 我 and removes it', async ({ page, request }) => {
+test('narrows the transfer list by fee and orders it by area with "更多", saves that search, opens it again from 我 and removes it', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(90_000);
   await returningUser(page);
   await signIn(page, '13712341717');
@@ -30,7 +33,9 @@ test('narrows the transfer list by fee and orders it by area with "更多", save
   await expect(list.locator('.lh__tab--set')).toHaveText('更多');
 
   // The rows are the service's answer to that query, the largest shop first.
-  const body = (await (await request.get('/api/shop_transfer/index', { params: { limit: 10, offset: 0, city_id: SHENZHEN, fee_min: 10, fee_max: 20, order: 3 } })).json()) as ResponseEnvelope<TransferListItem[]>;
+  const body = (await (
+    await request.get('/api/shop_transfer/index', { params: { limit: 10, offset: 0, city_id: SHENZHEN, fee_min: 10, fee_max: 20, order: 3 } })
+  ).json()) as ResponseEnvelope<TransferListItem[]>;
   expect(body.data.length).toBeGreaterThan(1);
   await expect(list.locator('.tl-item__title')).toHaveText(body.data.map((item) => item.title));
   const areas = body.data.map((item) => item.area);
@@ -68,11 +73,17 @@ test('narrows the transfer list by fee and orders it by area with "更多", save
   await front(page).locator('.centre__entry', { hasText: '保存的搜索' }).click();
   await expect(saved).toHaveAttribute('data-route', 'pages/user/saved-search');
   await card.getByRole('button', { name: '删除' }).click();
-  await page.locator('.van-dialog').getByRole('button', { name: /确定|确认/ }).click();
+  await page
+    .locator('.van-dialog')
+    .getByRole('button', { name: /确定|确认/ })
+    .click();
   await expect(saved.locator('.saved__empty')).toContainText('还没有保存的搜索');
 });
 
-test('a listing nobody refreshed for the expiry days opens as "信息已过期" without a phone; a live one says when it was refreshed', async ({ page, request }) => {
+test('a listing nobody refreshed for the expiry days opens as "信息已过期" without a phone; a live one says when it was refreshed', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(60_000);
   // A shared link kept from before: the demo has listings refreshed up to 90 days ago.
   let expired: TransferListing | null = null;

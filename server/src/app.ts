@@ -118,7 +118,24 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(staticPlugin);
 
   await app.register(consoleRoutes);
-  for (const routes of [commonRoutes, areaRoutes, industryRoutes, tokenRoutes, bannerRoutes, transferRoutes, caseRoutes, seekingRoutes, collectionRoutes, accountRoutes, uploadRoutes, ownListingRoutes, aboutRoutes, paymentRoutes, serviceRoutes, savedSearchRoutes]) {
+  for (const routes of [
+    commonRoutes,
+    areaRoutes,
+    industryRoutes,
+    tokenRoutes,
+    bannerRoutes,
+    transferRoutes,
+    caseRoutes,
+    seekingRoutes,
+    collectionRoutes,
+    accountRoutes,
+    uploadRoutes,
+    ownListingRoutes,
+    aboutRoutes,
+    paymentRoutes,
+    serviceRoutes,
+    savedSearchRoutes,
+  ]) {
     await app.register(routes);
   }
 

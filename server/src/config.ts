@@ -292,7 +292,7 @@ function uploadStore(env: Env): UploadStoreConfig {
   const accessKeyId = setting(env, 'S3_ACCESS_KEY_ID');
   const secretAccessKey = setting(env, 'S3_SECRET_ACCESS_KEY');
   if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
-    throw new Error('Settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither to use the SDK\'s own credentials');
+    throw new Error("Settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither to use the SDK's own credentials");
   }
   return {
     kind: 's3',
@@ -322,7 +322,9 @@ function smsConfig(env: Env): SmsConfig {
   }
   // A demo driver in production would hand every login code to whoever reads the data folder.
   if (DEMO_SMS_DRIVERS.includes(driver) && setting(env, 'NODE_ENV') === 'production' && setting(env, 'ALLOW_DEMO_DRIVERS') !== '1') {
-    throw new Error(`SMS_DRIVER=${driver} is a demo driver and NODE_ENV is production: set SMS_DRIVER to a real provider, or ALLOW_DEMO_DRIVERS=1 to run the demo anyway`);
+    throw new Error(
+      `SMS_DRIVER=${driver} is a demo driver and NODE_ENV is production: set SMS_DRIVER to a real provider, or ALLOW_DEMO_DRIVERS=1 to run the demo anyway`,
+    );
   }
   const codeSecret = setting(env, 'SMS_CODE_SECRET');
   if (codeSecret !== undefined && codeSecret.length < MIN_SECRET_LENGTH) {
@@ -343,7 +345,9 @@ function payConfig(env: Env, publicBaseUrl: string, dataDir: string): PayConfig 
   if (raw === 'sandbox') {
     // The sandbox pays every order without money: in production that would give promotions away.
     if (setting(env, 'NODE_ENV') === 'production' && setting(env, 'ALLOW_DEMO_DRIVERS') !== '1') {
-      throw new Error('PAY_DRIVER=sandbox is a demo driver and NODE_ENV is production: set PAY_DRIVER to alipay and/or wechat, or ALLOW_DEMO_DRIVERS=1 to run the demo anyway');
+      throw new Error(
+        'PAY_DRIVER=sandbox is a demo driver and NODE_ENV is production: set PAY_DRIVER to alipay and/or wechat, or ALLOW_DEMO_DRIVERS=1 to run the demo anyway',
+      );
     }
     return { driver: 'sandbox', notifyBase, sandboxKeysDir: path.resolve(setting(env, 'PAY_SANDBOX_KEYS_DIR') ?? dataDir) };
   }
@@ -353,7 +357,10 @@ function payConfig(env: Env, publicBaseUrl: string, dataDir: string): PayConfig 
   }
   const pay: PayConfig = { driver: 'live', notifyBase };
   if (names.includes('alipay')) {
-    pay.alipay = { ...required(env, PAY_PROVIDER_SETTINGS.alipay, 'PAY_DRIVER=alipay'), gateway: setting(env, 'ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do' };
+    pay.alipay = {
+      ...required(env, PAY_PROVIDER_SETTINGS.alipay, 'PAY_DRIVER=alipay'),
+      gateway: setting(env, 'ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do',
+    };
   }
   if (names.includes('wechat')) {
     const wechat = required(env, PAY_PROVIDER_SETTINGS.wechat, 'PAY_DRIVER=wechat');
@@ -397,7 +404,9 @@ export function trustProxy(raw: string | undefined): TrustProxy {
   const entries = value.split(',').map((entry) => entry.trim());
   const bad = entries.find((entry) => !PROXY_RANGE_NAMES.includes(entry) && !isAddressOrBlock(entry));
   if (bad !== undefined) {
-    throw new Error(`Setting TRUST_PROXY must be true, 1, a hop count up to 100, or a comma-separated list of addresses and CIDR blocks, got "${raw!.trim()}" ("${bad}")`);
+    throw new Error(
+      `Setting TRUST_PROXY must be true, 1, a hop count up to 100, or a comma-separated list of addresses and CIDR blocks, got "${raw!.trim()}" ("${bad}")`,
+    );
   }
   return entries;
 }

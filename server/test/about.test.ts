@@ -44,7 +44,8 @@ for (const { kind, skip } of databases()) {
     it('saves the console edit, strips what could run from the texts, and the app reads it as saved', async () => {
       const saved = await staff.post('company.save', {
         ...company,
-        intro: '<p onclick="steal()">我们是<strong>柯瓦洛</strong></p><script>alert(1)</script><a href="javascript:alert(1)">链接</a><img src="x" onerror="alert(1)">',
+        intro:
+          '<p onclick="steal()">我们是<strong>柯瓦洛</strong></p><script>alert(1)</script><a href="javascript:alert(1)">链接</a><img src="x" onerror="alert(1)">',
       });
       expect(saved.body.code).toBe(1);
       expect(saved.body.data).toMatchObject({ name: '柯瓦洛', complaintPhone: '', updaterName: 'staff1' });
@@ -97,10 +98,16 @@ for (const { kind, skip } of databases()) {
     });
 
     it.each([0, 3, '2a'])('refuses sub_status %s before anything is filed', async (sub_status) => {
-      const before = await t.db.selectFrom('letters').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const before = await t.db
+        .selectFrom('letters')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       const { body } = await t.getRaw('feedback', { about: '电话打不通', content: '打了三次', sub_status, token: '' });
       expect(body.code).toBe(0);
-      const after = await t.db.selectFrom('letters').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const after = await t.db
+        .selectFrom('letters')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       expect(Number(after.n)).toBe(Number(before.n));
     });
 
@@ -157,7 +164,9 @@ for (const { kind, skip } of databases()) {
       const messages = await t.db.selectFrom('messages').select(['title', 'content']).where('user_id', '=', userId).execute();
       expect(messages).toEqual([{ title: '投诉处理回复', content: expect.stringContaining('已批评教育当事客服') }]);
       expect(await lastAudit()).toMatchObject({ action: 'letter.reply', target_type: 'letter', target_id: signedIn!.id });
-      expect((await staff.get('letters.inbox', { kind: 'complaint', handled: true, from: day(NOW + 10 * DAY_MS) })).body.data!.rows[0]).toMatchObject({ reply: '已批评教育当事客服' });
+      expect((await staff.get('letters.inbox', { kind: 'complaint', handled: true, from: day(NOW + 10 * DAY_MS) })).body.data!.rows[0]).toMatchObject({
+        reply: '已批评教育当事客服',
+      });
       // A letter sent signed out has nobody to reply to.
       expect((await staff.post('letters.reply', { id: signedOut!.id, content: '你好' })).body).toMatchObject({ code: 0, msg: '该反馈提交时未登录，无法回复' });
       expect((await staff.post('letters.handle', { id: 999999, note: '' })).body.msg).toBe('该反馈不存在');

@@ -77,14 +77,11 @@ for (const { kind, skip } of databases()) {
         expect(logged).not.toMatch(new RegExp(`captcha=${code}|"${code}"|验证码是${code}`));
       });
 
-      it.each(['', '12812345678', '1381234567', '138123456789', '+8613812345678', '1381234567a', ' 13812345678'])(
-        'refuses the number "%s"',
-        async (mobile) => {
-          const before = driver.sent.length;
-          expect((await sendSms(mobile, fresh().ip)).body).toEqual({ code: 0, msg: '手机号不正确', data: null });
-          expect(driver.sent.length).toBe(before);
-        },
-      );
+      it.each(['', '12812345678', '1381234567', '138123456789', '+8613812345678', '1381234567a', ' 13812345678'])('refuses the number "%s"', async (mobile) => {
+        const before = driver.sent.length;
+        expect((await sendSms(mobile, fresh().ip)).body).toEqual({ code: 0, msg: '手机号不正确', data: null });
+        expect(driver.sent.length).toBe(before);
+      });
 
       it('refuses any other purpose than a login', async () => {
         const { mobile, ip } = fresh();

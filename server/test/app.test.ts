@@ -173,16 +173,20 @@ describe('static files', () => {
     expect(res.body).toBe('png');
   });
 
-  it.each(['/uploads/', '/uploads/20250101/', '/uploads/../test.sqlite', '/uploads/%2e%2e/test.sqlite', '/uploads/..%2ftest.sqlite', '/static/../package.json'])(
-    'gives nothing for %s (no listing, no way out of the folder)',
-    async (url) => {
-      const res = await built.app.inject({ url });
-      expect([403, 404]).toContain(res.statusCode);
-      expect(res.body).not.toContain('SQLite format');
-      expect(res.body).not.toContain('a.png');
-      expect(res.body).not.toContain('@korvalo/server');
-    },
-  );
+  it.each([
+    '/uploads/',
+    '/uploads/20250101/',
+    '/uploads/../test.sqlite',
+    '/uploads/%2e%2e/test.sqlite',
+    '/uploads/..%2ftest.sqlite',
+    '/static/../package.json',
+  ])('gives nothing for %s (no listing, no way out of the folder)', async (url) => {
+    const res = await built.app.inject({ url });
+    expect([403, 404]).toContain(res.statusCode);
+    expect(res.body).not.toContain('SQLite format');
+    expect(res.body).not.toContain('a.png');
+    expect(res.body).not.toContain('@korvalo/server');
+  });
 });
 
 describe('operations', () => {
@@ -253,11 +257,14 @@ describe('operations', () => {
     const { port } = t.app.server.address() as AddressInfo;
     // A body that arrives slowly: the request is still running when the server is told to stop.
     const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const request = http.request({ port, host: '127.0.0.1', method: 'POST', path: '/api/shop_transfer/add', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
-        let body = '';
-        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      });
+      const request = http.request(
+        { port, host: '127.0.0.1', method: 'POST', path: '/api/shop_transfer/add', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+        (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
       request.on('error', reject);
       request.write('token=');
       setTimeout(() => request.end('f'.repeat(64)), 300);

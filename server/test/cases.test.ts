@@ -29,7 +29,14 @@ for (const { kind, skip } of databases()) {
     afterAll(() => t?.close());
 
     const transfer = (owner: number, given: Partial<TransferFixture> = {}) =>
-      addTransfer(t.db, ref, owner, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1, images: 'uploads/a.jpg,uploads/b.jpg', ...given });
+      addTransfer(t.db, ref, owner, {
+        city: SHENZHEN,
+        county: '南山区',
+        sub: '奶茶饮品',
+        refreshedHoursAgo: 1,
+        images: 'uploads/a.jpg,uploads/b.jpg',
+        ...given,
+      });
     const cases = async (fields: Partial<FieldsOf<'shopTransfer.case'>> = {}) =>
       (await t.get('shopTransfer.case', { limit: 10, offset: 0, city_id: String(SHENZHEN), ...fields })).body.data ?? [];
     const lastAudit = () => t.db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
@@ -38,7 +45,13 @@ for (const { kind, skip } of databases()) {
       const owner = await t.signIn();
       // Published ten days before NOW (the fixture's creation is a day before its refresh).
       const id = await transfer(owner.userId, { refreshedHoursAgo: 9 * 24, title: '旺铺转让', street: '粤海街道' });
-      const elsewhere = await addTransfer(t.db, ref, owner.userId, { city: GUANGZHOU, county: '天河区', sub: '奶茶饮品', refreshedHoursAgo: 1, images: 'uploads/c.jpg' });
+      const elsewhere = await addTransfer(t.db, ref, owner.userId, {
+        city: GUANGZHOU,
+        county: '天河区',
+        sub: '奶茶饮品',
+        refreshedHoursAgo: 1,
+        images: 'uploads/c.jpg',
+      });
       expect((await cases()).map((c) => c.id)).not.toContain(id);
 
       const closed = await staff.post('listings.closeCase', { id, closedOn: TODAY, cover: 'uploads/b.jpg' });
@@ -79,10 +92,16 @@ for (const { kind, skip } of databases()) {
     ])('refuses to close with %s', async (_what, fields, msg) => {
       const owner = await t.signIn();
       const id = await transfer(owner.userId);
-      const before = await t.db.selectFrom('audit_log').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const before = await t.db
+        .selectFrom('audit_log')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       expect((await staff.post('listings.closeCase', { id, ...fields })).body).toMatchObject({ code: 0, msg });
       expect((await cases()).map((c) => c.id)).not.toContain(id);
-      const after = await t.db.selectFrom('audit_log').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const after = await t.db
+        .selectFrom('audit_log')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       expect(Number(after.n)).toBe(Number(before.n));
     });
 
@@ -96,7 +115,14 @@ for (const { kind, skip } of databases()) {
       const owner = await t.signIn();
       const ids: number[] = [];
       for (const [i, county] of ['福田区', '福田区', '罗湖区'].entries()) {
-        const id = await addTransfer(t.db, ref, owner.userId, { city: SHENZHEN, county, sub: '奶茶饮品', area: 500, refreshedHoursAgo: 48, images: 'uploads/p.jpg' });
+        const id = await addTransfer(t.db, ref, owner.userId, {
+          city: SHENZHEN,
+          county,
+          sub: '奶茶饮品',
+          area: 500,
+          refreshedHoursAgo: 48,
+          images: 'uploads/p.jpg',
+        });
         expect((await staff.post('listings.closeCase', { id, closedOn: `2025-06-1${i + 2}`, cover: 'uploads/p.jpg' })).body.code).toBe(1);
         ids.push(id);
       }
@@ -172,7 +198,11 @@ for (const { kind, skip } of databases()) {
       };
 
       it.each([
-        ['every field empty', { title: '', area: '', transfer_fee: '', rent: '', industry_id: '', county_id: '', address: '', contacts: '', mobile: '' }, '标题不能为空'],
+        [
+          'every field empty',
+          { title: '', area: '', transfer_fee: '', rent: '', industry_id: '', county_id: '', address: '', contacts: '', mobile: '' },
+          '标题不能为空',
+        ],
         ['no area', { area: '' }, '面积不能为空'],
         ['no fee', { transfer_fee: '' }, '转让费不能为空'],
         ['no rent', { rent: '' }, '租金不能为空'],
@@ -201,7 +231,17 @@ for (const { kind, skip } of databases()) {
 
         const queue = (await staff.get('evaluations.queue', { cityId: SHENZHEN })).body.data!;
         const [signedIn, signedOut] = queue.rows;
-        expect(signedOut).toMatchObject({ kind: 1, title: '奶茶店评估', transferFee: 0, rentType: '元/月', countyName: '南山区', villageName: '', userId: null, status: 0, mobile: '13812345678' });
+        expect(signedOut).toMatchObject({
+          kind: 1,
+          title: '奶茶店评估',
+          transferFee: 0,
+          rentType: '元/月',
+          countyName: '南山区',
+          villageName: '',
+          userId: null,
+          status: 0,
+          mobile: '13812345678',
+        });
         expect(signedIn).toMatchObject({ kind: 0, title: '火锅店评估', userId: user.userId });
         expect((await staff.get('evaluations.queue', { kind: 0 })).body.data!.rows.map((r) => r.id)).toEqual([signedIn!.id]);
         expect((await staff.get('evaluations.queue', { cityId: GUANGZHOU })).body.data!.total).toBe(0);
@@ -211,7 +251,10 @@ for (const { kind, skip } of databases()) {
         expect(await lastAudit()).toMatchObject({ action: 'evaluation.assign', target_type: 'evaluation', target_id: signedOut!.id });
         expect((await staff.post('evaluations.assign', { id: signedOut!.id, operatorId: 999999 })).body.msg).toBe('该操作员不存在或已停用');
 
-        expect((await staff.post('evaluations.advance', { id: signedOut!.id, status: 1, note: '已电话联系' })).body.data).toMatchObject({ status: 1, note: '已电话联系' });
+        expect((await staff.post('evaluations.advance', { id: signedOut!.id, status: 1, note: '已电话联系' })).body.data).toMatchObject({
+          status: 1,
+          note: '已电话联系',
+        });
         expect((await staff.post('evaluations.advance', { id: signedOut!.id, status: 1, note: '再次' })).body.msg).toBe('评估申请只能向前推进');
         expect((await staff.post('evaluations.advance', { id: signedOut!.id, status: 2, note: '估值已告知' })).body.data).toMatchObject({ status: 2 });
         expect(JSON.parse((await lastAudit()).before_json!)).toEqual({ status: 1, note: '已电话联系' });
@@ -233,8 +276,21 @@ for (const { kind, skip } of databases()) {
     it('bounds the requests per account and per address each day; a refused check uses nothing', async () => {
       const tea = ref.industry('奶茶饮品');
       const form = (token: string): FieldsOf<'compare.add'> => ({
-        title: '评估', area: '50', rent: '5000', rent_id: '0', transfer_fee: '3', industry_id: String(tea.parent), industry_type_id: String(tea.id),
-        city_id: String(SHENZHEN), county_id: String(ref.county(SHENZHEN, '南山区')), village_id: '', address: '一号', contacts: '王', mobile: '13800000001', token, type: '0',
+        title: '评估',
+        area: '50',
+        rent: '5000',
+        rent_id: '0',
+        transfer_fee: '3',
+        industry_id: String(tea.parent),
+        industry_type_id: String(tea.id),
+        city_id: String(SHENZHEN),
+        county_id: String(ref.county(SHENZHEN, '南山区')),
+        village_id: '',
+        address: '一号',
+        contacts: '王',
+        mobile: '13800000001',
+        token,
+        type: '0',
       });
       const send = async (fields: FieldsOf<'compare.add'>, remoteAddress: string) => {
         const raw = await t.app.inject({
@@ -256,7 +312,16 @@ for (const { kind, skip } of databases()) {
       expect((await send(form(''), '10.0.0.2')).code).toBe(1);
       // The address has used its two, signed out too.
       expect((await send(form(''), '10.0.0.2')).code).toBe(0);
-      expect(Number((await t.db.selectFrom('evaluation_requests').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)).toBe(4);
+      expect(
+        Number(
+          (
+            await t.db
+              .selectFrom('evaluation_requests')
+              .select((e) => e.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
+      ).toBe(4);
     });
   });
 }

@@ -55,7 +55,10 @@ describe('loadConfig', () => {
     [{ SMS_DAILY_LIMIT_PER_IP: 'many' }, /SMS_DAILY_LIMIT_PER_IP/],
     [{ NODE_ENV: 'production' }, /^SMS_DRIVER=outbox is a demo driver and NODE_ENV is production: .*ALLOW_DEMO_DRIVERS=1/],
     [{ NODE_ENV: 'production', ALLOW_DEMO_DRIVERS: 'yes' }, /demo driver/],
-    [{ SMS_DRIVER: 'aliyun', SMS_ALIYUN_ACCESS_KEY_ID: 'id', SMS_ALIYUN_SIGN_NAME: 'Korvalo' }, /^Settings SMS_ALIYUN_ACCESS_KEY_SECRET, SMS_ALIYUN_TEMPLATE_CODE are required with SMS_DRIVER=aliyun$/],
+    [
+      { SMS_DRIVER: 'aliyun', SMS_ALIYUN_ACCESS_KEY_ID: 'id', SMS_ALIYUN_SIGN_NAME: 'Korvalo' },
+      /^Settings SMS_ALIYUN_ACCESS_KEY_SECRET, SMS_ALIYUN_TEMPLATE_CODE are required with SMS_DRIVER=aliyun$/,
+    ],
   ])('refuses to start with the SMS settings %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -65,10 +68,27 @@ describe('loadConfig', () => {
     [{ UPLOAD_STORE: 'local' }, { kind: 'local' }],
     [{ UPLOAD_STORE: 's3://korvalo-pictures' }, { kind: 's3', bucket: 'korvalo-pictures', prefix: '', region: 'us-east-1', forcePathStyle: false }],
     [
-      { UPLOAD_STORE: 's3://korvalo-pictures/market/uploads/', S3_ENDPOINT: 'http://minio:9000', S3_REGION: 'cn-shenzhen', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'key' },
-      { kind: 's3', bucket: 'korvalo-pictures', prefix: 'market/uploads/', endpoint: 'http://minio:9000', region: 'cn-shenzhen', credentials: { accessKeyId: 'id', secretAccessKey: 'key' }, forcePathStyle: true },
+      {
+        UPLOAD_STORE: 's3://korvalo-pictures/market/uploads/',
+        S3_ENDPOINT: 'http://minio:9000',
+        S3_REGION: 'cn-shenzhen',
+        S3_ACCESS_KEY_ID: 'id',
+        S3_SECRET_ACCESS_KEY: 'key',
+      },
+      {
+        kind: 's3',
+        bucket: 'korvalo-pictures',
+        prefix: 'market/uploads/',
+        endpoint: 'http://minio:9000',
+        region: 'cn-shenzhen',
+        credentials: { accessKeyId: 'id', secretAccessKey: 'key' },
+        forcePathStyle: true,
+      },
     ],
-    [{ UPLOAD_STORE: 's3://bucket', S3_ENDPOINT: 'https://oss.example.cn', S3_FORCE_PATH_STYLE: '0' }, { kind: 's3', bucket: 'bucket', prefix: '', endpoint: 'https://oss.example.cn', region: 'us-east-1', forcePathStyle: false }],
+    [
+      { UPLOAD_STORE: 's3://bucket', S3_ENDPOINT: 'https://oss.example.cn', S3_FORCE_PATH_STYLE: '0' },
+      { kind: 's3', bucket: 'bucket', prefix: '', endpoint: 'https://oss.example.cn', region: 'us-east-1', forcePathStyle: false },
+    ],
   ])('reads the upload store of %j', (env, store) => {
     expect(loadConfig(env).uploadStore).toEqual(store);
   });
@@ -106,11 +126,24 @@ describe('loadConfig', () => {
       driver: 'aliyun',
       dailyPerMobile: 10,
       dailyPerAddress: 30,
-      aliyun: { accessKeyId: 'id', accessKeySecret: 'secret', signName: 'Korvalo', templateCode: 'SMS_1', endpoint: 'dysmsapi.aliyuncs.com', protocol: 'https' },
+      aliyun: {
+        accessKeyId: 'id',
+        accessKeySecret: 'secret',
+        signName: 'Korvalo',
+        templateCode: 'SMS_1',
+        endpoint: 'dysmsapi.aliyuncs.com',
+        protocol: 'https',
+      },
     });
   });
 
-  const aliyunSms = { SMS_DRIVER: 'aliyun', SMS_ALIYUN_ACCESS_KEY_ID: 'id', SMS_ALIYUN_ACCESS_KEY_SECRET: 'secret', SMS_ALIYUN_SIGN_NAME: 'Korvalo', SMS_ALIYUN_TEMPLATE_CODE: 'SMS_1' };
+  const aliyunSms = {
+    SMS_DRIVER: 'aliyun',
+    SMS_ALIYUN_ACCESS_KEY_ID: 'id',
+    SMS_ALIYUN_ACCESS_KEY_SECRET: 'secret',
+    SMS_ALIYUN_SIGN_NAME: 'Korvalo',
+    SMS_ALIYUN_TEMPLATE_CODE: 'SMS_1',
+  };
   const wechat = {
     WECHAT_APP_ID: 'wx1',
     WECHAT_MCH_ID: '1900000001',
@@ -160,9 +193,13 @@ describe('loadConfig', () => {
 
 describe('image hosts of the content policy', () => {
   it.each([
-    ['no tile setting: the app\'s default tiles', {}, ['https://tile.openstreetmap.org']],
+    ["no tile setting: the app's default tiles", {}, ['https://tile.openstreetmap.org']],
     ['tiles switched off', { VITE_MAP_TILES: 'none' }, []],
-    ['a provider of the operator\'s choice', { VITE_MAP_TILES: 'https://webrd0{s}.is.autonavi.com/appmaptile?x={x}&y={y}&z={z}' }, ['https://webrd0*.is.autonavi.com']],
+    [
+      "a provider of the operator's choice",
+      { VITE_MAP_TILES: 'https://webrd0{s}.is.autonavi.com/appmaptile?x={x}&y={y}&z={z}' },
+      ['https://webrd0*.is.autonavi.com'],
+    ],
   ])('%s', (_case, env, hosts) => {
     expect(loadConfig(env).csp.imageHosts).toEqual(hosts);
   });
@@ -174,8 +211,14 @@ describe('embedded pages of the content policy', () => {
     ['the download page', { VITE_DOWNLOAD_URL: 'https://apps.example.cn/detail/korvalo?from=app' }, ['https://apps.example.cn']],
     ['an address that is no web page', { VITE_DOWNLOAD_URL: 'market://details?id=cn.korvalo' }, []],
     [
-      'Alipay\'s page payment and the cashier it moves on to',
-      { PAY_DRIVER: 'alipay', ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY_FILE: '/k/a', ALIPAY_PUBLIC_KEY_FILE: '/k/b', CSP_FRAME_HOSTS: 'https://excashier.alipay.com' },
+      "Alipay's page payment and the cashier it moves on to",
+      {
+        PAY_DRIVER: 'alipay',
+        ALIPAY_APP_ID: '2021',
+        ALIPAY_PRIVATE_KEY_FILE: '/k/a',
+        ALIPAY_PUBLIC_KEY_FILE: '/k/b',
+        CSP_FRAME_HOSTS: 'https://excashier.alipay.com',
+      },
       ['https://openapi.alipay.com', 'https://excashier.alipay.com'],
     ],
     ['the sandbox, which is the service itself', {}, []],

@@ -37,7 +37,9 @@ for (const { kind, skip } of databases()) {
       if (kind === 'sqlite') {
         await sql`create trigger audit_refused before insert on audit_log begin select raise(abort, 'audit log refused'); end`.execute(t.db);
       } else {
-        await sql`create or replace function audit_refused() returns trigger language plpgsql as $$ begin raise exception 'audit log refused'; end $$`.execute(t.db);
+        await sql`create or replace function audit_refused() returns trigger language plpgsql as $$ begin raise exception 'audit log refused'; end $$`.execute(
+          t.db,
+        );
         await sql`create trigger audit_refused before insert on audit_log for each row execute function audit_refused()`.execute(t.db);
       }
     };
@@ -59,8 +61,20 @@ for (const { kind, skip } of databases()) {
     /** A few writes of different shapes, each over its own fresh records. */
     const cases = async (): Promise<Case[]> => {
       const owner = await t.signIn();
-      const live = await addTransfer(t.db, ref, owner.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1, title: '审计下架的店' });
-      const edited = await addTransfer(t.db, ref, owner.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1, title: '审计编辑的店' });
+      const live = await addTransfer(t.db, ref, owner.userId, {
+        city: SHENZHEN,
+        county: '南山区',
+        sub: '奶茶饮品',
+        refreshedHoursAgo: 1,
+        title: '审计下架的店',
+      });
+      const edited = await addTransfer(t.db, ref, owner.userId, {
+        city: SHENZHEN,
+        county: '南山区',
+        sub: '奶茶饮品',
+        refreshedHoursAgo: 1,
+        title: '审计编辑的店',
+      });
       const blocked = await t.signIn();
       const leaving = await t.signIn('13655550099');
       const leavingListing = await addTransfer(t.db, ref, leaving.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1 });
@@ -152,7 +166,13 @@ for (const { kind, skip } of databases()) {
     });
 
     it('keeps no banner picture whose upload the log cannot record', async () => {
-      const stored = () => (fs.existsSync(t.config.uploadsDir) ? fs.readdirSync(t.config.uploadsDir, { recursive: true }).map(String).filter((f) => path.extname(f)) : []);
+      const stored = () =>
+        fs.existsSync(t.config.uploadsDir)
+          ? fs
+              .readdirSync(t.config.uploadsDir, { recursive: true })
+              .map(String)
+              .filter((f) => path.extname(f))
+          : [];
       const upload = async () => {
         const body = multipart([{ name: 'file', filename: 'b.png', type: 'image/png', content: picture('png') }]);
         const raw = await t.app.inject({
@@ -182,10 +202,16 @@ for (const { kind, skip } of databases()) {
       const told: number[][] = [];
       const deps = { db: t.db, now: () => NOW, listCache: { changed: async (cities: Iterable<number>) => void told.push([...cities]) } };
       const entries = (await rows('audit_log')).length;
-      const answer = await audited(deps, { operator: { id: adminId, name: 'auditadmin' }, ip: '127.0.0.1' }, 'user.block', { type: 'user', id: user.userId }, async (trx) => {
-        await trx.updateTable('users').set({ blocked_at: NOW }).where('id', '=', user.userId).execute();
-        return refused('不行');
-      });
+      const answer = await audited(
+        deps,
+        { operator: { id: adminId, name: 'auditadmin' }, ip: '127.0.0.1' },
+        'user.block',
+        { type: 'user', id: user.userId },
+        async (trx) => {
+          await trx.updateTable('users').set({ blocked_at: NOW }).where('id', '=', user.userId).execute();
+          return refused('不行');
+        },
+      );
       expect(answer).toEqual({ code: 0, msg: '不行', data: null });
       expect((await userRow(user.userId)).blocked_at).toBeNull();
       expect(await rows('audit_log')).toHaveLength(entries);
@@ -201,15 +227,26 @@ for (const { kind, skip } of databases()) {
         listCache: {
           // What another instance would find when it hears of the change.
           changed: async (cities: Iterable<number>) => {
-            const entry = await t.db.selectFrom('audit_log').select('id').where('action', '=', 'test.change').where('target_id', '=', user.userId).executeTakeFirst();
+            const entry = await t.db
+              .selectFrom('audit_log')
+              .select('id')
+              .where('action', '=', 'test.change')
+              .where('target_id', '=', user.userId)
+              .executeTakeFirst();
             seen.push({ cities: [...cities], blocked: (await userRow(user.userId)).blocked_at, logged: entry !== undefined });
           },
         },
       };
-      const answer = await audited(deps, { operator: { id: adminId, name: 'auditadmin' }, ip: '127.0.0.1' }, 'test.change', { type: 'user', id: user.userId }, async (trx) => {
-        await trx.updateTable('users').set({ blocked_at: NOW }).where('id', '=', user.userId).execute();
-        return { data: 'done', msg: '好了', cities: [SHENZHEN, EVERY_CITY] };
-      });
+      const answer = await audited(
+        deps,
+        { operator: { id: adminId, name: 'auditadmin' }, ip: '127.0.0.1' },
+        'test.change',
+        { type: 'user', id: user.userId },
+        async (trx) => {
+          await trx.updateTable('users').set({ blocked_at: NOW }).where('id', '=', user.userId).execute();
+          return { data: 'done', msg: '好了', cities: [SHENZHEN, EVERY_CITY] };
+        },
+      );
       expect(answer).toEqual({ code: 1, msg: '好了', data: 'done' });
       expect(seen).toHaveLength(1);
       expect(seen[0]).toMatchObject({ cities: [SHENZHEN, EVERY_CITY], logged: true });

@@ -42,7 +42,11 @@ export function consoleClient(t: TestApp): ConsoleClient {
       const raw = await t.app.inject({
         method: 'GET',
         url: `/${consoleDef(name).path}`,
-        query: Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])),
+        query: Object.fromEntries(
+          Object.entries(query)
+            .filter(([, v]) => v !== undefined)
+            .map(([k, v]) => [k, String(v)]),
+        ),
         ...(client.cookie ? { cookies: { [CONSOLE_COOKIE]: client.cookie } } : {}),
       });
       return { status: raw.statusCode, body: raw.json(), raw };

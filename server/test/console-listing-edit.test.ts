@@ -59,7 +59,12 @@ for (const { kind, skip } of databases()) {
       expect(writtenId).toBe(id);
       expect(written).toMatchObject({ title: '改过的标题', content: `[clean:${RAW}]` });
       // The log keeps what was handed to be stored, not the text the operator sent.
-      const entry = await t.db.selectFrom('audit_log').select('after_json').where('action', '=', 'listing.edit').where('target_id', '=', id).executeTakeFirstOrThrow();
+      const entry = await t.db
+        .selectFrom('audit_log')
+        .select('after_json')
+        .where('action', '=', 'listing.edit')
+        .where('target_id', '=', id)
+        .executeTakeFirstOrThrow();
       expect(JSON.parse(entry.after_json!)).toEqual({ title: '改过的标题', content: `[clean:${RAW}]` });
     });
   });

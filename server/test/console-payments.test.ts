@@ -23,17 +23,29 @@ for (const { kind, skip } of databases()) {
 
     const pay = async (orderSn: string, amount: number) => {
       const form = alipayNotification(ensureSandboxKeys(t.config.dataDir), { orderSn, amount, subject: 'x' }, clock);
-      return t.app.inject({ method: 'POST', url: NOTIFY_PATHS.alipay, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() });
+      return t.app.inject({
+        method: 'POST',
+        url: NOTIFY_PATHS.alipay,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(form).toString(),
+      });
     };
 
     it('sells what the catalog holds: added, changed and switched off by the operator, and an order keeps its price', async () => {
       const added = await staff.post('services.add', { kind: 0, name: ' 月度推广 ', price: 9900, days: 30, enabled: true, sort: 1 });
       expect(added.body).toMatchObject({ code: 1, data: { kind: 0, name: '月度推广', price: 9900, days: 30, enabled: true } });
       const id = added.body.data!.id;
-      expect((await t.get('commonList.getServiceList', { type: 0 })).body.data).toEqual([{ id, name: '月度推广', price: 99, day: 30, value: id, label: '月度推广' }]);
+      expect((await t.get('commonList.getServiceList', { type: 0 })).body.data).toEqual([
+        { id, name: '月度推广', price: 99, day: 30, value: id, label: '月度推广' },
+      ]);
 
       const owner = await t.signIn();
-      const listing = await addTransfer(t.db, await loadReference(t.db), owner.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1 });
+      const listing = await addTransfer(t.db, await loadReference(t.db), owner.userId, {
+        city: SHENZHEN,
+        county: '南山区',
+        sub: '奶茶饮品',
+        refreshedHoursAgo: 1,
+      });
       const sn = (await t.get('order.confirmOrder', { shop_id: listing, type: 0, serviceId: id, token: owner.token })).body.data!.order_sn;
 
       expect((await staff.post('services.update', { id, price: 12800, name: '月度推广Plus' })).body.data).toMatchObject({ price: 12800, name: '月度推广Plus' });
@@ -43,7 +55,10 @@ for (const { kind, skip } of databases()) {
       await staff.post('services.update', { id, enabled: false });
       expect((await t.get('commonList.getServiceList', { type: 0 })).body.data).toEqual([]);
       expect((await staff.get('services.list', { kind: 0 })).body.data).toMatchObject([{ id, enabled: false }]);
-      expect((await t.get('order.confirmOrder', { shop_id: listing, type: 0, serviceId: id, token: owner.token })).body).toMatchObject({ code: 0, msg: '该服务不存在或已下架' });
+      expect((await t.get('order.confirmOrder', { shop_id: listing, type: 0, serviceId: id, token: owner.token })).body).toMatchObject({
+        code: 0,
+        msg: '该服务不存在或已下架',
+      });
 
       const audit = await t.db.selectFrom('audit_log').select(['action']).where('target_type', '=', 'promotion_service').orderBy('id').execute();
       expect(audit.map((a) => a.action)).toEqual(['service.add', 'service.update', 'service.update']);
@@ -60,7 +75,7 @@ for (const { kind, skip } of databases()) {
       expect((await staff.get('services.list', { kind: 1 })).body.data).toEqual([]);
     });
 
-    it('finds orders by status, day, buyer and listing, shows an order with every notification it had, and adds up each day\'s takings', async () => {
+    it("finds orders by status, day, buyer and listing, shows an order with every notification it had, and adds up each day's takings", async () => {
       const service = (await staff.post('services.add', { kind: 0, name: '周推广', price: 2990, days: 7, enabled: true, sort: 0 })).body.data!.id;
       const ref = await loadReference(t.db);
       const buyer = await t.signIn('13912345678');
@@ -83,7 +98,16 @@ for (const { kind, skip } of databases()) {
       expect(await sns({ user: '99999' })).toEqual([]);
 
       const row = (await staff.get('orders.list', { orderSn: newer })).body.data!.rows[0]!;
-      expect(row).toMatchObject({ userMobile: '13912345678', listingId: shop, serviceName: '周推广', price: 2990, payStatus: 1, provider: 'alipay', paidAt: NOW, promotedUntil: NOW + 7 * DAY });
+      expect(row).toMatchObject({
+        userMobile: '13912345678',
+        listingId: shop,
+        serviceName: '周推广',
+        price: 2990,
+        payStatus: 1,
+        provider: 'alipay',
+        paidAt: NOW,
+        promotedUntil: NOW + 7 * DAY,
+      });
       const detail = (await staff.get('orders.detail', { id: row.id })).body.data!;
       expect(detail.notifications.map((n) => [n.outcome, n.amount])).toEqual([
         ['repeat', 2990],

@@ -45,7 +45,8 @@ for (const { kind, skip } of databases()) {
       return { userId: id, token };
     };
     const lastAudit = () => t.db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
-    const status = async (id: number) => Number((await t.db.selectFrom('transfer_listings').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status);
+    const status = async (id: number) =>
+      Number((await t.db.selectFrom('transfer_listings').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status);
 
     it('approves a listing held for review: it shows in the app list at once, cache or not', async () => {
       const owner = await t.signIn();
@@ -70,7 +71,11 @@ for (const { kind, skip } of databases()) {
       expect(await status(id)).toBe(3);
       const messages = await t.db.selectFrom('messages').select(['title', 'content']).where('user_id', '=', owner.userId).execute();
       expect(messages).toEqual([{ title: '信息审核未通过', content: expect.stringContaining('缺少营业执照') }]);
-      expect((await staff.get('listings.detail', { kind: 0, id })).body.data?.lastDecision).toMatchObject({ action: 'listing.reject', reason: '缺少营业执照', operatorName: 'staff1' });
+      expect((await staff.get('listings.detail', { kind: 0, id })).body.data?.lastDecision).toMatchObject({
+        action: 'listing.reject',
+        reason: '缺少营业执照',
+        operatorName: 'staff1',
+      });
       // The owner's next save sends it back for review (or live, where listings are not reviewed).
       expect([statusOnSave({ listingReview: true }, 3), statusOnSave({ listingReview: false }, 3)]).toEqual([0, 1]);
     });
@@ -208,7 +213,9 @@ for (const { kind, skip } of databases()) {
       await t.get('canOut', { token: user.token });
       const request = (await staff.get('cancellations.queue', { status: 0 })).body.data!.rows.find((r) => r.userId === user.userId)!;
       expect((await staff.post('cancellations.reject', { id: request.id, reason: '有未完成的订单' })).body.code).toBe(1);
-      expect((await staff.get('cancellations.queue', { status: 2 })).body.data!.rows.find((r) => r.id === request.id)).toMatchObject({ reason: '有未完成的订单' });
+      expect((await staff.get('cancellations.queue', { status: 2 })).body.data!.rows.find((r) => r.id === request.id)).toMatchObject({
+        reason: '有未完成的订单',
+      });
       expect((await t.get('viewCount', { token: user.token })).body.code).toBe(1);
     });
 
@@ -244,12 +251,18 @@ for (const { kind, skip } of databases()) {
     it('marks an error report handled with a note', async () => {
       const owner = await t.signIn();
       const id = await transfer(owner.userId, { title: '被报错的店' });
-      await t.db.insertInto('error_reports').values({ user_id: null, kind: 0, listing_id: id, title: '电话打不通', content: '一直无人接听', client_ip: '1.2.3.4', created_at: NOW }).execute();
+      await t.db
+        .insertInto('error_reports')
+        .values({ user_id: null, kind: 0, listing_id: id, title: '电话打不通', content: '一直无人接听', client_ip: '1.2.3.4', created_at: NOW })
+        .execute();
       const open = (await staff.get('reports.queue', { handled: false })).body.data!;
       const report = open.rows.find((r) => r.listingId === id)!;
       expect(report).toMatchObject({ listingTitle: '被报错的店', title: '电话打不通', handled: false });
       expect((await staff.post('reports.handle', { id: report.id, note: '已联系店主' })).body.code).toBe(1);
-      expect((await staff.get('reports.queue', { handled: true })).body.data!.rows.find((r) => r.id === report.id)).toMatchObject({ note: '已联系店主', handlerName: 'staff1' });
+      expect((await staff.get('reports.queue', { handled: true })).body.data!.rows.find((r) => r.id === report.id)).toMatchObject({
+        note: '已联系店主',
+        handlerName: 'staff1',
+      });
     });
 
     it('records every write in the audit log, which admins filter', async () => {
@@ -257,7 +270,10 @@ for (const { kind, skip } of databases()) {
       const listing = await transfer(owner.userId, { status: 0 });
       const live = await transfer(owner.userId);
       const banner = (await staff.post('banners.add', { cityId: null, image: 'static/avatar.png', url: '', sort: 9, enabled: true })).body.data!.id;
-      await t.db.insertInto('error_reports').values({ user_id: null, kind: 0, listing_id: live, title: 't', content: 'c', client_ip: '', created_at: NOW }).execute();
+      await t.db
+        .insertInto('error_reports')
+        .values({ user_id: null, kind: 0, listing_id: live, title: 't', content: 'c', client_ip: '', created_at: NOW })
+        .execute();
       const report = (await t.db.selectFrom('error_reports').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
       const other = await makeOperator(t, 'audited');
       const rejected = await transfer(owner.userId, { status: 0 });
@@ -285,9 +301,19 @@ for (const { kind, skip } of databases()) {
         [staff, 'cancellations.reject', { id: requests[1], reason: '订单未完成' }, 'cancellation', requests[1]!],
       ];
       for (const [client, name, body, targetType, targetId] of writes) {
-        const before = (await t.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+        const before = (
+          await t.db
+            .selectFrom('audit_log')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n;
         expect({ name, code: (await client.post(name, body)).body.code }).toEqual({ name, code: 1 });
-        const after = (await t.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+        const after = (
+          await t.db
+            .selectFrom('audit_log')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n;
         expect({ name, added: Number(after) - Number(before) }).toEqual({ name, added: 1 });
         expect(await lastAudit()).toMatchObject({ target_type: targetType, target_id: targetId, action: expect.stringMatching(/^[a-z]+\.[a-zA-Z]+$/) });
       }

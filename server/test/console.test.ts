@@ -151,9 +151,12 @@ for (const { kind, skip } of databases()) {
     it('refuses staff every admin endpoint', async () => {
       const { client } = await signedInOperator(t, fresh(), 'staff');
       const adminOnly = listConsoleEndpoints().filter(({ def }) => def.role === 'admin');
-      expect(adminOnly.map((e) => e.name)).toEqual(expect.arrayContaining(['operators.list', 'operators.add', 'operators.update', 'operators.reset', 'audit.list']));
+      expect(adminOnly.map((e) => e.name)).toEqual(
+        expect.arrayContaining(['operators.list', 'operators.add', 'operators.update', 'operators.reset', 'audit.list']),
+      );
       for (const { name, def } of adminOnly) {
-        const reply = def.method === 'GET' ? await client.get(name) : await client.post(name, { id: 1, name: 'sneaky', role: 'admin', displayName: '', phone: '' });
+        const reply =
+          def.method === 'GET' ? await client.get(name) : await client.post(name, { id: 1, name: 'sneaky', role: 'admin', displayName: '', phone: '' });
         expect({ name, status: reply.status, msg: reply.body.msg }).toEqual({ name, status: 403, msg: '没有权限' });
       }
       expect(await t.db.selectFrom('operators').select('id').where('name', '=', 'sneaky').executeTakeFirst()).toBeUndefined();

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { consoleDef, endpointDef, listConsoleEndpoints, listEndpoints, listingKindOf, ListingKind, listTable, tableLookup, type ConsoleName, type EndpointName } from '@korvalo/contract';
+import {
+  consoleDef,
+  endpointDef,
+  listConsoleEndpoints,
+  listEndpoints,
+  listingKindOf,
+  ListingKind,
+  listTable,
+  tableLookup,
+  type ConsoleName,
+  type EndpointName,
+} from '@korvalo/contract';
 
 describe('a listing kind read from a stored or sent code', () => {
   it.each([

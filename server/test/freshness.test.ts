@@ -30,7 +30,14 @@ for (const { kind, skip } of databases()) {
     const kinds = {
       transfer: {
         add: (daysAgo: number, status = 1) =>
-          addTransfer(t.db, ref, owner.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: daysAgo * 24, status, mobile: '13811112222' }),
+          addTransfer(t.db, ref, owner.userId, {
+            city: SHENZHEN,
+            county: '南山区',
+            sub: '奶茶饮品',
+            refreshedHoursAgo: daysAgo * 24,
+            status,
+            mobile: '13811112222',
+          }),
         list: async () => ((await t.get('shopTransfer.index', page)).body.data ?? []).map((i) => i.id),
         read: async (id: number) => (await t.get('shopTransfer.read', { id })).body.data!,
         my: async () => (await t.get('shopTransfer.my', { token: owner.token })).body.data!,
@@ -38,7 +45,14 @@ for (const { kind, skip } of databases()) {
       },
       seeking: {
         add: (daysAgo: number, status = 1) =>
-          addSeeking(t.db, ref, owner.userId, { city: SHENZHEN, regions: [['南山区']], sub: '便利店', refreshedHoursAgo: daysAgo * 24, status, mobile: '13811112222' }),
+          addSeeking(t.db, ref, owner.userId, {
+            city: SHENZHEN,
+            regions: [['南山区']],
+            sub: '便利店',
+            refreshedHoursAgo: daysAgo * 24,
+            status,
+            mobile: '13811112222',
+          }),
         list: async () => ((await t.get('shopSearch.index', page)).body.data ?? []).map((i) => i.id),
         read: async (id: number) => (await t.get('shopSearch.read', { id })).body.data!,
         my: async () => (await t.get('shopSearch.my', { token: owner.token })).body.data!,
@@ -87,7 +101,7 @@ for (const { kind, skip } of databases()) {
       ]);
     });
 
-    it('leaves expired listings out of the day\'s recommendations', async () => {
+    it("leaves expired listings out of the day's recommendations", async () => {
       const fresh = await kinds.transfer.add(1);
       await kinds.transfer.add(61);
       expect(((await t.get('shopTransfer.top', { city_id: String(SHENZHEN) })).body.data ?? []).map((i) => i.id)).toEqual([fresh]);

@@ -68,7 +68,10 @@ for (const { kind, skip } of databases()) {
 
     it('writes the counts to the shared counters in batches between the timed writes', async () => {
       const counter = async () =>
-        Number((await t.db.selectFrom('quota_counters').select('count').where('kind', '=', 'page-ip').where('subject', '=', 'ip:10.3.0.1').executeTakeFirst())?.count ?? 0);
+        Number(
+          (await t.db.selectFrom('quota_counters').select('count').where('kind', '=', 'page-ip').where('subject', '=', 'ip:10.3.0.1').executeTakeFirst())
+            ?.count ?? 0,
+        );
       const bound = () => t.app.quotas.bound([[{ ...t.app.quotas.rules.pagesByAddress, limit: 1000 }, 'ip:10.3.0.1']]);
       for (let i = 0; i < 60; i++) expect(await bound()).toBeUndefined();
       expect(await counter()).toBe(50);

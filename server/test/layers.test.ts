@@ -15,10 +15,18 @@ async function lintAs(file: string, code: string): Promise<string[]> {
 
 describe('the layering rules', () => {
   it.each([
-    ['a repository importing a service', 'db/repositories/sample.ts', "import { sanitizeDescription } from '../../services/html.ts';\nexport const f = sanitizeDescription;"],
+    [
+      'a repository importing a service',
+      'db/repositories/sample.ts',
+      "import { sanitizeDescription } from '../../services/html.ts';\nexport const f = sanitizeDescription;",
+    ],
     ['the database layer importing a route', 'db/sample.ts', "import { route } from '../routes/define.ts';\nexport const f = route;"],
     ['the database layer importing a plugin', 'db/sample.ts', "import { signedIn } from '../plugins/auth.ts';\nexport const f = signedIn;"],
-    ['the database layer importing a job', 'db/repositories/sample.ts', "import { warnOfExpiry } from '../../jobs/expiry-warnings.ts';\nexport const f = warnOfExpiry;"],
+    [
+      'the database layer importing a job',
+      'db/repositories/sample.ts',
+      "import { warnOfExpiry } from '../../jobs/expiry-warnings.ts';\nexport const f = warnOfExpiry;",
+    ],
     ['a service importing a route', 'services/sample.ts', "import { route } from '../routes/define.ts';\nexport const f = route;"],
     ['a job importing a route', 'jobs/sample.ts', "import { route } from '../routes/define.ts';\nexport const f = route;"],
   ])('refuses %s', async (_case, file, code) => {
@@ -33,9 +41,21 @@ describe('the layering rules', () => {
   });
 
   it.each([
-    ['a route importing a service and a repository', 'routes/sample.ts', "import { ok } from '../services/reply.ts';\nimport { findListing } from '../db/repositories/listing.ts';\nexport const f = [ok, findListing];"],
-    ['a service importing a repository and opening a transaction', 'services/sample.ts', "import { findListing } from '../db/repositories/listing.ts';\nexport const f = (db: { transaction(): unknown }) => [findListing, db.transaction()];"],
-    ['a repository importing the schema and another repository', 'db/repositories/sample.ts', "import type { Database } from '../schema.ts';\nimport { containsPattern } from '../like.ts';\nexport type D = Database;\nexport const f = containsPattern;"],
+    [
+      'a route importing a service and a repository',
+      'routes/sample.ts',
+      "import { ok } from '../services/reply.ts';\nimport { findListing } from '../db/repositories/listing.ts';\nexport const f = [ok, findListing];",
+    ],
+    [
+      'a service importing a repository and opening a transaction',
+      'services/sample.ts',
+      "import { findListing } from '../db/repositories/listing.ts';\nexport const f = (db: { transaction(): unknown }) => [findListing, db.transaction()];",
+    ],
+    [
+      'a repository importing the schema and another repository',
+      'db/repositories/sample.ts',
+      "import type { Database } from '../schema.ts';\nimport { containsPattern } from '../like.ts';\nexport type D = Database;\nexport const f = containsPattern;",
+    ],
   ])('lets through %s', async (_case, file, code) => {
     expect(await lintAs(file, code)).toEqual([]);
   });

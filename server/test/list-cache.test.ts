@@ -98,12 +98,17 @@ describe('a change heard by every instance', () => {
   function instances() {
     const table = new Map<number, number>();
     const versions = {
-      raise: async (cities: readonly number[]) => [...new Set(cities)].map((city_id) => ({ city_id, version: table.set(city_id, (table.get(city_id) ?? 0) + 1).get(city_id)! })),
+      raise: async (cities: readonly number[]) =>
+        [...new Set(cities)].map((city_id) => ({ city_id, version: table.set(city_id, (table.get(city_id) ?? 0) + 1).get(city_id)! })),
       read: async () => [...table].map(([city_id, version]) => ({ city_id, version })),
     };
     const one = () => {
       let loads = 0;
-      const shared = sharedListCache(createListCache(60_000, 1 << 20, () => 0), versions, quiet);
+      const shared = sharedListCache(
+        createListCache(60_000, 1 << 20, () => 0),
+        versions,
+        quiet,
+      );
       return { shared, page: (city: number) => shared.get(`page ${city}`, city, async () => `${city}:${++loads}`) };
     };
     return { a: one(), b: one() };
@@ -134,7 +139,11 @@ describe('a change heard by every instance', () => {
     };
     const warned: string[] = [];
     let loads = 0;
-    const shared = sharedListCache(createListCache(60_000, 1 << 20, () => 0), versions, { warn: (_d, message) => warned.push(message) });
+    const shared = sharedListCache(
+      createListCache(60_000, 1 << 20, () => 0),
+      versions,
+      { warn: (_d, message) => warned.push(message) },
+    );
     const page = () => shared.get('p', 1, async () => ++loads);
     await page();
     await shared.sync();
@@ -172,8 +181,7 @@ for (const { kind, skip } of databases()) {
     it('keeps the pages through requests that change no listing, and forgets them after a listing write', async () => {
       const ref = await loadReference(t.db);
       const me = await t.signIn();
-      const page = async () =>
-        ((await t.get('shopTransfer.index', { limit: 10, offset: 0, city_id: 51 })).body.data ?? []).map((item) => item.id);
+      const page = async () => ((await t.get('shopTransfer.index', { limit: 10, offset: 0, city_id: 51 })).body.data ?? []).map((item) => item.id);
       const first = await addTransfer(t.db, ref, me.userId, { city: 51, county: '天河区', sub: '奶茶饮品', refreshedHoursAgo: 2 });
       expect(await page()).toEqual([first]);
       const second = await addTransfer(t.db, ref, me.userId, { city: 51, county: '天河区', sub: '奶茶饮品', refreshedHoursAgo: 1 });
@@ -193,7 +201,8 @@ for (const { kind, skip } of databases()) {
       const ref = await loadReference(t.db);
       const me = await t.signIn();
       const ids = async (city: number) => ((await t.get('shopTransfer.index', { limit: 10, offset: 0, city_id: city })).body.data ?? []).map((item) => item.id);
-      const add = (city: number, county: string, refreshedHoursAgo: number) => addTransfer(t.db, ref, me.userId, { city, county, sub: '奶茶饮品', refreshedHoursAgo });
+      const add = (city: number, county: string, refreshedHoursAgo: number) =>
+        addTransfer(t.db, ref, me.userId, { city, county, sub: '奶茶饮品', refreshedHoursAgo });
       const nanjing = await add(87, '玄武区', 3);
       const wuhan = await add(83, '武昌区', 3);
       expect([await ids(87), await ids(83)]).toEqual([[nanjing], [wuhan]]);
@@ -209,7 +218,10 @@ for (const { kind, skip } of databases()) {
       const me = await t.signIn();
       for (let i = 0; i < 12; i++) await addTransfer(t.db, ref, me.userId, { city: 112, county: '浦东新区', sub: '奶茶饮品', refreshedHoursAgo: i + 1 });
       const ask = (limit: number, encoding?: string) =>
-        t.app.inject({ url: `/${endpointDef('shopTransfer.index').path}?limit=${limit}&offset=0&city_id=112`, headers: encoding ? { 'accept-encoding': encoding } : {} });
+        t.app.inject({
+          url: `/${endpointDef('shopTransfer.index').path}?limit=${limit}&offset=0&city_id=112`,
+          headers: encoding ? { 'accept-encoding': encoding } : {},
+        });
       const plain = await ask(12);
       expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(plain.headers['content-encoding']).toBeUndefined();
@@ -217,7 +229,14 @@ for (const { kind, skip } of databases()) {
       expect((JSON.parse(json) as { data: unknown[] }).data).toHaveLength(12);
       expect(Buffer.byteLength(json)).toBeGreaterThan(1024);
       const decoded = { br: brotliDecompressSync, gzip: gunzipSync } as const;
-      for (const [accept, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip;q=0.5', 'gzip'], ['deflate', undefined], ['identity', undefined], ['*', 'gzip']] as const) {
+      for (const [accept, encoding] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0, gzip;q=0.5', 'gzip'],
+        ['deflate', undefined],
+        ['identity', undefined],
+        ['*', 'gzip'],
+      ] as const) {
         for (let twice = 0; twice < 2; twice++) {
           const res = await ask(12, accept);
           expect(res.headers['content-encoding'], accept).toBe(encoding);
@@ -236,10 +255,14 @@ for (const { kind, skip } of databases()) {
       try {
         const ref = await loadReference(t.db);
         const me = await t.signIn();
-        const page = async (via: TestApp) => ((await via.get('shopTransfer.index', { limit: 10, offset: 0, city_id: 111 })).body.data ?? []).map((item) => item.id);
+        const page = async (via: TestApp) =>
+          ((await via.get('shopTransfer.index', { limit: 10, offset: 0, city_id: 111 })).body.data ?? []).map((item) => item.id);
         const older = await addTransfer(t.db, ref, me.userId, { city: 111, county: '朝阳区', sub: '奶茶饮品', refreshedHoursAgo: 2 });
         const newer = await addTransfer(t.db, ref, me.userId, { city: 111, county: '朝阳区', sub: '奶茶饮品', refreshedHoursAgo: 1 });
-        expect([await page(t), await page(b)]).toEqual([[newer, older], [newer, older]]);
+        expect([await page(t), await page(b)]).toEqual([
+          [newer, older],
+          [newer, older],
+        ]);
         expect((await t.get('shopTransfer.common', { id: older, type: 1, token: me.token })).body.code).toBe(1);
         expect(await page(t)).toEqual([older, newer]);
         // The other instance keeps its page for a minute unless it hears of the write.
@@ -251,7 +274,7 @@ for (const { kind, skip } of databases()) {
       }
     });
 
-    it('answers every page among a list\'s first ones as the list read page by page does, promoted listings first', async () => {
+    it("answers every page among a list's first ones as the list read page by page does, promoted listings first", async () => {
       const ref = await loadReference(t.db);
       const me = await t.signIn();
       for (let i = 0; i < 24; i++) {
@@ -264,13 +287,31 @@ for (const { kind, skip } of databases()) {
         });
       }
       const xihu = ref.county(96, '西湖区');
-      for (const [offset, limit, county_id] of [[0, 10, 0], [10, 10, 0], [20, 10, 0], [3, 7, 0], [995, 10, 0], [0, 5, xihu], [5, 5, xihu], [8, 50, xihu]] as const) {
+      for (const [offset, limit, county_id] of [
+        [0, 10, 0],
+        [10, 10, 0],
+        [20, 10, 0],
+        [3, 7, 0],
+        [995, 10, 0],
+        [0, 5, xihu],
+        [5, 5, xihu],
+        [8, 50, xihu],
+      ] as const) {
         const { body } = await t.get('shopTransfer.index', { limit, offset, city_id: 96, county_id });
         const expected = await pageTransfers(t.db, { cityId: 96, countyId: county_id || undefined }, { offset, limit, now: NOW });
-        expect(body.data?.map((item) => item.id), `offset ${offset}, limit ${limit}, county ${county_id}`).toEqual(expected.map((row) => row.id));
+        expect(
+          body.data?.map((item) => item.id),
+          `offset ${offset}, limit ${limit}, county ${county_id}`,
+        ).toEqual(expected.map((row) => row.id));
       }
       // Written straight into the database, a new first listing waits for a listing write, which forgets the heads too.
-      const newest = await addTransfer(t.db, ref, me.userId, { city: 96, county: '西湖区', sub: '奶茶饮品', refreshedHoursAgo: 0.5, promotedUntil: NOW + HOUR });
+      const newest = await addTransfer(t.db, ref, me.userId, {
+        city: 96,
+        county: '西湖区',
+        sub: '奶茶饮品',
+        refreshedHoursAgo: 0.5,
+        promotedUntil: NOW + HOUR,
+      });
       const listed = async () => ((await t.get('shopTransfer.index', { limit: 10, offset: 2, city_id: 96 })).body.data ?? []).map((item) => item.id);
       const fresh = async () => (await pageTransfers(t.db, { cityId: 96 }, { offset: 2, limit: 10, now: NOW })).map((row) => row.id);
       expect(await listed()).not.toEqual(await fresh());

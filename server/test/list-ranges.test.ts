@@ -92,7 +92,11 @@ for (const { kind, skip } of databases()) {
 
     it('narrows and orders the success cases alike', async () => {
       for (const [i, name] of ['perDay', 'perYear', 'perMetre'].entries()) {
-        await t.db.updateTable('transfer_listings').set({ status: 2, success_time: NOW - (i + 1) * DAY }).where('id', '=', ids[name]!).execute();
+        await t.db
+          .updateTable('transfer_listings')
+          .set({ status: 2, success_time: NOW - (i + 1) * DAY })
+          .where('id', '=', ids[name]!)
+          .execute();
       }
       try {
         const cases = async (extra: Partial<FieldsOf<'shopTransfer.case'>>) => names((await t.get('shopTransfer.case', { ...page, ...extra })).body.data);

@@ -1,12 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  insertSeekingListings,
-  insertTransferListings,
-  insertUsers,
-  transferDerived,
-  type SeekingBatchItem,
-  type TransferBatchRow,
-} from '../src/seeding.ts';
+import { insertSeekingListings, insertTransferListings, insertUsers, transferDerived, type SeekingBatchItem, type TransferBatchRow } from '../src/seeding.ts';
 import { build, databases, type TestApp } from './harness.ts';
 import { loadReference, NOW } from './listing-fixtures.ts';
 
@@ -123,7 +116,7 @@ for (const { kind, skip } of databases()) {
       expect(await t.db.selectFrom('transfer_listings').select('id').execute()).toEqual([]);
     });
 
-    it('files each seeking listing\'s districts under its own new id, in their order, past the size of one statement', async () => {
+    it("files each seeking listing's districts under its own new id, in their order, past the size of one statement", async () => {
       const items = Array.from({ length: MANY }, (_, i) =>
         seeking(
           i,

@@ -32,8 +32,7 @@ for (const { kind, skip } of databases()) {
       addTransfer(t.db, ref, by, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 2, ...given });
     const seeking = (given: Partial<Parameters<typeof addSeeking>[3]> = {}, by = owner.userId) =>
       addSeeking(t.db, ref, by, { city: SHENZHEN, regions: [['南山区']], sub: '便利店', refreshedHoursAgo: 2, ...given });
-    const browseOf = (viewerId: number) =>
-      t.db.selectFrom('browse_records').selectAll().where('viewer_id', '=', viewerId).orderBy('id').execute();
+    const browseOf = (viewerId: number) => t.db.selectFrom('browse_records').selectAll().where('viewer_id', '=', viewerId).orderBy('id').execute();
 
     describe('GET /api/shop_transfer/read', () => {
       it('answers the listing in full, with the names of its type, industries, place and city', async () => {
@@ -267,7 +266,7 @@ for (const { kind, skip } of databases()) {
         expect(served.headers['content-type']).toBe('image/png');
       });
 
-      it('draws a listing\'s picture once and answers the kept one afterwards', async () => {
+      it("draws a listing's picture once and answers the kept one afterwards", async () => {
         const id = await transfer();
         const first = (await t.get('getQcode', { type: 0, shop_id: id })).body.data;
         const file = path.join(t.config.dataDir, first);
@@ -279,7 +278,10 @@ for (const { kind, skip } of databases()) {
       it('refuses an unknown listing, one of the other kind and one not approved, and draws nothing', async () => {
         const seekingId = await seeking();
         const pending = await transfer({ status: 0 });
-        for (const query of [{ type: 0, shop_id: 999999 }, { type: 0, shop_id: pending }]) {
+        for (const query of [
+          { type: 0, shop_id: 999999 },
+          { type: 0, shop_id: pending },
+        ]) {
           expect((await t.getRaw('getQcode', query)).body).toEqual(NOT_READABLE);
         }
         // A seeking listing's id named as a transfer listing: only when no transfer listing has it.
@@ -298,8 +300,7 @@ for (const { kind, skip } of databases()) {
     });
 
     describe('GET /api/common/jiucuo', () => {
-      const reportsOf = (listingId: number) =>
-        t.db.selectFrom('error_reports').selectAll().where('listing_id', '=', listingId).orderBy('id').execute();
+      const reportsOf = (listingId: number) => t.db.selectFrom('error_reports').selectAll().where('listing_id', '=', listingId).orderBy('id').execute();
 
       it('files a report for the operator, with the reporter when the token is valid', async () => {
         const id = await transfer();

@@ -20,7 +20,9 @@ async function failEvery(db: Kysely<Database>, kind: DatabaseKind, statement: St
     await sql.raw(`create trigger forced_failure before ${statement} on ${table} begin select raise(abort, 'forced failure'); end`).execute(db);
     return async () => void (await sql.raw('drop trigger forced_failure').execute(db));
   }
-  await sql.raw(`create or replace function forced_failure() returns trigger language plpgsql as $$ begin raise exception 'forced failure'; end $$`).execute(db);
+  await sql
+    .raw(`create or replace function forced_failure() returns trigger language plpgsql as $$ begin raise exception 'forced failure'; end $$`)
+    .execute(db);
   await sql.raw(`create trigger forced_failure before ${statement} on ${table} for each row execute function forced_failure()`).execute(db);
   return async () => void (await sql.raw(`drop trigger forced_failure on ${table}`).execute(db));
 }
@@ -40,7 +42,10 @@ for (const { kind, skip } of databases()) {
       const res = await t.app.inject({
         method: 'POST',
         url: `/${endpointDef('commonList.uploadFile').path}`,
-        ...multipart([{ name: 'token', value: user.token }, { name: 'file', filename: 'a.jpg', type: 'image/jpeg', content: picture('jpg') }]),
+        ...multipart([
+          { name: 'token', value: user.token },
+          { name: 'file', filename: 'a.jpg', type: 'image/jpeg', content: picture('jpg') },
+        ]),
       });
       return (JSON.parse(res.body) as { data: { url: string } }).data.url;
     };
@@ -143,7 +148,13 @@ for (const { kind, skip } of databases()) {
 
       it('keeps the districts a seeking listing had when writing the new ones fails', async () => {
         const me = await t.signIn();
-        const id = await addSeeking(t.db, ref, me.userId, { city: SHENZHEN, regions: [['南山区'], ['福田区']], sub: '奶茶饮品', refreshedHoursAgo: 3, title: '原来的需求' });
+        const id = await addSeeking(t.db, ref, me.userId, {
+          city: SHENZHEN,
+          regions: [['南山区'], ['福田区']],
+          sub: '奶茶饮品',
+          refreshedHoursAgo: 3,
+          title: '原来的需求',
+        });
         const before = await regionsOf(id);
         const form = { ...seekingForm(me, [{ county_id: ref.county(SHENZHEN, '宝安区') }]), id, title: '新的需求' };
         await whileFailing('insert', 'seeking_regions', () => t.post('shopSearch.edit', form));

@@ -5,7 +5,18 @@ import { areaBucket, coverPicture, monthlyRent, rentUnit, searchText, searchWord
 
 describe('areaBucket', () => {
   it.each([
-    [0, 1], [49.99, 1], [50, 2], [99.5, 2], [100, 3], [199.99, 3], [200, 4], [499, 4], [500, 5], [999.9, 5], [1000, 6], [25000, 6],
+    [0, 1],
+    [49.99, 1],
+    [50, 2],
+    [99.5, 2],
+    [100, 3],
+    [199.99, 3],
+    [200, 4],
+    [499, 4],
+    [500, 5],
+    [999.9, 5],
+    [1000, 6],
+    [25000, 6],
   ])('files %d m² under bucket %d', (area, bucket) => {
     expect(areaBucket(area)).toBe(bucket);
   });
@@ -13,7 +24,12 @@ describe('areaBucket', () => {
 
 describe('rentUnit', () => {
   it.each([
-    [0, '元/月'], [1, '元/天'], [2, '万元/年'], [3, '元/平米*月'], [4, '元/平米*天'], [9, '元/月'],
+    [0, '元/月'],
+    [1, '元/天'],
+    [2, '万元/年'],
+    [3, '元/平米*月'],
+    [4, '元/平米*天'],
+    [9, '元/月'],
   ])('names rent_id %d "%s"', (rentId, unit) => {
     expect(rentUnit(rentId)).toBe(unit);
   });

@@ -44,7 +44,10 @@ for (const { kind, skip } of databases()) {
       const res = await t.app.inject({
         method: 'POST',
         url: `/${endpointDef('commonList.uploadFile').path}`,
-        ...multipart([{ name: 'token', value: user.token }, { name: 'file', filename: 'a.jpg', type: 'image/jpeg', content: picture('jpg') }]),
+        ...multipart([
+          { name: 'token', value: user.token },
+          { name: 'file', filename: 'a.jpg', type: 'image/jpeg', content: picture('jpg') },
+        ]),
       });
       return (JSON.parse(res.body) as { data: { url: string } }).data.url;
     };
@@ -159,7 +162,7 @@ for (const { kind, skip } of databases()) {
         expect(await post('shopTransfer.add', transferForm(owner, { token: 'f'.repeat(64) }))).toEqual(LOGIN_REQUIRED);
       });
 
-      it("takes pictures the service issued, to anybody, in their order, at most nine", async () => {
+      it('takes pictures the service issued, to anybody, in their order, at most nine', async () => {
         const me = await t.signIn();
         const mine = await uploadPicture(me);
         const theirs = await uploadPicture(stranger);
@@ -218,7 +221,13 @@ for (const { kind, skip } of databases()) {
         const me = await t.signIn();
         const ref2 = await loadReference(t.db);
         // A listing whose pictures came from elsewhere (the demo seed), never through the upload.
-        const id = await addTransfer(t.db, ref2, me.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1, images: 'uploads/demo/a.png,uploads/demo/b.png' });
+        const id = await addTransfer(t.db, ref2, me.userId, {
+          city: SHENZHEN,
+          county: '南山区',
+          sub: '奶茶饮品',
+          refreshedHoursAgo: 1,
+          images: 'uploads/demo/a.png,uploads/demo/b.png',
+        });
         const record = (await t.get('shopTransfer.edit', { id, token: me.token })).body.data as TransferEditRecord;
         const fresh = await uploadPicture(me);
         const save = (images: string) => post('shopTransfer.edit', { ...record, images, village_id: record.village_id || '', token: me.token });
@@ -245,7 +254,13 @@ for (const { kind, skip } of databases()) {
         ['deleted', 3],
         ['ended', 5],
       ] as const)('cannot be %s, and stays as it was', async (what, op) => {
-        const transferId = await addTransfer(t.db, ref, owner.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 3, title: '别人的店' });
+        const transferId = await addTransfer(t.db, ref, owner.userId, {
+          city: SHENZHEN,
+          county: '南山区',
+          sub: '奶茶饮品',
+          refreshedHoursAgo: 3,
+          title: '别人的店',
+        });
         const seekingId = await addSeeking(t.db, ref, owner.userId, { city: SHENZHEN, regions: [['南山区']], sub: '奶茶饮品', refreshedHoursAgo: 3 });
         const before = await t.db.selectFrom('transfer_listings').selectAll().where('id', '=', transferId).executeTakeFirstOrThrow();
         const beforeSeeking = await t.db.selectFrom('seeking_listings').selectAll().where('id', '=', seekingId).executeTakeFirstOrThrow();
@@ -312,7 +327,13 @@ for (const { kind, skip } of databases()) {
       it("lands in the other owner's messages, counted as unread", async () => {
         const me = await t.signIn();
         const target = await t.signIn();
-        const mySeeking = await addSeeking(t.db, ref, me.userId, { city: SHENZHEN, regions: [['南山区']], sub: '奶茶饮品', refreshedHoursAgo: 3, title: '我要奶茶铺' });
+        const mySeeking = await addSeeking(t.db, ref, me.userId, {
+          city: SHENZHEN,
+          regions: [['南山区']],
+          sub: '奶茶饮品',
+          refreshedHoursAgo: 3,
+          title: '我要奶茶铺',
+        });
         const myTransfer = await addTransfer(t.db, ref, me.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 3 });
         const theirTransfer = await addTransfer(t.db, ref, target.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 3 });
         const theirSeeking = await addSeeking(t.db, ref, target.userId, { city: SHENZHEN, regions: [['南山区']], sub: '奶茶饮品', refreshedHoursAgo: 3 });
@@ -335,8 +356,16 @@ for (const { kind, skip } of databases()) {
         const mySeeking = await addSeeking(t.db, ref, me.userId, { city: SHENZHEN, regions: [['南山区']], sub: '奶茶饮品', refreshedHoursAgo: 3 });
         const myTransfer = await addTransfer(t.db, ref, me.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 3 });
         const theirTransfer = await addTransfer(t.db, ref, target.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 3 });
-        expect((await t.get('shopTransfer.invitation', { id: myTransfer, searchId: mySeeking, token: me.token })).body).toEqual({ code: 0, msg: '不能邀约自己发布的信息', data: null });
-        expect((await t.get('shopSearch.invitation', { id: mySeeking, transferId: myTransfer, token: me.token })).body).toEqual({ code: 0, msg: '不能邀约自己发布的信息', data: null });
+        expect((await t.get('shopTransfer.invitation', { id: myTransfer, searchId: mySeeking, token: me.token })).body).toEqual({
+          code: 0,
+          msg: '不能邀约自己发布的信息',
+          data: null,
+        });
+        expect((await t.get('shopSearch.invitation', { id: mySeeking, transferId: myTransfer, token: me.token })).body).toEqual({
+          code: 0,
+          msg: '不能邀约自己发布的信息',
+          data: null,
+        });
         const offer = { id: theirTransfer, searchId: mySeeking, token: me.token };
         const replies = await Promise.all([t.get('shopTransfer.invitation', offer), t.get('shopTransfer.invitation', offer)]);
         expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1]);
@@ -404,7 +433,9 @@ for (const { kind, skip } of databases()) {
         const { id } = await newestSeeking(me);
         const stored = (await t.get('shopSearch.edit', { id, token: me.token })).body.data as StoredSeekingListing;
         // As the edit form sends it: the region rebuilt from the stored entries, no city, no `mine`.
-        const region = JSON.stringify(stored.region.map((r) => (r.village_id ? { county_id: r.county_id, village_id: r.village_id } : { county_id: r.county_id })));
+        const region = JSON.stringify(
+          stored.region.map((r) => (r.village_id ? { county_id: r.county_id, village_id: r.village_id } : { county_id: r.county_id })),
+        );
         const { region: _r, city_id: _c, id: _id, ...rest } = stored;
         expect(await post('shopSearch.edit', { id, ...rest, token: me.token, region })).toEqual({ code: 1, msg: '修改成功', data: null });
         expect((await t.get('shopSearch.edit', { id, token: me.token })).body.data).toEqual(stored);
@@ -479,11 +510,33 @@ describe('with LISTING_REVIEW=1', () => {
     const county = ref.county(SHENZHEN, '南山区');
     const industry = ref.industry('奶茶饮品');
     const payload = new URLSearchParams({
-      title: '待审核的店', area: '60', rent: '8000', rent_id: '0', transfer_fee: '1', industry_id: String(industry.parent),
-      industry_type_id: String(industry.id), shop_type_id: '1', city_id: String(SHENZHEN), county_id: String(county), village_id: '',
-      address: '南山大道1号', content: '好店', contacts: '王', mobile: '13800001111', longitude: '', latitude: '', images: '', token: me.token, mine: '2',
+      title: '待审核的店',
+      area: '60',
+      rent: '8000',
+      rent_id: '0',
+      transfer_fee: '1',
+      industry_id: String(industry.parent),
+      industry_type_id: String(industry.id),
+      shop_type_id: '1',
+      city_id: String(SHENZHEN),
+      county_id: String(county),
+      village_id: '',
+      address: '南山大道1号',
+      content: '好店',
+      contacts: '王',
+      mobile: '13800001111',
+      longitude: '',
+      latitude: '',
+      images: '',
+      token: me.token,
+      mine: '2',
     }).toString();
-    const res = await t.app.inject({ method: 'POST', url: '/api/shop_transfer/add', payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/shop_transfer/add',
+      payload,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(res.json()).toEqual({ code: 1, msg: '发布成功，等待审核', data: null });
     const [mine] = (await t.get('shopTransfer.my', { token: me.token })).body.data!;
     expect(mine!.status).toBe(0);
@@ -494,7 +547,11 @@ describe('with LISTING_REVIEW=1', () => {
     const save = await t.app.inject({
       method: 'POST',
       url: '/api/shop_transfer/edit',
-      payload: new URLSearchParams({ ...Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)])), village_id: '', token: me.token }).toString(),
+      payload: new URLSearchParams({
+        ...Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)])),
+        village_id: '',
+        token: me.token,
+      }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(save.json().code).toBe(1);

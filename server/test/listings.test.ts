@@ -72,9 +72,26 @@ const PAGING_ORDER = ['p2', 'p4', 'p3', 'p1', 'p5', 'n1', 'n3', 'n2', 'n4', 'n5'
 
 const FILTER_SEEKINGS: Record<string, Omit<SeekingFixture, 'city' | 'refreshedHoursAgo'>> = {
   s1: { regions: [['南山区']], sub: '奶茶饮品', areaClass: 1, area: 40 },
-  s2: { regions: [['福田区', '沙头街道'], ['南山区', '粤海街道']], sub: '便利店', areaClass: 2, mobile: '13711112222' },
+  s2: {
+    regions: [
+      ['福田区', '沙头街道'],
+      ['南山区', '粤海街道'],
+    ],
+    sub: '便利店',
+    areaClass: 2,
+    mobile: '13711112222',
+  },
   s3: { regions: [['罗湖区'], ['福田区']], sub: '火锅烧烤', areaClass: 3, area: 150 },
-  s4: { regions: [['南山区', '南头街道'], ['南山区', '粤海街道']], sub: '超市', areaClass: 6, area: 1200, title: '求租南山双街铺面' },
+  s4: {
+    regions: [
+      ['南山区', '南头街道'],
+      ['南山区', '粤海街道'],
+    ],
+    sub: '超市',
+    areaClass: 6,
+    area: 1200,
+    title: '求租南山双街铺面',
+  },
   s5: { regions: [['罗湖区', '东门街道']], sub: '美发店', areaClass: 0, area: 0 },
   s6: { regions: [['南山区']], sub: '奶茶饮品', areaClass: 1, status: 2 },
   s7: { regions: [['南山区']], sub: '奶茶饮品', areaClass: 1, status: 0 },
@@ -111,8 +128,14 @@ for (const { kind, skip } of databases()) {
       for (const [label, refreshedHoursAgo, promotedUntil] of PAGING_TRANSFERS) {
         ids.set(label, await addTransfer(t.db, ref, owner, { county: '西湖区', sub: '中餐', city: HANGZHOU, refreshedHoursAgo, promotedUntil }));
       }
-      for (const [label, status] of [['x1', 2], ['x2', 0]] as const) {
-        ids.set(label, await addTransfer(t.db, ref, owner, { county: '西湖区', sub: '中餐', city: HANGZHOU, refreshedHoursAgo: 0.5, promotedUntil: NOW + DAY, status }));
+      for (const [label, status] of [
+        ['x1', 2],
+        ['x2', 0],
+      ] as const) {
+        ids.set(
+          label,
+          await addTransfer(t.db, ref, owner, { county: '西湖区', sub: '中餐', city: HANGZHOU, refreshedHoursAgo: 0.5, promotedUntil: NOW + DAY, status }),
+        );
       }
       hours = 0;
       for (const [label, given] of Object.entries(FILTER_SEEKINGS)) {
@@ -177,7 +200,13 @@ for (const { kind, skip } of databases()) {
         ['industry and area', () => ({ industry_id: industry('零售百货'), area: 5 }), ['i']],
         [
           'every filter at once',
-          () => ({ county_id: county('南山区'), village_id: street('南山区', '粤海街道'), industry_id: industry('餐饮美食'), industry_type_id: industry('奶茶饮品'), area: 1 }),
+          () => ({
+            county_id: county('南山区'),
+            village_id: street('南山区', '粤海街道'),
+            industry_id: industry('餐饮美食'),
+            industry_type_id: industry('奶茶饮品'),
+            area: 1,
+          }),
           ['a'],
         ],
         ['a street outside the chosen district', () => ({ county_id: county('福田区'), village_id: street('南山区', '粤海街道') }), []],
@@ -343,26 +372,28 @@ for (const { kind, skip } of databases()) {
       const valid = { limit: 10, offset: 0, city_id: SHENZHEN };
       const without = (field: keyof typeof valid) => Object.fromEntries(Object.entries(valid).filter(([k]) => k !== field));
       it.each<[WireName, Record<string, string | number>]>(
-        (['shopTransfer.index', 'shopSearch.index'] as const).flatMap((name) =>
-          [
-            { ...valid, limit: 0 },
-            { ...valid, limit: 51 },
-            { ...valid, limit: 'ten' },
-            { ...valid, offset: -1 },
-            { ...valid, city_id: '广州' },
-            { ...valid, area: 7 },
-            { ...valid, county_id: 'x' },
-            { ...valid, industry_id: 1.5 },
-            without('limit'),
-            without('offset'),
-            without('city_id'),
-          ].map((query): [WireName, Record<string, string | number>] => [name, query]),
-        ).concat([
-          ['shopTransfer.top', {}],
-          ['shopTransfer.top', { city_id: 'x' }],
-          ['banner', {}],
-          ['banner', { city_id: '-1' }],
-        ]),
+        (['shopTransfer.index', 'shopSearch.index'] as const)
+          .flatMap((name) =>
+            [
+              { ...valid, limit: 0 },
+              { ...valid, limit: 51 },
+              { ...valid, limit: 'ten' },
+              { ...valid, offset: -1 },
+              { ...valid, city_id: '广州' },
+              { ...valid, area: 7 },
+              { ...valid, county_id: 'x' },
+              { ...valid, industry_id: 1.5 },
+              without('limit'),
+              without('offset'),
+              without('city_id'),
+            ].map((query): [WireName, Record<string, string | number>] => [name, query]),
+          )
+          .concat([
+            ['shopTransfer.top', {}],
+            ['shopTransfer.top', { city_id: 'x' }],
+            ['banner', {}],
+            ['banner', { city_id: '-1' }],
+          ]),
       )('%s refuses %j with a notice', async (name, query) => {
         const { status, body } = await t.getRaw(name, query);
         expect(status).toBe(200);

@@ -45,11 +45,17 @@ for (const { kind, skip } of databases()) {
       return (body.data as { order_sn: string }).order_sn;
     };
     // A bare text body, which the harness would read as JSON.
-    const appAlipay = async (sn: string, token: string) => (await t.app.inject({ method: 'GET', url: '/api/pay/appalipay', query: { order_sn: sn, token } })).body;
+    const appAlipay = async (sn: string, token: string) =>
+      (await t.app.inject({ method: 'GET', url: '/api/pay/appalipay', query: { order_sn: sn, token } })).body;
     const stored = (sn: string) => t.db.selectFrom('orders').selectAll().where('order_sn', '=', sn).executeTakeFirstOrThrow();
     const logged = (sn: string) => t.db.selectFrom('payment_notifications').selectAll().where('order_sn', '=', sn).orderBy('id').execute();
     const postAlipay = (form: Record<string, string>) =>
-      t.app.inject({ method: 'POST', url: NOTIFY_PATHS.alipay, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() });
+      t.app.inject({
+        method: 'POST',
+        url: NOTIFY_PATHS.alipay,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(form).toString(),
+      });
     const postWechat = (notice: { headers: Record<string, string>; body: string }) =>
       t.app.inject({ method: 'POST', url: NOTIFY_PATHS.wechat, headers: notice.headers, payload: notice.body });
     const wechatPaid = (sn: string, total: number, over: Partial<{ appid: string; mchid: string }> = {}) =>
@@ -72,7 +78,7 @@ for (const { kind, skip } of databases()) {
       listing = await addTransfer(t.db, ref, owner.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 48, title: '要推广的店' });
     });
 
-    it('lists the services on offer of a kind in the operator\'s order, in yuan, the transfer kind without a kind', async () => {
+    it("lists the services on offer of a kind in the operator's order, in yuan, the transfer kind without a kind", async () => {
       const transfer = [
         { id: forever, name: '置顶一条', price: 19.9, day: 0, value: forever, label: '置顶一条' },
         { id: month, name: '月度推广', price: 99, day: 30, value: month, label: '月度推广' },
@@ -84,8 +90,15 @@ for (const { kind, skip } of databases()) {
       ]);
     });
 
-    it('makes an unpaid order at the catalog\'s price and days whatever price the client sends, listed for its owner only', async () => {
-      const { body } = await t.getRaw('order.confirmOrder', { shop_id: listing, type: 0, serviceId: month, price: '0.01', total_amount: '0.01', token: owner.token });
+    it("makes an unpaid order at the catalog's price and days whatever price the client sends, listed for its owner only", async () => {
+      const { body } = await t.getRaw('order.confirmOrder', {
+        shop_id: listing,
+        type: 0,
+        serviceId: month,
+        price: '0.01',
+        total_amount: '0.01',
+        token: owner.token,
+      });
       expect(body).toMatchObject({ code: 1, msg: '下单成功' });
       const sn = (body.data as { order_sn: string }).order_sn;
       expect(sn).toMatch(/^[0-9]{20}$/);
@@ -100,17 +113,25 @@ for (const { kind, skip } of databases()) {
     });
 
     it.each([
-      ['another user\'s listing', () => ({ shop_id: listing, type: 0, serviceId: month, who: 'other' }), '该信息不存在或不是您发布的'],
+      ["another user's listing", () => ({ shop_id: listing, type: 0, serviceId: month, who: 'other' }), '该信息不存在或不是您发布的'],
       ['an unknown listing', () => ({ shop_id: 999999, type: 0, serviceId: month, who: 'owner' }), '该信息不存在或不是您发布的'],
       ['a service switched off', () => ({ shop_id: listing, type: 0, serviceId: switchedOff, who: 'owner' }), '该服务不存在或已下架'],
       ['an unknown service', () => ({ shop_id: listing, type: 0, serviceId: 999999, who: 'owner' }), '该服务不存在或已下架'],
       ['a service of the other kind', () => ({ shop_id: listing, type: 0, serviceId: seekingOnly, who: 'owner' }), '该服务不适用于此类信息'],
     ])('refuses an order for %s and makes none', async (_case, fields, msg) => {
       const { who, ...query } = fields();
-      const before = await t.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const before = await t.db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       const { body } = await t.get('order.confirmOrder', { ...query, token: (who === 'other' ? other : owner).token });
       expect(body).toEqual({ code: 0, msg, data: null });
-      expect(await t.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual(before);
+      expect(
+        await t.db
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ).toEqual(before);
     });
 
     it('pays by Alipay in the sandbox: page, signed checkout, notification, paid, the listing heads its city', async () => {
@@ -133,14 +154,30 @@ for (const { kind, skip } of databases()) {
       expect(checkout.headers['content-security-policy']).toContain("frame-ancestors 'self'");
       const request = /name="request" value="([^"]*)"/.exec(checkout.body)![1]!.replace(/&amp;/g, '&');
 
-      const cancel = await t.app.inject({ method: 'POST', url: gateway.pathname, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ request, choice: 'cancel' }).toString() });
+      const cancel = await t.app.inject({
+        method: 'POST',
+        url: gateway.pathname,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ request, choice: 'cancel' }).toString(),
+      });
       expect(cancel.body).toContain('已取消支付');
       expect(await stored(sn)).toMatchObject({ pay_status: 0 });
 
       clock = NOW + DAY;
-      const pay = await t.app.inject({ method: 'POST', url: gateway.pathname, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ request, choice: 'pay' }).toString() });
+      const pay = await t.app.inject({
+        method: 'POST',
+        url: gateway.pathname,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ request, choice: 'pay' }).toString(),
+      });
       expect(pay.body).toContain('支付成功');
-      expect(await stored(sn)).toMatchObject({ pay_status: 1, provider: 'alipay', paid_at: NOW + DAY, promoted_from: NOW + DAY, promoted_until: NOW + 31 * DAY });
+      expect(await stored(sn)).toMatchObject({
+        pay_status: 1,
+        provider: 'alipay',
+        paid_at: NOW + DAY,
+        promoted_from: NOW + DAY,
+        promoted_until: NOW + 31 * DAY,
+      });
       expect(await logged(sn)).toMatchObject([{ outcome: 'paid', amount: 9900 }]);
       expect((await t.get('order.list', { token: owner.token })).body.data![0]).toMatchObject({ order_sn: sn, pay_status: 1 });
       expect((await t.get('shopTransfer.top', { city_id: String(SHENZHEN) })).body.data![0]).toMatchObject({ id: listing });
@@ -155,7 +192,10 @@ for (const { kind, skip } of databases()) {
       expect(app).toMatchObject({ appid: keys.wechat.appId, partnerid: keys.wechat.mchId, package: 'Sign=WXPay' });
       expect(Rsa.verify(Formatter.joinedByLineFeed(app.appid, app.timestamp, app.noncestr, app.prepayid), app.sign, keys.wechat.merchant.publicKey)).toBe(true);
 
-      const { code_url, qrcode } = (await t.get('order.appwechat', { order_sn: sn, trade_type: 'NATIVE', token: owner.token })).body as { code_url: string; qrcode: string };
+      const { code_url, qrcode } = (await t.get('order.appwechat', { order_sn: sn, trade_type: 'NATIVE', token: owner.token })).body as {
+        code_url: string;
+        qrcode: string;
+      };
       expect(qrcode).toMatch(/^data:image\/png;base64,/);
       const code = new URL(code_url);
       expect(`${code.origin}/`).toBe(t.config.publicBaseUrl);
@@ -176,20 +216,43 @@ for (const { kind, skip } of databases()) {
       expect(await appAlipay(next, other.token)).toBe('');
       // The app's order string: signed by the merchant over every other parameter, the amount the catalog's.
       const { sign, ...signed } = Object.fromEntries(new URLSearchParams(await appAlipay(next, owner.token)));
-      const text = Object.keys(signed).sort().map((k) => `${k}=${signed[k]}`).join('&');
+      const text = Object.keys(signed)
+        .sort()
+        .map((k) => `${k}=${signed[k]}`)
+        .join('&');
       expect(createVerify('RSA-SHA256').update(text).verify(keys.alipay.app.publicKey, sign!, 'base64')).toBe(true);
       expect(JSON.parse(signed.biz_content!)).toMatchObject({ out_trade_no: next, total_amount: '99.00' });
     });
 
     it.each([
-      ['Alipay', 'forged', (sn: string) => postAlipay(signedWith(alipayNotification(keys, { orderSn: sn, amount: 9900, subject: 'x' }, clock), otherKey)), '签名无效'],
-      ['Alipay', 'for another app', (sn: string) => postAlipay(alipayNotification(keys, { orderSn: sn, amount: 9900, subject: 'x', appId: '2021000000000001' }, clock)), '应用号不符'],
+      [
+        'Alipay',
+        'forged',
+        (sn: string) => postAlipay(signedWith(alipayNotification(keys, { orderSn: sn, amount: 9900, subject: 'x' }, clock), otherKey)),
+        '签名无效',
+      ],
+      [
+        'Alipay',
+        'for another app',
+        (sn: string) => postAlipay(alipayNotification(keys, { orderSn: sn, amount: 9900, subject: 'x', appId: '2021000000000001' }, clock)),
+        '应用号不符',
+      ],
       ['Alipay', 'of a wrong amount', (sn: string) => postAlipay(alipayNotification(keys, { orderSn: sn, amount: 1, subject: 'x' }, clock)), '金额不符'],
-      ['Alipay', 'with a changed amount', (sn: string) => postAlipay({ ...alipayNotification(keys, { orderSn: sn, amount: 1, subject: 'x' }, clock), total_amount: '99.00' }), '签名无效'],
+      [
+        'Alipay',
+        'with a changed amount',
+        (sn: string) => postAlipay({ ...alipayNotification(keys, { orderSn: sn, amount: 1, subject: 'x' }, clock), total_amount: '99.00' }),
+        '签名无效',
+      ],
       ['WeChat Pay', 'forged', (sn: string) => postWechat(resigned(wechatPaid(sn, 9900), otherKey)), '签名无效'],
       ['WeChat Pay', 'for another merchant', (sn: string) => postWechat(wechatPaid(sn, 9900, { mchid: '1900000001' })), '商户号不符'],
       ['WeChat Pay', 'of a wrong amount', (sn: string) => postWechat(wechatPaid(sn, 9899)), '金额不符'],
-      ['WeChat Pay', 'kept and sent again an hour later', (sn: string) => postWechat(resigned(wechatPaid(sn, 9900), keys.wechat.platform.privateKey, -3600)), '通知已过期'],
+      [
+        'WeChat Pay',
+        'kept and sent again an hour later',
+        (sn: string) => postWechat(resigned(wechatPaid(sn, 9900), keys.wechat.platform.privateKey, -3600)),
+        '通知已过期',
+      ],
     ])('refuses a %s notification %s, pays nothing and logs it', async (_provider, _case, send, reason) => {
       const sn = await order();
       const answer = await send(sn);
@@ -202,14 +265,20 @@ for (const { kind, skip } of databases()) {
     });
 
     it.each([
-      ['Alipay', async (sn: string) => {
-        const notice = alipayNotification(keys, { orderSn: sn, amount: 9900, subject: 'x' }, clock);
-        return [await postAlipay(notice), await postAlipay(notice)];
-      }],
-      ['WeChat Pay', async (sn: string) => {
-        const notice = wechatPaid(sn, 9900);
-        return [await postWechat(notice), await postWechat(notice)];
-      }],
+      [
+        'Alipay',
+        async (sn: string) => {
+          const notice = alipayNotification(keys, { orderSn: sn, amount: 9900, subject: 'x' }, clock);
+          return [await postAlipay(notice), await postAlipay(notice)];
+        },
+      ],
+      [
+        'WeChat Pay',
+        async (sn: string) => {
+          const notice = wechatPaid(sn, 9900);
+          return [await postWechat(notice), await postWechat(notice)];
+        },
+      ],
     ])('takes a repeated %s notification once: the second is answered as taken and changes nothing', async (_provider, sendTwice) => {
       const sn = await order();
       const [first, second] = await sendTwice(sn);
@@ -217,7 +286,9 @@ for (const { kind, skip } of databases()) {
       const paid = await stored(sn);
       expect(paid).toMatchObject({ pay_status: 1, promoted_until: NOW + 30 * DAY });
       expect((await logged(sn)).map((row) => row.outcome)).toEqual(['paid', 'repeat']);
-      expect((await t.db.selectFrom('transfer_listings').select('promoted_until').where('id', '=', listing).executeTakeFirstOrThrow()).promoted_until).toBe(NOW + 30 * DAY);
+      expect((await t.db.selectFrom('transfer_listings').select('promoted_until').where('id', '=', listing).executeTakeFirstOrThrow()).promoted_until).toBe(
+        NOW + 30 * DAY,
+      );
     });
 
     it('ends a paid promotion after its days, and a second one bought while it runs starts where it ends', async () => {
@@ -235,8 +306,15 @@ for (const { kind, skip } of databases()) {
       ] as const) {
         clock = at;
         // Both refreshed lately, the rival later: neither has expired by then.
-        for (const [id, ago] of [[listing, 2 * DAY], [rival, DAY]] as const) {
-          await t.db.updateTable('transfer_listings').set({ refreshed_at: at - ago }).where('id', '=', id).execute();
+        for (const [id, ago] of [
+          [listing, 2 * DAY],
+          [rival, DAY],
+        ] as const) {
+          await t.db
+            .updateTable('transfer_listings')
+            .set({ refreshed_at: at - ago })
+            .where('id', '=', id)
+            .execute();
         }
         expect(await hasActivePaidPromotion(t.db, head, at)).toBe(active);
         expect(await top()).toBe(active ? listing : rival);
@@ -260,7 +338,7 @@ for (const { kind, skip } of databases()) {
   });
 }
 
-describe('payment with the real providers\' settings', () => {
+describe("payment with the real providers' settings", () => {
   let t: TestApp;
   let keys: SandboxKeys;
   let folder: string;
@@ -295,10 +373,21 @@ describe('payment with the real providers\' settings', () => {
     fs.rmSync(folder, { recursive: true, force: true });
   });
 
-  it('sends browsers to the provider\'s gateway, serves no sandbox, takes the provider\'s notification and fails quietly when it is away', async () => {
+  it("sends browsers to the provider's gateway, serves no sandbox, takes the provider's notification and fails quietly when it is away", async () => {
     const owner = await t.signIn();
-    const listing = await addTransfer(t.db, await loadReference(t.db), owner.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1 });
-    const service = (await t.db.insertInto('promotion_services').values({ kind: 0, name: '月度推广', price: 9900, days: 30, created_at: NOW, updated_at: NOW }).returning('id').executeTakeFirstOrThrow()).id;
+    const listing = await addTransfer(t.db, await loadReference(t.db), owner.userId, {
+      city: SHENZHEN,
+      county: '南山区',
+      sub: '奶茶饮品',
+      refreshedHoursAgo: 1,
+    });
+    const service = (
+      await t.db
+        .insertInto('promotion_services')
+        .values({ kind: 0, name: '月度推广', price: 9900, days: 30, created_at: NOW, updated_at: NOW })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
     const sn = (await t.get('order.confirmOrder', { shop_id: listing, type: 0, serviceId: service, token: owner.token })).body.data!.order_sn;
 
     const start = await t.app.inject({ method: 'GET', url: `/api/pay/alipay?order_sn=${sn}` });
@@ -307,13 +396,22 @@ describe('payment with the real providers\' settings', () => {
     expect((await t.get('order.appwechat', { order_sn: sn, trade_type: 'NATIVE', token: owner.token })).body).toEqual({});
 
     const form = alipayNotification(keys, { orderSn: sn, amount: 9900, subject: '月度推广' }, NOW);
-    const answer = await t.app.inject({ method: 'POST', url: NOTIFY_PATHS.alipay, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() });
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: NOTIFY_PATHS.alipay,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form).toString(),
+    });
     expect(answer.body).toBe('success');
     expect((await t.get('order.list', { token: owner.token })).body.data![0]).toMatchObject({ order_sn: sn, pay_status: 1 });
   });
 });
 
-const otherKey = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } }).privateKey;
+const otherKey = generateKeyPairSync('rsa', {
+  modulusLength: 2048,
+  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  publicKeyEncoding: { type: 'spki', format: 'pem' },
+}).privateKey;
 
 /** The same form signed with a key that is not the provider's. */
 function signedWith(form: Record<string, string>, privateKey: string): Record<string, string> {
@@ -329,5 +427,12 @@ function signedWith(form: Record<string, string>, privateKey: string): Record<st
 function resigned(notice: { headers: Record<string, string>; body: string }, privateKey: string, shiftS = 0) {
   const timestamp = String(Number(notice.headers['wechatpay-timestamp']) + shiftS);
   const nonce = notice.headers['wechatpay-nonce']!;
-  return { body: notice.body, headers: { ...notice.headers, 'wechatpay-timestamp': timestamp, 'wechatpay-signature': Rsa.sign(Formatter.response(timestamp, nonce, notice.body), privateKey) } };
+  return {
+    body: notice.body,
+    headers: {
+      ...notice.headers,
+      'wechatpay-timestamp': timestamp,
+      'wechatpay-signature': Rsa.sign(Formatter.response(timestamp, nonce, notice.body), privateKey),
+    },
+  };
 }

@@ -11,5 +11,8 @@ export async function photoLikeJpeg(width = 4000, height = 3000, quality = 94): 
   const grain = await sharp({ create: { width, height, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 30 } } })
     .png({ compressionLevel: 0 })
     .toBuffer();
-  return sharp(blobs).composite([{ input: grain, blend: 'soft-light' }]).jpeg({ quality }).toBuffer();
+  return sharp(blobs)
+    .composite([{ input: grain, blend: 'soft-light' }])
+    .jpeg({ quality })
+    .toBuffer();
 }

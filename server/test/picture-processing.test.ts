@@ -30,7 +30,10 @@ function pngHeader(width: number, height: number): Buffer {
 
 /** Left half red, right half blue: where the halves end up shows how the picture was turned. */
 function halves(width: number, height: number) {
-  const half = (background: string) => sharp({ create: { width: width / 2, height, channels: 3, background } }).png().toBuffer();
+  const half = (background: string) =>
+    sharp({ create: { width: width / 2, height, channels: 3, background } })
+      .png()
+      .toBuffer();
   return Promise.all([half('#ff0000'), half('#0000ff')]).then(([red, blue]) =>
     sharp({ create: { width, height, channels: 3, background: '#000' } }).composite([
       { input: red, left: 0, top: 0 },
@@ -96,14 +99,18 @@ describe('the dimension cap', () => {
 
   it('refuses bytes that are no picture it keeps', async () => {
     expect(await processPicture(Buffer.from('GIF89a but not really'))).toMatchObject({ ok: false, reason: 'unreadable' });
-    const tiff = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } }).tiff().toBuffer();
+    const tiff = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } })
+      .tiff()
+      .toBuffer();
     expect(await processPicture(tiff)).toMatchObject({ ok: false, reason: 'unreadable' });
   });
 });
 
 describe('processPicture', () => {
   it('turns a JPEG upright by its EXIF orientation and keeps no EXIF, GPS or other metadata', async () => {
-    const input = await (await halves(1200, 800))
+    const input = await (
+      await halves(1200, 800)
+    )
       .jpeg()
       .withExif({
         IFD0: { Make: 'KorvaloCam', Model: 'K1', Copyright: '店主' },
@@ -159,8 +166,16 @@ describe('processPicture', () => {
   });
 
   it('keeps an animated GIF moving, and gives the derived sizes its first frame', async () => {
-    const frames = await Promise.all(['#f00', '#0f0', '#00f'].map((background) => sharp({ create: { width: 400, height: 300, channels: 3, background } }).png().toBuffer()));
-    const gif = await sharp(frames, { join: { animated: true } }).gif({ delay: 200 }).toBuffer();
+    const frames = await Promise.all(
+      ['#f00', '#0f0', '#00f'].map((background) =>
+        sharp({ create: { width: 400, height: 300, channels: 3, background } })
+          .png()
+          .toBuffer(),
+      ),
+    );
+    const gif = await sharp(frames, { join: { animated: true } })
+      .gif({ delay: 200 })
+      .toBuffer();
     const result = await processPicture(gif);
     if (!result.ok) throw new Error(result.detail);
     const original = await sharp(result.original.data).metadata();
@@ -194,7 +209,13 @@ describe('processStagedPicture', () => {
     const day = path.join(dir, '20261224');
     fs.mkdirSync(day);
     const file = path.join(day, 'abc.jpg');
-    fs.writeFileSync(file, await sharp({ create: { width: 1500, height: 1000, channels: 3, background: '#888' } }).jpeg().withExif({ IFD0: { Make: 'KorvaloCam' } }).toBuffer());
+    fs.writeFileSync(
+      file,
+      await sharp({ create: { width: 1500, height: 1000, channels: 3, background: '#888' } })
+        .jpeg()
+        .withExif({ IFD0: { Make: 'KorvaloCam' } })
+        .toBuffer(),
+    );
     const result = await processStagedPicture(store, '20261224/abc.jpg', file);
     expect(result.ok).toBe(true);
     expect(fs.readdirSync(day).sort()).toEqual(['abc.1080.webp', 'abc.360.webp', 'abc.jpg']);

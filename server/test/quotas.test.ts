@@ -24,17 +24,47 @@ for (const { kind, skip } of databases()) {
     const transferForm = (token: string, over: FieldsOf<'shopTransfer.add'> = {}): FieldsOf<'shopTransfer.add'> => {
       const milkTea = ref.industry('奶茶饮品');
       return {
-        title: '南山奶茶店转让', area: '80', rent: '12000', rent_id: 0, transfer_fee: '0', industry_id: milkTea.parent, industry_type_id: milkTea.id,
-        shop_type_id: 1, city_id: SHENZHEN, county_id: ref.county(SHENZHEN, '南山区'), village_id: '', address: '科技园南区1栋', content: '<p>客流稳定</p>',
-        contacts: '王先生', mobile: '13800001111', longitude: '', latitude: '', images: '', token, mine: 2, ...over,
+        title: '南山奶茶店转让',
+        area: '80',
+        rent: '12000',
+        rent_id: 0,
+        transfer_fee: '0',
+        industry_id: milkTea.parent,
+        industry_type_id: milkTea.id,
+        shop_type_id: 1,
+        city_id: SHENZHEN,
+        county_id: ref.county(SHENZHEN, '南山区'),
+        village_id: '',
+        address: '科技园南区1栋',
+        content: '<p>客流稳定</p>',
+        contacts: '王先生',
+        mobile: '13800001111',
+        longitude: '',
+        latitude: '',
+        images: '',
+        token,
+        mine: 2,
+        ...over,
       };
     };
     const seekingForm = (token: string): FieldsOf<'shopSearch.add'> => {
       const milkTea = ref.industry('奶茶饮品');
       return {
-        title: '求租南山铺面', area: 2, rent_min: '5000', rent_max: '9000', rent_id: 0, industry_id: milkTea.parent, industry_type_id: milkTea.id,
-        shop_type_id: 1, city_id: SHENZHEN, content: '临街', contacts: '李女士', mobile: '13900002222', token,
-        region: JSON.stringify([{ county_id: ref.county(SHENZHEN, '南山区') }]), mine: 2,
+        title: '求租南山铺面',
+        area: 2,
+        rent_min: '5000',
+        rent_max: '9000',
+        rent_id: 0,
+        industry_id: milkTea.parent,
+        industry_type_id: milkTea.id,
+        shop_type_id: 1,
+        city_id: SHENZHEN,
+        content: '临街',
+        contacts: '李女士',
+        mobile: '13900002222',
+        token,
+        region: JSON.stringify([{ county_id: ref.county(SHENZHEN, '南山区') }]),
+        mine: 2,
       };
     };
     const LISTINGS_REFUSED = { code: 0, msg: '每天最多发布2条信息，请明天再试', data: null };

@@ -28,11 +28,14 @@ for (const { kind, skip } of databases()) {
       reporters = [await t.signIn(), await t.signIn(), await t.signIn()];
     });
 
-    const transfer = () => addTransfer(t.db, ref, owner.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1, mobile: '13822223333' });
+    const transfer = () =>
+      addTransfer(t.db, ref, owner.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1, mobile: '13822223333' });
     const report = (id: number, token?: string, type: 0 | 1 = 0) =>
       t.get('commonList.error', { title: '虚假信息', content: '电话打过去说早就转出去了', type, shop_id: id, ...(token === undefined ? {} : { token }) });
-    const listed = async (id: number) => ((await t.get('shopTransfer.index', { limit: 50, offset: 0, city_id: String(SHENZHEN) })).body.data ?? []).some((i) => i.id === id);
-    const statusOf = async (id: number) => Number((await t.db.selectFrom('transfer_listings').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status);
+    const listed = async (id: number) =>
+      ((await t.get('shopTransfer.index', { limit: 50, offset: 0, city_id: String(SHENZHEN) })).body.data ?? []).some((i) => i.id === id);
+    const statusOf = async (id: number) =>
+      Number((await t.db.selectFrom('transfer_listings').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status);
 
     it.each([
       ['three different signed-in users', () => reporters.map((r) => r.token), true],
@@ -113,7 +116,8 @@ for (const { kind, skip } of databases()) {
         await addTransfer(t.db, ref, accounts[i % 4]!.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: i, mobile: many });
       }
       await addSeeking(t.db, ref, owner.userId, { city: SHENZHEN, regions: [['南山区']], sub: '便利店', refreshedHoursAgo: 1, mobile: many });
-      for (let i = 0; i < 5; i++) await addTransfer(t.db, ref, owner.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: i, mobile: five });
+      for (let i = 0; i < 5; i++)
+        await addTransfer(t.db, ref, owner.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: i, mobile: five });
       // Taken down, a listing no longer counts.
       await addTransfer(t.db, ref, owner.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1, mobile: five, status: 4 });
       const rows = (await staff.get('trust.phones', {})).body.data!.rows;

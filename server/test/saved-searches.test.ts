@@ -31,11 +31,23 @@ for (const { kind, skip } of databases()) {
       me = await t.signIn();
     });
 
-    const save = (fields: Partial<FieldsOf<'savedSearch.add'>> = {}) => t.get('savedSearch.add', { type: 0, city_id: String(SHENZHEN), title: '', token: me.token, ...fields });
+    const save = (fields: Partial<FieldsOf<'savedSearch.add'>> = {}) =>
+      t.get('savedSearch.add', { type: 0, city_id: String(SHENZHEN), title: '', token: me.token, ...fields });
     /** A transfer listing published `hoursFromNow` after NOW. */
     const publish = async (hoursFromNow: number, given: Partial<Parameters<typeof addTransfer>[3]> = {}) => {
-      const id = await addTransfer(t.db, ref, owner.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: -hoursFromNow, rent: 8000, ...given });
-      await t.db.updateTable('transfer_listings').set({ created_at: NOW + hoursFromNow * HOUR }).where('id', '=', id).execute();
+      const id = await addTransfer(t.db, ref, owner.userId, {
+        city: SHENZHEN,
+        county: '南山区',
+        sub: '奶茶饮品',
+        refreshedHoursAgo: -hoursFromNow,
+        rent: 8000,
+        ...given,
+      });
+      await t.db
+        .updateTable('transfer_listings')
+        .set({ created_at: NOW + hoursFromNow * HOUR })
+        .where('id', '=', id)
+        .execute();
       return id;
     };
     const alerts = () => t.db.selectFrom('messages').select(['title', 'content']).where('user_id', '=', me.userId).orderBy('id').execute();
@@ -135,13 +147,16 @@ for (const { kind, skip } of databases()) {
     it('alerts for a seeking search from the seeking listings, with the keyword', async () => {
       await save({ type: 1, title: '便利店' });
       await addSeeking(t.db, ref, owner.userId, { city: SHENZHEN, regions: [['南山区']], sub: '便利店', refreshedHoursAgo: -1, title: '求租便利店' });
-      await t.db.updateTable('seeking_listings').set({ created_at: NOW + HOUR }).execute();
+      await t.db
+        .updateTable('seeking_listings')
+        .set({ created_at: NOW + HOUR })
+        .execute();
       clock = NOW + 2 * HOUR;
       await alertSavedSearches(t.app);
       expect(await alerts()).toEqual([{ title: '保存的搜索有新信息', content: '您保存的搜索「深圳市 · 便利店」有1条新的找铺信息，去看看吧。' }]);
     });
 
-    it('stops alerting once removed, and removes only the caller\'s own', async () => {
+    it("stops alerting once removed, and removes only the caller's own", async () => {
       const { id } = (await save()).body.data!;
       expect((await t.get('savedSearch.del', { id, token: owner.token })).body).toMatchObject({ code: 0, msg: '该搜索不存在或不是您保存的' });
       expect((await t.get('savedSearch.del', { id, token: me.token })).body).toMatchObject({ code: 1 });

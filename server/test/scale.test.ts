@@ -81,7 +81,10 @@ describe.skipIf(skipped !== undefined)(`two instances on one PostgreSQL and one 
     const res = await via.app.inject({
       method: 'POST',
       url: `/${endpointDef('commonList.uploadFile').path}`,
-      ...multipart([{ name: 'token', value: token }, { name: 'file', filename: 'a.png', type: 'image/png', content }]),
+      ...multipart([
+        { name: 'token', value: token },
+        { name: 'file', filename: 'a.png', type: 'image/png', content },
+      ]),
     });
     return JSON.parse(res.body) as { code: number; msg: string; data: { url: string } | null };
   };
@@ -89,7 +92,9 @@ describe.skipIf(skipped !== undefined)(`two instances on one PostgreSQL and one 
 
   it('serves an upload through one instance from the other, its derived sizes too, out of the bucket', async () => {
     const me = await a.signIn();
-    const photo = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#c33' } }).png().toBuffer();
+    const photo = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#c33' } })
+      .png()
+      .toBuffer();
     const { code, data } = await upload(a, me.token, photo);
     expect(code).toBe(1);
     const issued = data!.url;
@@ -144,7 +149,14 @@ describe.skipIf(skipped !== undefined)(`two instances on one PostgreSQL and one 
 
   it('answers /readyz while the bucket answers, and 503 naming the store once it does not', async () => {
     expect((await b.app.inject({ url: '/readyz' })).statusCode).toBe(200);
-    const lost = await buildAnotherInstance(a, { env: { UPLOAD_STORE: 's3://no-such-bucket', S3_ENDPOINT: (bucket as { endpoint: string }).endpoint, S3_ACCESS_KEY_ID: 'S3RVER', S3_SECRET_ACCESS_KEY: 'S3RVER' } });
+    const lost = await buildAnotherInstance(a, {
+      env: {
+        UPLOAD_STORE: 's3://no-such-bucket',
+        S3_ENDPOINT: (bucket as { endpoint: string }).endpoint,
+        S3_ACCESS_KEY_ID: 'S3RVER',
+        S3_SECRET_ACCESS_KEY: 'S3RVER',
+      },
+    });
     try {
       const res = await lost.app.inject({ url: '/readyz' });
       expect([res.statusCode, res.body]).toEqual([503, 'not ready: uploads\n']);
@@ -158,7 +170,11 @@ describe.skipIf(skipped !== undefined)(`two instances on one PostgreSQL and one 
     const city = 52;
     const listing = await addTransfer(a.db, await loadReference(a.db), owner.userId, { city, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 48 });
     // Refreshed yesterday by this suite's clock, not the fixtures' own: an old listing would have expired.
-    await a.db.updateTable('transfer_listings').set({ refreshed_at: clock - 24 * 60 * 60 * 1000 }).where('id', '=', listing).execute();
+    await a.db
+      .updateTable('transfer_listings')
+      .set({ refreshed_at: clock - 24 * 60 * 60 * 1000 })
+      .where('id', '=', listing)
+      .execute();
     const service = (
       await a.db
         .insertInto('promotion_services')

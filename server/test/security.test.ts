@@ -13,15 +13,30 @@ describe('response headers', () => {
   let t: TestApp;
   beforeAll(async () => {
     const dist = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'korvalo-dist-'));
-    fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>Korvalo</title><style>${CRITICAL_CSS}</style><script type="module" src="/assets/app.js"></script>`);
-    t = await build('sqlite', { env: { APP_DIST: dist, CSP_IMAGE_HOSTS: 'https://cdn.example.cn', VITE_MAP_TILES: 'https://{s}.tiles.example.cn/{z}/{x}/{y}.png', VITE_DOWNLOAD_URL: 'https://apps.example.cn/korvalo' } });
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><title>Korvalo</title><style>${CRITICAL_CSS}</style><script type="module" src="/assets/app.js"></script>`,
+    );
+    t = await build('sqlite', {
+      env: {
+        APP_DIST: dist,
+        CSP_IMAGE_HOSTS: 'https://cdn.example.cn',
+        VITE_MAP_TILES: 'https://{s}.tiles.example.cn/{z}/{x}/{y}.png',
+        VITE_DOWNLOAD_URL: 'https://apps.example.cn/korvalo',
+      },
+    });
     fs.mkdirSync(path.join(t.config.uploadsDir, '20250101'), { recursive: true });
     fs.writeFileSync(path.join(t.config.uploadsDir, '20250101', 'polyglot.gif'), Buffer.from('GIF89a<html><script>window.__pwned=1</script></html>'));
   });
   afterAll(() => t?.close());
 
   const policy = (header: unknown) =>
-    new Map(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name = '', ...sources]) => [name, sources]));
+    new Map(
+      String(header)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name = '', ...sources]) => [name, sources]),
+    );
 
   it('gives the app a strict content policy: its own scripts only, its inline style by hash', async () => {
     const res = await t.app.inject({ url: '/' });
@@ -66,7 +81,10 @@ describe('per-address request rates', () => {
         method: 'POST',
         url: `/${endpointDef('commonList.uploadFile').path}`,
         remoteAddress,
-        ...multipart([{ name: 'token', value: me.token }, { name: 'file', filename: 'a.png', type: 'image/png', content: picture('png') }]),
+        ...multipart([
+          { name: 'token', value: me.token },
+          { name: 'file', filename: 'a.png', type: 'image/png', content: picture('png') },
+        ]),
       });
     expect(JSON.parse((await upload('10.2.0.1')).body).code).toBe(1);
     expect(JSON.parse((await upload('10.2.0.1')).body).code).toBe(1);

@@ -51,7 +51,10 @@ for (const { kind, skip } of databases()) {
       Object.fromEntries(
         await Promise.all(
           (['cities', 'counties', 'streets', 'industries', 'property_types'] as const).map(async (table) => {
-            const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+            const row = await db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow();
             return [table, Number(row.n)];
           }),
         ),

@@ -56,7 +56,9 @@ for (const { kind, skip } of databases()) {
 
         expect(await history(reader.token)).toEqual([a, b]);
         expect(await history(owner.token)).toEqual([]);
-        expect((await viewers(owner.token, a)).data).toEqual([{ name: expect.stringMatching(/^用户\d{4}$/), mobile: expect.stringMatching(/^138\*{4}\d{4}$/), createtime: lastVisit }]);
+        expect((await viewers(owner.token, a)).data).toEqual([
+          { name: expect.stringMatching(/^用户\d{4}$/), mobile: expect.stringMatching(/^138\*{4}\d{4}$/), createtime: lastVisit },
+        ]);
         const card = (await t.get('record.transfer', { token: reader.token, page: 1, limit: 10 })).body.data![0];
         expect(card).toEqual({ id: a, image: '', title: '甲铺', county: { name: '南山区' }, area: 80, rent: 8000, rent_type: '元/月', mobile: '13800000000' });
       });
@@ -170,7 +172,9 @@ for (const { kind, skip } of databases()) {
                 expect((await staff.post('recommendations.send', { kind: 0, id, target: 'user', mobile })).body.code).toBe(1);
               },
               async read() {
-                expect((await t.get('recommend.index', { token: me.token, type: 0, page: 1, limit: 10 })).body.data!.map((c) => c.id)).toEqual([...listings].reverse());
+                expect((await t.get('recommend.index', { token: me.token, type: 0, page: 1, limit: 10 })).body.data!.map((c) => c.id)).toEqual(
+                  [...listings].reverse(),
+                );
               },
             };
           },
@@ -260,11 +264,7 @@ for (const { kind, skip } of databases()) {
         const want = { sub: '奶茶饮品' } as const;
         const fitting = [await t.signIn(), await t.signIn()];
         for (const u of fitting) await seeking(u.userId, want);
-        const misfits: Array<Partial<SeekingFixture>> = [
-          { ...want, city: GUANGZHOU, regions: [['天河区']] },
-          { sub: '便利店' },
-          { ...want, areaClass: 4 },
-        ];
+        const misfits: Array<Partial<SeekingFixture>> = [{ ...want, city: GUANGZHOU, regions: [['天河区']] }, { sub: '便利店' }, { ...want, areaClass: 4 }];
         const others = [];
         for (const given of misfits) {
           const u = await t.signIn();
@@ -283,7 +283,8 @@ for (const { kind, skip } of databases()) {
         const audit = await t.db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
         expect(audit).toMatchObject({ action: 'recommendation.send', target_type: 'transfer', target_id: id });
 
-        for (const u of fitting) expect((await t.get('recommend.index', { token: u.token, type: 0, page: 1, limit: 10 })).body.data!.map((c) => c.id)).toEqual([id]);
+        for (const u of fitting)
+          expect((await t.get('recommend.index', { token: u.token, type: 0, page: 1, limit: 10 })).body.data!.map((c) => c.id)).toEqual([id]);
         for (const u of [...others, owner]) expect((await t.get('recommend.index', { token: u.token, type: 0, page: 1, limit: 10 })).body.data).toEqual([]);
         expect(await t.db.selectFrom('recommendations').select('id').where('user_id', '=', blocked.userId).execute()).toEqual([]);
         const listed = (await staff.get('recommendations.list', { listingId: id })).body.data!;
@@ -326,7 +327,16 @@ for (const { kind, skip } of databases()) {
         const mobile = (await t.db.selectFrom('users').select('mobile').where('id', '=', me.userId).executeTakeFirstOrThrow()).mobile;
         expect((await staff.post('recommendations.send', { kind: 1, id, target: 'user', mobile })).body.code).toBe(1);
         expect((await t.get('recommend.index', { token: me.token, type: 1, page: 1, limit: 10 })).body.data).toEqual([
-          { id, title: '找奶茶店', industry: { class_name: '奶茶饮品' }, area_text: '50-100平方米', rent_min: 5000, rent_max: 9000, contacts: '李女士', mobile: '13900000000' },
+          {
+            id,
+            title: '找奶茶店',
+            industry: { class_name: '奶茶饮品' },
+            area_text: '50-100平方米',
+            rent_min: 5000,
+            rent_max: 9000,
+            contacts: '李女士',
+            mobile: '13900000000',
+          },
         ]);
       });
 
@@ -344,7 +354,7 @@ for (const { kind, skip } of databases()) {
     });
 
     describe('messages', () => {
-      it("sends to the users of a city at the time, counts who read it, and a later user of the city does not get it", async () => {
+      it('sends to the users of a city at the time, counts who read it, and a later user of the city does not get it', async () => {
         const inCity = [await t.signIn(), await t.signIn()];
         await shop(inCity[0]!.userId, { city: HANGZHOU, county: '西湖区' });
         await seeking(inCity[1]!.userId, { city: HANGZHOU, regions: [['西湖区']] });

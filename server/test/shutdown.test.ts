@@ -21,7 +21,15 @@ describe('stopping the service', () => {
     const file = path.join(dir, 'service.sqlite');
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverRoot,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `sqlite://${file}`, DATA_DIR: path.join(dir, 'data'), LOG_LEVEL: 'info', APP_DIST: path.join(dir, 'no-app') },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: `sqlite://${file}`,
+        DATA_DIR: path.join(dir, 'data'),
+        LOG_LEVEL: 'info',
+        APP_DIST: path.join(dir, 'no-app'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -32,7 +40,10 @@ describe('stopping the service', () => {
     const page = `http://127.0.0.1:${port}/${endpointDef('shopTransfer.index').path}?limit=10&offset=0&city_id=52`;
     const deadline = Date.now() + 30_000;
     for (;;) {
-      const answered = await fetch(page).then((r) => r.ok, () => false);
+      const answered = await fetch(page).then(
+        (r) => r.ok,
+        () => false,
+      );
       if (answered) break;
       if (Date.now() > deadline) throw new Error(`the service did not answer:\n${output}`);
       await new Promise((resolve) => setTimeout(resolve, 200));

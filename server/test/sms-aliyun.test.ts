@@ -32,7 +32,10 @@ function verifySignature(method: string, url: URL, headers: http.IncomingHttpHea
   const signedHeaders = auth[2]!.split(';');
   const payloadHash = createHash('sha256').update(body).digest('hex');
   if (headers['x-acs-content-sha256'] !== payloadHash) return false;
-  const query = [...url.searchParams].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([k, v]) => `${encode(k)}=${encode(v)}`).join('&');
+  const query = [...url.searchParams]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([k, v]) => `${encode(k)}=${encode(v)}`)
+    .join('&');
   const canonicalHeaders = signedHeaders.map((name) => `${name}:${String(headers[name] ?? '').trim()}\n`).join('');
   const canonical = [method, url.pathname, query, canonicalHeaders, signedHeaders.join(';'), payloadHash].join('\n');
   const toSign = `ACS3-HMAC-SHA256\n${createHash('sha256').update(canonical).digest('hex')}`;
@@ -50,7 +53,8 @@ function standIn() {
       const url = new URL(req.url ?? '/', 'http://stand-in');
       seen.push({ method: req.method!, url, headers: req.headers, body, signed: verifySignature(req.method!, url, req.headers, body) });
       const json = (status: number, reply: object) => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(reply));
-      if (!seen.at(-1)!.signed) return json(400, { Code: 'SignatureDoesNotMatch', Message: 'Specified signature does not match our calculation.', RequestId: 'r0' });
+      if (!seen.at(-1)!.signed)
+        return json(400, { Code: 'SignatureDoesNotMatch', Message: 'Specified signature does not match our calculation.', RequestId: 'r0' });
       switch (state.behaviour) {
         case 'ok':
           return json(200, { Code: 'OK', Message: 'OK', BizId: '900619746936498440^0', RequestId: 'r1' });
@@ -129,7 +133,10 @@ describe('the Alibaba Cloud driver', () => {
   ])('rejects the send on %s, naming neither the code nor the secret', async (_case, behaviour, secret, message) => {
     provider.state.behaviour = behaviour;
     const sending = aliyunDriver(settings(secret)).send({ mobile: '13800001111', code: '8251', text: '' });
-    const error = await sending.then(() => undefined, (e: unknown) => e);
+    const error = await sending.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(SmsDeliveryError);
     expect((error as Error).message).toMatch(message);
     expect((error as Error).message).not.toMatch(/8251|stand-in-shared-secret|not-the-secret/);
@@ -143,7 +150,9 @@ describe('the Alibaba Cloud driver', () => {
   });
 
   it('fails at once when nothing listens at the endpoint', async () => {
-    await expect(aliyunDriver({ ...settings(), endpoint: '127.0.0.1:1' }).send({ mobile: '13800001111', code: '1234', text: '' })).rejects.toThrow(SmsDeliveryError);
+    await expect(aliyunDriver({ ...settings(), endpoint: '127.0.0.1:1' }).send({ mobile: '13800001111', code: '1234', text: '' })).rejects.toThrow(
+      SmsDeliveryError,
+    );
   });
 });
 
@@ -212,10 +221,14 @@ describe('SMS_ALIYUN_ENDPOINT', () => {
     expect(loadConfig({ ...env, ...(value ? { SMS_ALIYUN_ENDPOINT: value } : {}) }).sms.aliyun).toMatchObject(expected);
   });
 
-  it.each(['http://dysmsapi.aliyuncs.com', 'ftp://127.0.0.1', 'dysmsapi.aliyuncs.com/v2', 'https://dysmsapi.aliyuncs.com?x=1', 'https://u:p@dysmsapi.aliyuncs.com', 'https://'])(
-    'refuses %s',
-    (value) => {
-      expect(() => loadConfig({ ...env, SMS_ALIYUN_ENDPOINT: value })).toThrow(/^Setting SMS_ALIYUN_ENDPOINT must be/);
-    },
-  );
+  it.each([
+    'http://dysmsapi.aliyuncs.com',
+    'ftp://127.0.0.1',
+    'dysmsapi.aliyuncs.com/v2',
+    'https://dysmsapi.aliyuncs.com?x=1',
+    'https://u:p@dysmsapi.aliyuncs.com',
+    'https://',
+  ])('refuses %s', (value) => {
+    expect(() => loadConfig({ ...env, SMS_ALIYUN_ENDPOINT: value })).toThrow(/^Setting SMS_ALIYUN_ENDPOINT must be/);
+  });
 });

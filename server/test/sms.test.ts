@@ -30,9 +30,18 @@ describe('the outbox driver', () => {
       driver.send({ mobile: '13800003333', code: '0001', text: '验证码0001' }),
     ]);
     const file = path.join(dir, 'sms-outbox.jsonl');
-    const lines = fs.readFileSync(file, 'utf8').trimEnd().split('\n').map((line) => JSON.parse(line));
+    const lines = fs
+      .readFileSync(file, 'utf8')
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line));
     expect(lines[0]).toEqual({ mobile: '13800001111', code: '0427', text: '验证码0427', at: '2025-06-15T04:00:00.000Z' });
-    expect(lines.slice(1).map((l) => l.mobile).sort()).toEqual(['13800002222', '13800003333']);
+    expect(
+      lines
+        .slice(1)
+        .map((l) => l.mobile)
+        .sort(),
+    ).toEqual(['13800002222', '13800003333']);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
   });
 });

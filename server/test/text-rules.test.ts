@@ -21,7 +21,9 @@ describe('noNul', () => {
   app.setErrorHandler((error: { validation?: Array<{ keyword: string; params: Record<string, unknown> }> }, _request, reply) =>
     reply.send({ refused: error.validation?.some(isNulFailure) ? NO_NUL_MESSAGE : 'other' }),
   );
-  app.get('/t', { schema: { querystring: { type: 'object', properties: { title: { type: 'string', maxLength: 30, ...noNul } } } } }, async () => ({ ok: true }));
+  app.get('/t', { schema: { querystring: { type: 'object', properties: { title: { type: 'string', maxLength: 30, ...noNul } } } } }, async () => ({
+    ok: true,
+  }));
   app.post('/t', { schema: { body: { type: 'object', properties: { title: { type: 'string', ...noNul } } } } }, async () => ({ ok: true }));
 
   it.each(texts)('%s: the schema and the plain check agree (%j, accepted: %s)', async (_case, text, accepted) => {

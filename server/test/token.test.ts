@@ -5,7 +5,6 @@ import { addSeeking, addTransfer, loadReference } from './listing-fixtures.ts';
 
 const SHENZHEN = 52;
 
-
 for (const { kind, skip } of databases()) {
   describe.skipIf(skip)(`signed-in endpoints on ${kind}`, () => {
     let t: TestApp;
@@ -71,26 +70,38 @@ for (const { kind, skip } of databases()) {
         const at = Date.now();
         const mine = { user_id: me.userId, created_at: at };
         const theirs = { user_id: other.userId, created_at: at };
-        await t.db.insertInto('recommendations').values([
-          { ...mine, kind: 0, listing_id: theirShop, seen: 0 },
-          { ...mine, kind: 1, listing_id: mySeeking, seen: 1 },
-          { ...theirs, kind: 0, listing_id: myShop, seen: 0 },
-        ]).execute();
-        await t.db.insertInto('browse_records').values([
-          { owner_id: me.userId, viewer_id: other.userId, kind: 0, listing_id: myShop, seen: 0, created_at: at },
-          { owner_id: me.userId, viewer_id: other.userId, kind: 1, listing_id: mySeeking, seen: 0, created_at: at },
-          { owner_id: other.userId, viewer_id: me.userId, kind: 0, listing_id: theirShop, seen: 0, created_at: at },
-        ]).execute();
+        await t.db
+          .insertInto('recommendations')
+          .values([
+            { ...mine, kind: 0, listing_id: theirShop, seen: 0 },
+            { ...mine, kind: 1, listing_id: mySeeking, seen: 1 },
+            { ...theirs, kind: 0, listing_id: myShop, seen: 0 },
+          ])
+          .execute();
+        await t.db
+          .insertInto('browse_records')
+          .values([
+            { owner_id: me.userId, viewer_id: other.userId, kind: 0, listing_id: myShop, seen: 0, created_at: at },
+            { owner_id: me.userId, viewer_id: other.userId, kind: 1, listing_id: mySeeking, seen: 0, created_at: at },
+            { owner_id: other.userId, viewer_id: me.userId, kind: 0, listing_id: theirShop, seen: 0, created_at: at },
+          ])
+          .execute();
         const log = { name: '王经理', mobile: '13900000000', content: '已电话回访' };
-        await t.db.insertInto('service_logs').values([
-          { ...mine, ...log, kind: 0, listing_id: myShop, seen: 1 },
-          { ...theirs, ...log, kind: 0, listing_id: theirShop, seen: 0 },
-        ]).execute();
-        await t.db.insertInto('messages').values([
-          { ...mine, title: '审核通过', content: '您的信息已通过审核', is_read: 0 },
-          { ...mine, title: '推荐', content: '为你推荐了新商铺', is_read: 0 },
-          { ...mine, title: '已读', content: '…', is_read: 1 },
-        ]).execute();
+        await t.db
+          .insertInto('service_logs')
+          .values([
+            { ...mine, ...log, kind: 0, listing_id: myShop, seen: 1 },
+            { ...theirs, ...log, kind: 0, listing_id: theirShop, seen: 0 },
+          ])
+          .execute();
+        await t.db
+          .insertInto('messages')
+          .values([
+            { ...mine, title: '审核通过', content: '您的信息已通过审核', is_read: 0 },
+            { ...mine, title: '推荐', content: '为你推荐了新商铺', is_read: 0 },
+            { ...mine, title: '已读', content: '…', is_read: 1 },
+          ])
+          .execute();
 
         const { body } = await t.get('viewCount', { token: me.token });
         expect(body).toEqual({ code: 1, msg: '', data: { recommend: 1, record: 2, server: 0, message: 2 } });
@@ -101,7 +112,10 @@ for (const { kind, skip } of databases()) {
         expect((await t.get('viewCount', { token })).body.data).toEqual({ recommend: 0, record: 0, server: 0, message: 0 });
       });
 
-      it.each([['no token', {}], ['an unknown token', { token: 'nope' }]])('refuses %s', async (_case, query) => {
+      it.each([
+        ['no token', {}],
+        ['an unknown token', { token: 'nope' }],
+      ])('refuses %s', async (_case, query) => {
         expect((await t.get('viewCount', query)).body).toEqual({ code: 0, msg: '请先登录', data: null });
       });
 

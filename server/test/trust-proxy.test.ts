@@ -28,12 +28,9 @@ describe('TRUST_PROXY', () => {
     expect([0, 1, 2, 3, 99, 100].map((hop) => trust('203.0.113.9', hop))).toEqual([0, 1, 2, 3, 99, 100].map((hop) => hop < hops));
   });
 
-  it.each(['yes', '-1', '101', '10.0.0.0/33', '::/129', '10.0.0/8', '10.0.0.1/8/8', 'proxy.example.cn', '10.0.0.1,', '10.0.0.1/'])(
-    'refuses %j',
-    (raw) => {
-      expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(/^Setting TRUST_PROXY must be/);
-    },
-  );
+  it.each(['yes', '-1', '101', '10.0.0.0/33', '::/129', '10.0.0/8', '10.0.0.1/8/8', 'proxy.example.cn', '10.0.0.1,', '10.0.0.1/'])('refuses %j', (raw) => {
+    expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(/^Setting TRUST_PROXY must be/);
+  });
 });
 
 describe('the client address behind a proxy', () => {

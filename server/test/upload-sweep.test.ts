@@ -22,7 +22,10 @@ for (const { kind, skip } of databases()) {
       const res = await t.app.inject({
         method: 'POST',
         url: `/${endpointDef('commonList.uploadFile').path}`,
-        ...multipart([{ name: 'token', value: token }, { name: 'file', filename: 'a.png', type: 'image/png', content }]),
+        ...multipart([
+          { name: 'token', value: token },
+          { name: 'file', filename: 'a.png', type: 'image/png', content },
+        ]),
       });
       return JSON.parse(res.body) as { code: number; msg: string; data: { url: string } | null };
     };
@@ -44,7 +47,9 @@ for (const { kind, skip } of databases()) {
       const me = await t.signIn();
       // Noise does not compress: about 600 KB kept for this one.
       const { create } = await import('sharp').then((m) => ({ create: m.default }));
-      const noisy = await create(Buffer.from(Array.from({ length: 450 * 450 * 3 }, () => Math.floor(Math.random() * 256))), { raw: { width: 450, height: 450, channels: 3 } })
+      const noisy = await create(Buffer.from(Array.from({ length: 450 * 450 * 3 }, () => Math.floor(Math.random() * 256))), {
+        raw: { width: 450, height: 450, channels: 3 },
+      })
         .png()
         .toBuffer();
       expect((await upload(me.token, noisy)).code).toBe(1);

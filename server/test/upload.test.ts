@@ -65,7 +65,11 @@ for (const { kind, skip } of databases()) {
     });
 
     it.each([
-      ['an HTML polyglot behind a GIF header', Buffer.concat([Buffer.from('GIF89a'), Buffer.from('<html><script>window.__pwned=1</script></html>')]), '图片已损坏，请换一张'],
+      [
+        'an HTML polyglot behind a GIF header',
+        Buffer.concat([Buffer.from('GIF89a'), Buffer.from('<html><script>window.__pwned=1</script></html>')]),
+        '图片已损坏，请换一张',
+      ],
       ['a truncated JPEG', picture('jpg', 0).subarray(0, 120), '图片已损坏，请换一张'],
     ])('refuses %s after decoding it, leaving no file behind', async (_case, content, msg) => {
       const before = storedFiles();
@@ -75,7 +79,11 @@ for (const { kind, skip } of databases()) {
 
     it.each([
       ['an HTML page named .png', Buffer.from('<html><script>alert(1)</script></html>'), '只能上传图片（JPG、PNG、GIF、WebP）'],
-      ['an SVG picture (it can carry scripts)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), '只能上传图片（JPG、PNG、GIF、WebP）'],
+      [
+        'an SVG picture (it can carry scripts)',
+        Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+        '只能上传图片（JPG、PNG、GIF、WebP）',
+      ],
       ['an empty file', Buffer.alloc(0), '只能上传图片（JPG、PNG、GIF、WebP）'],
       ['a RIFF file that is no WebP', Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'), '只能上传图片（JPG、PNG、GIF、WebP）'],
       ['a picture over 10 MB', picture('png', MAX_PICTURE_BYTES), '图片不能超过10MB'],

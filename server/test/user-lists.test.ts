@@ -51,7 +51,7 @@ for (const { kind, skip } of databases()) {
         expect(await isBody({ shop_id: id, type: 3, token: me.token })).toBe('0');
       });
 
-      it("keeps the two kinds and the users apart", async () => {
+      it('keeps the two kinds and the users apart', async () => {
         const me = await t.signIn();
         const other = await t.signIn();
         const id = await seeking();
@@ -184,7 +184,7 @@ for (const { kind, skip } of databases()) {
         expect(await shopIds(4)).toEqual([]);
       });
 
-      it("shows each user only their own favourites", async () => {
+      it('shows each user only their own favourites', async () => {
         const me = await t.signIn();
         const other = await t.signIn();
         const mine = await transfer();
@@ -218,15 +218,44 @@ for (const { kind, skip } of databases()) {
       it("answers the caller's transfer listings in every status, last refreshed first", async () => {
         const me = await t.signIn();
         const other = await t.signIn();
-        const older = await transfer({ title: '旧铺', refreshedHoursAgo: 30, status: 2, images: 'uploads/x/c.png,uploads/x/d.png', rent: 30, rentId: 1 }, me.userId);
+        const older = await transfer(
+          { title: '旧铺', refreshedHoursAgo: 30, status: 2, images: 'uploads/x/c.png,uploads/x/d.png', rent: 30, rentId: 1 },
+          me.userId,
+        );
         const newer = await transfer({ title: '新铺', refreshedHoursAgo: 1, status: 0 }, me.userId);
         await transfer({ title: '别人的铺' }, other.userId);
         expect((await t.get('shopTransfer.my', { token: me.token })).body).toEqual({
           code: 1,
           msg: '',
           data: [
-            { id: newer, title: '新铺', image: '', status: 0, updatetime: '2025-06-15 11:00:00', is_case: 0, area: 80, rent: 8000, rent_type: '元/月', refreshed_at: Date.UTC(2025, 5, 15, 3), expired: 0, held: 0 },
-            { id: older, title: '旧铺', image: 'uploads/x/c.png', status: 2, updatetime: '2025-06-14 06:00:00', is_case: 0, area: 80, rent: 30, rent_type: '元/天', refreshed_at: Date.UTC(2025, 5, 13, 22), expired: 0, held: 0 },
+            {
+              id: newer,
+              title: '新铺',
+              image: '',
+              status: 0,
+              updatetime: '2025-06-15 11:00:00',
+              is_case: 0,
+              area: 80,
+              rent: 8000,
+              rent_type: '元/月',
+              refreshed_at: Date.UTC(2025, 5, 15, 3),
+              expired: 0,
+              held: 0,
+            },
+            {
+              id: older,
+              title: '旧铺',
+              image: 'uploads/x/c.png',
+              status: 2,
+              updatetime: '2025-06-14 06:00:00',
+              is_case: 0,
+              area: 80,
+              rent: 30,
+              rent_type: '元/天',
+              refreshed_at: Date.UTC(2025, 5, 13, 22),
+              expired: 0,
+              held: 0,
+            },
           ],
         });
       });
@@ -236,7 +265,20 @@ for (const { kind, skip } of databases()) {
         const id = await seeking({ title: '求租', area: 120, status: 2 }, me.userId);
         await seeking({}, owner.userId);
         expect((await t.get('shopSearch.my', { token: me.token })).body.data).toEqual([
-          { id, title: '求租', status: 2, updatetime: '2025-06-15 10:00:00', is_case: 0, area: 120, rent_min: 5000, rent_max: 9000, rent_type: '元/月', refreshed_at: Date.UTC(2025, 5, 15, 2), expired: 0, held: 0 },
+          {
+            id,
+            title: '求租',
+            status: 2,
+            updatetime: '2025-06-15 10:00:00',
+            is_case: 0,
+            area: 120,
+            rent_min: 5000,
+            rent_max: 9000,
+            rent_type: '元/月',
+            refreshed_at: Date.UTC(2025, 5, 15, 2),
+            expired: 0,
+            held: 0,
+          },
         ]);
       });
 

@@ -53,7 +53,17 @@ describe('paging by offset and by page', () => {
   it.each(['offset', 'page'] as const)('%s: asks the window of each page, counted by the page size', async (by) => {
     const run = await pageThrough(by, [range(1, 10), range(11, 4), range(15, 10), []], 3);
     expect(run.asked.map((w) => [w.offset, w.page, w.limit])).toEqual(
-      by === 'offset' ? [[0, 1, 10], [10, 2, 10], [20, 3, 10], [30, 4, 10]] : [[0, 1, 10], [10, 2, 10]],
+      by === 'offset'
+        ? [
+            [0, 1, 10],
+            [10, 2, 10],
+            [20, 3, 10],
+            [30, 4, 10],
+          ]
+        : [
+            [0, 1, 10],
+            [10, 2, 10],
+          ],
     );
   });
 

@@ -191,8 +191,7 @@ export interface NoticeReactions {
 
 /** The reactions that say something, shown through `ui` (a screen's own: useUi() during setup). */
 export function reactionsFor(ui: Pick<UiApi, 'toast'>): NoticeReactions {
-  const notice = (title: string, duration?: number) =>
-    ui.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration });
+  const notice = (title: string, duration?: number) => ui.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration });
   return {
     showRefusal: onFailure({ refused: (refusal) => notice(refusal.msg) }),
     showRefusalFor: (duration) => onFailure({ refused: (refusal) => notice(refusal.msg, duration) }),

@@ -97,9 +97,24 @@ export function createScreenUi(stack: ScreenStack, base: UiApi): ScreenUi {
       state.queue = state.queue.filter((call) => call.kind !== 'toast');
       state.queue.push({ kind: 'toast', run: () => base.toast(options), drop: () => undefined });
     },
-    modal: (options) => dialog(key, () => base.modal(options), () => ({ confirm: false })),
-    alert: (text) => dialog(key, () => base.alert(text), () => undefined),
-    actionSheet: (items) => dialog(key, () => base.actionSheet(items), () => Promise.reject(new Error('showActionSheet:fail cancel'))),
+    modal: (options) =>
+      dialog(
+        key,
+        () => base.modal(options),
+        () => ({ confirm: false }),
+      ),
+    alert: (text) =>
+      dialog(
+        key,
+        () => base.alert(text),
+        () => undefined,
+      ),
+    actionSheet: (items) =>
+      dialog(
+        key,
+        () => base.actionSheet(items),
+        () => Promise.reject(new Error('showActionSheet:fail cancel')),
+      ),
     showLoading(options) {
       const state = stateOf(key);
       state.loading = options;

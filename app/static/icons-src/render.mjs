@@ -40,7 +40,9 @@ function parseArgs(argv) {
   if (rest.length % 2) throw new Error('pass SVG and PNG paths in pairs');
   for (let i = 0; i < rest.length; i += 2) jobs.push({ src: resolve(rest[i]), out: resolve(rest[i + 1]) });
   if (!jobs.length) {
-    for (const name of readdirSync(here).filter((f) => f.endsWith('.svg')).sort()) {
+    for (const name of readdirSync(here)
+      .filter((f) => f.endsWith('.svg'))
+      .sort()) {
       jobs.push({ src: join(here, name), out: join(staticDir, basename(name, '.svg') + '.png') });
     }
   }
@@ -63,8 +65,10 @@ async function renderSheet(browser, pngs, out) {
     .map((file) => {
       const { width, height } = pngSize(file);
       const data = readFileSync(file).toString('base64');
-      return `<figure><img src="data:image/png;base64,${data}" style="width:${width * 3}px;height:${height * 3}px">`
-        + `<figcaption>${basename(file)} ${width}×${height}</figcaption></figure>`;
+      return (
+        `<figure><img src="data:image/png;base64,${data}" style="width:${width * 3}px;height:${height * 3}px">` +
+        `<figcaption>${basename(file)} ${width}×${height}</figcaption></figure>`
+      );
     })
     .join('');
   const src = (name) => {

@@ -63,7 +63,6 @@ export function monthlyRent(rent: number, rentId: number, area: number): number 
   }
 }
 
-
 /** How long ago a listing was refreshed, as the detail screens show it: "今天更新", "3天前更新". */
 export function refreshedAgo(refreshedAt: number, now: number): string {
   const days = Math.max(0, Math.floor((now - refreshedAt) / DAY_MS));

@@ -69,14 +69,29 @@ function skyline(c: Svg, rng: SeededRandom, base: number, color: RGBA, maxH: num
     c.fillRect(x, top, w, h + 2, color);
     if (kind < 0.12) {
       // Pagoda-style roof.
-      c.fillPolygon([[x - 8, top + 2], [x + w + 8, top + 2], [x + w / 2, top - 18]], color);
+      c.fillPolygon(
+        [
+          [x - 8, top + 2],
+          [x + w + 8, top + 2],
+          [x + w / 2, top - 18],
+        ],
+        color,
+      );
     } else if (kind < 0.22) {
       c.fillRect(x + w / 2 - 1.5, top - 26, 3, 26, color);
       c.fillCircle(x + w / 2, top - 28, 3, color);
     } else if (kind < 0.28) {
       // A TV tower.
       const cx = x + w / 2;
-      c.fillPolygon([[cx - 6, top], [cx + 6, top], [cx + 2, top - 70], [cx - 2, top - 70]], color);
+      c.fillPolygon(
+        [
+          [cx - 6, top],
+          [cx + 6, top],
+          [cx + 2, top - 70],
+          [cx - 2, top - 70],
+        ],
+        color,
+      );
       c.fillCircle(cx, top - 52, 11, color);
       c.fillCircle(cx, top - 80, 6, color);
       c.fillRect(cx - 1, top - 104, 2, 26, color);
@@ -94,7 +109,19 @@ function skyline(c: Svg, rng: SeededRandom, base: number, color: RGBA, maxH: num
 }
 
 function sparkle(c: Svg, x: number, y: number, r: number, color: RGBA): void {
-  c.fillPolygon([[x, y - r], [x + r * 0.22, y - r * 0.22], [x + r, y], [x + r * 0.22, y + r * 0.22], [x, y + r], [x - r * 0.22, y + r * 0.22], [x - r, y], [x - r * 0.22, y - r * 0.22]], color);
+  c.fillPolygon(
+    [
+      [x, y - r],
+      [x + r * 0.22, y - r * 0.22],
+      [x + r, y],
+      [x + r * 0.22, y + r * 0.22],
+      [x, y + r],
+      [x - r * 0.22, y + r * 0.22],
+      [x - r, y],
+      [x - r * 0.22, y - r * 0.22],
+    ],
+    color,
+  );
 }
 
 export function drawBanner(c: Svg, rng: SeededRandom, cityIndex: number, n: number): void {
@@ -140,5 +167,12 @@ export function drawBanner(c: Svg, rng: SeededRandom, cityIndex: number, n: numb
   const arrowX = pill.x + pill.w + 22;
   const arrowY = pill.y + pill.h / 2;
   c.fillPolygon(arcPoints(arrowX, arrowY, 12, 12, 0, Math.PI * 2, 24), withAlpha(WHITE, 0.9));
-  c.fillPolygon([[arrowX - 4, arrowY - 6], [arrowX + 5, arrowY], [arrowX - 4, arrowY + 6]], BRAND);
+  c.fillPolygon(
+    [
+      [arrowX - 4, arrowY - 6],
+      [arrowX + 5, arrowY],
+      [arrowX - 4, arrowY + 6],
+    ],
+    BRAND,
+  );
 }

@@ -41,11 +41,26 @@ function steam(c: Svg, x: number, y: number, h: number, fg: RGBA): void {
 const ICONS: Record<IconName, Draw> = {
   tea(c, fg, bg) {
     c.line(54, 22, 66, 2, 6, fg, true);
-    c.fillPolygon([[26, 30], [74, 30], [67, 94], [33, 94]], fg);
+    c.fillPolygon(
+      [
+        [26, 30],
+        [74, 30],
+        [67, 94],
+        [33, 94],
+      ],
+      fg,
+    );
     c.fillPolygon(arcPoints(50, 30, 27, 12, Math.PI, Math.PI * 2), fg);
     c.fillRect(22, 28, 56, 7, fg);
     c.fillRect(29, 44, 42, 4, bg);
-    for (const [x, y] of [[40, 84], [50, 86], [60, 84], [45, 76], [56, 76]] as Point[]) c.fillCircle(x, y, 4, bg);
+    for (const [x, y] of [
+      [40, 84],
+      [50, 86],
+      [60, 84],
+      [45, 76],
+      [56, 76],
+    ] as Point[])
+      c.fillCircle(x, y, 4, bg);
   },
   coffee(c, fg, bg) {
     c.fillEllipse(46, 88, 40, 7, fg);
@@ -62,7 +77,17 @@ const ICONS: Record<IconName, Draw> = {
     c.line(58, 46, 94, 14, 5, fg, true);
     c.fillPolygon([[8, 50], [92, 50], ...arcPoints(50, 50, 42, 34, 0, Math.PI)], fg);
     c.fillRect(36, 82, 28, 8, fg);
-    for (const x of [24, 40, 56, 72]) c.polyline([[x, 58], [x + 4, 63], [x, 68], [x + 4, 73]], 3, bg);
+    for (const x of [24, 40, 56, 72])
+      c.polyline(
+        [
+          [x, 58],
+          [x + 4, 63],
+          [x, 68],
+          [x + 4, 73],
+        ],
+        3,
+        bg,
+      );
     c.fillRect(8, 48, 84, 5, fg);
   },
   hotpot(c, fg, bg) {
@@ -73,14 +98,29 @@ const ICONS: Record<IconName, Draw> = {
     c.fillRect(49, 40, 3, 26, bg);
     c.fillPolygon(arcPoints(50, 40, 34, 8, 0, Math.PI), bg);
     for (const x of [30, 50, 70]) {
-      c.fillPolygon([[x - 6, 96], [x + 6, 96], [x + 1, 82], [x + 3, 88], [x - 2, 80]], fg);
+      c.fillPolygon(
+        [
+          [x - 6, 96],
+          [x + 6, 96],
+          [x + 1, 82],
+          [x + 3, 88],
+          [x - 2, 80],
+        ],
+        fg,
+      );
     }
     steam(c, 36, 30, 22, fg);
     steam(c, 62, 30, 22, fg);
   },
   scissors(c, fg) {
     const blade = (rot: number): void => {
-      const pts: Point[] = [[44, 56], [56, 56], [55, 10], [50, 0], [46, 8]];
+      const pts: Point[] = [
+        [44, 56],
+        [56, 56],
+        [55, 10],
+        [50, 0],
+        [46, 8],
+      ];
       c.fillPolygon(rotate(pts, 50, 56, rot), fg);
     };
     blade(-0.42);
@@ -94,16 +134,39 @@ const ICONS: Record<IconName, Draw> = {
     c.fillCircle(50, 56, 5, fg);
   },
   cart(c, fg, bg) {
-    c.polyline([[4, 18], [18, 18], [30, 70], [82, 70]], 6, fg);
-    c.fillPolygon([[20, 28], [94, 28], [86, 60], [28, 60]], fg);
+    c.polyline(
+      [
+        [4, 18],
+        [18, 18],
+        [30, 70],
+        [82, 70],
+      ],
+      6,
+      fg,
+    );
+    c.fillPolygon(
+      [
+        [20, 28],
+        [94, 28],
+        [86, 60],
+        [28, 60],
+      ],
+      fg,
+    );
     for (const x of [38, 52, 66, 80]) c.fillRect(x, 32, 3, 24, bg);
     c.fillRect(24, 43, 66, 3, bg);
     c.fillCircle(36, 84, 8, fg);
     c.fillCircle(76, 84, 8, fg);
   },
   book(c, fg, bg) {
-    c.fillPolygon([[6, 24], ...arcPoints(27, 24, 21, 6, Math.PI, Math.PI * 2, 12), [48, 24], [48, 86], ...arcPoints(27, 86, 21, 6, Math.PI * 2, Math.PI, 12), [6, 86]], fg);
-    c.fillPolygon([[52, 24], ...arcPoints(73, 24, 21, 6, Math.PI, Math.PI * 2, 12), [94, 24], [94, 86], ...arcPoints(73, 86, 21, 6, Math.PI * 2, Math.PI, 12), [52, 86]], fg);
+    c.fillPolygon(
+      [[6, 24], ...arcPoints(27, 24, 21, 6, Math.PI, Math.PI * 2, 12), [48, 24], [48, 86], ...arcPoints(27, 86, 21, 6, Math.PI * 2, Math.PI, 12), [6, 86]],
+      fg,
+    );
+    c.fillPolygon(
+      [[52, 24], ...arcPoints(73, 24, 21, 6, Math.PI, Math.PI * 2, 12), [94, 24], [94, 86], ...arcPoints(73, 86, 21, 6, Math.PI * 2, Math.PI, 12), [52, 86]],
+      fg,
+    );
     for (let y = 36; y <= 72; y += 12) {
       c.fillRect(14, y, 28, 3, bg);
       c.fillRect(58, y, 28, 3, bg);
@@ -119,7 +182,10 @@ const ICONS: Record<IconName, Draw> = {
   cake(c, fg, bg) {
     c.fillRoundRect(12, 60, 76, 30, 6, fg);
     c.fillRoundRect(24, 36, 52, 26, 6, fg);
-    for (const [x, w] of [[14, 72], [26, 48]] as Point[]) {
+    for (const [x, w] of [
+      [14, 72],
+      [26, 48],
+    ] as Point[]) {
       const y = x === 14 ? 64 : 40;
       c.fillRect(x, y, w, 4, bg);
       for (let k = 0; k < 4; k++) c.fillCircle(x + 8 + (k * (w - 16)) / 3, y + 4, 3, bg);
@@ -158,8 +224,35 @@ const ICONS: Record<IconName, Draw> = {
     c.fillRect(44, 9, 12, 3, bg);
   },
   shirt(c, fg, bg) {
-    c.fillPolygon([[32, 10], [42, 10], [50, 20], [58, 10], [68, 10], [96, 30], [84, 50], [74, 42], [74, 94], [26, 94], [26, 42], [16, 50], [4, 30]], fg);
-    c.fillPolygon([[42, 10], [50, 20], [58, 10], [54, 10], [50, 14], [46, 10]], bg);
+    c.fillPolygon(
+      [
+        [32, 10],
+        [42, 10],
+        [50, 20],
+        [58, 10],
+        [68, 10],
+        [96, 30],
+        [84, 50],
+        [74, 42],
+        [74, 94],
+        [26, 94],
+        [26, 42],
+        [16, 50],
+        [4, 30],
+      ],
+      fg,
+    );
+    c.fillPolygon(
+      [
+        [42, 10],
+        [50, 20],
+        [58, 10],
+        [54, 10],
+        [50, 14],
+        [46, 10],
+      ],
+      bg,
+    );
     c.fillRect(49, 24, 2, 66, bg);
   },
   key(c, fg, bg) {
@@ -184,7 +277,15 @@ const ICONS: Record<IconName, Draw> = {
   },
   shop(c, fg, bg) {
     c.fillRect(14, 44, 72, 50, fg);
-    c.fillPolygon([[8, 20], [92, 20], [96, 44], [4, 44]], fg);
+    c.fillPolygon(
+      [
+        [8, 20],
+        [92, 20],
+        [96, 44],
+        [4, 44],
+      ],
+      fg,
+    );
     for (let k = 0; k < 4; k++) c.fillPolygon(arcPoints(4 + k * 23 + 11.5, 44, 11.5, 8, 0, Math.PI), fg);
     for (let k = 1; k < 4; k++) c.fillRect(4 + k * 23 - 1.5, 22, 3, 22, bg);
     c.fillRect(24, 58, 22, 36, bg);
@@ -220,21 +321,81 @@ const ICONS: Record<IconName, Draw> = {
   monitor(c, fg, bg) {
     c.fillRoundRect(6, 10, 88, 60, 6, fg);
     c.fillRect(14, 18, 72, 44, bg);
-    c.fillPolygon([[40, 70], [60, 70], [66, 86], [34, 86]], fg);
+    c.fillPolygon(
+      [
+        [40, 70],
+        [60, 70],
+        [66, 86],
+        [34, 86],
+      ],
+      fg,
+    );
     c.fillRoundRect(24, 86, 52, 8, 4, fg);
-    c.fillPolygon([[42, 28], [62, 40], [42, 52]], fg);
+    c.fillPolygon(
+      [
+        [42, 28],
+        [62, 40],
+        [42, 52],
+      ],
+      fg,
+    );
   },
   box(c, fg, bg) {
     // A parcel taped across the top.
-    c.fillPolygon([[50, 6], [94, 26], [50, 46], [6, 26]], fg);
-    c.fillPolygon([[6, 32], [47, 52], [47, 96], [6, 76]], fg);
-    c.fillPolygon([[53, 52], [94, 32], [94, 76], [53, 96]], fg);
-    c.fillPolygon([[28, 16], [72, 36], [72, 46], [28, 26]], bg);
-    c.fillPolygon([[72, 41], [80, 37], [80, 52], [72, 56]], bg);
+    c.fillPolygon(
+      [
+        [50, 6],
+        [94, 26],
+        [50, 46],
+        [6, 26],
+      ],
+      fg,
+    );
+    c.fillPolygon(
+      [
+        [6, 32],
+        [47, 52],
+        [47, 96],
+        [6, 76],
+      ],
+      fg,
+    );
+    c.fillPolygon(
+      [
+        [53, 52],
+        [94, 32],
+        [94, 76],
+        [53, 96],
+      ],
+      fg,
+    );
+    c.fillPolygon(
+      [
+        [28, 16],
+        [72, 36],
+        [72, 46],
+        [28, 26],
+      ],
+      bg,
+    );
+    c.fillPolygon(
+      [
+        [72, 41],
+        [80, 37],
+        [80, 52],
+        [72, 56],
+      ],
+      bg,
+    );
   },
   paw(c, fg) {
     c.fillEllipse(50, 68, 26, 22, fg);
-    for (const [x, y, rot] of [[16, 42, -0.4], [36, 20, -0.15], [64, 20, 0.15], [84, 42, 0.4]] as const) {
+    for (const [x, y, rot] of [
+      [16, 42, -0.4],
+      [36, 20, -0.15],
+      [64, 20, 0.15],
+      [84, 42, 0.4],
+    ] as const) {
       c.fillPolygon(ellipsePoints(x, y, 10, 14, rot), fg);
     }
   },
@@ -247,9 +408,33 @@ const ICONS: Record<IconName, Draw> = {
     c.fillRect(76, 36, 12, 6, bg);
   },
   car(c, fg, bg) {
-    c.fillPolygon([[22, 44], [32, 20], [68, 20], [80, 44]], fg);
-    c.fillPolygon([[32, 42], [38, 26], [48, 26], [48, 42]], bg);
-    c.fillPolygon([[54, 42], [54, 26], [64, 26], [72, 42]], bg);
+    c.fillPolygon(
+      [
+        [22, 44],
+        [32, 20],
+        [68, 20],
+        [80, 44],
+      ],
+      fg,
+    );
+    c.fillPolygon(
+      [
+        [32, 42],
+        [38, 26],
+        [48, 26],
+        [48, 42],
+      ],
+      bg,
+    );
+    c.fillPolygon(
+      [
+        [54, 42],
+        [54, 26],
+        [64, 26],
+        [72, 42],
+      ],
+      bg,
+    );
     c.fillRoundRect(4, 42, 92, 30, 10, fg);
     c.fillCircle(26, 74, 13, fg);
     c.fillCircle(74, 74, 13, fg);
@@ -261,7 +446,21 @@ const ICONS: Record<IconName, Draw> = {
   tooth(c, fg, bg) {
     c.fillCircle(32, 30, 24, fg);
     c.fillCircle(68, 30, 24, fg);
-    c.fillPolygon([[10, 36], [90, 36], [80, 70], [74, 96], [62, 96], [56, 66], [44, 66], [38, 96], [26, 96], [20, 70]], fg);
+    c.fillPolygon(
+      [
+        [10, 36],
+        [90, 36],
+        [80, 70],
+        [74, 96],
+        [62, 96],
+        [56, 66],
+        [44, 66],
+        [38, 96],
+        [26, 96],
+        [20, 70],
+      ],
+      fg,
+    );
     c.fillPolygon(ellipsePoints(30, 26, 7, 11, -0.5), bg);
   },
   glasses(c, fg) {
@@ -269,7 +468,15 @@ const ICONS: Record<IconName, Draw> = {
     c.fillRing(74, 56, 22, 15, fg);
     c.fillPolygon(ellipsePoints(20, 50, 4, 7, 0.6), fg);
     c.fillPolygon(ellipsePoints(68, 50, 4, 7, 0.6), fg);
-    c.polyline([[44, 52], [50, 46], [56, 52]], 5, fg);
+    c.polyline(
+      [
+        [44, 52],
+        [50, 46],
+        [56, 52],
+      ],
+      5,
+      fg,
+    );
     c.line(4, 50, 0, 30, 5, fg, true);
     c.line(96, 50, 100, 30, 5, fg, true);
   },

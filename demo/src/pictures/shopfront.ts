@@ -40,9 +40,7 @@ export const PALETTES: Palette[] = [
   { facade: '#d6ecf3', sign: '#ff7b54', text: '#ffffff', awningA: '#ff7b54', awningB: '#ffffff' },
 ];
 
-const GOODS = ['#e57373', '#64b5f6', '#81c784', '#ffd54f', '#ba68c8', '#4db6ac', '#ff8a65', '#90a4ae', '#f06292'].map(
-  (c) => hex(c),
-);
+const GOODS = ['#e57373', '#64b5f6', '#81c784', '#ffd54f', '#ba68c8', '#4db6ac', '#ff8a65', '#90a4ae', '#f06292'].map((c) => hex(c));
 const WHITE = hex('#ffffff');
 const DARK = hex('#22252b');
 const LEAVES = ['#2e7d32', '#388e3c', '#43a047', '#66bb6a', '#558b2f'].map((c) => hex(c));
@@ -213,8 +211,7 @@ function drawFront(c: Svg, front: Shopfront, rng: SeededRandom, pavement: boolea
   const sill = groundY - rng.int(40, 52);
   const windows: Box[] = [];
   if (doorX - 16 - left > 60) windows.push({ x: left, y: openTop, w: doorX - 16 - left, h: sill - openTop });
-  if (right - (doorX + doorW + 16) > 60)
-    windows.push({ x: doorX + doorW + 16, y: openTop, w: right - (doorX + doorW + 16), h: sill - openTop });
+  if (right - (doorX + doorW + 16) > 60) windows.push({ x: doorX + doorW + 16, y: openTop, w: right - (doorX + doorW + 16), h: sill - openTop });
 
   // Kick plate under the windows.
   c.fillRect(left - 8, sill + 7, right - left + 16, groundY - sill - 7, shade(facade, -0.2));
@@ -485,7 +482,15 @@ function drawInterior(c: Svg, rng: SeededRandom, b: Box, front: Shopfront): void
       c.fillRoundRect(b.x + b.w * 0.7, floorY - 76, 34, 20, 3, hex('#4a4a4a'));
       for (let k = 0; k < 4; k++) {
         const x = b.x + 20 + k * 26;
-        c.fillPolygon([[x, floorY - 82], [x + 16, floorY - 82], [x + 13, floorY - 58], [x + 3, floorY - 58]], rng.pick(GOODS));
+        c.fillPolygon(
+          [
+            [x, floorY - 82],
+            [x + 16, floorY - 82],
+            [x + 13, floorY - 58],
+            [x + 3, floorY - 58],
+          ],
+          rng.pick(GOODS),
+        );
       }
       return;
     }
@@ -556,7 +561,15 @@ function drawInterior(c: Svg, rng: SeededRandom, b: Box, front: Shopfront): void
       }
       const col = rng.pick([hex('#ef5350'), hex('#f48fb1'), hex('#fff176'), hex('#ce93d8'), hex('#ffb74d')]);
       for (let k = 0; k < 6; k++) c.fillCircle(x + 16 + rng.range(-12, 12), y - 18 - rng.range(0, 26), rng.range(5, 8), col);
-      c.fillPolygon([[x, y], [x + 32, y], [x + 28, floorY], [x + 4, floorY]], hex('#90a4ae'));
+      c.fillPolygon(
+        [
+          [x, y],
+          [x + 32, y],
+          [x + 28, floorY],
+          [x + 4, floorY],
+        ],
+        hex('#90a4ae'),
+      );
     }
     return;
   }
@@ -564,17 +577,46 @@ function drawInterior(c: Svg, rng: SeededRandom, b: Box, front: Shopfront): void
   c.fillRect(b.x, b.y + 36, b.w, 4, hex('#8d8d8d'));
   for (let x = b.x + 14; x < b.x + b.w - 30; x += 40) {
     const col = rng.pick(GOODS);
-    c.polyline([[x + 14, b.y + 38], [x + 14, b.y + 44]], 2, hex('#8d8d8d'));
+    c.polyline(
+      [
+        [x + 14, b.y + 38],
+        [x + 14, b.y + 44],
+      ],
+      2,
+      hex('#8d8d8d'),
+    );
     c.save();
     c.translate(x - 4, b.y + 42);
     c.scale(0.36);
-    c.fillPolygon([[32, 10], [68, 10], [96, 30], [84, 50], [74, 42], [74, 140], [26, 140], [26, 42], [16, 50], [4, 30]], col);
+    c.fillPolygon(
+      [
+        [32, 10],
+        [68, 10],
+        [96, 30],
+        [84, 50],
+        [74, 42],
+        [74, 140],
+        [26, 140],
+        [26, 42],
+        [16, 50],
+        [4, 30],
+      ],
+      col,
+    );
     c.restore();
   }
   if (b.w > 180) {
     const mx = b.x + b.w - 50;
     c.fillCircle(mx, b.y + 60, 11, hex('#e0c9b6'));
-    c.fillPolygon([[mx - 22, b.y + 74], [mx + 22, b.y + 74], [mx + 16, b.y + 150], [mx - 16, b.y + 150]], rng.pick(GOODS));
+    c.fillPolygon(
+      [
+        [mx - 22, b.y + 74],
+        [mx + 22, b.y + 74],
+        [mx + 16, b.y + 150],
+        [mx - 16, b.y + 150],
+      ],
+      rng.pick(GOODS),
+    );
     c.fillRect(mx - 2, b.y + 150, 4, b.h, hex('#777777'));
   }
 }
@@ -593,7 +635,15 @@ function drawPavement(c: Svg, groundY: number, front: Shopfront, tone: (s: strin
   c.fillRect(0, groundY, SHOPFRONT_WIDTH, 12, linear(0, groundY, 0, groundY + 12, withAlpha(DARK, 0.22), withAlpha(DARK, 0)));
   if (front.evening) {
     // Warm light spilling out of the windows.
-    c.fillPolygon([[40, groundY], [710, groundY], [750, SHOPFRONT_HEIGHT], [0, SHOPFRONT_HEIGHT]], withAlpha(hex('#ffcc66'), 0.12));
+    c.fillPolygon(
+      [
+        [40, groundY],
+        [710, groundY],
+        [750, SHOPFRONT_HEIGHT],
+        [0, SHOPFRONT_HEIGHT],
+      ],
+      withAlpha(hex('#ffcc66'), 0.12),
+    );
   }
 }
 
@@ -605,7 +655,15 @@ function drawAwning(c: Svg, rng: SeededRandom, front: Shopfront, y: number, h: n
     // Spotlights under the sign.
     for (let x = 110; x < SHOPFRONT_WIDTH - 60; x += 132) {
       c.fillRect(x - 8, y + h, 16, 8, DARK);
-      c.fillPolygon([[x - 7, y + h + 8], [x + 7, y + h + 8], [x + 40, y + h + 90], [x - 40, y + h + 90]], withAlpha(hex('#fff6d5'), front.evening ? 0.22 : 0.1));
+      c.fillPolygon(
+        [
+          [x - 7, y + h + 8],
+          [x + 7, y + h + 8],
+          [x + 40, y + h + 90],
+          [x - 40, y + h + 90],
+        ],
+        withAlpha(hex('#fff6d5'), front.evening ? 0.22 : 0.1),
+      );
     }
     return;
   }
@@ -620,11 +678,24 @@ function drawAwning(c: Svg, rng: SeededRandom, front: Shopfront, y: number, h: n
     const t1 = topL + ((topR - topL) * (k + 1)) / stripes;
     const b0 = botL + ((botR - botL) * k) / stripes;
     const b1 = botL + ((botR - botL) * (k + 1)) / stripes;
-    c.fillPolygon([[t0, y], [t1, y], [b1, y + h], [b0, y + h]], k % 2 ? b : a);
+    c.fillPolygon(
+      [
+        [t0, y],
+        [t1, y],
+        [b1, y + h],
+        [b0, y + h],
+      ],
+      k % 2 ? b : a,
+    );
   }
   // Light on the top, shade underneath.
   c.fillPolygon(
-    [[topL, y], [topR, y], [botR, y + h], [botL, y + h]],
+    [
+      [topL, y],
+      [topR, y],
+      [botR, y + h],
+      [botL, y + h],
+    ],
     linear(0, y, 0, y + h, withAlpha(WHITE, 0.18), withAlpha(DARK, 0.12)),
   );
   const sw = (botR - botL) / scallopCount;
@@ -650,7 +721,12 @@ function drawSign(c: Svg, rng: SeededRandom, front: Shopfront, b: Box): void {
     case 'frame':
       c.fillRect(b.x, b.y, b.w, b.h, hex('#2b2b2b'));
       c.fillRect(b.x + 8, b.y + 8, b.w - 16, b.h - 16, bg);
-      for (const [x, y] of [[b.x + 4, b.y + 4], [b.x + b.w - 4, b.y + 4], [b.x + 4, b.y + b.h - 4], [b.x + b.w - 4, b.y + b.h - 4]] as Point[])
+      for (const [x, y] of [
+        [b.x + 4, b.y + 4],
+        [b.x + b.w - 4, b.y + 4],
+        [b.x + 4, b.y + b.h - 4],
+        [b.x + b.w - 4, b.y + b.h - 4],
+      ] as Point[])
         c.fillCircle(x, y, 2.5, hex('#bdbdbd'));
       break;
     case 'lightbox': {
@@ -712,7 +788,14 @@ function drawSign(c: Svg, rng: SeededRandom, front: Shopfront, b: Box): void {
   // A hard drop shadow, softer on pale boards where it would read as a double image.
   const drop = isLight(bg) ? 2 : 3;
   // A lit sign glows around its letters instead of casting a shadow.
-  if (lit) for (const [dx, dy] of [[-2, 0], [2, 0], [0, -2], [0, 2]]) drawText(c, front.name, tx + dx!, ty + dy!, { size, paint: withAlpha(fg, 0.25), align, bold: true });
+  if (lit)
+    for (const [dx, dy] of [
+      [-2, 0],
+      [2, 0],
+      [0, -2],
+      [0, 2],
+    ])
+      drawText(c, front.name, tx + dx!, ty + dy!, { size, paint: withAlpha(fg, 0.25), align, bold: true });
   else drawText(c, front.name, tx + drop, ty + drop, { size, paint: shade(bg, isLight(bg) ? -0.12 : -0.3), align, bold: true });
   drawText(c, front.name, tx, ty, { size, paint: fg, align, bold: true });
 }
@@ -744,7 +827,15 @@ function drawBarberPole(c: Svg, x: number, y: number): void {
   c.fillRect(x, y, 20, 80, WHITE);
   for (let k = -2; k < 10; k++) {
     const yy = y + k * 14;
-    c.fillPolygon([[x, yy], [x + 20, yy - 10], [x + 20, yy - 5], [x, yy + 5]], k % 2 ? hex('#d32f2f') : hex('#1e40af'));
+    c.fillPolygon(
+      [
+        [x, yy],
+        [x + 20, yy - 10],
+        [x + 20, yy - 5],
+        [x, yy + 5],
+      ],
+      k % 2 ? hex('#d32f2f') : hex('#1e40af'),
+    );
   }
   c.fillRect(x, y, 20, 80, linear(x, 0, x + 20, 0, withAlpha(WHITE, 0.3), withAlpha(DARK, 0.2)));
   c.restore();
@@ -767,7 +858,15 @@ function drawFlowerBuckets(c: Svg, rng: SeededRandom, w: Box, groundY: number): 
     const col = rng.pick([hex('#ec407a'), hex('#ffca28'), hex('#ab47bc'), hex('#ef5350'), hex('#ffffff')]);
     for (let k = 0; k < 5; k++) c.fillCircle(x + 18 + rng.range(-14, 14), y - 40 - rng.range(0, 16), 9, rng.pick(LEAVES));
     for (let k = 0; k < 7; k++) c.fillCircle(x + 18 + rng.range(-13, 13), y - 44 - rng.range(0, 18), rng.range(5, 8), col);
-    c.fillPolygon([[x, y - 30], [x + 36, y - 30], [x + 32, y], [x + 4, y]], hex('#78909c'));
+    c.fillPolygon(
+      [
+        [x, y - 30],
+        [x + 36, y - 30],
+        [x + 32, y],
+        [x + 4, y],
+      ],
+      hex('#78909c'),
+    );
     c.fillRect(x, y - 30, 36, 4, hex('#b0bec5'));
   }
 }
@@ -800,7 +899,15 @@ function drawPlant(c: Svg, rng: SeededRandom, x: number, groundY: number, front:
       c.fillPolygon(ellipsePoints(x + Math.cos(a) * len * 0.5, y - 30 + Math.sin(a) * len * 0.5, len * 0.5, 6, a), rng.pick(LEAVES));
     }
   }
-  c.fillPolygon([[x - 18, y - 32], [x + 18, y - 32], [x + 13, y], [x - 13, y]], pot);
+  c.fillPolygon(
+    [
+      [x - 18, y - 32],
+      [x + 18, y - 32],
+      [x + 13, y],
+      [x - 13, y],
+    ],
+    pot,
+  );
   c.fillRect(x - 20, y - 34, 40, 6, shade(pot, 0.15));
 }
 
@@ -813,8 +920,25 @@ function drawBike(c: Svg, rng: SeededRandom, windows: Box[], groundY: number): v
   const tyre = hex('#333333');
   c.fillRing(x + 22, y, 22, 18, tyre);
   c.fillRing(x + 102, y, 22, 18, tyre);
-  c.polyline([[x + 22, y], [x + 50, y - 36], [x + 90, y - 36], [x + 102, y]], 4, frame);
-  c.polyline([[x + 22, y], [x + 60, y], [x + 50, y - 36]], 4, frame);
+  c.polyline(
+    [
+      [x + 22, y],
+      [x + 50, y - 36],
+      [x + 90, y - 36],
+      [x + 102, y],
+    ],
+    4,
+    frame,
+  );
+  c.polyline(
+    [
+      [x + 22, y],
+      [x + 60, y],
+      [x + 50, y - 36],
+    ],
+    4,
+    frame,
+  );
   c.line(x + 60, y, x + 90, y - 36, 4, frame);
   c.line(x + 88, y - 36, x + 84, y - 50, 4, frame);
   c.line(x + 76, y - 52, x + 94, y - 52, 4, DARK, true);
@@ -826,7 +950,15 @@ function drawTree(c: Svg, rng: SeededRandom, x: number, groundY: number, canopy:
   const trunk = front.evening ? hex('#4e3b2f') : hex('#6d4c41');
   const top = canopy + rng.int(0, 20);
   c.fillRect(x - 20, groundY + 20, 40, 12, hex('#8f8a83'));
-  c.fillPolygon([[x - 8, groundY + 26], [x + 8, groundY + 26], [x + 5, top], [x - 5, top]], trunk);
+  c.fillPolygon(
+    [
+      [x - 8, groundY + 26],
+      [x + 8, groundY + 26],
+      [x + 5, top],
+      [x - 5, top],
+    ],
+    trunk,
+  );
   c.line(x, top + 60, x + 26, top + 20, 5, trunk);
   c.line(x, top + 40, x - 24, top + 6, 5, trunk);
   const greens = front.evening ? LEAVES.map((l) => mix(l, DUSK, 0.4)) : LEAVES;

@@ -5,9 +5,5 @@ import { SHOPFRONT_WORDS } from './shopfront.ts';
 import { TRADES } from './trades.ts';
 
 export function signTexts(): string[] {
-  return [
-    ...Object.values(TRADES).flatMap((t) => t.names),
-    ...SHOPFRONT_WORDS,
-    ...BANNER_SLOGANS.flatMap((s) => [s.title, s.subtitle]),
-  ];
+  return [...Object.values(TRADES).flatMap((t) => t.names), ...SHOPFRONT_WORDS, ...BANNER_SLOGANS.flatMap((s) => [s.title, s.subtitle])];
 }

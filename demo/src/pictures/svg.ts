@@ -55,9 +55,7 @@ export function withAlpha(c: RGBA, a: number): RGBA {
 
 /** Evenly spaced stops when given bare colours. */
 function toStops(colors: (RGBA | Stop)[]): Stop[] {
-  return colors.map((c, i) =>
-    Array.isArray(c) ? { at: colors.length === 1 ? 0 : i / (colors.length - 1), color: c as RGBA } : (c as Stop),
-  );
+  return colors.map((c, i) => (Array.isArray(c) ? { at: colors.length === 1 ? 0 : i / (colors.length - 1), color: c as RGBA } : (c as Stop)));
 }
 
 export function linear(x0: number, y0: number, x1: number, y1: number, ...colors: (RGBA | Stop)[]): LinearGradient {
@@ -210,7 +208,9 @@ export class Svg {
     const id = `p${this.defs.length}`;
     const stops = [...grad.stops]
       .sort((a, b) => a.at - b.at)
-      .map((s) => `<stop${attrs({ offset: num(s.at), 'stop-color': colour(s.color), 'stop-opacity': s.color[3] >= 255 ? undefined : num(s.color[3] / 255) })}/>`)
+      .map(
+        (s) => `<stop${attrs({ offset: num(s.at), 'stop-color': colour(s.color), 'stop-opacity': s.color[3] >= 255 ? undefined : num(s.color[3] / 255) })}/>`,
+      )
       .join('');
     if (grad.kind === 'linear') {
       const [x1, y1] = this.dev(grad.x0, grad.y0);
@@ -285,7 +285,10 @@ export class Svg {
   /** Several contours make holes with the even-odd rule. */
   fillPolygon(contours: Point[] | Point[][], paint: Paint, rule: 'nonzero' | 'evenodd' = 'nonzero'): void {
     const list = (Array.isArray(contours[0]?.[0]) ? contours : [contours]) as Point[][];
-    const d = list.filter((pts) => pts.length > 2).map((pts) => `${this.points(pts)}Z`).join('');
+    const d = list
+      .filter((pts) => pts.length > 2)
+      .map((pts) => `${this.points(pts)}Z`)
+      .join('');
     if (!d) return;
     this.emit('path', { d, 'fill-rule': rule === 'evenodd' ? 'evenodd' : undefined }, paint);
   }
@@ -302,7 +305,16 @@ export class Svg {
 
   /** A thick line, with round ends when asked. */
   line(x0: number, y0: number, x1: number, y1: number, width: number, paint: Paint, round = false): void {
-    this.stroke([[x0, y0], [x1, y1]], width, paint, round ? 'round' : 'butt', 'miter');
+    this.stroke(
+      [
+        [x0, y0],
+        [x1, y1],
+      ],
+      width,
+      paint,
+      round ? 'round' : 'butt',
+      'miter',
+    );
   }
 
   /** A polyline stroked with round joins and ends (good enough for icons). */

@@ -31,15 +31,14 @@ export function batches<R>(size: number, write: (rows: R[]) => Promise<unknown>)
 }
 
 /** Inserts `rows` in order, as many per statement as their columns allow. */
-export async function insertInBatches<T extends keyof Database>(
-  db: Kysely<Database>,
-  table: T,
-  rows: ReadonlyArray<Insertable<Database[T]>>,
-): Promise<void> {
+export async function insertInBatches<T extends keyof Database>(db: Kysely<Database>, table: T, rows: ReadonlyArray<Insertable<Database[T]>>): Promise<void> {
   const columns = rows.reduce((most, row) => Math.max(most, Object.keys(row).length), 1);
   // Kysely cannot narrow its insert type through a generic table name; the parameter type above holds it.
   const out = batches<Insertable<Database[T]>>(Math.floor(PARAMETERS_PER_STATEMENT / columns), (chunk) =>
-    db.insertInto(table).values(chunk as never).execute(),
+    db
+      .insertInto(table)
+      .values(chunk as never)
+      .execute(),
   );
   for (const row of rows) await out.add(row);
   await out.end();

@@ -366,7 +366,6 @@ export interface OrdersTable {
   created_at: number;
 }
 
-
 /** A payment notification as it came, good or bad. */
 export interface PaymentNotificationsTable {
   id: Generated<number>;

@@ -16,7 +16,7 @@ export async function warnOfExpiry(app: FastifyInstance): Promise<void> {
   const since = liveSince(config, at);
   const warnBelow = since + config.trust.warningDays * DAY_MS;
   for (const kind of [0, 1] as ListingKind[]) {
-    for (let afterId = 0; ; ) {
+    for (let afterId = 0; ;) {
       const rows = await expiringUnwarned(db, kind, since, warnBelow, BATCH, afterId);
       // One transaction a batch: a first run's backlog is a few commits, not two for every listing.
       await db.transaction().execute(async (trx) => {

@@ -13,7 +13,6 @@ import { liveSince } from '../services/freshness.ts';
 import { savedFilters, savedSearchSummary } from '../services/saved-searches.ts';
 import { listingFilters } from '../services/listing-pages.ts';
 
-
 /** More than this many new listings are told as "99+". */
 const COUNT_UP_TO = 99;
 

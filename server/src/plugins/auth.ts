@@ -23,7 +23,10 @@ declare module 'fastify' {
 }
 
 /** The user of a token, or the refusal the caller gets: what every signed-in endpoint, the upload too, goes by. */
-export async function signedIn(auth: AuthService, token: string | undefined): Promise<{ user: User; refused?: undefined } | { user?: undefined; refused: Refused }> {
+export async function signedIn(
+  auth: AuthService,
+  token: string | undefined,
+): Promise<{ user: User; refused?: undefined } | { user?: undefined; refused: Refused }> {
   const user = await auth.userOfToken(token);
   return user ? { user } : { refused: refuse(LOGIN_REQUIRED) };
 }

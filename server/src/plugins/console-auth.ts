@@ -50,16 +50,19 @@ export const consoleAuthPlugin = fp(
     const secure = app.config.publicBaseUrl.startsWith('https:');
 
     const consoleRoute = (request: FastifyRequest) => request.routeOptions.config.consoleRole !== undefined;
-    app.addHook('onRequest', onlyFor(consoleRoute, async function requireOperator(request: FastifyRequest, reply: FastifyReply) {
-      const { consoleRole: role, consoleBody } = request.routeOptions.config;
-      const state = role === 'anyone' ? undefined : await sessions.resolve(request.cookies[CONSOLE_COOKIE]);
-      if (role !== 'anyone' && !state) return reply.code(401).send(refuse(CONSOLE_MSG.signIn));
-      if (!bodyTypeFits(request, consoleBody)) return reply.code(415).send(refuse(CONSOLE_MSG.json));
-      if (!state) return;
-      if (request.method !== 'GET' && !csrfMatches(state.csrfToken, request.headers['x-csrf-token'])) return reply.code(403).send(refuse(CONSOLE_MSG.csrf));
-      if (role === OperatorRole.admin && state.operator.role !== OperatorRole.admin) return reply.code(403).send(refuse(CONSOLE_MSG.forbidden));
-      request.console = state;
-    }));
+    app.addHook(
+      'onRequest',
+      onlyFor(consoleRoute, async function requireOperator(request: FastifyRequest, reply: FastifyReply) {
+        const { consoleRole: role, consoleBody } = request.routeOptions.config;
+        const state = role === 'anyone' ? undefined : await sessions.resolve(request.cookies[CONSOLE_COOKIE]);
+        if (role !== 'anyone' && !state) return reply.code(401).send(refuse(CONSOLE_MSG.signIn));
+        if (!bodyTypeFits(request, consoleBody)) return reply.code(415).send(refuse(CONSOLE_MSG.json));
+        if (!state) return;
+        if (request.method !== 'GET' && !csrfMatches(state.csrfToken, request.headers['x-csrf-token'])) return reply.code(403).send(refuse(CONSOLE_MSG.csrf));
+        if (role === OperatorRole.admin && state.operator.role !== OperatorRole.admin) return reply.code(403).send(refuse(CONSOLE_MSG.forbidden));
+        request.console = state;
+      }),
+    );
 
     app.decorateReply('setConsoleCookie', function setConsoleCookie(this: FastifyReply, value: string) {
       this.setCookie(CONSOLE_COOKIE, value, { path: CONSOLE_COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure, maxAge: SESSION_TTL_MS / 1000 });

@@ -54,7 +54,9 @@ export const operationsPlugin = fp(
         withTimeout(sql`select 1`.execute(app.db), 'the database'),
         withTimeout(app.uploads.check(), 'the upload store'),
       ]);
-      const failed = checks.flatMap((check, i) => (check.status === 'rejected' ? [{ part: i === 0 ? 'database' : 'uploads', reason: check.reason as Error }] : []));
+      const failed = checks.flatMap((check, i) =>
+        check.status === 'rejected' ? [{ part: i === 0 ? 'database' : 'uploads', reason: check.reason as Error }] : [],
+      );
       reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store');
       if (failed.length === 0) return reply.send('ready\n');
       for (const { part, reason } of failed) request.log.warn({ err: describe(reason), part }, 'not ready');
@@ -81,8 +83,20 @@ export const operationsPlugin = fp(
 function listCacheMetrics(app: FastifyInstance): void {
   const { client } = app.metrics;
   const stats = () => app.listCache.stats();
-  new client.Gauge({ name: 'list_cache_bytes', help: 'Bytes the kept listing pages take (their JSON)', collect() { this.set(stats().bytes); } });
-  new client.Gauge({ name: 'list_cache_entries', help: 'Listing pages and list heads kept', collect() { this.set(stats().entries); } });
+  new client.Gauge({
+    name: 'list_cache_bytes',
+    help: 'Bytes the kept listing pages take (their JSON)',
+    collect() {
+      this.set(stats().bytes);
+    },
+  });
+  new client.Gauge({
+    name: 'list_cache_entries',
+    help: 'Listing pages and list heads kept',
+    collect() {
+      this.set(stats().entries);
+    },
+  });
   for (const [name, help, read] of [
     ['list_cache_hits_total', 'Listing pages and list heads answered from memory', () => stats().hits],
     ['list_cache_misses_total', 'Listing pages and list heads loaded from the database', () => stats().misses],

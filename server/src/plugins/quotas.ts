@@ -15,8 +15,7 @@ export const quotasPlugin = fp(
   async (app) => {
     const quotas = createQuotas(app.db, app.config.quotas, app.now);
     app.decorate('quotas', quotas);
-    const flush = () =>
-      quotas.flush().catch((error: unknown) => app.log.error({ err: { message: (error as Error).message } }, 'quota counts not written'));
+    const flush = () => quotas.flush().catch((error: unknown) => app.log.error({ err: { message: (error as Error).message } }, 'quota counts not written'));
     const timer = setInterval(() => void flush(), FLUSH_EVERY_MS);
     timer.unref();
     // Ahead of the database's own close hook, which runs after this one (hooks close in reverse order).

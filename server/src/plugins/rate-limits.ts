@@ -29,10 +29,12 @@ export const rateLimitsPlugin = fp(
   async (app) => {
     const { rates } = app.config;
     const limited = new Map<string, number>(
-      ([['commonList.uploadFile', rates.uploadsPerMinute], ['sendSms', rates.smsPerMinute]] as Array<[WireName, number]>).map(([name, max]) => [
-        `/${endpointDef(name).path}`,
-        max,
-      ]),
+      (
+        [
+          ['commonList.uploadFile', rates.uploadsPerMinute],
+          ['sendSms', rates.smsPerMinute],
+        ] as Array<[WireName, number]>
+      ).map(([name, max]) => [`/${endpointDef(name).path}`, max]),
     );
     // Ahead of the limiter's own hook, which reads the limit off each route as it is added.
     app.addHook('onRoute', (route) => {

@@ -13,7 +13,10 @@ import fp from 'fastify-plugin';
 export function inlineStyleHashes(indexHtml: string | undefined): string[] {
   if (indexHtml === undefined) return [];
   return [...indexHtml.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
-    (match) => `'sha256-${createHash('sha256').update(match[1] ?? '').digest('base64')}'`,
+    (match) =>
+      `'sha256-${createHash('sha256')
+        .update(match[1] ?? '')
+        .digest('base64')}'`,
   );
 }
 
@@ -58,29 +61,31 @@ export const securityPlugin = fp(
     const { csp, appDist, mirelDir } = app.config;
     // The app's page and the agreement page are ours; their inline styles are let in by hash, as they are now.
     const styleHashes = [appDist, mirelDir].flatMap((folder) => inlineStyleHashes(readIndex(folder)));
-    const headers = fixedHeaders(helmet({
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'", ...styleHashes],
-          // Local picks and drawn posters are blob: and data: pictures.
-          imgSrc: ["'self'", 'data:', 'blob:', ...csp.imageHosts],
-          fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'", ...csp.connectHosts],
-          frameSrc: ["'self'", ...csp.frameHosts],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          frameAncestors: ["'none'"],
-          formAction: ["'self'"],
+    const headers = fixedHeaders(
+      helmet({
+        contentSecurityPolicy: {
+          useDefaults: false,
+          directives: {
+            defaultSrc: ["'self'"],
+            scriptSrc: ["'self'"],
+            styleSrc: ["'self'", ...styleHashes],
+            // Local picks and drawn posters are blob: and data: pictures.
+            imgSrc: ["'self'", 'data:', 'blob:', ...csp.imageHosts],
+            fontSrc: ["'self'", 'data:'],
+            connectSrc: ["'self'", ...csp.connectHosts],
+            frameSrc: ["'self'", ...csp.frameHosts],
+            objectSrc: ["'none'"],
+            baseUri: ["'self'"],
+            frameAncestors: ["'none'"],
+            formAction: ["'self'"],
+          },
         },
-      },
-      // Pictures and replies are read by the app from other origins too (a native build names the service).
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-      // As frame-ancestors 'none', for the browsers that read only this.
-      frameguard: { action: 'deny' },
-    }));
+        // Pictures and replies are read by the app from other origins too (a native build names the service).
+        crossOriginResourcePolicy: { policy: 'cross-origin' },
+        // As frame-ancestors 'none', for the browsers that read only this.
+        frameguard: { action: 'deny' },
+      }),
+    );
     app.addHook('onRequest', (_request, reply, done) => {
       for (const [name, value] of headers) reply.raw.setHeader(name, value);
       done();

@@ -78,7 +78,11 @@ export async function serveUploads(app: FastifyInstance): Promise<void> {
     const found = isUploadKey(key) ? await pictureFor(store, key) : undefined;
     if (found === undefined) return notFound(reply);
     // A derived size sent on to its original is a choice of today: asked again once the size exists.
-    if (config.uploadPublicUrl !== undefined) return reply.code(302).header('cache-control', found === key ? PICTURES : 'no-cache').redirect(config.uploadPublicUrl + found);
+    if (config.uploadPublicUrl !== undefined)
+      return reply
+        .code(302)
+        .header('cache-control', found === key ? PICTURES : 'no-cache')
+        .redirect(config.uploadPublicUrl + found);
     return sendObject(store, found, reply);
   });
 }

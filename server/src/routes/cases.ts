@@ -10,7 +10,9 @@ import { cachedPage } from '../services/listing-pages.ts';
 export async function caseRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
-  route(app, 'shopTransfer.case', (q, { request }) => cachedPage(app, 'shopTransfer.case', q, request, async (filters, window) => (await pageCases(db, filters, window)).map(toSuccessCase)));
+  route(app, 'shopTransfer.case', (q, { request }) =>
+    cachedPage(app, 'shopTransfer.case', q, request, async (filters, window) => (await pageCases(db, filters, window)).map(toSuccessCase)),
+  );
 
   // The log of a transfer listing, which the case detail links to; the list is public like the case.
   route(app, 'shopTransfer.service', async ({ id }) => ok((await listServiceLog(db, 0, id)).map(toServiceLogEntry)));

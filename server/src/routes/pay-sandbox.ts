@@ -106,8 +106,16 @@ export async function sandboxRoutes(app: FastifyInstance, options: SandboxOption
       if (!merchantSigned(keys, { url: request.url, authorization: String(request.headers.authorization ?? ''), body })) {
         return signedAnswer(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
       }
-      const order = JSON.parse(body) as { appid?: string; mchid?: string; out_trade_no?: string; description?: string; notify_url?: string; amount?: { total?: number } };
-      if (order.appid !== keys.wechat.appId || order.mchid !== keys.wechat.mchId) return signedAnswer(reply, 400, { code: 'PARAM_ERROR', message: 'appid和mch_id不匹配' });
+      const order = JSON.parse(body) as {
+        appid?: string;
+        mchid?: string;
+        out_trade_no?: string;
+        description?: string;
+        notify_url?: string;
+        amount?: { total?: number };
+      };
+      if (order.appid !== keys.wechat.appId || order.mchid !== keys.wechat.mchId)
+        return signedAnswer(reply, 400, { code: 'PARAM_ERROR', message: 'appid和mch_id不匹配' });
       if (!Number.isInteger(order.amount?.total) || !order.out_trade_no || !ours(order.notify_url ?? '', options.notifyBase)) {
         return signedAnswer(reply, 400, { code: 'PARAM_ERROR', message: '参数错误' });
       }

@@ -40,7 +40,9 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(status).type('text/html; charset=utf-8').send(body);
   };
 
-  route(app, 'commonList.getServiceList', async ({ type }) => ok((await listServices(db, { kind: type === 1 ? 1 : 0, enabledOnly: true })).map(toPromotionItem)));
+  route(app, 'commonList.getServiceList', async ({ type }) =>
+    ok((await listServices(db, { kind: type === 1 ? 1 : 0, enabledOnly: true })).map(toPromotionItem)),
+  );
 
   route(app, 'order.confirmOrder', ({ shop_id, type, serviceId }, { user }) => payments.placeOrder(user, { shop_id, type: listingKindOf(type), serviceId }));
 
@@ -66,13 +68,18 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     }
   });
 
-  pageRoute(app, 'order.alipay', (reply) => page(reply, noticePage(...NOT_PAYABLE), 400), async ({ order_sn }, { reply }) => {
-    const alipay = payments.drivers().alipay;
-    // Opened by its number alone (a web view carries no token): paying an order is no harm to its owner.
-    const order = await payments.unpaidOrder(order_sn);
-    if (!alipay || !order) return page(reply, noticePage(...NOT_PAYABLE), 404);
-    return reply.redirect(alipay.pageUrl(order, ORDER_LIST(config.publicBaseUrl)));
-  });
+  pageRoute(
+    app,
+    'order.alipay',
+    (reply) => page(reply, noticePage(...NOT_PAYABLE), 400),
+    async ({ order_sn }, { reply }) => {
+      const alipay = payments.drivers().alipay;
+      // Opened by its number alone (a web view carries no token): paying an order is no harm to its owner.
+      const order = await payments.unpaidOrder(order_sn);
+      if (!alipay || !order) return page(reply, noticePage(...NOT_PAYABLE), 404);
+      return reply.redirect(alipay.pageUrl(order, ORDER_LIST(config.publicBaseUrl)));
+    },
+  );
 
   // ── The providers' notifications ──────────────────────────────────────────────────────────────────────
 
@@ -94,8 +101,15 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
         return typeof value === 'string' ? value : undefined;
       };
       const body = typeof request.body === 'string' ? request.body : '';
-      const headers = { timestamp: header('wechatpay-timestamp'), nonce: header('wechatpay-nonce'), serial: header('wechatpay-serial'), signature: header('wechatpay-signature') };
-      const check = wechat ? wechat.check(body, headers, Math.floor(app.now() / 1000)) : { refused: '未开通微信支付', notice: { orderSn: '', tradeNo: '', amount: null } };
+      const headers = {
+        timestamp: header('wechatpay-timestamp'),
+        nonce: header('wechatpay-nonce'),
+        serial: header('wechatpay-serial'),
+        signature: header('wechatpay-signature'),
+      };
+      const check = wechat
+        ? wechat.check(body, headers, Math.floor(app.now() / 1000))
+        : { refused: '未开通微信支付', notice: { orderSn: '', tradeNo: '', amount: null } };
       const { ack, outcome } = await payments.settle('wechat', check, request.ip);
       if (ack) return reply.code(204).send();
       return reply.code(outcome === 'refused' && check.refused !== undefined ? 401 : 400).send(WECHAT_FAIL(check.refused ?? '订单不符'));

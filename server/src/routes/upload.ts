@@ -19,8 +19,7 @@ type Stored = { path: string; mime: string; bytes: number };
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, auth, now, quotas, uploads } = app;
-  const send = (reply: FastifyReply, envelope: Envelope<{ url: string }>) =>
-    reply.code(200).type('text/plain; charset=utf-8').send(JSON.stringify(envelope));
+  const send = (reply: FastifyReply, envelope: Envelope<{ url: string }>) => reply.code(200).type('text/plain; charset=utf-8').send(JSON.stringify(envelope));
   const storageFull = refuse(`图片总量不能超过${Math.round(config.quotas.storedBytes / 1024 / 1024)}MB，未被信息使用的图片一天后释放`);
 
   /** Who may store a file now: the token's user within the quotas, or the refusal. */

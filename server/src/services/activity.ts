@@ -31,8 +31,15 @@ async function ownListing(db: Kysely<Database>, user: User, kind: ListingKind, i
 
 export async function recommendationPage({ db }: Deps, user: User, kind: ListingKind, window: Window) {
   const links = await pageRecommendations(db, user.id, kind, window);
-  const cards = await cardsOf(db, kind, links.map((l) => l.listing_id));
-  await markRecommendationsSeen(db, links.map((l) => l.id));
+  const cards = await cardsOf(
+    db,
+    kind,
+    links.map((l) => l.listing_id),
+  );
+  await markRecommendationsSeen(
+    db,
+    links.map((l) => l.id),
+  );
   return ok(cards);
 }
 

@@ -3,7 +3,6 @@
 import { DAY_MS, ListingStatus, type ListingFreshness } from '@korvalo/contract';
 import type { Config } from '../config.ts';
 
-
 /** The refresh time a live listing needs at `now`: one refreshed earlier has expired. */
 export function liveSince(config: Pick<Config, 'trust'>, now: number): number {
   return now - config.trust.expiryDays * DAY_MS;

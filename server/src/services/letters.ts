@@ -18,7 +18,11 @@ export interface LetterDeps {
 
 type Sender = { user: User | null; ip: string };
 
-async function file({ db, now, quotas }: LetterDeps, letter: { kind: string; tag: string; content: string; name?: string; phone?: string }, { user, ip }: Sender) {
+async function file(
+  { db, now, quotas }: LetterDeps,
+  letter: { kind: string; tag: string; content: string; name?: string; phone?: string },
+  { user, ip }: Sender,
+) {
   const overQuota = await db.transaction().execute(async (trx) => {
     const refused = await quotas.take(quotas.rules.feedback, [`ip:${ip}`, ...(user ? [`user:${user.id}`] : [])], trx);
     if (refused) return refused;

@@ -17,15 +17,7 @@ export function transferDerived(
   return {
     area_bucket: areaBucket(listing.area),
     rent_monthly: monthlyRent(listing.rent, listing.rent_id ?? 0, listing.area),
-    search_text: searchText([
-      listing.mobile,
-      names.county,
-      names.village,
-      names.industry,
-      names.industryType,
-      listing.title,
-      listing.address,
-    ]),
+    search_text: searchText([listing.mobile, names.county, names.village, names.industry, names.industryType, listing.title, listing.address]),
   };
 }
 

@@ -4,16 +4,9 @@
 import { areaClassOf, evaluationFormFailure, seekingFormFailure, transferFormFailure } from '@korvalo/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import {
-  citiesOfCounties,
-  cityExists,
-  countiesOfStreets,
-  industryParent,
-  propertyTypeExists,
-} from '../db/repositories/reference-checks.ts';
+import { citiesOfCounties, cityExists, countiesOfStreets, industryParent, propertyTypeExists } from '../db/repositories/reference-checks.ts';
 import { unissuedPaths } from '../db/repositories/uploads.ts';
 import { sanitizeDescription } from './html.ts';
-
 
 export type Checked<T> = { input: T; refused?: undefined } | { input?: undefined; refused: string };
 
@@ -29,8 +22,24 @@ function texts<F extends object>(form: F, names: ReadonlyArray<keyof F & string>
 }
 
 const TRANSFER_FIELDS = [
-  'title', 'area', 'rent', 'rent_id', 'transfer_fee', 'industry_id', 'industry_type_id', 'shop_type_id', 'city_id',
-  'county_id', 'village_id', 'address', 'content', 'contacts', 'mobile', 'longitude', 'latitude', 'images',
+  'title',
+  'area',
+  'rent',
+  'rent_id',
+  'transfer_fee',
+  'industry_id',
+  'industry_type_id',
+  'shop_type_id',
+  'city_id',
+  'county_id',
+  'village_id',
+  'address',
+  'content',
+  'contacts',
+  'mobile',
+  'longitude',
+  'latitude',
+  'images',
 ] as const satisfies ReadonlyArray<keyof TransferForm>;
 const ID = /^[1-9][0-9]{0,8}$/;
 // Square metres, yuan, 万元: a plain decimal, never negative, below a billion.
@@ -159,7 +168,12 @@ export async function checkTransferForm(
 }
 
 /** The shop's figures of a transfer form or an evaluation request, as numbers. */
-function checkAmounts(f: { area: string; transfer_fee: string; rent: string; rent_id: string }): Checked<{ area: number; transfer_fee: number; rent: number; rent_id: number }> {
+function checkAmounts(f: {
+  area: string;
+  transfer_fee: string;
+  rent: string;
+  rent_id: string;
+}): Checked<{ area: number; transfer_fee: number; rent: number; rent_id: number }> {
   const area = amount(f.area);
   if (area === undefined || area <= 0) return { refused: '面积必须是大于0的数字' };
   const fee = amount(f.transfer_fee);
@@ -220,8 +234,20 @@ export interface EvaluationWrite extends PlaceAndTrade {
 }
 
 const EVALUATION_FIELDS = [
-  'title', 'area', 'rent', 'rent_id', 'transfer_fee', 'industry_id', 'industry_type_id', 'city_id', 'county_id',
-  'village_id', 'address', 'contacts', 'mobile', 'type',
+  'title',
+  'area',
+  'rent',
+  'rent_id',
+  'transfer_fee',
+  'industry_id',
+  'industry_type_id',
+  'city_id',
+  'county_id',
+  'village_id',
+  'address',
+  'contacts',
+  'mobile',
+  'type',
 ] as const satisfies ReadonlyArray<keyof EvaluationForm>;
 
 /** A transfer evaluation request: the form's own checks in their order, then the figures, the place and the trade. */
@@ -283,7 +309,18 @@ export interface SeekingWrite {
 }
 
 const SEEKING_FIELDS = [
-  'title', 'area', 'rent_min', 'rent_max', 'rent_id', 'industry_id', 'industry_type_id', 'shop_type_id', 'content', 'contacts', 'mobile', 'region',
+  'title',
+  'area',
+  'rent_min',
+  'rent_max',
+  'rent_id',
+  'industry_id',
+  'industry_type_id',
+  'shop_type_id',
+  'content',
+  'contacts',
+  'mobile',
+  'region',
 ] as const satisfies ReadonlyArray<keyof SeekingForm>;
 
 /** `cityId`: the city of a new listing, or the stored city of one being edited. */
@@ -313,8 +350,14 @@ export async function checkSeekingForm(db: Kysely<Database>, form: SeekingForm, 
 
   if (!(await cityExists(db, cityId))) return { refused: '城市不存在' };
   const [countyCity, streetCounty] = await Promise.all([
-    citiesOfCounties(db, region.map((r) => r.county_id)),
-    countiesOfStreets(db, region.flatMap((r) => (r.village_id === null ? [] : [r.village_id]))),
+    citiesOfCounties(
+      db,
+      region.map((r) => r.county_id),
+    ),
+    countiesOfStreets(
+      db,
+      region.flatMap((r) => (r.village_id === null ? [] : [r.village_id])),
+    ),
   ]);
   for (const r of region) {
     if (countyCity.get(r.county_id) !== cityId) return { refused: '考虑区域不在该城市' };

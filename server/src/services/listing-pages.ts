@@ -48,10 +48,7 @@ export function pageBound(app: FastifyInstance, request: FastifyRequest): Promis
 /** A listing read passes the daily bounds of its address and, signed in, of its account. */
 export function readBound(app: FastifyInstance, request: FastifyRequest, user: User | null): Promise<Refused | undefined> {
   const { quotas } = app;
-  return quotas.bound([
-    [quotas.rules.readsByAddress, `ip:${request.ip}`],
-    ...(user ? ([[quotas.rules.readsByAccount, `user:${user.id}`]] as const) : []),
-  ]);
+  return quotas.bound([[quotas.rules.readsByAddress, `ip:${request.ip}`], ...(user ? ([[quotas.rules.readsByAccount, `user:${user.id}`]] as const) : [])]);
 }
 
 /** The cache key of one page of a list. */
@@ -88,7 +85,11 @@ export async function cachedPage<Item>(
   if (bounded) return bounded;
   const filters = listingFilters(q);
   if (!filters) return ok<Item[]>([]);
-  return app.listCache.get(pageKey(name, filters, q), filters.cityId, async () => new SerializedEnvelope(ok(await loadPage(app, `${name} head ${JSON.stringify(filters)}`, filters, q, page))));
+  return app.listCache.get(
+    pageKey(name, filters, q),
+    filters.cityId,
+    async () => new SerializedEnvelope(ok(await loadPage(app, `${name} head ${JSON.stringify(filters)}`, filters, q, page))),
+  );
 }
 
 function loadPage<Item>(app: FastifyInstance, headKey: string, filters: ListingFilters, q: PageFields, page: PageOf<Item> | ListParts<Item>): Promise<Item[]> {
@@ -97,7 +98,8 @@ function loadPage<Item>(app: FastifyInstance, headKey: string, filters: ListingF
   if (typeof page === 'function') return page(filters, window);
   const end = q.offset + q.limit;
   // Without a cache a head would be read whole for every page.
-  if (app.config.listCacheMs <= 0 || end > HEAD_LISTINGS) return page.page ? page.page(filters, window) : page.ids(filters, window).then((ids) => page.items(ids));
+  if (app.config.listCacheMs <= 0 || end > HEAD_LISTINGS)
+    return page.page ? page.page(filters, window) : page.ids(filters, window).then((ids) => page.items(ids));
   return app.listCache
     .get(headKey, filters.cityId, () => page.ids(filters, { ...window, offset: 0, limit: HEAD_LISTINGS }))
     .then((head) => page.items(head.slice(q.offset, end)));

@@ -2,7 +2,15 @@
 // gives, forgetting the cached list pages), reading an own listing for its edit form, the operations of my
 // posts, invitations and the views of a listing. Only the kinds' forms, tables and records differ. A write of
 // more than one statement is one transaction here; the cached pages are forgotten once it has committed.
-import { DAY_MS, LISTING_KIND_NAMES, ListingKind, ListingOperation, ListingStatus, type StoredSeekingListing, type TransferEditRecord } from '@korvalo/contract';
+import {
+  DAY_MS,
+  LISTING_KIND_NAMES,
+  ListingKind,
+  ListingOperation,
+  ListingStatus,
+  type StoredSeekingListing,
+  type TransferEditRecord,
+} from '@korvalo/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { recordView } from '../db/repositories/browse.ts';
 import { insertInvitation, listingTitle, setInvitationMessage } from '../db/repositories/invitations.ts';
@@ -28,7 +36,15 @@ import type { Config } from '../config.ts';
 import { toStoredSeekingListing, toTransferEditRecord } from '../records.ts';
 import { EVERY_CITY, type SharedListCache } from './list-cache.ts';
 import type { Quotas } from './quotas.ts';
-import { checkSeekingForm, checkTransferForm, type Checked, type SeekingForm, type SeekingWrite, type TransferForm, type TransferWrite } from './listing-input.ts';
+import {
+  checkSeekingForm,
+  checkTransferForm,
+  type Checked,
+  type SeekingForm,
+  type SeekingWrite,
+  type TransferForm,
+  type TransferWrite,
+} from './listing-input.ts';
 import { withSeekingDerived, withTransferDerived } from './listing-columns.ts';
 import { ok, refuse, type Envelope } from './reply.ts';
 
@@ -213,8 +229,14 @@ export function createListingsService(deps: ListingsDeps) {
       const [targetTitle, offeredTitle] = await Promise.all([listingTitle(db, kind, listingId), listingTitle(db, offeredKind, offeredId)]);
       const message =
         kind === ListingKind.transfer
-          ? { title: '找铺邀约', content: `有找铺的用户邀请您去店洽谈您的转让信息「${targetTitle?.title ?? ''}」，TA的需求：「${offeredTitle?.title ?? ''}」（编号：${offeredId}）` }
-          : { title: '看店邀约', content: `有转铺的用户邀请您来店考察，对应您的找铺信息「${targetTitle?.title ?? ''}」，TA的店铺：「${offeredTitle?.title ?? ''}」（编号：${offeredId}）` };
+          ? {
+              title: '找铺邀约',
+              content: `有找铺的用户邀请您去店洽谈您的转让信息「${targetTitle?.title ?? ''}」，TA的需求：「${offeredTitle?.title ?? ''}」（编号：${offeredId}）`,
+            }
+          : {
+              title: '看店邀约',
+              content: `有转铺的用户邀请您来店考察，对应您的找铺信息「${targetTitle?.title ?? ''}」，TA的店铺：「${offeredTitle?.title ?? ''}」（编号：${offeredId}）`,
+            };
       const at = now();
       // The invitation and its message together: an offer recorded without its message could never be made again.
       const added = await db.transaction().execute(async (trx) => {

@@ -2,7 +2,14 @@
 // listings of the other kind. City and industry are matched by the query; this is the area and the rent.
 import type { Kysely } from 'kysely';
 import { ListingKind } from '@korvalo/contract';
-import { candidateSeekings, candidateTransfers, findSeekingTerms, findTransferTerms, type SeekingTerms, type TransferTerms } from '../db/repositories/recommendations.ts';
+import {
+  candidateSeekings,
+  candidateTransfers,
+  findSeekingTerms,
+  findTransferTerms,
+  type SeekingTerms,
+  type TransferTerms,
+} from '../db/repositories/recommendations.ts';
 import type { Database } from '../db/schema.ts';
 import { areaBucket, monthlyRent } from './listing-terms.ts';
 
@@ -29,7 +36,11 @@ function rentFits(shop: TransferTerms, seeker: SeekingTerms): boolean {
  * The listing of `kind` and the users a recommendation of it to the matches reaches: the owners of the showing
  * listings of the other kind that fit it; undefined for no such listing.
  */
-export async function matchingUsers(db: Kysely<Database>, kind: ListingKind, id: number): Promise<{ status: number; ownerId: number; userIds: number[] } | undefined> {
+export async function matchingUsers(
+  db: Kysely<Database>,
+  kind: ListingKind,
+  id: number,
+): Promise<{ status: number; ownerId: number; userIds: number[] } | undefined> {
   if (kind === ListingKind.transfer) {
     const shop = await findTransferTerms(db, id);
     if (!shop) return undefined;

@@ -46,7 +46,10 @@ export interface Settled {
 
 /** An order number: the China date and time to the second, then six random digits. */
 function newOrderSn(at: number): string {
-  const stamp = new Date(at + 8 * 3600_000).toISOString().slice(0, 19).replace(/[^0-9]/g, '');
+  const stamp = new Date(at + 8 * 3600_000)
+    .toISOString()
+    .slice(0, 19)
+    .replace(/[^0-9]/g, '');
   return `${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`;
 }
 
@@ -63,7 +66,12 @@ export function createPayments(deps: PaymentsDeps) {
       drivers = {
         sandbox: keys,
         alipay: createAlipay(
-          { appId: keys.alipay.appId, privateKey: keys.alipay.app.privateKey, alipayPublicKey: keys.alipay.platform.publicKey, gateway: `${config.publicBaseUrl}${ALIPAY_GATEWAY_PATH.slice(1)}` },
+          {
+            appId: keys.alipay.appId,
+            privateKey: keys.alipay.app.privateKey,
+            alipayPublicKey: keys.alipay.platform.publicKey,
+            gateway: `${config.publicBaseUrl}${ALIPAY_GATEWAY_PATH.slice(1)}`,
+          },
           notify('alipay'),
         ),
         wechat: createWechat(
@@ -87,7 +95,12 @@ export function createPayments(deps: PaymentsDeps) {
     const { alipay, wechat } = config.pay;
     drivers = {
       ...(alipay
-        ? { alipay: createAlipay({ appId: alipay.appId, privateKey: read(alipay.privateKeyFile), alipayPublicKey: read(alipay.alipayPublicKeyFile), gateway: alipay.gateway }, notify('alipay')) }
+        ? {
+            alipay: createAlipay(
+              { appId: alipay.appId, privateKey: read(alipay.privateKeyFile), alipayPublicKey: read(alipay.alipayPublicKeyFile), gateway: alipay.gateway },
+              notify('alipay'),
+            ),
+          }
         : {}),
       ...(wechat
         ? {
@@ -160,7 +173,8 @@ export function createPayments(deps: PaymentsDeps) {
       if (notice.amount !== Number(order.price)) return log('refused', `金额不符：通知 ${notice.amount ?? '无'} 分，订单 ${order.price} 分`, false);
       // Closed or refunded trades are told too: taken, and nothing changes.
       if (!notice.paid) return log('refused', '交易未成功', true);
-      if (Number(order.pay_status) === PayStatus.paid) return log('repeat', order.trade_no === notice.tradeNo ? '' : `订单已由交易 ${order.trade_no} 支付`, true);
+      if (Number(order.pay_status) === PayStatus.paid)
+        return log('repeat', order.trade_no === notice.tradeNo ? '' : `订单已由交易 ${order.trade_no} 支付`, true);
       const kind = Number(order.kind) as ListingKind;
       const days = Number(order.days);
       // A promotion bought while one runs starts where that one ends.

@@ -57,7 +57,6 @@ export interface Quotas {
   flush(): Promise<void>;
 }
 
-
 /** Counted reads written at once when one subject has this many unwritten, else by the timer. */
 const BATCH = 50;
 

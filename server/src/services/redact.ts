@@ -44,9 +44,7 @@ export function redactRecord<T>(value: T): T {
     seen.add(item);
     if (Array.isArray(item)) return item.map((entry) => walk(entry, depth + 1));
     if (Buffer.isBuffer(item)) return item;
-    return Object.fromEntries(
-      Object.entries(item).map(([key, entry]) => [key, isSecretField(key, false) ? REDACTED : walk(entry, depth + 1)]),
-    );
+    return Object.fromEntries(Object.entries(item).map(([key, entry]) => [key, isSecretField(key, false) ? REDACTED : walk(entry, depth + 1)]));
   };
   return walk(value, 0) as T;
 }

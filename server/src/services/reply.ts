@@ -45,7 +45,9 @@ export class SerializedEnvelope<T> {
     const encoding = this.json.length < COMPRESS_FROM ? undefined : preferredEncoding(acceptEncoding);
     if (!encoding) return { body: this.json };
     const body = (this.#compressed[encoding] ??=
-      encoding === 'br' ? brotliCompressSync(this.json, { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 } }) : gzipSync(this.json));
+      encoding === 'br'
+        ? brotliCompressSync(this.json, { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 } })
+        : gzipSync(this.json));
     return { body, encoding };
   }
 }

@@ -13,7 +13,20 @@ export const MAX_SAVED_SEARCHES = 20;
 
 export type SavedFilters = Omit<ListingPageQuery, 'limit' | 'offset' | 'city_id'> & { city_id: number };
 
-const NUMBER_KEYS = ['industry_id', 'industry_type_id', 'county_id', 'village_id', 'area', 'rent_min', 'rent_max', 'fee_min', 'fee_max', 'area_min', 'area_max', 'order'] as const;
+const NUMBER_KEYS = [
+  'industry_id',
+  'industry_type_id',
+  'county_id',
+  'village_id',
+  'area',
+  'rent_min',
+  'rent_max',
+  'fee_min',
+  'fee_max',
+  'area_min',
+  'area_max',
+  'order',
+] as const;
 
 /** The stored filters, each known key of the right type only. */
 export function savedFilters(row: Pick<SavedSearchRow, 'city_id' | 'filters_json'>): SavedFilters {
@@ -43,7 +56,12 @@ export function savedSearchSummary(filters: SavedFilters, names: Names): string 
 }
 
 /** The list's current filters kept for `user`: within the most a user keeps, never the same search twice. */
-export async function saveSearch({ db, now }: { db: Kysely<Database>; now: () => number }, user: User, type: number, fields: Omit<PageFields, 'limit' | 'offset'>) {
+export async function saveSearch(
+  { db, now }: { db: Kysely<Database>; now: () => number },
+  user: User,
+  type: number,
+  fields: Omit<PageFields, 'limit' | 'offset'>,
+) {
   if (fields.city_id === '') return refuse('请先选择城市');
   const kept = await listSavedSearches(db, user.id);
   if (kept.length >= MAX_SAVED_SEARCHES) return refuse(`最多保存${MAX_SAVED_SEARCHES}条搜索，请先删除不需要的`);

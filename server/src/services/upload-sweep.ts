@@ -37,7 +37,10 @@ export async function sweepUploads(db: Kysely<Database>, store: UploadStore, now
     const rows = await unattachedBefore(db, now - UNATTACHED_TTL_MS, 200);
     if (rows.length === 0) break;
     await store.remove(rows.flatMap((row) => keysOfUpload(row.path)));
-    await deleteUploads(db, rows.map((r) => r.id));
+    await deleteUploads(
+      db,
+      rows.map((r) => r.id),
+    );
     unattached += rows.length;
   }
   return { unattached, partial: await sweepPartialFiles(db, store, now) };
@@ -50,7 +53,10 @@ async function sweepPartialFiles(db: Kysely<Database>, store: UploadStore, now: 
     if (!DAY_FOLDER.test(day)) continue;
     const objects: Array<{ name: string; modifiedAt: number }> = [];
     for await (const { key, modifiedAt } of store.list(`${day}/`)) objects.push({ name: key.slice(day.length + 1), modifiedAt });
-    const originals = objects.map((o) => o.name).filter((name) => /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/.test(name)).map((name) => `uploads/${day}/${name}`);
+    const originals = objects
+      .map((o) => o.name)
+      .filter((name) => /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/.test(name))
+      .map((name) => `uploads/${day}/${name}`);
     const recordedStems = new Set([...(await issuedAmong(db, originals))].map((p) => path.posix.basename(p).split('.')[0]));
     const stale: string[] = [];
     for (const { name, modifiedAt } of objects) {

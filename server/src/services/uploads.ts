@@ -30,18 +30,14 @@ export function detectPicture(head: Buffer): PictureType | undefined {
 
 export type StoreResult =
   /** `file`: where the bytes are staged on this machine (see `UploadStore.stagingFile`). */
-  | { stored: true; path: string; key: string; file: string; mime: string; bytes: number }
-  | { stored: false; reason: 'not-a-picture' | 'too-large' };
+  { stored: true; path: string; key: string; file: string; mime: string; bytes: number } | { stored: false; reason: 'not-a-picture' | 'too-large' };
 
 /**
  * Streams one uploaded file into the staging file of `uploads/YYYYMMDD/<random>.<ext>` in the upload store. The
  * source is always read to its end (a multipart parser waits for that); a file that is not a picture is never
  * written, one that turns out too large (`truncated()` after the end) is removed again.
  */
-export async function storePicture(
-  source: Readable,
-  opts: { store: UploadStore; now: number; truncated: () => boolean },
-): Promise<StoreResult> {
+export async function storePicture(source: Readable, opts: { store: UploadStore; now: number; truncated: () => boolean }): Promise<StoreResult> {
   const chunks = source[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
   const drain = async () => {
     for (let r = await chunks.next(); !r.done; r = await chunks.next());

@@ -106,7 +106,8 @@ export function seekingNames(record: Partial<SeekingListing>) {
 /** A seeking listing's rows; every row stands, the property type too, and the rent has no "面议" form. */
 export function seekingRows(record: Partial<SeekingListing>): DetailRow[] {
   const names = seekingNames(record);
-  const rent = record.rent_min === undefined ? '' : rentRangeText({ rent_min: record.rent_min, rent_max: record.rent_max ?? 0, rent_type: record.rent_type ?? '' });
+  const rent =
+    record.rent_min === undefined ? '' : rentRangeText({ rent_min: record.rent_min, rent_max: record.rent_max ?? 0, rent_type: record.rent_type ?? '' });
   return [
     { label: '面积', lines: [record.area_text ?? ''], strong: true },
     { label: '租金', lines: [rent], strong: true },

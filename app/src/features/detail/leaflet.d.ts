@@ -8,7 +8,10 @@ declare module 'leaflet' {
   }
   interface Marker extends Layer {
     /** An element only: Leaflet puts a string in as HTML. */
-    bindTooltip(content: HTMLElement, options?: { permanent?: boolean; direction?: 'top' | 'bottom' | 'left' | 'right' | 'center'; offset?: [number, number]; className?: string }): this;
+    bindTooltip(
+      content: HTMLElement,
+      options?: { permanent?: boolean; direction?: 'top' | 'bottom' | 'left' | 'right' | 'center'; offset?: [number, number]; className?: string },
+    ): this;
   }
   type TileLayer = Layer;
   interface LeafletMap {

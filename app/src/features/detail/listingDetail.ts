@@ -36,14 +36,18 @@ interface KindSettings<K extends DetailKind> {
 const KINDS: { [K in DetailKind]: KindSettings<K> } = {
   transfer: {
     read: (id) => call('shopTransfer.read', { id }),
-    favourite: FavouriteKind.transfer, invitation: inviteWithSeeking, closedNotice: '店铺已转出',
+    favourite: FavouriteKind.transfer,
+    invitation: inviteWithSeeking,
+    closedNotice: '店铺已转出',
     report: { route: 'pages/index/error', type: 0 },
     words: { colon: ':', closedText: '已转出', section: '详情介绍', invite: { text: '还想了解更多吗？Korvalo帮您', button: '邀约看店' } },
   },
   // The seeking screen writes its meta line with full-width colons.
   seeking: {
     read: (id) => call('shopSearch.read', { id }),
-    favourite: FavouriteKind.seeking, invitation: inviteWithTransfer, closedNotice: '已找到店铺',
+    favourite: FavouriteKind.seeking,
+    invitation: inviteWithTransfer,
+    closedNotice: '已找到店铺',
     report: { route: 'pages/index/search-error', type: 1 },
     words: { colon: '：', closedText: '已找到', section: '找铺需求', invite: { text: '有店铺要转？Korvalo帮您', button: '邀TA看店' } },
   },

@@ -54,13 +54,11 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
   const noCity = () => store.state.city_id === '' || store.state.city_id == null;
 
   function loadYetai(): void {
-    call('industry.one')
-      .then((data) => (state.yetaiList = listOf(data)), ignoreFailure);
+    call('industry.one').then((data) => (state.yetaiList = listOf(data)), ignoreFailure);
   }
 
   function loadCounty(): void {
-    call('area.county', { city_id: store.state.city_id })
-      .then((data) => (state.countyList = listOf(data)), ignoreFailure);
+    call('area.county', { city_id: store.state.city_id }).then((data) => (state.countyList = listOf(data)), ignoreFailure);
   }
 
   /** Opens a panel, or closes it when it is the open one; opening one closes any other. */
@@ -90,8 +88,7 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
   function chooseCounty(id: number): void {
     state.countyId = id;
     state.jiedaoId = 0;
-    call('area.jiedao', { county_id: id })
-      .then((data) => state.countyId === id && (state.jiedaoList = listOf(data)), ignoreFailure);
+    call('area.jiedao', { county_id: id }).then((data) => state.countyId === id && (state.jiedaoList = listOf(data)), ignoreFailure);
   }
 
   function chooseJiedao(id: number): void {
@@ -139,7 +136,22 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
     state.serachShow = scrollTop <= SEARCH_HIDE_SCROLL;
   }
 
-  return { state, loadYetai, loadCounty, toggle, chooseYetaiOne, chooseYetaiTwo, chooseCounty, chooseJiedao, chooseArea, chooseMore, applySaved, search, forgetDistrict, pageScrolled };
+  return {
+    state,
+    loadYetai,
+    loadCounty,
+    toggle,
+    chooseYetaiOne,
+    chooseYetaiTwo,
+    chooseCounty,
+    chooseJiedao,
+    chooseArea,
+    chooseMore,
+    applySaved,
+    search,
+    forgetDistrict,
+    pageScrolled,
+  };
 }
 
 export type ListingFilters = ReturnType<typeof useListingFilters>;

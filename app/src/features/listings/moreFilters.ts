@@ -39,10 +39,43 @@ export const RANGES: readonly RangeField[] = [
     heading: '租金',
     unit: '元/月',
     limit: 1e9,
-    quick: [[null, 3000], [3000, 5000], [5000, 10000], [10000, 20000], [20000, 50000], [50000, null]],
+    quick: [
+      [null, 3000],
+      [3000, 5000],
+      [5000, 10000],
+      [10000, 20000],
+      [20000, 50000],
+      [50000, null],
+    ],
   },
-  { key: 'fee', heading: '转让费', unit: '万元', limit: 1e7, quick: [[null, 5], [5, 10], [10, 20], [20, 50], [50, 100], [100, null]] },
-  { key: 'area', heading: '面积', unit: '平方米', limit: 1e7, quick: [[null, 50], [50, 100], [100, 200], [200, 500], [500, 1000], [1000, null]] },
+  {
+    key: 'fee',
+    heading: '转让费',
+    unit: '万元',
+    limit: 1e7,
+    quick: [
+      [null, 5],
+      [5, 10],
+      [10, 20],
+      [20, 50],
+      [50, 100],
+      [100, null],
+    ],
+  },
+  {
+    key: 'area',
+    heading: '面积',
+    unit: '平方米',
+    limit: 1e7,
+    quick: [
+      [null, 50],
+      [50, 100],
+      [100, 200],
+      [200, 500],
+      [500, 1000],
+      [1000, null],
+    ],
+  },
 ];
 
 export const ORDERS: ReadonlyArray<{ order: ListingOrder; text: string }> = [

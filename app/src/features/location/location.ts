@@ -208,11 +208,9 @@ export async function getCityId(ui: UiApi = platform.ui): Promise<void> {
 
 /** Nothing found: the current city stays as it is, and the user may choose one by hand. */
 function formFailed(ui: UiApi): Promise<void> {
-  return ui
-    .modal({ title: '提示', content: '打开定位失败,是否手动选择城市?', cancelText: '否', confirmText: '手动选择' })
-    .then(({ confirm }) => {
-      if (confirm) platform.nav.push(to('pages/index/city-list'));
-    });
+  return ui.modal({ title: '提示', content: '打开定位失败,是否手动选择城市?', cancelText: '否', confirmText: '手动选择' }).then(({ confirm }) => {
+    if (confirm) platform.nav.push(to('pages/index/city-list'));
+  });
 }
 
 /** Applies one `area.cityId` reply of the form's flow; the second one also offers to change the city. */

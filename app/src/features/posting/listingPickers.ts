@@ -34,7 +34,10 @@ export function useListingPickers<Extra extends string>(options: {
   // The edit form's rows stay empty until their lists (or the stored listing) arrive.
   const prompt = edit ? '' : undefined;
   const pickers = usePickers<CommonKey | Extra>(
-    { yetai: referencePicker('yetai', prompt), wuye: referencePicker('wuye', prompt), rent: rentUnitPicker(), ...options.extra(prompt) } as Record<CommonKey | Extra, PickerState>,
+    { yetai: referencePicker('yetai', prompt), wuye: referencePicker('wuye', prompt), rent: rentUnitPicker(), ...options.extra(prompt) } as Record<
+      CommonKey | Extra,
+      PickerState
+    >,
     { keepPosition: edit },
   );
 
@@ -111,7 +114,9 @@ export function districtPick(
 }
 
 /** A new listing's form at its load: the login guard, the two reference lists, the user's phone prefilled. */
-export function loadNewListingForm(model: Pick<ReturnType<typeof useListingPickers>, 'store' | 'loginGuard' | 'getYetaiList' | 'getWuyeList'> & { form: { mobiles: string } }): void {
+export function loadNewListingForm(
+  model: Pick<ReturnType<typeof useListingPickers>, 'store' | 'loginGuard' | 'getYetaiList' | 'getWuyeList'> & { form: { mobiles: string } },
+): void {
   model.loginGuard();
   void model.getYetaiList();
   void model.getWuyeList();

@@ -12,7 +12,11 @@ export function rentIdOf(value: unknown): RentUnitId {
 
 /** The one-column picker over the five units; its value is the unit's position. */
 export function rentUnitPicker(rentId: RentUnitId = 0): PickerState {
-  const state = pickerState(1, rentUnitText(rentId), RENT_UNITS.map((label, value) => ({ value, label })));
+  const state = pickerState(
+    1,
+    rentUnitText(rentId),
+    RENT_UNITS.map((label, value) => ({ value, label })),
+  );
   state.valueDefault = [rentId];
   return state;
 }

@@ -1,6 +1,14 @@
 // The transfer forms' rules: their fields, the checks before "提交" in their order, the request fields in the
 // order the service takes them, and the stored listing as the edit form fills itself from it.
-import { fieldLimit, lengthFailure, transferFormFailure, type Id, type TransferAddFields, type TransferEditFields, type TransferEditRecord } from '@korvalo/contract';
+import {
+  fieldLimit,
+  lengthFailure,
+  transferFormFailure,
+  type Id,
+  type TransferAddFields,
+  type TransferEditFields,
+  type TransferEditRecord,
+} from '@korvalo/contract';
 import { emptyCommonFields, shopFactFields, type ListingFormCommon } from './listingForm.ts';
 import { rentIdOf } from './rentUnits.ts';
 

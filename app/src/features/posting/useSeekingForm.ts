@@ -20,7 +20,13 @@ export function useSeekingForm(kind: 'add' | 'edit', options: { cityId: () => Id
   const common = useListingPickers({
     edit,
     form,
-    extra: () => ({ area: pickerState(1, edit ? '' : AREA_PROMPT, AREA_CLASSES.map((label, at) => ({ value: at + 1, label }))) }),
+    extra: () => ({
+      area: pickerState(
+        1,
+        edit ? '' : AREA_PROMPT,
+        AREA_CLASSES.map((label, at) => ({ value: at + 1, label })),
+      ),
+    }),
   });
   const { pickers, cascades, ui } = common;
   const { showRefusal } = reactionsFor(ui);

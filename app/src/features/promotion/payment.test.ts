@@ -24,7 +24,15 @@ describe('the payment choice', () => {
     const { fake } = phone([...present], [tap]);
     await choosePayment(fake.ui, 'K2026');
     expect(fake.sheets).toEqual([sheet]);
-    expect(fake.requests.map((request) => [request.path, request.fields])).toEqual([[path, [['order_sn', 'K2026'], ['token', 'tk-5']]]]);
+    expect(fake.requests.map((request) => [request.path, request.fields])).toEqual([
+      [
+        path,
+        [
+          ['order_sn', 'K2026'],
+          ['token', 'tk-5'],
+        ],
+      ],
+    ]);
     expect(fake.payments).toEqual([{ provider: started, orderSn: 'K2026', orderInfo: info }]);
   });
 

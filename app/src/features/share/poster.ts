@@ -54,9 +54,7 @@ export interface SeekingPosterRecord {
   contacts?: string | null;
 }
 
-export type PosterListing =
-  | { variant: 'transfer'; record: TransferPosterRecord }
-  | { variant: 'seeking'; record: SeekingPosterRecord };
+export type PosterListing = { variant: 'transfer'; record: TransferPosterRecord } | { variant: 'seeking'; record: SeekingPosterRecord };
 
 export type PosterVariant = PosterListing['variant'];
 
@@ -322,14 +320,13 @@ async function loadPicture(deps: PosterDeps, url: string): Promise<string> {
 }
 
 /** Draws the poster, waits the variant's delay, exports it and keeps its path under "haibao". */
-export async function shengcheng(
-  listing: PosterListing,
-  slots: PosterSlots,
-  deps: Pick<PosterDeps, 'surface' | 'delay' | 'storage'>,
-): Promise<string> {
+export async function shengcheng(listing: PosterListing, slots: PosterSlots, deps: Pick<PosterDeps, 'surface' | 'delay' | 'storage'>): Promise<string> {
   const { canvas, width, height } = deps.surface();
   try {
-    await drawPoster(canvas, posterOperations({ width, height, listing, slots }, (t, size) => canvas.measureText(t, size)));
+    await drawPoster(
+      canvas,
+      posterOperations({ width, height, listing, slots }, (t, size) => canvas.measureText(t, size)),
+    );
   } catch (cause) {
     throw new PosterStepFailure('draw', cause);
   }

@@ -175,7 +175,14 @@ export function sharePanelLayout(screen: ScreenSize): SharePanelLayout {
   const { S, H, w, columns, rows } = geometry;
   const menu: MenuElement[] = [
     { kind: 'line', frame: { left: 0, top: 0, width: S, height: 1 }, color: '#e7e7e7' },
-    { kind: 'text', id: 'sharecancel', text: '取消分享', size: 14, frame: { left: 0, top: MENU_HEIGHT - CANCEL_HEIGHT, width: S, height: CANCEL_HEIGHT }, align: 'center' },
+    {
+      kind: 'text',
+      id: 'sharecancel',
+      text: '取消分享',
+      size: 14,
+      frame: { left: 0, top: MENU_HEIGHT - CANCEL_HEIGHT, width: S, height: CANCEL_HEIGHT },
+      align: 'center',
+    },
     { kind: 'line', frame: { left: 0, top: MENU_HEIGHT - CANCEL_HEIGHT - 1, width: S, height: 1 }, color: '#e7e7e7' },
   ];
   for (const t of SHARE_TARGETS) {

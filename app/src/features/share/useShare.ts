@@ -21,8 +21,7 @@ const ICONS: Record<string, string> = {
   '/static/sharemenu/more.png': more,
 };
 
-const withAsset = (element: OverlayElement): OverlayElement =>
-  element.kind === 'image' ? { ...element, src: ICONS[element.src] ?? element.src } : element;
+const withAsset = (element: OverlayElement): OverlayElement => (element.kind === 'image' ? { ...element, src: ICONS[element.src] ?? element.src } : element);
 
 /** The share actions over the platform: providers, clipboard, share sheet, and notices through `ui`. */
 export function shareDeps(ui: Pick<UiApi, 'toast'>): Omit<ShareDeps, 'overlay'> {
@@ -42,7 +41,10 @@ function buildPanel(): SharePanel {
   const { windowWidth, windowHeight } = platform.device.systemInfo();
   const panel = createSharePanel(
     { width: windowWidth, height: windowHeight },
-    { overlay: { show: (id) => platform.overlay.show(id), hide: (id) => platform.overlay.hide(id) }, ...shareDeps({ toast: (options) => opener?.toast(options) }) },
+    {
+      overlay: { show: (id) => platform.overlay.show(id), hide: (id) => platform.overlay.hide(id) },
+      ...shareDeps({ toast: (options) => opener?.toast(options) }),
+    },
   );
   const [mask, menu] = panel.layout.views;
   platform.overlay.create(mask, () => panel.tapMask());

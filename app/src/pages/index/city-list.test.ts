@@ -82,7 +82,16 @@ describe('search over the groups', () => {
   });
 
   it('is a plain, case-sensitive substring test', () => {
-    const latin: CityGroup[] = [{ letter: 'X', data: [{ id: 1, name: 'Xian' }, { id: 2, name: 'xining' }, { id: 3, name: 'a.b' }] }];
+    const latin: CityGroup[] = [
+      {
+        letter: 'X',
+        data: [
+          { id: 1, name: 'Xian' },
+          { id: 2, name: 'xining' },
+          { id: 3, name: 'a.b' },
+        ],
+      },
+    ];
     expect(searchCities(latin, 'X').map((city) => city.id)).toEqual([1]);
     expect(searchCities(latin, '.').map((city) => city.id)).toEqual([3]);
   });
@@ -94,8 +103,7 @@ describe('city list screen', () => {
     document.body.innerHTML = '';
   });
 
-  const cityServer = (getCity: unknown = ok(groups)): FakeServer =>
-    routes({ 'api/area/getCity': getCity, 'api/common/getCityId': ok(52) });
+  const cityServer = (getCity: unknown = ok(groups)): FakeServer => routes({ 'api/area/getCity': getCity, 'api/common/getCityId': ok(52) });
 
   async function openCityList(options: { server?: FakeServer; storage?: Record<string, unknown>; windowHeight?: number } = {}) {
     const context = setup({ server: options.server ?? cityServer(), storage: options.storage });
@@ -167,13 +175,18 @@ describe('city list screen', () => {
 
   it.each([
     ['is refused', refused('系统繁忙')],
-    ['is lost', () => {
-      throw new TransportFailure('request:fail timeout');
-    }],
+    [
+      'is lost',
+      () => {
+        throw new TransportFailure('request:fail timeout');
+      },
+    ],
   ])('choosing a hot city works while the server list %s', async (_case, getCity) => {
     const { screen, store, fake, top } = await openCityList({ server: cityServer(getCity) });
     expect(texts(screen().findAll('.city-list__divider'))).toEqual(['当前城市', '热门城市']);
-    const beijing = screen().findAll('.city-list__tag').find((tag) => tag.text() === '北京市')!;
+    const beijing = screen()
+      .findAll('.city-list__tag')
+      .find((tag) => tag.text() === '北京市')!;
     await beijing.trigger('click');
     expect(store.state).toMatchObject({ city_id: 111, city_name: '北京市' });
     expect(fake.storage.get('city')).toEqual({ name: '北京市', id: 111 });
@@ -182,7 +195,9 @@ describe('city list screen', () => {
 
   it('choosing a city of the list stores the entry whole and goes back', async () => {
     const { screen, store, fake, top } = await openCityList();
-    const guangzhou = screen().findAll('.van-cell').find((cell) => cell.text() === '广州市')!;
+    const guangzhou = screen()
+      .findAll('.van-cell')
+      .find((cell) => cell.text() === '广州市')!;
     await guangzhou.trigger('click');
     expect(store.state).toMatchObject({ city_id: 51, city_name: '广州市' });
     expect(fake.storage.get('city')).toEqual({ id: 51, name: '广州市', pinyin: 'guangzhou' });

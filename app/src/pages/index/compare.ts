@@ -18,7 +18,20 @@ export interface CompareForm {
 }
 
 export function emptyCompareForm(mobile: string): CompareForm {
-  return { title: '', area: '', transfer_fee: '', rent: '', rent_id: 0, industry_id: '', industry_type_id: '', county_id: '', village_id: '', address: '', contacts: '', mobiles: mobile };
+  return {
+    title: '',
+    area: '',
+    transfer_fee: '',
+    rent: '',
+    rent_id: 0,
+    industry_id: '',
+    industry_type_id: '',
+    county_id: '',
+    village_id: '',
+    address: '',
+    contacts: '',
+    mobiles: mobile,
+  };
 }
 
 /** `compare.add`: every field, the current city's id, the route's `type` last (`token` filled by the request layer). */

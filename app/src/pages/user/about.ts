@@ -9,7 +9,17 @@ const FIELDS: ReadonlyArray<keyof AboutInfo> = ['co_name', 'co_address', 'scall'
 
 /** The screen's copy of the `about` fields, starting from `initial`; only the fields the reply carries as text replace it. */
 export function useAbout(initial: Partial<AboutInfo> = {}): AboutInfo {
-  const info = reactive<AboutInfo>({ co_name: '', co_address: '', scall: '', tel: '', hotline: '', coo_content: '', problem_content: '', look_content: '', ...initial });
+  const info = reactive<AboutInfo>({
+    co_name: '',
+    co_address: '',
+    scall: '',
+    tel: '',
+    hotline: '',
+    coo_content: '',
+    problem_content: '',
+    look_content: '',
+    ...initial,
+  });
   onLoad(() => {
     call('about').then((data) => {
       const reply: Partial<Record<keyof AboutInfo, unknown>> = data ?? {};

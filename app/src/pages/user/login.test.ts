@@ -2,16 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeCanvasOp } from '@/platform/fake.ts';
 import { TransportFailure } from '@/platform/index.ts';
 import { drawCodeOps } from './codeDrawing.ts';
-import {
-  bindLoginCheck,
-  CODE_TABLE,
-  isMobileNumber,
-  pictureCode,
-  rc,
-  rn,
-  sendcodeCheck,
-  type CodeOp,
-} from './login.ts';
+import { bindLoginCheck, CODE_TABLE, isMobileNumber, pictureCode, rc, rn, sendcodeCheck, type CodeOp } from './login.ts';
 import { flush, openStack, seeded, unmountAll } from '@test/account.helpers.ts';
 import { nth, ok, refused, routes, setup } from '@test/helpers.ts';
 
@@ -76,7 +67,12 @@ describe('pictureCode', () => {
     expect(code).toBe('0000');
     expect(ops[0]).toEqual({ op: 'fill', width: 120, height: 45, color: '#ffffff' });
     const glyphs = ops.filter((op): op is Extract<CodeOp, { op: 'glyph' }> => op.op === 'glyph');
-    expect(glyphs.map((g) => [g.pivotX, g.pivotY])).toEqual([[15, 30], [45, 30], [75, 30], [105, 30]]);
+    expect(glyphs.map((g) => [g.pivotX, g.pivotY])).toEqual([
+      [15, 30],
+      [45, 30],
+      [75, 30],
+      [105, 30],
+    ]);
     expect(glyphs.every((g) => g.dx === -10 && g.dy === -15 && g.size === 18 && g.angle === 30 && g.color === 'rgb(150,150,150)')).toBe(true);
     const dots = ops.slice(5);
     expect(dots).toHaveLength(40);
@@ -117,7 +113,10 @@ describe('pictureCode', () => {
     for (let i = 0; i < 200; i++) {
       for (const op of pictureCode(random).ops) {
         if (op.op === 'fill') continue;
-        const parts = op.color.match(/^rgb\((\d+),(\d+),(\d+)\)$/)!.slice(1).map(Number);
+        const parts = op.color
+          .match(/^rgb\((\d+),(\d+),(\d+)\)$/)!
+          .slice(1)
+          .map(Number);
         const [lo, hi] = op.op === 'glyph' ? [81, 150] : [151, 200];
         expect(parts.every((c) => c >= lo && c <= hi)).toBe(true);
         if (op.op === 'dot') expect(op.x >= 1 && op.x <= 120 && op.y >= 1 && op.y <= 45).toBe(true);
@@ -233,7 +232,10 @@ describe('login screen: picture code', () => {
     await view.wait(1);
     const code = view.stored()!;
     expect(code).toMatch(/^[B-WYZ0-9]{4}$/);
-    const texts = view.canvas().drawn.filter((op) => op.op === 'text').map((op) => (op as { text: string }).text);
+    const texts = view
+      .canvas()
+      .drawn.filter((op) => op.op === 'text')
+      .map((op) => (op as { text: string }).text);
     expect(texts.join('')).toBe(code);
     expect(view.canvas().drawn.filter((op) => op.op === 'circle')).toHaveLength(40);
   });
@@ -297,7 +299,14 @@ describe('login screen: sendcode', () => {
     expect(view.button().text()).toBe('获取验证码');
     await view.tap('.login__sms');
     expect(view.requests().map((r) => [r.method, r.path, r.fields])).toEqual([
-      ['GET', 'api/sms/send', [['mobile', '13800138000'], ['event', 'mobilelogin']]],
+      [
+        'GET',
+        'api/sms/send',
+        [
+          ['mobile', '13800138000'],
+          ['event', 'mobilelogin'],
+        ],
+      ],
     ]);
     expect(view.button().text()).toBe('59s后重新获取');
     expect(view.button().attributes('disabled')).toBeDefined();
@@ -373,7 +382,15 @@ describe('login screen: bindLogin', () => {
     await view.rendered();
     expect(view.requests().map((r) => [r.path, r.fields])).toEqual([
       // The token held (none here) travels too: the service revokes it when the login succeeds.
-      ['api/user/mobilelogin', [['mobile', '13800138000'], ['captcha', '4821'], ['types', '2'], ['token', '']]],
+      [
+        'api/user/mobilelogin',
+        [
+          ['mobile', '13800138000'],
+          ['captcha', '4821'],
+          ['types', '2'],
+          ['token', ''],
+        ],
+      ],
     ]);
     const record = { token: 't-123', userName: '小王', avatar: 'uploads/avatar/7.png', mobile: '13800138000' };
     expect(view.fake.storage.get('userInfo')).toEqual(record);
@@ -383,7 +400,7 @@ describe('login screen: bindLogin', () => {
     expect(view.stack.back()).toBe(false);
   });
 
-  it('counts the new account\'s unread items at once: the user centre and the tab show them', async () => {
+  it("counts the new account's unread items at once: the user centre and the tab show them", async () => {
     const view = await openLogin(
       routes({ 'api/user/mobilelogin': ok({ userinfo: account }), 'api/common/viewCount': ok({ recommend: 1, record: 0, server: 2, message: 3 }) }),
     );

@@ -44,9 +44,21 @@ describe('a saved search named', () => {
         order: 1,
         title: '地铁口',
       },
-      ['业态：餐饮美食/奶茶店', '区域：南山区-粤海街道', '面积：50-100平方米', '租金：3000-5000元/月', '转让费：20万元以下', '排序：租金从低到高', '关键词：地铁口'],
+      [
+        '业态：餐饮美食/奶茶店',
+        '区域：南山区-粤海街道',
+        '面积：50-100平方米',
+        '租金：3000-5000元/月',
+        '转让费：20万元以下',
+        '排序：租金从低到高',
+        '关键词：地铁口',
+      ],
     ],
-    ['an industry without its business, a district without its street', { industry_id: 3, industry_name: '餐饮美食', county_id: 7, county_name: '南山区' }, ['业态：餐饮美食', '区域：南山区']],
+    [
+      'an industry without its business, a district without its street',
+      { industry_id: 3, industry_name: '餐饮美食', county_id: 7, county_name: '南山区' },
+      ['业态：餐饮美食', '区域：南山区'],
+    ],
     ['a keyword kept as typed', { title: ' <b>旺铺</b> ' }, ['关键词： <b>旺铺</b> ']],
   ] as const)('%s', (_name, extra, lines) => {
     expect(savedSearchLines(search(1, extra))).toEqual(lines);
@@ -89,7 +101,12 @@ describe('保存的搜索', () => {
     expect(view.sent('api/saved_search/del')).toEqual([]);
     await view.tap('删除', 0);
     expect(view.fake.modals.map((modal) => modal.title)).toEqual(['提示', '提示']);
-    expect(view.sent('api/saved_search/del')).toEqual([[['id', '2'], ['token', 'tok-7']]]);
+    expect(view.sent('api/saved_search/del')).toEqual([
+      [
+        ['id', '2'],
+        ['token', 'tok-7'],
+      ],
+    ]);
     expect(view.sent('api/saved_search/index')).toHaveLength(2);
     expect(view.cards().map((card) => card.attributes('data-id'))).toEqual(['1']);
     expect(view.fake.toasts).toEqual([{ title: '已删除', icon: 'none' }]);
@@ -124,7 +141,10 @@ describe('保存的搜索', () => {
         'api/shop_transfer/index': ok([]),
         'api/industry/getOne': ok([{ id: 3, name: '餐饮美食' }]),
         'api/industry/getTwo': ok([{ id: 31, name: '奶茶店' }]),
-        'api/area/getCounty': ok([{ id: 7, name: '天河区' }, { id: 8, name: '越秀区' }]),
+        'api/area/getCounty': ok([
+          { id: 7, name: '天河区' },
+          { id: 8, name: '越秀区' },
+        ]),
         'api/area/getJiedao': ok([{ id: 12, name: '石牌街道' }]),
       };
       return answers[request.path] ?? refused('unexpected');
@@ -142,7 +162,18 @@ describe('保存的搜索', () => {
     expect(view.store.state.city_id).toBe('51');
     expect(view.fake.storage.get('city')).toEqual({ id: '51', name: '广州市' });
     expect(pages()).toEqual([
-      [['limit', '10'], ['offset', '0'], ['city_id', '51'], ['industry_id', '3'], ['industry_type_id', '31'], ['county_id', '7'], ['village_id', '12'], ['title', '地铁口'], ['rent_min', '3000'], ['order', '3']],
+      [
+        ['limit', '10'],
+        ['offset', '0'],
+        ['city_id', '51'],
+        ['industry_id', '3'],
+        ['industry_type_id', '31'],
+        ['county_id', '7'],
+        ['village_id', '12'],
+        ['title', '地铁口'],
+        ['rent_min', '3000'],
+        ['order', '3'],
+      ],
     ]);
     expect((list().find('.lh__input').element as HTMLInputElement).value).toBe('地铁口');
     expect(list().find('.lh__tab--set').text()).toBe('更多');
@@ -154,10 +185,18 @@ describe('保存的搜索', () => {
     await view.settle();
     expect(view.stack.top()?.route).toBe('pages/index/transfer');
     expect(view.store.state.city_id).toBe('52');
-    expect(pages().at(-1)).toEqual([['limit', '10'], ['offset', '0'], ['city_id', '52'], ['county_id', '8']]);
+    expect(pages().at(-1)).toEqual([
+      ['limit', '10'],
+      ['offset', '0'],
+      ['city_id', '52'],
+      ['county_id', '8'],
+    ]);
     expect(list().findAll('.tl-item')).toHaveLength(0);
     expect(list().find('.lh__tab--set').exists()).toBe(false);
-    await list().findAll('.lh__tab').find((tab) => tab.text() === '业态')!.trigger('click');
+    await list()
+      .findAll('.lh__tab')
+      .find((tab) => tab.text() === '业态')!
+      .trigger('click');
     await view.settle();
     expect(list().findAll('.lh-panel__col--sub .lh-panel__item')).toHaveLength(0);
   });

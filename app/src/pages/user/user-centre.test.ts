@@ -46,8 +46,14 @@ async function openCentre({ user: signedIn, counters, platform = 'android', serv
     },
   });
   const screen = () => view.wrapper.find(`section.screen[data-route="${CENTRE}"]`);
-  const groups = () => screen().findAll('.centre__group').map((group) => group.attributes('data-group'));
-  const entry = (text: string) => screen().findAll('.centre__entry').find((cell) => cell.find('.van-cell__title').text() === text);
+  const groups = () =>
+    screen()
+      .findAll('.centre__group')
+      .map((group) => group.attributes('data-group'));
+  const entry = (text: string) =>
+    screen()
+      .findAll('.centre__entry')
+      .find((cell) => cell.find('.van-cell__title').text() === text);
   const badgeOf = (text: string) => {
     const badge = entry(text)?.find('.van-badge');
     return badge?.exists() ? badge.text() : undefined;
@@ -102,7 +108,12 @@ describe('the paid-service entries', () => {
     build.showPaidServices = true;
     const shown = await openCentre({ user });
     expect(shown.groups()).toEqual(['post', 'paid', 'info', 'history']);
-    expect(shown.screen().findAll('[data-group="paid"] .van-cell__title').map((t) => t.text())).toEqual(['我的订单', '我的服务', '我的收藏']);
+    expect(
+      shown
+        .screen()
+        .findAll('[data-group="paid"] .van-cell__title')
+        .map((t) => t.text()),
+    ).toEqual(['我的订单', '我的服务', '我的收藏']);
   });
 });
 
@@ -113,9 +124,12 @@ describe('header and groups', () => {
     expect(view.screen().find('.centre__name').text()).toBe('马上登录');
     expect(view.screen().find('.centre__avatar').attributes('src')).toBe(`${Api.host}static/avatar.png`);
     expect(view.groups()).toEqual(['post', 'info']);
-    expect(view.screen().findAll('.centre__entry .van-cell__title').map((t) => t.text())).toEqual([
-      '发布信息', '我的发布', '我要投诉', '我要提意见', '消息中心', '关于我们', '隐私政策',
-    ]);
+    expect(
+      view
+        .screen()
+        .findAll('.centre__entry .van-cell__title')
+        .map((t) => t.text()),
+    ).toEqual(['发布信息', '我的发布', '我要投诉', '我要提意见', '消息中心', '关于我们', '隐私政策']);
     expect(view.screen().find('.centre__actions').exists()).toBe(false);
     await view.tap('.centre__head');
     expect(view.stack.top()?.route).toBe('pages/user/login');
@@ -126,7 +140,12 @@ describe('header and groups', () => {
     const view = await openCentre({ user });
     expect(view.screen().find('.centre__name').text()).toBe('王小明');
     expect(view.screen().find('.centre__avatar').attributes('src')).toBe(`${Api.host}uploads/avatar/9.png`);
-    expect(view.screen().findAll('.centre__actions .van-button').map((b) => b.text())).toEqual(['退出登录', '注销账号']);
+    expect(
+      view
+        .screen()
+        .findAll('.centre__actions .van-button')
+        .map((b) => b.text()),
+    ).toEqual(['退出登录', '注销账号']);
     await view.tap('.centre__head');
     expect(view.stack.top()?.route).toBe(CENTRE);
   });
@@ -161,7 +180,10 @@ describe('header and groups', () => {
     build.showPaidServices = true;
     const view = await openCentre({ user });
     await view.entry(text)!.trigger('click');
-    expect(view.stack.state.stack.map((e) => [e.route, e.query])).toEqual([[CENTRE, {}], [route, {}]]);
+    expect(view.stack.state.stack.map((e) => [e.route, e.query])).toEqual([
+      [CENTRE, {}],
+      [route, {}],
+    ]);
     await view.rendered(); // the screen is imported before the test ends
   });
 });
@@ -194,7 +216,7 @@ describe('badges', () => {
 });
 
 describe('badges that arrive late', () => {
-  it('shows counters that land while the screen is in front, as start-up\'s refresh does', async () => {
+  it("shows counters that land while the screen is in front, as start-up's refresh does", async () => {
     build.showPaidServices = true;
     const view = await openCentre({ user });
     expect([view.badgeOf('我的服务'), view.badgeOf('消息中心')]).toEqual([undefined, undefined]);

@@ -3,8 +3,7 @@ import { webHttp } from './http.ts';
 import { keepLocalFile } from './localFiles.ts';
 
 // The preview (with its swipe and zoom) loads on its first use, not with the home screen.
-const loadPreview = () =>
-  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([module]) => module.showImagePreview);
+const loadPreview = () => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([module]) => module.showImagePreview);
 
 /** A hidden file input: the phone's browser offers camera and album for `image/*`. */
 function pickFiles(max: number): Promise<string[]> {

@@ -5,8 +5,7 @@ import type { DatabaseKind } from '../../config.ts';
 
 export function foundation(kind: DatabaseKind): Migration {
   // An id the database assigns: SQLite's rowid alias, PostgreSQL's identity column.
-  const serial = (col: ColumnDefinitionBuilder) =>
-    kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement();
+  const serial = (col: ColumnDefinitionBuilder) => (kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement());
 
   return {
     async up(db: Kysely<any>) {

@@ -11,8 +11,7 @@ import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from '
 import type { DatabaseKind } from '../../config.ts';
 
 export function listings(kind: DatabaseKind): Migration {
-  const serial = (col: ColumnDefinitionBuilder) =>
-    kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement();
+  const serial = (col: ColumnDefinitionBuilder) => (kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement());
 
   // A filtered list needs an equality, not a range, on the floor area to keep the index's list order.
   // The writer stores the bucket; the check keeps it equal to the bucket of `area`. (Not a generated

@@ -4,14 +4,16 @@ import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
 import type { DatabaseKind } from '../../config.ts';
 
 export function account(kind: DatabaseKind): Migration {
-  const serial = (col: ColumnDefinitionBuilder) =>
-    kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement();
+  const serial = (col: ColumnDefinitionBuilder) => (kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement());
 
   return {
     async up(db: Kysely<any>) {
       // A code is spent by the login that used it; the row stays, for the daily send limits.
       await db.schema.alterTable('sms_codes').addColumn('used_at', 'bigint').execute();
-      await db.schema.alterTable('sms_codes').addColumn('event', 'varchar(32)', (c) => c.notNull().defaultTo('mobilelogin')).execute();
+      await db.schema
+        .alterTable('sms_codes')
+        .addColumn('event', 'varchar(32)', (c) => c.notNull().defaultTo('mobilelogin'))
+        .execute();
 
       // No foreign key to the listings: a favourite outlives its listing and is shown without it.
       await db.schema

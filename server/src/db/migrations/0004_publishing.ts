@@ -3,8 +3,7 @@ import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
 import type { DatabaseKind } from '../../config.ts';
 
 export function publishing(kind: DatabaseKind): Migration {
-  const serial = (col: ColumnDefinitionBuilder) =>
-    kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement();
+  const serial = (col: ColumnDefinitionBuilder) => (kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement());
 
   return {
     async up(db: Kysely<any>) {

@@ -5,8 +5,7 @@ import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
 import type { DatabaseKind } from '../../config.ts';
 
 export function consoleTables(kind: DatabaseKind): Migration {
-  const serial = (col: ColumnDefinitionBuilder) =>
-    kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement();
+  const serial = (col: ColumnDefinitionBuilder) => (kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement());
 
   return {
     async up(db: Kysely<any>) {
@@ -75,11 +74,20 @@ export function consoleTables(kind: DatabaseKind): Migration {
       await db.schema.createIndex('sign_ins_user').on('sign_ins').columns(['user_id', 'created_at']).execute();
 
       await db.schema.alterTable('users').addColumn('blocked_at', 'bigint').execute();
-      await db.schema.alterTable('banners').addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1)).execute();
-      await db.schema.alterTable('error_reports').addColumn('note', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('banners')
+        .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema
+        .alterTable('error_reports')
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
       await db.schema.alterTable('error_reports').addColumn('handled_at', 'bigint').execute();
       await db.schema.alterTable('error_reports').addColumn('handled_by', 'integer').execute();
-      await db.schema.alterTable('account_cancellations').addColumn('reason', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('account_cancellations')
+        .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
       await db.schema.alterTable('account_cancellations').addColumn('reviewed_at', 'bigint').execute();
       await db.schema.alterTable('account_cancellations').addColumn('reviewed_by', 'integer').execute();
       await db.schema.createIndex('users_created').on('users').column('created_at').execute();

@@ -5,12 +5,14 @@ import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
 import type { DatabaseKind } from '../../config.ts';
 
 export function cases(kind: DatabaseKind): Migration {
-  const serial = (col: ColumnDefinitionBuilder) =>
-    kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement();
+  const serial = (col: ColumnDefinitionBuilder) => (kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement());
 
   return {
     async up(db: Kysely<any>) {
-      await db.schema.alterTable('transfer_listings').addColumn('case_cover', 'varchar(300)', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('transfer_listings')
+        .addColumn('case_cover', 'varchar(300)', (c) => c.notNull().defaultTo(''))
+        .execute();
       await db.schema.alterTable('transfer_listings').addColumn('case_prev_status', 'integer').execute();
       await db.schema.createIndex('transfer_listings_cases').on('transfer_listings').columns(['city_id', 'success_time']).execute();
 

@@ -7,7 +7,10 @@ export function certified(): Migration {
   return {
     async up(db: Kysely<any>) {
       for (const table of ['transfer_listings', 'seeking_listings']) {
-        await db.schema.alterTable(table).addColumn('certified', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+        await db.schema
+          .alterTable(table)
+          .addColumn('certified', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
       }
     },
     async down(db: Kysely<any>) {

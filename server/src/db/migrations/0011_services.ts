@@ -6,12 +6,14 @@ import { sql } from 'kysely';
 import type { DatabaseKind } from '../../config.ts';
 
 export function services(kind: DatabaseKind): Migration {
-  const serial = (col: ColumnDefinitionBuilder) =>
-    kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement();
+  const serial = (col: ColumnDefinitionBuilder) => (kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement());
 
   return {
     async up(db: Kysely<any>) {
-      await db.schema.alterTable('browse_records').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('browse_records')
+        .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
       // The viewers' log of one listing, latest visit first.
       await db.schema.createIndex('browse_records_listing_created').on('browse_records').columns(['kind', 'listing_id', 'created_at']).execute();
 

@@ -20,25 +20,45 @@ const monthly = (rent: string) => sql`round(case rent_id
 function listIndexes(table: string, filters: readonly string[]): Array<[string, string[]]> {
   return [
     [`${table}_live`, ['city_id', 'status', 'refreshed_at', 'id', 'promoted_until', 'search_text']],
-    ...filters.map((f): [string, string[]] => [`${table}_${f}`, ['city_id', 'status', f, 'refreshed_at', 'id', 'promoted_until', ...filters.filter((o) => o !== f)]]),
+    ...filters.map((f): [string, string[]] => [
+      `${table}_${f}`,
+      ['city_id', 'status', f, 'refreshed_at', 'id', 'promoted_until', ...filters.filter((o) => o !== f)],
+    ]),
     [`${table}_promoted`, ['city_id', 'status', 'promoted_until', 'refreshed_at', 'id', ...filters, 'search_text']],
   ];
 }
 
 export function trust(kind: DatabaseKind): Migration {
-  const serial = (col: ColumnDefinitionBuilder) =>
-    kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement();
+  const serial = (col: ColumnDefinitionBuilder) => (kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement());
 
   return {
     async up(db: Kysely<any>) {
-      await db.schema.alterTable('transfer_listings').addColumn('rent_monthly', 'double precision', (c) => c.notNull().defaultTo(0)).execute();
-      await db.updateTable('transfer_listings').set({ rent_monthly: monthly('rent') }).execute();
-      await db.schema.alterTable('seeking_listings').addColumn('rent_min_monthly', 'double precision', (c) => c.notNull().defaultTo(0)).execute();
-      await db.schema.alterTable('seeking_listings').addColumn('rent_max_monthly', 'double precision', (c) => c.notNull().defaultTo(0)).execute();
-      await db.updateTable('seeking_listings').set({ rent_min_monthly: monthly('rent_min'), rent_max_monthly: monthly('rent_max') }).execute();
+      await db.schema
+        .alterTable('transfer_listings')
+        .addColumn('rent_monthly', 'double precision', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db
+        .updateTable('transfer_listings')
+        .set({ rent_monthly: monthly('rent') })
+        .execute();
+      await db.schema
+        .alterTable('seeking_listings')
+        .addColumn('rent_min_monthly', 'double precision', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('seeking_listings')
+        .addColumn('rent_max_monthly', 'double precision', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db
+        .updateTable('seeking_listings')
+        .set({ rent_min_monthly: monthly('rent_min'), rent_max_monthly: monthly('rent_max') })
+        .execute();
       for (const table of ['transfer_listings', 'seeking_listings']) {
         await db.schema.alterTable(table).addColumn('expiry_warned_for', 'bigint').execute();
-        await db.schema.alterTable(table).addColumn('reports_cleared_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema
+          .alterTable(table)
+          .addColumn('reports_cleared_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
       }
       // The list indexes again, each with the range columns trailing: a range then narrows a list in the index
       // alone, the expiry cut on the refresh time bounding the scan to a city's live listings.
@@ -49,7 +69,11 @@ export function trust(kind: DatabaseKind): Migration {
       for (const [table, filters, ranges] of rebuilt) {
         for (const [name, columns] of listIndexes(table, filters)) {
           await db.schema.dropIndex(name).execute();
-          await db.schema.createIndex(name).on(table).columns([...columns, ...ranges]).execute();
+          await db.schema
+            .createIndex(name)
+            .on(table)
+            .columns([...columns, ...ranges])
+            .execute();
         }
       }
       const orders: Array<[string, string, string]> = [
@@ -60,11 +84,7 @@ export function trust(kind: DatabaseKind): Migration {
         ['seeking_listings', 'by_area', 'area'],
       ];
       for (const [table, name, column] of orders) {
-        await db.schema
-          .createIndex(`${table}_${name}`)
-          .on(table)
-          .columns(['city_id', 'status', column, 'id', 'refreshed_at'])
-          .execute();
+        await db.schema.createIndex(`${table}_${name}`).on(table).columns(['city_id', 'status', column, 'id', 'refreshed_at']).execute();
       }
       // The reports of one listing within the counting window.
       await db.schema.createIndex('error_reports_listing_time').on('error_reports').columns(['kind', 'listing_id', 'created_at']).execute();
@@ -102,7 +122,13 @@ export function trust(kind: DatabaseKind): Migration {
       await db.schema.dropIndex('seeking_listings_mobile').execute();
       await db.schema.dropIndex('transfer_listings_mobile').execute();
       await db.schema.dropIndex('error_reports_listing_time').execute();
-      for (const name of ['transfer_listings_by_rent', 'transfer_listings_by_fee', 'transfer_listings_by_area', 'seeking_listings_by_rent', 'seeking_listings_by_area']) {
+      for (const name of [
+        'transfer_listings_by_rent',
+        'transfer_listings_by_fee',
+        'transfer_listings_by_area',
+        'seeking_listings_by_rent',
+        'seeking_listings_by_area',
+      ]) {
         await db.schema.dropIndex(name).execute();
       }
       for (const table of ['transfer_listings', 'seeking_listings']) {

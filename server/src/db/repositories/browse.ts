@@ -36,7 +36,13 @@ export async function pageHistory(db: Kysely<Database>, viewerId: number, kind: 
 }
 
 export async function hideFromHistory(db: Kysely<Database>, viewerId: number, kind: ListingKind, listingId: number): Promise<void> {
-  await db.updateTable('browse_records').set({ hidden: 1 }).where('viewer_id', '=', viewerId).where('kind', '=', kind).where('listing_id', '=', listingId).execute();
+  await db
+    .updateTable('browse_records')
+    .set({ hidden: 1 })
+    .where('viewer_id', '=', viewerId)
+    .where('kind', '=', kind)
+    .where('listing_id', '=', listingId)
+    .execute();
 }
 
 export interface ViewerRow {

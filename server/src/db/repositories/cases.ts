@@ -28,7 +28,11 @@ export async function pageCases(db: Kysely<Database>, f: ListingFilters, window:
     .leftJoin('streets as s', 's.id', 't.village_id')
     .select(['t.id', 't.images', 't.case_cover', 't.server_day', 't.title', 'c.name as county_name', 's.name as village_name'])
     .select(['t.area', 't.rent', 't.rent_id'])
-    .where('t.id', 'in', page.map((r) => r.id))
+    .where(
+      't.id',
+      'in',
+      page.map((r) => r.id),
+    )
     .execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return page.flatMap((r) => byId.get(r.id) ?? []);
@@ -43,10 +47,21 @@ export function findCaseHead(db: Kysely<Database>, id: number) {
 }
 
 /** Closes a listing as a case: ended, with its days, closing time and cover; the status before is kept for undo. */
-export async function closeCase(db: Kysely<Database>, id: number, c: { serverDay: number; closedAt: number; cover: string; prevStatus: number; at: number }): Promise<void> {
+export async function closeCase(
+  db: Kysely<Database>,
+  id: number,
+  c: { serverDay: number; closedAt: number; cover: string; prevStatus: number; at: number },
+): Promise<void> {
   await db
     .updateTable('transfer_listings')
-    .set({ status: ListingStatus.ended, server_day: c.serverDay, success_time: c.closedAt, case_cover: c.cover, case_prev_status: c.prevStatus, updated_at: c.at })
+    .set({
+      status: ListingStatus.ended,
+      server_day: c.serverDay,
+      success_time: c.closedAt,
+      case_cover: c.cover,
+      case_prev_status: c.prevStatus,
+      updated_at: c.at,
+    })
     .where('id', '=', id)
     .execute();
 }
@@ -85,7 +100,16 @@ export async function addServiceEntry(
 ): Promise<number> {
   const row = await db
     .insertInto('service_logs')
-    .values({ user_id: e.ownerId, kind: e.kind, listing_id: e.listingId, operator_id: e.operatorId, name: e.name, mobile: e.mobile, content: e.content, created_at: e.at })
+    .values({
+      user_id: e.ownerId,
+      kind: e.kind,
+      listing_id: e.listingId,
+      operator_id: e.operatorId,
+      name: e.name,
+      mobile: e.mobile,
+      content: e.content,
+      created_at: e.at,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -98,7 +122,14 @@ export async function editServiceEntry(db: Kysely<Database>, id: number, change:
 
 /** The owner opened the listing's service log: every entry so far is read. */
 export async function markServiceLogSeen(db: Kysely<Database>, ownerId: number, kind: ListingKind, listingId: number): Promise<void> {
-  await db.updateTable('service_logs').set({ seen: 1 }).where('user_id', '=', ownerId).where('kind', '=', kind).where('listing_id', '=', listingId).where('seen', '=', 0).execute();
+  await db
+    .updateTable('service_logs')
+    .set({ seen: 1 })
+    .where('user_id', '=', ownerId)
+    .where('kind', '=', kind)
+    .where('listing_id', '=', listingId)
+    .where('seen', '=', 0)
+    .execute();
 }
 
 export async function removeServiceEntry(db: Kysely<Database>, id: number): Promise<void> {

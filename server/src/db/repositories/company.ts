@@ -21,7 +21,10 @@ export async function readCompany(db: Kysely<Database>): Promise<CompanyRecord> 
     .execute();
   const byKey = new Map(rows.map((r) => [r.key, r]));
   const values = Object.fromEntries(COMPANY_KEYS.map((k) => [k, byKey.get(k)?.value ?? ''])) as Company;
-  const latest = rows.reduce<(typeof rows)[number] | undefined>((a, r) => (r.updated_at !== null && (a?.updated_at == null || Number(r.updated_at) > Number(a.updated_at)) ? r : a), undefined);
+  const latest = rows.reduce<(typeof rows)[number] | undefined>(
+    (a, r) => (r.updated_at !== null && (a?.updated_at == null || Number(r.updated_at) > Number(a.updated_at)) ? r : a),
+    undefined,
+  );
   return { values, updatedAt: latest?.updated_at == null ? null : Number(latest.updated_at), updaterName: latest?.updater_name ?? '' };
 }
 

@@ -7,12 +7,25 @@ type Counted = 'transfer_listings' | 'seeking_listings' | 'error_reports' | 'use
 
 /** Rows of `table` whose `column` is `op` `value`; the names and the operator come from this file only. */
 async function count(db: Kysely<Database>, table: Counted, column: string, op: '=' | '>=' | '<', value: number): Promise<number> {
-  const { rows } = await sql<{ n: number | string }>`select count(*) as n from ${sql.table(table)} where ${sql.ref(column)} ${sql.raw(op)} ${value}`.execute(db);
+  const { rows } = await sql<{ n: number | string }>`select count(*) as n from ${sql.table(table)} where ${sql.ref(column)} ${sql.raw(op)} ${value}`.execute(
+    db,
+  );
   return Number(rows[0]?.n ?? 0);
 }
 
 export async function dashboardFigures(db: Kysely<Database>, todayStart: number) {
-  const [liveTransfers, liveSeekings, newTransfers, newSeekings, pendingTransfers, pendingSeekings, openReports, newUsersToday, pendingCancellations, openEvaluations] = await Promise.all([
+  const [
+    liveTransfers,
+    liveSeekings,
+    newTransfers,
+    newSeekings,
+    pendingTransfers,
+    pendingSeekings,
+    openReports,
+    newUsersToday,
+    pendingCancellations,
+    openEvaluations,
+  ] = await Promise.all([
     count(db, 'transfer_listings', 'status', '=', ListingStatus.showing),
     count(db, 'seeking_listings', 'status', '=', ListingStatus.showing),
     count(db, 'transfer_listings', 'created_at', '>=', todayStart),
@@ -38,7 +51,12 @@ export async function dashboardFigures(db: Kysely<Database>, todayStart: number)
 }
 
 /** Rows per day from `since`, days counted from `since` in whole `dayMs` steps (China days when `since` is one's start). */
-export async function countsPerDay(db: Kysely<Database>, table: 'transfer_listings' | 'seeking_listings' | 'sign_ins', since: number, dayMs: number): Promise<Map<number, number>> {
+export async function countsPerDay(
+  db: Kysely<Database>,
+  table: 'transfer_listings' | 'seeking_listings' | 'sign_ins',
+  since: number,
+  dayMs: number,
+): Promise<Map<number, number>> {
   const day = sql<number>`floor((created_at - ${since}) / ${dayMs})`;
   const rows = await db
     .selectFrom(table as 'sign_ins')

@@ -37,7 +37,19 @@ function base(db: Kysely<Database>, kind: ListingKind, f: ConsoleListingFilter) 
   return q;
 }
 
-const ROW_COLUMNS = ['l.id', 'l.title', 'l.status', 'l.city_id', 'l.user_id', 'l.contacts', 'l.mobile', 'l.is_case', 'l.certified', 'l.created_at', 'l.updated_at'] as const;
+const ROW_COLUMNS = [
+  'l.id',
+  'l.title',
+  'l.status',
+  'l.city_id',
+  'l.user_id',
+  'l.contacts',
+  'l.mobile',
+  'l.is_case',
+  'l.certified',
+  'l.created_at',
+  'l.updated_at',
+] as const;
 
 function rows(db: Kysely<Database>, kind: ListingKind, f: ConsoleListingFilter) {
   return base(db, kind, f)
@@ -48,21 +60,30 @@ function rows(db: Kysely<Database>, kind: ListingKind, f: ConsoleListingFilter) 
 }
 
 async function withCounties<R extends { county_id: number }>(db: Kysely<Database>, list: R[]) {
-  const counties = await countyNames(db, list.map((r) => Number(r.county_id)).filter((id) => id > 0));
+  const counties = await countyNames(
+    db,
+    list.map((r) => Number(r.county_id)).filter((id) => id > 0),
+  );
   return list.map((r) => ({ ...r, county_name: counties.get(Number(r.county_id)) ?? '' }));
 }
 
 export async function pageConsoleListings(db: Kysely<Database>, kind: ListingKind, f: ConsoleListingFilter, page: { offset: number; limit: number }) {
   const [list, count] = await Promise.all([
     rows(db, kind, f).orderBy('l.id', 'desc').limit(page.limit).offset(page.offset).execute(),
-    base(db, kind, f).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    base(db, kind, f)
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   return { rows: await withCounties(db, list), total: Number(count.n) };
 }
 
 async function countyNames(db: Kysely<Database>, ids: number[]): Promise<Map<number, string>> {
   if (!ids.length) return new Map();
-  const rows = await db.selectFrom('counties').select(['id', 'name']).where('id', 'in', [...new Set(ids)]).execute();
+  const rows = await db
+    .selectFrom('counties')
+    .select(['id', 'name'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
   return new Map(rows.map((r) => [r.id, r.name]));
 }
 
@@ -72,7 +93,11 @@ export type ConsoleListingRowData = Awaited<ReturnType<typeof pageConsoleListing
 export async function findConsoleListing(db: Kysely<Database>, kind: ListingKind, id: number) {
   const head = await rows(db, kind, {}).where('l.id', '=', id).executeTakeFirst();
   if (!head) return undefined;
-  const all = await db.selectFrom(TABLES[kind] as 'transfer_listings').selectAll().where('id', '=', id).executeTakeFirst();
+  const all = await db
+    .selectFrom(TABLES[kind] as 'transfer_listings')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
   const [row] = await withCounties(db, [head]);
   return { row: row!, all: (all ?? {}) as Record<string, unknown> };
 }

@@ -27,7 +27,11 @@ export function findUserForConsole(db: Kysely<Database>, id: number) {
 export type ConsoleUserData = NonNullable<Awaited<ReturnType<typeof findUserForConsole>>>;
 
 export async function countFavourites(db: Kysely<Database>, userId: number): Promise<number> {
-  const row = await db.selectFrom('favourites').select((eb) => eb.fn.countAll<number | string>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('favourites')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -59,7 +63,11 @@ export function findCancellation(db: Kysely<Database>, id: number) {
 }
 
 export async function decideCancellation(db: Kysely<Database>, id: number, decision: { status: 1 | 2; reason: string; by: number; at: number }): Promise<void> {
-  await db.updateTable('account_cancellations').set({ status: decision.status, reason: decision.reason, reviewed_by: decision.by, reviewed_at: decision.at }).where('id', '=', id).execute();
+  await db
+    .updateTable('account_cancellations')
+    .set({ status: decision.status, reason: decision.reason, reviewed_by: decision.by, reviewed_at: decision.at })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** What stays of a removed person: the user id (for the orders and logs that name it) and nothing that identifies them. */

@@ -12,7 +12,10 @@ export function findBanner(db: Kysely<Database>, id: number): Promise<Banner | u
   return db.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertBanner(db: Kysely<Database>, values: { city_id: number | null; image: string; url: string; sort: number; enabled: number }): Promise<Banner> {
+export async function insertBanner(
+  db: Kysely<Database>,
+  values: { city_id: number | null; image: string; url: string; sort: number; enabled: number },
+): Promise<Banner> {
   const row = await db.insertInto('banners').values(values).returning('id').executeTakeFirstOrThrow();
   return (await findBanner(db, row.id))!;
 }
@@ -30,7 +33,19 @@ export async function pageReports(db: Kysely<Database>, f: { handled?: boolean }
   if (f.handled !== undefined) q = q.where('r.handled', '=', f.handled ? 1 : 0);
   const [rows, count] = await Promise.all([
     q
-      .select(['r.id', 'r.kind', 'r.listing_id', 'r.user_id', 'r.title', 'r.content', 'r.handled', 'r.note', 'r.handled_at', 'r.created_at', 'o.name as handler_name'])
+      .select([
+        'r.id',
+        'r.kind',
+        'r.listing_id',
+        'r.user_id',
+        'r.title',
+        'r.content',
+        'r.handled',
+        'r.note',
+        'r.handled_at',
+        'r.created_at',
+        'o.name as handler_name',
+      ])
       .orderBy('r.id', 'desc')
       .limit(page.limit)
       .offset(page.offset)
@@ -44,7 +59,10 @@ export async function pageReports(db: Kysely<Database>, f: { handled?: boolean }
     return new Map(found.map((t) => [t.id, t.title]));
   };
   const [transfer, seeking] = await Promise.all([titles('transfer_listings', 0), titles('seeking_listings', 1)]);
-  return { rows: rows.map((r) => ({ ...r, listing_title: (Number(r.kind) === ListingKind.transfer ? transfer : seeking).get(r.listing_id) ?? '' })), total: Number(count.n) };
+  return {
+    rows: rows.map((r) => ({ ...r, listing_title: (Number(r.kind) === ListingKind.transfer ? transfer : seeking).get(r.listing_id) ?? '' })),
+    total: Number(count.n),
+  };
 }
 
 export function findReport(db: Kysely<Database>, id: number) {

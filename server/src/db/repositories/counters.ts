@@ -19,10 +19,7 @@ function listingWhere(db: Kysely<Database>, where: { ownerId: number } | { reada
   const ids = (kind: ListingKind) => ('ownerId' in where ? ownIds(db, kind, where.ownerId) : readableIds(db, kind));
   return <T extends Linked>(eb: ExpressionBuilder<Database, T>) => {
     const e = eb as unknown as ExpressionBuilder<Database, Linked>;
-    return e.or([
-      e.and([e('kind', '=', 0), e('listing_id', 'in', ids(0))]),
-      e.and([e('kind', '=', 1), e('listing_id', 'in', ids(1))]),
-    ]);
+    return e.or([e.and([e('kind', '=', 0), e('listing_id', 'in', ids(0))]), e.and([e('kind', '=', 1), e('listing_id', 'in', ids(1))])]);
   };
 }
 
@@ -31,14 +28,33 @@ export async function unreadCounts(db: Kysely<Database>, userId: number): Promis
   const owned = listingWhere(db, { ownerId: userId });
   const row = await db
     .selectNoFrom((eb) => [
-      eb.selectFrom('recommendations').select((e) => e.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId).where('seen', '=', 0).where(readable).as('recommend'),
-      eb.selectFrom('browse_records').select((e) => e.fn.countAll<number>().as('n'))
-        .where('owner_id', '=', userId).where('seen', '=', 0).where(owned).as('record'),
-      eb.selectFrom('service_logs').select((e) => e.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId).where('seen', '=', 0).where(owned).as('server'),
-      eb.selectFrom('messages').select((e) => e.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId).where('is_read', '=', 0).as('message'),
+      eb
+        .selectFrom('recommendations')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('seen', '=', 0)
+        .where(readable)
+        .as('recommend'),
+      eb
+        .selectFrom('browse_records')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('owner_id', '=', userId)
+        .where('seen', '=', 0)
+        .where(owned)
+        .as('record'),
+      eb
+        .selectFrom('service_logs')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('seen', '=', 0)
+        .where(owned)
+        .as('server'),
+      eb
+        .selectFrom('messages')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('is_read', '=', 0)
+        .as('message'),
     ])
     .executeTakeFirstOrThrow();
   return row as UnreadCounts;

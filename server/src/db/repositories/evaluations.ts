@@ -56,7 +56,11 @@ export async function pageEvaluations(db: Kysely<Database>, f: EvaluationFilter,
   return { rows, total: Number(count.n) };
 }
 
-export async function updateEvaluation(db: Kysely<Database>, id: number, change: { assignee_id?: number | null; status?: number; note?: string; updated_at: number }): Promise<void> {
+export async function updateEvaluation(
+  db: Kysely<Database>,
+  id: number,
+  change: { assignee_id?: number | null; status?: number; note?: string; updated_at: number },
+): Promise<void> {
   await db.updateTable('evaluation_requests').set(change).where('id', '=', id).execute();
 }
 

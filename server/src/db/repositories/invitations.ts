@@ -4,7 +4,11 @@ import { ListingKind } from '@korvalo/contract';
 import type { Database } from '../schema.ts';
 
 export function listingTitle(db: Kysely<Database>, kind: ListingKind, id: number): Promise<{ title: string } | undefined> {
-  return db.selectFrom(kind === ListingKind.transfer ? 'transfer_listings' : 'seeking_listings').select('title').where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom(kind === ListingKind.transfer ? 'transfer_listings' : 'seeking_listings')
+    .select('title')
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** Records the invitation, its message still to come; undefined, recording nothing, when the same offer was made before. */

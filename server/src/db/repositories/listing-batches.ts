@@ -168,7 +168,10 @@ function writer<R extends { id?: number }>(
       const value = (row: R, name: string) => (row as Record<string, unknown>)[name] ?? null;
       let query: CompiledQuery<{ id: number }>;
       if (kind === 'postgres') {
-        query = CompiledQuery.raw(postgresTexts[`${withId}`], names.map((name) => rows.map((row) => value(row, name))));
+        query = CompiledQuery.raw(
+          postgresTexts[`${withId}`],
+          names.map((name) => rows.map((row) => value(row, name))),
+        );
       } else {
         const parameters: unknown[] = [];
         for (const row of rows) for (const name of names) parameters.push(value(row, name));

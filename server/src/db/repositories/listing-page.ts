@@ -128,8 +128,12 @@ export function pageIds<DB, TB extends keyof DB>(
           if (recent.length === limit) return recent;
         }
         const part = promoted
-          ? matching().where(sql<boolean>`${column('promoted_until')} > ${window.now}`).orderBy(sql`${column('refreshed_at')} + 0`, 'desc')
-          : matching().where(sql<boolean>`${column('promoted_until')} + 0 <= ${window.now}`).orderBy(column('refreshed_at'), 'desc');
+          ? matching()
+              .where(sql<boolean>`${column('promoted_until')} > ${window.now}`)
+              .orderBy(sql`${column('refreshed_at')} + 0`, 'desc')
+          : matching()
+              .where(sql<boolean>`${column('promoted_until')} + 0 <= ${window.now}`)
+              .orderBy(column('refreshed_at'), 'desc');
         const rows = await part
           .select(sql<number>`${column('id')}`.as('id'))
           .$castTo<{ id: number }>()
@@ -173,27 +177,33 @@ export function cityPage<DB, TB extends keyof DB, R = { id: number }>(
       .$castTo<{ id: number; refreshed_at: number }>()
       .orderBy(column('id'), 'desc');
   // Stand-ins: 0 the city, 1 the time, 2 the limit (written into the query), 3 the offset, 4 the expiry cut (0 for none).
-  const promoted = compiledOnce((db: Kysely<DB>, v, literal) =>
-    around(
-      db,
-      windowOf(
-        matchingCity(db, v(0), v(4))
-          .where(sql<boolean>`${column('promoted_until')} > 0`)
-          .where(sql<boolean>`${column('promoted_until')} > ${v(1)}`)
-          .orderBy(column('refreshed_at'), 'desc'),
-      )
-        .limit(literal(2))
-        .offset(v(3)),
-    ),
+  const promoted = compiledOnce(
+    (db: Kysely<DB>, v, literal) =>
+      around(
+        db,
+        windowOf(
+          matchingCity(db, v(0), v(4))
+            .where(sql<boolean>`${column('promoted_until')} > 0`)
+            .where(sql<boolean>`${column('promoted_until')} > ${v(1)}`)
+            .orderBy(column('refreshed_at'), 'desc'),
+        )
+          .limit(literal(2))
+          .offset(v(3)),
+      ),
     [2],
   );
-  const rest = compiledOnce((db: Kysely<DB>, v, literal) =>
-    around(
-      db,
-      windowOf(matchingCity(db, v(0), v(4)).where(sql<boolean>`${column('promoted_until')} + 0 <= ${v(1)}`).orderBy(column('refreshed_at'), 'desc'))
-        .limit(literal(2))
-        .offset(v(3)),
-    ),
+  const rest = compiledOnce(
+    (db: Kysely<DB>, v, literal) =>
+      around(
+        db,
+        windowOf(
+          matchingCity(db, v(0), v(4))
+            .where(sql<boolean>`${column('promoted_until')} + 0 <= ${v(1)}`)
+            .orderBy(column('refreshed_at'), 'desc'),
+        )
+          .limit(literal(2))
+          .offset(v(3)),
+      ),
     [2],
   );
   const countPromoted = compiledOnce((db: Kysely<DB>, v) =>
@@ -249,9 +259,7 @@ function compiledOnce<DB, R>(
         (i) => (used.add(i), STAND_IN - i),
         (i) => count(values[i] as number),
       ).compile();
-      const slots = query.parameters.map((p) =>
-        typeof p === 'number' && p <= STAND_IN && p > STAND_IN - STAND_INS ? { at: STAND_IN - p } : { fixed: p },
-      );
+      const slots = query.parameters.map((p) => (typeof p === 'number' && p <= STAND_IN && p > STAND_IN - STAND_INS ? { at: STAND_IN - p } : { fixed: p }));
       // A stand-in written into the query text instead of passed as a parameter would be run as it stands.
       const passed = new Set(slots.flatMap((slot) => ('at' in slot ? [slot.at] : [])));
       if ([...used].some((i) => !passed.has(i))) throw new Error(`a value of a compiled query is not a parameter: ${query.sql}`);
@@ -275,7 +283,10 @@ export function within(alias: string, name: string, min: number | undefined, max
 /** The condition that the search text of the listing table named `alias` holds every one of `words`. */
 export function holdsEveryWord(alias: string, words: readonly string[]): RawBuilder<boolean> {
   const text = sql.ref(`${alias}.search_text`);
-  return sql<boolean>`(${sql.join(words.map((word) => sql`${text} like ${containsPattern(word)} escape '\\'`), sql` and `)})`;
+  return sql<boolean>`(${sql.join(
+    words.map((word) => sql`${text} like ${containsPattern(word)} escape '\\'`),
+    sql` and `,
+  )})`;
 }
 
 /**

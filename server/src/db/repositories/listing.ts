@@ -99,14 +99,22 @@ export async function setListingStatus(db: Kysely<Database>, kind: ListingKind, 
 
 /** A listing shown from `at`: the first time it is, that is when it was first shown. */
 export async function markShown(db: Kysely<Database>, kind: ListingKind, id: number, at: number): Promise<void> {
-  await db.updateTable(TABLES[kind]).set({ first_shown_at: firstShownBy(at) }).where('id', '=', id).execute();
+  await db
+    .updateTable(TABLES[kind])
+    .set({ first_shown_at: firstShownBy(at) })
+    .where('id', '=', id)
+    .execute();
 }
 
 const firstShownBy = (at: number) => sql<number>`coalesce(first_shown_at, ${at})`;
 
 /** The certification stamp of the detail screen. */
 export async function setListingStamp(db: Kysely<Database>, kind: ListingKind, id: number, stamp: boolean): Promise<void> {
-  await db.updateTable(TABLES[kind]).set({ certified: stamp ? 1 : 0 }).where('id', '=', id).execute();
+  await db
+    .updateTable(TABLES[kind])
+    .set({ certified: stamp ? 1 : 0 })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Until when a listing heads its city's lists (epoch ms; past or 0: not promoted); undefined for none such. */

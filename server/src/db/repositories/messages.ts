@@ -77,7 +77,9 @@ export async function insertSend(trx: Transaction<Database>, s: MessageSend): Pr
     .executeTakeFirstOrThrow();
   // Each copy binds five values: a chunk stays far under both engines' parameter limits.
   for (let start = 0; start < s.userIds.length; start += 1000) {
-    const copies = s.userIds.slice(start, start + 1000).map((userId) => ({ user_id: userId, title: s.title, content: s.content, created_at: s.at, send_id: send.id }));
+    const copies = s.userIds
+      .slice(start, start + 1000)
+      .map((userId) => ({ user_id: userId, title: s.title, content: s.content, created_at: s.at, send_id: send.id }));
     await trx.insertInto('messages').values(copies).execute();
   }
   return send.id;
@@ -102,7 +104,10 @@ export async function pageSends(db: Kysely<Database>, page: { offset: number; li
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    db.selectFrom('message_sends').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('message_sends')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.n) };
 }

@@ -15,7 +15,10 @@ export function listOperators(db: Kysely<Database>): Promise<Operator[]> {
 }
 
 export async function countOperators(db: Kysely<Database>): Promise<number> {
-  const row = await db.selectFrom('operators').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('operators')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -23,7 +26,10 @@ export async function insertOperator(
   db: Kysely<Database>,
   values: { name: string; password_hash: string; role: OperatorsTable['role']; display_name: string; phone: string; created_at: number },
 ): Promise<Operator> {
-  await db.insertInto('operators').values({ ...values, last_sign_in_at: null }).execute();
+  await db
+    .insertInto('operators')
+    .values({ ...values, last_sign_in_at: null })
+    .execute();
   return (await findOperatorByName(db, values.name))!;
 }
 
@@ -39,7 +45,10 @@ export async function insertSession(
   db: Kysely<Database>,
   values: { operator_id: number; session_hash: string; csrf_token: string; created_at: number; expires_at: number },
 ): Promise<void> {
-  await db.insertInto('operator_sessions').values({ ...values, last_seen_at: values.created_at }).execute();
+  await db
+    .insertInto('operator_sessions')
+    .values({ ...values, last_seen_at: values.created_at })
+    .execute();
 }
 
 export function findSession(db: Kysely<Database>, hash: string) {
@@ -79,7 +88,10 @@ export function findSignInFailures(db: Kysely<Database>, name: string) {
   return db.selectFrom('operator_sign_in_failures').selectAll().where('name', '=', name).executeTakeFirst();
 }
 
-export async function saveSignInFailures(db: Kysely<Database>, row: { name: string; failures: number; last_failed_at: number; locked_until: number }): Promise<void> {
+export async function saveSignInFailures(
+  db: Kysely<Database>,
+  row: { name: string; failures: number; last_failed_at: number; locked_until: number },
+): Promise<void> {
   await db
     .insertInto('operator_sign_in_failures')
     .values(row)

@@ -23,11 +23,19 @@ export interface ServiceWrite {
 
 export async function insertService(db: Kysely<Database>, row: ServiceWrite & { kind: ListingKind; at: number }): Promise<PromotionService> {
   const { at, ...fields } = row;
-  return db.insertInto('promotion_services').values({ ...fields, created_at: at, updated_at: at }).returningAll().executeTakeFirstOrThrow();
+  return db
+    .insertInto('promotion_services')
+    .values({ ...fields, created_at: at, updated_at: at })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 export async function updateService(db: Kysely<Database>, id: number, set: Partial<ServiceWrite>, at: number): Promise<void> {
-  await db.updateTable('promotion_services').set({ ...set, updated_at: at }).where('id', '=', id).execute();
+  await db
+    .updateTable('promotion_services')
+    .set({ ...set, updated_at: at })
+    .where('id', '=', id)
+    .execute();
 }
 
 export interface NewOrder {
@@ -44,7 +52,11 @@ export interface NewOrder {
 
 /** False when the order number is taken already (the caller draws another). */
 export async function insertOrder(db: Kysely<Database>, order: NewOrder): Promise<boolean> {
-  const result = await db.insertInto('orders').values(order).onConflict((oc) => oc.column('order_sn').doNothing()).executeTakeFirst();
+  const result = await db
+    .insertInto('orders')
+    .values(order)
+    .onConflict((oc) => oc.column('order_sn').doNothing())
+    .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
 }
 
@@ -68,7 +80,14 @@ export async function markOrderPaid(
 ): Promise<boolean> {
   const result = await db
     .updateTable('orders')
-    .set({ pay_status: 1, provider: paid.provider, trade_no: paid.tradeNo, paid_at: paid.at, promoted_from: paid.promotedFrom, promoted_until: paid.promotedUntil })
+    .set({
+      pay_status: 1,
+      provider: paid.provider,
+      trade_no: paid.tradeNo,
+      paid_at: paid.at,
+      promoted_from: paid.promotedFrom,
+      promoted_until: paid.promotedUntil,
+    })
     .where('id', '=', id)
     .where('pay_status', '=', 0)
     .executeTakeFirst();
@@ -153,7 +172,11 @@ export interface OrderRow extends Order {
   listing_title: string | null;
 }
 
-export async function pageOrders(db: Kysely<Database>, filter: OrderFilter, window: { offset: number; limit: number }): Promise<{ rows: OrderRow[]; total: number }> {
+export async function pageOrders(
+  db: Kysely<Database>,
+  filter: OrderFilter,
+  window: { offset: number; limit: number },
+): Promise<{ rows: OrderRow[]; total: number }> {
   let base = db.selectFrom('orders').leftJoin('users', 'users.id', 'orders.user_id');
   if (filter.payStatus !== undefined) base = base.where('orders.pay_status', '=', filter.payStatus);
   if (filter.since !== undefined) base = base.where('orders.created_at', '>=', filter.since);
@@ -168,7 +191,9 @@ export async function pageOrders(db: Kysely<Database>, filter: OrderFilter, wind
       .selectAll('orders')
       .select('users.mobile as user_mobile')
       .select(
-        sql<string | null>`case when orders.kind = 0 then (select title from transfer_listings t where t.id = orders.listing_id) else (select title from seeking_listings s where s.id = orders.listing_id) end`.as(
+        sql<
+          string | null
+        >`case when orders.kind = 0 then (select title from transfer_listings t where t.id = orders.listing_id) else (select title from seeking_listings s where s.id = orders.listing_id) end`.as(
           'listing_title',
         ),
       )

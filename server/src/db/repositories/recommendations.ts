@@ -81,13 +81,26 @@ export async function pageConsoleRecommendations(db: Kysely<Database>, f: Recomm
     filtered(db, f)
       .leftJoin('transfer_listings as t', (j) => j.onRef('t.id', '=', 'r.listing_id').on('r.kind', '=', 0))
       .leftJoin('seeking_listings as k', (j) => j.onRef('k.id', '=', 'r.listing_id').on('r.kind', '=', 1))
-      .select(['r.id', 'r.user_id', 'u.mobile', 'u.nickname', 'r.kind', 'r.listing_id', 't.title as transfer_title', 'k.title as seeking_title', 'r.seen', 'r.created_at'])
+      .select([
+        'r.id',
+        'r.user_id',
+        'u.mobile',
+        'u.nickname',
+        'r.kind',
+        'r.listing_id',
+        't.title as transfer_title',
+        'k.title as seeking_title',
+        'r.seen',
+        'r.created_at',
+      ])
       .orderBy('r.created_at', 'desc')
       .orderBy('r.id', 'desc')
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    filtered(db, f).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    filtered(db, f)
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   return { rows: rows as ConsoleRecommendationRow[], total: Number(count.n) };
 }
@@ -121,10 +134,18 @@ const TRANSFER_TERMS = ['user_id', 'city_id', 'industry_id', 'area', 'rent_id', 
 const SEEKING_TERMS = ['user_id', 'city_id', 'industry_id', 'area', 'rent_id', 'area_class', 'rent_min', 'rent_max'] as const;
 
 export function findTransferTerms(db: Kysely<Database>, id: number) {
-  return db.selectFrom('transfer_listings').select([...TRANSFER_TERMS, 'status']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('transfer_listings')
+    .select([...TRANSFER_TERMS, 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 export function findSeekingTerms(db: Kysely<Database>, id: number) {
-  return db.selectFrom('seeking_listings').select([...SEEKING_TERMS, 'status']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('seeking_listings')
+    .select([...SEEKING_TERMS, 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 const activeUsers = (db: Kysely<Database>) => db.selectFrom('users').select('id').where('blocked_at', 'is', null);

@@ -9,14 +9,22 @@ export async function cityExists(db: Kysely<Database>, cityId: number): Promise<
 /** The city of each of the counties that exist. */
 export async function citiesOfCounties(db: Kysely<Database>, ids: readonly number[]): Promise<Map<number, number>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('counties').select(['id', 'city_id']).where('id', 'in', [...new Set(ids)]).execute();
+  const rows = await db
+    .selectFrom('counties')
+    .select(['id', 'city_id'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
   return new Map(rows.map((r) => [r.id, r.city_id]));
 }
 
 /** The county of each of the streets that exist. */
 export async function countiesOfStreets(db: Kysely<Database>, ids: readonly number[]): Promise<Map<number, number>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('streets').select(['id', 'county_id']).where('id', 'in', [...new Set(ids)]).execute();
+  const rows = await db
+    .selectFrom('streets')
+    .select(['id', 'county_id'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
   return new Map(rows.map((r) => [r.id, r.county_id]));
 }
 

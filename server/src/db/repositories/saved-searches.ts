@@ -13,7 +13,14 @@ export async function addSavedSearch(
 ): Promise<SavedSearchRow> {
   return db
     .insertInto('saved_searches')
-    .values({ user_id: search.userId, kind: search.kind, city_id: search.cityId, filters_json: search.filtersJson, created_at: search.at, checked_until: search.at })
+    .values({
+      user_id: search.userId,
+      kind: search.kind,
+      city_id: search.cityId,
+      filters_json: search.filtersJson,
+      created_at: search.at,
+      checked_until: search.at,
+    })
     .returning(COLUMNS)
     .executeTakeFirstOrThrow();
 }
@@ -61,7 +68,11 @@ export async function savedSearchNames(
     }),
     filters.length === 0
       ? Promise.resolve([])
-      : db.selectFrom('cities').select(['id', 'name']).where('id', 'in', [...new Set(filters.map((f) => f.city_id))]).execute(),
+      : db
+          .selectFrom('cities')
+          .select(['id', 'name'])
+          .where('id', 'in', [...new Set(filters.map((f) => f.city_id))])
+          .execute(),
   ]);
   const cityName = new Map(cities.map((c) => [c.id, c.name]));
   return (f: (typeof filters)[number]) => ({

@@ -7,7 +7,11 @@ import type { Database } from '../schema.ts';
  * true for exactly one of the instances that ask at once.
  */
 export async function claimJob(db: Kysely<Database>, name: string, at: number, everyMs: number, leaseMs: number): Promise<boolean> {
-  await db.insertInto('job_runs').values({ name, started_at: 0, lease_until: 0 }).onConflict((oc) => oc.column('name').doNothing()).execute();
+  await db
+    .insertInto('job_runs')
+    .values({ name, started_at: 0, lease_until: 0 })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
   const claimed = await db
     .updateTable('job_runs')
     .set({ started_at: at, lease_until: at + leaseMs })

@@ -2,7 +2,18 @@
 import type { Kysely, Transaction } from 'kysely';
 import { AREA_CLASSES, ListingStatus } from '@korvalo/contract';
 import { type Database, type NewSeekingListing, type SeekingListingUpdate } from '../schema.ts';
-import { byIds, cityPage, holdsEveryWord, narrowedBeyond, onlyCity, pageIds, within, type ListingFilters, type ListingSort, type PageWindow } from './listing-page.ts';
+import {
+  byIds,
+  cityPage,
+  holdsEveryWord,
+  narrowedBeyond,
+  onlyCity,
+  pageIds,
+  within,
+  type ListingFilters,
+  type ListingSort,
+  type PageWindow,
+} from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
 
 export interface SeekingListRow {
@@ -42,9 +53,7 @@ export function matching(db: Kysely<Database>, f: ListingFilters, liveSince?: nu
   const { countyId, villageId } = f;
   if (countyId) {
     q = q.where((eb) =>
-      eb.exists(
-        eb.selectFrom('seeking_regions as r').select('r.id').whereRef('r.listing_id', '=', 'k.id').where('r.county_id', '=', countyId),
-      ),
+      eb.exists(eb.selectFrom('seeking_regions as r').select('r.id').whereRef('r.listing_id', '=', 'k.id').where('r.county_id', '=', countyId)),
     );
   }
   if (villageId) {

@@ -68,7 +68,12 @@ export function newestCode(db: Kysely<Database>, mobile: string, event: string):
 
 /** Counts a wrong try, unless the code has used up its tries already (in one statement, so that parallel guesses all count). */
 export async function countWrongTry(db: Kysely<Database>, id: number, maxTries: number): Promise<void> {
-  await db.updateTable('sms_codes').set({ tries: sql`tries + 1` }).where('id', '=', id).where('tries', '<', maxTries).execute();
+  await db
+    .updateTable('sms_codes')
+    .set({ tries: sql`tries + 1` })
+    .where('id', '=', id)
+    .where('tries', '<', maxTries)
+    .execute();
 }
 
 /** Spends a live code; false when another login spent it first or its tries ran out meanwhile. */

@@ -3,10 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database, User } from '../schema.ts';
 
 export async function insertToken(db: Kysely<Database>, token: { userId: number; hash: string; expiresAt: number; at: number }): Promise<void> {
-  await db
-    .insertInto('tokens')
-    .values({ user_id: token.userId, token_hash: token.hash, expires_at: token.expiresAt, created_at: token.at })
-    .execute();
+  await db.insertInto('tokens').values({ user_id: token.userId, token_hash: token.hash, expires_at: token.expiresAt, created_at: token.at }).execute();
 }
 
 /** The user of an unexpired token hash; a blocked user's tokens answer nobody. */

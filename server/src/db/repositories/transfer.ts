@@ -2,7 +2,18 @@
 import type { Kysely } from 'kysely';
 import { ListingStatus } from '@korvalo/contract';
 import { type Database, type NewTransferListing, type TransferListingUpdate } from '../schema.ts';
-import { byIds, cityPage, holdsEveryWord, narrowedBeyond, onlyCity, pageIds, within, type ListingFilters, type ListingSort, type PageWindow } from './listing-page.ts';
+import {
+  byIds,
+  cityPage,
+  holdsEveryWord,
+  narrowedBeyond,
+  onlyCity,
+  pageIds,
+  within,
+  type ListingFilters,
+  type ListingSort,
+  type PageWindow,
+} from './listing-page.ts';
 import { listOwnListings, type OwnListingRow } from './listing.ts';
 
 export interface TransferListRow {
@@ -25,13 +36,18 @@ export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' 
   let q = db.selectFrom('transfer_listings as t').where('t.city_id', '=', f.cityId);
   if (among === 'live' && liveSince !== undefined) q = q.where('t.refreshed_at', '>=', liveSince);
   // A case is a transfer the operator closed: ended, with its closing time.
-  q = among === 'live' ? q.where('t.status', '=', ListingStatus.showing) : q.where('t.status', '=', ListingStatus.ended).where('t.success_time', 'is not', null);
+  q =
+    among === 'live' ? q.where('t.status', '=', ListingStatus.showing) : q.where('t.status', '=', ListingStatus.ended).where('t.success_time', 'is not', null);
   if (f.industryId) q = q.where('t.industry_id', '=', f.industryId);
   if (f.industryTypeId) q = q.where('t.industry_type_id', '=', f.industryTypeId);
   if (f.countyId) q = q.where('t.county_id', '=', f.countyId);
   if (f.villageId) q = q.where('t.village_id', '=', f.villageId);
   if (f.area) q = q.where('t.area_bucket', '=', f.area);
-  for (const range of [within('t', 'rent_monthly', f.rentMin, f.rentMax), within('t', 'transfer_fee', f.feeMin, f.feeMax), within('t', 'area', f.areaMin, f.areaMax)]) {
+  for (const range of [
+    within('t', 'rent_monthly', f.rentMin, f.rentMax),
+    within('t', 'transfer_fee', f.feeMin, f.feeMax),
+    within('t', 'area', f.areaMin, f.areaMax),
+  ]) {
     if (range) q = q.where(range);
   }
   if (f.words && f.words.length > 0) q = q.where(holdsEveryWord('t', f.words));

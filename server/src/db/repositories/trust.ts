@@ -33,14 +33,27 @@ export async function pageBoundHits(db: Kysely<Database>, limits: Record<string,
       .where('day', '>=', fromDay)
       .where((eb) => eb.or(Object.entries(limits).map(([kind, limit]) => eb.and([eb('kind', '=', kind), eb('count', '>=', limit)]))));
   const [rows, total] = await Promise.all([
-    met().select(['kind', 'subject', 'day', 'count']).orderBy('day', 'desc').orderBy('count', 'desc').orderBy('subject').limit(page.limit).offset(page.offset).execute(),
-    met().select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    met()
+      .select(['kind', 'subject', 'day', 'count'])
+      .orderBy('day', 'desc')
+      .orderBy('count', 'desc')
+      .orderBy('subject')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    met()
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(total.n) };
 }
 
 export async function userMobiles(db: Kysely<Database>, ids: number[]): Promise<Map<number, string>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('users').select(['id', 'mobile']).where('id', 'in', [...new Set(ids)]).execute();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'mobile'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
   return new Map(rows.map((r) => [r.id, r.mobile]));
 }

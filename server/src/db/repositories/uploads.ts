@@ -6,7 +6,10 @@ export async function recordUpload(
   db: Kysely<Database>,
   upload: { user_id: number; path: string; mime: string; bytes: number; created_at: number },
 ): Promise<void> {
-  await db.insertInto('uploads').values({ ...upload, attached_at: null }).execute();
+  await db
+    .insertInto('uploads')
+    .values({ ...upload, attached_at: null })
+    .execute();
 }
 
 /** Those of `paths` that the upload never handed out. */
@@ -49,12 +52,19 @@ export function unattachedBefore(db: Kysely<Database>, before: number, limit: nu
 
 export async function deleteUploads(db: Kysely<Database>, ids: readonly number[]): Promise<void> {
   if (ids.length === 0) return;
-  await db.deleteFrom('uploads').where('id', 'in', [...ids]).execute();
+  await db
+    .deleteFrom('uploads')
+    .where('id', 'in', [...ids])
+    .execute();
 }
 
 /** Which of `paths` are issued uploads. */
 export async function issuedAmong(db: Kysely<Database>, paths: readonly string[]): Promise<Set<string>> {
   if (paths.length === 0) return new Set();
-  const rows = await db.selectFrom('uploads').select('path').where('path', 'in', [...paths]).execute();
+  const rows = await db
+    .selectFrom('uploads')
+    .select('path')
+    .where('path', 'in', [...paths])
+    .execute();
   return new Set(rows.map((r) => r.path));
 }

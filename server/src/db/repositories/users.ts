@@ -3,12 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database, User } from '../schema.ts';
 
 /** The account of a number, made with `fresh` when the number has none. */
-export async function findOrCreateUser(
-  db: Kysely<Database>,
-  mobile: string,
-  fresh: { nickname: string; avatar: string },
-  at: number,
-): Promise<User> {
+export async function findOrCreateUser(db: Kysely<Database>, mobile: string, fresh: { nickname: string; avatar: string }, at: number): Promise<User> {
   await db
     .insertInto('users')
     .values({ mobile, nickname: fresh.nickname, avatar: fresh.avatar, created_at: at, updated_at: at })

@@ -28,11 +28,18 @@ export async function seedReference(db: Kysely<Database>, options: AreaOptions =
       seeded.push('industries');
     }
     if (await isEmpty(trx, 'property_types')) {
-      await insertInBatches(trx, 'property_types', PROPERTY_TYPES.map((name, i) => ({ id: i + 1, name })));
+      await insertInBatches(
+        trx,
+        'property_types',
+        PROPERTY_TYPES.map((name, i) => ({ id: i + 1, name })),
+      );
       seeded.push('property_types');
     }
     if (await isEmpty(trx, 'settings')) {
-      await trx.insertInto('settings').values(Object.entries(COMPANY_DEFAULTS).map(([key, value]) => ({ key, value, updated_at: null, updated_by: null }))).execute();
+      await trx
+        .insertInto('settings')
+        .values(Object.entries(COMPANY_DEFAULTS).map(([key, value]) => ({ key, value, updated_at: null, updated_by: null })))
+        .execute();
       seeded.push('settings');
     }
   });
@@ -43,13 +50,15 @@ export async function seedReference(db: Kysely<Database>, options: AreaOptions =
 export function industryRows(): NewIndustry[] {
   const tops: NewIndustry[] = INDUSTRY_TREE.map((top, i) => ({ id: i + 1, parent_id: null, name: top.name, sort: i + 1 }));
   let nextId = tops.length;
-  const subs = INDUSTRY_TREE.flatMap((top, i) =>
-    top.children.map((name, j) => ({ id: ++nextId, parent_id: i + 1, name, sort: j + 1 })),
-  );
+  const subs = INDUSTRY_TREE.flatMap((top, i) => top.children.map((name, j) => ({ id: ++nextId, parent_id: i + 1, name, sort: j + 1 })));
   return [...tops, ...subs];
 }
 
 async function isEmpty(trx: Transaction<Database>, table: keyof Database): Promise<boolean> {
-  const row = await trx.selectFrom(table).select((eb) => eb.lit(1).as('one')).limit(1).executeTakeFirst();
+  const row = await trx
+    .selectFrom(table)
+    .select((eb) => eb.lit(1).as('one'))
+    .limit(1)
+    .executeTakeFirst();
   return row === undefined;
 }

@@ -24,35 +24,39 @@ export async function consoleBannerRoutes(app: FastifyInstance): Promise<void> {
 
   // One picture in the multipart field "file", stored by the uploads' own checks (type by content, size).
   const upload = consoleDef('banners.upload');
-  app.post(`/${upload.path}`, { config: { consoleRole: upload.role, consoleBody: upload.body } }, async (request, reply): Promise<Envelope<{ path: string }>> => {
-    if (!request.isMultipart()) return refuse(NO_FILE);
-    let answer: Envelope<{ path: string }> | undefined;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'field') continue;
-        if (part.fieldname !== 'file' || answer) {
-          part.file.resume();
-          continue;
-        }
-        const result = await storePicture(part.file, { store: app.uploads, now: now(), truncated: () => part.file.truncated });
-        if (result.stored) {
-          try {
-            await app.uploads.putStaged(result.key);
-          } finally {
-            await app.uploads.unstage(result.key);
+  app.post(
+    `/${upload.path}`,
+    { config: { consoleRole: upload.role, consoleBody: upload.body } },
+    async (request, reply): Promise<Envelope<{ path: string }>> => {
+      if (!request.isMultipart()) return refuse(NO_FILE);
+      let answer: Envelope<{ path: string }> | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') continue;
+          if (part.fieldname !== 'file' || answer) {
+            part.file.resume();
+            continue;
           }
+          const result = await storePicture(part.file, { store: app.uploads, now: now(), truncated: () => part.file.truncated });
+          if (result.stored) {
+            try {
+              await app.uploads.putStaged(result.key);
+            } finally {
+              await app.uploads.unstage(result.key);
+            }
+          }
+          answer = result.stored ? ok({ path: result.path }) : refuse(result.reason === 'too-large' ? PICTURE_TOO_LARGE : NOT_A_PICTURE);
         }
-        answer = result.stored ? ok({ path: result.path }) : refuse(result.reason === 'too-large' ? PICTURE_TOO_LARGE : NOT_A_PICTURE);
+      } catch (error) {
+        const status = (error as { statusCode?: number }).statusCode;
+        if (status === undefined || status >= 500) throw error;
+        if (answer?.code === 1) await app.uploads.remove([keyOfIssued(answer.data.path)]);
+        reply.code(200);
+        return refuse(NO_FILE);
       }
-    } catch (error) {
-      const status = (error as { statusCode?: number }).statusCode;
-      if (status === undefined || status >= 500) throw error;
-      if (answer?.code === 1) await app.uploads.remove([keyOfIssued(answer.data.path)]);
-      reply.code(200);
-      return refuse(NO_FILE);
-    }
-    if (answer?.code !== 1) return answer ?? refuse(NO_FILE);
-    const { operator } = request.console as ConsoleSessionState;
-    return banners.uploaded({ operator, ip: request.ip }, answer.data.path);
-  });
+      if (answer?.code !== 1) return answer ?? refuse(NO_FILE);
+      const { operator } = request.console as ConsoleSessionState;
+      return banners.uploaded({ operator, ip: request.ip }, answer.data.path);
+    },
+  );
 }

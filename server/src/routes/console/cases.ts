@@ -34,9 +34,7 @@ export async function consoleCaseRoutes(app: FastifyInstance): Promise<void> {
     return ok(pageReply(page, { total, rows: rows.map(toConsoleEvaluation) }));
   });
 
-  consoleRoute(app, 'evaluations.assignees', async () =>
-    ok((await listAssignees(db)).map((o) => ({ id: o.id, name: o.display_name || o.name }))),
-  );
+  consoleRoute(app, 'evaluations.assignees', async () => ok((await listAssignees(db)).map((o) => ({ id: o.id, name: o.display_name || o.name }))));
 
   consoleRoute(app, 'evaluations.assign', async (fields, { actor }) => cases.assign(actor, fields));
   consoleRoute(app, 'evaluations.advance', async (fields, { actor }) => cases.advance(actor, fields));

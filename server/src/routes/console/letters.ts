@@ -28,25 +28,23 @@ export async function consoleLetterRoutes(app: FastifyInstance): Promise<void> {
     return ok(
       pageReply(page, {
         total,
-        rows: rows.map(
-          (r): ConsoleLetter => ({
-            id: r.id,
-            kind: r.kind as LetterKind,
-            tag: r.tag,
-            content: r.content,
-            name: r.name,
-            phone: r.phone,
-            userId: r.user_id,
-            userMobile: r.user_mobile ?? '',
-            handled: Number(r.handled) === 1,
-            note: r.note,
-            handledAt: r.handled_at === null ? null : Number(r.handled_at),
-            handlerName: r.handler_name ?? '',
-            reply: r.reply,
-            repliedAt: r.replied_at === null ? null : Number(r.replied_at),
-            createdAt: Number(r.created_at),
-          }),
-        ),
+        rows: rows.map((r): ConsoleLetter => ({
+          id: r.id,
+          kind: r.kind as LetterKind,
+          tag: r.tag,
+          content: r.content,
+          name: r.name,
+          phone: r.phone,
+          userId: r.user_id,
+          userMobile: r.user_mobile ?? '',
+          handled: Number(r.handled) === 1,
+          note: r.note,
+          handledAt: r.handled_at === null ? null : Number(r.handled_at),
+          handlerName: r.handler_name ?? '',
+          reply: r.reply,
+          repliedAt: r.replied_at === null ? null : Number(r.replied_at),
+          createdAt: Number(r.created_at),
+        })),
       }),
     );
   });

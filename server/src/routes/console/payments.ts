@@ -9,12 +9,13 @@ import { chinaDayRange, chinaDayStart, formatChinaTime } from '../../services/ti
 import { consoleDeps, consoleRoute, pageOf, pageReply } from './define.ts';
 import { SERIES_DAYS } from './dashboard.ts';
 
-
 export async function consolePaymentRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app;
   const catalog = consoleCatalog(consoleDeps(app));
 
-  consoleRoute(app, 'services.list', async ({ kind }) => ok((await listServices(db, { ...(kind !== undefined ? { kind } : {}), enabledOnly: false })).map(toConsoleService)));
+  consoleRoute(app, 'services.list', async ({ kind }) =>
+    ok((await listServices(db, { ...(kind !== undefined ? { kind } : {}), enabledOnly: false })).map(toConsoleService)),
+  );
 
   consoleRoute(app, 'services.add', async (fields, { actor }) => catalog.add(actor, fields));
   consoleRoute(app, 'services.update', async (fields, { actor }) => catalog.update(actor, fields));

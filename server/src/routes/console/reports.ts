@@ -15,21 +15,21 @@ export async function consoleReportRoutes(app: FastifyInstance): Promise<void> {
     const { rows, total } = await pageReports(db, fields.handled !== undefined ? { handled: fields.handled } : {}, page);
     return ok(
       pageReply(page, {
-      total,
-      rows: rows.map((r) => ({
-        id: r.id,
-        kind: listingKindOf(r.kind),
-        listingId: r.listing_id,
-        listingTitle: r.listing_title,
-        userId: r.user_id,
-        title: r.title,
-        content: r.content,
-        handled: Number(r.handled) === 1,
-        note: r.note,
-        handledAt: r.handled_at === null ? null : Number(r.handled_at),
-        handlerName: r.handler_name ?? '',
-        createdAt: Number(r.created_at),
-      })),
+        total,
+        rows: rows.map((r) => ({
+          id: r.id,
+          kind: listingKindOf(r.kind),
+          listingId: r.listing_id,
+          listingTitle: r.listing_title,
+          userId: r.user_id,
+          title: r.title,
+          content: r.content,
+          handled: Number(r.handled) === 1,
+          note: r.note,
+          handledAt: r.handled_at === null ? null : Number(r.handled_at),
+          handlerName: r.handler_name ?? '',
+          createdAt: Number(r.created_at),
+        })),
       }),
     );
   });

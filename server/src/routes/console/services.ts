@@ -33,19 +33,17 @@ export async function consoleServiceRoutes(app: FastifyInstance): Promise<void> 
       },
       page,
     );
-    const list = rows.map(
-      (r): ConsoleRecommendation => ({
-        id: r.id,
-        userId: r.user_id,
-        userMobile: r.mobile,
-        userNickname: r.nickname,
-        kind: listingKindOf(r.kind),
-        listingId: r.listing_id,
-        listingTitle: (Number(r.kind) === ListingKind.seeking ? r.seeking_title : r.transfer_title) ?? '',
-        seen: Number(r.seen) === 1,
-        createdAt: Number(r.created_at),
-      }),
-    );
+    const list = rows.map((r): ConsoleRecommendation => ({
+      id: r.id,
+      userId: r.user_id,
+      userMobile: r.mobile,
+      userNickname: r.nickname,
+      kind: listingKindOf(r.kind),
+      listingId: r.listing_id,
+      listingTitle: (Number(r.kind) === ListingKind.seeking ? r.seeking_title : r.transfer_title) ?? '',
+      seen: Number(r.seen) === 1,
+      createdAt: Number(r.created_at),
+    }));
     return ok(pageReply(page, { total, rows: list }));
   });
 
@@ -56,20 +54,18 @@ export async function consoleServiceRoutes(app: FastifyInstance): Promise<void> 
   consoleRoute(app, 'messages.sent', async (f) => {
     const page = pageOf(f);
     const { rows, total } = await pageSends(db, page);
-    const list = rows.map(
-      (r): ConsoleSentMessage => ({
-        id: r.id,
-        target: r.target === 'city' ? 'city' : 'user',
-        mobile: r.mobile,
-        cityName: r.city_name ?? '',
-        title: r.title,
-        content: r.content,
-        recipients: Number(r.recipients),
-        read: Number(r.read),
-        operatorName: r.operator_name,
-        createdAt: Number(r.created_at),
-      }),
-    );
+    const list = rows.map((r): ConsoleSentMessage => ({
+      id: r.id,
+      target: r.target === 'city' ? 'city' : 'user',
+      mobile: r.mobile,
+      cityName: r.city_name ?? '',
+      title: r.title,
+      content: r.content,
+      recipients: Number(r.recipients),
+      read: Number(r.read),
+      operatorName: r.operator_name,
+      createdAt: Number(r.created_at),
+    }));
     return ok(pageReply(page, { total, rows: list }));
   });
 

@@ -57,7 +57,10 @@ export async function consoleTrustRoutes(app: FastifyInstance): Promise<void> {
     const byKind = new Map<string, (typeof bounds)[number]>(bounds.map((b) => [b.kind, b]));
     const { rows, total } = await pageBoundHits(db, Object.fromEntries(bounds.map((b) => [b.kind, b.limit])), chinaDay(now() - DAY_MS), page);
     const userIdOf = (subject: string) => (subject.startsWith('user:') ? Number(subject.slice(5)) : null);
-    const mobiles = await userMobiles(db, rows.flatMap((r) => userIdOf(r.subject) ?? []));
+    const mobiles = await userMobiles(
+      db,
+      rows.flatMap((r) => userIdOf(r.subject) ?? []),
+    );
     const hits = rows.map((r): ConsoleHarvestHit => {
       const bound = byKind.get(r.kind)!;
       const userId = userIdOf(r.subject);

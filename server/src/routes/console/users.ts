@@ -30,18 +30,18 @@ export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
     const { rows, total } = await pageCancellations(db, fields.status !== undefined ? { status: fields.status } : {}, page);
     return ok(
       pageReply(page, {
-      total,
-      rows: rows.map((r) => ({
-        id: r.id,
-        userId: r.user_id,
-        mobile: Number(r.status) === CancellationStatus.approved ? '' : r.mobile,
-        nickname: Number(r.status) === CancellationStatus.approved ? '' : r.nickname,
-        status: Number(r.status) as 0 | 1 | 2,
-        reason: r.reason,
-        createdAt: Number(r.created_at),
-        reviewedAt: r.reviewed_at === null ? null : Number(r.reviewed_at),
-        reviewerName: r.reviewer_name ?? '',
-      })),
+        total,
+        rows: rows.map((r) => ({
+          id: r.id,
+          userId: r.user_id,
+          mobile: Number(r.status) === CancellationStatus.approved ? '' : r.mobile,
+          nickname: Number(r.status) === CancellationStatus.approved ? '' : r.nickname,
+          status: Number(r.status) as 0 | 1 | 2,
+          reason: r.reason,
+          createdAt: Number(r.created_at),
+          reviewedAt: r.reviewed_at === null ? null : Number(r.reviewed_at),
+          reviewerName: r.reviewer_name ?? '',
+        })),
       }),
     );
   });

@@ -86,7 +86,12 @@ export function consoleCatalog(deps: ConsoleDeps) {
         if (!found) return refused(NO_SERVICE);
         if (name !== undefined && !name.trim()) return refused(NO_NAME);
         const set = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
-        await updateService(trx, id, { ...set, ...(name !== undefined ? { name: name.trim() } : {}), ...(enabled !== undefined ? { enabled: enabled ? 1 : 0 } : {}) }, now());
+        await updateService(
+          trx,
+          id,
+          { ...set, ...(name !== undefined ? { name: name.trim() } : {}), ...(enabled !== undefined ? { enabled: enabled ? 1 : 0 } : {}) },
+          now(),
+        );
         const after = toConsoleService((await findService(trx, id))!);
         const { updatedAt: _before, ...was } = toConsoleService(found);
         const { updatedAt: _after, ...is } = after;

@@ -10,7 +10,12 @@ import { addOperator } from './operators.ts';
 
 export const FIRST_ADMIN = 'admin';
 
-export async function ensureFirstAdmin(db: Kysely<Database>, config: Pick<Config, 'dataDir'>, log: Pick<FastifyBaseLogger, 'warn'>, at: number): Promise<boolean> {
+export async function ensureFirstAdmin(
+  db: Kysely<Database>,
+  config: Pick<Config, 'dataDir'>,
+  log: Pick<FastifyBaseLogger, 'warn'>,
+  at: number,
+): Promise<boolean> {
   if ((await countOperators(db)) > 0) return false;
   const made = await addOperator(db, { name: FIRST_ADMIN, role: 'admin', displayName: '管理员' }, at);
   if ('refused' in made) return false;

@@ -54,7 +54,10 @@ const REJECT: Decision = {
   to: ListingStatus.rejected,
   action: 'listing.reject',
   refused: NOT_PENDING,
-  message: (kind, title, reason) => ({ title: '信息审核未通过', content: `您的${LISTING_KIND_NAMES[kind]}信息「${title}」未通过审核，原因：${reason}。修改后可重新提交审核。` }),
+  message: (kind, title, reason) => ({
+    title: '信息审核未通过',
+    content: `您的${LISTING_KIND_NAMES[kind]}信息「${title}」未通过审核，原因：${reason}。修改后可重新提交审核。`,
+  }),
 };
 const TAKE_DOWN: Decision = {
   from: ListingStatus.showing,

@@ -39,9 +39,13 @@ export function consoleOutreach(deps: ConsoleDeps) {
     async viewers(f: { kind: ListingKind; id: number }, page: { offset: number; limit: number }): Promise<Envelope<{ rows: ConsoleViewer[]; total: number }>> {
       if (!(await findListing(db, f.kind, f.id))) return refuse(NO_LISTING);
       const [rows, total] = await Promise.all([pageViewers(db, f.kind, f.id, page), countViewers(db, f.kind, f.id)]);
-      const viewers = rows.map(
-        (r): ConsoleViewer => ({ userId: r.viewer_id, nickname: r.nickname, mobile: r.mobile, visitedAt: Number(r.created_at), seen: Number(r.seen) === 1 }),
-      );
+      const viewers = rows.map((r): ConsoleViewer => ({
+        userId: r.viewer_id,
+        nickname: r.nickname,
+        mobile: r.mobile,
+        visitedAt: Number(r.created_at),
+        seen: Number(r.seen) === 1,
+      }));
       return ok({ rows: viewers, total });
     },
 
@@ -85,7 +89,11 @@ export function consoleOutreach(deps: ConsoleDeps) {
     cityAudience: async (cityId: number) => ok({ count: (await cityUserIds(db, cityId)).length }),
 
     /** A message to one user by their phone, or to every user of a city; each gets a copy. */
-    send(actor: Actor, operator: { display_name: string; name: string }, f: { target: 'user' | 'city'; mobile?: string; cityId?: number; title: string; content: string }) {
+    send(
+      actor: Actor,
+      operator: { display_name: string; name: string },
+      f: { target: 'user' | 'city'; mobile?: string; cityId?: number; title: string; content: string },
+    ) {
       const { target, mobile, cityId } = f;
       const text = { title: f.title.trim(), content: f.content.trim() };
       return audited(deps, actor, 'message.send', { type: 'message', id: null }, async (trx) => {

@@ -68,7 +68,13 @@ export function createConsoleSessions(db: Kysely<Database>, now: () => number) {
       const signedIn = await audited({ db, now }, { operator, ip }, 'session.signIn', { type: 'operator', id: operator.id }, async (trx) => {
         await clearSignInFailures(trx, name);
         await deleteDeadSessions(trx, at, SESSION_IDLE_MS);
-        await insertSession(trx, { operator_id: operator.id, session_hash: hashSecret(cookie), csrf_token: csrfToken, created_at: at, expires_at: at + SESSION_TTL_MS });
+        await insertSession(trx, {
+          operator_id: operator.id,
+          session_hash: hashSecret(cookie),
+          csrf_token: csrfToken,
+          created_at: at,
+          expires_at: at + SESSION_TTL_MS,
+        });
         await updateOperator(trx, operator.id, { last_sign_in_at: at });
         return { data: { ...operator, last_sign_in_at: at } };
       });

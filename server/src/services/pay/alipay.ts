@@ -60,4 +60,3 @@ export function createAlipay(keys: AlipayKeys, notifyUrl: string) {
     },
   };
 }
-

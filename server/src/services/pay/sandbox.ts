@@ -66,7 +66,11 @@ function base64url(text: string): string {
 }
 
 /** A payment notification as Alipay posts it: a form signed with the platform's key (`sign`, `sign_type` left out). */
-export function alipayNotification(keys: SandboxKeys, paid: { orderSn: string; amount: number; subject: string; appId?: string }, at: number): Record<string, string> {
+export function alipayNotification(
+  keys: SandboxKeys,
+  paid: { orderSn: string; amount: number; subject: string; appId?: string },
+  at: number,
+): Record<string, string> {
   const notice: Record<string, string> = {
     notify_time: alipayTime(at),
     notify_type: 'trade_status_sync',
@@ -199,5 +203,7 @@ export function merchantSigned(keys: SandboxKeys, request: { url: string; author
   const auth = /^WECHATPAY2-SHA256-RSA2048 (.*)$/.exec(request.authorization);
   const parts = Object.fromEntries([...(auth?.[1] ?? '').matchAll(/([a-z_]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
   const signed = Formatter.request('POST', request.url, parts.timestamp ?? '', parts.nonce_str ?? '', request.body);
-  return parts.mchid === keys.wechat.mchId && parts.serial_no === keys.wechat.serial && verifyRsa(signed, parts.signature ?? '', keys.wechat.merchant.publicKey);
+  return (
+    parts.mchid === keys.wechat.mchId && parts.serial_no === keys.wechat.serial && verifyRsa(signed, parts.signature ?? '', keys.wechat.merchant.publicKey)
+  );
 }

@@ -89,7 +89,11 @@ export function createWechat(keys: WechatKeys, notifyUrl: string, transport?: We
       } catch {
         return { refused: '通知内容无法解密', notice: unread };
       }
-      const notice = { orderSn: String(paid.out_trade_no ?? ''), tradeNo: String(paid.transaction_id ?? ''), amount: Number.isInteger(paid.amount?.total) ? paid.amount!.total! : null };
+      const notice = {
+        orderSn: String(paid.out_trade_no ?? ''),
+        tradeNo: String(paid.transaction_id ?? ''),
+        amount: Number.isInteger(paid.amount?.total) ? paid.amount!.total! : null,
+      };
       if (paid.mchid !== keys.mchId) return { refused: `商户号不符：${String(paid.mchid)}`, notice };
       if (paid.appid !== keys.appId) return { refused: `应用号不符：${String(paid.appid)}`, notice };
       return { notice: { ...notice, paid: paid.trade_state === 'SUCCESS' } };

@@ -48,8 +48,7 @@ export interface SmsCodeDeps {
 
 export function createSmsCodeService(deps: SmsCodeDeps): SmsCodeService {
   const { db, driver, now } = deps;
-  const hash = (event: string, mobile: string, code: string) =>
-    createHmac('sha256', deps.secret).update(`${event}:${mobile}:${code}`).digest();
+  const hash = (event: string, mobile: string, code: string) => createHmac('sha256', deps.secret).update(`${event}:${mobile}:${code}`).digest();
 
   // Sends run one at a time, on every instance together, so that two requests cannot both pass the limits
   // before either is stored.

@@ -34,13 +34,20 @@ const seeking = {
   rent_type: '元/月',
 };
 
-const lines = (front: () => { findAll(selector: string): Array<{ text(): string }> }) => front().findAll('.contract__line').map((line) => line.text());
+const lines = (front: () => { findAll(selector: string): Array<{ text(): string }> }) =>
+  front()
+    .findAll('.contract__line')
+    .map((line) => line.text());
 
 describe('pages/user/agreement/agreement', () => {
-  it('fills a transfer listing\'s contract from shopTransfer.read', async () => {
+  it("fills a transfer listing's contract from shopTransfer.read", async () => {
     const { front, fake } = await openScreen('pages/user/agreement/agreement?id=7&type=0', { server: routes({ 'api/shop_transfer/read': ok(transfer) }) });
     expect(fake.requests.map((request) => [request.path, request.fields[0]])).toEqual([['api/shop_transfer/read', ['id', '7']]]);
-    expect(front().findAll('.contract__party').map((line) => line.text())).toEqual(['甲方：王先生 13800138000', `乙方：${settings.companyName}深圳市分公司`]);
+    expect(
+      front()
+        .findAll('.contract__party')
+        .map((line) => line.text()),
+    ).toEqual(['甲方：王先生 13800138000', `乙方：${settings.companyName}深圳市分公司`]);
     expect(lines(front)).toEqual([
       '目前经营：餐饮美食',
       '物业类型：临街商铺',
@@ -80,11 +87,14 @@ describe('pages/user/agreement/agreement', () => {
     expect(getNowFormatDate(date)).toBe(text);
   });
 
-  it('dates both signature lines with the phone\'s day, opened on 5 March', async () => {
+  it("dates both signature lines with the phone's day, opened on 5 March", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 5, 9, 30));
     const { front } = await openScreen('pages/user/agreement/agreement?id=7&type=0', { server: routes({ 'api/shop_transfer/read': ok(transfer) }) });
-    const dates = front().findAll('.contract__side p').map((line) => line.text()).filter((text) => text.startsWith('日期：'));
+    const dates = front()
+      .findAll('.contract__side p')
+      .map((line) => line.text())
+      .filter((text) => text.startsWith('日期：'));
     expect(dates).toEqual(['日期：2026年03月05日', '日期：2026年03月05日']);
     expect(front().find('.contract__stamp').attributes('alt')).toContain('演示');
   });

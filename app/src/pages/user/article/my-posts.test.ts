@@ -40,7 +40,11 @@ type Answer = unknown | ((request: FakeRequest) => unknown);
 /** The user's own lists, and answers to the operations by "path" (default: done). */
 async function openMyPosts(
   own: { transfers?: () => MyTransferItem[]; seekings?: () => MySearchItem[] },
-  { query = '', operations = {}, platform = 'android' as const }: { query?: string; operations?: Record<string, Answer>; platform?: 'android' | 'ios' | 'web' } = {},
+  {
+    query = '',
+    operations = {},
+    platform = 'android' as const,
+  }: { query?: string; operations?: Record<string, Answer>; platform?: 'android' | 'ios' | 'web' } = {},
 ) {
   const view = await openPushed(
     `${ROUTE}${query}`,
@@ -55,14 +59,24 @@ async function openMyPosts(
     { before: ({ fake }) => (fake.info = { ...fake.info, platform }) },
   );
   const cards = () => view.screen().findAll('.post');
-  const titles = () => cards().filter((card) => (card.element.parentElement as HTMLElement).style.display !== 'none').map((card) => card.find('.post__title').text());
+  const titles = () =>
+    cards()
+      .filter((card) => (card.element.parentElement as HTMLElement).style.display !== 'none')
+      .map((card) => card.find('.post__title').text());
   const segment = async (label: string) => {
-    await view.screen().findAll('.segment-bar__segment').find((button) => button.text() === label)!.trigger('click');
+    await view
+      .screen()
+      .findAll('.segment-bar__segment')
+      .find((button) => button.text() === label)!
+      .trigger('click');
     await view.settle();
   };
   const cardButton = async (title: string, label: string) => {
     const card = cards().find((c) => c.find('.post__title').text() === title)!;
-    await card.findAll('button').find((button) => button.text() === label)!.trigger('click');
+    await card
+      .findAll('button')
+      .find((button) => button.text() === label)!
+      .trigger('click');
     await view.settle();
   };
   const lists = () => view.fake.requests.filter((r) => r.path.endsWith('/my')).map((r) => r.path);
@@ -104,7 +118,12 @@ describe('my posts: an expired or held listing', () => {
   it('shows "已过期" with why, and the refresh renews it: the list comes again and reads "显示中"', async () => {
     let renewed = false;
     const view = await openMyPosts(
-      { transfers: () => [{ ...transfer(1), expired: renewed ? 0 : 1 }, { ...transfer(2, 5), held: 1 }] },
+      {
+        transfers: () => [
+          { ...transfer(1), expired: renewed ? 0 : 1 },
+          { ...transfer(2, 5), held: 1 },
+        ],
+      },
       { operations: { 'api/shop_transfer/common': () => ((renewed = true), ok()) } },
     );
     const statuses = () => view.cards().map((card) => card.find('.post__status').text());
@@ -112,7 +131,13 @@ describe('my posts: an expired or held listing', () => {
     expect(nth(view.cards(), 0).find('.post__why').text()).toContain('点“刷新”即可重新展示');
     expect(nth(view.cards(), 1).find('.post__why').text()).toContain('核实');
     await view.cardButton('转让旺铺1', '刷新');
-    expect(view.fake.requests.filter((r) => r.path === 'api/shop_transfer/common').map((r) => r.fields)).toEqual([[['id', '1'], ['type', '1'], ['token', 'tok-7']]]);
+    expect(view.fake.requests.filter((r) => r.path === 'api/shop_transfer/common').map((r) => r.fields)).toEqual([
+      [
+        ['id', '1'],
+        ['type', '1'],
+        ['token', 'tok-7'],
+      ],
+    ]);
     expect(view.fake.modals).toEqual([]);
     expect(statuses()).toEqual(['显示中', '审核中']);
     expect(nth(view.cards(), 0).find('.post__why').exists()).toBe(false);
@@ -145,7 +170,13 @@ describe('my posts: loading and segments', () => {
 
   it('has no picture on a seeking card', async () => {
     const view = await openMyPosts({ seekings: () => [seeking(2)] }, { query: '?current=1' });
-    expect(view.cards().find((c) => c.text().includes('求租社区店2'))!.find('.post__cover').exists()).toBe(false);
+    expect(
+      view
+        .cards()
+        .find((c) => c.text().includes('求租社区店2'))!
+        .find('.post__cover')
+        .exists(),
+    ).toBe(false);
   });
 
   it('reads "已转出" and "已找到" on ended listings and disables only their "结束"', async () => {
@@ -168,7 +199,12 @@ describe('my posts: loading and segments', () => {
     ['web', true],
   ] as const)('on %s "开通会员" is shown: %s', async (platform, shown) => {
     const view = await openMyPosts({ transfers: () => [transfer(1)], seekings: () => [seeking(2)] }, { platform });
-    expect(view.screen().findAll('button').some((button) => button.text() === '开通会员')).toBe(shown);
+    expect(
+      view
+        .screen()
+        .findAll('button')
+        .some((button) => button.text() === '开通会员'),
+    ).toBe(shown);
   });
 });
 
@@ -186,7 +222,12 @@ describe('my posts: navigation', () => {
     const push = view.fake.nav.push;
     view.fake.nav.push = (to) => void pushed.push(to);
     if (label) await view.cardButton(title, label);
-    else await view.cards().find((c) => c.text().includes(title))!.find('.post__title').trigger('click');
+    else
+      await view
+        .cards()
+        .find((c) => c.text().includes(title))!
+        .find('.post__title')
+        .trigger('click');
     view.fake.nav.push = push;
     expect(pushed).toEqual([url]);
     expect(view.fake.requests.filter((r) => r.path.endsWith('/common'))).toEqual([]);
@@ -202,7 +243,13 @@ describe('my posts: operations', () => {
     const view = await openMyPosts({ transfers: () => [transfer(1)] });
     await view.cardButton('转让旺铺1', label);
     expect(view.fake.modals).toEqual(question ? [{ title: '提示', content: question, showCancel: true }] : []);
-    expect(view.sent('api/shop_transfer/common')).toEqual([[['id', '1'], ['type', String(type)], ['token', 'tok-7']]]);
+    expect(view.sent('api/shop_transfer/common')).toEqual([
+      [
+        ['id', '1'],
+        ['type', String(type)],
+        ['token', 'tok-7'],
+      ],
+    ]);
   });
 
   it.each(['删除', '结束'])('cancelling "%s" sends nothing', async (label) => {
@@ -219,7 +266,13 @@ describe('my posts: operations', () => {
       { query: '?current=1', operations: { 'api/shop_search/common': () => ((deleted = true), ok()) } },
     );
     await view.cardButton('求租社区店2', '删除');
-    expect(view.sent('api/shop_search/common')).toEqual([[['id', '2'], ['type', '3'], ['token', 'tok-7']]]);
+    expect(view.sent('api/shop_search/common')).toEqual([
+      [
+        ['id', '2'],
+        ['type', '3'],
+        ['token', 'tok-7'],
+      ],
+    ]);
     expect(view.lists()).toEqual(['api/shop_transfer/my', 'api/shop_search/my', 'api/shop_search/my']);
     expect(view.titles()).toEqual(['求租社区店4']);
     expect(view.fake.toasts).toEqual([]);

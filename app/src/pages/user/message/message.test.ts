@@ -19,7 +19,7 @@ const messages: MessageItem[] = [
 ];
 
 describe('message centre', () => {
-  it('shows the messages in the service\'s order, as text, then asks the counters again', async () => {
+  it("shows the messages in the service's order, as text, then asks the counters again", async () => {
     const counters: { now: ServerCount } = { now: { recommend: 2, record: 0, server: 0, message: 0 } };
     const view = await openServices(['pages/user/index', MESSAGE], { answers: { 'api/message/index': ok(messages) }, counters });
     expect(view.fake.requests[0]).toMatchObject({ path: 'api/message/index', fields: [['token', 'tk-14']] });

@@ -11,7 +11,15 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const order = (order_sn: string, pay_status: 0 | 1, price = 99): OrderItem => ({ order_sn, pay_status, adv_name: '月度推广', price, shop_id: 41, type: 0, date: 30 });
+const order = (order_sn: string, pay_status: 0 | 1, price = 99): OrderItem => ({
+  order_sn,
+  pay_status,
+  adv_name: '月度推广',
+  price,
+  shop_id: 41,
+  type: 0,
+  date: 30,
+});
 
 async function openOrders(orders: OrderItem[], platform: SystemInfo['platform'] = 'android') {
   const view = await openPushed(
@@ -71,7 +79,7 @@ describe('pages/user/order/index', () => {
 });
 
 describe('pages/user/alipay', () => {
-  it('shows the service\'s web payment page of the order from the route', async () => {
+  it("shows the service's web payment page of the order from the route", async () => {
     const view = await openPushed('pages/user/alipay?order_sn=K20261224%26x', () => refused('unexpected'), { ready: 'iframe' });
     expect(view.screen().find('iframe').attributes('src')).toBe(`${Api.order.alipay}?order_sn=K20261224%26x`);
   });
@@ -114,14 +122,24 @@ describe('pages/user/article/top', () => {
   it('offers "{label}-{price}" with the first preselected, orders the chosen value, then goes back after "下单成功，等待支付"', async () => {
     const view = await openTop();
     await view.openPicker();
-    expect([...view.popup()!.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent?.trim())).toEqual(['首页推荐30天-99', '首页推荐90天-249']);
+    expect([...view.popup()!.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent?.trim())).toEqual([
+      '首页推荐30天-99',
+      '首页推荐90天-249',
+    ]);
     await view.pickerButton('cancel');
     expect(view.row()).toBe('请选择服务');
     await view.openPicker();
     await view.pickerButton('confirm');
     expect(view.row()).toBe('首页推荐30天-99');
     await view.tap('提交');
-    expect(view.sent('api/order/confirmOrder')).toEqual([[['shop_id', '41'], ['type', '1'], ['serviceId', '13'], ['token', 'tok-7']]]);
+    expect(view.sent('api/order/confirmOrder')).toEqual([
+      [
+        ['shop_id', '41'],
+        ['type', '1'],
+        ['serviceId', '13'],
+        ['token', 'tok-7'],
+      ],
+    ]);
     expect(view.fake.modals).toEqual([{ title: '提示', content: '下单成功，等待支付', showCancel: false }]);
     expect(view.fake.payments).toEqual([]);
     expect(view.stack.top()?.route).toBe('pages/index/index');

@@ -40,15 +40,18 @@ describe('seeking form checks', () => {
     ['content', '请填写找铺需求'],
   ];
 
-  it.each(order.map(([field, message], at) => [field, message, at] as const))('stops at "%s" empty with "%s", whatever follows is empty too', (_field, message, at) => {
-    const form = { ...emptySeekingForm() };
-    let region: Array<{ county_id: number }> = [];
-    for (const [earlier] of order.slice(0, at)) {
-      if (earlier === 'region') region = oneRegion;
-      else Object.assign(form, { [earlier]: complete[earlier], ...(earlier === 'industry_id' ? { industry_type_id: 31 } : {}) });
-    }
-    expect(seekingCheck(form, region)).toBe(message);
-  });
+  it.each(order.map(([field, message], at) => [field, message, at] as const))(
+    'stops at "%s" empty with "%s", whatever follows is empty too',
+    (_field, message, at) => {
+      const form = { ...emptySeekingForm() };
+      let region: Array<{ county_id: number }> = [];
+      for (const [earlier] of order.slice(0, at)) {
+        if (earlier === 'region') region = oneRegion;
+        else Object.assign(form, { [earlier]: complete[earlier], ...(earlier === 'industry_id' ? { industry_type_id: 31 } : {}) });
+      }
+      expect(seekingCheck(form, region)).toBe(message);
+    },
+  );
 
   it.each<[string, Partial<SeekingForm>, string | undefined]>([
     ['an industry without its type', { industry_type_id: '' }, '请选择业态'],
@@ -94,7 +97,14 @@ describe('seeking form checks', () => {
 // ------------------------------------------------------------------------------------------ the screens
 
 const industries: PickerOption[] = [
-  { value: 3, label: '餐饮美食', children: [{ value: 31, label: '火锅' }, { value: 32, label: '快餐' }] },
+  {
+    value: 3,
+    label: '餐饮美食',
+    children: [
+      { value: 31, label: '火锅' },
+      { value: 32, label: '快餐' },
+    ],
+  },
   { value: 4, label: '零售', children: [{ value: 41, label: '便利店' }] },
 ];
 const propertyTypes: PickerOption[] = [
@@ -108,8 +118,15 @@ const counties: RefItem[] = [
   { id: 13, name: '宝安区' },
 ];
 const streets: Record<string, RefItem[]> = {
-  11: [{ id: 1101, name: '粤海街道' }, { id: 1102, name: '蛇口街道' }, { id: 1103, name: '招商街道' }],
-  12: [{ id: 1201, name: '华强北街道' }, { id: 1202, name: '香蜜湖街道' }],
+  11: [
+    { id: 1101, name: '粤海街道' },
+    { id: 1102, name: '蛇口街道' },
+    { id: 1103, name: '招商街道' },
+  ],
+  12: [
+    { id: 1201, name: '华强北街道' },
+    { id: 1202, name: '香蜜湖街道' },
+  ],
   13: [{ id: 1301, name: '新安街道' }],
 };
 
@@ -152,7 +169,11 @@ async function openForm(route: string, extra: Record<string, Answer> = {}, optio
   };
   const body = () => document.body;
   const visible = (element: Element) => (element as HTMLElement).style.display !== 'none';
-  const row = (title: string) => view.screen().findAll('.van-cell').find((cell) => cell.find('.van-cell__title').exists() && cell.find('.van-cell__title').text() === title)!;
+  const row = (title: string) =>
+    view
+      .screen()
+      .findAll('.van-cell')
+      .find((cell) => cell.find('.van-cell__title').exists() && cell.find('.van-cell__title').text() === title)!;
   const rowText = (title: string) => row(title).find('.van-cell__value').text();
   const type = async (name: string, value: string) => {
     await view.screen().find(`[name="${name}"]`).setValue(value);
@@ -171,7 +192,8 @@ async function openForm(route: string, extra: Record<string, Answer> = {}, optio
     await row('优先考虑').trigger('click');
     await settle();
   };
-  const county = (name: string) => [...popup()!.querySelectorAll('.region-popup__county')].find((li) => li.querySelector('.region-popup__name')!.textContent === name) as HTMLElement;
+  const county = (name: string) =>
+    [...popup()!.querySelectorAll('.region-popup__county')].find((li) => li.querySelector('.region-popup__name')!.textContent === name) as HTMLElement;
   const street = (name: string) => [...popup()!.querySelectorAll('.region-popup__street')].find((li) => li.textContent!.trim() === name) as HTMLElement;
   const tapCounty = async (name: string) => {
     county(name).click();
@@ -187,7 +209,8 @@ async function openForm(route: string, extra: Record<string, Answer> = {}, optio
         .filter((li) => li.querySelector('.region-popup__badge'))
         .map((li) => [li.querySelector('.region-popup__name')!.textContent, li.querySelector('.region-popup__badge')!.textContent]),
     );
-  const streetsShown = () => [...popup()!.querySelectorAll('.region-popup__street')].map((li) => [li.textContent!.trim(), li.classList.contains('region-popup__street--chosen')]);
+  const streetsShown = () =>
+    [...popup()!.querySelectorAll('.region-popup__street')].map((li) => [li.textContent!.trim(), li.classList.contains('region-popup__street--chosen')]);
   const closeRegion = async () => {
     (popup()!.querySelector('.region-popup__confirm') as HTMLElement).click();
     await settle();
@@ -197,7 +220,24 @@ async function openForm(route: string, extra: Record<string, Answer> = {}, optio
     await nth(view.buttons('提交'), 0).trigger('click');
     await settle();
   };
-  return { ...view, settle, row, rowText, type, value, pick, popup, openRegion, tapCounty, tapStreet, badges, streetsShown, closeRegion, contentHidden, submit };
+  return {
+    ...view,
+    settle,
+    row,
+    rowText,
+    type,
+    value,
+    pick,
+    popup,
+    openRegion,
+    tapCounty,
+    tapStreet,
+    badges,
+    streetsShown,
+    closeRegion,
+    contentHidden,
+    submit,
+  };
 }
 
 const ADD = 'pages/user/search/add';
@@ -221,17 +261,28 @@ async function fillAdd(view: Awaited<ReturnType<typeof openForm>>) {
 }
 
 describe('seeking form: loading', () => {
-  it('loads the industry and property-type lists and the current city\'s counties with all=false, and prefills the phone', async () => {
+  it("loads the industry and property-type lists and the current city's counties with all=false, and prefills the phone", async () => {
     const view = await openForm(ADD);
     expect(view.fake.requests.map((r) => [r.path, r.fields])).toEqual(
       expect.arrayContaining([
         ['api/common/getyetai', []],
         ['api/common/getwuye', []],
-        ['api/area/getCounty', [['city_id', '52'], ['all', 'false']]],
+        [
+          'api/area/getCounty',
+          [
+            ['city_id', '52'],
+            ['all', 'false'],
+          ],
+        ],
       ]),
     );
     expect(view.value('mobiles')).toBe(user.mobile);
-    expect([view.rowText('商铺类型'), view.rowText('业态'), view.rowText('优先考虑'), view.rowText('期望面积')]).toEqual(['请选择物业类型', '请选择业态', '选择区域', '请选择面积']);
+    expect([view.rowText('商铺类型'), view.rowText('业态'), view.rowText('优先考虑'), view.rowText('期望面积')]).toEqual([
+      '请选择物业类型',
+      '请选择业态',
+      '选择区域',
+      '请选择面积',
+    ]);
     expect(view.screen().find('.seeking-form__rent-unit').text()).toBe('元/月');
   });
 
@@ -265,7 +316,10 @@ describe('seeking form: showing again', () => {
     view.stack.back();
     await view.settle();
     expect(view.rowText('优先考虑')).toBe(summary);
-    expect(view.sent('api/area/getCounty').at(-1)).toEqual([['city_id', asked], ['all', 'false']]);
+    expect(view.sent('api/area/getCounty').at(-1)).toEqual([
+      ['city_id', asked],
+      ['all', 'false'],
+    ]);
   });
 });
 
@@ -275,11 +329,20 @@ describe('seeking form: the district popup', () => {
     await view.openRegion();
     expect(view.contentHidden()).toBe(true);
     await view.tapCounty('南山区');
-    expect(view.sent('api/area/getJiedao')).toEqual([[['county_id', '11'], ['all', 'false']]]);
+    expect(view.sent('api/area/getJiedao')).toEqual([
+      [
+        ['county_id', '11'],
+        ['all', 'false'],
+      ],
+    ]);
     await view.tapStreet('粤海街道');
     await view.tapStreet('蛇口街道');
     expect(view.badges()).toEqual({ 南山区: '2' });
-    expect(view.streetsShown()).toEqual([['粤海街道', true], ['蛇口街道', true], ['招商街道', false]]);
+    expect(view.streetsShown()).toEqual([
+      ['粤海街道', true],
+      ['蛇口街道', true],
+      ['招商街道', false],
+    ]);
     await view.tapCounty('福田区');
     await view.closeRegion();
     expect(view.popup()).toBeUndefined();
@@ -287,7 +350,7 @@ describe('seeking form: the district popup', () => {
     expect(view.rowText('优先考虑')).toBe('南山区,福田区');
   });
 
-  it('files a street only under its own county when the first county\'s streets arrive after the focus moved on', async () => {
+  it("files a street only under its own county when the first county's streets arrive after the focus moved on", async () => {
     const held: Array<() => void> = [];
     const view = await openForm(ADD, {
       'api/area/getJiedao': (request: FakeRequest) =>
@@ -443,9 +506,14 @@ const stored: StoredSeekingListing = {
 };
 
 describe('seeking edit form', () => {
-  it('rebuilds the stored selection: each county named once, 福田区\'s badge at 2, its streets flagged once focused', async () => {
+  it("rebuilds the stored selection: each county named once, 福田区's badge at 2, its streets flagged once focused", async () => {
     const view = await openForm(`${EDIT}?id=77`, { 'api/shop_search/edit': ok(stored) });
-    expect(view.sent('api/shop_search/edit')).toEqual([[['id', '77'], ['token', user.token]]]);
+    expect(view.sent('api/shop_search/edit')).toEqual([
+      [
+        ['id', '77'],
+        ['token', user.token],
+      ],
+    ]);
     expect(view.rowText('优先考虑')).toBe('南山区,福田区');
     expect([view.rowText('商铺类型'), view.rowText('业态'), view.rowText('期望面积')]).toEqual(['社区底商', '零售-便利店', '100-200平方米']);
     expect(view.screen().find('.seeking-form__rent-unit').text()).toBe('万元/年');
@@ -454,13 +522,21 @@ describe('seeking edit form', () => {
     expect(view.badges()).toEqual({ 福田区: '2' });
     expect(view.streetsShown()).toEqual([]);
     await view.tapCounty('福田区');
-    expect(view.streetsShown()).toEqual([['华强北街道', true], ['香蜜湖街道', true]]);
+    expect(view.streetsShown()).toEqual([
+      ['华强北街道', true],
+      ['香蜜湖街道', true],
+    ]);
     expect(view.rowText('优先考虑')).toBe('南山区,福田区');
   });
 
-  it('lists the listing\'s own city, whatever the current city is, and saves without city_id and mine', async () => {
+  it("lists the listing's own city, whatever the current city is, and saves without city_id and mine", async () => {
     const view = await openForm(`${EDIT}?id=77`, { 'api/shop_search/edit': (r: FakeRequest) => (r.method === 'GET' ? ok({ ...stored, city_id: 88 }) : ok()) });
-    expect(view.sent('api/area/getCounty')).toEqual([[['city_id', '88'], ['all', 'false']]]);
+    expect(view.sent('api/area/getCounty')).toEqual([
+      [
+        ['city_id', '88'],
+        ['all', 'false'],
+      ],
+    ]);
     await view.submit();
     const save = view.fake.requests.filter((r) => r.path === 'api/shop_search/edit' && r.method === 'POST');
     expect(save.map((r) => r.fields)).toEqual([
@@ -485,7 +561,7 @@ describe('seeking edit form', () => {
     expect(view.stack.top()).toMatchObject({ route: 'pages/user/article/index', query: { current: '1' } });
   });
 
-  it('saves a removed stored street as the whole county once it was the county\'s last', async () => {
+  it("saves a removed stored street as the whole county once it was the county's last", async () => {
     const view = await openForm(`${EDIT}?id=77`, { 'api/shop_search/edit': (r: FakeRequest) => (r.method === 'GET' ? ok(stored) : ok()) });
     await view.openRegion();
     await view.tapCounty('福田区');
@@ -494,7 +570,10 @@ describe('seeking edit form', () => {
     expect(view.badges()).toEqual({});
     await view.closeRegion();
     await view.submit();
-    const save = nth(view.fake.requests.filter((r) => r.method === 'POST'), 0);
+    const save = nth(
+      view.fake.requests.filter((r) => r.method === 'POST'),
+      0,
+    );
     expect(Object.fromEntries(save.fields).region).toBe('[{"county_id":11},{"county_id":12}]');
   });
 

@@ -64,24 +64,27 @@ describe('the lists of own listings', () => {
   it.each([
     ['servicelog', '查看服务记录', ['已完成', '显示中'], '显示中', 'service_read'],
     ['browse', '查看浏览记录', ['未通过', '已完成'], '已完成', 'browse_read'],
-  ] as const)('%s: the same listings read by its own rule, its button "%s" opening the log with id and kind', async (screen, button, transferStatus, seekingStatus, opens) => {
-    const view = await openServices(['pages/user/index', HUB, `pages/user/service/${screen}`], { answers: listings });
-    expect(view.fake.requests.map((r) => [r.path, r.fields])).toEqual([
-      ['api/shop_transfer/my', [['token', 'tk-14']]],
-      ['api/shop_search/my', [['token', 'tk-14']]],
-    ]);
-    const cards = (kind: 0 | 1) => view.screen().findAll(`[data-kind="${kind}"] .own-log__card`);
-    expect(cards(0).map((card) => card.find('.own-log__status').text())).toEqual(transferStatus);
-    expect(cards(0).map((card) => card.find('.own-log__button').text())).toEqual([button, button]);
-    expect(nth(cards(0), 0).text()).toContain('编号：5');
-    expect(nth(cards(0), 0).text()).toContain('更新时间：2026-12-01 10:00:00');
-    await view.segment('个人找铺');
-    expect(cards(1).map((card) => [card.find('.own-log__status').text(), card.find('.own-log__button').text()])).toEqual([[seekingStatus, button]]);
-    expect(view.fake.requests).toHaveLength(2);
-    await nth(cards(1), 0).find('.own-log__button').trigger('click');
-    expect(view.stack.top()).toMatchObject({ route: `pages/user/service/${opens}`, query: { id: '8', type: '1' } });
-    await view.rendered();
-  });
+  ] as const)(
+    '%s: the same listings read by its own rule, its button "%s" opening the log with id and kind',
+    async (screen, button, transferStatus, seekingStatus, opens) => {
+      const view = await openServices(['pages/user/index', HUB, `pages/user/service/${screen}`], { answers: listings });
+      expect(view.fake.requests.map((r) => [r.path, r.fields])).toEqual([
+        ['api/shop_transfer/my', [['token', 'tk-14']]],
+        ['api/shop_search/my', [['token', 'tk-14']]],
+      ]);
+      const cards = (kind: 0 | 1) => view.screen().findAll(`[data-kind="${kind}"] .own-log__card`);
+      expect(cards(0).map((card) => card.find('.own-log__status').text())).toEqual(transferStatus);
+      expect(cards(0).map((card) => card.find('.own-log__button').text())).toEqual([button, button]);
+      expect(nth(cards(0), 0).text()).toContain('编号：5');
+      expect(nth(cards(0), 0).text()).toContain('更新时间：2026-12-01 10:00:00');
+      await view.segment('个人找铺');
+      expect(cards(1).map((card) => [card.find('.own-log__status').text(), card.find('.own-log__button').text()])).toEqual([[seekingStatus, button]]);
+      expect(view.fake.requests).toHaveLength(2);
+      await nth(cards(1), 0).find('.own-log__button').trigger('click');
+      expect(view.stack.top()).toMatchObject({ route: `pages/user/service/${opens}`, query: { id: '8', type: '1' } });
+      await view.rendered();
+    },
+  );
 
   it('leaves a refused list empty, without a word', async () => {
     const view = await openServices(['pages/user/index', HUB, 'pages/user/service/browse'], {
@@ -100,14 +103,24 @@ describe('the service log', () => {
   const counters: { now: ServerCount } = { now: { recommend: 1, record: 2, server: 0, message: 0 } };
 
   async function openLog(answer: unknown) {
-    const view = await openServices(['pages/user/index', HUB, 'pages/user/service/service_read?id=5&type=1'], { answers: { 'api/service_log/read': answer }, counters });
+    const view = await openServices(['pages/user/index', HUB, 'pages/user/service/service_read?id=5&type=1'], {
+      answers: { 'api/service_log/read': answer },
+      counters,
+    });
     const rows = () => view.screen().findAll('.service-log__entry');
     return { ...view, rows };
   }
 
   it('with the hint as msg: shows it, and the rows dial nothing', async () => {
     const view = await openLog({ code: 1, msg: HINT, data: entries });
-    expect(view.fake.requests.map((r) => [r.path, r.fields])[0]).toEqual(['api/service_log/read', [['token', 'tk-14'], ['shop_id', '5'], ['type', '1']]]);
+    expect(view.fake.requests.map((r) => [r.path, r.fields])[0]).toEqual([
+      'api/service_log/read',
+      [
+        ['token', 'tk-14'],
+        ['shop_id', '5'],
+        ['type', '1'],
+      ],
+    ]);
     expect(view.screen().find('.log-read__hint').text()).toBe(HINT);
     expect(view.rows().map((row) => [row.find('.service-log__line').text(), row.find('.service-log__time').text()])).toEqual([
       ['客服小王138****8000电话回访了店主', '2026-12-03 10:00:00'],
@@ -117,7 +130,7 @@ describe('the service log', () => {
     expect(view.fake.calls.filter((c) => c.startsWith('call'))).toEqual([]);
   });
 
-  it('with an empty msg: no hint, a tap dials the row\'s number; then the counters are asked again', async () => {
+  it("with an empty msg: no hint, a tap dials the row's number; then the counters are asked again", async () => {
     const view = await openLog({ code: 1, msg: '', data: [{ ...entries[0]!, mobile: '13800138000' }] });
     expect(view.screen().find('.log-read__hint').exists()).toBe(false);
     await nth(view.rows(), 0).trigger('click');
@@ -142,7 +155,7 @@ describe('the service log', () => {
   });
 });
 
-describe('the viewers\' log', () => {
+describe("the viewers' log", () => {
   const viewer = (n: number): ViewerEntry => ({ name: `访客${n}`, mobile: '137****7000', createtime: `2026-12-01 10:${String(n).padStart(2, '0')}:00` });
   const pageOf = (page: number) => range((page - 1) * 10 + 1, Math.max(0, Math.min(10, 25 - (page - 1) * 10))).map(viewer);
 

@@ -28,8 +28,16 @@ async function openRecommend(pages: Record<string, unknown>, options: Omit<OpenO
     },
     answers: { ...pages, empty: ok([]) },
   });
-  const titles = (selector: '.rz-item' | '.rh-item') => view.screen().findAll(`${selector}__title`).map((title) => title.text());
-  const footers = () => view.screen().findAll('.load-more').map((footer) => footer.text());
+  const titles = (selector: '.rz-item' | '.rh-item') =>
+    view
+      .screen()
+      .findAll(`${selector}__title`)
+      .map((title) => title.text());
+  const footers = () =>
+    view
+      .screen()
+      .findAll('.load-more')
+      .map((footer) => footer.text());
   const pagesAsked = () => view.asked(INDEX).map((f) => `${f.type}/${f.page}`);
   const del = async (selector: '.rz-item' | '.rh-item', index: number) => {
     await nth(view.screen().findAll(selector), index).find(`${selector}__del`).trigger('click');
@@ -42,8 +50,18 @@ describe('recommendations: loading', () => {
   it('asks page 1 of both kinds at once with the token, and shows both lists', async () => {
     const view = await openRecommend({ '0/1': ok(transferCards(1, 2)), '1/1': ok(seekingCards(21, 1)) });
     expect(view.fake.requests.filter((r) => r.path === INDEX).map((r) => r.fields)).toEqual([
-      [['token', 'tk-14'], ['type', '0'], ['page', '1'], ['limit', '10']],
-      [['token', 'tk-14'], ['type', '1'], ['page', '1'], ['limit', '10']],
+      [
+        ['token', 'tk-14'],
+        ['type', '0'],
+        ['page', '1'],
+        ['limit', '10'],
+      ],
+      [
+        ['token', 'tk-14'],
+        ['type', '1'],
+        ['page', '1'],
+        ['limit', '10'],
+      ],
     ]);
     expect(view.titles('.rz-item')).toEqual(['临街旺铺1', '临街旺铺2']);
     expect(view.titles('.rh-item')).toEqual(['求租社区店21']);
@@ -59,7 +77,7 @@ describe('recommendations: loading', () => {
     expect(view.pagesAsked()).toEqual(['0/1', '1/1', '0/2']);
   });
 
-  it('shows the service\'s word for a refused page and keeps the list and its page', async () => {
+  it("shows the service's word for a refused page and keeps the list and its page", async () => {
     let refusing = true;
     const view = await openRecommend({ '0/1': ok(transferCards(1, 10)), '0/2': () => (refusing ? refused('服务繁忙') : ok(transferCards(11, 1))) });
     await view.reachBottom();
@@ -83,7 +101,12 @@ describe('recommendations: loading', () => {
     expect(view.store.state.serverCount).toEqual({ recommend: 0, record: 0, server: 2, message: 3 });
     view.stack.back();
     await flush();
-    expect(view.screen().findAll('.hub__entry').map((entry) => entry.find('.van-badge').exists() ? entry.find('.van-badge').text() : '')).toEqual(['', '', '2']);
+    expect(
+      view
+        .screen()
+        .findAll('.hub__entry')
+        .map((entry) => (entry.find('.van-badge').exists() ? entry.find('.van-badge').text() : '')),
+    ).toEqual(['', '', '2']);
   });
 });
 
@@ -96,7 +119,12 @@ describe('recommendations: the segment shown (listChange)', () => {
   ])('%i transfer and %i seeking recommendations show "%s"', async (transfers, seekings, shown) => {
     const view = await openRecommend({ '0/1': ok(transferCards(1, transfers)), '1/1': ok(seekingCards(21, seekings)) });
     expect(view.shownSegment()).toBe(shown);
-    expect(view.screen().find(`[data-kind="${shown === '商铺转让' ? 0 : 1}"]`).isVisible()).toBe(true);
+    expect(
+      view
+        .screen()
+        .find(`[data-kind="${shown === '商铺转让' ? 0 : 1}"]`)
+        .isVisible(),
+    ).toBe(true);
   });
 
   it('keeps a tapped segment until a list changes again', async () => {
@@ -149,7 +177,7 @@ describe('recommendations: removal', () => {
 });
 
 describe('recommendation cards', () => {
-  it('show a transfer listing\'s picture and lines, the district only when there is one', async () => {
+  it("show a transfer listing's picture and lines, the district only when there is one", async () => {
     const view = await openRecommend({ '0/1': ok([transferCard(5), transferCard(6, { county: null, rent: 8000, rent_type: '元/年' })]) });
     const [first, second] = [nth(view.screen().findAll('.rz-item'), 0), nth(view.screen().findAll('.rz-item'), 1)];
     expect(first.find('.rz-item__cover').attributes('src')).toBe(`${Api.host}uploads/20261201/5.360.webp`);
@@ -164,7 +192,12 @@ describe('recommendation cards', () => {
     [{ industry: null, rent_min: 0, rent_max: 6000 }, ['面积：50-100平方米', '租金：不限', '王先生：13900139000']],
   ])('show a seeking listing %j as %j', async (extra, lines) => {
     const view = await openRecommend({ '1/1': ok([seekingCard(21, extra)]) });
-    expect(view.screen().findAll('.rh-item__line').map((line) => line.text())).toEqual(lines);
+    expect(
+      view
+        .screen()
+        .findAll('.rh-item__line')
+        .map((line) => line.text()),
+    ).toEqual(lines);
   });
 
   it.each([
@@ -185,7 +218,11 @@ describe('recommendation cards', () => {
 describe('services hub', () => {
   it('shows the three counters of the store and opens each screen', async () => {
     const view = await openServices(['pages/user/index', HUB]);
-    const badges = () => view.screen().findAll('.hub__entry').map((entry) => (entry.find('.van-badge').exists() ? entry.find('.van-badge').text() : ''));
+    const badges = () =>
+      view
+        .screen()
+        .findAll('.hub__entry')
+        .map((entry) => (entry.find('.van-badge').exists() ? entry.find('.van-badge').text() : ''));
     expect(badges()).toEqual(['', '', '']);
     view.store.changeServerCount({ recommend: 3, record: 120, server: 0, message: 9 });
     view.stack.push('/pages/user/code');

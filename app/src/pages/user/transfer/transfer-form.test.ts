@@ -12,12 +12,30 @@ const ADD = 'pages/user/transfer/add';
 const EDIT = 'pages/user/transfer/edit';
 
 const industries: PickerOption[] = [
-  { value: 3, label: '餐饮美食', children: [{ value: 31, label: '奶茶店' }, { value: 32, label: '火锅店' }] },
+  {
+    value: 3,
+    label: '餐饮美食',
+    children: [
+      { value: 31, label: '奶茶店' },
+      { value: 32, label: '火锅店' },
+    ],
+  },
   { value: 4, label: '美容美发', children: [{ value: 41, label: '美发店' }] },
 ];
-const kinds: PickerOption[] = [{ value: 1, label: '临街门面' }, { value: 2, label: '写字楼' }, { value: 3, label: '社区底商' }];
+const kinds: PickerOption[] = [
+  { value: 1, label: '临街门面' },
+  { value: 2, label: '写字楼' },
+  { value: 3, label: '社区底商' },
+];
 const districts: PickerOption[] = [
-  { value: 7, label: '南山区', children: [{ value: 12, label: '粤海街道' }, { value: 13, label: '蛇口街道' }] },
+  {
+    value: 7,
+    label: '南山区',
+    children: [
+      { value: 12, label: '粤海街道' },
+      { value: 13, label: '蛇口街道' },
+    ],
+  },
   { value: 8, label: '福田区', children: [{ value: 21, label: '华富街道' }] },
 ];
 
@@ -46,7 +64,12 @@ describe('the checks of "提交"', () => {
     ['no transfer fee', { transfer_fee: '' }, '转让费不能为空', '转让费不能为空'],
     ['no rent', { rent: '' }, '租金不能为空', '租金不能为空'],
     ['an industry without its type', { industry_type_id: '' }, '业态不能为空', '业态不能为空'],
-    ['nothing chosen: industry comes before property type and district', { industry_id: '', industry_type_id: '', shop_type_id: '', county_id: '' }, '业态不能为空', '业态不能为空'],
+    [
+      'nothing chosen: industry comes before property type and district',
+      { industry_id: '', industry_type_id: '', shop_type_id: '', county_id: '' },
+      '业态不能为空',
+      '业态不能为空',
+    ],
     ['no property type', { shop_type_id: '', county_id: '' }, '物业类型不能为空', '物业类型不能为空'],
     ['no county', { county_id: '' }, '地段不能为空', '地段不能为空'],
     ['a county without a street passes', { village_id: '' }, undefined, undefined],
@@ -64,7 +87,7 @@ describe('the checks of "提交"', () => {
     ['a contact of 33 characters', { contacts: '王'.repeat(33) }, '联系人不能超过32字', '联系人不能超过32字'],
     ['a 21-character phone: the length check of the new form comes first', { mobiles: '1'.repeat(21) }, '联系电话必须11位', '联系电话不能超过20字'],
     ['an empty field is named before a long one', { title: '铺'.repeat(101), contacts: '' }, '联系人不能为空', '联系人不能为空'],
-    ['the first long field in the form\'s order', { title: '铺'.repeat(101), area: '9'.repeat(21) }, '标题不能超过100字', '标题不能超过100字'],
+    ["the first long field in the form's order", { title: '铺'.repeat(101), area: '9'.repeat(21) }, '标题不能超过100字', '标题不能超过100字'],
   ])('%s', (_name, change, add, edit) => {
     expect(transferCheck(filled(change), { phoneLength: true })).toBe(add);
     expect(transferCheck(filled(change), { phoneLength: false })).toBe(edit);
@@ -87,7 +110,18 @@ describe('the request fields', () => {
 
   it('reads a stored listing; ids of 0 are unset, the position stays as stored, the map row keeps its prompt', () => {
     const form = formOfRecord({ ...stored, industry_id: 0, village_id: 0, longitude: 0, latitude: 0, rent_id: 3 });
-    expect(form).toMatchObject({ title: '科技园奶茶店转让', area: '45', industry_id: '', industry_type_id: 32, village_id: '', longitude: '0', latitude: '0', location: '地图选择', mobiles: '1390013900', rent_id: 3 });
+    expect(form).toMatchObject({
+      title: '科技园奶茶店转让',
+      area: '45',
+      industry_id: '',
+      industry_type_id: 32,
+      village_id: '',
+      longitude: '0',
+      latitude: '0',
+      location: '地图选择',
+      mobiles: '1390013900',
+      rent_id: 3,
+    });
   });
 });
 
@@ -160,7 +194,10 @@ async function openForm(route: string, options: { signedIn?: boolean; city?: obj
   }
   await screen.settle();
   const front = screen.front;
-  const cell = (label: string) => front().findAll('.van-cell').find((row) => row.find('.van-cell__title').exists() && row.find('.van-cell__title').text() === label)!;
+  const cell = (label: string) =>
+    front()
+      .findAll('.van-cell')
+      .find((row) => row.find('.van-cell__title').exists() && row.find('.van-cell__title').text() === label)!;
   const rowText = (label: string) => cell(label).find('.van-cell__value').text();
   const tapRow = async (label: string) => {
     await cell(label).trigger('click');
@@ -181,12 +218,16 @@ async function openForm(route: string, options: { signedIn?: boolean; city?: obj
     await screen.settle();
   };
   const submit = async () => {
-    await front().findAll('button').find((button) => button.text() === '提交')!.trigger('click');
+    await front()
+      .findAll('button')
+      .find((button) => button.text() === '提交')!
+      .trigger('click');
     await screen.settle();
   };
   const sent = (path: string) => screen.fake.requests.filter((request) => request.path === path);
   const uploads = () => sent('api/common/upload').map((request) => request.file);
-  const routeStack = () => screen.stack.state.stack.map((entry) => (Object.keys(entry.query).length ? `${entry.route}?${new URLSearchParams(entry.query)}` : entry.route));
+  const routeStack = () =>
+    screen.stack.state.stack.map((entry) => (Object.keys(entry.query).length ? `${entry.route}?${new URLSearchParams(entry.query)}` : entry.route));
   const textBoxShown = () => !front().find('.transfer-form__content').classes().includes('transfer-form__content--hidden');
   return { ...screen, cell, rowText, tapRow, input, type, openPicker, confirmPicker, cancelPicker, submit, sent, uploads, routeStack, textBoxShown };
 }
@@ -209,7 +250,7 @@ describe('transfer form: opening', () => {
     expect(form.routeStack()).toEqual(['pages/index/index', 'pages/user/login']);
   });
 
-  it('loads the industry and property-type lists, and the districts of the stored city, with the user\'s phone', async () => {
+  it("loads the industry and property-type lists, and the districts of the stored city, with the user's phone", async () => {
     const form = await openForm(ADD, { city: { id: 76, name: '广州市' } });
     expect(form.fake.requests.map((request) => [request.path, request.fields])).toEqual(
       expect.arrayContaining([
@@ -400,7 +441,12 @@ describe('transfer form: publishing', () => {
     expect(form.routeStack().at(-1)).toBe(ADD);
     expect((form.input('title').element as HTMLInputElement).value).toBe('旺铺转让');
     expect(form.rowText('业态')).toBe('餐饮美食-奶茶店');
-    expect(form.front().findAll('.picture-set__image').map((image) => image.attributes('src'))).toEqual(['local/1.jpg', 'local/2.jpg']);
+    expect(
+      form
+        .front()
+        .findAll('.picture-set__image')
+        .map((image) => image.attributes('src')),
+    ).toEqual(['local/1.jpg', 'local/2.jpg']);
 
     await form.submit();
     expect(form.uploads()).toEqual(['local/1.jpg', 'local/2.jpg', 'local/1.jpg', 'local/2.jpg']);
@@ -412,7 +458,9 @@ describe('transfer form: publishing', () => {
     const form = await openForm(ADD, {
       extra: {
         'api/common/upload': (request: FakeRequest) =>
-          request.file === 'local/lost.jpg' ? Promise.reject(new TransportFailure('request:fail timeout')) : JSON.stringify(ok({ url: `up/${String(request.file).split('/').pop()}` })),
+          request.file === 'local/lost.jpg'
+            ? Promise.reject(new TransportFailure('request:fail timeout'))
+            : JSON.stringify(ok({ url: `up/${String(request.file).split('/').pop()}` })),
       },
     });
     await fillAdd(form);
@@ -437,7 +485,14 @@ describe('transfer edit', () => {
   it('reads the listing, then preselects each row as its list arrives, with the stored pictures', async () => {
     const form = await openForm(`${EDIT}?id=9`);
     expect(form.fake.requests.map((request) => [request.method, request.path, request.fields])).toEqual([
-      ['GET', 'api/shop_transfer/edit', [['id', '9'], ['token', 'tok-1']]],
+      [
+        'GET',
+        'api/shop_transfer/edit',
+        [
+          ['id', '9'],
+          ['token', 'tok-1'],
+        ],
+      ],
       ['GET', 'api/common/getcounty', [['city_id', '76']]],
       ['GET', 'api/common/getwuye', []],
       ['GET', 'api/common/getyetai', []],
@@ -447,7 +502,12 @@ describe('transfer edit', () => {
     expect(form.front().find('.transfer-form__rent-unit').text()).toBe('万元/年');
     expect((form.input('mobiles').element as HTMLInputElement).value).toBe('1390013900');
     expect(form.front().find('.picture-set__counter').text()).toBe('3/9');
-    expect(form.front().findAll('.picture-set__image').map((image) => image.attributes('src'))).toEqual([`${BASE}uploads/a.jpg`, `${BASE}uploads/b.jpg`, `${BASE}uploads/c.jpg`]);
+    expect(
+      form
+        .front()
+        .findAll('.picture-set__image')
+        .map((image) => image.attributes('src')),
+    ).toEqual([`${BASE}uploads/a.jpg`, `${BASE}uploads/b.jpg`, `${BASE}uploads/c.jpg`]);
     // The current city (深圳市) plays no part, and nothing is asked about it.
     expect(form.fake.modals).toEqual([]);
   });
@@ -510,7 +570,7 @@ describe('transfer edit', () => {
     expect(Object.fromEntries(save.fields).images).toBe('uploads/a.jpg,uploads/c.jpg,up/new.jpg');
   });
 
-  it('stops the save when a new picture\'s upload is lost, keeping the form', async () => {
+  it("stops the save when a new picture's upload is lost, keeping the form", async () => {
     const form = await openForm(`${EDIT}?id=9`, { extra: { 'api/common/upload': () => Promise.reject(new TransportFailure('request:fail timeout')) } });
     form.fake.picking.picks.push(['local/x.jpg', 'local/y.jpg']);
     await form.front().find('.picture-set__add').trigger('click');
