@@ -1,11 +1,12 @@
 // Saved searches: save the list's city, filters and keyword, list them, remove one; an alert message when
 // new listings match, at most one a day for each saved search.
 import { ListingStatus, type FieldsOf } from '@korvalo/contract';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { alertSavedSearches } from '../src/jobs/saved-search-alerts.ts';
 import { setListingStatus } from '../src/db/repositories/listing.ts';
 
-import { build, databases, type TestApp } from './harness.ts';
+import { build, buildAnotherInstance, databases, type TestApp } from './harness.ts';
 import { addSeeking, addTransfer, DAY, HOUR, loadReference, NOW, type Reference } from './listing-fixtures.ts';
 
 const SHENZHEN = 52;
@@ -154,6 +155,68 @@ for (const { kind, skip } of databases()) {
       clock = NOW + 2 * HOUR;
       await alertSavedSearches(t.app);
       expect(await alerts()).toEqual([{ title: '保存的搜索有新信息', content: '您保存的搜索「深圳市 · 便利店」有1条新的找铺信息，去看看吧。' }]);
+    });
+
+    it('sends each alert once when runs overlap, on one instance and across two', async () => {
+      // Another instance where the database has several; on SQLite, a second run on the same one.
+      const other = kind === 'postgres' ? await buildAnotherInstance(t, { now: () => clock }) : t;
+      try {
+        const people = [me, ...(await Promise.all(Array.from({ length: 11 }, () => t.signIn())))];
+        for (const person of people) {
+          const saved = await t.get('savedSearch.add', { type: 0, city_id: String(SHENZHEN), title: '', token: person.token });
+          expect(saved.body.code).toBe(1);
+        }
+        await publish(1);
+        await publish(2);
+        clock = NOW + 3 * HOUR;
+        await Promise.all([alertSavedSearches(t.app), alertSavedSearches(other.app), alertSavedSearches(t.app), alertSavedSearches(other.app)]);
+        const sent = await t.db
+          .selectFrom('messages')
+          .select(['user_id', 'content'])
+          .where(
+            'user_id',
+            'in',
+            people.map((p) => p.userId),
+          )
+          .execute();
+        const perPerson = (counted: number[]) => people.map((p) => counted.filter((id) => id === p.userId).length);
+        expect(perPerson(sent.map((m) => m.user_id))).toEqual(people.map(() => 1));
+        expect(new Set(sent.map((m) => m.content))).toEqual(new Set(['您保存的搜索「深圳市」有2条新的转让信息，去看看吧。']));
+      } finally {
+        if (other !== t) await other.close();
+        await t.db.deleteFrom('saved_searches').execute();
+      }
+    });
+
+    // The database refuses one of the two writes of an alert, as a crash between them would leave it.
+    const refuse = async (statement: 'insert on messages' | 'update on saved_searches') => {
+      if (kind === 'sqlite') {
+        await sql`create trigger alert_refused before ${sql.raw(statement)} begin select raise(abort, 'refused'); end`.execute(t.db);
+      } else {
+        await sql`create or replace function alert_refused() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(t.db);
+        await sql`create trigger alert_refused before ${sql.raw(statement)} for each row execute function alert_refused()`.execute(t.db);
+      }
+      const table = statement.split(' ').pop()!;
+      return () => (kind === 'sqlite' ? sql`drop trigger alert_refused` : sql`drop trigger alert_refused on ${sql.table(table)}`).execute(t.db);
+    };
+
+    it.each([
+      ['its message', 'insert on messages'],
+      ['the mark of its checked time', 'update on saved_searches'],
+    ] as const)('leaves an alert to the next run, once, when %s cannot be written', async (_case, statement) => {
+      await save();
+      await publish(1);
+      clock = NOW + 2 * HOUR;
+      const allow = await refuse(statement);
+      try {
+        await expect(alertSavedSearches(t.app)).rejects.toThrow('refused');
+      } finally {
+        await allow();
+      }
+      clock = NOW + 3 * HOUR;
+      await alertSavedSearches(t.app);
+      expect(await alerts()).toEqual([{ title: '保存的搜索有新信息', content: '您保存的搜索「深圳市」有1条新的转让信息，去看看吧。' }]);
+      await t.db.deleteFrom('saved_searches').execute();
     });
 
     it("stops alerting once removed, and removes only the caller's own", async () => {

@@ -5,12 +5,11 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { DAY_MS, LISTING_KIND_NAMES, ListingKind, listingKindOf } from '@korvalo/contract';
-import { addMessage } from '../db/repositories/messages.ts';
-import { dueSavedSearches, markSavedSearchChecked, savedSearchNames } from '../db/repositories/saved-searches.ts';
+import { dueSavedSearches, savedSearchNames } from '../db/repositories/saved-searches.ts';
 import { matching as seekingMatching } from '../db/repositories/seeking.ts';
 import { matching as transferMatching } from '../db/repositories/transfer.ts';
 import { liveSince } from '../services/freshness.ts';
-import { savedFilters, savedSearchSummary } from '../services/saved-searches.ts';
+import { savedFilters, savedSearchSummary, settleAlert } from '../services/saved-searches.ts';
 import { listingFilters } from '../services/listing-pages.ts';
 
 /** More than this many new listings are told as "99+". */
@@ -34,16 +33,19 @@ export async function alertSavedSearches(app: FastifyInstance): Promise<void> {
         ? transferMatching(db, filters, 'live', since).where(shownAt('t'), '>', Number(row.checked_until)).where(shownAt('t'), '<=', at).select('t.id')
         : seekingMatching(db, filters, since).where(shownAt('k'), '>', Number(row.checked_until)).where(shownAt('k'), '<=', at).select('k.id');
     const { rows } = await sql<{ id: number }>`select id from (${found}) as n limit ${COUNT_UP_TO + 1}`.execute(db);
-    if (rows.length > 0) {
-      const count = rows.length > COUNT_UP_TO ? `${COUNT_UP_TO}+` : String(rows.length);
-      const summary = savedSearchSummary(stored, names(stored));
-      await addMessage(db, {
-        userId: Number(row.user_id),
-        title: '保存的搜索有新信息',
-        content: `您保存的搜索「${summary}」有${count}条新的${LISTING_KIND_NAMES[kind]}信息，去看看吧。`,
-        at,
-      });
-    }
-    await markSavedSearchChecked(db, row.id, at, rows.length > 0);
+    const count = rows.length > COUNT_UP_TO ? `${COUNT_UP_TO}+` : String(rows.length);
+    // Another run (an instance whose turn overlapped, one longer than its hour) may have had this search since
+    // it was read: the claim tells, and the message goes with it.
+    await settleAlert(
+      db,
+      row,
+      at,
+      rows.length === 0
+        ? undefined
+        : {
+            title: '保存的搜索有新信息',
+            content: `您保存的搜索「${savedSearchSummary(stored, names(stored))}」有${count}条新的${LISTING_KIND_NAMES[kind]}信息，去看看吧。`,
+          },
+    );
   }
 }

@@ -2,7 +2,15 @@
 // their names and summed up in an alert.
 import type { ListingPageQuery, SavedSearch } from '@korvalo/contract';
 import type { Kysely } from 'kysely';
-import { addSavedSearch, listSavedSearches, removeSavedSearch, savedSearchNames, type SavedSearchRow } from '../db/repositories/saved-searches.ts';
+import { addMessage } from '../db/repositories/messages.ts';
+import {
+  addSavedSearch,
+  claimSavedSearch,
+  listSavedSearches,
+  removeSavedSearch,
+  savedSearchNames,
+  type SavedSearchRow,
+} from '../db/repositories/saved-searches.ts';
 import type { Database, ListingKind, User } from '../db/schema.ts';
 import { setFilters, type PageFields } from './listing-pages.ts';
 import { ok, refuse } from './reply.ts';
@@ -83,4 +91,23 @@ export async function savedSearchList(db: Kysely<Database>, user: User) {
 
 export async function forgetSavedSearch(db: Kysely<Database>, user: User, id: number) {
   return (await removeSavedSearch(db, user.id, id)) ? ok(null, '删除成功') : refuse('该搜索不存在或不是您保存的');
+}
+
+/**
+ * A run of the alerts looked for new listings of the saved search `row` up to `at`: the search is claimed from the
+ * checked time the run read, and its message (when there is one) written in the same transaction, so that
+ * neither a failure between the two nor another run at the same time sends it twice. False when another run
+ * claimed it first.
+ */
+export async function settleAlert(
+  db: Kysely<Database>,
+  row: Pick<SavedSearchRow, 'id' | 'user_id' | 'checked_until'>,
+  at: number,
+  message?: { title: string; content: string },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await claimSavedSearch(trx, Number(row.id), Number(row.checked_until), at, message !== undefined))) return false;
+    if (message) await addMessage(trx, { userId: Number(row.user_id), ...message, at });
+    return true;
+  });
 }

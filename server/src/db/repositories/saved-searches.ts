@@ -1,5 +1,5 @@
 // Saved searches of the lists: what a user keeps, and the bookkeeping of their alerts.
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, ListingKind, SavedSearchesTable } from '../schema.ts';
 import { lookUpNames } from './names.ts';
 
@@ -46,13 +46,21 @@ export function dueSavedSearches(db: Kysely<Database>, alertedBefore: number): P
     .execute();
 }
 
-/** New listings were looked for up to `until`; `alerted` when an alert went out for them. */
-export async function markSavedSearchChecked(db: Kysely<Database>, id: number, until: number, alerted: boolean): Promise<void> {
-  await db
+/**
+ * Claims the alert of saved search `id`, read with `readUntil` as its checked time: new listings were looked for
+ * up to `until`, `alerted` when an alert goes out for them. False when another run moved the checked time
+ * first (or the search is gone): that run has the alert. Commits with the alert's message.
+ */
+export async function claimSavedSearch(trx: Transaction<Database>, id: number, readUntil: number, until: number, alerted: boolean): Promise<boolean> {
+  const result = await trx
     .updateTable('saved_searches')
     .set({ checked_until: until, ...(alerted ? { alerted_at: until } : {}) })
     .where('id', '=', id)
-    .execute();
+    .where('checked_until', '=', readUntil)
+    // An instance whose clock lags never moves it back.
+    .where('checked_until', '<', until)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /** The names of the chosen city, district, street and industries of saved filters; "" for one not set. */
