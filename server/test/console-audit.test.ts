@@ -3,8 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { consoleDef } from '@korvalo/contract';
-import { sql } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../src/db/schema.ts';
 import { EVERY_CITY } from '../src/services/list-cache.ts';
 import { CONSOLE_COOKIE } from '../src/plugins/console-auth.ts';
 import { audited, refused } from '../src/services/console/audited.ts';
@@ -200,7 +201,14 @@ for (const { kind, skip } of databases()) {
     it('undoes the statements of a change refused half-way, and writes no audit row for it', async () => {
       const user = await t.signIn();
       const told: number[][] = [];
-      const deps = { db: t.db, now: () => NOW, listCache: { changed: async (cities: Iterable<number>) => void told.push([...cities]) } };
+      const deps = {
+        db: t.db,
+        now: () => NOW,
+        listCache: {
+          raise: async (_trx: unknown, cities: Iterable<number>) => (told.push([...cities]), { cities: [...cities], versions: [] }),
+          committed: ({ cities }: { cities: number[] }) => void told.push(cities),
+        },
+      };
       const entries = (await rows('audit_log')).length;
       const answer = await audited(
         deps,
@@ -218,23 +226,27 @@ for (const { kind, skip } of databases()) {
       expect(told).toEqual([]);
     });
 
-    it('tells the list cache of the cities a change touched once the change and its row are committed', async () => {
+    it('raises the list versions of the cities a change touched with the change and its row, and forgets the pages here after the commit', async () => {
       const user = await t.signIn();
-      const seen: Array<{ cities: number[]; blocked: unknown; logged: boolean }> = [];
+      /** What a reader on `on` finds of the change. */
+      const look = async (on: Kysely<Database>) => ({
+        blocked: Number((await on.selectFrom('users').select('blocked_at').where('id', '=', user.userId).executeTakeFirstOrThrow()).blocked_at),
+        logged:
+          (await on.selectFrom('audit_log').select('id').where('action', '=', 'test.change').where('target_id', '=', user.userId).executeTakeFirst()) !==
+          undefined,
+      });
+      const seen: Array<{ step: string; cities: number[]; found: unknown }> = [];
+      let afterCommit: Promise<unknown> | undefined;
       const deps = {
         db: t.db,
         now: () => NOW,
         listCache: {
-          // What another instance would find when it hears of the change.
-          changed: async (cities: Iterable<number>) => {
-            const entry = await t.db
-              .selectFrom('audit_log')
-              .select('id')
-              .where('action', '=', 'test.change')
-              .where('target_id', '=', user.userId)
-              .executeTakeFirst();
-            seen.push({ cities: [...cities], blocked: (await userRow(user.userId)).blocked_at, logged: entry !== undefined });
+          raise: async (trx: Transaction<Database>, cities: Iterable<number>) => {
+            seen.push({ step: 'raise', cities: [...cities], found: await look(trx) });
+            return { cities: [...cities], versions: [] };
           },
+          // What another instance finds once it hears of the change.
+          committed: ({ cities }: { cities: number[] }) => void (afterCommit = look(t.db).then((found) => seen.push({ step: 'committed', cities, found }))),
         },
       };
       const answer = await audited(
@@ -247,10 +259,9 @@ for (const { kind, skip } of databases()) {
           return { data: 'done', msg: '好了', cities: [SHENZHEN, EVERY_CITY] };
         },
       );
+      await afterCommit;
       expect(answer).toEqual({ code: 1, msg: '好了', data: 'done' });
-      expect(seen).toHaveLength(1);
-      expect(seen[0]).toMatchObject({ cities: [SHENZHEN, EVERY_CITY], logged: true });
-      expect(Number(seen[0]!.blocked)).toBe(NOW);
+      expect(seen).toEqual(['raise', 'committed'].map((step) => ({ step, cities: [SHENZHEN, EVERY_CITY], found: { blocked: NOW, logged: true } })));
     });
   });
 }

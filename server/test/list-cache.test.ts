@@ -1,6 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { endpointDef } from '@korvalo/contract';
+import { sql, type Transaction } from 'kysely';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import type { Database } from '../src/db/schema.ts';
 import { createListCache, EVERY_CITY, sharedListCache } from '../src/services/list-cache.ts';
 import { build, buildAnotherInstance, databases, type TestApp } from './harness.ts';
 import { pageTransfers } from '../src/db/repositories/transfer.ts';
@@ -95,10 +97,12 @@ describe('the list page cache', () => {
 
 describe('a change heard by every instance', () => {
   const quiet = { warn: () => {} };
+  // The versions are raised in the write's transaction; here, as if it committed at once.
+  const trx = {} as Transaction<Database>;
   function instances() {
     const table = new Map<number, number>();
     const versions = {
-      raise: async (cities: readonly number[]) =>
+      raise: async (_trx: Transaction<Database>, cities: readonly number[]) =>
         [...new Set(cities)].map((city_id) => ({ city_id, version: table.set(city_id, (table.get(city_id) ?? 0) + 1).get(city_id)! })),
       read: async () => [...table].map(([city_id, version]) => ({ city_id, version })),
     };
@@ -109,7 +113,11 @@ describe('a change heard by every instance', () => {
         versions,
         quiet,
       );
-      return { shared, page: (city: number) => shared.get(`page ${city}`, city, async () => `${city}:${++loads}`) };
+      return {
+        shared,
+        page: (city: number) => shared.get(`page ${city}`, city, async () => `${city}:${++loads}`),
+        change: async (cities: number[]) => shared.committed(await shared.raise(trx, cities)),
+      };
     };
     return { a: one(), b: one() };
   }
@@ -118,7 +126,10 @@ describe('a change heard by every instance', () => {
     const { a, b } = instances();
     for (const x of [a, b]) await x.shared.sync();
     expect([await a.page(1), await a.page(2), await b.page(1), await b.page(2)]).toEqual(['1:1', '2:2', '1:1', '2:2']);
-    await a.shared.changed([1]);
+    const raised = await a.shared.raise(trx, [1]);
+    // Until the write commits, the pages here are as they were.
+    expect(await a.page(1)).toBe('1:1');
+    a.shared.committed(raised);
     expect(await a.page(1)).toBe('1:3');
     expect(await b.page(1)).toBe('1:1');
     await b.shared.sync();
@@ -126,12 +137,12 @@ describe('a change heard by every instance', () => {
     // Its own change is not heard again at its own next look.
     await a.shared.sync();
     expect(await a.page(1)).toBe('1:3');
-    await b.shared.changed([EVERY_CITY]);
+    await b.change([EVERY_CITY]);
     await a.shared.sync();
     expect([await a.page(1), await a.page(2)]).toEqual(['1:4', '2:5']);
   });
 
-  it('forgets everything when the versions cannot be read, and a failed raise still forgets here and fails no write', async () => {
+  it('forgets everything when the versions cannot be read, and fails a write whose versions cannot be raised', async () => {
     let failing = true;
     const versions = {
       raise: async () => Promise.reject(new Error('connection lost')),
@@ -149,12 +160,13 @@ describe('a change heard by every instance', () => {
     await shared.sync();
     await shared.sync();
     expect(await page()).toBe(2);
-    await expect(shared.changed([1])).resolves.toBeUndefined();
-    expect(await page()).toBe(3);
+    // The write's transaction fails with its raise: nothing changed, nothing to forget.
+    await expect(shared.raise(trx, [1])).rejects.toThrow('connection lost');
+    expect(await page()).toBe(2);
     failing = false;
     await shared.sync();
-    expect(await page()).toBe(3);
-    expect(warned).toEqual(['listing versions not read', 'listing change not shared']);
+    expect(await page()).toBe(2);
+    expect(warned).toEqual(['listing versions not read']);
   });
 });
 
@@ -272,6 +284,60 @@ for (const { kind, skip } of databases()) {
       } finally {
         await b.close();
       }
+    });
+
+    // The database refuses a statement, as a full disk or a lost connection would.
+    const refuse = async (statements: string[]) => {
+      const names = statements.map((_, i) => `refused_${i}`);
+      if (kind === 'postgres') {
+        await sql`create or replace function refused() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(t.db);
+      }
+      for (const [i, statement] of statements.entries()) {
+        await (
+          kind === 'sqlite'
+            ? sql`create trigger ${sql.raw(names[i]!)} before ${sql.raw(statement)} begin select raise(abort, 'refused'); end`
+            : sql`create trigger ${sql.raw(names[i]!)} before ${sql.raw(statement)} for each row execute function refused()`
+        ).execute(t.db);
+      }
+      return async () => {
+        for (const [i, statement] of statements.entries()) {
+          const table = statement.split(' ').pop()!;
+          await (kind === 'sqlite' ? sql`drop trigger ${sql.raw(names[i]!)}` : sql`drop trigger ${sql.raw(names[i]!)} on ${sql.table(table)}`).execute(t.db);
+        }
+      };
+    };
+
+    it.each([
+      ['the raise of its version', ['insert on list_versions', 'update on list_versions']],
+      ['the listing row', ['update on transfer_listings']],
+    ])('stores neither a listing write nor its version when %s cannot be written', async (_case, statements) => {
+      const ref = await loadReference(t.db);
+      const me = await t.signIn();
+      const id = await addTransfer(t.db, ref, me.userId, { city: 83, county: '武昌区', sub: '奶茶饮品', refreshedHoursAgo: 5 });
+      // The city's version row exists already: its raise is an update.
+      await t.db
+        .insertInto('list_versions')
+        .values({ city_id: 83, version: 1 })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+      const listing = () =>
+        t.db.selectFrom('transfer_listings').select(['status', 'refreshed_at', 'updated_at']).where('id', '=', id).executeTakeFirstOrThrow();
+      const versions = () => t.db.selectFrom('list_versions').selectAll().orderBy('city_id').execute();
+      const [before, versionsBefore] = [await listing(), await versions()];
+      const allow = await refuse(statements);
+      try {
+        for (const type of [1, 5] as const) {
+          const reply = await t.get('shopTransfer.common', { id, type, token: me.token });
+          expect({ type, status: reply.status, body: reply.body }).toEqual({ type, status: 500, body: { code: 0, msg: '服务器繁忙，请稍后再试', data: null } });
+          expect(await listing()).toEqual(before);
+          expect(await versions()).toEqual(versionsBefore);
+        }
+      } finally {
+        await allow();
+      }
+      expect((await t.get('shopTransfer.common', { id, type: 5, token: me.token })).body.code).toBe(1);
+      expect(await listing()).not.toEqual(before);
+      expect((await versions()).find((v) => v.city_id === 83)?.version).toBe(Number(versionsBefore.find((v) => v.city_id === 83)!.version) + 1);
     });
 
     it("answers every page among a list's first ones as the list read page by page does, promoted listings first", async () => {

@@ -18,7 +18,7 @@ export const listCachePlugin = fp(
     const { listCacheMs, listCacheMb } = app.config;
     const cache = sharedListCache(
       createListCache(listCacheMs, listCacheMb * 1024 * 1024),
-      { raise: (cities) => raiseListVersions(app.db, cities), read: () => readListVersions(app.db) },
+      { raise: raiseListVersions, read: () => readListVersions(app.db) },
       app.log,
     );
     app.decorate('listCache', cache);

@@ -1,8 +1,10 @@
 // Listing pages are asked for far more often than listings change, and a crowd asks for thousands of them. A
 // page is kept until a listing of its city changes (the listings service says so; other instances hear of it
-// through the database within a second) or its lifetime ends: what changes with time alone (a promotion's end,
-// a listing's expiry) shows within that. Memory is bounded by a budget of bytes, the least recently asked going
-// first.
+// through the database within a second of its commit) or its lifetime ends: what changes with time alone (a
+// promotion's end, a listing's expiry) shows within that. Memory is bounded by a budget of bytes, the least
+// recently asked going first.
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
 
 export interface ListCache {
   /** The answer kept for `key` among the pages of `city`, or a new one from `load`. */
@@ -114,19 +116,28 @@ export function createListCache(
   };
 }
 
+/** The versions a listing write raised in its transaction, for its own instance to learn once it has committed. */
+export interface RaisedVersions {
+  cities: number[];
+  versions: Array<{ city_id: number; version: number }>;
+}
+
 /** The cache as the service uses it: a write to listings is heard by every instance's cache. */
 export interface SharedListCache extends Pick<ListCache, 'get' | 'stats'> {
   /**
-   * After a write to listings of `cities`: their pages are forgotten here at once, and on the other instances
-   * when they next look at the versions (`sync`, each second).
+   * In the transaction of a write to listings of `cities`, as its last statement: their versions are raised
+   * with the write, so that the other instances hear of it when it commits and never of one rolled back
+   * (they look each second, `sync`). The version rows stay locked until the commit.
    */
-  changed(cities: Iterable<number>): Promise<void>;
+  raise(trx: Transaction<Database>, cities: Iterable<number>): Promise<RaisedVersions>;
+  /** After the commit of a write that raised `raised`: its cities' pages are forgotten here at once. */
+  committed(raised: RaisedVersions): void;
   /** Forgets the pages of the cities whose version another instance raised since the last look. */
   sync(): Promise<void>;
 }
 
 export interface ListVersions {
-  raise(cities: readonly number[]): Promise<Array<{ city_id: number; version: number }>>;
+  raise(trx: Transaction<Database>, cities: readonly number[]): Promise<Array<{ city_id: number; version: number }>>;
   read(): Promise<Array<{ city_id: number; version: number }>>;
 }
 
@@ -142,16 +153,15 @@ export function sharedListCache(cache: ListCache, versions: ListVersions, log: {
     get: (key, city, load) => cache.get(key, city, load),
     stats: () => cache.stats(),
 
-    async changed(cities) {
+    async raise(trx, cities) {
       const list = [...cities];
-      try {
-        // The write is done: a failure here must not fail it; the other instances see it within a page's lifetime.
-        for (const { city_id, version } of await versions.raise(list)) learn(Number(city_id), Number(version));
-      } catch (error) {
-        log.warn({ err: { type: (error as Error).name, message: (error as Error).message } }, 'listing change not shared');
-      } finally {
-        cache.forget(list);
-      }
+      return { cities: list, versions: await versions.raise(trx, list) };
+    },
+
+    committed({ cities, versions: raised }) {
+      // Its own write is not heard again at the next look.
+      for (const { city_id, version } of raised) learn(Number(city_id), Number(version));
+      cache.forget(cities);
     },
 
     async sync() {

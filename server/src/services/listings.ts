@@ -1,7 +1,8 @@
 // What happens to listings of both kinds, once: publishing and saving (the form checks, the status a save
 // gives, forgetting the cached list pages), reading an own listing for its edit form, the operations of my
 // posts, invitations and the views of a listing. Only the kinds' forms, tables and records differ. A write of
-// more than one statement is one transaction here; the cached pages are forgotten once it has committed.
+// more than one statement is one transaction here; a listing write raises its cities' list versions in its own
+// transaction, and this instance's cached pages are forgotten once it has committed.
 import {
   DAY_MS,
   LISTING_KIND_NAMES,
@@ -34,7 +35,7 @@ import { createTransferListing, findTransferForEdit, updateTransferListing, type
 import type { Database, User } from '../db/schema.ts';
 import type { Config } from '../config.ts';
 import { toStoredSeekingListing, toTransferEditRecord } from '../records.ts';
-import { EVERY_CITY, type SharedListCache } from './list-cache.ts';
+import { EVERY_CITY, type RaisedVersions, type SharedListCache } from './list-cache.ts';
 import type { Quotas } from './quotas.ts';
 import {
   checkSeekingForm,
@@ -46,7 +47,7 @@ import {
   type TransferWrite,
 } from './listing-input.ts';
 import { withSeekingDerived, withTransferDerived } from './listing-columns.ts';
-import { ok, refuse, type Envelope } from './reply.ts';
+import { ok, refuse, type Envelope, type Refused } from './reply.ts';
 
 export const NOT_READABLE = '该信息不存在或未通过审核';
 /** For an unknown id and another user's listing alike: nobody learns which listings exist. */
@@ -142,16 +143,16 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       const at = now();
       const status = statusOnSave(config, ListingStatus.showing);
       const first_shown_at = status === ListingStatus.showing ? at : null;
-      // The quota unit, the row and its pictures kept: all three, or none of them.
-      const overQuota = await db.transaction().execute(async (trx) => {
+      // The quota unit, the row, its pictures and the list version: all of them, or none.
+      const done = await db.transaction().execute(async (trx): Promise<{ refused: Refused } | { raised: RaisedVersions }> => {
         const refused = await quotas.take(quotas.rules.listings, [`user:${user.id}`], trx);
-        if (refused) return refused;
+        if (refused) return { refused };
         await writes.create(trx, checked.input, { user_id: user.id, status, created_at: at, updated_at: at, refreshed_at: at, first_shown_at });
         await markAttached(trx, writes.pictures(checked.input), at);
-        return undefined;
+        return { raised: await listCache.raise(trx, [writes.cityOf(checked.input) ?? EVERY_CITY]) };
       });
-      if (overQuota) return overQuota;
-      await listCache.changed([writes.cityOf(checked.input) ?? EVERY_CITY]);
+      if ('refused' in done) return done.refused;
+      listCache.committed(done.raised);
       return ok(null, config.listingReview ? '发布成功，等待审核' : '发布成功');
     },
 
@@ -167,12 +168,13 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       if (checked.refused !== undefined) return refuse(checked.refused);
       const status = statusOnSave(config, row.status);
       const at = now();
-      await db.transaction().execute(async (trx) => {
+      const raised = await db.transaction().execute(async (trx) => {
         await writes.update(trx, row.id, checked.input, { status, updated_at: at });
         if (status === ListingStatus.showing) await markShown(trx, writes.kind, row.id, at);
         await markAttached(trx, writes.pictures(checked.input), at);
+        return listCache.raise(trx, [Number(row.city_id), writes.cityOf(checked.input) ?? Number(row.city_id)]);
       });
-      await listCache.changed([Number(row.city_id), writes.cityOf(checked.input) ?? Number(row.city_id)]);
+      listCache.committed(raised);
       return ok(null, '修改成功');
     },
   };
@@ -186,10 +188,10 @@ export function createListingsService(deps: ListingsDeps) {
     const listing = await findListing(on, kind, id);
     return listing && listing.user_id === user.id ? listing : undefined;
   };
-  /** After a write to one listing, looked up by id: its city's pages are forgotten (every city's when it is gone). */
-  const changedListing = async (kind: ListingKind, id: number) => {
-    const listing = await findListing(db, kind, id);
-    await listCache.changed([listing ? Number(listing.city_id) : EVERY_CITY]);
+  /** In a write to one listing, looked up by id: its city's version raised (every city's when it is gone). */
+  const raiseFor = async (trx: Transaction<Database>, kind: ListingKind, id: number) => {
+    const listing = await findListing(trx, kind, id);
+    return listCache.raise(trx, [listing ? Number(listing.city_id) : EVERY_CITY]);
   };
 
   return {
@@ -202,20 +204,24 @@ export function createListingsService(deps: ListingsDeps) {
       const done = await db.transaction().execute(async (trx) => {
         const head = await ownHead(trx, kind, user, id);
         if (!head) return undefined;
+        let msg;
         switch (type) {
           case ListingOperation.refresh:
             await refreshListing(trx, kind, id, now());
-            return { head, msg: '刷新成功' };
+            msg = '刷新成功';
+            break;
           case ListingOperation.delete:
             await deleteListing(trx, kind, id);
-            return { head, msg: '删除成功' };
+            msg = '删除成功';
+            break;
           default:
             await endListing(trx, kind, id, now());
-            return { head, msg: '操作成功' };
+            msg = '操作成功';
         }
+        return { msg, raised: await listCache.raise(trx, [head.city_id]) };
       });
       if (!done) return refuse(NOT_YOURS);
-      await listCache.changed([done.head.city_id]);
+      listCache.committed(done.raised);
       return ok(null, done.msg);
     },
 
@@ -252,8 +258,11 @@ export function createListingsService(deps: ListingsDeps) {
     payment: {
       promotedUntil: (kind: ListingKind, id: number) => findPromotedUntil(db, kind, id),
       async promote(kind: ListingKind, id: number, until: number): Promise<void> {
-        await setPromotedUntil(db, kind, id, until);
-        await changedListing(kind, id);
+        const raised = await db.transaction().execute(async (trx) => {
+          await setPromotedUntil(trx, kind, id, until);
+          return raiseFor(trx, kind, id);
+        });
+        listCache.committed(raised);
       },
     },
 
@@ -268,7 +277,7 @@ export function createListingsService(deps: ListingsDeps) {
       if ((await countReporters(db, kind, listing.id, at - reportDays * DAY_MS)) < holdReporters) return false;
       // Held and told together: a held listing whose owner never heard of it would wait unexplained.
       const held = await db.transaction().execute(async (trx) => {
-        if (!(await holdListing(trx, kind, listing.id, at))) return false;
+        if (!(await holdListing(trx, kind, listing.id, at))) return undefined;
         const title = (await listingTitle(trx, kind, listing.id))?.title ?? '';
         await addMessage(trx, {
           userId: listing.user_id,
@@ -276,10 +285,10 @@ export function createListingsService(deps: ListingsDeps) {
           content: `您的${LISTING_KIND_NAMES[kind]}信息「${title}」被多位用户反映有误，已暂停展示，平台审核后会尽快处理。`,
           at,
         });
-        return true;
+        return raiseFor(trx, kind, listing.id);
       });
-      if (held) await changedListing(kind, listing.id);
-      return held;
+      if (held) listCache.committed(held);
+      return held !== undefined;
     },
 
     /**

@@ -1,17 +1,17 @@
 // Every console write and its audit row commit together or not at all: a change the log cannot record is not
-// made. The list pages of the cities a change touched are forgotten, here and on the other instances, only
-// once it has committed.
+// made. The list versions of the cities a change touched are raised in its transaction too, so that the other
+// instances forget their pages only once it has committed; this instance forgets its own after the commit.
 import type { Kysely, Transaction } from 'kysely';
 import { insertAudit } from '../../db/repositories/audit.ts';
 import type { Database, Operator } from '../../db/schema.ts';
-import type { SharedListCache } from '../list-cache.ts';
+import type { RaisedVersions, SharedListCache } from '../list-cache.ts';
 import { ok, refuse, type Envelope } from '../reply.ts';
 
 /** What the console's services work with. */
 export interface ConsoleDeps {
   db: Kysely<Database>;
   now: () => number;
-  listCache: Pick<SharedListCache, 'changed'>;
+  listCache: Pick<SharedListCache, 'raise' | 'committed'>;
 }
 
 /** Who writes, as the audit log names them: the signed-in operator and the address of the request. */
@@ -55,7 +55,7 @@ export async function audited<T>(
   target: { type: string; id: number | null },
   change: (trx: Transaction<Database>) => Promise<Outcome<T>>,
 ): Promise<Envelope<T>> {
-  let done: Change<T>;
+  let done: Change<T> & { raised?: RaisedVersions };
   try {
     done = await deps.db.transaction().execute(async (trx) => {
       const outcome = await change(trx);
@@ -72,16 +72,15 @@ export async function audited<T>(
         ip: actor.ip,
         at: deps.now(),
       });
-      return outcome;
+      if (!outcome.cities?.length) return outcome;
+      if (!deps.listCache) throw new Error(`${action} changed listings without a list cache to tell`);
+      return { ...outcome, raised: await deps.listCache.raise(trx, outcome.cities) };
     });
   } catch (error) {
     if (error instanceof Refusal) return refuse(error.text);
     throw error;
   }
-  if (done.cities?.length) {
-    if (!deps.listCache) throw new Error(`${action} changed listings without a list cache to tell`);
-    await deps.listCache.changed(done.cities);
-  }
+  if (done.raised) deps.listCache!.committed(done.raised);
   return ok(done.data, done.msg);
 }
 
