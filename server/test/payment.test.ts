@@ -350,7 +350,9 @@ describe("payment with the real providers' settings", () => {
       fs.writeFileSync(path.join(folder, name), text, { mode: 0o600 });
       return path.join(folder, name);
     };
+    // The fixtures' clock: their listing shows then (by today's it has expired).
     t = await build('sqlite', {
+      now: () => NOW,
       env: {
         PAY_DRIVER: 'alipay,wechat',
         ALIPAY_APP_ID: keys.alipay.appId,

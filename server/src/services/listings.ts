@@ -14,18 +14,7 @@ import {
 import type { Kysely, Transaction } from 'kysely';
 import { recordView } from '../db/repositories/browse.ts';
 import { insertInvitation, listingTitle, setInvitationMessage } from '../db/repositories/invitations.ts';
-import {
-  countView,
-  deleteListing,
-  endListing,
-  findListing,
-  findPromotedUntil,
-  isReadable,
-  refreshListing,
-  markShown,
-  setPromotedUntil,
-  type ListingHead,
-} from '../db/repositories/listing.ts';
+import { countView, deleteListing, endListing, findListing, isReadable, refreshListing, markShown, type ListingHead } from '../db/repositories/listing.ts';
 import { createSeekingListing, findSeekingForEdit, updateSeekingListing, type SeekingEditRow } from '../db/repositories/seeking.ts';
 import { addMessage } from '../db/repositories/messages.ts';
 import { countReporters, holdListing } from '../db/repositories/reports.ts';
@@ -248,13 +237,9 @@ export function createListingsService(deps: ListingsDeps) {
       return added ? ok(null, '已成功邀约') : refuse(INVITED_BEFORE);
     },
 
-    /** What a paid promotion does to its listing: it heads its city's lists until `until`. */
+    /** A paid promotion changed the listing's place in its city's lists: told after its transaction has committed. */
     payment: {
-      promotedUntil: (kind: ListingKind, id: number) => findPromotedUntil(db, kind, id),
-      async promote(kind: ListingKind, id: number, until: number): Promise<void> {
-        await setPromotedUntil(db, kind, id, until);
-        await changedListing(kind, id);
-      },
+      promoted: (kind: ListingKind, id: number) => changedListing(kind, id),
     },
 
     /**
