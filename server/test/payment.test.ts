@@ -168,6 +168,13 @@ for (const { kind, skip } of databases()) {
       expect(await t.db.selectFrom('orders').select('id').where('listing_id', '=', listing).execute()).toEqual([]);
     });
 
+    it('takes an order for a listing at the last moment it shows, as its detail does', async () => {
+      const since = NOW - t.config.trust.expiryDays * DAY;
+      await t.db.updateTable('transfer_listings').set({ refreshed_at: since }).where('id', '=', listing).execute();
+      expect((await t.get('shopTransfer.read', { id: listing })).body.data).toMatchObject({ expired: 0 });
+      await order();
+    });
+
     it.each(notShowing)(
       'starts no payment for a listing %s after its order, and a payment that comes anyway promotes nothing and awaits a refund',
       async (state, makeIt) => {
