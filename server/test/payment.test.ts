@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CONTACTS_HINT, type WechatAppPayment } from '@korvalo/contract';
+import { CONTACTS_HINT, ListingStatus, type WechatAppPayment } from '@korvalo/contract';
 import { Formatter, Rsa } from 'wechatpay-axios-plugin';
 import { hasActivePaidPromotion } from '../src/services/promotion.ts';
 import { ensureSandboxKeys, type SandboxKeys } from '../src/services/pay/sandbox-keys.ts';
@@ -133,6 +133,75 @@ for (const { kind, skip } of databases()) {
           .executeTakeFirstOrThrow(),
       ).toEqual(before);
     });
+
+    // Every way a listing is not in its city's lists, made of the showing one the suite makes.
+    const notShowing: [string, (id: number) => Promise<unknown>][] = [
+      ...(
+        [
+          ['pending review', ListingStatus.pending],
+          ['rejected', ListingStatus.rejected],
+          ['ended', ListingStatus.ended],
+          ['taken down', ListingStatus.takenDown],
+          ['held after reports', ListingStatus.held],
+        ] as const
+      ).map(([name, status]): [string, (id: number) => Promise<unknown>] => [
+        name,
+        (id) => t.db.updateTable('transfer_listings').set({ status }).where('id', '=', id).execute(),
+      ]),
+      [
+        'expired',
+        (id) =>
+          t.db
+            .updateTable('transfer_listings')
+            .set({ refreshed_at: NOW - (t.config.trust.expiryDays * DAY + 1) })
+            .where('id', '=', id)
+            .execute(),
+      ],
+      ['deleted', (id) => t.db.deleteFrom('transfer_listings').where('id', '=', id).execute()],
+    ];
+
+    // A deleted one is nobody's: refused as unknown above.
+    it.each(notShowing.filter(([state]) => state !== 'deleted'))('refuses an order for an own listing %s and makes none', async (_state, makeIt) => {
+      await makeIt(listing);
+      const { body } = await t.get('order.confirmOrder', { shop_id: listing, type: 0, serviceId: month, token: owner.token });
+      expect(body).toEqual({ code: 0, msg: '该信息当前未展示，不能购买推广', data: null });
+      expect(await t.db.selectFrom('orders').select('id').where('listing_id', '=', listing).execute()).toEqual([]);
+    });
+
+    it('takes an order for a listing at the last moment it shows, as its detail does', async () => {
+      const since = NOW - t.config.trust.expiryDays * DAY;
+      await t.db.updateTable('transfer_listings').set({ refreshed_at: since }).where('id', '=', listing).execute();
+      expect((await t.get('shopTransfer.read', { id: listing })).body.data).toMatchObject({ expired: 0 });
+      await order();
+    });
+
+    it.each(notShowing)(
+      'starts no payment for a listing %s after its order, and a payment that comes anyway promotes nothing and awaits a refund',
+      async (state, makeIt) => {
+        const sn = await order();
+        await makeIt(listing);
+        expect(await appAlipay(sn, owner.token)).toBe('');
+        expect((await t.get('order.appwechat', { order_sn: sn, token: owner.token })).body).toEqual({});
+        expect((await t.get('order.appwechat', { order_sn: sn, trade_type: 'NATIVE', token: owner.token })).body).toEqual({});
+        const web = await t.app.inject({ method: 'GET', url: `/api/pay/alipay?order_sn=${sn}` });
+        expect(web.statusCode).toBe(409);
+        expect(web.body).toContain('该信息当前未展示，不能购买推广');
+
+        // Paid in an app opened before the change: the money is the order's, the listing gets no days.
+        const notice = alipayNotification(keys, { orderSn: sn, amount: 9900, subject: 'x' }, clock);
+        expect((await postAlipay(notice)).body).toBe('success');
+        expect(await stored(sn)).toMatchObject({ pay_status: 1, provider: 'alipay', paid_at: NOW, promoted_from: null, promoted_until: null });
+        expect(await t.db.selectFrom('transfer_listings').select('promoted_until').where('id', '=', listing).execute()).toEqual(
+          state === 'deleted' ? [] : [{ promoted_until: 0 }],
+        );
+        expect(await hasActivePaidPromotion(t.db, { kind: 0, id: listing, ownerId: owner.userId }, NOW)).toBe(false);
+        expect((await postAlipay(notice)).body).toBe('success');
+        expect((await logged(sn)).map(({ outcome, reason }) => ({ outcome, reason }))).toEqual([
+          { outcome: 'paid', reason: '信息未展示，推广未生效，待退款' },
+          { outcome: 'repeat', reason: '' },
+        ]);
+      },
+    );
 
     it('pays by Alipay in the sandbox: page, signed checkout, notification, paid, the listing heads its city', async () => {
       const sn = await order();
@@ -350,7 +419,9 @@ describe("payment with the real providers' settings", () => {
       fs.writeFileSync(path.join(folder, name), text, { mode: 0o600 });
       return path.join(folder, name);
     };
+    // The fixtures' clock: their listing shows then (by today's it has expired).
     t = await build('sqlite', {
+      now: () => NOW,
       env: {
         PAY_DRIVER: 'alipay,wechat',
         ALIPAY_APP_ID: keys.alipay.appId,

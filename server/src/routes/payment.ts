@@ -6,6 +6,7 @@ import { listServices, listUserOrders } from '../db/repositories/orders.ts';
 import type { Order, PromotionService } from '../db/schema.ts';
 import { frameableBySelf } from '../plugins/security.ts';
 import { ALIPAY_ACK, ALIPAY_NACK } from '../services/pay/alipay.ts';
+import { NOT_PAYABLE, NOT_SHOWING } from '../services/payments.ts';
 import { noticePage } from '../services/pay/pages.ts';
 import { NOTIFY_PATHS } from '../services/pay/sandbox.ts';
 import { sandboxRoutes } from './pay-sandbox.ts';
@@ -13,7 +14,7 @@ import { WECHAT_FAIL } from '../services/pay/wechat.ts';
 import { ok } from '../services/reply.ts';
 import { bareRoute, pageRoute, route } from './define.ts';
 
-const NOT_PAYABLE = ['无法支付', '该订单不存在或已支付'] as const;
+const CANNOT_PAY = '无法支付';
 /** Where a browser comes back to after paying: the app's order list. */
 const ORDER_LIST = (base: string) => `${base}#/pages/user/order/index`;
 
@@ -48,16 +49,17 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'order.list', async (_q, { user }) => ok((await listUserOrders(db, user.id)).map(toOrderItem)));
 
-  // Handed to the provider as it is: anything but an order string is refused there, never shown.
+  // Handed to the provider as it is: anything but an order string is refused there, never shown. A refused
+  // order (paid, not the caller's, its listing not showing) answers the empty text.
   bareRoute(app, 'order.appalipay', '', async ({ order_sn }, { user }) => {
     const alipay = payments.drivers().alipay;
-    const order = await payments.payableOrder(user, order_sn);
+    const { order } = await payments.payableOrder(user, order_sn);
     return alipay && order ? alipay.appOrder(order) : '';
   });
 
   bareRoute(app, 'order.appwechat', {}, async ({ order_sn, trade_type }, { user, request }): Promise<WechatPayment> => {
     const wechat = payments.drivers().wechat;
-    const order = await payments.payableOrder(user, order_sn);
+    const { order } = await payments.payableOrder(user, order_sn);
     if (!wechat || !order) return {};
     try {
       return trade_type === 'NATIVE' ? await wechat.nativeCode(order) : await wechat.appParams(order);
@@ -71,13 +73,14 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   pageRoute(
     app,
     'order.alipay',
-    (reply) => page(reply, noticePage(...NOT_PAYABLE), 400),
+    (reply) => page(reply, noticePage(CANNOT_PAY, NOT_PAYABLE), 400),
     async ({ order_sn }, { reply }) => {
       const alipay = payments.drivers().alipay;
       // Opened by its number alone (a web view carries no token): paying an order is no harm to its owner.
-      const order = await payments.unpaidOrder(order_sn);
-      if (!alipay || !order) return page(reply, noticePage(...NOT_PAYABLE), 404);
-      return reply.redirect(alipay.pageUrl(order, ORDER_LIST(config.publicBaseUrl)));
+      const payable = await payments.unpaidOrder(order_sn);
+      if (!alipay) return page(reply, noticePage(CANNOT_PAY, NOT_PAYABLE), 404);
+      if (payable.refused !== undefined) return page(reply, noticePage(CANNOT_PAY, payable.refused), payable.refused === NOT_SHOWING ? 409 : 404);
+      return reply.redirect(alipay.pageUrl(payable.order, ORDER_LIST(config.publicBaseUrl)));
     },
   );
 

@@ -15,18 +15,7 @@ import {
 import type { Kysely, Transaction } from 'kysely';
 import { recordView } from '../db/repositories/browse.ts';
 import { insertInvitation, listingTitle, setInvitationMessage } from '../db/repositories/invitations.ts';
-import {
-  countView,
-  deleteListing,
-  endListing,
-  findListing,
-  findPromotedUntil,
-  isReadable,
-  refreshListing,
-  markShown,
-  setPromotedUntil,
-  type ListingHead,
-} from '../db/repositories/listing.ts';
+import { countView, deleteListing, endListing, findListing, isReadable, refreshListing, markShown, type ListingHead } from '../db/repositories/listing.ts';
 import { createSeekingListing, findSeekingForEdit, updateSeekingListing, type SeekingEditRow } from '../db/repositories/seeking.ts';
 import { addMessage } from '../db/repositories/messages.ts';
 import { countReporters, holdListing } from '../db/repositories/reports.ts';
@@ -254,16 +243,11 @@ export function createListingsService(deps: ListingsDeps) {
       return added ? ok(null, '已成功邀约') : refuse(INVITED_BEFORE);
     },
 
-    /** What a paid promotion does to its listing: it heads its city's lists until `until`. */
+    /** A paid promotion changed the listing's place in its city's lists: its city's version raised with it. */
     payment: {
-      promotedUntil: (kind: ListingKind, id: number) => findPromotedUntil(db, kind, id),
-      async promote(kind: ListingKind, id: number, until: number): Promise<void> {
-        const raised = await db.transaction().execute(async (trx) => {
-          await setPromotedUntil(trx, kind, id, until);
-          return raiseFor(trx, kind, id);
-        });
-        listCache.committed(raised);
-      },
+      /** Raised in the settling transaction, as its last statement; `committed` once that has committed. */
+      raise: (trx: Transaction<Database>, kind: ListingKind, id: number) => raiseFor(trx, kind, id),
+      committed: (raised: RaisedVersions) => listCache.committed(raised),
     },
 
     /**

@@ -1,16 +1,18 @@
-// Orders and their payment: an order made from the catalog for an own listing, the providers' drivers (the
-// sandbox's or the real ones, as the settings say), and a notification's effect, logged whatever it was.
+// Orders and their payment: an order made from the catalog for an own listing that shows, the providers' drivers
+// (the sandbox's or the real ones, as the settings say), and a notification's effect, logged whatever it was.
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import { DAY_MS, PayStatus, type OrderPlaced } from '@korvalo/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Config } from '../config.ts';
-import { findListing } from '../db/repositories/listing.ts';
+import { databaseKind, type Config } from '../config.ts';
+import { findPromotionHead, lockPromotionHead, setPromotedUntil } from '../db/repositories/listing.ts';
 import { findOrderBySn, findService, insertOrder, logNotification, markOrderPaid, type NotificationEntry } from '../db/repositories/orders.ts';
 import type { Database, ListingKind, Order, PayProvider, User } from '../db/schema.ts';
 import type { ListingsService } from './listings.ts';
 import { NOT_YOURS } from './listings.ts';
+import { liveSince } from './freshness.ts';
+import { showsNow } from './promotion.ts';
 import { createAlipay, type AlipayDriver } from './pay/alipay.ts';
 import { ensureSandboxKeys, type SandboxKeys } from './pay/sandbox-keys.ts';
 import { ALIPAY_GATEWAY_PATH, NOTIFY_PATHS, WECHAT_SANDBOX_BASE } from './pay/sandbox.ts';
@@ -20,6 +22,10 @@ import { ok, refuse, type Envelope } from './reply.ts';
 
 export const NO_SERVICE = '该服务不存在或已下架';
 export const SERVICE_OF_OTHER_KIND = '该服务不适用于此类信息';
+export const NOT_SHOWING = '该信息当前未展示，不能购买推广';
+export const NOT_PAYABLE = '该订单不存在或已支付';
+/** The log's reason for a payment whose listing had stopped showing: paid, nothing promoted, the operator refunds. */
+export const PAID_FOR_HIDDEN = '信息未展示，推广未生效，待退款';
 
 export interface PaymentDrivers {
   alipay?: AlipayDriver;
@@ -30,7 +36,7 @@ export interface PaymentDrivers {
 
 export interface PaymentsDeps {
   db: Kysely<Database>;
-  config: Pick<Config, 'pay' | 'dataDir' | 'publicBaseUrl'>;
+  config: Pick<Config, 'pay' | 'dataDir' | 'publicBaseUrl' | 'trust' | 'databaseUrl'>;
   now: () => number;
   listings: ListingsService;
   log: FastifyBaseLogger;
@@ -44,6 +50,9 @@ export interface Settled {
   ack: boolean;
 }
 
+/** An order that may be paid now, or why not (a Chinese text for the user). */
+export type Payable = { order: Order; refused?: undefined } | { order?: undefined; refused: string };
+
 /** An order number: the China date and time to the second, then six random digits. */
 function newOrderSn(at: number): string {
   const stamp = new Date(at + 8 * 3600_000)
@@ -55,6 +64,7 @@ function newOrderSn(at: number): string {
 
 export function createPayments(deps: PaymentsDeps) {
   const { db, config, now, listings } = deps;
+  const dbKind = databaseKind(config.databaseUrl);
   let drivers: PaymentDrivers | undefined;
 
   /** Made at first use: the sandbox's keys are written then, and real keys read from their files. */
@@ -117,14 +127,18 @@ export function createPayments(deps: PaymentsDeps) {
   return {
     drivers: loadDrivers,
 
-    /** A new unpaid order of the catalog's promotion `serviceId` for the caller's own listing, at the catalog's price and days. */
+    /**
+     * A new unpaid order of the catalog's promotion `serviceId` for the caller's own listing, at the catalog's
+     * price and days; none for a listing that does not show now.
+     */
     async placeOrder(user: User, fields: { shop_id: number; type: ListingKind; serviceId: number }): Promise<Envelope<OrderPlaced>> {
-      const listing = await findListing(db, fields.type, fields.shop_id);
+      const at = now();
+      const listing = await findPromotionHead(db, fields.type, fields.shop_id);
       if (!listing || listing.user_id !== user.id) return refuse(NOT_YOURS);
+      if (!showsNow(listing, liveSince(config, at))) return refuse(NOT_SHOWING);
       const promotion = await findService(db, fields.serviceId);
       if (!promotion || Number(promotion.enabled) !== 1) return refuse(NO_SERVICE);
       if (Number(promotion.kind) !== fields.type) return refuse(SERVICE_OF_OTHER_KIND);
-      const at = now();
       // A number drawn twice in one second is drawn again.
       for (let attempt = 0; attempt < 5; attempt += 1) {
         const order_sn = newOrderSn(at);
@@ -144,26 +158,26 @@ export function createPayments(deps: PaymentsDeps) {
       throw new Error('no free order number');
     },
 
-    async unpaidOrder(orderSn: string): Promise<Order | undefined> {
-      const order = await findOrderBySn(db, orderSn);
-      return order && Number(order.pay_status) === PayStatus.unpaid ? order : undefined;
-    },
+    /** The unpaid order `orderSn` while its listing shows; opened by its number alone (the web payment). */
+    unpaidOrder: (orderSn: string): Promise<Payable> => payable(orderSn),
 
-    /** The caller's own unpaid order `orderSn`; undefined for any other. */
-    async payableOrder(user: User, orderSn: string): Promise<Order | undefined> {
-      const order = await findOrderBySn(db, orderSn);
-      return order && order.user_id === user.id && Number(order.pay_status) === PayStatus.unpaid ? order : undefined;
-    },
+    /** The caller's own unpaid order `orderSn` while its listing shows; any other is refused. */
+    payableOrder: (user: User, orderSn: string): Promise<Payable> => payable(orderSn, user),
 
     /**
      * A provider's checked notification: it pays the order it names when the amount is the order's own and
      * the order is unpaid; a repeat changes nothing. Every one is logged.
+     *
+     * The order and its listing's promotion are settled in one transaction that holds the listing's row, so
+     * that orders of one listing paid at the same moment each add their days after the others'. A listing that
+     * stopped showing after the order was made (ended, held, expired, deleted…) gets no promotion: the order is
+     * paid, so that the provider's money is accounted for, and logged as awaiting the operator's refund.
      */
     async settle(provider: PayProvider, check: ProviderCheck, ip: string): Promise<Settled> {
       const at = now();
-      const log = async (outcome: Settled['outcome'], reason: string, ack: boolean): Promise<Settled> => {
-        const { orderSn, tradeNo, amount } = check.notice;
-        await logNotification(db, { provider, orderSn, tradeNo, amount, outcome, reason, ip, at });
+      const { orderSn, tradeNo, amount } = check.notice;
+      const log = async (outcome: Settled['outcome'], reason: string, ack: boolean, into: Kysely<Database> = db): Promise<Settled> => {
+        await logNotification(into, { provider, orderSn, tradeNo, amount, outcome, reason, ip, at });
         return { outcome, ack };
       };
       if (check.refused !== undefined) return log('refused', check.refused, false);
@@ -177,16 +191,31 @@ export function createPayments(deps: PaymentsDeps) {
         return log('repeat', order.trade_no === notice.tradeNo ? '' : `订单已由交易 ${order.trade_no} 支付`, true);
       const kind = Number(order.kind) as ListingKind;
       const days = Number(order.days);
-      // A promotion bought while one runs starts where that one ends.
-      const current = days > 0 ? await listings.payment.promotedUntil(kind, order.listing_id) : undefined;
-      const from = current === undefined ? null : Math.max(at, current);
-      const until = from === null ? null : from + days * DAY_MS;
-      const won = await markOrderPaid(db, order.id, { provider, tradeNo: notice.tradeNo, at, promotedFrom: from, promotedUntil: until });
-      if (!won) return log('repeat', '', true);
-      if (until !== null) await listings.payment.promote(kind, order.listing_id, until);
-      return log('paid', '', true);
+      const settled = await db.transaction().execute(async (trx) => {
+        const listing = await lockPromotionHead(trx, dbKind, kind, order.listing_id);
+        const shows = listing !== undefined && showsNow(listing, liveSince(config, at));
+        // A promotion bought while one runs starts where that one ends.
+        const from = shows && days > 0 ? Math.max(at, listing.promoted_until) : null;
+        const until = from === null ? null : from + days * DAY_MS;
+        const won = await markOrderPaid(trx, order.id, { provider, tradeNo: notice.tradeNo, at, promotedFrom: from, promotedUntil: until });
+        if (!won) return { ...(await log('repeat', '', true, trx)), raised: null };
+        const logged = await log('paid', shows ? '' : PAID_FOR_HIDDEN, true, trx);
+        if (until === null) return { ...logged, raised: null };
+        await setPromotedUntil(trx, kind, order.listing_id, until);
+        return { ...logged, raised: await listings.payment.raise(trx, kind, order.listing_id) };
+      });
+      if (settled.raised) listings.payment.committed(settled.raised);
+      return { outcome: settled.outcome, ack: settled.ack };
     },
   };
+
+  async function payable(orderSn: string, owner?: User): Promise<Payable> {
+    const order = await findOrderBySn(db, orderSn);
+    if (!order || (owner && order.user_id !== owner.id) || Number(order.pay_status) !== PayStatus.unpaid) return { refused: NOT_PAYABLE };
+    const listing = await findPromotionHead(db, Number(order.kind) as ListingKind, order.listing_id);
+    if (!listing || !showsNow(listing, liveSince(config, now()))) return { refused: NOT_SHOWING };
+    return { order };
+  }
 }
 
 export type Payments = ReturnType<typeof createPayments>;

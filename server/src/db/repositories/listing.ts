@@ -1,6 +1,7 @@
 // What every kind of listing answers alike: who owns it, whether it may be read, its view counter.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { ListingStatus } from '@korvalo/contract';
+import type { DatabaseKind } from '../../config.ts';
 import { READABLE_STATUSES, type Database, type ListingKind } from '../schema.ts';
 
 const TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;
@@ -117,12 +118,53 @@ export async function setListingStamp(db: Kysely<Database>, kind: ListingKind, i
     .execute();
 }
 
-/** Until when a listing heads its city's lists (epoch ms; past or 0: not promoted); undefined for none such. */
-export async function findPromotedUntil(db: Kysely<Database>, kind: ListingKind, id: number): Promise<number | undefined> {
-  const row = await db.selectFrom(TABLES[kind]).select('promoted_until').where('id', '=', id).executeTakeFirst();
-  return row ? Number(row.promoted_until) : undefined;
+/** What paying for a listing's promotion reads of it: its owner, whether it shows, until when it heads its city's lists. */
+export interface PromotionHead {
+  id: number;
+  user_id: number;
+  city_id: number;
+  status: number;
+  refreshed_at: number;
+  /** Epoch ms; past or 0: not promoted. */
+  promoted_until: number;
 }
 
-export async function setPromotedUntil(db: Kysely<Database>, kind: ListingKind, id: number, until: number): Promise<void> {
-  await db.updateTable(TABLES[kind]).set({ promoted_until: until }).where('id', '=', id).execute();
+const PROMOTION_HEAD = ['id', 'user_id', 'city_id', 'status', 'refreshed_at', 'promoted_until'] as const;
+
+const toPromotionHead = (row: Record<(typeof PROMOTION_HEAD)[number], number>): PromotionHead => ({
+  id: Number(row.id),
+  user_id: Number(row.user_id),
+  city_id: Number(row.city_id),
+  status: Number(row.status),
+  refreshed_at: Number(row.refreshed_at),
+  promoted_until: Number(row.promoted_until),
+});
+
+export async function findPromotionHead(db: Kysely<Database>, kind: ListingKind, id: number): Promise<PromotionHead | undefined> {
+  const row = await db.selectFrom(TABLES[kind]).select(PROMOTION_HEAD).where('id', '=', id).executeTakeFirst();
+  return row && toPromotionHead(row);
+}
+
+/**
+ * The same, its row locked until the caller's transaction ends, so that a second payment for the listing waits
+ * and then reads the end the first one set. PostgreSQL locks the row (`for update`); SQLite has one writer, taken
+ * here by a write as the transaction's first statement (a deferred transaction that read first could not
+ * take it later).
+ */
+export async function lockPromotionHead(trx: Transaction<Database>, dbKind: DatabaseKind, kind: ListingKind, id: number): Promise<PromotionHead | undefined> {
+  const row =
+    dbKind === 'postgres'
+      ? await trx.selectFrom(TABLES[kind]).select(PROMOTION_HEAD).where('id', '=', id).forUpdate().executeTakeFirst()
+      : await trx
+          .updateTable(TABLES[kind])
+          .set((eb) => ({ promoted_until: eb.ref('promoted_until') }))
+          .where('id', '=', id)
+          .returning(PROMOTION_HEAD)
+          .executeTakeFirst();
+  return row && toPromotionHead(row);
+}
+
+/** Under the lock `lockPromotionHead` took. */
+export async function setPromotedUntil(trx: Transaction<Database>, kind: ListingKind, id: number, until: number): Promise<void> {
+  await trx.updateTable(TABLES[kind]).set({ promoted_until: until }).where('id', '=', id).execute();
 }
