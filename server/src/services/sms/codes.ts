@@ -5,7 +5,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { smsSecretFile, type Config } from '../../config.ts';
-import { countWrongTry, deleteCode, insertCode, lastSentAt, newestCode, sentSince, spendCode } from '../../db/repositories/sms-codes.ts';
+import { deleteCode, insertCode, lastSentAt, sentSince, spendCode, takeTry } from '../../db/repositories/sms-codes.ts';
 import type { Serializer } from '../../db/locks.ts';
 import type { Database } from '../../db/schema.ts';
 import { ok, refuse, type Envelope, type Refused } from '../reply.ts';
@@ -89,15 +89,13 @@ export function createSmsCodeService(deps: SmsCodeDeps): SmsCodeService {
 
     async spend(mobile, event, code) {
       const at = now();
-      const row = await newestCode(db, mobile, event);
-      if (!row || row.used_at !== null || row.expires_at <= at || row.tries >= MAX_TRIES) return refuse(MSG.noCode);
-      const stored = Buffer.from(row.code_hash, 'hex');
+      // The try is counted before the comparison, and a code out of tries is never compared.
+      const taken = await takeTry(db, { mobile, event, at, maxTries: MAX_TRIES });
+      if (!taken) return refuse(MSG.noCode);
+      const stored = Buffer.from(taken.codeHash, 'hex');
       const given = hash(event, mobile, code);
-      if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
-        await countWrongTry(db, row.id, MAX_TRIES);
-        return refuse(MSG.wrongCode);
-      }
-      return (await spendCode(db, row.id, at, MAX_TRIES)) ? undefined : refuse(MSG.noCode);
+      if (stored.length !== given.length || !timingSafeEqual(stored, given)) return refuse(MSG.wrongCode);
+      return (await spendCode(db, taken.id, at)) ? undefined : refuse(MSG.noCode);
     },
   };
 }
