@@ -1,6 +1,6 @@
 // SMS codes, kept as keyed hashes: what the send limits count and what a login checks.
 import { sql, type Kysely } from 'kysely';
-import type { Database, SmsCode } from '../schema.ts';
+import type { Database } from '../schema.ts';
 
 export async function lastSentAt(db: Kysely<Database>, mobile: string): Promise<number | undefined> {
   const row = await db
