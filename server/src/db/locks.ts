@@ -1,11 +1,16 @@
 // Work that must not run at once anywhere: on PostgreSQL under an advisory lock held by a transaction for the
 // work's length, so that every instance waits its turn; SQLite serves one instance, whose own queue suffices.
-import { sql, type Kysely } from 'kysely';
+// Work that must not run at once for one value (one number) locks that value alone.
+import { createHash } from 'node:crypto';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DatabaseKind } from '../config.ts';
 import type { Database } from './schema.ts';
 
 /** Lock numbers, one per kind of work. */
-export const LOCKS = { smsSend: 7_301, startUp: 7_302 } as const;
+export const LOCKS = { startUp: 7_302 } as const;
+
+/** Kinds of work locked per value (a number, an address): only work on the same value waits. */
+export const VALUE_LOCKS = { smsMobile: 7_303, smsAddress: 7_304 } as const;
 
 export type Serializer = <T>(task: () => Promise<T>) => Promise<T>;
 
@@ -24,4 +29,15 @@ export function serialized(db: Kysely<Database>, kind: DatabaseKind, lock: numbe
     queue = run.catch(() => undefined);
     return run;
   };
+}
+
+/**
+ * Locks one value for a kind of work until `trx` ends. On PostgreSQL: an advisory lock keyed by the kind and a
+ * hash of the value (a collision only makes two values wait for each other). On SQLite the transaction holds
+ * the one connection, and with it every other write, already. Callers that take several take them in one order.
+ */
+export async function lockValue(trx: Transaction<Database>, kind: DatabaseKind, lock: number, value: string): Promise<void> {
+  if (kind !== 'postgres') return;
+  const key = createHash('sha256').update(value).digest().readInt32BE(0);
+  await sql`select pg_advisory_xact_lock(${lock}::int, ${key}::int)`.execute(trx);
 }

@@ -1,7 +1,6 @@
 // The SMS login codes and the driver that sends them.
 import fp from 'fastify-plugin';
 import { databaseKind } from '../config.ts';
-import { LOCKS, serialized } from '../db/locks.ts';
 import { createSmsCodeService, smsCodeSecret, type SmsCodeService } from '../services/sms/codes.ts';
 import { createSmsDriver, type SmsDriver } from '../services/sms/driver.ts';
 
@@ -23,7 +22,7 @@ export const smsPlugin = fp<{ driver?: SmsDriver }>(
         now,
         limits: { dailyPerMobile: config.sms.dailyPerMobile, dailyPerAddress: config.sms.dailyPerAddress },
         log: app.log,
-        serialize: serialized(app.db, databaseKind(config.databaseUrl), LOCKS.smsSend),
+        kind: databaseKind(config.databaseUrl),
       }),
     );
   },

@@ -1,6 +1,6 @@
 // SMS codes, kept as keyed hashes: what the send limits count and what a login checks.
 import { sql, type Kysely } from 'kysely';
-import type { Database, SmsCode } from '../schema.ts';
+import type { Database } from '../schema.ts';
 
 export async function lastSentAt(db: Kysely<Database>, mobile: string): Promise<number | undefined> {
   const row = await db
@@ -53,37 +53,44 @@ export async function deleteCode(db: Kysely<Database>, id: number): Promise<void
   await db.deleteFrom('sms_codes').where('id', '=', id).execute();
 }
 
-/** The code sent last to the number for `event`: only the newest counts. */
-export function newestCode(db: Kysely<Database>, mobile: string, event: string): Promise<SmsCode | undefined> {
-  return db
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('mobile', '=', mobile)
-    .where('event', '=', event)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
-
-/** Counts a wrong try, unless the code has used up its tries already (in one statement, so that parallel guesses all count). */
-export async function countWrongTry(db: Kysely<Database>, id: number, maxTries: number): Promise<void> {
-  await db
+/**
+ * Takes a try of the code sent last to the number for `event` (only the newest counts) and hands back its hash
+ * to compare; undefined when that code is spent, expired or out of tries, or none was sent. Counting and
+ * refusing are one statement, so parallel guesses each take their own try and no more than `maxTries` are
+ * ever compared.
+ */
+export async function takeTry(
+  db: Kysely<Database>,
+  code: { mobile: string; event: string; at: number; maxTries: number },
+): Promise<{ id: number; codeHash: string } | undefined> {
+  const row = await db
     .updateTable('sms_codes')
     .set({ tries: sql`tries + 1` })
-    .where('id', '=', id)
-    .where('tries', '<', maxTries)
-    .execute();
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('sms_codes as newest')
+        .select('newest.id')
+        .where('newest.mobile', '=', code.mobile)
+        .where('newest.event', '=', code.event)
+        .orderBy('newest.created_at', 'desc')
+        .orderBy('newest.id', 'desc')
+        .limit(1),
+    )
+    .where('used_at', 'is', null)
+    .where('tries', '<', code.maxTries)
+    .where('expires_at', '>', code.at)
+    .returning(['id', 'code_hash'])
+    .executeTakeFirst();
+  return row && { id: row.id, codeHash: row.code_hash };
 }
 
-/** Spends a live code; false when another login spent it first or its tries ran out meanwhile. */
-export async function spendCode(db: Kysely<Database>, id: number, at: number, maxTries: number): Promise<boolean> {
+/** Spends a live code; false when another login spent it first or it expired meanwhile. */
+export async function spendCode(db: Kysely<Database>, id: number, at: number): Promise<boolean> {
   const result = await db
     .updateTable('sms_codes')
     .set({ used_at: at })
     .where('id', '=', id)
     .where('used_at', 'is', null)
-    .where('tries', '<', maxTries)
     .where('expires_at', '>', at)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;

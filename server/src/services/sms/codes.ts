@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import { smsSecretFile, type Config } from '../../config.ts';
-import { countWrongTry, deleteCode, insertCode, lastSentAt, newestCode, sentSince, spendCode } from '../../db/repositories/sms-codes.ts';
-import type { Serializer } from '../../db/locks.ts';
+import { smsSecretFile, type Config, type DatabaseKind } from '../../config.ts';
+import { deleteCode, insertCode, lastSentAt, sentSince, spendCode, takeTry } from '../../db/repositories/sms-codes.ts';
+import { lockValue, VALUE_LOCKS } from '../../db/locks.ts';
 import type { Database } from '../../db/schema.ts';
 import { ok, refuse, type Envelope, type Refused } from '../reply.ts';
 import { chinaDayStart } from '../time.ts';
@@ -43,32 +43,32 @@ export interface SmsCodeDeps {
   now: () => number;
   limits: { dailyPerMobile: number; dailyPerAddress: number };
   log: FastifyBaseLogger;
-  serialize: Serializer;
+  kind: DatabaseKind;
 }
 
 export function createSmsCodeService(deps: SmsCodeDeps): SmsCodeService {
   const { db, driver, now } = deps;
   const hash = (event: string, mobile: string, code: string) => createHmac('sha256', deps.secret).update(`${event}:${mobile}:${code}`).digest();
 
-  // Sends run one at a time, on every instance together, so that two requests cannot both pass the limits
-  // before either is stored.
-  const oneAtATime = deps.serialize;
-
   return {
-    send: (mobile, event, clientIp) =>
-      oneAtATime(async () => {
-        if (!MOBILE_PATTERN.test(mobile)) return refuse(MSG.badMobile);
-        const at = now();
-        const last = await lastSentAt(db, mobile);
+    async send(mobile, event, clientIp) {
+      if (!MOBILE_PATTERN.test(mobile)) return refuse(MSG.badMobile);
+      const at = now();
+      // The limits are checked and the code stored under locks on the number and on the address, so that
+      // parallel sends cannot both pass them; the locks end with the transaction, before the provider is called,
+      // so sends to other numbers from other addresses never wait for each other.
+      const code = String(randomInt(0, 10_000)).padStart(4, '0');
+      const taken = await db.transaction().execute(async (trx): Promise<Refused | number> => {
+        await lockValue(trx, deps.kind, VALUE_LOCKS.smsMobile, mobile);
+        await lockValue(trx, deps.kind, VALUE_LOCKS.smsAddress, clientIp);
+        const last = await lastSentAt(trx, mobile);
         if (last !== undefined && at - last < RESEND_AFTER_MS) {
           return refuse(MSG.tooSoon(Math.ceil((RESEND_AFTER_MS - (at - last)) / 1000)));
         }
-        const today = await sentSince(db, chinaDayStart(at), { mobile, clientIp });
+        const today = await sentSince(trx, chinaDayStart(at), { mobile, clientIp });
         if (today.mobile >= deps.limits.dailyPerMobile) return refuse(MSG.mobileCap);
         if (today.clientIp >= deps.limits.dailyPerAddress) return refuse(MSG.addressCap);
-
-        const code = String(randomInt(0, 10_000)).padStart(4, '0');
-        const id = await insertCode(db, {
+        return insertCode(trx, {
           mobile,
           event,
           codeHash: hash(event, mobile, code).toString('hex'),
@@ -76,28 +76,29 @@ export function createSmsCodeService(deps: SmsCodeDeps): SmsCodeService {
           at,
           expiresAt: at + CODE_TTL_MS,
         });
-        try {
-          await driver.send({ mobile, code, text: `【Korvalo】您的验证码是${code}，5分钟内有效，请勿告诉他人。` });
-        } catch (error) {
-          // Not sent, so not counted against the limits; the error names no code.
-          await deleteCode(db, id);
-          deps.log.error({ err: { type: (error as Error).name, message: (error as Error).message }, driver: driver.name }, 'sms send failed');
-          return refuse(MSG.sendFailed);
-        }
-        return ok(null, MSG.sent);
-      }),
+      });
+      if (typeof taken !== 'number') return taken;
+
+      try {
+        await driver.send({ mobile, code, text: `【Korvalo】您的验证码是${code}，5分钟内有效，请勿告诉他人。` });
+      } catch (error) {
+        // Not sent, so not counted against the limits; the error names no code.
+        await deleteCode(db, taken);
+        deps.log.error({ err: { type: (error as Error).name, message: (error as Error).message }, driver: driver.name }, 'sms send failed');
+        return refuse(MSG.sendFailed);
+      }
+      return ok(null, MSG.sent);
+    },
 
     async spend(mobile, event, code) {
       const at = now();
-      const row = await newestCode(db, mobile, event);
-      if (!row || row.used_at !== null || row.expires_at <= at || row.tries >= MAX_TRIES) return refuse(MSG.noCode);
-      const stored = Buffer.from(row.code_hash, 'hex');
+      // The try is counted before the comparison, and a code out of tries is never compared.
+      const taken = await takeTry(db, { mobile, event, at, maxTries: MAX_TRIES });
+      if (!taken) return refuse(MSG.noCode);
+      const stored = Buffer.from(taken.codeHash, 'hex');
       const given = hash(event, mobile, code);
-      if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
-        await countWrongTry(db, row.id, MAX_TRIES);
-        return refuse(MSG.wrongCode);
-      }
-      return (await spendCode(db, row.id, at, MAX_TRIES)) ? undefined : refuse(MSG.noCode);
+      if (stored.length !== given.length || !timingSafeEqual(stored, given)) return refuse(MSG.wrongCode);
+      return (await spendCode(db, taken.id, at)) ? undefined : refuse(MSG.noCode);
     },
   };
 }
