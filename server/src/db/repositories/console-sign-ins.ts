@@ -53,15 +53,11 @@ export async function markSignedIn(db: Kysely<Database>, key: { name: string; ad
     .execute();
 }
 
-/** The names locked at `at` for tries from every address, or from one address (which is named). */
-export function lockedSignIns(db: Kysely<Database>, at: number): Promise<Array<{ name: string; address: string; locked_until: number }>> {
-  return db
-    .selectFrom('console_sign_ins')
-    .select(['name', 'address', 'locked_until'])
-    .where('locked_until', '>', at)
-    .orderBy('name')
-    .orderBy('address')
-    .execute();
+/** The locks at `at`, of every name or of one: from every address (`ANY_ADDRESS`) or from the one named. */
+export function lockedSignIns(db: Kysely<Database>, at: number, name?: string): Promise<Array<{ name: string; address: string; locked_until: number }>> {
+  let q = db.selectFrom('console_sign_ins').select(['name', 'address', 'locked_until']).where('locked_until', '>', at);
+  if (name !== undefined) q = q.where('name', '=', name);
+  return q.orderBy('name').orderBy('address').execute();
 }
 
 /** Every lock and run of failures of a name, from every address; the addresses it is known from stay known. */
