@@ -2,8 +2,9 @@
 // address and per name across the addresses it is not known from, whatever the concurrency and over two
 // instances of the service on one database. Admins see the locks and end them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HOUSEKEEPING_JOBS, runJob } from '../src/plugins/housekeeping.ts';
 import { rateRefusal } from '../src/plugins/rate-limits.ts';
-import { LOCK_MS, MAX_FAILURES, MAX_NAME_FAILURES, MSG } from '../src/services/console/sessions.ts';
+import { KNOWN_ADDRESS_MS, LOCK_MS, MAX_FAILURES, MAX_NAME_FAILURES, MSG } from '../src/services/console/sessions.ts';
 import { consoleClient, makeOperator, signedInOperator } from './console-harness.ts';
 import { build, buildAnotherInstance, databases, type TestApp } from './harness.ts';
 import { NOW } from './listing-fixtures.ts';
@@ -125,6 +126,36 @@ for (const { kind, skip } of databases()) {
         failed('disabled', OFFICE),
       ]);
       expect(JSON.stringify(rows)).not.toMatch(/secret-guess|password/);
+    });
+
+    it('housekeeping forgets runs and locks once over, and known addresses after 30 days', async () => {
+      const [guessed, worker] = [fresh(), fresh()];
+      const { password } = await makeOperator(a, worker);
+      for (let i = 0; i < MAX_FAILURES; i++) await signIn(guessed, 'wrong-password', STRANGER);
+      await signIn(worker, password, OFFICE);
+      const left = async () =>
+        (
+          await a.db
+            .selectFrom('console_sign_ins')
+            .select(['name', 'address'])
+            .where('name', 'in', [guessed, worker])
+            .orderBy('name')
+            .orderBy('address')
+            .execute()
+        ).map((r) => `${r.name} ${r.address}`);
+      const job = HOUSEKEEPING_JOBS.find((j) => j.name === 'old-counters')!;
+      /** The job at `at`, due or not. */
+      const sweep = async (at: number) => {
+        clock = at;
+        await a.db.deleteFrom('job_runs').execute();
+        expect(await runJob(a.app, job)).toBe(true);
+      };
+      await sweep(NOW + LOCK_MS - 1);
+      expect(await left()).toEqual([`${guessed} `, `${guessed} ${STRANGER}`, `${worker} `, `${worker} ${OFFICE}`]);
+      await sweep(NOW + LOCK_MS + 1);
+      expect(await left()).toEqual([`${worker} ${OFFICE}`]);
+      await sweep(NOW + KNOWN_ADDRESS_MS + 1);
+      expect(await left()).toEqual([]);
     });
   });
 }

@@ -66,12 +66,12 @@ export async function clearSignInLocks(db: Kysely<Database>, name: string): Prom
   return Number(result.numUpdatedRows);
 }
 
-/** Rows whose last try is older than `triedBefore` and good sign-in (if any) older than `signedInBefore`. */
-export async function dropSignIns(db: Kysely<Database>, triedBefore: number, signedInBefore: number): Promise<void> {
+/** Rows with no run, no lock and no known address left at `at`. */
+export async function dropSignIns(db: Kysely<Database>, at: number, rule: { lockMs: number; knownMs: number }): Promise<void> {
   await db
     .deleteFrom('console_sign_ins')
-    .where('last_try_at', '<', triedBefore)
-    .where('locked_until', '<', triedBefore)
-    .where((eb) => eb.or([eb('signed_in_at', 'is', null), eb('signed_in_at', '<', signedInBefore)]))
+    .where('last_try_at', '<=', at - rule.lockMs)
+    .where('locked_until', '<=', at)
+    .where((eb) => eb.or([eb('signed_in_at', 'is', null), eb('signed_in_at', '<=', at - rule.knownMs)]))
     .execute();
 }
