@@ -163,7 +163,11 @@ for (const { kind, skip } of databases()) {
 describe('the sign-in route is rate limited per address', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await build('sqlite', { now: () => NOW, env: { RATE_CONSOLE_SIGN_INS_PER_MINUTE: '3' } });
+    t = await build('sqlite', {
+      now: () => NOW,
+      smsDriver: { name: 'outbox', send: async () => {} },
+      env: { RATE_CONSOLE_SIGN_INS_PER_MINUTE: '3', RATE_SMS_PER_MINUTE: '1' },
+    });
   });
   afterAll(() => t?.close());
 
@@ -173,5 +177,7 @@ describe('the sign-in route is rate limited per address', () => {
     const refused = await consoleClient(t, { address: STRANGER }).signIn('rated', password);
     expect(refused.body).toEqual({ code: 0, msg: rateRefusal(3), data: null });
     expect((await consoleClient(t, { address: OFFICE }).signIn('rated', password)).body.code).toBe(1);
+    // Each limited route counts on its own.
+    expect((await t.get('sendSms', { mobile: '13800002222', event: 'mobilelogin' }, { remoteAddress: STRANGER })).body.code).toBe(1);
   });
 });

@@ -22,7 +22,13 @@ function databaseStore(db: Kysely<Database>, clock: () => number, route = ''): F
         (error: Error) => callback(error),
       );
     },
-    child: (routeOptions) => databaseStore(db, clock, routeOptions.url ?? routeOptions.path),
+    // The limiter hands its merged settings, the route under `routeInfo`, not the route itself: without it every
+    // limited route would count in one window per address.
+    child: (settings) => {
+      const route = (settings as { routeInfo?: { url?: string } }).routeInfo?.url;
+      if (!route) throw new Error('a rate limit without its route');
+      return databaseStore(db, clock, route);
+    },
   };
 }
 
