@@ -6,6 +6,7 @@ vi.mock('element-plus', () => ({ ElMessageBox: box }));
 vi.mock('./api.ts', () => api);
 
 import { approve, reject, release, takeDown, takeDownHeld } from './listing-actions.ts';
+import { lockText, unlock } from './operator-actions.ts';
 import { toggleBlock } from './user-actions.ts';
 
 const cancelled = () => Promise.reject(new Error('cancel'));
@@ -83,5 +84,23 @@ describe('blocking a user', () => {
     expect(await toggleBlock({ ...user, blockedAt: 1 })).toBe(false);
     expect(await toggleBlock(user)).toBe(false);
     expect(api.act).not.toHaveBeenCalled();
+  });
+});
+
+describe('unlocking an operator', () => {
+  it('asks first, and sends nothing when cancelled', async () => {
+    box.confirm.mockImplementationOnce(cancelled);
+    expect(await unlock({ id: 7, name: 'wang' })).toBe(false);
+    expect(api.act).not.toHaveBeenCalled();
+    box.confirm.mockResolvedValueOnce('confirm');
+    expect(await unlock({ id: 7, name: 'wang' })).toBe(true);
+    expect(box.confirm.mock.calls[1]![0]).toContain('wang');
+    expect(api.act).toHaveBeenCalledWith('operators.unlock', { id: 7 }, '已解锁');
+  });
+
+  it('names the address a lock holds for, and the lock of every new address as such', () => {
+    const until = Date.UTC(2026, 5, 15, 2, 30);
+    expect(lockText({ address: '203.0.113.7', until })).toMatch(/^203\.0\.113\.7，至 .*10:30/);
+    expect(lockText({ address: '', until })).toMatch(/^所有未登录过的地址，至 /);
   });
 });

@@ -147,10 +147,13 @@ export function fieldValue(column: string, value: string | number | null): strin
 export const ACTIONS: Record<string, string> = {
   'session.signIn': '登录',
   'session.signOut': '退出',
+  'session.signInFailed': '登录失败',
+  'session.signInLocked': '登录被锁定',
   'operator.changePassword': '修改密码',
   'operator.add': '新增操作员',
   'operator.update': '修改操作员',
   'operator.reset': '重置密码',
+  'operator.unlock': '解锁操作员',
   'listing.approve': '审核通过',
   'listing.reject': '审核驳回',
   'listing.takeDown': '下架信息',

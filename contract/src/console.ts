@@ -104,6 +104,18 @@ export interface ConsoleOperator {
   lastSignInAt: number | null;
 }
 
+/** A lock on an operator's name: from one client address, or (`address` "") from every address it has not signed in from. */
+export interface ConsoleSignInLock {
+  address: string;
+  /** Epoch ms. */
+  until: number;
+}
+
+/** An operator in the admins' list, with the locks on the name now (failed sign-ins); unlocking ends them. */
+export interface ConsoleOperatorRow extends ConsoleOperator {
+  locks: ConsoleSignInLock[];
+}
+
 /** The signed-in operator and the session's CSRF token, sent back as `X-CSRF-Token` on every POST. */
 export interface ConsoleSession {
   operator: ConsoleOperator;
@@ -513,7 +525,7 @@ export const consoleEndpoints = {
     changePassword: post('session/password', 'staff', { current: line(128, 1), next: password }, envelope<null>()),
   },
   operators: {
-    list: get('operators', 'admin', {}, envelope<ConsoleOperator[]>()),
+    list: get('operators', 'admin', {}, envelope<ConsoleOperatorRow[]>()),
     /** Creates an operator with a random password, answered once. */
     add: post('operators/add', 'admin', { name: operatorName, role, displayName: line(32), phone: line(20) }, envelope<ConsoleNewPassword>()),
     update: post(
@@ -530,6 +542,8 @@ export const consoleEndpoints = {
     ),
     /** A new random password, answered once; the operator's sessions end. */
     reset: post('operators/reset', 'admin', { id }, envelope<ConsoleNewPassword>()),
+    /** Ends every lock and run of failed sign-ins of the operator's name, from every address. */
+    unlock: post('operators/unlock', 'admin', { id }, envelope<null>()),
   },
   audit: {
     list: get(

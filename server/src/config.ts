@@ -40,7 +40,7 @@ export interface Config {
   quotas: QuotaConfig;
   trust: TrustConfig;
   /** Requests per minute from one client address to the endpoints that cost the most. */
-  rates: { uploadsPerMinute: number; smsPerMinute: number };
+  rates: { uploadsPerMinute: number; smsPerMinute: number; consoleSignInsPerMinute: number };
   pay: PayConfig;
   /** Hosts the app's content policy lets in beside its own: pictures (map tiles, a picture CDN), requests and embedded pages. */
   csp: { imageHosts: string[]; connectHosts: string[]; frameHosts: string[] };
@@ -248,6 +248,7 @@ export function loadConfig(env: Env = process.env): Config {
     rates: {
       uploadsPerMinute: wholeNumber(env, 'RATE_UPLOADS_PER_MINUTE', 60, 1, 100000),
       smsPerMinute: wholeNumber(env, 'RATE_SMS_PER_MINUTE', 5, 1, 100000),
+      consoleSignInsPerMinute: wholeNumber(env, 'RATE_CONSOLE_SIGN_INS_PER_MINUTE', 20, 1, 100000),
     },
     csp: {
       // The picture CDN, when pictures are sent on to one.

@@ -27,7 +27,9 @@ export async function makeOperator(t: TestApp, name: string, role: 'admin' | 'st
   return { id: made.operator.id, password: made.password };
 }
 
-export function consoleClient(t: TestApp): ConsoleClient {
+/** `address`: the client address the requests come from (the injected default otherwise). */
+export function consoleClient(t: TestApp, { address }: { address?: string } = {}): ConsoleClient {
+  const from = address === undefined ? {} : { remoteAddress: address };
   const client: ConsoleClient = {
     cookie: undefined,
     csrf: '',
@@ -48,6 +50,7 @@ export function consoleClient(t: TestApp): ConsoleClient {
             .map(([k, v]) => [k, String(v)]),
         ),
         ...(client.cookie ? { cookies: { [CONSOLE_COOKIE]: client.cookie } } : {}),
+        ...from,
       });
       return { status: raw.statusCode, body: raw.json(), raw };
     },
@@ -59,6 +62,7 @@ export function consoleClient(t: TestApp): ConsoleClient {
         payload: body,
         headers: { 'content-type': 'application/json', ...(csrf ? { 'x-csrf-token': csrf } : {}) },
         ...(client.cookie ? { cookies: { [CONSOLE_COOKIE]: client.cookie } } : {}),
+        ...from,
       });
       return { status: raw.statusCode, body: raw.json(), raw };
     },

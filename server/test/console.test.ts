@@ -69,7 +69,7 @@ for (const { kind, skip } of databases()) {
       expect((await client.signIn(name, password)).body.code).toBe(1);
     });
 
-    it('locks an unknown name too, and counts failures for a name not for the address', async () => {
+    it('locks an unknown name too, and each name on its own', async () => {
       const client = consoleClient(t);
       for (let i = 0; i < MAX_FAILURES; i++) await client.signIn('nobody', 'x');
       expect((await client.signIn('nobody', 'x')).body.msg).toBe(MSG.locked);

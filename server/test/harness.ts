@@ -78,6 +78,8 @@ async function instance(kind: DatabaseKind, dataDir: string, store: Store, prepa
     APP_DIST: path.join(dataDir, 'no-app-build'),
     // Tests write listings straight into the database between requests; a cached page would hide them.
     LIST_CACHE_MS: '0',
+    // Suites sign many operators in from one address within one minute of a fixed clock.
+    RATE_CONSOLE_SIGN_INS_PER_MINUTE: '100000',
     ...options.env,
   });
   const { db } = connect(config.databaseUrl);

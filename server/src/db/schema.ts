@@ -432,6 +432,18 @@ export interface OperatorSignInFailuresTable {
   locked_until: Generated<number>;
 }
 
+/** Console sign-in failures of a name from one address, or from every address (`address` ''). */
+export interface ConsoleSignInsTable {
+  name: string;
+  address: string;
+  /** Tries in the current run, each within the lock period of the one before; a good sign-in ends the run. */
+  failures: number;
+  last_try_at: number;
+  /** 0 when not locked. */
+  locked_until: Generated<number>;
+  signed_in_at: number | null;
+}
+
 /** One operator write: who, when, what, on which record, the values before and after (JSON texts). */
 export interface AuditLogTable {
   id: Generated<number>;
@@ -579,6 +591,7 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_sign_in_failures: OperatorSignInFailuresTable;
+  console_sign_ins: ConsoleSignInsTable;
   audit_log: AuditLogTable;
   evaluation_requests: EvaluationRequestsTable;
   promotion_services: PromotionServicesTable;

@@ -7,8 +7,10 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { warnOfExpiry } from '../jobs/expiry-warnings.ts';
 import { alertSavedSearches } from '../jobs/saved-search-alerts.ts';
+import { dropSignIns } from '../db/repositories/console-sign-ins.ts';
 import { dropCountersBefore } from '../db/repositories/quotas.ts';
 import { claimJob, dropWindowsBefore, releaseJob } from '../db/repositories/scheduling.ts';
+import { KNOWN_ADDRESS_MS, LOCK_MS } from '../services/console/sessions.ts';
 import { chinaDay } from '../services/quotas.ts';
 import { sweepUploads } from '../services/upload-sweep.ts';
 
@@ -43,6 +45,8 @@ export const HOUSEKEEPING_JOBS: ScheduledJob[] = [
       await dropCountersBefore(app.db, chinaDay(app.now() - DAY_MS));
       // Request windows are a minute long.
       await dropWindowsBefore(app.db, app.now() - HOUSEKEEPING_EVERY_MS);
+      // Console sign-ins with no run, lock or known address left.
+      await dropSignIns(app.db, app.now(), { lockMs: LOCK_MS, knownMs: KNOWN_ADDRESS_MS });
     },
   },
   { name: 'expiry-warnings', everyMs: HOUSEKEEPING_EVERY_MS, run: warnOfExpiry, afterStart: true },

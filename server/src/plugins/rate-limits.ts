@@ -1,10 +1,11 @@
 // Requests per minute from one client address (as TRUST_PROXY lets it be known) to the endpoints that cost
-// the most: the upload (disk and decoding) and the SMS send (a paid message). Counted in the database, so that
+// the most: the upload (disk and decoding), the SMS send (a paid message) and the console's sign-in (a password
+// hash checked, and names tried one after another past their own lockout). Counted in the database, so that
 // the limit holds however many instances share the load.
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import { endpointDef, type WireName } from '@korvalo/contract';
+import { consoleDef, endpointDef, type WireName } from '@korvalo/contract';
 import { countInWindow } from '../db/repositories/scheduling.ts';
 import type { Database } from '../db/schema.ts';
 
@@ -21,21 +22,28 @@ function databaseStore(db: Kysely<Database>, clock: () => number, route = ''): F
         (error: Error) => callback(error),
       );
     },
-    child: (routeOptions) => databaseStore(db, clock, routeOptions.url ?? routeOptions.path),
+    // The limiter hands its merged settings, the route under `routeInfo`, not the route itself: without it every
+    // limited route would count in one window per address.
+    child: (settings) => {
+      const route = (settings as { routeInfo?: { url?: string } }).routeInfo?.url;
+      if (!route) throw new Error('a rate limit without its route');
+      return databaseStore(db, clock, route);
+    },
   };
 }
 
 export const rateLimitsPlugin = fp(
   async (app) => {
     const { rates } = app.config;
-    const limited = new Map<string, number>(
-      (
+    const limited = new Map<string, number>([
+      ...(
         [
           ['commonList.uploadFile', rates.uploadsPerMinute],
           ['sendSms', rates.smsPerMinute],
         ] as Array<[WireName, number]>
-      ).map(([name, max]) => [`/${endpointDef(name).path}`, max]),
-    );
+      ).map(([name, max]): [string, number] => [`/${endpointDef(name).path}`, max]),
+      [`/${consoleDef('session.signIn').path}`, rates.consoleSignInsPerMinute],
+    ]);
     // Ahead of the limiter's own hook, which reads the limit off each route as it is added.
     app.addHook('onRoute', (route) => {
       const max = limited.get(route.url);

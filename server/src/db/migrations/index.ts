@@ -17,6 +17,7 @@ import { trust } from './0013_trust.ts';
 import { everPromoted } from './0015_ever_promoted.ts';
 import { listVersions } from './0016_list_versions.ts';
 import { firstShown } from './0017_first_shown.ts';
+import { signInSlots } from './0018_sign_in_slots.ts';
 
 function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -36,6 +37,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0015_ever_promoted': everPromoted(),
     '0016_list_versions': listVersions(),
     '0017_first_shown': firstShown(),
+    '0018_sign_in_slots': signInSlots(),
   };
 }
 

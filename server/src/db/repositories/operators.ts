@@ -1,4 +1,4 @@
-// Console operators, their sessions (kept as hashes) and the failed sign-ins that lock a name.
+// Console operators and their sessions (kept as hashes).
 import type { Kysely } from 'kysely';
 import type { Database, Operator, OperatorsTable } from '../schema.ts';
 
@@ -82,23 +82,4 @@ export async function deleteDeadSessions(db: Kysely<Database>, now: number, idle
     .deleteFrom('operator_sessions')
     .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - idleMs)]))
     .execute();
-}
-
-export function findSignInFailures(db: Kysely<Database>, name: string) {
-  return db.selectFrom('operator_sign_in_failures').selectAll().where('name', '=', name).executeTakeFirst();
-}
-
-export async function saveSignInFailures(
-  db: Kysely<Database>,
-  row: { name: string; failures: number; last_failed_at: number; locked_until: number },
-): Promise<void> {
-  await db
-    .insertInto('operator_sign_in_failures')
-    .values(row)
-    .onConflict((oc) => oc.column('name').doUpdateSet({ failures: row.failures, last_failed_at: row.last_failed_at, locked_until: row.locked_until }))
-    .execute();
-}
-
-export async function clearSignInFailures(db: Kysely<Database>, name: string): Promise<void> {
-  await db.deleteFrom('operator_sign_in_failures').where('name', '=', name).execute();
 }

@@ -1,9 +1,11 @@
 // Making operators and handing out passwords: the console, the command line and the first start share it. The
 // console's changes to operators commit with their audit rows.
+import type { ConsoleOperatorRow } from '@korvalo/contract';
 import type { Kysely } from 'kysely';
-import { deleteOperatorSessions, findOperator, findOperatorByName, insertOperator, updateOperator } from '../../db/repositories/operators.ts';
+import { clearSignInLocks, lockedSignIns } from '../../db/repositories/console-sign-ins.ts';
+import { deleteOperatorSessions, findOperator, findOperatorByName, insertOperator, listOperators, updateOperator } from '../../db/repositories/operators.ts';
 import type { Database, Operator } from '../../db/schema.ts';
-import { refuse, type Envelope } from '../reply.ts';
+import { ok, refuse, type Envelope } from '../reply.ts';
 import { audited, changed, refused, type Actor, type ConsoleDeps } from './audited.ts';
 import { checkPassword, hashPassword, randomPassword } from './passwords.ts';
 import { toConsoleOperator } from './records.ts';
@@ -47,8 +49,30 @@ export async function resetPassword(db: Kysely<Database>, operator: Operator, se
 }
 
 export function consoleOperators(deps: ConsoleDeps) {
-  const { now } = deps;
+  const { db, now } = deps;
   return {
+    /** Every operator, with the locks on the name that have not ended yet. */
+    async list(): Promise<Envelope<ConsoleOperatorRow[]>> {
+      const at = now();
+      const [operators, locked] = await Promise.all([listOperators(db), lockedSignIns(db, at)]);
+      return ok(
+        operators.map((row) => ({
+          ...toConsoleOperator(row),
+          locks: locked.filter((l) => l.name === row.name).map((l) => ({ address: l.address, until: Number(l.locked_until) })),
+        })),
+      );
+    },
+
+    /** Ends the locks of the operator's name, and its runs of failures, from every address. */
+    unlock: (actor: Actor, id: number) =>
+      audited(deps, actor, 'operator.unlock', { type: 'operator', id }, async (trx) => {
+        const row = await findOperator(trx, id);
+        if (!row) return refused(NO_OPERATOR);
+        const locks = (await lockedSignIns(trx, now(), row.name)).map((l) => ({ address: l.address, until: Number(l.locked_until) }));
+        await clearSignInLocks(trx, row.name);
+        return { data: null, msg: '已解锁', before: { locks }, after: { locks: [] } };
+      }),
+
     async add(actor: Actor, fields: { name: string; role: Operator['role']; displayName?: string; phone?: string }) {
       const secret = await newPassword();
       return audited(deps, actor, 'operator.add', { type: 'operator', id: null }, async (trx) => {

@@ -1,17 +1,23 @@
 // Console sign-in and sessions. The cookie carries a random session id; the database keeps its sha256, the
 // operator, a CSRF token, and two clocks: a fixed end 12 hours after sign-in and an idle end 30 minutes after
-// the last request. Five failed sign-ins of a name lock it for 15 minutes, whether the name exists or not.
+// the last request.
+//
+// Every try of a name, whether it exists or not, takes a slot before its password is checked: five tries in a
+// row from one client address lock the name for that address for 15 minutes, and twenty from addresses the name
+// has not signed in from lock it for all of those. An address the name signed in from in the last 30 days is
+// held only by its own count, so a stranger's guesses cannot lock the operator out where they work. A good
+// password ends its address's run. Failed and locked tries are in the audit log.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { DAY_MS } from '@korvalo/contract';
 import type { Kysely } from 'kysely';
+import { insertAudit } from '../../db/repositories/audit.ts';
+import { ANY_ADDRESS, markSignedIn, takeSignInSlot } from '../../db/repositories/console-sign-ins.ts';
 import {
-  clearSignInFailures,
   deleteDeadSessions,
   deleteSession,
   findOperatorByName,
   findSession,
-  findSignInFailures,
   insertSession,
-  saveSignInFailures,
   touchSession,
   updateOperator,
 } from '../../db/repositories/operators.ts';
@@ -23,8 +29,13 @@ import { checkPassword, dummyHash } from './passwords.ts';
 const MINUTE_MS = 60 * 1000;
 export const SESSION_TTL_MS = 12 * 60 * MINUTE_MS;
 export const SESSION_IDLE_MS = 30 * MINUTE_MS;
+/** Tries in a row of one name from one address. */
 export const MAX_FAILURES = 5;
+/** Tries in a row of one name from every address it is not known from. */
+export const MAX_NAME_FAILURES = 20;
 export const LOCK_MS = 15 * MINUTE_MS;
+/** How long an address stays known for a name after a good sign-in from it. */
+export const KNOWN_ADDRESS_MS = 30 * DAY_MS;
 
 export const MSG = {
   wrong: '用户名或密码错误',
@@ -40,33 +51,64 @@ export interface ConsoleSessionState {
 
 export type SignInResult = { cookie: string; csrfToken: string; operator: Operator; refused?: undefined } | { refused: string };
 
+/** Leaves the transaction of a slot that was not to be had: the address's slot goes back with it. */
+class Locked extends Error {}
+
 export function createConsoleSessions(db: Kysely<Database>, now: () => number) {
-  async function failed(name: string, at: number): Promise<void> {
-    const row = await findSignInFailures(db, name);
-    // A run of failures counts within one lock period; an old one starts again.
-    const fresh = !row || row.last_failed_at <= at - LOCK_MS;
-    const failures = (fresh ? 0 : row.failures) + 1;
-    const lock = failures >= MAX_FAILURES;
-    await saveSignInFailures(db, { name, failures: lock ? 0 : failures, last_failed_at: at, locked_until: lock ? at + LOCK_MS : (row?.locked_until ?? 0) });
+  /** A slot of the name from `ip`, and of the name from anywhere unless `ip` is known for it; false when locked. */
+  async function takeSlot(name: string, ip: string, at: number): Promise<boolean> {
+    try {
+      await db.transaction().execute(async (trx) => {
+        const own = await takeSignInSlot(trx, { name, address: ip }, at, { max: MAX_FAILURES, lockMs: LOCK_MS });
+        if (!own) throw new Locked();
+        if (own.signed_in_at !== null && own.signed_in_at > at - KNOWN_ADDRESS_MS) return;
+        if (!(await takeSignInSlot(trx, { name, address: ANY_ADDRESS }, at, { max: MAX_NAME_FAILURES, lockMs: LOCK_MS }))) throw new Locked();
+      });
+      return true;
+    } catch (error) {
+      if (error instanceof Locked) return false;
+      throw error;
+    }
   }
 
+  /** A refused try, as the log keeps it: the name as typed (no operator acted), never the password. */
+  const refusal = (action: string, name: string, ip: string, at: number, operator: Operator | undefined, reason?: string) =>
+    insertAudit(db, {
+      operatorId: null,
+      operatorName: name.slice(0, 32),
+      action,
+      targetType: 'operator',
+      targetId: operator?.id ?? null,
+      before: null,
+      after: { name, ...(reason ? { reason } : {}) },
+      ip,
+      at,
+    });
+
   return {
-    /** A sign-in from `ip`; a good one is in the audit log with its session. */
+    /** A sign-in from `ip`; a good one is in the audit log with its session, a refused one on its own. */
     async signIn(name: string, password: string, ip: string): Promise<SignInResult> {
       const at = now();
-      const failures = await findSignInFailures(db, name);
-      if (failures && failures.locked_until > at) return { refused: MSG.locked };
+      const slot = await takeSlot(name, ip, at);
       const operator = await findOperatorByName(db, name);
+      if (!slot) {
+        await refusal('session.signInLocked', name, ip, at, operator);
+        return { refused: MSG.locked };
+      }
       const good = await checkPassword(operator?.password_hash ?? (await dummyHash()), password);
       if (!operator || !good) {
-        await failed(name, at);
+        await refusal('session.signInFailed', name, ip, at, operator, 'wrong');
         return { refused: MSG.wrong };
       }
-      if (operator.disabled) return { refused: MSG.disabled };
+      // The right password of a disabled operator still counts as a try: nothing can sign in as it.
+      if (operator.disabled) {
+        await refusal('session.signInFailed', name, ip, at, operator, 'disabled');
+        return { refused: MSG.disabled };
+      }
       const cookie = randomBytes(32).toString('base64url');
       const csrfToken = randomBytes(24).toString('base64url');
       const signedIn = await audited({ db, now }, { operator, ip }, 'session.signIn', { type: 'operator', id: operator.id }, async (trx) => {
-        await clearSignInFailures(trx, name);
+        await markSignedIn(trx, { name, address: ip }, at);
         await deleteDeadSessions(trx, at, SESSION_IDLE_MS);
         await insertSession(trx, {
           operator_id: operator.id,
