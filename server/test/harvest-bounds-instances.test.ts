@@ -1,9 +1,9 @@
 // The daily bounds of reads and list pages hold for one address however its requests are spread: in a burst,
 // alternating over two instances of the service, or both at once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createQuotas, quotaRules } from '../src/services/quotas.ts';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { chinaDay, createQuotas, quotaRules } from '../src/services/quotas.ts';
 import { build, buildAnotherInstance, databases, type TestApp } from './harness.ts';
-import { addTransfer, loadReference, NOW } from './listing-fixtures.ts';
+import { addTransfer, DAY, loadReference, NOW } from './listing-fixtures.ts';
 
 const SHENZHEN = 52;
 const READS = 30;
@@ -63,18 +63,29 @@ for (const { kind, skip } of databases()) {
 
   describe.skipIf(skip)(`shared read bounds on ${kind}`, () => {
     let t: TestApp;
-    const clock = NOW;
+    let clock = NOW;
     beforeAll(async () => {
       t = await build(kind, { now: () => clock });
+    });
+    beforeEach(() => {
+      clock = NOW;
     });
     afterAll(() => t?.close());
 
     const instances = (n: number) => Array.from({ length: n }, () => createQuotas(t.db, t.config.quotas, () => clock));
     /** The rules as the settings give them, with these bounds. */
     const rules = (readsPerAddress: number, readsPerAccount = readsPerAddress) => quotaRules({ ...t.config.quotas, readsPerAddress, readsPerAccount });
-    const counter = async (subject: string) =>
+    const counter = async (subject: string, day = chinaDay(NOW)) =>
       Number(
-        (await t.db.selectFrom('quota_counters').select('count').where('kind', '=', 'read-ip').where('subject', '=', subject).executeTakeFirst())?.count ?? 0,
+        (
+          await t.db
+            .selectFrom('quota_counters')
+            .select('count')
+            .where('kind', '=', 'read-ip')
+            .where('subject', '=', subject)
+            .where('day', '=', day)
+            .executeTakeFirst()
+        )?.count ?? 0,
       );
     let subjects = 0;
 
@@ -136,6 +147,16 @@ for (const { kind, skip } of databases()) {
       // The address was charged for the two reads served only: eight more pass on it alone.
       for (let i = 0; i < 8; i++) expect(await quotas!.bound([[address, 'ip:pair']])).toBeUndefined();
       expect(await quotas!.bound([[address, 'ip:pair']])).toBeDefined();
+    });
+
+    it('starts each day afresh and gives back what it held of the day before to that day', async () => {
+      const [quotas] = instances(1);
+      const reads = [[rules(1000).readsByAddress, 'ip:overnight']] as const;
+      for (let i = 0; i < 3; i++) expect(await quotas!.bound(reads)).toBeUndefined();
+      clock = NOW + DAY;
+      expect(await quotas!.bound(reads)).toBeUndefined();
+      await quotas!.flush();
+      expect([await counter('ip:overnight'), await counter('ip:overnight', chinaDay(NOW + DAY))]).toEqual([3, 1]);
     });
   });
 }

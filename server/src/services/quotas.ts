@@ -73,7 +73,7 @@ export function createQuotas(db: Kysely<Database>, config: QuotaConfig, now: () 
     /** The block being taken; every read that finds nothing left waits for this one. */
     taking?: Promise<void>;
   }
-  // By kind, then subject; a subject's units of another day are replaced by today's.
+  // By kind, then subject, the subjects read since the last flush; units of another day are replaced by today's.
   const helds = new Map<string, Map<string, Held>>();
   /** Units of past days not given back yet. */
   const retired: Held[] = [];
@@ -152,7 +152,8 @@ export function createQuotas(db: Kysely<Database>, config: QuotaConfig, now: () 
       for (const ofKind of helds.values()) {
         for (const [subject, held] of ofKind) {
           await giveBack(held);
-          if (held.key.day < on) ofKind.delete(subject);
+          // Nothing left and nothing being taken: no read refers to it, and the next one starts afresh.
+          if ((held.left === 0 && !held.taking) || held.key.day < on) ofKind.delete(subject);
         }
       }
     },
