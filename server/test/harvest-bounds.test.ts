@@ -66,17 +66,17 @@ for (const { kind, skip } of databases()) {
       clock = NOW;
     });
 
-    it('writes the counts to the shared counters in batches between the timed writes', async () => {
+    it('takes the shared count a block of 2 % ahead of the reads, and gives back what it did not serve', async () => {
       const counter = async () =>
         Number(
           (await t.db.selectFrom('quota_counters').select('count').where('kind', '=', 'page-ip').where('subject', '=', 'ip:10.3.0.1').executeTakeFirst())
             ?.count ?? 0,
         );
       const bound = () => t.app.quotas.bound([[{ ...t.app.quotas.rules.pagesByAddress, limit: 1000 }, 'ip:10.3.0.1']]);
-      for (let i = 0; i < 60; i++) expect(await bound()).toBeUndefined();
-      expect(await counter()).toBe(50);
+      for (let i = 0; i < 61; i++) expect(await bound()).toBeUndefined();
+      expect(await counter()).toBe(80);
       await t.app.quotas.flush();
-      expect(await counter()).toBe(60);
+      expect(await counter()).toBe(61);
     });
 
     it('shows the console the addresses and accounts that met a bound, once the counts are written', async () => {

@@ -8,14 +8,14 @@ declare module 'fastify' {
   }
 }
 
-/** How often the counted reads are written to the shared counters. */
+/** How often the units of the read bounds held and not served are given back to the shared counters. */
 const FLUSH_EVERY_MS = 5000;
 
 export const quotasPlugin = fp(
   async (app) => {
     const quotas = createQuotas(app.db, app.config.quotas, app.now);
     app.decorate('quotas', quotas);
-    const flush = () => quotas.flush().catch((error: unknown) => app.log.error({ err: { message: (error as Error).message } }, 'quota counts not written'));
+    const flush = () => quotas.flush().catch((error: unknown) => app.log.error({ err: { message: (error as Error).message } }, 'quota units not given back'));
     const timer = setInterval(() => void flush(), FLUSH_EVERY_MS);
     timer.unref();
     // Ahead of the database's own close hook, which runs after this one (hooks close in reverse order).

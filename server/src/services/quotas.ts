@@ -3,7 +3,7 @@
 import { DAY_MS } from '@korvalo/contract';
 import type { Kysely } from 'kysely';
 import type { QuotaConfig } from '../config.ts';
-import { addToCounter } from '../db/repositories/quotas.ts';
+import { addToCounter, raiseCounterBelow } from '../db/repositories/quotas.ts';
 import type { Database } from '../db/schema.ts';
 import { refuse, type Refused } from './reply.ts';
 import { chinaDayStart, formatChinaTime } from './time.ts';
@@ -48,27 +48,35 @@ export interface Quotas {
    */
   take(rule: QuotaRule, subjects: readonly string[], trx?: Kysely<Database>): Promise<Refused | undefined>;
   /**
-   * As `take`, for the bounds every read passes (`rules` with one subject each): counted in memory and
-   * written to the shared counters in batches, so that a read costs no database write. Another instance's
-   * count is seen from its next batch on; a bound may be passed by a batch's worth across instances.
+   * As `take`, for the bounds every read passes (`rules` with one subject each). The instance takes a small
+   * block of each subject's allowance from the shared counter at a time and serves from it, so that most
+   * reads cost no database write. Across all instances no more than the bound is served; what an instance
+   * holds and has not served is given back by `flush`.
    */
   bound(bounds: ReadonlyArray<readonly [QuotaRule, string]>): Promise<Refused | undefined>;
-  /** Writes the counts not written yet. */
+  /** Gives back the units held and not served, so that other instances may serve them. */
   flush(): Promise<void>;
 }
 
-/** Counted reads written at once when one subject has this many unwritten, else by the timer. */
-const BATCH = 50;
+/** The share of a bound an instance takes at a time: 2 %, at least one unit. */
+export function blockOf(limit: number): number {
+  return Math.ceil(limit / 50);
+}
 
 export function createQuotas(db: Kysely<Database>, config: QuotaConfig, now: () => number): Quotas {
-  interface Local {
+  interface Held {
     key: { kind: string; subject: string; day: number };
-    /** The shared count as last read or written. */
-    shared: number;
-    unwritten: number;
+    /** Units taken from the shared counter and not served yet. */
+    left: number;
+    /** The shared counter was found at the bound: nothing more to take until the next flush. */
+    met: boolean;
+    /** The block being taken; every read that finds nothing left waits for this one. */
+    taking?: Promise<void>;
   }
-  // By kind, then subject; a subject's count of another day is replaced by today's.
-  const locals = new Map<string, Map<string, Local>>();
+  // By kind, then subject, the subjects read since the last flush; units of another day are replaced by today's.
+  const helds = new Map<string, Map<string, Held>>();
+  /** Units of past days not given back yet. */
+  const retired: Held[] = [];
   let day = { from: 0, below: 0, value: 0 };
   /** The China day of now, worked out again only when the day has changed. */
   const today = (): number => {
@@ -79,56 +87,73 @@ export function createQuotas(db: Kysely<Database>, config: QuotaConfig, now: () 
     }
     return day.value;
   };
-  const localOf = (kind: string, subject: string, on: number): Local | undefined => {
-    const local = locals.get(kind)?.get(subject);
-    return local && local.key.day === on ? local : undefined;
+  const heldOf = (kind: string, subject: string, on: number): Held => {
+    let ofKind = helds.get(kind);
+    if (!ofKind) helds.set(kind, (ofKind = new Map()));
+    const held = ofKind.get(subject);
+    if (held && held.key.day === on) return held;
+    if (held) retired.push(held);
+    const fresh: Held = { key: { kind, subject, day: on }, left: 0, met: false };
+    ofKind.set(subject, fresh);
+    return fresh;
   };
-  const write = async (local: Local) => {
-    const amount = local.unwritten;
+  /** Takes the next block of `held`'s allowance: taken before any of it is served, never beyond the bound. */
+  const takeBlock = async (held: Held, limit: number): Promise<void> => {
+    const block = blockOf(limit);
+    const count = await raiseCounterBelow(db, held.key, block, limit);
+    if (count === undefined) {
+      held.met = true;
+      return;
+    }
+    // Only the block that crossed the bound is cut; what it took beyond it goes back at once.
+    const granted = Math.min(block, limit - (count - block));
+    held.left += granted;
+    if (count >= limit) held.met = true;
+    if (granted < block) await addToCounter(db, held.key, granted - block);
+  };
+  const giveBack = async (held: Held): Promise<void> => {
+    const amount = held.left;
+    held.met = false;
     if (amount === 0) return;
-    local.unwritten = 0;
+    held.left = 0;
     try {
-      // The shared count now holds this batch; what was counted meanwhile stays unwritten.
-      local.shared = await addToCounter(db, local.key, amount);
+      await addToCounter(db, held.key, -amount);
     } catch (error) {
-      local.unwritten += amount;
+      held.left += amount;
       throw error;
     }
   };
-  /** The subject's count of today, read once from the shared counters (it is counted on while the read runs). */
-  const load = async (kind: string, subject: string, on: number): Promise<void> => {
-    const local: Local = { key: { kind, subject, day: on }, shared: 0, unwritten: 0 };
-    const ofKind = locals.get(kind) ?? new Map<string, Local>();
-    locals.set(kind, ofKind);
-    // What the replaced count of the day before still held is written before it goes.
-    const before = ofKind.get(subject);
-    ofKind.set(subject, local);
-    if (before) await write(before);
-    local.shared = await addToCounter(db, local.key, 0);
-  };
   const quotas: Quotas = {
     rules: quotaRules(config),
-    // Synchronous while every subject is known and no batch is due: a read waits for nothing.
+    // Synchronous while every subject has units left: a read waits for nothing.
     bound(bounds) {
       const on = today();
-      const counted = bounds.map(([rule, subject]) => ({ rule, subject, local: localOf(rule.kind, subject, on) }));
-      const unknown = counted.filter((c) => !c.local);
-      if (unknown.length > 0) return Promise.all(unknown.map((c) => load(c.rule.kind, c.subject, on))).then(() => quotas.bound(bounds));
-      const over = counted.find(({ rule, local }) => local!.shared + local!.unwritten >= rule.limit);
-      if (over) return Promise.resolve(refuse(over.rule.refusal));
-      const due: Local[] = [];
-      for (const { local } of counted) {
-        local!.unwritten += 1;
-        if (local!.unwritten >= BATCH) due.push(local!);
+      const held = bounds.map(([rule, subject]) => heldOf(rule.kind, subject, on));
+      if (held.every((h) => h.left > 0)) {
+        for (const h of held) h.left -= 1;
+        return Promise.resolve(undefined);
       }
-      return due.length === 0 ? Promise.resolve(undefined) : Promise.all(due.map(write)).then(() => undefined);
+      const met = held.findIndex((h) => h.left === 0 && h.met);
+      if (met >= 0) return Promise.resolve(refuse(bounds[met]![0].refusal));
+      const taking = held.flatMap((h, i) => {
+        if (h.left > 0) return [];
+        h.taking ??= takeBlock(h, bounds[i]![0].limit).finally(() => (h.taking = undefined));
+        return [h.taking];
+      });
+      // Others may serve the new units first: then this read takes the next block or finds the bound met.
+      return Promise.all(taking).then(() => quotas.bound(bounds));
     },
     async flush() {
       const on = today();
-      for (const ofKind of locals.values()) {
-        for (const [subject, local] of ofKind) {
-          await write(local);
-          if (local.key.day < on) ofKind.delete(subject);
+      while (retired.length > 0) {
+        await giveBack(retired[0]!);
+        retired.shift();
+      }
+      for (const ofKind of helds.values()) {
+        for (const [subject, held] of ofKind) {
+          await giveBack(held);
+          // Nothing left and nothing being taken: no read refers to it, and the next one starts afresh.
+          if ((held.left === 0 && !held.taking) || held.key.day < on) ofKind.delete(subject);
         }
       }
     },
