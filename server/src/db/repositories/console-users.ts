@@ -1,6 +1,6 @@
 // Users for the operator: search, detail, block; and the removal of a person's data on an approved cancellation.
 import { ListingStatus } from '@korvalo/contract';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { containsPattern } from '../like.ts';
 import { type Database } from '../schema.ts';
 
@@ -74,36 +74,74 @@ export async function decideCancellation(db: Kysely<Database>, id: number, decis
 export const ERASED_NICKNAME = '已注销用户';
 
 /**
- * Removes a person's data: number, nickname and avatar from the account (which stays, blocked, for what
- * refers to it), their tokens, favourites, browse records, messages, recommendations and login codes; their
- * error reports lose the reporter and address, their letters (cooperation, complaints, suggestions) the sender, the
- * address and the name and number given; their listings are taken down without their contact details. The
- * caller's transaction makes it whole.
+ * Removes everything of a person but what the books and the operators' record need. Kept: the account row
+ * (blocked, without number, nickname or avatar) for the orders and the cancellation that name its id; their
+ * orders, paid or not (an unpaid one may still be paid at the provider, and its money must find its order);
+ * their cancellation request; their listings, taken down without contacts, number, pictures or search text,
+ * since orders, others' favourites and others' recommendations point at them; the audit log, with their number
+ * taken out of its values; the reports and letters they sent, without who sent them. Everything else that names
+ * the user, their number or their tokens goes. Returns the paths of the pictures they uploaded, whose files the
+ * caller removes once this has committed.
  */
-export async function eraseUser(db: Kysely<Database>, userId: number, at: number): Promise<void> {
-  const user = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst();
-  if (!user) return;
-  await db
+export async function eraseUser(trx: Transaction<Database>, userId: number, at: number): Promise<string[]> {
+  const user = await trx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst();
+  if (!user) return [];
+  const { mobile } = user;
+  await trx
     .updateTable('users')
     .set({ mobile: `deleted-${userId}`, nickname: ERASED_NICKNAME, avatar: '', blocked_at: at, updated_at: at })
     .where('id', '=', userId)
     .execute();
-  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
-  await db.deleteFrom('favourites').where('user_id', '=', userId).execute();
-  await db
+  for (const table of ['tokens', 'favourites', 'messages', 'recommendations', 'sign_ins', 'saved_searches', 'service_logs'] as const) {
+    await trx.deleteFrom(table).where('user_id', '=', userId).execute();
+  }
+  await trx
     .deleteFrom('browse_records')
     .where((eb) => eb.or([eb('viewer_id', '=', userId), eb('owner_id', '=', userId)]))
     .execute();
-  await db.deleteFrom('messages').where('user_id', '=', userId).execute();
-  await db.deleteFrom('recommendations').where('user_id', '=', userId).execute();
-  await db.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute();
-  await db.updateTable('error_reports').set({ user_id: null, client_ip: '' }).where('user_id', '=', userId).execute();
-  await db.updateTable('letters').set({ user_id: null, client_ip: '', name: '', phone: '' }).where('user_id', '=', userId).execute();
-  for (const table of ['transfer_listings', 'seeking_listings'] as const) {
-    await db
-      .updateTable(table)
-      .set({ status: ListingStatus.takenDown, contacts: '', mobile: '', search_text: '', updated_at: at })
-      .where('user_id', '=', userId)
-      .execute();
+  // An offer they made is withdrawn with the message that told the other user of it.
+  const offered = await trx.selectFrom('invitations').select('message_id').where('from_user_id', '=', userId).execute();
+  const offerMessages = offered.flatMap((o) => (o.message_id === null ? [] : [o.message_id]));
+  if (offerMessages.length > 0) await trx.deleteFrom('messages').where('id', 'in', offerMessages).execute();
+  await trx
+    .deleteFrom('invitations')
+    .where((eb) => eb.or([eb('from_user_id', '=', userId), eb('to_user_id', '=', userId)]))
+    .execute();
+  await trx.deleteFrom('quota_counters').where('subject', '=', `user:${userId}`).execute();
+  const uploads = await trx.selectFrom('uploads').select('path').where('user_id', '=', userId).execute();
+  await trx.deleteFrom('uploads').where('user_id', '=', userId).execute();
+  if (mobile !== '') {
+    await trx.deleteFrom('sms_codes').where('mobile', '=', mobile).execute();
+    // The operator's record of a message to them stays, without the number it went to.
+    await trx.updateTable('message_sends').set({ mobile: '' }).where('mobile', '=', mobile).execute();
+    for (const column of ['before_json', 'after_json'] as const) {
+      await trx
+        .updateTable('audit_log')
+        .set({ [column]: sql<string>`replace(${sql.ref(column)}, ${JSON.stringify(mobile)}, '""')` })
+        .where(column, 'like', containsPattern(JSON.stringify(mobile)))
+        .execute();
+    }
   }
+  await trx.updateTable('error_reports').set({ user_id: null, client_ip: '' }).where('user_id', '=', userId).execute();
+  await trx
+    .updateTable('letters')
+    .set({ user_id: null, client_ip: '', name: '', phone: '' })
+    .where((eb) => eb.or([eb('user_id', '=', userId), ...(mobile !== '' ? [eb('phone', '=', mobile)] : [])]))
+    .execute();
+  await trx
+    .updateTable('evaluation_requests')
+    .set({ user_id: null, client_ip: '', contacts: '', mobile: '', updated_at: at })
+    .where((eb) => eb.or([eb('user_id', '=', userId), ...(mobile !== '' ? [eb('mobile', '=', mobile)] : [])]))
+    .execute();
+  await trx
+    .updateTable('transfer_listings')
+    .set({ status: ListingStatus.takenDown, contacts: '', mobile: '', images: '', case_cover: '', search_text: '', updated_at: at })
+    .where('user_id', '=', userId)
+    .execute();
+  await trx
+    .updateTable('seeking_listings')
+    .set({ status: ListingStatus.takenDown, contacts: '', mobile: '', search_text: '', updated_at: at })
+    .where('user_id', '=', userId)
+    .execute();
+  return uploads.map((u) => u.path);
 }

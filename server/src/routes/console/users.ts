@@ -9,7 +9,7 @@ import { consoleDeps, consoleRoute, pageOf, pageReply } from './define.ts';
 
 export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  const users = consoleUsers(consoleDeps(app));
+  const users = consoleUsers(consoleDeps(app), app.uploads, app.log);
 
   consoleRoute(app, 'users.search', async (fields) => {
     const page = pageOf(fields);

@@ -1,5 +1,6 @@
 // Users for the operator: a user's detail, block and unblock, and the decisions on account cancellations. An
-// approved cancellation removes the person's data and takes their listings down with its audit row, at once.
+// approved cancellation removes the person's data and takes their listings down with its audit row, at once;
+// the files of their pictures go after that has committed (`eraseUser` says what is kept and why).
 import type { ConsoleUserDetail, ConsoleUserRow } from '@korvalo/contract';
 import { pageConsoleListings } from '../../db/repositories/console-listings.ts';
 import {
@@ -14,6 +15,8 @@ import {
 } from '../../db/repositories/console-users.ts';
 import { EVERY_CITY } from '../list-cache.ts';
 import { ok, refuse, type Envelope } from '../reply.ts';
+import { keysOfUpload } from '../upload-sweep.ts';
+import type { UploadStore } from '../upload-store.ts';
 import { audited, refused, type Actor, type ConsoleDeps } from './audited.ts';
 import { toConsoleListingRow } from './records.ts';
 
@@ -33,7 +36,7 @@ export function toConsoleUser(row: ConsoleUserData): ConsoleUserRow {
   };
 }
 
-export function consoleUsers(deps: ConsoleDeps) {
+export function consoleUsers(deps: ConsoleDeps, uploads: Pick<UploadStore, 'remove'>, log: { warn(details: object, message: string): void }) {
   const { db, now } = deps;
 
   const setBlocked = (actor: Actor, id: number, blocked: boolean, reason?: string) =>
@@ -72,12 +75,13 @@ export function consoleUsers(deps: ConsoleDeps) {
     block: (actor: Actor, id: number, reason?: string) => setBlocked(actor, id, true, reason),
     unblock: (actor: Actor, id: number) => setBlocked(actor, id, false),
 
-    approveCancellation: (actor: Actor, id: number) =>
-      audited(deps, actor, 'cancellation.approve', { type: 'cancellation', id }, async (trx) => {
+    async approveCancellation(actor: Actor, id: number): Promise<Envelope<null>> {
+      let pictures: string[] = [];
+      const answer = await audited(deps, actor, 'cancellation.approve', { type: 'cancellation', id }, async (trx) => {
         const request = await findCancellation(trx, id);
         if (!request || Number(request.status) !== 0) return refused(NO_REQUEST);
         if (!(await findUserForConsole(trx, request.user_id))) return refused(ERASED);
-        await eraseUser(trx, request.user_id, now());
+        pictures = await eraseUser(trx, request.user_id, now());
         await decideCancellation(trx, id, { status: 1, reason: '', by: actor.operator.id, at: now() });
         // The log keeps the decision, not the data that went.
         return {
@@ -88,7 +92,16 @@ export function consoleUsers(deps: ConsoleDeps) {
           // Their listings left every page they were on.
           cities: [EVERY_CITY],
         };
-      }),
+      });
+      // Only once the rows are gone: a rolled-back erasure keeps its pictures. A file left by a failure here is
+      // one no upload records, which the upload sweep removes.
+      if (answer.code === 1 && pictures.length > 0) {
+        await uploads
+          .remove(pictures.flatMap(keysOfUpload))
+          .catch((error: unknown) => log.warn({ err: error, files: pictures.length }, 'pictures of an erased account not removed'));
+      }
+      return answer;
+    },
 
     rejectCancellation: (actor: Actor, id: number, reason: string) =>
       audited(deps, actor, 'cancellation.reject', { type: 'cancellation', id }, async (trx) => {
