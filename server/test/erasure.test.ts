@@ -137,7 +137,7 @@ for (const { kind, skip } of databases()) {
     const seedUser = async (mobile: string, otherMobile: string) => {
       const me = await smsLogin(mobile);
       const other = await smsLogin(otherMobile);
-      const ok = (reply: { body: { code: number; msg?: string } }) => expect(reply.body, JSON.stringify(reply.body)).toMatchObject({ code: 1 });
+      const ok = (reply: { body: { code: number | string } }) => expect(reply.body, JSON.stringify(reply.body)).toMatchObject({ code: 1 });
       const fixture = { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1 };
       const avatar = await upload(me.token);
       const photo = await upload(me.token);
