@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ListingFilters, PageWindow } from '../db/repositories/listing-page.ts';
 import type { ListingHead } from '../db/repositories/listing.ts';
 import type { ListingKind, User } from '../db/schema.ts';
-import { liveSince } from './freshness.ts';
+import { liveSince, phoneReader, type PhoneReader } from './freshness.ts';
 import { NOT_READABLE } from './listings.ts';
 import { ok, refuse, SerializedEnvelope, type Refused } from './reply.ts';
 import { searchWords } from './listing-terms.ts';
@@ -105,9 +105,14 @@ function loadPage<Item>(app: FastifyInstance, headKey: string, filters: ListingF
     .then((head) => page.items(head.slice(q.offset, end)));
 }
 
-/** A listing in full as its reader gets it, or the refusal of one that may not be read. */
-export function readReply<Row, Listing>(app: FastifyInstance, opened: Row | undefined, toListing: (row: Row, since: number) => Listing) {
-  return opened ? ok(toListing(opened, liveSince(app.config, app.now()))) : refuse(NOT_READABLE);
+/** A listing in full as `reader` gets it, or the refusal of one that may not be read. */
+export function readReply<Row, Listing>(
+  app: FastifyInstance,
+  reader: User | null,
+  opened: Row | undefined,
+  toListing: (row: Row, reader: PhoneReader) => Listing,
+) {
+  return opened ? ok(toListing(opened, phoneReader(app.config, app.now(), reader))) : refuse(NOT_READABLE);
 }
 
 /** A listing read by `reader` within the daily bounds: found, its view counted, and answered in full or refused. */
@@ -117,9 +122,9 @@ export async function readListing<Row extends ListingHead & { click: number }, L
   reader: User | null,
   kind: ListingKind,
   find: () => Promise<Row | undefined>,
-  toListing: (row: Row, since: number) => Listing,
+  toListing: (row: Row, reader: PhoneReader) => Listing,
 ) {
   const bounded = await readBound(app, request, reader);
   if (bounded) return bounded;
-  return readReply(app, await app.listings.open(kind, await find(), reader), toListing);
+  return readReply(app, reader, await app.listings.open(kind, await find(), reader), toListing);
 }
