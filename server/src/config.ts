@@ -83,6 +83,8 @@ export interface QuotaConfig {
   readsPerAccount: number;
   /** List pages (either list and the cases) per day by one address. */
   pagesPerAddress: number;
+  /** Phone numbers list items carry per day to one address; beyond it they come masked. */
+  listPhonesPerAddress: number;
 }
 
 /** When listings expire, when reports hold one, when a phone number is flagged. */
@@ -237,6 +239,14 @@ export function loadConfig(env: Env = process.env): Config {
       readsPerAddress: wholeNumber(env, 'BOUND_READS_PER_ADDRESS', 2000, 1, 1_000_000_000),
       readsPerAccount: wholeNumber(env, 'BOUND_READS_PER_ACCOUNT', 1000, 1, 1_000_000_000),
       pagesPerAddress: wholeNumber(env, 'BOUND_PAGES_PER_ADDRESS', 5000, 1, 1_000_000_000),
+      // As many as the detail reads give: the lists are no cheaper way to the numbers.
+      listPhonesPerAddress: wholeNumber(
+        env,
+        'BOUND_LIST_PHONES_PER_ADDRESS',
+        wholeNumber(env, 'BOUND_READS_PER_ADDRESS', 2000, 1, 1_000_000_000),
+        1,
+        1_000_000_000,
+      ),
     },
     trust: {
       expiryDays: wholeNumber(env, 'LISTING_EXPIRY_DAYS', 60, 8, 3650),

@@ -36,7 +36,7 @@ import type { FavouriteSeekingRow, FavouriteTransferRow } from './db/repositorie
 import type { OwnSeekingRow, SeekingDetailRow, SeekingEditRow, SeekingListRow } from './db/repositories/seeking.ts';
 import type { OwnTransferRow, TransferDetailRow, TransferEditRow, TransferListRow } from './db/repositories/transfer.ts';
 import { READABLE_STATUSES, type User } from './db/schema.ts';
-import { freshnessOf, readerPhone } from './services/freshness.ts';
+import { freshnessOf, readerPhone, type PhoneReader } from './services/freshness.ts';
 import { coverPicture, monthlyRent, rentUnit, seekingAreaText } from './services/listing-terms.ts';
 import { formatChinaTime } from './services/time.ts';
 
@@ -155,9 +155,8 @@ function pictures(images: string): string[] {
   return images === '' ? [] : images.split(',');
 }
 
-/** `since`: the refresh time a live listing needs now (`liveSince`). */
-export function toTransferListing(row: TransferDetailRow, since: number): TransferListing {
-  const freshness = freshnessOf(row, since);
+export function toTransferListing(row: TransferDetailRow, reader: PhoneReader): TransferListing {
+  const freshness = freshnessOf(row, reader.since);
   const type = named('st_name', row.type_name);
   const industryType = named('name', row.industry_type_name);
   const industry = named('class_name', row.industry_name);
@@ -184,7 +183,7 @@ export function toTransferListing(row: TransferDetailRow, since: number): Transf
     longitude: row.longitude === null ? 0 : Number(row.longitude),
     content: row.content,
     contacts: row.contacts,
-    mobile: readerPhone(row.mobile, freshness),
+    mobile: readerPhone(row, reader),
     status: Number(row.status) as ListingStatus,
     certified: Number(row.certified),
     server_day: Number(row.server_day),
@@ -198,8 +197,8 @@ function seekingIndustry(row: { industry_name: string | null; industry_type_name
   return row.industry_type_name ?? row.industry_name;
 }
 
-export function toSeekingListing(row: SeekingDetailRow, since: number): SeekingListing {
-  const freshness = freshnessOf(row, since);
+export function toSeekingListing(row: SeekingDetailRow, reader: PhoneReader): SeekingListing {
+  const freshness = freshnessOf(row, reader.since);
   const industry = named('class_name', seekingIndustry(row));
   const type = named('st_name', row.type_name);
   return {
@@ -215,7 +214,7 @@ export function toSeekingListing(row: SeekingDetailRow, since: number): SeekingL
     diqu: row.regions,
     content: row.content,
     contacts: row.contacts,
-    mobile: readerPhone(row.mobile, freshness),
+    mobile: readerPhone(row, reader),
     status: Number(row.status) as ListingStatus,
     citys: { name: row.city_name ?? '' },
     ...freshness,
@@ -257,12 +256,16 @@ function stillReadable(row: { id: number | null; status: number | null }): boole
   return row.id !== null && row.status !== null && READABLE_STATUSES.includes(Number(row.status));
 }
 
-/** The phone a favourite's card dials: none for an expired or held listing, as on its detail. */
-function favouritePhone(row: { status: number | null; refreshed_at: number | null; mobile: string | null }, since: number): string {
-  return readerPhone(row.mobile ?? '', freshnessOf({ status: Number(row.status), refreshed_at: Number(row.refreshed_at) }, since));
+/** The phone a favourite's card dials: the one its detail gives the same reader. */
+function favouritePhone(
+  row: { user_id: number | null; status: number | null; refreshed_at: number | null; success_time?: number | null; mobile: string | null },
+  reader: PhoneReader,
+): string {
+  const { user_id, status, refreshed_at, success_time, mobile } = row;
+  return readerPhone({ user_id: Number(user_id), status: Number(status), refreshed_at: Number(refreshed_at), success_time, mobile: mobile ?? '' }, reader);
 }
 
-export function toTransferFavouriteItem(row: FavouriteTransferRow, since: number): TransferFavouriteItem {
+export function toTransferFavouriteItem(row: FavouriteTransferRow, reader: PhoneReader): TransferFavouriteItem {
   const shop_id = Number(row.listing_id);
   if (!stillReadable(row)) return { shop_id };
   return {
@@ -274,12 +277,12 @@ export function toTransferFavouriteItem(row: FavouriteTransferRow, since: number
       area: Number(row.area),
       // The card prints every rent as yuan per month.
       rent: monthlyRent(Number(row.rent), Number(row.rent_id), Number(row.area)),
-      mobile: favouritePhone(row, since),
+      mobile: favouritePhone(row, reader),
     },
   };
 }
 
-export function toSeekingFavouriteItem(row: FavouriteSeekingRow, since: number): SeekingFavouriteItem {
+export function toSeekingFavouriteItem(row: FavouriteSeekingRow, reader: PhoneReader): SeekingFavouriteItem {
   const shop_id = Number(row.listing_id);
   if (!stillReadable(row)) return { shop_id };
   return {
@@ -293,7 +296,7 @@ export function toSeekingFavouriteItem(row: FavouriteSeekingRow, since: number):
       rent_min: monthlyRent(Number(row.rent_min), Number(row.rent_id), Number(row.area)),
       rent_max: monthlyRent(Number(row.rent_max), Number(row.rent_id), Number(row.area)),
       contacts: row.contacts ?? '',
-      mobile: favouritePhone(row, since),
+      mobile: favouritePhone(row, reader),
     },
   };
 }
@@ -348,7 +351,7 @@ export function toStoredSeekingListing(row: SeekingEditRow): StoredSeekingListin
   };
 }
 
-export function toTransferCard(row: TransferCardRow): TransferCardItem {
+export function toTransferCard(row: TransferCardRow, reader: PhoneReader): TransferCardItem {
   return {
     id: Number(row.id),
     image: coverPicture(row.images),
@@ -357,11 +360,11 @@ export function toTransferCard(row: TransferCardRow): TransferCardItem {
     area: Number(row.area),
     rent: Number(row.rent),
     rent_type: rentUnit(Number(row.rent_id)),
-    mobile: row.mobile,
+    mobile: readerPhone(row, reader),
   };
 }
 
-export function toSeekingCard(row: SeekingCardRow): SeekingCardItem {
+export function toSeekingCard(row: SeekingCardRow, reader: PhoneReader): SeekingCardItem {
   const industry = named('class_name', seekingIndustry(row));
   return {
     id: Number(row.id),
@@ -372,7 +375,7 @@ export function toSeekingCard(row: SeekingCardRow): SeekingCardItem {
     rent_min: monthlyRent(Number(row.rent_min), Number(row.rent_id), Number(row.area)),
     rent_max: monthlyRent(Number(row.rent_max), Number(row.rent_id), Number(row.area)),
     contacts: row.contacts,
-    mobile: row.mobile,
+    mobile: readerPhone(row, reader),
   };
 }
 

@@ -145,9 +145,12 @@ for (const { kind, skip } of databases()) {
       await staff.post('serviceLog.add', { kind: 0, id, content: '签约完成' });
       expect(await lastAudit()).toMatchObject({ action: 'serviceLog.add', target_type: 'transfer', target_id: id });
 
+      // The public log answers once the listing is a closed case, with the staff's numbers masked.
+      expect((await t.get('shopTransfer.service', { id })).body.data).toEqual([]);
+      expect((await staff.post('listings.closeCase', { id, closedOn: TODAY, cover: 'uploads/a.jpg' })).body.code).toBe(1);
       const log = (await t.get('shopTransfer.service', { id })).body.data ?? [];
       expect(log.map((e) => e.content)).toEqual(['实地拍照', '带客户看店', '签约完成']);
-      expect(log[0]).toEqual({ name: '李顾问', mobile: '13900001111', content: '实地拍照', createtime: '2025-06-14 06:00:00' });
+      expect(log[0]).toEqual({ name: '李顾问', mobile: '139****1111', content: '实地拍照', createtime: '2025-06-14 06:00:00' });
       expect((await t.get('viewCount', { token: owner.token })).body.data?.server).toBe(3);
 
       // Moved earlier and reworded; then one removed.

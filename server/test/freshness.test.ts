@@ -92,9 +92,10 @@ for (const { kind, skip } of databases()) {
     ] as const)('keeps an expired %s listing among favourites, without its phone', async (name, type, key) => {
       const fresh = await kinds[name].add(1);
       const stale = await kinds[name].add(61);
-      for (const id of [stale, fresh]) await t.get('collection.push', { shop_id: id, type, token: owner.token });
+      const reader = await t.signIn();
+      for (const id of [stale, fresh]) await t.get('collection.push', { shop_id: id, type, token: reader.token });
       type Favourite = { shop_id: number } & Partial<Record<'transfer' | 'search', { mobile: string }>>;
-      const favourites = (await t.get('myCollection', { page: 1, limit: 10, type, token: owner.token })).body.data as Favourite[];
+      const favourites = (await t.get('myCollection', { page: 1, limit: 10, type, token: reader.token })).body.data as Favourite[];
       expect(favourites.map((f) => [f.shop_id, f[key]?.mobile])).toEqual([
         [fresh, '13811112222'],
         [stale, ''],

@@ -2,11 +2,9 @@
 // own listings, their messages. Everything is the token's user's own.
 import type { FastifyInstance } from 'fastify';
 import { hideFromHistory, pageHistory } from '../db/repositories/browse.ts';
-import { seekingCards, transferCards } from '../db/repositories/cards.ts';
 import { removeUserRecommendation } from '../db/repositories/recommendations.ts';
 import type { ListingKind, User } from '../db/schema.ts';
-import { toSeekingCard, toTransferCard } from '../records.ts';
-import { messagesOf, recommendationPage, serviceLogOf, viewersOf } from '../services/activity.ts';
+import { messagesOf, recommendationPage, serviceLogOf, seekingCardsOf, transferCardsOf, viewersOf } from '../services/activity.ts';
 import { ok } from '../services/reply.ts';
 import { route } from './define.ts';
 
@@ -23,8 +21,8 @@ export async function serviceRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The history's page of ids, then the cards of those ids: one read of each repository.
-  route(app, 'record.transfer', async (q, { user }) => ok((await transferCards(db, await pageHistory(db, user.id, 0, windowOf(q)))).map(toTransferCard)));
-  route(app, 'record.search', async (q, { user }) => ok((await seekingCards(db, await pageHistory(db, user.id, 1, windowOf(q)))).map(toSeekingCard)));
+  route(app, 'record.transfer', async (q, { user }) => ok(await transferCardsOf(app, user, await pageHistory(db, user.id, 0, windowOf(q)))));
+  route(app, 'record.search', async (q, { user }) => ok(await seekingCardsOf(app, user, await pageHistory(db, user.id, 1, windowOf(q)))));
   // Done also when the listing was not in the history: what the user wanted is true either way.
   const removeFromHistory = async (user: User, kind: ListingKind, listingId: number) => {
     await hideFromHistory(db, user.id, kind, listingId);

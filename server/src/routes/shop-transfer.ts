@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { findTransferDetail, listOwnTransfers, pageTransfers, transferPageIds, transferRows } from '../db/repositories/transfer.ts';
 import { toMyTransferItem, toTransferListing, toTransferListItem } from '../records.ts';
 import { liveSince } from '../services/freshness.ts';
-import { ok, SerializedEnvelope } from '../services/reply.ts';
+import { ok } from '../services/reply.ts';
 import { route } from './define.ts';
-import { cachedPage, readListing } from '../services/listing-pages.ts';
+import { answerPage, cachedPage, ListedPage, readListing } from '../services/listing-pages.ts';
 
 /** How many listings the home screen recommends. */
 export const TOP_COUNT = 10;
@@ -22,14 +22,15 @@ export async function transferRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The day's recommendations: the promoted listings of the city first, then the newest; none expired.
-  route(app, 'shopTransfer.top', async ({ city_id }) => {
+  route(app, 'shopTransfer.top', async ({ city_id }, { request }) => {
     if (city_id === '') return ok([]);
     const cityId = Number(city_id);
-    return listCache.get(`shopTransfer.top ${cityId}`, cityId, async () => {
+    const kept = await listCache.get(`shopTransfer.top ${cityId}`, cityId, async () => {
       const at = now();
       const window = { offset: 0, limit: TOP_COUNT, now: at, liveSince: liveSince(config, at) };
-      return new SerializedEnvelope(ok((await pageTransfers(db, { cityId }, window)).map(toTransferListItem)));
+      return new ListedPage((await pageTransfers(db, { cityId }, window)).map(toTransferListItem));
     });
+    return answerPage(app, request, kept);
   });
 
   route(app, 'shopTransfer.read', ({ id }, { user, request }) => readListing(app, request, user, 0, () => findTransferDetail(db, id), toTransferListing));

@@ -5,7 +5,7 @@ import { addFavourite, pageFavouriteSeekings, pageFavouriteTransfers, removeFavo
 import { findListing, isReadable } from '../db/repositories/listing.ts';
 import type { Database, ListingKind, User } from '../db/schema.ts';
 import { toSeekingFavouriteItem, toTransferFavouriteItem } from '../records.ts';
-import { liveSince } from './freshness.ts';
+import { phoneReader } from './freshness.ts';
 import { NOT_READABLE } from './listings.ts';
 import { ok, refuse } from './reply.ts';
 
@@ -26,7 +26,7 @@ export async function toggleFavourite({ db, now }: FavouriteDeps, user: User, ki
 
 /** One page of the user's favourites of `kind`, each with whether it still shows. */
 export async function favouritePage({ db, config, now }: FavouriteDeps, user: User, kind: ListingKind, window: { offset: number; limit: number }) {
-  const since = liveSince(config, now());
-  if (kind === 0) return ok((await pageFavouriteTransfers(db, user.id, window)).map((row) => toTransferFavouriteItem(row, since)));
-  return ok((await pageFavouriteSeekings(db, user.id, window)).map((row) => toSeekingFavouriteItem(row, since)));
+  const reader = phoneReader(config, now(), user);
+  if (kind === 0) return ok((await pageFavouriteTransfers(db, user.id, window)).map((row) => toTransferFavouriteItem(row, reader)));
+  return ok((await pageFavouriteSeekings(db, user.id, window)).map((row) => toSeekingFavouriteItem(row, reader)));
 }

@@ -1,7 +1,8 @@
 // Whether a listing is still fresh: a showing listing not refreshed within the expiry days has expired, and a
-// listing held after reports is under review. Neither gives its phone number to a reader.
+// listing held after reports is under review. Whose phone number a reader gets follows from it, in one place.
 import { DAY_MS, ListingStatus, type ListingFreshness } from '@korvalo/contract';
 import type { Config } from '../config.ts';
+import { maskPhone } from './contacts.ts';
 
 /** The refresh time a live listing needs at `now`: one refreshed earlier has expired. */
 export function liveSince(config: Pick<Config, 'trust'>, now: number): number {
@@ -18,7 +19,35 @@ export function freshnessOf(row: { status: number; refreshed_at: number }, since
   };
 }
 
-/** The phone a reader gets: none for an expired or held listing. */
-export function readerPhone(mobile: string, freshness: ListingFreshness): string {
-  return freshness.expired || freshness.held ? '' : mobile;
+/** Who reads a listing's phone, and the refresh time a live listing needs then (`liveSince`). */
+export interface PhoneReader {
+  /** The signed-in reader's user id; null signed out. */
+  userId: number | null;
+  since: number;
+}
+
+export function phoneReader(config: Pick<Config, 'trust'>, now: number, reader: { id: number } | null): PhoneReader {
+  return { userId: reader ? Number(reader.id) : null, since: liveSince(config, now) };
+}
+
+/** What the rule needs of a listing; `success_time` is set on a transfer the operator closed as a case. */
+export interface PhoneHolder {
+  user_id: number;
+  status: number;
+  refreshed_at: number;
+  success_time?: number | null;
+  mobile: string;
+}
+
+/**
+ * The phone `reader` gets of `listing`, in every answer that carries one: the owner always their own; others the
+ * number of a showing, unexpired listing only, a case's masked as its detail shows it, and none for anything
+ * else (pending, rejected, ended, taken down, held, expired).
+ */
+export function readerPhone(listing: PhoneHolder, reader: PhoneReader): string {
+  if (reader.userId !== null && Number(listing.user_id) === reader.userId) return listing.mobile;
+  const status = Number(listing.status);
+  if (status === ListingStatus.ended && listing.success_time != null) return maskPhone(listing.mobile);
+  if (status !== ListingStatus.showing || Number(listing.refreshed_at) < reader.since) return '';
+  return listing.mobile;
 }

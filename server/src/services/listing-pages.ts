@@ -5,10 +5,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ListingFilters, PageWindow } from '../db/repositories/listing-page.ts';
 import type { ListingHead } from '../db/repositories/listing.ts';
 import type { ListingKind, User } from '../db/schema.ts';
-import { liveSince } from './freshness.ts';
+import { liveSince, phoneReader, type PhoneReader } from './freshness.ts';
 import { NOT_READABLE } from './listings.ts';
 import { ok, refuse, SerializedEnvelope, type Refused } from './reply.ts';
 import { searchWords } from './listing-terms.ts';
+import { maskPhone } from './contacts.ts';
 
 export type PageFields = ReceivedOf<'shopTransfer.index'> | ReceivedOf<'shopSearch.index'> | ReceivedOf<'shopTransfer.case'>;
 
@@ -51,6 +52,64 @@ export function readBound(app: FastifyInstance, request: FastifyRequest, user: U
   return quotas.bound([[quotas.rules.readsByAddress, `ip:${request.ip}`], ...(user ? ([[quotas.rules.readsByAccount, `user:${user.id}`]] as const) : [])]);
 }
 
+/** The counter of the phone numbers list items carried to an address, bounded as the detail reads are. */
+const LIST_PHONES_KIND = 'list-phone-ip';
+
+/**
+ * A kept page of list items as every reader shares it, and as it goes to an address past its daily share of
+ * phone numbers: each item's number masked. The masked form is made once, for the first such address.
+ */
+export class ListedPage<Item extends object> {
+  readonly full: SerializedEnvelope<Item[]>;
+  /** How many items carry a number. */
+  readonly phones: number;
+  #masked?: SerializedEnvelope<Item[]>;
+
+  constructor(readonly items: Item[]) {
+    this.full = new SerializedEnvelope(ok(items));
+    this.phones = items.reduce((n, item) => (phoneOf(item) ? n + 1 : n), 0);
+  }
+
+  get bytes(): number {
+    return this.full.bytes + (this.#masked?.bytes ?? 0);
+  }
+
+  /** The page with the numbers of all but the first `shown` of its items masked. */
+  showing(shown: number): SerializedEnvelope<Item[]> {
+    if (shown >= this.phones) return this.full;
+    if (shown === 0) return (this.#masked ??= new SerializedEnvelope(ok(maskedFrom(this.items, 0))));
+    return new SerializedEnvelope(ok(maskedFrom(this.items, shown)));
+  }
+}
+
+/** The number a list item carries: the cases list's carry none. */
+function phoneOf(item: object): string | undefined {
+  return (item as { mobile?: string }).mobile || undefined;
+}
+
+function maskedFrom<Item extends object>(items: Item[], shown: number): Item[] {
+  let left = shown;
+  return items.map((item) => {
+    const phone = phoneOf(item);
+    if (!phone) return item;
+    if (left > 0) {
+      left -= 1;
+      return item;
+    }
+    return { ...item, mobile: maskPhone(phone) };
+  });
+}
+
+/** The page as `request`'s address gets it: whole while its day's share of numbers lasts, masked beyond it. */
+export async function answerPage<Item extends object>(app: FastifyInstance, request: FastifyRequest, page: ListedPage<Item>) {
+  const { quotas, config } = app;
+  const rule = { kind: LIST_PHONES_KIND, limit: config.quotas.listPhonesPerAddress, refusal: '' };
+  const subject = `ip:${request.ip}`;
+  let shown = 0;
+  while (shown < page.phones && !(await quotas.bound([[rule, subject]]))) shown += 1;
+  return page.showing(shown);
+}
+
 /** The cache key of one page of a list. */
 export function pageKey(name: string, filters: ListingFilters, q: PageFields): string {
   return `${name} ${JSON.stringify([filters, q.offset, q.limit])}`;
@@ -74,7 +133,7 @@ type PageOf<Item> = (filters: ListingFilters, window: PageWindow) => Promise<Ite
  * given in parts keeps its head's ids in the cache too, so that every page among its first ones, whichever
  * district and page a crowd asks for, is one read of ten rows by id.
  */
-export async function cachedPage<Item>(
+export async function cachedPage<Item extends object>(
   app: FastifyInstance,
   name: 'shopTransfer.index' | 'shopSearch.index' | 'shopTransfer.case',
   q: PageFields,
@@ -85,14 +144,22 @@ export async function cachedPage<Item>(
   if (bounded) return bounded;
   const filters = listingFilters(q);
   if (!filters) return ok<Item[]>([]);
-  return app.listCache.get(
+  const kept = await app.listCache.get(
     pageKey(name, filters, q),
     filters.cityId,
-    async () => new SerializedEnvelope(ok(await loadPage(app, `${name} head ${JSON.stringify(filters)}`, filters, q, page))),
+    async () => new ListedPage(await loadPage(app, `${name} head ${JSON.stringify(filters)}`, filters, q, page)),
   );
+  // Shared by everyone in the cache: what one address may have of it is worked out per request.
+  return answerPage(app, request, kept);
 }
 
-function loadPage<Item>(app: FastifyInstance, headKey: string, filters: ListingFilters, q: PageFields, page: PageOf<Item> | ListParts<Item>): Promise<Item[]> {
+function loadPage<Item extends object>(
+  app: FastifyInstance,
+  headKey: string,
+  filters: ListingFilters,
+  q: PageFields,
+  page: PageOf<Item> | ListParts<Item>,
+): Promise<Item[]> {
   const now = app.now();
   const window = { offset: q.offset, limit: q.limit, now, liveSince: liveSince(app.config, now) };
   if (typeof page === 'function') return page(filters, window);
@@ -105,9 +172,14 @@ function loadPage<Item>(app: FastifyInstance, headKey: string, filters: ListingF
     .then((head) => page.items(head.slice(q.offset, end)));
 }
 
-/** A listing in full as its reader gets it, or the refusal of one that may not be read. */
-export function readReply<Row, Listing>(app: FastifyInstance, opened: Row | undefined, toListing: (row: Row, since: number) => Listing) {
-  return opened ? ok(toListing(opened, liveSince(app.config, app.now()))) : refuse(NOT_READABLE);
+/** A listing in full as `reader` gets it, or the refusal of one that may not be read. */
+export function readReply<Row, Listing>(
+  app: FastifyInstance,
+  reader: User | null,
+  opened: Row | undefined,
+  toListing: (row: Row, reader: PhoneReader) => Listing,
+) {
+  return opened ? ok(toListing(opened, phoneReader(app.config, app.now(), reader))) : refuse(NOT_READABLE);
 }
 
 /** A listing read by `reader` within the daily bounds: found, its view counted, and answered in full or refused. */
@@ -117,9 +189,9 @@ export async function readListing<Row extends ListingHead & { click: number }, L
   reader: User | null,
   kind: ListingKind,
   find: () => Promise<Row | undefined>,
-  toListing: (row: Row, since: number) => Listing,
+  toListing: (row: Row, reader: PhoneReader) => Listing,
 ) {
   const bounded = await readBound(app, request, reader);
   if (bounded) return bounded;
-  return readReply(app, await app.listings.open(kind, await find(), reader), toListing);
+  return readReply(app, reader, await app.listings.open(kind, await find(), reader), toListing);
 }

@@ -11,6 +11,10 @@ export interface TransferCardRow {
   rent: number;
   rent_id: number;
   mobile: string;
+  user_id: number;
+  status: number;
+  refreshed_at: number;
+  success_time: number | null;
 }
 
 export interface SeekingCardRow {
@@ -25,6 +29,9 @@ export interface SeekingCardRow {
   rent_id: number;
   contacts: string;
   mobile: string;
+  user_id: number;
+  status: number;
+  refreshed_at: number;
 }
 
 /** The rows of `ids` in the order of `ids`; an id without a row is left out. */
@@ -39,6 +46,7 @@ export async function transferCards(db: Kysely<Database>, ids: readonly number[]
     .selectFrom('transfer_listings as t')
     .leftJoin('counties as c', 'c.id', 't.county_id')
     .select(['t.id', 't.images', 't.title', 'c.name as county_name', 't.area', 't.rent', 't.rent_id', 't.mobile'])
+    .select(['t.user_id', 't.status', 't.refreshed_at', 't.success_time'])
     .where('t.id', 'in', ids)
     .execute();
   return inOrder(ids, rows);
@@ -52,6 +60,7 @@ export async function seekingCards(db: Kysely<Database>, ids: readonly number[])
     .leftJoin('industries as it', 'it.id', 'k.industry_type_id')
     .select(['k.id', 'k.title', 'i.name as industry_name', 'it.name as industry_type_name'])
     .select(['k.area', 'k.area_class', 'k.rent_min', 'k.rent_max', 'k.rent_id', 'k.contacts', 'k.mobile'])
+    .select(['k.user_id', 'k.status', 'k.refreshed_at'])
     .where('k.id', 'in', ids)
     .execute();
   return inOrder(ids, rows);

@@ -51,6 +51,8 @@ export interface FavouriteTransferRow {
   rent_id: number | null;
   mobile: string | null;
   refreshed_at: number | null;
+  user_id: number | null;
+  success_time: number | null;
 }
 
 export function pageFavouriteTransfers(db: Kysely<Database>, userId: number, page: PageWindow): Promise<FavouriteTransferRow[]> {
@@ -59,6 +61,7 @@ export function pageFavouriteTransfers(db: Kysely<Database>, userId: number, pag
     .leftJoin('transfer_listings as t', 't.id', 'f.listing_id')
     .leftJoin('counties as c', 'c.id', 't.county_id')
     .select(['f.listing_id', 't.id', 't.status', 't.images', 't.title', 'c.name as county_name', 't.area', 't.rent', 't.rent_id', 't.mobile', 't.refreshed_at'])
+    .select(['t.user_id', 't.success_time'])
     .where('f.user_id', '=', userId)
     .where('f.kind', '=', 0)
     .orderBy('f.created_at', 'desc')
@@ -83,6 +86,7 @@ export interface FavouriteSeekingRow {
   contacts: string | null;
   mobile: string | null;
   refreshed_at: number | null;
+  user_id: number | null;
 }
 
 export function pageFavouriteSeekings(db: Kysely<Database>, userId: number, page: PageWindow): Promise<FavouriteSeekingRow[]> {
@@ -92,7 +96,7 @@ export function pageFavouriteSeekings(db: Kysely<Database>, userId: number, page
     .leftJoin('industries as i', 'i.id', 'k.industry_id')
     .leftJoin('industries as it', 'it.id', 'k.industry_type_id')
     .select(['f.listing_id', 'k.id', 'k.status', 'k.title', 'i.name as industry_name', 'it.name as industry_type_name'])
-    .select(['k.area', 'k.area_class', 'k.rent_min', 'k.rent_max', 'k.rent_id', 'k.contacts', 'k.mobile', 'k.refreshed_at'])
+    .select(['k.area', 'k.area_class', 'k.rent_min', 'k.rent_max', 'k.rent_id', 'k.contacts', 'k.mobile', 'k.refreshed_at', 'k.user_id'])
     .where('f.user_id', '=', userId)
     .where('f.kind', '=', 1)
     .orderBy('f.created_at', 'desc')
