@@ -1,14 +1,17 @@
 // The database: one given by the caller (who closes it, unless it is the server's own), or the one DATABASE_URL
 // names, closed with the server. Its close hook is among the first added, so it runs after those of the plugins
-// that still write on their way out (hooks run in reverse order).
+// that still write on their way out (hooks run in reverse order). While it is unavailable, `dbOutage` counts
+// the failures and says so in the log once a second.
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { connect } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
+import { createDatabaseOutage, type DatabaseOutage } from '../services/db-outage.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
+    dbOutage: DatabaseOutage;
   }
 }
 
@@ -17,6 +20,10 @@ export const dbPlugin = fp<{ db?: Kysely<Database>; close?: boolean }>(
     const db = options.db ?? connect(app.config.databaseUrl, { log: app.log }).db;
     if (!options.db || options.close) app.addHook('onClose', async () => db.destroy());
     app.decorate('db', db);
+    const outage = createDatabaseOutage({ log: app.log, probe: () => sql`select 1`.execute(db) });
+    app.decorate('dbOutage', outage);
+    // Before the database closes: a probe under way ends first.
+    app.addHook('onClose', () => outage.close());
   },
   { name: 'db', dependencies: ['config'] },
 );
