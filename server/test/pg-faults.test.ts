@@ -108,8 +108,11 @@ describe.skipIf(!process.env.PG_TEST_URL)('PostgreSQL faults', () => {
       expect((await getwuye(app)).body.code).toBe(1);
       lines.length = 0;
       expect(await terminateBackends(t.config.databaseUrl)).toBeGreaterThan(0);
-      await until('the lost connection to be logged', () => logged('database connection lost'));
-      expect(lines.find((line) => line.includes('database connection lost'))).toContain('57P01');
+      // Told as the database's outage, and its end once the probe is answered on a new connection.
+      await until('the lost connection to be logged', () => logged('database unavailable: terminating connection due to administrator command'));
+      expect(lines.find((line) => line.includes('database unavailable'))).toContain('57P01');
+      expect(logged('database connection lost')).toBe(false);
+      await until('the database to be heard back', () => logged('database available again'));
       expect(await getwuye(app)).toMatchObject({ status: 200, body: { code: 1 } });
     } finally {
       await app.close();
@@ -154,11 +157,14 @@ describe.skipIf(!process.env.PG_TEST_URL)('PostgreSQL faults', () => {
       const held = await getwuye(app, page(1));
       expect(held).toMatchObject({ status: 200, body: { code: 1 } });
 
+      const start = lines.length;
       await proxy.down();
       // The pooled connections were cut; new ones are refused.
       const unavailable = { status: 503, retryAfter: String(RETRY_AFTER_S), body: BUSY };
-      expect(await getwuye(app)).toEqual(unavailable);
-      expect(await getwuye(app, page(2))).toEqual(unavailable);
+      // A plain read, a page not held, a rate-limited send (its window is counted in the database), a token checked.
+      for (const path of ['/api/common/getwuye', page(2), '/api/sms/send?mobile=13800138000&event=mobilelogin', `/api/user/logout?token=${'a'.repeat(64)}`]) {
+        expect(await getwuye(app, path)).toEqual(unavailable);
+      }
       // The page read before is answered from memory, its bound uncounted, for as long as the versions cannot be read.
       await new Promise((resolve) => setTimeout(resolve, 1500));
       expect(await getwuye(app, page(1))).toEqual(held);
@@ -169,6 +175,8 @@ describe.skipIf(!process.env.PG_TEST_URL)('PostgreSQL faults', () => {
       expect(burst.filter((res) => res.status === 200 && res.body.code === 1)).toHaveLength(100);
       expect(complaints(from).length).toBeLessThanOrEqual(2);
       expect(complaints(from).every((line) => line.includes('database unavailable') && !line.includes('"stack"'))).toBe(true);
+      // About two seconds of it, connections lost included: a line a second.
+      expect(complaints(start).length).toBeLessThanOrEqual(4);
 
       await proxy.up();
       await until('the database to be heard back', () => logged('database available again'), 5000);

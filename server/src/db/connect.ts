@@ -32,7 +32,13 @@ const stderrLog: ConnectionLog = {
   error: (details, message) => process.stderr.write(`${JSON.stringify({ level: 'error', msg: message, ...details })}\n`),
 };
 
-export function connect(databaseUrl: string, options: { log?: ConnectionLog } = {}): Connection {
+export interface ConnectOptions {
+  log?: ConnectionLog;
+  /** Hears each lost connection first: true when it told of it itself (the service's outage lines), and then it is not logged here. */
+  lost?: (error: Error) => boolean;
+}
+
+export function connect(databaseUrl: string, options: ConnectOptions = {}): Connection {
   const kind = databaseKind(databaseUrl);
   if (kind === 'postgres') {
     // A server that does not answer fails the request in seconds instead of holding it.
@@ -45,6 +51,8 @@ export function connect(databaseUrl: string, options: { log?: ConnectionLog } = 
     const report = (error: Error & { code?: string }) => {
       if (reported.has(error)) return;
       reported.add(error);
+      fromDatabase(error);
+      if (options.lost?.(error)) return;
       log.error({ err: { type: error.name, message: error.message, code: error.code } }, 'database connection lost');
     };
     pool.on('connect', (client) => client.on('error', report));

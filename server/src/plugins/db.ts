@@ -17,10 +17,11 @@ declare module 'fastify' {
 
 export const dbPlugin = fp<{ db?: Kysely<Database>; close?: boolean }>(
   async (app, options) => {
-    const db = options.db ?? connect(app.config.databaseUrl, { log: app.log }).db;
+    const outage = createDatabaseOutage({ log: app.log, probe: () => sql`select 1`.execute(db) });
+    // Connections lost all at once when the server goes are one outage, not a line each.
+    const db = options.db ?? connect(app.config.databaseUrl, { log: app.log, lost: (error) => outage.noted(error) }).db;
     if (!options.db || options.close) app.addHook('onClose', async () => db.destroy());
     app.decorate('db', db);
-    const outage = createDatabaseOutage({ log: app.log, probe: () => sql`select 1`.execute(db) });
     app.decorate('dbOutage', outage);
     // Before the database closes: a probe under way ends first.
     app.addHook('onClose', () => outage.close());
