@@ -39,6 +39,7 @@ import { seekingRoutes } from './routes/shop-search.ts';
 import { transferRoutes } from './routes/shop-transfer.ts';
 import { tokenRoutes } from './routes/token.ts';
 import { uploadRoutes } from './routes/upload.ts';
+import { RETRY_AFTER_S } from './services/db-outage.ts';
 import { maskMobiles, redactUrl } from './services/redact.ts';
 import { COMPRESS_ENCODINGS, COMPRESS_FROM, refuse } from './services/reply.ts';
 import type { SmsDriver } from './services/sms/driver.ts';
@@ -104,6 +105,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     // The rate limiter's refusal says the limit.
     if (status === 429) return reply.code(429).send(refuse(error.message));
     if (status >= 400 && status < 500) return reply.code(status).send(refuse('请求无效'));
+    // The database away: said once a second for all the requests it fails, not once for each.
+    if (app.dbOutage.refused(error)) return reply.code(503).header('retry-after', String(RETRY_AFTER_S)).send(refuse('服务器繁忙，请稍后再试'));
     // Message and stack only: driver errors can carry row values in their other fields.
     request.log.error({ err: { type: error.name, message: error.message, code: error.code, stack: error.stack } }, 'request failed');
     return reply.code(500).send(refuse('服务器繁忙，请稍后再试'));

@@ -96,7 +96,7 @@ describe('the list page cache', () => {
 });
 
 describe('a change heard by every instance', () => {
-  const quiet = { warn: () => {} };
+  const quiet = () => {};
   // The versions are raised in the write's transaction; here, as if it committed at once.
   const trx = {} as Transaction<Database>;
   function instances() {
@@ -142,31 +142,40 @@ describe('a change heard by every instance', () => {
     expect([await a.page(1), await a.page(2)]).toEqual(['1:4', '2:5']);
   });
 
-  it('forgets everything when the versions cannot be read, and fails a write whose versions cannot be raised', async () => {
-    let failing = true;
+  it('keeps serving its pages while the versions cannot be read, and forgets those of moved cities once they are read again', async () => {
+    const table = new Map([
+      [1, 1],
+      [2, 1],
+    ]);
+    let failing = false;
     const versions = {
       raise: async () => Promise.reject(new Error('connection lost')),
-      read: async () => (failing ? Promise.reject(new Error('connection lost')) : []),
+      read: async () => (failing ? Promise.reject(new Error('connection lost')) : [...table].map(([city_id, version]) => ({ city_id, version }))),
     };
-    const warned: string[] = [];
+    const failures: boolean[] = [];
     let loads = 0;
     const shared = sharedListCache(
       createListCache(60_000, 1 << 20, () => 0),
       versions,
-      { warn: (_d, message) => warned.push(message) },
+      (_error, first) => failures.push(first),
     );
-    const page = () => shared.get('p', 1, async () => ++loads);
-    await page();
+    const page = (city: number) => shared.get(`p${city}`, city, async () => `${city}:${++loads}`);
+    await shared.sync();
+    expect([await page(1), await page(2)]).toEqual(['1:1', '2:2']);
+    failing = true;
     await shared.sync();
     await shared.sync();
-    expect(await page()).toBe(2);
+    expect([await page(1), await page(2)]).toEqual(['1:1', '2:2']);
+    expect([shared.holds('p1'), shared.holds('p3')]).toEqual([true, false]);
     // The write's transaction fails with its raise: nothing changed, nothing to forget.
     await expect(shared.raise(trx, [1])).rejects.toThrow('connection lost');
-    expect(await page()).toBe(2);
+    expect(await page(1)).toBe('1:1');
+    // Another instance changed city 2 meanwhile.
+    table.set(2, 2);
     failing = false;
     await shared.sync();
-    expect(await page()).toBe(2);
-    expect(warned).toEqual(['listing versions not read']);
+    expect([await page(1), await page(2)]).toEqual(['1:1', '2:3']);
+    expect(failures).toEqual([true, false]);
   });
 });
 

@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type PostgresCursor, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
 import { databaseKind, type DatabaseKind } from '../config.ts';
 import type { Database } from './schema.ts';
+import { fromDatabase } from './unavailable.ts';
 
 export interface Connection {
   db: Kysely<Database>;
@@ -31,7 +32,13 @@ const stderrLog: ConnectionLog = {
   error: (details, message) => process.stderr.write(`${JSON.stringify({ level: 'error', msg: message, ...details })}\n`),
 };
 
-export function connect(databaseUrl: string, options: { log?: ConnectionLog } = {}): Connection {
+export interface ConnectOptions {
+  log?: ConnectionLog;
+  /** Hears each lost connection first: true when it told of it itself (the service's outage lines), and then it is not logged here. */
+  lost?: (error: Error) => boolean;
+}
+
+export function connect(databaseUrl: string, options: ConnectOptions = {}): Connection {
   const kind = databaseKind(databaseUrl);
   if (kind === 'postgres') {
     // A server that does not answer fails the request in seconds instead of holding it.
@@ -44,11 +51,13 @@ export function connect(databaseUrl: string, options: { log?: ConnectionLog } = 
     const report = (error: Error & { code?: string }) => {
       if (reported.has(error)) return;
       reported.add(error);
+      fromDatabase(error);
+      if (options.lost?.(error)) return;
       log.error({ err: { type: error.name, message: error.message, code: error.code } }, 'database connection lost');
     };
     pool.on('connect', (client) => client.on('error', report));
     pool.on('error', report);
-    return { kind, db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
+    return { kind, db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: markingErrors(pool) }) }) };
   }
   const file = sqliteFile(databaseUrl);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -57,6 +66,22 @@ export function connect(databaseUrl: string, options: { log?: ConnectionLog } = 
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   return { kind, db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) }) };
+}
+
+/** The pool as Kysely uses it, every error of a connection or a query marked as the database's. */
+function markingErrors(pool: pg.Pool): PostgresPool {
+  const fail = (error: unknown): never => {
+    throw fromDatabase(error);
+  };
+  return {
+    end: () => pool.end(),
+    connect: () =>
+      pool.connect().then((client): PostgresPoolClient => {
+        const query = (text: string | PostgresCursor<unknown>, parameters?: ReadonlyArray<unknown>) =>
+          typeof text === 'string' ? client.query(text, parameters as unknown[]).catch(fail) : (client.query(text as never) as PostgresCursor<unknown>);
+        return { query: query as PostgresPoolClient['query'], release: (destroy) => client.release(destroy) };
+      }, fail),
+  };
 }
 
 const STATEMENTS_KEPT = 500;

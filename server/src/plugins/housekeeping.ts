@@ -59,7 +59,7 @@ export async function runJob(app: FastifyInstance, job: ScheduledJob): Promise<b
   try {
     await job.run(app);
   } catch (error) {
-    app.log.error({ err: { message: (error as Error).message }, job: job.name }, 'scheduled job failed');
+    if (!app.dbOutage.noted(error)) app.log.error({ err: { message: (error as Error).message }, job: job.name }, 'scheduled job failed');
   } finally {
     await releaseJob(app.db, job.name, app.now());
   }
@@ -74,7 +74,9 @@ export const housekeepingPlugin = fp(
       ticking ??= (async () => {
         for (const job of HOUSEKEEPING_JOBS) if (!(starting && job.afterStart)) await runJob(app, job);
       })()
-        .catch((error: unknown) => app.log.error({ err: { message: (error as Error).message } }, 'housekeeping failed'))
+        .catch((error: unknown) => {
+          if (!app.dbOutage.noted(error)) app.log.error({ err: { message: (error as Error).message } }, 'housekeeping failed');
+        })
         .finally(() => {
           ticking = undefined;
         });

@@ -19,7 +19,10 @@ export const listCachePlugin = fp(
     const cache = sharedListCache(
       createListCache(listCacheMs, listCacheMb * 1024 * 1024),
       { raise: raiseListVersions, read: () => readListVersions(app.db) },
-      app.log,
+      (error, first) => {
+        if (!app.dbOutage.noted(error) && first)
+          app.log.warn({ err: { type: (error as Error).name, message: (error as Error).message } }, 'listing versions not read');
+      },
     );
     app.decorate('listCache', cache);
     if (listCacheMs <= 0) return;

@@ -59,7 +59,11 @@ export const operationsPlugin = fp(
       );
       reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store');
       if (failed.length === 0) return reply.send('ready\n');
-      for (const { part, reason } of failed) request.log.warn({ err: describe(reason), part }, 'not ready');
+      for (const { part, reason } of failed) {
+        // The database away is told by its outage's own lines.
+        if (part === 'database' && app.dbOutage.noted(reason)) continue;
+        request.log.warn({ err: describe(reason), part }, 'not ready');
+      }
       return reply.code(503).send(`not ready: ${failed.map((f) => f.part).join(', ')}\n`);
     });
 

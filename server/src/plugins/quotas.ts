@@ -15,7 +15,11 @@ export const quotasPlugin = fp(
   async (app) => {
     const quotas = createQuotas(app.db, app.config.quotas, app.now);
     app.decorate('quotas', quotas);
-    const flush = () => quotas.flush().catch((error: unknown) => app.log.error({ err: { message: (error as Error).message } }, 'quota units not given back'));
+    // Units not given back stay held and go back at a later flush.
+    const flush = () =>
+      quotas.flush().catch((error: unknown) => {
+        if (!app.dbOutage.noted(error)) app.log.error({ err: { message: (error as Error).message } }, 'quota units not given back');
+      });
     const timer = setInterval(() => void flush(), FLUSH_EVERY_MS);
     timer.unref();
     // Ahead of the database's own close hook, which runs after this one (hooks close in reverse order).

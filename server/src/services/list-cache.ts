@@ -9,6 +9,8 @@ import type { Database } from '../db/schema.ts';
 export interface ListCache {
   /** The answer kept for `key` among the pages of `city`, or a new one from `load`. */
   get<T>(key: string, city: number, load: () => Promise<T>): Promise<T>;
+  /** Whether `get` would answer `key` from memory now, without loading it. */
+  holds(key: string): boolean;
   /** Forgets the pages of `cities`; `EVERY_CITY` among them forgets them all. */
   forget(cities: Iterable<number>): void;
   /** What is kept now, and the answers given from memory and loaded since the start. */
@@ -100,6 +102,11 @@ export function createListCache(
       return answer;
     },
 
+    holds(key: string) {
+      const entry = entries.get(key);
+      return ttlMs > 0 && entry !== undefined && clock() < entry.until;
+    },
+
     forget(cities: Iterable<number>) {
       for (const city of cities) {
         if (city === EVERY_CITY) {
@@ -123,7 +130,7 @@ export interface RaisedVersions {
 }
 
 /** The cache as the service uses it: a write to listings is heard by every instance's cache. */
-export interface SharedListCache extends Pick<ListCache, 'get' | 'stats'> {
+export interface SharedListCache extends Pick<ListCache, 'get' | 'holds' | 'stats'> {
   /**
    * In the transaction of a write to listings of `cities`, as its last statement: their versions are raised
    * with the write, so that the other instances hear of it when it commits and never of one rolled back
@@ -141,7 +148,12 @@ export interface ListVersions {
   read(): Promise<Array<{ city_id: number; version: number }>>;
 }
 
-export function sharedListCache(cache: ListCache, versions: ListVersions, log: { warn(details: object, message: string): void }): SharedListCache {
+/**
+ * `failed` hears each look whose versions could not be read, `first` for the first of a run of them. The pages
+ * kept are served meanwhile, up to their lifetime: any write heard late shows within that, as one of time does.
+ * Once the versions are read again, the cities whose version moved meanwhile are forgotten.
+ */
+export function sharedListCache(cache: ListCache, versions: ListVersions, failed: (error: unknown, first: boolean) => void): SharedListCache {
   const known = new Map<number, number>();
   let failing = false;
   const learn = (city: number, version: number) => {
@@ -151,6 +163,7 @@ export function sharedListCache(cache: ListCache, versions: ListVersions, log: {
   };
   return {
     get: (key, city, load) => cache.get(key, city, load),
+    holds: (key) => cache.holds(key),
     stats: () => cache.stats(),
 
     async raise(trx, cities) {
@@ -169,10 +182,8 @@ export function sharedListCache(cache: ListCache, versions: ListVersions, log: {
       try {
         rows = await versions.read();
       } catch (error) {
-        if (!failing) log.warn({ err: { type: (error as Error).name, message: (error as Error).message } }, 'listing versions not read');
+        failed(error, !failing);
         failing = true;
-        // Unheard writes of other instances could be among the kept pages.
-        cache.forget([EVERY_CITY]);
         return;
       }
       failing = false;

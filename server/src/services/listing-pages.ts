@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ListingFilters, PageWindow } from '../db/repositories/listing-page.ts';
 import type { ListingHead } from '../db/repositories/listing.ts';
 import type { ListingKind, User } from '../db/schema.ts';
+import { isDatabaseUnavailable } from '../db/unavailable.ts';
 import { liveSince, phoneReader, type PhoneReader } from './freshness.ts';
 import { NOT_READABLE } from './listings.ts';
 import { ok, refuse, SerializedEnvelope, type Refused } from './reply.ts';
@@ -106,7 +107,12 @@ export async function answerPage<Item extends object>(app: FastifyInstance, requ
   const rule = { kind: LIST_PHONES_KIND, limit: config.quotas.listPhonesPerAddress, refusal: '' };
   const subject = `ip:${request.ip}`;
   let shown = 0;
-  while (shown < page.phones && !(await quotas.bound([[rule, subject]]))) shown += 1;
+  try {
+    while (shown < page.phones && !(await quotas.bound([[rule, subject]]))) shown += 1;
+  } catch (error) {
+    // Numbers that cannot be counted are not handed out: while the database is away the rest go masked.
+    if (!isDatabaseUnavailable(error)) throw error;
+  }
   return page.showing(shown);
 }
 
@@ -140,12 +146,18 @@ export async function cachedPage<Item extends object>(
   request: FastifyRequest,
   page: PageOf<Item> | ListParts<Item>,
 ) {
-  const bounded = await pageBound(app, request);
-  if (bounded) return bounded;
   const filters = listingFilters(q);
-  if (!filters) return ok<Item[]>([]);
+  const key = filters && pageKey(name, filters, q);
+  const bounded = await pageBound(app, request).catch((error: unknown) => {
+    // The bound cannot be counted while the database is away: a page that needs no database is served uncounted
+    // (held in memory, or the empty one), as the same page is to everyone; any other fails as it would anyway.
+    if (isDatabaseUnavailable(error) && (key === undefined || app.listCache.holds(key))) return undefined;
+    throw error;
+  });
+  if (bounded) return bounded;
+  if (!filters || key === undefined) return ok<Item[]>([]);
   const kept = await app.listCache.get(
-    pageKey(name, filters, q),
+    key,
     filters.cityId,
     async () => new ListedPage(await loadPage(app, `${name} head ${JSON.stringify(filters)}`, filters, q, page)),
   );
