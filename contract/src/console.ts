@@ -15,7 +15,7 @@ import {
   type ListingStatus,
   type PayProvider,
 } from './codes.ts';
-import { id } from './fields.ts';
+import { id, NO_NUL_PATTERN } from './fields.ts';
 import type { ResponseEnvelope } from './records.ts';
 import { envelope, listTable, tableLookup, type DataIn, type Dotted, type FieldsIn, type Lookup, type Method, type Reply, type TableDef } from './table.ts';
 
@@ -54,7 +54,14 @@ const post = <P extends TProperties, D, const R extends ConsoleAccess>(path: str
 
 // ── shared field schemas ───────────────────────────────────────────────────────────────────────────────────
 
-const line = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
+// Operators type their texts: no control character is theirs to send (PostgreSQL refuses U+0000 outright),
+// but tab and line breaks in a text written over several lines.
+const ONE_LINE = '^[^\\u0000-\\u001f]*$';
+const LINES = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f]*$';
+/** A text on one line: no control character. */
+const line = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength, pattern: ONE_LINE });
+/** A text over several lines (a reason, a note, a message, HTML): tab, CR and LF but no other control character. */
+const lines = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength, pattern: LINES });
 /** 0 a transfer listing, 1 a seeking listing (the app's kind codes). */
 const kind = Type.Union([Type.Literal(ListingKind.transfer), Type.Literal(ListingKind.seeking)]);
 /** A China calendar day, "2025-06-15"; a range includes both ends. */
@@ -66,9 +73,11 @@ const paging = {
 };
 const role = Type.Union([Type.Literal(OperatorRole.admin), Type.Literal(OperatorRole.staff)]);
 const operatorName = Type.String({ pattern: '^[A-Za-z0-9_.-]{2,32}$' });
+/** A password is hashed, never stored as typed: anything but NUL, which no client sends. */
+const secret = (maxLength: number, minLength: number) => Type.String({ minLength, maxLength, pattern: NO_NUL_PATTERN });
 /** A new password: 10 to 128 characters. */
-const password = line(128, 10);
-const reason = line(500, 1);
+const password = secret(128, 10);
+const reason = lines(500, 1);
 const listingRef = { kind, id };
 const serviceFields = {
   name: line(32, 1),
@@ -80,7 +89,7 @@ const serviceFields = {
 };
 const letterKind = Type.Union([Type.Literal(LetterKind.project), Type.Literal(LetterKind.complaint), Type.Literal(LetterKind.suggestion)]);
 /** A rich text as the editor sends it; sanitized on save. */
-const richText = line(50000);
+const richText = lines(50000);
 
 // ── replies ────────────────────────────────────────────────────────────────────────────────────────────────
 
@@ -519,10 +528,10 @@ const bannerFields = {
 
 export const consoleEndpoints = {
   session: {
-    signIn: post('session/sign-in', 'anyone', { name: line(64, 1), password: line(128, 1) }, envelope<ConsoleSession>()),
+    signIn: post('session/sign-in', 'anyone', { name: line(64, 1), password: secret(128, 1) }, envelope<ConsoleSession>()),
     signOut: post('session/sign-out', 'staff', {}, envelope<null>()),
     me: get('session/me', 'staff', {}, envelope<ConsoleSession>()),
-    changePassword: post('session/password', 'staff', { current: line(128, 1), next: password }, envelope<null>()),
+    changePassword: post('session/password', 'staff', { current: secret(128, 1), next: password }, envelope<null>()),
   },
   operators: {
     list: get('operators', 'admin', {}, envelope<ConsoleOperatorRow[]>()),
@@ -649,7 +658,7 @@ export const consoleEndpoints = {
     /** A live listing is taken down; the reason goes to the owner's messages. */
     takeDown: post('listings/take-down', 'staff', { ...listingRef, reason }, envelope<null>()),
     /** Title and description (HTML, sanitized on write). */
-    edit: post('listings/edit', 'staff', { ...listingRef, title: line(100, 1), content: line(20000) }, envelope<null>()),
+    edit: post('listings/edit', 'staff', { ...listingRef, title: line(100, 1), content: lines(20000) }, envelope<null>()),
     setStamp: post('listings/stamp', 'staff', { ...listingRef, stamp: Type.Boolean() }, envelope<null>()),
     /**
      * Closes a transfer listing as a success case: it shows as ended to its owner and among the city's cases.
@@ -684,13 +693,13 @@ export const consoleEndpoints = {
     add: post(
       'service-log/add',
       'staff',
-      { ...listingRef, content: line(500, 1), doneAt: Type.Optional(Type.Integer({ minimum: 0 })) },
+      { ...listingRef, content: lines(500, 1), doneAt: Type.Optional(Type.Integer({ minimum: 0 })) },
       envelope<ConsoleServiceEntry>(),
     ),
     edit: post(
       'service-log/edit',
       'staff',
-      { id, content: line(500, 1), doneAt: Type.Optional(Type.Integer({ minimum: 0 })) },
+      { id, content: lines(500, 1), doneAt: Type.Optional(Type.Integer({ minimum: 0 })) },
       envelope<ConsoleServiceEntry>(),
     ),
     remove: post('service-log/remove', 'staff', { id }, envelope<null>()),
@@ -741,7 +750,7 @@ export const consoleEndpoints = {
         mobile: Type.Optional(Type.String({ pattern: '^[0-9]{11}$' })),
         cityId: Type.Optional(id),
         title: line(100, 1),
-        content: line(1000, 1),
+        content: lines(1000, 1),
       },
       envelope<ConsoleAudience>(),
     ),
@@ -768,7 +777,7 @@ export const consoleEndpoints = {
     advance: post(
       'evaluations/advance',
       'staff',
-      { id, status: Type.Union([Type.Literal(EvaluationStatus.contacted), Type.Literal(EvaluationStatus.closed)]), note: line(500) },
+      { id, status: Type.Union([Type.Literal(EvaluationStatus.contacted), Type.Literal(EvaluationStatus.closed)]), note: lines(500) },
       envelope<ConsoleEvaluation>(),
     ),
   },
@@ -777,7 +786,7 @@ export const consoleEndpoints = {
     search: get('users', 'staff', { ...paging, q: Type.Optional(line(64)), blocked: Type.Optional(Type.Boolean()) }, envelope<ConsolePage<ConsoleUserRow>>()),
     detail: get('users/detail', 'staff', { id }, envelope<ConsoleUserDetail>()),
     /** The user's tokens stop working at once; sign-in answers "账号已被停用". */
-    block: post('users/block', 'staff', { id, reason: Type.Optional(line(500)) }, envelope<null>()),
+    block: post('users/block', 'staff', { id, reason: Type.Optional(lines(500)) }, envelope<null>()),
     unblock: post('users/unblock', 'staff', { id }, envelope<null>()),
   },
   cancellations: {
@@ -818,7 +827,7 @@ export const consoleEndpoints = {
   },
   reports: {
     queue: get('reports', 'staff', { ...paging, handled: Type.Optional(Type.Boolean()) }, envelope<ConsolePage<ConsoleReport>>()),
-    handle: post('reports/handle', 'staff', { id, note: line(500) }, envelope<null>()),
+    handle: post('reports/handle', 'staff', { id, note: lines(500) }, envelope<null>()),
   },
   company: {
     read: get('company', 'staff', {}, envelope<ConsoleCompany>()),
@@ -854,9 +863,9 @@ export const consoleEndpoints = {
       },
       envelope<ConsolePage<ConsoleLetter>>(),
     ),
-    handle: post('letters/handle', 'staff', { id, note: line(500) }, envelope<null>()),
+    handle: post('letters/handle', 'staff', { id, note: lines(500) }, envelope<null>()),
     /** A message into the signed-in sender's message centre; refused for a letter sent signed out. */
-    reply: post('letters/reply', 'staff', { id, content: line(1000, 1) }, envelope<null>()),
+    reply: post('letters/reply', 'staff', { id, content: lines(1000, 1) }, envelope<null>()),
   },
 };
 

@@ -56,6 +56,9 @@ for (const { kind, skip } of databases()) {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(form).toString(),
       });
+    /** A notification signed right but naming another sign type. */
+    const signedAs = (signType: string) => (sn: string) =>
+      postAlipay({ ...alipayNotification(keys, { orderSn: sn, amount: 9900, subject: 'x' }, clock), sign_type: signType });
     const postWechat = (notice: { headers: Record<string, string>; body: string }) =>
       t.app.inject({ method: 'POST', url: NOTIFY_PATHS.wechat, headers: notice.headers, payload: notice.body });
     const wechatPaid = (sn: string, total: number, over: Partial<{ appid: string; mchid: string }> = {}) =>
@@ -307,6 +310,10 @@ for (const { kind, skip } of databases()) {
         '应用号不符',
       ],
       ['Alipay', 'of a wrong amount', (sn: string) => postAlipay(alipayNotification(keys, { orderSn: sn, amount: 1, subject: 'x' }, clock)), '金额不符'],
+      ['Alipay', 'signed as "XYZ"', signedAs('XYZ'), '签名类型不支持'],
+      ['Alipay', 'signed as "RSA"', signedAs('RSA'), '签名类型不支持'],
+      ['Alipay', 'signed as "rsa2"', signedAs('rsa2'), '签名类型不支持'],
+      ['Alipay', 'signed as "RSA2 "', signedAs('RSA2 '), '签名类型不支持'],
       [
         'Alipay',
         'with a changed amount',

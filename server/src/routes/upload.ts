@@ -14,12 +14,18 @@ export const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WebP）';
 export const PICTURE_TOO_LARGE = '图片不能超过10MB';
 const NO_FILE = '请选择图片';
 const ONE_PICTURE = '一次只能上传一张图片';
+export const UPLOAD_BROKEN = '图片上传不完整，请重新上传';
+export const STORAGE_FULL = '服务器存储空间不足，请稍后再试';
+
+/** A write refused for want of space (the disk, or the account's share of it). */
+const isStorageFull = (error: unknown) => ['ENOSPC', 'EDQUOT'].includes((error as NodeJS.ErrnoException | undefined)?.code ?? '');
 
 type Stored = { path: string; mime: string; bytes: number };
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, auth, now, quotas, uploads } = app;
-  const send = (reply: FastifyReply, envelope: Envelope<{ url: string }>) => reply.code(200).type('text/plain; charset=utf-8').send(JSON.stringify(envelope));
+  const send = (reply: FastifyReply, envelope: Envelope<{ url: string }>, status = 200) =>
+    reply.code(status).type('text/plain; charset=utf-8').send(JSON.stringify(envelope));
   const storageFull = refuse(`图片总量不能超过${Math.round(config.quotas.storedBytes / 1024 / 1024)}MB，未被信息使用的图片一天后释放`);
 
   /** Who may store a file now: the token's user within the quotas, or the refusal. */
@@ -43,9 +49,11 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const store = async (user: User, file: Parameters<typeof storePicture>[0], truncated: () => boolean): Promise<Stored | Refused> => {
     const result = await storePicture(file, { store: uploads, now: now(), truncated });
     if (!result.stored) return refuse(result.reason === 'too-large' ? PICTURE_TOO_LARGE : NOT_A_PICTURE);
-    const processed = await inTurn(() => processStagedPicture(uploads, result.key, result.file)).catch(
-      (error: Error) => ({ ok: false, reason: 'unreadable', detail: error.message }) as const,
-    );
+    // A picture that does not decode is answered as such by the processing; what it throws is the store failing.
+    const processed = await inTurn(() => processStagedPicture(uploads, result.key, result.file)).catch(async (error: unknown) => {
+      await removeUpload(uploads, result.path);
+      throw error;
+    });
     if (!processed.ok) {
       await removeUpload(uploads, result.path);
       return refuse(processed.reason === 'too-large' ? PICTURE_REFUSALS.tooLarge : PICTURE_REFUSALS.unreadable);
@@ -65,6 +73,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     let answer: Envelope<{ url: string }> | undefined;
     let stored: Stored | undefined;
     let owner: User | undefined;
+    // What the body's parser threw, as against a failure of our own checks and writes.
+    let parserError: unknown;
+    let working = false;
     try {
       for await (const part of request.parts()) {
         if (part.type === 'field') {
@@ -78,22 +89,33 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         }
         // The token travels before the file and is checked before a byte of it is written: a file before
         // any token is discarded.
+        part.file.once('error', (error) => (parserError = error));
+        working = true;
         const allowed = await mayStore(token);
         if (allowed.refused) {
+          working = false;
           answer = allowed.refused;
           part.file.resume();
           continue;
         }
         owner = allowed.user;
         const result = await store(owner, part.file, () => part.file.truncated);
+        working = false;
         if ('code' in result) answer = result;
         else stored = result;
       }
     } catch (error) {
-      // The multipart parser's own limits (a second file, too many fields) and malformed bodies.
-      const status = (error as { statusCode?: number }).statusCode;
       if (stored) await removeUpload(uploads, stored.path);
-      if (status === undefined || status >= 500) throw error;
+      if (isStorageFull(error)) {
+        const { code, message } = error as NodeJS.ErrnoException;
+        request.log.error({ err: { code, message } }, 'upload refused: no space left in the upload store');
+        return send(reply, refuse(STORAGE_FULL), 507);
+      }
+      if (working && error !== parserError) throw error;
+      // The multipart parser's own limits (a second file, too many fields), and bodies it cannot read.
+      const status = (error as { statusCode?: number }).statusCode;
+      if (status === undefined) return send(reply, refuse(UPLOAD_BROKEN), 400);
+      if (status >= 500) throw error;
       return send(reply, refuse(status === 413 ? ONE_PICTURE : NO_FILE));
     }
     if (answer || !stored || !owner) return send(reply, answer ?? refuse(NO_FILE));

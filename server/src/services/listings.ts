@@ -14,6 +14,7 @@ import {
 } from '@korvalo/contract';
 import type { Kysely, Transaction } from 'kysely';
 import { recordView } from '../db/repositories/browse.ts';
+import { isClosedCase } from '../db/repositories/cases.ts';
 import { insertInvitation, listingTitle, setInvitationMessage } from '../db/repositories/invitations.ts';
 import { countView, deleteListing, endListing, findListing, isReadable, refreshListing, markShown, type ListingHead } from '../db/repositories/listing.ts';
 import { createSeekingListing, findSeekingForEdit, updateSeekingListing, type SeekingEditRow } from '../db/repositories/seeking.ts';
@@ -45,6 +46,9 @@ const CITY_FIRST = '请先选择城市';
 const OPERATIONS: readonly number[] = Object.values(ListingOperation);
 export const OWN_LISTING_INVITED = '不能邀约自己发布的信息';
 export const INVITED_BEFORE = '您已邀约过该信息，请等待对方联系';
+/** A closed success case is the operator's record: its owner no longer rewrites or refreshes it. */
+export const CASE_NOT_EDITABLE = '该信息已成为成交案例，不能修改';
+export const CASE_NOT_REFRESHABLE = '该信息已成为成交案例，不能刷新';
 
 /** What one kind of listing brings: its form check, its own table's writes and its edit record. */
 interface ListingKindWrites<Form, Write, Row extends { id: number; user_id: number; status: number; city_id: number }, Record> {
@@ -66,6 +70,8 @@ interface ListingKindWrites<Form, Write, Row extends { id: number; user_id: numb
   pictures(write: Write): string[];
   /** The city a write puts the listing in; none where it keeps its own. */
   cityOf(write: Write): number | undefined;
+  /** Whether the listing is a closed success case, which its owner may no longer change. */
+  closedCase(db: Kysely<Database>, id: number): Promise<boolean>;
 }
 
 const transferWrites: ListingKindWrites<TransferForm, TransferWrite, TransferEditRow, TransferEditRecord> = {
@@ -78,6 +84,7 @@ const transferWrites: ListingKindWrites<TransferForm, TransferWrite, TransferEdi
   toRecord: toTransferEditRecord,
   pictures: (write) => write.images.split(','),
   cityOf: (write) => write.city_id,
+  closedCase: isClosedCase,
 };
 
 const seekingWrites: ListingKindWrites<SeekingForm & { city_id?: string }, SeekingWrite & { city_id?: number }, SeekingEditRow, StoredSeekingListing> = {
@@ -97,6 +104,8 @@ const seekingWrites: ListingKindWrites<SeekingForm & { city_id?: string }, Seeki
   toRecord: toStoredSeekingListing,
   pictures: () => [],
   cityOf: (write) => write.city_id,
+  // Only transfer listings are closed as cases.
+  closedCase: async () => false,
 };
 
 export interface ListingsDeps {
@@ -147,7 +156,8 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
 
     async readForEdit(user: User, id: number): Promise<Envelope<Record>> {
       const row = await own(user, id);
-      return row ? ok(writes.toRecord(row)) : refuse(NOT_YOURS);
+      if (!row) return refuse(NOT_YOURS);
+      return (await writes.closedCase(db, row.id)) ? refuse(CASE_NOT_EDITABLE) : ok(writes.toRecord(row));
     },
 
     async save(user: User, id: number, form: Form): Promise<Envelope<null>> {
@@ -157,13 +167,16 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       if (checked.refused !== undefined) return refuse(checked.refused);
       const status = statusOnSave(config, row.status);
       const at = now();
-      const raised = await db.transaction().execute(async (trx) => {
+      const done = await db.transaction().execute(async (trx) => {
+        // Asked in the write's transaction: a case closed since the form was read is not overwritten.
+        if (await writes.closedCase(trx, row.id)) return undefined;
         await writes.update(trx, row.id, checked.input, { status, updated_at: at });
         if (status === ListingStatus.showing) await markShown(trx, writes.kind, row.id, at);
         await markAttached(trx, writes.pictures(checked.input), at);
         return listCache.raise(trx, [Number(row.city_id), writes.cityOf(checked.input) ?? Number(row.city_id)]);
       });
-      listCache.committed(raised);
+      if (!done) return refuse(CASE_NOT_EDITABLE);
+      listCache.committed(done);
       return ok(null, '修改成功');
     },
   };
@@ -190,12 +203,14 @@ export function createListingsService(deps: ListingsDeps) {
     /** An operation of my posts: 1 refresh (its update time becomes now), 3 delete, 5 end (status 2). */
     async operate(kind: ListingKind, user: User, id: number, type: number): Promise<Envelope<null>> {
       if (!OPERATIONS.includes(type)) return refuse('操作类型不正确');
-      const done = await db.transaction().execute(async (trx) => {
+      const done = await db.transaction().execute(async (trx): Promise<{ refused: string } | { msg: string; raised: RaisedVersions } | undefined> => {
         const head = await ownHead(trx, kind, user, id);
         if (!head) return undefined;
-        let msg;
+        let msg: string;
         switch (type) {
           case ListingOperation.refresh:
+            // A refresh would move a case's date in the case list to today.
+            if (kind === ListingKind.transfer && (await isClosedCase(trx, id))) return { refused: CASE_NOT_REFRESHABLE };
             await refreshListing(trx, kind, id, now());
             msg = '刷新成功';
             break;
@@ -210,6 +225,7 @@ export function createListingsService(deps: ListingsDeps) {
         return { msg, raised: await listCache.raise(trx, [head.city_id]) };
       });
       if (!done) return refuse(NOT_YOURS);
+      if ('refused' in done) return refuse(done.refused);
       listCache.committed(done.raised);
       return ok(null, done.msg);
     },

@@ -46,6 +46,18 @@ export function findCaseHead(db: Kysely<Database>, id: number) {
     .executeTakeFirst();
 }
 
+/** Whether transfer listing `id` is a closed success case, as the case list has it. */
+export async function isClosedCase(db: Kysely<Database>, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('transfer_listings')
+    .select('id')
+    .where('id', '=', id)
+    .where('status', '=', ListingStatus.ended)
+    .where('success_time', 'is not', null)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Closes a listing as a case: ended, with its days, closing time and cover; the status before is kept for undo. */
 export async function closeCase(
   db: Kysely<Database>,

@@ -36,6 +36,15 @@ export function createAlipay(keys: AlipayKeys, notifyUrl: string) {
     product_code: productCode,
   });
 
+  const verified = (form: Record<string, unknown>) => {
+    try {
+      return sdk.checkNotifySignV2(form);
+    } catch {
+      // A signature that is no base64 or key material at all.
+      return false;
+    }
+  };
+
   return {
     appId: keys.appId,
     /** The order information the phone's Alipay takes as it is. */
@@ -53,7 +62,11 @@ export function createAlipay(keys: AlipayKeys, notifyUrl: string) {
       const tradeNo = text('trade_no');
       const amount = yuanTextToFen(text('total_amount')) ?? null;
       const notice: Omit<PaidNotice, 'paid'> = { orderSn, tradeNo, amount };
-      if (!sdk.checkNotifySignV2(form)) return { refused: '签名无效', notice };
+      // Ours is RSA2 (SHA-256), which the SDK also takes for a form without a type; any other is refused
+      // here: the SDK would take SHA-1 and throw on a name it does not know.
+      const signType = text('sign_type');
+      if (signType !== '' && signType !== 'RSA2') return { refused: `签名类型不支持：${signType.slice(0, 16)}`, notice };
+      if (!verified(form)) return { refused: '签名无效', notice };
       if (text('app_id') !== keys.appId) return { refused: `应用号不符：${text('app_id')}`, notice };
       const status = text('trade_status');
       return { notice: { ...notice, paid: status === 'TRADE_SUCCESS' || status === 'TRADE_FINISHED' } };
