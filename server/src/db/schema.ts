@@ -469,7 +469,7 @@ export interface UploadsTable {
   /** The bytes kept: the re-encoded picture and its derived sizes. */
   bytes: number;
   created_at: number;
-  /** When a listing first held it; an upload no listing took is swept after a day. */
+  /** When a listing first held it; an upload no listing took and no banner names is swept after a day. */
   attached_at: number | null;
 }
 
