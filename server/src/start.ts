@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildServer } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
+import { recordBannerPictures } from './services/console/banners.ts';
 import { ensureFirstAdmin } from './services/console/first-admin.ts';
 import { connect } from './db/connect.ts';
 import { LOCKS, serialized } from './db/locks.ts';
@@ -44,6 +45,10 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
     const seed = await seedReference(db);
     if (seed.seeded.length) app.log.info({ tables: seed.seeded, ms: seed.ms }, `seeded reference data in ${seed.ms} ms`);
     await options.afterReferenceSeed?.({ db, config, log: app.log, uploads: app.uploads });
+    // The pictures of banners seeded or made before their uploads were recorded, which the sweep would otherwise
+    // let go once no banner names them.
+    const recorded = await recordBannerPictures(db, Date.now());
+    if (recorded) app.log.info({ pictures: recorded }, `recorded ${recorded} banner pictures`);
     await ensureFirstAdmin(db, config, app.log, Date.now());
     // The payment keys are read (or, in the sandbox, made) now: a bad key file stops the start, not a payment;
     // in turn, so that instances sharing the sandbox's folder find the keys the first one made.

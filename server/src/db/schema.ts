@@ -469,8 +469,20 @@ export interface UploadsTable {
   /** The bytes kept: the re-encoded picture and its derived sizes. */
   bytes: number;
   created_at: number;
-  /** When a listing first held it; an upload no listing took is swept after a day. */
+  /** When a listing first held it; an upload no listing took and no banner names is swept after a day. */
   attached_at: number | null;
+}
+
+/** A picture the console uploaded for banners: kept while a banner names it. */
+export interface BannerPicturesTable {
+  id: Generated<number>;
+  path: string;
+  /** Who uploaded it; null for a banner's picture recorded at start. */
+  operator_id: number | null;
+  mime: string;
+  /** The bytes kept: the re-encoded picture and its derived sizes; 0 when recorded at start. */
+  bytes: number;
+  created_at: number;
 }
 
 /** A user's offer of an own listing to the owner of a listing of the other kind. */
@@ -576,6 +588,7 @@ export interface Database {
   seeking_listings: SeekingListingsTable;
   seeking_regions: SeekingRegionsTable;
   banners: BannersTable;
+  banner_pictures: BannerPicturesTable;
   favourites: FavouritesTable;
   error_reports: ErrorReportsTable;
   account_cancellations: AccountCancellationsTable;

@@ -7,11 +7,9 @@ import type { User } from '../db/schema.ts';
 import { PICTURE_REFUSALS, processStagedPicture } from '../services/picture-processing.ts';
 import { ok, refuse, type Envelope, type Refused } from '../services/reply.ts';
 import { removeUpload } from '../services/upload-sweep.ts';
-import { storePicture } from '../services/uploads.ts';
+import { NOT_A_PICTURE, PICTURE_TOO_LARGE, storePicture } from '../services/uploads.ts';
 import { signedIn } from '../plugins/auth.ts';
 
-export const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WebP）';
-export const PICTURE_TOO_LARGE = '图片不能超过10MB';
 const NO_FILE = '请选择图片';
 const ONE_PICTURE = '一次只能上传一张图片';
 export const UPLOAD_BROKEN = '图片上传不完整，请重新上传';

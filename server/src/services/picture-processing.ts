@@ -10,6 +10,15 @@ sharp.cache(false);
 // One libvips worker per picture: each extra thread keeps its own buffers and allocator arena for the process' life.
 sharp.concurrency(1);
 
+// One picture decoded at a time per instance, whichever upload brought it: a phone photo is tens of megabytes
+// of pixels.
+let decoding: Promise<unknown> = Promise.resolve();
+export function decodeInTurn<T>(work: () => Promise<T>): Promise<T> {
+  const turn = decoding.then(work, work);
+  decoding = turn.catch(() => undefined);
+  return turn;
+}
+
 export const MAX_PICTURE_SIDE = 12_000;
 /** Over all frames of an animation: that is what decoding it holds in memory. */
 export const MAX_PICTURE_PIXELS = 40_000_000;

@@ -1,9 +1,10 @@
 // What the upload leaves behind that nobody will use: files of uploads that never finished (a stopped
-// process, a failed write), processing scraps, and pictures no listing took within a day.
+// process, a failed write), processing scraps, pictures no listing took within a day, and banner pictures
+// no banner shows.
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { derivedPicturePath, PICTURE_WIDTHS } from '@korvalo/contract';
-import { deleteUploads, issuedAmong, unattachedBefore } from '../db/repositories/uploads.ts';
+import { deleteReleasedBannerPictures, deleteUploads, issuedAmong, releasedBannerPicturesBefore, unattachedBefore } from '../db/repositories/uploads.ts';
 import type { Database } from '../db/schema.ts';
 import { keyOfIssued, type UploadStore } from './upload-store.ts';
 
@@ -42,6 +43,18 @@ export async function sweepUploads(db: Kysely<Database>, store: UploadStore, now
       rows.map((r) => r.id),
     );
     unattached += rows.length;
+  }
+  // Banner pictures no banner names any more: rows first, so that a banner that took one meanwhile keeps it.
+  // A file whose removal fails is unrecorded by then: the partial files' pass takes it later.
+  for (;;) {
+    const rows = await releasedBannerPicturesBefore(db, now - UNATTACHED_TTL_MS, 200);
+    if (rows.length === 0) break;
+    const released = await deleteReleasedBannerPictures(
+      db,
+      rows.map((r) => r.id),
+    );
+    await store.remove(released.flatMap(keysOfUpload));
+    unattached += released.length;
   }
   return { unattached, partial: await sweepPartialFiles(db, store, now) };
 }

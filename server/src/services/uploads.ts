@@ -3,11 +3,16 @@
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
+import { decodeInTurn, PICTURE_REFUSALS, processStagedPicture } from './picture-processing.ts';
 import { formatChinaTime } from './time.ts';
+import { removeUpload } from './upload-sweep.ts';
 import { streamToNewFile, type UploadStore } from './upload-store.ts';
 
 /** The largest picture accepted. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+
+export const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WebP）';
+export const PICTURE_TOO_LARGE = '图片不能超过10MB';
 
 export interface PictureType {
   ext: 'jpg' | 'png' | 'gif' | 'webp';
@@ -71,4 +76,24 @@ export async function storePicture(source: Readable, opts: { store: UploadStore;
     return { stored: false, reason: 'too-large' };
   }
   return { stored: true, path: `uploads/${key}`, key, file, mime: type.mime, bytes };
+}
+
+export type Received = { ok: true; path: string; mime: string; bytes: number } | { ok: false; refusal: string };
+
+/**
+ * One uploaded picture through the whole pipeline: recognised by its content, streamed in, decoded, written again
+ * without its metadata and with its derived sizes. On a refusal nothing of it is left in the store.
+ */
+export async function receivePicture(source: Readable, opts: { store: UploadStore; now: number; truncated: () => boolean }): Promise<Received> {
+  const result = await storePicture(source, opts);
+  if (!result.stored) return { ok: false, refusal: result.reason === 'too-large' ? PICTURE_TOO_LARGE : NOT_A_PICTURE };
+  const processed = await decodeInTurn(() => processStagedPicture(opts.store, result.key, result.file)).catch(
+    (error: Error) => ({ ok: false, reason: 'unreadable', detail: error.message }) as const,
+  );
+  if (!processed.ok) {
+    await removeUpload(opts.store, result.path);
+    return { ok: false, refusal: processed.reason === 'too-large' ? PICTURE_REFUSALS.tooLarge : PICTURE_REFUSALS.unreadable };
+  }
+  const bytes = processed.original.data.length + Object.values(processed.derived).reduce((sum, d) => sum + d.data.length, 0);
+  return { ok: true, path: result.path, mime: result.mime, bytes };
 }
