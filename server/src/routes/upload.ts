@@ -1,13 +1,13 @@
 // One picture of a signed-in user: multipart, the field `token` first and then the file in the part "file".
 // The reply is the envelope as JSON text, which the app parses itself.
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { endpointDef } from '@korvalo/contract';
 import { recordUpload, storedBytesOf } from '../db/repositories/uploads.ts';
 import type { User } from '../db/schema.ts';
-import { PICTURE_REFUSALS, processStagedPicture } from '../services/picture-processing.ts';
 import { ok, refuse, type Envelope, type Refused } from '../services/reply.ts';
 import { removeUpload } from '../services/upload-sweep.ts';
-import { NOT_A_PICTURE, PICTURE_TOO_LARGE, storePicture } from '../services/uploads.ts';
+import { receivePicture } from '../services/uploads.ts';
 import { signedIn } from '../plugins/auth.ts';
 
 const NO_FILE = '请选择图片';
@@ -35,33 +35,15 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     return overQuota ? { refused: overQuota } : { user };
   };
 
-  // One picture decoded at a time per instance: a phone photo is tens of megabytes of pixels.
-  let processing: Promise<unknown> = Promise.resolve();
-  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
-    const turn = processing.then(work, work);
-    processing = turn.catch(() => undefined);
-    return turn;
-  };
-
-  /** The file written, re-encoded and its sizes derived; or the refusal, with nothing left on disk. */
-  const store = async (user: User, file: Parameters<typeof storePicture>[0], truncated: () => boolean): Promise<Stored | Refused> => {
-    const result = await storePicture(file, { store: uploads, now: now(), truncated });
-    if (!result.stored) return refuse(result.reason === 'too-large' ? PICTURE_TOO_LARGE : NOT_A_PICTURE);
-    // A picture that does not decode is answered as such by the processing; what it throws is the store failing.
-    const processed = await inTurn(() => processStagedPicture(uploads, result.key, result.file)).catch(async (error: unknown) => {
-      await removeUpload(uploads, result.path);
-      throw error;
-    });
-    if (!processed.ok) {
-      await removeUpload(uploads, result.path);
-      return refuse(processed.reason === 'too-large' ? PICTURE_REFUSALS.tooLarge : PICTURE_REFUSALS.unreadable);
-    }
-    const bytes = processed.original.data.length + Object.values(processed.derived).reduce((sum, d) => sum + d.data.length, 0);
-    if ((await storedBytesOf(db, user.id)) + bytes > config.quotas.storedBytes) {
-      await removeUpload(uploads, result.path);
+  /** The file written, re-encoded and its sizes derived (the pipeline every picture takes); or the refusal, with nothing left. */
+  const store = async (user: User, file: Readable, truncated: () => boolean): Promise<Stored | Refused> => {
+    const received = await receivePicture(file, { store: uploads, now: now(), truncated });
+    if (!received.ok) return refuse(received.refusal);
+    if ((await storedBytesOf(db, user.id)) + received.bytes > config.quotas.storedBytes) {
+      await removeUpload(uploads, received.path);
       return storageFull;
     }
-    return { path: result.path, mime: result.mime, bytes };
+    return { path: received.path, mime: received.mime, bytes: received.bytes };
   };
 
   // Multipart: the token is a part of the body, read here as it streams by rather than by the auth hook.

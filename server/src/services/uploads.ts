@@ -87,9 +87,12 @@ export type Received = { ok: true; path: string; mime: string; bytes: number } |
 export async function receivePicture(source: Readable, opts: { store: UploadStore; now: number; truncated: () => boolean }): Promise<Received> {
   const result = await storePicture(source, opts);
   if (!result.stored) return { ok: false, refusal: result.reason === 'too-large' ? PICTURE_TOO_LARGE : NOT_A_PICTURE };
-  const processed = await decodeInTurn(() => processStagedPicture(opts.store, result.key, result.file)).catch(
-    (error: Error) => ({ ok: false, reason: 'unreadable', detail: error.message }) as const,
-  );
+  // A picture that does not decode is answered as such by the processing; what it throws is the store failing
+  // (a full disk among them), which the caller answers.
+  const processed = await decodeInTurn(() => processStagedPicture(opts.store, result.key, result.file)).catch(async (error: unknown) => {
+    await removeUpload(opts.store, result.path);
+    throw error;
+  });
   if (!processed.ok) {
     await removeUpload(opts.store, result.path);
     return { ok: false, refusal: processed.reason === 'too-large' ? PICTURE_REFUSALS.tooLarge : PICTURE_REFUSALS.unreadable };
