@@ -18,6 +18,7 @@ import { everPromoted } from './0015_ever_promoted.ts';
 import { listVersions } from './0016_list_versions.ts';
 import { firstShown } from './0017_first_shown.ts';
 import { signInSlots } from './0018_sign_in_slots.ts';
+import { notifyRefusals } from './0019_p_notify_refusals.ts';
 
 function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -38,6 +39,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0016_list_versions': listVersions(),
     '0017_first_shown': firstShown(),
     '0018_sign_in_slots': signInSlots(),
+    '0019_p_notify_refusals': notifyRefusals(),
   };
 }
 
