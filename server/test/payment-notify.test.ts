@@ -30,7 +30,7 @@ for (const { kind, skip } of databases()) {
       });
     const wechat = (notice: { headers: Record<string, string>; body: string }, address: string) =>
       t.app.inject({ method: 'POST', url: NOTIFY_PATHS.wechat, remoteAddress: address, headers: notice.headers, payload: notice.body });
-    const rows = (provider: string) =>
+    const rows = (provider: 'alipay' | 'wechat') =>
       t.db.selectFrom('payment_notifications').select(['outcome', 'reason', 'order_sn', 'sampled']).where('provider', '=', provider).orderBy('id').execute();
     const counts = () => t.db.selectFrom('payment_refusals').selectAll().orderBy('provider').orderBy('reason').execute();
 
