@@ -1,4 +1,6 @@
 // Every setting of the service, read from the environment once, with defaults for the local demo.
+import { createPrivateKey, createPublicKey } from 'node:crypto';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,7 +42,7 @@ export interface Config {
   quotas: QuotaConfig;
   trust: TrustConfig;
   /** Requests per minute from one client address to the endpoints that cost the most. */
-  rates: { uploadsPerMinute: number; smsPerMinute: number; consoleSignInsPerMinute: number };
+  rates: { uploadsPerMinute: number; smsPerMinute: number; consoleSignInsPerMinute: number; payNotificationsPerMinute: number };
   pay: PayConfig;
   /** Hosts the app's content policy lets in beside its own: pictures (map tiles, a picture CDN), requests and embedded pages. */
   csp: { imageHosts: string[]; connectHosts: string[]; frameHosts: string[] };
@@ -124,6 +126,8 @@ export interface AlipaySettings {
   /** Alipay's public key (PEM): a file. */
   alipayPublicKeyFile: string;
   gateway: string;
+  /** The merchant's Alipay account (`2088…`) notifications must name; unset: not compared. */
+  sellerId?: string;
 }
 
 export interface WechatSettings {
@@ -259,6 +263,8 @@ export function loadConfig(env: Env = process.env): Config {
       uploadsPerMinute: wholeNumber(env, 'RATE_UPLOADS_PER_MINUTE', 60, 1, 100000),
       smsPerMinute: wholeNumber(env, 'RATE_SMS_PER_MINUTE', 5, 1, 100000),
       consoleSignInsPerMinute: wholeNumber(env, 'RATE_CONSOLE_SIGN_INS_PER_MINUTE', 20, 1, 100000),
+      // Per notification path: a provider retrying a burst of orders from one address stays well under it.
+      payNotificationsPerMinute: wholeNumber(env, 'RATE_PAY_NOTIFY_PER_MINUTE', 120, 1, 100000),
     },
     csp: {
       // The picture CDN, when pictures are sent on to one.
@@ -368,17 +374,45 @@ function payConfig(env: Env, publicBaseUrl: string, dataDir: string): PayConfig 
   }
   const pay: PayConfig = { driver: 'live', notifyBase };
   if (names.includes('alipay')) {
+    const alipay = required(env, PAY_PROVIDER_SETTINGS.alipay, 'PAY_DRIVER=alipay');
+    rsaKeyFile(PAY_PROVIDER_SETTINGS.alipay.privateKeyFile, alipay.privateKeyFile, 'private');
+    rsaKeyFile(PAY_PROVIDER_SETTINGS.alipay.alipayPublicKeyFile, alipay.alipayPublicKeyFile, 'public');
+    const sellerId = setting(env, 'ALIPAY_SELLER_ID');
+    if (sellerId !== undefined && !/^2088[0-9]{12}$/.test(sellerId)) {
+      throw new Error(`Setting ALIPAY_SELLER_ID must be the 16 digits of an Alipay account id (2088…), got "${sellerId}"`);
+    }
     pay.alipay = {
-      ...required(env, PAY_PROVIDER_SETTINGS.alipay, 'PAY_DRIVER=alipay'),
+      ...alipay,
       gateway: setting(env, 'ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do',
+      ...optional('sellerId', sellerId),
     };
   }
   if (names.includes('wechat')) {
     const wechat = required(env, PAY_PROVIDER_SETTINGS.wechat, 'PAY_DRIVER=wechat');
     if (Buffer.byteLength(wechat.apiV3Key) !== 32) throw new Error('Setting WECHAT_APIV3_KEY must be 32 characters long');
+    rsaKeyFile(PAY_PROVIDER_SETTINGS.wechat.privateKeyFile, wechat.privateKeyFile, 'private');
+    rsaKeyFile(PAY_PROVIDER_SETTINGS.wechat.platformPublicKeyFile, wechat.platformPublicKeyFile, 'public');
     pay.wechat = { ...wechat, baseUrl: withSlash(setting(env, 'WECHAT_API_BASE_URL') ?? 'https://api.mch.weixin.qq.com/') };
   }
   return pay;
+}
+
+/** A key file must hold an RSA key of its kind (PEM): a bad one would otherwise fail the first payment, not the start. */
+function rsaKeyFile(name: string, file: string, kind: 'private' | 'public'): void {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`Setting ${name}: cannot read "${file}" (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`);
+  }
+  let type: string | undefined;
+  try {
+    type = (kind === 'private' ? createPrivateKey(text) : createPublicKey(text)).asymmetricKeyType;
+  } catch {
+    // The parser's message may quote the file; the name of the setting and the file say enough.
+    throw new Error(`Setting ${name}: "${file}" does not hold a ${kind} key (PEM)`);
+  }
+  if (type !== 'rsa') throw new Error(`Setting ${name}: "${file}" holds a ${type ?? 'unknown'} key, not an RSA ${kind} key`);
 }
 
 /** SMS_ALIYUN_ENDPOINT: a host[:port], or a URL; plain http only to this machine, where nothing is on the wire. */

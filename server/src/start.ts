@@ -7,6 +7,7 @@ import { loadConfig, type Config } from './config.ts';
 import { recordBannerPictures } from './services/console/banners.ts';
 import { ensureFirstAdmin } from './services/console/first-admin.ts';
 import { connect } from './db/connect.ts';
+import { privateFolder } from './data-folder.ts';
 import { LOCKS, serialized } from './db/locks.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import type { Database } from './db/schema.ts';
@@ -35,11 +36,14 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
     console.error(`Korvalo service not started: ${(error as Error).message}`);
     process.exit(1);
   }
-  const { db, kind } = connect(config.databaseUrl);
+  const folderTightened = privateFolder(config.dataDir);
+  const { db, kind, tightened } = connect(config.databaseUrl);
   // Instances that start together on a fresh database take turns: one migrates and seeds, the others find it done.
   const inTurn = serialized(db, kind, LOCKS.startUp);
   await inTurn(() => migrateToLatest(db, kind));
   const app = await buildServer(config, { db, closeDb: true });
+  if (folderTightened) app.log.warn({ folder: config.dataDir }, 'the data folder was open to other users: now 0700');
+  if (tightened.length) app.log.warn({ files: tightened }, 'the database files were readable by other users: now 0600');
 
   await inTurn(async () => {
     const seed = await seedReference(db);

@@ -1,7 +1,29 @@
+import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { databaseKind, loadConfig, repoRoot } from '../src/config.ts';
+
+// Key files as an operator installs them: the providers' settings are refused without readable keys.
+const keys = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalo-config-keys-'));
+afterAll(() => fs.rmSync(keys, { recursive: true, force: true }));
+const rsa = generateKeyPairSync('rsa', {
+  modulusLength: 2048,
+  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  publicKeyEncoding: { type: 'spki', format: 'pem' },
+});
+const ec = generateKeyPairSync('ec', {
+  namedCurve: 'prime256v1',
+  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  publicKeyEncoding: { type: 'spki', format: 'pem' },
+});
+const keyFile = (name: string, text: string) => {
+  fs.writeFileSync(path.join(keys, name), text, { mode: 0o600 });
+  return path.join(keys, name);
+};
+const PRIVATE = keyFile('private.pem', rsa.privateKey);
+const PUBLIC = keyFile('public.pem', rsa.publicKey);
 
 describe('loadConfig', () => {
   it('defaults to the demo setup, with paths from the repository root whatever the working directory', () => {
@@ -121,7 +143,7 @@ describe('loadConfig', () => {
       SMS_ALIYUN_TEMPLATE_CODE: 'SMS_1',
     };
     // Production needs a real payment provider as well.
-    const alipay = { PAY_DRIVER: 'alipay', ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY_FILE: '/keys/app.pem', ALIPAY_PUBLIC_KEY_FILE: '/keys/alipay.pem' };
+    const alipay = { PAY_DRIVER: 'alipay', ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY_FILE: PRIVATE, ALIPAY_PUBLIC_KEY_FILE: PUBLIC };
     expect(loadConfig({ NODE_ENV: 'production', SMS_DRIVER: 'aliyun', ...aliyun, ...alipay }).sms).toEqual({
       driver: 'aliyun',
       dailyPerMobile: 10,
@@ -148,9 +170,9 @@ describe('loadConfig', () => {
     WECHAT_APP_ID: 'wx1',
     WECHAT_MCH_ID: '1900000001',
     WECHAT_MCH_SERIAL: 'AB',
-    WECHAT_MCH_PRIVATE_KEY_FILE: '/keys/mch.pem',
+    WECHAT_MCH_PRIVATE_KEY_FILE: PRIVATE,
     WECHAT_PLATFORM_SERIAL: 'PUB_KEY_ID_1',
-    WECHAT_PLATFORM_PUBLIC_KEY_FILE: '/keys/platform.pem',
+    WECHAT_PLATFORM_PUBLIC_KEY_FILE: PUBLIC,
     WECHAT_APIV3_KEY: '0123456789abcdef0123456789abcdef',
   };
   it.each([
@@ -172,13 +194,75 @@ describe('loadConfig', () => {
         appId: 'wx1',
         mchId: '1900000001',
         serial: 'AB',
-        privateKeyFile: '/keys/mch.pem',
+        privateKeyFile: PRIVATE,
         platformSerial: 'PUB_KEY_ID_1',
-        platformPublicKeyFile: '/keys/platform.pem',
+        platformPublicKeyFile: PUBLIC,
         apiV3Key: '0123456789abcdef0123456789abcdef',
         baseUrl: 'https://api.mch.weixin.qq.com/',
       },
     });
+  });
+
+  const alipayWith = (files: { ALIPAY_PRIVATE_KEY_FILE?: string; ALIPAY_PUBLIC_KEY_FILE?: string }) => ({
+    PAY_DRIVER: 'alipay',
+    ALIPAY_APP_ID: '2021',
+    ALIPAY_PRIVATE_KEY_FILE: PRIVATE,
+    ALIPAY_PUBLIC_KEY_FILE: PUBLIC,
+    ...files,
+  });
+  const missing = path.join(keys, 'not-there.pem');
+  it.each([
+    ['a missing private key', alipayWith({ ALIPAY_PRIVATE_KEY_FILE: missing }), `Setting ALIPAY_PRIVATE_KEY_FILE: cannot read "${missing}" (ENOENT)`],
+    ['a missing public key', alipayWith({ ALIPAY_PUBLIC_KEY_FILE: missing }), `Setting ALIPAY_PUBLIC_KEY_FILE: cannot read "${missing}" (ENOENT)`],
+    ['a folder for a key', alipayWith({ ALIPAY_PRIVATE_KEY_FILE: keys }), `Setting ALIPAY_PRIVATE_KEY_FILE: cannot read "${keys}" (EISDIR)`],
+    [
+      'garbage for the private key',
+      alipayWith({ ALIPAY_PRIVATE_KEY_FILE: keyFile('garbage.pem', 'not a key\n') }),
+      `Setting ALIPAY_PRIVATE_KEY_FILE: "${path.join(keys, 'garbage.pem')}" does not hold a private key (PEM)`,
+    ],
+    [
+      'a cut private key',
+      alipayWith({ ALIPAY_PRIVATE_KEY_FILE: keyFile('cut.pem', rsa.privateKey.slice(0, 400)) }),
+      `Setting ALIPAY_PRIVATE_KEY_FILE: "${path.join(keys, 'cut.pem')}" does not hold a private key (PEM)`,
+    ],
+    [
+      'a public key where the private one goes',
+      alipayWith({ ALIPAY_PRIVATE_KEY_FILE: PUBLIC }),
+      `Setting ALIPAY_PRIVATE_KEY_FILE: "${PUBLIC}" does not hold a private key (PEM)`,
+    ],
+    [
+      'garbage for the public key',
+      alipayWith({ ALIPAY_PUBLIC_KEY_FILE: keyFile('empty.pem', '') }),
+      `Setting ALIPAY_PUBLIC_KEY_FILE: "${path.join(keys, 'empty.pem')}" does not hold a public key (PEM)`,
+    ],
+    [
+      'a key that is not RSA',
+      alipayWith({ ALIPAY_PUBLIC_KEY_FILE: keyFile('ec.pem', ec.publicKey) }),
+      `Setting ALIPAY_PUBLIC_KEY_FILE: "${path.join(keys, 'ec.pem')}" holds a ec key, not an RSA public key`,
+    ],
+    [
+      "garbage for WeChat Pay's merchant key",
+      { PAY_DRIVER: 'wechat', ...wechat, WECHAT_MCH_PRIVATE_KEY_FILE: path.join(keys, 'garbage.pem') },
+      `Setting WECHAT_MCH_PRIVATE_KEY_FILE: "${path.join(keys, 'garbage.pem')}" does not hold a private key (PEM)`,
+    ],
+    [
+      'a missing WeChat Pay platform key',
+      { PAY_DRIVER: 'wechat', ...wechat, WECHAT_PLATFORM_PUBLIC_KEY_FILE: missing },
+      `Setting WECHAT_PLATFORM_PUBLIC_KEY_FILE: cannot read "${missing}" (ENOENT)`,
+    ],
+    ['a seller id that is no Alipay account', { ...alipayWith({}), ALIPAY_SELLER_ID: '12345' }, 'Setting ALIPAY_SELLER_ID must be the 16 digits'],
+  ])('refuses to start with %s, in one line', (_case, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+    try {
+      loadConfig(env);
+    } catch (error) {
+      expect((error as Error).message).not.toContain('\n');
+    }
+  });
+
+  it('compares the seller of Alipay notifications only when ALIPAY_SELLER_ID is set', () => {
+    expect(loadConfig(alipayWith({})).pay.alipay).not.toHaveProperty('sellerId');
+    expect(loadConfig({ ...alipayWith({}), ALIPAY_SELLER_ID: '2088102146225135' }).pay.alipay).toMatchObject({ sellerId: '2088102146225135' });
   });
 
   it('leaves the demo listings out with SEED_DEMO=0', () => {
@@ -215,8 +299,8 @@ describe('embedded pages of the content policy', () => {
       {
         PAY_DRIVER: 'alipay',
         ALIPAY_APP_ID: '2021',
-        ALIPAY_PRIVATE_KEY_FILE: '/k/a',
-        ALIPAY_PUBLIC_KEY_FILE: '/k/b',
+        ALIPAY_PRIVATE_KEY_FILE: PRIVATE,
+        ALIPAY_PUBLIC_KEY_FILE: PUBLIC,
         CSP_FRAME_HOSTS: 'https://excashier.alipay.com',
       },
       ['https://openapi.alipay.com', 'https://excashier.alipay.com'],

@@ -309,6 +309,12 @@ for (const { kind, skip } of databases()) {
         (sn: string) => postAlipay(alipayNotification(keys, { orderSn: sn, amount: 9900, subject: 'x', appId: '2021000000000001' }, clock)),
         '应用号不符',
       ],
+      [
+        'Alipay',
+        "for another merchant's trade under our app",
+        (sn: string) => postAlipay(alipayNotification(keys, { orderSn: sn, amount: 9900, subject: 'x', sellerId: '2088000000000001' }, clock)),
+        '卖家号不符',
+      ],
       ['Alipay', 'of a wrong amount', (sn: string) => postAlipay(alipayNotification(keys, { orderSn: sn, amount: 1, subject: 'x' }, clock)), '金额不符'],
       ['Alipay', 'signed as "XYZ"', signedAs('XYZ'), '签名类型不支持'],
       ['Alipay', 'signed as "RSA"', signedAs('RSA'), '签名类型不支持'],
@@ -322,6 +328,7 @@ for (const { kind, skip } of databases()) {
       ],
       ['WeChat Pay', 'forged', (sn: string) => postWechat(resigned(wechatPaid(sn, 9900), otherKey)), '签名无效'],
       ['WeChat Pay', 'for another merchant', (sn: string) => postWechat(wechatPaid(sn, 9900, { mchid: '1900000001' })), '商户号不符'],
+      ['WeChat Pay', 'for another app', (sn: string) => postWechat(wechatPaid(sn, 9900, { appid: 'wx0000000000000001' })), '应用号不符'],
       ['WeChat Pay', 'of a wrong amount', (sn: string) => postWechat(wechatPaid(sn, 9899)), '金额不符'],
       [
         'WeChat Pay',

@@ -25,6 +25,25 @@ describe('redactUrl', () => {
     expect(redactUrl(url)).toBe(expected);
   });
 
+  // The log's own mask sees digits only: a number percent-encoded, spaced or with its country code slips past it.
+  it.each([
+    ['/api/sms/send?mobile=%31%33%38%30%30%30%30%31%31%31%31', '/api/sms/send?mobile=138****1111'],
+    ['/api/sms/send?%6Dobile=13800001111', '/api/sms/send?%6Dobile=138****1111'],
+    ['/api/sms/send?MOBILE=138%2000001111', '/api/sms/send?MOBILE=138****1111'],
+    ['/api/sms/send?mobile=%2B8613800001111', '/api/sms/send?mobile=138****1111'],
+    ['/api/sms/send?mobile=+86+138+0000+1111', '/api/sms/send?mobile=138****1111'],
+    ['/api/sms/send?mobile[]=%31%33%38%30%30%30%30%31%31%31%31', '/api/sms/send?mobile[]=138****1111'],
+    ['/api/x?telphone=%30%37%35%35%38%38%36%36%31%32%33%34', '/api/x?telphone=075****1234'],
+    ['/api/x?tel%70hone=0755-8866-1234', '/api/x?tel%70hone=075****1234'],
+    ['/api/x?mobile=%31%33%38', '/api/x?mobile=[redacted]'],
+    ['/api/x?mobile=&city_id=1', '/api/x?mobile=[redacted]&city_id=1'],
+    ['/api/login?mobile=%31%33%38%30%30%30%30%31%31%31%31&%63aptcha=%31%32%33%34', '/api/login?mobile=138****1111&%63aptcha=[redacted]'],
+    ['/api/login?captcha%5B%5D=%31%32%33%34', '/api/login?captcha%5B%5D=[redacted]'],
+    ['/api/x?mobiles=%31%33%38%30%30%30%30%31%31%31%31', '/api/x?mobiles=%31%33%38%30%30%30%30%31%31%31%31'],
+  ])('masks the phone in %s → %s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
+  });
+
   it('catches every field of the list, however it is encoded', () => {
     for (const field of SECRET_FIELDS) {
       const encoded = [...field].map((c) => `%${c.charCodeAt(0).toString(16)}`).join('');
@@ -35,7 +54,7 @@ describe('redactUrl', () => {
 
 describe('redactQuery', () => {
   it('redacts a form-encoded body as it redacts a query', () => {
-    expect(redactQuery('mobile=13800001111&captcha=1234&%74oken=abc')).toBe('mobile=13800001111&captcha=[redacted]&%74oken=[redacted]');
+    expect(redactQuery('mobile=13800001111&captcha=1234&%74oken=abc')).toBe('mobile=138****1111&captcha=[redacted]&%74oken=[redacted]');
   });
 });
 
@@ -47,14 +66,16 @@ describe('redactRecord', () => {
       'token[]': ['a', 'b'],
       order: { trade_no: '2026', amount: 100, items: [{ sign: 'x', name: '置顶' }] },
       note: 'token=abc stays: a text field is not parsed',
+      contact: { telphone: '+86 138 0000 2222', Mobile: 13800003333 },
     };
     const copy = structuredClone(body);
     expect(redactRecord(body)).toEqual({
-      mobile: '13800001111',
+      mobile: '138****1111',
       Token: '[redacted]',
       'token[]': '[redacted]',
       order: { trade_no: '[redacted]', amount: 100, items: [{ sign: '[redacted]', name: '置顶' }] },
       note: 'token=abc stays: a text field is not parsed',
+      contact: { telphone: '138****2222', Mobile: '138****3333' },
     });
     expect(body).toEqual(copy);
   });
@@ -85,5 +106,15 @@ describe('the request log', () => {
     }
     expect(lines.join('')).toContain('/api/token/check?%74oken=[redacted]');
     expect(lines.join('')).not.toContain(token);
+  });
+
+  it('holds no phone number of a code request, however the number was encoded', async () => {
+    const encoded = [...'13912344321'].map((c) => `%3${c}`).join('');
+    await t.app.inject({ url: `/api/sms/send?mobile=${encoded}` });
+    await t.app.inject({ url: `/api/sms/send?mobile=%2B86${encoded}` });
+    const log = lines.join('');
+    expect(log).toContain('/api/sms/send?mobile=139****4321');
+    expect(log).not.toContain(encoded);
+    expect(decodeURIComponent(log.replace(/%(?![0-9a-f]{2})/gi, ''))).not.toMatch(/139[ +-]*1234[ +-]*4321/);
   });
 });

@@ -5,12 +5,15 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type PostgresCursor, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
 import { databaseKind, type DatabaseKind } from '../config.ts';
+import { PRIVATE_FILE, PRIVATE_FOLDER, tighten } from '../data-folder.ts';
 import type { Database } from './schema.ts';
 import { fromDatabase } from './unavailable.ts';
 
 export interface Connection {
   db: Kysely<Database>;
   kind: DatabaseKind;
+  /** The SQLite files that were readable beyond the service's user and are not any more, for the start's log. */
+  tightened: string[];
 }
 
 const BIGINT_OID = 20;
@@ -57,15 +60,21 @@ export function connect(databaseUrl: string, options: ConnectOptions = {}): Conn
     };
     pool.on('connect', (client) => client.on('error', report));
     pool.on('error', report);
-    return { kind, db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: markingErrors(pool) }) }) };
+    return { kind, tightened: [], db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: markingErrors(pool) }) }) };
   }
   const file = sqliteFile(databaseUrl);
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const tightened: string[] = [];
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_FOLDER });
+    // Made empty (a new database to SQLite) with the mode SQLite then gives its -wal and -shm files too.
+    fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE));
+    tightened.push(...sqliteFiles(file).filter((each) => tighten(each, PRIVATE_FILE)));
+  }
   const sqlite = new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  return { kind, db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) }) };
+  return { kind, tightened, db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) }) };
 }
 
 /** The pool as Kysely uses it, every error of a connection or a query marked as the database's. */
@@ -105,6 +114,11 @@ function preparingOnce(sqlite: SQLite.Database): SqliteDatabase {
       return statement;
     },
   };
+}
+
+/** The database file and the two SQLite keeps beside it in WAL mode. */
+function sqliteFiles(file: string): string[] {
+  return [file, `${file}-wal`, `${file}-shm`];
 }
 
 /** Accepts a plain path, `sqlite:path` or `file:path`. */

@@ -377,6 +377,16 @@ export interface PaymentNotificationsTable {
   trade_no: string;
   client_ip: string;
   received_at: number;
+  /** 1: a refused notification naming no order of ours, one of the latest few kept of its provider. */
+  sampled: Generated<number>;
+}
+
+/** Refused notifications naming no order of ours, counted per provider, reason and China day. */
+export interface PaymentRefusalsTable {
+  provider: PayProvider;
+  reason: string;
+  day: number;
+  count: number;
 }
 
 /** A user's request that their account be deleted, waiting for review. */
@@ -610,6 +620,7 @@ export interface Database {
   promotion_services: PromotionServicesTable;
   orders: OrdersTable;
   payment_notifications: PaymentNotificationsTable;
+  payment_refusals: PaymentRefusalsTable;
   saved_searches: SavedSearchesTable;
 }
 

@@ -1,6 +1,7 @@
 // Requests per minute from one client address (as TRUST_PROXY lets it be known) to the endpoints that cost
-// the most: the upload (disk and decoding), the SMS send (a paid message) and the console's sign-in (a password
-// hash checked, and names tried one after another past their own lockout). Counted in the database, so that
+// the most: the upload (disk and decoding), the SMS send (a paid message), the console's sign-in (a password
+// hash checked, and names tried one after another past their own lockout) and the payment notifications (a
+// signature checked and a write, open to anyone). Counted in the database, so that
 // the limit holds however many instances share the load.
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
@@ -8,6 +9,7 @@ import type { Kysely } from 'kysely';
 import { consoleDef, endpointDef, type WireName } from '@korvalo/contract';
 import { countInWindow } from '../db/repositories/scheduling.ts';
 import type { Database } from '../db/schema.ts';
+import { NOTIFY_PATHS } from '../services/pay/sandbox.ts';
 
 export const rateRefusal = (max: number) => `操作太频繁，每分钟最多${max}次，请1分钟后再试`;
 
@@ -43,6 +45,7 @@ export const rateLimitsPlugin = fp(
         ] as Array<[WireName, number]>
       ).map(([name, max]): [string, number] => [`/${endpointDef(name).path}`, max]),
       [`/${consoleDef('session.signIn').path}`, rates.consoleSignInsPerMinute],
+      ...Object.values(NOTIFY_PATHS).map((path): [string, number] => [path, rates.payNotificationsPerMinute]),
     ]);
     // Ahead of the limiter's own hook, which reads the limit off each route as it is added.
     app.addHook('onRoute', (route) => {

@@ -7,11 +7,21 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { databaseKind, type Config } from '../config.ts';
 import { findPromotionHead, lockPromotionHead, setPromotedUntil } from '../db/repositories/listing.ts';
-import { findOrderBySn, findService, insertOrder, logNotification, markOrderPaid, type NotificationEntry } from '../db/repositories/orders.ts';
+import {
+  countRefusal,
+  findOrderBySn,
+  findService,
+  insertOrder,
+  keepLatestSampled,
+  logNotification,
+  markOrderPaid,
+  type NotificationEntry,
+} from '../db/repositories/orders.ts';
 import type { Database, ListingKind, Order, PayProvider, User } from '../db/schema.ts';
 import type { ListingsService } from './listings.ts';
 import { NOT_YOURS } from './listings.ts';
 import { liveSince } from './freshness.ts';
+import { chinaDayStart } from './time.ts';
 import { showsNow } from './promotion.ts';
 import { createAlipay, type AlipayDriver } from './pay/alipay.ts';
 import { ensureSandboxKeys, type SandboxKeys } from './pay/sandbox-keys.ts';
@@ -26,6 +36,14 @@ export const NOT_SHOWING = '该信息当前未展示，不能购买推广';
 export const NOT_PAYABLE = '该订单不存在或已支付';
 /** The log's reason for a payment whose listing had stopped showing: paid, nothing promoted, the operator refunds. */
 export const PAID_FOR_HIDDEN = '信息未展示，推广未生效，待退款';
+export const NO_SUCH_ORDER = '订单不存在';
+/** Refused notifications naming no order of ours kept as rows, per provider: the latest ones, the rest only counted. */
+export const REFUSED_SAMPLE_KEPT = 50;
+
+/** A refusal's kind, as it is counted: its reason without the details after "：". */
+export function refusalKind(reason: string): string {
+  return reason.split('：', 1)[0]!;
+}
 
 export interface PaymentDrivers {
   alipay?: AlipayDriver;
@@ -81,6 +99,7 @@ export function createPayments(deps: PaymentsDeps) {
             privateKey: keys.alipay.app.privateKey,
             alipayPublicKey: keys.alipay.platform.publicKey,
             gateway: `${config.publicBaseUrl}${ALIPAY_GATEWAY_PATH.slice(1)}`,
+            sellerId: keys.alipay.sellerId,
           },
           notify('alipay'),
         ),
@@ -107,7 +126,13 @@ export function createPayments(deps: PaymentsDeps) {
       ...(alipay
         ? {
             alipay: createAlipay(
-              { appId: alipay.appId, privateKey: read(alipay.privateKeyFile), alipayPublicKey: read(alipay.alipayPublicKeyFile), gateway: alipay.gateway },
+              {
+                appId: alipay.appId,
+                privateKey: read(alipay.privateKeyFile),
+                alipayPublicKey: read(alipay.alipayPublicKeyFile),
+                gateway: alipay.gateway,
+                ...(alipay.sellerId !== undefined ? { sellerId: alipay.sellerId } : {}),
+              },
               notify('alipay'),
             ),
           }
@@ -166,7 +191,8 @@ export function createPayments(deps: PaymentsDeps) {
 
     /**
      * A provider's checked notification: it pays the order it names when the amount is the order's own and
-     * the order is unpaid; a repeat changes nothing. Every one is logged.
+     * the order is unpaid; a repeat changes nothing. Every one about a real order is logged; the others are
+     * counted, and the latest of them kept as a sample.
      *
      * The order and its listing's promotion are settled in one transaction that holds the listing's row, so
      * that orders of one listing paid at the same moment each add their days after the others'. A listing that
@@ -180,10 +206,20 @@ export function createPayments(deps: PaymentsDeps) {
         await logNotification(into, { provider, orderSn, tradeNo, amount, outcome, reason, ip, at });
         return { outcome, ack };
       };
-      if (check.refused !== undefined) return log('refused', check.refused, false);
+      // Unbelieved or for no order of ours: anyone can send those, so they are counted and sampled, not kept.
+      const sample = async (reason: string): Promise<Settled> => {
+        await db.transaction().execute(async (trx) => {
+          await logNotification(trx, { provider, orderSn, tradeNo, amount, outcome: 'refused', reason, ip, at, sampled: true });
+          await countRefusal(trx, { provider, reason: refusalKind(reason), day: chinaDayStart(at) });
+        });
+        // After the commit, so that of inserts racing each other the last trim sees them all.
+        await keepLatestSampled(db, provider, REFUSED_SAMPLE_KEPT);
+        return { outcome: 'refused', ack: false };
+      };
+      if (check.refused !== undefined) return sample(check.refused);
       const { notice } = check;
       const order = await findOrderBySn(db, notice.orderSn);
-      if (!order) return log('refused', '订单不存在', false);
+      if (!order) return sample(NO_SUCH_ORDER);
       if (notice.amount !== Number(order.price)) return log('refused', `金额不符：通知 ${notice.amount ?? '无'} 分，订单 ${order.price} 分`, false);
       // Closed or refunded trades are told too: taken, and nothing changes.
       if (!notice.paid) return log('refused', '交易未成功', true);

@@ -1,18 +1,39 @@
 // Secrets that travel in query strings and bodies (login tokens, SMS codes, payment signatures and
-// notification ids) never reach a log line. Keys are judged as the query parser reads them, decoded,
-// so that `%74oken=` or `TOKEN=` is caught as surely as `token=`.
+// notification ids) never reach a log line, and phone numbers reach it masked. Keys and values are judged as
+// the query parser reads them, decoded, so that `%74oken=` or `TOKEN=` is caught as surely as `token=`, and
+// `mobile=%31%33…` as surely as `mobile=13…`.
 
 /** Field names whose values are never logged; the payment fields join here. */
 export const SECRET_FIELDS: readonly string[] = ['token', 'captcha', 'sign', 'notify_id', 'trade_no'];
 
 export const REDACTED = '[redacted]';
 
-const secret = new Set(SECRET_FIELDS);
+/** Field names whose values are phone numbers: logged masked as the screens show them, whatever their form. */
+export const PHONE_FIELDS: readonly string[] = ['mobile', 'telphone'];
 
-/** A field name as the parsers may read it: decoded, any case, with a `[]` or `[i]` suffix. */
+const secret = new Set(SECRET_FIELDS);
+const phone = new Set(PHONE_FIELDS);
+
+/** A field name as the parsers may read it: decoded, any case, without a `[]` or `[i]` suffix. */
+function fieldName(rawKey: string, encoded: boolean): string {
+  return (encoded ? decodeComponent(rawKey) : rawKey)
+    .trim()
+    .toLowerCase()
+    .replace(/\[[^\]]*\]$/, '');
+}
+
+/** Whether the field `rawKey` (as sent, or `encoded` false: as parsed) holds a secret. */
 export function isSecretField(rawKey: string, encoded = true): boolean {
-  const key = (encoded ? decodeComponent(rawKey) : rawKey).trim().toLowerCase();
-  return secret.has(key.replace(/\[[^\]]*\]$/, ''));
+  return secret.has(fieldName(rawKey, encoded));
+}
+
+/**
+ * A phone field's value as it may be logged: its digits masked as 138****1111 (a country code and any
+ * separators dropped), or nothing of it when it holds too few digits to mask.
+ */
+export function maskedPhone(value: string): string {
+  const digits = value.replace(/[^0-9]/g, '').replace(/^(?:0086|86)(?=1[0-9]{10}$)/, '');
+  return digits.length >= 8 ? `${digits.slice(0, 3)}****${digits.slice(-4)}` : REDACTED;
 }
 
 /** The URL with the value of every secret query field replaced; everything else stays byte for byte. */
@@ -30,7 +51,10 @@ export function redactQuery(query: string): string {
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=');
-      return eq >= 0 && isSecretField(pair.slice(0, eq)) ? `${pair.slice(0, eq + 1)}${REDACTED}` : pair;
+      if (eq < 0) return pair;
+      const name = fieldName(pair.slice(0, eq), true);
+      if (secret.has(name)) return `${pair.slice(0, eq + 1)}${REDACTED}`;
+      return phone.has(name) ? `${pair.slice(0, eq + 1)}${maskedPhone(decodeComponent(pair.slice(eq + 1)))}` : pair;
     })
     .join('&');
 }
@@ -44,7 +68,14 @@ export function redactRecord<T>(value: T): T {
     seen.add(item);
     if (Array.isArray(item)) return item.map((entry) => walk(entry, depth + 1));
     if (Buffer.isBuffer(item)) return item;
-    return Object.fromEntries(Object.entries(item).map(([key, entry]) => [key, isSecretField(key, false) ? REDACTED : walk(entry, depth + 1)]));
+    return Object.fromEntries(
+      Object.entries(item).map(([key, entry]) => {
+        const name = fieldName(key, false);
+        if (secret.has(name)) return [key, REDACTED];
+        if (phone.has(name) && (typeof entry === 'string' || typeof entry === 'number')) return [key, maskedPhone(String(entry))];
+        return [key, walk(entry, depth + 1)];
+      }),
+    );
   };
   return walk(value, 0) as T;
 }

@@ -19,6 +19,7 @@ import { listVersions } from './0016_list_versions.ts';
 import { firstShown } from './0017_first_shown.ts';
 import { signInSlots } from './0018_sign_in_slots.ts';
 import { bannerPictures } from './0019_banner_pictures.ts';
+import { paymentRefusals } from './0020_payment_refusals.ts';
 
 function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
   return {
@@ -40,6 +41,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0017_first_shown': firstShown(),
     '0018_sign_in_slots': signInSlots(),
     '0019_banner_pictures': bannerPictures(kind),
+    '0020_payment_refusals': paymentRefusals(),
   };
 }
 

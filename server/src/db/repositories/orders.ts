@@ -119,6 +119,8 @@ export interface NotificationEntry {
   tradeNo: string;
   ip: string;
   at: number;
+  /** One of the refused ones kept as a sample only (see `keepLatestSampled`). */
+  sampled?: boolean;
 }
 
 export async function logNotification(db: Kysely<Database>, entry: NotificationEntry): Promise<void> {
@@ -134,7 +136,32 @@ export async function logNotification(db: Kysely<Database>, entry: NotificationE
       trade_no: entry.tradeNo.slice(0, 64),
       client_ip: entry.ip.slice(0, 64),
       received_at: entry.at,
+      sampled: entry.sampled ? 1 : 0,
     })
+    .execute();
+}
+
+/** Deletes the sampled rows of `provider` but the latest `keep`. */
+export async function keepLatestSampled(db: Kysely<Database>, provider: PayProvider, keep: number): Promise<void> {
+  const oldestKept = await db
+    .selectFrom('payment_notifications')
+    .select('id')
+    .where('provider', '=', provider)
+    .where('sampled', '=', 1)
+    .orderBy('id', 'desc')
+    .offset(keep - 1)
+    .limit(1)
+    .executeTakeFirst();
+  if (!oldestKept) return;
+  await db.deleteFrom('payment_notifications').where('provider', '=', provider).where('sampled', '=', 1).where('id', '<', oldestKept.id).execute();
+}
+
+/** One more refusal of `reason` on `day` (the day's start). */
+export async function countRefusal(db: Kysely<Database>, key: { provider: PayProvider; reason: string; day: number }): Promise<void> {
+  await db
+    .insertInto('payment_refusals')
+    .values({ ...key, reason: key.reason.slice(0, 64), count: 1 })
+    .onConflict((oc) => oc.columns(['provider', 'reason', 'day']).doUpdateSet({ count: sql`payment_refusals.count + 1` }))
     .execute();
 }
 

@@ -12,6 +12,8 @@ export interface AlipayKeys {
   /** Alipay's public key, PEM. */
   alipayPublicKey: string;
   gateway: string;
+  /** The merchant's Alipay account (`2088…`); unset: a notification's `seller_id` is not compared. */
+  sellerId?: string;
 }
 
 /** What Alipay is told to expect: "success" as the whole body, else it sends the notification again. */
@@ -68,6 +70,8 @@ export function createAlipay(keys: AlipayKeys, notifyUrl: string) {
       if (signType !== '' && signType !== 'RSA2') return { refused: `签名类型不支持：${signType.slice(0, 16)}`, notice };
       if (!verified(form)) return { refused: '签名无效', notice };
       if (text('app_id') !== keys.appId) return { refused: `应用号不符：${text('app_id')}`, notice };
+      // Another merchant's trade under our application (a partner's, a shared app id) pays nothing of ours.
+      if (keys.sellerId !== undefined && text('seller_id') !== keys.sellerId) return { refused: `卖家号不符：${text('seller_id')}`, notice };
       const status = text('trade_status');
       return { notice: { ...notice, paid: status === 'TRADE_SUCCESS' || status === 'TRADE_FINISHED' } };
     },

@@ -12,7 +12,7 @@ export interface KeyPair {
 }
 
 export interface SandboxKeys {
-  alipay: { appId: string; app: KeyPair; platform: KeyPair };
+  alipay: { appId: string; sellerId: string; app: KeyPair; platform: KeyPair };
   wechat: { appId: string; mchId: string; serial: string; merchant: KeyPair; platformSerial: string; platform: KeyPair; apiV3Key: string };
 }
 
@@ -35,9 +35,9 @@ export function sandboxKeysFile(dataDir: string): string {
 /** The kept keys, or new ones written first; a file that does not read as keys is an error, never replaced. */
 export function ensureSandboxKeys(dataDir: string): SandboxKeys {
   const file = sandboxKeysFile(dataDir);
-  if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as SandboxKeys;
+  if (fs.existsSync(file)) return kept(fs.readFileSync(file, 'utf8'));
   const keys: SandboxKeys = {
-    alipay: { appId: `2021${randomDigits(12)}`, app: keyPair(), platform: keyPair() },
+    alipay: { appId: `2021${randomDigits(12)}`, sellerId: `2088${randomDigits(12)}`, app: keyPair(), platform: keyPair() },
     wechat: {
       appId: `wx${randomBytes(8).toString('hex')}`,
       mchId: `19${randomDigits(8)}`,
@@ -57,10 +57,17 @@ export function ensureSandboxKeys(dataDir: string): SandboxKeys {
     fs.linkSync(temporary, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    return JSON.parse(fs.readFileSync(file, 'utf8')) as SandboxKeys;
+    return kept(fs.readFileSync(file, 'utf8'));
   } finally {
     fs.rmSync(temporary, { force: true });
   }
+  return keys;
+}
+
+/** Keys written before the sandbox had a seller: one derived from the app id, the same on every instance. */
+function kept(text: string): SandboxKeys {
+  const keys = JSON.parse(text) as SandboxKeys;
+  keys.alipay.sellerId ??= `2088${keys.alipay.appId.slice(-12).padStart(12, '0')}`;
   return keys;
 }
 

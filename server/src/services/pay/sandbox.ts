@@ -68,7 +68,7 @@ function base64url(text: string): string {
 /** A payment notification as Alipay posts it: a form signed with the platform's key (`sign`, `sign_type` left out). */
 export function alipayNotification(
   keys: SandboxKeys,
-  paid: { orderSn: string; amount: number; subject: string; appId?: string },
+  paid: { orderSn: string; amount: number; subject: string; appId?: string; sellerId?: string },
   at: number,
 ): Record<string, string> {
   const notice: Record<string, string> = {
@@ -76,6 +76,7 @@ export function alipayNotification(
     notify_type: 'trade_status_sync',
     notify_id: randomBytes(16).toString('hex'),
     app_id: paid.appId ?? keys.alipay.appId,
+    seller_id: paid.sellerId ?? keys.alipay.sellerId,
     charset: 'utf-8',
     version: '1.0',
     sign_type: 'RSA2',
