@@ -208,6 +208,7 @@ export function loadConfig(env: Env = process.env): Config {
   const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
   const dataDir = path.resolve(setting(env, 'DATA_DIR') ?? path.join(repoRoot, 'data'));
   const publicBaseUrl = withSlash(setting(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}/`);
+  productionDrivers(env);
   // The SMS settings are judged first, then the payment's.
   const sms = smsConfig(env);
   const pay = payConfig(env, publicBaseUrl, dataDir);
@@ -337,12 +338,6 @@ function smsConfig(env: Env): SmsConfig {
   if (!SMS_DRIVERS.includes(driver)) {
     throw new Error(`Setting SMS_DRIVER must be one of ${SMS_DRIVERS.join(', ')}, got "${driver}"`);
   }
-  // A demo driver in production would hand every login code to whoever reads the data folder.
-  if (DEMO_SMS_DRIVERS.includes(driver) && setting(env, 'NODE_ENV') === 'production' && setting(env, 'ALLOW_DEMO_DRIVERS') !== '1') {
-    throw new Error(
-      `SMS_DRIVER=${driver} is a demo driver and NODE_ENV is production: set SMS_DRIVER to a real provider, or ALLOW_DEMO_DRIVERS=1 to run the demo anyway`,
-    );
-  }
   const codeSecret = setting(env, 'SMS_CODE_SECRET');
   if (codeSecret !== undefined && codeSecret.length < MIN_SECRET_LENGTH) {
     throw new Error(`Setting SMS_CODE_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
@@ -360,12 +355,6 @@ function payConfig(env: Env, publicBaseUrl: string, dataDir: string): PayConfig 
   const raw = setting(env, 'PAY_DRIVER') ?? 'sandbox';
   const notifyBase = withSlash(setting(env, 'PAY_NOTIFY_BASE_URL') ?? publicBaseUrl);
   if (raw === 'sandbox') {
-    // The sandbox pays every order without money: in production that would give promotions away.
-    if (setting(env, 'NODE_ENV') === 'production' && setting(env, 'ALLOW_DEMO_DRIVERS') !== '1') {
-      throw new Error(
-        'PAY_DRIVER=sandbox is a demo driver and NODE_ENV is production: set PAY_DRIVER to alipay and/or wechat, or ALLOW_DEMO_DRIVERS=1 to run the demo anyway',
-      );
-    }
     return { driver: 'sandbox', notifyBase, sandboxKeysDir: path.resolve(setting(env, 'PAY_SANDBOX_KEYS_DIR') ?? dataDir) };
   }
   const names = raw.split(',').map((name) => name.trim());
@@ -426,6 +415,37 @@ function aliyunEndpoint(env: Env): Pick<AliyunSmsSettings, 'endpoint' | 'protoco
     throw new Error(`Setting SMS_ALIYUN_ENDPOINT must be a host name (or https://host[:port]; http:// only to 127.0.0.1 or localhost), got "${raw}"`);
   }
   return { endpoint: url.host, protocol: protocol as AliyunSmsSettings['protocol'] };
+}
+
+/**
+ * Production runs a real SMS driver and at least one real payment provider: the outbox would hand every login code
+ * to whoever reads the data folder, and the sandbox pays every order without money. One line names all that is
+ * missing. ALLOW_DEMO_DRIVERS=1 is for a trial of the built image only; no shipped file sets it.
+ */
+function productionDrivers(env: Env): void {
+  if (setting(env, 'NODE_ENV') !== 'production' || setting(env, 'ALLOW_DEMO_DRIVERS') === '1') return;
+  const missing: string[] = [];
+  const sms = setting(env, 'SMS_DRIVER') ?? 'outbox';
+  if ((DEMO_SMS_DRIVERS as readonly string[]).includes(sms)) {
+    missing.push(`a real SMS driver (SMS_DRIVER is ${sms}, a demo driver: set aliyun and its SMS_ALIYUN_* settings)`);
+  } else if (sms === 'aliyun') {
+    missing.push(...unset(env, SMS_PROVIDER_SETTINGS.aliyun, 'SMS_DRIVER=aliyun'));
+  }
+  const pay = setting(env, 'PAY_DRIVER') ?? 'sandbox';
+  if (pay === 'sandbox') {
+    missing.push('a real payment provider (PAY_DRIVER is sandbox, a demo driver: set alipay, wechat or alipay,wechat and their settings)');
+  } else {
+    for (const name of new Set(pay.split(',').map((part) => part.trim()))) {
+      if (name === 'alipay' || name === 'wechat') missing.push(...unset(env, PAY_PROVIDER_SETTINGS[name], `PAY_DRIVER=${name}`));
+    }
+  }
+  if (missing.length > 0) throw new Error(`NODE_ENV is production, which runs real drivers only; missing: ${missing.join('; ')}`);
+}
+
+/** The settings of `names` not set, as one entry, or none. */
+function unset(env: Env, names: Record<string, string>, because: string): string[] {
+  const missing = Object.values(names).filter((name) => setting(env, name) === undefined);
+  return missing.length > 0 ? [`${missing.join(', ')} (for ${because})`] : [];
 }
 
 function required<K extends string>(env: Env, names: Record<K, string>, because: string): Record<K, string> {

@@ -75,7 +75,7 @@ describe('loadConfig', () => {
     [{ SMS_CODE_SECRET: 'short' }, /SMS_CODE_SECRET/],
     [{ SMS_DAILY_LIMIT_PER_MOBILE: '0' }, /SMS_DAILY_LIMIT_PER_MOBILE/],
     [{ SMS_DAILY_LIMIT_PER_IP: 'many' }, /SMS_DAILY_LIMIT_PER_IP/],
-    [{ NODE_ENV: 'production' }, /^SMS_DRIVER=outbox is a demo driver and NODE_ENV is production: .*ALLOW_DEMO_DRIVERS=1/],
+    [{ NODE_ENV: 'production' }, /^NODE_ENV is production, which runs real drivers only; missing: a real SMS driver \(SMS_DRIVER is outbox/],
     [{ NODE_ENV: 'production', ALLOW_DEMO_DRIVERS: 'yes' }, /demo driver/],
     [
       { SMS_DRIVER: 'aliyun', SMS_ALIYUN_ACCESS_KEY_ID: 'id', SMS_ALIYUN_SIGN_NAME: 'Korvalo' },
@@ -176,7 +176,10 @@ describe('loadConfig', () => {
     WECHAT_APIV3_KEY: '0123456789abcdef0123456789abcdef',
   };
   it.each([
-    [{ NODE_ENV: 'production', ...aliyunSms }, /^PAY_DRIVER=sandbox is a demo driver and NODE_ENV is production: .*ALLOW_DEMO_DRIVERS=1/],
+    [
+      { NODE_ENV: 'production', ...aliyunSms },
+      /^NODE_ENV is production, which runs real drivers only; missing: a real payment provider \(PAY_DRIVER is sandbox/,
+    ],
     [{ PAY_DRIVER: 'paypal' }, /PAY_DRIVER must be sandbox, alipay, wechat or alipay,wechat/],
     [{ PAY_DRIVER: 'sandbox,alipay' }, /PAY_DRIVER must be/],
     [{ PAY_DRIVER: 'alipay', ALIPAY_APP_ID: '2021' }, /^Settings ALIPAY_PRIVATE_KEY_FILE, ALIPAY_PUBLIC_KEY_FILE are required with PAY_DRIVER=alipay$/],
@@ -201,6 +204,47 @@ describe('loadConfig', () => {
         baseUrl: 'https://api.mch.weixin.qq.com/',
       },
     });
+  });
+
+  // What production lacks is named at once, all of it, so that one fix of the env file is enough.
+  const alipay = { PAY_DRIVER: 'alipay', ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY_FILE: PRIVATE, ALIPAY_PUBLIC_KEY_FILE: PUBLIC };
+  const outbox = 'a real SMS driver (SMS_DRIVER is outbox, a demo driver: set aliyun and its SMS_ALIYUN_* settings)';
+  const sandbox = 'a real payment provider (PAY_DRIVER is sandbox, a demo driver: set alipay, wechat or alipay,wechat and their settings)';
+  it.each([
+    ['nothing set', {}, `${outbox}; ${sandbox}`],
+    ['the demo drivers named', { SMS_DRIVER: 'outbox', PAY_DRIVER: 'sandbox' }, `${outbox}; ${sandbox}`],
+    ['the demo drivers, with a flag that is not 1', { ALLOW_DEMO_DRIVERS: 'yes' }, `${outbox}; ${sandbox}`],
+    ['a real SMS driver only', aliyunSms, sandbox],
+    ['a real payment provider only', alipay, outbox],
+    [
+      'both named, their settings half there',
+      { ...aliyunSms, SMS_ALIYUN_TEMPLATE_CODE: '', ...alipay, ALIPAY_APP_ID: undefined, ALIPAY_PUBLIC_KEY_FILE: ' ' },
+      'SMS_ALIYUN_TEMPLATE_CODE (for SMS_DRIVER=aliyun); ALIPAY_APP_ID, ALIPAY_PUBLIC_KEY_FILE (for PAY_DRIVER=alipay)',
+    ],
+    [
+      'a demo SMS driver and one of two providers half set',
+      { ...alipay, ...wechat, PAY_DRIVER: 'alipay,wechat', WECHAT_APIV3_KEY: '' },
+      `${outbox}; WECHAT_APIV3_KEY (for PAY_DRIVER=wechat)`,
+    ],
+  ])('refuses production with %s, in one line naming what is missing', (_case, env, missing) => {
+    expect(() => loadConfig({ NODE_ENV: 'production', ...env })).toThrow(
+      new Error(`NODE_ENV is production, which runs real drivers only; missing: ${missing}`),
+    );
+  });
+
+  it('starts production with a real SMS driver and one real payment provider, and the demo only when told so', () => {
+    for (const env of [
+      { ...aliyunSms, ...alipay },
+      { ...aliyunSms, PAY_DRIVER: 'wechat', ...wechat },
+      { ...aliyunSms, ...alipay, ...wechat, PAY_DRIVER: 'alipay,wechat' },
+    ]) {
+      const config = loadConfig({ NODE_ENV: 'production', ...env });
+      expect(config.sms.driver).toBe('aliyun');
+      expect(config.pay.driver).toBe('live');
+    }
+    expect(loadConfig({ NODE_ENV: 'production', ALLOW_DEMO_DRIVERS: '1' })).toMatchObject({ sms: { driver: 'outbox' }, pay: { driver: 'sandbox' } });
+    // Outside production the demo drivers stay the default.
+    expect(loadConfig({ NODE_ENV: 'development' })).toMatchObject({ sms: { driver: 'outbox' }, pay: { driver: 'sandbox' } });
   });
 
   const alipayWith = (files: { ALIPAY_PRIVATE_KEY_FILE?: string; ALIPAY_PUBLIC_KEY_FILE?: string }) => ({
