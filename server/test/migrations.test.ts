@@ -154,3 +154,74 @@ for (const { kind, skip } of databases()) {
     });
   });
 }
+
+// 200,000 listings, and the old version's reads and writes on them all the while the new version migrates.
+describe.skipIf(!process.env.PG_TEST_URL)('migrating a large table while it is used (postgres)', () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+  });
+
+  it('keeps every request under a second', { timeout: 120_000 }, async () => {
+    t = await build('postgres');
+    const db = t.db;
+    const ref = await loadReference(db);
+    const owner = (await t.signIn()).userId;
+    await addTransfer(db, ref, owner, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 1 });
+    await unmigrate(db, 'postgres', '0017_first_shown');
+    const columns = (
+      await sql<{ c: string }>`select column_name as c from information_schema.columns where table_name = 'transfer_listings' and column_name <> 'id'`.execute(
+        db,
+      )
+    ).rows.map((r) => sql.id(r.c));
+    await sql`insert into transfer_listings (${sql.join(columns)}) select ${sql.join(columns)} from transfer_listings, generate_series(1, 199999)`.execute(db);
+    await sql`analyze transfer_listings`.execute(db);
+    const top = Number(
+      (
+        await db
+          .selectFrom('transfer_listings')
+          .select((eb) => eb.fn.max('id').as('top'))
+          .executeTakeFirstOrThrow()
+      ).top,
+    );
+
+    // The old version's pool, apart from the migrating one.
+    const old = new pg.Pool({ connectionString: t.config.databaseUrl, max: 8 });
+    let running = true;
+    let longest = 0;
+    let requests = 0;
+    const timed = async (work: () => Promise<unknown>) => {
+      const started = performance.now();
+      await work();
+      longest = Math.max(longest, performance.now() - started);
+      requests++;
+    };
+    const pick = () => 1 + Math.floor(Math.random() * top);
+    const worker = async (i: number) => {
+      while (running) {
+        if (i % 2) await timed(() => old.query('update transfer_listings set refreshed_at = refreshed_at + 1 where id = $1', [pick()]));
+        else await timed(() => old.query('select id, title, status from transfer_listings where id = $1', [pick()]));
+      }
+    };
+    const workers = Array.from({ length: 6 }, (_, i) => worker(i));
+    try {
+      await new Promise((done) => setTimeout(done, 200));
+      // Through the start-up's turn, as an instance starting runs it.
+      const inTurn = serialized(db as Kysely<Database>, 'postgres', LOCKS.startUp);
+      await inTurn(() => migrateToLatest(db, 'postgres'));
+      await new Promise((done) => setTimeout(done, 200));
+    } finally {
+      running = false;
+      await Promise.all(workers);
+      await old.end();
+    }
+    console.log(`migration under load: ${requests} requests, the longest ${Math.round(longest)} ms`);
+    const unfilled = await db
+      .selectFrom('transfer_listings')
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .where('first_shown_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    expect(Number(unfilled.n)).toBe(0);
+    expect(longest).toBeLessThan(1_000);
+  });
+});
