@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { endpointDef, ListingStatus } from '@korvalo/contract';
+import { ListingStatus } from '@korvalo/contract';
 import { connect } from '../src/db/connect.ts';
 import type { MigrationEntry } from '../src/db/migrations/entry.ts';
 import { migrateToLatest, migrationsFor, NewerSchemaError } from '../src/db/migrations/index.ts';
@@ -32,7 +32,7 @@ function newerMigration(table: string, expandOnly: boolean): MigrationEntry {
   return {
     expandOnly,
     migration: {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         await db.schema
           .createTable(table)
           .addColumn('id', 'integer', (c) => c.primaryKey())
@@ -43,10 +43,10 @@ function newerMigration(table: string, expandOnly: boolean): MigrationEntry {
 }
 
 /** Takes one migration back out, as if the database had been migrated by a version before it. */
-async function unmigrate(db: Kysely<any>, kind: 'sqlite' | 'postgres', name: string): Promise<void> {
+async function unmigrate(db: Kysely<Database>, kind: 'sqlite' | 'postgres', name: string): Promise<void> {
   await migrationsFor(kind)[name]!.migration.down!(db);
-  await db.deleteFrom('kysely_migration').where('name', '=', name).execute();
-  await db.deleteFrom('migration_marks').where('name', '=', name).execute();
+  await sql`delete from kysely_migration where name = ${name}`.execute(db);
+  await sql`delete from migration_marks where name = ${name}`.execute(db);
 }
 
 for (const { kind, skip } of databases()) {
@@ -223,5 +223,38 @@ describe.skipIf(!process.env.PG_TEST_URL)('migrating a large table while it is u
       .executeTakeFirstOrThrow();
     expect(Number(unfilled.n)).toBe(0);
     expect(longest).toBeLessThan(1_000);
+  });
+});
+
+describe('the service started on a database a newer version contracted', () => {
+  it('stops with one line naming the migration', { timeout: 60_000 }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalo-newer-'));
+    try {
+      const file = path.join(dir, 'service.sqlite');
+      const { db } = connect(`sqlite://${file}`);
+      await migrateToLatest(db, 'sqlite', { migrations: { ...migrationsFor('sqlite'), '0900_contract': newerMigration('newer_0', false) } });
+      await db.destroy();
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverRoot,
+        env: {
+          ...process.env,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DATABASE_URL: `sqlite://${file}`,
+          DATA_DIR: path.join(dir, 'data'),
+          APP_DIST: path.join(dir, 'no-app'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let errors = '';
+      child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      expect(code).toBe(1);
+      const lines = errors.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Korvalo service not started: .*0900_contract/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
