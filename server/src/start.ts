@@ -9,7 +9,7 @@ import { ensureFirstAdmin } from './services/console/first-admin.ts';
 import { connect } from './db/connect.ts';
 import { privateFolder } from './data-folder.ts';
 import { LOCKS, serialized } from './db/locks.ts';
-import { migrateToLatest } from './db/migrations/index.ts';
+import { migrateToLatest, NewerSchemaError } from './db/migrations/index.ts';
 import type { Database } from './db/schema.ts';
 import { seedReference } from './db/seed/index.ts';
 import type { UploadStore } from './services/upload-store.ts';
@@ -40,7 +40,13 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
   const { db, kind, tightened } = connect(config.databaseUrl);
   // Instances that start together on a fresh database take turns: one migrates and seeds, the others find it done.
   const inTurn = serialized(db, kind, LOCKS.startUp);
-  await inTurn(() => migrateToLatest(db, kind));
+  try {
+    await inTurn(() => migrateToLatest(db, kind));
+  } catch (error) {
+    if (!(error instanceof NewerSchemaError)) throw error;
+    console.error(`Korvalo service not started: ${error.message}`);
+    process.exit(1);
+  }
   const app = await buildServer(config, { db, closeDb: true });
   if (folderTightened) app.log.warn({ folder: config.dataDir }, 'the data folder was open to other users: now 0700');
   if (tightened.length) app.log.warn({ files: tightened }, 'the database files were readable by other users: now 0600');
