@@ -54,6 +54,8 @@ export interface Config {
   metricsToken?: string;
   /** How long a stopping instance waits for the requests in flight before it ends anyway. */
   shutdownGraceMs: number;
+  /** How long the start waits in all for the database to answer before it gives up. */
+  databaseWaitMs: number;
 }
 
 export type UploadStoreConfig = { kind: 'local' } | S3StoreConfig;
@@ -278,6 +280,7 @@ export function loadConfig(env: Env = process.env): Config {
     ...optional('uploadPublicUrl', uploadPublicUrl(env)),
     ...optional('metricsToken', secretSetting(env, 'METRICS_TOKEN')),
     shutdownGraceMs: wholeNumber(env, 'SHUTDOWN_GRACE_MS', 25_000, 0, 600_000),
+    databaseWaitMs: wholeNumber(env, 'DATABASE_WAIT_MS', 60_000, 0, 3_600_000),
   };
 }
 
