@@ -216,8 +216,7 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port,
     host: setting(env, 'HOST') ?? '0.0.0.0',
-    // The database sits in the data folder unless told otherwise.
-    databaseUrl: setting(env, 'DATABASE_URL') ?? path.join(dataDir, 'korvalo.sqlite'),
+    databaseUrl: databaseUrlSetting(env),
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
     publicBaseUrl,
@@ -483,6 +482,11 @@ export function smsOutboxFile(config: Pick<Config, 'dataDir'>): string {
 }
 
 export type DatabaseKind = 'sqlite' | 'postgres';
+
+/** DATABASE_URL, or the SQLite file in the data folder: read alone by tools that need no other setting (the backup). */
+export function databaseUrlSetting(env: Env = process.env): string {
+  return setting(env, 'DATABASE_URL') ?? path.join(path.resolve(setting(env, 'DATA_DIR') ?? path.join(repoRoot, 'data')), 'korvalo.sqlite');
+}
 
 export function databaseKind(url: string): DatabaseKind {
   return /^postgres(ql)?:\/\//i.test(url) ? 'postgres' : 'sqlite';

@@ -139,7 +139,7 @@ function sqliteFiles(file: string): string[] {
 }
 
 /** Accepts a plain path, `sqlite:path` or `file:path`. */
-function sqliteFile(url: string): string {
+export function sqliteFile(url: string): string {
   const bare = url.replace(/^(sqlite|file):(\/\/)?/i, '');
   return bare === ':memory:' ? bare : path.resolve(bare);
 }
