@@ -54,6 +54,8 @@ export interface Config {
   metricsToken?: string;
   /** How long a stopping instance waits for the requests in flight before it ends anyway. */
   shutdownGraceMs: number;
+  /** How long the start waits in all for the database to answer before it gives up. */
+  databaseWaitMs: number;
 }
 
 export type UploadStoreConfig = { kind: 'local' } | S3StoreConfig;
@@ -215,8 +217,7 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port,
     host: setting(env, 'HOST') ?? '0.0.0.0',
-    // The database sits in the data folder unless told otherwise.
-    databaseUrl: setting(env, 'DATABASE_URL') ?? path.join(dataDir, 'korvalo.sqlite'),
+    databaseUrl: databaseUrlSetting(env),
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
     publicBaseUrl,
@@ -279,6 +280,7 @@ export function loadConfig(env: Env = process.env): Config {
     ...optional('uploadPublicUrl', uploadPublicUrl(env)),
     ...optional('metricsToken', secretSetting(env, 'METRICS_TOKEN')),
     shutdownGraceMs: wholeNumber(env, 'SHUTDOWN_GRACE_MS', 25_000, 0, 600_000),
+    databaseWaitMs: wholeNumber(env, 'DATABASE_WAIT_MS', 60_000, 0, 3_600_000),
   };
 }
 
@@ -500,6 +502,11 @@ export function smsOutboxFile(config: Pick<Config, 'dataDir'>): string {
 }
 
 export type DatabaseKind = 'sqlite' | 'postgres';
+
+/** DATABASE_URL, or the SQLite file in the data folder: read alone by tools that need no other setting (the backup). */
+export function databaseUrlSetting(env: Env = process.env): string {
+  return setting(env, 'DATABASE_URL') ?? path.join(path.resolve(setting(env, 'DATA_DIR') ?? path.join(repoRoot, 'data')), 'korvalo.sqlite');
+}
 
 export function databaseKind(url: string): DatabaseKind {
   return /^postgres(ql)?:\/\//i.test(url) ? 'postgres' : 'sqlite';

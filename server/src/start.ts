@@ -7,6 +7,7 @@ import { loadConfig, type Config } from './config.ts';
 import { recordBannerPictures } from './services/console/banners.ts';
 import { ensureFirstAdmin } from './services/console/first-admin.ts';
 import { connect } from './db/connect.ts';
+import { failureOf, waitForDatabase } from './db/wait.ts';
 import { privateFolder } from './data-folder.ts';
 import { LOCKS, serialized } from './db/locks.ts';
 import { migrateToLatest, NewerSchemaError } from './db/migrations/index.ts';
@@ -38,6 +39,13 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
   }
   const folderTightened = privateFolder(config.dataDir);
   const { db, kind, tightened } = connect(config.databaseUrl);
+  try {
+    await waitForDatabase(db, { waitMs: config.databaseWaitMs, log: (line) => console.error(line) });
+  } catch (error) {
+    console.error(`Korvalo service not started: ${startFailure(error)}`);
+    await db.destroy().catch(() => {});
+    process.exit(1);
+  }
   // Instances that start together on a fresh database take turns: one migrates and seeds, the others find it done.
   const inTurn = serialized(db, kind, LOCKS.startUp);
   try {
@@ -93,4 +101,11 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
   await app.listen({ port: config.port, host: config.host });
   app.log.info(`Korvalo service on ${config.publicBaseUrl} (${kind} database)`);
   return app;
+}
+
+/** A failed start in one line: what the wait said, or the driver's code and message (never the URL's password). */
+function startFailure(error: unknown): string {
+  const { message } = error as Error;
+  if (message.startsWith('the database did not answer')) return message;
+  return `the database refused the connection (${failureOf(error)}): ${message}`;
 }

@@ -41,6 +41,21 @@ export interface ConnectOptions {
   lost?: (error: Error) => boolean;
 }
 
+/** A PostgreSQL pool's connections: open in all, idle among them, and queries waiting for one. */
+export interface PoolCounts {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** The pool under a database `connect` opened on PostgreSQL; undefined for SQLite, which has one connection and no queue. */
+export function poolCounts(db: Kysely<Database>): PoolCounts | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+}
+
 export function connect(databaseUrl: string, options: ConnectOptions = {}): Connection {
   const kind = databaseKind(databaseUrl);
   if (kind === 'postgres') {
@@ -60,7 +75,9 @@ export function connect(databaseUrl: string, options: ConnectOptions = {}): Conn
     };
     pool.on('connect', (client) => client.on('error', report));
     pool.on('error', report);
-    return { kind, tightened: [], db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: markingErrors(pool) }) }) };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: markingErrors(pool) }) });
+    pools.set(db, pool);
+    return { kind, tightened: [], db };
   }
   const file = sqliteFile(databaseUrl);
   const tightened: string[] = [];
@@ -122,7 +139,7 @@ function sqliteFiles(file: string): string[] {
 }
 
 /** Accepts a plain path, `sqlite:path` or `file:path`. */
-function sqliteFile(url: string): string {
+export function sqliteFile(url: string): string {
   const bare = url.replace(/^(sqlite|file):(\/\/)?/i, '');
   return bare === ':memory:' ? bare : path.resolve(bare);
 }

@@ -56,11 +56,16 @@ export const HOUSEKEEPING_JOBS: ScheduledJob[] = [
 /** Runs the job here if it is due and no other instance has it; true when it ran here. A failure is logged. */
 export async function runJob(app: FastifyInstance, job: ScheduledJob): Promise<boolean> {
   if (!(await claimJob(app.db, job.name, app.now(), job.everyMs, LEASE_MS))) return false;
+  // Its duration is the process's own time, not the injected clock's.
+  const started = performance.now();
+  let failed = false;
   try {
     await job.run(app);
   } catch (error) {
+    failed = true;
     if (!app.dbOutage.noted(error)) app.log.error({ err: { message: (error as Error).message }, job: job.name }, 'scheduled job failed');
   } finally {
+    app.outcomes.job(job.name, (performance.now() - started) / 1000, failed);
     await releaseJob(app.db, job.name, app.now());
   }
   return true;

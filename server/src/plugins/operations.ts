@@ -1,11 +1,13 @@
 // What a load balancer and an operator ask of each instance: is the process up (/healthz), may it take
-// requests (/readyz: the database and the upload store answer), its request metrics (/metrics, only with
-// METRICS_TOKEN set and then only for that bearer token), and a request id on every answer and log line.
+// requests (/readyz: the database and the upload store answer), its metrics (/metrics, only with METRICS_TOKEN
+// set and then only for that bearer token), and a request id on every answer and log line. Request durations
+// are histograms, which add up across instances; paths no route knows share one route label.
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, LogLevel, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import metrics from 'fastify-metrics';
 import { sql } from 'kysely';
+import { poolCounts } from '../db/connect.ts';
 
 /** An id a proxy in front may have given the request; anything else is replaced by one of ours. */
 const REQUEST_ID = /^[A-Za-z0-9._-]{8,64}$/;
@@ -76,12 +78,78 @@ export const operationsPlugin = fp(
       endpoint: { url: '/metrics', logLevel, onRequest: guard, config: { disableMetrics: true } } as unknown as RouteOptions,
       // One service per process; tests build several in one process.
       clearRegisterOnInit: true,
-      routeMetrics: { enabled: true, registeredRoutesOnly: true, groupStatusCodes: false },
+      routeMetrics: {
+        enabled: { histogram: true, summary: false },
+        // Unknown paths are counted too, but under one label: a scan of made-up paths makes no new series.
+        registeredRoutesOnly: false,
+        groupStatusCodes: false,
+        overrides: { labels: { getRouteLabel: (request: FastifyRequest) => request.routeOptions.url ?? UNKNOWN_ROUTE } },
+      },
     });
+    // Registered whatever `enabled` says, and never fed: left out, so that no scrape shows a summary.
+    app.metrics.client.register.removeSingleMetric('http_request_summary_seconds');
     listCacheMetrics(app);
+    poolMetrics(app);
+    outcomeMetrics(app);
   },
   { name: 'operations', dependencies: ['config', 'db', 'uploads', 'list-cache'] },
 );
+
+/** The route label of every path no route knows. */
+export const UNKNOWN_ROUTE = '__unknown__';
+
+/** The database pool, where a wait for a connection shows before requests time out. */
+function poolMetrics(app: FastifyInstance): void {
+  if (poolCounts(app.db) === undefined) return;
+  const { client } = app.metrics;
+  for (const [name, help, part] of [
+    ['db_pool_connections', 'Connections the database pool holds open', 'total'],
+    ['db_pool_idle_connections', 'Open connections of the pool no query is using', 'idle'],
+    ['db_pool_waiting_queries', 'Queries waiting for a connection of the pool', 'waiting'],
+  ] as const) {
+    new client.Gauge({
+      name,
+      help,
+      collect() {
+        this.set(poolCounts(app.db)?.[part] ?? 0);
+      },
+    });
+  }
+}
+
+/** What SMS sends, payment notifications and scheduled jobs came to. */
+function outcomeMetrics(app: FastifyInstance): void {
+  const { client } = app.metrics;
+  const sms = new client.Counter({
+    name: 'sms_sends_total',
+    help: 'SMS code sends by outcome (sent, failed, refused) and refusal reason',
+    labelNames: ['outcome', 'reason'],
+  });
+  const payments = new client.Counter({
+    name: 'payment_notifications_total',
+    help: 'Payment notifications by provider and outcome (paid, repeat, refused)',
+    labelNames: ['provider', 'outcome'],
+  });
+  const runs = new client.Counter({
+    name: 'job_runs_total',
+    help: 'Scheduled job runs on this instance by job and outcome (ok, failed)',
+    labelNames: ['job', 'outcome'],
+  });
+  const durations = new client.Histogram({
+    name: 'job_duration_seconds',
+    help: 'How long the scheduled jobs run on this instance took',
+    labelNames: ['job'],
+    buckets: [0.01, 0.05, 0.1, 0.5, 1, 5, 10, 30, 60, 300, 1800],
+  });
+  app.outcomes.listen({
+    sms: (outcome, reason) => sms.inc({ outcome, reason }),
+    payment: (provider, outcome) => payments.inc({ provider, outcome }),
+    job(name, seconds, failed) {
+      runs.inc({ job: name, outcome: failed ? 'failed' : 'ok' });
+      durations.observe({ job: name }, seconds);
+    },
+  });
+}
 
 /** The list cache as an operator tunes `LIST_CACHE_MB` and `LIST_CACHE_MS` by it: what it keeps, how often it answers. */
 function listCacheMetrics(app: FastifyInstance): void {

@@ -13,7 +13,15 @@ export const paymentsPlugin = fp(
   async (app) => {
     app.decorate(
       'payments',
-      createPayments({ db: app.db, config: app.config, now: app.now, listings: app.listings, log: app.log, sandboxTransport: () => sandboxTransport(app) }),
+      createPayments({
+        db: app.db,
+        config: app.config,
+        now: app.now,
+        listings: app.listings,
+        log: app.log,
+        outcomes: app.outcomes,
+        sandboxTransport: () => sandboxTransport(app),
+      }),
     );
   },
   { name: 'payments', dependencies: ['config', 'db', 'listings'] },

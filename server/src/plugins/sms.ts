@@ -23,6 +23,7 @@ export const smsPlugin = fp<{ driver?: SmsDriver }>(
         limits: { dailyPerMobile: config.sms.dailyPerMobile, dailyPerAddress: config.sms.dailyPerAddress },
         log: app.log,
         kind: databaseKind(config.databaseUrl),
+        outcomes: app.outcomes,
       }),
     );
   },

@@ -7,7 +7,6 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { onlyFor } from './only-for.ts';
-import { PARTIAL_GRACE_MS } from '../services/upload-sweep.ts';
 import { isUploadKey, localUploadStore, pictureType, s3UploadStore, type UploadStore } from '../services/upload-store.ts';
 import { serveFolder, PICTURES } from './static.ts';
 
@@ -37,8 +36,10 @@ export const uploadsPlugin = fp(
     const staging = path.join(config.dataDir, 'incoming');
     const store = config.uploadStore.kind === 's3' ? s3UploadStore(config.uploadStore, staging) : localUploadStore(config.uploadsDir);
     app.decorate('uploads', store);
-    // Staging files a stopped process left behind; the folder is this instance's own.
-    if (store.kind === 's3') app.addHook('onReady', () => removeStaleFiles(staging, Date.now() - PARTIAL_GRACE_MS));
+    // Staging files of uploads a stopped process left behind: the folder is this instance's own, so whatever in it
+    // was last written before this start is nobody's any more (file times are the disk's, not the injected clock's).
+    const began = Date.now();
+    app.addHook('onReady', () => removeStaleFiles(staging, began));
     app.addHook('onClose', async () => store.close());
   },
   { name: 'uploads', dependencies: ['config'] },

@@ -28,6 +28,7 @@ import { ensureSandboxKeys, type SandboxKeys } from './pay/sandbox-keys.ts';
 import { ALIPAY_GATEWAY_PATH, NOTIFY_PATHS, WECHAT_SANDBOX_BASE } from './pay/sandbox.ts';
 import type { ProviderCheck } from './pay/types.ts';
 import { createWechat, type WechatDriver, type WechatTransport } from './pay/wechat.ts';
+import type { Outcomes } from './outcomes.ts';
 import { ok, refuse, type Envelope } from './reply.ts';
 
 export const NO_SERVICE = '该服务不存在或已下架';
@@ -58,6 +59,7 @@ export interface PaymentsDeps {
   now: () => number;
   listings: ListingsService;
   log: FastifyBaseLogger;
+  outcomes?: Outcomes;
   /** How the WeChat SDK reaches the sandbox (this service, in process). */
   sandboxTransport: () => WechatTransport;
 }
@@ -200,50 +202,55 @@ export function createPayments(deps: PaymentsDeps) {
      * paid, so that the provider's money is accounted for, and logged as awaiting the operator's refund.
      */
     async settle(provider: PayProvider, check: ProviderCheck, ip: string): Promise<Settled> {
-      const at = now();
-      const { orderSn, tradeNo, amount } = check.notice;
-      const log = async (outcome: Settled['outcome'], reason: string, ack: boolean, into: Kysely<Database> = db): Promise<Settled> => {
-        await logNotification(into, { provider, orderSn, tradeNo, amount, outcome, reason, ip, at });
-        return { outcome, ack };
-      };
-      // Unbelieved or for no order of ours: anyone can send those, so they are counted and sampled, not kept.
-      const sample = async (reason: string): Promise<Settled> => {
-        await db.transaction().execute(async (trx) => {
-          await logNotification(trx, { provider, orderSn, tradeNo, amount, outcome: 'refused', reason, ip, at, sampled: true });
-          await countRefusal(trx, { provider, reason: refusalKind(reason), day: chinaDayStart(at) });
-        });
-        // After the commit, so that of inserts racing each other the last trim sees them all.
-        await keepLatestSampled(db, provider, REFUSED_SAMPLE_KEPT);
-        return { outcome: 'refused', ack: false };
-      };
-      if (check.refused !== undefined) return sample(check.refused);
-      const { notice } = check;
-      const order = await findOrderBySn(db, notice.orderSn);
-      if (!order) return sample(NO_SUCH_ORDER);
-      if (notice.amount !== Number(order.price)) return log('refused', `金额不符：通知 ${notice.amount ?? '无'} 分，订单 ${order.price} 分`, false);
-      // Closed or refunded trades are told too: taken, and nothing changes.
-      if (!notice.paid) return log('refused', '交易未成功', true);
-      if (Number(order.pay_status) === PayStatus.paid)
-        return log('repeat', order.trade_no === notice.tradeNo ? '' : `订单已由交易 ${order.trade_no} 支付`, true);
-      const kind = Number(order.kind) as ListingKind;
-      const days = Number(order.days);
-      const settled = await db.transaction().execute(async (trx) => {
-        const listing = await lockPromotionHead(trx, dbKind, kind, order.listing_id);
-        const shows = listing !== undefined && showsNow(listing, liveSince(config, at));
-        // A promotion bought while one runs starts where that one ends.
-        const from = shows && days > 0 ? Math.max(at, listing.promoted_until) : null;
-        const until = from === null ? null : from + days * DAY_MS;
-        const won = await markOrderPaid(trx, order.id, { provider, tradeNo: notice.tradeNo, at, promotedFrom: from, promotedUntil: until });
-        if (!won) return { ...(await log('repeat', '', true, trx)), raised: null };
-        const logged = await log('paid', shows ? '' : PAID_FOR_HIDDEN, true, trx);
-        if (until === null) return { ...logged, raised: null };
-        await setPromotedUntil(trx, kind, order.listing_id, until);
-        return { ...logged, raised: await listings.payment.raise(trx, kind, order.listing_id) };
-      });
-      if (settled.raised) listings.payment.committed(settled.raised);
-      return { outcome: settled.outcome, ack: settled.ack };
+      const settled = await settleNotice(provider, check, ip);
+      deps.outcomes?.payment(provider, settled.outcome);
+      return settled;
     },
   };
+
+  async function settleNotice(provider: PayProvider, check: ProviderCheck, ip: string): Promise<Settled> {
+    const at = now();
+    const { orderSn, tradeNo, amount } = check.notice;
+    const log = async (outcome: Settled['outcome'], reason: string, ack: boolean, into: Kysely<Database> = db): Promise<Settled> => {
+      await logNotification(into, { provider, orderSn, tradeNo, amount, outcome, reason, ip, at });
+      return { outcome, ack };
+    };
+    // Unbelieved or for no order of ours: anyone can send those, so they are counted and sampled, not kept.
+    const sample = async (reason: string): Promise<Settled> => {
+      await db.transaction().execute(async (trx) => {
+        await logNotification(trx, { provider, orderSn, tradeNo, amount, outcome: 'refused', reason, ip, at, sampled: true });
+        await countRefusal(trx, { provider, reason: refusalKind(reason), day: chinaDayStart(at) });
+      });
+      // After the commit, so that of inserts racing each other the last trim sees them all.
+      await keepLatestSampled(db, provider, REFUSED_SAMPLE_KEPT);
+      return { outcome: 'refused', ack: false };
+    };
+    if (check.refused !== undefined) return sample(check.refused);
+    const { notice } = check;
+    const order = await findOrderBySn(db, notice.orderSn);
+    if (!order) return sample(NO_SUCH_ORDER);
+    if (notice.amount !== Number(order.price)) return log('refused', `金额不符：通知 ${notice.amount ?? '无'} 分，订单 ${order.price} 分`, false);
+    // Closed or refunded trades are told too: taken, and nothing changes.
+    if (!notice.paid) return log('refused', '交易未成功', true);
+    if (Number(order.pay_status) === PayStatus.paid) return log('repeat', order.trade_no === notice.tradeNo ? '' : `订单已由交易 ${order.trade_no} 支付`, true);
+    const kind = Number(order.kind) as ListingKind;
+    const days = Number(order.days);
+    const settled = await db.transaction().execute(async (trx) => {
+      const listing = await lockPromotionHead(trx, dbKind, kind, order.listing_id);
+      const shows = listing !== undefined && showsNow(listing, liveSince(config, at));
+      // A promotion bought while one runs starts where that one ends.
+      const from = shows && days > 0 ? Math.max(at, listing.promoted_until) : null;
+      const until = from === null ? null : from + days * DAY_MS;
+      const won = await markOrderPaid(trx, order.id, { provider, tradeNo: notice.tradeNo, at, promotedFrom: from, promotedUntil: until });
+      if (!won) return { ...(await log('repeat', '', true, trx)), raised: null };
+      const logged = await log('paid', shows ? '' : PAID_FOR_HIDDEN, true, trx);
+      if (until === null) return { ...logged, raised: null };
+      await setPromotedUntil(trx, kind, order.listing_id, until);
+      return { ...logged, raised: await listings.payment.raise(trx, kind, order.listing_id) };
+    });
+    if (settled.raised) listings.payment.committed(settled.raised);
+    return { outcome: settled.outcome, ack: settled.ack };
+  }
 
   async function payable(orderSn: string, owner?: User): Promise<Payable> {
     const order = await findOrderBySn(db, orderSn);

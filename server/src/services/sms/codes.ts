@@ -10,6 +10,7 @@ import { lockValue, VALUE_LOCKS } from '../../db/locks.ts';
 import type { Database } from '../../db/schema.ts';
 import { ok, refuse, type Envelope, type Refused } from '../reply.ts';
 import { chinaDayStart } from '../time.ts';
+import type { Outcomes, SmsRefusal } from '../outcomes.ts';
 import type { SmsDriver } from './driver.ts';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -44,15 +45,20 @@ export interface SmsCodeDeps {
   limits: { dailyPerMobile: number; dailyPerAddress: number };
   log: FastifyBaseLogger;
   kind: DatabaseKind;
+  outcomes?: Outcomes;
 }
 
 export function createSmsCodeService(deps: SmsCodeDeps): SmsCodeService {
   const { db, driver, now } = deps;
   const hash = (event: string, mobile: string, code: string) => createHmac('sha256', deps.secret).update(`${event}:${mobile}:${code}`).digest();
+  const refused = (reason: SmsRefusal, msg: string): Refused => {
+    deps.outcomes?.sms({ outcome: 'refused', reason });
+    return refuse(msg);
+  };
 
   return {
     async send(mobile, event, clientIp) {
-      if (!MOBILE_PATTERN.test(mobile)) return refuse(MSG.badMobile);
+      if (!MOBILE_PATTERN.test(mobile)) return refused('bad-mobile', MSG.badMobile);
       const at = now();
       // The limits are checked and the code stored under locks on the number and on the address, so that
       // parallel sends cannot both pass them; the locks end with the transaction, before the provider is called,
@@ -63,11 +69,11 @@ export function createSmsCodeService(deps: SmsCodeDeps): SmsCodeService {
         await lockValue(trx, deps.kind, VALUE_LOCKS.smsAddress, clientIp);
         const last = await lastSentAt(trx, mobile);
         if (last !== undefined && at - last < RESEND_AFTER_MS) {
-          return refuse(MSG.tooSoon(Math.ceil((RESEND_AFTER_MS - (at - last)) / 1000)));
+          return refused('too-soon', MSG.tooSoon(Math.ceil((RESEND_AFTER_MS - (at - last)) / 1000)));
         }
         const today = await sentSince(trx, chinaDayStart(at), { mobile, clientIp });
-        if (today.mobile >= deps.limits.dailyPerMobile) return refuse(MSG.mobileCap);
-        if (today.clientIp >= deps.limits.dailyPerAddress) return refuse(MSG.addressCap);
+        if (today.mobile >= deps.limits.dailyPerMobile) return refused('mobile-cap', MSG.mobileCap);
+        if (today.clientIp >= deps.limits.dailyPerAddress) return refused('address-cap', MSG.addressCap);
         return insertCode(trx, {
           mobile,
           event,
@@ -85,8 +91,10 @@ export function createSmsCodeService(deps: SmsCodeDeps): SmsCodeService {
         // Not sent, so not counted against the limits; the error names no code.
         await deleteCode(db, taken);
         deps.log.error({ err: { type: (error as Error).name, message: (error as Error).message }, driver: driver.name }, 'sms send failed');
+        deps.outcomes?.sms({ outcome: 'failed' });
         return refuse(MSG.sendFailed);
       }
+      deps.outcomes?.sms({ outcome: 'sent' });
       return ok(null, MSG.sent);
     },
 
