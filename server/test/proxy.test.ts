@@ -1,10 +1,13 @@
 // One instance behind Debian's nginx running the shipped deploy/nginx.conf, the instance trusting the proxy's
 // address only: what a client writes into X-Forwarded-For must not move the per-address limits or the logs, and
 // the proxy's own access log must not keep the secrets that travel in query strings.
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpointDef, type WireName } from '@korvalo/contract';
+import { trustProxy } from '../src/config.ts';
 import { rateRefusal } from '../src/plugins/rate-limits.ts';
 import type { SmsDriver, SmsMessage } from '../src/services/sms/driver.ts';
 import { build, databases, type TestApp } from './harness.ts';
@@ -150,3 +153,14 @@ for (const { kind, skip } of databases()) {
     });
   });
 }
+
+describe('compose.yaml', () => {
+  it("lets only the proxy's own address name the client", () => {
+    const compose = fs.readFileSync(path.resolve(import.meta.dirname, '../../compose.yaml'), 'utf8');
+    const setting = /^\s*TRUST_PROXY:\s*'?([^'\s#]+)'?/m.exec(compose)?.[1];
+    const proxyAddress = /^ {2}proxy:\n(?:(?! {2}\S).*\n)*?\s+ipv4_address:\s*(\S+)/m.exec(compose)?.[1];
+    expect(proxyAddress).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
+    // A list of addresses, not `1` (every hop) or a hop count, which a client's own header would satisfy.
+    expect(trustProxy(setting)).toEqual([proxyAddress]);
+  });
+});
