@@ -59,7 +59,8 @@ export async function freePort(): Promise<number> {
 
 export interface Nginx {
   url: string;
-  accessLog(): string;
+  /** The access log once it has `lines` lines: nginx writes a line after the answer has gone. */
+  accessLog(lines?: number): Promise<string>;
   errorLog(): string;
   stop(): Promise<void>;
 }
@@ -98,7 +99,14 @@ export async function startNginx(binary: string, upstream: string): Promise<Ngin
   }
   return {
     url: `http://127.0.0.1:${port}`,
-    accessLog: () => fs.readFileSync(path.join(dir, 'access.log'), 'utf8'),
+    async accessLog(lines = 0) {
+      const file = path.join(dir, 'access.log');
+      const read = () => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
+      for (const until = Date.now() + 5000; read().split('\n').length - 1 < lines && Date.now() < until;) {
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      return read();
+    },
     errorLog: () => (fs.existsSync(errorLog) ? fs.readFileSync(errorLog, 'utf8') : ''),
     stop,
   };

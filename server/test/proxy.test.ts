@@ -119,11 +119,16 @@ for (const { kind, skip } of databases()) {
     });
 
     it('keeps no query string in its access log: not the token, the code, the number or the telephone', async () => {
+      const from = lines.length;
+      const before = (await proxy.accessLog()).split('\n').length - 1;
       const token = 'f3c9a1d2e4b5a6978899aabbccddeeff';
       await through(proxy, 'login', { mobile: '13912345678', captcha: 'Q7w4821z', types: 2, token });
       await through(proxy, 'logout', { token });
       await through(proxy, 'project', { project: '加盟', content: '合作', username: '张三', telphone: '13887654321', token });
-      const log = proxy.accessLog();
+      // The instance behind it logs the same requests without them too.
+      const served = lines.slice(from).join('');
+      for (const secret of [token, '13912345678', 'Q7w4821z', '13887654321']) expect(served).not.toContain(secret);
+      const log = await proxy.accessLog(before + 3);
       for (const name of ['login', 'logout', 'project'] as const) expect(log).toContain(`/${endpointDef(name).path}`);
       for (const secret of [token, '13912345678', 'Q7w4821z', '13887654321', 'captcha', 'telphone', '?']) expect(log).not.toContain(secret);
       // Every line since the start names the client's own address, never one a client sent.
@@ -145,8 +150,9 @@ for (const { kind, skip } of databases()) {
           http.get(`${deadEnd.url}/${endpointDef('logout').path}?token=${token}`, (res) => (res.resume(), resolve(res.statusCode!))).on('error', reject),
         );
         expect(answer).toBe(502);
+        expect(await deadEnd.accessLog(1)).toMatch(/"GET \/api\/user\/logout HTTP\/1\.1" 502 .* upstream_status=502\b/);
+        // Written before the answer, so there by the time the access line is.
         expect(deadEnd.errorLog()).not.toContain(token);
-        expect(deadEnd.accessLog()).toMatch(/"GET \/api\/user\/logout HTTP\/1\.1" 502 .* upstream_status=502, 502/);
       } finally {
         await deadEnd.stop();
       }
