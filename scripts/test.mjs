@@ -8,7 +8,7 @@ import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { postgresUnavailable, startPostgres } from './pg.mjs';
 import { interruptAll, isInterrupted, run as runIn } from './proc.mjs';
-import { ensureE2eSystem } from './system.mjs';
+import { ensureE2eSystem, ensureNginx } from './system.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const MIN = 60_000;
@@ -257,6 +257,9 @@ async function databaseTests() {
   const suites = DATABASE_SUITES.filter((s) => workspace(s.dir));
   if (!suites.length) return [record('service tests', {}, 0, 'no server/ workspace')];
   const node24 = prepareNode24();
+  // The service's proxy tests run the shipped nginx configuration when nginx is there: installed first.
+  const proxy = await ensureNginx();
+  for (const line of [...proxy.notes, ...(proxy.skip ? [proxy.skip] : [])]) say(`[test] ${line}`);
   const here = `Node ${process.versions.node}`;
   const onBoth = async (what, env = {}) => {
     const results = await Promise.all(suites.map((s) => vitest(`${s.name} (${what}, ${here})`, s.dir, env)));
