@@ -56,8 +56,8 @@ describe('starting before the database', () => {
         upstream.on('error', () => socket.destroy());
       });
       try {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-        expect(service.output()).toMatch(/database not reachable \(ECONNREFUSED\), try 1/);
+        // A busy machine starts the process slowly: wait for its first try rather than a fixed time.
+        await expect.poll(() => service.output(), { timeout: 20_000, interval: 100 }).toMatch(/database not reachable \(ECONNREFUSED\), try 1/);
         await new Promise<void>((resolve) => forwarder.listen(late, '127.0.0.1', resolve));
         await service.answering(`http://127.0.0.1:${port}/readyz`);
         expect(service.output()).not.toContain('not started');

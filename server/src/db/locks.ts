@@ -1,4 +1,4 @@
-// Work that must not run at once anywhere: on PostgreSQL under an advisory lock held by a transaction for the
+// Work that must not run at once anywhere: on PostgreSQL under an advisory lock held by a session for the
 // work's length, so that every instance waits its turn; SQLite serves one instance, whose own queue suffices.
 // Work that must not run at once for one value (one number) locks that value alone.
 import { createHash } from 'node:crypto';
@@ -17,11 +17,17 @@ export type Serializer = <T>(task: () => Promise<T>) => Promise<T>;
 /** Runs tasks one at a time in this process and, on PostgreSQL, one at a time across every instance. */
 export function serialized(db: Kysely<Database>, kind: DatabaseKind, lock: number): Serializer {
   let queue: Promise<unknown> = Promise.resolve();
+  // A session's lock on a connection of its own that stays outside any transaction: a transaction holding the
+  // lock would be one that `CREATE INDEX CONCURRENTLY` (a migration's long work, run as the task) waits for.
   const clusterWide = <T>(task: () => Promise<T>): Promise<T> =>
     kind === 'postgres'
-      ? db.transaction().execute(async (trx) => {
-          await sql`select pg_advisory_xact_lock(${lock})`.execute(trx);
-          return task();
+      ? db.connection().execute(async (holder) => {
+          await sql`select pg_advisory_lock(${lock})`.execute(holder);
+          try {
+            return await task();
+          } finally {
+            await sql`select pg_advisory_unlock(${lock})`.execute(holder);
+          }
         })
       : task();
   return (task) => {
