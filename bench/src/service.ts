@@ -54,6 +54,7 @@ export async function startService(databaseUrl: string, dataDir: string, env: Re
       DATA_DIR: dataDir,
       SEED_DEMO: '0',
       LOG_LEVEL: 'warn',
+      SHUTDOWN_DRAIN_MS: '0',
       BOUND_PAGES_PER_ADDRESS: '1000000000',
       BOUND_READS_PER_ADDRESS: '1000000000',
       ...env,

@@ -54,6 +54,8 @@ export interface Config {
   metricsToken?: string;
   /** How long a stopping instance waits for the requests in flight before it ends anyway. */
   shutdownGraceMs: number;
+  /** How long a stopping instance still serves, answering not ready, before it closes: the balancer's time to move on. */
+  shutdownDrainMs: number;
 }
 
 export type UploadStoreConfig = { kind: 'local' } | S3StoreConfig;
@@ -278,6 +280,7 @@ export function loadConfig(env: Env = process.env): Config {
     ...optional('uploadPublicUrl', uploadPublicUrl(env)),
     ...optional('metricsToken', secretSetting(env, 'METRICS_TOKEN')),
     shutdownGraceMs: wholeNumber(env, 'SHUTDOWN_GRACE_MS', 25_000, 0, 600_000),
+    shutdownDrainMs: wholeNumber(env, 'SHUTDOWN_DRAIN_MS', 5_000, 0, 600_000),
   };
 }
 

@@ -64,19 +64,23 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
     process.once(signal, () => {
       if (closing) return;
       closing = true;
-      // The server stops taking connections and waits for the requests in flight, up to the grace time.
-      app.log.info(`${signal}: closing once the requests in flight have ended`);
+      // Not ready first, still serving: the balancer stops sending here before anything is refused. Then the
+      // server stops taking connections and waits for the requests in flight, up to the grace time.
+      app.beginDrain();
+      app.log.info(`${signal}: not ready; serving ${config.shutdownDrainMs} ms more, then closing once the requests in flight have ended`);
       setTimeout(() => {
-        app.log.error(`requests still running after ${config.shutdownGraceMs} ms: stopping anyway`);
-        process.exit(1);
-      }, config.shutdownGraceMs).unref();
-      app.close().then(
-        () => process.exit(0),
-        (error: unknown) => {
-          app.log.error({ err: error }, 'close failed');
+        setTimeout(() => {
+          app.log.error(`requests still running after ${config.shutdownGraceMs} ms: stopping anyway`);
           process.exit(1);
-        },
-      );
+        }, config.shutdownGraceMs).unref();
+        app.close().then(
+          () => process.exit(0),
+          (error: unknown) => {
+            app.log.error({ err: error }, 'close failed');
+            process.exit(1);
+          },
+        );
+      }, config.shutdownDrainMs);
     });
   }
 

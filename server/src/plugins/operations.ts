@@ -7,6 +7,16 @@ import fp from 'fastify-plugin';
 import metrics from 'fastify-metrics';
 import { sql } from 'kysely';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * The start of a stop: from now `/readyz` answers 503 and every answer closes its connection, so that the
+     * balancer moves on while the instance still serves what reaches it.
+     */
+    beginDrain(): void;
+  }
+}
+
 /** An id a proxy in front may have given the request; anything else is replaced by one of ours. */
 const REQUEST_ID = /^[A-Za-z0-9._-]{8,64}$/;
 
@@ -39,8 +49,14 @@ function bearerMatches(header: string | undefined, token: string): boolean {
 
 export const operationsPlugin = fp(
   async (app) => {
+    let draining = false;
+    app.decorate('beginDrain', () => {
+      draining = true;
+    });
     app.addHook('onRequest', (request, reply, done) => {
       reply.header('x-request-id', request.id);
+      // A kept connection would carry the proxy's next request to an instance about to close it.
+      if (draining) reply.header('connection', 'close');
       done();
     });
 
@@ -50,6 +66,7 @@ export const operationsPlugin = fp(
     const quiet = { logLevel, config: { disableMetrics: true } };
     app.get('/healthz', quiet, async (_request, reply) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('ok\n'));
     app.get('/readyz', quiet, async (request, reply) => {
+      if (draining) return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('not ready: stopping\n');
       const checks = await Promise.allSettled([
         withTimeout(sql`select 1`.execute(app.db), 'the database'),
         withTimeout(app.uploads.check(), 'the upload store'),
