@@ -42,8 +42,8 @@ export function startChild(args: string[], env: Record<string, string>, port: nu
 }
 
 /** The real service on `databaseUrl`, as `npm start` runs it, without request logging or demo data. */
-export async function startService(databaseUrl: string, dataDir: string, env: Record<string, string> = {}): Promise<Child> {
-  const port = await freePort();
+export async function startService(databaseUrl: string, dataDir: string, env: Record<string, string> = {}, at?: number): Promise<Child> {
+  const port = at ?? (await freePort());
   const child = startChild(
     ['--import', 'tsx', SERVER_MAIN],
     // The bounds against harvesting stay on and counted, set beyond what one address sends here.
