@@ -5,7 +5,8 @@
 //
 //   npm run bench -- rolling
 // Settings: BENCH_ROLLING_SECONDS (how long the load runs, 60), BENCH_ROLLING_EVERY_MS (between restarts, 4000),
-// BENCH_ROLLING_DRAIN_MS (the instances' SHUTDOWN_DRAIN_MS, 2000), BENCH_ROLLING_LISTINGS (2,000).
+// BENCH_ROLLING_DRAIN_MS (the instances'
+// SHUTDOWN_DRAIN_MS, 5000: longer than nginx's upstream keepalive_timeout), BENCH_ROLLING_LISTINGS (2,000).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +20,7 @@ import { startService, type Child } from './service.ts';
 
 const SECONDS = Number(process.env.BENCH_ROLLING_SECONDS ?? 60);
 const EVERY_MS = Number(process.env.BENCH_ROLLING_EVERY_MS ?? 4000);
-const DRAIN_MS = Number(process.env.BENCH_ROLLING_DRAIN_MS ?? 2000);
+const DRAIN_MS = Number(process.env.BENCH_ROLLING_DRAIN_MS ?? 5000);
 const LISTINGS = Number(process.env.BENCH_ROLLING_LISTINGS ?? 2000);
 const GET_LOOPS = 24;
 const POST_LOOPS = 6;
@@ -226,7 +227,16 @@ export default async function rolling(): Promise<void> {
     if (unacknowledged) console.log(`  writes stored whose answer failed: ${unacknowledged}`);
     const failed = gets.failed + posts.failed;
     console.log(`  failed requests: ${failed}, writes lost: ${lost}${failed || lost ? '   NOT LOSSLESS' : ''}`);
-    if (failed || lost) process.exitCode = 1;
+    if (failed || lost) {
+      process.exitCode = 1;
+      // A refused connection is retried on the other instance, for every method: not what failed.
+      const errors = readFileSync(join(dir, 'nginx/error.log'), 'utf8')
+        .trim()
+        .split('\n')
+        .filter((l) => !/connect\(\) failed \(111|temporarily disabled/.test(l))
+        .slice(-12);
+      console.log(`  nginx's last error lines:\n${errors.map((l) => `    ${l}`).join('\n')}`);
+    }
   } finally {
     for (const instance of instances) await instance.stop();
     if (proxy && proxy.exitCode === null) {

@@ -1,5 +1,7 @@
 // The service's start-up: settings, database, schema, reference data, then listen until told to stop.
 // The demo starts the service through here too, seeding its listings in `afterReferenceSeed`.
+import type { Server } from 'node:http';
+import net from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildServer } from './app.ts';
@@ -73,13 +75,15 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
           app.log.error(`requests still running after ${config.shutdownGraceMs} ms: stopping anyway`);
           process.exit(1);
         }, config.shutdownGraceMs).unref();
-        app.close().then(
-          () => process.exit(0),
-          (error: unknown) => {
-            app.log.error({ err: error }, 'close failed');
-            process.exit(1);
-          },
-        );
+        stopListening(app.server)
+          .then(() => app.close())
+          .then(
+            () => process.exit(0),
+            (error: unknown) => {
+              app.log.error({ err: error }, 'close failed');
+              process.exit(1);
+            },
+          );
       }, config.shutdownDrainMs);
     });
   }
@@ -91,4 +95,16 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
   await app.listen({ port: config.port, host: config.host });
   app.log.info(`Korvalo service on ${config.publicBaseUrl} (${kind} database)`);
   return app;
+}
+
+/**
+ * Stops taking connections, but lets those just accepted be read (their request may be on its way: the proxy sent
+ * it, and a POST cut off then is not retried) before the idle rest are closed; resolves once every connection has
+ * ended. `server.close()` would close the idle ones at once, the just accepted among them.
+ */
+function stopListening(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    net.Server.prototype.close.call(server, () => resolve());
+    setTimeout(() => server.closeIdleConnections(), 1000).unref();
+  });
 }
