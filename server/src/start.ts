@@ -16,6 +16,9 @@ import type { Database } from './db/schema.ts';
 import { seedReference } from './db/seed/index.ts';
 import type { UploadStore } from './services/upload-store.ts';
 
+/** How long GET and HEAD are refused before the listener closes: the proxy's first 503 takes the instance out. */
+const SHED_MS = 500;
+
 export interface StartContext {
   db: Kysely<Database>;
   config: Config;
@@ -66,8 +69,9 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
     process.once(signal, () => {
       if (closing) return;
       closing = true;
-      // Not ready first, still serving: the balancer stops sending here before anything is refused. Then the
-      // server stops taking connections and waits for the requests in flight, up to the grace time.
+      // Not ready first, still serving: the balancer stops sending here before anything is refused. Then GET and
+      // HEAD are refused for a moment (nginx retries them elsewhere and stops sending here), and the server stops
+      // taking connections and waits for the requests in flight, up to the grace time.
       app.beginDrain();
       app.log.info(`${signal}: not ready; serving ${config.shutdownDrainMs} ms more, then closing once the requests in flight have ended`);
       setTimeout(() => {
@@ -75,7 +79,9 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
           app.log.error(`requests still running after ${config.shutdownGraceMs} ms: stopping anyway`);
           process.exit(1);
         }, config.shutdownGraceMs).unref();
-        stopListening(app.server)
+        app.shedRetryable();
+        new Promise((resolve) => setTimeout(resolve, SHED_MS))
+          .then(() => stopListening(app.server))
           .then(() => app.close())
           .then(
             () => process.exit(0),

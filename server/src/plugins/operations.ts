@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, LogLevel, RouteOpti
 import fp from 'fastify-plugin';
 import metrics from 'fastify-metrics';
 import { sql } from 'kysely';
+import { refuse } from '../services/reply.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,6 +15,12 @@ declare module 'fastify' {
      * balancer moves on while the instance still serves what reaches it.
      */
     beginDrain(): void;
+    /**
+     * The last moment before the instance stops listening: GET and HEAD are refused with 503, which the proxy
+     * tries on the other instance and takes as this one being down, so that it opens no connection here that
+     * the closing would cut; anything else is still served.
+     */
+    shedRetryable(): void;
   }
 }
 
@@ -50,14 +57,22 @@ function bearerMatches(header: string | undefined, token: string): boolean {
 export const operationsPlugin = fp(
   async (app) => {
     let draining = false;
+    let shedding = false;
     app.decorate('beginDrain', () => {
       draining = true;
     });
-    app.addHook('onRequest', (request, reply, done) => {
+    app.decorate('shedRetryable', () => {
+      draining = true;
+      shedding = true;
+    });
+    app.addHook('onRequest', async (request, reply) => {
       reply.header('x-request-id', request.id);
+      if (!draining) return;
       // A kept connection would carry the proxy's next request to an instance about to close it.
-      if (draining) reply.header('connection', 'close');
-      done();
+      reply.header('connection', 'close');
+      if (shedding && (request.method === 'GET' || request.method === 'HEAD') && request.url !== '/healthz') {
+        return reply.code(503).header('retry-after', '1').send(refuse('服务器繁忙，请稍后再试'));
+      }
     });
 
     // Asked every few seconds: their request lines are left out (a quieter service level still wins).
