@@ -190,7 +190,11 @@ export default async function rolling(): Promise<void> {
       const i = next;
       next = 1 - next;
       // One at a time, as deploy/rolling-restart.sh does: the other one serves meanwhile.
-      await instances[i]!.stop();
+      // As compose's stop_grace_period: a kill would cut what the instance still serves.
+      const stopping = Date.now();
+      await instances[i]!.stop(30_000);
+      const stopMs = Date.now() - stopping;
+      if (stopMs > DRAIN_MS + 3000) log(`instance ${i + 1} took ${stopMs} ms to stop`);
       instances[i] = await start(i);
       restarts.push(Date.now() - tick);
       const rest = EVERY_MS - (Date.now() - tick);

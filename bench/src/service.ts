@@ -17,7 +17,8 @@ export interface Child {
   process: ChildProcess;
   port: number;
   output: () => string;
-  stop(): Promise<void>;
+  /** SIGTERM, and SIGKILL when it has not ended after `killAfterMs`. */
+  stop(killAfterMs?: number): Promise<void>;
 }
 
 export function startChild(args: string[], env: Record<string, string>, port: number): Child {
@@ -32,9 +33,9 @@ export function startChild(args: string[], env: Record<string, string>, port: nu
     process: child,
     port,
     output: () => output,
-    async stop() {
+    async stop(killAfterMs = 10_000) {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      const timer = setTimeout(() => child.kill('SIGKILL'), killAfterMs);
       await exited;
       clearTimeout(timer);
     },
