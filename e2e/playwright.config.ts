@@ -83,6 +83,8 @@ function demoServer(at: number, dataDir: string, env: Record<string, string>) {
       PUBLIC_BASE_URL: `${url}/`,
       // Every journey signs in from this one address, several within a minute.
       RATE_SMS_PER_MINUTE: '60',
+      // No balancer in front to wait for: a stop is immediate.
+      SHUTDOWN_DRAIN_MS: '0',
       ...env,
     },
   };

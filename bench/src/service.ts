@@ -17,7 +17,8 @@ export interface Child {
   process: ChildProcess;
   port: number;
   output: () => string;
-  stop(): Promise<void>;
+  /** SIGTERM, and SIGKILL when it has not ended after `killAfterMs`. */
+  stop(killAfterMs?: number): Promise<void>;
 }
 
 export function startChild(args: string[], env: Record<string, string>, port: number): Child {
@@ -32,9 +33,9 @@ export function startChild(args: string[], env: Record<string, string>, port: nu
     process: child,
     port,
     output: () => output,
-    async stop() {
+    async stop(killAfterMs = 10_000) {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      const timer = setTimeout(() => child.kill('SIGKILL'), killAfterMs);
       await exited;
       clearTimeout(timer);
     },
@@ -42,8 +43,8 @@ export function startChild(args: string[], env: Record<string, string>, port: nu
 }
 
 /** The real service on `databaseUrl`, as `npm start` runs it, without request logging or demo data. */
-export async function startService(databaseUrl: string, dataDir: string, env: Record<string, string> = {}): Promise<Child> {
-  const port = await freePort();
+export async function startService(databaseUrl: string, dataDir: string, env: Record<string, string> = {}, at?: number): Promise<Child> {
+  const port = at ?? (await freePort());
   const child = startChild(
     ['--import', 'tsx', SERVER_MAIN],
     // The bounds against harvesting stay on and counted, set beyond what one address sends here.
@@ -54,6 +55,7 @@ export async function startService(databaseUrl: string, dataDir: string, env: Re
       DATA_DIR: dataDir,
       SEED_DEMO: '0',
       LOG_LEVEL: 'warn',
+      SHUTDOWN_DRAIN_MS: '0',
       BOUND_PAGES_PER_ADDRESS: '1000000000',
       BOUND_READS_PER_ADDRESS: '1000000000',
       ...env,

@@ -116,6 +116,7 @@ export default async function uploadMemory(): Promise<void> {
       DATABASE_URL: databaseUrl,
       SEED_DEMO: '0',
       LOG_LEVEL: 'warn',
+      SHUTDOWN_DRAIN_MS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -56,6 +56,8 @@ export interface Config {
   shutdownGraceMs: number;
   /** How long the start waits in all for the database to answer before it gives up. */
   databaseWaitMs: number;
+  /** How long a stopping instance still serves, answering not ready, before it closes: the balancer's time to move on. */
+  shutdownDrainMs: number;
 }
 
 export type UploadStoreConfig = { kind: 'local' } | S3StoreConfig;
@@ -281,6 +283,7 @@ export function loadConfig(env: Env = process.env): Config {
     ...optional('metricsToken', secretSetting(env, 'METRICS_TOKEN')),
     shutdownGraceMs: wholeNumber(env, 'SHUTDOWN_GRACE_MS', 25_000, 0, 600_000),
     databaseWaitMs: wholeNumber(env, 'DATABASE_WAIT_MS', 60_000, 0, 3_600_000),
+    shutdownDrainMs: wholeNumber(env, 'SHUTDOWN_DRAIN_MS', 5_000, 0, 600_000),
   };
 }
 

@@ -1,5 +1,7 @@
 // The service's start-up: settings, database, schema, reference data, then listen until told to stop.
 // The demo starts the service through here too, seeding its listings in `afterReferenceSeed`.
+import type { Server } from 'node:http';
+import net from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildServer } from './app.ts';
@@ -14,6 +16,9 @@ import { migrateToLatest, NewerSchemaError } from './db/migrations/index.ts';
 import type { Database } from './db/schema.ts';
 import { seedReference } from './db/seed/index.ts';
 import type { UploadStore } from './services/upload-store.ts';
+
+/** How long GET and HEAD are refused before the listener closes: the proxy's first 503 takes the instance out. */
+const SHED_MS = 500;
 
 export interface StartContext {
   db: Kysely<Database>;
@@ -78,19 +83,28 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
     process.once(signal, () => {
       if (closing) return;
       closing = true;
-      // The server stops taking connections and waits for the requests in flight, up to the grace time.
-      app.log.info(`${signal}: closing once the requests in flight have ended`);
+      // Not ready first, still serving: the balancer stops sending here before anything is refused. Then GET and
+      // HEAD are refused for a moment (nginx retries them elsewhere and stops sending here), and the server stops
+      // taking connections and waits for the requests in flight, up to the grace time.
+      app.beginDrain();
+      app.log.info(`${signal}: not ready; serving ${config.shutdownDrainMs} ms more, then closing once the requests in flight have ended`);
       setTimeout(() => {
-        app.log.error(`requests still running after ${config.shutdownGraceMs} ms: stopping anyway`);
-        process.exit(1);
-      }, config.shutdownGraceMs).unref();
-      app.close().then(
-        () => process.exit(0),
-        (error: unknown) => {
-          app.log.error({ err: error }, 'close failed');
+        setTimeout(() => {
+          app.log.error(`requests still running after ${config.shutdownGraceMs} ms: stopping anyway`);
           process.exit(1);
-        },
-      );
+        }, config.shutdownGraceMs).unref();
+        app.shedRetryable();
+        new Promise((resolve) => setTimeout(resolve, SHED_MS))
+          .then(() => stopListening(app.server))
+          .then(() => app.close())
+          .then(
+            () => process.exit(0),
+            (error: unknown) => {
+              app.log.error({ err: error }, 'close failed');
+              process.exit(1);
+            },
+          );
+      }, config.shutdownDrainMs);
     });
   }
 
@@ -108,4 +122,16 @@ function startFailure(error: unknown): string {
   const { message } = error as Error;
   if (message.startsWith('the database did not answer')) return message;
   return `the database refused the connection (${failureOf(error)}): ${message}`;
+}
+
+/**
+ * Stops taking connections, but lets those just accepted be read (their request may be on its way: the proxy sent
+ * it, and a POST cut off then is not retried) before the idle rest are closed; resolves once every connection has
+ * ended. `server.close()` would close the idle ones at once, the just accepted among them.
+ */
+function stopListening(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    net.Server.prototype.close.call(server, () => resolve());
+    setTimeout(() => server.closeIdleConnections(), 1000).unref();
+  });
 }

@@ -59,7 +59,15 @@ describe('the data folder and the database files', () => {
       ['--import', 'tsx', '-e', "process.env.PORT='0'; await import('./src/main.ts'); process.kill(process.pid, 'SIGTERM');"],
       {
         cwd: serverRoot,
-        env: { ...process.env, HOST: '127.0.0.1', DATA_DIR: data, DATABASE_URL: '', LOG_LEVEL: 'info', APP_DIST: path.join(dir, 'no-app') },
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          DATA_DIR: data,
+          DATABASE_URL: '',
+          LOG_LEVEL: 'info',
+          APP_DIST: path.join(dir, 'no-app'),
+          SHUTDOWN_DRAIN_MS: '0',
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

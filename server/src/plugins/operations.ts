@@ -8,6 +8,23 @@ import fp from 'fastify-plugin';
 import metrics from 'fastify-metrics';
 import { sql } from 'kysely';
 import { poolCounts } from '../db/connect.ts';
+import { refuse } from '../services/reply.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * The start of a stop: from now `/readyz` answers 503 and every answer closes its connection, so that the
+     * balancer moves on while the instance still serves what reaches it.
+     */
+    beginDrain(): void;
+    /**
+     * The last moment before the instance stops listening: GET and HEAD are refused with 503, which the proxy
+     * tries on the other instance and takes as this one being down, so that it opens no connection here that
+     * the closing would cut; anything else is still served.
+     */
+    shedRetryable(): void;
+  }
+}
 
 /** An id a proxy in front may have given the request; anything else is replaced by one of ours. */
 const REQUEST_ID = /^[A-Za-z0-9._-]{8,64}$/;
@@ -41,9 +58,23 @@ function bearerMatches(header: string | undefined, token: string): boolean {
 
 export const operationsPlugin = fp(
   async (app) => {
-    app.addHook('onRequest', (request, reply, done) => {
+    let draining = false;
+    let shedding = false;
+    app.decorate('beginDrain', () => {
+      draining = true;
+    });
+    app.decorate('shedRetryable', () => {
+      draining = true;
+      shedding = true;
+    });
+    app.addHook('onRequest', async (request, reply) => {
       reply.header('x-request-id', request.id);
-      done();
+      if (!draining) return;
+      // A kept connection would carry the proxy's next request to an instance about to close it.
+      reply.header('connection', 'close');
+      if (shedding && (request.method === 'GET' || request.method === 'HEAD') && request.url !== '/healthz') {
+        return reply.code(503).header('retry-after', '1').send(refuse('服务器繁忙，请稍后再试'));
+      }
     });
 
     // Asked every few seconds: their request lines are left out (a quieter service level still wins).
@@ -52,6 +83,7 @@ export const operationsPlugin = fp(
     const quiet = { logLevel, config: { disableMetrics: true } };
     app.get('/healthz', quiet, async (_request, reply) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('ok\n'));
     app.get('/readyz', quiet, async (request, reply) => {
+      if (draining) return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('not ready: stopping\n');
       const checks = await Promise.allSettled([
         withTimeout(sql`select 1`.execute(app.db), 'the database'),
         withTimeout(app.uploads.check(), 'the upload store'),
