@@ -1,5 +1,6 @@
 export * from './codes.ts';
 export * from './console.ts';
+export * from './console-labels.ts';
 export * from './endpoints.ts';
 export * from './pictures.ts';
 export * from './records.ts';
