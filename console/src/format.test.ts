@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { auditKeys, daysFrom, fieldValue, formatTime, listingStatus, pictureUrl } from './format.ts';
+import { daysFrom, fieldValue, formatTime, listingStatus, pictureUrl } from './format.ts';
 
 describe('formatTime', () => {
   it.each([
@@ -32,13 +32,6 @@ describe('listingStatus', () => {
   it('names each stored status and an unknown one by its number', () => {
     expect([0, 1, 2, 3, 4].map((s) => listingStatus(s).label)).toEqual(['待审核', '展示中', '已结束', '未通过', '已下架']);
     expect(listingStatus(7).label).toBe('状态 7');
-  });
-});
-
-describe('auditKeys', () => {
-  it('joins both sides without repeating a key', () => {
-    expect(auditKeys({ status: 0, title: 'a' }, { status: 1, reason: 'x' })).toEqual(['status', 'title', 'reason']);
-    expect(auditKeys(null, null)).toEqual([]);
   });
 });
 

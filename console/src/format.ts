@@ -55,18 +55,6 @@ export function pictureUrl(path: string): string {
   return `/${path.replace(/^\/+/, '')}`;
 }
 
-/** An audit value as one line of text. */
-export function auditValue(value: unknown): string {
-  if (value === null || value === undefined) return '—';
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value);
-}
-
-/** The keys that either side of an audit entry holds, in first-seen order. */
-export function auditKeys(before: Record<string, unknown> | null, after: Record<string, unknown> | null): string[] {
-  return [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])];
-}
-
 /** The China calendar day of a moment, "2025-06-15". */
 export function chinaDay(ms: number): string {
   return formatTime(ms).slice(0, 10);
@@ -141,53 +129,4 @@ export function fieldValue(column: string, value: string | number | null): strin
   if (value === null || value === '') return '—';
   if (TIME_COLUMNS.has(column) && typeof value === 'number') return formatTime(value);
   return String(value);
-}
-
-/** What each recorded action means, for the filter and the table; an unknown one shows as it is stored. */
-export const ACTIONS: Record<string, string> = {
-  'session.signIn': '登录',
-  'session.signOut': '退出',
-  'session.signInFailed': '登录失败',
-  'session.signInLocked': '登录被锁定',
-  'operator.changePassword': '修改密码',
-  'operator.add': '新增操作员',
-  'operator.update': '修改操作员',
-  'operator.reset': '重置密码',
-  'operator.unlock': '解锁操作员',
-  'listing.approve': '审核通过',
-  'listing.reject': '审核驳回',
-  'listing.takeDown': '下架信息',
-  'listing.release': '恢复展示',
-  'listing.edit': '编辑信息',
-  'listing.setStamp': '认证标识',
-  'user.block': '停用用户',
-  'user.unblock': '启用用户',
-  'cancellation.approve': '通过注销',
-  'cancellation.reject': '驳回注销',
-  'banner.add': '新增横幅',
-  'banner.update': '修改横幅',
-  'banner.remove': '删除横幅',
-  'banner.upload': '上传横幅图片',
-  'report.handle': '处理纠错',
-  'listing.closeCase': '结案为成功案例',
-  'listing.undoCase': '撤销结案',
-  'serviceLog.add': '新增服务记录',
-  'serviceLog.edit': '修改服务记录',
-  'serviceLog.remove': '删除服务记录',
-  'evaluation.assign': '分配评估申请',
-  'evaluation.advance': '跟进评估申请',
-};
-export const TARGETS: Record<string, string> = {
-  transfer: '转让信息',
-  seeking: '找铺信息',
-  user: '用户',
-  operator: '操作员',
-  banner: '横幅',
-  report: '纠错反馈',
-  cancellation: '注销申请',
-  evaluation: '评估申请',
-};
-
-export function actionLabel(action: string): string {
-  return ACTIONS[action] ?? action;
 }

@@ -1,0 +1,101 @@
+// An audit row as an operator reads it: labels for keys, and values as dates, yes/no, statuses and yuan.
+import { CancellationStatus, auditFieldLabel, fenToYuanText, type ConsoleAuditEntry } from '@korvalo/contract';
+import { EVALUATION_STATUSES, formatTime, listingStatus } from './format.ts';
+
+/** Longer than this, a value is folded: the line shows its start, the expanded row the whole. */
+export const FOLD_AT = 60;
+
+const CANCELLATION_STATUS: Record<number, string> = {
+  [CancellationStatus.waiting]: '待处理',
+  [CancellationStatus.approved]: '已通过',
+  [CancellationStatus.rejected]: '已驳回',
+};
+const ROLES: Record<string, string> = { admin: '管理员', staff: '员工' };
+const SEND_TARGETS: Record<string, string> = { user: '指定用户', city: '城市用户', matches: '匹配的用户' };
+const SIGN_IN_REFUSALS: Record<string, string> = { wrong: '密码错误', disabled: '账号已停用' };
+
+/** Rich text as the words it holds. */
+function plain(html: string): string {
+  if (!/<[a-z/][^>]*>/i.test(html)) return html;
+  return html
+    .replace(/<(br|\/p|\/div|\/li|\/h\d)\b[^>]*>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** A status, read by what the action's row is. */
+function statusText(action: string, status: number): string {
+  const area = action.split('.')[0];
+  if (area === 'listing') return listingStatus(status).label;
+  if (area === 'cancellation') return CANCELLATION_STATUS[status] ?? String(status);
+  if (area === 'evaluation') return EVALUATION_STATUSES.find((s) => s.value === status)?.label ?? String(status);
+  return String(status);
+}
+
+/** One value of an audit row, whole, as text. */
+export function auditValueText(action: string, key: string, value: unknown): string {
+  if (value === null || value === undefined || value === '') return '—';
+  if (typeof value === 'boolean') return value ? '是' : '否';
+  if (typeof value === 'number') {
+    if (/At$/.test(key)) return formatTime(value);
+    if (key === 'status') return statusText(action, value);
+    if (key === 'price') return `${fenToYuanText(value)} 元`;
+    return String(value);
+  }
+  if (typeof value === 'string') {
+    if (key === 'role') return ROLES[value] ?? value;
+    if (key === 'target' && (action === 'message.send' || action === 'recommendation.send')) return SEND_TARGETS[value] ?? value;
+    if (key === 'reason' && action.startsWith('session.')) return SIGN_IN_REFUSALS[value] ?? value;
+    return plain(value);
+  }
+  if (Array.isArray(value)) return value.length ? value.map((v) => auditValueText(action, key, v)).join('、') : '无';
+  if (key === 'successCase') {
+    const c = value as { closedOn?: string; serverDay?: number };
+    return `成交 ${c.closedOn ?? '—'}，服务 ${c.serverDay ?? 0} 天`;
+  }
+  if (key === 'locks') {
+    const l = value as { address?: string };
+    return l.address ? l.address : '所有地址';
+  }
+  return JSON.stringify(value);
+}
+
+/** A value cut to one short line. */
+export const folded = (text: string): string => (text.length > FOLD_AT ? `${text.slice(0, FOLD_AT)}…` : text);
+
+export interface AuditChange {
+  key: string;
+  label: string;
+  before: string;
+  after: string;
+  /** Either side is longer than a line. */
+  long: boolean;
+}
+
+/** The keys that either side of an audit entry holds, in first-seen order. */
+export function auditKeys(before: Record<string, unknown> | null, after: Record<string, unknown> | null): string[] {
+  return [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])];
+}
+
+/** Each key of a row, labelled, with its two values. */
+export function auditChanges(row: Pick<ConsoleAuditEntry, 'action' | 'before' | 'after'>): AuditChange[] {
+  return auditKeys(row.before, row.after).map((key) => {
+    const before = row.before && key in row.before ? auditValueText(row.action, key, row.before[key]) : '—';
+    const after = row.after && key in row.after ? auditValueText(row.action, key, row.after[key]) : '—';
+    return { key, label: auditFieldLabel(key), before, after, long: before.length > FOLD_AT || after.length > FOLD_AT };
+  });
+}
+
+/** The whole change on one line: "状态：待审核 → 展示中；原因：—→ 重复", long values folded. */
+export function auditSummary(row: Pick<ConsoleAuditEntry, 'action' | 'before' | 'after'>): string {
+  const changes = auditChanges(row);
+  if (!changes.length) return '—';
+  return changes.map((c) => (!row.before ? `${c.label}：${folded(c.after)}` : `${c.label}：${folded(c.before)} → ${folded(c.after)}`)).join('；');
+}
