@@ -298,6 +298,10 @@ export interface ConsoleListingDetail extends ConsoleListingRow {
   pictures: string[];
   /** Every stored column by name, for the detail's table of fields. */
   fields: Record<string, string | number | null>;
+  /** Names of the ids among `fields`, by column: city, district, street, industries, property type. */
+  names: Record<string, string>;
+  /** A seeking listing's wanted districts, "南山区 · 粤海街道" or a whole "南山区"; none for a transfer. */
+  regions: string[];
   /** Why it was rejected or taken down, the last time. */
   lastDecision: { action: string; reason: string; at: number; operatorName: string } | null;
   /** A transfer listing closed as a success case; null otherwise (and always for a seeking listing). */

@@ -104,6 +104,36 @@ for (const { kind, skip } of databases()) {
       expect(JSON.parse(entry.after_json!)).toEqual({ title: '新标题咖啡馆', content: '<p>好店</p>' });
     });
 
+    it('names the ids of a listing detail, and a seeking listing its wanted districts in order', async () => {
+      const owner = await t.signIn();
+      const id = await transfer(owner.userId, { street: '粤海街道' });
+      const detail = (await staff.get('listings.detail', { kind: 0, id })).body.data!;
+      const name = async (table: 'cities' | 'industries' | 'property_types', key: number) =>
+        (await t.db.selectFrom(table).select('name').where('id', '=', key).executeTakeFirstOrThrow()).name;
+      expect(detail.names).toEqual({
+        city_id: await name('cities', SHENZHEN),
+        county_id: '南山区',
+        village_id: '粤海街道',
+        industry_id: await name('industries', ref.industry('奶茶饮品').parent),
+        industry_type_id: '奶茶饮品',
+        shop_type_id: await name('property_types', 1),
+      });
+      expect(detail.regions).toEqual([]);
+      // A transfer without a street has no street name.
+      const plain = (await staff.get('listings.detail', { kind: 0, id: await transfer(owner.userId) })).body.data!;
+      expect(plain.names).not.toHaveProperty('village_id');
+
+      const seeking = await addSeeking(t.db, ref, owner.userId, {
+        city: SHENZHEN,
+        regions: [['福田区'], ['南山区', '粤海街道']],
+        sub: '便利店',
+        refreshedHoursAgo: 1,
+      });
+      const wanted = (await staff.get('listings.detail', { kind: 1, id: seeking })).body.data!;
+      expect(wanted.regions).toEqual(['福田区', '南山区 · 粤海街道']);
+      expect(wanted.names).toMatchObject({ industry_type_id: '便利店', city_id: await name('cities', SHENZHEN) });
+    });
+
     it('edits a seeking listing and keeps its districts', async () => {
       const owner = await t.signIn();
       const id = await addSeeking(t.db, ref, owner.userId, { city: SHENZHEN, regions: [['南山区']], sub: '便利店', refreshedHoursAgo: 1 });

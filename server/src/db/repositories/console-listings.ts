@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import { containsPattern } from '../like.ts';
 import { ListingKind } from '@korvalo/contract';
 import type { Database } from '../schema.ts';
+import { lookUpNames } from './names.ts';
 
 const TABLES = { 0: 'transfer_listings', 1: 'seeking_listings' } as const;
 
@@ -100,4 +101,42 @@ export async function findConsoleListing(db: Kysely<Database>, kind: ListingKind
     .executeTakeFirst();
   const [row] = await withCounties(db, [head]);
   return { row: row!, all: (all ?? {}) as Record<string, unknown> };
+}
+
+/**
+ * Names for the ids a listing's row holds, by column (a missing id has none), and a seeking listing's wanted
+ * districts as "区 · 街道", in the seeker's order.
+ */
+export async function namesOfListing(db: Kysely<Database>, kind: ListingKind, id: number, all: Record<string, unknown>) {
+  const idOf = (column: string) => (all[column] === null || all[column] === undefined ? undefined : Number(all[column]));
+  const regions =
+    kind === ListingKind.seeking
+      ? await db.selectFrom('seeking_regions').select(['county_id', 'village_id']).where('listing_id', '=', id).orderBy('sort').orderBy('id').execute()
+      : [];
+  const present = (list: Array<number | null | undefined>) => list.filter((n): n is number => n !== null && n !== undefined);
+  const [names, city, shopType] = await Promise.all([
+    lookUpNames(db, {
+      counties: present([idOf('county_id'), ...regions.map((r) => r.county_id)]),
+      streets: present([idOf('village_id'), ...regions.map((r) => r.village_id)]),
+      industries: present([idOf('industry_id'), idOf('industry_type_id')]),
+    }),
+    idOf('city_id') === undefined ? undefined : db.selectFrom('cities').select('name').where('id', '=', idOf('city_id')!).executeTakeFirst(),
+    idOf('shop_type_id') === undefined ? undefined : db.selectFrom('property_types').select('name').where('id', '=', idOf('shop_type_id')!).executeTakeFirst(),
+  ]);
+  const byColumn: Record<string, string | undefined> = {
+    city_id: city?.name,
+    county_id: names.county(idOf('county_id')),
+    village_id: names.street(idOf('village_id')),
+    industry_id: names.industry(idOf('industry_id')),
+    industry_type_id: names.industry(idOf('industry_type_id')),
+    shop_type_id: shopType?.name,
+  };
+  return {
+    names: Object.fromEntries(Object.entries(byColumn).filter((e): e is [string, string] => e[1] !== undefined)),
+    regions: regions.map((r) =>
+      [names.county(r.county_id) ?? `区县 ${r.county_id}`, ...(r.village_id === null ? [] : [names.street(r.village_id) ?? `街道 ${r.village_id}`])].join(
+        ' · ',
+      ),
+    ),
+  };
 }

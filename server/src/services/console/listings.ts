@@ -7,7 +7,7 @@ import type { ConsoleListingDetail, ConsoleSuccessCase } from '@korvalo/contract
 import type { Kysely } from 'kysely';
 import { lastAuditOf } from '../../db/repositories/audit.ts';
 import { closeCase, findCaseHead, undoCase } from '../../db/repositories/cases.ts';
-import { findConsoleListing } from '../../db/repositories/console-listings.ts';
+import { findConsoleListing, namesOfListing } from '../../db/repositories/console-listings.ts';
 import { findListing, setListingStamp, setListingStatus } from '../../db/repositories/listing.ts';
 import { addMessage } from '../../db/repositories/messages.ts';
 import { releaseListing } from '../../db/repositories/reports.ts';
@@ -95,6 +95,7 @@ export function consoleListings(deps: ConsoleDeps) {
       if (!found) return refuse(NO_LISTING);
       const last = await lastAuditOf(db, listingTarget(kind), id, ['listing.reject', 'listing.takeDown']);
       const images = typeof found.all.images === 'string' ? found.all.images : '';
+      const { names, regions } = await namesOfListing(db, kind, id, found.all);
       return ok({
         ...toConsoleListingRow(kind, found.row),
         content: typeof found.all.content === 'string' ? found.all.content : '',
@@ -104,6 +105,8 @@ export function consoleListings(deps: ConsoleDeps) {
             .filter(([key]) => key !== 'search_text')
             .map(([key, value]) => [key, typeof value === 'number' || typeof value === 'string' || value === null ? value : String(value)]),
         ),
+        names,
+        regions,
         lastDecision: last
           ? {
               action: last.action,
