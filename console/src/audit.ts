@@ -15,7 +15,7 @@ const SEND_TARGETS: Record<string, string> = { user: '指定用户', city: '城�
 const SIGN_IN_REFUSALS: Record<string, string> = { wrong: '密码错误', disabled: '账号已停用' };
 
 /** Rich text as the words it holds. */
-function plain(html: string): string {
+export function plain(html: string): string {
   if (!/<[a-z/][^>]*>/i.test(html)) return html;
   return html
     .replace(/<(br|\/p|\/div|\/li|\/h\d)\b[^>]*>/gi, ' ')

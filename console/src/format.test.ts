@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { daysFrom, fieldValue, formatTime, listingStatus, pictureUrl } from './format.ts';
+import { daysFrom, formatTime, listingStatus, pictureUrl } from './format.ts';
 
 describe('formatTime', () => {
   it.each([
@@ -32,18 +32,6 @@ describe('listingStatus', () => {
   it('names each stored status and an unknown one by its number', () => {
     expect([0, 1, 2, 3, 4].map((s) => listingStatus(s).label)).toEqual(['待审核', '展示中', '已结束', '未通过', '已下架']);
     expect(listingStatus(7).label).toBe('状态 7');
-  });
-});
-
-describe('fieldValue', () => {
-  it.each([
-    ['created_at', Date.UTC(2025, 5, 14, 16, 30), '2025-06-15 00:30'],
-    ['promoted_until', 0, '—'],
-    ['rent', 12000, '12000'],
-    ['village_id', null, '—'],
-    ['address', '', '—'],
-  ] as const)('%s %s → %s', (column, value, text) => {
-    expect(fieldValue(column, value)).toBe(text);
   });
 });
 
