@@ -158,6 +158,7 @@ export const ACTIONS: Record<string, string> = {
   'listing.reject': '审核驳回',
   'listing.takeDown': '下架信息',
   'listing.release': '恢复展示',
+  'listing.restore': '撤销下架',
   'listing.edit': '编辑信息',
   'listing.setStamp': '认证标识',
   'user.block': '停用用户',
