@@ -35,6 +35,7 @@ for (const { kind, skip } of databases()) {
       const id = await transfer(owner.userId);
       expect((await staff.post('listings.takeDown', { kind: 0, id, reason: '虚假信息' })).body.code).toBe(1);
       expect(await appList()).not.toContain(id);
+      expect((await staff.get('listings.detail', { kind: 0, id })).body.data?.lastDecision).toMatchObject({ action: 'listing.takeDown', reason: '虚假信息' });
       const answer = await staff.post('listings.restore', { kind: 0, id });
       expect(answer.body.code).toBe(1);
       expect(await appList()).toContain(id);
@@ -43,6 +44,8 @@ for (const { kind, skip } of databases()) {
       const [entry] = await auditOf('listing.restore', 'transfer', id);
       expect(JSON.parse(entry!.before_json!)).toEqual({ status: 4 });
       expect(JSON.parse(entry!.after_json!)).toEqual({ status: 1 });
+      // The take-down's reason is not shown once it is undone.
+      expect((await staff.get('listings.detail', { kind: 0, id })).body.data?.lastDecision).toBeNull();
     });
 
     it.each([
@@ -71,6 +74,7 @@ for (const { kind, skip } of databases()) {
       expect((await messagesOf(owner.userId)).map((m) => m.title)).toEqual(['信息审核未通过', '信息已通过审核']);
       const [entry] = await auditOf('listing.approve', 'transfer', rejected);
       expect(JSON.parse(entry!.before_json!)).toEqual({ status: 3 });
+      expect((await staff.get('listings.detail', { kind: 0, id: rejected })).body.data?.lastDecision).toBeNull();
     });
 
     it.each([

@@ -121,7 +121,9 @@ export function consoleListings(deps: ConsoleDeps) {
     async detail(kind: ListingKind, id: number): Promise<Envelope<ConsoleListingDetail>> {
       const found = await findConsoleListing(db, kind, id);
       if (!found) return refuse(NO_LISTING);
-      const last = await lastAuditOf(db, listingTarget(kind), id, ['listing.reject', 'listing.takeDown']);
+      // A rejection or take-down undone since is no reason to show any more.
+      const latest = await lastAuditOf(db, listingTarget(kind), id, ['listing.reject', 'listing.takeDown', 'listing.approve', 'listing.restore']);
+      const last = latest && (latest.action === 'listing.reject' || latest.action === 'listing.takeDown') ? latest : undefined;
       const images = typeof found.all.images === 'string' ? found.all.images : '';
       return ok({
         ...toConsoleListingRow(kind, found.row),
