@@ -1,13 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type { VNode } from 'vue';
+
 const box = vi.hoisted(() => ({ prompt: vi.fn(), confirm: vi.fn() }));
-const api = vi.hoisted(() => ({ act: vi.fn(async () => true) }));
-vi.mock('element-plus', () => ({ ElMessageBox: box }));
+const toast = vi.hoisted(() => ({ success: vi.fn() }));
+const api = vi.hoisted(() => ({ act: vi.fn(async () => true), call: vi.fn(async (): Promise<unknown> => ({ takenDown: 0 })) }));
+vi.mock('element-plus', () => ({ ElMessageBox: box, ElMessage: toast, ElCheckbox: { name: 'ElCheckbox' } }));
 vi.mock('./api.ts', () => api);
 
-import { approve, reject, release, takeDown, takeDownHeld } from './listing-actions.ts';
+import { approve, reapprove, reject, release, restore, takeDown, takeDownHeld } from './listing-actions.ts';
 import { lockText, unlock } from './operator-actions.ts';
-import { toggleBlock } from './user-actions.ts';
+import { blockedText, toggleBlock } from './user-actions.ts';
 
 const cancelled = () => Promise.reject(new Error('cancel'));
 
@@ -15,6 +18,8 @@ beforeEach(() => {
   box.prompt.mockReset();
   box.confirm.mockReset();
   api.act.mockClear();
+  api.call.mockClear();
+  toast.success.mockClear();
 });
 
 describe('listing decisions', () => {
@@ -43,6 +48,18 @@ describe('listing decisions', () => {
     expect(api.act).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['restores a taken-down listing', restore, 'listings.restore'],
+    ['approves a rejected listing after all', reapprove, 'listings.approve'],
+  ] as const)('%s only once confirmed', async (_what, undo, endpoint) => {
+    box.confirm.mockImplementationOnce(cancelled);
+    expect(await undo({ kind: 1, id: 4 })).toBe(false);
+    expect(api.act).not.toHaveBeenCalled();
+    box.confirm.mockResolvedValueOnce(undefined);
+    expect(await undo({ kind: 1, id: 4 })).toBe(true);
+    expect(api.act).toHaveBeenCalledWith(endpoint, { kind: 1, id: 4 }, expect.stringMatching(/\S/));
+  });
+
   it('releases a held listing only once confirmed', async () => {
     box.confirm.mockImplementationOnce(cancelled);
     expect(await release({ kind: 0, id: 4 })).toBe(false);
@@ -65,11 +82,44 @@ describe('listing decisions', () => {
 describe('blocking a user', () => {
   const user = { id: 3, mobile: '13800001111', nickname: '王先生', blockedAt: null };
 
-  it('asks why before blocking, and says the user is signed out at once', async () => {
+  /** The block dialog's body as the prompt would draw it: its hint and its take-down checkbox. */
+  const dialogOf = (call: unknown[]) => {
+    const body = (call[0] as () => VNode)();
+    const [hint, checkbox] = body.children as VNode[];
+    return { hint: hint!.children as string, checkbox: checkbox!.props as { modelValue: boolean; 'onUpdate:modelValue': (v: boolean) => void } };
+  };
+
+  it('asks why before blocking, says the user is signed out at once, and takes their listings down unless unticked', async () => {
     box.prompt.mockResolvedValue({ value: '发布虚假信息' });
     expect(await toggleBlock(user)).toBe(true);
-    expect(box.prompt.mock.calls[0]![0]).toContain('立即退出登录');
-    expect(api.act).toHaveBeenCalledWith('users.block', { id: 3, reason: '发布虚假信息' }, expect.any(String));
+    const { hint, checkbox } = dialogOf(box.prompt.mock.calls[0]!);
+    expect(hint).toContain('立即退出登录');
+    expect(checkbox.modelValue).toBe(true);
+    expect(api.call).toHaveBeenCalledWith('users.block', { id: 3, reason: '发布虚假信息', takeDown: true });
+  });
+
+  it('blocks without taking the listings down when the box is unticked in the dialog', async () => {
+    box.prompt.mockImplementation(async (...args: unknown[]) => {
+      dialogOf(args).checkbox['onUpdate:modelValue'](false);
+      // Drawn again after the change, the box shows it unticked.
+      expect(dialogOf(args).checkbox.modelValue).toBe(false);
+      return { value: '广告' };
+    });
+    expect(await toggleBlock(user)).toBe(true);
+    expect(api.call).toHaveBeenCalledWith('users.block', { id: 3, reason: '广告', takeDown: false });
+  });
+
+  it('says how many listings went down with the block, and nothing when the block was refused', async () => {
+    box.prompt.mockResolvedValue({ value: '发布虚假信息' });
+    api.call.mockResolvedValueOnce({ takenDown: 2 });
+    expect(await toggleBlock(user)).toBe(true);
+    expect(toast.success).toHaveBeenCalledWith(blockedText(2));
+    expect(blockedText(2)).toContain('2 条');
+    expect(blockedText(0)).toBe('已停用');
+    toast.success.mockClear();
+    api.call.mockResolvedValueOnce(undefined);
+    expect(await toggleBlock(user)).toBe(false);
+    expect(toast.success).not.toHaveBeenCalled();
   });
 
   it('asks for confirmation before unblocking', async () => {
@@ -84,6 +134,7 @@ describe('blocking a user', () => {
     expect(await toggleBlock({ ...user, blockedAt: 1 })).toBe(false);
     expect(await toggleBlock(user)).toBe(false);
     expect(api.act).not.toHaveBeenCalled();
+    expect(api.call).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,5 @@
 // The listing decisions the table and the detail both offer; each asks what it must, then answers whether it went through.
-import { ElMessageBox } from 'element-plus';
+import { ElMessageBox, type ElMessageBoxOptions } from 'element-plus';
 import { act } from './api.ts';
 
 interface Ref {
@@ -8,7 +8,7 @@ interface Ref {
 }
 
 /** Asks for a reason (it goes to the owner's messages); null when the operator cancels. */
-export async function askReason(title: string, hint: string): Promise<string | null> {
+export async function askReason(title: string, hint: ElMessageBoxOptions['message']): Promise<string | null> {
   try {
     const { value } = await ElMessageBox.prompt(hint, title, {
       confirmButtonText: '确定',
@@ -44,6 +44,16 @@ export async function reject(ref: Ref): Promise<boolean> {
 export async function takeDown(ref: Ref): Promise<boolean> {
   const reason = await askReason('下架信息', '下架后信息不再展示，请填写原因');
   return reason !== null && act('listings.takeDown', { ...ref, reason }, '已下架');
+}
+
+/** A rejected listing approved after all: it goes live and its owner is told. */
+export async function reapprove(ref: Ref): Promise<boolean> {
+  return (await confirmed('通过后信息立即上线展示，并通知发布人。', '重新通过', 'info')) && act('listings.approve', ref, '已重新通过，信息已上线');
+}
+
+/** A taken-down listing shows again; its owner is told. */
+export async function restore(ref: Ref): Promise<boolean> {
+  return (await confirmed('恢复后信息重新上线展示，并通知发布人。', '撤销下架', 'info')) && act('listings.restore', ref, '已撤销下架，信息已恢复展示');
 }
 
 /** A listing held after reports shows again; its reports so far stop counting. */

@@ -1,13 +1,35 @@
-// Blocking a user ends their sessions at once; both the list and the detail ask first.
+// Blocking a user ends their sessions at once, and by default takes their showing listings down with it; both
+// the list and the detail ask first.
+import { h, ref } from 'vue';
+import { ElCheckbox, ElMessage } from 'element-plus';
 import type { ConsoleUserRow } from '@korvalo/contract';
-import { act } from './api.ts';
+import { act, call } from './api.ts';
 import { askReason, confirmed } from './listing-actions.ts';
+
+/** What the operator reads once a block went through. */
+export function blockedText(takenDown: number): string {
+  return takenDown > 0 ? `已停用，并下架其 ${takenDown} 条展示中的信息` : '已停用';
+}
 
 export async function toggleBlock(user: Pick<ConsoleUserRow, 'id' | 'mobile' | 'nickname' | 'blockedAt'>): Promise<boolean> {
   const who = `${user.nickname || '（未设置昵称）'}（${user.mobile || `#${user.id}`}）`;
   if (user.blockedAt) {
     return (await confirmed(`确定恢复用户 ${who} 的账号？恢复后可重新登录。`, '启用账号', 'info')) && act('users.unblock', { id: user.id }, '已启用');
   }
-  const reason = await askReason('停用账号', `停用后 ${who} 会立即退出登录，且不能再登录。请填写停用原因`);
-  return reason !== null && act('users.block', { id: user.id, reason }, '已停用');
+  const takeDown = ref(true);
+  const reason = await askReason('停用账号', () =>
+    h('div', [
+      h('p', `停用后 ${who} 会立即退出登录，且不能再登录。请填写停用原因`),
+      h(
+        ElCheckbox,
+        { modelValue: takeDown.value, 'onUpdate:modelValue': (v: unknown) => (takeDown.value = v === true), 'data-test': 'block-take-down' },
+        () => '同时下架其展示中的信息',
+      ),
+    ]),
+  );
+  if (reason === null) return false;
+  const done = await call('users.block', { id: user.id, reason, takeDown: takeDown.value });
+  if (!done) return false;
+  ElMessage.success(blockedText(done.takenDown));
+  return true;
 }

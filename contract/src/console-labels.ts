@@ -16,6 +16,7 @@ export const AUDIT_ACTION_LABELS: Readonly<Record<string, string>> = {
   'listing.reject': '审核驳回',
   'listing.takeDown': '下架信息',
   'listing.release': '恢复展示',
+  'listing.restore': '撤销下架',
   'listing.edit': '编辑信息',
   'listing.setStamp': '设置认证标识',
   'listing.closeCase': '结案为成功案例',

@@ -380,6 +380,8 @@ export interface ConsoleUserDetail extends ConsoleUserRow {
   favourites: number;
   /** The cancellation request waiting, if any. */
   pendingCancellationId: number | null;
+  /** Why and by whom a blocked user was blocked (the reason "" when none was given); null when not blocked. */
+  block: { reason: string; at: number; operatorName: string } | null;
 }
 
 export interface ConsoleCancellation {
@@ -655,12 +657,14 @@ export const consoleEndpoints = {
       envelope<ConsolePage<ConsoleListingRow>>(),
     ),
     detail: get('listings/detail', 'staff', listingRef, envelope<ConsoleListingDetail>()),
-    /** A listing waiting for review goes live. */
+    /** A listing waiting for review, or one rejected before, goes live; the owner of a rejected one is told. */
     approve: post('listings/approve', 'staff', listingRef, envelope<null>()),
     /** A listing waiting for review is rejected; the reason goes to the owner's messages. */
     reject: post('listings/reject', 'staff', { ...listingRef, reason }, envelope<null>()),
     /** A live listing is taken down; the reason goes to the owner's messages. */
     takeDown: post('listings/take-down', 'staff', { ...listingRef, reason }, envelope<null>()),
+    /** A taken-down listing shows again; the owner is told. */
+    restore: post('listings/restore', 'staff', listingRef, envelope<null>()),
     /** Title and description (HTML, sanitized on write). */
     edit: post('listings/edit', 'staff', { ...listingRef, title: line(100, 1), content: lines(20000) }, envelope<null>()),
     setStamp: post('listings/stamp', 'staff', { ...listingRef, stamp: Type.Boolean() }, envelope<null>()),
@@ -790,7 +794,8 @@ export const consoleEndpoints = {
     search: get('users', 'staff', { ...paging, q: Type.Optional(line(64)), blocked: Type.Optional(Type.Boolean()) }, envelope<ConsolePage<ConsoleUserRow>>()),
     detail: get('users/detail', 'staff', { id }, envelope<ConsoleUserDetail>()),
     /** The user's tokens stop working at once; sign-in answers "账号已被停用". */
-    block: post('users/block', 'staff', { id, reason: Type.Optional(lines(500)) }, envelope<null>()),
+    /** `takeDown`: their showing listings are taken down with the block. */
+    block: post('users/block', 'staff', { id, reason: Type.Optional(lines(500)), takeDown: Type.Optional(Type.Boolean()) }, envelope<{ takenDown: number }>()),
     unblock: post('users/unblock', 'staff', { id }, envelope<null>()),
   },
   cancellations: {

@@ -56,8 +56,8 @@ for (const { kind, skip } of databases()) {
       expect(pending.body.data?.rows.map((r) => r.id)).toContain(id);
       expect((await staff.post('listings.approve', { kind: 0, id })).body.code).toBe(1);
       expect(await appList()).toContain(id);
-      // Only a listing waiting for review is approved.
-      expect((await staff.post('listings.approve', { kind: 0, id })).body.msg).toBe('该信息不在待审核状态');
+      // Only a listing waiting for review (or rejected before) is approved.
+      expect((await staff.post('listings.approve', { kind: 0, id })).body.msg).toBe('该信息不在待审核或已驳回状态');
       const entry = await lastAudit();
       expect(entry).toMatchObject({ operator_id: staffId, operator_name: 'staff1', action: 'listing.approve', target_type: 'transfer', target_id: id });
       expect(JSON.parse(entry.before_json!)).toEqual({ status: 0 });

@@ -49,6 +49,17 @@ export function findListing(db: Kysely<Database>, kind: ListingKind, id: number)
   return db.selectFrom(TABLES[kind]).select(['id', 'user_id', 'status', 'city_id']).where('id', '=', id).executeTakeFirst();
 }
 
+/** A user's showing listings of `kind`, with the city whose list pages each is on. */
+export function showingListingsOf(db: Kysely<Database>, kind: ListingKind, userId: number): Promise<Array<{ id: number; city_id: number }>> {
+  return db
+    .selectFrom(TABLES[kind])
+    .select(['id', 'city_id'])
+    .where('user_id', '=', userId)
+    .where('status', '=', ListingStatus.showing)
+    .orderBy('id')
+    .execute();
+}
+
 /** The ids of the listings of `kind` that may be read, for `listing_id in (…)`. */
 export function readableIds(db: Kysely<Database>, kind: ListingKind) {
   return db.selectFrom(TABLES[kind]).select('id').where('status', 'in', READABLE_STATUSES);

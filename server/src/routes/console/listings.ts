@@ -34,6 +34,7 @@ export async function consoleListingRoutes(app: FastifyInstance): Promise<void> 
   consoleRoute(app, 'listings.approve', async (fields, { actor }) => service.approve(actor, fields));
   consoleRoute(app, 'listings.reject', async (fields, { actor }) => service.reject(actor, fields));
   consoleRoute(app, 'listings.takeDown', async (fields, { actor }) => service.takeDown(actor, fields));
+  consoleRoute(app, 'listings.restore', async (fields, { actor }) => service.restore(actor, fields));
   consoleRoute(app, 'listings.edit', async (fields, { actor }) => service.edit(actor, fields));
   consoleRoute(app, 'listings.setStamp', async (fields, { actor }) => service.setStamp(actor, fields));
 }

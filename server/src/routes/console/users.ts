@@ -22,7 +22,7 @@ export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
   });
 
   consoleRoute(app, 'users.detail', async ({ id }) => users.detail(id));
-  consoleRoute(app, 'users.block', async ({ id, reason }, { actor }) => users.block(actor, id, reason));
+  consoleRoute(app, 'users.block', async ({ id, reason, takeDown }, { actor }) => users.block(actor, id, { reason, takeDown: takeDown === true }));
   consoleRoute(app, 'users.unblock', async ({ id }, { actor }) => users.unblock(actor, id));
 
   consoleRoute(app, 'cancellations.queue', async (fields) => {

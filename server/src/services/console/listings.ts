@@ -27,6 +27,8 @@ export const NO_LISTING = '该信息不存在';
 export const NOT_PENDING = '该信息不在待审核状态';
 export const NOT_LIVE = '该信息不在展示中';
 export const NOT_HELD = '该信息不在审核中';
+export const NOT_APPROVABLE = '该信息不在待审核或已驳回状态';
+export const NOT_TAKEN_DOWN = '该信息不在已下架状态';
 export const NOT_CLOSABLE = '只有展示中或已结束的转让信息可以结案';
 export const NOT_A_CASE = '该信息不是成功案例';
 export const BAD_COVER = '封面须是该信息的图片之一';
@@ -40,17 +42,29 @@ async function cityOf(db: Kysely<Database>, kind: ListingKind, id: number): Prom
 }
 
 interface Decision {
-  from: number;
+  from: readonly number[];
   to: number;
   action: string;
   refused: string;
   /** The owner's message when the operator gave a reason. */
   message?: (kind: ListingKind, title: string, reason: string) => { title: string; content: string };
+  /** The owner's message whatever the reason, for a status they were told of before and that is now undone. */
+  undoes?: { status: number; message: (kind: ListingKind, title: string) => { title: string; content: string } };
 }
 
-const APPROVE: Decision = { from: ListingStatus.pending, to: ListingStatus.showing, action: 'listing.approve', refused: NOT_PENDING };
+// A rejected listing may be approved after all, its owner told it shows.
+const APPROVE: Decision = {
+  from: [ListingStatus.pending, ListingStatus.rejected],
+  to: ListingStatus.showing,
+  action: 'listing.approve',
+  refused: NOT_APPROVABLE,
+  undoes: {
+    status: ListingStatus.rejected,
+    message: (kind, title) => ({ title: '信息已通过审核', content: `您的${LISTING_KIND_NAMES[kind]}信息「${title}」已重新审核通过，现已展示。` }),
+  },
+};
 const REJECT: Decision = {
-  from: ListingStatus.pending,
+  from: [ListingStatus.pending],
   to: ListingStatus.rejected,
   action: 'listing.reject',
   refused: NOT_PENDING,
@@ -60,11 +74,21 @@ const REJECT: Decision = {
   }),
 };
 const TAKE_DOWN: Decision = {
-  from: ListingStatus.showing,
+  from: [ListingStatus.showing],
   to: ListingStatus.takenDown,
   action: 'listing.takeDown',
   refused: NOT_LIVE,
   message: (kind, title, reason) => ({ title: '信息已下架', content: `您的${LISTING_KIND_NAMES[kind]}信息「${title}」已被下架，原因：${reason}。` }),
+};
+const RESTORE: Decision = {
+  from: [ListingStatus.takenDown],
+  to: ListingStatus.showing,
+  action: 'listing.restore',
+  refused: NOT_TAKEN_DOWN,
+  undoes: {
+    status: ListingStatus.takenDown,
+    message: (kind, title) => ({ title: '信息已恢复展示', content: `您的${LISTING_KIND_NAMES[kind]}信息「${title}」已恢复展示。` }),
+  },
 };
 
 export function consoleListings(deps: ConsoleDeps) {
@@ -75,15 +99,19 @@ export function consoleListings(deps: ConsoleDeps) {
     audited(deps, actor, d.action, { type: listingTarget(f.kind), id: f.id }, async (trx) => {
       const found = await findConsoleListing(trx, f.kind, f.id);
       if (!found) return refused(NO_LISTING);
-      if (Number(found.row.status) !== d.from) return refused(d.refused);
+      const from = Number(found.row.status);
+      if (!d.from.includes(from)) return refused(d.refused);
       await setListingStatus(trx, f.kind, f.id, d.to, now());
       if (d.message && f.reason !== undefined) {
         await addMessage(trx, { userId: found.row.user_id, ...d.message(f.kind, found.row.title, f.reason), at: now() });
       }
+      if (d.undoes?.status === from) {
+        await addMessage(trx, { userId: found.row.user_id, ...d.undoes.message(f.kind, found.row.title), at: now() });
+      }
       return {
         data: null,
         msg: '操作成功',
-        before: { status: d.from },
+        before: { status: from },
         after: { status: d.to, ...(f.reason !== undefined ? { reason: f.reason } : {}) },
         cities: await cityOf(trx, f.kind, f.id),
       };
@@ -93,7 +121,9 @@ export function consoleListings(deps: ConsoleDeps) {
     async detail(kind: ListingKind, id: number): Promise<Envelope<ConsoleListingDetail>> {
       const found = await findConsoleListing(db, kind, id);
       if (!found) return refuse(NO_LISTING);
-      const last = await lastAuditOf(db, listingTarget(kind), id, ['listing.reject', 'listing.takeDown']);
+      // A rejection or take-down undone since is no reason to show any more.
+      const latest = await lastAuditOf(db, listingTarget(kind), id, ['listing.reject', 'listing.takeDown', 'listing.approve', 'listing.restore']);
+      const last = latest && (latest.action === 'listing.reject' || latest.action === 'listing.takeDown') ? latest : undefined;
       const images = typeof found.all.images === 'string' ? found.all.images : '';
       const { names, regions } = await namesOfListing(db, kind, id, found.all);
       return ok({
@@ -122,6 +152,8 @@ export function consoleListings(deps: ConsoleDeps) {
     approve: (actor: Actor, f: { kind: ListingKind; id: number }) => decide(actor, f, APPROVE),
     reject: (actor: Actor, f: { kind: ListingKind; id: number; reason: string }) => decide(actor, f, REJECT),
     takeDown: (actor: Actor, f: { kind: ListingKind; id: number; reason: string }) => decide(actor, f, TAKE_DOWN),
+    /** A taken-down listing shows again. */
+    restore: (actor: Actor, f: { kind: ListingKind; id: number }) => decide(actor, f, RESTORE),
 
     /** A new title and description; the description is sanitized here, once, before it is written. */
     edit(actor: Actor, { kind, id, title, content }: { kind: ListingKind; id: number; title: string; content: string }) {

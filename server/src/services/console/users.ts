@@ -1,7 +1,8 @@
 // Users for the operator: a user's detail, block and unblock, and the decisions on account cancellations. An
 // approved cancellation removes the person's data and takes their listings down with its audit row, at once;
 // the files of their pictures go after that has committed (`eraseUser` says what is kept and why).
-import type { ConsoleUserDetail, ConsoleUserRow } from '@korvalo/contract';
+import { ListingStatus, type ConsoleUserDetail, type ConsoleUserRow } from '@korvalo/contract';
+import { insertAudit, lastAuditOf } from '../../db/repositories/audit.ts';
 import { pageConsoleListings } from '../../db/repositories/console-listings.ts';
 import {
   countFavourites,
@@ -13,12 +14,14 @@ import {
   setUserBlocked,
   type ConsoleUserData,
 } from '../../db/repositories/console-users.ts';
+import { setListingStatus, showingListingsOf } from '../../db/repositories/listing.ts';
+import type { ListingKind } from '../../db/schema.ts';
 import { EVERY_CITY } from '../list-cache.ts';
 import { ok, refuse, type Envelope } from '../reply.ts';
 import { keysOfUpload } from '../upload-sweep.ts';
 import type { UploadStore } from '../upload-store.ts';
 import { audited, refused, type Actor, type ConsoleDeps } from './audited.ts';
-import { toConsoleListingRow } from './records.ts';
+import { listingTarget, toConsoleListingRow } from './records.ts';
 
 export const NO_USER = '该用户不存在';
 export const NO_REQUEST = '该申请不存在或已处理';
@@ -39,41 +42,82 @@ export function toConsoleUser(row: ConsoleUserData): ConsoleUserRow {
 export function consoleUsers(deps: ConsoleDeps, uploads: Pick<UploadStore, 'remove'>, log: { warn(details: object, message: string): void }) {
   const { db, now } = deps;
 
-  const setBlocked = (actor: Actor, id: number, blocked: boolean, reason?: string) =>
-    audited(deps, actor, blocked ? 'user.block' : 'user.unblock', { type: 'user', id }, async (trx) => {
-      const row = await findUserForConsole(trx, id);
-      if (!row) return refused(NO_USER);
-      const at = blocked ? (row.blocked_at ?? now()) : null;
-      await setUserBlocked(trx, id, at);
-      return {
-        data: null,
-        msg: blocked ? '已停用' : '已恢复',
-        before: { blockedAt: row.blocked_at },
-        after: { blockedAt: at, ...(reason ? { reason } : {}) },
-      };
-    });
-
   return {
     async detail(id: number): Promise<Envelope<ConsoleUserDetail>> {
       const row = await findUserForConsole(db, id);
       if (!row) return refuse(NO_USER);
       const window = { offset: 0, limit: 100 };
-      const [transfers, seekings, favourites, pending] = await Promise.all([
+      const [transfers, seekings, favourites, pending, blocking] = await Promise.all([
         pageConsoleListings(db, 0, { userId: id }, window),
         pageConsoleListings(db, 1, { userId: id }, window),
         countFavourites(db, id),
         pendingCancellationOf(db, id),
+        row.blocked_at === null ? undefined : lastAuditOf(db, 'user', id, ['user.block']),
       ]);
       return ok({
         ...toConsoleUser(row),
         listings: [...transfers.rows.map((r) => toConsoleListingRow(0, r)), ...seekings.rows.map((r) => toConsoleListingRow(1, r))],
         favourites,
         pendingCancellationId: pending?.id ?? null,
+        block:
+          row.blocked_at === null
+            ? null
+            : {
+                reason: String((JSON.parse(blocking?.after_json ?? '{}') as { reason?: unknown }).reason ?? ''),
+                at: Number(row.blocked_at),
+                operatorName: blocking?.operator_name ?? '',
+              },
       });
     },
 
-    block: (actor: Actor, id: number, reason?: string) => setBlocked(actor, id, true, reason),
-    unblock: (actor: Actor, id: number) => setBlocked(actor, id, false),
+    /** Their tokens stop at once; with `takeDown`, their showing listings go down in the same transaction. */
+    block: (actor: Actor, id: number, { reason, takeDown = false }: { reason?: string; takeDown?: boolean } = {}) =>
+      audited(deps, actor, 'user.block', { type: 'user', id }, async (trx) => {
+        const row = await findUserForConsole(trx, id);
+        if (!row) return refused(NO_USER);
+        const at = row.blocked_at ?? now();
+        await setUserBlocked(trx, id, at);
+        const down: Array<{ kind: ListingKind; id: number; cityId: number }> = [];
+        if (takeDown) {
+          for (const kind of [0, 1] as const) {
+            for (const listing of await showingListingsOf(trx, kind, id)) {
+              await setListingStatus(trx, kind, listing.id, ListingStatus.takenDown, now());
+              // Each listing's own record says it went down, and why, so that it can be restored from there.
+              await insertAudit(trx, {
+                operatorId: actor.operator.id,
+                operatorName: actor.operator.name,
+                action: 'listing.takeDown',
+                targetType: listingTarget(kind),
+                targetId: listing.id,
+                before: { status: ListingStatus.showing },
+                after: { status: ListingStatus.takenDown, reason: reason ? `停用用户：${reason}` : '停用用户' },
+                ip: actor.ip,
+                at: now(),
+              });
+              down.push({ kind, id: listing.id, cityId: Number(listing.city_id) });
+            }
+          }
+        }
+        return {
+          data: { takenDown: down.length },
+          msg: down.length > 0 ? `已停用，下架 ${down.length} 条信息` : '已停用',
+          before: { blockedAt: row.blocked_at },
+          after: {
+            blockedAt: at,
+            ...(reason ? { reason } : {}),
+            ...(down.length > 0 ? { takenDown: down.map(({ kind, id }) => ({ kind, id })) } : {}),
+          },
+          cities: [...new Set(down.map((d) => d.cityId))],
+        };
+      }),
+
+    unblock: (actor: Actor, id: number) =>
+      audited(deps, actor, 'user.unblock', { type: 'user', id }, async (trx) => {
+        const row = await findUserForConsole(trx, id);
+        if (!row) return refused(NO_USER);
+        await setUserBlocked(trx, id, null);
+        return { data: null, msg: '已恢复', before: { blockedAt: row.blocked_at }, after: { blockedAt: null } };
+      }),
 
     async approveCancellation(actor: Actor, id: number): Promise<Envelope<null>> {
       let pictures: string[] = [];
