@@ -124,8 +124,10 @@ test('the first admin approves a listing held for review, and the app lists it',
   const entry = page.locator('.el-table__row', { hasText: `转让信息 #${id}` }).filter({ hasText: '审核通过' });
   await expect(entry).toHaveCount(1);
   await entry.locator('.el-table__expand-icon').click();
-  const status = page.locator('.diff .el-table__row', { hasText: 'status' });
-  await expect(status.locator('td')).toHaveText(['status', '0', '1']);
+  // Labelled as an operator reads it: no raw key or code.
+  const status = page.locator('.diff .el-table__row', { hasText: '状态' });
+  await expect(status.locator('td')).toHaveText(['状态', '待审核', '展示中']);
+  await expect(page.locator('.diff')).not.toContainText('status');
 
   expect((await listed()).map((l) => l.title)).toContain(title);
   const app = await appTransferList(browser, baseURL!, city);
