@@ -126,16 +126,16 @@ interface WriterOptions {
 }
 
 /**
- * Writes rows of `table` with the columns of `spec`; the statement text is made from these names alone and is the same for
+ * Writes rows of `table` with the columns of `columnTypes`; the statement text is made from these names alone and is the same for
  * every full chunk, so the service's connection prepares it once.
  */
 function writer<R extends { id?: number }>(
   kind: DatabaseKind,
   table: keyof Database,
-  spec: Readonly<Record<string, ArrayType>>,
+  columnTypes: Readonly<Record<string, ArrayType>>,
   { onConflict = '', returning = false }: WriterOptions = {},
 ): Writer<R> {
-  const given = Object.entries(spec);
+  const given = Object.entries(columnTypes);
   const texts = new Map<string, string>();
   const columnsOf = (withId: boolean): Array<[string, ArrayType]> => (withId ? [['id', 'int4'], ...given] : given);
   const head = (columns: Array<[string, ArrayType]>) => `insert into "${table}" (${columns.map(([name]) => `"${name}"`).join(', ')})`;
