@@ -1,6 +1,6 @@
 // Hand-made listings for the list tests, written as every writer writes them: sanitized and their derived
 // columns worked out by the input layer, then through the repositories' own write functions.
-import { DAY_MS, HOUR_MS } from '@korvalo/contract';
+import { DAY_MS, HOUR_MS, type FieldsOf } from '@korvalo/contract';
 import type { Kysely } from 'kysely';
 import { createSeekingListing, type RegionInput } from '../src/db/repositories/seeking.ts';
 import { createTransferListing } from '../src/db/repositories/transfer.ts';
@@ -18,6 +18,36 @@ export interface Reference {
   street(county: number, name: string): number;
   industry(name: string): { id: number; parent: number };
 }
+
+/** A milk-tea shop in 南山区, 深圳市, as the app's publish form sends it (every value a text), by the token's user. */
+export function appTransferForm(ref: Reference, token: string, over: FieldsOf<'shopTransfer.add'> = {}): FieldsOf<'shopTransfer.add'> {
+  const milkTea = ref.industry('奶茶饮品');
+  return {
+    title: '南山奶茶店转让',
+    area: '80',
+    rent: '12000',
+    rent_id: 0,
+    transfer_fee: '0',
+    industry_id: milkTea.parent,
+    industry_type_id: milkTea.id,
+    shop_type_id: 1,
+    city_id: SHENZHEN_ID,
+    county_id: ref.county(SHENZHEN_ID, '南山区'),
+    village_id: '',
+    address: '科技园南区1栋',
+    content: '<p>客流稳定</p>',
+    contacts: '王先生',
+    mobile: '13800001111',
+    longitude: '',
+    latitude: '',
+    images: '',
+    token,
+    mine: 2,
+    ...over,
+  };
+}
+
+const SHENZHEN_ID = 52;
 
 export async function loadReference(db: Kysely<Database>): Promise<Reference> {
   const [counties, streets, industries] = await Promise.all([

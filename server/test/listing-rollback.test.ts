@@ -2,12 +2,12 @@
 // statements fail, and what the statements before it wrote must be gone with it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql, type Kysely } from 'kysely';
-import { endpointDef, type FieldsOf } from '@korvalo/contract';
+import type { FieldsOf } from '@korvalo/contract';
 import type { DatabaseKind } from '../src/config.ts';
 import type { Database } from '../src/db/schema.ts';
 import { build, databases, type TestApp } from './harness.ts';
-import { addSeeking, addTransfer, loadReference, NOW, type Reference } from './listing-fixtures.ts';
-import { multipart, picture } from './multipart.ts';
+import { addSeeking, addTransfer, appTransferForm, loadReference, NOW, type Reference } from './listing-fixtures.ts';
+import { uploadPicture } from './multipart.ts';
 
 const SHENZHEN = 52;
 type User = { userId: number; token: string };
@@ -38,39 +38,7 @@ for (const { kind, skip } of databases()) {
     });
     afterAll(() => t?.close());
 
-    const uploadPicture = async (user: User) => {
-      const res = await t.app.inject({
-        method: 'POST',
-        url: `/${endpointDef('commonList.uploadFile').path}`,
-        ...multipart([
-          { name: 'token', value: user.token },
-          { name: 'file', filename: 'a.jpg', type: 'image/jpeg', content: picture('jpg') },
-        ]),
-      });
-      return (JSON.parse(res.body) as { data: { url: string } }).data.url;
-    };
-    const transferForm = (user: User, over: FieldsOf<'shopTransfer.add'> = {}): FieldsOf<'shopTransfer.add'> => {
-      const milkTea = ref.industry('奶茶饮品');
-      return {
-        title: '南山奶茶店转让',
-        area: '80',
-        rent: '12000',
-        rent_id: 0,
-        transfer_fee: '0',
-        industry_id: milkTea.parent,
-        industry_type_id: milkTea.id,
-        shop_type_id: 1,
-        city_id: SHENZHEN,
-        county_id: ref.county(SHENZHEN, '南山区'),
-        address: '科技园南区1栋',
-        content: '<p>客流稳定</p>',
-        contacts: '王先生',
-        mobile: '13800001111',
-        images: '',
-        token: user.token,
-        ...over,
-      };
-    };
+    const transferForm = (user: User, over: FieldsOf<'shopTransfer.add'> = {}) => appTransferForm(ref, user.token, over);
     const seekingForm = (user: User, regions: object[]): FieldsOf<'shopSearch.add'> => {
       const milkTea = ref.industry('奶茶饮品');
       return {
@@ -117,7 +85,7 @@ for (const { kind, skip } of databases()) {
         ['keeping its pictures', 'update', 'uploads'],
       ])('spends no quota, writes no row and keeps no picture when %s fails', async (_step, statement, table) => {
         const me = await t.signIn();
-        const image = await uploadPicture(me);
+        const image = await uploadPicture(t.app, me.token);
         await whileFailing(statement, table, () => t.post('shopTransfer.add', transferForm(me, { images: image })));
         expect(await transfersOf(me)).toEqual([]);
         expect(await quotaSpent(me)).toBe(0);
@@ -140,7 +108,7 @@ for (const { kind, skip } of databases()) {
       it('keeps the stored listing when keeping its new pictures fails', async () => {
         const me = await t.signIn();
         const id = await addTransfer(t.db, ref, me.userId, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: 3, title: '原来的标题' });
-        const image = await uploadPicture(me);
+        const image = await uploadPicture(t.app, me.token);
         await whileFailing('update', 'uploads', () => t.post('shopTransfer.edit', { ...transferForm(me, { title: '新的标题', images: image }), id }));
         expect(await transfersOf(me)).toEqual([{ id, title: '原来的标题', images: '' }]);
         expect(await attachedAt(image)).toBeNull();

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpointDef, type FieldsOf, type StoredSeekingListing, type TransferEditRecord, type WireName } from '@korvalo/contract';
+import { type FieldsOf, type StoredSeekingListing, type TransferEditRecord, type WireName } from '@korvalo/contract';
 import { build, databases, type TestApp } from './harness.ts';
 import { addSeeking, addTransfer, loadReference, NOW, type Reference } from './listing-fixtures.ts';
-import { multipart, picture } from './multipart.ts';
+import { uploadPicture } from './multipart.ts';
 
 const SHENZHEN = 52;
 const GUANGZHOU = 51;
@@ -40,17 +40,6 @@ for (const { kind, skip } of databases()) {
     afterAll(() => t?.close());
 
     const post = async <N extends WireName>(name: N, form: FieldsOf<N>) => (await t.post(name, form)).body;
-    const uploadPicture = async (user: User) => {
-      const res = await t.app.inject({
-        method: 'POST',
-        url: `/${endpointDef('commonList.uploadFile').path}`,
-        ...multipart([
-          { name: 'token', value: user.token },
-          { name: 'file', filename: 'a.jpg', type: 'image/jpeg', content: picture('jpg') },
-        ]),
-      });
-      return (JSON.parse(res.body) as { data: { url: string } }).data.url;
-    };
 
     /** A transfer form as the app sends it, every value a text. */
     const transferForm = (user: User, over: TransferForm = {}): TransferForm => ({
@@ -164,11 +153,11 @@ for (const { kind, skip } of databases()) {
 
       it('takes pictures the service issued, to anybody, in their order, at most nine', async () => {
         const me = await t.signIn();
-        const mine = await uploadPicture(me);
-        const theirs = await uploadPicture(stranger);
+        const mine = await uploadPicture(t.app, me.token);
+        const theirs = await uploadPicture(t.app, stranger.token);
         expect((await post('shopTransfer.add', transferForm(me, { images: `${mine},${theirs}` }))).code).toBe(1);
         expect((await newestTransfer(me)).image).toBe(mine);
-        const ten = await Promise.all(Array.from({ length: 10 }, () => uploadPicture(me)));
+        const ten = await Promise.all(Array.from({ length: 10 }, () => uploadPicture(t.app, me.token)));
         expect(await post('shopTransfer.add', transferForm(me, { images: ten.join(',') }))).toEqual({ code: 0, msg: '最多只能上传9张图片', data: null });
         expect((await post('shopTransfer.add', transferForm(me, { images: ten.slice(0, 9).join(',') }))).code).toBe(1);
       });
@@ -184,8 +173,8 @@ for (const { kind, skip } of databases()) {
     describe('GET and POST /api/shop_transfer/edit', () => {
       it('reads the stored listing and takes it back unchanged', async () => {
         const me = await t.signIn();
-        const picture1 = await uploadPicture(me);
-        const picture2 = await uploadPicture(me);
+        const picture1 = await uploadPicture(t.app, me.token);
+        const picture2 = await uploadPicture(t.app, me.token);
         await post('shopTransfer.add', transferForm(me, { images: `${picture1},${picture2}`, transfer_fee: '2.5', rent_id: 3 }));
         const { id } = await newestTransfer(me);
         const read = await t.get('shopTransfer.edit', { id, token: me.token });
@@ -229,7 +218,7 @@ for (const { kind, skip } of databases()) {
           images: 'uploads/demo/a.png,uploads/demo/b.png',
         });
         const record = (await t.get('shopTransfer.edit', { id, token: me.token })).body.data as TransferEditRecord;
-        const fresh = await uploadPicture(me);
+        const fresh = await uploadPicture(t.app, me.token);
         const save = (images: string) => post('shopTransfer.edit', { ...record, images, village_id: record.village_id || '', token: me.token });
         expect((await save(`uploads/demo/b.png,${fresh}`)).code).toBe(1);
         expect(((await t.get('shopTransfer.edit', { id, token: me.token })).body.data as TransferEditRecord).images).toBe(`uploads/demo/b.png,${fresh}`);

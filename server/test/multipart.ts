@@ -1,5 +1,7 @@
 // A multipart/form-data body by hand, for the upload tests.
 import { randomBytes } from 'node:crypto';
+import { endpointDef } from '@korvalo/contract';
+import type { FastifyInstance } from 'fastify';
 
 export type Part = { name: string; value: string } | { name: string; filename: string; type: string; content: Buffer };
 
@@ -38,4 +40,17 @@ export const TINY_PICTURES = {
 /** A real picture of the type followed by `size` bytes of filler, which decoders ignore after its end. */
 export function picture(kind: keyof typeof TINY_PICTURES, size = 1000): Buffer {
   return Buffer.concat([TINY_PICTURES[kind], randomBytes(size)]);
+}
+
+/** A small JPEG uploaded as the app uploads it, by the token's user; the stored picture's path. */
+export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/${endpointDef('commonList.uploadFile').path}`,
+    ...multipart([
+      { name: 'token', value: token },
+      { name: 'file', filename: 'a.jpg', type: 'image/jpeg', content: picture('jpg') },
+    ]),
+  });
+  return (JSON.parse(res.body) as { data: { url: string } }).data.url;
 }

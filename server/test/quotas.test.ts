@@ -3,7 +3,7 @@ import type { FieldsOf } from '@korvalo/contract';
 import { addToCounter, dropCountersBefore } from '../src/db/repositories/quotas.ts';
 import { chinaDay, createQuotas } from '../src/services/quotas.ts';
 import { build, databases, type TestApp } from './harness.ts';
-import { addTransfer, DAY, HOUR, loadReference, NOW, type Reference } from './listing-fixtures.ts';
+import { addTransfer, appTransferForm, DAY, HOUR, loadReference, NOW, type Reference } from './listing-fixtures.ts';
 
 const SHENZHEN = 52;
 
@@ -21,32 +21,7 @@ for (const { kind, skip } of databases()) {
     });
     afterAll(() => t?.close());
 
-    const transferForm = (token: string, over: FieldsOf<'shopTransfer.add'> = {}): FieldsOf<'shopTransfer.add'> => {
-      const milkTea = ref.industry('奶茶饮品');
-      return {
-        title: '南山奶茶店转让',
-        area: '80',
-        rent: '12000',
-        rent_id: 0,
-        transfer_fee: '0',
-        industry_id: milkTea.parent,
-        industry_type_id: milkTea.id,
-        shop_type_id: 1,
-        city_id: SHENZHEN,
-        county_id: ref.county(SHENZHEN, '南山区'),
-        village_id: '',
-        address: '科技园南区1栋',
-        content: '<p>客流稳定</p>',
-        contacts: '王先生',
-        mobile: '13800001111',
-        longitude: '',
-        latitude: '',
-        images: '',
-        token,
-        mine: 2,
-        ...over,
-      };
-    };
+    const transferForm = (token: string, over: FieldsOf<'shopTransfer.add'> = {}) => appTransferForm(ref, token, over);
     const seekingForm = (token: string): FieldsOf<'shopSearch.add'> => {
       const milkTea = ref.industry('奶茶饮品');
       return {
