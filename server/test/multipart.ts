@@ -1,5 +1,6 @@
 // A multipart/form-data body by hand, for the upload tests.
 import { randomBytes } from 'node:crypto';
+import zlib from 'node:zlib';
 import { endpointDef } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
 
@@ -53,4 +54,23 @@ export async function uploadPicture(app: FastifyInstance, token: string): Promis
     ]),
   });
   return (JSON.parse(res.body) as { data: { url: string } }).data.url;
+}
+
+/** A PNG made by hand: a header claiming `width`×`height` and pixel data for a few pixels only. */
+export function pngHeader(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const frame = Buffer.alloc(8 + body.length);
+    frame.writeUInt32BE(data.length, 0);
+    body.copy(frame, 4);
+    frame.writeUInt32BE(zlib.crc32(body), 4 + body.length);
+    return frame;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(Buffer.alloc(1 + 3 * 16))), chunk('IEND', Buffer.alloc(0))]);
 }

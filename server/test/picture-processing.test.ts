@@ -1,32 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import sharp from 'sharp';
+import { pngHeader } from './multipart.ts';
 import { photoLikeJpeg } from './photo.ts';
 import { afterAll, describe, expect, it } from 'vitest';
 import { derivedPicturePath } from '@korvalo/contract';
 import { localUploadStore } from '../src/services/upload-store.ts';
 import { dimensionsFit, MAX_PICTURE_PIXELS, processPicture, processStagedPicture } from '../src/services/picture-processing.ts';
-
-/** A PNG made by hand: a header claiming `width`×`height` and pixel data for a few pixels only. */
-function pngHeader(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const frame = Buffer.alloc(8 + body.length);
-    frame.writeUInt32BE(data.length, 0);
-    body.copy(frame, 4);
-    frame.writeUInt32BE(zlib.crc32(body), 4 + body.length);
-    return frame;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // RGB
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(Buffer.alloc(1 + 3 * 16))), chunk('IEND', Buffer.alloc(0))]);
-}
 
 /** Left half red, right half blue: where the halves end up shows how the picture was turned. */
 function halves(width: number, height: number) {

@@ -1,7 +1,6 @@
 // The console's banner pictures: decoded and re-encoded as the app's uploads are, and kept while a banner shows them.
 import fs from 'node:fs';
 import path from 'node:path';
-import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleDef, derivedPicturePath, PICTURE_WIDTHS } from '@korvalo/contract';
@@ -10,33 +9,11 @@ import { recordBannerPictures } from '../src/services/console/banners.ts';
 import { PARTIAL_GRACE_MS, sweepUploads, UNATTACHED_TTL_MS } from '../src/services/upload-sweep.ts';
 import { signedInOperator, type ConsoleClient } from './console-harness.ts';
 import { build, databases, type TestApp } from './harness.ts';
-import { multipart, picture } from './multipart.ts';
+import { multipart, picture, pngHeader } from './multipart.ts';
 import { photoLikeJpeg } from './photo.ts';
 
 const NOW = Date.UTC(2025, 5, 15, 20, 0, 0);
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** A PNG of nothing but its header, claiming the given size: a decoder would have to hold all of it. */
-function pngClaiming(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 0, 0, 0, 0], 8); // 8-bit grey, no interlace
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 for (const { kind, skip } of databases()) {
   describe.skipIf(skip)(`banner pictures on ${kind}`, () => {
@@ -80,7 +57,7 @@ for (const { kind, skip } of databases()) {
     };
 
     it.each([
-      ['a 30000×30000 PNG', pngClaiming(30_000, 30_000), '图片尺寸过大，请缩小后再上传'],
+      ['a 30000×30000 PNG', pngHeader(30_000, 30_000), '图片尺寸过大，请缩小后再上传'],
       ['a JPEG cut off half-way', 'truncated-jpeg', '图片已损坏，请换一张'],
       [
         'HTML behind a PNG signature',
