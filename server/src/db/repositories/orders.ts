@@ -143,17 +143,16 @@ export async function logNotification(db: Kysely<Database>, entry: NotificationE
 
 /** Deletes the sampled rows of `provider` but the latest `keep`. */
 export async function keepLatestSampled(db: Kysely<Database>, provider: PayProvider, keep: number): Promise<void> {
-  const oldestKept = await db
+  // One statement: the sample's bound holds however many refusals are kept at once.
+  const oldestKept = db
     .selectFrom('payment_notifications')
     .select('id')
     .where('provider', '=', provider)
     .where('sampled', '=', 1)
     .orderBy('id', 'desc')
     .offset(keep - 1)
-    .limit(1)
-    .executeTakeFirst();
-  if (!oldestKept) return;
-  await db.deleteFrom('payment_notifications').where('provider', '=', provider).where('sampled', '=', 1).where('id', '<', oldestKept.id).execute();
+    .limit(1);
+  await db.deleteFrom('payment_notifications').where('provider', '=', provider).where('sampled', '=', 1).where('id', '<', oldestKept).execute();
 }
 
 /** One more refusal of `reason` on `day` (the day's start). */
