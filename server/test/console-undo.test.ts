@@ -48,6 +48,16 @@ for (const { kind, skip } of databases()) {
       expect((await staff.get('listings.detail', { kind: 0, id })).body.data?.lastDecision).toBeNull();
     });
 
+    it('of parallel decisions on one listing takes one: one answer done, one message, one audit row', async () => {
+      const owner = await t.signIn();
+      const id = await transfer(owner.userId);
+      expect((await staff.post('listings.takeDown', { kind: 0, id, reason: '虚假信息' })).body.code).toBe(1);
+      const answers = await Promise.all(Array.from({ length: 8 }, () => staff.post('listings.restore', { kind: 0, id })));
+      expect(answers.filter((a) => a.body.code === 1)).toHaveLength(1);
+      expect((await messagesOf(owner.userId)).map((m) => m.title)).toEqual(['信息已下架', '信息已恢复展示']);
+      expect(await auditOf('listing.restore', 'transfer', id)).toHaveLength(1);
+    });
+
     it.each([
       ['pending', 0],
       ['showing', 1],

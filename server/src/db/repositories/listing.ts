@@ -101,12 +101,18 @@ export async function deleteListing(trx: Transaction<Database>, kind: ListingKin
 }
 
 /** The operator's decisions: approve (showing), reject, take down. */
-export async function setListingStatus(db: Kysely<Database>, kind: ListingKind, id: number, status: number, at: number): Promise<void> {
-  await db
+/**
+ * Sets a listing's status; with `from`, only while it still has that status (a decision taken on what was read,
+ * refused when another changed it meanwhile): whether the listing changed.
+ */
+export async function setListingStatus(db: Kysely<Database>, kind: ListingKind, id: number, status: number, at: number, from?: number): Promise<boolean> {
+  let update = db
     .updateTable(TABLES[kind])
     .set({ status, updated_at: at, ...(status === ListingStatus.showing ? { first_shown_at: firstShownBy(at) } : {}) })
-    .where('id', '=', id)
-    .execute();
+    .where('id', '=', id);
+  if (from !== undefined) update = update.where('status', '=', from);
+  const result = await update.executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /** A listing shown from `at`: the first time it is, that is when it was first shown. */

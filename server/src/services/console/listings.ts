@@ -101,7 +101,8 @@ export function consoleListings(deps: ConsoleDeps) {
       if (!found) return refused(NO_LISTING);
       const from = Number(found.row.status);
       if (!d.from.includes(from)) return refused(d.refused);
-      await setListingStatus(trx, f.kind, f.id, d.to, now());
+      // Only from the status read: of two operators deciding at once, the second finds it decided.
+      if (!(await setListingStatus(trx, f.kind, f.id, d.to, now(), from))) return refused(d.refused);
       if (d.message && f.reason !== undefined) {
         await addMessage(trx, { userId: found.row.user_id, ...d.message(f.kind, found.row.title, f.reason), at: now() });
       }
