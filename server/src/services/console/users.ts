@@ -81,7 +81,8 @@ export function consoleUsers(deps: ConsoleDeps, uploads: Pick<UploadStore, 'remo
         if (takeDown) {
           for (const kind of [0, 1] as const) {
             for (const listing of await showingListingsOf(trx, kind, id)) {
-              await setListingStatus(trx, kind, listing.id, ListingStatus.takenDown, now());
+              // Only if it still shows: one its owner ended meanwhile is not taken down, nor recorded as such.
+              if (!(await setListingStatus(trx, kind, listing.id, ListingStatus.takenDown, now(), ListingStatus.showing))) continue;
               // Each listing's own record says it went down, and why, so that it can be restored from there.
               await insertAudit(trx, {
                 operatorId: actor.operator.id,
