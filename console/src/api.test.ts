@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const messages = vi.hoisted(() => ({ error: vi.fn(), warning: vi.fn(), success: vi.fn() }));
 vi.mock('element-plus', () => ({ ElMessage: messages }));
 
-import { act, call, onSessionLost, signIn } from './api.ts';
+import { act, busy, call, onSessionLost, signIn } from './api.ts';
 import { queryOf } from './http.ts';
 import { session, signedIn, signedOut } from './session.ts';
 
@@ -26,6 +26,25 @@ beforeEach(() => {
 });
 
 describe('the console client', () => {
+  it('sends a write once while it runs: a double click answers nothing more, a later click sends again', async () => {
+    signedIn(OPERATOR, 'csrf-1');
+    let answer: (r: Response) => void = () => {};
+    const fetch = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+    vi.stubGlobal('fetch', fetch);
+    const first = act('listings.approve', { kind: 0, id: 5 }, '已通过');
+    const second = act('listings.approve', { kind: 0, id: 5 }, '已通过');
+    expect(busy('listings.approve', { id: 5 })).toBe(true);
+    expect(busy('listings.approve', { id: 6 })).toBe(false);
+    expect(await second).toBe(false);
+    answer(new Response(JSON.stringify({ code: 1, msg: '', data: null }), { status: 200 }));
+    expect(await first).toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(messages.error).not.toHaveBeenCalled();
+    expect(busy('listings.approve')).toBe(false);
+    replyWith(200, { code: 1, msg: '', data: null });
+    expect(await act('listings.approve', { kind: 0, id: 5 })).toBe(true);
+  });
+
   it('sends a read as a query with the session cookie and no CSRF header', async () => {
     signedIn(OPERATOR, 'csrf-1');
     const fetch = replyWith(200, { code: 1, msg: '', data: { rows: [], total: 0, page: 2, pageSize: 20 } });

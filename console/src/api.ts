@@ -2,6 +2,7 @@
 // message; a lost session (401) goes back to the sign-in page. Callers get `data`, or `undefined` when the
 // call did not succeed (the operator has already been told why).
 import { ElMessage } from 'element-plus';
+import { reactive } from 'vue';
 import { consoleDef, type ConsoleDataOf, type ConsoleFieldsOf, type ConsoleName } from '@korvalo/contract';
 import { Refusal, send } from './http.ts';
 import { session, signedIn, signedOut } from './session.ts';
@@ -14,14 +15,32 @@ export function onSessionLost(go: () => void): void {
   toSignIn = go;
 }
 
+/** Writes on their way, by name and fields: a second click or Enter while one runs sends nothing. */
+const writing = reactive(new Map<string, { name: string; fields: Record<string, unknown> }>());
+
+/** Thrown for a write identical to one still running; nobody is told (the first will answer). */
+export class AlreadySent extends Error {}
+
+/** Whether a write of `name` is running, optionally only one whose fields include `match` (a row's id): for `:loading`. */
+export function busy(name: ConsoleName, match: Record<string, unknown> = {}): boolean {
+  for (const w of writing.values()) if (w.name === name && Object.entries(match).every(([k, v]) => w.fields[k] === v)) return true;
+  return false;
+}
+
 /** The call itself: resolves with `data`, rejects with a `Refusal` or a network failure. */
 export function callRaw<N extends ConsoleName>(name: N, fields: ConsoleFieldsOf<N>): Promise<ConsoleDataOf<N>> {
   const def = consoleDef(name);
-  return send<ConsoleDataOf<N>>({ method: def.method, path: def.path, fields: fields as Record<string, unknown>, csrfToken: session.csrfToken });
+  const wire = { method: def.method, path: def.path, fields: fields as Record<string, unknown>, csrfToken: session.csrfToken };
+  if (def.method === 'GET') return send<ConsoleDataOf<N>>(wire);
+  const key = `${name} ${JSON.stringify(fields)}`;
+  if (writing.has(key)) return Promise.reject(new AlreadySent(key));
+  writing.set(key, { name, fields: wire.fields });
+  return send<ConsoleDataOf<N>>(wire).finally(() => writing.delete(key));
 }
 
 /** What the operator sees when a call fails. */
 export function report(err: unknown): void {
+  if (err instanceof AlreadySent) return;
   if (err instanceof Refusal) {
     if (err.unauthorised) {
       signedOut();
