@@ -6,6 +6,8 @@ const chromium = findChromium();
 const { port, dir, consolePort, consoleDir } = await serverPlace();
 const baseURL = `http://127.0.0.1:${port}`;
 const consoleURL = `http://127.0.0.1:${consolePort}`;
+// The console's desk journeys run at a desktop size on the reviewing server.
+const CONSOLE_DESK = ['**/console.e2e.ts', '**/console-desk-*.e2e.ts'];
 
 // Without these Chromium keeps dialling Google's hosts, which this network refuses.
 const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
@@ -30,7 +32,7 @@ export default defineConfig({
   projects: [
     {
       name: 'chromium',
-      testIgnore: '**/console.e2e.ts',
+      testIgnore: CONSOLE_DESK,
       use: {
         browserName: 'chromium',
         userAgent: devices['Pixel 7'].userAgent,
@@ -48,7 +50,7 @@ export default defineConfig({
     {
       // The operator console is a desktop page, on a server of its own that holds new listings for review.
       name: 'console',
-      testMatch: '**/console.e2e.ts',
+      testMatch: CONSOLE_DESK,
       use: {
         browserName: 'chromium',
         baseURL: consoleURL,
