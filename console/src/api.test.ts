@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const messages = vi.hoisted(() => ({ error: vi.fn(), warning: vi.fn(), success: vi.fn() }));
 vi.mock('element-plus', () => ({ ElMessage: messages }));
 
-import { act, busy, call, onSessionLost, signIn } from './api.ts';
+import { act, busy, call, cancelSignInAgain, lapse, onOperatorChanged, onSessionLost, signIn, signInAgain, uploadBannerPicture } from './api.ts';
 import { queryOf } from './http.ts';
 import { session, signedIn, signedOut } from './session.ts';
 
@@ -80,8 +80,7 @@ describe('the console client', () => {
   it.each([
     [401, { code: 0, msg: '请先登录', data: null }],
     [401, 'not json'],
-  ])('forgets the session and goes to sign-in on HTTP %s', async (status, body) => {
-    signedIn(OPERATOR, 'csrf-1');
+  ])('without a session, goes to sign-in on HTTP %s', async (status, body) => {
     const toSignIn = vi.fn();
     onSessionLost(toSignIn);
     replyWith(status, body);
@@ -106,6 +105,141 @@ describe('the console client', () => {
     expect(await call('operators.list', {})).toBeUndefined();
     expect(messages.error).toHaveBeenCalledWith('没有权限');
     expect(session.operator?.name).toBe('admin');
+  });
+});
+
+/** A service that answers by path: `answers[path]` is a list taken in turn (the last one repeats). */
+function service(answers: Record<string, Array<[number, unknown]>>) {
+  const fetch = vi.fn(async (url: string) => {
+    const path = url.split('?')[0]!.replace('/api/console/', '');
+    const list = answers[path];
+    if (!list) throw new Error(`no answer for ${path}`);
+    const [status, body] = list.length > 1 ? list.shift()! : list[0]!;
+    return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+  });
+  vi.stubGlobal('fetch', fetch);
+  const calls = (path: string) =>
+    fetch.mock.calls
+      .filter(([url]) => url.split('?')[0] === `/api/console/${path}`)
+      .map(([, init]) => ({ headers: (init as RequestInit).headers as Record<string, string>, body: (init as RequestInit).body }));
+  return { fetch, calls };
+}
+
+const LAPSED: [number, unknown] = [401, { code: 0, msg: '请先登录', data: null }];
+const DONE: [number, unknown] = [200, { code: 1, msg: '', data: null }];
+const signedInAs = (operator: object, csrfToken: string): [number, unknown] => [200, { code: 1, msg: '', data: { operator, csrfToken } }];
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 50 && !check(); i++) await new Promise((r) => setTimeout(r, 0));
+  expect(check()).toBe(true);
+};
+
+describe('a session that ends under a signed-in page', () => {
+  beforeEach(() => cancelSignInAgain());
+
+  it('asks for the password, then sends the same write once more with the new CSRF token', async () => {
+    signedIn(OPERATOR, 'csrf-old');
+    const toSignIn = vi.fn();
+    onSessionLost(toSignIn);
+    const { fetch, calls } = service({ 'messages/send': [LAPSED, [200, { code: 1, msg: '', data: { count: 1 } }]], 'session/sign-in': [signedInAs(OPERATOR, 'csrf-new')] });
+    const fields = { target: 'user' as const, mobile: '13800001111', title: '通知', content: '您的信息已通过' };
+    const sending = act('messages.send', fields, '已发送给 13800001111');
+    await until(() => lapse.asking);
+    expect(lapse.name).toBe('admin');
+    // Still running while the dialog asks: its button stays busy and a second press sends nothing.
+    expect(busy('messages.send')).toBe(true);
+    expect(await act('messages.send', fields)).toBe(false);
+    expect(await signInAgain('admin', 'secret')).toEqual({ same: true });
+    expect(await sending).toBe(true);
+    expect(lapse.asking).toBe(false);
+    const writes = calls('messages/send');
+    expect(writes.map((w) => w.headers['X-CSRF-Token'])).toEqual(['csrf-old', 'csrf-new']);
+    expect(writes.map((w) => JSON.parse(w.body as string))).toEqual([fields, fields]);
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(messages.success).toHaveBeenCalledOnce();
+    expect(messages.error).not.toHaveBeenCalled();
+    expect(toSignIn).not.toHaveBeenCalled();
+    expect(session.csrfToken).toBe('csrf-new');
+  });
+
+  it('keeps asking after a wrong password, and sends every call that met the end once when the operator is back', async () => {
+    signedIn(OPERATOR, 'csrf-old');
+    const { calls } = service({
+      'dashboard/figures': [LAPSED, [200, { code: 1, msg: '', data: { figures: 1 } }]],
+      'reports/handle': [LAPSED, DONE],
+      'session/sign-in': [
+        [200, { code: 0, msg: '用户名或密码错误', data: null }],
+        signedInAs(OPERATOR, 'csrf-new'),
+      ],
+    });
+    const read = call('dashboard.figures', {});
+    const write = act('reports.handle', { id: 4, note: '已核实' });
+    await until(() => lapse.asking && calls('reports/handle').length === 1 && calls('dashboard/figures').length === 1);
+    expect(await signInAgain('admin', 'wrong')).toEqual({ refused: '用户名或密码错误' });
+    expect(lapse.asking).toBe(true);
+    expect(await signInAgain('admin', 'secret')).toEqual({ same: true });
+    expect(await read).toEqual({ figures: 1 });
+    expect(await write).toBe(true);
+    expect(calls('reports/handle')).toHaveLength(2);
+    expect(calls('dashboard/figures')).toHaveLength(2);
+    expect(calls('session/sign-in')).toHaveLength(2);
+  });
+
+  it('sends nothing of the page under another operator’s name: the console starts afresh', async () => {
+    signedIn(OPERATOR, 'csrf-old');
+    const fresh = vi.fn();
+    onOperatorChanged(fresh);
+    const { calls } = service({ 'reports/handle': [LAPSED, DONE], 'session/sign-in': [signedInAs({ ...OPERATOR, id: 9, name: 'li' }, 'csrf-li')] });
+    const write = act('reports.handle', { id: 4, note: '已核实' }, '已处理');
+    await until(() => lapse.asking);
+    expect(await signInAgain('li', 'secret')).toEqual({ same: false });
+    expect(await write).toBe(false);
+    expect(calls('reports/handle')).toHaveLength(1);
+    expect(fresh).toHaveBeenCalledOnce();
+    expect(messages.success).not.toHaveBeenCalled();
+    expect(messages.error).not.toHaveBeenCalled();
+  });
+
+  it('goes to sign-in when the dialog is cancelled, forgetting the session', async () => {
+    signedIn(OPERATOR, 'csrf-old');
+    const toSignIn = vi.fn();
+    onSessionLost(toSignIn);
+    const { calls } = service({ 'reports/handle': [LAPSED, DONE] });
+    const write = act('reports.handle', { id: 4, note: '已核实' });
+    await until(() => lapse.asking);
+    cancelSignInAgain();
+    expect(await write).toBe(false);
+    expect(toSignIn).toHaveBeenCalledOnce();
+    expect(session).toMatchObject({ operator: null, csrfToken: '' });
+    expect(calls('reports/handle')).toHaveLength(1);
+    expect(messages.error).not.toHaveBeenCalled();
+  });
+
+  it('sends a banner picture again after signing in, with the new token', async () => {
+    signedIn(OPERATOR, 'csrf-old');
+    const { calls } = service({
+      'banners/upload': [LAPSED, [200, { code: 1, msg: '', data: { path: 'uploads/20270104/a.jpg' } }]],
+      'session/sign-in': [signedInAs(OPERATOR, 'csrf-new')],
+    });
+    const file = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'a.jpg', { type: 'image/jpeg' });
+    const uploading = uploadBannerPicture(file);
+    await until(() => lapse.asking);
+    await signInAgain('admin', 'secret');
+    expect(await uploading).toBe('uploads/20270104/a.jpg');
+    const sent = calls('banners/upload');
+    expect(sent.map((s) => s.headers['X-CSRF-Token'])).toEqual(['csrf-old', 'csrf-new']);
+    expect(sent.map((s) => (s.body as FormData).get('file'))).toEqual([file, file]);
+  });
+});
+
+describe('a banner picture the service refuses', () => {
+  it.each([
+    ['a proxy’s 413 page', [413, '<html>413 Request Entity Too Large</html>'], '图片不能超过10MB'],
+    ['its own refusal', [200, { code: 0, msg: '只能上传图片（JPG、PNG、GIF、WebP）', data: null }], '只能上传图片（JPG、PNG、GIF、WebP）'],
+  ] as const)('shows %s in Chinese', async (_case, answer, msg) => {
+    signedIn(OPERATOR, 'csrf-1');
+    service({ 'banners/upload': [answer as [number, unknown]] });
+    expect(await uploadBannerPicture(new File(['x'], 'a.jpg', { type: 'image/jpeg' }))).toBeUndefined();
+    expect(messages.error).toHaveBeenCalledWith(msg);
   });
 });
 

@@ -1,10 +1,11 @@
 // The console's one client: `call(name, fields)` typed by the contract's console group. A refusal shows its
-// message; a lost session (401) goes back to the sign-in page. Callers get `data`, or `undefined` when the
-// call did not succeed (the operator has already been told why).
+// message. A session that ends under a signed-in page (401) asks for the password in place and sends the calls
+// that met it once more, so a typed form is not lost; without a session the page goes to sign-in. Callers get
+// `data`, or `undefined` when the call did not succeed (the operator has already been told why).
 import { ElMessage } from 'element-plus';
 import { reactive } from 'vue';
-import { consoleDef, type ConsoleDataOf, type ConsoleFieldsOf, type ConsoleName } from '@korvalo/contract';
-import { Refusal, send } from './http.ts';
+import { consoleDef, PICTURE_TOO_LARGE, type ConsoleDataOf, type ConsoleFieldsOf, type ConsoleName } from '@korvalo/contract';
+import { Refusal, send, sendForm } from './http.ts';
 import { session, signedIn, signedOut } from './session.ts';
 
 export { Refusal } from './http.ts';
@@ -13,6 +14,77 @@ export { Refusal } from './http.ts';
 let toSignIn: () => void = () => {};
 export function onSessionLost(go: () => void): void {
   toSignIn = go;
+}
+
+/** Where a page goes when someone else signs in under it: a fresh start on the dashboard. */
+let toFreshStart: () => void = () => {};
+export function onOperatorChanged(go: () => void): void {
+  toFreshStart = go;
+}
+
+/** Thrown to the calls that waited for a sign-in that was cancelled or made by someone else; nobody is told. */
+export class SessionEnded extends Error {}
+
+/** The sign-in dialog's state: open while calls wait for the operator's password. */
+export const lapse = reactive({ asking: false, name: '' });
+let waiting: { promise: Promise<boolean>; settle: (again: boolean) => void } | null = null;
+
+/** The calls that met a lost session wait here: true when the same operator signed in again. */
+function sessionLapsed(): Promise<boolean> {
+  if (!waiting) {
+    let settle: (again: boolean) => void = () => {};
+    const promise = new Promise<boolean>((resolve) => (settle = resolve));
+    waiting = { promise, settle };
+    lapse.name = session.operator?.name ?? '';
+    lapse.asking = true;
+  }
+  return waiting.promise;
+}
+
+function settleLapse(again: boolean): void {
+  const w = waiting;
+  waiting = null;
+  lapse.asking = false;
+  w?.settle(again);
+}
+
+/**
+ * The dialog's sign-in. The same operator: the waiting calls go again, with the new CSRF token. Someone else:
+ * nothing of the page's work is sent under their name; the console starts afresh.
+ */
+export async function signInAgain(name: string, password: string): Promise<{ refused: string } | { same: boolean }> {
+  let reply: ConsoleDataOf<'session.signIn'>;
+  try {
+    reply = await callRaw('session.signIn', { name, password });
+  } catch (err) {
+    if (err instanceof AlreadySent) return { refused: '' };
+    return { refused: err instanceof Refusal ? err.msg : '网络异常，请稍后再试' };
+  }
+  const same = reply.operator.id === session.operator?.id;
+  signedIn(reply.operator, reply.csrfToken);
+  settleLapse(same);
+  if (!same) toFreshStart();
+  return { same };
+}
+
+/** The dialog closed without signing in: the waiting calls end and the page goes to sign-in. */
+export function cancelSignInAgain(): void {
+  if (!waiting) return;
+  settleLapse(false);
+  signedOut();
+  toSignIn();
+}
+
+/** Sends `attempt`; a 401 under a signed-in page waits for the dialog and, for the same operator, sends once more. */
+async function resumable<T>(attempt: () => Promise<T>): Promise<T> {
+  const signedInBefore = session.operator !== null;
+  try {
+    return await attempt();
+  } catch (err) {
+    if (!(err instanceof Refusal && err.unauthorised && signedInBefore && session.operator)) throw err;
+    if (!(await sessionLapsed())) throw new SessionEnded();
+    return attempt();
+  }
 }
 
 /** Writes on their way, by name and fields: a second click or Enter while one runs sends nothing. */
@@ -30,17 +102,20 @@ export function busy(name: ConsoleName, match: Record<string, unknown> = {}): bo
 /** The call itself: resolves with `data`, rejects with a `Refusal` or a network failure. */
 export function callRaw<N extends ConsoleName>(name: N, fields: ConsoleFieldsOf<N>): Promise<ConsoleDataOf<N>> {
   const def = consoleDef(name);
-  const wire = { method: def.method, path: def.path, fields: fields as Record<string, unknown>, csrfToken: session.csrfToken };
-  if (def.method === 'GET') return send<ConsoleDataOf<N>>(wire);
+  // The token is read at each attempt: a call sent again after signing in carries the new one.
+  const attempt = () => send<ConsoleDataOf<N>>({ method: def.method, path: def.path, fields: fields as Record<string, unknown>, csrfToken: session.csrfToken });
+  // The session's own calls answer for themselves: a lapsed session.me means signed out, a sign-out needs no sign-in.
+  const once = name.startsWith('session.') ? attempt : () => resumable(attempt);
+  if (def.method === 'GET') return once();
   const key = `${name} ${JSON.stringify(fields)}`;
   if (writing.has(key)) return Promise.reject(new AlreadySent(key));
-  writing.set(key, { name, fields: wire.fields });
-  return send<ConsoleDataOf<N>>(wire).finally(() => writing.delete(key));
+  writing.set(key, { name, fields: fields as Record<string, unknown> });
+  return once().finally(() => writing.delete(key));
 }
 
 /** What the operator sees when a call fails. */
 export function report(err: unknown): void {
-  if (err instanceof AlreadySent) return;
+  if (err instanceof AlreadySent || err instanceof SessionEnded) return;
   if (err instanceof Refusal) {
     if (err.unauthorised) {
       signedOut();
@@ -107,13 +182,13 @@ export function changePassword(current: string, next: string): Promise<boolean> 
 /** Uploads one banner picture (multipart field `file`); answers its stored path. */
 export async function uploadBannerPicture(file: File): Promise<string | undefined> {
   const def = consoleDef('banners.upload');
-  const form = new FormData();
-  form.append('file', file);
+  const attempt = () => {
+    const form = new FormData();
+    form.append('file', file);
+    return sendForm<{ path: string }>({ path: def.path, form, csrfToken: session.csrfToken, tooLarge: PICTURE_TOO_LARGE });
+  };
   try {
-    const res = await fetch(`/${def.path}`, { method: 'POST', body: form, credentials: 'same-origin', headers: { 'X-CSRF-Token': session.csrfToken } });
-    const envelope = (await res.json().catch(() => null)) as { code?: unknown; msg?: unknown; data?: { path: string } } | null;
-    if (res.ok && Number(envelope?.code) === 1 && envelope?.data) return envelope.data.path;
-    throw new Refusal(res.status, Number(envelope?.code ?? 0), typeof envelope?.msg === 'string' && envelope.msg ? envelope.msg : `上传失败（${res.status}）`);
+    return (await resumable(attempt)).path;
   } catch (err) {
     report(err);
     return undefined;

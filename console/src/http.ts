@@ -38,6 +38,27 @@ interface Envelope {
   data?: unknown;
 }
 
+/** The refusal of a reply that is not a success; `tooLarge` names a 413 that came without a message of ours (a proxy's). */
+function refusalOf(res: Response, envelope: Envelope | null, tooLarge = '提交的内容过大'): Refusal {
+  const code = Number(envelope?.code ?? 0);
+  const fallback = res.status === 401 ? '登录已失效，请重新登录' : res.status === 413 ? tooLarge : `请求失败（${res.status}）`;
+  return new Refusal(res.status, code, typeof envelope?.msg === 'string' && envelope.msg ? envelope.msg : fallback);
+}
+
+async function answerOf<T>(res: Response, tooLarge?: string): Promise<T> {
+  const envelope = (await res.json().catch(() => null)) as Envelope | null;
+  if (res.ok && Number(envelope?.code ?? 0) === 1) return envelope?.data as T;
+  throw refusalOf(res, envelope, tooLarge);
+}
+
+/** One file as multipart, with the CSRF header. */
+export async function sendForm<T>({ path, form, csrfToken, tooLarge }: { path: string; form: FormData; csrfToken: string; tooLarge?: string }): Promise<T> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (csrfToken) headers['X-CSRF-Token'] = csrfToken;
+  const res = await fetch(`/${path.replace(/^\//, '')}`, { method: 'POST', body: form, credentials: 'same-origin', headers });
+  return answerOf<T>(res, tooLarge);
+}
+
 export async function send<T>({ method, path, fields, csrfToken }: Wire): Promise<T> {
   const url = `/${path.replace(/^\//, '')}`;
   const headers: Record<string, string> = { Accept: 'application/json' };
@@ -48,9 +69,5 @@ export async function send<T>({ method, path, fields, csrfToken }: Wire): Promis
     body = JSON.stringify(fields ?? {});
   }
   const res = await fetch(method === 'GET' ? url + queryOf(fields) : url, { method, headers, body, credentials: 'same-origin' });
-  const envelope = (await res.json().catch(() => null)) as Envelope | null;
-  const code = Number(envelope?.code ?? 0);
-  if (res.ok && code === 1) return envelope?.data as T;
-  const msg = typeof envelope?.msg === 'string' && envelope.msg ? envelope.msg : res.status === 401 ? '登录已失效，请重新登录' : `请求失败（${res.status}）`;
-  throw new Refusal(res.status, code, msg);
+  return answerOf<T>(res);
 }

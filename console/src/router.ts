@@ -1,8 +1,11 @@
 // The console's screens. Hash history: the service serves one index.html under /console/ and nothing below it.
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import { OperatorRole } from '@korvalo/contract';
 import { session } from './session.ts';
-import { loadSession, onSessionLost } from './api.ts';
+import { loadSession, onOperatorChanged, onSessionLost } from './api.ts';
+import { abandonUnsaved } from './unsaved.ts';
+import Forbidden from './views/Forbidden.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -12,6 +15,15 @@ declare module 'vue-router' {
     adminOnly?: boolean;
     public?: boolean;
   }
+}
+
+/** An admin page: anyone else sees, in its place, that it is not theirs to open (the service refuses its calls too). */
+function adminPage(page: string, load: () => Promise<{ default: Component }>): Component {
+  const screen = defineAsyncComponent(load);
+  return defineComponent({
+    name: 'AdminPage',
+    setup: () => () => (session.operator?.role === OperatorRole.admin ? h(screen) : h(Forbidden, { page })),
+  });
 }
 
 const routes: RouteRecordRaw[] = [
@@ -43,8 +55,8 @@ const routes: RouteRecordRaw[] = [
       { path: 'recommendations', name: 'recommendations', component: () => import('./views/Recommendations.vue'), meta: { title: '为用户推荐' } },
       { path: 'messages', name: 'messages', component: () => import('./views/Messages.vue'), meta: { title: '用户消息' } },
       { path: 'letters', name: 'letters', component: () => import('./views/Letters.vue'), meta: { title: '合作与反馈' } },
-      { path: 'operators', name: 'operators', component: () => import('./views/Operators.vue'), meta: { title: '操作员', adminOnly: true } },
-      { path: 'audit', name: 'audit', component: () => import('./views/Audit.vue'), meta: { title: '操作日志', adminOnly: true } },
+      { path: 'operators', name: 'operators', component: adminPage('操作员', () => import('./views/Operators.vue')), meta: { title: '操作员', adminOnly: true } },
+      { path: 'audit', name: 'audit', component: adminPage('操作日志', () => import('./views/Audit.vue')), meta: { title: '操作日志', adminOnly: true } },
     ],
   },
   { path: '/:rest(.*)*', redirect: '/' },
@@ -57,10 +69,16 @@ onSessionLost(() => {
   if (!here.meta.public) void router.replace({ name: 'login', query: here.fullPath === '/' ? {} : { next: here.fullPath } });
 });
 
+// Another operator signed in under this page: nothing of the last one's screen stays, not even in memory.
+onOperatorChanged(() => {
+  abandonUnsaved();
+  window.location.hash = '#/';
+  window.location.reload();
+});
+
 router.beforeEach(async (to) => {
   if (to.meta.public) return true;
   if (!session.operator && !(await loadSession())) return { name: 'login', query: to.fullPath === '/' ? {} : { next: to.fullPath } };
-  if (to.meta.adminOnly && session.operator?.role !== OperatorRole.admin) return { name: 'dashboard' };
   return true;
 });
 

@@ -16,8 +16,15 @@ export async function discardAsked(): Promise<boolean> {
   }
 }
 
+/** Set when the page starts afresh under another operator: their predecessor's edits are not theirs to keep. */
+let abandoned = false;
+export function abandonUnsaved(): void {
+  abandoned = true;
+}
+
 /** Guards a screen's form: `dirty` says whether it holds edits not yet saved. Call in the screen's setup. */
-export function useUnsavedGuard(dirty: () => boolean): void {
+export function useUnsavedGuard(holds: () => boolean): void {
+  const dirty = () => !abandoned && holds();
   const onUnload = (e: BeforeUnloadEvent) => {
     if (!dirty()) return;
     e.preventDefault();

@@ -4,6 +4,8 @@ export * from './console-labels.ts';
 export * from './endpoints.ts';
 export * from './pictures.ts';
 export * from './records.ts';
+export * from './rules/banner.ts';
+export * from './rules/company.ts';
 export * from './rules/listing-forms.ts';
 export * from './rules/listing-terms.ts';
 export * from './wire.ts';

@@ -16,3 +16,10 @@ export function derivedPicturePath(issued: string, width: PictureWidth): string 
   const stem = dot > name ? pathPart.slice(0, dot) : pathPart;
   return `${stem}.${width}.webp${rest}`;
 }
+
+/** The largest picture the service takes. */
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+/** The picture types the service takes, as a browser names them. */
+export const PICTURE_MIME_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const;
+export const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WebP）';
+export const PICTURE_TOO_LARGE = '图片不能超过10MB';

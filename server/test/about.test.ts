@@ -1,6 +1,6 @@
 // The company information (read by the app, edited in the console) and the letters of the app's cooperation,
 // complaint and suggestion forms, with the console's inbox of them.
-import { DAY_MS } from '@korvalo/contract';
+import { DAY_MS, phoneMessage } from '@korvalo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInOperator, type ConsoleClient } from './console-harness.ts';
 import { build, databases, type TestApp } from './harness.ts';
@@ -26,8 +26,8 @@ for (const { kind, skip } of databases()) {
     const company = {
       name: '柯瓦洛',
       address: '深圳市南山区',
-      businessPhone: '0755-1',
-      servicePhone: '400-1',
+      businessPhone: '0755-86001234',
+      servicePhone: '400-800-1234',
       complaintPhone: '',
       intro: '<p>简介</p>',
       questions: '<h4>问</h4><p>答</p>',
@@ -55,8 +55,8 @@ for (const { kind, skip } of databases()) {
       expect(body.data).toEqual({
         co_name: '柯瓦洛',
         co_address: '深圳市南山区',
-        scall: '0755-1',
-        tel: '400-1',
+        scall: '0755-86001234',
+        tel: '400-800-1234',
         hotline: '',
         coo_content: html,
         problem_content: '<h4>问</h4><p>答</p>',
@@ -68,6 +68,17 @@ for (const { kind, skip } of databases()) {
       // Only what changed is recorded.
       await staff.post('company.save', { ...company, intro: html, address: '深圳市福田区' });
       expect(JSON.parse((await lastAudit()).after_json!)).toEqual({ co_address: '深圳市福田区' });
+    });
+
+    it.each([
+      ['a script as a phone', { businessPhone: 'abc<script>' }, phoneMessage('业务电话')],
+      ['a landline without its area code', { servicePhone: '86234100' }, phoneMessage('客服电话')],
+      ['a mobile one digit short', { complaintPhone: '1380013800' }, phoneMessage('投诉电话')],
+      ['a blank name', { name: '   ' }, '请填写公司名称'],
+    ])('refuses %s and keeps what was stored', async (_case, fields, msg) => {
+      const before = (await t.get('about')).body.data;
+      expect((await staff.post('company.save', { ...company, ...fields })).body).toMatchObject({ code: 0, msg });
+      expect((await t.get('about')).body.data).toEqual(before);
     });
 
     it('files a cooperation application with its wire fields, the signed-in user noted', async () => {

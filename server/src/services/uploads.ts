@@ -8,11 +8,9 @@ import { formatChinaTime } from './time.ts';
 import { removeUpload } from './upload-sweep.ts';
 import { streamToNewFile, type UploadStore } from './upload-store.ts';
 
-/** The largest picture accepted. */
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
-
-export const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WebP）';
-export const PICTURE_TOO_LARGE = '图片不能超过10MB';
+// The largest picture accepted and the refusals, as the console also checks them before uploading.
+import { NOT_A_PICTURE, PICTURE_TOO_LARGE } from '@korvalo/contract';
+export { MAX_PICTURE_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE } from '@korvalo/contract';
 
 export interface PictureType {
   ext: 'jpg' | 'png' | 'gif' | 'webp';

@@ -2,7 +2,7 @@
 // picture.
 import type { Readable } from 'node:stream';
 import type { Kysely } from 'kysely';
-import type { ConsoleBanner } from '@korvalo/contract';
+import { BAD_BANNER_LINK, isBannerLink, type ConsoleBanner } from '@korvalo/contract';
 import { cityExists, deleteBanner, findBanner, insertBanner, updateBanner } from '../../db/repositories/console-work.ts';
 import { isKeptPicture, recordBannerPicture, recordBannerPictures as recordPictures, unrecordedBannerImages } from '../../db/repositories/uploads.ts';
 import type { Banner, Database } from '../../db/schema.ts';
@@ -15,14 +15,12 @@ import { audited, changed, refused, type Actor, type ConsoleDeps } from './audit
 export const NO_BANNER = '该横幅不存在';
 export const NO_CITY = '该城市不存在';
 export const BAD_IMAGE = '请上传横幅图片';
-export const BAD_LINK = '链接只能是应用内页面（pages/…）或 http(s) 地址';
+export const BAD_LINK = BAD_BANNER_LINK;
 
 /** A picture the service serves: an upload, or one of its own static files. */
 const IMAGE_PATH = /^(uploads|static)\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.(jpg|jpeg|png|gif|webp)$/;
 /** Where the uploads put a picture: such a path names a picture only while its upload is on record. */
 const ISSUED_PATH = /^uploads\/[0-9]{8}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
-/** The app opens a banner's link as one of its own pages; a web address opens in the browser. */
-const LINK = /^(|\/?pages\/[A-Za-z0-9/_-]+(\?[A-Za-z0-9_=&%.-]*)?|https?:\/\/[^\s"'<>]+)$/;
 
 export function toConsoleBanner(row: Banner): ConsoleBanner {
   return { id: row.id, cityId: row.city_id, image: row.image, url: row.url, sort: Number(row.sort), enabled: Number(row.enabled) === 1 };
@@ -30,7 +28,7 @@ export function toConsoleBanner(row: Banner): ConsoleBanner {
 
 function badBanner(fields: { image?: string; url?: string }): string | undefined {
   if (fields.image !== undefined && !IMAGE_PATH.test(fields.image)) return BAD_IMAGE;
-  if (fields.url !== undefined && !LINK.test(fields.url)) return BAD_LINK;
+  if (fields.url !== undefined && !isBannerLink(fields.url)) return BAD_LINK;
   return undefined;
 }
 

@@ -1,8 +1,8 @@
 // The company information of the app's about screens: saved whole, the three texts sanitized, with its audit row.
-import type { ConsoleCompany } from '@korvalo/contract';
+import { companyProblem, type ConsoleCompany } from '@korvalo/contract';
 import { readCompany, saveCompany, type Company, type CompanyRecord } from '../../db/repositories/company.ts';
 import { sanitizeRichText } from '../html.ts';
-import { ok, type Envelope } from '../reply.ts';
+import { ok, refuse, type Envelope } from '../reply.ts';
 import { audited, changed, type Actor, type ConsoleDeps } from './audited.ts';
 
 export interface CompanyFields {
@@ -37,6 +37,9 @@ export function consoleCompany(deps: ConsoleDeps) {
     read: async (): Promise<Envelope<ConsoleCompany>> => ok(toConsole(await readCompany(db))),
 
     save(actor: Actor, f: CompanyFields) {
+      // The console checks the same at each field; a save that skipped it is refused, never stored.
+      const problem = companyProblem(f);
+      if (problem) return Promise.resolve(refuse(problem));
       const values: Company = {
         co_name: f.name.trim(),
         co_address: f.address.trim(),
@@ -50,7 +53,7 @@ export function consoleCompany(deps: ConsoleDeps) {
       return audited(deps, actor, 'company.save', { type: 'company', id: null }, async (trx) => {
         const before = await readCompany(trx);
         await saveCompany(trx, values, { operatorId: actor.operator.id, at: now() });
-        return { data: toConsole(await readCompany(trx)), msg: '已保存', ...changed(before.values, values) };
+        return { data: toConsole(await readCompany(trx)), msg: '公司信息已保存', ...changed(before.values, values) };
       });
     },
   };
