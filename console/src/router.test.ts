@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const api = vi.hoisted(() => ({ loadSession: vi.fn(async () => false), onSessionLost: vi.fn() }));
+const api = vi.hoisted(() => ({ loadSession: vi.fn(async () => false), onSessionLost: vi.fn(), onOperatorChanged: vi.fn() }));
 vi.mock('./api.ts', () => api);
 
+import { mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { RouterView } from 'vue-router';
 import { router } from './router.ts';
 import { signedIn, signedOut } from './session.ts';
 
@@ -41,8 +44,8 @@ describe('the console routes', () => {
   });
 
   it.each([
-    ['staff', '/operators', 'dashboard'],
-    ['staff', '/audit', 'dashboard'],
+    ['staff', '/operators', 'operators'],
+    ['staff', '/audit', 'audit'],
     ['admin', '/operators', 'operators'],
     ['admin', '/audit', 'audit'],
     ['staff', '/users/12', 'user'],
@@ -52,5 +55,24 @@ describe('the console routes', () => {
     signedIn(operator(role), 'csrf');
     await router.push(path);
     expect(router.currentRoute.value.name).toBe(name);
+  });
+
+  it.each([
+    ['staff', '/audit', true],
+    ['staff', '/operators', true],
+    ['admin', '/audit', false],
+  ] as const)('%s on %s sees 没有权限 in place: %s', async (role, path, forbidden) => {
+    signedIn(operator(role), 'csrf');
+    await router.push(path);
+    await router.isReady();
+    const wrapper = mount(defineComponent({ setup: () => () => h(RouterView) }), { global: { plugins: [router], stubs: { Audit: true, Operators: true } } });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(wrapper.text().includes('没有权限')).toBe(forbidden);
+    if (forbidden) {
+      expect(wrapper.text()).toContain(`「${path === '/audit' ? '操作日志' : '操作员'}」只有管理员可以打开`);
+      expect(wrapper.text()).toContain('张三');
+      expect(wrapper.text()).toContain('返回概览');
+    }
+    wrapper.unmount();
   });
 });

@@ -422,6 +422,9 @@ export interface ConsoleReport {
   createdAt: number;
 }
 
+/** Sign-in tries in a row of one name from one address before it is locked there, and for how long. */
+export const CONSOLE_SIGN_IN_LOCK = { tries: 5, minutes: 15 } as const;
+
 /** The company information as the console edits it: the about screen's lines and three HTML texts. */
 export interface ConsoleCompany {
   name: string;

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HOUSEKEEPING_JOBS, runJob } from '../src/plugins/housekeeping.ts';
 import { rateRefusal } from '../src/plugins/rate-limits.ts';
-import { KNOWN_ADDRESS_MS, LOCK_MS, MAX_FAILURES, MAX_NAME_FAILURES, MSG } from '../src/services/console/sessions.ts';
+import { KNOWN_ADDRESS_MS, LOCK_MS, lockedUntil, MAX_FAILURES, MAX_NAME_FAILURES, MSG } from '../src/services/console/sessions.ts';
 import { consoleClient, makeOperator, signedInOperator } from './console-harness.ts';
 import { build, buildAnotherInstance, databases, type TestApp } from './harness.ts';
 import { NOW } from './listing-fixtures.ts';
@@ -38,7 +38,7 @@ for (const { kind, skip } of databases()) {
     async function burst(tries: Array<{ name: string; password: string; address: string }>) {
       const replies = await Promise.all(tries.map((x, i) => signIn(x.name, x.password, x.address, i % 2 ? b : a)));
       const checked = replies.filter((r) => r.body.code === 1 || r.body.msg === MSG.wrong).length;
-      const locked = replies.filter((r) => r.body.msg === MSG.locked).length;
+      const locked = replies.filter((r) => r.body.msg.startsWith(MSG.locked)).length;
       return { checked, locked };
     }
 
@@ -57,7 +57,7 @@ for (const { kind, skip } of databases()) {
       clock += LOCK_MS + 1;
       const tries = Array.from({ length: 60 }, (_, i) => ({ name, password: 'wrong-password', address: `198.51.100.${i + 1}` }));
       expect(await burst(tries)).toEqual({ checked: MAX_NAME_FAILURES, locked: 60 - MAX_NAME_FAILURES });
-      expect((await signIn(name, password, '198.51.100.200')).body.msg).toBe(MSG.locked);
+      expect((await signIn(name, password, '198.51.100.200')).body.msg.startsWith(MSG.locked)).toBe(true);
       expect((await signIn(name, password, OFFICE)).body.code).toBe(1);
     });
 
@@ -65,7 +65,7 @@ for (const { kind, skip } of databases()) {
       const name = fresh();
       const { password } = await makeOperator(a, name, 'admin');
       for (let i = 0; i < MAX_FAILURES; i++) expect((await signIn(name, 'wrong-password', STRANGER)).body.msg).toBe(MSG.wrong);
-      expect((await signIn(name, password, STRANGER)).body.msg).toBe(MSG.locked);
+      expect((await signIn(name, password, STRANGER)).body.msg).toBe(lockedUntil(clock + LOCK_MS));
       // Never signed in from there before: only the address's own count holds it.
       expect((await signIn(name, password, OFFICE, b)).body.code).toBe(1);
       clock += LOCK_MS + 1;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listConsoleEndpoints } from '@korvalo/contract';
 import { consoleAdminPasswordFile } from '../src/config.ts';
 import { ensureFirstAdmin } from '../src/services/console/first-admin.ts';
-import { LOCK_MS, MAX_FAILURES, MSG, SESSION_IDLE_MS, SESSION_TTL_MS } from '../src/services/console/sessions.ts';
+import { LOCK_MS, lockedUntil, MAX_FAILURES, MSG, SESSION_IDLE_MS, SESSION_TTL_MS } from '../src/services/console/sessions.ts';
 import { CONSOLE_COOKIE } from '../src/plugins/console-auth.ts';
 import { consoleClient, makeOperator, signedInOperator } from './console-harness.ts';
 import { build, databases, type TestApp } from './harness.ts';
@@ -62,9 +62,12 @@ for (const { kind, skip } of databases()) {
       const { password } = await makeOperator(t, name);
       const client = consoleClient(t);
       for (let i = 0; i < MAX_FAILURES; i++) expect((await client.signIn(name, 'wrong-password')).body.msg).toBe(MSG.wrong);
-      expect((await client.signIn(name, password)).body).toEqual({ code: 0, msg: MSG.locked, data: null });
+      // The answer says until when, and the time does not move while the lock lasts.
+      const locked = lockedUntil(clock + LOCK_MS);
+      expect(locked).toMatch(/^登录失败次数过多，账号已锁定至 \d{4}-\d\d-\d\d \d\d:\d\d，/);
+      expect((await client.signIn(name, password)).body).toEqual({ code: 0, msg: locked, data: null });
       clock += LOCK_MS - MINUTE;
-      expect((await client.signIn(name, password)).body.msg).toBe(MSG.locked);
+      expect((await client.signIn(name, password)).body.msg).toBe(locked);
       clock += 2 * MINUTE;
       expect((await client.signIn(name, password)).body.code).toBe(1);
     });
@@ -72,7 +75,7 @@ for (const { kind, skip } of databases()) {
     it('locks an unknown name too, and each name on its own', async () => {
       const client = consoleClient(t);
       for (let i = 0; i < MAX_FAILURES; i++) await client.signIn('nobody', 'x');
-      expect((await client.signIn('nobody', 'x')).body.msg).toBe(MSG.locked);
+      expect((await client.signIn('nobody', 'x')).body.msg).toBe(lockedUntil(clock + LOCK_MS));
       const other = fresh();
       const { password } = await makeOperator(t, other);
       expect((await client.signIn(other, password)).body.code).toBe(1);

@@ -8,10 +8,10 @@
 // held only by its own count, so a stranger's guesses cannot lock the operator out where they work. A good
 // password ends its address's run. Failed and locked tries are in the audit log.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { DAY_MS } from '@korvalo/contract';
+import { CONSOLE_SIGN_IN_LOCK, DAY_MS } from '@korvalo/contract';
 import type { Kysely } from 'kysely';
 import { insertAudit } from '../../db/repositories/audit.ts';
-import { ANY_ADDRESS, markSignedIn, takeSignInSlot } from '../../db/repositories/console-sign-ins.ts';
+import { ANY_ADDRESS, lockedSignIns, markSignedIn, takeSignInSlot } from '../../db/repositories/console-sign-ins.ts';
 import {
   deleteDeadSessions,
   deleteSession,
@@ -23,25 +23,32 @@ import {
 } from '../../db/repositories/operators.ts';
 import type { Database, Operator } from '../../db/schema.ts';
 import { hashSecret } from '../auth.ts';
+import { formatChinaTime } from '../time.ts';
 import { audited, type Actor } from './audited.ts';
 import { checkPassword, dummyHash } from './passwords.ts';
 
 const MINUTE_MS = 60 * 1000;
 export const SESSION_TTL_MS = 12 * 60 * MINUTE_MS;
 export const SESSION_IDLE_MS = 30 * MINUTE_MS;
-/** Tries in a row of one name from one address. */
-export const MAX_FAILURES = 5;
+/** Tries in a row of one name from one address (the console's sign-in page says the same). */
+export const MAX_FAILURES = CONSOLE_SIGN_IN_LOCK.tries;
 /** Tries in a row of one name from every address it is not known from. */
 export const MAX_NAME_FAILURES = 20;
-export const LOCK_MS = 15 * MINUTE_MS;
+export const LOCK_MS = CONSOLE_SIGN_IN_LOCK.minutes * MINUTE_MS;
 /** How long an address stays known for a name after a good sign-in from it. */
 export const KNOWN_ADDRESS_MS = 30 * DAY_MS;
 
 export const MSG = {
   wrong: '用户名或密码错误',
-  locked: '登录失败次数过多，请15分钟后再试',
+  /** The start of every locked answer; `lockedUntil` completes it. */
+  locked: '登录失败次数过多',
   disabled: '该账号已停用',
 } as const;
+
+/** A locked name's answer says until when (China time, to the minute, rounded up). */
+export function lockedUntil(until: number): string {
+  return `${MSG.locked}，账号已锁定至 ${formatChinaTime(Math.ceil(until / MINUTE_MS) * MINUTE_MS).slice(0, 16)}，请届时再试或联系管理员解锁`;
+}
 
 export interface ConsoleSessionState {
   sessionId: number;
@@ -93,7 +100,10 @@ export function createConsoleSessions(db: Kysely<Database>, now: () => number) {
       const operator = await findOperatorByName(db, name);
       if (!slot) {
         await refusal('session.signInLocked', name, ip, at, operator);
-        return { refused: MSG.locked };
+        // The address's own lock when it has one, else the name's lock from every address.
+        const locks = await lockedSignIns(db, at, name);
+        const lock = locks.find((l) => l.address === ip) ?? locks.find((l) => l.address === ANY_ADDRESS);
+        return { refused: lockedUntil(lock ? Number(lock.locked_until) : at + LOCK_MS) };
       }
       const good = await checkPassword(operator?.password_hash ?? (await dummyHash()), password);
       if (!operator || !good) {
