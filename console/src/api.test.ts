@@ -110,7 +110,7 @@ describe('the console client', () => {
 
 /** A service that answers by path: `answers[path]` is a list taken in turn (the last one repeats). */
 function service(answers: Record<string, Array<[number, unknown]>>) {
-  const fetch = vi.fn(async (url: string) => {
+  const fetch = vi.fn(async (url: string, _init?: RequestInit) => {
     const path = url.split('?')[0]!.replace('/api/console/', '');
     const list = answers[path];
     if (!list) throw new Error(`no answer for ${path}`);
@@ -121,7 +121,7 @@ function service(answers: Record<string, Array<[number, unknown]>>) {
   const calls = (path: string) =>
     fetch.mock.calls
       .filter(([url]) => url.split('?')[0] === `/api/console/${path}`)
-      .map(([, init]) => ({ headers: (init as RequestInit).headers as Record<string, string>, body: (init as RequestInit).body }));
+      .map(([, init]) => ({ headers: init!.headers as Record<string, string>, body: init!.body }));
   return { fetch, calls };
 }
 
@@ -140,7 +140,10 @@ describe('a session that ends under a signed-in page', () => {
     signedIn(OPERATOR, 'csrf-old');
     const toSignIn = vi.fn();
     onSessionLost(toSignIn);
-    const { fetch, calls } = service({ 'messages/send': [LAPSED, [200, { code: 1, msg: '', data: { count: 1 } }]], 'session/sign-in': [signedInAs(OPERATOR, 'csrf-new')] });
+    const { fetch, calls } = service({
+      'messages/send': [LAPSED, [200, { code: 1, msg: '', data: { count: 1 } }]],
+      'session/sign-in': [signedInAs(OPERATOR, 'csrf-new')],
+    });
     const fields = { target: 'user' as const, mobile: '13800001111', title: '通知', content: '您的信息已通过' };
     const sending = act('messages.send', fields, '已发送给 13800001111');
     await until(() => lapse.asking);
@@ -166,10 +169,7 @@ describe('a session that ends under a signed-in page', () => {
     const { calls } = service({
       'dashboard/figures': [LAPSED, [200, { code: 1, msg: '', data: { figures: 1 } }]],
       'reports/handle': [LAPSED, DONE],
-      'session/sign-in': [
-        [200, { code: 0, msg: '用户名或密码错误', data: null }],
-        signedInAs(OPERATOR, 'csrf-new'),
-      ],
+      'session/sign-in': [[200, { code: 0, msg: '用户名或密码错误', data: null }], signedInAs(OPERATOR, 'csrf-new')],
     });
     const read = call('dashboard.figures', {});
     const write = act('reports.handle', { id: 4, note: '已核实' });

@@ -53,7 +53,13 @@ describe('company lines', () => {
   });
 
   it('passes the seeded company information, and names the first problem in the form’s order', () => {
-    const seeded = { name: '深圳市柯瓦洛信息科技有限公司', address: '广东省深圳市', businessPhone: '0755-8623 4100', servicePhone: '400-860-5288', complaintPhone: '0755-8623 4199' };
+    const seeded = {
+      name: '深圳市柯瓦洛信息科技有限公司',
+      address: '广东省深圳市',
+      businessPhone: '0755-8623 4100',
+      servicePhone: '400-860-5288',
+      complaintPhone: '0755-8623 4199',
+    };
     expect(companyProblem(seeded)).toBeUndefined();
     expect(companyProblem({ ...seeded, name: '', complaintPhone: 'x' })).toBe('请填写公司名称');
     expect(companyProblem({ ...seeded, servicePhone: 'x', complaintPhone: 'y' })).toBe(phoneMessage('客服电话'));

@@ -55,7 +55,12 @@ const routes: RouteRecordRaw[] = [
       { path: 'recommendations', name: 'recommendations', component: () => import('./views/Recommendations.vue'), meta: { title: '为用户推荐' } },
       { path: 'messages', name: 'messages', component: () => import('./views/Messages.vue'), meta: { title: '用户消息' } },
       { path: 'letters', name: 'letters', component: () => import('./views/Letters.vue'), meta: { title: '合作与反馈' } },
-      { path: 'operators', name: 'operators', component: adminPage('操作员', () => import('./views/Operators.vue')), meta: { title: '操作员', adminOnly: true } },
+      {
+        path: 'operators',
+        name: 'operators',
+        component: adminPage('操作员', () => import('./views/Operators.vue')),
+        meta: { title: '操作员', adminOnly: true },
+      },
       { path: 'audit', name: 'audit', component: adminPage('操作日志', () => import('./views/Audit.vue')), meta: { title: '操作日志', adminOnly: true } },
     ],
   },

@@ -127,7 +127,12 @@ test('公司信息 and 横幅 load their editor and pictures without a content-p
   await page.locator('.tiptap:visible').first().click();
   await page.keyboard.type('输入一段文字');
   // The editor's base rule is in force: without it ProseMirror cannot keep typed spaces and selections.
-  expect(await page.locator('.tiptap:visible').first().evaluate((el) => getComputedStyle(el).whiteSpace)).toMatch(/pre-wrap|break-spaces/);
+  expect(
+    await page
+      .locator('.tiptap:visible')
+      .first()
+      .evaluate((el) => getComputedStyle(el).whiteSpace),
+  ).toMatch(/pre-wrap|break-spaces/);
   await page.getByRole('menuitem', { name: '首页横幅' }).click();
   await page.getByRole('button', { name: '离开' }).click();
   await expect(page.locator('.el-table__row').first()).toBeVisible();
