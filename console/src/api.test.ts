@@ -231,6 +231,38 @@ describe('a session that ends under a signed-in page', () => {
   });
 });
 
+describe('a write whose token went stale because the session was replaced in another tab', () => {
+  const STALE: [number, unknown] = [403, { code: 0, msg: '页面已过期，请刷新后重试', data: null }];
+
+  it('takes the session’s new token and sends the write once more, for the same operator', async () => {
+    signedIn(OPERATOR, 'csrf-old');
+    const { calls } = service({ 'reports/handle': [STALE, DONE], 'session/me': [signedInAs(OPERATOR, 'csrf-other-tab')] });
+    expect(await act('reports.handle', { id: 4, note: '已核实' }, '已处理')).toBe(true);
+    expect(calls('reports/handle').map((w) => w.headers['X-CSRF-Token'])).toEqual(['csrf-old', 'csrf-other-tab']);
+    expect(messages.error).not.toHaveBeenCalled();
+    expect(lapse.asking).toBe(false);
+  });
+
+  it('sends nothing when the other tab signed in as someone else', async () => {
+    signedIn(OPERATOR, 'csrf-old');
+    const fresh = vi.fn();
+    onOperatorChanged(fresh);
+    const { calls } = service({ 'reports/handle': [STALE, DONE], 'session/me': [signedInAs({ ...OPERATOR, id: 9, name: 'li' }, 'csrf-li')] });
+    expect(await act('reports.handle', { id: 4, note: '已核实' })).toBe(false);
+    expect(calls('reports/handle')).toHaveLength(1);
+    expect(fresh).toHaveBeenCalledOnce();
+    expect(messages.error).not.toHaveBeenCalled();
+  });
+
+  it('shows a 403 that is a refusal of the role as it is, sending nothing again', async () => {
+    signedIn({ ...OPERATOR, role: 'staff' }, 'csrf-1');
+    const { calls } = service({ 'operators/unlock': [[403, { code: 0, msg: '没有权限', data: null }]] });
+    expect(await act('operators.unlock', { id: 2 })).toBe(false);
+    expect(calls('operators/unlock')).toHaveLength(1);
+    expect(messages.error).toHaveBeenCalledWith('没有权限');
+  });
+});
+
 describe('a banner picture the service refuses', () => {
   it.each([
     ['a proxy’s 413 page', [413, '<html>413 Request Entity Too Large</html>'], '图片不能超过10MB'],

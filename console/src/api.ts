@@ -4,7 +4,7 @@
 // `data`, or `undefined` when the call did not succeed (the operator has already been told why).
 import { ElMessage } from 'element-plus';
 import { reactive } from 'vue';
-import { consoleDef, PICTURE_TOO_LARGE, type ConsoleDataOf, type ConsoleFieldsOf, type ConsoleName } from '@korvalo/contract';
+import { CONSOLE_STALE_PAGE, consoleDef, PICTURE_TOO_LARGE, type ConsoleDataOf, type ConsoleFieldsOf, type ConsoleName } from '@korvalo/contract';
 import { Refusal, send, sendForm } from './http.ts';
 import { session, signedIn, signedOut } from './session.ts';
 
@@ -75,13 +75,45 @@ export function cancelSignInAgain(): void {
   toSignIn();
 }
 
-/** Sends `attempt`; a 401 under a signed-in page waits for the dialog and, for the same operator, sends once more. */
+/**
+ * The session this page holds now, when its token went stale because the session was replaced under it (signed in
+ * again in another tab): true when it is still the same operator's, with the new token taken.
+ */
+async function tokenRenewed(): Promise<boolean> {
+  const before = session.operator;
+  let me: ConsoleDataOf<'session.me'>;
+  try {
+    me = await send<ConsoleDataOf<'session.me'>>({ method: 'GET', path: consoleDef('session.me').path });
+  } catch (err) {
+    // No session at all any more: as for any call that meets the end of one.
+    if (!(err instanceof Refusal && err.unauthorised)) return false;
+    if (!(await sessionLapsed())) throw new SessionEnded();
+    return true;
+  }
+  if (me.operator.id !== before?.id) {
+    signedIn(me.operator, me.csrfToken);
+    toFreshStart();
+    throw new SessionEnded();
+  }
+  signedIn(me.operator, me.csrfToken);
+  return true;
+}
+
+/**
+ * Sends `attempt`. A 401 under a signed-in page waits for the dialog and, for the same operator, sends once more;
+ * a stale token (the session replaced in another tab) is renewed and the write sent once more.
+ */
 async function resumable<T>(attempt: () => Promise<T>): Promise<T> {
   const signedInBefore = session.operator !== null;
   try {
     return await attempt();
   } catch (err) {
-    if (!(err instanceof Refusal && err.unauthorised && signedInBefore && session.operator)) throw err;
+    if (!(err instanceof Refusal) || !signedInBefore || !session.operator) throw err;
+    if (err.status === 403 && err.msg === CONSOLE_STALE_PAGE) {
+      if (!(await tokenRenewed())) throw err;
+      return attempt();
+    }
+    if (!err.unauthorised) throw err;
     if (!(await sessionLapsed())) throw new SessionEnded();
     return attempt();
   }

@@ -422,6 +422,9 @@ export interface ConsoleReport {
   createdAt: number;
 }
 
+/** The refusal of a write whose CSRF token is not the session's (the session was replaced, as by a sign-in in another tab). */
+export const CONSOLE_STALE_PAGE = '页面已过期，请刷新后重试';
+
 /** Sign-in tries in a row of one name from one address before it is locked there, and for how long. */
 export const CONSOLE_SIGN_IN_LOCK = { tries: 5, minutes: 15 } as const;
 

@@ -2,7 +2,7 @@
 // operator; writes also carry the session's CSRF token; each endpoint's role comes from the contract. All of
 // it runs before the body is parsed or validated: without a session an endpoint tells nothing.
 import cookie from '@fastify/cookie';
-import { OperatorRole, type ConsoleAccess, type ConsoleBody } from '@korvalo/contract';
+import { CONSOLE_STALE_PAGE, OperatorRole, type ConsoleAccess, type ConsoleBody } from '@korvalo/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { onlyFor } from './only-for.ts';
@@ -14,7 +14,7 @@ export const CONSOLE_COOKIE_PATH = '/api/console';
 export const CONSOLE_MSG = {
   signIn: '请先登录',
   forbidden: '没有权限',
-  csrf: '页面已过期，请刷新后重试',
+  csrf: CONSOLE_STALE_PAGE,
   json: '请求格式不正确',
 } as const;
 
