@@ -38,6 +38,21 @@ async function watchPolicy(page: Page): Promise<string[]> {
   return seen;
 }
 
+/** A new staff operator, added through the console's own API by the admin signed in on `page`; answers its password. */
+async function addStaff(page: Page, name: string): Promise<string> {
+  const created = await page.evaluate(async (name) => {
+    const me = (await (await fetch('/api/console/session/me')).json()) as ResponseEnvelope<ConsoleSession>;
+    const res = await fetch('/api/console/operators/add', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': me.data.csrfToken },
+      body: JSON.stringify({ name, role: 'staff', displayName: '王小明', phone: '' }),
+    });
+    return (await res.json()) as ResponseEnvelope<ConsoleNewPassword>;
+  }, name);
+  expect(created.code, created.msg).toBe(1);
+  return created.data.password;
+}
+
 test('Enter on the sign-in page sends exactly one sign-in', async ({ page }) => {
   const signIns: string[] = [];
   page.on('request', (r) => {
@@ -72,8 +87,10 @@ test('a session that ends mid-form asks for the password in place and saves the 
   const edited = `深圳市南山区海德三道 ${randomInt(1000)} 号`;
   await address.fill(edited);
   const saves: number[] = [];
+  let signIns = 0;
   page.on('response', (r) => {
     if (r.url().endsWith('/api/console/company/save')) saves.push(r.status());
+    if (r.url().endsWith('/api/console/session/sign-in')) signIns++;
   });
   // The session is gone as if it had been idle too long: this browser no longer holds it.
   await context.clearCookies();
@@ -88,26 +105,45 @@ test('a session that ends mid-form asks for the password in place and saves the 
   expect(page.url()).toMatch(/#\/company$/);
   await expect(address).toHaveValue(edited);
   expect(saves).toEqual([401, 200]);
+  expect(signIns).toBe(1);
   const about = (await (await request.get('/api/about/index')).json()) as ResponseEnvelope<{ co_address: string }>;
   expect(about.data.co_address).toBe(edited);
+});
+
+test('signing in as someone else when the session ended sends nothing of the page and starts on the dashboard', async ({ page, context, request }) => {
+  test.setTimeout(60_000);
+  await signInByEnter(page, 'admin', adminPassword());
+  const name = `desk${randomInt(1e6)}`;
+  const password = await addStaff(page, name);
+  const before = ((await (await request.get('/api/about/index')).json()) as ResponseEnvelope<{ co_address: string }>).data.co_address;
+  await page.goto('/console/#/company');
+  const address = page.getByLabel('公司地址');
+  await expect(address).not.toHaveValue('');
+  await address.fill('不该以他人名义保存的地址');
+  const saves: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('/api/console/company/save')) saves.push(r.status());
+  });
+  await context.clearCookies();
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: '登录已失效' });
+  await dialog.getByLabel('账号').fill(name);
+  await dialog.getByLabel('密码').fill(password);
+  await dialog.getByLabel('密码').press('Enter');
+  await expect(page.locator('[data-test="operator-menu"]')).toContainText('王小明', { timeout: 20_000 });
+  await expect(page).toHaveURL(/#\/$/);
+  expect(saves).toEqual([401]);
+  const after = ((await (await request.get('/api/about/index')).json()) as ResponseEnvelope<{ co_address: string }>).data.co_address;
+  expect(after).toBe(before);
 });
 
 test('staff opening 操作日志 see 没有权限 in place, and the menu leaves admin pages out', async ({ page }) => {
   test.setTimeout(60_000);
   await signInByEnter(page, 'admin', adminPassword());
   const name = `desk${randomInt(1e6)}`;
-  const created = await page.evaluate(async (name) => {
-    const me = (await (await fetch('/api/console/session/me')).json()) as ResponseEnvelope<ConsoleSession>;
-    const res = await fetch('/api/console/operators/add', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': me.data.csrfToken },
-      body: JSON.stringify({ name, role: 'staff', displayName: '王小明', phone: '' }),
-    });
-    return (await res.json()) as ResponseEnvelope<ConsoleNewPassword>;
-  }, name);
-  expect(created.code, created.msg).toBe(1);
+  const password = await addStaff(page, name);
   await page.context().clearCookies();
-  await signInByEnter(page, name, created.data.password);
+  await signInByEnter(page, name, password);
   await expect(page.getByRole('menuitem', { name: '操作日志' })).toHaveCount(0);
   await expect(page.getByRole('menuitem', { name: '操作员' })).toHaveCount(0);
   await page.goto('/console/#/audit');
