@@ -176,3 +176,23 @@ test('公司信息 and 横幅 load their editor and pictures without a content-p
   await expect(page.getByRole('dialog', { name: /新增横幅/ })).toBeVisible();
   expect(seen).toEqual([]);
 });
+
+test('横幅 refuses an 11 MB picture and a non-picture before sending them, naming the limit', async ({ page }) => {
+  await signInByEnter(page, 'admin', adminPassword());
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/console/banners/upload')) uploads.push(r.method());
+  });
+  await page.goto('/console/#/banners');
+  await page.getByRole('button', { name: '新增横幅' }).click();
+  const dialog = page.getByRole('dialog', { name: /新增横幅/ });
+  const input = dialog.locator('input[type="file"]');
+  await input.setInputFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(11 * 1024 * 1024, 0xff) });
+  await expect(page.getByText('图片不能超过10MB，所选图片为 11.0 MB')).toBeVisible();
+  await input.setInputFiles({ name: 'plan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
+  await expect(page.getByText('只能上传图片（JPG、PNG、GIF、WebP）')).toBeVisible();
+  // Saving without a picture marks the field instead of leaving the dialog open in silence.
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(dialog.getByText('请上传横幅图片')).toBeVisible();
+  expect(uploads).toEqual([]);
+});
