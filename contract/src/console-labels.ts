@@ -12,6 +12,7 @@ export const AUDIT_ACTION_LABELS: Readonly<Record<string, string>> = {
   'operator.update': '修改操作员',
   'operator.reset': '重置密码',
   'operator.unlock': '解锁操作员',
+  'operator.profile': '修改个人资料',
   'listing.approve': '审核通过',
   'listing.reject': '审核驳回',
   'listing.takeDown': '下架信息',
@@ -43,6 +44,9 @@ export const AUDIT_ACTION_LABELS: Readonly<Record<string, string>> = {
   'evaluation.assign': '分配评估申请',
   'evaluation.advance': '跟进评估申请',
   'company.save': '保存公司信息',
+  'phone.allow': '核实电话',
+  'address.block': '封禁访问地址',
+  'address.unblock': '解除封禁地址',
 };
 
 /** What an audit row's target is. */
@@ -61,6 +65,8 @@ export const AUDIT_TARGET_LABELS: Readonly<Record<string, string>> = {
   promotion_service: '推广服务',
   serviceLog: '服务记录',
   company: '公司信息',
+  phone: '联系电话',
+  address: '访问地址',
 };
 
 /** The keys an audit row's before and after hold. */
@@ -110,6 +116,9 @@ export const AUDIT_FIELD_LABELS: Readonly<Record<string, string>> = {
   id: 'ID',
   createdAt: '创建时间',
   updatedAt: '更新时间',
+  takenDown: '下架的信息',
+  accounts: '使用的账号',
+  until: '截止时间',
 };
 
 export const auditActionLabel = (action: string): string => AUDIT_ACTION_LABELS[action] ?? action;

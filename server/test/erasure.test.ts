@@ -65,6 +65,8 @@ for (const { kind, skip } of databases()) {
       t = await build(kind, { now: () => NOW, smsDriver: driver, env: { RATE_UPLOADS_PER_MINUTE: '1000' } });
       ref = await loadReference(t.db);
       staff = (await signedInOperator(t, 'staff1', 'staff')).client;
+      // Service-log entries are signed with a name.
+      await t.db.updateTable('operators').set({ display_name: '李顾问' }).where('name', '=', 'staff1').execute();
       admin = (await signedInOperator(t, 'admin1', 'admin')).client;
     });
     afterAll(() => t?.close());
