@@ -723,7 +723,12 @@ export const consoleEndpoints = {
      * Phone numbers on more listings than the setting, the most listings first; `phone` narrows to numbers holding
      * it. A number an operator allowed is left out until an account it was not on uses it.
      */
-    phones: get('trust/phones', 'staff', { ...paging, phone: Type.Optional(Type.String({ pattern: '^[0-9]{1,20}$' })) }, envelope<ConsolePage<ConsoleFlaggedPhone>>()),
+    phones: get(
+      'trust/phones',
+      'staff',
+      { ...paging, phone: Type.Optional(Type.String({ pattern: '^[0-9]{1,20}$' })) },
+      envelope<ConsolePage<ConsoleFlaggedPhone>>(),
+    ),
     /** The number was checked and is fine for the accounts on it now. */
     allowPhone: post('trust/allow-phone', 'staff', { mobile: Type.String({ pattern: '^[0-9]{1,20}$' }) }, envelope<null>()),
     /** Addresses and accounts that met a daily bound of listing reads or list pages, today and yesterday. */
@@ -735,7 +740,12 @@ export const consoleEndpoints = {
       { address: Type.String({ minLength: 2, maxLength: 64, pattern: '^[0-9A-Fa-f:.]+$' }), days: Type.Integer({ minimum: 1, maximum: 365 }) },
       envelope<{ until: number }>(),
     ),
-    unblockAddress: post('trust/unblock-address', 'staff', { address: Type.String({ minLength: 2, maxLength: 64, pattern: '^[0-9A-Fa-f:.]+$' }) }, envelope<null>()),
+    unblockAddress: post(
+      'trust/unblock-address',
+      'staff',
+      { address: Type.String({ minLength: 2, maxLength: 64, pattern: '^[0-9A-Fa-f:.]+$' }) },
+      envelope<null>(),
+    ),
   },
   serviceLog: {
     /** The log of a listing of either kind, oldest first. */

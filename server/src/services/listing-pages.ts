@@ -50,7 +50,10 @@ export async function pageBound(app: FastifyInstance, request: FastifyRequest): 
 /** A listing read passes the daily bounds of its address and, signed in, of its account, from no blocked address. */
 export async function readBound(app: FastifyInstance, request: FastifyRequest, user: User | null): Promise<Refused | undefined> {
   const { quotas } = app;
-  return (await app.addressBlocks.refusal(request.ip)) ?? quotas.bound([[quotas.rules.readsByAddress, `ip:${request.ip}`], ...(user ? ([[quotas.rules.readsByAccount, `user:${user.id}`]] as const) : [])]);
+  return (
+    (await app.addressBlocks.refusal(request.ip)) ??
+    quotas.bound([[quotas.rules.readsByAddress, `ip:${request.ip}`], ...(user ? ([[quotas.rules.readsByAccount, `user:${user.id}`]] as const) : [])])
+  );
 }
 
 /** The counter of the phone numbers list items carried to an address, bounded as the detail reads are. */

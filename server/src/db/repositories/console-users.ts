@@ -5,7 +5,9 @@ import { containsPattern } from '../like.ts';
 import { type Database } from '../schema.ts';
 
 const lastSignIn = sql<number | null>`(select max(s.created_at) from sign_ins s where s.user_id = users.id)`;
-const listingCount = sql<number | string>`((select count(*) from transfer_listings t where t.user_id = users.id) + (select count(*) from seeking_listings k where k.user_id = users.id))`;
+const listingCount = sql<
+  number | string
+>`((select count(*) from transfer_listings t where t.user_id = users.id) + (select count(*) from seeking_listings k where k.user_id = users.id))`;
 
 /** The columns the users list sorts by, each with its expression; ties go newest first. */
 const USER_ORDER = {

@@ -145,7 +145,10 @@ export function consoleCatalog(deps: ConsoleDeps) {
       });
     },
 
-    async orders(fields: OrderSearch, page: { page: number; pageSize: number; offset: number; limit: number }): Promise<Envelope<ConsolePage<ConsoleOrderRow>>> {
+    async orders(
+      fields: OrderSearch,
+      page: { page: number; pageSize: number; offset: number; limit: number },
+    ): Promise<Envelope<ConsolePage<ConsoleOrderRow>>> {
       const asked = orderSearchOf(fields);
       if ('refused' in asked) return refuse(asked.refused);
       const { rows, total } = await pageOrders(db, asked.filter, page, asked.sort);
@@ -159,24 +162,42 @@ export function consoleCatalog(deps: ConsoleDeps) {
       const { rows, total } = await pageOrders(db, asked.filter, { offset: 0, limit: EXPORT_ROWS }, asked.sort);
       const phone = role === OperatorRole.admin ? (m: string) => m : maskPhone;
       const csv = toCsv(
-        ['订单号', '用户ID', '用户手机', '信息类型', '信息ID', '信息标题', '服务', '金额（元）', '天数', '状态', '支付方式', '交易号', '下单时间', '支付时间', '推广至'],
-        rows.map(toConsoleOrder).map((o) => [
-          o.orderSn,
-          o.userId,
-          phone(o.userMobile),
-          o.kind === 1 ? '找铺' : '转让',
-          o.listingId,
-          o.listingTitle,
-          o.serviceName,
-          fenToYuanText(o.price),
-          o.days,
-          PAY_STATUS_LABELS[o.payStatus],
-          o.provider ? (PROVIDER_NAMES[o.provider] ?? o.provider) : '',
-          o.tradeNo,
-          timeText(o.createdAt),
-          timeText(o.paidAt),
-          timeText(o.promotedUntil),
-        ]),
+        [
+          '订单号',
+          '用户ID',
+          '用户手机',
+          '信息类型',
+          '信息ID',
+          '信息标题',
+          '服务',
+          '金额（元）',
+          '天数',
+          '状态',
+          '支付方式',
+          '交易号',
+          '下单时间',
+          '支付时间',
+          '推广至',
+        ],
+        rows
+          .map(toConsoleOrder)
+          .map((o) => [
+            o.orderSn,
+            o.userId,
+            phone(o.userMobile),
+            o.kind === 1 ? '找铺' : '转让',
+            o.listingId,
+            o.listingTitle,
+            o.serviceName,
+            fenToYuanText(o.price),
+            o.days,
+            PAY_STATUS_LABELS[o.payStatus],
+            o.provider ? (PROVIDER_NAMES[o.provider] ?? o.provider) : '',
+            o.tradeNo,
+            timeText(o.createdAt),
+            timeText(o.paidAt),
+            timeText(o.promotedUntil),
+          ]),
       );
       return ok({ csv, rows: rows.length, capped: total > rows.length });
     },

@@ -10,11 +10,7 @@ export interface SortBy<C extends string> {
 }
 
 /** The list's sort as asked (descending unless `order` says asc); none asked: `fallback`. */
-export function sortOf<C extends string>(
-  columns: readonly C[],
-  fields: { sort?: string; order?: 'asc' | 'desc' },
-  fallback: SortBy<C>,
-): SortBy<C> | Refused {
+export function sortOf<C extends string>(columns: readonly C[], fields: { sort?: string; order?: 'asc' | 'desc' }, fallback: SortBy<C>): SortBy<C> | Refused {
   if (fields.sort === undefined || fields.sort === '') return fallback;
   const column = columns.find((c) => c === fields.sort);
   if (!column) return { refused: UNKNOWN_SORT };

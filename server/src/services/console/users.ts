@@ -85,16 +85,18 @@ export function consoleUsers(deps: ConsoleDeps, uploads: Pick<UploadStore, 'remo
       const phone = role === OperatorRole.admin ? (m: string) => m : maskPhone;
       const csv = toCsv(
         ['用户ID', '昵称', '手机号', '注册时间', '最近登录', '发布信息数', '状态', '停用时间'],
-        rows.map(toConsoleUser).map((u) => [
-          u.id,
-          u.nickname,
-          phone(u.mobile),
-          timeText(u.createdAt),
-          timeText(u.lastSignInAt),
-          u.listingCount,
-          u.blockedAt === null ? '正常' : '已停用',
-          timeText(u.blockedAt),
-        ]),
+        rows
+          .map(toConsoleUser)
+          .map((u) => [
+            u.id,
+            u.nickname,
+            phone(u.mobile),
+            timeText(u.createdAt),
+            timeText(u.lastSignInAt),
+            u.listingCount,
+            u.blockedAt === null ? '正常' : '已停用',
+            timeText(u.blockedAt),
+          ]),
       );
       return ok({ csv, rows: rows.length, capped: total > rows.length });
     },
