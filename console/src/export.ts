@@ -5,7 +5,9 @@ import { formatTime } from './format.ts';
 
 /** "用户-20250615-1403.csv". */
 export function exportFileName(what: string, at: number): string {
-  return `${what}-${formatTime(at).replace(/[-: ]/g, '').replace(/^(\d{8})(\d{4})$/, '$1-$2')}.csv`;
+  return `${what}-${formatTime(at)
+    .replace(/[-: ]/g, '')
+    .replace(/^(\d{8})(\d{4})$/, '$1-$2')}.csv`;
 }
 
 /** What the operator reads once the file is made. */

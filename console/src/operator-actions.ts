@@ -31,7 +31,12 @@ export async function unlock(row: Pick<ConsoleOperatorRow, 'id' | 'name'>): Prom
 /** A red confirmation of a step that hurts or hands out power. */
 async function askedHard(message: string, title: string, confirm: string): Promise<boolean> {
   try {
-    await ElMessageBox.confirm(message, title, { confirmButtonText: confirm, cancelButtonText: '取消', type: 'warning', confirmButtonClass: 'el-button--danger' });
+    await ElMessageBox.confirm(message, title, {
+      confirmButtonText: confirm,
+      cancelButtonText: '取消',
+      type: 'warning',
+      confirmButtonClass: 'el-button--danger',
+    });
     return true;
   } catch {
     return false;

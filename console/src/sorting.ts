@@ -4,4 +4,3 @@ export function sortFromTable(prop: string | null | undefined, order: string | n
   if (!prop || !order) return { sort: '', order: 'desc' };
   return { sort: prop, order: order === 'ascending' ? 'asc' : 'desc' };
 }
-

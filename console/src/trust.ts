@@ -13,11 +13,8 @@ export function hitCount(hit: Pick<ConsoleHarvestHit, 'count' | 'limit'>): strin
 
 export async function allowPhone(row: Pick<ConsoleFlaggedPhone, 'mobile' | 'accounts'>): Promise<boolean> {
   return (
-    (await confirmed(
-      `核实 ${row.mobile} 没有问题？它将不再出现在这里，直到有另外的账号（现在是 ${row.accounts} 个）用它发布信息。`,
-      '已核实，允许',
-      'info',
-    )) && act('trust.allowPhone', { mobile: row.mobile }, `已核实 ${row.mobile}，不再提示`)
+    (await confirmed(`核实 ${row.mobile} 没有问题？它将不再出现在这里，直到有另外的账号（现在是 ${row.accounts} 个）用它发布信息。`, '已核实，允许', 'info')) &&
+    act('trust.allowPhone', { mobile: row.mobile }, `已核实 ${row.mobile}，不再提示`)
   );
 }
 
@@ -32,7 +29,17 @@ export async function blockAddress(address: string): Promise<number | null> {
       message: () =>
         h('div', [
           h('p', `封禁后，来自 ${address} 的请求不能再查看信息详情和列表（同一网络下的正常用户也会受影响）。`),
-          h('p', ['封禁天数：', h(ElInputNumber, { modelValue: days.value, min: 1, max: 365, size: 'small', 'onUpdate:modelValue': (v: unknown) => (days.value = Number(v) || 1), 'data-test': 'block-days' })]),
+          h('p', [
+            '封禁天数：',
+            h(ElInputNumber, {
+              modelValue: days.value,
+              min: 1,
+              max: 365,
+              size: 'small',
+              'onUpdate:modelValue': (v: unknown) => (days.value = Number(v) || 1),
+              'data-test': 'block-days',
+            }),
+          ]),
         ]),
       showCancelButton: true,
       confirmButtonText: '封禁',
@@ -50,5 +57,8 @@ export async function blockAddress(address: string): Promise<number | null> {
 }
 
 export async function unblockAddress(address: string): Promise<boolean> {
-  return (await confirmed(`解除对 ${address} 的封禁？其可立即重新访问。`, '解除封禁', 'info')) && act('trust.unblockAddress', { address }, `已解除对 ${address} 的封禁`);
+  return (
+    (await confirmed(`解除对 ${address} 的封禁？其可立即重新访问。`, '解除封禁', 'info')) &&
+    act('trust.unblockAddress', { address }, `已解除对 ${address} 的封禁`)
+  );
 }
