@@ -196,7 +196,7 @@ for (const { kind, skip } of databases()) {
       it('exports the orders as filtered, in yuan and words, the title kept as text, the buyer masked for staff', async () => {
         const reply = await staff.get('orders.export', { user: '13922220000', payStatus: 1 });
         const [header, ...rows] = cells(reply.body.data!.csv);
-        expect(header.slice(0, 10)).toEqual(['订单号', '用户ID', '用户手机', '信息类型', '信息ID', '信息标题', '服务', '金额（元）', '天数', '状态']);
+        expect(header!.slice(0, 10)).toEqual(['订单号', '用户ID', '用户手机', '信息类型', '信息ID', '信息标题', '服务', '金额（元）', '天数', '状态']);
         expect(rows).toHaveLength(1);
         expect(rows[0]!.slice(0, 11)).toEqual([
           'SN0001',
@@ -260,6 +260,17 @@ for (const { kind, skip } of databases()) {
         expect((await flagged()).rows).toEqual([expect.objectContaining({ mobile: PHONE, listings: 5, accounts: 3 })]);
       });
 
+      it('takes parallel allows of one number as one, each account allowed once', async () => {
+        const phone = '13733339999';
+        const owners = [await t.signIn('13733338881'), await t.signIn('13733338882')];
+        for (const owner of [...owners, owners[0]!]) await shop(owner.userId, { mobile: phone });
+        const replies = await Promise.all(Array.from({ length: 6 }, () => staff.post('trust.allowPhone', { mobile: phone })));
+        expect(replies.map((r) => r.body.code)).toEqual([1, 1, 1, 1, 1, 1]);
+        const rows = await t.db.selectFrom('phone_allowances').select('user_id').where('mobile', '=', phone).orderBy('user_id').execute();
+        expect(rows.map((r) => r.user_id)).toEqual(owners.map((o) => o.userId).sort((a, b) => a - b));
+        expect((await flagged('3733339999')).total).toBe(0);
+      });
+
       it('refuses to allow a number no listing carries', async () => {
         expect((await staff.post('trust.allowPhone', { mobile: '13000000000' })).body).toMatchObject({ code: 0, msg: '该号码目前没有出现在任何信息上' });
       });
@@ -297,6 +308,15 @@ for (const { kind, skip } of databases()) {
         clock = NOW + DAY;
         expect((await read('10.9.0.1')).body.code).toBe(1);
         clock = NOW;
+      });
+
+      it('keeps one block of an address blocked in parallel, ending as one of them asked', async () => {
+        const replies = await Promise.all([1, 2, 3, 4].map((days) => staff.post('trust.blockAddress', { address: '10.9.0.4', days })));
+        expect(replies.map((r) => r.body.code)).toEqual([1, 1, 1, 1]);
+        const rows = await t.db.selectFrom('blocked_addresses').selectAll().where('address', '=', '10.9.0.4').execute();
+        expect(rows).toHaveLength(1);
+        expect([1, 2, 3, 4].map((d) => NOW + d * DAY)).toContain(Number(rows[0]!.until));
+        expect((await staff.post('trust.unblockAddress', { address: '10.9.0.4' })).body.code).toBe(1);
       });
 
       it('lets a block end by itself', async () => {
