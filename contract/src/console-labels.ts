@@ -45,6 +45,8 @@ export const AUDIT_ACTION_LABELS: Readonly<Record<string, string>> = {
   'evaluation.advance': '跟进评估申请',
   'company.save': '保存公司信息',
   'phone.allow': '核实电话',
+  'user.export': '导出用户',
+  'order.export': '导出订单',
   'address.block': '封禁访问地址',
   'address.unblock': '解除封禁地址',
 };
@@ -67,6 +69,7 @@ export const AUDIT_TARGET_LABELS: Readonly<Record<string, string>> = {
   company: '公司信息',
   phone: '联系电话',
   address: '访问地址',
+  order: '订单',
 };
 
 /** The keys an audit row's before and after hold. */
@@ -121,6 +124,8 @@ export const AUDIT_FIELD_LABELS: Readonly<Record<string, string>> = {
   takenDown: '下架的信息',
   accounts: '使用的账号',
   until: '截止时间',
+  rows: '导出条数',
+  masked: '手机号已隐藏',
 };
 
 export const auditActionLabel = (action: string): string => AUDIT_ACTION_LABELS[action] ?? action;

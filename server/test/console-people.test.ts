@@ -144,6 +144,17 @@ for (const { kind, skip } of databases()) {
         const rows = cells((await admin.get('users.export', { q: '13911110001' })).body.data!.csv);
         expect(rows.slice(1).map((r) => r[2])).toEqual(['13911110001']);
       });
+
+      it('records who exported how many people, and whether their numbers were masked, never the numbers', async () => {
+        const exports = await t.db.selectFrom('audit_log').selectAll().where('action', '=', 'user.export').orderBy('id').execute();
+        expect(exports.map((e) => [e.operator_name, JSON.parse(e.after_json!)])).toEqual(
+          expect.arrayContaining([
+            ['staff1', { rows: 3, masked: true }],
+            ['admin1', { rows: 1, masked: false }],
+          ]),
+        );
+        expect(exports.some((e) => (e.after_json ?? '').includes('1391111000'))).toBe(false);
+      });
     });
 
     describe('orders', () => {

@@ -21,7 +21,7 @@ export async function consolePaymentRoutes(app: FastifyInstance): Promise<void> 
   consoleRoute(app, 'services.update', async (fields, { actor }) => catalog.update(actor, fields));
 
   consoleRoute(app, 'orders.list', async (fields) => catalog.orders(fields, pageOf(fields)));
-  consoleRoute(app, 'orders.export', async (fields, { operator }) => catalog.exportOrders(fields, operator.role));
+  consoleRoute(app, 'orders.export', async (fields, { operator, actor }) => catalog.exportOrders(actor, fields, operator.role));
   consoleRoute(app, 'orders.detail', async ({ id }) => catalog.order(id));
 
   consoleRoute(app, 'orders.notifications', async (fields) => {

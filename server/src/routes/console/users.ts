@@ -12,7 +12,7 @@ export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
   const users = consoleUsers(consoleDeps(app), app.uploads, app.log);
 
   consoleRoute(app, 'users.search', async (fields) => users.search(fields, pageOf(fields)));
-  consoleRoute(app, 'users.export', async (fields, { operator }) => users.export(fields, operator.role));
+  consoleRoute(app, 'users.export', async (fields, { operator, actor }) => users.export(actor, fields, operator.role));
   consoleRoute(app, 'users.detail', async ({ id }) => users.detail(id));
   consoleRoute(app, 'users.block', async ({ id, reason, takeDown }, { actor }) => users.block(actor, id, { reason, takeDown: takeDown === true }));
   consoleRoute(app, 'users.unblock', async ({ id }, { actor }) => users.unblock(actor, id));

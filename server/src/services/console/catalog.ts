@@ -156,11 +156,12 @@ export function consoleCatalog(deps: ConsoleDeps) {
     },
 
     /** The orders the list finds, in its order; the buyers' numbers masked unless an admin asks, as for users. */
-    async exportOrders(fields: OrderSearch, role: OperatorRole): Promise<Envelope<ConsoleExport>> {
+    async exportOrders(actor: Actor, fields: OrderSearch, role: OperatorRole): Promise<Envelope<ConsoleExport>> {
       const asked = orderSearchOf(fields);
       if ('refused' in asked) return refuse(asked.refused);
       const { rows, total } = await pageOrders(db, asked.filter, { offset: 0, limit: EXPORT_ROWS }, asked.sort);
-      const phone = role === OperatorRole.admin ? (m: string) => m : maskPhone;
+      const masked = role !== OperatorRole.admin;
+      const phone = masked ? maskPhone : (m: string) => m;
       const csv = toCsv(
         [
           '订单号',
@@ -199,7 +200,10 @@ export function consoleCatalog(deps: ConsoleDeps) {
             timeText(o.promotedUntil),
           ]),
       );
-      return ok({ csv, rows: rows.length, capped: total > rows.length });
+      return audited(deps, actor, 'order.export', { type: 'order', id: null }, async () => ({
+        data: { csv, rows: rows.length, capped: total > rows.length },
+        after: { rows: rows.length, masked },
+      }));
     },
 
     async order(id: number): Promise<Envelope<{ order: ConsoleOrderRow; notifications: ConsoleNotification[] }>> {

@@ -78,11 +78,12 @@ export function consoleUsers(deps: ConsoleDeps, uploads: Pick<UploadStore, 'remo
      * The users the search finds, in its order. Numbers are masked as on the app's screens unless an admin asks:
      * a file travels further than the console, and a whole list of numbers is what a harvester is after.
      */
-    async export(fields: UserSearch, role: OperatorRole): Promise<Envelope<ConsoleExport>> {
+    async export(actor: Actor, fields: UserSearch, role: OperatorRole): Promise<Envelope<ConsoleExport>> {
       const asked = searchOf(fields);
       if ('refused' in asked) return refuse(asked.refused);
       const { rows, total } = await searchUsers(db, asked.filter, { offset: 0, limit: EXPORT_ROWS }, asked.sort);
-      const phone = role === OperatorRole.admin ? (m: string) => m : maskPhone;
+      const masked = role !== OperatorRole.admin;
+      const phone = masked ? maskPhone : (m: string) => m;
       const csv = toCsv(
         ['用户ID', '昵称', '手机号', '注册时间', '最近登录', '发布信息数', '状态', '停用时间'],
         rows
@@ -98,7 +99,11 @@ export function consoleUsers(deps: ConsoleDeps, uploads: Pick<UploadStore, 'remo
             timeText(u.blockedAt),
           ]),
       );
-      return ok({ csv, rows: rows.length, capped: total > rows.length });
+      // Who took a file of people out of the console, and how many, is on record.
+      return audited(deps, actor, 'user.export', { type: 'user', id: null }, async () => ({
+        data: { csv, rows: rows.length, capped: total > rows.length },
+        after: { rows: rows.length, masked },
+      }));
     },
 
     async detail(id: number): Promise<Envelope<ConsoleUserDetail>> {
