@@ -313,6 +313,8 @@ export interface ConsoleHarvestHit {
   limit: number;
   /** Until when the address is blocked (epoch ms); null when it is not, and for an account. */
   blockedUntil: number | null;
+  /** The account is blocked already. */
+  userBlocked: boolean;
 }
 
 export interface ConsoleListingDetail extends ConsoleListingRow {

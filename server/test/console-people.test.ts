@@ -3,6 +3,7 @@
 // name what they point at.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { csvCell, toCsv } from '../src/services/console/csv.ts';
+import { chinaDay } from '../src/services/quotas.ts';
 import { signedInOperator, type ConsoleClient } from './console-harness.ts';
 import { build, databases, type TestApp } from './harness.ts';
 import { addTransfer, DAY, loadReference, NOW, type Reference } from './listing-fixtures.ts';
@@ -299,7 +300,7 @@ for (const { kind, skip } of databases()) {
       it('shows the address at its bound, blocks it from reads and lists for the days asked, audited, and unblocks it', async () => {
         for (let i = 0; i < 3; i += 1) await read('10.9.0.1');
         const hit = (await staff.get('trust.harvest', {})).body.data!.rows.find((r) => r.subject === '10.9.0.1');
-        expect(hit).toMatchObject({ what: 'reads', subjectType: 'ip', count: 2, limit: 2, blockedUntil: null });
+        expect(hit).toMatchObject({ what: 'reads', subjectType: 'ip', count: 2, limit: 2, blockedUntil: null, userBlocked: false });
 
         const blocked = await staff.post('trust.blockAddress', { address: '10.9.0.1', days: 7 });
         expect(blocked.body).toMatchObject({ code: 1, msg: '已封禁地址 10.9.0.1，7 天', data: { until: NOW + 7 * DAY } });
@@ -328,6 +329,18 @@ for (const { kind, skip } of databases()) {
         expect(rows).toHaveLength(1);
         expect([1, 2, 3, 4].map((d) => NOW + d * DAY)).toContain(Number(rows[0]!.until));
         expect((await staff.post('trust.unblockAddress', { address: '10.9.0.4' })).body.code).toBe(1);
+      });
+
+      it('says of an account at its bound whether it is blocked already', async () => {
+        const reader = await t.signIn('13644449999');
+        await t.db
+          .insertInto('quota_counters')
+          .values({ kind: 'read-user', subject: `user:${reader.userId}`, day: chinaDay(NOW), count: 10_000 })
+          .execute();
+        const hitOf = async () => (await staff.get('trust.harvest', {})).body.data!.rows.find((r) => r.userId === reader.userId);
+        expect(await hitOf()).toMatchObject({ subjectType: 'user', userMobile: '13644449999', userBlocked: false, blockedUntil: null });
+        expect((await staff.post('users.block', { id: reader.userId, reason: '抓取' })).body.code).toBe(1);
+        expect((await hitOf())?.userBlocked).toBe(true);
       });
 
       it('lets a block end by itself', async () => {

@@ -110,12 +110,12 @@ export async function pageBoundHits(db: Kysely<Database>, limits: Record<string,
   return { rows, total: Number(total.n) };
 }
 
-export async function userMobiles(db: Kysely<Database>, ids: number[]): Promise<Map<number, string>> {
+export async function userMobiles(db: Kysely<Database>, ids: number[]): Promise<Map<number, { mobile: string; blocked: boolean }>> {
   if (ids.length === 0) return new Map();
   const rows = await db
     .selectFrom('users')
-    .select(['id', 'mobile'])
+    .select(['id', 'mobile', 'blocked_at'])
     .where('id', 'in', [...new Set(ids)])
     .execute();
-  return new Map(rows.map((r) => [r.id, r.mobile]));
+  return new Map(rows.map((r) => [r.id, { mobile: r.mobile, blocked: r.blocked_at !== null }]));
 }
