@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { csvCell, toCsv } from '../src/services/console/csv.ts';
 import { chinaDay } from '../src/services/quotas.ts';
 import { signedInOperator, type ConsoleClient } from './console-harness.ts';
-import { build, databases, type TestApp } from './harness.ts';
+import { build, buildAnotherInstance, databases, type TestApp } from './harness.ts';
 import { addTransfer, DAY, loadReference, NOW, type Reference } from './listing-fixtures.ts';
 
 const SHENZHEN = 52;
@@ -341,6 +341,26 @@ for (const { kind, skip } of databases()) {
         expect(await hitOf()).toMatchObject({ subjectType: 'user', userMobile: '13644449999', userBlocked: false, blockedUntil: null });
         expect((await staff.post('users.block', { id: reader.userId, reason: '抓取' })).body.code).toBe(1);
         expect((await hitOf())?.userBlocked).toBe(true);
+      });
+
+      it('reaches another instance of the service within its refresh, and its unblock too', async () => {
+        const other = await buildAnotherInstance(t, { now: () => clock });
+        try {
+          const readThere = () => other.get('shopTransfer.read', { id: listing }, { remoteAddress: '10.9.0.5' });
+          expect((await readThere()).body.code).toBe(1);
+          await staff.post('trust.blockAddress', { address: '10.9.0.5', days: 3 });
+          // Its set was read a moment ago: still served, for a few seconds.
+          expect((await readThere()).body.code).toBe(1);
+          clock = NOW + 10_000;
+          expect((await readThere()).body).toMatchObject({ code: 0, msg: '访问过于频繁，已被限制访问' });
+          clock = NOW;
+          await staff.post('trust.unblockAddress', { address: '10.9.0.5' });
+          clock = NOW + 20_000;
+          expect((await readThere()).body.code).toBe(1);
+        } finally {
+          clock = NOW;
+          await other.close();
+        }
       });
 
       it('lets a block end by itself', async () => {
