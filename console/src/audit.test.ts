@@ -99,6 +99,11 @@ describe('names instead of ids', () => {
     expect(auditValueText(action, key, value, { names, ...side })).toBe(text);
   });
 
+  it('leaves out a value both sides hold alike: it names the record, it is no change', () => {
+    const row = { action: 'address.block', before: { address: '10.0.0.1', until: null }, after: { address: '10.0.0.1', until: Date.UTC(2027, 0, 3, 16, 5) } };
+    expect(auditSummary(row)).toBe('截止时间：— → 2027-01-04 00:05');
+  });
+
   it('names the listing of a row by the kind on its own side', () => {
     const row = { action: 'recommendation.remove', before: { userId: 12, kind: 1, listingId: 5 }, after: null, names };
     expect(auditSummary(row)).toBe('用户：老陈 → —；类别：找铺 → —；信息：求购南山铺位 → —');

@@ -111,11 +111,16 @@ type AuditRow = Pick<ConsoleAuditEntry, 'action' | 'before' | 'after'> & { names
 export function auditChanges(row: AuditRow): AuditChange[] {
   const side = (values: Record<string, unknown> | null, key: string) =>
     values && key in values ? auditValueText(row.action, key, values[key], { names: row.names ?? {}, kind: values.kind }) : '—';
-  return auditKeys(row.before, row.after).map((key) => {
-    const before = side(row.before, key);
-    const after = side(row.after, key);
-    return { key, label: auditFieldLabel(key), before, after, long: before.length > FOLD_AT || after.length > FOLD_AT };
-  });
+  // A value both sides hold alike names the record rather than a change (an address blocked again).
+  const same = (key: string) =>
+    row.before !== null && row.after !== null && key in row.before && key in row.after && JSON.stringify(row.before[key]) === JSON.stringify(row.after[key]);
+  return auditKeys(row.before, row.after)
+    .filter((key) => !same(key))
+    .map((key) => {
+      const before = side(row.before, key);
+      const after = side(row.after, key);
+      return { key, label: auditFieldLabel(key), before, after, long: before.length > FOLD_AT || after.length > FOLD_AT };
+    });
 }
 
 /** The whole change on one line: "状态：待审核 → 展示中；原因：—→ 重复", long values folded. */

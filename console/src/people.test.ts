@@ -1,21 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const box = vi.hoisted(() => ({ confirm: vi.fn() }));
+const box = vi.hoisted(() => ({ confirm: vi.fn(), prompt: vi.fn() }));
 const toast = vi.hoisted(() => ({ success: vi.fn(), warning: vi.fn() }));
 const api = vi.hoisted(() => ({ act: vi.fn(async () => true), call: vi.fn(async (): Promise<unknown> => ({ id: 1 })) }));
-vi.mock('element-plus', () => ({ ElMessageBox: box, ElMessage: toast, ElInputNumber: { name: 'ElInputNumber' } }));
+vi.mock('element-plus', () => ({ ElMessageBox: box, ElMessage: toast }));
 vi.mock('./api.ts', () => api);
 
 import { exportedText, exportFileName } from './export.ts';
 import { changeRole, lockedUntil, setDisabled } from './operator-actions.ts';
 import { sortFromTable } from './sorting.ts';
-import { allowPhone, hitCount } from './trust.ts';
+import { allowPhone, blockAddress, hitCount } from './trust.ts';
 import { sameQuery, usersFields, usersQuery, usersViewOf } from './users.ts';
 
 const cancelled = () => Promise.reject(new Error('cancel'));
 
 beforeEach(() => {
   box.confirm.mockReset();
+  box.prompt.mockReset();
   api.act.mockClear();
   api.call.mockClear();
   toast.success.mockClear();
@@ -92,6 +93,31 @@ describe('the trust screens', () => {
     expect(await allowPhone({ mobile: '13800001111', accounts: 3 })).toBe(true);
     expect(box.confirm.mock.calls[1]![0]).toMatch(/13800001111.*另外的账号.*3 个/);
     expect(api.act).toHaveBeenCalledWith('trust.allowPhone', { mobile: '13800001111' }, '已核实 13800001111，不再提示');
+  });
+});
+
+describe('blocking an address', () => {
+  it('asks for the days, naming the address and who else it hurts, refuses a day count out of range in the dialog, and sends the days typed', async () => {
+    box.prompt.mockResolvedValueOnce({ value: ' 30 ' });
+    api.call.mockResolvedValueOnce({ until: 123 });
+    expect(await blockAddress('203.0.113.9')).toBe(123);
+    const [message, , options] = box.prompt.mock.calls[0]! as [string, string, { inputValidator: (v: string) => true | string; confirmButtonClass: string }];
+    expect(message).toMatch(/203\.0\.113\.9.*正常用户也会受影响/);
+    expect(options.confirmButtonClass).toContain('danger');
+    for (const bad of ['0', '366', '7.5', '', '-3']) expect(options.inputValidator(bad)).not.toBe(true);
+    expect(options.inputValidator('365')).toBe(true);
+    expect(api.call).toHaveBeenCalledWith('trust.blockAddress', { address: '203.0.113.9', days: 30 });
+    expect(toast.success).toHaveBeenCalledWith('已封禁 203.0.113.9，30 天');
+  });
+
+  it('sends nothing when cancelled, and says nothing when refused', async () => {
+    box.prompt.mockImplementationOnce(cancelled);
+    expect(await blockAddress('203.0.113.9')).toBeNull();
+    expect(api.call).not.toHaveBeenCalled();
+    box.prompt.mockResolvedValueOnce({ value: '7' });
+    api.call.mockResolvedValueOnce(undefined);
+    expect(await blockAddress('203.0.113.9')).toBeNull();
+    expect(toast.success).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,6 @@
 // The trust screens' words and steps: a count the service stops at its bound, allowing a phone number after a
 // check, and blocking an address that harvests (asked first, naming what it does).
-import { h, ref } from 'vue';
-import { ElInputNumber, ElMessage, ElMessageBox } from 'element-plus';
+import { ElMessage, ElMessageBox } from 'element-plus';
 import type { ConsoleFlaggedPhone, ConsoleHarvestHit } from '@korvalo/contract';
 import { act, call } from './api.ts';
 import { confirmed } from './listing-actions.ts';
@@ -22,37 +21,27 @@ export const BLOCK_DAYS = 7;
 
 /** Asks for how many days, naming the consequence; red confirm. Answers the end of the block, or null. */
 export async function blockAddress(address: string): Promise<number | null> {
-  const days = ref(BLOCK_DAYS);
+  let days: number;
   try {
-    await ElMessageBox({
-      title: '封禁访问地址',
-      message: () =>
-        h('div', [
-          h('p', `封禁后，来自 ${address} 的请求不能再查看信息详情和列表（同一网络下的正常用户也会受影响）。`),
-          h('p', [
-            '封禁天数：',
-            h(ElInputNumber, {
-              modelValue: days.value,
-              min: 1,
-              max: 365,
-              size: 'small',
-              'onUpdate:modelValue': (v: unknown) => (days.value = Number(v) || 1),
-              'data-test': 'block-days',
-            }),
-          ]),
-        ]),
-      showCancelButton: true,
-      confirmButtonText: '封禁',
-      cancelButtonText: '取消',
-      confirmButtonClass: 'el-button--danger',
-      type: 'warning',
-    });
+    const { value } = await ElMessageBox.prompt(
+      `封禁后，来自 ${address} 的请求不能再查看信息详情和列表（同一网络下的正常用户也会受影响）。请填写封禁天数（1–365）`,
+      '封禁访问地址',
+      {
+        inputValue: String(BLOCK_DAYS),
+        inputValidator: (v: string) => (/^\d{1,3}$/.test(v.trim()) && Number(v) >= 1 && Number(v) <= 365) || '请填写 1 到 365 之间的天数',
+        confirmButtonText: '封禁',
+        cancelButtonText: '取消',
+        confirmButtonClass: 'el-button--danger',
+        type: 'warning',
+      },
+    );
+    days = Number(value.trim());
   } catch {
     return null;
   }
-  const done = await call('trust.blockAddress', { address, days: days.value });
+  const done = await call('trust.blockAddress', { address, days });
   if (!done) return null;
-  ElMessage.success(`已封禁 ${address}，${days.value} 天`);
+  ElMessage.success(`已封禁 ${address}，${days} 天`);
   return done.until;
 }
 
