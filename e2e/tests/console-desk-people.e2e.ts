@@ -1,10 +1,10 @@
 // The console's people desk on the reviewing demo server: a user blocked from their page with their showing
 // listing taken down (gone from the app's list, the reason on the page), and the audit log after a few writes,
 // every action, target and value in words, no raw key.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { devices, expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import type { CityGroup, LoginData, RefItem, ResponseEnvelope, TransferListItem } from '@korvalo/contract';
-import { screenshot, signInToConsole } from './helpers.ts';
+import { returningUser, screenshot, signInToConsole } from './helpers.ts';
 import { readSmsCode } from './sms.ts';
 
 /** A dotted key as the service writes actions and fields ("company.save", "user.block"). */
@@ -37,6 +37,16 @@ async function consolePost(page: Page, path: string, data: Record<string, unknow
   const body = (await reply.json()) as ResponseEnvelope<unknown>;
   expect(Number(body.code), `${path}: ${body.msg}`).toBe(1);
   return body.data;
+}
+
+/** The app's transfer list of `city` as a phone shows it, in a context of its own. */
+async function appTransferList(browser: Browser, baseURL: string, city: { id: number; name: string }) {
+  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
+  const context = await browser.newContext({ ...phone, baseURL, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await returningUser(page, city);
+  await page.goto('/#/pages/index/transfer');
+  return { page, close: () => context.close() };
 }
 
 /** A transfer listing of a new user in 西宁市 (no demo listings there), approved so that it shows. */
@@ -82,14 +92,22 @@ async function showingListing(page: Page, request: APIRequestContext) {
   await consolePost(page, 'listings/approve', { kind: 0, id });
   const appList = async () =>
     (await ok<TransferListItem[]>(request, 'api/shop_transfer/index', { city_id: found.id, offset: 0, limit: 20 })).map((l) => l.title);
-  return { mobile, title, appList };
+  return { mobile, title, appList, city: { id: Number(found.id), name: found.name } };
 }
 
-test('blocking a user from their page takes their showing listing down, gone from the app, the reason on the page', async ({ page, request }) => {
+test('blocking a user from their page takes their showing listing down, gone from the app, the reason on the page', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
   test.setTimeout(90_000);
   await signInToConsole(page, consoleDataDir());
-  const { mobile, title, appList } = await showingListing(page, request);
+  const { mobile, title, appList, city } = await showingListing(page, request);
   expect(await appList()).toContain(title);
+  const before = await appTransferList(browser, baseURL!, city);
+  await expect(before.page.locator('.tl-item__title', { hasText: title })).toBeVisible();
+  await before.close();
 
   await page.locator('.el-menu').getByText('用户管理').click();
   await page.getByPlaceholder('手机号或昵称').fill(mobile);
@@ -116,6 +134,11 @@ test('blocking a user from their page takes their showing listing down, gone fro
   await screenshot(page, 'console-user-blocked');
 
   expect(await appList()).not.toContain(title);
+  const after = await appTransferList(browser, baseURL!, city);
+  // The list has loaded to its end: the city has nothing else.
+  await expect(after.page.getByText('没有更多数据了')).toBeVisible();
+  await expect(after.page.locator('.tl-item__title', { hasText: title })).toHaveCount(0);
+  await after.close();
 
   // Back to the list as it was searched.
   await page.goBack();
