@@ -13,7 +13,8 @@ export function blockedText(takenDown: number, who = ''): string {
 }
 
 export async function toggleBlock(user: Pick<ConsoleUserRow, 'id' | 'mobile' | 'nickname' | 'blockedAt'>): Promise<boolean> {
-  const who = `${user.nickname || '（未设置昵称）'}（${user.mobile || `#${user.id}`}）`;
+  const number = user.mobile || `#${user.id}`;
+  const who = user.nickname ? `${user.nickname}（${number}）` : number;
   if (user.blockedAt) {
     return (await confirmed(`确定恢复用户 ${who} 的账号？恢复后可重新登录。`, '启用账号', 'info')) && act('users.unblock', { id: user.id }, `已启用 ${who}`);
   }
