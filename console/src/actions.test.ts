@@ -113,8 +113,8 @@ describe('blocking a user', () => {
     box.prompt.mockResolvedValue({ value: '发布虚假信息' });
     api.call.mockResolvedValueOnce({ takenDown: 2 });
     expect(await toggleBlock(user)).toBe(true);
-    expect(toast.success).toHaveBeenCalledWith(blockedText(2));
-    expect(blockedText(2)).toContain('2 条');
+    expect(toast.success).toHaveBeenCalledWith(blockedText(2, '王先生（13800001111）'));
+    expect(blockedText(2, '王先生（13800001111）')).toBe('已停用 王先生（13800001111），并下架其 2 条展示中的信息');
     expect(blockedText(0)).toBe('已停用');
     toast.success.mockClear();
     api.call.mockResolvedValueOnce(undefined);

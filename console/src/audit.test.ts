@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { auditChanges, auditKeys, auditSummary, auditValueText } from './audit.ts';
+import { auditChanges, auditKeys, auditSummary, auditTargetText, auditValueText } from './audit.ts';
 
 describe('auditKeys', () => {
   it('joins both sides without repeating a key', () => {
@@ -69,5 +69,53 @@ describe('auditChanges and auditSummary', () => {
     expect(line).not.toContain('<p>');
     expect(line.length).toBeLessThan(100);
     expect(line).toMatch(/^公司简介：旧 → 很长的简介.*…$/);
+  });
+});
+
+describe('names instead of ids', () => {
+  const names = { 'user:12': '老陈', 'transfer:5': '科技园奶茶店', 'seeking:5': '求购南山铺位', 'operator:3': '小王', 'city:52': '深圳' };
+
+  it.each([
+    ['cancellation.approve', 'userId', 12, {}, '老陈'],
+    ['cancellation.approve', 'userId', 99, {}, '#99'],
+    ['evaluation.assign', 'assigneeId', 3, {}, '小王'],
+    ['message.send', 'cityId', 52, {}, '深圳'],
+    // The same id is another listing by the kind beside it.
+    ['recommendation.remove', 'listingId', 5, { kind: 0 }, '科技园奶茶店'],
+    ['recommendation.remove', 'listingId', 5, { kind: 1 }, '求购南山铺位'],
+    ['recommendation.remove', 'kind', 1, {}, '找铺'],
+    ['phone.allow', 'accounts', [12, 99], {}, '老陈、#99'],
+    [
+      'user.block',
+      'takenDown',
+      [
+        { kind: 0, id: 5 },
+        { kind: 1, id: 8 },
+      ],
+      {},
+      '科技园奶茶店、#8',
+    ],
+  ])('%s %s %j → %s', (action, key, value, side, text) => {
+    expect(auditValueText(action, key, value, { names, ...side })).toBe(text);
+  });
+
+  it('leaves out a value both sides hold alike: it names the record, it is no change', () => {
+    const row = { action: 'address.block', before: { address: '10.0.0.1', until: null }, after: { address: '10.0.0.1', until: Date.UTC(2027, 0, 3, 16, 5) } };
+    expect(auditSummary(row)).toBe('截止时间：— → 2027-01-04 00:05');
+  });
+
+  it('names the listing of a row by the kind on its own side', () => {
+    const row = { action: 'recommendation.remove', before: { userId: 12, kind: 1, listingId: 5 }, after: null, names };
+    expect(auditSummary(row)).toBe('用户：老陈 → —；类别：找铺 → —；信息：求购南山铺位 → —');
+  });
+
+  it.each([
+    [{ targetType: 'user', targetId: 12, before: null, after: null }, '用户 老陈'],
+    [{ targetType: 'transfer', targetId: 77, before: null, after: null }, '转让信息 #77'],
+    [{ targetType: 'phone', targetId: null, before: null, after: { mobile: '13800001111', accounts: [12] } }, '联系电话 13800001111'],
+    [{ targetType: 'address', targetId: null, before: { address: '10.0.0.1', until: 1 }, after: { address: '10.0.0.1', until: null } }, '访问地址 10.0.0.1'],
+    [{ targetType: 'company', targetId: null, before: null, after: { name: 'x' } }, '公司信息'],
+  ])('names the target of %j as %s', (row, text) => {
+    expect(auditTargetText({ ...row, names })).toBe(text);
   });
 });

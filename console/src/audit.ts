@@ -1,6 +1,6 @@
 // An audit row as an operator reads it: labels for keys, and values as dates, yes/no, statuses and yuan.
-import { CancellationStatus, auditFieldLabel, fenToYuanText, type ConsoleAuditEntry } from '@korvalo/contract';
-import { EVALUATION_STATUSES, formatTime, listingStatus } from './format.ts';
+import { CancellationStatus, auditFieldLabel, auditTargetLabel, fenToYuanText, type ConsoleAuditEntry, type ConsoleAuditNames } from '@korvalo/contract';
+import { EVALUATION_STATUSES, formatTime, kindLabel, listingStatus } from './format.ts';
 
 /** Longer than this, a value is folded: the line shows its start, the expanded row the whole. */
 export const FOLD_AT = 60;
@@ -39,12 +39,29 @@ function statusText(action: string, status: number): string {
   return String(status);
 }
 
+/** Keys whose numbers are ids of a kind of record the service names. */
+const ID_KINDS: Record<string, string> = { userId: 'user', accounts: 'user', assigneeId: 'operator', operatorId: 'operator', cityId: 'city' };
+const listingType = (kind: unknown) => (kind === 0 ? 'transfer' : kind === 1 ? 'seeking' : undefined);
+
+/** A record by its name where the service told it, else by its id. */
+const named = (names: ConsoleAuditNames, type: string | undefined, id: number) => (type && names[`${type}:${id}`]) || `#${id}`;
+
+/** What a value's side says besides the value: the names, and the listing kind a `listingId` is of. */
+export interface ValueContext {
+  names?: ConsoleAuditNames;
+  kind?: unknown;
+}
+
 /** One value of an audit row, whole, as text. */
-export function auditValueText(action: string, key: string, value: unknown): string {
+export function auditValueText(action: string, key: string, value: unknown, context: ValueContext = {}): string {
+  const names = context.names ?? {};
   if (value === null || value === undefined || value === '') return '—';
   if (typeof value === 'boolean') return value ? '是' : '否';
   if (typeof value === 'number') {
-    if (/At$/.test(key)) return formatTime(value);
+    if (ID_KINDS[key]) return named(names, ID_KINDS[key], value);
+    if (key === 'listingId') return named(names, listingType(context.kind), value);
+    if (key === 'kind' && (value === 0 || value === 1)) return kindLabel(value);
+    if (/At$/.test(key) || key === 'until') return formatTime(value);
     if (key === 'status') return statusText(action, value);
     if (key === 'price') return `${fenToYuanText(value)} 元`;
     return String(value);
@@ -55,7 +72,11 @@ export function auditValueText(action: string, key: string, value: unknown): str
     if (key === 'reason' && action.startsWith('session.')) return SIGN_IN_REFUSALS[value] ?? value;
     return plain(value);
   }
-  if (Array.isArray(value)) return value.length ? value.map((v) => auditValueText(action, key, v)).join('、') : '无';
+  if (key === 'takenDown' && Array.isArray(value)) {
+    const items = value as Array<{ kind?: unknown; id?: unknown }>;
+    return items.length ? items.map((i) => (typeof i.id === 'number' ? named(names, listingType(i.kind), i.id) : '—')).join('、') : '无';
+  }
+  if (Array.isArray(value)) return value.length ? value.map((v) => auditValueText(action, key, v, context)).join('、') : '无';
   if (key === 'successCase') {
     const c = value as { closedOn?: string; serverDay?: number };
     return `成交 ${c.closedOn ?? '—'}，服务 ${c.serverDay ?? 0} 天`;
@@ -84,18 +105,37 @@ export function auditKeys(before: Record<string, unknown> | null, after: Record<
   return [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])];
 }
 
+type AuditRow = Pick<ConsoleAuditEntry, 'action' | 'before' | 'after'> & { names?: ConsoleAuditNames };
+
 /** Each key of a row, labelled, with its two values. */
-export function auditChanges(row: Pick<ConsoleAuditEntry, 'action' | 'before' | 'after'>): AuditChange[] {
-  return auditKeys(row.before, row.after).map((key) => {
-    const before = row.before && key in row.before ? auditValueText(row.action, key, row.before[key]) : '—';
-    const after = row.after && key in row.after ? auditValueText(row.action, key, row.after[key]) : '—';
-    return { key, label: auditFieldLabel(key), before, after, long: before.length > FOLD_AT || after.length > FOLD_AT };
-  });
+export function auditChanges(row: AuditRow): AuditChange[] {
+  const side = (values: Record<string, unknown> | null, key: string) =>
+    values && key in values ? auditValueText(row.action, key, values[key], { names: row.names ?? {}, kind: values.kind }) : '—';
+  // A value both sides hold alike names the record rather than a change (an address blocked again).
+  const same = (key: string) =>
+    row.before !== null && row.after !== null && key in row.before && key in row.after && JSON.stringify(row.before[key]) === JSON.stringify(row.after[key]);
+  return auditKeys(row.before, row.after)
+    .filter((key) => !same(key))
+    .map((key) => {
+      const before = side(row.before, key);
+      const after = side(row.after, key);
+      return { key, label: auditFieldLabel(key), before, after, long: before.length > FOLD_AT || after.length > FOLD_AT };
+    });
 }
 
 /** The whole change on one line: "状态：待审核 → 展示中；原因：—→ 重复", long values folded. */
-export function auditSummary(row: Pick<ConsoleAuditEntry, 'action' | 'before' | 'after'>): string {
+export function auditSummary(row: AuditRow): string {
   const changes = auditChanges(row);
   if (!changes.length) return '—';
   return changes.map((c) => (!row.before ? `${c.label}：${folded(c.after)}` : `${c.label}：${folded(c.before)} → ${folded(c.after)}`)).join('；');
+}
+
+/** What a row was done to: "用户 老陈", "转让信息 科技园奶茶店", "联系电话 13800000000"; the id when it has no name. */
+export function auditTargetText(row: Pick<ConsoleAuditEntry, 'targetType' | 'targetId' | 'after' | 'before'> & { names?: ConsoleAuditNames }): string {
+  const label = auditTargetLabel(row.targetType);
+  if (row.targetId !== null) return `${label} ${named(row.names ?? {}, row.targetType, row.targetId)}`;
+  // Records without an id of their own: a phone number, an address.
+  const values = { ...(row.before ?? {}), ...(row.after ?? {}) };
+  const own = row.targetType === 'phone' ? values.mobile : row.targetType === 'address' ? values.address : undefined;
+  return typeof own === 'string' && own ? `${label} ${own}` : label;
 }

@@ -6,15 +6,17 @@ import type { ConsoleUserRow } from '@korvalo/contract';
 import { act, call } from './api.ts';
 import { askReason, confirmed } from './listing-actions.ts';
 
-/** What the operator reads once a block went through. */
-export function blockedText(takenDown: number): string {
-  return takenDown > 0 ? `已停用，并下架其 ${takenDown} 条展示中的信息` : '已停用';
+/** What the operator reads once a block went through: whom, and how many of their listings went down. */
+export function blockedText(takenDown: number, who = ''): string {
+  const done = who ? `已停用 ${who}` : '已停用';
+  return takenDown > 0 ? `${done}，并下架其 ${takenDown} 条展示中的信息` : done;
 }
 
 export async function toggleBlock(user: Pick<ConsoleUserRow, 'id' | 'mobile' | 'nickname' | 'blockedAt'>): Promise<boolean> {
-  const who = `${user.nickname || '（未设置昵称）'}（${user.mobile || `#${user.id}`}）`;
+  const number = user.mobile || `#${user.id}`;
+  const who = user.nickname ? `${user.nickname}（${number}）` : number;
   if (user.blockedAt) {
-    return (await confirmed(`确定恢复用户 ${who} 的账号？恢复后可重新登录。`, '启用账号', 'info')) && act('users.unblock', { id: user.id }, '已启用');
+    return (await confirmed(`确定恢复用户 ${who} 的账号？恢复后可重新登录。`, '启用账号', 'info')) && act('users.unblock', { id: user.id }, `已启用 ${who}`);
   }
   const takeDown = ref(true);
   const reason = await askReason('停用账号', () =>
@@ -30,6 +32,6 @@ export async function toggleBlock(user: Pick<ConsoleUserRow, 'id' | 'mobile' | '
   if (reason === null) return false;
   const done = await call('users.block', { id: user.id, reason, takeDown: takeDown.value });
   if (!done) return false;
-  ElMessage.success(blockedText(done.takenDown));
+  ElMessage.success(blockedText(done.takenDown, who));
   return true;
 }

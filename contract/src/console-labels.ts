@@ -12,6 +12,7 @@ export const AUDIT_ACTION_LABELS: Readonly<Record<string, string>> = {
   'operator.update': '修改操作员',
   'operator.reset': '重置密码',
   'operator.unlock': '解锁操作员',
+  'operator.profile': '修改个人资料',
   'listing.approve': '审核通过',
   'listing.reject': '审核驳回',
   'listing.takeDown': '下架信息',
@@ -43,6 +44,11 @@ export const AUDIT_ACTION_LABELS: Readonly<Record<string, string>> = {
   'evaluation.assign': '分配评估申请',
   'evaluation.advance': '跟进评估申请',
   'company.save': '保存公司信息',
+  'phone.allow': '核实电话',
+  'user.export': '导出用户',
+  'order.export': '导出订单',
+  'address.block': '封禁访问地址',
+  'address.unblock': '解除封禁地址',
 };
 
 /** What an audit row's target is. */
@@ -61,6 +67,9 @@ export const AUDIT_TARGET_LABELS: Readonly<Record<string, string>> = {
   promotion_service: '推广服务',
   serviceLog: '服务记录',
   company: '公司信息',
+  phone: '联系电话',
+  address: '访问地址',
+  order: '订单',
 };
 
 /** The keys an audit row's before and after hold. */
@@ -72,21 +81,21 @@ export const AUDIT_FIELD_LABELS: Readonly<Record<string, string>> = {
   stamp: '认证标识',
   successCase: '成功案例',
   blockedAt: '停用时间',
-  userId: '用户 ID',
-  listingId: '信息 ID',
+  userId: '用户',
+  listingId: '信息',
   kind: '类别',
   handled: '已处理',
   note: '备注',
   reply: '回复',
   target: '发送对象',
   mobile: '手机号',
-  cityId: '城市 ID',
+  cityId: '城市',
   users: '用户数',
   recipients: '收信人数',
   text: '正文',
   entryId: '记录 ID',
   doneAt: '服务时间',
-  assigneeId: '负责人 ID',
+  assigneeId: '负责人',
   locks: '锁定',
   name: '名称',
   role: '角色',
@@ -98,7 +107,7 @@ export const AUDIT_FIELD_LABELS: Readonly<Record<string, string>> = {
   sort: '排序',
   enabled: '启用',
   path: '图片路径',
-  price: '价格（分）',
+  price: '价格',
   days: '天数',
   address: '地址',
   businessPhone: '业务电话',
@@ -110,6 +119,13 @@ export const AUDIT_FIELD_LABELS: Readonly<Record<string, string>> = {
   id: 'ID',
   createdAt: '创建时间',
   updatedAt: '更新时间',
+  lastSignInAt: '最近登录',
+  operatorId: '操作员',
+  takenDown: '下架的信息',
+  accounts: '使用的账号',
+  until: '截止时间',
+  rows: '导出条数',
+  masked: '手机号已隐藏',
 };
 
 export const auditActionLabel = (action: string): string => AUDIT_ACTION_LABELS[action] ?? action;

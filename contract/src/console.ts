@@ -71,6 +71,11 @@ const paging = {
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
 };
+/** A list sorted on the service: one of the list's sortable columns, ascending or descending (descending unless asked). */
+const sorting = {
+  sort: Type.Optional(line(32)),
+  order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
+};
 const role = Type.Union([Type.Literal(OperatorRole.admin), Type.Literal(OperatorRole.staff)]);
 const operatorName = Type.String({ pattern: '^[A-Za-z0-9_.-]{2,32}$' });
 /** A password is hashed, never stored as typed: anything but NUL, which no client sends. */
@@ -151,6 +156,19 @@ export interface ConsoleAuditEntry {
   after: Record<string, unknown> | null;
   ip: string;
   createdAt: number;
+  /** What the target and the ids among the values are called now, where the service could tell. */
+  names: ConsoleAuditNames;
+}
+
+/** Names of the records an audit row's target and values point at, by "type:id" ("user:12", "transfer:5", "operator:3", "city:440300"). */
+export type ConsoleAuditNames = Record<string, string>;
+
+/** A list written out as CSV (UTF-8 with a byte order mark, so that spreadsheet programs read the Chinese). */
+export interface ConsoleExport {
+  csv: string;
+  /** The rows it holds; fewer than the filters match when `capped`. */
+  rows: number;
+  capped: boolean;
 }
 
 export interface ConsoleFigures {
@@ -275,6 +293,8 @@ export interface ConsoleFlaggedPhone {
   accounts: number;
   /** The latest of those listings' publishing times. */
   latestAt: number;
+  /** The accounts that published them, the most recent first (the first few). */
+  users: Array<{ id: number; nickname: string; mobile: string }>;
 }
 
 /** An address or an account that met a daily bound of listing reads or list pages. */
@@ -288,8 +308,13 @@ export interface ConsoleHarvestHit {
   subject: string;
   userId: number | null;
   userMobile: string;
+  /** The service counts up to the limit and no further: a count at the limit means at least that many. */
   count: number;
   limit: number;
+  /** Until when the address is blocked (epoch ms); null when it is not, and for an account. */
+  blockedUntil: number | null;
+  /** The account is blocked already. */
+  userBlocked: boolean;
 }
 
 export interface ConsoleListingDetail extends ConsoleListingRow {
@@ -373,6 +398,8 @@ export interface ConsoleUserRow {
   createdAt: number;
   blockedAt: number | null;
   lastSignInAt: number | null;
+  /** Their listings of both kinds, whatever their status. */
+  listingCount: number;
 }
 
 export interface ConsoleUserDetail extends ConsoleUserRow {
@@ -538,12 +565,26 @@ const bannerFields = {
   enabled: Type.Boolean(),
 };
 
+const userFilters = { ...sorting, q: Type.Optional(line(64)), blocked: Type.Optional(Type.Boolean()) };
+const orderFilters = {
+  ...sorting,
+  payStatus: Type.Optional(Type.Union([Type.Literal(PayStatus.unpaid), Type.Literal(PayStatus.paid)])),
+  from: Type.Optional(day),
+  to: Type.Optional(day),
+  user: Type.Optional(Type.String({ pattern: '^[0-9]{1,20}$' })),
+  kind: Type.Optional(kind),
+  listingId: Type.Optional(id),
+  orderSn: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9]{1,32}$' })),
+};
+
 export const consoleEndpoints = {
   session: {
     signIn: post('session/sign-in', 'anyone', { name: line(64, 1), password: secret(128, 1) }, envelope<ConsoleSession>()),
     signOut: post('session/sign-out', 'staff', {}, envelope<null>()),
     me: get('session/me', 'staff', {}, envelope<ConsoleSession>()),
     changePassword: post('session/password', 'staff', { current: secret(128, 1), next: password }, envelope<null>()),
+    /** The operator's own name and phone, which service-log entries are signed with. */
+    profile: post('session/profile', 'staff', { displayName: line(32, 1), phone: line(20) }, envelope<ConsoleOperator>()),
   },
   operators: {
     list: get('operators', 'admin', {}, envelope<ConsoleOperatorRow[]>()),
@@ -609,22 +650,13 @@ export const consoleEndpoints = {
     ),
   },
   orders: {
-    /** Newest first, narrowed by the filters that are set; `user` is the buyer's number or a part of it. */
-    list: get(
-      'orders',
-      'staff',
-      {
-        ...paging,
-        payStatus: Type.Optional(Type.Union([Type.Literal(PayStatus.unpaid), Type.Literal(PayStatus.paid)])),
-        from: Type.Optional(day),
-        to: Type.Optional(day),
-        user: Type.Optional(Type.String({ pattern: '^[0-9]{1,20}$' })),
-        kind: Type.Optional(kind),
-        listingId: Type.Optional(id),
-        orderSn: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9]{1,32}$' })),
-      },
-      envelope<ConsolePage<ConsoleOrderRow>>(),
-    ),
+    /**
+     * Newest first unless sorted (`createdAt`, `price`, `payStatus`), narrowed by the filters that are set; `user`
+     * is the buyer's number or a part of it.
+     */
+    list: get('orders', 'staff', { ...paging, ...orderFilters }, envelope<ConsolePage<ConsoleOrderRow>>()),
+    /** The orders the list's filters match, in its order, as CSV. */
+    export: get('orders/export', 'staff', orderFilters, envelope<ConsoleExport>()),
     detail: get('orders/detail', 'staff', { id }, envelope<ConsoleOrderDetail>()),
     /** Every notification, newest first; `outcome` narrows them. */
     notifications: get(
@@ -695,10 +727,33 @@ export const consoleEndpoints = {
     release: post('trust/release', 'staff', listingRef, envelope<null>()),
     /** A held listing is taken down; the reason goes to the owner's messages. */
     takeDown: post('trust/take-down', 'staff', { ...listingRef, reason }, envelope<null>()),
-    /** Phone numbers on more listings than the setting, the most listings first. */
-    phones: get('trust/phones', 'staff', paging, envelope<ConsolePage<ConsoleFlaggedPhone>>()),
+    /**
+     * Phone numbers on more listings than the setting, the most listings first; `phone` narrows to numbers holding
+     * it. A number an operator allowed is left out until an account it was not on uses it.
+     */
+    phones: get(
+      'trust/phones',
+      'staff',
+      { ...paging, phone: Type.Optional(Type.String({ pattern: '^[0-9]{1,20}$' })) },
+      envelope<ConsolePage<ConsoleFlaggedPhone>>(),
+    ),
+    /** The number was checked and is fine for the accounts on it now. */
+    allowPhone: post('trust/allow-phone', 'staff', { mobile: Type.String({ pattern: '^[0-9]{1,20}$' }) }, envelope<null>()),
     /** Addresses and accounts that met a daily bound of listing reads or list pages, today and yesterday. */
     harvest: get('trust/harvest', 'staff', paging, envelope<ConsolePage<ConsoleHarvestHit>>()),
+    /** No listing and no list page is served to the address for `days` days. */
+    blockAddress: post(
+      'trust/block-address',
+      'staff',
+      { address: Type.String({ minLength: 2, maxLength: 64, pattern: '^[0-9A-Fa-f:.]+$' }), days: Type.Integer({ minimum: 1, maximum: 365 }) },
+      envelope<{ until: number }>(),
+    ),
+    unblockAddress: post(
+      'trust/unblock-address',
+      'staff',
+      { address: Type.String({ minLength: 2, maxLength: 64, pattern: '^[0-9A-Fa-f:.]+$' }) },
+      envelope<null>(),
+    ),
   },
   serviceLog: {
     /** The log of a listing of either kind, oldest first. */
@@ -796,8 +851,10 @@ export const consoleEndpoints = {
     ),
   },
   users: {
-    /** By phone number or nickname (a part of either). */
-    search: get('users', 'staff', { ...paging, q: Type.Optional(line(64)), blocked: Type.Optional(Type.Boolean()) }, envelope<ConsolePage<ConsoleUserRow>>()),
+    /** By phone number or nickname (a part of either); newest first unless sorted (`createdAt`, `lastSignInAt`, `listingCount`). */
+    search: get('users', 'staff', { ...paging, ...userFilters }, envelope<ConsolePage<ConsoleUserRow>>()),
+    /** The users the search's filters match, in its order, as CSV; numbers masked unless an admin asks. */
+    export: get('users/export', 'staff', userFilters, envelope<ConsoleExport>()),
     detail: get('users/detail', 'staff', { id }, envelope<ConsoleUserDetail>()),
     /** The user's tokens stop working at once; sign-in answers "账号已被停用". */
     /** `takeDown`: their showing listings are taken down with the block. */

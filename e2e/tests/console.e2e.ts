@@ -117,11 +117,11 @@ test('the first admin approves a listing held for review, and the app lists it',
   await screenshot(page, 'console-listing-detail');
   await page.getByRole('button', { name: '通过' }).click();
   await expect(page.locator('[data-test="listing-status"]')).toHaveText('展示中');
-  const id = (await page.locator('.head__meta').textContent())?.match(/ID (\d+)/)?.[1];
 
   // The approval is in the audit log, with the status before and after.
   await page.locator('.el-menu').getByText('操作日志').click();
-  const entry = page.locator('.el-table__row', { hasText: `转让信息 #${id}` }).filter({ hasText: '审核通过' });
+  // The listing is named by its title.
+  const entry = page.locator('.el-table__row', { hasText: `转让信息 ${title}` }).filter({ hasText: '审核通过' });
   await expect(entry).toHaveCount(1);
   await entry.locator('.el-table__expand-icon').click();
   // Labelled as an operator reads it: no raw key or code.

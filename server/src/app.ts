@@ -15,6 +15,7 @@ import { listCachePlugin } from './plugins/list-cache.ts';
 import { listingsPlugin } from './plugins/listings.ts';
 import { paymentsPlugin } from './plugins/payments.ts';
 import { quotasPlugin } from './plugins/quotas.ts';
+import { addressBlocksPlugin } from './plugins/address-blocks.ts';
 import { housekeepingPlugin } from './plugins/housekeeping.ts';
 import { rateLimitsPlugin } from './plugins/rate-limits.ts';
 import { securityPlugin } from './plugins/security.ts';
@@ -75,6 +76,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(listCachePlugin);
   await app.register(uploadsPlugin);
   await app.register(quotasPlugin);
+  await app.register(addressBlocksPlugin);
   await app.register(housekeepingPlugin);
   await app.register(operationsPlugin);
   await app.register(securityPlugin);

@@ -65,6 +65,8 @@ for (const { kind, skip } of databases()) {
       t = await build(kind, { now: () => NOW, smsDriver: driver, env: { RATE_UPLOADS_PER_MINUTE: '1000' } });
       ref = await loadReference(t.db);
       staff = (await signedInOperator(t, 'staff1', 'staff')).client;
+      // Service-log entries are signed with a name.
+      await t.db.updateTable('operators').set({ display_name: '李顾问' }).where('name', '=', 'staff1').execute();
       admin = (await signedInOperator(t, 'admin1', 'admin')).client;
     });
     afterAll(() => t?.close());
@@ -179,6 +181,7 @@ for (const { kind, skip } of databases()) {
       ok(await staff.post('messages.send', { target: 'user', mobile, title: '通知', content: '您的店铺已审核' }));
       ok(await staff.post('recommendations.send', { kind: 0, id: theirShop, target: 'user', mobile }));
       ok(await staff.post('serviceLog.add', { kind: 0, id: myShop, content: '已回访' }));
+      ok(await staff.post('trust.allowPhone', { mobile }));
       ok(await t.get('recommend.index', { token: me.token, type: 0, page: 1, limit: 10 }));
 
       const service = (await admin.post('services.add', { kind: 0, name: '月度推广', price: 9900, days: 30, enabled: true, sort: 1 })).body.data!.id;

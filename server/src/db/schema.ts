@@ -509,6 +509,21 @@ export interface InvitationsTable {
 }
 
 /** How much of one quota a subject used on one China day (0 for the quotas without a day). */
+/** A phone number an operator allowed, for one account that carried it then. */
+export interface PhoneAllowancesTable {
+  mobile: string;
+  user_id: number;
+  allowed_at: number;
+}
+
+/** A client address served no listing read or list page until `until`. */
+export interface BlockedAddressesTable {
+  address: string;
+  until: number;
+  blocked_at: number;
+  operator_id: number | null;
+}
+
 export interface QuotaCountersTable {
   kind: string;
   subject: string;
@@ -622,6 +637,8 @@ export interface Database {
   payment_notifications: PaymentNotificationsTable;
   payment_refusals: PaymentRefusalsTable;
   saved_searches: SavedSearchesTable;
+  phone_allowances: PhoneAllowancesTable;
+  blocked_addresses: BlockedAddressesTable;
 }
 
 export type User = Selectable<UsersTable>;

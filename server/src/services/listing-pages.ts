@@ -41,16 +41,19 @@ export function setFilters(q: Omit<PageFields, 'limit' | 'offset'>): Record<stri
   return Object.fromEntries(Object.entries(q).filter(([key, value]) => key !== 'token' && value !== undefined && value !== '' && value !== 0));
 }
 
-/** A list page passes the daily bound of its address. */
-export function pageBound(app: FastifyInstance, request: FastifyRequest): Promise<Refused | undefined> {
+/** A list page passes the daily bound of its address, and comes from no blocked address. */
+export async function pageBound(app: FastifyInstance, request: FastifyRequest): Promise<Refused | undefined> {
   const { quotas } = app;
-  return quotas.bound([[quotas.rules.pagesByAddress, `ip:${request.ip}`]]);
+  return (await app.addressBlocks.refusal(request.ip)) ?? quotas.bound([[quotas.rules.pagesByAddress, `ip:${request.ip}`]]);
 }
 
-/** A listing read passes the daily bounds of its address and, signed in, of its account. */
-export function readBound(app: FastifyInstance, request: FastifyRequest, user: User | null): Promise<Refused | undefined> {
+/** A listing read passes the daily bounds of its address and, signed in, of its account, from no blocked address. */
+export async function readBound(app: FastifyInstance, request: FastifyRequest, user: User | null): Promise<Refused | undefined> {
   const { quotas } = app;
-  return quotas.bound([[quotas.rules.readsByAddress, `ip:${request.ip}`], ...(user ? ([[quotas.rules.readsByAccount, `user:${user.id}`]] as const) : [])]);
+  return (
+    (await app.addressBlocks.refusal(request.ip)) ??
+    quotas.bound([[quotas.rules.readsByAddress, `ip:${request.ip}`], ...(user ? ([[quotas.rules.readsByAccount, `user:${user.id}`]] as const) : [])])
+  );
 }
 
 /** The counter of the phone numbers list items carried to an address, bounded as the detail reads are. */

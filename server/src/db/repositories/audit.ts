@@ -1,5 +1,5 @@
 // The audit log of operator writes: appended to, never changed.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 
 export interface AuditWrite {
@@ -65,4 +65,38 @@ export function lastAuditOf(db: Kysely<Database>, targetType: string, targetId: 
     .where('action', 'in', actions)
     .orderBy('id', 'desc')
     .executeTakeFirst();
+}
+
+/** What the audit page names a record by, per kind of record, for the ids given. */
+export async function recordNames(
+  db: Kysely<Database>,
+  ids: { user: number[]; operator: number[]; transfer: number[]; seeking: number[]; city: number[]; promotion_service: number[] },
+): Promise<Array<{ type: string; id: number; name: string }>> {
+  const wanted = (list: number[]) => [...new Set(list)];
+  const read = async (type: string, list: number[], query: (ids: number[]) => Promise<Array<{ id: number; name: string | null }>>) => {
+    const unique = wanted(list);
+    if (unique.length === 0) return [];
+    return (await query(unique)).map((r) => ({ type, id: Number(r.id), name: r.name ?? '' }));
+  };
+  const parts = await Promise.all([
+    read('user', ids.user, (list) =>
+      db
+        .selectFrom('users')
+        .select(['id', sql<string>`case when nickname <> '' then nickname else mobile end`.as('name')])
+        .where('id', 'in', list)
+        .execute(),
+    ),
+    read('operator', ids.operator, (list) =>
+      db
+        .selectFrom('operators')
+        .select(['id', sql<string>`case when display_name <> '' then display_name else name end`.as('name')])
+        .where('id', 'in', list)
+        .execute(),
+    ),
+    read('transfer', ids.transfer, (list) => db.selectFrom('transfer_listings').select(['id', 'title as name']).where('id', 'in', list).execute()),
+    read('seeking', ids.seeking, (list) => db.selectFrom('seeking_listings').select(['id', 'title as name']).where('id', 'in', list).execute()),
+    read('city', ids.city, (list) => db.selectFrom('cities').select(['id', 'name']).where('id', 'in', list).execute()),
+    read('promotion_service', ids.promotion_service, (list) => db.selectFrom('promotion_services').select(['id', 'name']).where('id', 'in', list).execute()),
+  ]);
+  return parts.flat();
 }

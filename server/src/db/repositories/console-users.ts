@@ -5,23 +5,55 @@ import { containsPattern } from '../like.ts';
 import { type Database } from '../schema.ts';
 
 const lastSignIn = sql<number | null>`(select max(s.created_at) from sign_ins s where s.user_id = users.id)`;
+const listingCount = sql<
+  number | string
+>`((select count(*) from transfer_listings t where t.user_id = users.id) + (select count(*) from seeking_listings k where k.user_id = users.id))`;
 
-export async function searchUsers(db: Kysely<Database>, f: { q?: string; blocked?: boolean }, page: { offset: number; limit: number }) {
+/** The columns the users list sorts by, each with its expression; ties go newest first. */
+const USER_ORDER = {
+  createdAt: sql<number>`users.created_at`,
+  // Never signed in sorts as the oldest.
+  lastSignInAt: sql<number>`coalesce(${lastSignIn}, 0)`,
+  listingCount: sql<number>`${listingCount}`,
+} as const;
+
+export type UserSortColumn = keyof typeof USER_ORDER;
+export const USER_SORT_COLUMNS = Object.keys(USER_ORDER) as UserSortColumn[];
+
+export async function searchUsers(
+  db: Kysely<Database>,
+  f: { q?: string; blocked?: boolean },
+  page: { offset: number; limit: number },
+  sort: { column: UserSortColumn; desc: boolean } = { column: 'createdAt', desc: true },
+) {
   let q = db.selectFrom('users');
   if (f.q) {
     const pattern = containsPattern(f.q);
     q = q.where((eb) => eb.or([eb('mobile', 'like', pattern), eb(sql`lower(nickname)`, 'like', pattern)]));
   }
   if (f.blocked !== undefined) q = q.where('blocked_at', f.blocked ? 'is not' : 'is', null);
+  const direction = sort.desc ? 'desc' : 'asc';
   const [rows, count] = await Promise.all([
-    q.selectAll().select(lastSignIn.as('last_sign_in_at')).orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    q
+      .selectAll()
+      .select([lastSignIn.as('last_sign_in_at'), listingCount.as('listing_count')])
+      .orderBy(USER_ORDER[sort.column], direction)
+      .orderBy('id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
     q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.n) };
 }
 
 export function findUserForConsole(db: Kysely<Database>, id: number) {
-  return db.selectFrom('users').selectAll().select(lastSignIn.as('last_sign_in_at')).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .select([lastSignIn.as('last_sign_in_at'), listingCount.as('listing_count')])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export type ConsoleUserData = NonNullable<Awaited<ReturnType<typeof findUserForConsole>>>;
@@ -92,7 +124,7 @@ export async function eraseUser(trx: Transaction<Database>, userId: number, at: 
     .set({ mobile: `deleted-${userId}`, nickname: ERASED_NICKNAME, avatar: '', blocked_at: at, updated_at: at })
     .where('id', '=', userId)
     .execute();
-  for (const table of ['tokens', 'favourites', 'messages', 'recommendations', 'sign_ins', 'saved_searches', 'service_logs'] as const) {
+  for (const table of ['tokens', 'favourites', 'messages', 'recommendations', 'sign_ins', 'saved_searches', 'service_logs', 'phone_allowances'] as const) {
     await trx.deleteFrom(table).where('user_id', '=', userId).execute();
   }
   await trx

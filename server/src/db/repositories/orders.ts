@@ -198,10 +198,16 @@ export interface OrderRow extends Order {
   listing_title: string | null;
 }
 
+/** The columns the orders list sorts by; ties go newest first. */
+const ORDER_COLUMNS = { createdAt: 'orders.created_at', price: 'orders.price', payStatus: 'orders.pay_status' } as const;
+export type OrderSortColumn = keyof typeof ORDER_COLUMNS;
+export const ORDER_SORT_COLUMNS = Object.keys(ORDER_COLUMNS) as OrderSortColumn[];
+
 export async function pageOrders(
   db: Kysely<Database>,
   filter: OrderFilter,
   window: { offset: number; limit: number },
+  sort: { column: OrderSortColumn; desc: boolean } = { column: 'createdAt', desc: true },
 ): Promise<{ rows: OrderRow[]; total: number }> {
   let base = db.selectFrom('orders').leftJoin('users', 'users.id', 'orders.user_id');
   if (filter.payStatus !== undefined) base = base.where('orders.pay_status', '=', filter.payStatus);
@@ -223,6 +229,7 @@ export async function pageOrders(
           'listing_title',
         ),
       )
+      .orderBy(ORDER_COLUMNS[sort.column], sort.desc ? 'desc' : 'asc')
       .orderBy('orders.created_at', 'desc')
       .orderBy('orders.id', 'desc')
       .offset(window.offset)

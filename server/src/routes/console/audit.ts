@@ -1,6 +1,7 @@
-// The audit log, for admins, newest first.
+// The audit log, for admins, newest first, with the names of the records its rows point at.
 import type { FastifyInstance } from 'fastify';
 import { listAudit } from '../../db/repositories/audit.ts';
+import { auditNames } from '../../services/console/audit-names.ts';
 import { toConsoleAudit } from '../../services/console/records.ts';
 import { ok } from '../../services/reply.ts';
 import { chinaDayRange } from '../../services/time.ts';
@@ -20,6 +21,8 @@ export async function consoleAuditRoutes(app: FastifyInstance): Promise<void> {
       },
       page,
     );
-    return ok(pageReply(page, { total, rows: rows.map(toConsoleAudit) }));
+    const entries = rows.map((row) => toConsoleAudit(row));
+    const names = await auditNames(app, entries);
+    return ok(pageReply(page, { total, rows: entries.map((e, i) => ({ ...e, names: names[i]! })) }));
   });
 }

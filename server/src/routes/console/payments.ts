@@ -2,10 +2,10 @@
 // had, and the takings per day.
 import { DAY_MS } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
-import { listServices, pageNotifications, pageOrders, takingsPerDay } from '../../db/repositories/orders.ts';
-import { consoleCatalog, toConsoleNotification, toConsoleOrder, toConsoleService } from '../../services/console/catalog.ts';
+import { listServices, pageNotifications, takingsPerDay } from '../../db/repositories/orders.ts';
+import { consoleCatalog, toConsoleNotification, toConsoleService } from '../../services/console/catalog.ts';
 import { ok } from '../../services/reply.ts';
-import { chinaDayRange, chinaDayStart, formatChinaTime } from '../../services/time.ts';
+import { chinaDayStart, formatChinaTime } from '../../services/time.ts';
 import { consoleDeps, consoleRoute, pageOf, pageReply } from './define.ts';
 import { SERIES_DAYS } from './dashboard.ts';
 
@@ -20,25 +20,8 @@ export async function consolePaymentRoutes(app: FastifyInstance): Promise<void> 
   consoleRoute(app, 'services.add', async (fields, { actor }) => catalog.add(actor, fields));
   consoleRoute(app, 'services.update', async (fields, { actor }) => catalog.update(actor, fields));
 
-  consoleRoute(app, 'orders.list', async (fields) => {
-    const paging = pageOf(fields);
-    const { fromMs, toMs } = chinaDayRange(fields);
-    const list = await pageOrders(
-      db,
-      {
-        ...(fields.payStatus !== undefined ? { payStatus: fields.payStatus } : {}),
-        ...(fromMs !== undefined ? { since: fromMs } : {}),
-        ...(toMs !== undefined ? { until: toMs } : {}),
-        ...(fields.user !== undefined ? { mobile: fields.user } : {}),
-        ...(fields.kind !== undefined ? { kind: fields.kind } : {}),
-        ...(fields.listingId !== undefined ? { listingId: fields.listingId } : {}),
-        ...(fields.orderSn !== undefined ? { orderSn: fields.orderSn } : {}),
-      },
-      paging,
-    );
-    return ok(pageReply(paging, { rows: list.rows.map(toConsoleOrder), total: list.total }));
-  });
-
+  consoleRoute(app, 'orders.list', async (fields) => catalog.orders(fields, pageOf(fields)));
+  consoleRoute(app, 'orders.export', async (fields, { operator, actor }) => catalog.exportOrders(actor, fields, operator.role));
   consoleRoute(app, 'orders.detail', async ({ id }) => catalog.order(id));
 
   consoleRoute(app, 'orders.notifications', async (fields) => {

@@ -1,4 +1,4 @@
-// Signing in and out of the console, who is signed in, and the operator's own password.
+// Signing in and out of the console, who is signed in, and the operator's own profile and password.
 import type { FastifyInstance } from 'fastify';
 import { consoleOperators } from '../../services/console/operators.ts';
 import { toConsoleOperator } from '../../services/console/records.ts';
@@ -23,6 +23,8 @@ export async function consoleSessionRoutes(app: FastifyInstance): Promise<void> 
   });
 
   consoleRoute(app, 'session.me', async (_fields, { session }) => ok({ operator: toConsoleOperator(session.operator), csrfToken: session.csrfToken }));
+
+  consoleRoute(app, 'session.profile', async (fields, { operator, actor }) => operators.profile(actor, operator.id, fields));
 
   consoleRoute(app, 'session.changePassword', async ({ current, next }, { session, actor }) => operators.changePassword(actor, session, current, next));
 }

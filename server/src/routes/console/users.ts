@@ -2,8 +2,8 @@
 // and the decisions on them (the console's users service).
 import { CancellationStatus } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
-import { pageCancellations, searchUsers } from '../../db/repositories/console-users.ts';
-import { consoleUsers, toConsoleUser } from '../../services/console/users.ts';
+import { pageCancellations } from '../../db/repositories/console-users.ts';
+import { consoleUsers } from '../../services/console/users.ts';
 import { ok } from '../../services/reply.ts';
 import { consoleDeps, consoleRoute, pageOf, pageReply } from './define.ts';
 
@@ -11,16 +11,8 @@ export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const users = consoleUsers(consoleDeps(app), app.uploads, app.log);
 
-  consoleRoute(app, 'users.search', async (fields) => {
-    const page = pageOf(fields);
-    const { rows, total } = await searchUsers(
-      db,
-      { ...(fields.q?.trim() ? { q: fields.q.trim() } : {}), ...(fields.blocked !== undefined ? { blocked: fields.blocked } : {}) },
-      page,
-    );
-    return ok(pageReply(page, { total, rows: rows.map(toConsoleUser) }));
-  });
-
+  consoleRoute(app, 'users.search', async (fields) => users.search(fields, pageOf(fields)));
+  consoleRoute(app, 'users.export', async (fields, { operator, actor }) => users.export(actor, fields, operator.role));
   consoleRoute(app, 'users.detail', async ({ id }) => users.detail(id));
   consoleRoute(app, 'users.block', async ({ id, reason, takeDown }, { actor }) => users.block(actor, id, { reason, takeDown: takeDown === true }));
   consoleRoute(app, 'users.unblock', async ({ id }, { actor }) => users.unblock(actor, id));

@@ -8,6 +8,7 @@ import type { ListingKind, Operator } from '../../db/schema.ts';
 import { rentUnit } from '../listing-terms.ts';
 import { ok, refuse, type Envelope } from '../reply.ts';
 import { audited, refused, type Actor, type ConsoleDeps } from './audited.ts';
+import { hasDisplayName, NO_DISPLAY_NAME } from './operators.ts';
 import { NO_LISTING } from './listings.ts';
 import { listingTarget } from './records.ts';
 
@@ -73,6 +74,7 @@ export function consoleCases(deps: ConsoleDeps) {
     /** An entry in the operator's own name and phone. */
     addEntry: (actor: Actor, operator: Operator, { kind, id, content, doneAt }: { kind: ListingKind; id: number; content: string; doneAt?: number }) =>
       audited(deps, actor, 'serviceLog.add', { type: listingTarget(kind), id }, async (trx) => {
+        if (!hasDisplayName(operator)) return refused(NO_DISPLAY_NAME);
         const listing = await findListing(trx, kind, id);
         if (!listing) return refused(NO_LISTING);
         const entryId = await addServiceEntry(trx, {

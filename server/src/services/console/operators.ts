@@ -14,6 +14,12 @@ export const NAME_TAKEN = '该用户名已存在';
 export const NO_OPERATOR = '该操作员不存在';
 const NOT_YOURSELF = '不能停用或降级自己的账号';
 export const WRONG_PASSWORD = '原密码不正确';
+/** Service-log entries are signed with the operator's name: the listing's owner reads it. */
+export const NO_DISPLAY_NAME = '请先在右上角「个人资料」中填写姓名：服务记录会署上它';
+const EMPTY_NAME = '请填写姓名';
+
+/** Whether the operator may sign a service-log entry. */
+export const hasDisplayName = (operator: Pick<Operator, 'display_name'>): boolean => operator.display_name.trim() !== '';
 
 /** A random password and its hash, made before any transaction: hashing takes a while on purpose. */
 async function newPassword(): Promise<{ password: string; hash: string }> {
@@ -115,6 +121,18 @@ export function consoleOperators(deps: ConsoleDeps) {
         return { data: { operator: toConsoleOperator(row), password }, msg: '密码已重置' };
       });
     },
+
+    /** The own name and phone, which service-log entries are signed with. */
+    profile: (actor: Actor, id: number, fields: { displayName: string; phone: string }) =>
+      audited(deps, actor, 'operator.profile', { type: 'operator', id }, async (trx) => {
+        const displayName = fields.displayName.trim();
+        if (!displayName) return refused(EMPTY_NAME);
+        const row = await findOperator(trx, id);
+        if (!row) return refused(NO_OPERATOR);
+        await updateOperator(trx, id, { display_name: displayName, phone: fields.phone.trim() });
+        const after = toConsoleOperator((await findOperator(trx, id))!);
+        return { data: after, msg: '个人资料已保存', ...changed(toConsoleOperator(row), after) };
+      }),
 
     /** The own password: the current one must be right. Other sessions of the old password end; this one stays. */
     async changePassword(actor: Actor, me: { operator: Operator; sessionId: number }, current: string, next: string): Promise<Envelope<null>> {

@@ -23,7 +23,7 @@ export function toConsoleOperator(row: Operator): ConsoleOperator {
 
 const parsed = (json: string | null) => (json === null ? null : (JSON.parse(json) as Record<string, unknown>));
 
-export function toConsoleAudit(row: Selectable<AuditLogTable>): ConsoleAuditEntry {
+export function toConsoleAudit(row: Selectable<AuditLogTable>, names: ConsoleAuditEntry['names'] = {}): ConsoleAuditEntry {
   return {
     id: row.id,
     operatorId: row.operator_id,
@@ -35,6 +35,7 @@ export function toConsoleAudit(row: Selectable<AuditLogTable>): ConsoleAuditEntr
     after: parsed(row.after_json),
     ip: row.ip,
     createdAt: Number(row.created_at),
+    names,
   };
 }
 

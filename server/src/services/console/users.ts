@@ -1,7 +1,7 @@
 // Users for the operator: a user's detail, block and unblock, and the decisions on account cancellations. An
 // approved cancellation removes the person's data and takes their listings down with its audit row, at once;
 // the files of their pictures go after that has committed (`eraseUser` says what is kept and why).
-import { ListingStatus, type ConsoleUserDetail, type ConsoleUserRow } from '@korvalo/contract';
+import { ListingStatus, OperatorRole, type ConsoleExport, type ConsolePage, type ConsoleUserDetail, type ConsoleUserRow } from '@korvalo/contract';
 import { insertAudit, lastAuditOf } from '../../db/repositories/audit.ts';
 import { pageConsoleListings } from '../../db/repositories/console-listings.ts';
 import {
@@ -11,17 +11,23 @@ import {
   findCancellation,
   findUserForConsole,
   pendingCancellationOf,
+  searchUsers,
   setUserBlocked,
+  USER_SORT_COLUMNS,
   type ConsoleUserData,
 } from '../../db/repositories/console-users.ts';
 import { setListingStatus, showingListingsOf } from '../../db/repositories/listing.ts';
 import type { ListingKind } from '../../db/schema.ts';
 import { EVERY_CITY } from '../list-cache.ts';
+import { maskPhone } from '../contacts.ts';
 import { ok, refuse, type Envelope } from '../reply.ts';
+import { formatChinaTime } from '../time.ts';
 import { keysOfUpload } from '../upload-sweep.ts';
 import type { UploadStore } from '../upload-store.ts';
 import { audited, refused, type Actor, type ConsoleDeps } from './audited.ts';
+import { EXPORT_ROWS, toCsv } from './csv.ts';
 import { listingTarget, toConsoleListingRow } from './records.ts';
+import { sortOf } from './sorting.ts';
 
 export const NO_USER = '该用户不存在';
 export const NO_REQUEST = '该申请不存在或已处理';
@@ -36,13 +42,70 @@ export function toConsoleUser(row: ConsoleUserData): ConsoleUserRow {
     createdAt: Number(row.created_at),
     blockedAt: row.blocked_at === null ? null : Number(row.blocked_at),
     lastSignInAt: row.last_sign_in_at === null ? null : Number(row.last_sign_in_at),
+    listingCount: Number(row.listing_count),
   };
 }
+
+export interface UserSearch {
+  q?: string;
+  blocked?: boolean;
+  sort?: string;
+  order?: 'asc' | 'desc';
+}
+
+const timeText = (ms: number | null) => (ms === null ? '' : formatChinaTime(ms).slice(0, 16));
 
 export function consoleUsers(deps: ConsoleDeps, uploads: Pick<UploadStore, 'remove'>, log: { warn(details: object, message: string): void }) {
   const { db, now } = deps;
 
+  /** The search's filters and sort as the repository takes them, or the refusal of an unknown sort. */
+  function searchOf(fields: UserSearch) {
+    const sort = sortOf(USER_SORT_COLUMNS, fields, { column: 'createdAt', desc: true });
+    if ('refused' in sort) return sort;
+    const q = fields.q?.trim();
+    return { filter: { ...(q ? { q } : {}), ...(fields.blocked !== undefined ? { blocked: fields.blocked } : {}) }, sort };
+  }
+
   return {
+    async search(fields: UserSearch, page: { page: number; pageSize: number; offset: number; limit: number }): Promise<Envelope<ConsolePage<ConsoleUserRow>>> {
+      const asked = searchOf(fields);
+      if ('refused' in asked) return refuse(asked.refused);
+      const { rows, total } = await searchUsers(db, asked.filter, page, asked.sort);
+      return ok({ rows: rows.map(toConsoleUser), total, page: page.page, pageSize: page.pageSize });
+    },
+
+    /**
+     * The users the search finds, in its order. Numbers are masked as on the app's screens unless an admin asks:
+     * a file travels further than the console, and a whole list of numbers is what a harvester is after.
+     */
+    async export(actor: Actor, fields: UserSearch, role: OperatorRole): Promise<Envelope<ConsoleExport>> {
+      const asked = searchOf(fields);
+      if ('refused' in asked) return refuse(asked.refused);
+      const { rows, total } = await searchUsers(db, asked.filter, { offset: 0, limit: EXPORT_ROWS }, asked.sort);
+      const masked = role !== OperatorRole.admin;
+      const phone = masked ? maskPhone : (m: string) => m;
+      const csv = toCsv(
+        ['用户ID', '昵称', '手机号', '注册时间', '最近登录', '发布信息数', '状态', '停用时间'],
+        rows
+          .map(toConsoleUser)
+          .map((u) => [
+            u.id,
+            u.nickname,
+            phone(u.mobile),
+            timeText(u.createdAt),
+            timeText(u.lastSignInAt),
+            u.listingCount,
+            u.blockedAt === null ? '正常' : '已停用',
+            timeText(u.blockedAt),
+          ]),
+      );
+      // Who took a file of people out of the console, and how many, is on record.
+      return audited(deps, actor, 'user.export', { type: 'user', id: null }, async () => ({
+        data: { csv, rows: rows.length, capped: total > rows.length },
+        after: { rows: rows.length, masked },
+      }));
+    },
+
     async detail(id: number): Promise<Envelope<ConsoleUserDetail>> {
       const row = await findUserForConsole(db, id);
       if (!row) return refuse(NO_USER);
