@@ -412,7 +412,11 @@ export interface ConsoleReport {
   kind: ListingKind;
   listingId: number;
   listingTitle: string;
+  /** The signed-in sender, null when nobody was signed in. */
   userId: number | null;
+  /** The sender's nickname and masked phone, "" when signed out or gone. */
+  userNickname: string;
+  userMobile: string;
   title: string;
   content: string;
   handled: boolean;
@@ -420,6 +424,13 @@ export interface ConsoleReport {
   handledAt: number | null;
   handlerName: string;
   createdAt: number;
+}
+
+/** One report of a batch: whether it was marked handled, and why not. */
+export interface ConsoleReportAnswer {
+  id: number;
+  done: boolean;
+  msg: string;
 }
 
 /** The company information as the console edits it: the about screen's lines and three HTML texts. */
@@ -457,9 +468,10 @@ export interface ConsoleLetter {
   note: string;
   handledAt: number | null;
   handlerName: string;
-  /** The last reply sent to the sender's messages, "" when none. */
+  /** The last reply sent to the sender's messages, "" when none; a reply handles the letter too. */
   reply: string;
   repliedAt: number | null;
+  replierName: string;
   createdAt: number;
 }
 
@@ -774,6 +786,8 @@ export const consoleEndpoints = {
         status: Type.Optional(
           Type.Union([Type.Literal(EvaluationStatus.new), Type.Literal(EvaluationStatus.contacted), Type.Literal(EvaluationStatus.closed)]),
         ),
+        /** Only those still to follow up (new or contacted), as the dashboard counts them. */
+        open: Type.Optional(Type.Boolean()),
       },
       envelope<ConsolePage<ConsoleEvaluation>>(),
     ),
@@ -837,6 +851,13 @@ export const consoleEndpoints = {
   reports: {
     queue: get('reports', 'staff', { ...paging, handled: Type.Optional(Type.Boolean()) }, envelope<ConsolePage<ConsoleReport>>()),
     handle: post('reports/handle', 'staff', { id, note: lines(500) }, envelope<null>()),
+    /** Open reports marked handled with one note, each on its own: an answer per report, in the order asked. */
+    handleMany: post(
+      'reports/handle-many',
+      'staff',
+      { ids: Type.Array(id, { minItems: 1, maxItems: 100 }), note: lines(500) },
+      envelope<ConsoleReportAnswer[]>(),
+    ),
   },
   company: {
     read: get('company', 'staff', {}, envelope<ConsoleCompany>()),

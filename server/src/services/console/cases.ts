@@ -15,6 +15,8 @@ export const NO_ENTRY = '该服务记录不存在';
 export const NO_EVALUATION = '该评估申请不存在';
 export const NOT_FORWARD = '评估申请只能向前推进';
 export const NO_ASSIGNEE = '该操作员不存在或已停用';
+/** The owner reads the log signed with the operator's name: a login name is no signature. */
+export const NO_DISPLAY_NAME = '请先在个人资料中设置您的显示名称，服务记录将以该名称署名';
 
 export function toConsoleServiceEntry(row: ServiceLogRow): ConsoleServiceEntry {
   return {
@@ -75,13 +77,17 @@ export function consoleCases(deps: ConsoleDeps) {
       audited(deps, actor, 'serviceLog.add', { type: listingTarget(kind), id }, async (trx) => {
         const listing = await findListing(trx, kind, id);
         if (!listing) return refused(NO_LISTING);
+        // The profile as it is now, not as the session read it.
+        const profile = (await findOperator(trx, operator.id)) ?? operator;
+        const signer = profile.display_name.trim();
+        if (!signer) return refused(NO_DISPLAY_NAME);
         const entryId = await addServiceEntry(trx, {
           ownerId: listing.user_id,
           kind,
           listingId: id,
           operatorId: operator.id,
-          name: operator.display_name || operator.name,
-          mobile: operator.phone,
+          name: signer,
+          mobile: profile.phone,
           content: content.trim(),
           at: doneAt ?? now(),
         });
