@@ -28,12 +28,19 @@ for (const { kind, skip } of databases()) {
 
     const transfer = (owner: number, hoursAgo = 24 * 9) =>
       addTransfer(t.db, ref, owner, { city: SHENZHEN, county: '南山区', sub: '奶茶饮品', refreshedHoursAgo: hoursAgo, images: 'uploads/a.jpg' });
-    const head = (id: number) => t.db.selectFrom('transfer_listings').select(['is_case', 'success_time', 'status']).where('id', '=', id).executeTakeFirstOrThrow();
+    const head = (id: number) =>
+      t.db.selectFrom('transfer_listings').select(['is_case', 'success_time', 'status']).where('id', '=', id).executeTakeFirstOrThrow();
     const audits = (action: string) => t.db.selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('id').execute();
     const report = (id: number, token: string, content = '电话打过去说早就转出去了') =>
       t.get('commonList.error', { title: '虚假信息', content, type: 0, shop_id: id, token });
     const reportsOf = (id: number) =>
-      t.db.selectFrom('error_reports').select(['id', 'handled', 'handled_by', 'note']).where('listing_id', '=', id).where('kind', '=', 0).orderBy('id').execute();
+      t.db
+        .selectFrom('error_reports')
+        .select(['id', 'handled', 'handled_by', 'note'])
+        .where('listing_id', '=', id)
+        .where('kind', '=', 0)
+        .orderBy('id')
+        .execute();
 
     // NOW is 12:00 in China on 2025-06-15.
     it.each([
@@ -80,7 +87,16 @@ for (const { kind, skip } of databases()) {
       // An entry written before names were asked for is signed with the operator's name as it is now.
       await t.db
         .insertInto('service_logs')
-        .values({ user_id: owner.userId, kind: 0, listing_id: id, operator_id: nameless.id, name: 'nameless1', mobile: '', content: '实地拍照', created_at: NOW - DAY })
+        .values({
+          user_id: owner.userId,
+          kind: 0,
+          listing_id: id,
+          operator_id: nameless.id,
+          name: 'nameless1',
+          mobile: '',
+          content: '实地拍照',
+          created_at: NOW - DAY,
+        })
         .execute();
       const log = (await t.get('serviceRead', { type: 0, shop_id: id, token: owner.token })).body.data ?? [];
       const listed = (await staff.get('serviceLog.list', { kind: 0, id })).body.data ?? [];
@@ -163,7 +179,14 @@ for (const { kind, skip } of databases()) {
 
       expect((await staff.post('letters.reply', { id: letter.id, content: '已核实处理' })).body.code).toBe(1);
       expect(await find(false)).toBeUndefined();
-      expect(await find(true)).toMatchObject({ handled: true, reply: '已核实处理', repliedAt: NOW, replierName: '李顾问', handlerName: '李顾问', handledAt: NOW });
+      expect(await find(true)).toMatchObject({
+        handled: true,
+        reply: '已核实处理',
+        repliedAt: NOW,
+        replierName: '李顾问',
+        handlerName: '李顾问',
+        handledAt: NOW,
+      });
       const audit = (await audits('letter.reply')).at(-1)!;
       expect(JSON.parse(audit.after_json!)).toMatchObject({ reply: '已核实处理', handled: true });
     });
@@ -185,7 +208,15 @@ for (const { kind, skip } of databases()) {
       const base = { kind: 0, user_id: null, title: '评估', area: 50, rent: 5000, rent_id: 0, transfer_fee: 5, address: '科技园', contacts: '王先生' };
       const tea = ref.industry('奶茶饮品');
       const place = { industry_id: tea.parent, industry_type_id: tea.id, city_id: SHENZHEN, county_id: ref.county(SHENZHEN, '南山区'), village_id: null };
-      const rows = [0, 0, 1, 2, 2].map((status, i) => ({ ...base, ...place, mobile: `1390000000${i}`, status, note: '', created_at: NOW - i, updated_at: NOW - i }));
+      const rows = [0, 0, 1, 2, 2].map((status, i) => ({
+        ...base,
+        ...place,
+        mobile: `1390000000${i}`,
+        status,
+        note: '',
+        created_at: NOW - i,
+        updated_at: NOW - i,
+      }));
       await t.db.deleteFrom('evaluation_requests').execute();
       await t.db.insertInto('evaluation_requests').values(rows).execute();
       const figures = (await staff.get('dashboard.figures')).body.data!;

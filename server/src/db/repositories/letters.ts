@@ -30,7 +30,11 @@ export async function pageLetters(db: Kysely<Database>, f: LetterFilter, page: {
     q
       .selectAll('l')
       .select(['o.name as handler_name', 'o.display_name as handler_display_name', 'r.name as replier_name', 'r.display_name as replier_display_name'])
-      .select('u.mobile as user_mobile').orderBy('l.id', 'desc').limit(page.limit).offset(page.offset).execute(),
+      .select('u.mobile as user_mobile')
+      .orderBy('l.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
     q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.n) };

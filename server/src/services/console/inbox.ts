@@ -39,7 +39,10 @@ export function consoleInbox(deps: ConsoleDeps) {
         answers.push({ id, done: done.code === 1, msg: done.code === 1 ? '已处理' : done.msg });
       }
       const handled = answers.filter((a) => a.done).length;
-      return ok(answers, handled === answers.length ? `已将 ${handled} 条纠错标记为已处理` : `${handled} 条已标记为已处理，${answers.length - handled} 条未处理`);
+      return ok(
+        answers,
+        handled === answers.length ? `已将 ${handled} 条纠错标记为已处理` : `${handled} 条已标记为已处理，${answers.length - handled} 条未处理`,
+      );
     },
 
     handleLetter: (actor: Actor, { id, note }: { id: number; note: string }) =>
