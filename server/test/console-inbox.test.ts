@@ -167,6 +167,24 @@ for (const { kind, skip } of databases()) {
       expect(JSON.parse(written[0]!.after_json!)).toEqual({ handled: true, note: '批量核实' });
     });
 
+    it('handles each report once when two operators send the same batch at the same time', async () => {
+      const owner = await t.signIn();
+      const id = await transfer(owner.userId, 1);
+      const reporter = await t.signIn();
+      for (const n of [1, 2, 3, 4, 5, 6]) await report(id, reporter.token, `并发 ${n}`);
+      const ids = (await reportsOf(id)).map((r) => r.id);
+      const other = (await signedInOperator(t, 'staff-parallel')).client;
+      const before = (await audits('report.handle')).length;
+      const answers = await Promise.all([
+        staff.post('reports.handleMany', { ids, note: '甲' }),
+        other.post('reports.handleMany', { ids: [...ids].reverse(), note: '乙' }),
+      ]);
+      const done = answers.flatMap((a) => a.body.data ?? []).filter((a) => a.done);
+      expect(done.map((a) => a.id).sort((x, y) => x - y)).toEqual(ids);
+      expect((await audits('report.handle')).length - before).toBe(ids.length);
+      expect((await reportsOf(id)).every((r) => Number(r.handled) === 1)).toBe(true);
+    });
+
     it('takes a replied letter out of the open queue, named with its replier and time', async () => {
       const { token } = await t.signIn();
       await t.get('feedback', { about: '服务态度差', content: '回复后应离开待处理', sub_status: 2, token });

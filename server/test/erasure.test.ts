@@ -64,7 +64,10 @@ for (const { kind, skip } of databases()) {
     beforeAll(async () => {
       t = await build(kind, { now: () => NOW, smsDriver: driver, env: { RATE_UPLOADS_PER_MINUTE: '1000' } });
       ref = await loadReference(t.db);
-      staff = (await signedInOperator(t, 'staff1', 'staff')).client;
+      const s = await signedInOperator(t, 'staff1', 'staff');
+      staff = s.client;
+      // Service log entries are signed with a display name.
+      await t.db.updateTable('operators').set({ display_name: '李顾问' }).where('id', '=', s.id).execute();
       admin = (await signedInOperator(t, 'admin1', 'admin')).client;
     });
     afterAll(() => t?.close());

@@ -67,7 +67,8 @@ for (const { kind, skip } of databases()) {
     });
 
     it('answers the public log of a closed case only, as a listing read of the address', async () => {
-      const staff = (await signedInOperator(t, 'staff-log')).client;
+      const { client: staff, id: staffId } = await signedInOperator(t, 'staff-log');
+      await t.db.updateTable('operators').set({ display_name: '李顾问' }).where('id', '=', staffId).execute();
       const [live, closed] = transfers;
       for (const id of [live!, closed!]) expect((await staff.post('serviceLog.add', { kind: 0, id, content: '实地拍照' })).body.code).toBe(1);
       expect((await staff.post('listings.closeCase', { id: closed!, closedOn: '2025-06-15', cover: '' })).body.code).toBe(1);
