@@ -262,8 +262,8 @@ export interface ConsoleListingRow {
 export interface ConsoleHeldListing extends ConsoleListingRow {
   /** Different signed-in users who reported it within the counting window. */
   reporters: number;
-  /** The latest reports' topics and texts, newest first (plain text). */
-  reports: Array<{ title: string; content: string; at: number }>;
+  /** The latest reports' topics and texts, newest first (plain text), with who sent them (masked phone; "" signed out). */
+  reports: Array<{ title: string; content: string; at: number; userId: number | null; userNickname: string; userMobile: string }>;
 }
 
 /** A phone number on more listings than the setting allows, across accounts. */
