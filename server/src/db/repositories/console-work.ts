@@ -1,5 +1,5 @@
 // The operator's banners of each city, and the queue of error reports.
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { ListingKind } from '@korvalo/contract';
 import type { Banner, Database, ListingKind as Kind } from '../schema.ts';
 
@@ -87,30 +87,21 @@ export async function markOpenReportHandled(db: Kysely<Database>, id: number, do
   return result.numUpdatedRows > 0n;
 }
 
-/** Every open report of a listing handled at once; answers their ids, oldest first. */
+/** Every open report of a listing handled at once; answers the ids it handled, in order. */
 export async function handleListingReports(
-  db: Transaction<Database>,
+  db: Kysely<Database>,
   listing: { kind: Kind; id: number },
   done: { note: string; by: number; at: number },
 ): Promise<number[]> {
-  const open = await db
-    .selectFrom('error_reports')
-    .select('id')
+  const handled = await db
+    .updateTable('error_reports')
+    .set({ handled: 1, note: done.note, handled_by: done.by, handled_at: done.at })
     .where('kind', '=', listing.kind)
     .where('listing_id', '=', listing.id)
     .where('handled', '=', 0)
-    .orderBy('id')
+    .returning('id')
     .execute();
-  const ids = open.map((r) => r.id);
-  if (ids.length) {
-    await db
-      .updateTable('error_reports')
-      .set({ handled: 1, note: done.note, handled_by: done.by, handled_at: done.at })
-      .where('id', 'in', ids)
-      .where('handled', '=', 0)
-      .execute();
-  }
-  return ids;
+  return handled.map((r) => r.id).sort((a, b) => a - b);
 }
 
 export function listCities(db: Kysely<Database>) {
