@@ -1,6 +1,7 @@
 // The operator's inbox as a working day meets it: a complaint answered from 合作与反馈 (the empty reply marked at
 // its field, closing with text typed asks first, the reply said by name and the letter out of 待处理 and read in
-// full), and reports on a listing marked handled together in one request.
+// full), reports on a listing marked handled together in one request, and an account erased only once its
+// phone's last digits are typed.
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import type { LoginData, ResponseEnvelope, TransferListItem } from '@korvalo/contract';
@@ -90,4 +91,35 @@ test('reports on a listing are marked handled together', async ({ page, request 
   await expect(page.locator('.el-message--success')).toContainText('已将 2 条纠错标记为已处理');
   await expect(rows).toHaveCount(0);
   expect(sent).toHaveLength(1);
+});
+
+test('erasing an account asks for the phone’s last four digits in a red dialog that says what goes', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const { mobile, token } = await appUser(request);
+  await ok(request, 'api/user/userzhuxiao', { token });
+
+  await signInToConsole(page, consoleDataDir());
+  await page.goto('/console/#/cancellations');
+  const row = page.locator('.el-table__row', { hasText: mobile });
+  await row.locator('[data-test="cancel-approve"]').click();
+  const box = page.locator('.el-message-box', { hasText: '确认注销账号' });
+  await expect(box).toContainText('手机号、昵称、头像和登录状态');
+  await expect(box).toContainText(`手机号后四位 ${mobile.slice(-4)}`);
+  const erase = box.locator('.el-button--danger');
+  await expect(erase).toHaveText('通过并注销');
+
+  // Other digits do not confirm; the request stays as it was.
+  await box.locator('input').fill(mobile.slice(0, 4));
+  await erase.click();
+  await expect(box.locator('.el-message-box__errormsg')).toContainText('“注销”');
+  await expect(box).toBeVisible();
+
+  await box.locator('input').fill(mobile.slice(-4));
+  await erase.click();
+  await expect(page.locator('.el-message--success')).toContainText(`已注销`);
+  await expect(page.locator('.el-message--success')).toContainText(mobile);
+  await expect(row).toHaveCount(0);
+  // The app's session of the erased account is gone.
+  const after = (await (await request.get('/api/common/viewCount', { params: { token } })).json()) as ResponseEnvelope<unknown>;
+  expect(Number(after.code)).toBe(0);
 });
