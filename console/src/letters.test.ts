@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyLetterFilters, letterFields, tagsFor } from './letters.ts';
+import { emptyLetterFilters, letterFields, letterState, tagsFor } from './letters.ts';
 
 describe('the inbox filters', () => {
   it.each([
@@ -18,5 +18,20 @@ describe('the inbox filters', () => {
     expect(tagsFor('suggestion')).toEqual(['信息提示', '网站功能', '会员中心', '服务方式']);
     expect(tagsFor('').slice(0, 2)).toEqual(['商铺转让', '选址找店']);
     expect(tagsFor('')).toHaveLength(16);
+  });
+});
+
+describe('where a letter stands', () => {
+  const letter = { handled: false, handledAt: null, handlerName: '', reply: '', repliedAt: null, replierName: '' };
+  it.each([
+    ['open', letter, { label: '待处理', by: '', at: null }],
+    ['handled', { ...letter, handled: true, handledAt: 5, handlerName: '赵主管' }, { label: '已处理', by: '赵主管', at: 5 }],
+    [
+      'replied after another operator handled it',
+      { ...letter, handled: true, handledAt: 5, handlerName: '赵主管', reply: '感谢', repliedAt: 9, replierName: '李顾问' },
+      { label: '已回复', by: '李顾问', at: 9 },
+    ],
+  ])('is %s', (_what, given, state) => {
+    expect(letterState(given)).toMatchObject(state);
   });
 });

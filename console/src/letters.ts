@@ -1,5 +1,5 @@
 // The inbox's kinds, their tags and how its filters become the request's fields.
-import { COMPLAINT_TAGS, LetterKind, PROJECT_TAGS, SUGGESTION_TAGS, type ConsoleFieldsOf } from '@korvalo/contract';
+import { COMPLAINT_TAGS, LetterKind, PROJECT_TAGS, SUGGESTION_TAGS, type ConsoleFieldsOf, type ConsoleLetter } from '@korvalo/contract';
 
 export const LETTER_KINDS: ReadonlyArray<{ value: LetterKind; label: string; tags: readonly string[] }> = [
   { value: LetterKind.project, label: '合作申请', tags: PROJECT_TAGS },
@@ -34,4 +34,21 @@ export function letterFields(f: LetterFilters): Omit<ConsoleFieldsOf<'letters.in
     ...(f.days ? { from: f.days[0], to: f.days[1] } : {}),
     ...(f.handled === '' ? {} : { handled: f.handled }),
   };
+}
+
+/** Where a letter stands, as the inbox shows it: a reply handles it too and is what the operator reads first. */
+export function letterState(l: Pick<ConsoleLetter, 'handled' | 'handledAt' | 'handlerName' | 'reply' | 'repliedAt' | 'replierName'>): {
+  label: string;
+  tag: 'success' | 'warning' | 'primary';
+  by: string;
+  at: number | null;
+} {
+  if (l.reply) return { label: '已回复', tag: 'primary', by: l.replierName, at: l.repliedAt };
+  if (l.handled) return { label: '已处理', tag: 'success', by: l.handlerName, at: l.handledAt };
+  return { label: '待处理', tag: 'warning', by: '', at: null };
+}
+
+/** Who a reply goes to, as the success message names them. */
+export function letterSender(l: Pick<ConsoleLetter, 'name' | 'userMobile' | 'userId'>): string {
+  return l.name || l.userMobile || (l.userId !== null ? `用户 #${l.userId}` : '提交人');
 }

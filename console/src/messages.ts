@@ -23,3 +23,22 @@ export function messageToSend(form: MessageForm, audience: number | null): Conso
   }
   return form.cityId !== undefined && (audience ?? 0) > 0 ? { target: 'city', cityId: form.cityId, title, content } : null;
 }
+
+/** What is missing or wrong, by field, for the marks at the fields; empty when the form can be sent. */
+export function messageProblems(form: MessageForm, audience: number | null): Partial<Record<'mobile' | 'cityId' | 'title' | 'content', string>> {
+  const problems: Partial<Record<'mobile' | 'cityId' | 'title' | 'content', string>> = {};
+  if (form.target === 'user') {
+    const mobile = form.mobile.trim();
+    if (!mobile) problems.mobile = '请填写手机号';
+    else if (!MOBILE.test(mobile)) problems.mobile = '请填写 11 位手机号';
+  } else if (form.cityId === undefined) problems.cityId = '请选择城市';
+  else if (audience === 0) problems.cityId = '该城市还没有用户';
+  if (!form.title.trim()) problems.title = '请填写标题';
+  if (!form.content.trim()) problems.content = '请填写内容';
+  return problems;
+}
+
+/** The recipient as the confirmation and the success message name them. */
+export function recipientOf(send: ConsoleFieldsOf<'messages.send'>, cityName: string, audience: number | null): string {
+  return send.target === 'user' ? `用户 ${send.mobile}` : `${cityName}的 ${audience ?? 0} 位用户`;
+}

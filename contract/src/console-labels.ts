@@ -87,6 +87,7 @@ export const AUDIT_FIELD_LABELS: Readonly<Record<string, string>> = {
   handled: '已处理',
   note: '备注',
   reply: '回复',
+  reportsHandled: '同时处理的纠错',
   target: '发送对象',
   mobile: '手机号',
   cityId: '城市',

@@ -280,8 +280,8 @@ export interface ConsoleListingRow {
 export interface ConsoleHeldListing extends ConsoleListingRow {
   /** Different signed-in users who reported it within the counting window. */
   reporters: number;
-  /** The latest reports' topics and texts, newest first (plain text). */
-  reports: Array<{ title: string; content: string; at: number }>;
+  /** The latest reports' topics and texts, newest first (plain text), with who sent them (masked phone; "" signed out). */
+  reports: Array<{ title: string; content: string; at: number; userId: number | null; userNickname: string; userMobile: string }>;
 }
 
 /** A phone number on more listings than the setting allows, across accounts. */
@@ -439,7 +439,11 @@ export interface ConsoleReport {
   kind: ListingKind;
   listingId: number;
   listingTitle: string;
+  /** The signed-in sender, null when nobody was signed in. */
   userId: number | null;
+  /** The sender's nickname and masked phone, "" when signed out or gone. */
+  userNickname: string;
+  userMobile: string;
   title: string;
   content: string;
   handled: boolean;
@@ -454,6 +458,13 @@ export const CONSOLE_STALE_PAGE = '页面已过期，请刷新后重试';
 
 /** Sign-in tries in a row of one name from one address before it is locked there, and for how long. */
 export const CONSOLE_SIGN_IN_LOCK = { tries: 5, minutes: 15 } as const;
+
+/** One report of a batch: whether it was marked handled, and why not. */
+export interface ConsoleReportAnswer {
+  id: number;
+  done: boolean;
+  msg: string;
+}
 
 /** The company information as the console edits it: the about screen's lines and three HTML texts. */
 export interface ConsoleCompany {
@@ -490,9 +501,10 @@ export interface ConsoleLetter {
   note: string;
   handledAt: number | null;
   handlerName: string;
-  /** The last reply sent to the sender's messages, "" when none. */
+  /** The last reply sent to the sender's messages, "" when none; a reply handles the letter too. */
   reply: string;
   repliedAt: number | null;
+  replierName: string;
   createdAt: number;
 }
 
@@ -835,6 +847,8 @@ export const consoleEndpoints = {
         status: Type.Optional(
           Type.Union([Type.Literal(EvaluationStatus.new), Type.Literal(EvaluationStatus.contacted), Type.Literal(EvaluationStatus.closed)]),
         ),
+        /** Only those still to follow up (new or contacted), as the dashboard counts them. */
+        open: Type.Optional(Type.Boolean()),
       },
       envelope<ConsolePage<ConsoleEvaluation>>(),
     ),
@@ -900,6 +914,13 @@ export const consoleEndpoints = {
   reports: {
     queue: get('reports', 'staff', { ...paging, handled: Type.Optional(Type.Boolean()) }, envelope<ConsolePage<ConsoleReport>>()),
     handle: post('reports/handle', 'staff', { id, note: lines(500) }, envelope<null>()),
+    /** Open reports marked handled with one note, each on its own: an answer per report, in the order asked. */
+    handleMany: post(
+      'reports/handle-many',
+      'staff',
+      { ids: Type.Array(id, { minItems: 1, maxItems: 100 }), note: lines(500) },
+      envelope<ConsoleReportAnswer[]>(),
+    ),
   },
   company: {
     read: get('company', 'staff', {}, envelope<ConsoleCompany>()),

@@ -2,6 +2,7 @@ export * from './codes.ts';
 export * from './console.ts';
 export * from './console-labels.ts';
 export * from './endpoints.ts';
+export * from './field-labels.ts';
 export * from './pictures.ts';
 export * from './records.ts';
 export * from './rules/banner.ts';

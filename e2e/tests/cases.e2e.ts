@@ -116,7 +116,7 @@ test('signed out, an evaluation request from "猜一猜" is sent, leads to the c
   await expect(consolePage.locator('.dialog-fade-enter-active')).toHaveCount(0);
   await screenshot(consolePage, 'console-evaluation-note');
   await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(consolePage.getByText('已标记为已联系')).toBeVisible();
+  await expect(consolePage.getByText(`已将「${title}」标记为已联系`)).toBeVisible();
   await consolePage.locator('.el-radio-button', { hasText: /^已联系$/ }).click();
   const contacted = consolePage.locator('[data-test="eval-table"] .el-table__row', { hasText: title });
   await expect(contacted).toContainText('已电话沟通，下周看店');

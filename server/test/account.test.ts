@@ -86,7 +86,7 @@ for (const { kind, skip } of databases()) {
       it('refuses any other purpose than a login', async () => {
         const { mobile, ip } = fresh();
         const { body } = await t.get('sendSms', { mobile, event: 'resetpwd' }, { remoteAddress: ip });
-        expect(body).toEqual({ code: 0, msg: '参数错误：event格式不正确', data: null });
+        expect(body).toEqual({ code: 0, msg: '验证码用途格式不正确', data: null });
       });
 
       it('refuses a second send to a number within 60 s, and sends again after them', async () => {
@@ -222,7 +222,7 @@ for (const { kind, skip } of databases()) {
 
       it.each([
         [{ mobile: '2381234567' }, '手机号不正确'],
-        [{ types: 1 }, '参数错误：types格式不正确'],
+        [{ types: 1 }, '登录方式格式不正确'],
         [{ captcha: undefined }, '缺少验证码'],
       ])('refuses %j', async (fields, msg) => {
         const query = Object.fromEntries(

@@ -105,10 +105,10 @@ for (const { kind, skip } of databases()) {
       });
 
       it.each([
-        [{}, '参数错误：缺少city_id'],
-        [{ city_id: 'abc' }, '参数错误：city_id格式不正确'],
-        [{ city_id: '-1' }, '参数错误：city_id格式不正确'],
-        [{ city_id: '99999999999' }, '参数错误：city_id格式不正确'],
+        [{}, '缺少城市'],
+        [{ city_id: 'abc' }, '城市格式不正确'],
+        [{ city_id: '-1' }, '城市格式不正确'],
+        [{ city_id: '99999999999' }, '城市格式不正确'],
       ])('refuses %j with a notice', async (query, msg) => {
         const { status, body } = await t.getRaw('area.county', query);
         expect(status).toBe(200);
@@ -126,8 +126,8 @@ for (const { kind, skip } of databases()) {
       });
 
       it.each([
-        [{}, 0, '参数错误：缺少county_id'],
-        [{ county_id: 'x' }, 0, '参数错误：county_id格式不正确'],
+        [{}, 0, '缺少区县'],
+        [{ county_id: 'x' }, 0, '区县格式不正确'],
         [{ county_id: 2147483647 }, 1, ''],
       ])('answers %j with code %i', async (query, code, msg) => {
         const { body } = await t.getRaw('area.jiedao', query);

@@ -67,7 +67,7 @@ for (const { kind, skip } of databases()) {
       const live = (await t.get('shopTransfer.index', { limit: 50, offset: 0, city_id: String(SHENZHEN) })).body.data ?? [];
       expect(live.map((l) => l.id)).not.toContain(id);
       const read = (await t.get('shopTransfer.read', { id })).body.data;
-      expect(read).toMatchObject({ server_day: 10, success_time: '2025-06-15 00:00:00' });
+      expect(read).toMatchObject({ server_day: 10, success_time: '2025-06-15 12:00:00' });
       const audit = await lastAudit();
       expect(audit).toMatchObject({ operator_id: staffId, action: 'listing.closeCase', target_type: 'transfer', target_id: id });
       expect(JSON.parse(audit.before_json!)).toEqual({ status: 1, successCase: null });

@@ -28,8 +28,8 @@ for (const { kind, skip } of databases()) {
       it.each([
         [{ industry_id: 0 }, { code: 1, msg: '', data: [] }],
         [{ industry_id: 99999 }, { code: 1, msg: '', data: [] }],
-        [{}, { code: 0, msg: '参数错误：缺少industry_id', data: null }],
-        [{ industry_id: '1.5' }, { code: 0, msg: '参数错误：industry_id格式不正确', data: null }],
+        [{}, { code: 0, msg: '缺少行业', data: null }],
+        [{ industry_id: '1.5' }, { code: 0, msg: '行业格式不正确', data: null }],
       ])('answers getTwo %j with %j', async (query, reply) => {
         expect((await t.getRaw('industry.two', query)).body).toEqual(reply);
       });
@@ -77,8 +77,8 @@ for (const { kind, skip } of databases()) {
 
       it.each([
         [{ city_id: '' }, { code: 1, msg: '', data: [] }],
-        [{}, { code: 0, msg: '参数错误：缺少city_id', data: null }],
-        [{ city_id: '5 2' }, { code: 0, msg: '参数错误：city_id格式不正确', data: null }],
+        [{}, { code: 0, msg: '缺少城市', data: null }],
+        [{ city_id: '5 2' }, { code: 0, msg: '城市格式不正确', data: null }],
       ])('answers %j with %j', async (query, reply) => {
         expect((await t.getRaw('commonList.diquList', query)).body).toEqual(reply);
       });

@@ -1,7 +1,7 @@
 // Control characters in the console's texts are refused by the field schemas, before any handler or
 // statement runs: PostgreSQL cannot store U+0000 at all, and SQLite would keep it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listConsoleEndpoints, type ConsoleEndpointDef } from '@korvalo/contract';
+import { FIELD_LABELS, listConsoleEndpoints, type ConsoleEndpointDef } from '@korvalo/contract';
 import { signedInOperator, type ConsoleClient } from './console-harness.ts';
 import { build, databases, type TestApp } from './harness.ts';
 
@@ -12,6 +12,7 @@ interface FieldSchema {
   minimum?: number;
   const?: unknown;
   anyOf?: FieldSchema[];
+  items?: FieldSchema;
 }
 
 /** Fields whose pattern admits only a fixed alphabet (days, digits, names): a NUL fails them already. */
@@ -32,6 +33,7 @@ function sample(s: FieldSchema): unknown {
   if (s.type === 'null') return null;
   if (s.type === 'integer' || s.type === 'number') return Math.max(s.minimum ?? 1, 1);
   if (s.type === 'boolean') return false;
+  if (s.type === 'array') return [sample(s.items!)];
   if (s.type === 'string')
     return s.pattern !== undefined && s.pattern in FIXED_ALPHABETS ? FIXED_ALPHABETS[s.pattern] : 'x'.repeat(Math.max(s.minLength ?? 1, 1));
   throw new Error(`no sample for ${JSON.stringify(s)}`);
@@ -87,7 +89,12 @@ for (const { kind, skip } of databases()) {
         const reply = await send(name, def, { ...base, [field]: 'a\u0000b' });
         answers.push({ at: `${name} ${field}`, status: reply.status, code: reply.body.code, msg: reply.body.msg });
       }
-      expect(answers.filter((a) => a.status >= 500 || a.code !== 0 || a.msg !== `参数错误：${a.at.split(' ')[1]}格式不正确`)).toEqual([]);
+      // Named as the operator knows the field, never by its wire name.
+      const named = (at: string, msg: string) => {
+        const label = FIELD_LABELS[at.split(' ')[1]!];
+        return label !== undefined && (msg === `${label}格式不正确` || msg === `${label}不能包含不可见字符`);
+      };
+      expect(answers.filter((a) => a.status >= 500 || a.code !== 0 || !named(a.at, a.msg))).toEqual([]);
     });
 
     it('takes tab and line breaks in a text over several lines, and no other control character anywhere', async () => {

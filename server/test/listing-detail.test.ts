@@ -168,9 +168,9 @@ for (const { kind, skip } of databases()) {
       });
 
       it.each([
-        [{}, '参数错误：缺少id'],
-        [{ id: 'abc' }, '参数错误：id格式不正确'],
-        [{ id: -1 }, '参数错误：id格式不正确'],
+        [{}, '缺少编号'],
+        [{ id: 'abc' }, '编号格式不正确'],
+        [{ id: -1 }, '编号格式不正确'],
       ])('refuses the fields %j', async (query, msg) => {
         expect((await t.getRaw('shopTransfer.read', query)).body).toEqual({ code: 0, msg, data: null });
       });
@@ -291,9 +291,9 @@ for (const { kind, skip } of databases()) {
       });
 
       it.each([
-        [{ type: 2, shop_id: 1 }, '参数错误：type格式不正确'],
-        [{ shop_id: 1 }, '参数错误：缺少type'],
-        [{ type: 0, shop_id: '../1' }, '参数错误：shop_id格式不正确'],
+        [{ type: 2, shop_id: 1 }, '类型格式不正确'],
+        [{ shop_id: 1 }, '缺少类型'],
+        [{ type: 0, shop_id: '../1' }, '信息编号格式不正确'],
       ])('refuses the fields %j', async (query, msg) => {
         expect((await t.getRaw('getQcode', query)).body).toEqual({ code: 0, msg, data: null });
       });
@@ -322,7 +322,7 @@ for (const { kind, skip } of databases()) {
       it.each([
         [{ title: '', content: '说明' }, '请填写完整内容'],
         [{ title: '价格不属实', content: '   ' }, '请填写完整内容'],
-        [{ title: '价格不属实', content: '说明', type: 5 }, '参数错误：type格式不正确'],
+        [{ title: '价格不属实', content: '说明', type: 5 }, '类型格式不正确'],
         [{ title: '价格不属实', content: 'x'.repeat(501) }, '纠错内容不能超过500字'],
         [{ title: '价格不属实', content: '说明', shop_id: 999999 }, '该信息不存在'],
       ])('refuses %j', async (fields, msg) => {

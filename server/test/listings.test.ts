@@ -398,7 +398,8 @@ for (const { kind, skip } of databases()) {
         const { status, body } = await t.getRaw(name, query);
         expect(status).toBe(200);
         expect(body.code).toBe(0);
-        expect(body.msg).toMatch(/^参数错误/);
+        // The field by its Chinese name ("每页条数格式不正确", "缺少城市"), never by its wire name.
+        expect(body.msg).toMatch(/^(缺少[^A-Za-z_]+|[^A-Za-z_]+格式不正确)$/);
       });
 
       it.each<[WireName, Record<string, string | number>, string]>(

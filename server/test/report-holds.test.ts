@@ -79,7 +79,13 @@ for (const { kind, skip } of databases()) {
       for (const r of reporters) await report(id, r.token);
       const queue = (await staff.get('trust.held', { kind: 0 })).body.data!;
       expect(queue.rows.find((r) => r.id === id)).toMatchObject({ status: 5, reporters: 3 });
-      expect(queue.rows.find((r) => r.id === id)?.reports).toEqual(Array(3).fill({ title: '虚假信息', content: '电话打过去说早就转出去了', at: NOW }));
+      // Each with its sender, the phone masked; the same time, so in no order the test can rely on.
+      const shown = queue.rows.find((r) => r.id === id)?.reports ?? [];
+      expect(shown.map(({ userId: _u, userMobile: _m, ...r }) => r)).toEqual(
+        Array(3).fill({ title: '虚假信息', content: '电话打过去说早就转出去了', at: NOW, userNickname: expect.any(String) }),
+      );
+      expect(shown.map((r) => r.userId).sort()).toEqual(reporters.map((r) => r.userId).sort());
+      expect(shown.every((r) => /^\d{3}\*{4}\d{4}$/.test(r.userMobile))).toBe(true);
 
       expect((await staff.post('trust.release', { kind: 0, id })).body).toMatchObject({ code: 1 });
       expect(await listed(id)).toBe(true);

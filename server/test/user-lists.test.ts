@@ -99,7 +99,7 @@ for (const { kind, skip } of databases()) {
         const me = await t.signIn();
         expect((await t.get('collection.push', { shop_id: await transfer(), type: 0, token: me.token })).body).toEqual({
           code: 0,
-          msg: '参数错误：type格式不正确',
+          msg: '类型格式不正确',
           data: null,
         });
       });
@@ -203,10 +203,10 @@ for (const { kind, skip } of databases()) {
       });
 
       it.each([
-        [{ page: 0 }, '参数错误：page格式不正确'],
-        [{ limit: 0 }, '参数错误：limit格式不正确'],
-        [{ limit: 500 }, '参数错误：limit格式不正确'],
-        [{ type: 1 }, '参数错误：type格式不正确'],
+        [{ page: 0 }, '页码格式不正确'],
+        [{ limit: 0 }, '每页条数格式不正确'],
+        [{ limit: 500 }, '每页条数格式不正确'],
+        [{ type: 1 }, '类型格式不正确'],
       ])('refuses %j', async (fields, msg) => {
         const me = await t.signIn();
         const { body } = await t.get('myCollection', { page: 1, limit: 10, type: 3, token: me.token, ...fields });

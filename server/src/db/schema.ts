@@ -576,6 +576,8 @@ export interface LettersTable {
   handled_at: number | null;
   reply: Generated<string>;
   replied_at: number | null;
+  /** The operator who sent the reply. */
+  replied_by: Generated<number | null>;
   created_at: number;
 }
 

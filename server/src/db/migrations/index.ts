@@ -24,6 +24,7 @@ import { signInSlots } from './0018_sign_in_slots.ts';
 import { bannerPictures } from './0019_banner_pictures.ts';
 import { paymentRefusals } from './0020_payment_refusals.ts';
 import { trustDecisions } from './0023_trust_decisions.ts';
+import { letterReplier } from './0024_letter_replier.ts';
 
 const expanding = (migration: SchemaMigration): MigrationEntry => ({ migration, expandOnly: true });
 // Made before versions could meet a database migrated by a newer one; nothing older runs without them.
@@ -51,6 +52,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, MigrationEntry
     '0019_banner_pictures': expanding(bannerPictures(kind)),
     '0020_payment_refusals': expanding(paymentRefusals(kind)),
     '0023_trust_decisions': expanding(trustDecisions()),
+    '0024_letter_replier': expanding(letterReplier()),
   };
 }
 

@@ -58,7 +58,7 @@ export async function isClosedCase(db: Kysely<Database>, id: number): Promise<bo
   return row !== undefined;
 }
 
-/** Closes a listing as a case: ended, with its days, closing time and cover; the status before is kept for undo. */
+/** Closes a listing as a case: ended, marked a case, with its days, closing time and cover; the status before is kept for undo. */
 export async function closeCase(
   db: Kysely<Database>,
   id: number,
@@ -68,6 +68,7 @@ export async function closeCase(
     .updateTable('transfer_listings')
     .set({
       status: ListingStatus.ended,
+      is_case: 1,
       server_day: c.serverDay,
       success_time: c.closedAt,
       case_cover: c.cover,
@@ -81,29 +82,31 @@ export async function closeCase(
 export async function undoCase(db: Kysely<Database>, id: number, status: number, at: number): Promise<void> {
   await db
     .updateTable('transfer_listings')
-    .set({ status, server_day: 0, success_time: null, case_cover: '', case_prev_status: null, updated_at: at })
+    .set({ status, is_case: 0, server_day: 0, success_time: null, case_cover: '', case_prev_status: null, updated_at: at })
     .where('id', '=', id)
     .execute();
 }
 
-const LOG_COLUMNS = ['id', 'user_id', 'kind', 'listing_id', 'operator_id', 'name', 'mobile', 'content', 'seen', 'created_at'] as const;
+const LOG_COLUMNS = ['s.id', 's.user_id', 's.kind', 's.listing_id', 's.operator_id', 's.mobile', 's.content', 's.seen', 's.created_at'] as const;
+
+/** Entries with their operator: signed with the operator's display name as it is now, the stored name without one. */
+function logEntries(db: Kysely<Database>) {
+  return db
+    .selectFrom('service_logs as s')
+    .leftJoin('operators as o', 'o.id', 's.operator_id')
+    .select(LOG_COLUMNS)
+    .select(sql<string>`coalesce(nullif(${sql.ref('o.display_name')}, ''), ${sql.ref('s.name')})`.as('name'));
+}
 
 /** A listing's service log, oldest first (the order of writing where two share a time). */
 export function listServiceLog(db: Kysely<Database>, kind: ListingKind, listingId: number) {
-  return db
-    .selectFrom('service_logs')
-    .select(LOG_COLUMNS)
-    .where('kind', '=', kind)
-    .where('listing_id', '=', listingId)
-    .orderBy('created_at', 'asc')
-    .orderBy('id', 'asc')
-    .execute();
+  return logEntries(db).where('s.kind', '=', kind).where('s.listing_id', '=', listingId).orderBy('s.created_at', 'asc').orderBy('s.id', 'asc').execute();
 }
 
 export type ServiceLogRow = Awaited<ReturnType<typeof listServiceLog>>[number];
 
 export function findServiceEntry(db: Kysely<Database>, id: number): Promise<ServiceLogRow | undefined> {
-  return db.selectFrom('service_logs').select(LOG_COLUMNS).where('id', '=', id).executeTakeFirst();
+  return logEntries(db).where('s.id', '=', id).executeTakeFirst();
 }
 
 export async function addServiceEntry(

@@ -1,7 +1,7 @@
 // The operator's banners of each city, and the queue of error reports.
 import type { Kysely } from 'kysely';
 import { ListingKind } from '@korvalo/contract';
-import type { Banner, Database } from '../schema.ts';
+import type { Banner, Database, ListingKind as Kind } from '../schema.ts';
 
 export function listCityBanners(db: Kysely<Database>, cityId: number | null): Promise<Banner[]> {
   const q = db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id');
@@ -29,7 +29,7 @@ export async function deleteBanner(db: Kysely<Database>, id: number): Promise<vo
 }
 
 export async function pageReports(db: Kysely<Database>, f: { handled?: boolean }, page: { offset: number; limit: number }) {
-  let q = db.selectFrom('error_reports as r').leftJoin('operators as o', 'o.id', 'r.handled_by');
+  let q = db.selectFrom('error_reports as r').leftJoin('operators as o', 'o.id', 'r.handled_by').leftJoin('users as u', 'u.id', 'r.user_id');
   if (f.handled !== undefined) q = q.where('r.handled', '=', f.handled ? 1 : 0);
   const [rows, count] = await Promise.all([
     q
@@ -45,6 +45,9 @@ export async function pageReports(db: Kysely<Database>, f: { handled?: boolean }
         'r.handled_at',
         'r.created_at',
         'o.name as handler_name',
+        'o.display_name as handler_display_name',
+        'u.nickname as user_nickname',
+        'u.mobile as user_mobile',
       ])
       .orderBy('r.id', 'desc')
       .limit(page.limit)
@@ -71,6 +74,34 @@ export function findReport(db: Kysely<Database>, id: number) {
 
 export async function markReportHandled(db: Kysely<Database>, id: number, done: { note: string; by: number; at: number }): Promise<void> {
   await db.updateTable('error_reports').set({ handled: 1, note: done.note, handled_by: done.by, handled_at: done.at }).where('id', '=', id).execute();
+}
+
+/** A report handled only while it was open: false when another operator got there first. */
+export async function markOpenReportHandled(db: Kysely<Database>, id: number, done: { note: string; by: number; at: number }): Promise<boolean> {
+  const result = await db
+    .updateTable('error_reports')
+    .set({ handled: 1, note: done.note, handled_by: done.by, handled_at: done.at })
+    .where('id', '=', id)
+    .where('handled', '=', 0)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Every open report of a listing handled at once; answers the ids it handled, in order. */
+export async function handleListingReports(
+  db: Kysely<Database>,
+  listing: { kind: Kind; id: number },
+  done: { note: string; by: number; at: number },
+): Promise<number[]> {
+  const handled = await db
+    .updateTable('error_reports')
+    .set({ handled: 1, note: done.note, handled_by: done.by, handled_at: done.at })
+    .where('kind', '=', listing.kind)
+    .where('listing_id', '=', listing.id)
+    .where('handled', '=', 0)
+    .returning('id')
+    .execute();
+  return handled.map((r) => r.id).sort((a, b) => a - b);
 }
 
 export function listCities(db: Kysely<Database>) {

@@ -1,5 +1,6 @@
 // Transfer evaluation requests: written by the app, worked through by the operator's staff.
 import type { Insertable, Kysely } from 'kysely';
+import { EvaluationStatus } from '@korvalo/contract';
 import type { Database, EvaluationRequestsTable } from '../schema.ts';
 
 export async function addEvaluation(db: Kysely<Database>, row: Insertable<EvaluationRequestsTable>): Promise<number> {
@@ -11,6 +12,8 @@ export interface EvaluationFilter {
   cityId?: number;
   kind?: number;
   status?: number;
+  /** Not closed yet: new or contacted. */
+  open?: boolean;
 }
 
 function withNames(db: Kysely<Database>) {
@@ -48,6 +51,10 @@ export async function pageEvaluations(db: Kysely<Database>, f: EvaluationFilter,
   if (f.status !== undefined) {
     rowsQ = rowsQ.where('e.status', '=', f.status);
     countQ = countQ.where('e.status', '=', f.status);
+  }
+  if (f.open) {
+    rowsQ = rowsQ.where('e.status', '<', EvaluationStatus.closed);
+    countQ = countQ.where('e.status', '<', EvaluationStatus.closed);
   }
   const [rows, count] = await Promise.all([
     rowsQ.orderBy('e.created_at', 'desc').orderBy('e.id', 'desc').limit(page.limit).offset(page.offset).execute(),

@@ -54,12 +54,13 @@ export async function releaseListing(db: Kysely<Database>, kind: ListingKind, id
 /** The latest reports of a listing, newest first. */
 export function latestReports(db: Kysely<Database>, kind: ListingKind, listingId: number, limit: number) {
   return db
-    .selectFrom('error_reports')
-    .select(['title', 'content', 'created_at'])
-    .where('kind', '=', kind)
-    .where('listing_id', '=', listingId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .selectFrom('error_reports as r')
+    .leftJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.title', 'r.content', 'r.created_at', 'r.user_id', 'u.nickname as user_nickname', 'u.mobile as user_mobile'])
+    .where('r.kind', '=', kind)
+    .where('r.listing_id', '=', listingId)
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
     .limit(limit)
     .execute();
 }

@@ -28,6 +28,7 @@ export async function consoleCaseRoutes(app: FastifyInstance): Promise<void> {
         ...(fields.cityId !== undefined ? { cityId: fields.cityId } : {}),
         ...(fields.kind !== undefined ? { kind: fields.kind } : {}),
         ...(fields.status !== undefined ? { status: fields.status } : {}),
+        ...(fields.open ? { open: true } : {}),
       },
       page,
     );

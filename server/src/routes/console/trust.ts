@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { pageConsoleListings } from '../../db/repositories/console-listings.ts';
 import { countReporters, latestReports } from '../../db/repositories/reports.ts';
 import { blockedAddresses, pageBoundHits, userMobiles } from '../../db/repositories/trust.ts';
+
+import { maskPhone } from '../../services/contacts.ts';
 import { consoleListings } from '../../services/console/listings.ts';
 import { toConsoleListingRow } from '../../services/console/records.ts';
 import { consoleTrust } from '../../services/console/trust.ts';
@@ -27,7 +29,14 @@ export async function consoleTrustRoutes(app: FastifyInstance): Promise<void> {
       rows.map(async (row) => ({
         ...toConsoleListingRow(fields.kind, row),
         reporters: await countReporters(db, fields.kind, row.id, since),
-        reports: (await latestReports(db, fields.kind, row.id, REPORTS_SHOWN)).map((r) => ({ title: r.title, content: r.content, at: Number(r.created_at) })),
+        reports: (await latestReports(db, fields.kind, row.id, REPORTS_SHOWN)).map((r) => ({
+          title: r.title,
+          content: r.content,
+          at: Number(r.created_at),
+          userId: r.user_id,
+          userNickname: r.user_nickname ?? '',
+          userMobile: r.user_mobile ? maskPhone(r.user_mobile) : '',
+        })),
       })),
     );
     return ok(pageReply(page, { total, rows: held }));

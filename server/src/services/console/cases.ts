@@ -74,16 +74,20 @@ export function consoleCases(deps: ConsoleDeps) {
     /** An entry in the operator's own name and phone. */
     addEntry: (actor: Actor, operator: Operator, { kind, id, content, doneAt }: { kind: ListingKind; id: number; content: string; doneAt?: number }) =>
       audited(deps, actor, 'serviceLog.add', { type: listingTarget(kind), id }, async (trx) => {
-        if (!hasDisplayName(operator)) return refused(NO_DISPLAY_NAME);
         const listing = await findListing(trx, kind, id);
         if (!listing) return refused(NO_LISTING);
+        // The profile as it is now, not as the session read it.
+        const profile = (await findOperator(trx, operator.id)) ?? operator;
+        // The owner reads the log signed with the operator's name: a login name is no signature.
+        if (!hasDisplayName(profile)) return refused(NO_DISPLAY_NAME);
+        const signer = profile.display_name.trim();
         const entryId = await addServiceEntry(trx, {
           ownerId: listing.user_id,
           kind,
           listingId: id,
           operatorId: operator.id,
-          name: operator.display_name || operator.name,
-          mobile: operator.phone,
+          name: signer,
+          mobile: profile.phone,
           content: content.trim(),
           at: doneAt ?? now(),
         });

@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 import { lastAuditOf } from '../../db/repositories/audit.ts';
 import { closeCase, findCaseHead, undoCase } from '../../db/repositories/cases.ts';
 import { findConsoleListing, namesOfListing } from '../../db/repositories/console-listings.ts';
+import { handleListingReports } from '../../db/repositories/console-work.ts';
 import { findListing, setListingStamp, setListingStatus } from '../../db/repositories/listing.ts';
 import { addMessage } from '../../db/repositories/messages.ts';
 import { releaseListing } from '../../db/repositories/reports.ts';
@@ -19,7 +20,7 @@ import { withSeekingDerived, withTransferDerived } from '../listing-columns.ts';
 import { EVERY_CITY } from '../list-cache.ts';
 
 import { ok, refuse, type Envelope } from '../reply.ts';
-import { chinaDayStart, chinaDayStartOf, chinaDaysFrom } from '../time.ts';
+import { chinaDayStart, chinaDayStartOf, chinaDaysFrom, formatChinaDay } from '../time.ts';
 import { audited, refused, type Actor, type ConsoleDeps } from './audited.ts';
 import { listingTarget, successCaseOf, toConsoleListingRow } from './records.ts';
 
@@ -34,6 +35,8 @@ export const NOT_A_CASE = '该信息不是成功案例';
 export const BAD_COVER = '封面须是该信息的图片之一';
 export const CLOSED_BEFORE_PUBLISHED = '成交日期不能早于发布日期';
 export const CLOSED_IN_FUTURE = '成交日期不能晚于今天';
+/** The note on the reports a release answers. */
+export const RELEASED_NOTE = '核实无误，已恢复展示';
 
 /** The city whose list pages a write to the listing touched; every city's when it is gone. */
 async function cityOf(db: Kysely<Database>, kind: ListingKind, id: number): Promise<number[]> {
@@ -199,12 +202,19 @@ export function consoleListings(deps: ConsoleDeps) {
         };
       }),
 
-    /** A held listing shows again, its reports so far cleared. */
+    /** A held listing shows again, its reports so far cleared and its open ones handled by the same decision. */
     release: (actor: Actor, { kind, id }: { kind: ListingKind; id: number }) =>
       audited(deps, actor, 'listing.release', { type: listingTarget(kind), id }, async (trx) => {
         if (!(await findConsoleListing(trx, kind, id))) return refused(NO_LISTING);
         if (!(await releaseListing(trx, kind, id, now()))) return refused(NOT_HELD);
-        return { data: null, msg: '已恢复展示', before: { status: ListingStatus.held }, after: { status: 1 }, cities: await cityOf(trx, kind, id) };
+        const reports = await handleListingReports(trx, { kind, id }, { note: RELEASED_NOTE, by: actor.operator.id, at: now() });
+        return {
+          data: null,
+          msg: reports.length ? `已恢复展示，${reports.length} 条纠错已标记为已处理` : '已恢复展示',
+          before: { status: ListingStatus.held },
+          after: { status: 1, reportsHandled: reports },
+          cities: await cityOf(trx, kind, id),
+        };
       }),
 
     /** A held listing taken down after review; its owner is told why. */
@@ -240,8 +250,13 @@ export function consoleListings(deps: ConsoleDeps) {
         if (pictures.length > 0 ? !pictures.includes(cover) : cover !== '') return refused(BAD_COVER);
         const days = chinaDaysFrom(Number(row.created_at), closedOn);
         if (days < 0) return refused(CLOSED_BEFORE_PUBLISHED);
-        const closedAt = chinaDayStartOf(closedOn);
-        if (closedAt > chinaDayStart(now())) return refused(CLOSED_IN_FUTURE);
+        const dayStart = chinaDayStartOf(closedOn);
+        const today = chinaDayStart(now());
+        if (dayStart > today) return refused(CLOSED_IN_FUTURE);
+        // The moment of closing: kept when a correction leaves the day as it was; else the operator's clock time
+        // on the day they name (today: now).
+        const keptAt = isCase && formatChinaDay(Number(row.success_time)) === closedOn ? Number(row.success_time) : null;
+        const closedAt = keptAt ?? dayStart + (now() - today);
         const done: ConsoleSuccessCase = { closedOn, serverDay: serverDay ?? days, cover };
         // Closing again keeps the status from before the first closing, for undo.
         const prevStatus = isCase ? (row.case_prev_status ?? ListingStatus.showing) : Number(row.status);
