@@ -2,7 +2,7 @@
 // switch, invite, poster, phone and report. Each screen adds what only its kind has.
 import { computed, ref, shallowRef } from 'vue';
 import { FavouriteKind, type Id, type SeekingListing, type TransferListing } from '@korvalo/contract';
-import { freshnessText, isClosed, listingId, monthDay, staleOf } from './detailText.ts';
+import { freshnessText, isClosed, listingId, staleOf } from './detailText.ts';
 import { useDetailTitle } from './detailTitle.ts';
 import { useFavourite } from '../favourites/favourite.ts';
 import { safeHtml } from '@/common/html.ts';
@@ -90,7 +90,6 @@ export function useDetailRecord<R extends { id: Id; title?: string | null; conte
 export function useListingDetail<K extends DetailKind>(kind: K, arrived?: (record: Records[K]) => void) {
   type R = Records[K];
   const options = KINDS[kind] as KindSettings<K>;
-  const dates = ref('');
   const ui = useUi();
   const { shopId, record, collection, content, toggleFavourite } = useDetailRecord<R>({ read: options.read, favourite: options.favourite, arrived });
   const { invite } = useInvitation(options.invitation);
@@ -102,14 +101,12 @@ export function useListingDetail<K extends DetailKind>(kind: K, arrived?: (recor
   const now = ref(Date.now());
   onLoad(() => {
     now.value = Date.now();
-    dates.value = monthDay(new Date(now.value));
   });
 
   /** What the detail page draws of the record, with the kind's words. */
   const page = computed(() => ({
     title: record.value?.title,
     number: record.value?.id,
-    dates: dates.value,
     click: record.value?.click,
     favourite: collection.value === 1,
     closed: closed.value,
@@ -133,7 +130,6 @@ export function useListingDetail<K extends DetailKind>(kind: K, arrived?: (recor
     ui,
     shopId,
     record,
-    dates,
     collection,
     closed,
     content,
