@@ -193,7 +193,8 @@ describe('保存的搜索', () => {
       ['county_id', '8'],
     ]);
     expect(list().findAll('.tl-item')).toHaveLength(0);
-    expect(list().find('.lh__tab--set').exists()).toBe(false);
+    // Only its district is chosen now.
+    expect(list().findAll('.lh__tab--set').map((tab) => tab.attributes('data-heading'))).toEqual(['2']);
     await list()
       .findAll('.lh__tab')
       .find((tab) => tab.text() === '业态')!
