@@ -4,6 +4,7 @@ import type { SeekingListItem, TransferListItem } from '@korvalo/contract';
 import WechatMessage from '@/components/WechatMessage.vue';
 import shopSearchList from '@/features/listings/ShopSearchList.vue';
 import transferList from '@/features/listings/TransferList.vue';
+import { askSearchFocus } from '@/features/listings/searchFocus.ts';
 import { TransportFailure } from '@/platform/index.ts';
 import { pageContext, type PageEvents } from '@/platform/lifecycle.ts';
 import type { FakeServer } from '@/platform/fake.ts';
@@ -355,6 +356,21 @@ describe('the page request from the screen', () => {
     expect((field.element as HTMLInputElement).value).toBe('');
     expect(Object.fromEntries(nth(view.pages(), 3).fields).title).toBeUndefined();
     expect(view.screen().find('.lh__clear').exists()).toBe(false);
+  });
+});
+
+describe('opened from the home screen\'s search box', () => {
+  it('gives the keyword field the keyboard at once, that time only', async () => {
+    askSearchFocus();
+    const view = await openListing(TRANSFER, listingServer({}));
+    const field = view.screen().find('input.lh__input').element;
+    await vi.waitFor(() => expect(document.activeElement).toBe(field));
+    (field as HTMLInputElement).blur();
+    view.stack.switchTab(SEEKING);
+    await view.settle();
+    view.stack.switchTab(TRANSFER);
+    await view.settle();
+    expect(document.activeElement).not.toBe(field);
   });
 });
 
