@@ -64,6 +64,8 @@ export function useDetailRecord<R extends { id: Id; title?: string | null; conte
   /** A signed-out tap on the favourite switch opens the login screen after its dialog. */
   favouriteToLogin?: boolean;
   arrived?: (record: R) => void;
+  /** The read was refused, lost or empty. */
+  failed?: () => void;
 }) {
   const shopId = ref('');
   const record = shallowRef<R | null>(null);
@@ -73,12 +75,18 @@ export function useDetailRecord<R extends { id: Id; title?: string | null; conte
 
   onLoad((query) => {
     shopId.value = listingId(query);
-    options.read(shopId.value).then((data) => {
-      if (!data) return;
-      record.value = data;
-      options.arrived?.(data);
-      setTitle(data.title);
-    }, ignoreFailure);
+    options
+      .read(shopId.value)
+      .then((data) => {
+        if (!data) return options.failed?.();
+        record.value = data;
+        options.arrived?.(data);
+        setTitle(data.title);
+      })
+      .catch((error: unknown) => {
+        ignoreFailure(error);
+        options.failed?.();
+      });
     // Sent beside the read, not after it: each applies its answer when it comes.
     check(shopId.value);
   });
