@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // The success cases, a case's detail and service log, and the evaluation request, over the fake platform.
+import { evaluationTypeOf } from '@/pages/index/compare.ts';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PickerOption, ServiceLogEntry, SuccessCase, TransferListing } from '@korvalo/contract';
 import { Api } from '@/common/api.ts';
@@ -444,6 +445,18 @@ const districts: PickerOption[] = [
   { value: 7, label: '南山区', children: [{ value: 12, label: '粤海街道' }] },
   { value: 8, label: '福田区' },
 ];
+
+describe('the evaluation question from the route', () => {
+  it.each([
+    ['1', '1'],
+    ['0', '0'],
+    [undefined, '0'],
+    ['', '0'],
+    ['7', '0'],
+  ])('type %j asks %j', (type, asked) => {
+    expect(evaluationTypeOf(type)).toBe(asked);
+  });
+});
 
 async function openCompare(options: Parameters<typeof open>[3] = {}, extra: Record<string, Answer> = {}) {
   const view = await open(

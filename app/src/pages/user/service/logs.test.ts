@@ -5,6 +5,7 @@ import { flush, unmountAll } from '@test/account.helpers.ts';
 import { nth, ok, refused } from '@test/helpers.ts';
 import { fieldsOf, openServices, range } from '@test/services.helpers.ts';
 import { logStatus } from './OwnListingsLog.ts';
+import { viewerName } from './logRoute.ts';
 import { statusText } from '../article/index.ts';
 
 afterEach(() => {
@@ -43,6 +44,17 @@ const ownSeeking = (id: number, status: ListingStatus, is_case: number): MySearc
   refreshed_at: Date.UTC(2026, 11, 2, 1),
   expired: 0,
   held: 0,
+});
+
+describe('viewer names', () => {
+  it.each([
+    ['访客25', '用户访客25'],
+    ['用户0025', '用户0025'],
+    ['小用户', '用户小用户'],
+    ['', '用户'],
+  ])('%j reads %j', (name, shown) => {
+    expect(viewerName(name)).toBe(shown);
+  });
 });
 
 describe('status texts of the two lists', () => {
