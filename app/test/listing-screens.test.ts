@@ -284,7 +284,12 @@ describe('the page request from the screen', () => {
         .findAll('.lh-panel__col--sub .lh-panel__item')
         .map((item) => item.text()),
     ).toEqual(['不限', '奶茶店', '火锅店']);
-    expect(view.screen().findAll('.lh-panel__item--chosen').map((item) => item.text())).toEqual(['餐饮美食', '不限']);
+    expect(
+      view
+        .screen()
+        .findAll('.lh-panel__item--chosen')
+        .map((item) => item.text()),
+    ).toEqual(['餐饮美食', '不限']);
     await view.emit('pullDownRefresh', undefined);
     expect(nth(view.pages(), 1).fields).toEqual([
       ['limit', '10'],
@@ -359,7 +364,7 @@ describe('the page request from the screen', () => {
   });
 });
 
-describe('opened from the home screen\'s search box', () => {
+describe("opened from the home screen's search box", () => {
   it('gives the keyword field the keyboard at once, that time only', async () => {
     askSearchFocus();
     const view = await openListing(TRANSFER, listingServer({}));
@@ -620,7 +625,12 @@ describe('"更多": ranges and order', () => {
         .at(-1)!
         .fields.find(([key]) => key === 'offset'),
     ).toEqual(['offset', '0']);
-    expect(view.screen().findAll('.lh__tab--set').map((tab) => tab.text())).toEqual(['100-200平方米', '更多']);
+    expect(
+      view
+        .screen()
+        .findAll('.lh__tab--set')
+        .map((tab) => tab.text()),
+    ).toEqual(['100-200平方米', '更多']);
 
     // Opened again, it shows what is in force; its "重置" clears every filter of the list at once.
     await view.tap('.lh__tab', '更多');
@@ -735,7 +745,6 @@ describe('"保存搜索"', () => {
 });
 
 describe('list rows', () => {
-
   it('a transfer row shows cover, headline and the four lines; a tap opens its detail', async () => {
     const { fake } = setup();
     fake.shell.stack.switchTab(TRANSFER);

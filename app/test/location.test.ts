@@ -60,9 +60,7 @@ describe('locateFirstCity (a first start, "快速开启定位")', () => {
 
   it("takes the network address's city when the fix has none", async () => {
     mutableSettings.amapKey = AMAP_KEY;
-    const { fake, store } = onScreens({}, (request) =>
-      request.path.endsWith('v3/ip') ? { status: '1', city: '杭州市' } : cityIdServer()(request),
-    );
+    const { fake, store } = onScreens({}, (request) => (request.path.endsWith('v3/ip') ? { status: '1', city: '杭州市' } : cityIdServer()(request)));
     fake.locating.fixes = [at()];
     expect(await locateFirstCity()).toBeUndefined();
     expect([store.state.city_id, store.state.city_name]).toEqual([96, '杭州市']);

@@ -393,13 +393,21 @@ describe('login screen: bindLogin', () => {
   });
 
   it.each([
-    ['over a listing it goes back to the listing', ['pages/index/index', 'pages/index/transfer-detail?id=5', LOGIN], ['pages/index/index', 'pages/index/transfer-detail']],
+    [
+      'over a listing it goes back to the listing',
+      ['pages/index/index', 'pages/index/transfer-detail?id=5', LOGIN],
+      ['pages/index/index', 'pages/index/transfer-detail'],
+    ],
     [
       'standing in for a form it opens the form again',
       ['pages/index/index', `${LOGIN}?then=${encodeURIComponent('pages/user/transfer/edit?id=9')}`],
       ['pages/index/index', 'pages/user/transfer/edit'],
     ],
-    ['a "then" that is a tab or no screen of the app is not followed', ['pages/index/index', 'pages/user/about', `${LOGIN}?then=pages%2Findex%2Ftransfer`], ['pages/index/index', 'pages/user/about']],
+    [
+      'a "then" that is a tab or no screen of the app is not followed',
+      ['pages/index/index', 'pages/user/about', `${LOGIN}?then=pages%2Findex%2Ftransfer`],
+      ['pages/index/index', 'pages/user/about'],
+    ],
   ])('signed in, %s', async (_case, opened, after) => {
     const view = await openStack(opened, { server: routes({ 'api/user/mobilelogin': ok({ userinfo: account }), 'api/shop_transfer/read': ok(null) }) });
     const screen = () => view.wrapper.find(`section.screen[data-route="${LOGIN}"]`);
