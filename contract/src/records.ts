@@ -162,8 +162,6 @@ export interface MessageItem {
 /** A seeking listing as the list screen shows it (it has no picture). */
 export interface SeekingListItem {
   id: number;
-  /** Epoch milliseconds of the last refresh or of publishing. */
-  refreshed_at: number;
   title: string;
   /** The industry sought. */
   class_name: string;
@@ -176,6 +174,8 @@ export interface SeekingListItem {
   rent_type: string;
   contacts: string;
   mobile: string;
+  /** Epoch milliseconds of the last refresh or of publishing. */
+  refreshed_at: number;
 }
 
 /** A home-screen banner: a picture and the route a tap opens. */

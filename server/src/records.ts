@@ -130,7 +130,6 @@ export function toServiceLogEntry(row: ServiceLogRow): ServiceLogEntry {
 export function toSeekingListItem(row: SeekingListRow): SeekingListItem {
   return {
     id: Number(row.id),
-    refreshed_at: Number(row.refreshed_at),
     title: row.title,
     class_name: seekingIndustry(row) ?? '',
     county: row.county_names.join('、'),
@@ -140,6 +139,7 @@ export function toSeekingListItem(row: SeekingListRow): SeekingListItem {
     rent_type: rentUnit(Number(row.rent_id)),
     contacts: row.contacts,
     mobile: row.mobile,
+    refreshed_at: Number(row.refreshed_at),
   };
 }
 
