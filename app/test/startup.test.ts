@@ -72,7 +72,8 @@ describe('start-up', () => {
     const { fake, store } = setup({
       storage: { userInfo: user },
       server: (request) => {
-        if (request.path === 'api/common/viewCount') return refused();
+        // Refused for a reason of its own: a "请先登录" would say the login is gone.
+        if (request.path === 'api/common/viewCount') return refused('服务器繁忙');
         throw new TransportFailure('offline');
       },
     });
