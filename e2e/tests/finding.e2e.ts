@@ -16,7 +16,17 @@ async function api<T>(request: APIRequestContext, path: string, query: Record<st
 const countOf = (request: APIRequestContext, filter: Record<string, number>) =>
   api<ListCount>(request, 'api/shop_transfer/count', { city_id: SHENZHEN, ...filter });
 
-const countText = ({ count, more }: ListCount) => `共 ${count}${more ? '+' : ''} 条`;
+/**
+ * The list's count line says at least `counted` (other journeys may publish listings meanwhile, never end any
+ * of these), and not many more.
+ */
+async function expectCount(page: Page, counted: ListCount): Promise<void> {
+  const line = front(page).locator('.listing-screen__count');
+  await expect(line).toHaveText(/^共 \d+\+? 条$/);
+  const shown = Number((await line.textContent())!.replace(/\D/g, ''));
+  expect(shown).toBeGreaterThanOrEqual(counted.count);
+  expect(shown).toBeLessThanOrEqual(counted.count + 5);
+}
 
 /** A sub-industry and a district of Shenzhen that together hold some listings, fewer than the sub-industry alone. */
 async function tradeAndDistrict(request: APIRequestContext) {
@@ -44,7 +54,7 @@ test('the filter headings name what is chosen, the count follows, 重置 clears 
   await page.goto('/#/pages/index/transfer');
   const screen = front(page);
   await expect(screen).toHaveAttribute('data-route', 'pages/index/transfer');
-  await expect(screen.locator('.listing-screen__count')).toHaveText(countText(whole));
+  await expectCount(page, whole);
   await expect(headings(page)).toHaveText(['业态', '区域', '面积', '更多']);
 
   await headings(page).nth(0).click();
@@ -58,7 +68,7 @@ test('the filter headings name what is chosen, the count follows, 重置 clears 
   await expect(headings(page)).toHaveText([sub.name, county.name, '面积', '更多']);
   await expect(headings(page).nth(0)).toHaveClass(/lh__tab--set/);
   await expect(headings(page).nth(1)).toHaveClass(/lh__tab--set/);
-  await expect(screen.locator('.listing-screen__count')).toHaveText(countText(both));
+  await expectCount(page, both);
   await expect(screen.locator('.tl-item').first()).toContainText(`地区：${county.name}-`);
   await screenshot(page, 'finding-chosen');
 
@@ -67,7 +77,7 @@ test('the filter headings name what is chosen, the count follows, 重置 clears 
   await page.locator('.more__reset').click();
   await expect(page.locator('.lh-panel')).toHaveCount(0);
   await expect(headings(page)).toHaveText(['业态', '区域', '面积', '更多']);
-  await expect(screen.locator('.listing-screen__count')).toHaveText(countText(whole));
+  await expectCount(page, whole);
 
   // Nothing matches: the list says so, and its button clears the keyword and the filters.
   await headings(page).nth(1).click();
@@ -82,7 +92,7 @@ test('the filter headings name what is chosen, the count follows, 重置 clears 
   await screen.getByRole('button', { name: '清除筛选条件' }).click();
   await expect(field).toHaveValue('');
   await expect(headings(page)).toHaveText(['业态', '区域', '面积', '更多']);
-  await expect(screen.locator('.listing-screen__count')).toHaveText(countText(whole));
+  await expectCount(page, whole);
   await expect(screen.locator('.tl-item').first()).toBeVisible();
 });
 
