@@ -224,7 +224,8 @@ describe('login screen: picture code', () => {
     expect(view.stored()).toBeUndefined();
     await view.wait(1);
     const code = view.stored()!;
-    expect(code).toMatch(/^[B-WYZ0-9]{4}$/);
+    expect(code).toHaveLength(4);
+    expect([...code].every((char) => CODE_TABLE.includes(char))).toBe(true);
     const texts = view
       .canvas()
       .drawn.filter((op) => op.op === 'text')
