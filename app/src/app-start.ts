@@ -62,9 +62,12 @@ export function launch(store: AppState): void {
     store.login(user);
     call('token.check').catch(
       onFailure({
+        // A stale login is dropped quietly: the app goes on signed out where it is, and a screen that needs a
+        // login asks for one when it is opened.
         refused: () => {
           store.logout();
-          platform.nav.relaunch(to('pages/user/login'));
+          store.changeServerCount({ recommend: 0, record: 0, server: 0, message: 0 });
+          store.updateTabCount();
         },
         // no reply: the restored login stays
       }),

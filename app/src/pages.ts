@@ -126,6 +126,10 @@ export interface RouteParams {
   'pages/user/service/browse_read': { id: Id; type: 0 | 1 };
   /** The promotion contract of a transfer listing (type 0) or a seeking one (type 1). */
   'pages/user/agreement/agreement': { id: Id; type: 0 | 1 };
+  /** `reason`: why the phone gave no city (a `NoCityReason`), said in one line over the list. */
+  'pages/index/city-list': { reason?: string };
+  /** `then`: the screen the login stood in for, opened in its place once signed in. */
+  'pages/user/login': { then?: string };
 }
 
 export type ParamsOf<R extends Route> = R extends keyof RouteParams ? RouteParams[R] : { readonly [key: string]: never };

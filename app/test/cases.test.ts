@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // The success cases, a case's detail and service log, and the evaluation request, over the fake platform.
+import { evaluationTypeOf } from '@/pages/index/compare.ts';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PickerOption, ServiceLogEntry, SuccessCase, TransferListing } from '@korvalo/contract';
 import { Api } from '@/common/api.ts';
@@ -193,6 +194,22 @@ describe('success cases', () => {
     expect(view.sent('api/area/getCounty')).toHaveLength(1);
   });
 
+  it("asks for the new city's districts when the city changes, and drops the old city's district", async () => {
+    const view = await openCases({ 0: ok(cases(1, 3)) });
+    await view.tap('.lh__tab', '区域');
+    await view.tap('.lh-panel__item', '南山区');
+    await view.tap('.lh-panel__item', '粤海街道');
+    view.store.changeCity({ id: 77, name: '广州市' });
+    await view.settle();
+    expect(view.sent('api/area/getCounty')).toEqual([{ city_id: '52' }, { city_id: '77' }]);
+    expect(view.sent(CASES).at(-1)).toEqual({ limit: '10', offset: '0', city_id: '77' });
+  });
+
+  it('shows "暂无图片" for a case without a cover, as the listings do', async () => {
+    const view = await openCases({ 0: ok([successCase(1, { image: '' })]) });
+    expect(view.front().find('.case-item__cover').text()).toBe('暂无图片');
+  });
+
   it('opens "区域" without a current city, with no prompt to turn on location', async () => {
     const view = await openCases({ 0: ok([]) }, { city: null });
     await view.tap('.lh__tab', '区域');
@@ -236,7 +253,7 @@ describe('case detail: texts', () => {
 });
 
 const openCase = (extra: Record<string, Answer> = {}, options?: Parameters<typeof open>[3]) =>
-  open('pages/index/case/read?id=5', '.case-detail', { 'api/shop_transfer/read': ok(record), 'api/collection/is': 0, ...extra }, options);
+  open('pages/index/case/read?id=5', '.case-detail, .empty-note', { 'api/shop_transfer/read': ok(record), 'api/collection/is': 0, ...extra }, options);
 
 /** The share popup, which lies in the body. */
 const sharePopup = () => [...document.body.querySelectorAll<HTMLElement>('.case-share')].find((popup) => popup.style.display !== 'none');
@@ -264,18 +281,23 @@ describe('case detail', () => {
     expect(view.fake.requests.map((request) => request.path)).not.toContain('api/collection/is');
   });
 
-  it('stays empty and silent when the read is refused or lost', async () => {
-    for (const answer of [
-      refused('信息不存在'),
+  it.each([
+    ['an unknown id', refused('信息不存在')],
+    [
+      'a failed load',
       () => {
         throw new TransportFailure('request:fail');
       },
-    ]) {
-      const view = await openCase({ 'api/shop_transfer/read': answer });
-      expect(view.front().find('.detail__title').text()).toBe('');
-      expect(view.fake.toasts).toEqual([]);
-      unmountScreens();
-    }
+    ],
+    ['a listing that is not a case', ok({ ...record, status: 1, server_day: 0, success_time: '' })],
+  ])('draws no case for %s: a short notice, no days, stamp, stars or picture count', async (_case, answer) => {
+    const view = await openCase({ 'api/shop_transfer/read': answer });
+    const front = view.front();
+    expect(front.find('.empty-note').text()).toBe('没有找到这个成功案例');
+    expect(front.find('.case-detail--none').text()).not.toMatch(/服务时长|成功转让|客户评价|\d+ \/ \d+/);
+    expect(front.find('.case-detail__mark').exists()).toBe(false);
+    expect(front.findAll('.van-rate, .case-stars').length).toBe(0);
+    expect(view.fake.toasts).toEqual([]);
   });
 
   it('opens the service log of the case from "查看服务记录"', async () => {
@@ -423,6 +445,18 @@ const districts: PickerOption[] = [
   { value: 7, label: '南山区', children: [{ value: 12, label: '粤海街道' }] },
   { value: 8, label: '福田区' },
 ];
+
+describe('the evaluation question from the route', () => {
+  it.each([
+    ['1', '1'],
+    ['0', '0'],
+    [undefined, '0'],
+    ['', '0'],
+    ['7', '0'],
+  ])('type %j asks %j', (type, asked) => {
+    expect(evaluationTypeOf(type)).toBe(asked);
+  });
+});
 
 async function openCompare(options: Parameters<typeof open>[3] = {}, extra: Record<string, Answer> = {}) {
   const view = await open(

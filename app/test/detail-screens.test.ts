@@ -92,7 +92,7 @@ afterEach(() => {
 });
 
 describe('transfer detail: loading', () => {
-  it("reads the listing and shows it, titled with it, under the phone's date of today", async () => {
+  it('reads the listing and shows it, titled with it', async () => {
     const { sent, text, rows, stack, front } = await openTransfer();
     expect(sent('api/shop_transfer/read')).toEqual([
       [
@@ -102,7 +102,8 @@ describe('transfer detail: loading', () => {
     ]);
     expect(stack.top()?.title).toBe('南山科技园地铁口餐饮旺铺转让');
     expect(front().find('.detail__title').text()).toBe('南山科技园地铁口餐饮旺铺转让');
-    expect(front().find('.detail__meta').text()).toMatch(/编号:5\s*更新:03-07\s*浏览:356/);
+    // One freshness line ("3天前更新"), no second date beside it.
+    expect(front().find('.detail__meta').text()).toMatch(/^编号:5\s*浏览:356/);
     expect(
       front()
         .findAll('.detail__fact')
@@ -289,7 +290,7 @@ describe('both details: freshness', () => {
     const { front, tap, fake } = await open({ refreshed_at: now() - 3 * DAY_MS - 60_000 });
     expect(front().find('.detail__fresh').text()).toBe('3天前更新');
     // The Parts' own line stays as it was.
-    expect(front().find('.detail__meta').text()).toContain('03-07');
+    expect(front().find('.detail').text()).not.toContain('更新:');
     expect(front().find('.detail__stale').exists()).toBe(false);
     await tap('电话联系');
     expect(fake.calls).toContain(`call ${mobile}`);
@@ -450,7 +451,7 @@ describe('seeking detail', () => {
       ],
     ]);
     expect(stack.top()?.title).toBe('求租福田区临街商铺');
-    expect(front().find('.detail__meta').text()).toMatch(/编号：9\s*更新：03-07\s*浏览:88/);
+    expect(front().find('.detail__meta').text()).toMatch(/^编号：9\s*浏览:88/);
     expect(rows()).toEqual({
       面积: ['30-60平方米'],
       租金: ['0-0元/月'],

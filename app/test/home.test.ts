@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getLocationApp } from '@/features/location/location.ts';
+import { getLocationApp, locateFirstCity } from '@/features/location/location.ts';
 import { globals } from '@/store/globals.ts';
 import { ok, openScreen, routes } from './helpers.ts';
 
-vi.mock('@/features/location/location.ts', () => ({ getLocationApp: vi.fn(async () => undefined) }));
+vi.mock('@/features/location/location.ts', () => ({ getLocationApp: vi.fn(async () => undefined), locateFirstCity: vi.fn(async () => undefined) }));
 
 const listing = {
   id: 7,
@@ -68,7 +68,7 @@ describe('home screen', () => {
     ).toEqual(['api/shop_transfer/top city_id=52', 'api/banner/index city_id=52']);
   });
 
-  it('"手动选择城市" closes the popup and opens the city list; "快速开启定位" locates in set mode', async () => {
+  it('"手动选择城市" closes the popup and opens the city list; "快速开启定位" locates the first city', async () => {
     const first = await openScreen('pages/index/index', { server });
     const button = (text: string) => [...document.body.querySelectorAll('button')].find((element) => element.textContent?.includes(text))!;
     button('手动选择城市').click();
@@ -78,8 +78,21 @@ describe('home screen', () => {
     const second = await openScreen('pages/index/index', { server });
     button('快速开启定位').click();
     await second.settle();
-    expect(getLocationApp).toHaveBeenCalledWith('set', expect.anything());
+    expect(locateFirstCity).toHaveBeenCalled();
     expect(second.stack.top()?.route).toBe('pages/index/index');
+  });
+
+  it('opens the city list with the reason when the phone gives no city, and asks again when it is left without one', async () => {
+    vi.mocked(locateFirstCity).mockResolvedValueOnce('denied');
+    const view = await openScreen('pages/index/index', { server });
+    const button = (text: string) => [...document.body.querySelectorAll('button')].find((element) => element.textContent?.includes(text));
+    button('快速开启定位')!.click();
+    await view.settle();
+    expect(view.stack.top()).toMatchObject({ route: 'pages/index/city-list', query: { reason: 'denied' } });
+    expect(view.front().find('.city-list__reason').text()).toBe('未获得定位权限，请选择您所在的城市');
+    view.stack.back();
+    await view.settle();
+    expect(button('快速开启定位')).toBeDefined();
   });
 
   it('routes the entries, the evaluation card and the phone', async () => {

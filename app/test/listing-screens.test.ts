@@ -4,6 +4,7 @@ import type { SeekingListItem, TransferListItem } from '@korvalo/contract';
 import WechatMessage from '@/components/WechatMessage.vue';
 import shopSearchList from '@/features/listings/ShopSearchList.vue';
 import transferList from '@/features/listings/TransferList.vue';
+import { askSearchFocus } from '@/features/listings/searchFocus.ts';
 import { TransportFailure } from '@/platform/index.ts';
 import { pageContext, type PageEvents } from '@/platform/lifecycle.ts';
 import type { FakeServer } from '@/platform/fake.ts';
@@ -17,6 +18,9 @@ const TRANSFER = 'pages/index/transfer';
 const SEEKING = 'pages/index/shop-search';
 const PAGE = 'api/shop_transfer/index';
 const shenzhen = { id: 52, name: '深圳市' };
+const DAY = 24 * 3600 * 1000;
+/** Refreshed three days and an hour ago. */
+const REFRESHED = Date.now() - 3 * DAY - 3600 * 1000;
 
 const transfer = (id: number, extra: Partial<TransferListItem> = {}): TransferListItem => ({
   id,
@@ -28,6 +32,7 @@ const transfer = (id: number, extra: Partial<TransferListItem> = {}): TransferLi
   rent: 12000,
   rent_type: '元/月',
   mobile: '13800138000',
+  refreshed_at: REFRESHED,
   ...extra,
 });
 const transfers = (from: number, count: number) => Array.from({ length: count }, (_, i) => transfer(from + i));
@@ -43,6 +48,7 @@ const seeking = (id: number, extra: Partial<SeekingListItem> = {}): SeekingListI
   rent_type: '元/月',
   contacts: '王先生',
   mobile: '13900139000',
+  refreshed_at: REFRESHED,
   ...extra,
 });
 
@@ -277,8 +283,13 @@ describe('the page request from the screen', () => {
         .screen()
         .findAll('.lh-panel__col--sub .lh-panel__item')
         .map((item) => item.text()),
-    ).toEqual(['奶茶店', '火锅店']);
-    expect(view.screen().find('.lh-panel__item--chosen').text()).toBe('餐饮美食');
+    ).toEqual(['不限', '奶茶店', '火锅店']);
+    expect(
+      view
+        .screen()
+        .findAll('.lh-panel__item--chosen')
+        .map((item) => item.text()),
+    ).toEqual(['餐饮美食', '不限']);
     await view.emit('pullDownRefresh', undefined);
     expect(nth(view.pages(), 1).fields).toEqual([
       ['limit', '10'],
@@ -327,23 +338,151 @@ describe('the page request from the screen', () => {
     expect(Object.fromEntries(nth(view.pages(), 1).fields).area ?? null).toBe(area);
   });
 
-  it('sends a keyword of spaces as typed when the search icon is tapped; the keyboard key starts nothing', async () => {
+  it("searches from the keyboard's 搜索 key and from the icon, a keyword of spaces sent as typed; × clears it and lists again", async () => {
     const view = await openListing(TRANSFER, listingServer({ 0: ok(transfers(1, 10)) }));
     const field = view.screen().find('input.lh__input');
     expect(field.attributes('placeholder')).toBe('地段/行业/手机号码');
-    expect(field.attributes('enterkeyhint')).toBe('search');
+    expect([field.attributes('type'), field.attributes('enterkeyhint')]).toEqual(['search', 'search']);
+    expect(view.screen().find('.lh__clear').exists()).toBe(false);
     await field.setValue('   ');
-    await field.trigger('keydown', { key: 'Enter' });
-    await field.trigger('keyup', { key: 'Enter' });
+    // The keyboard's key submits the field's form.
+    await view.screen().find('form.lh__field').trigger('submit');
     await view.settle();
-    expect(view.pages()).toHaveLength(1);
-    await view.tap('.lh__search-icon');
     expect(nth(view.pages(), 1).fields).toEqual([
       ['limit', '10'],
       ['offset', '0'],
       ['city_id', '52'],
       ['title', '   '],
     ]);
+    await field.setValue('奶茶');
+    await view.tap('.lh__search-icon');
+    expect(Object.fromEntries(nth(view.pages(), 2).fields).title).toBe('奶茶');
+    await view.tap('.lh__clear');
+    expect((field.element as HTMLInputElement).value).toBe('');
+    expect(Object.fromEntries(nth(view.pages(), 3).fields).title).toBeUndefined();
+    expect(view.screen().find('.lh__clear').exists()).toBe(false);
+  });
+});
+
+describe("opened from the home screen's search box", () => {
+  it('gives the keyword field the keyboard at once, that time only', async () => {
+    askSearchFocus();
+    const view = await openListing(TRANSFER, listingServer({}));
+    const field = view.screen().find('input.lh__input').element;
+    await vi.waitFor(() => expect(document.activeElement).toBe(field));
+    (field as HTMLInputElement).blur();
+    view.stack.switchTab(SEEKING);
+    await view.settle();
+    view.stack.switchTab(TRANSFER);
+    await view.settle();
+    expect(document.activeElement).not.toBe(field);
+  });
+});
+
+describe('chosen filters, the count and an empty result', () => {
+  const COUNT = 'api/shop_transfer/count';
+  const headings = (view: Awaited<ReturnType<typeof openListing>>) =>
+    view
+      .screen()
+      .findAll('.lh__tab')
+      .map((tab) => `${tab.text()}${tab.classes('lh__tab--set') ? '*' : ''}`);
+  const filtersOf = (view: Awaited<ReturnType<typeof openListing>>, n: number) => nth(view.pages(), n).fields.slice(3);
+
+  it('names the chosen trade and street in their headings; every panel starts with 不限, which takes its choice away', async () => {
+    const view = await openListing(TRANSFER, listingServer({ 0: ok(transfers(1, 10)) }));
+    await view.tap('.lh__tab', '业态');
+    expect(view.screen().find('.lh-panel__col--main .lh-panel__item').text()).toBe('不限');
+    await view.tap('.lh-panel__item', '餐饮美食');
+    await view.tap('.lh-panel__item', '火锅店');
+    await view.tap('.lh__tab', '区域');
+    await view.tap('.lh-panel__item', '南山区');
+    // The district's 不限: the whole district, no street.
+    await view.tap('.lh-panel__col--sub .lh-panel__item', '不限');
+    expect(headings(view)).toEqual(['火锅店*', '南山区*', '面积', '更多']);
+    expect(filtersOf(view, 2)).toEqual([
+      ['industry_id', '3'],
+      ['industry_type_id', '32'],
+      ['county_id', '7'],
+    ]);
+    await view.tap('.lh__tab', '南山区');
+    await view.tap('.lh-panel__item', '粤海街道');
+    expect(headings(view)).toEqual(['火锅店*', '粤海街道*', '面积', '更多']);
+    await view.tap('.lh__tab', '火锅店');
+    await view.tap('.lh-panel__col--main .lh-panel__item', '不限');
+    expect(view.screen().find('.lh-panel').exists()).toBe(false);
+    expect(headings(view)).toEqual(['业态', '粤海街道*', '面积', '更多']);
+    expect(filtersOf(view, 4)).toEqual([
+      ['county_id', '7'],
+      ['village_id', '12'],
+    ]);
+  });
+
+  it('chooses floor area in one place: a typed range replaces the bucket and names itself, a bucket replaces the range', async () => {
+    const view = await openListing(TRANSFER, listingServer({}));
+    await view.tap('.lh__tab', '面积');
+    await view.tap('.lh-panel__item', '50-100平方米');
+    expect(headings(view)).toEqual(['业态', '区域', '50-100平方米*', '更多']);
+    await view.tap('.lh__tab', '50-100平方米');
+    const [low, high] = view.screen().findAll('.area-panel__bound');
+    await low!.setValue('150');
+    await high!.setValue('120');
+    await view.tap('.area-panel__confirm');
+    expect(filtersOf(view, 2)).toEqual([
+      ['area_min', '120'],
+      ['area_max', '150'],
+    ]);
+    expect(headings(view)).toEqual(['业态', '区域', '120-150平方米*', '更多']);
+    await view.tap('.lh__tab', '120-150平方米');
+    await view.tap('.lh-panel__item', '1000平方米以上');
+    expect(filtersOf(view, 3)).toEqual([['area', '6']]);
+  });
+
+  it.each([
+    ['an exact count', { count: 23, more: false }, '共 23 条'],
+    ['a count past what the service counts', { count: 1000, more: true }, '共 1000+ 条'],
+  ])('shows %s over the list, asked with the filters of the page', async (_case, count, text) => {
+    const view = await openListing(TRANSFER, routes({ ...reference, [PAGE]: ok(transfers(1, 10)), [COUNT]: ok(count) }));
+    expect(view.screen().find('.listing-screen__count').text()).toBe(text);
+    await view.tap('.lh__tab', '面积');
+    await view.tap('.lh-panel__item', '50平方米以下');
+    const counts = view.fake.requests.filter((request) => request.path === COUNT);
+    expect(counts.at(-1)!.fields).toEqual([
+      ['city_id', '52'],
+      ['area', '1'],
+    ]);
+  });
+
+  it('ends the footer when the count says every match is listed: one match does not say "上拉显示更多"', async () => {
+    const view = await openListing(TRANSFER, routes({ ...reference, [PAGE]: ok(transfers(1, 1)), [COUNT]: ok({ count: 1, more: false }) }));
+    expect(view.screen().findAll('.tl-item')).toHaveLength(1);
+    expect(view.footer()).toBe('没有更多数据了');
+  });
+
+  it('says "没有符合条件的店铺" for no match, and its button clears every filter and the keyword', async () => {
+    let matches = 0;
+    const view = await openListing(
+      TRANSFER,
+      routes({ ...reference, [PAGE]: (f: Fields) => ok(f.village_id || f.title ? [] : transfers(1, 3)), [COUNT]: () => ok({ count: matches, more: false }) }),
+    );
+    await view.screen().find('input.lh__input').setValue('火锅');
+    await view.tap('.lh__tab', '区域');
+    await view.tap('.lh-panel__item', '南山区');
+    await view.tap('.lh-panel__item', '粤海街道');
+    expect(view.screen().find('.empty-note').text()).toBe('没有符合条件的店铺');
+    expect(view.screen().find('.load-more').exists()).toBe(false);
+    matches = 3;
+    await view.tap('.listing-screen__clear');
+    expect(filtersOf(view, view.pages().length - 1)).toEqual([]);
+    expect(headings(view)).toEqual(['业态', '区域', '面积', '更多']);
+    expect((view.screen().find('input.lh__input').element as HTMLInputElement).value).toBe('');
+    expect(view.screen().findAll('.tl-item')).toHaveLength(3);
+    expect(view.screen().find('.empty-note').exists()).toBe(false);
+  });
+
+  it('an empty city list with nothing chosen offers nothing to clear', async () => {
+    const view = await openListing(TRANSFER, routes({ ...reference, [PAGE]: ok([]), [COUNT]: ok({ count: 0, more: false }) }));
+    expect(view.screen().find('.empty-note').text()).toBe('没有符合条件的店铺');
+    expect(view.screen().find('.listing-screen__clear').exists()).toBe(false);
   });
 });
 
@@ -389,7 +528,7 @@ describe('header and panels', () => {
     await view.tap('.lh__tab', '面积');
     const reachedScroller = vi.fn();
     view.page.scroller!.addEventListener('touchmove', reachedScroller);
-    const column = view.screen().find('.lh-panel__col').element as HTMLElement;
+    const column = view.screen().find('[data-panel-scroll]').element as HTMLElement;
     const move = (target: Element, from: number, to: number) => {
       const touch = (y: number) => ({ touches: [{ clientY: y }] });
       target.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true, cancelable: true }), touch(from)));
@@ -424,7 +563,7 @@ describe('header and panels', () => {
         .screen()
         .findAll('.lh-panel__item')
         .map((item) => item.text()),
-    ).toEqual(['南山区']);
+    ).toEqual(['不限', '南山区']);
   });
 });
 
@@ -466,9 +605,8 @@ describe('"更多": ranges and order', () => {
       .findAll('.more__chip')
       .find((chip) => chip.text() === '3000-5000')!
       .trigger('click');
-    await type(view, 'fee', '', '20');
     // Typed the wrong way round: taken low first.
-    await type(view, 'area', '300', '120');
+    await type(view, 'fee', '20', '8');
     await view.tap('.more__chip', '租金从低到高');
     expect(view.pages()).toHaveLength(2);
     await view.tap('.more__confirm');
@@ -477,9 +615,8 @@ describe('"更多": ranges and order', () => {
       ['area', '3'],
       ['rent_min', '3000'],
       ['rent_max', '5000'],
+      ['fee_min', '8'],
       ['fee_max', '20'],
-      ['area_min', '120'],
-      ['area_max', '300'],
       ['order', '1'],
     ]);
     expect(
@@ -488,26 +625,31 @@ describe('"更多": ranges and order', () => {
         .at(-1)!
         .fields.find(([key]) => key === 'offset'),
     ).toEqual(['offset', '0']);
-    expect(view.screen().find('.lh__tab--set').text()).toBe('更多');
+    expect(
+      view
+        .screen()
+        .findAll('.lh__tab--set')
+        .map((tab) => tab.text()),
+    ).toEqual(['100-200平方米', '更多']);
 
-    // Opened again, it shows what is in force; "重置" and "确定" send none of it.
+    // Opened again, it shows what is in force; its "重置" clears every filter of the list at once.
     await view.tap('.lh__tab', '更多');
     expect(part(view, 'rent').find('.more__chip--on').text()).toBe('3000-5000');
     expect(
-      part(view, 'area')
+      part(view, 'fee')
         .findAll('.more__bound')
         .map((input) => (input.element as HTMLInputElement).value),
-    ).toEqual(['120', '300']);
+    ).toEqual(['8', '20']);
     await view.tap('.more__reset');
-    await view.tap('.more__confirm');
-    expect(lastFilters(view)).toEqual([['area', '3']]);
+    expect(view.screen().find('.lh-panel').exists()).toBe(false);
+    expect(lastFilters(view)).toEqual([]);
     expect(view.screen().find('.lh__tab--set').exists()).toBe(false);
   });
 
   it.each([
     ['letters', 'rent', 'abc', '', '请输入正确的租金'],
     ['a negative bound', 'fee', '-5', '', '请输入正确的转让费'],
-    ['a bound past the service limit', 'area', '', '99999999', '请输入正确的面积'],
+    ['a bound past the service limit', 'fee', '', '99999999', '请输入正确的转让费'],
   ])('refuses %s with a notice, keeps the panel open and sends nothing', async (_case, key, min, max, notice) => {
     const view = await openListing(TRANSFER, listingServer({}));
     await view.tap('.lh__tab', '更多');
@@ -540,7 +682,7 @@ describe('"更多": ranges and order', () => {
         .screen()
         .findAll('.more__part')
         .map((node) => node.attributes('data-range')),
-    ).toEqual(['rent', 'area', 'order']);
+    ).toEqual(['rent', 'order']);
     expect(part(view, 'order').text()).not.toContain('转让费');
     await view.tap('.more__chip', '面积从大到小');
     await view.tap('.more__confirm');
@@ -603,15 +745,10 @@ describe('"保存搜索"', () => {
 });
 
 describe('list rows', () => {
-  const today = () => {
-    const now = new Date();
-    return `${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-  };
-
   it('a transfer row shows cover, headline and the four lines; a tap opens its detail', async () => {
     const { fake } = setup();
     fake.shell.stack.switchTab(TRANSFER);
-    const wrapper = mount(transferList, { props: { list: [transfer(9, { rent: 0, village: null }), transfer(10)] } });
+    const wrapper = mount(transferList, { props: { list: [transfer(9, { rent: 0, village: null }), transfer(10, { refreshed_at: Date.now() - 60_000 })] } });
     const listed = wrapper.findAll('.tl-item');
     const first = nth(listed, 0);
     const second = nth(listed, 1);
@@ -619,7 +756,8 @@ describe('list rows', () => {
     expect(first.findAll('.tl-item__line').map((line) => line.text())).toEqual(['地区：南山区-', '面积：80平方米', '租金：面议', '电话：13800138000']);
     expect(nth(second.findAll('.tl-item__line'), 2).text()).toBe('租金：12000元/月');
     expect(first.findAll('.tl-item__red').map((red) => red.text())).toEqual(['80', '面议']);
-    expect(wrapper.findAll('.tl-item__day').map((day) => day.text())).toEqual([today(), today()]);
+    // Each row says how fresh its own listing is.
+    expect(wrapper.findAll('.tl-item__day').map((day) => day.text())).toEqual(['3天前更新', '今天更新']);
     await second.trigger('click');
     expect(fake.nav.current()).toEqual({ route: 'pages/index/transfer-detail', query: { id: '10' } });
   });
@@ -636,7 +774,7 @@ describe('list rows', () => {
       '考虑区域：南山区,福田区',
       '面积：0',
       '租金：0-0元/月',
-      `王先生：13900139000${today()}`,
+      '王先生：139001390003天前更新',
     ]);
     expect(first.findAll('.sl-item__red').map((red) => red.text())).toEqual(['0', '0-0元/月']);
     expect(nth(second.findAll('.sl-item__line'), 2).text()).toBe('面积：100平方米');

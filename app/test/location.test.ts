@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getCityId, getCityIdForForm, getLocationApp, ipLocation, resetLocationFlows } from '@/features/location/location.ts';
+import { getCityId, getCityIdForForm, getLocationApp, ipLocation, locateFirstCity, resetLocationFlows } from '@/features/location/location.ts';
+import { NO_CITY_REASONS, noCityText } from '@/features/location/city.ts';
 import { settings } from '@/settings.ts';
 import type { FakeServer } from '@/platform/fake.ts';
 import { LocationDenied, TransportFailure, type LocationFix } from '@/platform/types.ts';
@@ -36,6 +37,46 @@ beforeEach(() => {
 });
 afterEach(() => {
   mutableSettings.amapKey = '';
+});
+
+describe('locateFirstCity (a first start, "快速开启定位")', () => {
+  it.each([
+    ['a fix in a city the service knows', { fixes: [at('广州市')] }, undefined, { id: 51, name: '广州市' }],
+    ['location refused, no network city', { refused: true }, 'denied', null],
+    ['a fix without a city (no geocoder), no network city', { fixes: [at()] }, 'unknown', null],
+    ['no fix at all', { fixes: [new Error('getLocation:fail timeout')] }, 'unknown', null],
+    ['a fix in a city the service does not know', { fixes: [at('香港')] }, 'unmatched', null],
+  ] as const)('%s: %s', async (_case, locating, reason, city) => {
+    // No AMap key: the network address is not asked.
+    const { fake, store } = onScreens();
+    Object.assign(fake.locating, locating);
+    expect(await locateFirstCity()).toBe(reason);
+    expect(store.state.city_id === '' ? null : { id: store.state.city_id, name: store.state.city_name }).toEqual(city);
+    expect(fake.storage.get('city') ?? null).toEqual(city);
+    // The indicator never outlives the flow, and nothing else is said: the city list says why.
+    expect(fake.loading.at(-1)).toBe('(hidden)');
+    expect([fake.toasts, fake.modals]).toEqual([[], []]);
+  });
+
+  it("takes the network address's city when the fix has none", async () => {
+    mutableSettings.amapKey = AMAP_KEY;
+    const { fake, store } = onScreens({}, (request) => (request.path.endsWith('v3/ip') ? { status: '1', city: '杭州市' } : cityIdServer()(request)));
+    fake.locating.fixes = [at()];
+    expect(await locateFirstCity()).toBeUndefined();
+    expect([store.state.city_id, store.state.city_name]).toEqual([96, '杭州市']);
+  });
+
+  it('says "lost" when the service cannot be reached to name the city', async () => {
+    const { fake, store } = onScreens({}, routes({ 'api/common/getCityId': lost }));
+    fake.locating.fixes = [at('深圳市')];
+    expect(await locateFirstCity()).toBe('lost');
+    expect(store.state.city_id).toBe('');
+  });
+
+  it('words each reason in one line, and only its own reasons', () => {
+    for (const [reason, text] of Object.entries(NO_CITY_REASONS)) expect(noCityText(reason)).toBe(text);
+    expect([noCityText(undefined), noCityText('<b>x</b>'), noCityText('toString')]).toEqual(['', '', '']);
+  });
 });
 
 describe('getLocationApp (home screen)', () => {

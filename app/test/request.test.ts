@@ -13,7 +13,7 @@ describe('Api', () => {
 
   it('gives every endpoint of the table the base URL followed directly by its path', () => {
     const flat = listEndpoints();
-    expect(flat).toHaveLength(62);
+    expect(flat).toHaveLength(64);
     for (const { name, def } of flat) {
       const address = name.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown>)[key], api);
       expect(address, name).toBe(`${base}${def.path}`);
@@ -106,6 +106,27 @@ describe('send', () => {
       ['id', '5'],
       ['token', 'tok-9'],
     ]);
+  });
+
+  it.each([
+    ['a call that needs a login, refused "请先登录"', 'shopTransfer.my', '请先登录', 'tok-9', false],
+    ['the same refusal of a call where a login is optional', 'shopTransfer.read', '请先登录', 'tok-9', true],
+    ['another refusal of a call that needs a login', 'shopTransfer.my', '服务器繁忙', 'tok-9', true],
+    ['a refusal of a token that is no longer the one held', 'shopTransfer.my', '请先登录', 'tok-new', true],
+  ] as const)('on %s: the login stays %s', async (_case, name, msg, heldAfterSend, kept) => {
+    const { store, fake } = setup({
+      server: () => {
+        // A new login may have replaced the refused one while the call was out.
+        if (heldAfterSend !== 'tok-9') store.login({ token: heldAfterSend, userName: '', avatar: '', mobile: '' });
+        return { code: 0, msg, data: null };
+      },
+    });
+    store.login({ token: 'tok-9', userName: '小王', avatar: '', mobile: '13800138000' });
+    store.changeServerCount({ recommend: 1, record: 0, server: 0, message: 0 });
+    await expect(call(name, { id: 5 } as never)).rejects.toBeInstanceOf(Refusal);
+    expect(store.state.hasLogin).toBe(kept);
+    expect(fake.storage.get('userInfo') !== undefined).toBe(kept);
+    if (!kept) expect(store.state.serverCount).toEqual({ recommend: 0, record: 0, server: 0, message: 0 });
   });
 
   it('posts the form-encoded writes and reads everything else with GET', async () => {

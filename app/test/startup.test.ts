@@ -27,21 +27,22 @@ describe('start-up', () => {
     expect(fake.nav.current()).toEqual({ route: 'pages/index/index', query: {} });
   });
 
-  it('signs out on a rejected token, keeps the city, and relaunches at the login screen alone', async () => {
+  it('signs out quietly on a rejected token: the city stays, the home tab with its tab bar opens, no badge', async () => {
     const { fake, store } = setup({
       storage: { city: shenzhen, userInfo: user },
       server: routes({
         'api/common/kefu': ok('400'),
         'api/token/check': refused('登录已过期'),
-        'api/common/viewCount': ok({ recommend: 0, record: 0, server: 0, message: 0 }),
+        'api/common/viewCount': refused('请先登录'),
       }),
     });
     await start(fake, store);
     expect(store.state).toMatchObject({ hasLogin: false, token: '', city_id: 52, city_name: '深圳市' });
     expect(fake.store.has('userInfo')).toBe(false);
     expect(JSON.parse(fake.store.get('city')!)).toEqual(shenzhen);
-    expect(fake.shell.stack.state.stack.map((entry) => entry.route)).toEqual(['pages/user/login']);
-    expect(fake.shell.stack.state.tabRoots).toEqual([]);
+    expect(fake.nav.current()).toEqual({ route: 'pages/index/index', query: {} });
+    expect(fake.shell.stack.state.stack.map((entry) => entry.route)).not.toContain('pages/user/login');
+    expect(fake.shell.badges).toEqual({});
   });
 
   it('shows the badge "3" for counters 1, 0, 2, 0 and sends token.check and viewCount side by side', async () => {
@@ -71,7 +72,8 @@ describe('start-up', () => {
     const { fake, store } = setup({
       storage: { userInfo: user },
       server: (request) => {
-        if (request.path === 'api/common/viewCount') return refused();
+        // Refused for a reason of its own: a "请先登录" would say the login is gone.
+        if (request.path === 'api/common/viewCount') return refused('服务器繁忙');
         throw new TransportFailure('offline');
       },
     });

@@ -26,6 +26,7 @@ import type {
   CityGroup,
   FavouriteFlag,
   FavouritePage,
+  ListCount,
   Id,
   LoginData,
   MessageItem,
@@ -268,6 +269,8 @@ export const endpoints = {
   canOut: get('api/user/userzhuxiao', 'required', { token }, envelope<null>()),
   shopTransfer: {
     index: get('api/shop_transfer/index', 'none', listingPage, envelope<TransferListItem[]>()),
+    /** How many listings the list with these filters holds, counted up to `LIST_COUNT_CAP`. */
+    count: get('api/shop_transfer/count', 'none', listingFilters, envelope<ListCount>()),
     /** One transfer listing in full; a signed-in reader is noted in the owner's viewers' log. An unknown id is refused with a `msg`. */
     read: get('api/shop_transfer/read', 'optional', { id, token }, envelope<TransferListing>()),
     /** The day's recommendations of the city: the promoted listings first, then the newest. */
@@ -296,6 +299,7 @@ export const endpoints = {
   },
   shopSearch: {
     index: get('api/shop_search/index', 'none', listingPage, envelope<SeekingListItem[]>()),
+    count: get('api/shop_search/count', 'none', listingFilters, envelope<ListCount>()),
     /** One seeking listing in full, as `shopTransfer.read`. */
     read: get('api/shop_search/read', 'optional', { id, token }, envelope<SeekingListing>()),
     my: get('api/shop_search/my', 'required', { token }, envelope<MySearchItem[]>()),

@@ -52,6 +52,15 @@ export interface ServerCount {
   message: number;
 }
 
+/**
+ * How many listings a list with its filters holds: `count`, exact while `more` is false; with `more` the list
+ * holds at least that many and was not counted further.
+ */
+export interface ListCount {
+  count: number;
+  more: boolean;
+}
+
 /** A place name shown with a listing (district or street). */
 export interface NamedRef {
   name: string;
@@ -68,13 +77,15 @@ export interface TransferListItem {
   rent: number;
   rent_type: string;
   mobile: string;
+  /** Epoch milliseconds of the last refresh or of publishing. */
+  refreshed_at: number;
 }
 
 /**
  * A transfer the service brought to a close, as the success cases list shows it: `id` is the closed listing's,
  * `image` the cover chosen when it was closed (else its first picture), and a rent of 0 is shown as it stands.
  */
-export interface SuccessCase extends Omit<TransferListItem, 'mobile'> {
+export interface SuccessCase extends Omit<TransferListItem, 'mobile' | 'refreshed_at'> {
   /** How many days the service needed. */
   server_day: number;
 }
@@ -163,6 +174,8 @@ export interface SeekingListItem {
   rent_type: string;
   contacts: string;
   mobile: string;
+  /** Epoch milliseconds of the last refresh or of publishing. */
+  refreshed_at: number;
 }
 
 /** A home-screen banner: a picture and the route a tap opens. */

@@ -57,8 +57,9 @@ test('narrows the transfer list by fee and orders it by area with "更多", save
   // "查看" opens the list with that search again: the list was left narrowed, so start it over unfiltered first.
   await page.goto('/#/pages/index/transfer');
   await list.locator('.lh__tab', { hasText: '更多' }).click();
+  // 重置 clears every filter at once and closes the panel.
   await panel.getByRole('button', { name: '重置' }).click();
-  await panel.getByRole('button', { name: '确定' }).click();
+  await expect(panel).toHaveCount(0);
   await expect(list.locator('.lh__tab--set')).toHaveCount(0);
   await page.goto('/#/pages/user/index');
   await front(page).locator('.centre__entry', { hasText: '保存的搜索' }).click();

@@ -100,8 +100,8 @@ export function toBannerItem(row: BannerRow): BannerItem {
  * `{ name }`, or not at all when the listing has none. Built key by key: spreading the optional parts into a
  * literal cost thirty times as much, on every row of every page.
  */
-function transferListCore(row: Omit<TransferListRow, 'mobile'>, image: string): Omit<TransferListItem, 'mobile'> {
-  const item: Omit<TransferListItem, 'mobile'> = { id: Number(row.id), image, title: row.title } as Omit<TransferListItem, 'mobile'>;
+function transferListCore(row: Omit<TransferListRow, 'mobile' | 'refreshed_at'>, image: string): Omit<TransferListItem, 'mobile' | 'refreshed_at'> {
+  const item = { id: Number(row.id), image, title: row.title } as Omit<TransferListItem, 'mobile' | 'refreshed_at'>;
   if (row.county_name !== null) item.county = { name: row.county_name };
   if (row.village_name !== null) item.village = { name: row.village_name };
   item.area = Number(row.area);
@@ -113,6 +113,7 @@ function transferListCore(row: Omit<TransferListRow, 'mobile'>, image: string): 
 export function toTransferListItem(row: TransferListRow): TransferListItem {
   const item = transferListCore(row, coverPicture(row.images)) as TransferListItem;
   item.mobile = row.mobile;
+  item.refreshed_at = Number(row.refreshed_at);
   return item;
 }
 
@@ -138,6 +139,7 @@ export function toSeekingListItem(row: SeekingListRow): SeekingListItem {
     rent_type: rentUnit(Number(row.rent_id)),
     contacts: row.contacts,
     mobile: row.mobile,
+    refreshed_at: Number(row.refreshed_at),
   };
 }
 

@@ -122,6 +122,18 @@ for (const { kind, skip } of databases()) {
       expect(Number(after.n)).toBe(Number(before.n));
     });
 
+    it("words the day's cap of cooperation applications for applications, counted with the other letters", async () => {
+      const address = from();
+      const apply = () => t.get('project', { project: '广告合作', content: '投放', username: '李', telphone: '13800138000', token: '' }, address);
+      for (let i = 0; i < 2; i++) expect((await apply()).body.code).toBe(1);
+      expect((await t.get('feedback', { about: '网站功能', content: '建议', sub_status: 1, token: '' }, address)).body.code).toBe(1);
+      expect((await apply()).body).toMatchObject({ code: 0, msg: '每天最多提交3次合作申请，请明天再试' });
+      expect((await t.get('feedback', { about: '网站功能', content: '建议', sub_status: 1, token: '' }, address)).body).toMatchObject({
+        code: 0,
+        msg: '每天最多提交3次意见，请明天再试',
+      });
+    });
+
     it('refuses a cooperation application missing any field', async () => {
       const full = { project: '广告合作', content: '投放', username: '李', telphone: '1' };
       for (const key of Object.keys(full) as Array<keyof typeof full>) {

@@ -218,6 +218,9 @@ for (const { kind, skip } of databases()) {
         ['a dashed 11-character phone', { mobile: '138-1234567' }, '联系电话格式不正确'],
         ['a kind other than 0 or 1', { type: '2' }, '参数错误'],
         ['a negative fee', { transfer_fee: '-1' }, '转让费必须是数字（面议请填0）'],
+        ['a fee of a billion yuan typed in 万元', { transfer_fee: '1000000000' }, '转让费不能超过999999999万元'],
+        ['a fee with five decimals', { transfer_fee: '12.34567' }, '转让费最多保留4位小数'],
+        ['an area past the bound', { area: '0012345678901' }, '面积不能超过999999999平方米'],
         ['a district of another city', { county_id: 'GZ' }, '所选地段不在该城市'],
       ])('refuses %s', async (_what, change, msg) => {
         const form = { ...valid(), ...change };

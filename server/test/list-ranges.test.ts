@@ -3,7 +3,7 @@
 import type { FieldsOf } from '@korvalo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, databases, type TestApp } from './harness.ts';
-import { addSeeking, addTransfer, DAY, loadReference, NOW, type Reference } from './listing-fixtures.ts';
+import { addSeeking, addTransfer, DAY, HOUR, loadReference, NOW, type Reference } from './listing-fixtures.ts';
 
 const SHENZHEN = 52;
 
@@ -83,6 +83,33 @@ for (const { kind, skip } of databases()) {
       ['a fee range, which no seeker has: it narrows nothing', { fee_min: 5, fee_max: 6 }, ['seekMonthly', 'seekPerDay']],
     ])('narrows the seeking list by %s', async (_case, extra, expected) => {
       expect(await seekings(extra)).toEqual(expected);
+    });
+
+    const count = async (name: 'shopTransfer.count' | 'shopSearch.count', extra: Partial<FieldsOf<'shopTransfer.count'>>) =>
+      (await t.get(name, { city_id: String(SHENZHEN), ...extra })).body.data;
+
+    it.each([
+      ['the whole city', 'shopTransfer.count', {}, 5],
+      ['a rent range', 'shopTransfer.count', { rent_min: 8500, rent_max: 9500 }, 2],
+      ['a range that holds nothing', 'shopTransfer.count', { rent_min: 20000, rent_max: 10000 }, 0],
+      ['an area range with a rent range', 'shopTransfer.count', { area_min: 200, rent_max: 100 }, 1],
+      ['the seekers of a rent range', 'shopSearch.count', { rent_min: 10000 }, 1],
+      ['every seeker', 'shopSearch.count', {}, 2],
+    ] as const)('counts %s as its pages list it', async (_case, name, extra, expected) => {
+      expect(await count(name, extra)).toEqual({ count: expected, more: false });
+      const listed = await t.get(name === 'shopTransfer.count' ? 'shopTransfer.index' : 'shopSearch.index', { ...page, ...extra });
+      expect(listed.body.data).toHaveLength(expected);
+    });
+
+    it('counts nothing while no city is chosen', async () => {
+      expect((await t.get('shopTransfer.count', { city_id: '' })).body.data).toEqual({ count: 0, more: false });
+    });
+
+    it('dates every list row by its last refresh', async () => {
+      const rows = (await t.get('shopTransfer.index', page)).body.data ?? [];
+      expect(rows.map((row) => (NOW - row.refreshed_at) / HOUR)).toEqual([1, 2, 3, 4, 5]);
+      const seekers = (await t.get('shopSearch.index', page)).body.data ?? [];
+      expect(seekers.map((row) => (NOW - row.refreshed_at) / HOUR)).toEqual([1, 2]);
     });
 
     it('orders the seeking list by rent and by area', async () => {

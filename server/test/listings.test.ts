@@ -172,6 +172,7 @@ for (const { kind, skip } of databases()) {
           rent: 12000,
           rent_type: '元/月',
           mobile: '13800000000',
+          refreshed_at: expect.any(Number),
         });
         // No street: no `village` at all; no pictures: an empty cover.
         const d = list.find((item) => item.id === ids.get('d'))!;
@@ -297,7 +298,7 @@ for (const { kind, skip } of databases()) {
         const { body } = await t.get('shopTransfer.top', { city_id: HANGZHOU });
         expect(body.code).toBe(1);
         expect(labelsOf(body.data)).toEqual(PAGING_ORDER.slice(0, 10));
-        expect(Object.keys(body.data[0]!)).toEqual(['id', 'image', 'title', 'county', 'area', 'rent', 'rent_type', 'mobile']);
+        expect(Object.keys(body.data[0]!)).toEqual(['id', 'image', 'title', 'county', 'area', 'rent', 'rent_type', 'mobile', 'refreshed_at']);
       });
 
       it('recommends nothing while no city is chosen', async () => {
@@ -319,6 +320,7 @@ for (const { kind, skip } of databases()) {
           rent_type: '元/月',
           contacts: '李女士',
           mobile: '13711112222',
+          refreshed_at: expect.any(Number),
         });
         // Two streets of one district: the district is named once.
         expect(list.find((item) => item.id === seekingIds.get('s4'))).toEqual(expect.objectContaining({ county: '南山区' }));

@@ -84,12 +84,30 @@ export interface CallOptions {
   only200?: boolean;
 }
 
+/** The service's refusal of a call that needs a login and had none it knows. */
+export const LOGIN_REQUIRED = '请先登录';
+
+/**
+ * A login the service no longer knows (its token expired or was revoked elsewhere) is dropped quietly: the app
+ * goes on signed out, and what needs a login asks for one. Only the token the refused call carried is dropped.
+ */
+function dropStaleLogin(def: EndpointDef, sentToken: string, response: HttpResponse): void {
+  if (def.auth !== 'required' || isDone(response.body) || asEnvelope(response.body).msg !== LOGIN_REQUIRED) return;
+  const store = useAppState();
+  if (!store.state.hasLogin || store.state.token !== sentToken || sentToken === '') return;
+  store.logout();
+  store.changeServerCount({ recommend: 0, record: 0, server: 0, message: 0 });
+  store.updateTabCount();
+}
+
 async function fetchReply(name: EndpointName, fields: Fields | undefined, options: CallOptions): Promise<HttpResponse> {
   const def = endpointDef(name);
   const url = Api.host + def.path;
-  const encoded = encodeFields(withToken(name, fields ?? {}));
+  const withLogin = withToken(name, fields ?? {});
+  const encoded = encodeFields(withLogin);
   const method = options.method ?? (def.method === 'POST' ? 'POST' : 'GET');
   const response = method === 'POST' ? await platform.http.postForm(url, encoded) : await platform.http.get(url, encoded);
+  dropStaleLogin(def, String(withLogin.token ?? ''), response);
   if (options.only200 && response.status !== 200) throw new Refusal(response);
   return response;
 }

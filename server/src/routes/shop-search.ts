@@ -5,7 +5,7 @@ import { toMySearchItem, toSeekingListing, toSeekingListItem } from '../records.
 import { liveSince } from '../services/freshness.ts';
 import { ok } from '../services/reply.ts';
 import { route } from './define.ts';
-import { cachedPage, readListing } from '../services/listing-pages.ts';
+import { cachedPage, countedList, readListing } from '../services/listing-pages.ts';
 
 export async function seekingRoutes(app: FastifyInstance): Promise<void> {
   const { db, listings } = app;
@@ -14,6 +14,10 @@ export async function seekingRoutes(app: FastifyInstance): Promise<void> {
       ids: (filters, window) => seekingPageIds(db, filters, window),
       items: async (ids) => (await seekingRows(db, ids)).map(toSeekingListItem),
     }),
+  );
+
+  route(app, 'shopSearch.count', (q, { request }) =>
+    countedList(app, 'shopSearch.index', q, request, (filters, window) => seekingPageIds(db, filters, window)),
   );
 
   route(app, 'shopSearch.read', ({ id }, { user, request }) => readListing(app, request, user, 1, () => findSeekingDetail(db, id), toSeekingListing));

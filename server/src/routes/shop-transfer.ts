@@ -6,7 +6,7 @@ import { toMyTransferItem, toTransferListing, toTransferListItem } from '../reco
 import { liveSince } from '../services/freshness.ts';
 import { ok } from '../services/reply.ts';
 import { route } from './define.ts';
-import { answerPage, cachedPage, ListedPage, readListing } from '../services/listing-pages.ts';
+import { answerPage, cachedPage, countedList, ListedPage, readListing } from '../services/listing-pages.ts';
 
 /** How many listings the home screen recommends. */
 export const TOP_COUNT = 10;
@@ -19,6 +19,10 @@ export async function transferRoutes(app: FastifyInstance): Promise<void> {
       items: async (ids) => (await transferRows(db, ids)).map(toTransferListItem),
       page: async (filters, window) => (await pageTransfers(db, filters, window)).map(toTransferListItem),
     }),
+  );
+
+  route(app, 'shopTransfer.count', (q, { request }) =>
+    countedList(app, 'shopTransfer.index', q, request, (filters, window) => transferPageIds(db, filters, window)),
   );
 
   // The day's recommendations: the promoted listings of the city first, then the newest; none expired.

@@ -23,8 +23,9 @@ async function file(
   letter: { kind: string; tag: string; content: string; name?: string; phone?: string },
   { user, ip }: Sender,
 ) {
+  const rule = letter.kind === 'project' ? quotas.rules.applications : quotas.rules.feedback;
   const overQuota = await db.transaction().execute(async (trx) => {
-    const refused = await quotas.take(quotas.rules.feedback, [`ip:${ip}`, ...(user ? [`user:${user.id}`] : [])], trx);
+    const refused = await quotas.take(rule, [`ip:${ip}`, ...(user ? [`user:${user.id}`] : [])], trx);
     if (refused) return refused;
     await addLetter(trx, { ...letter, user_id: user?.id ?? null, client_ip: ip, created_at: now() });
     return undefined;

@@ -51,6 +51,19 @@ function amount(text: string): number | undefined {
   return AMOUNT.test(text.trim()) ? Number(text.trim()) : undefined;
 }
 
+/**
+ * Why an amount was refused: a plain number that only breaks the bounds is told the bounds; anything else is no
+ * number. `notNumber` is the field's own refusal for that.
+ */
+function amountRefusal(text: string, label: string, unit: string, notNumber: string): string {
+  const typed = text.trim();
+  if (!/^[0-9]+(\.[0-9]+)?$/.test(typed)) return notNumber;
+  const [whole = '', decimals = ''] = typed.split('.');
+  if (whole.replace(/^0+(?=.)/, '').length > 9) return `${label}不能超过999999999${unit}`;
+  if (decimals.length > 4) return `${label}最多保留4位小数`;
+  return notNumber;
+}
+
 function rentUnitId(text: string | undefined): number | undefined {
   if (empty(text)) return 0;
   return /^[0-4]$/.test(text.trim()) ? Number(text.trim()) : undefined;
@@ -175,11 +188,12 @@ function checkAmounts(f: {
   rent_id: string;
 }): Checked<{ area: number; transfer_fee: number; rent: number; rent_id: number }> {
   const area = amount(f.area);
-  if (area === undefined || area <= 0) return { refused: '面积必须是大于0的数字' };
+  if (area === undefined) return { refused: amountRefusal(f.area, '面积', '平方米', '面积必须是大于0的数字') };
+  if (area <= 0) return { refused: '面积必须是大于0的数字' };
   const fee = amount(f.transfer_fee);
-  if (fee === undefined) return { refused: '转让费必须是数字（面议请填0）' };
+  if (fee === undefined) return { refused: amountRefusal(f.transfer_fee, '转让费', '万元', '转让费必须是数字（面议请填0）') };
   const rent = amount(f.rent);
-  if (rent === undefined) return { refused: '租金必须是数字' };
+  if (rent === undefined) return { refused: amountRefusal(f.rent, '租金', '', '租金必须是数字') };
   const rentId = rentUnitId(f.rent_id);
   if (rentId === undefined) return { refused: '租金单位不正确' };
   return { input: { area, transfer_fee: fee, rent, rent_id: rentId } };
@@ -333,7 +347,8 @@ export async function checkSeekingForm(db: Kysely<Database>, form: SeekingForm, 
   if (typeof region === 'string') return { refused: region };
   const rentMin = amount(f.rent_min);
   const rentMax = amount(f.rent_max);
-  if (rentMin === undefined || rentMax === undefined) return { refused: '租金必须是数字' };
+  if (rentMin === undefined) return { refused: amountRefusal(f.rent_min, '租金', '', '租金必须是数字') };
+  if (rentMax === undefined) return { refused: amountRefusal(f.rent_max, '租金', '', '租金必须是数字') };
   const mobile = f.mobile;
   if (!PHONE.test(mobile)) return { refused: '联系电话格式不正确' };
 

@@ -168,6 +168,30 @@ export async function cachedPage<Item extends object>(
   return answerPage(app, request, kept);
 }
 
+/** Lists are counted this far: past it a count says "this many or more", read from the same kept head as the pages. */
+export const LIST_COUNT_CAP = HEAD_LISTINGS;
+
+/**
+ * How many listings a list holds with its filters, from the ids of its head as its pages keep them: exact up to
+ * `LIST_COUNT_CAP`, "at least" beyond. Counted against the address's daily bound of list pages as a page is.
+ */
+export async function countedList(
+  app: FastifyInstance,
+  name: 'shopTransfer.index' | 'shopSearch.index',
+  q: Omit<PageFields, 'limit' | 'offset'>,
+  request: FastifyRequest,
+  ids: ListParts<unknown>['ids'],
+) {
+  const filters = listingFilters({ ...q, limit: 1, offset: 0 } as PageFields);
+  const bounded = await pageBound(app, request);
+  if (bounded) return bounded;
+  if (!filters) return ok({ count: 0, more: false });
+  const now = app.now();
+  const window = { offset: 0, limit: LIST_COUNT_CAP, now, liveSince: liveSince(app.config, now) };
+  const head = await app.listCache.get(`${name} head ${JSON.stringify(filters)}`, filters.cityId, () => ids(filters, window));
+  return ok({ count: head.length, more: head.length >= LIST_COUNT_CAP });
+}
+
 function loadPage<Item extends object>(
   app: FastifyInstance,
   headKey: string,

@@ -23,6 +23,8 @@ export function quotaRules(config: QuotaConfig) {
     uploads: daily('upload', config.uploadsPerDay, '上传N张图片'),
     errorReports: daily('error-report', config.errorReportsPerDay, '提交N次纠错'),
     feedback: daily('feedback', config.feedbackPerDay, '提交N次意见'),
+    // The same daily count as the complaints and suggestions, worded for what was sent.
+    applications: daily('feedback', config.feedbackPerDay, '提交N次合作申请'),
     evaluations: daily('evaluation', config.evaluationsPerDay, '申请N次评估'),
     readsByAddress: daily(HARVEST_KINDS.readsByAddress, config.readsPerAddress, '查看N条信息'),
     readsByAccount: daily(HARVEST_KINDS.readsByAccount, config.readsPerAccount, '查看N条信息'),

@@ -2,7 +2,7 @@
 // switch, invite, poster, phone and report. Each screen adds what only its kind has.
 import { computed, ref, shallowRef } from 'vue';
 import { FavouriteKind, type Id, type SeekingListing, type TransferListing } from '@korvalo/contract';
-import { freshnessText, isClosed, listingId, monthDay, staleOf } from './detailText.ts';
+import { freshnessText, isClosed, listingId, staleOf } from './detailText.ts';
 import { useDetailTitle } from './detailTitle.ts';
 import { useFavourite } from '../favourites/favourite.ts';
 import { safeHtml } from '@/common/html.ts';
@@ -64,6 +64,8 @@ export function useDetailRecord<R extends { id: Id; title?: string | null; conte
   /** A signed-out tap on the favourite switch opens the login screen after its dialog. */
   favouriteToLogin?: boolean;
   arrived?: (record: R) => void;
+  /** The read was refused, lost or empty. */
+  failed?: () => void;
 }) {
   const shopId = ref('');
   const record = shallowRef<R | null>(null);
@@ -73,12 +75,18 @@ export function useDetailRecord<R extends { id: Id; title?: string | null; conte
 
   onLoad((query) => {
     shopId.value = listingId(query);
-    options.read(shopId.value).then((data) => {
-      if (!data) return;
-      record.value = data;
-      options.arrived?.(data);
-      setTitle(data.title);
-    }, ignoreFailure);
+    options
+      .read(shopId.value)
+      .then((data) => {
+        if (!data) return options.failed?.();
+        record.value = data;
+        options.arrived?.(data);
+        setTitle(data.title);
+      })
+      .catch((error: unknown) => {
+        ignoreFailure(error);
+        options.failed?.();
+      });
     // Sent beside the read, not after it: each applies its answer when it comes.
     check(shopId.value);
   });
@@ -90,7 +98,6 @@ export function useDetailRecord<R extends { id: Id; title?: string | null; conte
 export function useListingDetail<K extends DetailKind>(kind: K, arrived?: (record: Records[K]) => void) {
   type R = Records[K];
   const options = KINDS[kind] as KindSettings<K>;
-  const dates = ref('');
   const ui = useUi();
   const { shopId, record, collection, content, toggleFavourite } = useDetailRecord<R>({ read: options.read, favourite: options.favourite, arrived });
   const { invite } = useInvitation(options.invitation);
@@ -102,14 +109,12 @@ export function useListingDetail<K extends DetailKind>(kind: K, arrived?: (recor
   const now = ref(Date.now());
   onLoad(() => {
     now.value = Date.now();
-    dates.value = monthDay(new Date(now.value));
   });
 
   /** What the detail page draws of the record, with the kind's words. */
   const page = computed(() => ({
     title: record.value?.title,
     number: record.value?.id,
-    dates: dates.value,
     click: record.value?.click,
     favourite: collection.value === 1,
     closed: closed.value,
@@ -133,7 +138,6 @@ export function useListingDetail<K extends DetailKind>(kind: K, arrived?: (recor
     ui,
     shopId,
     record,
-    dates,
     collection,
     closed,
     content,

@@ -1,12 +1,12 @@
 // The filter panels of the listing screens (and the success-case list): industry, district, floor area,
 // the "更多" ranges and order, the keyword, which panel is open, and the reference lists behind the panels.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { RefItem } from '@korvalo/contract';
 import { platform } from '@/platform/index.ts';
 import { useUi } from '@/platform/lifecycle.ts';
 import { useAppState } from '@/store/index.ts';
-import type { ListingFilterValues } from './listing.ts';
-import { noMoreChoices, type MoreChoices } from './moreFilters.ts';
+import { AREA_BUCKETS, type ListingFilterValues } from './listing.ts';
+import { moreChosen, noMoreChoices, OPEN, RANGES, rangeText, sameRange, type MoreChoices, type Range } from './moreFilters.ts';
 import { call, ignoreFailure, listOf } from '@/common/request.ts';
 import { to } from '@/pages.ts';
 
@@ -31,6 +31,31 @@ export interface ListingFilterOptions {
 }
 
 export const SEARCH_HIDE_SCROLL = 100;
+
+/** Every panel's list starts with this entry, id 0: no choice in that panel. */
+export const ANY_CHOICE = '不限';
+
+const AREA_FIELD = RANGES.find((field) => field.key === 'area')!;
+
+/** The floor area chosen: a bucket's text, or a typed range with its unit; null when none is. */
+export function areaChoiceText(area: number, range: Range): string | null {
+  if (area > 0) return AREA_BUCKETS[area] ?? null;
+  return sameRange(range, OPEN) ? null : rangeText(range, AREA_FIELD, true);
+}
+
+/**
+ * What a heading says: the name chosen under it (the finer one when both levels are chosen), or its own word.
+ * A name not yet in its list (a saved search's, while the list loads) leaves the heading's word.
+ */
+export function choiceName(lists: { top: readonly RefItem[]; sub: readonly RefItem[] }, top: number, sub: number): string | null {
+  const name = (list: readonly RefItem[], id: number) => (id > 0 ? (list.find((item) => Number(item.id) === id)?.name ?? null) : null);
+  return name(lists.sub, sub) ?? name(lists.top, top);
+}
+
+/** Whether any filter narrows the list (the keyword aside). */
+export function anyFilter(values: Omit<ListingFilterValues, 'title'>): boolean {
+  return values.yetaione > 0 || values.yetaitwo > 0 || values.countyId > 0 || values.jiedaoId > 0 || values.area > 0 || moreChosen(values.more);
+}
 
 export function useListingFilters({ onChange, cityPrompt = true }: ListingFilterOptions) {
   const store = useAppState();
@@ -71,9 +96,16 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
     state.showingIndex = state.showingIndex === index ? 0 : index;
   }
 
+  /** A top-level industry; 0 ("不限") takes the industry filter away at once. */
   function chooseYetaiOne(id: number): void {
     state.yetaione = id;
     state.yetaitwo = 0;
+    if (id === 0) {
+      state.yetaitwoList = [];
+      state.showingIndex = 0;
+      onChange();
+      return;
+    }
     call('industry.two', { industry_id: id })
       // A late answer for an industry that is no longer chosen would show the wrong sub-industries.
       .then((data) => state.yetaione === id && (state.yetaitwoList = listOf(data)), ignoreFailure);
@@ -85,9 +117,16 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
     onChange();
   }
 
+  /** A district; 0 ("不限") takes the district filter away at once. */
   function chooseCounty(id: number): void {
     state.countyId = id;
     state.jiedaoId = 0;
+    if (id === 0) {
+      state.jiedaoList = [];
+      state.showingIndex = 0;
+      onChange();
+      return;
+    }
     call('area.jiedao', { county_id: id }).then((data) => state.countyId === id && (state.jiedaoList = listOf(data)), ignoreFailure);
   }
 
@@ -97,15 +136,48 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
     onChange();
   }
 
+  /** A floor-area bucket: it replaces a typed area range. */
   function chooseArea(index: number): void {
     state.area = index;
+    state.more = { ...state.more, area: { ...OPEN } };
     state.showingIndex = 0;
     onChange();
   }
 
+  /** A typed floor-area range: it replaces a bucket. */
+  function chooseAreaRange(range: Range): void {
+    state.area = 0;
+    state.more = { ...state.more, area: range };
+    state.showingIndex = 0;
+    onChange();
+  }
+
+  /** Every filter back to "不限" (the keyword stays), the list anew. */
+  function reset(): void {
+    Object.assign(state, { yetaione: 0, yetaitwo: 0, countyId: 0, jiedaoId: 0, area: 0, more: noMoreChoices(), showingIndex: 0 });
+    state.yetaitwoList = [];
+    state.jiedaoList = [];
+    onChange();
+  }
+
+  /** Every filter and the keyword cleared: what an empty result offers. */
+  function clearAll(): void {
+    state.title = '';
+    reset();
+  }
+
+  const headingNames = computed(() => ({
+    1: choiceName({ top: state.yetaiList, sub: state.yetaitwoList }, state.yetaione, state.yetaitwo),
+    2: choiceName({ top: state.countyList, sub: state.jiedaoList }, state.countyId, state.jiedaoId),
+    3: areaChoiceText(state.area, state.more.area),
+    4: null,
+  }));
+  const filtered = computed(() => anyFilter(state));
+
   /** The "更多" panel's choices, confirmed: the list anew with them. */
   function chooseMore(choices: MoreChoices): void {
-    state.more = choices;
+    // The area range is chosen under "面积", not in this panel.
+    state.more = { ...choices, area: state.more.area };
     state.showingIndex = 0;
     onChange();
   }
@@ -129,6 +201,7 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
   function forgetDistrict(): void {
     state.countyId = 0;
     state.jiedaoId = 0;
+    state.countyList = [];
     state.jiedaoList = [];
   }
 
@@ -146,7 +219,12 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
     chooseCounty,
     chooseJiedao,
     chooseArea,
+    chooseAreaRange,
     chooseMore,
+    reset,
+    clearAll,
+    headingNames,
+    filtered,
     applySaved,
     search,
     forgetDistrict,

@@ -1,14 +1,14 @@
 // One listing screen: filters, keyword and offset paging over one page endpoint, with the screen's
 // lifecycle. The transfer and seeking screens differ only in the endpoint and the list they draw; the
 // success cases also in their options (no pull-down, districts once, "区域" without a city, no saved searches).
-import { computed, nextTick } from 'vue';
-import type { DataOf, FieldsOf, ListingKind, ListingPageQuery, WireName } from '@korvalo/contract';
+import { computed, nextTick, ref } from 'vue';
+import type { DataOf, FieldsOf, ListCount, ListingKind, ListingPageQuery, WireName } from '@korvalo/contract';
 import { onPageScroll, onReady, onShow, useUi } from '@/platform/lifecycle.ts';
 import { useAppState } from '@/store/index.ts';
 import { pageRequest } from './listing.ts';
 import { useListingFilters } from './listingFilters.ts';
-import { useOffsetPaging, type PageFetcher } from '@/common/paging.ts';
-import { call } from '@/common/request.ts';
+import { useOffsetPaging, type LoadMoreState, type PageFetcher } from '@/common/paging.ts';
+import { call, ignoreFailure } from '@/common/request.ts';
 import { savedFilterValues, saveSearch, takeSavedSearch } from './savedSearch.ts';
 
 /** The endpoints that answer a listing page request with a list. */
@@ -31,13 +31,51 @@ export interface ListingScreenOptions {
   savedSearch?: ListingKind;
 }
 
+/** The endpoint that counts each list's matches; a list without one shows no count. */
+const COUNTS = { 'shopTransfer.index': 'shopTransfer.count', 'shopSearch.index': 'shopSearch.count' } as const;
+
+/**
+ * The footer as shown: the list's own state, or "没有更多数据了" as soon as the count says every match is in the
+ * list (a last short page need not wait for the empty page after it).
+ */
+export function footerState(loadingType: LoadMoreState, listed: number, count: ListCount | null): LoadMoreState {
+  return count && !count.more && listed >= count.count ? 2 : loadingType;
+}
+
+/** "共 23 条", or "共 1000+ 条" past what the service counts. */
+export function countText(count: ListCount | null): string {
+  if (!count) return '';
+  return `共 ${count.count}${count.more ? '+' : ''} 条`;
+}
+
 export function useListingScreen<N extends ListingEndpoint>(endpoint: N, options: ListingScreenOptions = {}) {
   const { pullDownRefresh = true, countyOnShow = true, cityPrompt = true, savedSearch } = options;
   const store = useAppState();
   const ui = useUi();
   const filters = useListingFilters({ cityPrompt, onChange: () => void paging.restart() });
-  const fetchPage = ((page) => call<ListingEndpoint>(endpoint, pageRequest(page, store.state.city_id, filters.state))) as PageFetcher<ListingItem<N>>;
-  const paging = useOffsetPaging(fetchPage, { pullDownRefresh, onCityChange: filters.forgetDistrict });
+  const count = ref<ListCount | null>(null);
+  const countEndpoint = endpoint in COUNTS ? COUNTS[endpoint as keyof typeof COUNTS] : undefined;
+  let countAsked = 0;
+  /** Counts the list as its first page is asked for; only the answer to the latest ask is shown. */
+  function recount(): void {
+    if (!countEndpoint) return;
+    const asked = ++countAsked;
+    count.value = null;
+    const { limit: _limit, offset: _offset, ...fields } = pageRequest({ limit: 1, offset: 0 }, store.state.city_id, filters.state);
+    call(countEndpoint, fields).then((data) => asked === countAsked && (count.value = data ?? null), ignoreFailure);
+  }
+  const fetchPage = ((page) => {
+    if (page.offset === 0) recount();
+    return call<ListingEndpoint>(endpoint, pageRequest(page, store.state.city_id, filters.state));
+  }) as PageFetcher<ListingItem<N>>;
+  const paging = useOffsetPaging(fetchPage, {
+    pullDownRefresh,
+    // Another city's districts would offer choices of the old one until the next show.
+    onCityChange: () => {
+      filters.forgetDistrict();
+      filters.loadCounty();
+    },
+  });
 
   /**
    * A saved search opened from the user centre: its filters replace the screen's, then `load` asks for the
@@ -70,7 +108,7 @@ export function useListingScreen<N extends ListingEndpoint>(endpoint: N, options
     if (savedSearch !== undefined) void saveSearch(ui, savedSearch, store.state.city_id, filters.state);
   }
 
-  return { paging, filters, canSave, save };
+  return { paging, filters, canSave, save, count };
 }
 
 export type ListingScreen = ReturnType<typeof useListingScreen>;

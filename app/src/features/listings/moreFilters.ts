@@ -85,10 +85,13 @@ export const ORDERS: ReadonlyArray<{ order: ListingOrder; text: string }> = [
   { order: ListingOrder.areaDesc, text: '面积从大到小' },
 ];
 
-/** Seeking listings have no transfer fee: their panel offers neither the fee range nor the fee order. */
+/**
+ * The ranges and orders of the "更多" panel. Floor area has its own heading ("面积"), so it is not here; seeking
+ * listings have no transfer fee: their panel offers neither the fee range nor the fee order.
+ */
 export function panelParts(withFee: boolean) {
   return {
-    ranges: RANGES.filter((field) => withFee || field.key !== 'fee'),
+    ranges: RANGES.filter((field) => field.key !== 'area' && (withFee || field.key !== 'fee')),
     orders: ORDERS.filter((entry) => withFee || entry.order !== ListingOrder.feeAsc),
   };
 }
@@ -136,6 +139,11 @@ export function readRange(minText: string, maxText: string, field: Pick<RangeFie
 /** The text a bound shows in its field. */
 export function boundText(value: number | null): string {
   return value === null ? '' : String(value);
+}
+
+/** Whether the "更多" panel's own choices (its ranges without the area, or its order) narrow or sort the list. */
+export function morePanelChosen(choices: MoreChoices): boolean {
+  return choices.order !== ListingOrder.newest || RANGES.some((field) => field.key !== 'area' && !sameRange(choices[field.key], OPEN));
 }
 
 export function moreChosen(choices: MoreChoices): boolean {

@@ -4,7 +4,7 @@
 import type { Id } from '@korvalo/contract';
 import { LocationDenied, platform, type UiApi } from '@/platform/index.ts';
 import { useAppState, type CityRef } from '@/store/index.ts';
-import { DEFAULT_CITY_ID, DEFAULT_CITY_NAME, setCurrentCity, storedCity } from './city.ts';
+import { DEFAULT_CITY_ID, DEFAULT_CITY_NAME, setCurrentCity, storedCity, type NoCityReason } from './city.ts';
 import { call, Refusal } from '@/common/request.ts';
 import { settings, withTrailingSlash } from '@/settings.ts';
 import { to } from '@/pages.ts';
@@ -99,6 +99,41 @@ export async function mirelGetCityNameByCityId(name: string, ui: UiApi = platfor
     return;
   }
   setCurrentCity({ id: cityId, name });
+}
+
+/**
+ * The first city of a first start, from the phone: its fix (GCJ-02, with its address) or, failing that, the
+ * network address's city. Made current and stored when the service knows it; otherwise the reason, and the
+ * home screen opens the city list with it: the app never stays without a city for want of a located one.
+ */
+export async function locateFirstCity(ui: UiApi = platform.ui): Promise<NoCityReason | undefined> {
+  ui.showLoading({ title: '获取定位中...', mask: true });
+  let name: string | undefined;
+  let denied = false;
+  try {
+    const fix = await platform.location.getLocation({ type: 'gcj02', highAccuracy: true, geocode: true });
+    platform.storage.set(LATITUDE_KEY, fix.latitude);
+    platform.storage.set(LONGITUDE_KEY, fix.longitude);
+    name = fix.address?.city || undefined;
+  } catch (error) {
+    denied = error instanceof LocationDenied;
+    console.log('device location failed:', messageOf(error));
+  }
+  if (name === undefined) name = await ipLocation().catch(() => undefined);
+  if (name === undefined) {
+    ui.hideLoading();
+    return denied ? 'denied' : 'unknown';
+  }
+  try {
+    const cityId = await call('area.cityId', { name });
+    setCurrentCity({ id: cityId, name });
+    return undefined;
+  } catch (error) {
+    if (error instanceof Refusal) return 'unmatched';
+    return 'lost';
+  } finally {
+    ui.hideLoading();
+  }
 }
 
 /**

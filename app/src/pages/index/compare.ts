@@ -1,5 +1,5 @@
 // The evaluation request's fields as the form holds them, and the request in the order the service takes it.
-import type { FieldsOf, Id, RentUnitId } from '@korvalo/contract';
+import { EvaluationKind, type FieldsOf, type Id, type RentUnitId } from '@korvalo/contract';
 import { shopFactFields } from '@/features/posting/listingForm.ts';
 
 export interface CompareForm {
@@ -32,6 +32,14 @@ export function emptyCompareForm(mobile: string): CompareForm {
     contacts: '',
     mobiles: mobile,
   };
+}
+
+/**
+ * The question the form asks, from the route's `type`: "1" how much the shop is worth; anything else, or none
+ * (a link without it), how long it takes to transfer, so that the form can always be sent.
+ */
+export function evaluationTypeOf(type: string | undefined): string {
+  return String(type === String(EvaluationKind.worth) ? EvaluationKind.worth : EvaluationKind.duration);
 }
 
 /** `compare.add`: every field, the current city's id, the route's `type` last (`token` filled by the request layer). */

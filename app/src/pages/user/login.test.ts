@@ -20,13 +20,11 @@ const script = (...values: number[]) => {
 const JUST_BELOW_ONE = 1 - 2 ** -40;
 
 describe('the character table', () => {
-  it('has 37 entries with "I" and "S" twice, no "X" and no lower case', () => {
-    expect(CODE_TABLE).toHaveLength(37);
-    expect(CODE_TABLE.join('')).toBe('ABCDEFGHIJKLIMNOPQRSTUVWSYZ1234567890');
-    const where = (char: string) => CODE_TABLE.flatMap((entry, i) => (entry === char ? [i] : []));
-    expect(where('I')).toEqual([8, 12]);
-    expect(where('S')).toEqual([19, 24]);
-    expect(where('X')).toEqual([]);
+  it('holds capitals and digits only, each once, none that reads as another', () => {
+    expect(CODE_TABLE.every((char) => /^[A-Z2-9]$/.test(char))).toBe(true);
+    expect(new Set(CODE_TABLE).size).toBe(CODE_TABLE.length);
+    for (const lookalike of ['0', 'O', '1', 'I', 'l']) expect(CODE_TABLE).not.toContain(lookalike);
+    expect(CODE_TABLE).toHaveLength(32);
   });
 });
 
@@ -64,7 +62,7 @@ describe('rc', () => {
 describe('pictureCode', () => {
   it('draws the ground, four characters on their pivots, then forty dots', () => {
     const { code, ops } = pictureCode(script(0));
-    expect(code).toBe('0000');
+    expect(code).toBe('AAAA');
     expect(ops[0]).toEqual({ op: 'fill', width: 120, height: 45, color: '#ffffff' });
     const glyphs = ops.filter((op): op is Extract<CodeOp, { op: 'glyph' }> => op.op === 'glyph');
     expect(glyphs.map((g) => [g.pivotX, g.pivotY])).toEqual([
@@ -80,31 +78,26 @@ describe('pictureCode', () => {
   });
 
   it('takes per character its index, angle and colour, and per dot x, y and then the colour', () => {
-    // Character 1: index from 17.5/36 (19, "S"), angle from ~1 (-29), colour from 0, 0, 0; the other draws near 1.
-    const { code, ops } = pictureCode(script(17.5 / 36, JUST_BELOW_ONE, 0, 0, 0, JUST_BELOW_ONE));
-    expect(code).toBe('SBBB');
+    // Character 1: index from 16.5/32 (16, "S"), angle from ~1 (-29), colour from 0, 0, 0; the other draws near 1.
+    const { code, ops } = pictureCode(script(16.5 / 32, JUST_BELOW_ONE, 0, 0, 0, JUST_BELOW_ONE));
+    expect(code).toBe('S999');
     expect(ops[1]).toMatchObject({ text: 'S', angle: -29, color: 'rgb(150,150,150)' });
-    expect(ops[2]).toMatchObject({ text: 'B', angle: -29, color: 'rgb(81,81,81)' });
+    expect(ops[2]).toMatchObject({ text: '9', angle: -29, color: 'rgb(81,81,81)' });
     expect(ops[5]).toEqual({ op: 'dot', x: 1, y: 1, radius: 1, color: 'rgb(151,151,151)' });
   });
 
-  it('never holds "A", "X" or lower case, and shows "I" and "S" about twice as often as "B"', () => {
+  it('draws every character of the table about equally often, and nothing else', () => {
     const random = seeded(20240607);
     const counts = new Map<string, number>();
-    const pictures = 6000;
+    const pictures = 8000;
     for (let i = 0; i < pictures; i++) {
       for (const char of pictureCode(random).code) counts.set(char, (counts.get(char) ?? 0) + 1);
     }
-    expect(counts.get('A')).toBeUndefined();
-    expect(counts.get('X')).toBeUndefined();
-    expect([...counts.keys()].some((char) => char !== char.toUpperCase())).toBe(false);
-    expect(counts.size).toBe(34); // the 36 entries 1 … 36 less the second "I" and "S"
-    // Expected per plain character: 24000 / 36 ≈ 667; "I" and "S" ≈ 1333. The bounds are many deviations wide.
-    const plain = (counts.get('B')! + counts.get('K')! + counts.get('7')!) / 3;
-    for (const twice of ['I', 'S']) {
-      const ratio = counts.get(twice)! / plain;
-      expect(ratio).toBeGreaterThan(1.7);
-      expect(ratio).toBeLessThan(2.3);
+    expect([...counts.keys()].sort()).toEqual([...CODE_TABLE].sort());
+    // Expected per character: 32000 / 32 = 1000; the bounds are several deviations wide.
+    for (const count of counts.values()) {
+      expect(count).toBeGreaterThan(850);
+      expect(count).toBeLessThan(1150);
     }
   });
 
@@ -231,7 +224,8 @@ describe('login screen: picture code', () => {
     expect(view.stored()).toBeUndefined();
     await view.wait(1);
     const code = view.stored()!;
-    expect(code).toMatch(/^[B-WYZ0-9]{4}$/);
+    expect(code).toHaveLength(4);
+    expect([...code].every((char) => CODE_TABLE.includes(char))).toBe(true);
     const texts = view
       .canvas()
       .drawn.filter((op) => op.op === 'text')
@@ -373,7 +367,7 @@ describe('login screen: bindLogin', () => {
     expect(view.requests()).toEqual([]);
   });
 
-  it('signs in, keeps the login record and relaunches into the user centre with nothing else on the stack', async () => {
+  it('signs in, keeps the login record and goes back to the screen it was opened from', async () => {
     const view = await openLogin();
     await view.type('mobile', '13800138000');
     await view.type('captcha', '4821');
@@ -396,8 +390,35 @@ describe('login screen: bindLogin', () => {
     expect(view.fake.storage.get('userInfo')).toEqual(record);
     expect(view.store.state).toMatchObject({ hasLogin: true, ...record });
     expect(view.stack.state.stack.map((entry) => entry.route)).toEqual(['pages/user/index']);
-    expect(view.stack.state.tabRoots.map((entry) => entry.route)).toEqual(['pages/user/index']);
     expect(view.stack.back()).toBe(false);
+  });
+
+  it.each([
+    [
+      'over a listing it goes back to the listing',
+      ['pages/index/index', 'pages/index/transfer-detail?id=5', LOGIN],
+      ['pages/index/index', 'pages/index/transfer-detail'],
+    ],
+    [
+      'standing in for a form it opens the form again',
+      ['pages/index/index', `${LOGIN}?then=${encodeURIComponent('pages/user/transfer/edit?id=9')}`],
+      ['pages/index/index', 'pages/user/transfer/edit'],
+    ],
+    [
+      'a "then" that is a tab or no screen of the app is not followed',
+      ['pages/index/index', 'pages/user/about', `${LOGIN}?then=pages%2Findex%2Ftransfer`],
+      ['pages/index/index', 'pages/user/about'],
+    ],
+  ])('signed in, %s', async (_case, opened, after) => {
+    const view = await openStack(opened, { server: routes({ 'api/user/mobilelogin': ok({ userinfo: account }), 'api/shop_transfer/read': ok(null) }) });
+    const screen = () => view.wrapper.find(`section.screen[data-route="${LOGIN}"]`);
+    await screen().find('input[name="mobile"]').setValue('13800138000');
+    await screen().find('input[name="captcha"]').setValue('4821');
+    await screen().find('.login__check').trigger('click');
+    await screen().find('.login__button').trigger('click');
+    await flush();
+    expect(view.store.state.hasLogin).toBe(true);
+    expect(view.stack.state.stack.map((entry) => entry.route)).toEqual(after);
   });
 
   it("counts the new account's unread items at once: the user centre and the tab show them", async () => {

@@ -14,46 +14,11 @@ export const defaultRandom: RandomSource = () => {
   return value / 2 ** 32;
 };
 
-/** 37 entries: "I" and "S" twice, no "X", no lower case. */
-export const CODE_TABLE: readonly string[] = [
-  'A',
-  'B',
-  'C',
-  'D',
-  'E',
-  'F',
-  'G',
-  'H',
-  'I',
-  'J',
-  'K',
-  'L',
-  'I',
-  'M',
-  'N',
-  'O',
-  'P',
-  'Q',
-  'R',
-  'S',
-  'T',
-  'U',
-  'V',
-  'W',
-  'S',
-  'Y',
-  'Z',
-  '1',
-  '2',
-  '3',
-  '4',
-  '5',
-  '6',
-  '7',
-  '8',
-  '9',
-  '0',
-];
+/**
+ * The characters a picture code is drawn from: capitals and digits that cannot be taken for one another on a
+ * turned, dotted picture (no 0/O, no 1/I), no lower case and no symbols. Typed, the code must match its case.
+ */
+export const CODE_TABLE: readonly string[] = [...'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'];
 
 /** A whole number from min + 1 up to max; min itself never comes out. */
 export function rn(min: number, max: number, random: RandomSource = defaultRandom): number {
@@ -93,8 +58,8 @@ export function pictureCode(random: RandomSource = defaultRandom, width = CODE_W
   let code = '';
   const pivotY = Math.trunc(height / 1.5);
   for (let i = 0; i < 4; i++) {
-    // rn(0, 36) is 1 … 36, always inside the table; its first entry is never drawn.
-    const text = CODE_TABLE[rn(0, 36, random)] ?? '';
+    // Every entry of the table alike.
+    const text = CODE_TABLE[Math.min(CODE_TABLE.length - 1, Math.trunc(random() * CODE_TABLE.length))] ?? '';
     const angle = rn(-30, 30, random);
     const color = rc(80, 150, random);
     ops.push({ op: 'glyph', text, pivotX: 30 * i + 15, pivotY, angle, dx: -10, dy: -15, size: CODE_FONT_SIZE, color });

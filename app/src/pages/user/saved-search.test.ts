@@ -176,7 +176,12 @@ describe('保存的搜索', () => {
       ],
     ]);
     expect((list().find('.lh__input').element as HTMLInputElement).value).toBe('地铁口');
-    expect(list().find('.lh__tab--set').text()).toBe('更多');
+    // Each heading names what the search chose under it once its list has come.
+    expect(
+      list()
+        .findAll('.lh__tab--set')
+        .map((tab) => tab.text()),
+    ).toEqual(['奶茶店', '石牌街道', '更多']);
 
     // Back in the saved searches, the other one replaces those filters on the open list.
     view.stack.push(`/${ROUTE}`);
@@ -192,7 +197,12 @@ describe('保存的搜索', () => {
       ['county_id', '8'],
     ]);
     expect(list().findAll('.tl-item')).toHaveLength(0);
-    expect(list().find('.lh__tab--set').exists()).toBe(false);
+    // Only its district is chosen now.
+    expect(
+      list()
+        .findAll('.lh__tab--set')
+        .map((tab) => tab.attributes('data-heading')),
+    ).toEqual(['2']);
     await list()
       .findAll('.lh__tab')
       .find((tab) => tab.text() === '业态')!

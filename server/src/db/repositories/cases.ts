@@ -6,7 +6,7 @@ import type { Database, ListingKind } from '../schema.ts';
 import { count, type ListingFilters } from './listing-page.ts';
 import { matching, transferSort, type TransferListRow } from './transfer.ts';
 
-export interface CaseRow extends Omit<TransferListRow, 'mobile'> {
+export interface CaseRow extends Omit<TransferListRow, 'mobile' | 'refreshed_at'> {
   case_cover: string;
   server_day: number;
 }

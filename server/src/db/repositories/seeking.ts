@@ -18,6 +18,7 @@ import { listOwnListings, type OwnListingRow } from './listing.ts';
 
 export interface SeekingListRow {
   id: number;
+  refreshed_at: number;
   title: string;
   industry_name: string | null;
   industry_type_name: string | null;
@@ -90,7 +91,7 @@ const listRows = byIds((db: Kysely<Database>, ids: number[]) =>
     .leftJoin('industries as i', 'i.id', 'k.industry_id')
     .leftJoin('industries as it', 'it.id', 'k.industry_type_id')
     .select(['k.id', 'k.title', 'i.name as industry_name', 'it.name as industry_type_name'])
-    .select(['k.area', 'k.rent_min', 'k.rent_max', 'k.rent_id', 'k.contacts', 'k.mobile'])
+    .select(['k.area', 'k.rent_min', 'k.rent_max', 'k.rent_id', 'k.contacts', 'k.mobile', 'k.refreshed_at'])
     .where('k.id', 'in', ids),
 );
 

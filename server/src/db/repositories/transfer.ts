@@ -26,6 +26,7 @@ export interface TransferListRow {
   rent: number;
   rent_id: number;
   mobile: string;
+  refreshed_at: number;
 }
 
 /**
@@ -66,7 +67,18 @@ export function transferSort(f: ListingFilters): ListingSort | undefined {
 }
 
 /** The columns of a list row, from the listing `t` and its district `c` and street `s`. */
-const LIST_COLUMNS = ['t.id', 't.images', 't.title', 'c.name as county_name', 's.name as village_name', 't.area', 't.rent', 't.rent_id', 't.mobile'] as const;
+const LIST_COLUMNS = [
+  't.id',
+  't.images',
+  't.title',
+  'c.name as county_name',
+  's.name as village_name',
+  't.area',
+  't.rent',
+  't.rent_id',
+  't.mobile',
+  't.refreshed_at',
+] as const;
 
 const listRows = byIds((db: Kysely<Database>, ids: number[]) =>
   db

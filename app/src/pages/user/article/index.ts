@@ -1,39 +1,17 @@
 // My posts: the status texts and the operations on one's own listings.
-import { ListingKind, listingKindOf, ListingOperation, ListingStatus, type Id, type ListingFreshness } from '@korvalo/contract';
+import { ListingKind, listingKindOf, ListingOperation, type Id } from '@korvalo/contract';
+import type { PostState } from '@/common/listingStatus.ts';
 import type { Route } from '@/pages.ts';
 import type { UiApi } from '@/platform/index.ts';
 import { call, LOST_REQUEST_TEXT, onFailure, succeeds } from '@/common/request.ts';
 
-export type PostState = 'on' | 'ended' | 'refused' | 'held' | 'expired';
-
-/**
- * Where an own listing stands: 2 ended; held for review after reports (the service gives it a status of its
- * own); any other status but 1 not approved; a showing one expired for want of a refresh (the refresh renews
- * it); else showing.
- */
-export function postState(status: unknown, freshness: Partial<ListingFreshness> = {}): PostState {
-  const code = Number(status);
-  if (code === ListingStatus.ended) return 'ended';
-  if (Number(freshness.held) === 1) return 'held';
-  if (code !== ListingStatus.showing) return 'refused';
-  if (Number(freshness.expired) === 1) return 'expired';
-  return 'on';
-}
-
-const STATE_TEXTS: Record<Exclude<PostState, 'ended'>, string> = { on: '显示中', refused: '未通过', held: '审核中', expired: '已过期' };
+export { postState, statusText, type PostState } from '@/common/listingStatus.ts';
 
 /** What a card says under its texts of a listing the lists do not show for now. */
 export const STATE_NOTES: Partial<Record<PostState, string>> = {
   expired: '长时间未刷新，已停止展示；点“刷新”即可重新展示',
   held: '多位用户举报了这条信息，客服核实期间暂不展示',
 };
-
-/** The status text of an own listing: its state (see postState), "已转出" or "已找到" for an ended one. */
-export function statusText(status: unknown, kind: ListingKind, freshness: Partial<ListingFreshness> = {}): string {
-  const state = postState(status, freshness);
-  if (state === 'ended') return kind === ListingKind.transfer ? '已转出' : '已找到';
-  return STATE_TEXTS[state];
-}
 
 /** The segment a route's `current` asks for; anything but 1 is the transfer segment. */
 export function segmentOf(current: string | undefined): ListingKind {

@@ -4,7 +4,9 @@ import { TransportFailure } from '@/platform/index.ts';
 import { flush, unmountAll } from '@test/account.helpers.ts';
 import { nth, ok, refused } from '@test/helpers.ts';
 import { fieldsOf, openServices, range } from '@test/services.helpers.ts';
-import { serviceLogStatus, viewersStatus } from './OwnListingsLog.ts';
+import { logStatus } from './OwnListingsLog.ts';
+import { viewerName } from './logRoute.ts';
+import { statusText } from '../article/index.ts';
 
 afterEach(() => {
   unmountAll();
@@ -44,17 +46,30 @@ const ownSeeking = (id: number, status: ListingStatus, is_case: number): MySearc
   held: 0,
 });
 
+describe('viewer names', () => {
+  it.each([
+    ['访客25', '用户访客25'],
+    ['用户0025', '用户0025'],
+    ['小用户', '用户小用户'],
+    ['', '用户'],
+  ])('%j reads %j', (name, shown) => {
+    expect(viewerName(name)).toBe(shown);
+  });
+});
+
 describe('status texts of the two lists', () => {
   it.each([
-    [2, 0, '已完成', '未通过'],
-    [2, 1, '已完成', '未通过'],
-    [1, 1, '显示中', '已完成'],
-    [1, 0, '显示中', '显示中'],
-    [0, 0, '未通过', '未通过'],
-    [3, 1, '未通过', '未通过'],
-    ['1', '1', '显示中', '已完成'],
-  ])('status %j with is_case %j: service log "%s", viewers "%s"', (status, is_case, service, viewers) => {
-    expect([serviceLogStatus({ status, is_case }), viewersStatus({ status, is_case })]).toEqual([service, viewers]);
+    [2, 0, {}, '已转出'],
+    [2, 1, {}, '已找到'],
+    [1, 0, {}, '显示中'],
+    ['1', 1, {}, '显示中'],
+    [1, 0, { expired: 1 }, '已过期'],
+    [1, 0, { held: 1 }, '审核中'],
+    [0, 0, {}, '未通过'],
+    [3, 1, {}, '未通过'],
+  ] as const)('status %j of kind %i (%j) reads "%s" in both logs, as in 我的发布', (status, kind, freshness, text) => {
+    expect(logStatus({ status, ...freshness }, kind)).toBe(text);
+    expect(statusText(status, kind, freshness)).toBe(text);
   });
 });
 
@@ -62,10 +77,10 @@ describe('the lists of own listings', () => {
   const listings = { 'api/shop_transfer/my': ok([own(5, 2, 0), own(6, 1, 1)]), 'api/shop_search/my': ok([ownSeeking(8, 1, 1)]) };
 
   it.each([
-    ['servicelog', '查看服务记录', ['已完成', '显示中'], '显示中', 'service_read'],
-    ['browse', '查看浏览记录', ['未通过', '已完成'], '已完成', 'browse_read'],
+    ['servicelog', '查看服务记录', ['已转出', '显示中'], '显示中', 'service_read'],
+    ['browse', '查看浏览记录', ['已转出', '显示中'], '显示中', 'browse_read'],
   ] as const)(
-    '%s: the same listings read by its own rule, its button "%s" opening the log with id and kind',
+    '%s: the same listings in the words of 我的发布, its button "%s" opening the log with id and kind',
     async (screen, button, transferStatus, seekingStatus, opens) => {
       const view = await openServices(['pages/user/index', HUB, `pages/user/service/${screen}`], { answers: listings });
       expect(view.fake.requests.map((r) => [r.path, r.fields])).toEqual([

@@ -244,10 +244,10 @@ async function fillAdd(form: Form) {
 }
 
 describe('transfer form: opening', () => {
-  it('signed out, asks to log in and replaces itself with the login screen', async () => {
+  it('signed out, asks to log in and replaces itself with the login screen, which comes back to the form', async () => {
     const form = await openForm(ADD, { signedIn: false });
     expect(form.fake.modals[0]).toEqual({ title: '提示', content: '请先登录', showCancel: false });
-    expect(form.routeStack()).toEqual(['pages/index/index', 'pages/user/login']);
+    expect(form.routeStack()).toEqual(['pages/index/index', `pages/user/login?then=${encodeURIComponent(ADD)}`]);
   });
 
   it("loads the industry and property-type lists, and the districts of the stored city, with the user's phone", async () => {
