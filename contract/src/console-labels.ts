@@ -43,6 +43,7 @@ export const AUDIT_ACTION_LABELS: Readonly<Record<string, string>> = {
   'evaluation.assign': '分配评估申请',
   'evaluation.advance': '跟进评估申请',
   'company.save': '保存公司信息',
+  'rejectReasons.save': '修改驳回原因',
 };
 
 /** What an audit row's target is. */
@@ -61,6 +62,7 @@ export const AUDIT_TARGET_LABELS: Readonly<Record<string, string>> = {
   promotion_service: '推广服务',
   serviceLog: '服务记录',
   company: '公司信息',
+  setting: '设置',
 };
 
 /** The keys an audit row's before and after hold. */
@@ -110,6 +112,17 @@ export const AUDIT_FIELD_LABELS: Readonly<Record<string, string>> = {
   id: 'ID',
   createdAt: '创建时间',
   updatedAt: '更新时间',
+  reasons: '驳回原因',
+};
+
+/** Listing statuses by code, as operators read them. */
+export const LISTING_STATUS_LABELS: Readonly<Record<number, string>> = {
+  0: '待审核',
+  1: '展示中',
+  2: '已结束',
+  3: '未通过',
+  4: '已下架',
+  5: '举报待审',
 };
 
 export const auditActionLabel = (action: string): string => AUDIT_ACTION_LABELS[action] ?? action;
