@@ -337,8 +337,8 @@ export function consoleListings(deps: ConsoleDeps) {
             Number(r.rent_monthly),
             Number(r.click),
             Number(r.certified) === 1 ? '是' : '否',
-            formatChinaTime(Number(r.created_at)),
-            formatChinaTime(Number(r.updated_at)),
+            formatChinaTime(Number(r.created_at)).slice(0, 16),
+            formatChinaTime(Number(r.updated_at)).slice(0, 16),
           ]);
         }
       }
