@@ -161,6 +161,8 @@ for (const { kind, skip } of databases()) {
       expect((await staff.get('rejectReasons.list')).body.data).toEqual(['虚假信息', '联系方式无效']);
       const [row] = await t.db.selectFrom('audit_log').selectAll().where('action', '=', 'rejectReasons.save').execute();
       expect(JSON.parse(row!.after_json!)).toEqual({ reasons: ['虚假信息', '联系方式无效'] });
+      expect((await admin.post('rejectReasons.save', { reasons: ['虚假\u0000信息'] })).body.code).toBe(0);
+      expect((await staff.get('rejectReasons.list')).body.data).toEqual(['虚假信息', '联系方式无效']);
       // An empty list is a list: the reviewer types every reason then.
       expect((await admin.post('rejectReasons.save', { reasons: [] })).body.data).toEqual([]);
       expect((await staff.get('rejectReasons.list')).body.data).toEqual([]);

@@ -258,7 +258,7 @@ export function consoleListings(deps: ConsoleDeps) {
         pictures: images ? images.split(',') : [],
         fields: Object.fromEntries(
           Object.entries(found.all)
-            .filter(([key]) => key !== 'search_text')
+            .filter(([key]) => key !== 'search_text' && key !== 'approved_fields')
             .map(([key, value]) => [key, typeof value === 'number' || typeof value === 'string' || value === null ? value : String(value)]),
         ),
         names,
