@@ -1,6 +1,7 @@
 // The listing decisions the table and the detail both offer; each asks what it must, then answers whether it went through.
-import { ElMessageBox, type ElMessageBoxOptions } from 'element-plus';
-import { act } from './api.ts';
+import { ElMessage, ElMessageBox, type ElMessageBoxOptions } from 'element-plus';
+import type { ConsoleBatchResult } from '@korvalo/contract';
+import { act, call } from './api.ts';
 import { refreshBadges } from './listing-badges.ts';
 
 interface Ref {
@@ -95,4 +96,22 @@ export async function release(ref: Ref): Promise<boolean> {
 export async function takeDownHeld(ref: Ref): Promise<boolean> {
   const reason = await askReason('下架信息', '核实有误，下架后信息不再展示，请填写原因');
   return reason !== null && decided(act('trust.takeDown', { ...fieldsOf(ref), reason }, `已下架${named(ref)}`));
+}
+
+export type BatchAction = 'approve' | 'reject' | 'takeDown';
+export const BATCH_VERBS: Record<BatchAction, string> = { approve: '通过', reject: '驳回', takeDown: '下架' };
+
+/**
+ * One decision on many listings in one request; each is decided on its own. All done: said in a message;
+ * otherwise the answer, row by row, is the caller's to show. Undefined when the request itself was refused.
+ */
+export async function batchDecide(action: BatchAction, targets: Ref[], reason?: string): Promise<ConsoleBatchResult | undefined> {
+  const result = await call('listings.batch', { action, items: targets.map(fieldsOf), ...(reason !== undefined ? { reason } : {}) });
+  if (!result) return undefined;
+  void refreshBadges();
+  if (result.rows.every((r) => r.done)) {
+    const verb = BATCH_VERBS[action];
+    ElMessage.success(result.rows.length === 1 ? `已${verb}「${result.rows[0]!.title}」` : `已${verb} ${result.done} 条信息`);
+  }
+  return result;
 }
