@@ -778,7 +778,8 @@ export const consoleEndpoints = {
     history: get('listings/history', 'staff', listingRef, envelope<ConsoleListingEvent[]>()),
     /**
      * One decision on many listings, each on its own (one refused does not stop the others) and audited each;
-     * answers how each went. `reason` is needed to reject or take down.
+     * answers how each went. `reason` is needed to reject or take down. A batch approves only listings waiting
+     * for review (a rejected one is approved one at a time).
      */
     batch: post(
       'listings/batch',

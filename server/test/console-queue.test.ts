@@ -198,6 +198,9 @@ for (const { kind, skip } of databases()) {
       ]);
       const told = await t.db.selectFrom('messages').select('title').where('user_id', '=', owner.userId).where('title', '=', '信息审核未通过').execute();
       expect(told).toHaveLength(2);
+      // A batch approves only what waits: a listing rejected meanwhile stays rejected.
+      const again = (await staff.post('listings.batch', { action: 'approve', items: [a] })).body.data as ConsoleDataOf<'listings.batch'>;
+      expect(again.rows.map((r) => [r.done, r.msg])).toEqual([[false, '该信息不在待审核状态']]);
       // Rejecting or taking down needs the one reason for all.
       expect((await staff.post('listings.batch', { action: 'takeDown', items: [b], reason: '  ' })).body).toMatchObject({ code: 0, msg: '请填写原因' });
     });

@@ -165,6 +165,8 @@ const APPROVE: Decision = {
     message: (kind, title) => ({ title: '信息已通过审核', content: `您的${LISTING_KIND_NAMES[kind]}信息「${title}」已重新审核通过，现已展示。` }),
   },
 };
+// A batch is queue work: it approves what waits, never a listing another operator rejected meanwhile.
+const APPROVE_PENDING: Decision = { ...APPROVE, from: [ListingStatus.pending], refused: NOT_PENDING };
 const REJECT: Decision = {
   from: [ListingStatus.pending],
   to: ListingStatus.rejected,
@@ -306,7 +308,7 @@ export function consoleListings(deps: ConsoleDeps) {
         const title = (await findConsoleListing(db, item.kind, item.id))?.row.title ?? '';
         const answer =
           f.action === 'approve'
-            ? await decide(actor, item, APPROVE)
+            ? await decide(actor, item, APPROVE_PENDING)
             : await decide(actor, { ...item, reason: reason! }, f.action === 'reject' ? REJECT : TAKE_DOWN);
         rows.push({ ...item, title, done: answer.code === 1, msg: answer.code === 1 ? BATCH_DONE[f.action] : answer.msg });
       }
