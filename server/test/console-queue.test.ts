@@ -135,6 +135,11 @@ for (const { kind, skip } of databases()) {
       expect(await next(a)).toBe(key(c));
       expect((await staff.post('listings.approve', c)).body.code).toBe(1);
       expect(await next(c)).toBeNull();
+
+      // The rejected one, edited by its owner, waits again from then; never approved, it has nothing to compare with.
+      await ownerEdits(owner, a.id, NOW + 13 * HOUR, { title: `${tag} 甲 改` });
+      expect((await queue({ keyword: tag })).map((r) => [key(r), r.reviewSince, r.edited])).toEqual([[key(a), NOW + 13 * HOUR, false]]);
+      expect((await staff.get('listings.detail', a)).body.data?.sinceApproval).toBeNull();
     });
 
     it('shows what an edit changed since the listing was last approved, as stored then and now', async () => {
