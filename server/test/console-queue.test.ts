@@ -213,7 +213,7 @@ for (const { kind, skip } of databases()) {
     it('decides each listing once when batches run in parallel', async () => {
       const tag = newTag();
       const owner = await t.signIn();
-      const items = [];
+      const items: Array<{ kind: 0 | 1; id: number }> = [];
       for (let i = 0; i < 6; i++)
         items.push(
           i % 2 ? await publishSeeking(owner, `${tag} ${i}`, NOW + (40 + i) * HOUR) : await publishTransfer(owner, `${tag} ${i}`, NOW + (40 + i) * HOUR),
