@@ -200,6 +200,8 @@ test('the review queue: both kinds from the dashboard, decide and move on, back 
   // Approve it again, take it down, and restore it.
   await page.locator('[data-test="approve"]').click();
   await expect(page.locator('.el-message--success').filter({ hasText: `已通过「${titles[0]} 急转」` })).toBeVisible();
+  // It moved on to the next one waiting before the listing is opened again.
+  await expect(page.locator('[data-test="listing-title"]')).not.toHaveText(`${titles[0]} 急转`);
   await page.goto(`/console/#/listings/${approvedKind}/${approvedId}`);
   await expect(page.locator('[data-test="listing-status"]')).toHaveText('展示中');
   await page.locator('[data-test="take-down"]').click();
