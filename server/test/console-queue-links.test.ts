@@ -2,6 +2,7 @@
 // reject by: each count is the number of rows its link opens, the order is the service's over every page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ListingStatus, type ConsoleDataOf, type ConsoleName } from '@korvalo/contract';
+import { reviewQueue } from '../src/db/migrations/0021_review_queue.ts';
 import { signedInOperator, type ConsoleClient } from './console-harness.ts';
 import { build, databases, type TestApp } from './harness.ts';
 import { addSeeking, addTransfer, DAY, HOUR, loadReference, NOW, type Reference } from './listing-fixtures.ts';
@@ -151,6 +152,19 @@ for (const { kind, skip } of databases()) {
       ]);
       expect(events.map((e) => e.at)).toEqual([...events.map((e) => e.at)].sort((a, b) => a - b));
       expect((await staff.get('listings.history', { kind: 0, id: 99_999_999 })).body).toMatchObject({ code: 0, msg: '该信息不存在' });
+    });
+
+    it('queues a listing waiting from before the review time was kept by its last update, and fills that time in', async () => {
+      const owner = await t.signIn();
+      const waiting = await transfer(owner.userId, ListingStatus.pending, { title: '迁移前待审' });
+      const showing = await transfer(owner.userId, ListingStatus.showing, { title: '迁移前展示' });
+      const stored = (id: number) => t.db.selectFrom('transfer_listings').select(['review_since', 'updated_at']).where('id', '=', id).executeTakeFirstOrThrow();
+      const updatedAt = Number((await stored(waiting)).updated_at);
+      const [row] = (await staff.get('listings.queue', { keyword: '迁移前' })).body.data!.rows;
+      expect([row?.id, row?.reviewSince]).toEqual([waiting, updatedAt]);
+      await reviewQueue(kind).after!(t.db);
+      expect(Number((await stored(waiting)).review_since)).toBe(updatedAt);
+      expect((await stored(showing)).review_since).toBeNull();
     });
 
     it('keeps the reasons to reject by as the admins save them, audited; staff only read them', async () => {
