@@ -115,3 +115,20 @@ export async function batchDecide(action: BatchAction, targets: Ref[], reason?: 
   }
   return result;
 }
+
+/**
+ * A listing waiting for review approved, only if it still waits: one another operator rejected meanwhile stays
+ * rejected (and the refusal says so) rather than going live over their decision.
+ */
+export async function approvePending(ref: Ref): Promise<boolean> {
+  const result = await call('listings.batch', { action: 'approve', items: [fieldsOf(ref)] });
+  const row = result?.rows[0];
+  if (!row) return false;
+  void refreshBadges();
+  if (!row.done) {
+    ElMessage.error(row.msg);
+    return false;
+  }
+  ElMessage.success(`已通过${named(ref)}，信息已上线`);
+  return true;
+}

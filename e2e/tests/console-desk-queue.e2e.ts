@@ -135,7 +135,7 @@ test('the review queue: both kinds from the dashboard, decide and move on, back 
   await expect(approveButton).toHaveText('通过并审核下一条');
   const approvals: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/api/console/listings/approve')) approvals.push(r.url());
+    if (r.url().includes('/api/console/listings/batch')) approvals.push(r.url());
   });
   await approveButton.dblclick();
   await expect(page.locator('[data-test="listing-title"]')).toHaveText(titles[1]!);
