@@ -3,12 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VNode } from 'vue';
 
 const box = vi.hoisted(() => ({ prompt: vi.fn(), confirm: vi.fn() }));
-const toast = vi.hoisted(() => ({ success: vi.fn() }));
+const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 const api = vi.hoisted(() => ({ act: vi.fn(async () => true), call: vi.fn(async (): Promise<unknown> => ({ takenDown: 0 })) }));
 vi.mock('element-plus', () => ({ ElMessageBox: box, ElMessage: toast, ElCheckbox: { name: 'ElCheckbox' } }));
 vi.mock('./api.ts', () => api);
 
-import { approve, reapprove, reject, release, restore, takeDown, takeDownHeld } from './listing-actions.ts';
+import { approve, approvePending, batchDecide, reapprove, reject, release, restore, takeDown, takeDownHeld } from './listing-actions.ts';
 import { lockText, unlock } from './operator-actions.ts';
 import { blockedText, toggleBlock } from './user-actions.ts';
 
@@ -20,6 +20,7 @@ beforeEach(() => {
   api.act.mockClear();
   api.call.mockClear();
   toast.success.mockClear();
+  toast.error.mockClear();
 });
 
 describe('listing decisions', () => {
@@ -67,6 +68,56 @@ describe('listing decisions', () => {
     box.confirm.mockResolvedValueOnce(undefined);
     expect(await release({ kind: 0, id: 4 })).toBe(true);
     expect(api.act).toHaveBeenCalledWith('trust.release', { kind: 0, id: 4 }, expect.any(String));
+  });
+
+  it('names the listing it decided in the message, and sends only its kind and id', async () => {
+    await approve({ kind: 0, id: 5, title: '南山奶茶店' });
+    expect(api.act).toHaveBeenCalledWith('listings.approve', { kind: 0, id: 5 }, '已通过「南山奶茶店」，信息已上线');
+  });
+
+  it('decides a batch in one request; all done is said at once, a refused row left to the caller to show', async () => {
+    const rows = [
+      { kind: 0, id: 1, title: '甲', done: true, msg: '已驳回' },
+      { kind: 1, id: 2, title: '乙', done: true, msg: '已驳回' },
+    ];
+    api.call.mockResolvedValueOnce({ rows, done: 2 });
+    await batchDecide(
+      'reject',
+      [
+        { kind: 0, id: 1, title: '甲' },
+        { kind: 1, id: 2 },
+      ],
+      '含违规内容',
+    );
+    expect(api.call).toHaveBeenCalledTimes(1);
+    expect(api.call).toHaveBeenCalledWith('listings.batch', {
+      action: 'reject',
+      items: [
+        { kind: 0, id: 1 },
+        { kind: 1, id: 2 },
+      ],
+      reason: '含违规内容',
+    });
+    expect(toast.success).toHaveBeenCalledWith('已驳回 2 条信息');
+
+    toast.success.mockClear();
+    api.call.mockResolvedValueOnce({ rows: [rows[0], { ...rows[1], done: false, msg: '该信息不在待审核状态' }], done: 1 });
+    const result = await batchDecide('approve', [
+      { kind: 0, id: 1 },
+      { kind: 1, id: 2 },
+    ]);
+    expect(result?.done).toBe(1);
+    expect(toast.success).not.toHaveBeenCalled();
+  });
+
+  it("approves a waiting listing only while it waits, saying so when another operator's decision came first", async () => {
+    api.call.mockResolvedValueOnce({ rows: [{ kind: 1, id: 3, title: '乙', done: false, msg: '该信息不在待审核状态' }], done: 0 });
+    expect(await approvePending({ kind: 1, id: 3, title: '乙' })).toBe(false);
+    expect(api.call).toHaveBeenCalledWith('listings.batch', { action: 'approve', items: [{ kind: 1, id: 3 }] });
+    expect(toast.error).toHaveBeenCalledWith('该信息不在待审核状态');
+    api.call.mockResolvedValueOnce({ rows: [{ kind: 1, id: 3, title: '乙', done: true, msg: '已通过' }], done: 1 });
+    expect(await approvePending({ kind: 1, id: 3, title: '乙' })).toBe(true);
+    expect(toast.success).toHaveBeenCalledWith('已通过「乙」，信息已上线');
   });
 
   it('refuses an empty or overlong reason in the dialog itself', async () => {

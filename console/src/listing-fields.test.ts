@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ListingKind } from '@korvalo/contract';
-import { fieldRows, fieldValue } from './listing-fields.ts';
+import { changeRows, fieldRows, fieldValue } from './listing-fields.ts';
 
 describe('fieldValue', () => {
   const names = { city_id: '深圳', industry_type_id: '奶茶饮品' };
@@ -54,5 +54,47 @@ describe('fieldRows', () => {
       ['期望区域', '福田区、南山区 · 粤海街道'],
     ]);
     expect(fieldRows({ kind: ListingKind.seeking, fields, names: {}, regions: [] })[2]!.value).toBe('不限');
+  });
+});
+
+describe('changeRows', () => {
+  it('reads each changed value with the fields and names it had: a rent in its unit then, a district by its name then', () => {
+    const rows = changeRows({
+      fields: { title: '新店名', rent: 300, rent_id: 1, county_id: 7, transfer_fee: 0 },
+      names: { county_id: '福田区' },
+      regions: [],
+      sinceApproval: {
+        approvedAt: 1,
+        changes: [
+          { column: 'title', before: '老店名', after: '新店名' },
+          { column: 'rent', before: 12000, after: 300 },
+          { column: 'rent_id', before: 0, after: 1 },
+          { column: 'county_id', before: 5, after: 7 },
+          { column: 'transfer_fee', before: 12, after: 0 },
+        ],
+        names: { county_id: '南山区' },
+      },
+    });
+    expect(rows.map((r) => `${r.label}：${r.before} → ${r.after}`)).toEqual([
+      '标题：老店名 → 新店名',
+      '租金：12000 元/月 → 300 元/天',
+      '租金单位：元/月 → 元/天',
+      '区县：南山区 → 福田区',
+      '转让费：12 万元 → 面议',
+    ]);
+  });
+
+  it("reads a seeking listing's wanted districts, none meaning any", () => {
+    const rows = changeRows({
+      fields: {},
+      names: {},
+      regions: [],
+      sinceApproval: { approvedAt: 1, changes: [{ column: 'regions', before: '南山区、福田区', after: '' }], names: {} },
+    });
+    expect(rows).toEqual([{ column: 'regions', label: '期望区域', before: '南山区、福田区', after: '不限' }]);
+  });
+
+  it('has nothing to show for a listing not edited since an approval', () => {
+    expect(changeRows({ fields: {}, names: {}, regions: [], sinceApproval: null })).toEqual([]);
   });
 });

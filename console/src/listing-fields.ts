@@ -1,5 +1,12 @@
 // Every stored column of a listing as an operator reads it: a Chinese label, names for ids, dates, units, 是/否.
 import { AREA_CLASSES, ListingKind, rentUnitText, type ConsoleListingDetail } from '@korvalo/contract';
+
+export interface ChangeRow {
+  column: string;
+  label: string;
+  before: string;
+  after: string;
+}
 import { plain } from './audit.ts';
 import { formatTime, listingStatus } from './format.ts';
 
@@ -48,6 +55,8 @@ const FIELD_LABELS: Record<string, string> = {
   expiry_warned_for: '到期提醒（对应刷新时间）',
   reports_cleared_at: '举报清除时间',
   first_shown_at: '首次展示时间',
+  review_since: '提交审核时间',
+  regions: '期望区域',
 };
 
 const NAMED = new Set(['city_id', 'county_id', 'village_id', 'industry_id', 'industry_type_id', 'shop_type_id']);
@@ -60,6 +69,7 @@ const TIMES = new Set([
   'expiry_warned_for',
   'reports_cleared_at',
   'first_shown_at',
+  'review_since',
 ]);
 const FLAGS = new Set(['is_case', 'certified']);
 const MONTHLY = new Set(['rent_monthly', 'rent_min_monthly', 'rent_max_monthly']);
@@ -72,6 +82,7 @@ export function fieldLabel(column: string): string {
 /** One column of the row as text; `fields` gives the rent its unit, `names` the ids their names. */
 export function fieldValue(column: string, fields: Record<string, Value>, names: Record<string, string> = {}): string {
   const value = fields[column] ?? null;
+  if (column === 'regions') return value === null || value === '' ? '不限' : String(value);
   if (value === null || value === '') return '—';
   if (NAMED.has(column)) return names[column] ?? `#${value}`;
   const n = Number(value);
@@ -106,4 +117,21 @@ export function fieldRows(detail: Pick<ConsoleListingDetail, 'kind' | 'fields' |
     }
   }
   return rows;
+}
+
+/**
+ * What the owner changed since the last approval, each value read as a person reads it: the value before with
+ * the fields and names of then (a rent in the unit it had), the value now with those of now.
+ */
+export function changeRows(detail: Pick<ConsoleListingDetail, 'fields' | 'names' | 'regions' | 'sinceApproval'>): ChangeRow[] {
+  const since = detail.sinceApproval;
+  if (!since) return [];
+  const then: Record<string, Value> = { ...detail.fields, ...Object.fromEntries(since.changes.map((c) => [c.column, c.before])) };
+  const now: Record<string, Value> = { ...detail.fields, regions: detail.regions.join('、') };
+  return since.changes.map((c) => ({
+    column: c.column,
+    label: fieldLabel(c.column),
+    before: fieldValue(c.column, then, since.names),
+    after: fieldValue(c.column, { ...now, [c.column]: c.after }, detail.names),
+  }));
 }

@@ -12,12 +12,23 @@ describe('listing filters', () => {
     ['a half date range', { from: '2025-06-15' }, {}],
     ['a malformed day', { from: '2025-6-1', to: '2025-06-15' }, {}],
     ['a repeated key', { cityId: ['52', '51'] }, {}],
+    ['a column the service does not sort by', { sort: 'mobile', order: 'asc' }, {}],
+    ['an order without a column', { order: 'asc' }, {}],
   ])('leave out %s', (_what, query, expected) => {
     expect(filtersToQuery(filtersFromQuery(query))).toEqual(expected);
   });
 
   it('travel to the address and back unchanged', () => {
-    const f = { cityId: 52, countyId: 440305, status: 1, keyword: '奶茶', phone: '1380', days: ['2025-06-01', '2025-06-15'] };
+    const f = {
+      cityId: 52,
+      countyId: 440305,
+      status: 1,
+      keyword: '奶茶',
+      phone: '1380',
+      days: ['2025-06-01', '2025-06-15'],
+      sort: 'rent' as const,
+      order: 'asc' as const,
+    };
     expect(filtersFromQuery(filtersToQuery(f))).toEqual(f);
   });
 

@@ -11,7 +11,15 @@ export interface ListingFilters {
   phone: string;
   /** [from, to] as China days, or empty. */
   days: string[];
+  /** The table's order, on the service; newest first when none. */
+  sort?: ListingSort | undefined;
+  order?: 'asc' | 'desc' | undefined;
 }
+
+export type ListingSort = NonNullable<ConsoleFieldsOf<'listings.list'>['sort']>;
+export const LISTING_SORTS: readonly ListingSort[] = ['createdAt', 'updatedAt', 'status', 'click', 'rent'];
+const sortOf = (v: unknown) => LISTING_SORTS.find((s) => s === v);
+const orderOf = (v: unknown) => (v === 'asc' || v === 'desc' ? v : undefined);
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const whole = (v: unknown) => (typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : undefined);
@@ -31,6 +39,8 @@ export function filtersFromQuery(query: LocationQuery): ListingFilters {
     keyword: text(query.keyword),
     phone: text(query.phone),
     days: DAY.test(from) && DAY.test(to) ? [from, to] : [],
+    sort: sortOf(query.sort),
+    order: sortOf(query.sort) ? orderOf(query.order) : undefined,
   };
 }
 
@@ -43,6 +53,7 @@ export function filtersToQuery(f: ListingFilters): Record<string, string> {
     ...(f.keyword.trim() ? { keyword: f.keyword.trim() } : {}),
     ...(f.phone.trim() ? { phone: f.phone.trim() } : {}),
     ...(from && to ? { from, to } : {}),
+    ...(f.sort ? { sort: f.sort, ...(f.order ? { order: f.order } : {}) } : {}),
   };
 }
 
@@ -58,5 +69,6 @@ export function listingFields(kind: ListingKind, f: ListingFilters): Omit<Consol
     ...(f.keyword.trim() ? { keyword: f.keyword.trim() } : {}),
     ...(/^\d{1,20}$/.test(phone) ? { phone } : {}),
     ...(from && to ? { from, to } : {}),
+    ...(f.sort ? { sort: f.sort, ...(f.order ? { order: f.order } : {}) } : {}),
   };
 }

@@ -33,6 +33,7 @@ const routes: RouteRecordRaw[] = [
     component: () => import('./layout/Layout.vue'),
     children: [
       { path: '', name: 'dashboard', component: () => import('./views/Dashboard.vue'), meta: { title: '概览' } },
+      { path: 'queue', name: 'queue', component: () => import('./views/Queue.vue'), meta: { trail: ['信息管理'], title: '待审核' } },
       { path: 'listings/:kind(transfer|seeking)', name: 'listings', component: () => import('./views/Listings.vue'), meta: { trail: ['信息管理'] } },
       {
         path: 'listings/:kind(transfer|seeking)/:id(\\d+)',

@@ -46,9 +46,11 @@ export const AUDIT_ACTION_LABELS: Readonly<Record<string, string>> = {
   'company.save': '保存公司信息',
   'phone.allow': '核实电话',
   'user.export': '导出用户',
+  'listing.export': '导出信息',
   'order.export': '导出订单',
   'address.block': '封禁访问地址',
   'address.unblock': '解除封禁地址',
+  'rejectReasons.save': '修改驳回原因',
 };
 
 /** What an audit row's target is. */
@@ -70,6 +72,7 @@ export const AUDIT_TARGET_LABELS: Readonly<Record<string, string>> = {
   phone: '联系电话',
   address: '访问地址',
   order: '订单',
+  setting: '设置',
 };
 
 /** The keys an audit row's before and after hold. */
@@ -127,6 +130,17 @@ export const AUDIT_FIELD_LABELS: Readonly<Record<string, string>> = {
   until: '截止时间',
   rows: '导出条数',
   masked: '手机号已隐藏',
+  reasons: '驳回原因',
+};
+
+/** Listing statuses by code, as operators read them. */
+export const LISTING_STATUS_LABELS: Readonly<Record<number, string>> = {
+  0: '待审核',
+  1: '展示中',
+  2: '已结束',
+  3: '未通过',
+  4: '已下架',
+  5: '举报待审',
 };
 
 export const auditActionLabel = (action: string): string => AUDIT_ACTION_LABELS[action] ?? action;

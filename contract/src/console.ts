@@ -84,6 +84,35 @@ const secret = (maxLength: number, minLength: number) => Type.String({ minLength
 const password = secret(128, 10);
 const reason = lines(500, 1);
 const listingRef = { kind, id };
+const order = Type.Union([Type.Literal('asc'), Type.Literal('desc')]);
+/** The listing table's filters, for its pages and its export. */
+const listingFilters = {
+  kind,
+  cityId: Type.Optional(id),
+  /** Transfer listings only. */
+  countyId: Type.Optional(id),
+  status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+  keyword: Type.Optional(line(100)),
+  /** The owner's or the contact's number, or a part of it. */
+  phone: Type.Optional(Type.String({ pattern: '^[0-9]{1,20}$' })),
+  from: Type.Optional(day),
+  to: Type.Optional(day),
+  /** Newest first unless asked; `rent` is the monthly rent (a seeking listing's lower end). */
+  sort: Type.Optional(Type.Union([Type.Literal('createdAt'), Type.Literal('updatedAt'), Type.Literal('status'), Type.Literal('click'), Type.Literal('rent')])),
+  order: Type.Optional(order),
+};
+/** The review queue's filters; no kind: both. */
+const queueFilters = {
+  kind: Type.Optional(kind),
+  cityId: Type.Optional(id),
+  keyword: Type.Optional(line(100)),
+};
+/** The most listings one batch decides. */
+export const CONSOLE_BATCH_MAX = 100;
+/** The most rows one export holds; a larger one is refused with its count. */
+export const CONSOLE_EXPORT_MAX = 20000;
+/** The most reasons the pick list holds. */
+export const REJECT_REASONS_MAX = 30;
 const serviceFields = {
   name: line(32, 1),
   /** Fen: 0.01 to 100000 yuan. */
@@ -169,12 +198,17 @@ export interface ConsoleExport {
   /** The rows it holds; fewer than the filters match when `capped`. */
   rows: number;
   capped: boolean;
+  /** The file name to save under, when the service names it. */
+  filename?: string;
 }
 
 export interface ConsoleFigures {
   liveTransfers: number;
   liveSeekings: number;
   newListingsToday: number;
+  /** Of `newListingsToday`, by kind: each opens its own list. */
+  newTransfersToday: number;
+  newSeekingsToday: number;
   pendingReview: number;
   openReports: number;
   newUsersToday: number;
@@ -196,6 +230,75 @@ export interface ConsoleTakingsPoint {
   orders: number;
   /** Fen. */
   amount: number;
+}
+
+/** The open counts of the work queues, for the menu's badges: each the rows its page opens with. */
+export interface ConsoleBadges {
+  /** Listings of both kinds waiting for review. */
+  pendingReview: number;
+  /** Listings of both kinds held after reports. */
+  heldListings: number;
+  /** Error reports not handled yet. */
+  openReports: number;
+  /** Evaluation requests nobody has contacted yet. */
+  newEvaluations: number;
+  /** Cooperation applications, complaints and suggestions not handled yet. */
+  openLetters: number;
+  /** Cancellation requests waiting. */
+  waitingCancellations: number;
+}
+
+/** A listing in the review queue, of either kind. */
+export interface ConsoleQueueRow extends ConsoleListingRow {
+  /** When it came into review, epoch ms: the queue's order. */
+  reviewSince: number;
+  /** It was approved before and its owner edited it since. */
+  edited: boolean;
+}
+
+/** One field that changed since the listing was last approved, values as stored (the console formats them). */
+export interface ConsoleFieldChange {
+  /** A stored column, or "regions" for a seeking listing's wanted districts (names joined by "、"). */
+  column: string;
+  before: string | number | null;
+  after: string | number | null;
+}
+
+/** What changed since the last approval; `names` names the ids of the values before. */
+export interface ConsoleSinceApproval {
+  approvedAt: number;
+  changes: ConsoleFieldChange[];
+  names: Record<string, string>;
+}
+
+/** How one listing of a batch went. */
+export interface ConsoleBatchRow {
+  kind: ListingKind;
+  id: number;
+  /** "" when it is gone. */
+  title: string;
+  done: boolean;
+  /** What was done, or why it was refused. */
+  msg: string;
+}
+
+export interface ConsoleBatchResult {
+  rows: ConsoleBatchRow[];
+  done: number;
+}
+
+/** The listing table as filtered, as CSV text (UTF-8, with BOM), ready to save. */
+/** One event of a listing's own history, oldest first. */
+export interface ConsoleListingEvent {
+  at: number;
+  /** `audit`: an operator's action; `report`: an error report; `order`: a paid promotion; `promotionEnd`: its end; `published`. */
+  type: 'audit' | 'report' | 'order' | 'promotionEnd' | 'published';
+  /** What happened, in Chinese. */
+  label: string;
+  /** More of it as text: a reason, a report's text, an order's service and price. */
+  detail: string;
+  /** The operator, for an audit row; "" otherwise. */
+  operatorName: string;
 }
 
 /** A promotion service of the catalog; prices in fen (the console shows yuan). */
@@ -272,6 +375,10 @@ export interface ConsoleListingRow {
   cover: string;
   /** The certification stamp (`is_case`). */
   stamp: boolean;
+  /** Times opened. */
+  click: number;
+  /** Whole yuan per month; a seeking listing's lower end. */
+  rentMonthly: number;
   createdAt: number;
   updatedAt: number;
 }
@@ -331,6 +438,10 @@ export interface ConsoleListingDetail extends ConsoleListingRow {
   lastDecision: { action: string; reason: string; at: number; operatorName: string } | null;
   /** A transfer listing closed as a success case; null otherwise (and always for a seeking listing). */
   successCase: ConsoleSuccessCase | null;
+  /** When it came into review; null when it is not waiting. */
+  reviewSince: number | null;
+  /** For a listing waiting again after an edit: what changed since it was last approved; null otherwise. */
+  sinceApproval: ConsoleSinceApproval | null;
 }
 
 /** How a transfer listing was closed as a success case. */
@@ -641,6 +752,14 @@ export const consoleEndpoints = {
     series: get('dashboard/series', 'staff', {}, envelope<ConsoleDayPoint[]>()),
     /** The paid orders of the last 30 China days, today included. */
     takings: get('dashboard/takings', 'staff', {}, envelope<ConsoleTakingsPoint[]>()),
+    /** The open counts of the work queues, for the menu. */
+    badges: get('dashboard/badges', 'staff', {}, envelope<ConsoleBadges>()),
+  },
+  /** The reasons a reviewer picks from to reject a listing (one may still be typed). */
+  rejectReasons: {
+    list: get('reject-reasons', 'staff', {}, envelope<string[]>()),
+    /** The whole list, in its order; admins keep it. */
+    save: post('reject-reasons/save', 'admin', { reasons: Type.Array(line(100, 1), { maxItems: REJECT_REASONS_MAX }) }, envelope<string[]>()),
   },
   services: {
     /** The catalog of one kind or both, in the app's order (`sort`, then id). */
@@ -688,23 +807,35 @@ export const consoleEndpoints = {
     counties: get('places/counties', 'staff', { cityId: id }, envelope<ConsolePlace[]>()),
   },
   listings: {
-    list: get(
-      'listings',
+    list: get('listings', 'staff', { ...paging, ...listingFilters }, envelope<ConsolePage<ConsoleListingRow>>()),
+    /** Every row the filters match, in the table's order, as CSV; refused over `CONSOLE_EXPORT_MAX` rows. */
+    export: get('listings/export', 'staff', listingFilters, envelope<ConsoleExport>()),
+    /**
+     * Listings of both kinds waiting for review, the longest waiting first (by when each came into review);
+     * `order` desc turns it round.
+     */
+    queue: get('listings/queue', 'staff', { ...paging, ...queueFilters, order: Type.Optional(order) }, envelope<ConsolePage<ConsoleQueueRow>>()),
+    /**
+     * The listing waiting next after `afterKind`/`afterId` in the queue of the filters (the first of the queue
+     * when none comes after it); null when nothing else waits.
+     */
+    queueNext: get('listings/queue/next', 'staff', { ...queueFilters, afterKind: kind, afterId: id }, envelope<ConsoleQueueRow | null>()),
+    /** The listing's own history: its operators' actions, reports, paid promotions and their end, oldest first. */
+    history: get('listings/history', 'staff', listingRef, envelope<ConsoleListingEvent[]>()),
+    /**
+     * One decision on many listings, each on its own (one refused does not stop the others) and audited each;
+     * answers how each went. `reason` is needed to reject or take down. A batch approves only listings waiting
+     * for review (a rejected one is approved one at a time).
+     */
+    batch: post(
+      'listings/batch',
       'staff',
       {
-        ...paging,
-        kind,
-        cityId: Type.Optional(id),
-        /** Transfer listings only. */
-        countyId: Type.Optional(id),
-        status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
-        keyword: Type.Optional(line(100)),
-        /** The owner's or the contact's number, or a part of it. */
-        phone: Type.Optional(Type.String({ pattern: '^[0-9]{1,20}$' })),
-        from: Type.Optional(day),
-        to: Type.Optional(day),
+        action: Type.Union([Type.Literal('approve'), Type.Literal('reject'), Type.Literal('takeDown')]),
+        items: Type.Array(Type.Object(listingRef, { additionalProperties: false }), { minItems: 1, maxItems: CONSOLE_BATCH_MAX }),
+        reason: Type.Optional(reason),
       },
-      envelope<ConsolePage<ConsoleListingRow>>(),
+      envelope<ConsoleBatchResult>(),
     ),
     detail: get('listings/detail', 'staff', listingRef, envelope<ConsoleListingDetail>()),
     /** A listing waiting for review, or one rejected before, goes live; the owner of a rejected one is told. */

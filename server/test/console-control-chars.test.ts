@@ -13,6 +13,9 @@ interface FieldSchema {
   const?: unknown;
   anyOf?: FieldSchema[];
   items?: FieldSchema;
+  minItems?: number;
+  properties?: Record<string, FieldSchema>;
+  required?: string[];
 }
 
 /** Fields whose pattern admits only a fixed alphabet (days, digits, names): a NUL fails them already. */
@@ -33,7 +36,8 @@ function sample(s: FieldSchema): unknown {
   if (s.type === 'null') return null;
   if (s.type === 'integer' || s.type === 'number') return Math.max(s.minimum ?? 1, 1);
   if (s.type === 'boolean') return false;
-  if (s.type === 'array') return [sample(s.items!)];
+  if (s.type === 'array') return Array.from({ length: Math.max(s.minItems ?? 0, 1) }, () => sample(s.items!));
+  if (s.type === 'object') return Object.fromEntries((s.required ?? []).map((k) => [k, sample(s.properties![k]!)]));
   if (s.type === 'string')
     return s.pattern !== undefined && s.pattern in FIXED_ALPHABETS ? FIXED_ALPHABETS[s.pattern] : 'x'.repeat(Math.max(s.minLength ?? 1, 1));
   throw new Error(`no sample for ${JSON.stringify(s)}`);

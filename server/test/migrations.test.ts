@@ -58,7 +58,7 @@ for (const { kind, skip } of databases()) {
     });
 
     it.each([
-      { case: 'the newest migration', first: '0020_payment_refusals' },
+      { case: 'the newest migration', first: '0021_review_queue' },
       { case: 'the last four', first: '0017_first_shown' },
     ])('an older version starts and serves on a database migrated further: $case', async ({ first }) => {
       const t = await build(kind);

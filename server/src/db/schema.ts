@@ -211,6 +211,10 @@ export interface TransferListingsTable {
   /** Epoch ms it was first shown (at publishing, or at its approval when listings are reviewed); null while never
    * shown, and for rows written before it was kept, whose creation time stands for it. */
   first_shown_at: Generated<number | null>;
+  /** Epoch ms it last came into review (published, or edited by its owner while shown); the queue's order. */
+  review_since: Generated<number | null>;
+  /** JSON of the fields as they were when it was last approved; null when never approved. */
+  approved_fields: Generated<string | null>;
 }
 
 export interface SeekingListingsTable {
@@ -252,6 +256,10 @@ export interface SeekingListingsTable {
   /** Epoch ms it was first shown (at publishing, or at its approval when listings are reviewed); null while never
    * shown, and for rows written before it was kept, whose creation time stands for it. */
   first_shown_at: Generated<number | null>;
+  /** Epoch ms it last came into review (published, or edited by its owner while shown); the queue's order. */
+  review_since: Generated<number | null>;
+  /** JSON of the fields as they were when it was last approved; null when never approved. */
+  approved_fields: Generated<string | null>;
 }
 
 /** A preferred district of a seeking listing: the whole county, or one of its streets. */

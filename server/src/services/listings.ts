@@ -61,9 +61,17 @@ interface ListingKindWrites<Form, Write, Row extends { id: number; user_id: numb
   create(
     trx: Transaction<Database>,
     write: Write,
-    head: { user_id: number; status: number; created_at: number; updated_at: number; refreshed_at: number; first_shown_at: number | null },
+    head: {
+      user_id: number;
+      status: number;
+      created_at: number;
+      updated_at: number;
+      refreshed_at: number;
+      first_shown_at: number | null;
+      review_since: number | null;
+    },
   ): Promise<unknown>;
-  update(trx: Transaction<Database>, id: number, write: Write, head: { status: number; updated_at: number }): Promise<void>;
+  update(trx: Transaction<Database>, id: number, write: Write, head: { status: number; updated_at: number; review_since?: number }): Promise<void>;
   findForEdit(db: Kysely<Database>, id: number): Promise<Row | undefined>;
   toRecord(row: Row): Record;
   /** The uploaded pictures a write holds: kept for good from then on. */
@@ -145,7 +153,8 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       const done = await db.transaction().execute(async (trx): Promise<{ refused: Refused } | { raised: RaisedVersions }> => {
         const refused = await quotas.take(quotas.rules.listings, [`user:${user.id}`], trx);
         if (refused) return { refused };
-        await writes.create(trx, checked.input, { user_id: user.id, status, created_at: at, updated_at: at, refreshed_at: at, first_shown_at });
+        const review_since = status === ListingStatus.pending ? at : null;
+        await writes.create(trx, checked.input, { user_id: user.id, status, created_at: at, updated_at: at, refreshed_at: at, first_shown_at, review_since });
         await markAttached(trx, writes.pictures(checked.input), at);
         return { raised: await listCache.raise(trx, [writes.cityOf(checked.input) ?? EVERY_CITY]) };
       });
@@ -170,7 +179,9 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       const done = await db.transaction().execute(async (trx) => {
         // Asked in the write's transaction: a case closed since the form was read is not overwritten.
         if (await writes.closedCase(trx, row.id)) return undefined;
-        await writes.update(trx, row.id, checked.input, { status, updated_at: at });
+        // A listing coming into review queues from now; one already waiting keeps its place.
+        const comesBack = status === ListingStatus.pending && row.status !== ListingStatus.pending;
+        await writes.update(trx, row.id, checked.input, { status, updated_at: at, ...(comesBack ? { review_since: at } : {}) });
         if (status === ListingStatus.showing) await markShown(trx, writes.kind, row.id, at);
         await markAttached(trx, writes.pictures(checked.input), at);
         return listCache.raise(trx, [Number(row.city_id), writes.cityOf(checked.input) ?? Number(row.city_id)]);

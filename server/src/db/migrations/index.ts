@@ -23,6 +23,7 @@ import { firstShown } from './0017_first_shown.ts';
 import { signInSlots } from './0018_sign_in_slots.ts';
 import { bannerPictures } from './0019_banner_pictures.ts';
 import { paymentRefusals } from './0020_payment_refusals.ts';
+import { reviewQueue } from './0021_review_queue.ts';
 import { trustDecisions } from './0023_trust_decisions.ts';
 import { letterReplier } from './0024_letter_replier.ts';
 
@@ -51,6 +52,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, MigrationEntry
     '0018_sign_in_slots': expanding(signInSlots()),
     '0019_banner_pictures': expanding(bannerPictures(kind)),
     '0020_payment_refusals': expanding(paymentRefusals(kind)),
+    '0021_review_queue': expanding(reviewQueue(kind)),
     '0023_trust_decisions': expanding(trustDecisions()),
     '0024_letter_replier': expanding(letterReplier()),
   };

@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import { ListingStatus } from '@korvalo/contract';
 import type { Database } from '../schema.ts';
 
-type Counted = 'transfer_listings' | 'seeking_listings' | 'error_reports' | 'users' | 'account_cancellations' | 'evaluation_requests';
+type Counted = 'transfer_listings' | 'seeking_listings' | 'error_reports' | 'users' | 'account_cancellations' | 'evaluation_requests' | 'letters';
 
 /** Rows of `table` whose `column` is `op` `value`; the names and the operator come from this file only. */
 async function count(db: Kysely<Database>, table: Counted, column: string, op: '=' | '>=' | '<', value: number): Promise<number> {
@@ -42,11 +42,35 @@ export async function dashboardFigures(db: Kysely<Database>, todayStart: number)
     liveTransfers,
     liveSeekings,
     newListingsToday: newTransfers + newSeekings,
+    newTransfersToday: newTransfers,
+    newSeekingsToday: newSeekings,
     pendingReview: pendingTransfers + pendingSeekings,
     openReports,
     newUsersToday,
     pendingCancellations,
     openEvaluations,
+  };
+}
+
+/** The open counts of the work queues, each as its page's first view filters it. */
+export async function queueCounts(db: Kysely<Database>) {
+  const [pendingTransfers, pendingSeekings, heldTransfers, heldSeekings, openReports, newEvaluations, openLetters, waitingCancellations] = await Promise.all([
+    count(db, 'transfer_listings', 'status', '=', ListingStatus.pending),
+    count(db, 'seeking_listings', 'status', '=', ListingStatus.pending),
+    count(db, 'transfer_listings', 'status', '=', ListingStatus.held),
+    count(db, 'seeking_listings', 'status', '=', ListingStatus.held),
+    count(db, 'error_reports', 'handled', '=', 0),
+    count(db, 'evaluation_requests', 'status', '=', 0),
+    count(db, 'letters', 'handled', '=', 0),
+    count(db, 'account_cancellations', 'status', '=', 0),
+  ]);
+  return {
+    pendingReview: pendingTransfers + pendingSeekings,
+    heldListings: heldTransfers + heldSeekings,
+    openReports,
+    newEvaluations,
+    openLetters,
+    waitingCancellations,
   };
 }
 

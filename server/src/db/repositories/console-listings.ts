@@ -2,7 +2,7 @@
 // read here; the transfer table's type stands for both (the seeking table has no county or pictures).
 import { sql, type Kysely } from 'kysely';
 import { containsPattern } from '../like.ts';
-import { ListingKind } from '@korvalo/contract';
+import { ListingKind, ListingStatus } from '@korvalo/contract';
 import type { Database } from '../schema.ts';
 import { lookUpNames } from './names.ts';
 
@@ -55,9 +55,36 @@ const ROW_COLUMNS = [
 function rows(db: Kysely<Database>, kind: ListingKind, f: ConsoleListingFilter) {
   return base(db, kind, f)
     .select(ROW_COLUMNS)
-    .select(['u.mobile as owner_mobile', 'c.name as city_name'])
+    .select(['l.click', 'u.mobile as owner_mobile', 'c.name as city_name'])
     .select(kind === ListingKind.transfer ? sql<string>`l.images`.as('images') : sql<string>`''`.as('images'))
-    .select(kind === ListingKind.transfer ? sql<number>`l.county_id`.as('county_id') : sql<number>`0`.as('county_id'));
+    .select(kind === ListingKind.transfer ? sql<number>`l.county_id`.as('county_id') : sql<number>`0`.as('county_id'))
+    .select(sql<number>`${sql.ref(RENT_COLUMNS[kind])}`.as('rent_monthly'));
+}
+
+// A seeking listing's rent is a range: its lower end stands for it in the table and its order.
+const RENT_COLUMNS = { 0: 'l.rent_monthly', 1: 'l.rent_min_monthly' } as const;
+
+/** The columns the listing table sorts by; newest first when none is asked. */
+export type ConsoleListingSort = 'createdAt' | 'updatedAt' | 'status' | 'click' | 'rent';
+const SORT_COLUMNS: Record<Exclude<ConsoleListingSort, 'rent'>, 'l.created_at' | 'l.updated_at' | 'l.status' | 'l.click'> = {
+  createdAt: 'l.created_at',
+  updatedAt: 'l.updated_at',
+  status: 'l.status',
+  click: 'l.click',
+};
+
+export interface ConsoleListingOrder {
+  sort?: ConsoleListingSort;
+  order?: 'asc' | 'desc';
+}
+
+function ordered(db: Kysely<Database>, kind: ListingKind, f: ConsoleListingFilter, o: ConsoleListingOrder) {
+  const direction = o.order ?? 'desc';
+  const q = rows(db, kind, f);
+  if (!o.sort) return q.orderBy('l.id', 'desc');
+  const column = o.sort === 'rent' ? sql.ref(RENT_COLUMNS[kind]) : sql.ref(SORT_COLUMNS[o.sort]);
+  // The id keeps rows of one value in a fixed order from page to page.
+  return q.orderBy(column, direction).orderBy('l.id', direction);
 }
 
 async function withCounties<R extends { county_id: number }>(db: Kysely<Database>, list: R[]) {
@@ -68,14 +95,31 @@ async function withCounties<R extends { county_id: number }>(db: Kysely<Database
   return list.map((r) => ({ ...r, county_name: counties.get(Number(r.county_id)) ?? '' }));
 }
 
-export async function pageConsoleListings(db: Kysely<Database>, kind: ListingKind, f: ConsoleListingFilter, page: { offset: number; limit: number }) {
-  const [list, count] = await Promise.all([
-    rows(db, kind, f).orderBy('l.id', 'desc').limit(page.limit).offset(page.offset).execute(),
-    base(db, kind, f)
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { rows: await withCounties(db, list), total: Number(count.n) };
+export async function pageConsoleListings(
+  db: Kysely<Database>,
+  kind: ListingKind,
+  f: ConsoleListingFilter,
+  page: { offset: number; limit: number },
+  o: ConsoleListingOrder = {},
+) {
+  const [list, total] = await Promise.all([ordered(db, kind, f, o).limit(page.limit).offset(page.offset).execute(), countConsoleListings(db, kind, f)]);
+  return { rows: await withCounties(db, list), total };
+}
+
+export async function countConsoleListings(db: Kysely<Database>, kind: ListingKind, f: ConsoleListingFilter): Promise<number> {
+  const count = await base(db, kind, f)
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(count.n);
+}
+
+/** Every row the filters match in the table's order, read `batch` at a time (the export). */
+export async function* eachConsoleListing(db: Kysely<Database>, kind: ListingKind, f: ConsoleListingFilter, o: ConsoleListingOrder, batch = 1000) {
+  for (let offset = 0; ; offset += batch) {
+    const list = await ordered(db, kind, f, o).limit(batch).offset(offset).execute();
+    if (list.length) yield await withCounties(db, list);
+    if (list.length < batch) return;
+  }
 }
 
 async function countyNames(db: Kysely<Database>, ids: number[]): Promise<Map<number, string>> {
@@ -139,4 +183,101 @@ export async function namesOfListing(db: Kysely<Database>, kind: ListingKind, id
       ),
     ),
   };
+}
+
+export interface QueueFilter {
+  kind?: ListingKind;
+  cityId?: number;
+  keyword?: string;
+}
+
+/** Where a listing stands in the queue: when it came into review, its kind and id. */
+export interface QueuePlace {
+  since: number;
+  kind: ListingKind;
+  id: number;
+}
+
+// A listing waiting from before the time was kept counts from its last update, which brought it in.
+const SINCE = sql<number>`coalesce(l.review_since, l.updated_at)`;
+
+function pendingOf(db: Kysely<Database>, kind: ListingKind, f: QueueFilter) {
+  return base(db, kind, {
+    status: ListingStatus.pending,
+    ...(f.cityId !== undefined ? { cityId: f.cityId } : {}),
+    ...(f.keyword ? { keyword: f.keyword } : {}),
+  })
+    .select(ROW_COLUMNS)
+    .select(['l.click', 'u.mobile as owner_mobile', 'c.name as city_name'])
+    .select(kind === ListingKind.transfer ? sql<string>`l.images`.as('images') : sql<string>`''`.as('images'))
+    .select(kind === ListingKind.transfer ? sql<number>`l.county_id`.as('county_id') : sql<number>`0`.as('county_id'))
+    .select(sql<number>`${sql.ref(RENT_COLUMNS[kind])}`.as('rent_monthly'))
+    .select(sql<number>`${sql.lit(kind)}`.as('kind'))
+    .select(SINCE.as('since'))
+    .select(sql<number>`case when l.approved_fields is null then 0 else 1 end`.as('edited'));
+}
+
+function queueOf(db: Kysely<Database>, f: QueueFilter) {
+  const kinds = f.kind === undefined ? [ListingKind.transfer, ListingKind.seeking] : [f.kind];
+  const [first, ...rest] = kinds.map((k) => pendingOf(db, k, f));
+  const union = rest.reduce((q, r) => q.unionAll(r), first!);
+  return db.selectFrom(union.as('q'));
+}
+
+/** One page of the listings waiting for review, of the kinds asked, the longest waiting first. */
+export async function pageReviewQueue(db: Kysely<Database>, f: QueueFilter, page: { offset: number; limit: number }, order: 'asc' | 'desc' = 'asc') {
+  const [list, count] = await Promise.all([
+    queueOf(db, f).selectAll().orderBy('since', order).orderBy('kind', order).orderBy('id', order).limit(page.limit).offset(page.offset).execute(),
+    queueOf(db, f)
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows: await withCounties(db, list), total: Number(count.n) };
+}
+
+/** The listing waiting next after `after` in the queue's order; the first of the queue when none comes after. */
+export async function nextInQueue(db: Kysely<Database>, f: QueueFilter, after: QueuePlace) {
+  const later = await queueOf(db, f)
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb('since', '>', after.since),
+        eb.and([eb('since', '=', after.since), eb.or([eb('kind', '>', after.kind), eb.and([eb('kind', '=', after.kind), eb('id', '>', after.id)])])]),
+      ]),
+    )
+    .orderBy('since')
+    .orderBy('kind')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  const next =
+    later ??
+    (await queueOf(db, f)
+      .selectAll()
+      .where((eb) => eb.or([eb('kind', '!=', after.kind), eb('id', '!=', after.id)]))
+      .orderBy('since')
+      .orderBy('kind')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst());
+  return next ? (await withCounties(db, [next]))[0]! : undefined;
+}
+
+/** When a listing came into review, as the queue orders it; undefined when it is gone. */
+export async function queuePlaceOf(db: Kysely<Database>, kind: ListingKind, id: number): Promise<QueuePlace | undefined> {
+  const row = await db
+    .selectFrom(`${TABLES[kind] as 'transfer_listings'} as l`)
+    .select(SINCE.as('since'))
+    .where('l.id', '=', id)
+    .executeTakeFirst();
+  return row ? { since: Number(row.since), kind, id } : undefined;
+}
+
+/** Keeps the fields a listing has as it is approved: what a later edit is compared with. */
+export async function keepApprovedFields(db: Kysely<Database>, kind: ListingKind, id: number, fields: string): Promise<void> {
+  await db
+    .updateTable(TABLES[kind] as 'transfer_listings')
+    .set({ approved_fields: fields })
+    .where('id', '=', id)
+    .execute();
 }

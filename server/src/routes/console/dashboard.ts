@@ -1,7 +1,7 @@
 // The dashboard: today's figures and the last 30 days of new listings and sign-ins; and the place pickers.
 import { DAY_MS } from '@korvalo/contract';
 import type { FastifyInstance } from 'fastify';
-import { countsPerDay, dashboardFigures } from '../../db/repositories/console-figures.ts';
+import { countsPerDay, dashboardFigures, queueCounts } from '../../db/repositories/console-figures.ts';
 import { listCities, listCounties } from '../../db/repositories/console-work.ts';
 import { ok } from '../../services/reply.ts';
 import { chinaDayStart, formatChinaTime } from '../../services/time.ts';
@@ -13,6 +13,7 @@ export async function consoleDashboardRoutes(app: FastifyInstance): Promise<void
   const { db, now } = app;
 
   consoleRoute(app, 'dashboard.figures', async () => ok(await dashboardFigures(db, chinaDayStart(now()))));
+  consoleRoute(app, 'dashboard.badges', async () => ok(await queueCounts(db)));
 
   consoleRoute(app, 'dashboard.series', async () => {
     const since = chinaDayStart(now()) - (SERIES_DAYS - 1) * DAY_MS;

@@ -1,20 +1,28 @@
-// Lists written out for spreadsheets: UTF-8 with a byte order mark (Excel reads it as UTF-8 then), CRLF lines,
-// every cell quoted when it must be, and a text a spreadsheet would run as a formula kept as text.
+// Lists written out for spreadsheets as Excel opens them: UTF-8 with a byte order mark (else it reads Chinese as
+// another code page), CRLF lines, a cell quoted when it holds a comma, a quote or a line break. A text a
+// spreadsheet would run as a formula (=, +, -, @, or a tab or CR first) gets a leading apostrophe, so that an
+// owner's title cannot run in the operator's spreadsheet.
 
-/** At most this many rows go into one file; a file of more says so. */
+/** At most this many rows go into one file of users or orders; a file of more says so. */
 export const EXPORT_ROWS = 10000;
 
-const FORMULA = /^[=+\-@]/;
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+export const CSV_BOM = '\uFEFF';
 
 export type CsvValue = string | number | null;
 
 export function csvCell(value: CsvValue): string {
   if (value === null) return '';
   if (typeof value === 'number') return String(value);
-  const text = FORMULA.test(value) ? `'${value}` : value;
+  const text = FORMULA_START.test(value) ? `'${value}` : value;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
+export function csvRow(cells: readonly CsvValue[]): string {
+  return `${cells.map(csvCell).join(',')}\r\n`;
+}
+
 export function toCsv(header: readonly string[], rows: ReadonlyArray<readonly CsvValue[]>): string {
-  return `\uFEFF${[header, ...rows].map((row) => row.map(csvCell).join(',')).join('\r\n')}\r\n`;
+  return CSV_BOM + [header, ...rows].map(csvRow).join('');
 }

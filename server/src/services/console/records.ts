@@ -54,6 +54,8 @@ export function toConsoleListingRow(kind: ListingKind, row: ConsoleListingRowDat
     mobile: row.mobile,
     cover: coverPicture(row.images ?? ''),
     stamp: Number(row.certified) === 1,
+    click: Number(row.click),
+    rentMonthly: Number(row.rent_monthly),
     createdAt: Number(row.created_at),
     updatedAt: Number(row.updated_at),
   };
