@@ -241,7 +241,7 @@ export interface ConsoleBadges {
   /** Error reports not handled yet. */
   openReports: number;
   /** Evaluation requests nobody has contacted yet. */
-  newEvaluations: number;
+  openEvaluations: number;
   /** Cooperation applications, complaints and suggestions not handled yet. */
   openLetters: number;
   /** Cancellation requests waiting. */

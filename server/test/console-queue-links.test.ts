@@ -63,7 +63,7 @@ for (const { kind, skip } of databases()) {
         pendingReview: await totalOf('listings.queue', {}),
         heldListings: (await totalOf('trust.held', { kind: 0 })) + (await totalOf('trust.held', { kind: 1 })),
         openReports: await totalOf('reports.queue', { handled: false }),
-        newEvaluations: await totalOf('evaluations.queue', { status: 0 }),
+        openEvaluations: await totalOf('evaluations.queue', { open: true }),
         openLetters: await totalOf('letters.inbox', { handled: false }),
         waitingCancellations: await totalOf('cancellations.queue', { status: 0 }),
       });

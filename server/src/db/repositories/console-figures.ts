@@ -54,13 +54,13 @@ export async function dashboardFigures(db: Kysely<Database>, todayStart: number)
 
 /** The open counts of the work queues, each as its page's first view filters it. */
 export async function queueCounts(db: Kysely<Database>) {
-  const [pendingTransfers, pendingSeekings, heldTransfers, heldSeekings, openReports, newEvaluations, openLetters, waitingCancellations] = await Promise.all([
+  const [pendingTransfers, pendingSeekings, heldTransfers, heldSeekings, openReports, openEvaluations, openLetters, waitingCancellations] = await Promise.all([
     count(db, 'transfer_listings', 'status', '=', ListingStatus.pending),
     count(db, 'seeking_listings', 'status', '=', ListingStatus.pending),
     count(db, 'transfer_listings', 'status', '=', ListingStatus.held),
     count(db, 'seeking_listings', 'status', '=', ListingStatus.held),
     count(db, 'error_reports', 'handled', '=', 0),
-    count(db, 'evaluation_requests', 'status', '=', 0),
+    count(db, 'evaluation_requests', 'status', '<', 2),
     count(db, 'letters', 'handled', '=', 0),
     count(db, 'account_cancellations', 'status', '=', 0),
   ]);
@@ -68,7 +68,7 @@ export async function queueCounts(db: Kysely<Database>) {
     pendingReview: pendingTransfers + pendingSeekings,
     heldListings: heldTransfers + heldSeekings,
     openReports,
-    newEvaluations,
+    openEvaluations,
     openLetters,
     waitingCancellations,
   };
