@@ -61,7 +61,7 @@ interface ListingKindWrites<Form, Write, Row extends { id: number; user_id: numb
   create(
     trx: Transaction<Database>,
     write: Write,
-    head: { user_id: number; status: number; created_at: number; updated_at: number; refreshed_at: number; first_shown_at: number | null },
+    head: { user_id: number; status: number; created_at: number; updated_at: number; refreshed_at: number; first_shown_at: number | null; certified: 0 },
   ): Promise<unknown>;
   update(trx: Transaction<Database>, id: number, write: Write, head: { status: number; updated_at: number }): Promise<void>;
   findForEdit(db: Kysely<Database>, id: number): Promise<Row | undefined>;
@@ -145,7 +145,8 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
       const done = await db.transaction().execute(async (trx): Promise<{ refused: Refused } | { raised: RaisedVersions }> => {
         const refused = await quotas.take(quotas.rules.listings, [`user:${user.id}`], trx);
         if (refused) return { refused };
-        await writes.create(trx, checked.input, { user_id: user.id, status, created_at: at, updated_at: at, refreshed_at: at, first_shown_at });
+        // Only the operator certifies: a new listing carries no stamp (the column's default is the older rows').
+        await writes.create(trx, checked.input, { user_id: user.id, status, created_at: at, updated_at: at, refreshed_at: at, first_shown_at, certified: 0 });
         await markAttached(trx, writes.pictures(checked.input), at);
         return { raised: await listCache.raise(trx, [writes.cityOf(checked.input) ?? EVERY_CITY]) };
       });

@@ -26,6 +26,8 @@ export interface TransferListRow {
   rent: number;
   rent_id: number;
   mobile: string;
+  /** Epoch ms; a later one than now is a running promotion. Not read for the cases. */
+  promoted_until?: number;
 }
 
 /**
@@ -66,7 +68,7 @@ export function transferSort(f: ListingFilters): ListingSort | undefined {
 }
 
 /** The columns of a list row, from the listing `t` and its district `c` and street `s`. */
-const LIST_COLUMNS = ['t.id', 't.images', 't.title', 'c.name as county_name', 's.name as village_name', 't.area', 't.rent', 't.rent_id', 't.mobile'] as const;
+const LIST_COLUMNS = ['t.id', 't.images', 't.title', 'c.name as county_name', 's.name as village_name', 't.area', 't.rent', 't.rent_id', 't.mobile', 't.promoted_until'] as const;
 
 const listRows = byIds((db: Kysely<Database>, ids: number[]) =>
   db
