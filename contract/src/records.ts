@@ -128,7 +128,7 @@ export type CardPage = TransferCardItem[] | SeekingCardItem[];
  * The hint a log reply carries as `msg` when the reader may not see full contacts (the numbers then come
  * masked, "138****8000"); an empty `msg` means the numbers are whole.
  */
-export const CONTACTS_HINT = '开通服务后可查看完整联系方式';
+export const CONTACTS_HINT = '开通会员后可查看完整联系方式';
 
 /** One visit to an own listing (`browseRead`): the reader's name and phone, newest visit first. */
 export interface ViewerEntry {
