@@ -3,7 +3,7 @@ const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "02-03": the China day of `ms`, as 我的发布 shows a promotion's end. */
-export function monthDay(ms: number): string {
+export function chinaMonthDay(ms: number): string {
   const d = new Date(ms + CHINA_OFFSET_MS);
   return `${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
 }
@@ -11,5 +11,5 @@ export function monthDay(ms: number): string {
 /** "2027-02-03 10:20": China time of `ms`, to the minute. */
 export function chinaMinute(ms: number): string {
   const d = new Date(ms + CHINA_OFFSET_MS);
-  return `${d.getUTCFullYear()}-${monthDay(ms)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+  return `${d.getUTCFullYear()}-${chinaMonthDay(ms)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 }
