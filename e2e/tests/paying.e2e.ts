@@ -25,17 +25,25 @@ async function orderFirstPlan(page: Page, title: string, shot?: string): Promise
   const dialog = page.locator('.van-dialog:visible');
   // The demo's first transfer plan: its catalog name, price and days.
   await expect(dialog).toContainText(`开通周度推广：${price}${term}`);
-  if (shot) await screenshot(page, shot);
+  if (shot) {
+    // Taken once it has come in, not while it fades in.
+    await expect(page.locator('.van-dialog-bounce-enter-active')).toHaveCount(0);
+    await screenshot(page, shot);
+  }
   const confirmation = (await dialog.locator('.van-dialog__message').textContent())!;
   await confirmDialog(page, confirmation);
   return { confirmation, price: price.replace('元', '') };
 }
 
 /** In the open sheet: its amount, then the provider; ends on the sandbox's checkout page, the app left. */
-async function payWith(page: Page, provider: '支付宝' | '微信', price: string): Promise<void> {
+async function payWith(page: Page, provider: '支付宝' | '微信', price: string, shot?: string): Promise<void> {
   const sheet = page.locator('.van-action-sheet:visible');
   await expect(sheet.locator('.van-action-sheet__header')).toHaveText(`支付金额：${price}元`);
   await expect(sheet.locator('.van-action-sheet__name')).toHaveText(['支付宝', '微信']);
+  if (shot) {
+    await expect(page.locator('.van-popup-slide-bottom-enter-active')).toHaveCount(0);
+    await screenshot(page, shot);
+  }
   await sheet.getByText(provider).click();
   await expect(page.getByText('收银台（演示）')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('.amount')).toHaveText(`￥${Number(price).toFixed(2)}`);
@@ -56,8 +64,9 @@ for (const [provider, mobile, brand] of [
     await publishTransfer(page, title);
     const id = await ownId(page, title);
 
-    const { price } = await orderFirstPlan(page, title, provider === '支付宝' ? 'paying-confirmation' : undefined);
-    await payWith(page, provider, price);
+    const first = provider === '支付宝';
+    const { price } = await orderFirstPlan(page, title, first ? 'paying-confirmation' : undefined);
+    await payWith(page, provider, price, first ? 'paying-sheet' : undefined);
     // The provider's own phone page, not a code to scan.
     await expect(page.locator(brand)).toBeVisible();
     await page.getByRole('button', { name: '取消' }).click();
@@ -79,7 +88,7 @@ for (const [provider, mobile, brand] of [
     await expect(receipt).toContainText(`Korvalo会员 · 周度推广`);
     await expect(receipt).toContainText(`${title}（编号：${id}）`);
     await expect(receipt.locator('.receipt__promotion')).toHaveText(/^推广至 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    if (provider === '支付宝') await screenshot(page, 'paying-receipt');
+    if (first) await screenshot(page, 'paying-receipt');
     const until = (await receipt.locator('.receipt__promotion').textContent())!.slice(9, 14);
 
     // The order list says paid, and leads back to the receipt.
@@ -94,7 +103,10 @@ for (const [provider, mobile, brand] of [
     await page.locator('.van-tabbar-item', { hasText: '商铺转让' }).click();
     const card = front(page).locator('.tl-item', { hasText: title });
     await expect(card.locator('.tl-item__promoted')).toHaveText('推广');
-    if (provider === '支付宝') await screenshot(page, 'paying-promoted-card');
+    if (first) {
+      await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+      await screenshot(page, 'paying-promoted-card');
+    }
     await page.goto('/#/pages/user/article/index');
     await expect(front(page).locator('.post', { hasText: title }).locator('.post__promoted')).toHaveText(`推广至 ${until}`);
   });
