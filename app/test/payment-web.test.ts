@@ -70,7 +70,7 @@ describe('payment in a browser', () => {
     expect(checkout.leaveFor).not.toHaveBeenCalled();
   });
 
-  it("shows a wide screen WeChat Pay's code, and \"我已完成支付\" moves on only once the service holds the order paid", async () => {
+  it('shows a wide screen WeChat Pay\'s code, and "我已完成支付" moves on only once the service holds the order paid', async () => {
     const { payment, order, asked, checkout } = browser({ code_url: 'weixin://wxpay/bizpayurl?pr=abc', qrcode: QR }, { wide: true, paid: [false, true] });
     const paying = payment.request('wxpay', order);
     const sheet = await shown();

@@ -10,7 +10,10 @@ const NOT_SHOWING = '该信息当前未展示，不能购买推广';
 
 /** The id of the card of `title` in my posts ("编号：{id}"). */
 async function ownId(page: Page, title: string): Promise<string> {
-  const line = await front(page).locator('.post', { hasText: title }).getByText(/^编号：/).textContent();
+  const line = await front(page)
+    .locator('.post', { hasText: title })
+    .getByText(/^编号：/)
+    .textContent();
   return line!.replace('编号：', '').trim();
 }
 

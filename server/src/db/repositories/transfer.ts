@@ -68,7 +68,18 @@ export function transferSort(f: ListingFilters): ListingSort | undefined {
 }
 
 /** The columns of a list row, from the listing `t` and its district `c` and street `s`. */
-const LIST_COLUMNS = ['t.id', 't.images', 't.title', 'c.name as county_name', 's.name as village_name', 't.area', 't.rent', 't.rent_id', 't.mobile', 't.promoted_until'] as const;
+const LIST_COLUMNS = [
+  't.id',
+  't.images',
+  't.title',
+  'c.name as county_name',
+  's.name as village_name',
+  't.area',
+  't.rent',
+  't.rent_id',
+  't.mobile',
+  't.promoted_until',
+] as const;
 
 const listRows = byIds((db: Kysely<Database>, ids: number[]) =>
   db

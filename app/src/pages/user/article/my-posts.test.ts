@@ -232,9 +232,7 @@ describe('my posts: promotions', () => {
     const view = await openMyPosts({ transfers: () => [{ ...transfer(1), promoted_until: PROMOTED_UNTIL }] });
     view.fake.modalAnswers.push(false);
     await view.cardButton('转让旺铺1', '结束');
-    expect(view.fake.modals).toEqual([
-      { title: '提示', content: '确认结束？该信息的推广（至 02-03）将随之结束，已付费用不予退还。', showCancel: true },
-    ]);
+    expect(view.fake.modals).toEqual([{ title: '提示', content: '确认结束？该信息的推广（至 02-03）将随之结束，已付费用不予退还。', showCancel: true }]);
     expect(view.fake.requests.filter((r) => r.path.endsWith('/common'))).toEqual([]);
   });
 });
