@@ -181,6 +181,33 @@ for (const { kind, skip } of databases()) {
       expect(await paidLog(sn)).toEqual(['paid']);
     });
 
+    it.each([
+      [
+        'Alipay',
+        async (sn: string) => {
+          const wap = String((await inject('GET', `/api/pay/alipay?order_sn=${sn}&mode=wap`)).headers.location);
+          const request = hidden((await inject('GET', wap)).body, 'request');
+          return () => inject('POST', new URL(wap).pathname, { request, choice: 'pay' });
+        },
+      ],
+      [
+        'WeChat Pay',
+        async (sn: string) => {
+          const { h5_url } = (await t.get('order.appwechat', { order_sn: sn, trade_type: 'MWEB', token: owner.token })).body as { h5_url: string };
+          const checkout = (await inject('GET', h5_url)).body;
+          return () => inject('POST', new URL(h5_url).pathname, { p: hidden(checkout, 'p'), back: hidden(checkout, 'back'), choice: 'pay' });
+        },
+      ],
+    ])('takes "支付成功" of one %s checkout pressed four times at once as one payment: one page says paid, the rest already paid', async (_provider, ready) => {
+      const sn = await order();
+      const press = await ready(sn);
+      const pages = await Promise.all([press(), press(), press(), press()]);
+      const said = pages.map((page) => /<h1 class="result result-([a-z]+)">/.exec(page.body)?.[1]).sort();
+      expect(said).toEqual(['already', 'already', 'already', 'paid']);
+      expect(await paidLog(sn)).toEqual(['paid']);
+      expect((await t.get('order.read', { order_sn: sn, token: owner.token })).body.data).toMatchObject({ pay_status: 1, promoted_until: NOW + 30 * DAY });
+    });
+
     it('lists an unpaid order whose listing stopped showing with the reason, in the list and its receipt; a paid one carries none', async () => {
       const unpaid = await order();
       const paid = await order();

@@ -55,6 +55,20 @@ export async function sandboxRoutes(app: FastifyInstance, options: SandboxOption
 
   // ── Alipay ───────────────────────────────────────────────────────────────────────────────────────────
 
+  // Payments of one order in turn, as the provider takes them: a second "支付成功" of a trade waits for the
+  // first and finds it paid. The sandbox is one process's; several instances may each pay once, which the
+  // notification's own settling turns into one payment and a repeat.
+  const paying = new Map<string, Promise<unknown>>();
+  function inTurn<T>(orderSn: string, run: () => Promise<T>): Promise<T> {
+    const mine = (paying.get(orderSn) ?? Promise.resolve()).then(run);
+    const settled = mine.catch(() => undefined);
+    paying.set(orderSn, settled);
+    void settled.then(() => {
+      if (paying.get(orderSn) === settled) paying.delete(orderSn);
+    });
+    return mine;
+  }
+
   /** The way back from a checkout: the one the merchant gave when it is ours, else the order's page. */
   const wayBack = (given: string | undefined, orderSn: string) => (given && ours(given, options.publicBaseUrl) ? given : options.receipt(orderSn));
 
@@ -84,17 +98,20 @@ export async function sandboxRoutes(app: FastifyInstance, options: SandboxOption
     if ('refused' in checked) return html(reply, noticePage('无法支付', checked.refused ?? ''), 400);
     const back = wayBack(params.return_url, checked.orderSn);
     if (form.choice !== 'pay') return html(reply, resultPage('cancelled', back));
-    if (await options.isPaid(checked.orderSn)) return html(reply, resultPage('already', back));
     const notifyUrl = params.notify_url ?? '';
     if (!ours(notifyUrl, options.notifyBase)) return html(reply, noticePage('无法支付', '通知地址不是本服务'), 400);
-    const notice = alipayNotification(keys, { orderSn: checked.orderSn, amount: checked.amount, subject: checked.subject }, now());
-    const answer = await app.inject({
-      method: 'POST',
-      url: NOTIFY_PATHS.alipay,
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      payload: new URLSearchParams(notice).toString(),
+    const outcome = await inTurn(checked.orderSn, async () => {
+      if (await options.isPaid(checked.orderSn)) return 'already' as const;
+      const notice = alipayNotification(keys, { orderSn: checked.orderSn, amount: checked.amount, subject: checked.subject }, now());
+      const answer = await app.inject({
+        method: 'POST',
+        url: NOTIFY_PATHS.alipay,
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        payload: new URLSearchParams(notice).toString(),
+      });
+      return answer.body.trim() === 'success' ? ('paid' as const) : ('failed' as const);
     });
-    return html(reply, resultPage(answer.body.trim() === 'success' ? 'paid' : 'failed', back));
+    return html(reply, resultPage(outcome, back));
   });
 
   // ── WeChat Pay ───────────────────────────────────────────────────────────────────────────────────────
@@ -170,14 +187,17 @@ export async function sandboxRoutes(app: FastifyInstance, options: SandboxOption
     if (!prepay) return html(reply, noticePage('无法支付', '二维码无效或已过期'), 400);
     const back = wayBack(form.back, prepay.out_trade_no);
     if (form.choice !== 'pay') return html(reply, resultPage('cancelled', back));
-    if (await options.isPaid(prepay.out_trade_no)) return html(reply, resultPage('already', back));
-    const notice = wechatNotification(keys, { ...prepay, at: now() });
-    const answer = await app.inject({
-      method: 'POST',
-      url: NOTIFY_PATHS.wechat,
-      headers: notice.headers,
-      payload: notice.body,
+    const outcome = await inTurn(prepay.out_trade_no, async () => {
+      if (await options.isPaid(prepay.out_trade_no)) return 'already' as const;
+      const notice = wechatNotification(keys, { ...prepay, at: now() });
+      const answer = await app.inject({
+        method: 'POST',
+        url: NOTIFY_PATHS.wechat,
+        headers: notice.headers,
+        payload: notice.body,
+      });
+      return answer.statusCode === 200 || answer.statusCode === 204 ? ('paid' as const) : ('failed' as const);
     });
-    return html(reply, resultPage(answer.statusCode === 200 || answer.statusCode === 204 ? 'paid' : 'failed', back));
+    return html(reply, resultPage(outcome, back));
   });
 }
