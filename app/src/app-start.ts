@@ -39,7 +39,6 @@ function webCheckout(shell: Shell): WebCheckout {
     },
     leaveFor: (address) => location.assign(address),
     isPaid: async (orderSn) => (await call('order.read', { order_sn: orderSn, token: '' })).pay_status === PayStatus.paid,
-    notice: (text) => platform.ui.toast({ title: text, icon: 'none' }),
   };
 }
 

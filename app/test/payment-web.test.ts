@@ -16,7 +16,6 @@ function browser(reply: unknown, { wide = false, paid = [false], providers = ['a
     openAlipayPage: vi.fn(),
     leaveFor: vi.fn(),
     isPaid: vi.fn(async () => answers.shift() ?? false),
-    notice: vi.fn(),
   };
   const asked: PaymentForm[] = [];
   const payment = createWebPayment(checkout, () => wide);
@@ -82,7 +81,7 @@ describe('payment in a browser', () => {
 
     sheet.querySelector<HTMLElement>('.scan-pay__done')!.click();
     await flushPromises();
-    expect(checkout.notice).toHaveBeenCalledWith('订单尚未支付，请完成支付后再试');
+    expect(sheet.querySelector('.scan-pay__unpaid')?.textContent).toBe('订单尚未支付，请完成支付后再试');
     expect(popup()).not.toBeNull();
 
     sheet.querySelector<HTMLElement>('.scan-pay__done')!.click();

@@ -91,7 +91,10 @@ for (const [provider, mobile, brand] of [
     await expect(receipt).toContainText(`Korvalo会员 · 周度推广`);
     await expect(receipt).toContainText(`${title}（编号：${id}）`);
     await expect(receipt.locator('.receipt__promotion')).toHaveText(/^推广至 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    if (first) await screenshot(page, 'paying-receipt');
+    if (first) {
+      await expect(page.locator('.screen--enter')).toHaveCount(0);
+      await screenshot(page, 'paying-receipt');
+    }
     const until = (await receipt.locator('.receipt__promotion').textContent())!.slice(9, 14);
 
     // The order list says paid, and leads back to the receipt.
@@ -108,10 +111,15 @@ for (const [provider, mobile, brand] of [
     await expect(card.locator('.tl-item__promoted')).toHaveText('推广');
     if (first) {
       await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+      await expect(page.locator('.screen--enter')).toHaveCount(0);
       await screenshot(page, 'paying-promoted-card');
     }
     await page.goto('/#/pages/user/article/index');
     await expect(front(page).locator('.post', { hasText: title }).locator('.post__promoted')).toHaveText(`推广至 ${until}`);
+    if (first) {
+      await expect(page.locator('.screen--enter')).toHaveCount(0);
+      await screenshot(page, 'paying-my-posts');
+    }
   });
 }
 

@@ -100,6 +100,12 @@ test("pays by WeChat Pay on the web by scanning the order's code, which the sand
   const orderSn = (await code.locator('.scan-pay__sn').textContent())!.replace('订单号：', '');
   await screenshot(page, 'payment-wechat-code');
 
+  // The payer's word alone pays nothing: the service is asked, and the code stays.
+  await code.getByRole('button', { name: '我已完成支付' }).click();
+  await expect(code.locator('.scan-pay__unpaid')).toHaveText('订单尚未支付，请完成支付后再试');
+  await screenshot(page, 'payment-wechat-code-unpaid');
+  await expect(code).toBeVisible();
+
   // "Scanning" the sandbox's code opens its checkout; paying there pays the order.
   const opened = context.waitForEvent('page');
   await code.getByText('在本机打开收银台').click();

@@ -15,8 +15,6 @@ export interface WebCheckout {
   leaveFor(address: string): void;
   /** Whether the service holds the order paid. */
   isPaid(orderSn: string): Promise<boolean>;
-  /** Says something short over the code. */
-  notice(text: string): void;
 }
 
 /** A screen this wide is no phone: the code to scan fits it, and the phone that scans is another device. */
@@ -64,7 +62,6 @@ function showCode(orderSn: string, reply: NativeReply, checkout: WebCheckout): P
           codeUrl: reply.code_url,
           picture: reply.qrcode ?? '',
           isPaid: () => checkout.isPaid(orderSn),
-          notice: checkout.notice,
           onDone: () => (outcome = 'success'),
           onClosed: () => {
             app.unmount();
