@@ -123,7 +123,7 @@ export interface RouteParams {
   /** The web payment page of one order. */
   'pages/user/alipay': { order_sn: string };
   /** One order after its payment: paid or not, as the service says. */
-  'pages/user/order/receipt': { order_sn: string };
+  'pages/user/order/receipt': { order_sn: string; paying?: 1 };
   /** The service log or the viewers' log of one's own transfer listing (type 0) or seeking one (type 1). */
   'pages/user/service/service_read': { id: Id; type: 0 | 1 };
   'pages/user/service/browse_read': { id: Id; type: 0 | 1 };

@@ -435,6 +435,11 @@ export const endpoints = {
      * payment for a phone's browser with `mode` "wap", else its page payment.
      */
     alipay: get('api/pay/alipay', 'none', { order_sn: orderSn, mode: Type.Optional(Type.String({ pattern: '^(wap|page)$' })) }, webPage()),
+    /**
+     * Where the page payment framed in the app comes back to: a page of this service, so the app can read that
+     * the frame is back and show the order's receipt; opened alone, it links to the receipt.
+     */
+    back: get('api/pay/back', 'none', { order_sn: orderSn }, webPage()),
   },
 } as const;
 

@@ -57,6 +57,12 @@ test('buys a promotion on the web through the sandbox checkout: the order is pai
   await checkout.getByRole('button', { name: '支付成功' }).click();
   await expect(checkout.getByText('支付成功').first()).toBeVisible();
 
+  // Back from the provider within the frame: the app shows the order's receipt itself, unframed.
+  await checkout.getByRole('link', { name: '查看订单' }).click();
+  await expect(front(page)).toHaveAttribute('data-route', 'pages/user/order/receipt');
+  await expect(front(page).locator('.receipt__title')).toHaveText('支付成功');
+  await expect(page.locator('.web-pay__view')).toHaveCount(0);
+
   // The order list, opened afresh, knows the order is paid: the server says so.
   await page.goto('/#/pages/user/order/index');
   const order = front(page).locator('.order', { hasText: `订单号：${orderSn}` });

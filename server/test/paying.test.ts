@@ -38,7 +38,7 @@ for (const { kind, skip } of databases()) {
       expect(body).toMatchObject({ code: 1 });
       return body.data!.order_sn;
     };
-    const receiptOf = (sn: string) => `${t.config.publicBaseUrl}#/pages/user/order/receipt?order_sn=${sn}`;
+    const receiptOf = (sn: string) => `${t.config.publicBaseUrl}#/pages/user/order/receipt?order_sn=${sn}&paying=1`;
     const inject = (method: 'GET' | 'POST', address: string, form?: Record<string, string>) => {
       const url = new URL(address, 'http://x');
       return t.app.inject({
@@ -155,14 +155,22 @@ for (const { kind, skip } of databases()) {
     it("pays by Alipay's wap payment from a phone's browser beside its page payment, back to the receipt, and not twice", async () => {
       const sn = await order();
       const methods: string[] = [];
+      const returns: string[] = [];
       for (const mode of ['wap', 'page']) {
         const start = await inject('GET', `/api/pay/alipay?order_sn=${sn}&mode=${mode}`);
         expect(start.statusCode).toBe(302);
         const gateway = new URL(String(start.headers.location));
         methods.push(gateway.searchParams.get('method')!);
-        expect(gateway.searchParams.get('return_url')).toBe(receiptOf(sn));
+        returns.push(gateway.searchParams.get('return_url')!);
       }
       expect(methods).toEqual(['alipay.trade.wap.pay', 'alipay.trade.page.pay']);
+      // The page payment is framed in the app, which may not be framed itself: it comes back to a page of ours that may.
+      const framedBack = `${t.config.publicBaseUrl}api/pay/back?order_sn=${sn}`;
+      expect(returns).toEqual([receiptOf(sn), framedBack]);
+      const back = await inject('GET', framedBack);
+      expect(back.statusCode).toBe(200);
+      expect(back.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+      expect(backLink(back.body)).toBe(receiptOf(sn));
 
       const wap = String((await inject('GET', `/api/pay/alipay?order_sn=${sn}&mode=wap`)).headers.location);
       const checkout = await inject('GET', wap);

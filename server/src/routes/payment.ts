@@ -7,7 +7,7 @@ import type { PromotionService } from '../db/schema.ts';
 import { frameableBySelf } from '../plugins/security.ts';
 import { ALIPAY_ACK, ALIPAY_NACK } from '../services/pay/alipay.ts';
 import { NOT_PAYABLE, NOT_SHOWING, payProviderNames } from '../services/payments.ts';
-import { noticePage } from '../services/pay/pages.ts';
+import { backPage, noticePage } from '../services/pay/pages.ts';
 import { NOTIFY_PATHS } from '../services/pay/sandbox.ts';
 import { sandboxRoutes } from './pay-sandbox.ts';
 import { WECHAT_FAIL } from '../services/pay/wechat.ts';
@@ -15,8 +15,10 @@ import { ok } from '../services/reply.ts';
 import { bareRoute, pageRoute, route } from './define.ts';
 
 const CANNOT_PAY = '无法支付';
-/** Where a browser comes back to after paying: the app's receipt of the order. */
-export const RECEIPT_ADDRESS = (base: string, orderSn: string) => `${base}#/pages/user/order/receipt?order_sn=${encodeURIComponent(orderSn)}`;
+/** Where a browser comes back to after paying: the app's receipt of the order, which waits a moment for the notification. */
+export const RECEIPT_ADDRESS = (base: string, orderSn: string) => `${base}#/pages/user/order/receipt?order_sn=${encodeURIComponent(orderSn)}&paying=1`;
+/** Where the page payment framed in the app comes back to: the app may not be framed, this page may. */
+const BACK_ADDRESS = (base: string, orderSn: string) => `${base}api/pay/back?order_sn=${encodeURIComponent(orderSn)}`;
 
 function toPromotionItem(row: PromotionService): ServiceItem {
   return { id: row.id, name: row.name, price: fenToYuan(Number(row.price)), day: Number(row.days), value: row.id, label: row.name };
@@ -75,8 +77,18 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       if (!alipay) return page(reply, noticePage(CANNOT_PAY, NOT_PAYABLE), 404);
       if (payable.refused !== undefined) return page(reply, noticePage(CANNOT_PAY, payable.refused), payable.refused === NOT_SHOWING ? 409 : 404);
       const back = RECEIPT_ADDRESS(config.publicBaseUrl, payable.order.order_sn);
-      return reply.redirect(mode === 'wap' ? alipay.wapUrl(payable.order, back) : alipay.pageUrl(payable.order, back));
+      return reply.redirect(
+        mode === 'wap' ? alipay.wapUrl(payable.order, back) : alipay.pageUrl(payable.order, BACK_ADDRESS(config.publicBaseUrl, payable.order.order_sn)),
+      );
     },
+  );
+
+  // Says nothing of the order: whether it is paid, the receipt asks the service.
+  pageRoute(
+    app,
+    'order.back',
+    (reply) => page(reply, noticePage(CANNOT_PAY, NOT_PAYABLE), 400),
+    async ({ order_sn }, { reply }) => page(reply, backPage(RECEIPT_ADDRESS(config.publicBaseUrl, order_sn))),
   );
 
   // ── The providers' notifications ──────────────────────────────────────────────────────────────────────

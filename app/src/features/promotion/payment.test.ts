@@ -68,7 +68,7 @@ describe('the payment choice', () => {
     const { fake } = phone(['alipay']);
     await choosePayment(fake.ui, 'K2026', 99);
     expect(top(fake)?.route).toBe('pages/user/order/receipt');
-    expect(top(fake)?.query).toEqual({ order_sn: 'K2026' });
+    expect(top(fake)?.query).toEqual({ order_sn: 'K2026', paying: '1' });
     expect(fake.modals).toEqual([]);
   });
 

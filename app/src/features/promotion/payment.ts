@@ -80,7 +80,7 @@ function pay(provider: PaymentProviderId, orderSn: string, orderInfo: (form: Pay
  */
 async function afterPayment(ui: PayUi, orderSn: string, outcome: PaymentOutcome | undefined, amount?: number): Promise<void> {
   if (outcome === 'success') {
-    platform.nav.push(to('pages/user/order/receipt', { order_sn: orderSn }));
+    platform.nav.push(to('pages/user/order/receipt', { order_sn: orderSn, paying: 1 }));
     return;
   }
   const text = outcome === undefined ? undefined : UNPAID_TEXTS[outcome];

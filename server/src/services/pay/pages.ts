@@ -70,8 +70,14 @@ export function resultPage(outcome: CheckoutResult, back?: string): string {
     failed: ['支付未完成', '商户没有确认这笔付款，请返回订单查看。', '返回订单'],
     already: ['订单已支付', '这笔订单已经付过款，不会再次扣款。', '查看订单'],
   }[outcome] as [string, string, string];
-  const way = back ? `<p><a class="back" href="${escapeHtml(back)}" target="_top">${link}</a></p>` : '';
+  // In place: a checkout framed in the app comes back within its frame, which the app reads.
+  const way = back ? `<p><a class="back" href="${escapeHtml(back)}">${link}</a></p>` : '';
   return page(title, `<h1 class="result result-${outcome}">${title}</h1>\n<p class="note">${line}</p>\n${way}`);
+}
+
+/** The page a framed payment comes back to; opened alone, it leads to the order's receipt. */
+export function backPage(receipt: string): string {
+  return page('返回订单', `<h1 class="result">正在返回订单</h1>\n<p><a class="back" href="${escapeHtml(receipt)}" target="_top">查看订单</a></p>`);
 }
 
 export function noticePage(title: string, line: string): string {

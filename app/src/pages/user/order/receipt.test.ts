@@ -25,9 +25,9 @@ const receipt = (over: Partial<OrderReceipt> = {}): OrderReceipt => ({
   ...over,
 });
 
-async function openReceipt(answer: unknown) {
-  const view = await openPushed('pages/user/order/receipt?order_sn=K20270104001', (request) => {
-    if (request.path === 'api/order/read') return answer;
+async function openReceipt(answer: unknown, query = '') {
+  const view = await openPushed(`pages/user/order/receipt?order_sn=K20270104001${query}`, (request) => {
+    if (request.path === 'api/order/read') return typeof answer === 'function' ? (answer as () => unknown)() : answer;
     if (request.path === 'api/pay/appalipay') return 'signed';
     return refused('unexpected');
   });
@@ -83,6 +83,18 @@ describe('pages/user/order/receipt', () => {
     expect(view.fake.sheetTitles).toEqual(['支付金额：99元']);
     expect(view.fake.payments).toEqual([{ provider: 'alipay', orderSn: 'K20270104001', orderInfo: 'signed' }]);
     await view.tap('刷新支付结果');
+    expect(view.sent('api/order/read')).toHaveLength(2);
+  });
+
+  it('opened right after a payment, asks again a moment later while the order is unpaid, and shows it paid once the service says so', async () => {
+    const answers = [ok(receipt({ pay_status: 0, pay_time: '', promoted_until: 0 })), ok(receipt())];
+    const view = await openReceipt(() => answers.shift() ?? ok(receipt()), '&paying=1');
+    expect(view.screen().find('.receipt__title').text()).toBe('订单尚未支付');
+    await new Promise((resolve) => setTimeout(resolve, 1700));
+    await view.settle();
+    expect(view.screen().find('.receipt__title').text()).toBe('支付成功');
+    // Paid: it asks no more.
+    await new Promise((resolve) => setTimeout(resolve, 1700));
     expect(view.sent('api/order/read')).toHaveLength(2);
   });
 
