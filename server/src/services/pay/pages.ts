@@ -103,5 +103,5 @@ button{height:48px;border-radius:8px;font-size:17px;border:0;cursor:pointer}
 .result{margin:48px 0 8px;text-align:center;font-size:24px}
 .result-paid,.result-already{color:#07a35a}
 .result-cancelled,.result-failed{color:#555}
-.back{display:block;margin-top:24px;text-align:center;color:#d70000}
+.back{display:block;margin-top:24px;padding:12px;border:1px solid #d70000;border-radius:8px;text-align:center;color:#d70000;text-decoration:none}
 `;
