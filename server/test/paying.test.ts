@@ -228,6 +228,11 @@ for (const { kind, skip } of databases()) {
       const listed = (await t.get('order.list', { token: owner.token })).body.data!;
       expect(listed.find((o) => o.order_sn === unpaid)).toMatchObject({ pay_status: 0, blocked: '该信息当前未展示，不能购买推广' });
       expect(listed.find((o) => o.order_sn === paid)).not.toHaveProperty('blocked');
+      // A phone's browser sent to the wap payment anyway learns why, with its way back to the order.
+      const refused = await inject('GET', `/api/pay/alipay?order_sn=${unpaid}&mode=wap`);
+      expect(refused.statusCode).toBe(409);
+      expect(refused.body).toContain('该信息当前未展示，不能购买推广');
+      expect(backLink(refused.body)).toBe(receiptOf(unpaid));
       expect((await t.get('order.read', { order_sn: unpaid, token: owner.token })).body.data).toMatchObject({ blocked: '该信息当前未展示，不能购买推广' });
     });
 

@@ -75,7 +75,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       // Opened by its number alone (a web view carries no token): paying an order is no harm to its owner.
       const payable = await payments.unpaidOrder(order_sn);
       if (!alipay) return page(reply, noticePage(CANNOT_PAY, NOT_PAYABLE), 404);
-      if (payable.refused !== undefined) return page(reply, noticePage(CANNOT_PAY, payable.refused), payable.refused === NOT_SHOWING ? 409 : 404);
+      if (payable.refused !== undefined) {
+        // A browser sent here from the app has left it: the way back is the order's receipt, which says the rest.
+        const notice = noticePage(CANNOT_PAY, payable.refused, RECEIPT_ADDRESS(config.publicBaseUrl, order_sn));
+        return page(reply, notice, payable.refused === NOT_SHOWING ? 409 : 404);
+      }
       const back = RECEIPT_ADDRESS(config.publicBaseUrl, payable.order.order_sn);
       return reply.redirect(
         mode === 'wap' ? alipay.wapUrl(payable.order, back) : alipay.pageUrl(payable.order, BACK_ADDRESS(config.publicBaseUrl, payable.order.order_sn)),

@@ -80,8 +80,10 @@ export function backPage(receipt: string): string {
   return page('返回订单', `<h1 class="result">正在返回订单</h1>\n<p><a class="back" href="${escapeHtml(receipt)}" target="_top">查看订单</a></p>`);
 }
 
-export function noticePage(title: string, line: string): string {
-  return page(title, `<h1 class="result result-failed">${escapeHtml(title)}</h1>\n<p class="note">${escapeHtml(line)}</p>`);
+/** A refusal; `back`, when given, leads the whole window to the order in the app. */
+export function noticePage(title: string, line: string, back?: string): string {
+  const way = back ? `\n<p><a class="back" href="${escapeHtml(back)}" target="_top">返回订单</a></p>` : '';
+  return page(title, `<h1 class="result result-failed">${escapeHtml(title)}</h1>\n<p class="note">${escapeHtml(line)}</p>${way}`);
 }
 
 export const PAGE_STYLE = `*{box-sizing:border-box}
