@@ -30,7 +30,7 @@ export function installWebPlatform(): Shell {
 }
 
 /** Where the browser's payments go: the service's pages, the provider's, and the service's word on an order. */
-function webCheckout(shell: Shell): WebCheckout {
+export function webCheckout(shell: Shell): WebCheckout {
   return {
     providers: async () => (await call('order.providers')).filter((name): name is PaymentProviderId => name === 'alipay' || name === 'wxpay'),
     openAlipayPage(orderSn, mode) {
