@@ -8,10 +8,13 @@ import App from './shell/App.vue';
 import WechatMessage from './components/WechatMessage.vue';
 import { refreshCounters } from './common/counters.ts';
 import { call, ignoreFailure, onFailure } from './common/request.ts';
-import { installPlatform, platform, type RouteLocation } from './platform/index.ts';
+import { installPlatform, platform, type PaymentProviderId, type RouteLocation } from './platform/index.ts';
 import { formatLocation } from './platform/url.ts';
 import { bindHistory, locationFromHash } from './platform/web/history.ts';
 import { createWebPlatform } from './platform/web/index.ts';
+import type { WebCheckout } from './platform/web/payment.ts';
+import { Api } from './common/api.ts';
+import { PayStatus } from '@korvalo/contract';
 import { appIdentity, to } from './pages.ts';
 import { createShell } from './shell/shell.ts';
 import { createAppState, installAppState, USER_INFO_KEY, type AppState, type CityRef, type UserInfo } from './store/index.ts';
@@ -22,8 +25,21 @@ export type Shell = ReturnType<typeof createShell>;
 /** The shell with the web platform installed over it, while the consent is asked. */
 export function installWebPlatform(): Shell {
   const shell = createShell();
-  installPlatform(createWebPlatform(shell, { openAlipayPage: (orderSn) => shell.stack.push(to('pages/user/alipay', { order_sn: orderSn })) }));
+  installPlatform(createWebPlatform(shell, webCheckout(shell)));
   return shell;
+}
+
+/** Where the browser's payments go: the service's pages, the provider's, and the service's word on an order. */
+export function webCheckout(shell: Shell): WebCheckout {
+  return {
+    providers: async () => (await call('order.providers')).filter((name): name is PaymentProviderId => name === 'alipay' || name === 'wxpay'),
+    openAlipayPage(orderSn, mode) {
+      if (mode === 'page') shell.stack.push(to('pages/user/alipay', { order_sn: orderSn }));
+      else location.assign(`${Api.order.alipay}?order_sn=${encodeURIComponent(orderSn)}&mode=wap`);
+    },
+    leaveFor: (address) => location.assign(address),
+    isPaid: async (orderSn) => (await call('order.read', { order_sn: orderSn, token: '' })).pay_status === PayStatus.paid,
+  };
 }
 
 /** Starts the app on `shell` once the user has agreed. */

@@ -79,7 +79,7 @@ export const routes = [
   { route: 'pages/index/error', title: '信息纠错' },
   { route: 'pages/index/search-error', title: '信息纠错' },
   { route: 'pages/index/canvas/canvas', title: '生成海报' },
-  { route: 'pages/user/transfer/pay', title: '开通服务' },
+  { route: 'pages/user/transfer/pay', title: '开通会员' },
   { route: 'pages/index/case/case', title: '成功案例' },
   { route: 'pages/index/case/read' },
   { route: 'pages/index/case/service', title: '服务记录' },
@@ -90,6 +90,7 @@ export const routes = [
   { route: 'pages/user/record/record' },
   { route: 'pages/user/message/message' },
   { route: 'pages/user/order/index' },
+  { route: 'pages/user/order/receipt', title: '支付结果' },
   { route: 'pages/user/search/add' },
   { route: 'pages/user/search/edit' },
   { route: 'pages/user/search/pay' },
@@ -121,6 +122,8 @@ export interface RouteParams {
   'pages/user/article/top': { id: Id; type: 0 | 1 };
   /** The web payment page of one order. */
   'pages/user/alipay': { order_sn: string };
+  /** One order after its payment: paid or not, as the service says. */
+  'pages/user/order/receipt': { order_sn: string; paying?: 1 };
   /** The service log or the viewers' log of one's own transfer listing (type 0) or seeking one (type 1). */
   'pages/user/service/service_read': { id: Id; type: 0 | 1 };
   'pages/user/service/browse_read': { id: Id; type: 0 | 1 };

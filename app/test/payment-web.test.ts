@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createWebPayment } from '@/platform/web/payment.ts';
-import type { PaymentForm } from '@/platform/index.ts';
+import type { PaymentForm, PaymentProviderId } from '@/platform/index.ts';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -9,10 +9,16 @@ afterEach(() => {
 
 const QR = 'data:image/png;base64,iVBORw0KGgo=';
 
-function browser(reply: unknown) {
-  const openAlipayPage = vi.fn();
+function browser(reply: unknown, { wide = false, paid = [false], providers = ['alipay', 'wxpay'] as PaymentProviderId[] } = {}) {
+  const answers = [...paid];
+  const checkout = {
+    providers: vi.fn(async () => providers),
+    openAlipayPage: vi.fn(),
+    leaveFor: vi.fn(),
+    isPaid: vi.fn(async () => answers.shift() ?? false),
+  };
   const asked: PaymentForm[] = [];
-  const payment = createWebPayment({ openAlipayPage });
+  const payment = createWebPayment(checkout, () => wide);
   const order = {
     orderSn: 'K20261224001',
     orderInfo: async (form: PaymentForm) => {
@@ -20,7 +26,7 @@ function browser(reply: unknown) {
       return reply;
     },
   };
-  return { payment, order, openAlipayPage, asked };
+  return { payment, order, checkout, asked };
 }
 
 const popup = () => document.body.querySelector<HTMLElement>('.scan-pay');
@@ -31,19 +37,40 @@ async function shown(): Promise<HTMLElement> {
 }
 
 describe('payment in a browser', () => {
-  it('offers both providers', async () => {
-    expect(await browser({}).payment.providers()).toEqual(['alipay', 'wxpay']);
+  it.each([[['alipay', 'wxpay']], [['wxpay']], [[]]] as PaymentProviderId[][][])('offers the providers the service takes: %j', async (providers) => {
+    expect(await browser({}, { providers }).payment.providers()).toEqual(providers);
   });
 
-  it('pays by Alipay on the web payment page of the order, without asking for the app order string', async () => {
-    const { payment, order, openAlipayPage, asked } = browser('unused');
-    expect(await payment.request('alipay', order)).toBe('success');
-    expect(openAlipayPage).toHaveBeenCalledWith('K20261224001');
+  it.each([
+    { wide: false, mode: 'wap' },
+    { wide: true, mode: 'page' },
+  ])('pays by Alipay on its $mode payment of the order (wide: $wide), without asking for the app order string', async ({ wide, mode }) => {
+    const { payment, order, checkout, asked } = browser('unused', { wide });
+    expect(await payment.request('alipay', order)).toBe('away');
+    expect(checkout.openAlipayPage).toHaveBeenCalledWith('K20261224001', mode);
     expect(asked).toEqual([]);
   });
 
-  it("shows WeChat Pay's code of the order to scan, and reports success once the payer says so", async () => {
-    const { payment, order, asked } = browser({ code_url: 'weixin://wxpay/bizpayurl?pr=abc', qrcode: QR });
+  it("sends a phone's browser to WeChat Pay's H5 page, and shows no code to scan", async () => {
+    const h5 = 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&redirect_url=x';
+    const { payment, order, checkout, asked } = browser({ h5_url: h5 });
+    expect(await payment.request('wxpay', order)).toBe('away');
+    expect(asked).toEqual(['h5']);
+    expect(checkout.leaveFor).toHaveBeenCalledWith(h5);
+    expect(popup()).toBeNull();
+  });
+
+  it.each([
+    ['no page', {}],
+    ['an address that is no web page', { h5_url: 'javascript:alert(1)' }],
+  ])("reports a failure and goes nowhere when WeChat Pay's H5 reply has %s", async (_case, reply) => {
+    const { payment, order, checkout } = browser(reply);
+    expect(await payment.request('wxpay', order)).toBe('fail');
+    expect(checkout.leaveFor).not.toHaveBeenCalled();
+  });
+
+  it('shows a wide screen WeChat Pay\'s code, and "我已完成支付" moves on only once the service holds the order paid', async () => {
+    const { payment, order, asked, checkout } = browser({ code_url: 'weixin://wxpay/bizpayurl?pr=abc', qrcode: QR }, { wide: true, paid: [false, true] });
     const paying = payment.request('wxpay', order);
     const sheet = await shown();
     expect(asked).toEqual(['native']);
@@ -51,12 +78,20 @@ describe('payment in a browser', () => {
     expect(sheet.textContent).toContain('订单号：K20261224001');
     // Only a web address can be opened here; WeChat's own one is for scanning.
     expect(sheet.querySelector('.scan-pay__open')).toBeNull();
+
+    sheet.querySelector<HTMLElement>('.scan-pay__done')!.click();
+    await flushPromises();
+    expect(sheet.querySelector('.scan-pay__unpaid')?.textContent).toBe('订单尚未支付，请完成支付后再试');
+    expect(popup()).not.toBeNull();
+
     sheet.querySelector<HTMLElement>('.scan-pay__done')!.click();
     expect(await paying).toBe('success');
+    expect(checkout.isPaid).toHaveBeenCalledTimes(2);
+    expect(checkout.isPaid).toHaveBeenCalledWith('K20261224001');
   });
 
-  it('reports a failure and shows nothing when the service gives no code', async () => {
-    const { payment, order } = browser({});
+  it('reports a failure and shows nothing when the service gives a wide screen no code', async () => {
+    const { payment, order } = browser({}, { wide: true });
     expect(await payment.request('wxpay', order)).toBe('fail');
     expect(popup()).toBeNull();
   });

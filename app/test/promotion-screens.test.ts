@@ -95,12 +95,17 @@ describe('the promotion screens', () => {
     expect(view.stack.top()?.query).toEqual({ id: '88', type: '1' });
   });
 
-  it('asks "确认开通服务？", orders under "提交订单", then offers the payment of the new order', async () => {
+  it('asks for the plan, its price and days, orders under "提交订单", then offers the payment of the new order with its amount', async () => {
     const view = await openPromotion({ route: 'pages/user/transfer/pay', query: 'id=41&type=0' });
     view.fake.paymentProviders = ['alipay', 'wxpay'];
-    view.fake.modalAnswers = [false];
+    view.fake.paymentOutcome = 'away';
+    view.fake.modalAnswers = [false, false];
     await view.tap('购买');
-    expect(view.fake.modals).toEqual([{ title: '提示', content: '确认开通服务？', showCancel: true }]);
+    await view.tap('购买', 1);
+    expect(view.fake.modals).toEqual([
+      { title: '提示', content: '开通月度推广：99元/30天', showCancel: true },
+      { title: '提示', content: '开通永久置顶：19.9元', showCancel: true },
+    ]);
     expect(view.sent('api/order/confirmOrder')).toEqual([]);
 
     view.fake.sheetAnswers = [1];
@@ -115,6 +120,7 @@ describe('the promotion screens', () => {
     ]);
     expect(view.fake.loading).toEqual(['提交订单', '(hidden)']);
     expect(view.fake.sheets).toEqual([['支付宝', '微信']]);
+    expect(view.fake.sheetTitles).toEqual(['支付金额：99元']);
     expect(view.sent('api/pay/appwechat')).toEqual([
       [
         ['order_sn', 'K20261224001'],
@@ -125,12 +131,12 @@ describe('the promotion screens', () => {
     expect(view.stack.top()?.route).toBe('pages/user/transfer/pay');
   });
 
-  it('after a refused order only closes the loading indicator', async () => {
-    const view = await openPromotion({ route: 'pages/user/transfer/pay', query: 'id=41&type=0', order: () => refused('只能为自己的信息开通服务') });
+  it("after a refused order closes the loading indicator, then says the service's reason and offers no payment", async () => {
+    const view = await openPromotion({ route: 'pages/user/transfer/pay', query: 'id=41&type=0', order: () => refused('该信息当前未展示，不能购买推广') });
     view.fake.paymentProviders = ['alipay'];
     await view.tap('购买');
     expect(view.fake.loading).toEqual(['提交订单', '(hidden)']);
     expect(view.fake.sheets).toEqual([]);
-    expect(view.fake.toasts).toEqual([]);
+    expect(view.fake.toasts).toEqual([{ title: '该信息当前未展示，不能购买推广', icon: 'none' }]);
   });
 });

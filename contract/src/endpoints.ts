@@ -34,6 +34,8 @@ import type {
   MyTransferItem,
   OrderItem,
   OrderPlaced,
+  OrderReceipt,
+  PayProviderName,
   PickerOption,
   RefItem,
   SeekingCardItem,
@@ -405,6 +407,10 @@ export const endpoints = {
   order: {
     /** The signed-in user's orders, newest first, without paging. */
     list: get('api/order/index', 'required', { token }, envelope<OrderItem[]>()),
+    /** One of the caller's orders with its listing and promotion; refused with a `msg` for any other. */
+    read: get('api/order/read', 'required', { order_sn: orderSn, token }, envelope<OrderReceipt>()),
+    /** The payment providers this service takes, in the sheet's order ("alipay", "wxpay"). */
+    providers: get('api/pay/providers', 'none', {}, envelope<PayProviderName[]>()),
     /**
      * Orders service `serviceId` for the caller's own listing `shop_id` of kind `type`: unpaid, at the
      * catalog's price and days (a price the client sends is not read). Refused with a `msg` for a listing
@@ -418,18 +424,26 @@ export const endpoints = {
     appalipay: get('api/pay/appalipay', 'required', { order_sn: orderSn, token }, bare<string>()),
     /**
      * WeChat Pay's signed parameters for one of the caller's unpaid orders, as the body: the app payment's
-     * by default, the Native payment's `code_url` (a QR code's content, for a browser) with `trade_type`
-     * "NATIVE". Any doubt answers `{}`.
+     * by default, the Native payment's `code_url` (a QR code's content, for a wide screen's browser) with
+     * `trade_type` "NATIVE", the H5 payment's `h5_url` (for a phone's browser) with "MWEB". Any doubt answers `{}`.
      */
     appwechat: get(
       'api/pay/appwechat',
       'required',
-      // "APP" (the default) or "NATIVE".
-      { order_sn: orderSn, token, trade_type: Type.Optional(Type.String({ pattern: '^(APP|NATIVE)$' })) },
+      // "APP" (the default), "NATIVE" or "MWEB".
+      { order_sn: orderSn, token, trade_type: Type.Optional(Type.String({ pattern: '^(APP|NATIVE|MWEB)$' })) },
       bare<WechatPayment>(),
     ),
-    /** Alipay's web payment of an unpaid order: a page that goes on to the provider's checkout. */
-    alipay: get('api/pay/alipay', 'none', { order_sn: orderSn }, webPage()),
+    /**
+     * Alipay's web payment of an unpaid order: a page that goes on to the provider's checkout, its wap
+     * payment for a phone's browser with `mode` "wap", else its page payment.
+     */
+    alipay: get('api/pay/alipay', 'none', { order_sn: orderSn, mode: Type.Optional(Type.String({ pattern: '^(wap|page)$' })) }, webPage()),
+    /**
+     * Where the page payment framed in the app comes back to: a page of this service, so the app can read that
+     * the frame is back and show the order's receipt; opened alone, it links to the receipt.
+     */
+    back: get('api/pay/back', 'none', { order_sn: orderSn }, webPage()),
   },
 } as const;
 

@@ -79,6 +79,8 @@ export interface TransferListItem {
   mobile: string;
   /** Epoch milliseconds of the last refresh or of publishing. */
   refreshed_at: number;
+  /** 1 while a paid promotion of it runs (the card's "推广" mark); absent otherwise. */
+  promoted?: 1;
 }
 
 /**
@@ -137,7 +139,7 @@ export type CardPage = TransferCardItem[] | SeekingCardItem[];
  * The hint a log reply carries as `msg` when the reader may not see full contacts (the numbers then come
  * masked, "138****8000"); an empty `msg` means the numbers are whole.
  */
-export const CONTACTS_HINT = '开通服务后可查看完整联系方式';
+export const CONTACTS_HINT = '开通会员后可查看完整联系方式';
 
 /** One visit to an own listing (`browseRead`): the reader's name and phone, newest visit first. */
 export interface ViewerEntry {
@@ -176,6 +178,8 @@ export interface SeekingListItem {
   mobile: string;
   /** Epoch milliseconds of the last refresh or of publishing. */
   refreshed_at: number;
+  /** 1 while a paid promotion of it runs (the card's "推广" mark); absent otherwise. */
+  promoted?: 1;
 }
 
 /** A home-screen banner: a picture and the route a tap opens. */
@@ -334,6 +338,8 @@ export interface MyTransferItem extends ListingFreshness {
   area: number;
   rent: number;
   rent_type: string;
+  /** While a paid promotion of it runs: its end (epoch ms); absent otherwise. */
+  promoted_until?: number;
 }
 
 /** One of the signed-in user's own seeking listings (`shopSearch.my`), in the server's order, unpaged. */
@@ -351,6 +357,8 @@ export interface MySearchItem extends ListingFreshness {
   rent_min: number;
   rent_max: number;
   rent_type: string;
+  /** While a paid promotion of it runs: its end (epoch ms); absent otherwise. */
+  promoted_until?: number;
 }
 
 /** What the SMS code of `sendSms` is for; the login screen asks for "mobilelogin". */
@@ -598,6 +606,26 @@ export interface OrderItem {
   type: ListingKind;
   /** The service's length in days. */
   date: number;
+  /** Why an unpaid order cannot be paid now (its listing does not show); absent when it can, and once paid. */
+  blocked?: string;
+}
+
+/** One of the caller's orders in full (`order.read`): the receipt after a payment, and the check of one. */
+export interface OrderReceipt extends OrderItem {
+  /** The listing's title; "" when it is gone. */
+  title: string;
+  /** When it was paid, "2027-01-04 10:20:00" China time; "" while unpaid. */
+  pay_time: string;
+  /** The end of the promotion the payment started (epoch ms); 0 when none (unpaid, or paid for a hidden listing). */
+  promoted_until: number;
+}
+
+/** The payment providers the service takes, as the app names them. */
+export type PayProviderName = 'alipay' | 'wxpay';
+
+/** WeChat Pay's H5 payment for a phone's browser: the provider's page, to which the browser goes. */
+export interface WechatH5Payment {
+  h5_url: string;
 }
 
 /** WeChat Pay's app payment parameters, signed by the service (the names the provider's SDK takes). */
@@ -620,4 +648,4 @@ export interface WechatNativePayment {
 }
 
 /** The bare body of `order.appwechat`; `{}` for an order it may not pay. */
-export type WechatPayment = WechatAppPayment | WechatNativePayment | Record<string, never>;
+export type WechatPayment = WechatAppPayment | WechatNativePayment | WechatH5Payment | Record<string, never>;

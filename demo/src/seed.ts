@@ -150,11 +150,11 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
  * is bought once and has no running time.
  */
 export const DEMO_SERVICES: ReadonlyArray<{ kind: 0 | 1; name: string; price: number; days: number }> = [
-  { kind: 0, name: '周推广', price: 2990, days: 7 },
+  { kind: 0, name: '周度推广', price: 2990, days: 7 },
   { kind: 0, name: '月度推广', price: 9900, days: 30 },
   { kind: 0, name: '季度推广', price: 26800, days: 90 },
-  { kind: 1, name: 'VIP找铺月卡', price: 19900, days: 30 },
-  { kind: 1, name: 'VIP找铺季卡', price: 49900, days: 90 },
+  { kind: 1, name: '月度找铺', price: 19900, days: 30 },
+  { kind: 1, name: '季度找铺', price: 49900, days: 90 },
   { kind: 1, name: '专员代找', price: 98000, days: 0 },
 ];
 

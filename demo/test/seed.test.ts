@@ -77,7 +77,7 @@ for (const { kind, skip } of databases()) {
       const transfer = (await t.get('commonList.getServiceList', { type: 0 })).body.data ?? [];
       const seeking = (await t.get('commonList.getServiceList', { type: 1 })).body.data ?? [];
       expect(transfer.map((s) => [s.name, s.price, s.day])).toEqual([
-        ['周推广', 29.9, 7],
+        ['周度推广', 29.9, 7],
         ['月度推广', 99, 30],
         ['季度推广', 268, 90],
       ]);

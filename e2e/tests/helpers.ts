@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { CityGroup, ResponseEnvelope } from '@korvalo/contract';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { readSmsCode, serverDataDir } from './sms.ts';
@@ -105,4 +106,35 @@ export async function signInToConsole(page: Page, dataDir: string): Promise<void
   await page.getByRole('button', { name: '登录' }).click();
   // Argon2 is slow on purpose; sign-ins running side by side wait for one another.
   await expect(page.locator('[data-test="operator-menu"]')).toContainText('管理员', { timeout: 20_000 });
+}
+
+/** Publishes a transfer listing in the current city from the posting tab; ends in my posts. */
+export async function publishTransfer(page: Page, title: string): Promise<void> {
+  await page.goto('/#/pages/index/index');
+  await page.locator('.van-tabbar-item').nth(2).click();
+  await front(page).getByText('发布店铺转让').click();
+  const form = front(page);
+  await expect(form).toHaveAttribute('data-route', 'pages/user/transfer/add');
+  await form.getByPlaceholder('请输入标题').fill(title);
+  await form.getByPlaceholder('请输入面积').fill('60');
+  await form.getByPlaceholder('请输入转让费').fill('8');
+  await form.getByPlaceholder('请输入租金').fill('6500');
+  for (const row of ['业态', '物业类型', '地段']) {
+    await form.locator('.transfer-form__choice', { hasText: row }).click();
+    await confirmPicker(page);
+  }
+  await form.getByPlaceholder('请输入详细地址').fill('风度中路18号');
+  await form.getByPlaceholder('最多20000字').fill('社区临街铺，设备齐全，可直接营业。');
+  await form.getByPlaceholder('请输入联系人').fill('黄女士');
+  await form.getByRole('button', { name: '提交' }).click();
+  await confirmDialog(page, '发布成功');
+  await expect(front(page)).toHaveAttribute('data-route', 'pages/user/article/index');
+}
+
+/** A city of the service's city list by its name. */
+export async function cityNamed(request: APIRequestContext, name: string): Promise<{ id: number; name: string }> {
+  const body = (await (await request.get('/api/area/getCity')).json()) as ResponseEnvelope<CityGroup[]>;
+  const city = body.data.flatMap((group) => group.data).find((c) => c.name === name);
+  if (!city) throw new Error(`no ${name} in the city list`);
+  return { id: Number(city.id), name: city.name };
 }

@@ -1,42 +1,11 @@
 // Buying a promotion on the web: a listing published in a city without demo listings, its first transfer
 // service ordered and paid by Alipay through the sandbox checkout; the order turns paid, the listing heads its
 // city's list and the day's recommendations, and the operator finds the order in the console.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import type { CityGroup, ResponseEnvelope } from '@korvalo/contract';
-import { confirmDialog, confirmPicker, front, returningUser, screenshot, signIn, signInToConsole } from './helpers.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { cityNamed, confirmDialog, front, publishTransfer, returningUser, screenshot, signIn, signInToConsole } from './helpers.ts';
 import { serverDataDir } from './sms.ts';
 
 const CITY = '韶关市';
-
-async function cityRef(request: APIRequestContext): Promise<{ id: number; name: string }> {
-  const body = (await (await request.get('/api/area/getCity')).json()) as ResponseEnvelope<CityGroup[]>;
-  const city = body.data.flatMap((group) => group.data).find((c) => c.name === CITY);
-  if (!city) throw new Error(`no ${CITY} in the city list`);
-  return { id: Number(city.id), name: city.name };
-}
-
-/** Publishes a transfer listing in the current city from the posting tab; ends in my posts. */
-async function publishTransfer(page: Page, title: string): Promise<void> {
-  await page.goto('/#/pages/index/index');
-  await page.locator('.van-tabbar-item').nth(2).click();
-  await front(page).getByText('发布店铺转让').click();
-  const form = front(page);
-  await expect(form).toHaveAttribute('data-route', 'pages/user/transfer/add');
-  await form.getByPlaceholder('请输入标题').fill(title);
-  await form.getByPlaceholder('请输入面积').fill('60');
-  await form.getByPlaceholder('请输入转让费').fill('8');
-  await form.getByPlaceholder('请输入租金').fill('6500');
-  for (const row of ['业态', '物业类型', '地段']) {
-    await form.locator('.transfer-form__choice', { hasText: row }).click();
-    await confirmPicker(page);
-  }
-  await form.getByPlaceholder('请输入详细地址').fill('风度中路18号');
-  await form.getByPlaceholder('最多20000字').fill('社区临街铺，设备齐全，可直接营业。');
-  await form.getByPlaceholder('请输入联系人').fill('黄女士');
-  await form.getByRole('button', { name: '提交' }).click();
-  await confirmDialog(page, '发布成功');
-  await expect(front(page)).toHaveAttribute('data-route', 'pages/user/article/index');
-}
 
 /** From my posts: the promotion screen of `title`, its first service bought; returns that service's price text. */
 async function buyFirstService(page: Page, title: string, provider: '支付宝' | '微信'): Promise<string> {
@@ -49,8 +18,9 @@ async function buyFirstService(page: Page, title: string, provider: '支付宝' 
   await expect(offer.locator('.promotion__picture').first()).toHaveJSProperty('complete', true);
   await screenshot(page, 'payment-transfer-offer');
   await card.getByRole('button', { name: '购买' }).click();
-  await confirmDialog(page, '确认开通服务？');
+  await confirmDialog(page, `：${price}元/`);
   const sheet = page.locator('.van-action-sheet:visible');
+  await expect(sheet).toContainText(`支付金额：${price}元`);
   await expect(sheet.locator('.van-action-sheet__name')).toHaveText(['支付宝', '微信']);
   await sheet.getByText(provider).click();
   return price;
@@ -66,11 +36,13 @@ test('buys a promotion on the web through the sandbox checkout: the order is pai
   const stamp = Date.now() % 100000;
   const promoted = `E2E 推广旺铺 ${stamp}`;
   const newer = `E2E 新到旺铺 ${stamp}`;
-  await returningUser(page, await cityRef(request));
+  await returningUser(page, await cityNamed(request, CITY));
   await signIn(page, '13712340015');
   await publishTransfer(page, promoted);
   await publishTransfer(page, newer);
 
+  // A wide screen: Alipay's page payment framed in the app (a phone's browser goes to the wap payment instead).
+  await page.setViewportSize({ width: 1280, height: 800 });
   const price = await buyFirstService(page, promoted, '支付宝');
 
   // Alipay on the web: the service's payment page, which goes on to the sandbox checkout.
@@ -84,6 +56,12 @@ test('buys a promotion on the web through the sandbox checkout: the order is pai
   await screenshot(page, 'payment-sandbox-checkout');
   await checkout.getByRole('button', { name: '支付成功' }).click();
   await expect(checkout.getByText('支付成功').first()).toBeVisible();
+
+  // Back from the provider within the frame: the app shows the order's receipt itself, unframed.
+  await checkout.getByRole('link', { name: '查看订单' }).click();
+  await expect(front(page)).toHaveAttribute('data-route', 'pages/user/order/receipt');
+  await expect(front(page).locator('.receipt__title')).toHaveText('支付成功');
+  await expect(page.locator('.web-pay__view')).toHaveCount(0);
 
   // The order list, opened afresh, knows the order is paid: the server says so.
   await page.goto('/#/pages/user/order/index');
@@ -115,9 +93,11 @@ test('buys a promotion on the web through the sandbox checkout: the order is pai
 test("pays by WeChat Pay on the web by scanning the order's code, which the sandbox opens as its checkout", async ({ page, request, context }) => {
   test.setTimeout(120_000);
   const title = `E2E 扫码推广 ${Date.now() % 100000}`;
-  await returningUser(page, await cityRef(request));
+  await returningUser(page, await cityNamed(request, CITY));
   await signIn(page, '13712340016');
   await publishTransfer(page, title);
+  // A wide screen shows the code to scan with a phone (a phone's browser goes to the H5 payment instead).
+  await page.setViewportSize({ width: 1280, height: 800 });
   await buyFirstService(page, title, '微信');
 
   const code = page.locator('.scan-pay');
@@ -125,6 +105,12 @@ test("pays by WeChat Pay on the web by scanning the order's code, which the sand
   expect(await code.locator('img.scan-pay__code').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
   const orderSn = (await code.locator('.scan-pay__sn').textContent())!.replace('订单号：', '');
   await screenshot(page, 'payment-wechat-code');
+
+  // The payer's word alone pays nothing: the service is asked, and the code stays.
+  await code.getByRole('button', { name: '我已完成支付' }).click();
+  await expect(code.locator('.scan-pay__unpaid')).toHaveText('订单尚未支付，请完成支付后再试');
+  await screenshot(page, 'payment-wechat-code-unpaid');
+  await expect(code).toBeVisible();
 
   // "Scanning" the sandbox's code opens its checkout; paying there pays the order.
   const opened = context.waitForEvent('page');
@@ -136,6 +122,9 @@ test("pays by WeChat Pay on the web by scanning the order's code, which the sand
   await checkout.close();
   await code.getByRole('button', { name: '我已完成支付' }).click();
   await expect(code).toHaveCount(0);
+  // The service holds it paid: the receipt says so.
+  await expect(front(page)).toHaveAttribute('data-route', 'pages/user/order/receipt');
+  await expect(front(page).locator('.receipt__title')).toHaveText('支付成功');
 
   await page.goto('/#/pages/user/order/index');
   await expect(

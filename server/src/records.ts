@@ -110,10 +110,12 @@ function transferListCore(row: Omit<TransferListRow, 'mobile' | 'refreshed_at'>,
   return item;
 }
 
-export function toTransferListItem(row: TransferListRow): TransferListItem {
+/** `now`: a promotion that runs then marks the card. */
+export function toTransferListItem(row: TransferListRow, now: number): TransferListItem {
   const item = transferListCore(row, coverPicture(row.images)) as TransferListItem;
   item.mobile = row.mobile;
   item.refreshed_at = Number(row.refreshed_at);
+  if (Number(row.promoted_until ?? 0) > now) item.promoted = 1;
   return item;
 }
 
@@ -127,8 +129,9 @@ export function toServiceLogEntry(row: ServiceLogRow): ServiceLogEntry {
   return { name: row.name, mobile: row.mobile, content: row.content, createtime: formatChinaTime(Number(row.created_at)) };
 }
 
-export function toSeekingListItem(row: SeekingListRow): SeekingListItem {
-  return {
+/** `now`: a promotion that runs then marks the card. */
+export function toSeekingListItem(row: SeekingListRow, now: number): SeekingListItem {
+  const item: SeekingListItem = {
     id: Number(row.id),
     title: row.title,
     class_name: seekingIndustry(row) ?? '',
@@ -141,6 +144,8 @@ export function toSeekingListItem(row: SeekingListRow): SeekingListItem {
     mobile: row.mobile,
     refreshed_at: Number(row.refreshed_at),
   };
+  if (Number(row.promoted_until) > now) item.promoted = 1;
+  return item;
 }
 
 /** A nested name object, or nothing when the listing has no such name. */
@@ -223,8 +228,9 @@ export function toSeekingListing(row: SeekingDetailRow, reader: PhoneReader): Se
   };
 }
 
-export function toMyTransferItem(row: OwnTransferRow, since: number): MyTransferItem {
-  return {
+/** `now`: a promotion that runs then goes with its end. */
+export function toMyTransferItem(row: OwnTransferRow, since: number, now: number): MyTransferItem {
+  const item: MyTransferItem = {
     id: Number(row.id),
     title: row.title,
     image: coverPicture(row.images),
@@ -236,10 +242,13 @@ export function toMyTransferItem(row: OwnTransferRow, since: number): MyTransfer
     rent_type: rentUnit(Number(row.rent_id)),
     ...freshnessOf(row, since),
   };
+  if (Number(row.promoted_until) > now) item.promoted_until = Number(row.promoted_until);
+  return item;
 }
 
-export function toMySearchItem(row: OwnSeekingRow, since: number): MySearchItem {
-  return {
+/** `now`: a promotion that runs then goes with its end. */
+export function toMySearchItem(row: OwnSeekingRow, since: number, now: number): MySearchItem {
+  const item: MySearchItem = {
     id: Number(row.id),
     title: row.title,
     status: Number(row.status) as ListingStatus,
@@ -251,6 +260,8 @@ export function toMySearchItem(row: OwnSeekingRow, since: number): MySearchItem 
     rent_type: rentUnit(Number(row.rent_id)),
     ...freshnessOf(row, since),
   };
+  if (Number(row.promoted_until) > now) item.promoted_until = Number(row.promoted_until);
+  return item;
 }
 
 /** A favourite whose listing is gone, or may no longer be read, comes without it. */

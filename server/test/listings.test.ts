@@ -298,7 +298,9 @@ for (const { kind, skip } of databases()) {
         const { body } = await t.get('shopTransfer.top', { city_id: HANGZHOU });
         expect(body.code).toBe(1);
         expect(labelsOf(body.data)).toEqual(PAGING_ORDER.slice(0, 10));
-        expect(Object.keys(body.data[0]!)).toEqual(['id', 'image', 'title', 'county', 'area', 'rent', 'rent_type', 'mobile', 'refreshed_at']);
+        // The first is promoted, and says so.
+        expect(Object.keys(body.data[0]!)).toEqual(['id', 'image', 'title', 'county', 'area', 'rent', 'rent_type', 'mobile', 'refreshed_at', 'promoted']);
+        expect(body.data[0]!.promoted).toBe(1);
       });
 
       it('recommends nothing while no city is chosen', async () => {

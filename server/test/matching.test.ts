@@ -55,6 +55,6 @@ describe('contacts in the logs', () => {
 
   it('masks them with the hint for everybody else', async () => {
     promoted.now = false;
-    expect(await contactsFor(db, listing, 0, entries)).toEqual({ entries: [{ name: '王', mobile: '138****8000' }], msg: '开通服务后可查看完整联系方式' });
+    expect(await contactsFor(db, listing, 0, entries)).toEqual({ entries: [{ name: '王', mobile: '138****8000' }], msg: '开通会员后可查看完整联系方式' });
   });
 });

@@ -78,6 +78,8 @@ export interface FakePlatform extends Platform {
   modalAnswers: boolean[];
   /** The action sheets shown, each as its entries. */
   sheets: string[][];
+  /** Their titles, "" for one without. */
+  sheetTitles: string[];
   /** Taps for the coming action sheets, in order: an entry's index, or -1 to cancel; without one the first entry. */
   sheetAnswers: number[];
   server: FakeServer;
@@ -157,6 +159,7 @@ export function createFakePlatform(options: { shell: Shell; server?: FakeServer;
     loading: [],
     modalAnswers: [],
     sheets: [],
+    sheetTitles: [],
     sheetAnswers: [],
     server: options.server ?? (() => ({ code: 1, msg: '', data: null })),
     services: [],
@@ -195,8 +198,9 @@ export function createFakePlatform(options: { shell: Shell; server?: FakeServer;
       },
       showLoading: ({ title }) => void fake.loading.push(title),
       hideLoading: () => void fake.loading.push('(hidden)'),
-      actionSheet: async (items) => {
+      actionSheet: async (items, options) => {
         fake.sheets.push(items);
+        fake.sheetTitles.push(options?.title ?? '');
         const index = fake.sheetAnswers.shift() ?? 0;
         if (index < 0 || index >= items.length) throw new Error('showActionSheet:fail cancel');
         return index;

@@ -109,10 +109,10 @@ export function createScreenUi(stack: ScreenStack, base: UiApi): ScreenUi {
         () => base.alert(text),
         () => undefined,
       ),
-    actionSheet: (items) =>
+    actionSheet: (items, options) =>
       dialog(
         key,
-        () => base.actionSheet(items),
+        () => base.actionSheet(items, options),
         () => Promise.reject(new Error('showActionSheet:fail cancel')),
       ),
     showLoading(options) {

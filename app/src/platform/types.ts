@@ -50,7 +50,7 @@ export interface UiApi {
   modal(options: ModalOptions): Promise<{ confirm: boolean }>;
   showLoading(options: { title: string; mask?: boolean }): void;
   hideLoading(): void;
-  actionSheet(items: string[]): Promise<number>;
+  actionSheet(items: string[], options?: { title?: string }): Promise<number>;
   /** A native alert: one text, one button. */
   alert(text: string): Promise<void>;
 }
@@ -282,18 +282,22 @@ export interface ProvidersApi {
 /** The phone's payment providers; Apple's in-app purchase is never one of them. */
 export type PaymentProviderId = 'alipay' | 'wxpay';
 
-/** What a provider reports once a payment is over. Only the server knows whether an order is paid. */
-export type PaymentOutcome = 'success' | 'fail' | 'cancel';
+/**
+ * What a provider reports once a payment is over. Only the server knows whether an order is paid. `away`: the
+ * payment goes on in the provider's page, which brings the browser back to the order itself.
+ */
+export type PaymentOutcome = 'success' | 'fail' | 'cancel' | 'away';
 
-/** The form in which a provider takes an order. */
-export type PaymentForm = 'app' | 'native';
+/** The form in which a provider takes an order: a phone's app, a code to scan, a phone browser's page. */
+export type PaymentForm = 'app' | 'native' | 'h5';
 
 /** One order to pay through a provider. */
 export interface PaymentOrder {
   orderSn: string;
   /**
    * The server's signed order information for the provider, in the form the provider takes: `app` for an app
-   * payment (handed to the provider unchanged), `native` for a payment by scanning a code (`{ code_url }`).
+   * payment (handed to the provider unchanged), `native` for a payment by scanning a code (`{ code_url }`),
+   * `h5` for the provider's page in a phone's browser (`{ h5_url }`).
    * Asked only once the provider needs it; its rejection rejects the payment.
    */
   orderInfo(form: PaymentForm): Promise<unknown>;

@@ -1,13 +1,13 @@
 // Promotion services, orders and their payment: the app's endpoints, the providers' notifications, and in
 // the sandbox the stand-in providers themselves.
-import { fenToYuan, listingKindOf, PayStatus, type OrderItem, type ServiceItem, type WechatPayment } from '@korvalo/contract';
+import { fenToYuan, listingKindOf, type ServiceItem, type WechatPayment } from '@korvalo/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { listServices, listUserOrders } from '../db/repositories/orders.ts';
-import type { Order, PromotionService } from '../db/schema.ts';
+import { listServices } from '../db/repositories/orders.ts';
+import type { PromotionService } from '../db/schema.ts';
 import { frameableBySelf } from '../plugins/security.ts';
 import { ALIPAY_ACK, ALIPAY_NACK } from '../services/pay/alipay.ts';
-import { NOT_PAYABLE, NOT_SHOWING } from '../services/payments.ts';
-import { noticePage } from '../services/pay/pages.ts';
+import { NOT_PAYABLE, NOT_SHOWING, payProviderNames } from '../services/payments.ts';
+import { backPage, noticePage } from '../services/pay/pages.ts';
 import { NOTIFY_PATHS } from '../services/pay/sandbox.ts';
 import { sandboxRoutes } from './pay-sandbox.ts';
 import { WECHAT_FAIL } from '../services/pay/wechat.ts';
@@ -15,23 +15,13 @@ import { ok } from '../services/reply.ts';
 import { bareRoute, pageRoute, route } from './define.ts';
 
 const CANNOT_PAY = '无法支付';
-/** Where a browser comes back to after paying: the app's order list. */
-const ORDER_LIST = (base: string) => `${base}#/pages/user/order/index`;
+/** Where a browser comes back to after paying: the app's receipt of the order, which waits a moment for the notification. */
+export const RECEIPT_ADDRESS = (base: string, orderSn: string) => `${base}#/pages/user/order/receipt?order_sn=${encodeURIComponent(orderSn)}&paying=1`;
+/** Where the page payment framed in the app comes back to: the app may not be framed, this page may. */
+const BACK_ADDRESS = (base: string, orderSn: string) => `${base}api/pay/back?order_sn=${encodeURIComponent(orderSn)}`;
 
 function toPromotionItem(row: PromotionService): ServiceItem {
   return { id: row.id, name: row.name, price: fenToYuan(Number(row.price)), day: Number(row.days), value: row.id, label: row.name };
-}
-
-function toOrderItem(row: Order): OrderItem {
-  return {
-    order_sn: row.order_sn,
-    pay_status: Number(row.pay_status) === PayStatus.paid ? PayStatus.paid : PayStatus.unpaid,
-    adv_name: row.service_name,
-    price: fenToYuan(Number(row.price)),
-    shop_id: row.listing_id,
-    type: listingKindOf(row.kind),
-    date: Number(row.days),
-  };
 }
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
@@ -47,7 +37,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'order.confirmOrder', ({ shop_id, type, serviceId }, { user }) => payments.placeOrder(user, { shop_id, type: listingKindOf(type), serviceId }));
 
-  route(app, 'order.list', async (_q, { user }) => ok((await listUserOrders(db, user.id)).map(toOrderItem)));
+  route(app, 'order.list', (_q, { user }) => payments.orderList(user));
+
+  route(app, 'order.read', ({ order_sn }, { user }) => payments.receipt(user, order_sn));
+
+  route(app, 'order.providers', async () => ok(payProviderNames(config.pay)));
 
   // Handed to the provider as it is: anything but an order string is refused there, never shown. A refused
   // order (paid, not the caller's, its listing not showing) answers the empty text.
@@ -62,7 +56,9 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     const { order } = await payments.payableOrder(user, order_sn);
     if (!wechat || !order) return {};
     try {
-      return trade_type === 'NATIVE' ? await wechat.nativeCode(order) : await wechat.appParams(order);
+      if (trade_type === 'NATIVE') return await wechat.nativeCode(order);
+      if (trade_type === 'MWEB') return await wechat.h5Url(order, request.ip, RECEIPT_ADDRESS(config.publicBaseUrl, order.order_sn));
+      return await wechat.appParams(order);
     } catch (error) {
       // The provider refused or could not be reached: the app's payment fails quietly, the log says why.
       request.log.warn({ err: { message: (error as Error).message }, orderSn: order_sn }, 'wechat prepay failed');
@@ -74,14 +70,29 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     app,
     'order.alipay',
     (reply) => page(reply, noticePage(CANNOT_PAY, NOT_PAYABLE), 400),
-    async ({ order_sn }, { reply }) => {
+    async ({ order_sn, mode }, { reply }) => {
       const alipay = payments.drivers().alipay;
       // Opened by its number alone (a web view carries no token): paying an order is no harm to its owner.
       const payable = await payments.unpaidOrder(order_sn);
       if (!alipay) return page(reply, noticePage(CANNOT_PAY, NOT_PAYABLE), 404);
-      if (payable.refused !== undefined) return page(reply, noticePage(CANNOT_PAY, payable.refused), payable.refused === NOT_SHOWING ? 409 : 404);
-      return reply.redirect(alipay.pageUrl(payable.order, ORDER_LIST(config.publicBaseUrl)));
+      if (payable.refused !== undefined) {
+        // A browser sent here from the app has left it: the way back is the order's receipt, which says the rest.
+        const notice = noticePage(CANNOT_PAY, payable.refused, RECEIPT_ADDRESS(config.publicBaseUrl, order_sn));
+        return page(reply, notice, payable.refused === NOT_SHOWING ? 409 : 404);
+      }
+      const back = RECEIPT_ADDRESS(config.publicBaseUrl, payable.order.order_sn);
+      return reply.redirect(
+        mode === 'wap' ? alipay.wapUrl(payable.order, back) : alipay.pageUrl(payable.order, BACK_ADDRESS(config.publicBaseUrl, payable.order.order_sn)),
+      );
     },
+  );
+
+  // Says nothing of the order: whether it is paid, the receipt asks the service.
+  pageRoute(
+    app,
+    'order.back',
+    (reply) => page(reply, noticePage(CANNOT_PAY, NOT_PAYABLE), 400),
+    async ({ order_sn }, { reply }) => page(reply, backPage(RECEIPT_ADDRESS(config.publicBaseUrl, order_sn))),
   );
 
   // ── The providers' notifications ──────────────────────────────────────────────────────────────────────
@@ -123,6 +134,8 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     await app.register(async (sandbox) => {
       await sandboxRoutes(sandbox, {
         keys: () => payments.drivers().sandbox!,
+        isPaid: (orderSn) => payments.isPaid(orderSn),
+        receipt: (orderSn) => RECEIPT_ADDRESS(config.publicBaseUrl, orderSn),
         publicBaseUrl: config.publicBaseUrl,
         notifyBase: config.pay.notifyBase,
         now: app.now,

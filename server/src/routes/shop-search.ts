@@ -12,7 +12,10 @@ export async function seekingRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'shopSearch.index', (q, { request }) =>
     cachedPage(app, 'shopSearch.index', q, request, {
       ids: (filters, window) => seekingPageIds(db, filters, window),
-      items: async (ids) => (await seekingRows(db, ids)).map(toSeekingListItem),
+      items: async (ids) => {
+        const at = app.now();
+        return (await seekingRows(db, ids)).map((row) => toSeekingListItem(row, at));
+      },
     }),
   );
 
@@ -23,8 +26,9 @@ export async function seekingRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'shopSearch.read', ({ id }, { user, request }) => readListing(app, request, user, 1, () => findSeekingDetail(db, id), toSeekingListing));
 
   route(app, 'shopSearch.my', async (_q, { user }) => {
-    const since = liveSince(app.config, app.now());
-    return ok((await listOwnSeekings(db, user.id)).map((row) => toMySearchItem(row, since)));
+    const at = app.now();
+    const since = liveSince(app.config, at);
+    return ok((await listOwnSeekings(db, user.id)).map((row) => toMySearchItem(row, since, at)));
   });
 
   route(app, 'shopSearch.add', (form, { user }) => listings.seeking.publish(user, form));

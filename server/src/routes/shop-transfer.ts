@@ -16,8 +16,11 @@ export async function transferRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'shopTransfer.index', (q, { request }) =>
     cachedPage(app, 'shopTransfer.index', q, request, {
       ids: (filters, window) => transferPageIds(db, filters, window),
-      items: async (ids) => (await transferRows(db, ids)).map(toTransferListItem),
-      page: async (filters, window) => (await pageTransfers(db, filters, window)).map(toTransferListItem),
+      items: async (ids) => {
+        const at = now();
+        return (await transferRows(db, ids)).map((row) => toTransferListItem(row, at));
+      },
+      page: async (filters, window) => (await pageTransfers(db, filters, window)).map((row) => toTransferListItem(row, window.now)),
     }),
   );
 
@@ -32,7 +35,7 @@ export async function transferRoutes(app: FastifyInstance): Promise<void> {
     const kept = await listCache.get(`shopTransfer.top ${cityId}`, cityId, async () => {
       const at = now();
       const window = { offset: 0, limit: TOP_COUNT, now: at, liveSince: liveSince(config, at) };
-      return new ListedPage((await pageTransfers(db, { cityId }, window)).map(toTransferListItem));
+      return new ListedPage((await pageTransfers(db, { cityId }, window)).map((row) => toTransferListItem(row, at)));
     });
     return answerPage(app, request, kept);
   });
@@ -40,8 +43,9 @@ export async function transferRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'shopTransfer.read', ({ id }, { user, request }) => readListing(app, request, user, 0, () => findTransferDetail(db, id), toTransferListing));
 
   route(app, 'shopTransfer.my', async (_q, { user }) => {
-    const since = liveSince(config, now());
-    return ok((await listOwnTransfers(db, user.id)).map((row) => toMyTransferItem(row, since)));
+    const at = now();
+    const since = liveSince(config, at);
+    return ok((await listOwnTransfers(db, user.id)).map((row) => toMyTransferItem(row, since, at)));
   });
 
   route(app, 'shopTransfer.add', (form, { user }) => listings.transfer.publish(user, form));

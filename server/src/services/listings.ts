@@ -69,6 +69,7 @@ interface ListingKindWrites<Form, Write, Row extends { id: number; user_id: numb
       refreshed_at: number;
       first_shown_at: number | null;
       review_since: number | null;
+      certified: 0;
     },
   ): Promise<unknown>;
   update(trx: Transaction<Database>, id: number, write: Write, head: { status: number; updated_at: number; review_since?: number }): Promise<void>;
@@ -154,7 +155,17 @@ function ownWrites<Form, Write, Row extends { id: number; user_id: number; statu
         const refused = await quotas.take(quotas.rules.listings, [`user:${user.id}`], trx);
         if (refused) return { refused };
         const review_since = status === ListingStatus.pending ? at : null;
-        await writes.create(trx, checked.input, { user_id: user.id, status, created_at: at, updated_at: at, refreshed_at: at, first_shown_at, review_since });
+        // Only the operator certifies: a new listing carries no stamp (the column's default is the older rows').
+        await writes.create(trx, checked.input, {
+          user_id: user.id,
+          status,
+          created_at: at,
+          updated_at: at,
+          refreshed_at: at,
+          first_shown_at,
+          review_since,
+          certified: 0,
+        });
         await markAttached(trx, writes.pictures(checked.input), at);
         return { raised: await listCache.raise(trx, [writes.cityOf(checked.input) ?? EVERY_CITY]) };
       });

@@ -2,17 +2,18 @@
 // (the sandbox's or the real ones, as the settings say), and a notification's effect, logged whatever it was.
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
-import { DAY_MS, PayStatus, type OrderPlaced } from '@korvalo/contract';
+import { DAY_MS, fenToYuan, listingKindOf, PayStatus, type OrderItem, type OrderPlaced, type OrderReceipt, type PayProviderName } from '@korvalo/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { databaseKind, type Config } from '../config.ts';
-import { findPromotionHead, lockPromotionHead, setPromotedUntil } from '../db/repositories/listing.ts';
+import { findListingTitle, findPromotionHead, lockPromotionHead, setPromotedUntil } from '../db/repositories/listing.ts';
 import {
   countRefusal,
   findOrderBySn,
   findService,
   insertOrder,
   keepLatestSampled,
+  listUserOrders,
   logNotification,
   markOrderPaid,
   type NotificationEntry,
@@ -21,7 +22,7 @@ import type { Database, ListingKind, Order, PayProvider, User } from '../db/sche
 import type { ListingsService } from './listings.ts';
 import { NOT_YOURS } from './listings.ts';
 import { liveSince } from './freshness.ts';
-import { chinaDayStart } from './time.ts';
+import { chinaDayStart, formatChinaTime } from './time.ts';
 import { showsNow } from './promotion.ts';
 import { createAlipay, type AlipayDriver } from './pay/alipay.ts';
 import { ensureSandboxKeys, type SandboxKeys } from './pay/sandbox-keys.ts';
@@ -72,6 +73,27 @@ export interface Settled {
 
 /** An order that may be paid now, or why not (a Chinese text for the user). */
 export type Payable = { order: Order; refused?: undefined } | { order?: undefined; refused: string };
+
+/** An order as the app lists it; `blocked` says why an unpaid one cannot be paid now. */
+export function toOrderItem(row: Order, blocked?: string): OrderItem {
+  const item: OrderItem = {
+    order_sn: row.order_sn,
+    pay_status: Number(row.pay_status) === PayStatus.paid ? PayStatus.paid : PayStatus.unpaid,
+    adv_name: row.service_name,
+    price: fenToYuan(Number(row.price)),
+    shop_id: row.listing_id,
+    type: listingKindOf(row.kind),
+    date: Number(row.days),
+  };
+  if (blocked !== undefined && item.pay_status === PayStatus.unpaid) item.blocked = blocked;
+  return item;
+}
+
+/** The providers the settings name, as the app's sheet offers them; the sandbox plays both. */
+export function payProviderNames(pay: Config['pay']): PayProviderName[] {
+  if (pay.driver === 'sandbox') return ['alipay', 'wxpay'];
+  return [...(pay.alipay ? (['alipay'] as const) : []), ...(pay.wechat ? (['wxpay'] as const) : [])];
+}
 
 /** An order number: the China date and time to the second, then six random digits. */
 function newOrderSn(at: number): string {
@@ -183,6 +205,52 @@ export function createPayments(deps: PaymentsDeps) {
         if (inserted) return ok({ order_sn }, '下单成功');
       }
       throw new Error('no free order number');
+    },
+
+    /** The caller's orders, newest first; an unpaid one whose listing does not show now says so. */
+    async orderList(user: User): Promise<Envelope<OrderItem[]>> {
+      const rows = await listUserOrders(db, user.id);
+      const since = liveSince(config, now());
+      const heads = new Map<string, boolean>();
+      const items: OrderItem[] = [];
+      for (const row of rows) {
+        if (Number(row.pay_status) === PayStatus.paid) {
+          items.push(toOrderItem(row));
+          continue;
+        }
+        const key = `${row.kind}:${row.listing_id}`;
+        if (!heads.has(key)) {
+          const head = await findPromotionHead(db, Number(row.kind) as ListingKind, row.listing_id);
+          heads.set(key, head !== undefined && showsNow(head, since));
+        }
+        items.push(toOrderItem(row, heads.get(key) ? undefined : NOT_SHOWING));
+      }
+      return ok(items);
+    },
+
+    /** One of the caller's orders with its listing's title and the promotion it bought. */
+    async receipt(user: User, orderSn: string): Promise<Envelope<OrderReceipt>> {
+      const order = await findOrderBySn(db, orderSn);
+      if (!order || order.user_id !== user.id) return refuse(NO_SUCH_ORDER);
+      const kind = Number(order.kind) as ListingKind;
+      const paid = Number(order.pay_status) === PayStatus.paid;
+      let blocked: string | undefined;
+      if (!paid) {
+        const head = await findPromotionHead(db, kind, order.listing_id);
+        if (!head || !showsNow(head, liveSince(config, now()))) blocked = NOT_SHOWING;
+      }
+      return ok({
+        ...toOrderItem(order, blocked),
+        title: (await findListingTitle(db, kind, order.listing_id)) ?? '',
+        pay_time: paid && order.paid_at !== null ? formatChinaTime(Number(order.paid_at)) : '',
+        promoted_until: paid && order.promoted_until !== null ? Number(order.promoted_until) : 0,
+      });
+    },
+
+    /** Whether order `orderSn` is paid; false for one that does not exist. */
+    async isPaid(orderSn: string): Promise<boolean> {
+      const order = await findOrderBySn(db, orderSn);
+      return order !== undefined && Number(order.pay_status) === PayStatus.paid;
     },
 
     /** The unpaid order `orderSn` while its listing shows; opened by its number alone (the web payment). */

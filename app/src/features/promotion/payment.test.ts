@@ -14,6 +14,8 @@ function phone(providers: PaymentProviderId[], sheetAnswers: number[] = []) {
   return context;
 }
 
+const top = (fake: ReturnType<typeof phone>['fake']) => fake.shell.stack.top();
+
 describe('the payment choice', () => {
   it.each([
     { present: ['alipay', 'wxpay'], tap: 0, sheet: ['支付宝', '微信'], started: 'alipay', path: 'api/pay/appalipay', info: ALIPAY_ORDER },
@@ -22,7 +24,7 @@ describe('the payment choice', () => {
     { present: ['alipay'], tap: 0, sheet: ['支付宝'], started: 'alipay', path: 'api/pay/appalipay', info: ALIPAY_ORDER },
   ] as const)('with $present, tapping entry $tap of $sheet starts $started with the body as it came', async ({ present, tap, sheet, started, path, info }) => {
     const { fake } = phone([...present], [tap]);
-    await choosePayment(fake.ui, 'K2026');
+    await choosePayment(fake.ui, 'K2026', 99);
     expect(fake.sheets).toEqual([sheet]);
     expect(fake.requests.map((request) => [request.path, request.fields])).toEqual([
       [
@@ -34,6 +36,17 @@ describe('the payment choice', () => {
       ],
     ]);
     expect(fake.payments).toEqual([{ provider: started, orderSn: 'K2026', orderInfo: info }]);
+  });
+
+  it.each([
+    [99, '支付金额：99元'],
+    [19.9, '支付金额：19.9元'],
+    [268.5, '支付金额：268.5元'],
+    [undefined, ''],
+  ])('titles the sheet with the amount %s', async (amount, title) => {
+    const { fake } = phone(['alipay'], [-1]);
+    await choosePayment(fake.ui, 'K2026', amount);
+    expect(fake.sheetTitles).toEqual([title]);
   });
 
   it('says "暂无支付方式" when the phone has no provider, and asks the service nothing', async () => {
@@ -51,20 +64,50 @@ describe('the payment choice', () => {
     expect(fake.payments).toEqual([]);
   });
 
+  it("opens the order's receipt once the provider reports the payment done: the service tells there whether it is paid", async () => {
+    const { fake } = phone(['alipay']);
+    await choosePayment(fake.ui, 'K2026', 99);
+    expect(top(fake)?.route).toBe('pages/user/order/receipt');
+    expect(top(fake)?.query).toEqual({ order_sn: 'K2026', paying: '1' });
+    expect(fake.modals).toEqual([]);
+  });
+
+  it.each<[PaymentOutcome, string]>([
+    ['fail', '支付未完成，订单尚未支付'],
+    ['cancel', '已取消支付，订单尚未支付'],
+  ])('after a payment that ended in "%s" says so and pays again on "重新支付", with the same order and amount', async (outcome, text) => {
+    const { fake } = phone(['alipay', 'wxpay'], [0, 1]);
+    fake.paymentOutcome = outcome;
+    // The second try is answered by a cancel of its own notice.
+    fake.modalAnswers = [true, false];
+    await choosePayment(fake.ui, 'K2026', 99);
+    expect(fake.modals.map((modal) => [modal.content, modal.confirmText])).toEqual([
+      [text, '重新支付'],
+      [text, '重新支付'],
+    ]);
+    expect(fake.sheetTitles).toEqual(['支付金额：99元', '支付金额：99元']);
+    expect(fake.payments.map((payment) => [payment.provider, payment.orderSn])).toEqual([
+      ['alipay', 'K2026'],
+      ['wxpay', 'K2026'],
+    ]);
+    expect(top(fake)?.route).not.toBe('pages/user/order/receipt');
+  });
+
   const lost = (): never => {
     throw new TransportFailure('timeout');
   };
   it.each<[string, () => unknown, PaymentOutcome]>([
-    ['a failed payment', () => ALIPAY_ORDER, 'fail'],
-    ['a cancelled payment', () => ALIPAY_ORDER, 'cancel'],
     ['a lost request', lost, 'success'],
     ['a refusal before the handler', () => ({ code: 0, msg: '请先登录', data: null }), 'success'],
-  ])('shows nothing after %s', async (_case, answer, outcome) => {
+    ['a payment gone on in the provider’s page', () => ALIPAY_ORDER, 'away'],
+  ])('shows nothing and goes nowhere after %s', async (_case, answer, outcome) => {
     const { fake } = phone(['alipay']);
     fake.server = answer;
     fake.paymentOutcome = outcome;
+    const before = top(fake)?.route;
     await choosePayment(fake.ui, 'K2026');
     expect(fake.toasts).toEqual([]);
     expect(fake.modals).toEqual([]);
+    expect(top(fake)?.route).toBe(before);
   });
 });

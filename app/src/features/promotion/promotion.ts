@@ -5,8 +5,8 @@ import { ListingKind, listingKindOf, type ServiceItem } from '@korvalo/contract'
 import { platform, type SystemInfo } from '@/platform/index.ts';
 import { onLoad, useUi } from '@/platform/lifecycle.ts';
 import { to } from '@/pages.ts';
-import { choosePayment } from './payment.ts';
-import { call, ignoreFailure, listOf } from '@/common/request.ts';
+import { choosePayment, yuan } from './payment.ts';
+import { call, ignoreFailure, listOf, reactionsFor } from '@/common/request.ts';
 
 export type PromotionScreen = 'transfer' | 'seeking';
 
@@ -21,6 +21,14 @@ export function offersPurchases(screen: PromotionScreen, platformName: SystemInf
 /** What follows "/" after a card's price: the days, or the name of a service that has none. */
 export function serviceTerm(item: Pick<ServiceItem, 'day' | 'name'>): string {
   return item.day > 0 ? `${item.day}天` : item.name;
+}
+
+/** The membership's one name, on every screen that sells it. */
+export const MEMBERSHIP = 'Korvalo会员';
+
+/** The confirmation of an order: the plan by its catalog name, its price and its days ("开通月度推广：99元/30天"). */
+export function confirmText(item: Pick<ServiceItem, 'name' | 'price' | 'day'>): string {
+  return `开通${item.name}：${yuan(item.price)}${item.day > 0 ? `/${item.day}天` : ''}`;
 }
 
 /** A listing kind from the route's text: "1" is a seeking listing, anything else a transfer one. */
@@ -42,14 +50,24 @@ export function usePromotion(screen: PromotionScreen) {
     return call('commonList.getServiceList', { type: type.value, token: '' }).then((data) => void (serviceList.value = listOf(data)), ignoreFailure);
   }
 
+  const { showRefusal } = reactionsFor(ui);
+
   async function confirmOrder(serviceId: number): Promise<void> {
-    const { confirm } = await ui.modal({ title: '提示', content: '确认开通服务？', showCancel: true });
+    const item = serviceList.value.find((service) => service.id === serviceId);
+    if (!item) return;
+    const { confirm } = await ui.modal({ title: '提示', content: confirmText(item), showCancel: true });
     if (!confirm) return;
     ui.showLoading({ title: '提交订单' });
-    // A refused or lost order shows nothing more: the user may tap "购买" again.
-    const placed = await call('order.confirmOrder', { shop_id: shop_id.value, type: type.value, serviceId, token: '' }).catch(ignoreFailure);
+    // A refusal (the listing does not show, the plan is gone) says why; a lost order says nothing. Either way
+    // the user may tap "购买" again.
+    const placed = await call('order.confirmOrder', { shop_id: shop_id.value, type: type.value, serviceId, token: '' }).then(
+      (data) => ({ data }),
+      (error: unknown) => ({ error }),
+    );
+    // Closed first: the loading indicator and a notice share one place.
     ui.hideLoading();
-    if (placed) await choosePayment(ui, placed.order_sn);
+    if ('error' in placed) showRefusal(placed.error);
+    else await choosePayment(ui, placed.data.order_sn, item.price);
   }
 
   /** The promotion contract of this listing. */

@@ -44,7 +44,7 @@ export const webUi: UiApi = {
     loading = undefined;
   },
 
-  async actionSheet(items) {
+  async actionSheet(items, options) {
     // Rarely used: its component loads on the first sheet.
     const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]);
     return new Promise((resolve, reject) => {
@@ -58,6 +58,7 @@ export const webUi: UiApi = {
             show: show.value,
             'onUpdate:show': (value: boolean) => (show.value = value),
             actions: items.map((name) => ({ name })),
+            ...(options?.title ? { title: options.title } : {}),
             cancelText: '取消',
             closeOnClickAction: true,
             onSelect: (_action: unknown, index: number) => (chosen = index),

@@ -16,6 +16,7 @@ export interface OwnListingRow {
   is_case: number;
   area: number;
   rent_id: number;
+  promoted_until: number;
 }
 
 /**
@@ -30,7 +31,7 @@ export async function listOwnListings<Row extends OwnListingRow>(
 ): Promise<Row[]> {
   const rows = await db
     .selectFrom(TABLES[kind])
-    .select(['id', 'title', 'status', 'updated_at', 'refreshed_at', 'is_case', 'area', 'rent_id'])
+    .select(['id', 'title', 'status', 'updated_at', 'refreshed_at', 'is_case', 'area', 'rent_id', 'promoted_until'])
     .select(columns.map((column) => sql.ref(column).as(column)))
     .where('user_id', '=', userId)
     .orderBy('refreshed_at', 'desc')
@@ -184,4 +185,10 @@ export async function lockPromotionHead(trx: Transaction<Database>, dbKind: Data
 /** Under the lock `lockPromotionHead` took. */
 export async function setPromotedUntil(trx: Transaction<Database>, kind: ListingKind, id: number, until: number): Promise<void> {
   await trx.updateTable(TABLES[kind]).set({ promoted_until: until }).where('id', '=', id).execute();
+}
+
+/** A listing's title, for a receipt; undefined when the row is gone. */
+export async function findListingTitle(db: Kysely<Database>, kind: ListingKind, id: number): Promise<string | undefined> {
+  const row = await db.selectFrom(TABLES[kind]).select('title').where('id', '=', id).executeTakeFirst();
+  return row?.title;
 }

@@ -30,6 +30,8 @@ export interface SeekingListRow {
   mobile: string;
   /** Names of the preferred districts, each once, in the seeker's order. */
   county_names: string[];
+  /** Epoch ms; a later one than now is a running promotion. */
+  promoted_until: number;
 }
 
 /**
@@ -91,7 +93,7 @@ const listRows = byIds((db: Kysely<Database>, ids: number[]) =>
     .leftJoin('industries as i', 'i.id', 'k.industry_id')
     .leftJoin('industries as it', 'it.id', 'k.industry_type_id')
     .select(['k.id', 'k.title', 'i.name as industry_name', 'it.name as industry_type_name'])
-    .select(['k.area', 'k.rent_min', 'k.rent_max', 'k.rent_id', 'k.contacts', 'k.mobile', 'k.refreshed_at'])
+    .select(['k.area', 'k.rent_min', 'k.rent_max', 'k.rent_id', 'k.contacts', 'k.mobile', 'k.refreshed_at', 'k.promoted_until'])
     .where('k.id', 'in', ids),
 );
 

@@ -27,6 +27,8 @@ export interface TransferListRow {
   rent_id: number;
   mobile: string;
   refreshed_at: number;
+  /** Epoch ms; a later one than now is a running promotion. Not read for the cases. */
+  promoted_until?: number;
 }
 
 /**
@@ -78,6 +80,7 @@ const LIST_COLUMNS = [
   't.rent_id',
   't.mobile',
   't.refreshed_at',
+  't.promoted_until',
 ] as const;
 
 const listRows = byIds((db: Kysely<Database>, ids: number[]) =>

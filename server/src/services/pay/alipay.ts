@@ -57,6 +57,14 @@ export function createAlipay(keys: AlipayKeys, notifyUrl: string) {
     pageUrl(order: Order, returnUrl: string): string {
       return sdk.pageExecute('alipay.trade.page.pay', 'GET', { notifyUrl, returnUrl, bizContent: bizContent(order, 'FAST_INSTANT_TRADE_PAY') });
     },
+    /** The address of the provider's wap checkout for a phone's browser, coming back to `returnUrl` when done. */
+    wapUrl(order: Order, returnUrl: string): string {
+      return sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+        notifyUrl,
+        returnUrl,
+        bizContent: { ...bizContent(order, 'QUICK_WAP_WAY'), quit_url: returnUrl },
+      });
+    },
     /** A notification's form as posted: its signature and app first, then what it says. */
     check(form: Record<string, unknown>): ProviderCheck {
       const text = (key: string) => (typeof form[key] === 'string' ? (form[key] as string) : '');

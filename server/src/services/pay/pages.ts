@@ -60,18 +60,30 @@ ${hidden}
   );
 }
 
-export function resultPage(outcome: 'paid' | 'cancelled' | 'failed', back?: string): string {
-  const [title, line]: readonly [string, string] = {
-    paid: ['支付成功', '付款已完成，订单状态以“我的订单”为准。'],
-    cancelled: ['已取消支付', '没有付款，可以回到订单列表重新支付。'],
-    failed: ['支付未完成', '商户没有确认这笔付款，请稍后在“我的订单”查看。'],
-  }[outcome] as [string, string];
-  const link = back ? `<p><a class="back" href="${escapeHtml(back)}" target="_top">返回</a></p>` : '';
-  return page(title, `<h1 class="result result-${outcome}">${title}</h1>\n<p class="note">${line}</p>\n${link}`);
+export type CheckoutResult = 'paid' | 'cancelled' | 'failed' | 'already';
+
+/** A checkout's last page; `back` leads to the order in the app. */
+export function resultPage(outcome: CheckoutResult, back?: string): string {
+  const [title, line, link]: readonly [string, string, string] = {
+    paid: ['支付成功', '付款已完成，返回查看订单和推广时间。', '查看订单'],
+    cancelled: ['已取消支付', '没有付款，可以返回订单重新支付。', '返回订单'],
+    failed: ['支付未完成', '商户没有确认这笔付款，请返回订单查看。', '返回订单'],
+    already: ['订单已支付', '这笔订单已经付过款，不会再次扣款。', '查看订单'],
+  }[outcome] as [string, string, string];
+  // In place: a checkout framed in the app comes back within its frame, which the app reads.
+  const way = back ? `<p><a class="back" href="${escapeHtml(back)}">${link}</a></p>` : '';
+  return page(title, `<h1 class="result result-${outcome}">${title}</h1>\n<p class="note">${line}</p>\n${way}`);
 }
 
-export function noticePage(title: string, line: string): string {
-  return page(title, `<h1 class="result result-failed">${escapeHtml(title)}</h1>\n<p class="note">${escapeHtml(line)}</p>`);
+/** The page a framed payment comes back to; opened alone, it leads to the order's receipt. */
+export function backPage(receipt: string): string {
+  return page('返回订单', `<h1 class="result">正在返回订单</h1>\n<p><a class="back" href="${escapeHtml(receipt)}" target="_top">查看订单</a></p>`);
+}
+
+/** A refusal; `back`, when given, leads the whole window to the order in the app. */
+export function noticePage(title: string, line: string, back?: string): string {
+  const way = back ? `\n<p><a class="back" href="${escapeHtml(back)}" target="_top">返回订单</a></p>` : '';
+  return page(title, `<h1 class="result result-failed">${escapeHtml(title)}</h1>\n<p class="note">${escapeHtml(line)}</p>${way}`);
 }
 
 export const PAGE_STYLE = `*{box-sizing:border-box}
@@ -91,7 +103,7 @@ button{height:48px;border-radius:8px;font-size:17px;border:0;cursor:pointer}
 .pay{background:#d70000;color:#fff}
 .cancel{background:#fff;color:#333;border:1px solid #ccc}
 .result{margin:48px 0 8px;text-align:center;font-size:24px}
-.result-paid{color:#07a35a}
+.result-paid,.result-already{color:#07a35a}
 .result-cancelled,.result-failed{color:#555}
-.back{display:block;margin-top:24px;text-align:center;color:#d70000}
+.back{display:block;margin-top:24px;padding:12px;border:1px solid #d70000;border-radius:8px;text-align:center;color:#d70000;text-decoration:none}
 `;

@@ -152,14 +152,14 @@ export interface Prepay {
   description: string;
   notify_url: string;
   total: number;
-  trade_type: 'APP' | 'NATIVE';
+  trade_type: 'APP' | 'NATIVE' | 'MWEB';
   expires: number;
 }
 
-/** A page payment as the merchant signed it, or why not. */
+/** A page or wap payment as the merchant signed it, or why not. */
 export function checkAlipayRequest(keys: SandboxKeys, params: Record<string, string>) {
   if (params.app_id !== keys.alipay.appId) return { refused: '应用号不存在' } as const;
-  if (params.method !== 'alipay.trade.page.pay') return { refused: '接口不支持' } as const;
+  if (params.method !== 'alipay.trade.page.pay' && params.method !== 'alipay.trade.wap.pay') return { refused: '接口不支持' } as const;
   if (!params.sign || !verifyRsa(alipaySignText(params, ['sign']), params.sign, keys.alipay.app.publicKey)) return { refused: '签名无效' } as const;
   let biz: Record<string, unknown>;
   try {

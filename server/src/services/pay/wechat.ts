@@ -1,7 +1,7 @@
 // WeChat Pay API v3 through its SDK: the app payment's signed parameters, the Native payment's code, and the
 // check of a notification (the platform's signature over the body, then the AES-GCM resource). The same code
 // serves the real provider and the sandbox, which differ in keys and in how a request travels.
-import type { WechatNativePayment } from '@korvalo/contract';
+import type { WechatH5Payment, WechatNativePayment } from '@korvalo/contract';
 import QRCode from 'qrcode';
 import { Aes, Decorator, Formatter, Rsa } from 'wechatpay-axios-plugin';
 import type { Order } from '../../db/schema.ts';
@@ -72,6 +72,19 @@ export function createWechat(keys: WechatKeys, notifyUrl: string, transport?: We
       const { data } = await client.request<{ code_url: string }>('v3/pay/transactions/native', 'post', transaction(order));
       const code_url = String(data.code_url);
       return { code_url, qrcode: await QRCode.toDataURL(code_url, { margin: 1, width: 240 }) };
+    },
+    /**
+     * The address of the provider's H5 checkout for a phone's browser; the payer's address goes with the order,
+     * as the provider wants it. The browser comes back to `returnUrl` when done.
+     */
+    async h5Url(order: Order, payerIp: string, returnUrl: string): Promise<WechatH5Payment> {
+      const { data } = await client.request<{ h5_url: string }>('v3/pay/transactions/h5', 'post', {
+        ...transaction(order),
+        scene_info: { payer_client_ip: payerIp, h5_info: { type: 'Wap' } },
+      });
+      const address = String(data.h5_url);
+      // The provider takes the way back as `redirect_url` on its own address.
+      return { h5_url: `${address}${address.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(returnUrl)}` };
     },
     /** A notification as it came: its body as text and its four signature headers. */
     check(body: string, headers: Partial<WechatHeaders>, nowS: number): ProviderCheck {

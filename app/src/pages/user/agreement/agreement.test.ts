@@ -56,7 +56,7 @@ describe('pages/user/agreement/agreement', () => {
       '租金：12000元/月',
       '转让费：18万元',
       '详细地址：南山区桃园路 8 号',
-      '服务内容：Sarvin服务',
+      '服务内容：Korvalo会员（商铺转让推广）',
     ]);
   });
 
@@ -69,7 +69,7 @@ describe('pages/user/agreement/agreement', () => {
       '面积：50-80平方米',
       '适合经营：美容美发',
       '租金：5000-8000元/月',
-      '服务内容：vip找铺会员服务',
+      '服务内容：Korvalo会员（找铺）',
     ]);
   });
 

@@ -4,6 +4,7 @@ import type { PostState } from '@/common/listingStatus.ts';
 import type { Route } from '@/pages.ts';
 import type { UiApi } from '@/platform/index.ts';
 import { call, LOST_REQUEST_TEXT, onFailure, succeeds } from '@/common/request.ts';
+import { chinaMonthDay } from '@/features/promotion/dates.ts';
 
 export { postState, statusText, type PostState } from '@/common/listingStatus.ts';
 
@@ -16,6 +17,17 @@ export const STATE_NOTES: Partial<Record<PostState, string>> = {
 /** The segment a route's `current` asks for; anything but 1 is the transfer segment. */
 export function segmentOf(current: string | undefined): ListingKind {
   return listingKindOf(current);
+}
+
+/** "推广至 02-03" while a paid promotion of the listing runs; "" otherwise. */
+export function promotedUntilText(item: { promoted_until?: number }): string {
+  return item.promoted_until ? `推广至 ${chinaMonthDay(item.promoted_until)}` : '';
+}
+
+/** The end's confirmation: it warns that a running promotion ends with the listing. */
+export function endConfirmation(item: { promoted_until?: number } | undefined): string {
+  if (!item?.promoted_until) return '确认结束？';
+  return `确认结束？该信息的推广（至 ${chinaMonthDay(item.promoted_until)}）将随之结束，已付费用不予退还。`;
 }
 
 export const CONFIRMATIONS: Partial<Record<ListingOperation, string>> = {

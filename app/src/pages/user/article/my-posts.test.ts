@@ -188,7 +188,9 @@ describe('my posts: loading and segments', () => {
     expect([ended, refusedCard, endedSeeking].map((card) => card.find('.post__status').text())).toEqual(['已转出', '未通过', '已找到']);
     const disabled = (card: typeof ended) =>
       Object.fromEntries(card.findAll('button').map((button) => [button.text(), button.attributes('disabled') !== undefined]));
-    expect(disabled(ended)).toEqual({ 刷新: false, 修改: false, 删除: false, 开通会员: false, 结束: true });
+    // Nothing to promote on a listing that does not show: no "开通会员" there.
+    expect(disabled(ended)).toEqual({ 刷新: false, 修改: false, 删除: false, 结束: true });
+    expect(disabled(refusedCard)['开通会员']).toBeUndefined();
     expect(disabled(refusedCard)['结束']).toBe(false);
     expect(disabled(endedSeeking)['结束']).toBe(true);
   });
@@ -205,6 +207,33 @@ describe('my posts: loading and segments', () => {
         .findAll('button')
         .some((button) => button.text() === '开通会员'),
     ).toBe(shown);
+  });
+});
+
+// 2027-02-03 12:00 China time.
+const PROMOTED_UNTIL = Date.UTC(2027, 1, 3, 4, 0);
+
+describe('my posts: promotions', () => {
+  it.each([
+    ['a showing listing', transfer(1), { promoted_until: PROMOTED_UNTIL }, '推广至 02-03', true],
+    ['a showing listing without a promotion', transfer(1), {}, '', true],
+    ['an ended listing', transfer(1, 2), { promoted_until: PROMOTED_UNTIL }, '', false],
+    ['a listing not approved', transfer(1, 0), {}, '', false],
+    ['an expired listing', transfer(1), { expired: 1, promoted_until: PROMOTED_UNTIL }, '', false],
+    ['a listing held after reports', transfer(1), { held: 1 }, '', false],
+  ])('on %s shows the promotion end "%s"; "开通会员" offered: %s', async (_case, item, over, line, offered) => {
+    const view = await openMyPosts({ transfers: () => [{ ...item, ...over }] });
+    const card = view.cards()[0]!;
+    expect(card.find('.post__promoted').exists() ? card.find('.post__promoted').text() : '').toBe(line);
+    expect(card.findAll('button').some((button) => button.text() === '开通会员')).toBe(offered);
+  });
+
+  it('warns before ending a listing that a running promotion ends with it', async () => {
+    const view = await openMyPosts({ transfers: () => [{ ...transfer(1), promoted_until: PROMOTED_UNTIL }] });
+    view.fake.modalAnswers.push(false);
+    await view.cardButton('转让旺铺1', '结束');
+    expect(view.fake.modals).toEqual([{ title: '提示', content: '确认结束？该信息的推广（至 02-03）将随之结束，已付费用不予退还。', showCancel: true }]);
+    expect(view.fake.requests.filter((r) => r.path.endsWith('/common'))).toEqual([]);
   });
 });
 

@@ -11,7 +11,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const order = (order_sn: string, pay_status: 0 | 1, price = 99): OrderItem => ({
+const order = (order_sn: string, pay_status: 0 | 1, price = 99, blocked?: string): OrderItem => ({
   order_sn,
   pay_status,
   adv_name: '月度推广',
@@ -19,6 +19,7 @@ const order = (order_sn: string, pay_status: 0 | 1, price = 99): OrderItem => ({
   shop_id: 41,
   type: 0,
   date: 30,
+  ...(blocked === undefined ? {} : { blocked }),
 });
 
 async function openOrders(orders: OrderItem[], platform: SystemInfo['platform'] = 'android') {
@@ -57,18 +58,35 @@ describe('pages/user/order/index', () => {
   });
 
   it.each([
-    ['an unpaid order on Android', 0, 'android', true],
-    ['an unpaid order on the web', 0, 'web', true],
-    ['a paid order', 1, 'android', false],
-    ['an unpaid order on iOS', 0, 'ios', false],
-  ] as const)('a tap on %s offers its payment: %s', async (_case, payStatus, platform, offered) => {
-    const view = await openOrders([order('K9', payStatus)], platform);
+    ['an unpaid order on Android', order('K9', 0), 'android', true],
+    ['an unpaid order on the web', order('K9', 0), 'web', true],
+    ['a paid order', order('K9', 1), 'android', false],
+    ['an unpaid order on iOS', order('K9', 0), 'ios', false],
+    ['an unpaid order whose listing does not show', order('K9', 0, 99, '该信息当前未展示，不能购买推广'), 'android', false],
+  ] as const)('a tap on %s offers its payment: %s', async (_case, item, platform, offered) => {
+    const view = await openOrders([item], platform);
     view.fake.sheetAnswers = [0];
+    view.fake.paymentOutcome = 'away';
     await view.tapCard(0);
     expect(view.fake.sheets).toEqual(offered ? [['支付宝', '微信']] : []);
+    expect(view.fake.sheetTitles).toEqual(offered ? ['支付金额：99元'] : []);
     expect(view.fake.payments).toEqual(offered ? [{ provider: 'alipay', orderSn: 'K9', orderInfo: 'signed-order-string' }] : []);
     // Loaded once: a payment does not refresh the list.
     expect(view.sent('api/order/index')).toHaveLength(1);
+  });
+
+  it('says why an unpaid order cannot be paid, on its card and at a tap', async () => {
+    const view = await openOrders([order('K9', 0, 99, '该信息当前未展示，不能购买推广'), order('K8', 0)]);
+    expect(view.cards().map((card) => card.find('.order__blocked').exists())).toEqual([true, false]);
+    await view.tapCard(0);
+    expect(view.fake.toasts).toEqual([{ title: '该信息当前未展示，不能购买推广', icon: 'none' }]);
+  });
+
+  it('opens the receipt of a paid order', async () => {
+    const view = await openOrders([order('K1', 1)]);
+    await view.tapCard(0);
+    expect(view.stack.top()?.route).toBe('pages/user/order/receipt');
+    expect(view.stack.top()?.query).toEqual({ order_sn: 'K1' });
   });
 
   it('stays empty, without a notice, when the list is refused', async () => {
@@ -110,9 +128,14 @@ describe('pages/user/article/top', () => {
     return { ...view, popup, row, openPicker, pickerButton };
   }
 
-  it('says "请选择服务" and sends nothing until a service is chosen', async () => {
+  it('says "请选择服务" and sends nothing until a service is chosen; it asks for the services of the listing\'s kind', async () => {
     const view = await openTop();
-    expect(view.sent('api/common/getServiceList')).toEqual([[['token', 'tok-7']]]);
+    expect(view.sent('api/common/getServiceList')).toEqual([
+      [
+        ['type', '1'],
+        ['token', 'tok-7'],
+      ],
+    ]);
     expect(view.row()).toBe('请选择服务');
     await view.tap('提交');
     expect(view.fake.toasts).toEqual([{ title: '请选择服务', icon: 'none' }]);
@@ -145,13 +168,13 @@ describe('pages/user/article/top', () => {
     expect(view.stack.top()?.route).toBe('pages/index/index');
   });
 
-  it('stays, saying nothing, when the order is refused', async () => {
-    const view = await openTop(() => refused('服务已下架'));
+  it("stays and says the service's reason when the order is refused", async () => {
+    const view = await openTop(() => refused('该服务不适用于此类信息'));
     await view.openPicker();
     await view.pickerButton('confirm');
     await view.tap('提交');
     expect(view.fake.modals).toEqual([]);
-    expect(view.fake.toasts).toEqual([]);
+    expect(view.fake.toasts).toEqual([{ title: '该服务不适用于此类信息', icon: 'none' }]);
     expect(view.stack.top()?.route).toBe('pages/user/article/top');
   });
 });

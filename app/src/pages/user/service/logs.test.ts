@@ -15,7 +15,7 @@ afterEach(() => {
 });
 
 const HUB = 'pages/user/service/index';
-const HINT = '开通服务后可查看完整联系方式';
+const HINT = '开通会员后可查看完整联系方式';
 
 const own = (id: number, status: ListingStatus, is_case: number): MyTransferItem => ({
   id,
