@@ -89,6 +89,11 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   payStatus: '支付状态',
   outcome: '通知结果',
   user: '用户',
+  mode: '支付方式',
+  reasons: '驳回原因',
+  afterKind: '当前信息类别',
+  afterId: '当前信息',
+  items: '所选信息',
 };
 
 /** The name a refusal gives field `field` of a schema: its `title`, else the table's, else none. */

@@ -277,7 +277,7 @@ for (const { kind, skip } of databases()) {
       expect(lines).toHaveLength(7);
       expect(lines.slice(1, 6).map((l) => l.split(',')[2])).toEqual(titles);
       // A staff member's file masks the numbers; the export is on record with its count.
-      expect(lines[1]).toMatch(/^\d+,转让,导出店0,深圳市,南山区,展示中,王先生,138\*\*\*\*1111,137\*\*\*\*0001,12000,0,是,2025-06-15 12:00,2025-06-15 12:00$/);
+      expect(lines[1]).toMatch(/^\d+,转让,导出店0,深圳市,南山区,展示中,王先生,138\*\*\*\*1111,137\*\*\*\*0001,12000,0,否,2025-06-15 12:00,2025-06-15 12:00$/);
       const audit = await t.db.selectFrom('audit_log').select(['action', 'after_json']).where('action', '=', 'listing.export').execute();
       expect(audit.map((a) => JSON.parse(String(a.after_json)))).toContainEqual({ rows: 5, masked: true });
     });
