@@ -59,7 +59,7 @@ test('the operator edits the introduction in the console and the app shows it', 
     await operator.page.keyboard.press('Control+A');
     await operator.page.keyboard.type(line);
     await operator.page.getByRole('button', { name: '保存' }).click();
-    await expect(operator.page.getByText('已保存，App 将显示新内容')).toBeVisible();
+    await expect(operator.page.getByText('公司信息已保存')).toBeVisible();
   } finally {
     await operator.close();
   }
