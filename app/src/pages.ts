@@ -111,6 +111,9 @@ export interface RouteParams {
   'pages/index/case/read': { id: Id };
   'pages/index/case/service': { id: Id };
   'pages/user/article/index': { current?: 0 | 1 };
+  /** Opened to invite the owner of that listing, by a user who has no listing of the kind to offer yet. */
+  'pages/user/search/add': { invite?: Id };
+  'pages/user/transfer/add': { invite?: Id };
   'pages/user/transfer/edit': { id: Id };
   'pages/user/search/edit': { id: Id };
   'pages/user/transfer/selectSearch': { id: Id };

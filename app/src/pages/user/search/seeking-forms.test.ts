@@ -286,6 +286,16 @@ describe('seeking form: loading', () => {
     expect(view.screen().find('.seeking-form__rent-unit').text()).toBe('元/月');
   });
 
+  it.each([
+    [`${ADD}?invite=5`, true],
+    [ADD, false],
+  ])('opened as %s, explains what an invitation does before the form: %s', async (route, explained) => {
+    const view = await openForm(route);
+    const note = view.screen().find('.invite-note');
+    expect(note.exists()).toBe(explained);
+    if (explained) expect(note.text()).toContain('邀约看店会把您的找铺需求发给这家店的店主');
+  });
+
   it('asks a signed-out user to log in and replaces itself with the login screen', async () => {
     const view = await openForm(ADD, {}, { signedIn: false });
     expect(view.fake.modals[0]).toEqual({ title: '提示', content: '请先登录', showCancel: false });
