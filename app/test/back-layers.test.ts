@@ -71,3 +71,44 @@ describe('back layers', () => {
     expect(history.state).toEqual({ korvalo: 'base' });
   });
 });
+
+describe('leave guard', () => {
+  it('asks once for two quick backs, stays on "no", leaves on "yes"; a redirect is not asked', async () => {
+    const stack = createScreenStack(routeLookup);
+    stack.switchTab('pages/index/index');
+    stack.push('/pages/user/transfer/add');
+    const form = stack.top()!.key;
+    const answers: Array<(leave: boolean) => void> = [];
+    stack.setLeaveGuard(form, () => new Promise<boolean>((resolve) => answers.push(resolve)));
+
+    expect(stack.back()).toBe(false);
+    expect(stack.back()).toBe(false);
+    expect(answers).toHaveLength(1);
+    answers[0]!(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stack.top()?.key).toBe(form);
+
+    stack.back();
+    answers[1]!(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stack.top()?.route).toBe('pages/index/index');
+
+    stack.push('/pages/user/transfer/add');
+    stack.setLeaveGuard(stack.top()!.key, async () => false);
+    expect(stack.redirect('/pages/user/article/index')).toBe(true);
+    expect(stack.back()).toBe(true); // the guard went with its screen
+  });
+
+  it('the browser back on a guarded screen keeps our history entry, so the next back is ours again', async () => {
+    history.replaceState(null, '', '#/pages/index/index');
+    const stack = createScreenStack(routeLookup);
+    stack.switchTab('pages/index/index');
+    unbind = bindHistory(stack, () => undefined, createBackLayers());
+    stack.push('/pages/user/transfer/add');
+    let asked = 0;
+    stack.setLeaveGuard(stack.top()!.key, async () => (++asked, false));
+    await pressBack();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([asked, stack.top()?.route, history.state]).toEqual([1, 'pages/user/transfer/add', { korvalo: 'top' }]);
+  });
+});
