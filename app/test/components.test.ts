@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WechatMessage from '@/components/WechatMessage.vue';
 import ToHome from '@/components/ToHome.vue';
+import { noteScroll, REST_MS } from '@/components/floatAway.ts';
 import { backLayers } from '@/platform/layers.ts';
 import { globals } from '@/store/globals.ts';
 import { ok, routes, setup } from './helpers.ts';
@@ -99,4 +100,24 @@ it('toHome switches to the home tab', async () => {
   const { fake } = onScreen('pages/index/transfer-detail');
   await mount(ToHome).trigger('click');
   expect(fake.shell.stack.state.stack.map((entry) => entry.route)).toEqual(['pages/index/index']);
+});
+
+it('the floating buttons move aside while the screen scrolls and come back once it rests', async () => {
+  vi.useFakeTimers();
+  onScreen('pages/index/transfer-detail');
+  const kefu = mount(WechatMessage);
+  const home = mount(ToHome);
+  const aside = () => [kefu.find('.kefu').classes('kefu--away'), home.find('button').classes('float-button--away')];
+  expect(aside()).toEqual([false, false]);
+  noteScroll();
+  await flushPromises();
+  expect(aside()).toEqual([true, true]);
+  vi.advanceTimersByTime(REST_MS - 100);
+  noteScroll(); // still scrolling: the rest starts again
+  vi.advanceTimersByTime(REST_MS - 100);
+  await flushPromises();
+  expect(aside()).toEqual([true, true]);
+  vi.advanceTimersByTime(100);
+  await flushPromises();
+  expect(aside()).toEqual([false, false]);
 });
