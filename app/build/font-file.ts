@@ -16,7 +16,7 @@ const REMOTE_SOURCE = /url\(\s*(["']?)(?:https?:)?\/\/[^)]*?\1\s*\)\s*(?:format\
 
 /** Every @font-face without its sources on other sites; a face left with none goes whole. */
 export function ownFontsOnly(css: string): string {
-  return css.replace(/@font-face\s*\{([^}]*)\}/gi, (face, body: string) => {
+  return css.replace(/@font-face\s*\{([^}]*)\}/gi, (_face, body: string) => {
     const cleaned = body.replace(/(src\s*:)([^;}]*)/i, (_m, key: string, list: string) => {
       const kept = list
         .replace(REMOTE_SOURCE, '')

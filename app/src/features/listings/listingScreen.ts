@@ -37,7 +37,7 @@ export function useListingScreen<N extends ListingEndpoint>(endpoint: N, options
   const ui = useUi();
   const filters = useListingFilters({ cityPrompt, onChange: () => void paging.restart() });
   const fetchPage = ((page) => call<ListingEndpoint>(endpoint, pageRequest(page, store.state.city_id, filters.state))) as PageFetcher<ListingItem<N>>;
-  const paging = useOffsetPaging(fetchPage, { pullDownRefresh, onCityChange: filters.forgetDistrict });
+  const paging = useOffsetPaging(fetchPage, { pullDownRefresh, onCityChange: filters.forgetDistrict, retryable: true });
 
   /**
    * A saved search opened from the user centre: its filters replace the screen's, then `load` asks for the
