@@ -53,6 +53,9 @@ async function ask(dialog: ConsentDialog, config: ConsentConfig, baseUrl: string
         confirmButtonColor: config.styles.buttonAccept.color,
         cancelButtonColor: config.styles.buttonRefuse.color,
         className: 'consent-dialog',
+        // It grows into place without fading in: its text counts as painted (the first screen's largest
+        // paint) from its first frame, not once a fade is over.
+        transition: 'consent-pop',
         closeOnPopstate: false,
         width: '86%',
       }),
