@@ -55,7 +55,6 @@ export const webMedia: MediaApi = {
   previewImages(urls, current) {
     loadPreview().then(
       (showImagePreview) => {
-        let release: (() => void) | undefined;
         // Back closes the viewer through our layers, not by Vant's own popstate listener, which would close it
         // while the history binding took the screen under it away too.
         const viewer = showImagePreview({
@@ -63,9 +62,9 @@ export const webMedia: MediaApi = {
           startPosition: Math.max(0, current),
           closeable: true,
           closeOnPopstate: false,
-          onClose: () => release?.(),
+          onClose: () => release(),
         });
-        release = backLayers.open(() => viewer?.close());
+        const release = backLayers.open(() => viewer?.close());
       },
       (error) => console.error('picture preview failed to load', error),
     );

@@ -1,7 +1,7 @@
 // Where WeChat's customer-service chat cannot be opened (a browser), the operator is reached by phone or by
 // adding their WeChat ID: both come from the company information, the phone from start-up first.
 import type { AboutInfo } from '@korvalo/contract';
-import { call } from '@/common/request.ts';
+import { call } from './request.ts';
 
 export interface KefuContact {
   tel: string;
