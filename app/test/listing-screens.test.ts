@@ -1,3 +1,4 @@
+import { markChanged } from '@/common/changes.ts';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SeekingListItem, TransferListItem } from '@korvalo/contract';
@@ -228,6 +229,21 @@ describe('paging', () => {
     expect(Object.fromEntries(nth(view.pages(), 2).fields).offset).toBe('10');
     expect(view.screen().findAll('.tl-item').length).toBeGreaterThanOrEqual(20);
     expect(view.screen().find('.load-more--failed').exists()).toBe(false);
+  });
+
+  it.each([
+    ['an edit of one of my transfer listings', 0, 2],
+    ['an edit of one of my seeking listings', 1, 1],
+  ])('back in front after %s, the transfer list is read afresh only for its own kind', async (_case, kind, asked) => {
+    const view = await openListing(TRANSFER, listingServer({ 0: ok(transfers(1, 10)) }));
+    expect(view.pages()).toHaveLength(1);
+    view.stack.push('/pages/user/article/index');
+    await view.settle();
+    markChanged('ownListings', kind);
+    view.stack.back();
+    await view.settle();
+    expect(view.pages()).toHaveLength(asked);
+    expect(Object.fromEntries(nth(view.pages(), asked - 1).fields).offset).toBe('0');
   });
 
   it('drops the answer to a page that was asked for before the list restarted', async () => {

@@ -9,6 +9,7 @@ import { pageRequest } from './listing.ts';
 import { useListingFilters } from './listingFilters.ts';
 import { useOffsetPaging, type PageFetcher } from '@/common/paging.ts';
 import { call } from '@/common/request.ts';
+import { useReloadOnShow } from '@/common/changes.ts';
 import { savedFilterValues, saveSearch, takeSavedSearch } from './savedSearch.ts';
 
 /** The endpoints that answer a listing page request with a list. */
@@ -64,6 +65,8 @@ export function useListingScreen<N extends ListingEndpoint>(endpoint: N, options
   if (countyOnShow) onShow(filters.loadCounty);
   if (savedSearch !== undefined) onShow(() => ready && takeSaved(paging.restart));
   onPageScroll(({ scrollTop }) => filters.pageScrolled(scrollTop));
+  // One's own listing of this kind was edited or published meanwhile: the list kept behind is read afresh.
+  if (savedSearch !== undefined) useReloadOnShow('ownListings', (kind) => ready && kind === savedSearch && void paging.restart());
 
   const canSave = computed(() => savedSearch !== undefined && store.state.hasLogin);
   function save(): void {
