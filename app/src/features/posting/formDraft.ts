@@ -4,12 +4,19 @@
 import { watch } from 'vue';
 import { platform } from '@/platform/index.ts';
 import { onLoad, usePage, useUi } from '@/platform/lifecycle.ts';
+import { useAppState } from '@/store/index.ts';
 
 export const LEAVE_QUESTION = '还没有发布，确定离开吗？已填写的内容会保存在本机，下次打开时自动恢复。';
 export const RESTORED_NOTICE = '已恢复上次未发布的内容';
 
 /** The storage key of a form's draft. */
 export const draftKey = (route: string): string => `draft:${route}`;
+
+/** What is stored: the draft and whose it is (the signed-in number), so that nobody else on the phone gets it back. */
+export interface StoredDraft<T> {
+  owner: string;
+  draft: T;
+}
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -26,6 +33,7 @@ export interface FormDraft {
 export function useFormDraft<T>(options: { read: () => T; apply: (draft: T) => void }): FormDraft {
   const page = usePage();
   const ui = useUi();
+  const store = useAppState();
   const key = draftKey(page.route);
   let blank: T | undefined;
   let cleared = false;
@@ -33,9 +41,9 @@ export function useFormDraft<T>(options: { read: () => T; apply: (draft: T) => v
 
   onLoad(() => {
     blank = JSON.parse(JSON.stringify(options.read())) as T;
-    const kept = platform.storage.get<T>(key);
-    if (kept !== undefined && kept !== null && !same(kept, blank)) {
-      options.apply(kept);
+    const kept = platform.storage.get<StoredDraft<T>>(key);
+    if (kept && kept.owner === store.state.mobile && kept.draft !== undefined && !same(kept.draft, blank)) {
+      options.apply(kept.draft);
       ui.toast({ title: RESTORED_NOTICE, icon: 'none' });
     }
   });
@@ -45,7 +53,7 @@ export function useFormDraft<T>(options: { read: () => T; apply: (draft: T) => v
     (now) => {
       if (blank === undefined || cleared) return;
       if (same(now, blank)) platform.storage.remove(key);
-      else platform.storage.set(key, now);
+      else platform.storage.set(key, { owner: store.state.mobile, draft: now } satisfies StoredDraft<T>);
     },
     { deep: true },
   );

@@ -626,7 +626,10 @@ describe('transfer form: leaving half-filled', () => {
     form.stack.back(); // "离开"
     await form.settle();
     expect(form.routeStack()).toEqual(['pages/index/index']);
-    expect(form.fake.storage.get(draftKey(ADD))).toMatchObject({ cityId: 52, form: { title: '旺铺转让', area: '80', mobiles: '13800138000' } });
+    expect(form.fake.storage.get(draftKey(ADD))).toMatchObject({
+      owner: '13800138000',
+      draft: { cityId: 52, form: { title: '旺铺转让', area: '80', mobiles: '13800138000' } },
+    });
 
     form.fake.toasts.length = 0;
     form.stack.push(`/${ADD}`);
@@ -637,6 +640,20 @@ describe('transfer form: leaving half-filled', () => {
     expect([(form.input('title').element as HTMLInputElement).value, (form.input('area').element as HTMLInputElement).value]).toEqual(['旺铺转让', '80']);
     expect(form.rowText('业态')).toBe(industry);
     expect(form.fake.toasts).toContainEqual({ title: '已恢复上次未发布的内容', icon: 'none' });
+  });
+
+  it('a draft is put back only for the number that filled it in', async () => {
+    const form = await openForm(ADD);
+    form.fake.storage.set(draftKey(ADD), { owner: '13900000000', draft: { cityId: 52, form: { title: '别人的草稿' }, rows: {} } });
+    form.stack.back();
+    await form.settle();
+    form.stack.push(`/${ADD}`);
+    for (let waited = 0; !form.front()?.find('.transfer-form').exists() && waited < 30_000; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await form.settle();
+    expect((form.input('title').element as HTMLInputElement).value).toBe('');
+    expect(form.fake.toasts).not.toContainEqual({ title: '已恢复上次未发布的内容', icon: 'none' });
   });
 
   it('an untouched form leaves without asking and keeps nothing', async () => {
