@@ -86,8 +86,20 @@ describe('pages/index/download/download', () => {
         'noopener',
       ]);
       // The code drawn is the code of that address.
-      const drawn = decodeURIComponent(front().find('img[alt="网站二维码"]').attributes('src')!.replace(/^data:image\/svg\+xml;charset=utf-8,/, ''));
-      expect(drawn).toBe(await QRCode.toString('https://korvalo.example.cn/', { type: 'svg', margin: 1, errorCorrectionLevel: 'M', color: { dark: '#222222', light: '#ffffff' } }));
+      const drawn = decodeURIComponent(
+        front()
+          .find('img[alt="网站二维码"]')
+          .attributes('src')!
+          .replace(/^data:image\/svg\+xml;charset=utf-8,/, ''),
+      );
+      expect(drawn).toBe(
+        await QRCode.toString('https://korvalo.example.cn/', {
+          type: 'svg',
+          margin: 1,
+          errorCorrectionLevel: 'M',
+          color: { dark: '#222222', light: '#ffffff' },
+        }),
+      );
     } finally {
       shared.baseUrl = before;
     }

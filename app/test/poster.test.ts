@@ -71,7 +71,11 @@ describe('posterLayout', () => {
     ['a transfer listing with three pictures', { variant: 'transfer', record: transfer } as PosterListing, slots6],
     ['a transfer listing with a long description', { variant: 'transfer', record: { ...transfer, content: '铺'.repeat(200) } } as PosterListing, slots6],
     ['a seeking listing', { variant: 'seeking', record: seeking } as PosterListing, ['avatar', 'qr']],
-    ['a seeking listing without districts or description', { variant: 'seeking', record: { ...seeking, diqu: [], content: null } } as PosterListing, ['avatar', 'qr']],
+    [
+      'a seeking listing without districts or description',
+      { variant: 'seeking', record: { ...seeking, diqu: [], content: null } } as PosterListing,
+      ['avatar', 'qr'],
+    ],
   ])('%s is as tall as its content: the footer follows the last line, the brand ends the poster', (_case, listing, slots) => {
     const { height, operations } = layoutOf(listing, slots);
     expect(operations[0]).toEqual({ op: 'rect', x: 0, y: 0, width: W, height, color: '#FFFFFF' });
@@ -325,7 +329,9 @@ describe('haibao', () => {
     const pictures = layoutOf({ variant: 'seeking', record: seeking }, ['local:static/avatar.png', 'local:uploads/qrcode/5.png']).operations.filter(
       (o) => o.op === 'picture',
     );
-    expect(canvasCalls.filter((c) => c[0] === 'drawPicture')).toEqual(pictures.map((o) => (o.op === 'picture' ? ['drawPicture', o.path, o.x, o.y, o.width, o.height] : [])));
+    expect(canvasCalls.filter((c) => c[0] === 'drawPicture')).toEqual(
+      pictures.map((o) => (o.op === 'picture' ? ['drawPicture', o.path, o.x, o.y, o.width, o.height] : [])),
+    );
     // The avatar at the left of the footer, the code at its right.
     expect(pictures.map((o) => o.x < W / 2)).toEqual([true, false]);
   });
