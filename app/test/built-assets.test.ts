@@ -45,7 +45,9 @@ describe('the built app', () => {
   it('has pages whose every src and href stays on our site', () => {
     const html = files.get('index.html') ?? '';
     expect(html).not.toBe('');
-    const foreign = [...html.matchAll(/\s(?:src|href)=(["'])([^"']*)\1/g)].map((m) => m[2] ?? '').filter((url) => OTHER_SITE.test(url));
+    const addresses = [...html.matchAll(/\s(?:src|href)=(?:"([^"]*)"|'([^']*)')/g)].map((m) => m[1] ?? m[2] ?? '');
+    expect(addresses.length).toBeGreaterThan(2);
+    const foreign = addresses.filter((url) => OTHER_SITE.test(url));
     expect(foreign).toEqual([]);
   });
 });
