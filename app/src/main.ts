@@ -23,11 +23,24 @@ function dialogOpened(): Promise<void> {
   });
 }
 
+/** Moves the splash's bar on to `percent` once a part of the app has arrived (never back). */
+function splashProgress(percent: number): void {
+  const bar = document.getElementById('splash-bar');
+  if (!bar) return;
+  const now = bar.getBoundingClientRect().width / (bar.parentElement?.getBoundingClientRect().width || 1);
+  if (now * 100 >= percent) return;
+  bar.style.animation = 'none';
+  bar.style.width = `${percent}%`;
+  bar.parentElement?.parentElement?.setAttribute('aria-valuenow', String(percent));
+}
+
 async function main(): Promise<void> {
+  splashProgress(25);
   const agreedBefore = webStorage.get(CONSENT_KEY) === consentConfig.version;
   // Refused twice: a line saying why nothing is served and a button that asks again, until the user agrees.
   const consent = untilConsent(consentConfig, webStorage, settings.baseUrl);
   const { installWebPlatform, startApp } = await (agreedBefore ? import('./app-start.ts') : dialogOpened().then(() => import('./app-start.ts')));
+  splashProgress(80);
   const shell = installWebPlatform();
   await consent;
   startApp(shell);

@@ -83,18 +83,18 @@ export const routes = [
   { route: 'pages/index/case/case', title: '成功案例' },
   { route: 'pages/index/case/read' },
   { route: 'pages/index/case/service', title: '服务记录' },
-  { route: 'pages/index/download/download' },
-  { route: 'pages/user/agreement/agreement' },
-  { route: 'pages/user/article/index' },
-  { route: 'pages/user/article/top' },
-  { route: 'pages/user/record/record' },
-  { route: 'pages/user/message/message' },
-  { route: 'pages/user/order/index' },
+  { route: 'pages/index/download/download', title: '下载APP' },
+  { route: 'pages/user/agreement/agreement', title: '服务合同' },
+  { route: 'pages/user/article/index', title: '我的发布' },
+  { route: 'pages/user/article/top', title: '购买服务' },
+  { route: 'pages/user/record/record', title: '浏览历史' },
+  { route: 'pages/user/message/message', title: '消息中心' },
+  { route: 'pages/user/order/index', title: '我的订单' },
   { route: 'pages/user/order/receipt', title: '支付结果' },
-  { route: 'pages/user/search/add' },
-  { route: 'pages/user/search/edit' },
-  { route: 'pages/user/search/pay' },
-  { route: 'pages/user/search/selectTransfer' },
+  { route: 'pages/user/search/add', title: '发布找铺' },
+  { route: 'pages/user/search/edit', title: '编辑找铺' },
+  { route: 'pages/user/search/pay', title: '开通服务' },
+  { route: 'pages/user/search/selectTransfer', title: '选择转铺' },
   { route: 'pages/user/saved-search', title: '保存的搜索' },
 ] as const satisfies readonly RouteDef[];
 
@@ -112,6 +112,9 @@ export interface RouteParams {
   'pages/index/case/read': { id: Id };
   'pages/index/case/service': { id: Id };
   'pages/user/article/index': { current?: 0 | 1 };
+  /** Opened to invite the owner of that listing, by a user who has no listing of the kind to offer yet. */
+  'pages/user/search/add': { invite?: Id };
+  'pages/user/transfer/add': { invite?: Id };
   'pages/user/transfer/edit': { id: Id };
   'pages/user/search/edit': { id: Id };
   'pages/user/transfer/selectSearch': { id: Id };

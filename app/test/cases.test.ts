@@ -217,14 +217,14 @@ describe('success cases', () => {
     expect(view.front().find('.lh-panel__columns').exists()).toBe(true);
   });
 
-  it('says "错误" and stops paging when a page is lost', async () => {
+  it('says "网络不给力" with "重试" when a page is lost', async () => {
     const view = await openCases({}, undefined, {
       [CASES]: () => {
         throw new TransportFailure('request:fail');
       },
     });
-    expect(view.fake.toasts).toContainEqual({ title: '错误', icon: 'none' });
-    expect(view.front().find('.load-more').text()).toBe('没有更多数据了');
+    expect(view.fake.toasts).toEqual([]);
+    expect(view.front().find('.load-more').text()).toBe('网络不给力重试');
   });
 });
 

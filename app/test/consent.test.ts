@@ -54,10 +54,16 @@ describe('the consent configuration', () => {
     }
   });
 
-  it('renders nothing of a message but its text, line breaks and links', () => {
-    const html = consentHtml('<img src=x onerror="alert(1)"><b>你好</b><br><a href="javascript:alert(1)">x</a>', 'https://a.cn/');
-    expect(html).not.toMatch(/onerror|<img|javascript:/);
-    expect(html).toContain('你好<br>');
+  it.each([
+    ['a picture with a handler', '<img src=x onerror="alert(1)">你好', '你好'],
+    ['bold text and a line break', '<b>你好</b><br>再见', '你好<br>再见'],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', 'x'],
+    ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">y</a>', 'y'],
+    ['a script and a style', '<script>alert(1)</script><style>*{}</style>文字', '文字'],
+    ['markup in text', '&lt;script&gt;alert(1)&lt;/script&gt;', '&lt;script&gt;alert(1)&lt;/script&gt;'],
+    ['a link with handlers', '<a href="/p" onclick="x()" style="color:red">协议</a>', '<a href="https://a.cn/p" target="_blank" rel="noopener">协议</a>'],
+  ])('renders nothing of a message but its text, line breaks and web links: %s', (_case, message, html) => {
+    expect(consentHtml(message, 'https://a.cn/')).toBe(html);
   });
 });
 

@@ -386,8 +386,8 @@ describe('transfer detail: favourite', () => {
 
 describe('transfer detail: invitation, report, share, poster', () => {
   it.each([
-    ['no seeking listing', '/pages/user/search/add', ok([])],
-    ['a refusal (signed out)', '/pages/user/search/add', refused('请先登录')],
+    ['no seeking listing', '/pages/user/search/add?invite=5', ok([])],
+    ['a refusal (signed out)', '/pages/user/search/add?invite=5', refused('请先登录')],
     ['seeking listings', '/pages/user/transfer/selectSearch?id=5', ok([{ id: 31, title: '求租' }])],
   ])('"邀约看店" with %s opens %s', async (_case, url, answer) => {
     const { tap, stack, sent } = await openTransfer({}, { 'api/shop_search/my': answer });
@@ -396,7 +396,7 @@ describe('transfer detail: invitation, report, share, poster', () => {
     await tap('邀约看店');
     expect(sent('api/shop_search/my')).toEqual([[['token', '']]]);
     const top = resolveUrl(String(opened.mock.calls.at(-1)?.[0]), 'pages/index/transfer-detail');
-    expect(`/${top.route}${top.query.id ? `?id=${top.query.id}` : ''}`).toBe(url);
+    expect(`/${top.route}${top.query.id ? `?id=${top.query.id}` : ''}${top.query.invite ? `?invite=${top.query.invite}` : ''}`).toBe(url);
   });
 
   it('"邀约看店" leads nowhere when the answer is lost', async () => {
@@ -499,7 +499,7 @@ describe('seeking detail', () => {
   });
 
   it.each([
-    ['no transfer listing', 'pages/user/transfer/add', {}, ok([])],
+    ['no transfer listing', 'pages/user/transfer/add', { invite: '9' }, ok([])],
     ['transfer listings', 'pages/user/search/selectTransfer', { id: '9' }, ok([{ id: 4, title: '转让' }])],
   ])('"邀TA看店" with %s opens %s', async (_case, route, query, answer) => {
     const { tap, stack, sent } = await openSeeking({}, { 'api/shop_transfer/my': answer });

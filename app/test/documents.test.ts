@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import QRCode from 'qrcode';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '@/common/api.ts';
 import { paragraphRuns } from '@/features/policy/policy.ts';
 import { settings } from '@/settings.ts';
@@ -66,10 +67,42 @@ describe('paragraphRuns', () => {
 });
 
 describe('pages/index/download/download', () => {
-  it('says plainly that the download page is not set when the build has no address', async () => {
-    const { front } = await openScreen('pages/index/download/download');
-    expect(front().find('iframe').exists()).toBe(false);
-    expect(front().text()).toContain('VITE_DOWNLOAD_URL');
+  it('without an app-store address shows the app, a QR code of the site that reads back as its address, and the address', async () => {
+    const shared = settings as { baseUrl: string };
+    const before = shared.baseUrl;
+    shared.baseUrl = 'https://korvalo.example.cn/';
+    try {
+      const { front, settle } = await openScreen('pages/index/download/download');
+      await vi.waitFor(() => expect(front().find('img[alt="网站二维码"]').exists()).toBe(true));
+      await settle();
+      expect(front().find('iframe').exists()).toBe(false);
+      expect(front().text()).not.toContain('VITE_DOWNLOAD_URL');
+      expect(front().find('h1').text()).toBe('Korvalo APP');
+      const link = front().find('a.download__address');
+      expect([link.text(), link.attributes('href'), link.attributes('target'), link.attributes('rel')]).toEqual([
+        'https://korvalo.example.cn/',
+        'https://korvalo.example.cn/',
+        '_blank',
+        'noopener',
+      ]);
+      // The code drawn is the code of that address.
+      const drawn = decodeURIComponent(
+        front()
+          .find('img[alt="网站二维码"]')
+          .attributes('src')!
+          .replace(/^data:image\/svg\+xml;charset=utf-8,/, ''),
+      );
+      expect(drawn).toBe(
+        await QRCode.toString('https://korvalo.example.cn/', {
+          type: 'svg',
+          margin: 1,
+          errorCorrectionLevel: 'M',
+          color: { dark: '#222222', light: '#ffffff' },
+        }),
+      );
+    } finally {
+      shared.baseUrl = before;
+    }
   });
 
   it('embeds the page of the setting, full screen', async () => {

@@ -32,6 +32,16 @@ describe('safeHtml', () => {
     expect(safeHtml(html)).toBe(html);
   });
 
+  it.each([
+    ['an outside page', '<a href="https://example.cn/about">官网</a>', ['_blank', 'noopener']],
+    ['a phone number', '<a href="tel:4008605288">客服</a>', ['_blank', 'noopener']],
+    ['one that asked for the same window', '<a href="https://example.cn/" target="_self" rel="opener">官网</a>', ['_blank', 'noopener']],
+    ['a screen of the app', '<a href="#/pages/user/about" target="_top">关于我们</a>', [null, null]],
+  ])('opens %s in a window of its own unless it is a screen of the app', (_case, html, [target, rel]) => {
+    const link = rendered(html).querySelector('a')!;
+    expect([link.getAttribute('target'), link.getAttribute('rel')]).toEqual([target, rel]);
+  });
+
   it.each([[null], [undefined], ['']])('turns %j into the empty text', (value) => {
     expect(safeHtml(value)).toBe('');
   });

@@ -14,6 +14,7 @@ const company = {
   scall: '0755-86000001',
   tel: '400-860-5288',
   hotline: '',
+  wechat: '',
   coo_content: '<p>我们做商铺转让。</p><img src="x" onerror="window.hit=1"><script>window.hit=1</script>',
   problem_content: '<h3>发布收费吗？</h3><p>免费。</p>',
   look_content: '<p>诚聘城市经理</p>',

@@ -1,3 +1,4 @@
+import { markChanged } from '@/common/changes.ts';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SeekingListItem, TransferListItem } from '@korvalo/contract';
@@ -183,27 +184,72 @@ describe('paging', () => {
     expect(view.page.refreshing.value).toBe(false);
   });
 
-  it('on a lost page shows "错误", ends paging and ends the pull-down', async () => {
+  it('on a lost page shows "网络不给力" with "重试" in the emptied list, ends the pull-down, and the retry lists it', async () => {
     let answered = 0;
     const view = await openListing(
       TRANSFER,
       routes({
         ...reference,
         [PAGE]: () => {
-          if (answered++ === 0) return ok(transfers(1, 10));
+          answered++;
+          if (answered === 1 || answered === 3) return ok(transfers(1, 10));
           throw new TransportFailure('request:fail timeout');
         },
       }),
     );
     view.page.refreshing.value = true;
     await view.emit('pullDownRefresh', undefined);
-    expect(view.fake.toasts).toEqual([{ title: '错误', icon: 'none' }]);
-    expect(view.footer()).toBe('没有更多数据了');
+    expect(view.fake.toasts).toEqual([]);
+    expect(view.footer()).toBe('网络不给力重试');
+    expect(view.screen().find('.load-more--alone').exists()).toBe(true);
     expect(view.fake.loading.slice(-2)).toEqual(['加载中', '(hidden)']);
     expect(view.page.refreshing.value).toBe(false);
     expect(view.screen().findAll('.tl-item')).toHaveLength(0);
+
+    await view.screen().find('.load-more__retry').trigger('click');
+    await view.flush();
+    expect(view.pages()).toHaveLength(3);
+    expect(Object.fromEntries(nth(view.pages(), 2).fields).offset).toBe('0');
+    expect(view.screen().findAll('.tl-item')).toHaveLength(10);
+    expect(view.footer()).toBe('上拉显示更多');
+  });
+
+  it('a lost later page keeps the rows shown and offers to ask for that page again', async () => {
+    let answered = 0;
+    const view = await openListing(
+      TRANSFER,
+      routes({
+        ...reference,
+        [PAGE]: () => {
+          if (answered++ === 1) throw new TransportFailure('request:fail');
+          return ok(transfers(answered * 10 - 9, answered * 10));
+        },
+      }),
+    );
     await view.emit('reachBottom', undefined);
-    expect(view.pages()).toHaveLength(2);
+    expect(view.screen().findAll('.tl-item')).toHaveLength(10);
+    expect(view.screen().find('.load-more--failed').exists()).toBe(true);
+    expect(view.screen().find('.load-more--alone').exists()).toBe(false);
+    await view.screen().find('.load-more__retry').trigger('click');
+    await view.flush();
+    expect(Object.fromEntries(nth(view.pages(), 2).fields).offset).toBe('10');
+    expect(view.screen().findAll('.tl-item').length).toBeGreaterThanOrEqual(20);
+    expect(view.screen().find('.load-more--failed').exists()).toBe(false);
+  });
+
+  it.each([
+    ['an edit of one of my transfer listings', 0, 2],
+    ['an edit of one of my seeking listings', 1, 1],
+  ])('back in front after %s, the transfer list is read afresh only for its own kind', async (_case, kind, asked) => {
+    const view = await openListing(TRANSFER, listingServer({ 0: ok(transfers(1, 10)) }));
+    expect(view.pages()).toHaveLength(1);
+    view.stack.push('/pages/user/article/index');
+    await view.settle();
+    markChanged('ownListings', kind);
+    view.stack.back();
+    await view.settle();
+    expect(view.pages()).toHaveLength(asked);
+    expect(Object.fromEntries(nth(view.pages(), asked - 1).fields).offset).toBe('0');
   });
 
   it('drops the answer to a page that was asked for before the list restarted', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createWebPayment } from '@/platform/web/payment.ts';
 import type { PaymentForm, PaymentProviderId } from '@/platform/index.ts';
+import { backLayers } from '@/platform/layers.ts';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -88,6 +89,15 @@ describe('payment in a browser', () => {
     expect(await paying).toBe('success');
     expect(checkout.isPaid).toHaveBeenCalledTimes(2);
     expect(checkout.isPaid).toHaveBeenCalledWith('K20261224001');
+  });
+
+  it("back closes WeChat Pay's code, which reports the payment cancelled", async () => {
+    const { payment, order } = browser({ code_url: 'weixin://wxpay/bizpayurl?pr=abc', qrcode: QR }, { wide: true });
+    const paying = payment.request('wxpay', order);
+    await shown();
+    expect(backLayers.closeTop()).toBe(true);
+    expect(await paying).toBe('cancel');
+    expect(backLayers.count).toBe(0);
   });
 
   it('reports a failure and shows nothing when the service gives a wide screen no code', async () => {

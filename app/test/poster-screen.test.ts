@@ -93,21 +93,25 @@ describe('startPoster', () => {
 
     const run = startPoster(fake.ui, listing(record), '7');
     await vi.advanceTimersByTimeAsync(999);
-    const surface = fake.canvases.at(-1)!; // the context of the last show
+    // The context of the last show, then one as tall as the poster on the same element.
+    const surface = fake.canvases.at(-1)!;
+    expect(fake.canvases.at(-2)!.element).toBe(surface.element);
     expect(surface.element.id).toBe('canvas');
-    expect([surface.width, surface.height]).toEqual([390, 844]);
+    expect(surface.width).toBe(390);
+    const brand = surface.drawn.find((o) => o.op === 'rect' && o.color === '#d70000')!;
+    expect(brand.op === 'rect' && brand.y + brand.height).toBeCloseTo(surface.height, 0);
     expect(surface.drawn.filter((o) => o.op === 'picture').map((o) => o.op === 'picture' && o.path)).toEqual([
       `local:${Api.host}uploads/a.jpg`,
       `local:${Api.host}static/avatar.png`,
       `local:${Api.host}uploads/qcode/7.png`,
     ]);
-    expect(surface.drawn).toContainEqual({ op: 'text', text: '长按扫描查看信息', x: 390 / 6 + 30, y: 844 - 30, size: 14, color: '#666' });
+    expect(surface.drawn).toContainEqual(expect.objectContaining({ op: 'text', text: '长按扫描查看信息' }));
     expect(surface.exports).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(1);
     await expect(run).resolves.toBe(true);
-    expect(surface.exports).toEqual(['temp://canvas-2-1.png']);
-    expect(fake.storage.get('haibao')).toBe('temp://canvas-2-1.png');
+    expect(surface.exports).toEqual(['temp://canvas-3-1.png']);
+    expect(fake.storage.get('haibao')).toBe('temp://canvas-3-1.png');
     expect(fake.requests.map((r) => `${r.method} ${r.path} ${new URLSearchParams(r.fields)}`)).toEqual(['GET api/common/qcode type=0&shop_id=7']);
     expect(fake.loading).toEqual(['生成海报中', '(hidden)']);
     expect(fake.shell.stack.top()?.route).toBe(POSTER);
@@ -127,10 +131,12 @@ describe('startPoster', () => {
     const run = startPoster(fake.ui, listing(record), 7);
     await vi.runAllTimersAsync();
     await expect(run).resolves.toBe(true);
-    expect(fake.canvases.map((c) => [c.width, c.height, c.drawn.length > 0])).toEqual([
-      [390, 844, false],
-      [360, 640, true],
+    expect(fake.canvases.map((c) => [c.width, c.drawn.length > 0])).toEqual([
+      [390, false],
+      [360, false],
+      [360, true], // the show's context, fitted to the poster's height
     ]);
+    expect(fake.canvases[1]!.height).toBe(640);
 
     page.emit('hide', undefined);
     await expect(startPoster(fake.ui, listing(record), 7)).resolves.toBe(false);

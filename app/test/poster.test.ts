@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  BRAND_HEIGHT,
+  BRAND_NAME,
+  BRAND_SLOGAN,
   drawPoster,
+  FOOTER_HEIGHT,
   haibao,
+  posterLayout,
   posterDescription,
   posterOperations,
   wait,
@@ -53,43 +58,75 @@ const ops = (listing: PosterListing, slots: Array<string | undefined> = slots6, 
 const texts = (list: PosterOperation[]) => list.filter((o) => o.op === 'text');
 const textAt = (list: PosterOperation[], text: string) => texts(list).find((o) => o.text === text);
 
-describe('posterOperations, transfer listing', () => {
-  it('draws the whole poster of a listing with three pictures: the pair, the texts and the footer', () => {
-    const pair = { y: 0, width: W / 2 - 5, height: W / 2.3 };
-    const T = W / 2 - 20;
-    // "120㎡" is 4 characters (56 px at 14), "12万元" 4 (56 px).
-    expect(ops({ variant: 'transfer', record: transfer })).toEqual([
-      { op: 'rect', x: 0, y: 0, width: W, height: H, color: '#FFFFFF' },
-      { op: 'picture', path: 's0', x: 0, ...pair },
-      { op: 'picture', path: 's1', x: W / 2 + 10, ...pair },
-      { op: 'text', text: '8000元/月', x: 20, y: T + 20, size: 16, color: '#ff5858' },
-      { op: 'text', text: '南山临街旺铺转让', x: 20, y: T + 50, size: 18, color: '#2b2b2b' },
-      { op: 'text', text: '120㎡', x: 20, y: T + 80, size: 14, color: '#2b2b2b' },
-      { op: 'text', text: '|', x: 20 + 56 + 10, y: T + 80, size: 14, color: '#2b2b2b' },
-      { op: 'text', text: '12万元', x: 20 + 56 + 20, y: T + 80, size: 14, color: '#2b2b2b' },
-      { op: 'text', text: '|', x: 20 + 56 + 56 + 30, y: T + 80, size: 14, color: '#2b2b2b' },
-      { op: 'text', text: '南山区-粤海街道', x: 20 + 56 + 56 + 40, y: T + 80, size: 14, color: '#2b2b2b' },
-      { op: 'text', text: '客流稳定', x: 20, y: T + 110, size: 14, color: '#999999' },
-      { op: 'rect', x: 0, y: H - 100, width: W, height: 100, color: '#eee' },
-      { op: 'picture', path: 'avatar', x: 20, y: H - 80, width: W / 6, height: W / 6 },
-      { op: 'picture', path: 'qr', x: W - 100, y: H - 90, width: W / 5, height: W / 5 },
-      { op: 'text', text: '王先生', x: W / 6 + 30, y: H - 50, size: 18, color: '#000000' },
-      { op: 'text', text: '长按扫描查看信息', x: W / 6 + 30, y: H - 30, size: 14, color: '#666' },
+const layoutOf = (listing: PosterListing, slots: Array<string | undefined> = slots6, width = W) => posterLayout({ width, listing, slots }, measure);
+/** The value written to the right of (price) or under (facts) a label. */
+const valueUnder = (list: PosterOperation[], label: string) => {
+  const at = texts(list).findIndex((o) => o.text === label);
+  return texts(list)[at + 1]?.text;
+};
+const bottomOf = (o: PosterOperation) => (o.op === 'text' ? o.y : o.y + o.height);
+
+describe('posterLayout', () => {
+  it.each([
+    ['a transfer listing with three pictures', { variant: 'transfer', record: transfer } as PosterListing, slots6],
+    ['a transfer listing with a long description', { variant: 'transfer', record: { ...transfer, content: '铺'.repeat(200) } } as PosterListing, slots6],
+    ['a seeking listing', { variant: 'seeking', record: seeking } as PosterListing, ['avatar', 'qr']],
+    [
+      'a seeking listing without districts or description',
+      { variant: 'seeking', record: { ...seeking, diqu: [], content: null } } as PosterListing,
+      ['avatar', 'qr'],
+    ],
+  ])('%s is as tall as its content: the footer follows the last line, the brand ends the poster', (_case, listing, slots) => {
+    const { height, operations } = layoutOf(listing, slots);
+    expect(operations[0]).toEqual({ op: 'rect', x: 0, y: 0, width: W, height, color: '#FFFFFF' });
+    const footer = operations.find((o) => o.op === 'rect' && o.height === FOOTER_HEIGHT)!;
+    const content = operations.filter((o) => o.op !== 'rect' && operations.indexOf(o) < operations.indexOf(footer));
+    const lastLine = Math.max(...content.map(bottomOf));
+    expect(footer.y - lastLine).toBeGreaterThan(0);
+    expect(footer.y - lastLine).toBeLessThanOrEqual(30);
+    const brand = operations.find((o) => o.op === 'rect' && o.y === footer.y + FOOTER_HEIGHT)!;
+    expect(brand).toMatchObject({ height: BRAND_HEIGHT, color: '#d70000' });
+    expect(height).toBe(Math.ceil(brand.y + BRAND_HEIGHT));
+    expect(texts(operations).map((o) => o.text)).toEqual(expect.arrayContaining([BRAND_NAME, BRAND_SLOGAN]));
+    // Nothing is drawn beyond the poster's width.
+    for (const o of texts(operations)) expect(o.x + measure(o.text, o.size), o.text).toBeLessThanOrEqual(W - 20 + 0.001);
+  });
+
+  it('labels the price and each fact of a transfer listing', () => {
+    const { operations } = layoutOf({ variant: 'transfer', record: transfer });
+    expect([valueUnder(operations, '租金'), valueUnder(operations, '面积'), valueUnder(operations, '转让费'), valueUnder(operations, '位置')]).toEqual([
+      '8000元/月',
+      '120㎡',
+      '12万元',
+      '南山区-粤海街道',
     ]);
+    const fee = textAt(operations, '12万元')!;
+    expect(fee.y).toBeGreaterThan(textAt(operations, '转让费')!.y); // the value under its label, in the same column
+    expect(fee.x).toBe(textAt(operations, '转让费')!.x);
+  });
+
+  it('labels the facts of a seeking listing and names its districts together', () => {
+    const { operations } = layoutOf({ variant: 'seeking', record: seeking }, ['avatar', 'qr']);
+    expect([valueUnder(operations, '租金'), valueUnder(operations, '面积'), valueUnder(operations, '业态'), valueUnder(operations, '类型')]).toEqual([
+      '3000-5000元/月',
+      '50-100㎡',
+      '餐饮',
+      '临街',
+    ]);
+    expect(textAt(operations, '意向区域：福田区、罗湖区')).toBeDefined();
   });
 
   const half = W / 2 - 5;
   const tall = W / 2.3;
   it.each([
-    ['one', 1, [['s0', 0, 0, W, W / 1.3]], W / 1.3 + 10],
+    ['one', 1, [['s0', 0, 0, W, W / 1.3]]],
     [
       'two',
       2,
       [
         ['s0', 0, 0, half, tall],
-        ['s1', W / 2 + 10, 0, half, tall],
+        ['s1', W / 2 + 5, 0, half, tall],
       ],
-      W / 2 - 20,
     ],
     [
       'seven',
@@ -100,15 +137,14 @@ describe('posterOperations, transfer listing', () => {
         ['s2', 0, tall + 10, half, tall],
         ['s3', W / 2 + 5, tall + 10, half, tall],
       ],
-      W / 2 + tall,
     ],
-  ] as const)('with %s picture(s) draws the slots %j and starts the texts at T', (_name, count, frames, T) => {
+  ] as const)('with %s picture(s) draws the slots %j, the texts below them', (_name, count, frames) => {
     const imagesarr = Array.from({ length: count }, (_, i) => `uploads/${i}.jpg`);
-    const list = ops({ variant: 'transfer', record: { ...transfer, imagesarr } });
+    const list = layoutOf({ variant: 'transfer', record: { ...transfer, imagesarr } }).operations;
     const pictures = list.filter((o) => o.op === 'picture').slice(0, -2);
     expect(pictures.map((o) => (o.op === 'picture' ? [o.path, o.x, o.y, o.width, o.height] : []))).toEqual(frames);
-    expect(textAt(list, '8000元/月')).toMatchObject({ y: T + 20 });
-    expect(textAt(list, '客流稳定')).toMatchObject({ y: T + 110 });
+    const lowest = Math.max(...pictures.map(bottomOf));
+    expect(textAt(list, '租金')!.y - 13).toBeGreaterThan(lowest);
   });
 
   it.each([
@@ -116,14 +152,19 @@ describe('posterOperations, transfer listing', () => {
     [{ rent: '', transfer_fee: null }, '面议', '面议'],
     [{ rent: '0.00', transfer_fee: 3.5 }, '面议', '3.5万元'],
   ])('rent and fee %j read %s and %s', (fields, rent, fee) => {
-    const list = ops({ variant: 'transfer', record: { ...transfer, ...fields } });
-    expect(texts(list)[0]).toMatchObject({ text: rent });
-    expect(texts(list)[4]).toMatchObject({ text: fee });
+    const { operations } = layoutOf({ variant: 'transfer', record: { ...transfer, ...fields } });
+    expect([valueUnder(operations, '租金'), valueUnder(operations, '转让费')]).toEqual([rent, fee]);
   });
 
-  it('writes "-" alone for a listing without district and street', () => {
-    const list = ops({ variant: 'transfer', record: { ...transfer, county: null, village: undefined } });
-    expect(texts(list)[6]).toMatchObject({ text: '-' });
+  it('a fact too long for its column is cut with "…"; a missing one shows "—"', () => {
+    const { operations } = layoutOf({ variant: 'transfer', record: { ...transfer, county: { name: '宝安区新安街道办事处片区' }, village: null, area: null } });
+    expect(valueUnder(operations, '位置')).toMatch(/^宝安区.*…$/);
+    expect(valueUnder(operations, '面积')).toBe('—');
+  });
+
+  it('has no "面议" form for a seeking rent: 0 to 0 reads 0-0 and the unit', () => {
+    const { operations } = layoutOf({ variant: 'seeking', record: { ...seeking, rent_min: 0, rent_max: 0 } }, ['avatar', 'qr']);
+    expect(valueUnder(operations, '租金')).toBe('0-0元/月');
   });
 });
 
@@ -145,15 +186,12 @@ describe('the description', () => {
     expect(posterDescription('😀'.repeat(40))).toBe('😀'.repeat(35));
   });
 
-  it('wraps a 200-character description over as many lines as its 70 characters need, 30 apart', () => {
-    // Lines may be W - 30 = 360 wide: 25 characters of 14.
+  it('wraps a 200-character description over as many lines as its 70 characters need, one under the other', () => {
+    // Lines may be W - 40 = 350 wide: 25 characters of 14.
     const list = ops({ variant: 'transfer', record: { ...transfer, content: '铺'.repeat(200) } });
-    const T = W / 2 - 20;
-    expect(texts(list).filter((o) => o.color === '#999999')).toEqual([
-      { op: 'text', text: '铺'.repeat(25), x: 20, y: T + 110, size: 14, color: '#999999' },
-      { op: 'text', text: '铺'.repeat(25), x: 20, y: T + 140, size: 14, color: '#999999' },
-      { op: 'text', text: '铺'.repeat(20), x: 20, y: T + 170, size: 14, color: '#999999' },
-    ]);
+    const lines = texts(list).filter((o) => o.color === '#777777');
+    expect(lines.map((o) => o.text)).toEqual(['铺'.repeat(25), '铺'.repeat(25), '铺'.repeat(20)]);
+    expect(lines.map((o) => o.y - lines[0]!.y)).toEqual([0, 24, 48]);
   });
 
   it.each([
@@ -167,44 +205,7 @@ describe('the description', () => {
 
   it.each([null, '', undefined])('a content of %j draws nothing', (content) => {
     const list = ops({ variant: 'transfer', record: { ...transfer, content } });
-    expect(texts(list).filter((o) => o.color === '#999999')).toEqual([]);
-  });
-});
-
-describe('posterOperations, seeking listing', () => {
-  it('draws the rent range, the facts, one line per district and the description 30 below the last', () => {
-    const list = ops({ variant: 'seeking', record: seeking }, ['avatar', 'qr']);
-    // "50-100㎡" is 7 characters (98 px), "餐饮" 2 (28 px).
-    expect(list.slice(0, 11)).toEqual([
-      { op: 'rect', x: 0, y: 0, width: W, height: H, color: '#FFFFFF' },
-      { op: 'text', text: '3000-5000元/月', x: 20, y: 20, size: 16, color: '#ff5858' },
-      { op: 'text', text: '求租福田餐饮铺', x: 20, y: 50, size: 18, color: '#2b2b2b' },
-      { op: 'text', text: '50-100㎡', x: 20, y: 80, size: 14, color: '#2b2b2b' },
-      { op: 'text', text: '|', x: 20 + 98 + 10, y: 80, size: 14, color: '#2b2b2b' },
-      { op: 'text', text: '餐饮', x: 20 + 98 + 20, y: 80, size: 14, color: '#2b2b2b' },
-      { op: 'text', text: '|', x: 20 + 98 + 28 + 30, y: 80, size: 14, color: '#2b2b2b' },
-      { op: 'text', text: '临街', x: 20 + 98 + 28 + 40, y: 80, size: 14, color: '#2b2b2b' },
-      { op: 'text', text: '福田区', x: 20, y: 110, size: 14, color: '#2b2b2b' },
-      { op: 'text', text: '罗湖区', x: 20, y: 140, size: 14, color: '#2b2b2b' },
-      { op: 'text', text: '可接受空铺', x: 20, y: 170, size: 14, color: '#999999' },
-    ]);
-    expect(list.filter((o) => o.op === 'picture')).toEqual([
-      { op: 'picture', path: 'avatar', x: 20, y: H - 80, width: W / 6, height: W / 6 },
-      { op: 'picture', path: 'qr', x: W - 100, y: H - 90, width: W / 5, height: W / 5 },
-    ]);
-  });
-
-  it.each([
-    [[], 110],
-    [['福田区', '罗湖区', '南山区'], 200],
-  ])('with districts %j the description starts at %d', (diqu, y) => {
-    const list = ops({ variant: 'seeking', record: { ...seeking, diqu } }, ['avatar', 'qr']);
-    expect(textAt(list, '可接受空铺')).toMatchObject({ y });
-  });
-
-  it('has no "面议" form: a rent of 0 to 0 reads 0-0 and the unit', () => {
-    const list = ops({ variant: 'seeking', record: { ...seeking, rent_min: 0, rent_max: 0 } }, ['avatar', 'qr']);
-    expect(texts(list)[0]).toMatchObject({ text: '0-0元/月' });
+    expect(texts(list).filter((o) => o.color === '#777777')).toEqual([]);
   });
 });
 
@@ -212,13 +213,28 @@ describe('drawPoster', () => {
   it('replays the operations in order on the surface, then commits', async () => {
     const calls: unknown[][] = [];
     const canvas = recordingCanvas(calls);
-    await drawPoster(canvas, ops({ variant: 'seeking', record: { ...seeking, diqu: [], content: null } }, ['avatar', 'qr']).slice(0, 3));
+    const list = ops({ variant: 'seeking', record: { ...seeking, diqu: [], content: null } }, ['avatar', 'qr']);
+    await drawPoster(canvas, [list[0]!, { op: 'picture', path: 'p', x: 1, y: 2, width: 3, height: 4 }, texts(list)[0]!]);
+    const first = texts(list)[0]!;
     expect(calls).toEqual([
-      ['fillRect', 0, 0, W, H, '#FFFFFF'],
-      ['fillText', '3000-5000元/月', 20, 20, 16, '#ff5858'],
-      ['fillText', '求租福田餐饮铺', 20, 50, 18, '#2b2b2b'],
+      ['fillRect', 0, 0, W, layoutOf({ variant: 'seeking', record: { ...seeking, diqu: [], content: null } }, ['avatar', 'qr']).height, '#FFFFFF'],
+      ['drawPicture', 'p', 1, 2, 3, 4],
+      ['fillText', first.op === 'text' ? first.text : '', 20, first.y, first.op === 'text' ? first.size : 0, first.op === 'text' ? first.color : ''],
       ['draw'],
     ]);
+  });
+
+  it('sizes the surface to the poster before drawing on it', async () => {
+    const { deps, canvasCalls } = runDeps();
+    const fitted: number[] = [];
+    const plain = deps.surface;
+    deps.surface = () => ({ ...plain(), fit: (height) => (fitted.push(height), recordingCanvas(canvasCalls)) });
+    deps.delay = async () => undefined;
+    await haibao({ listing: { variant: 'seeking', record: seeking }, shopId: '9' }, deps);
+    const height = layoutOf({ variant: 'seeking', record: seeking }, ['local:static/avatar.png', 'local:uploads/qrcode/5.png']).height;
+    expect(fitted).toEqual([height]);
+    expect(height).toBeLessThan(H); // a short listing makes a short poster, not one with an empty half
+    expect(canvasCalls[0]).toEqual(['fillRect', 0, 0, W, height, '#FFFFFF']);
   });
 });
 
@@ -310,10 +326,14 @@ describe('haibao', () => {
       ['send', 'getQcode', { type: 1, shop_id: 9 }],
       ['fetch', `${base}uploads/qrcode/5.png`],
     ]);
-    expect(canvasCalls.filter((c) => c[0] === 'drawPicture')).toEqual([
-      ['drawPicture', 'local:static/avatar.png', 20, H - 80, W / 6, W / 6],
-      ['drawPicture', 'local:uploads/qrcode/5.png', W - 100, H - 90, W / 5, W / 5],
-    ]);
+    const pictures = layoutOf({ variant: 'seeking', record: seeking }, ['local:static/avatar.png', 'local:uploads/qrcode/5.png']).operations.filter(
+      (o) => o.op === 'picture',
+    );
+    expect(canvasCalls.filter((c) => c[0] === 'drawPicture')).toEqual(
+      pictures.map((o) => (o.op === 'picture' ? ['drawPicture', o.path, o.x, o.y, o.width, o.height] : [])),
+    );
+    // The avatar at the left of the footer, the code at its right.
+    expect(pictures.map((o) => o.x < W / 2)).toEqual([true, false]);
   });
 
   it('fetches pictures 1 to 4 of seven, in order', async () => {

@@ -63,7 +63,7 @@ afterEach(() => {
 });
 
 describe('a listing tab covered while its page loads', () => {
-  it('hides its indicator while covered, and shows "错误" for a lost page only once it is back in front', async () => {
+  it('hides its indicator while covered, and shows a lost page in its list, with no notice over other screens', async () => {
     const later = answerLater(
       'api/shop_transfer/index',
       () => Promise.reject(new TransportFailure('offline')),
@@ -92,7 +92,8 @@ describe('a listing tab covered while its page loads', () => {
     expect(context.fake.toasts).toEqual([]);
     stack.back();
     await settle();
-    expect(context.fake.toasts).toEqual([{ title: '错误', icon: 'none' }]);
+    expect(context.fake.toasts).toEqual([]);
+    expect(document.body.querySelector('[data-route="pages/index/transfer"] .load-more--failed')?.textContent).toContain('网络不给力');
     // The page ended while covered: its indicator does not come back with the screen.
     expect(context.fake.loading).toEqual(['加载中', '(hidden)']);
   });

@@ -4,6 +4,7 @@ import { openSharePanel } from '@/features/share/useShare.ts';
 import { createWebOverlay } from '@/platform/web/overlay.ts';
 import { webProviders, webShareSheet } from '@/platform/web/share.ts';
 import { NoShareSheet } from '@/platform/types.ts';
+import { backLayers } from '@/platform/layers.ts';
 import { setup } from './helpers.ts';
 
 afterEach(() => {
@@ -44,7 +45,7 @@ describe('share panel on the web overlay', () => {
     tap(100, 376 + 50); // column 1, row 0: WeChat Moments
     await settle();
     expect(console.error).toHaveBeenCalledWith('share to wechatMoments failed', expect.any(Error));
-    expect(fake.toasts).toEqual([{ title: '功能暂未开放', icon: 'none' }]);
+    expect(fake.toasts).toEqual([{ title: '链接已复制，去微信粘贴到朋友圈', icon: 'none' }]);
 
     tap(100, 376 + 150); // column 1, row 1: the system share sheet, with the link alone
     await settle();
@@ -68,17 +69,18 @@ describe('share panel on the web overlay', () => {
 
 describe('share targets in a browser', () => {
   it.each([
-    [40, 'wechatChat'],
-    [130, 'wechatMoments'],
-    [215, 'weibo'],
-    [300, 'qq'],
-  ])('a tap at x %i finds %s absent and says "功能暂未开放", the panel staying open', async (x, provider) => {
+    [40, 'wechatChat', '链接已复制，去微信粘贴给好友'],
+    [130, 'wechatMoments', '链接已复制，去微信粘贴到朋友圈'],
+    [215, 'weibo', '链接已复制，去微博粘贴分享'],
+    [300, 'qq', '链接已复制，去QQ粘贴给好友'],
+  ])('a tap at x %i finds %s absent, copies the link and says where to paste it, the panel staying open', async (x, provider, hint) => {
     const { fake } = phone();
     openSharePanel(fake.screenUi(fake.shell.stack.top()!.key), () => payload);
     fake.tapOverlay('nvImageMenu', { x, y: 50, screenY: 640 - 264 + 50 });
     await settle();
     expect(console.error).toHaveBeenCalledWith(`share to ${provider} failed`, expect.any(Error));
-    expect(fake.toasts).toEqual([{ title: '功能暂未开放', icon: 'none' }]);
+    expect(fake.calls).toContain(`clipboard ${payload.link}`);
+    expect(fake.toasts).toEqual([{ title: hint, icon: 'none' }]);
     expect(showing(fake)).toEqual(['nvMask', 'nvImageMenu']);
   });
 
@@ -90,6 +92,21 @@ describe('share targets in a browser', () => {
     expect(fake.calls).toContain(`clipboard ${payload.link}`);
     expect(fake.toasts).toEqual([{ title: '已复制到剪贴板' }]);
     expect(showing(fake)).toEqual(['nvMask', 'nvImageMenu']);
+  });
+
+  it('is a back layer while open: back closes it and leaves the listing in front', () => {
+    const { fake } = phone();
+    const before = backLayers.count;
+    openSharePanel(fake.screenUi(fake.shell.stack.top()!.key), () => payload);
+    expect(backLayers.count).toBe(before + 1);
+    expect(backLayers.closeTop()).toBe(true);
+    expect(showing(fake)).toEqual([]);
+    expect(fake.shell.stack.top()?.route).toBe('pages/index/transfer-detail');
+    expect(backLayers.count).toBe(before);
+    // Closed from its own cancel, it is no layer either.
+    openSharePanel(fake.screenUi(fake.shell.stack.top()!.key), () => payload);
+    fake.tapOverlay('nvMask', { x: 10, y: 10, screenY: 10 });
+    expect(backLayers.count).toBe(before);
   });
 
   it('is built once, and closes when its screen leaves the front', async () => {

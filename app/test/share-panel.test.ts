@@ -187,20 +187,24 @@ describe('the panel', () => {
   });
 
   it.each([
-    ['微信好友', tap(50, 50), 'wechatChat'],
-    ['微信朋友圈', tap(120, 50), 'wechatMoments'],
-    ['微博', tap(200, 50), 'weibo'],
-    ['QQ', tap(300, 50), 'qq'],
-  ])('%s hands the four members to its provider; its failure shows "功能暂未开放" and is logged', async (_label, at, provider) => {
+    ['微信好友', tap(50, 50), 'wechatChat', '链接已复制，去微信粘贴给好友'],
+    ['微信朋友圈', tap(120, 50), 'wechatMoments', '链接已复制，去微信粘贴到朋友圈'],
+    ['微博', tap(200, 50), 'weibo', '链接已复制，去微博粘贴分享'],
+    ['QQ', tap(300, 50), 'qq', '链接已复制，去QQ粘贴给好友'],
+  ])('%s hands the four members to its provider; where it fails the link is copied with a hint to paste it', async (_label, at, provider, hint) => {
     const good = panelWith();
     good.panel.open(() => defaultSharePayload(base));
     await good.panel.tapMenu(at);
     expect(good.events.slice(2)).toEqual([['share', provider, defaultSharePayload(base)]]);
 
     const bad = panelWith({ failing: [provider] });
-    bad.panel.open(() => defaultSharePayload(base));
+    const payload = listingSharePayload({ id: 17, title: '旺铺', content: '', imagesarr: [] }, base);
+    bad.panel.open(() => payload);
     await bad.panel.tapMenu(at);
-    expect(bad.events.at(-1)).toEqual(['toast', { title: '功能暂未开放', icon: 'none' }]);
+    expect(bad.events.slice(-2)).toEqual([
+      ['clipboard', payload.link],
+      ['toast', { title: hint, icon: 'none' }],
+    ]);
     expect(bad.logged).toHaveLength(1);
     expect(bad.panel.isOpen).toBe(true);
   });

@@ -136,7 +136,7 @@ describe('the screen stack', () => {
     expect(tabbar().style.display).not.toBe('none');
     stack.push('/pages/user/order/index');
     await settle();
-    expect(front().find('.van-nav-bar__title').text()).toBe('Korvalo');
+    expect(front().find('.van-nav-bar__title').text()).toBe('我的订单');
     expect(tabbar().style.display).toBe('none');
     stack.switchTab('pages/index/push');
     await settle();

@@ -15,7 +15,8 @@ const LIGHTHOUSE_DIR = join(ROOT, 'bench/lighthouse');
 const LIGHTHOUSE_CLI = join(LIGHTHOUSE_DIR, 'node_modules/lighthouse/cli/index.js');
 const ROUNDS = Number(process.env.LIGHTHOUSE_ROUNDS ?? 3);
 
-const GOALS = { performance: 97, lcpMs: 2000, accessibility: 95, bestPractices: 95, transferKiB: 200 };
+// The LCP goal is relative: the same run's bare Vue + Vant page on the same machine is the bar.
+const GOALS = { performance: 97, lcpMs: 2000, lcpRatio: 1.1, accessibility: 95, bestPractices: 100, transferKiB: 200 };
 
 interface Figures {
   performance: number;
@@ -189,6 +190,7 @@ export default async function lighthouseBench(): Promise<void> {
     const goals: Array<[string, boolean]> = [
       [`performance ≥ ${GOALS.performance}`, home.performance >= GOALS.performance],
       [`LCP ≤ ${GOALS.lcpMs / 1000} s`, home.lcpMs <= GOALS.lcpMs],
+      [`LCP ≤ ${GOALS.lcpRatio} × the bare page`, home.lcpMs <= GOALS.lcpRatio * bare.lcpMs],
       [`accessibility ≥ ${GOALS.accessibility}`, home.accessibility >= GOALS.accessibility],
       [`best practices ≥ ${GOALS.bestPractices}`, home.bestPractices >= GOALS.bestPractices],
       [`transfer ≤ ${GOALS.transferKiB} KiB`, home.transferKiB <= GOALS.transferKiB],

@@ -48,6 +48,11 @@ describe('company lines', () => {
     ['businessPhone', ' 0755-12345678 ', undefined],
     ['servicePhone', 'abc<script>', phoneMessage('客服电话')],
     ['complaintPhone', '110', phoneMessage('投诉电话')],
+    ['wechat', '', undefined],
+    ['wechat', 'korvalo-kefu', undefined],
+    ['wechat', '13800138000', undefined],
+    ['wechat', '8korvalo', '客服微信格式不正确，请填写微信号（字母开头，6–20 位字母、数字、_ 或 -）或手机号'],
+    ['wechat', 'kf<b>1', '客服微信格式不正确，请填写微信号（字母开头，6–20 位字母、数字、_ 或 -）或手机号'],
   ] as const)('%s %j → %s', (field, value, problem) => {
     expect(companyLineProblem(field, value)).toBe(problem);
   });
@@ -59,6 +64,7 @@ describe('company lines', () => {
       businessPhone: '0755-8623 4100',
       servicePhone: '400-860-5288',
       complaintPhone: '0755-8623 4199',
+      wechat: 'korvalo-kefu',
     };
     expect(companyProblem(seeded)).toBeUndefined();
     expect(companyProblem({ ...seeded, name: '', complaintPhone: 'x' })).toBe('请填写公司名称');

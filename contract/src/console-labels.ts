@@ -117,6 +117,7 @@ export const AUDIT_FIELD_LABELS: Readonly<Record<string, string>> = {
   businessPhone: '业务电话',
   servicePhone: '客服电话',
   complaintPhone: '投诉电话',
+  wechat: '客服微信',
   intro: '公司简介',
   questions: '常见问题',
   recruitment: '招聘信息',

@@ -587,6 +587,8 @@ export interface ConsoleCompany {
   servicePhone: string;
   /** Complaint telephone. */
   complaintPhone: string;
+  /** The customer-service WeChat ID, which the app offers to copy where WeChat cannot be opened. */
+  wechat: string;
   /** HTML, sanitized on save: the company introduction, the common questions, the recruitment notice. */
   intro: string;
   questions: string;
@@ -1065,6 +1067,7 @@ export const consoleEndpoints = {
         businessPhone: line(32),
         servicePhone: line(32),
         complaintPhone: line(32),
+        wechat: line(32),
         intro: richText,
         questions: richText,
         recruitment: richText,

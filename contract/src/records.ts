@@ -559,6 +559,8 @@ export interface AboutInfo {
   tel: string;
   /** Complaint telephone. */
   hotline: string;
+  /** Customer-service WeChat ID; empty when the operator has none. */
+  wechat: string;
   /** Company introduction. */
   coo_content: string;
   /** Common questions. */

@@ -351,6 +351,13 @@ describe('generateBanners', () => {
       expect([img.width, img.height]).toEqual([750, 350]);
       expect(buf.length).toBeLessThan(96 * 1024);
       bytes.add(buf.toString('base64'));
+      // Drawn again at the sizes the app shows, as small WebP files.
+      for (const width of [360, 1080]) {
+        const file = await readFile(join(uploads, p.replace(/^uploads\//, '').replace(/\.png$/, `.${width}.webp`)));
+        const sized = await sharp(file).metadata();
+        expect([sized.format, sized.width, sized.height], `${p} ${width}`).toEqual(['webp', width, Math.round((width * 350) / 750)]);
+        expect(file.length).toBeLessThan(48 * 1024);
+      }
     }
     expect(bytes.size).toBe(9);
   });

@@ -6,8 +6,12 @@ test('the launch picture paints before any script has run', async ({ page }) => 
   const picture = page.locator('#splash img');
   await expect(picture).toBeVisible();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750);
+  // Whole, in its own shape, as wide as the screen and centred on the white it is drawn on.
   const box = (await picture.boundingBox())!;
-  expect([box.width, box.height]).toEqual([390, 844]);
+  expect(box.width).toBe(390);
+  expect(box.height).toBeCloseTo((390 * 1334) / 750, 0);
+  expect(box.y).toBeCloseTo((844 - box.height) / 2, 0);
+  await expect(page.locator('#splash [role="progressbar"]')).toBeVisible();
 });
 
 test('the built scripts and styles go out compressed and are kept for good; the page is asked again', async ({ request }) => {

@@ -29,8 +29,10 @@ test('reopened on the transfer form with location refused, the form is in front 
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
   await screenshot(page, 'first-use-form-location-refused');
 
-  // Back on home the refusal is the user's answer: no prompt there either, and the stored city stands.
+  // Back on home the refusal is the user's answer: no prompt there either, and the stored city stands. The
+  // typed title is asked about first.
   await page.goBack();
+  await page.locator('.van-dialog:visible', { hasText: '还没有发布' }).getByRole('button', { name: '离开' }).click();
   const home = front(page);
   await expect(home).toHaveAttribute('data-route', 'pages/index/index');
   await expect(home.locator('.heads__city-name')).toHaveText('广州市');

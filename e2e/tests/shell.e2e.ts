@@ -88,7 +88,7 @@ test.describe('moving around', () => {
   test('the back arrow and an edge swipe both close the screen in front', async ({ page }) => {
     await page.goto('/#/pages/user/order/index');
     await page.reload();
-    await expect(front(page).locator('.van-nav-bar__title')).toHaveText('Korvalo');
+    await expect(front(page).locator('.van-nav-bar__title')).toHaveText('我的订单');
     await front(page).locator('.van-nav-bar__left').click();
     await expect(front(page)).toHaveAttribute('data-route', 'pages/index/index');
 

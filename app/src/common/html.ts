@@ -5,6 +5,24 @@ import DOMPurify from 'dompurify';
 // A <style> would restyle every screen: all screens share one document.
 const CONFIG = { FORBID_TAGS: ['style'] };
 
+// A link in such a text leads out of the app: in a window of its own, so the app stays where it was. A link
+// to one of the app's own screens (a hash) opens in place.
+let hooked = false;
+function openLinksApart(): void {
+  if (hooked) return;
+  hooked = true;
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName !== 'A') return;
+    const href = node.getAttribute('href');
+    if (href === null || href.startsWith('#')) {
+      node.removeAttribute('target');
+      return;
+    }
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener');
+  });
+}
+
 const PROBE = '<img src="x" onerror="alert(1)"><script>alert(1)</script>';
 let trusted: boolean | undefined;
 
@@ -30,5 +48,7 @@ function escapeHtml(text: string): string {
 /** HTML that may go into v-html: scripts, event attributes, javascript: links and style sheets removed. */
 export function safeHtml(html: string | null | undefined): string {
   if (!html) return '';
-  return sanitizerWorks() ? DOMPurify.sanitize(html, CONFIG) : escapeHtml(html);
+  if (!sanitizerWorks()) return escapeHtml(html);
+  openLinksApart();
+  return DOMPurify.sanitize(html, CONFIG);
 }

@@ -41,10 +41,12 @@ export interface PagingOptions<Item, T> {
   /** What an item of a reply becomes in the list; undefined drops it (the page still counts it). */
   take?: (item: Item) => T | undefined;
   /**
-   * The screen's loading indicator while a page is out, and the notice of a lost page, which ends the list.
-   * Without it a page loads quietly and a lost one changes nothing.
+   * The screen's loading indicator while a page is out, and what a lost page does: with `retryable` it marks
+   * the list `failed` (the screen shows it and offers to ask again), else a notice ends the list. Without `ui`
+   * a page loads quietly and a lost one changes nothing.
    */
   ui?: UiApi;
+  retryable?: boolean;
   /** Told of a refused page (the list stays as it was). */
   refused?: (refusal: Refusal) => void;
   /** Runs after each page taken into the list. */
@@ -59,6 +61,10 @@ export interface Paging<T> {
   readonly offset: Readonly<Ref<number>>;
   readonly limit: number;
   readonly loadingType: Ref<LoadMoreState>;
+  /** The last page asked for got no reply (offline, a time-out): the list stays as it was until a retry. */
+  readonly failed: Readonly<Ref<boolean>>;
+  /** Asks again for the page that got no reply. */
+  retry(): Promise<void>;
   /** Asks for the next page; settles when its reply (or failure) has been taken. */
   load(): Promise<void>;
   /** Empties the list and asks for the first page again. */
@@ -69,13 +75,14 @@ export interface Paging<T> {
 
 /** The paging state and its operations, without any screen lifecycle. */
 export function createPaging<Item, T = Item>(fetchPage: PageFetcher<Item>, options: PagingOptions<Item, T>): Paging<T> {
-  const { by, limit = PAGE_LIMIT, take = (item) => item as unknown as T, ui, refused, afterPage } = options;
+  const { by, limit = PAGE_LIMIT, take = (item) => item as unknown as T, ui, retryable = false, refused, afterPage } = options;
   const list = shallowRef<readonly T[]>([]);
   /** Pages taken into the list so far. */
   const taken = ref(0);
   const page = computed(() => taken.value + 1);
   const offset = computed(() => taken.value * limit);
   const loadingType = ref<LoadMoreState>(0);
+  const failed = ref(false);
   // Bumped by every restart: a reply to a request sent before it belongs to a list that is gone and
   // would mix old pages (or a second copy of page one) into the new one.
   let generation = 0;
@@ -103,7 +110,10 @@ export function createPaging<Item, T = Item>(fetchPage: PageFetcher<Item>, optio
         return;
       }
       if (!(error instanceof TransportFailure)) console.error('page load failed', error);
-      if (current && ui) {
+      if (current && ui && retryable) {
+        failed.value = true;
+        loadingType.value = 0;
+      } else if (current && ui) {
         ui.toast({ title: '错误', icon: 'none' });
         loadingType.value = 2;
       }
@@ -113,6 +123,7 @@ export function createPaging<Item, T = Item>(fetchPage: PageFetcher<Item>, optio
     // page is taken, or its items would show twice and the page after it would be skipped.
     if (sentIn !== generation || asked !== taken.value) return;
     settled();
+    failed.value = false;
     const items = listOf(data);
     if (by === 'offset' && items.length === 0) {
       loadingType.value = 2;
@@ -132,6 +143,7 @@ export function createPaging<Item, T = Item>(fetchPage: PageFetcher<Item>, optio
 
   function restart(): Promise<void> {
     generation++;
+    failed.value = false;
     list.value = [];
     taken.value = 0;
     if (by === 'page') loadingType.value = 0;
@@ -144,7 +156,13 @@ export function createPaging<Item, T = Item>(fetchPage: PageFetcher<Item>, optio
     void load();
   }
 
-  return { list, page, offset, limit, loadingType, load, restart, reachBottom };
+  function retry(): Promise<void> {
+    failed.value = false;
+    loadingType.value = 1;
+    return load();
+  }
+
+  return { list, page, offset, limit, loadingType, failed, retry, load, restart, reachBottom };
 }
 
 export interface PagingLifecycle {
@@ -152,14 +170,16 @@ export interface PagingLifecycle {
   pullDownRefresh?: boolean;
   /** Runs on a change of the current city, just before the restart (to drop what belonged to the old city). */
   onCityChange?: () => void;
+  /** A lost page leaves the list `failed`, for the screen to offer a retry, instead of ending it. */
+  retryable?: boolean;
 }
 
 /**
  * Offset paging bound to the screen, with its loading indicator: reach-bottom loads the next page, pull-down
  * and a change of the current city restart the list. The first page is the screen's to load (on ready).
  */
-export function useOffsetPaging<T>(fetchPage: PageFetcher<T>, { pullDownRefresh = true, onCityChange }: PagingLifecycle = {}): Paging<T> {
-  const paging = createPaging(fetchPage, { by: 'offset', ui: useUi() });
+export function useOffsetPaging<T>(fetchPage: PageFetcher<T>, { pullDownRefresh = true, onCityChange, retryable }: PagingLifecycle = {}): Paging<T> {
+  const paging = createPaging(fetchPage, { by: 'offset', ui: useUi(), retryable });
   const store = useAppState();
   onReachBottom(paging.reachBottom);
   if (pullDownRefresh) onPullDownRefresh(() => void paging.restart());

@@ -17,5 +17,11 @@ export function createNav(stack: ScreenStack): NavApi {
       const top = stack.top();
       return top && { route: top.route, query: { ...top.query } };
     },
+    setLeaveGuard: (screen, guard) => stack.setLeaveGuard(screen, guard),
+    below() {
+      const entries = stack.state.stack;
+      const entry = entries[entries.length - 2];
+      return entry && { route: entry.route, query: { ...entry.query } };
+    },
   };
 }

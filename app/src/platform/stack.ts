@@ -32,6 +32,11 @@ export interface ScreenStack {
   relaunch(url: string): boolean;
   switchTab(route: string): boolean;
   setTitle(key: number, title: string): void;
+  /**
+   * While a screen has a guard, going back from it first asks the guard; it closes only when the guard
+   * resolves true. `undefined` removes the guard.
+   */
+  setLeaveGuard(key: number, guard: (() => Promise<boolean>) | undefined): void;
   onChange(listener: (change: StackChange) => void): () => void;
 }
 
@@ -46,6 +51,9 @@ export interface Shell {
 export function createScreenStack(routes: RouteLookup): ScreenStack {
   const state = reactive({ stack: [] as ScreenEntry[], tabRoots: [] as ScreenEntry[] });
   const listeners = new Set<(change: StackChange) => void>();
+  const guards = new Map<number, () => Promise<boolean>>();
+  // The key of the screen whose guard is being asked: a second back meanwhile waits for that answer.
+  let asking: number | undefined;
   let nextKey = 1;
 
   const top = () => state.stack[state.stack.length - 1];
@@ -77,6 +85,10 @@ export function createScreenStack(routes: RouteLookup): ScreenStack {
     state.stack.splice(0, state.stack.length, root);
   }
 
+  const forgetGuards = () => {
+    for (const key of guards.keys()) if (!state.stack.some((entry) => entry.key === key)) guards.delete(key);
+  };
+
   const stack: ScreenStack = {
     state: readonly(state) as ScreenStack['state'],
     top,
@@ -95,7 +107,24 @@ export function createScreenStack(routes: RouteLookup): ScreenStack {
     back(delta = 1) {
       const count = Math.min(Math.max(1, delta), state.stack.length - 1);
       if (count < 1) return false;
+      const front = top();
+      const guard = front && guards.get(front.key);
+      if (front && guard) {
+        if (asking !== front.key) {
+          asking = front.key;
+          void guard()
+            .catch(() => false)
+            .then((leave) => {
+              asking = undefined;
+              if (!leave || top()?.key !== front.key) return;
+              guards.delete(front.key);
+              stack.back(delta);
+            });
+        }
+        return false;
+      }
       state.stack.splice(state.stack.length - count, count);
+      forgetGuards();
       notify('back');
       return true;
     },
@@ -105,6 +134,7 @@ export function createScreenStack(routes: RouteLookup): ScreenStack {
       if (!location) return false;
       if (routes.isTab(location.route)) return stack.switchTab(location.route);
       state.stack.splice(Math.max(0, state.stack.length - 1), 1, make(location, false));
+      forgetGuards();
       notify('redirect');
       return true;
     },
@@ -116,6 +146,7 @@ export function createScreenStack(routes: RouteLookup): ScreenStack {
       state.stack.splice(0);
       if (routes.isTab(location.route)) showTab(location.route);
       else state.stack.push(make(location, false));
+      forgetGuards();
       notify('relaunch');
       return true;
     },
@@ -127,8 +158,14 @@ export function createScreenStack(routes: RouteLookup): ScreenStack {
         return false;
       }
       showTab(location.route);
+      forgetGuards();
       notify('switchTab');
       return true;
+    },
+
+    setLeaveGuard(key, guard) {
+      if (guard) guards.set(key, guard);
+      else guards.delete(key);
     },
 
     setTitle(key, title) {

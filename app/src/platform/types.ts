@@ -18,6 +18,13 @@ export interface NavApi {
   setTitle(text: string): void;
   /** The screen in front, or undefined before the first screen opens. */
   current(): RouteLocation | undefined;
+  /** The screen that going back would show, or undefined when the front screen is the bottom one. */
+  below(): RouteLocation | undefined;
+  /**
+   * Going back from the screen `screen` (its key) asks `guard` first and leaves only on true; `undefined`
+   * removes it. Redirects and relaunches are not asked.
+   */
+  setLeaveGuard(screen: number, guard: (() => Promise<boolean>) | undefined): void;
 }
 
 export interface TabBarApi {

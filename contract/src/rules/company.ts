@@ -1,15 +1,19 @@
 // The company information's fields as the console checks them at each field and the service checks them again
 // on save: the name is required, telephones are telephones, lengths are bounded.
 
-export type CompanyLine = 'name' | 'address' | 'businessPhone' | 'servicePhone' | 'complaintPhone';
+export type CompanyLine = 'name' | 'address' | 'businessPhone' | 'servicePhone' | 'complaintPhone' | 'wechat';
 
-export const COMPANY_LINES: Readonly<Record<CompanyLine, { label: string; max: number; required?: true; phone?: true }>> = {
+export const COMPANY_LINES: Readonly<Record<CompanyLine, { label: string; max: number; required?: true; phone?: true; wechat?: true }>> = {
   name: { label: '公司名称', max: 100, required: true },
   address: { label: '公司地址', max: 200 },
   businessPhone: { label: '业务电话', max: 32, phone: true },
   servicePhone: { label: '客服电话', max: 32, phone: true },
   complaintPhone: { label: '投诉电话', max: 32, phone: true },
+  wechat: { label: '客服微信', max: 20, wechat: true },
 };
+
+/** A WeChat ID as WeChat allows one (a letter first, 6 to 20 letters, digits, _ or -), or the mobile it was made with. */
+export const isWechatId = (text: string): boolean => /^[a-zA-Z][-_a-zA-Z0-9]{5,19}$/.test(text) || /^1[3-9]\d{9}$/.test(text);
 
 /** Digits in groups split by single hyphens or spaces, and an extension after 转. */
 const WRITTEN = /^\d+([- ]\d+)*(转\d{1,6})?$/;
@@ -32,6 +36,7 @@ export function companyLineProblem(field: CompanyLine, value: string): string | 
   if (!text) return rule.required ? `请填写${rule.label}` : undefined;
   if ([...text].length > rule.max) return `${rule.label}不能超过${rule.max}字`;
   if (rule.phone && !isPhone(text)) return phoneMessage(rule.label);
+  if (rule.wechat && !isWechatId(text)) return `${rule.label}格式不正确，请填写微信号（字母开头，6–20 位字母、数字、_ 或 -）或手机号`;
   return undefined;
 }
 

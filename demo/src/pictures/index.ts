@@ -2,6 +2,7 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { derivedPicturePath, PICTURE_WIDTHS, type PictureWidth } from '@korvalo/contract';
 import { drawBanner, BANNER_HEIGHT, BANNER_WIDTH } from './banner.ts';
 import { cycle } from './cycle.ts';
 import { SeededRandom, subSeed } from '../random.ts';
@@ -48,10 +49,32 @@ export function drawTradePicture(c: Svg, seed: number, trade: string, n: number)
   drawShopfront(c, front, rng);
 }
 
-export async function renderBanner(cityIndex: number, n: number): Promise<Buffer> {
+function bannerDrawing(cityIndex: number, n: number): Svg {
   const c = new Svg(BANNER_WIDTH, BANNER_HEIGHT);
   drawBanner(c, new SeededRandom(subSeed(DEFAULT_SEED ^ 0x5bd1e995, cityIndex * 8 + n)), cityIndex, n);
-  return toPng(c);
+  return c;
+}
+
+export async function renderBanner(cityIndex: number, n: number): Promise<Buffer> {
+  return toPng(bannerDrawing(cityIndex, n));
+}
+
+/**
+ * The banner drawn afresh at each width the app asks for (the service's 360 and 1080 px WebP sizes), not
+ * scaled up from the 750 px picture: its slogan stays sharp on a phone's screen.
+ */
+export async function renderBannerSizes(cityIndex: number, n: number): Promise<Array<[width: number, webp: Buffer]>> {
+  const svg = Buffer.from(bannerDrawing(cityIndex, n).toSvg());
+  return Promise.all(
+    Object.values(PICTURE_WIDTHS).map(async (width): Promise<[number, Buffer]> => [
+      width,
+      await sharp(svg, { density: (72 * width) / BANNER_WIDTH })
+        .resize({ width })
+        .flatten({ background: '#ffffff' })
+        .webp({ quality: 82 })
+        .toBuffer(),
+    ]),
+  );
 }
 
 /** Writes only when the content differs, through a temporary file so readers never see half a picture. */
@@ -86,7 +109,8 @@ export async function generatePicturePool(uploadsDir: string, options: PicturePo
 }
 
 /**
- * Three home-screen banners (750×350) per city, `<uploadsDir>/demo/banner-<cityIndex>-<n>.png`
+ * Three home-screen banners (750×350, with their 360 and 1080 px WebP sizes beside them) per city,
+ * `<uploadsDir>/demo/banner-<cityIndex>-<n>.png`
  * with n = 1..3; returns the relative paths per city name.
  */
 export async function generateBanners(uploadsDir: string, cityNames: string[]): Promise<Record<string, string[]>> {
@@ -98,6 +122,9 @@ export async function generateBanners(uploadsDir: string, cityNames: string[]): 
     for (let n = 1; n <= 3; n++) {
       const name = `banner-${index}-${n}.png`;
       await writeIfChanged(join(dir, name), await renderBanner(index, n));
+      for (const [width, webp] of await renderBannerSizes(index, n)) {
+        await writeIfChanged(join(dir, derivedPicturePath(name, width as PictureWidth)), webp);
+      }
       paths.push(`uploads/${DEMO_DIR}/${name}`);
     }
     out[city] = paths;

@@ -1,15 +1,15 @@
 // "邀约看店" / "邀TA看店": offer one of the user's own listings of the other kind, or post one first.
 import { ref } from 'vue';
 import type { Id } from '@korvalo/contract';
-import { to, type PlainRoute } from '@/pages.ts';
+import { to } from '@/pages.ts';
 import { platform } from '@/platform/index.ts';
 import { call, ignoreFailure, listOf, Refusal } from '@/common/request.ts';
 
 export interface InvitationRoutes {
   /** The user's own listings of the kind offered. */
   endpoint: 'shopSearch.my' | 'shopTransfer.my';
-  /** The posting form of that kind, when the user has none. */
-  post: PlainRoute;
+  /** The posting form of that kind, when the user has none; told by `invite` why it opens. */
+  post: 'pages/user/search/add' | 'pages/user/transfer/add';
   /** The screen that picks one of them, given this listing's id. */
   select: 'pages/user/transfer/selectSearch' | 'pages/user/search/selectTransfer';
 }
@@ -38,7 +38,7 @@ export function useInvitation(routes: InvitationRoutes) {
       if (!(error instanceof Refusal)) return ignoreFailure(error);
     }
     // The posting form sends a signed-out user on to the login screen itself.
-    if (mine.value.length === 0) platform.nav.push(to(routes.post));
+    if (mine.value.length === 0) platform.nav.push(to(routes.post, { invite: listingId }));
     else platform.nav.push(to(routes.select, { id: listingId }));
   }
 

@@ -9,6 +9,7 @@ import { pageRequest } from './listing.ts';
 import { useListingFilters } from './listingFilters.ts';
 import { useOffsetPaging, type LoadMoreState, type PageFetcher } from '@/common/paging.ts';
 import { call, ignoreFailure } from '@/common/request.ts';
+import { useReloadOnShow } from '@/common/changes.ts';
 import { savedFilterValues, saveSearch, takeSavedSearch } from './savedSearch.ts';
 
 /** The endpoints that answer a listing page request with a list. */
@@ -70,6 +71,7 @@ export function useListingScreen<N extends ListingEndpoint>(endpoint: N, options
   }) as PageFetcher<ListingItem<N>>;
   const paging = useOffsetPaging(fetchPage, {
     pullDownRefresh,
+    retryable: true,
     // Another city's districts would offer choices of the old one until the next show.
     onCityChange: () => {
       filters.forgetDistrict();
@@ -102,6 +104,8 @@ export function useListingScreen<N extends ListingEndpoint>(endpoint: N, options
   if (countyOnShow) onShow(filters.loadCounty);
   if (savedSearch !== undefined) onShow(() => ready && takeSaved(paging.restart));
   onPageScroll(({ scrollTop }) => filters.pageScrolled(scrollTop));
+  // One's own listing of this kind was edited or published meanwhile: the list kept behind is read afresh.
+  if (savedSearch !== undefined) useReloadOnShow('ownListings', (kind) => ready && kind === savedSearch && void paging.restart());
 
   const canSave = computed(() => savedSearch !== undefined && store.state.hasLogin);
   function save(): void {

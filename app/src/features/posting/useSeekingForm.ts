@@ -1,12 +1,12 @@
 // What the seeking form and its edit variant share: the fields, the four pickers (property type, industry,
 // floor area, rent unit), the district multi-choice, the login guard and "提交".
 import { reactive } from 'vue';
-import type { Id } from '@korvalo/contract';
+import { ListingKind, type Id } from '@korvalo/contract';
+import { markChanged, returnTo } from '@/common/changes.ts';
 import { useListingPickers, type CascadeRow } from './listingPickers.ts';
 import { pickerState, type PickerChoice } from '@/common/pickers.ts';
 import { useRegionChoice } from './useRegionChoice.ts';
 import { reactionsFor, succeeds } from '@/common/request.ts';
-import { platform } from '@/platform/index.ts';
 import { useAppState } from '@/store/index.ts';
 import { to } from '@/pages.ts';
 import { AREA_CLASSES, AREA_PROMPT, emptySeekingForm, seekingCheck, type SeekingForm } from './seekingForm.ts';
@@ -61,9 +61,10 @@ export function useSeekingForm(kind: 'add' | 'edit', options: { cityId: () => Id
       showRefusal,
     );
     if (!saved) return;
+    markChanged('ownListings', ListingKind.seeking);
     await ui.modal({ title: '提示', content: done, showCancel: false });
     // My posts, on the seeking segment.
-    platform.nav.redirect(to('pages/user/article/index', { current: 1 }));
+    returnTo(to('pages/user/article/index', { current: 1 }));
   }
 
   return { ...common, form, districts, cascadeRows, showArea, selectArea, save };

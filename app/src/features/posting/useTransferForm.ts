@@ -5,7 +5,9 @@ import { districtPick, useListingPickers, type CascadeRow } from './listingPicke
 import { referencePicker } from '@/common/pickers.ts';
 import { joinImages, savePictures, UPLOADING_TEXT, usePictureSet, type SaveOptions } from './pictures.ts';
 import { reactionsFor, succeeds } from '@/common/request.ts';
+import { ListingKind } from '@korvalo/contract';
 import { platform } from '@/platform/index.ts';
+import { markChanged, returnTo } from '@/common/changes.ts';
 import { useAppState } from '@/store/index.ts';
 import { emptyTransferForm, transferCheck, type TransferForm } from './transferForm.ts';
 
@@ -63,8 +65,9 @@ export function useTransferForm(kind: 'add' | 'edit') {
     }
     const pending = options.request(joinImages(images)).finally(() => ui.hideLoading());
     if (!(await succeeds(pending, showRefusalOrLost))) return;
+    markChanged('ownListings', ListingKind.transfer);
     await ui.modal({ title: '提示', content: options.done.content, showCancel: false });
-    platform.nav.redirect(options.done.route);
+    returnTo(options.done.route);
   }
 
   return { ...common, form, pictures, cascadeRows, getDiquList, selectDiqu, getChooseLocation, save };

@@ -84,6 +84,8 @@ export interface PosterSurface {
   canvas: PosterCanvas;
   width: number;
   height: number;
+  /** A fresh context over the same surface, made `height` tall (a surface that cannot change keeps its own). */
+  fit?(height: number): PosterCanvas;
 }
 
 export type PosterOperation =
@@ -164,14 +166,35 @@ export function wrapLines(value: string, maxWidth: number, measure: (line: strin
 // ---------------------------------------------------------------------------------------------------------------
 // Layout
 
-const RED = '#ff5858';
+const RED = '#d70000';
 const INK = '#2b2b2b';
-const LINE_GAP = 30;
+const GREY = '#8a8a8a';
+const PAD = 20;
+const LINE_GAP = 24;
+export const FOOTER_HEIGHT = 100;
+export const BRAND_HEIGHT = 40;
+export const BRAND_NAME = 'Korvalo APP';
+export const BRAND_SLOGAN = '转铺 找店 就上Korvalo';
 
-/** The draw operations of the poster, in order. `measure` must measure as the surface will draw. */
-export function posterOperations(input: PosterInput, measure: MeasureText): PosterOperation[] {
-  const { width: W, height: H, listing, slots } = input;
-  const ops: PosterOperation[] = [{ op: 'rect', x: 0, y: 0, width: W, height: H, color: '#FFFFFF' }];
+/** The text cut (with "…") to fit `maxWidth`. */
+export function fitText(value: string, maxWidth: number, size: number, measure: MeasureText): string {
+  if (measure(value, size) <= maxWidth) return value;
+  const chars = [...value];
+  while (chars.length > 0 && measure(`${chars.join('')}…`, size) > maxWidth) chars.pop();
+  return `${chars.join('')}…`;
+}
+
+export interface PosterLayout {
+  /** As tall as the content and the footer: the poster has no empty part. */
+  height: number;
+  operations: PosterOperation[];
+}
+
+/** The poster of a listing at `width`: its height and its draw operations in order. `measure` must measure as the surface will draw. */
+export function posterLayout(input: Omit<PosterInput, 'height'>, measure: MeasureText): PosterLayout {
+  const { width: W, listing, slots } = input;
+  const inner = W - 2 * PAD;
+  const ops: PosterOperation[] = [];
   const picture = (slot: number, x: number, y: number, width: number, height: number) => {
     const path = slots[slot];
     if (path) ops.push({ op: 'picture', path, x, y, width, height });
@@ -179,72 +202,107 @@ export function posterOperations(input: PosterInput, measure: MeasureText): Post
   const write = (value: string, x: number, y: number, size: number, color: string) => {
     ops.push({ op: 'text', text: value, x, y, size, color });
   };
-  /** Four texts on one baseline with "|" between, spaced by the measured widths of the first two. */
-  const facts = (y: number, first: string, second: string, third: string) => {
-    const a = measure(first, 14);
-    write(first, 20, y, 14, INK);
-    write('|', 20 + a + 10, y, 14, INK);
-    write(second, 20 + a + 20, y, 14, INK);
-    const b = measure(second, 14);
-    write('|', 20 + a + b + 30, y, 14, INK);
-    write(third, 20 + a + b + 40, y, 14, INK);
+  let y: number;
+
+  /** The price line: its label, then the amount in the brand colour. */
+  const price = (amount: string) => {
+    y += 24;
+    write('租金', PAD, y, 13, GREY);
+    write(fitText(amount, inner - measure('租金', 13) - 8, 20, measure), PAD + measure('租金', 13) + 8, y, 20, RED);
   };
-  const description = (content: string | null | undefined, y: number) => {
-    if (!content) return;
-    const lines = wrapLines(posterDescription(content), W - 30, (line) => measure(line, 14));
-    lines.forEach((line, i) => write(line, 20, y + i * LINE_GAP, 14, '#999999'));
+  const lines = (value: string, size: number, color: string, gap: number, most = Infinity) => {
+    const all = wrapLines(value, inner, (line) => measure(line, size));
+    const shown = all.slice(0, most);
+    if (all.length > most) shown[most - 1] = fitText(`${shown[most - 1]}…`, inner, size, measure);
+    for (const line of shown) {
+      y += gap;
+      write(line, PAD, y, size, color);
+    }
+  };
+  /** Facts side by side, each its label over its value, in columns of the given shares of the width. */
+  const facts = (items: ReadonlyArray<[label: string, value: string, share: number]>) => {
+    let x = PAD;
+    for (const [label, value, share] of items) {
+      write(label, x, y + 26, 12, GREY);
+      write(fitText(value || '—', share * inner - 8, 15, measure), x, y + 48, 15, INK);
+      x += share * inner;
+    }
+    y += 58;
   };
 
-  let y: number;
   if (listing.variant === 'transfer') {
     const r = listing.record;
     const count = r.imagesarr?.length ?? 0;
     const half = W / 2 - 5;
     const tall = W / 2.3;
-    let T: number;
     if (count === 1) {
       picture(0, 0, 0, W, W / 1.3);
-      T = W / 1.3 + 10;
+      y = W / 1.3;
     } else if (count === 2 || count === 3) {
-      // The pair's second picture starts 5 further right than in the grid of four.
       picture(0, 0, 0, half, tall);
-      picture(1, W / 2 + 10, 0, half, tall);
-      T = W / 2 - 20;
+      picture(1, W / 2 + 5, 0, half, tall);
+      y = tall;
     } else if (count >= 4) {
       picture(0, 0, 0, half, tall);
       picture(1, W / 2 + 5, 0, half, tall);
       picture(2, 0, tall + 10, half, tall);
       picture(3, W / 2 + 5, tall + 10, half, tall);
-      T = W / 2 + tall;
+      y = 2 * tall + 10;
     } else {
       // Not reached by a run (fetching the first picture fails); laid out as a poster without pictures.
-      T = 0;
+      y = 0;
     }
-    write(rentText(r.rent, r.rent_type), 20, T + 20, 16, RED);
-    write(text(r.title), 20, T + 50, 18, INK);
-    facts(T + 80, `${text(r.area)}㎡`, feeText(r.transfer_fee), `${text(r.county?.name)}-${text(r.village?.name)}`);
-    y = T + 110;
-    description(r.content, y);
+    y += 8;
+    price(rentText(r.rent, r.rent_type));
+    lines(text(r.title), 18, INK, 30, 2);
+    const place = [text(r.county?.name), text(r.village?.name)].filter(Boolean).join('-');
+    facts([
+      ['面积', r.area === null || r.area === undefined || r.area === '' ? '' : `${text(r.area)}㎡`, 0.28],
+      ['转让费', feeText(r.transfer_fee), 0.28],
+      ['位置', place, 0.44],
+    ]);
   } else {
     const r = listing.record;
-    write(`${text(r.rent_min)}-${text(r.rent_max)}${text(r.rent_type)}`, 20, 20, 16, RED);
-    write(text(r.title), 20, 50, 18, INK);
-    facts(80, text(r.area_text), text(r.industry?.class_name), text(r.type?.st_name));
-    y = 110;
-    for (const district of r.diqu ?? []) {
-      write(district, 20, y, 14, INK);
-      y += LINE_GAP;
-    }
-    description(r.content, y);
+    y = 8;
+    price(`${text(r.rent_min)}-${text(r.rent_max)}${text(r.rent_type)}`);
+    lines(text(r.title), 18, INK, 30, 2);
+    facts([
+      ['面积', text(r.area_text), 0.36],
+      ['业态', text(r.industry?.class_name), 0.32],
+      ['类型', text(r.type?.st_name), 0.32],
+    ]);
+    const districts = (r.diqu ?? []).filter(Boolean);
+    if (districts.length > 0) lines(`意向区域：${districts.join('、')}`, 14, INK, LINE_GAP);
+  }
+  const description = posterDescription(listing.record.content);
+  if (description) {
+    y += 6;
+    lines(description, 14, '#777777', LINE_GAP);
   }
 
   const { avatar, qr } = posterSlots(listing.variant);
-  ops.push({ op: 'rect', x: 0, y: H - 100, width: W, height: 100, color: '#eee' });
-  picture(avatar, 20, H - 80, W / 6, W / 6);
-  picture(qr, W - 100, H - 90, W / 5, W / 5);
-  write(text(listing.record.contacts), W / 6 + 30, H - 50, 18, '#000000');
-  write('长按扫描查看信息', W / 6 + 30, H - 30, 14, '#666');
-  return ops;
+  const footer = y + 20;
+  const code = Math.min(W / 5, FOOTER_HEIGHT - 16);
+  ops.push({ op: 'rect', x: 0, y: footer, width: W, height: FOOTER_HEIGHT, color: '#f2f2f2' });
+  picture(avatar, PAD, footer + (FOOTER_HEIGHT - W / 6) / 2, W / 6, W / 6);
+  picture(qr, W - PAD - code, footer + (FOOTER_HEIGHT - code) / 2, code, code);
+  const textX = PAD + W / 6 + 12;
+  const textWidth = W - PAD - code - 10 - textX;
+  write(fitText(text(listing.record.contacts), textWidth, 18, measure), textX, footer + 44, 18, '#000000');
+  write(fitText('长按扫描查看信息', textWidth, 14, measure), textX, footer + 70, 14, '#666666');
+
+  const brand = footer + FOOTER_HEIGHT;
+  ops.push({ op: 'rect', x: 0, y: brand, width: W, height: BRAND_HEIGHT, color: RED });
+  write(BRAND_NAME, PAD, brand + 26, 16, '#FFFFFF');
+  write(BRAND_SLOGAN, W - PAD - measure(BRAND_SLOGAN, 13), brand + 25, 13, '#ffe1e1');
+
+  const height = Math.ceil(brand + BRAND_HEIGHT);
+  return { height, operations: [{ op: 'rect', x: 0, y: 0, width: W, height, color: '#FFFFFF' }, ...ops] };
+}
+
+/** The draw operations of the poster, in order (the height of the input is not used: the poster is as tall as it needs). */
+export function posterOperations(input: PosterInput, measure: MeasureText): PosterOperation[] {
+  return posterLayout(input, measure).operations;
 }
 
 /** Replays the operations on the surface and commits them. */
@@ -321,12 +379,12 @@ async function loadPicture(deps: PosterDeps, url: string): Promise<string> {
 
 /** Draws the poster, waits the variant's delay, exports it and keeps its path under "haibao". */
 export async function shengcheng(listing: PosterListing, slots: PosterSlots, deps: Pick<PosterDeps, 'surface' | 'delay' | 'storage'>): Promise<string> {
-  const { canvas, width, height } = deps.surface();
+  const surface = deps.surface();
+  let canvas = surface.canvas;
   try {
-    await drawPoster(
-      canvas,
-      posterOperations({ width, height, listing, slots }, (t, size) => canvas.measureText(t, size)),
-    );
+    const layout = posterLayout({ width: surface.width, listing, slots }, (t, size) => canvas.measureText(t, size));
+    if (surface.fit) canvas = surface.fit(layout.height);
+    await drawPoster(canvas, layout.operations);
   } catch (cause) {
     throw new PosterStepFailure('draw', cause);
   }

@@ -244,6 +244,14 @@ export interface ShareDeps {
   log?(message: string, detail: unknown): void;
 }
 
+/** What the user is told once a provider could not take the link and it was copied instead. */
+export const PASTE_HINTS: Record<ShareProvider, string> = {
+  wechatChat: '链接已复制，去微信粘贴给好友',
+  wechatMoments: '链接已复制，去微信粘贴到朋友圈',
+  weibo: '链接已复制，去微博粘贴分享',
+  qq: '链接已复制，去QQ粘贴给好友',
+};
+
 /** Runs one target's action with the payload; resolves when it is done, also when it failed. */
 export async function runShareAction(action: ShareAction, payload: SharePayload, deps: Omit<ShareDeps, 'overlay'>): Promise<void> {
   const log = deps.log ?? console.error;
@@ -252,7 +260,8 @@ export async function runShareAction(action: ShareAction, payload: SharePayload,
       await deps.share(action.provider, payload);
     } catch (failure) {
       log(`share to ${action.provider} failed`, failure);
-      deps.ui.toast({ title: '功能暂未开放', icon: 'none' });
+      // No provider here (a browser) or it gave up: the link on the clipboard still reaches the friend.
+      await copyLink(payload, deps, PASTE_HINTS[action.provider], true);
     }
   } else if (action.kind === 'copy') {
     await copyLink(payload, deps, '已复制到剪贴板');
@@ -267,14 +276,15 @@ export async function runShareAction(action: ShareAction, payload: SharePayload,
   }
 }
 
-async function copyLink(payload: SharePayload, deps: Omit<ShareDeps, 'overlay'>, done: string): Promise<void> {
+/** `hint`: a sentence of advice, shown without the success mark (which fits only a short notice). */
+async function copyLink(payload: SharePayload, deps: Omit<ShareDeps, 'overlay'>, done: string, hint = false): Promise<void> {
   try {
     await deps.clipboard(payload.link);
   } catch (failure) {
     (deps.log ?? console.error)('copying the link failed', failure);
     return;
   }
-  deps.ui.toast({ title: done });
+  deps.ui.toast(hint ? { title: done, icon: 'none' } : { title: done });
 }
 
 export interface SharePanel {

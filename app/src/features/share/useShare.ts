@@ -1,6 +1,7 @@
 // The share panel of the transfer detail, built once per run over the platform's overlay views.
 import { effectScope, watch, type EffectScope } from 'vue';
 import { platform, type OverlayApi, type OverlayElement, type UiApi } from '@/platform/index.ts';
+import { backLayers } from '@/platform/layers.ts';
 import { createSharePanel, type ShareDeps, type SharePanel, type SharePayload } from './sharePanel.ts';
 import wechatfriend from '@static/sharemenu/wechatfriend.png';
 import wechatmoments from '@static/sharemenu/wechatmoments.png';
@@ -39,10 +40,24 @@ let opener: Pick<UiApi, 'toast'> | undefined;
 
 function buildPanel(): SharePanel {
   const { windowWidth, windowHeight } = platform.device.systemInfo();
+  // While the mask is up the panel is a layer: back closes it and leaves the listing in front.
+  let release: (() => void) | undefined;
   const panel = createSharePanel(
     { width: windowWidth, height: windowHeight },
     {
-      overlay: { show: (id) => platform.overlay.show(id), hide: (id) => platform.overlay.hide(id) },
+      overlay: {
+        show(id) {
+          platform.overlay.show(id);
+          if (id === 'nvMask' && !release) release = backLayers.open(() => panel.close());
+        },
+        hide(id) {
+          platform.overlay.hide(id);
+          if (id === 'nvMask') {
+            release?.();
+            release = undefined;
+          }
+        },
+      },
       ...shareDeps({ toast: (options) => opener?.toast(options) }),
     },
   );

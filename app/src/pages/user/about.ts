@@ -5,7 +5,7 @@ import type { AboutInfo } from '@korvalo/contract';
 import { call, ignoreFailure } from '@/common/request.ts';
 import { onLoad } from '@/platform/lifecycle.ts';
 
-const FIELDS: ReadonlyArray<keyof AboutInfo> = ['co_name', 'co_address', 'scall', 'tel', 'hotline', 'coo_content', 'problem_content', 'look_content'];
+const FIELDS: ReadonlyArray<keyof AboutInfo> = ['co_name', 'co_address', 'scall', 'tel', 'hotline', 'wechat', 'coo_content', 'problem_content', 'look_content'];
 
 /** The screen's copy of the `about` fields, starting from `initial`; only the fields the reply carries as text replace it. */
 export function useAbout(initial: Partial<AboutInfo> = {}): AboutInfo {
@@ -15,6 +15,7 @@ export function useAbout(initial: Partial<AboutInfo> = {}): AboutInfo {
     scall: '',
     tel: '',
     hotline: '',
+    wechat: '',
     coo_content: '',
     problem_content: '',
     look_content: '',

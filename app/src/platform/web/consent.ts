@@ -1,5 +1,4 @@
 // The consent dialog that guards the first start; agreement is kept per consent version.
-import DOMPurify from 'dompurify';
 import { showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style';
 import type { StorageApi } from '../types.ts';
@@ -27,17 +26,47 @@ export interface ConsentConfig extends ConsentDialog {
 
 export const CONSENT_KEY = 'korvalo-consent-version';
 
-/** The dialog text with its links made absolute under the service base URL, opening beside the dialog. */
+/**
+ * The dialog text with its links made absolute under the service base URL, opening beside the dialog. Only
+ * text, line breaks and web links are kept: the text is our own, and this small rule keeps a sanitizer library
+ * out of the first screen's code. It is read in an inert document, where nothing runs or loads.
+ */
 export function consentHtml(message: string, baseUrl: string): string {
-  const clean = DOMPurify.sanitize(message, { ALLOWED_TAGS: ['a', 'br'], ALLOWED_ATTR: ['href'] });
-  const holder = document.createElement('div');
-  holder.innerHTML = clean;
-  for (const link of holder.querySelectorAll('a')) {
-    link.href = new URL(link.getAttribute('href') ?? '', baseUrl).href;
-    link.target = '_blank';
-    link.rel = 'noopener';
+  const source = new DOMParser().parseFromString(message, 'text/html').body;
+  const out = document.createElement('div');
+  const copy = (from: Node, to: Node): void => {
+    for (const node of from.childNodes) {
+      if (node.nodeType === Node.TEXT_NODE) {
+        to.appendChild(document.createTextNode(node.textContent ?? ''));
+        continue;
+      }
+      if (node.nodeType !== Node.ELEMENT_NODE) continue;
+      const element = node as Element;
+      const name = element.nodeName;
+      if (name === 'BR') to.appendChild(document.createElement('br'));
+      else if (name === 'A' && webLink(element.getAttribute('href'), baseUrl)) {
+        const link = document.createElement('a');
+        link.href = webLink(element.getAttribute('href'), baseUrl)!;
+        link.target = '_blank';
+        link.rel = 'noopener';
+        copy(element, link);
+        to.appendChild(link);
+      } else if (!['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT'].includes(name)) copy(element, to);
+    }
+  };
+  copy(source, out);
+  return out.innerHTML;
+}
+
+/** An http(s) address, made absolute under `baseUrl`; undefined for anything else (javascript:, data:). */
+function webLink(href: string | null, baseUrl: string): string | undefined {
+  if (href === null) return undefined;
+  try {
+    const url = new URL(href, baseUrl);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
   }
-  return holder.innerHTML;
 }
 
 async function ask(dialog: ConsentDialog, config: ConsentConfig, baseUrl: string): Promise<boolean> {
@@ -53,6 +82,9 @@ async function ask(dialog: ConsentDialog, config: ConsentConfig, baseUrl: string
         confirmButtonColor: config.styles.buttonAccept.color,
         cancelButtonColor: config.styles.buttonRefuse.color,
         className: 'consent-dialog',
+        // It grows into place without fading in: its text counts as painted (the first screen's largest
+        // paint) from its first frame, not once a fade is over.
+        transition: 'consent-pop',
         closeOnPopstate: false,
         width: '86%',
       }),

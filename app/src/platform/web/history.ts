@@ -1,5 +1,7 @@
 // Mirrors the screen in front in the URL hash and makes the browser's back button the stack's back.
-// History holds at most two entries of ours: "base" and, while there is a screen to go back to, "top".
+// History holds at most two entries of ours: "base" and, while there is a screen or an open layer (viewer,
+// panel, popup) to go back from, "top". Back closes the layer opened last before it closes a screen.
+import { backLayers, type BackLayers } from '../layers.ts';
 import type { ScreenStack } from '../stack.ts';
 import type { RouteLocation } from '../types.ts';
 import { formatLocation, resolveUrl } from '../url.ts';
@@ -11,7 +13,7 @@ export function locationFromHash(hash: string): RouteLocation | undefined {
   return path ? resolveUrl(`/${path}`) : undefined;
 }
 
-export function bindHistory(stack: ScreenStack, open: (location: RouteLocation) => void): () => void {
+export function bindHistory(stack: ScreenStack, open: (location: RouteLocation) => void, layers: BackLayers = backLayers): () => void {
   let at: Mark = history.state?.korvalo === 'top' ? 'top' : 'base';
   let ignoredPops = 0;
   // The entry the app was opened with becomes our "base", so that going back to it is recognised.
@@ -23,7 +25,7 @@ export function bindHistory(stack: ScreenStack, open: (location: RouteLocation) 
   };
 
   function sync(): void {
-    const canGoBack = stack.state.stack.length > 1;
+    const canGoBack = stack.state.stack.length > 1 || layers.count > 0;
     if (canGoBack && at === 'base') {
       history.pushState({ korvalo: 'top' }, '', hash());
       at = 'top';
@@ -46,7 +48,7 @@ export function bindHistory(stack: ScreenStack, open: (location: RouteLocation) 
     }
     if (mark === 'base' && at === 'top') {
       at = 'base';
-      if (!stack.back()) sync();
+      if (layers.closeTop() || !stack.back()) sync();
       return;
     }
     if (mark === undefined) {
@@ -65,9 +67,11 @@ export function bindHistory(stack: ScreenStack, open: (location: RouteLocation) 
 
   window.addEventListener('popstate', onPop);
   const stop = stack.onChange(sync);
+  const stopLayers = layers.onChange(sync);
   sync();
   return () => {
     window.removeEventListener('popstate', onPop);
     stop();
+    stopLayers();
   };
 }

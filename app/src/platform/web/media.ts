@@ -1,3 +1,4 @@
+import { backLayers } from '../layers.ts';
 import type { MediaApi } from '../types.ts';
 import { webHttp } from './http.ts';
 import { keepLocalFile } from './localFiles.ts';
@@ -53,7 +54,18 @@ export const webMedia: MediaApi = {
 
   previewImages(urls, current) {
     loadPreview().then(
-      (showImagePreview) => showImagePreview({ images: [...urls], startPosition: Math.max(0, current), closeable: true }),
+      (showImagePreview) => {
+        // Back closes the viewer through our layers, not by Vant's own popstate listener, which would close it
+        // while the history binding took the screen under it away too.
+        const viewer = showImagePreview({
+          images: [...urls],
+          startPosition: Math.max(0, current),
+          closeable: true,
+          closeOnPopstate: false,
+          onClose: () => release(),
+        });
+        const release = backLayers.open(() => viewer?.close());
+      },
       (error) => console.error('picture preview failed to load', error),
     );
   },

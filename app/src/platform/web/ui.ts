@@ -1,8 +1,9 @@
 // Notices and dialogs over Vant's function APIs (their styles are not picked up by the resolver).
 import { createApp, h, ref } from 'vue';
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import { backLayers } from '../layers.ts';
 import type { UiApi } from '../types.ts';
 import { named } from './dialog-name.ts';
 
@@ -15,6 +16,17 @@ allowMultipleToast(true);
 let notice: ToastHandle | undefined;
 let loading: ToastHandle | undefined;
 
+/** The open dialog as a back layer: back shuts it, and `backed` rejects (Vant's own close never settles it). */
+function closedByBack(): { backed: Promise<never>; release: () => void } {
+  let reject!: (reason: Error) => void;
+  const backed = new Promise<never>((_resolve, fail) => (reject = fail));
+  const release = backLayers.open(() => {
+    closeDialog();
+    reject(new Error('closed by back'));
+  });
+  return { backed, release };
+}
+
 export const webUi: UiApi = {
   toast({ title, icon = 'success', duration = 1500 }) {
     notice?.close();
@@ -25,12 +37,22 @@ export const webUi: UiApi = {
   },
 
   async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#d70000' };
+    const options = {
+      title,
+      message: content,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      confirmButtonColor: '#d70000',
+      closeOnPopstate: false,
+    };
+    const { backed, release } = closedByBack();
     try {
-      await named(() => (showCancel ? showConfirmDialog(options) : showDialog(options)));
+      await Promise.race([named(() => (showCancel ? showConfirmDialog(options) : showDialog(options))), backed]);
       return { confirm: true };
     } catch {
-      return { confirm: false }; // Vant rejects on cancel
+      return { confirm: false }; // Vant rejects on cancel; back answers as cancel too
+    } finally {
+      release();
     }
   },
 
@@ -52,6 +74,7 @@ export const webUi: UiApi = {
       document.body.appendChild(host);
       const show = ref(true);
       let chosen = -1;
+      const release = backLayers.open(() => (show.value = false));
       const app = createApp({
         render: () =>
           h(ActionSheet, {
@@ -61,8 +84,10 @@ export const webUi: UiApi = {
             ...(options?.title ? { title: options.title } : {}),
             cancelText: '取消',
             closeOnClickAction: true,
+            closeOnPopstate: false,
             onSelect: (_action: unknown, index: number) => (chosen = index),
             onClosed: () => {
+              release();
               app.unmount();
               host.remove();
               if (chosen >= 0) resolve(chosen);
@@ -75,6 +100,16 @@ export const webUi: UiApi = {
   },
 
   async alert(text) {
-    await named(() => showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: '#d70000' }));
+    const { backed, release } = closedByBack();
+    try {
+      await Promise.race([
+        named(() => showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: '#d70000', closeOnPopstate: false })),
+        backed,
+      ]);
+    } catch {
+      // closed by back
+    } finally {
+      release();
+    }
   },
 };

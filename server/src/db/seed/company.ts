@@ -5,6 +5,7 @@ export const COMPANY_DEFAULTS = {
   scall: '0755-8623 4100',
   tel: '400-860-5288',
   hotline: '0755-8623 4199',
+  wechat: 'korvalo-kefu',
   coo_content:
     '<h3>关于 Korvalo</h3>' +
     '<p>Korvalo 是一个专注商铺转让与找铺的信息平台。转让方发布正在经营的店铺（租约、装修与生意），找铺方发布自己想要的位置、面积和租金，双方在平台上直接联系。</p>' +

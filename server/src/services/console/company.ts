@@ -11,6 +11,7 @@ export interface CompanyFields {
   businessPhone: string;
   servicePhone: string;
   complaintPhone: string;
+  wechat: string;
   intro: string;
   questions: string;
   recruitment: string;
@@ -23,6 +24,7 @@ function toConsole({ values: v, updatedAt, updaterName }: CompanyRecord): Consol
     businessPhone: v.scall,
     servicePhone: v.tel,
     complaintPhone: v.hotline,
+    wechat: v.wechat,
     intro: v.coo_content,
     questions: v.problem_content,
     recruitment: v.look_content,
@@ -46,6 +48,7 @@ export function consoleCompany(deps: ConsoleDeps) {
         scall: f.businessPhone.trim(),
         tel: f.servicePhone.trim(),
         hotline: f.complaintPhone.trim(),
+        wechat: f.wechat.trim(),
         coo_content: sanitizeRichText(f.intro),
         problem_content: sanitizeRichText(f.questions),
         look_content: sanitizeRichText(f.recruitment),

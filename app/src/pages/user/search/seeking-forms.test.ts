@@ -1,5 +1,6 @@
+import { draftKey, LEAVE_QUESTION } from '@/features/posting/formDraft.ts';
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PickerOption, RefItem, StoredSeekingListing } from '@korvalo/contract';
 import { addFields, emptySeekingForm, seekingCheck, type SeekingForm } from '@/features/posting/seekingForm.ts';
 import { TransportFailure } from '@/platform/index.ts';
@@ -286,6 +287,16 @@ describe('seeking form: loading', () => {
     expect(view.screen().find('.seeking-form__rent-unit').text()).toBe('元/月');
   });
 
+  it.each([
+    [`${ADD}?invite=5`, true],
+    [ADD, false],
+  ])('opened as %s, explains what an invitation does before the form: %s', async (route, explained) => {
+    const view = await openForm(route);
+    const note = view.screen().find('.invite-note');
+    expect(note.exists()).toBe(explained);
+    if (explained) expect(note.text()).toContain('邀约看店会把您的找铺需求发给这家店的店主');
+  });
+
   it('asks a signed-out user to log in and replaces itself with the login screen', async () => {
     const view = await openForm(ADD, {}, { signedIn: false });
     expect(view.fake.modals[0]).toEqual({ title: '提示', content: '请先登录', showCancel: false });
@@ -468,6 +479,34 @@ describe('seeking form: 提交', () => {
     const sent = view.sent('api/shop_search/add');
     expect(sent).toHaveLength(2);
     expect(sent[1]).toEqual(sent[0]);
+  });
+
+  it('left filled in and opened again, publishes exactly what was filled in, districts included, and keeps no draft', async () => {
+    const view = await openForm(ADD, { 'api/shop_search/add': ok() });
+    await fillAdd(view);
+    view.stack.back(); // the question is answered "离开"
+    await view.settle();
+    expect(view.fake.modals.at(-1)).toMatchObject({ content: LEAVE_QUESTION });
+    expect(view.stack.state.stack.map((entry) => entry.route)).not.toContain(ADD);
+
+    view.stack.push(`/${ADD}`);
+    await vi.waitFor(() => expect(view.screen().find('.seeking-form').exists()).toBe(true), { timeout: 30_000 });
+    await view.settle();
+    expect([view.rowText('商铺类型'), view.rowText('业态'), view.rowText('期望面积')]).toEqual(['临街门面', '餐饮美食-火锅', '50平方米以下']);
+    await view.submit();
+    const sent = Object.fromEntries(view.fake.requests.filter((r) => r.path === 'api/shop_search/add').at(-1)!.fields);
+    expect(sent).toMatchObject({
+      title: '求租社区店',
+      area: '1',
+      rent_min: '3000',
+      rent_max: '12000',
+      industry_type_id: '31',
+      shop_type_id: '1',
+      contacts: '周先生',
+      content: '临街，有排烟',
+      region: '[{"county_id":11,"village_id":1101},{"county_id":11,"village_id":1102},{"county_id":12}]',
+    });
+    expect(view.fake.storage.get(draftKey(ADD))).toBeUndefined();
   });
 
   it('sends one publication for a double tap while the first is on its way', async () => {

@@ -5,6 +5,7 @@ import { resetLocationFlows } from '@/features/location/location.ts';
 import { TransportFailure } from '@/platform/index.ts';
 import type { FakeRequest } from '@/platform/fake.ts';
 import { addFields, editFields, emptyTransferForm, formOfRecord, transferCheck, type TransferForm } from '@/features/posting/transferForm.ts';
+import { draftKey, LEAVE_QUESTION } from '@/features/posting/formDraft.ts';
 import { nth, ok, openScreen, refused } from '@test/helpers.ts';
 
 const BASE = Api.host;
@@ -606,5 +607,92 @@ describe('transfer edit', () => {
     await form.submit();
     const save = Object.fromEntries(form.sent('api/shop_transfer/edit').find((request) => request.method === 'POST')!.fields);
     expect([save.longitude, save.latitude]).toEqual(['114.1', '22.6']);
+  });
+});
+
+describe('transfer form: leaving half-filled', () => {
+  it('back asks first; staying keeps the form, leaving keeps a draft that the next opening puts back', async () => {
+    const form = await openForm(ADD, { answers: [false, true] });
+    await form.type({ title: '旺铺转让', area: '80' });
+    await form.tapRow('业态');
+    await form.confirmPicker();
+    const industry = form.rowText('业态');
+
+    form.stack.back(); // "继续填写"
+    await form.settle();
+    expect(form.fake.modals.at(-1)).toMatchObject({ title: '提示', content: LEAVE_QUESTION, confirmText: '离开', cancelText: '继续填写' });
+    expect(form.stack.top()?.route).toBe(ADD);
+
+    form.stack.back(); // "离开"
+    await form.settle();
+    expect(form.routeStack()).toEqual(['pages/index/index']);
+    expect(form.fake.storage.get(draftKey(ADD))).toMatchObject({
+      owner: '13800138000',
+      draft: { cityId: 52, form: { title: '旺铺转让', area: '80', mobiles: '13800138000' } },
+    });
+
+    form.fake.toasts.length = 0;
+    form.stack.push(`/${ADD}`);
+    for (let waited = 0; !form.front()?.find('.transfer-form').exists() && waited < 30_000; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await form.settle();
+    expect([(form.input('title').element as HTMLInputElement).value, (form.input('area').element as HTMLInputElement).value]).toEqual(['旺铺转让', '80']);
+    expect(form.rowText('业态')).toBe(industry);
+    expect(form.fake.toasts).toContainEqual({ title: '已恢复上次未发布的内容', icon: 'none' });
+  });
+
+  it('a draft is put back only for the number that filled it in', async () => {
+    const form = await openForm(ADD);
+    form.fake.storage.set(draftKey(ADD), { owner: '13900000000', draft: { cityId: 52, form: { title: '别人的草稿' }, rows: {} } });
+    form.stack.back();
+    await form.settle();
+    form.stack.push(`/${ADD}`);
+    for (let waited = 0; !form.front()?.find('.transfer-form').exists() && waited < 30_000; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await form.settle();
+    expect((form.input('title').element as HTMLInputElement).value).toBe('');
+    expect(form.fake.toasts).not.toContainEqual({ title: '已恢复上次未发布的内容', icon: 'none' });
+  });
+
+  it('an untouched form leaves without asking and keeps nothing', async () => {
+    const form = await openForm(ADD);
+    form.stack.back();
+    await form.settle();
+    expect(form.fake.modals).toEqual([]);
+    expect(form.routeStack()).toEqual(['pages/index/index']);
+    expect(form.fake.storage.get(draftKey(ADD))).toBeUndefined();
+  });
+
+  it('publishing clears the draft', async () => {
+    const form = await openForm(ADD);
+    await fillAdd(form);
+    expect(form.fake.storage.get(draftKey(ADD))).toBeDefined();
+    await form.submit();
+    expect(form.fake.modals.at(-1)).toEqual({ title: '提示', content: '发布成功', showCancel: false });
+    expect(form.fake.storage.get(draftKey(ADD))).toBeUndefined();
+  });
+});
+
+describe('transfer edit: back in my posts', () => {
+  it('a save from my posts goes back to it, which lists afresh, instead of opening a second one', async () => {
+    const form = await openForm('pages/user/article/index', {
+      extra: { 'api/shop_transfer/my': ok([{ id: 5, title: '旧标题', status: 1 }]), 'api/shop_search/my': ok([]) },
+    });
+    for (let waited = 0; !form.front()?.find('.van-tabs, .segment-bar, .post-card').exists() && waited < 5_000; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    form.stack.push('/pages/user/transfer/edit?id=5');
+    for (let waited = 0; !form.front()?.find('.transfer-form').exists() && waited < 30_000; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await form.settle();
+    const listed = () => form.sent('api/shop_transfer/my').length;
+    const before = listed();
+    await form.submit();
+    expect(form.fake.modals.at(-1)).toEqual({ title: '提示', content: '修改成功', showCancel: false });
+    expect(form.routeStack()).toEqual(['pages/index/index', 'pages/user/article/index']);
+    expect(listed()).toBe(before + 1);
   });
 });
