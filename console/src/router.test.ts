@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const api = vi.hoisted(() => ({ loadSession: vi.fn(async () => false), onSessionLost: vi.fn(), onOperatorChanged: vi.fn() }));
+const api = vi.hoisted(() => ({
+  loadSession: vi.fn(async () => false),
+  onSessionLost: vi.fn(),
+  onOperatorChanged: vi.fn(),
+  busy: vi.fn(() => false),
+  call: vi.fn(async () => undefined),
+}));
 vi.mock('./api.ts', () => api);
 
 import { mount } from '@vue/test-utils';
