@@ -136,7 +136,7 @@ test('blocking a user from their page takes their showing listing down, gone fro
   expect(await appList()).not.toContain(title);
   const after = await appTransferList(browser, baseURL!, city);
   // The list has loaded to its end: the city has nothing else.
-  await expect(after.page.getByText('没有更多数据了')).toBeVisible();
+  await expect(after.page.getByText(/没有更多数据了|没有符合条件的店铺/)).toBeVisible();
   await expect(after.page.locator('.tl-item__title', { hasText: title })).toHaveCount(0);
   await after.close();
 
@@ -159,9 +159,11 @@ test('the audit log after a few writes shows every action, target and filter in 
 
   await page.locator('.el-menu').getByText('操作日志').click();
   const table = page.locator('.el-card .el-table').first();
-  await expect(table.locator('.el-table__row', { hasText: '停用用户' }).first()).toBeVisible();
+  // This journey's own block (other journeys block users on the same server at the same time).
+  const block = table.locator('.el-table__row', { hasText: '停用用户' }).filter({ hasText: '测试停用' }).first();
+  await expect(block).toBeVisible();
   // The listing the block took down is named by its title in the change.
-  await expect(table.locator('.el-table__row', { hasText: '停用用户' }).first()).toContainText('将被停用的店');
+  await expect(block).toContainText('将被停用的店');
   await table.locator('.el-table__row', { hasText: '新增推广服务' }).first().locator('.el-table__expand-icon').click();
   await expect(page.locator('.diff')).toContainText('19.90 元');
   await screenshot(page, 'console-audit');
