@@ -90,6 +90,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   outcome: '通知结果',
   user: '用户',
   mode: '支付方式',
+  wechat: '客服微信',
   reasons: '驳回原因',
   afterKind: '当前信息类别',
   afterId: '当前信息',
