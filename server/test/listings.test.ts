@@ -338,7 +338,8 @@ for (const { kind, skip } of databases()) {
         ['the wanted floor-area class', () => ({ area: 6 }), ['s4']],
         ['district and class', () => ({ county_id: county('南山区'), area: 2 }), ['s2']],
         ['the keyword in a district name', () => ({ title: '罗湖' }), ['s3', 's5']],
-        ['the keyword in a street name', () => ({ title: '沙头' }), ['s2']],
+        // A street's name is its filter: whoever prefers its whole district considers it too.
+        ['the keyword in a street name', () => ({ title: '沙头' }), ['s2', 's3']],
         ['the keyword in an industry name', () => ({ title: '奶茶' }), ['s1']],
         ['the keyword in the phone', () => ({ title: '11112222' }), ['s2']],
         ['the keyword in the title', () => ({ title: '双街' }), ['s4']],

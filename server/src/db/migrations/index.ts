@@ -23,6 +23,7 @@ import { firstShown } from './0017_first_shown.ts';
 import { signInSlots } from './0018_sign_in_slots.ts';
 import { bannerPictures } from './0019_banner_pictures.ts';
 import { paymentRefusals } from './0020_payment_refusals.ts';
+import { searchIndex } from './0026_search_index.ts';
 
 const expanding = (migration: SchemaMigration): MigrationEntry => ({ migration, expandOnly: true });
 // Made before versions could meet a database migrated by a newer one; nothing older runs without them.
@@ -49,6 +50,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, MigrationEntry
     '0018_sign_in_slots': expanding(signInSlots()),
     '0019_banner_pictures': expanding(bannerPictures(kind)),
     '0020_payment_refusals': expanding(paymentRefusals(kind)),
+    '0026_search_index': expanding(searchIndex(kind)),
   };
 }
 

@@ -1,4 +1,13 @@
-import { sql, type Compilable, type CompiledQuery, type Kysely, type QueryExecutorProvider, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import {
+  PostgresAdapter,
+  sql,
+  type Compilable,
+  type CompiledQuery,
+  type Kysely,
+  type QueryExecutorProvider,
+  type RawBuilder,
+  type SelectQueryBuilder,
+} from 'kysely';
 import { containsPattern } from '../like.ts';
 // Paging the live listings of a list screen: promoted listings first, then the rest, each part newest
 // refresh first. The two parts are queried apart because "promoted" depends on the time of the query,
@@ -15,8 +24,10 @@ export interface ListingFilters {
   villageId?: number;
   /** Floor-area bucket 1–6. */
   area?: number;
-  /** Each looked for as typed (case aside) in the listing's search text; a listing must hold them all. */
-  words?: string[];
+  /** The keyword as typed, when not blank: `keyword` is worked out from it (the search service), and pages are kept by it. */
+  title?: string;
+  /** What the keyword asks for; none without a keyword, or before it is worked out. */
+  keyword?: KeywordSearch;
   /** Inclusive bounds: rent in 元/月, transfer fee in 万元, area in 平方米. */
   rentMin?: number;
   rentMax?: number;
@@ -44,7 +55,7 @@ export interface ListingSort {
 export function narrowedBeyond(f: ListingFilters, own: 'rent' | 'fee' | 'area' | undefined): boolean {
   const ranges = { rent: [f.rentMin, f.rentMax], fee: [f.feeMin, f.feeMax], area: [f.areaMin, f.areaMax] } as const;
   const otherRange = (Object.keys(ranges) as Array<keyof typeof ranges>).some((k) => k !== own && ranges[k].some((v) => v !== undefined));
-  return otherRange || !!(f.industryId || f.industryTypeId || f.countyId || f.villageId || f.area || f.words?.length);
+  return otherRange || !!(f.industryId || f.industryTypeId || f.countyId || f.villageId || f.area || f.keyword);
 }
 
 /** Whether a list is a whole city's in list order, with no filter, range or keyword. */
@@ -96,8 +107,25 @@ export function pageIds<DB, TB extends keyof DB>(
   window: PageWindow,
   lookThroughRecent = true,
   sort?: ListingSort,
+  score?: RawBuilder<number>,
 ): Promise<number[]> {
   const column = (name: string) => sql.ref(`${alias}.${name}`);
+  if (score) {
+    // The best matches first; among equals the list's own order: the chosen column's, or promoted first and then refreshed.
+    let q = matching()
+      .select(sql<number>`${column('id')}`.as('id'))
+      .$castTo<{ id: number }>()
+      .orderBy(score, 'desc');
+    q = sort
+      ? q.orderBy(sql`${column(sort.column)} + 0`, sort.direction)
+      : q.orderBy(sql`case when ${column('promoted_until')} > ${window.now} then 1 else 0 end`, 'desc').orderBy(sql`${column('refreshed_at')} + 0`, 'desc');
+    return q
+      .orderBy(column('id'), 'desc')
+      .limit(count(window.limit))
+      .offset(window.offset)
+      .execute()
+      .then((rows) => rows.map((r) => r.id));
+  }
   if (sort) {
     return matching()
       .select(sql<number>`${column('id')}`.as('id'))
@@ -280,13 +308,187 @@ export function within(alias: string, name: string, min: number | undefined, max
   return undefined;
 }
 
-/** The condition that the search text of the listing table named `alias` holds every one of `words`. */
-export function holdsEveryWord(alias: string, words: readonly string[]): RawBuilder<boolean> {
-  const text = sql.ref(`${alias}.search_text`);
-  return sql<boolean>`(${sql.join(
-    words.map((word) => sql`${text} like ${containsPattern(word)} escape '\\'`),
-    sql` and `,
-  )})`;
+/** One way a word of a keyword is found: all of `tokens` in the listing's text, the last by its start when `prefix`. */
+export interface TokenMatch {
+  tokens: string[];
+  prefix?: boolean;
+  /** What a listing found this way scores for the word. */
+  weight: number;
+}
+
+/** A word of a keyword: a listing must be found by one of its ways, and scores the best of those it is found by. */
+export interface KeywordTerm {
+  any: TokenMatch[];
+}
+
+/**
+ * A trade the keyword names: the listing's industry or sub-industry is one of `same` or, scoring less, of `near`;
+ * or its title names it (`title`, scoring as a term would).
+ */
+export interface TradeTerm {
+  same: number[];
+  near: number[];
+  title: TokenMatch[];
+}
+
+/** A place the keyword names: the listing lies in one of the districts or streets (`streetCounties`: the streets' districts). */
+export interface PlaceTerm {
+  counties: number[];
+  streets: number[];
+  streetCounties: number[];
+}
+
+/** A keyword as the search service worked it out: every term, trade and place must be found. */
+export interface KeywordSearch {
+  terms: KeywordTerm[];
+  trades: TradeTerm[];
+  places: PlaceTerm[];
+  /** A keyword of punctuation alone: the title holds it as typed. */
+  literal?: string;
+}
+
+/** What a listing of one of `near` trades scores, against one of `same`. */
+export const TRADE_SCORE = { same: 20, near: 10 } as const;
+
+/** Whether a keyword orders its matches by how well they match; else they come in list order, all alike. */
+export function ranked(keyword: KeywordSearch | undefined): keyword is KeywordSearch {
+  return !!keyword && (keyword.terms.length > 0 || keyword.trades.some((t) => t.near.length > 0 || t.title.length > 0));
+}
+
+/**
+ * How a keyword's trades narrow a list: `either` by the industry or the title, `filed` by the industry alone (the
+ * listings whose titles name none of them), `titled` by the title of one at least.
+ */
+export type TradeWay = 'either' | 'filed' | 'titled';
+
+/** The ways a keyword's trades are found in titles, all together: a listing found by any names one of them. */
+function titleWays(keyword: KeywordSearch): KeywordTerm {
+  return { any: keyword.trades.flatMap((t) => t.title) };
+}
+
+/** The conditions of a keyword's trades on the listing table `alias` (`table` its name). */
+export function tradeConditions(db: Kysely<any>, table: string, alias: string, keyword: KeywordSearch, way: TradeWay): RawBuilder<boolean>[] {
+  const titled = (term: KeywordTerm) => fullText(db, table, alias, [term]);
+  const out = keyword.trades.map((trade) =>
+    way !== 'filed' && trade.title.length > 0
+      ? sql<boolean>`(${inTrades(alias, [...trade.same, ...trade.near])} or ${titled({ any: trade.title })})`
+      : inTrades(alias, [...trade.same, ...trade.near]),
+  );
+  const all = titleWays(keyword);
+  if (all.any.length > 0 && way === 'titled') out.push(titled(all));
+  if (all.any.length > 0 && way === 'filed') out.push(sql<boolean>`not ${titled(all)}`);
+  return out;
+}
+
+function fullText(db: Kysely<any>, table: string, alias: string, terms: readonly KeywordTerm[]): RawBuilder<boolean> {
+  const postgres = isPostgres(db);
+  const query = fullTextQuery(terms, postgres);
+  return postgres
+    ? // The same expression as the index's (migration 0026), or the index is not used.
+      sql<boolean>`(array_to_tsvector(array_remove(string_to_array(${sql.ref(`${alias}.search_text`)}, ' '), '')) @@ ${query}::tsquery)`
+    : sql<boolean>`(${sql.ref(`${alias}.id`)} in (select rowid from ${sql.id(`${table}_search`)} where ${sql.id(`${table}_search`)} match ${query}))`;
+}
+
+/**
+ * The ids of one page of a keyword search. With words to look for, one ranked read of the matches (the
+ * full-text index finds them). A keyword of trades and places alone is a filter: the listings whose titles
+ * name the trade come first, ranked, then those filed under it in list order, read from the filter indexes
+ * (`matching(way)` narrows by the trades that way).
+ */
+export function keywordPageIds<DB, TB extends keyof DB>(
+  db: Kysely<any>,
+  matching: (way: TradeWay) => SelectQueryBuilder<DB, TB, object>,
+  alias: string,
+  window: PageWindow,
+  keyword: KeywordSearch,
+  sort?: ListingSort,
+): Promise<number[]> {
+  const score = keywordScore(db, alias, keyword);
+  if (keyword.terms.length > 0 || titleWays(keyword).any.length === 0) {
+    return pageIds(db, () => matching('either'), alias, window, false, sort, ranked(keyword) ? score : undefined);
+  }
+  const filed = keyword.trades.some((t) => t.near.length > 0) ? score : undefined;
+  return promotedFirst<number>(
+    {
+      rows: (titled, offset, limit) =>
+        titled
+          ? pageIds(db, () => matching('titled'), alias, { ...window, offset, limit }, false, sort, score)
+          : pageIds(db, () => matching('filed'), alias, { ...window, offset, limit }, true, sort, filed),
+      countPromoted: async () => {
+        const row = await matching('titled')
+          .select(sql<number | string>`count(*)`.as('n'))
+          .$castTo<{ n: number | string }>()
+          .executeTakeFirstOrThrow();
+        return Number(row.n);
+      },
+    },
+    window,
+  );
+}
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+// Tokens are letters, digits and the field mark's "_": nothing a full-text query could read as its own syntax.
+const TOKEN = /^[\p{L}\p{N}_]+$/u;
+
+/** The full-text query of a keyword's terms: FTS5's MATCH syntax, or a PostgreSQL tsquery of the same tokens. */
+export function fullTextQuery(terms: readonly KeywordTerm[], postgres: boolean): string {
+  const token = (t: string, prefix: boolean) => {
+    if (!TOKEN.test(t)) throw new Error(`not a search token: ${JSON.stringify(t)}`);
+    return postgres ? `'${t}'${prefix ? ':*' : ''}` : `"${t}"${prefix ? '*' : ''}`;
+  };
+  const [and, or] = postgres ? [' & ', ' | '] : [' AND ', ' OR '];
+  return terms
+    .map((term) => `(${term.any.map((way) => `(${way.tokens.map((t, i) => token(t, !!way.prefix && i === way.tokens.length - 1)).join(and)})`).join(or)})`)
+    .join(and);
+}
+
+/**
+ * The condition that the listing table `alias` (`table` its name) holds every term of the keyword: through the
+ * full-text index (FTS5 table `<table>_search` on SQLite, the GIN index of the tokens' tsvector on PostgreSQL).
+ */
+export function holdsKeyword(db: Kysely<any>, table: string, alias: string, keyword: KeywordSearch): RawBuilder<boolean> | undefined {
+  const conditions: RawBuilder<boolean>[] = [];
+  if (keyword.literal !== undefined) conditions.push(sql<boolean>`${sql.ref(`${alias}.title`)} like ${containsPattern(keyword.literal)} escape '\\'`);
+  if (keyword.terms.length > 0) conditions.push(fullText(db, table, alias, keyword.terms));
+  return conditions.length === 0 ? undefined : sql<boolean>`(${sql.join(conditions, sql` and `)})`;
+}
+
+/** The condition that a listing's industry or sub-industry is one of `ids`. */
+export function inTrades(alias: string, ids: readonly number[]): RawBuilder<boolean> {
+  if (ids.length === 0) return sql<boolean>`1 = 0`;
+  const list = sql.join(ids.map((id) => sql`${id}`));
+  return sql<boolean>`(${sql.ref(`${alias}.industry_id`)} in (${list}) or ${sql.ref(`${alias}.industry_type_id`)} in (${list}))`;
+}
+
+/**
+ * How well a listing of the table `alias` matches the keyword: for each term the weight of the best way it is
+ * found by, for each trade with near ones whether it is the same. Worked out alike on both databases, from the
+ * tokens themselves, so that both give one order.
+ */
+export function keywordScore(_db: Kysely<any>, alias: string, keyword: KeywordSearch): RawBuilder<number> {
+  const text = sql`(' ' || ${sql.ref(`${alias}.search_text`)} || ' ')`;
+  const has = (token: string, prefix: boolean) => sql<boolean>`${text} like ${containsPattern(prefix ? ` ${token}` : ` ${token} `)} escape '\\'`;
+  const whens = (ways: readonly TokenMatch[]) =>
+    [...ways]
+      .sort((a, b) => b.weight - a.weight)
+      .map(
+        (way) => sql`when ${sql.join(
+          way.tokens.map((t, i) => has(t, !!way.prefix && i === way.tokens.length - 1)),
+          sql` and `,
+        )} then ${sql.lit(way.weight)}`,
+      );
+  const parts: RawBuilder<number>[] = keyword.terms.map((term) => sql<number>`(case ${sql.join(whens(term.any), sql` `)} else 0 end)`);
+  for (const trade of keyword.trades) {
+    if (trade.near.length === 0 && trade.title.length === 0) continue;
+    // Named in the title and filed under it scores both; a near trade less than the same one.
+    if (trade.title.length > 0) parts.push(sql<number>`(case ${sql.join(whens(trade.title), sql` `)} else 0 end)`);
+    const filed = trade.near.length > 0 ? sql`when ${inTrades(alias, trade.same)} then ${sql.lit(TRADE_SCORE.same)} when ${inTrades(alias, trade.near)} then ${sql.lit(TRADE_SCORE.near)}` : sql`when ${inTrades(alias, trade.same)} then ${sql.lit(TRADE_SCORE.same)}`;
+    parts.push(sql<number>`(case ${filed} else 0 end)`);
+  }
+  return parts.length === 0 ? sql<number>`0` : sql<number>`(${sql.join(parts, sql` + `)})`;
 }
 
 /**

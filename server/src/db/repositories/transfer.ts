@@ -5,7 +5,10 @@ import { type Database, type NewTransferListing, type TransferListingUpdate } fr
 import {
   byIds,
   cityPage,
-  holdsEveryWord,
+  holdsKeyword,
+  keywordPageIds,
+  tradeConditions,
+  type TradeWay,
   narrowedBeyond,
   onlyCity,
   pageIds,
@@ -32,7 +35,7 @@ export interface TransferListRow {
  * The live listings of a city, or its success cases, that pass every filter set; a live listing refreshed
  * before `liveSince` has expired.
  */
-export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' | 'cases' = 'live', liveSince?: number) {
+export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' | 'cases' = 'live', liveSince?: number, tradeWay: TradeWay = 'either') {
   let q = db.selectFrom('transfer_listings as t').where('t.city_id', '=', f.cityId);
   if (among === 'live' && liveSince !== undefined) q = q.where('t.refreshed_at', '>=', liveSince);
   // A case is a transfer the operator closed: ended, with its closing time.
@@ -50,7 +53,21 @@ export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' 
   ]) {
     if (range) q = q.where(range);
   }
-  if (f.words && f.words.length > 0) q = q.where(holdsEveryWord('t', f.words));
+  const { keyword } = f;
+  if (keyword) {
+    for (const condition of tradeConditions(db, 'transfer_listings', 't', keyword, tradeWay)) q = q.where(condition);
+    for (const place of keyword.places) {
+      q = q.where((eb) =>
+        eb.or([
+          ...(place.counties.length ? [eb('t.county_id', 'in', place.counties)] : []),
+          ...(place.streets.length ? [eb('t.village_id', 'in', place.streets)] : []),
+          ...(place.counties.length || place.streets.length ? [] : [eb.lit(false)]),
+        ]),
+      );
+    }
+    const holds = holdsKeyword(db, 'transfer_listings', 't', keyword);
+    if (holds) q = q.where(holds);
+  }
   return q;
 }
 
@@ -104,7 +121,8 @@ const cityIds = cityPage((db: Kysely<Database>, cityId: number, liveSince: numbe
 /** The ids of one page of a list, in list order. */
 export async function transferPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
   if (onlyCity(f)) return (await cityIds(db, f.cityId, window)).map((r) => r.id);
-  return pageIds(db, () => matching(db, f, 'live', window.liveSince), 't', window, !f.words?.length, transferSort(f));
+  if (f.keyword) return keywordPageIds(db, (way) => matching(db, f, 'live', window.liveSince, way), 't', window, f.keyword, transferSort(f));
+  return pageIds(db, () => matching(db, f, 'live', window.liveSince), 't', window, true, transferSort(f));
 }
 
 /** The list rows of `ids`, in their order; a listing gone since is left out. */
