@@ -55,7 +55,7 @@ function lookUp(word: string, lexicon: Lexicon): Piece | undefined {
 function chunkPieces(chunk: string, lexicon: Lexicon): Piece[] {
   if (/^[a-z]+$/.test(chunk)) return spelledPieces(chunk, lexicon);
   if (/^\d+$/.test(chunk)) return [{ kind: 'word', word: chunk }];
-  const words = cut(chunk);
+  const words = joinSingles(cut(chunk));
   const out: Piece[] = [];
   for (let i = 0; i < words.length; ) {
     let found: Piece | undefined;
@@ -75,6 +75,23 @@ function chunkPieces(chunk: string, lexicon: Lexicon): Piece[] {
     else if (EMPTY.has(word)) out.push({ kind: 'empty', word });
     else out.push(...(runTogether(word, lexicon) ?? [{ kind: 'word', word }]));
   }
+  return out;
+}
+
+/** Single characters side by side that jieba knew no word for (火郭: a slip), taken as one word. */
+function joinSingles(words: string[]): string[] {
+  const out: string[] = [];
+  let run = '';
+  for (const word of words) {
+    if (isHan(word) && [...word].length === 1 && !EMPTY.has(word)) {
+      run += word;
+      continue;
+    }
+    if (run) out.push(run);
+    run = '';
+    out.push(word);
+  }
+  if (run) out.push(run);
   return out;
 }
 

@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FieldsOf } from '@korvalo/contract';
+import { INDUSTRY_TREE } from '../src/db/seed/catalog.ts';
+import { industryRows } from '../src/db/seed/index.ts';
+import { TRADE_WORDS } from '../src/search/dictionary.ts';
+import { initials, spelled } from '../src/search/words.ts';
+import { placeLexicon, tradeLexicon, type Lexicon } from '../src/services/search/lexicon.ts';
+import { understand } from '../src/services/search/understand.ts';
+import { build, databases, type TestApp } from './harness.ts';
+import { addSeeking, addTransfer, DAY, loadReference, NOW, type Reference, type SeekingFixture, type TransferFixture } from './listing-fixtures.ts';
+
+const SHENZHEN = 52;
+
+// One city of our own listings, newest refresh first in this order (hours ago), each a kind of match.
+const TRANSFERS: Record<string, Omit<TransferFixture, 'city'>> = {
+  desc2: { title: '旺铺转让', sub: '中餐', county: '福田区', address: '川菜一条街8号', refreshedHoursAgo: 0.5 },
+  hg1: { title: '老码头火锅店转让', sub: '火锅烧烤', county: '南山区', street: '粤海街道', refreshedHoursAgo: 1 },
+  hg2: { title: '临街旺铺转让', sub: '火锅烧烤', county: '福田区', refreshedHoursAgo: 2 },
+  hg3: { title: '火锅店低价转让', sub: '中餐', county: '罗湖区', refreshedHoursAgo: 3 },
+  cy1: { title: '川菜馆转让', sub: '中餐', county: '南山区', refreshedHoursAgo: 4 },
+  mf1: { title: '社区美发店转让', sub: '美发店', county: '南山区', street: '南头街道', refreshedHoursAgo: 5 },
+  mr1: { title: '美容院转让', sub: '美容院', county: '福田区', refreshedHoursAgo: 6 },
+  wb1: { title: '网咖整体转让', sub: '网吧电竞', county: '宝安区', refreshedHoursAgo: 7 },
+  kf1: { title: '精品咖啡店转让', sub: '咖啡甜品', county: '南山区', refreshedHoursAgo: 8 },
+  nc1: { title: '奶茶店转让', sub: '奶茶饮品', county: '南山区', street: '粤海街道', refreshedHoursAgo: 9 },
+  bl1: { title: '24小时便利店转让', sub: '便利店', county: '福田区', refreshedHoursAgo: 10 },
+  cs1: { title: '社区超市转让', sub: '超市', county: '福田区', refreshedHoursAgo: 11 },
+  jbs: { title: '剧本杀门店转让', sub: '剧本杀桌游', county: '南山区', mobile: '13712345678', refreshedHoursAgo: 12 },
+  desc: { title: '旺铺转让', sub: '中餐', county: '福田区', address: '华强北地铁口', refreshedHoursAgo: 13 },
+  wh: { title: '科技小店转让', sub: '中餐', county: '罗湖区', refreshedHoursAgo: 14 },
+  kj: { title: '科技园铺面转让', sub: '服装鞋包', county: '福田区', refreshedHoursAgo: 0.7 },
+  // Older than all, but promoted: first among its equals.
+  promo: { title: '火锅旺铺转让', sub: '火锅烧烤', county: '龙岗区', refreshedHoursAgo: 20, promotedUntil: NOW + DAY },
+  // Never listed, whatever matches.
+  ended: { title: '火锅店转让', sub: '火锅烧烤', county: '南山区', status: 2, refreshedHoursAgo: 0.1 },
+};
+
+const SEEKINGS: Record<string, Omit<SeekingFixture, 'city'>> = {
+  sk1: { title: '求租火锅店', sub: '火锅烧烤', regions: [['南山区']], refreshedHoursAgo: 1 },
+  sk2: { title: '找奶茶铺', sub: '奶茶饮品', regions: [['福田区', '沙头街道']], refreshedHoursAgo: 2 },
+  sk3: { title: '求租社区超市', sub: '超市', regions: [['罗湖区']], mobile: '13655556666', refreshedHoursAgo: 3 },
+};
+
+const HOTPOT = ['promo', 'hg1', 'hg3', 'hg2'];
+const CATERING = ['promo', 'desc2', 'hg1', 'hg2', 'hg3', 'cy1', 'kf1', 'nc1', 'desc', 'wh'];
+
+// Query, the transfers it finds in this order (none other).
+const TRANSFER_QUERIES: Array<[kind: string, query: string, found: string[]]> = [
+  // A trade's word: named in the title and filed under it, then the title alone, then filed under it alone.
+  ['trade word', '火锅', HOTPOT],
+  ['trade word with shop and transfer words', '火锅店转让', HOTPOT],
+  ['a trade by the word people use', '餐饮转让', CATERING],
+  ['a synonym of a trade', '理发店', ['mf1']],
+  ['a synonym, bare', '理发', ['mf1']],
+  ['a trade by its name without 店', '美发', ['mf1']],
+  ['an everyday name', '网咖', ['wb1']],
+  ['another everyday name of the same trade', '电竞', ['wb1']],
+  ['a place word in a trade name', '咖啡厅转让', ['kf1']],
+  ['a trade and its near one after it', '便利店出租', ['bl1', 'cs1']],
+  ['the near one the other way', '超市', ['cs1', 'bl1']],
+  ['a rare trade', '剧本杀', ['jbs']],
+  ['district and trade run together', '南山餐饮', ['hg1', 'cy1', 'kf1', 'nc1']],
+  ['district and trade apart', '南山 餐饮', ['hg1', 'cy1', 'kf1', 'nc1']],
+  ['district with its 区', '南山区 餐饮', ['hg1', 'cy1', 'kf1', 'nc1']],
+  ['street without 街道', '粤海', ['hg1', 'nc1']],
+  ['street with 街道', '粤海街道', ['hg1', 'nc1']],
+  ['district, street and trade run together', '南山区粤海街道火锅', ['hg1']],
+  ['district and a trade elsewhere', '南山 火锅', ['hg1']],
+  ['pinyin of a trade', 'huoguo', HOTPOT],
+  ['pinyin of another trade', 'naicha', ['nc1']],
+  ['pinyin of a rare trade', 'jubensha', ['jbs']],
+  ['pinyin of a street', 'yuehai', ['hg1', 'nc1']],
+  ['pinyin run together', 'nanshancanyin', ['hg1', 'cy1', 'kf1', 'nc1']],
+  ['pinyin by initials', 'jbs', ['jbs']],
+  ['the whole phone number', '13712345678', ['jbs']],
+  ['a phone number begun', '1371234', ['jbs']],
+  ['a phone number without its carrier digits', '12345678', ['jbs']],
+  ['a phone number by its first three', '137', ['jbs']],
+  ['a word of the description', '地铁口', ['desc']],
+  // A street's name is the street: an address that names it is not filed under it.
+  ['a street named only in an address', '华强北', []],
+  // Title over description, though the description's listing is newer; whole words over parts.
+  ['title over description', '川菜', ['cy1', 'desc2']],
+  ['a whole title word over a part of one', '科技', ['wh', 'kj']],
+  ['one wrong character in a trade word', '火郭', HOTPOT],
+  ['one wrong character in a district', '南三 餐饮', ['hg1', 'cy1', 'kf1', 'nc1']],
+  ['one wrong character in a title word', '码投', ['hg1']],
+  ['words that say nothing else', '旺铺转让', ['desc2', 'hg2', 'desc', 'promo'].sort(byOrder)],
+  ['a trade nobody is in', 'ktv', []],
+  ['a word nowhere', '无此词', []],
+  ['a trade and a word nowhere', '火锅 无此词', []],
+];
+
+function byOrder(a: string, b: string): number {
+  // promoted first, then newest refresh
+  const rank = (label: string) => (TRANSFERS[label]!.promotedUntil ? -1 : TRANSFERS[label]!.refreshedHoursAgo);
+  return rank(a) - rank(b);
+}
+
+const SEEKING_QUERIES: Array<[kind: string, query: string, found: string[]]> = [
+  ['a trade word', '火锅', ['sk1']],
+  ['pinyin of a trade', 'naicha', ['sk2']],
+  ['a street without 街道', '沙头', ['sk2']],
+  ['a district and a trade run together', '南山火锅', ['sk1']],
+  ['a near trade', '便利店', ['sk3']],
+  ['a phone begun', '1365555', ['sk3']],
+  ['a district preferred by nobody', '宝安', []],
+];
+
+for (const { kind, skip } of databases()) {
+  describe.skipIf(skip)(`keyword search on ${kind}`, () => {
+    let t: TestApp;
+    let ref: Reference;
+    const ids = new Map<number, string>();
+    const labels = (list: Array<{ id: number }>) => list.map((item) => ids.get(item.id) ?? `#${item.id}`);
+    const page = async (name: 'shopTransfer.index' | 'shopSearch.index', query: Partial<FieldsOf<'shopTransfer.index'>>) => {
+      const { status, body } = await t.get(name, { limit: 50, offset: 0, city_id: SHENZHEN, ...query });
+      expect(status).toBe(200);
+      expect(body.code, body.msg).toBe(1);
+      return labels(body.data as Array<{ id: number }>);
+    };
+
+    beforeAll(async () => {
+      t = await build(kind, { now: () => NOW });
+      ref = await loadReference(t.db);
+      const { userId: owner } = await t.signIn();
+      for (const [label, given] of Object.entries(TRANSFERS)) ids.set(await addTransfer(t.db, ref, owner, { ...given, city: SHENZHEN }), label);
+      const seekingIds = new Map<number, string>();
+      for (const [label, given] of Object.entries(SEEKINGS)) seekingIds.set(await addSeeking(t.db, ref, owner, { ...given, city: SHENZHEN }), label);
+      // Seeking ids are numbered apart; their labels are told apart by a prefix of their own.
+      for (const [id, label] of seekingIds) ids.set(-id, label);
+    });
+    afterAll(async () => {
+      await t?.close();
+    });
+
+    it.each(TRANSFER_QUERIES)('finds by %s (%j): %j', async (_kind, title, found) => {
+      expect(await page('shopTransfer.index', { title })).toEqual(found);
+    });
+
+    it.each(SEEKING_QUERIES)('finds seeking listings by %s (%j): %j', async (_kind, title, found) => {
+      const { body } = await t.get('shopSearch.index', { limit: 50, offset: 0, city_id: SHENZHEN, title });
+      expect((body.data as Array<{ id: number }>).map((item) => ids.get(-item.id) ?? `#${item.id}`)).toEqual(found);
+    });
+
+    it('pages a ranked search without a gap or a repeat', async () => {
+      const seen: string[] = [];
+      for (let offset = 0; ; offset += 3) {
+        const list = await page('shopTransfer.index', { title: '餐饮', limit: 3, offset });
+        if (list.length === 0) break;
+        seen.push(...list);
+      }
+      expect(seen).toEqual(CATERING);
+      const hotpot: string[] = [];
+      for (let offset = 0; offset < 8; offset += 2) hotpot.push(...(await page('shopTransfer.index', { title: '火锅', limit: 2, offset })));
+      expect(hotpot).toEqual(HOTPOT);
+    });
+
+    it('narrows a keyword further by the filters', async () => {
+      expect(await page('shopTransfer.index', { title: '火锅', county_id: ref.county(SHENZHEN, '福田区') })).toEqual(['hg2']);
+      expect(await page('shopTransfer.index', { title: '餐饮', industry_type_id: ref.industry('中餐').id })).toEqual(['desc2', 'hg3', 'cy1', 'desc', 'wh']);
+    });
+
+    it('finds a listing by its new words once it is edited, and no longer by its old ones', async () => {
+      expect(await page('shopTransfer.index', { title: '精品' })).toEqual(['kf1']);
+      const id = [...ids].find(([, label]) => label === 'kf1')![0];
+      const row = await t.db.selectFrom('transfer_listings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      const { withTransferDerived } = await import('../src/services/listing-columns.ts');
+      const { updateTransferListing } = await import('../src/db/repositories/transfer.ts');
+      const { id: _id, ...stored } = row;
+      await updateTransferListing(t.db, id, await withTransferDerived(t.db, { ...stored, title: '台球厅转让' }));
+      expect(await page('shopTransfer.index', { title: '台球厅' })).toEqual(['kf1']);
+      expect(await page('shopTransfer.index', { title: '精品' })).toEqual([]);
+    });
+  });
+}
+
+describe('the trade words', () => {
+  const industries = industryRows().map((row) => ({ id: row.id as number, name: row.name, parent_id: row.parent_id ?? null }));
+  const lexicon: Lexicon = {
+    ...tradeLexicon(industries),
+    places: placeLexicon({ counties: [], streets: [] }).places,
+    longestSpelling: 40,
+    titleWords: [],
+    suggestable: [],
+  };
+  lexicon.longestSpelling = Math.max(...[...lexicon.trades.keys()].map((k) => k.length));
+  const idOf = new Map(industries.map((i) => [i.name, i.id]));
+  const tradeOf = (text: string) => understand(text, lexicon)?.exact.trades[0]?.same ?? [];
+
+  it.each(industries.map((i) => [i.name, i.id] as const))('reaches %s by its name, its pinyin and its initials', (name, id) => {
+    expect(tradeOf(name)).toContain(id);
+    expect(tradeOf(spelled(name))).toContain(id);
+    if ([...name].length > 1) expect(tradeOf(initials(name))).toContain(id);
+  });
+
+  it.each(Object.entries(TRADE_WORDS))('means by %s industries of the tree, and is reached by its pinyin', (word, meaning) => {
+    const names = new Set(INDUSTRY_TREE.flatMap((i) => [i.name, ...i.children]));
+    for (const name of [...meaning.same, ...(meaning.near ?? [])]) expect(names, name).toContain(name);
+    const same = meaning.same.map((n) => idOf.get(n));
+    expect(tradeOf(word)).toEqual(expect.arrayContaining(same));
+    expect(tradeOf(spelled(word))).toEqual(expect.arrayContaining(same));
+  });
+});
