@@ -1,7 +1,7 @@
 // Chinese text as search sees it: normalized, cut into words (jieba), and spelled in pinyin. Listings and
 // queries go through the same cuts, so that what a listing is stored with is what a search looks for.
 import { Jieba } from '@node-rs/jieba';
-import { dict } from '@node-rs/jieba/dict';
+import { dict } from '@node-rs/jieba/dict.js';
 import { pinyin } from 'pinyin-pro';
 import { INDUSTRY_TREE } from '../db/seed/catalog.ts';
 import { EMPTY_WORDS, TRADE_WORDS } from './dictionary.ts';
