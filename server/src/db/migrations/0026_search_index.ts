@@ -22,11 +22,12 @@ export function searchIndex(kind: DatabaseKind): SchemaMigration {
         await sql`create virtual table ${fts} using fts5(search_text, content='', contentless_delete=1, tokenize="unicode61 tokenchars '_'")`.execute(
           db,
         );
+        // The city is a token of its own, so that a search reads one city's postings only.
         await sql`create trigger ${sql.id(`${table}_search_insert`)} after insert on ${t} begin
-          insert into ${fts}(rowid, search_text) values (new.id, new.search_text); end`.execute(db);
-        await sql`create trigger ${sql.id(`${table}_search_update`)} after update of search_text on ${t} begin
+          insert into ${fts}(rowid, search_text) values (new.id, new.search_text || ' y_' || new.city_id); end`.execute(db);
+        await sql`create trigger ${sql.id(`${table}_search_update`)} after update of search_text, city_id on ${t} begin
           delete from ${fts} where rowid = old.id;
-          insert into ${fts}(rowid, search_text) values (new.id, new.search_text); end`.execute(db);
+          insert into ${fts}(rowid, search_text) values (new.id, new.search_text || ' y_' || new.city_id); end`.execute(db);
         await sql`create trigger ${sql.id(`${table}_search_delete`)} after delete on ${t} begin
           delete from ${fts} where rowid = old.id; end`.execute(db);
       }
@@ -49,8 +50,11 @@ export function searchIndex(kind: DatabaseKind): SchemaMigration {
   };
 }
 
-/** The tsvector of a row's tokens: the queries name exactly this expression, or the index is not used. */
-export const SEARCH_VECTOR = "array_to_tsvector(array_remove(string_to_array(search_text, ' '), ''))";
+/**
+ * The tsvector of a row's tokens and its city's (`y_<city id>`): the queries name exactly this expression, or
+ * the index is not used.
+ */
+export const SEARCH_VECTOR = "array_to_tsvector(array_append(array_remove(string_to_array(search_text, ' '), ''), 'y_' || city_id::text))";
 
 async function buildSearchIndex(db: Kysely<any>, table: string): Promise<void> {
   const name = `${table}_search`;

@@ -367,8 +367,15 @@ function titleWays(keyword: KeywordSearch): KeywordTerm {
 }
 
 /** The conditions of a keyword's trades on the listing table `alias` (`table` its name). */
-export function tradeConditions(db: Kysely<any>, table: string, alias: string, keyword: KeywordSearch, way: TradeWay): RawBuilder<boolean>[] {
-  const titled = (term: KeywordTerm) => fullText(db, table, alias, [term]);
+export function tradeConditions(
+  db: Kysely<any>,
+  table: string,
+  alias: string,
+  cityId: number,
+  keyword: KeywordSearch,
+  way: TradeWay,
+): RawBuilder<boolean>[] {
+  const titled = (term: KeywordTerm) => fullText(db, table, alias, cityId, [term]);
   const out = keyword.trades.map((trade) =>
     way !== 'filed' && trade.title.length > 0
       ? sql<boolean>`(${inTrades(alias, [...trade.same, ...trade.near])} or ${titled({ any: trade.title })})`
@@ -380,13 +387,18 @@ export function tradeConditions(db: Kysely<any>, table: string, alias: string, k
   return out;
 }
 
-function fullText(db: Kysely<any>, table: string, alias: string, terms: readonly KeywordTerm[]): RawBuilder<boolean> {
+function fullText(db: Kysely<any>, table: string, alias: string, cityId: number, terms: readonly KeywordTerm[]): RawBuilder<boolean> {
   const postgres = isPostgres(db);
-  const query = fullTextQuery(terms, postgres);
-  return postgres
-    ? // The same expression as the index's (migration 0026), or the index is not used.
-      sql<boolean>`(array_to_tsvector(array_remove(string_to_array(${sql.ref(`${alias}.search_text`)}, ' '), '')) @@ ${query}::tsquery)`
-    : sql<boolean>`(${sql.ref(`${alias}.id`)} in (select rowid from ${sql.id(`${table}_search`)} where ${sql.id(`${table}_search`)} match ${query}))`;
+  const column = (name: string) => sql.ref(`${alias}.${name}`);
+  // The listing's city is a token of the index (`y_<id>`): the query names it, and reads that city's postings only.
+  if (!Number.isSafeInteger(cityId)) throw new Error(`not a city id: ${cityId}`);
+  const city: KeywordTerm = { any: [{ tokens: [`y_${cityId}`], weight: 0 }] };
+  const query = fullTextQuery([city, ...terms], postgres);
+  if (postgres) {
+    // The same expression as the index's (migration 0026), or the index is not used.
+    return sql<boolean>`(array_to_tsvector(array_append(array_remove(string_to_array(${column('search_text')}, ' '), ''), 'y_' || ${column('city_id')}::text)) @@ ${query}::tsquery)`;
+  }
+  return sql<boolean>`(${column('id')} in (select rowid from ${sql.id(`${table}_search`)} where ${sql.id(`${table}_search`)} match ${query}))`;
 }
 
 /**
@@ -449,10 +461,10 @@ export function fullTextQuery(terms: readonly KeywordTerm[], postgres: boolean):
  * The condition that the listing table `alias` (`table` its name) holds every term of the keyword: through the
  * full-text index (FTS5 table `<table>_search` on SQLite, the GIN index of the tokens' tsvector on PostgreSQL).
  */
-export function holdsKeyword(db: Kysely<any>, table: string, alias: string, keyword: KeywordSearch): RawBuilder<boolean> | undefined {
+export function holdsKeyword(db: Kysely<any>, table: string, alias: string, cityId: number, keyword: KeywordSearch): RawBuilder<boolean> | undefined {
   const conditions: RawBuilder<boolean>[] = [];
   if (keyword.literal !== undefined) conditions.push(sql<boolean>`${sql.ref(`${alias}.title`)} like ${containsPattern(keyword.literal)} escape '\\'`);
-  if (keyword.terms.length > 0) conditions.push(fullText(db, table, alias, keyword.terms));
+  if (keyword.terms.length > 0) conditions.push(fullText(db, table, alias, cityId, keyword.terms));
   return conditions.length === 0 ? undefined : sql<boolean>`(${sql.join(conditions, sql` and `)})`;
 }
 

@@ -81,7 +81,7 @@ export function matching(db: Kysely<Database>, f: ListingFilters, liveSince?: nu
   }
   const { keyword } = f;
   if (keyword) {
-    for (const condition of tradeConditions(db, 'seeking_listings', 'k', keyword, tradeWay)) q = q.where(condition);
+    for (const condition of tradeConditions(db, 'seeking_listings', 'k', f.cityId, keyword, tradeWay)) q = q.where(condition);
     for (const place of keyword.places) {
       // As with the street filter: a seeker who prefers a whole district considers each of its streets.
       q = q.where((eb) =>
@@ -101,7 +101,7 @@ export function matching(db: Kysely<Database>, f: ListingFilters, liveSince?: nu
         ),
       );
     }
-    const holds = holdsKeyword(db, 'seeking_listings', 'k', keyword);
+    const holds = holdsKeyword(db, 'seeking_listings', 'k', f.cityId, keyword);
     if (holds) q = q.where(holds);
   }
   return q;

@@ -55,7 +55,7 @@ export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' 
   }
   const { keyword } = f;
   if (keyword) {
-    for (const condition of tradeConditions(db, 'transfer_listings', 't', keyword, tradeWay)) q = q.where(condition);
+    for (const condition of tradeConditions(db, 'transfer_listings', 't', f.cityId, keyword, tradeWay)) q = q.where(condition);
     for (const place of keyword.places) {
       q = q.where((eb) =>
         eb.or([
@@ -65,7 +65,7 @@ export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' 
         ]),
       );
     }
-    const holds = holdsKeyword(db, 'transfer_listings', 't', keyword);
+    const holds = holdsKeyword(db, 'transfer_listings', 't', f.cityId, keyword);
     if (holds) q = q.where(holds);
   }
   return q;
