@@ -202,3 +202,49 @@ describe('the trade words', () => {
     expect(tradeOf(spelled(word))).toEqual(expect.arrayContaining(same));
   });
 });
+
+for (const { kind, skip } of databases()) {
+  describe.skipIf(skip)(`keyword suggestions on ${kind}`, () => {
+    let t: TestApp;
+    beforeAll(async () => {
+      t = await build(kind, { now: () => NOW });
+      const ref = await loadReference(t.db);
+      const { userId: owner } = await t.signIn();
+      for (const title of ['社区美发店转让', '社区超市转让', '社区便利店', '临街旺铺']) {
+        await addTransfer(t.db, ref, owner, { title, sub: '中餐', county: '南山区', city: SHENZHEN, refreshedHoursAgo: 1 });
+      }
+    });
+    afterAll(async () => {
+      await t?.close();
+    });
+    const suggested = async (city_id: number | '', title: string) => {
+      const { body } = await t.get('search.suggest', { city_id, title });
+      expect(body.code).toBe(1);
+      return body.data as Array<{ text: string; kind: string }>;
+    };
+
+    it.each<[string, string, Array<{ text: string; kind: string }>]>([
+      ['a trade word begun', '火', [{ text: '火锅烧烤', kind: 'trade' }, { text: '火锅', kind: 'trade' }]],
+      ['a district in pinyin begun', 'nansh', [{ text: '南山区', kind: 'place' }]],
+      ['a street begun', '粤海', [{ text: '粤海街道', kind: 'place' }]],
+      ['a title word of the city', '社', [{ text: '社区', kind: 'title' }]],
+    ])('offers for %s (%j)', async (_name, typed, expected) => {
+      const list = await suggested(SHENZHEN, typed);
+      expect(list.length).toBeLessThanOrEqual(8);
+      expect(list).toEqual(expect.arrayContaining(expected));
+      // Beginnings first: the first offered begins with what was typed, in Chinese or in pinyin.
+      expect(list[0]).toEqual(expected[0]);
+    });
+
+    it('offers nothing for a blank text, without a city, or for what nothing begins with', async () => {
+      expect(await suggested(SHENZHEN, ' ')).toEqual([]);
+      expect(await suggested('', '火')).toEqual([]);
+      expect(await suggested(SHENZHEN, '无此')).toEqual([]);
+    });
+
+    it("offers another city's own places there only", async () => {
+      expect(await suggested(SHENZHEN, '天河')).toEqual([]);
+      expect((await suggested(51, '天河'))[0]).toEqual({ text: '天河区', kind: 'place' });
+    });
+  });
+}
