@@ -9,6 +9,7 @@ import type { ListingFilterValues } from './listing.ts';
 import { noMoreChoices, type MoreChoices } from './moreFilters.ts';
 import { call, ignoreFailure, listOf } from '@/common/request.ts';
 import { to } from '@/pages.ts';
+import { rememberSearch } from '@/features/search/searchHistory.ts';
 
 /** 0 none, 1 industry, 2 district, 3 floor area, 4 "更多". */
 export type PanelIndex = 0 | 1 | 2 | 3 | 4;
@@ -122,6 +123,7 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
 
   /** The keyword search: the list anew with `title` as typed. */
   function search(): void {
+    rememberSearch(state.title);
     onChange();
   }
 
