@@ -107,25 +107,8 @@ export function pageIds<DB, TB extends keyof DB>(
   window: PageWindow,
   lookThroughRecent = true,
   sort?: ListingSort,
-  score?: RawBuilder<number>,
 ): Promise<number[]> {
   const column = (name: string) => sql.ref(`${alias}.${name}`);
-  if (score) {
-    // The best matches first; among equals the list's own order: the chosen column's, or promoted first and then refreshed.
-    let q = matching()
-      .select(sql<number>`${column('id')}`.as('id'))
-      .$castTo<{ id: number }>()
-      .orderBy(score, 'desc');
-    q = sort
-      ? q.orderBy(sql`${column(sort.column)} + 0`, sort.direction)
-      : q.orderBy(sql`case when ${column('promoted_until')} > ${window.now} then 1 else 0 end`, 'desc').orderBy(sql`${column('refreshed_at')} + 0`, 'desc');
-    return q
-      .orderBy(column('id'), 'desc')
-      .limit(count(window.limit))
-      .offset(window.offset)
-      .execute()
-      .then((rows) => rows.map((r) => r.id));
-  }
   if (sort) {
     return matching()
       .select(sql<number>`${column('id')}`.as('id'))
@@ -361,6 +344,14 @@ export function ranked(keyword: KeywordSearch | undefined): keyword is KeywordSe
  */
 export type TradeWay = 'either' | 'filed' | 'titled';
 
+/**
+ * How a keyword's query reads its matches: `text` led by the full-text index (the city's own index set aside:
+ * it would walk the whole city), `index` along the list's indexes checking the full-text index's matches, `scan`
+ * along the list's indexes reading the tokens themselves (for a word most listings hold, whose matches the
+ * full-text index would list by the hundred thousand).
+ */
+export type Lead = 'text' | 'index' | 'scan';
+
 /** The ways a keyword's trades are found in titles, all together: a listing found by any names one of them. */
 function titleWays(keyword: KeywordSearch): KeywordTerm {
   return { any: keyword.trades.flatMap((t) => t.title) };
@@ -374,8 +365,9 @@ export function tradeConditions(
   cityId: number,
   keyword: KeywordSearch,
   way: TradeWay,
+  lead: Lead = 'index',
 ): RawBuilder<boolean>[] {
-  const titled = (term: KeywordTerm) => fullText(db, table, alias, cityId, [term]);
+  const titled = (term: KeywordTerm) => fullText(db, table, alias, cityId, [term], lead);
   const out = keyword.trades.map((trade) =>
     way !== 'filed' && trade.title.length > 0
       ? sql<boolean>`(${inTrades(alias, [...trade.same, ...trade.near])} or ${titled({ any: trade.title })})`
@@ -387,13 +379,18 @@ export function tradeConditions(
   return out;
 }
 
-function fullText(db: Kysely<any>, table: string, alias: string, cityId: number, terms: readonly KeywordTerm[]): RawBuilder<boolean> {
-  const postgres = isPostgres(db);
+function fullText(db: Kysely<any>, table: string, alias: string, cityId: number, terms: readonly KeywordTerm[], lead: Lead): RawBuilder<boolean> {
   const column = (name: string) => sql.ref(`${alias}.${name}`);
-  // The listing's city is a token of the index (`y_<id>`): the query names it, and reads that city's postings only.
-  if (!Number.isSafeInteger(cityId)) throw new Error(`not a city id: ${cityId}`);
-  const city: KeywordTerm = { any: [{ tokens: [`y_${cityId}`], weight: 0 }] };
-  const query = fullTextQuery([city, ...terms], postgres);
+  if (lead === 'scan') {
+    const ways = (term: KeywordTerm) =>
+      sql.join(
+        term.any.map((way) => sql`(${sql.join(way.tokens.map((t, i) => holdsToken(alias, t, !!way.prefix && i === way.tokens.length - 1)), sql` and `)})`),
+        sql` or `,
+      );
+    return sql<boolean>`(${sql.join(terms.map((term) => sql`(${ways(term)})`), sql` and `)})`;
+  }
+  const postgres = isPostgres(db);
+  const query = fullTextQuery([cityTerm(cityId), ...terms], postgres);
   if (postgres) {
     // The same expression as the index's (migration 0026), or the index is not used.
     return sql<boolean>`(array_to_tsvector(array_append(array_remove(string_to_array(${column('search_text')}, ' '), ''), 'y_' || ${column('city_id')}::text)) @@ ${query}::tsquery)`;
@@ -401,33 +398,75 @@ function fullText(db: Kysely<any>, table: string, alias: string, cityId: number,
   return sql<boolean>`(${column('id')} in (select rowid from ${sql.id(`${table}_search`)} where ${sql.id(`${table}_search`)} match ${query}))`;
 }
 
+/** The listing's city is a token of the index (`y_<id>`): a query names it, and reads that city's postings only. */
+function cityTerm(cityId: number): KeywordTerm {
+  if (!Number.isSafeInteger(cityId)) throw new Error(`not a city id: ${cityId}`);
+  return { any: [{ tokens: [`y_${cityId}`], weight: 0 }] };
+}
+
+/** The condition that the tokens of the listing table `alias` hold `token` (one beginning so when `prefix`). */
+function holdsToken(alias: string, token: string, prefix: boolean): RawBuilder<boolean> {
+  return sql<boolean>`(' ' || ${sql.ref(`${alias}.search_text`)} || ' ') like ${containsPattern(prefix ? ` ${token}` : ` ${token} `)} escape '\\'`;
+}
+
+/** How many listings of a city (of any status) the full-text index finds for `terms`, counted up to `limit`. */
+export async function fullTextCount(db: Kysely<any>, table: string, cityId: number, terms: readonly KeywordTerm[], limit: number): Promise<number> {
+  const postgres = isPostgres(db);
+  const query = fullTextQuery([cityTerm(cityId), ...terms], postgres);
+  const { rows } = postgres
+    ? await sql<{ n: number | string }>`select count(*) as n from (select 1 from ${sql.table(table)}
+        where array_to_tsvector(array_append(array_remove(string_to_array(search_text, ' '), ''), 'y_' || city_id::text)) @@ ${query}::tsquery
+        limit ${count(limit)}) as m`.execute(db)
+    : await sql<{ n: number | string }>`select count(*) as n from (select rowid from ${sql.id(`${table}_search`)}
+        where ${sql.id(`${table}_search`)} match ${query} limit ${count(limit)}) as m`.execute(db);
+  return Number(rows[0]?.n ?? 0);
+}
+
+export type KeywordMatching<DB, TB extends keyof DB> = (way: TradeWay, lead: Lead) => SelectQueryBuilder<DB, TB, object>;
+
 /**
- * The ids of one page of a keyword search. With words to look for, one ranked read of the matches (the
- * full-text index finds them). A keyword of trades and places alone is a filter: the listings whose titles
- * name the trade come first, ranked, then those filed under it in list order, read from the filter indexes
- * (`matching(way)` narrows by the trades that way).
+ * How many of a keyword's matches are ranked: all of them when there are at most `RANK_WHOLE`, else the newest
+ * `RANK_WINDOW` in list order (the rest follow them in list order). Ranking reads each match; this bounds the
+ * work of a common word.
+ */
+export const RANK_WHOLE = 2000;
+export const RANK_WINDOW = 1000;
+/** Beyond this many matches in a city a word is read from the tokens along the list's indexes instead. */
+const SCAN_FROM = 20_000;
+
+/**
+ * The ids of one page of a keyword search. With words to look for, one ranked read of the matches. A keyword of
+ * trades and places alone is a filter: the listings whose titles name the trade come first, ranked, then those
+ * filed under it in list order, read from the filter indexes. `table` names the listing table `alias` stands for.
  */
 export function keywordPageIds<DB, TB extends keyof DB>(
   db: Kysely<any>,
-  matching: (way: TradeWay) => SelectQueryBuilder<DB, TB, object>,
+  table: string,
+  cityId: number,
+  matching: KeywordMatching<DB, TB>,
   alias: string,
   window: PageWindow,
   keyword: KeywordSearch,
   sort?: ListingSort,
 ): Promise<number[]> {
   const score = keywordScore(db, alias, keyword);
-  if (keyword.terms.length > 0 || titleWays(keyword).any.length === 0) {
-    return pageIds(db, () => matching('either'), alias, window, false, sort, ranked(keyword) ? score : undefined);
+  const probe = (terms: readonly KeywordTerm[]) => (limit: number) => fullTextCount(db, table, cityId, terms, limit);
+  if (keyword.terms.length > 0) return rankedIds((lead) => matching('either', lead), alias, window, score, sort, probe(keyword.terms));
+  const nearFiled = keyword.trades.some((t) => t.near.length > 0);
+  const titles = titleWays(keyword);
+  if (titles.any.length === 0) {
+    return nearFiled ? rankedIds((lead) => matching('either', lead), alias, window, score, sort) : pageIds(db, () => matching('either', 'index'), alias, window, true, sort);
   }
-  const filed = keyword.trades.some((t) => t.near.length > 0) ? score : undefined;
   return promotedFirst<number>(
     {
       rows: (titled, offset, limit) =>
         titled
-          ? pageIds(db, () => matching('titled'), alias, { ...window, offset, limit }, false, sort, score)
-          : pageIds(db, () => matching('filed'), alias, { ...window, offset, limit }, true, sort, filed),
+          ? rankedIds((lead) => matching('titled', lead), alias, { ...window, offset, limit }, score, sort, probe([titles]))
+          : nearFiled
+            ? rankedIds((lead) => matching('filed', lead), alias, { ...window, offset, limit }, score, sort)
+            : pageIds(db, () => matching('filed', 'index'), alias, { ...window, offset, limit }, true, sort),
       countPromoted: async () => {
-        const row = await matching('titled')
+        const row = await matching('titled', 'text')
           .select(sql<number | string>`count(*)`.as('n'))
           .$castTo<{ n: number | string }>()
           .executeTakeFirstOrThrow();
@@ -436,6 +475,76 @@ export function keywordPageIds<DB, TB extends keyof DB>(
     },
     window,
   );
+}
+
+interface Ranked {
+  id: number;
+  score: number | string;
+  promoted: number | string;
+  o: number | string;
+}
+
+/**
+ * One page of matches ranked: the best first, then in the list's own order (the chosen column's, or promoted
+ * first and then newest refresh). Read whole when they are few (`probe` counts them in the full-text index);
+ * else the newest `RANK_WINDOW` are ranked and the rest follow in list order. Sorted here, alike for both
+ * databases.
+ */
+async function rankedIds<DB, TB extends keyof DB>(
+  matching: (lead: Lead) => SelectQueryBuilder<DB, TB, object>,
+  alias: string,
+  window: PageWindow,
+  score: RawBuilder<number>,
+  sort?: ListingSort,
+  probe?: (limit: number) => Promise<number>,
+): Promise<number[]> {
+  const column = (name: string) => sql.ref(`${alias}.${name}`);
+  const orderBy = sort?.column ?? 'refreshed_at';
+  const direction = sort?.direction ?? 'desc';
+  const read = (lead: Lead) =>
+    matching(lead)
+      .select([
+        sql<number>`${column('id')}`.as('id'),
+        score.as('score'),
+        sql<number>`case when ${column('promoted_until')} > ${window.now} then 1 else 0 end`.as('promoted'),
+        sql<number>`${column(orderBy)}`.as('o'),
+      ])
+      .$castTo<Ranked>();
+  // Counted in the full-text index alone, the matches tell how to read them; without one, a bounded read tells.
+  const found = probe ? await probe(SCAN_FROM + 1) : undefined;
+  let lead: Lead = found === undefined ? 'index' : 'text';
+  let rows = found === undefined || found <= RANK_WHOLE ? await read(lead).limit(count(RANK_WHOLE + 1)).execute() : [];
+  const whole = found === undefined ? rows.length <= RANK_WHOLE : found <= RANK_WHOLE;
+  if (!whole) {
+    lead = found !== undefined && found > SCAN_FROM ? 'scan' : 'index';
+    rows = await read(lead)
+      .orderBy(column(orderBy), direction)
+      .orderBy(column('id'), 'desc')
+      .limit(count(RANK_WINDOW))
+      .execute();
+  }
+  const sign = direction === 'asc' ? 1 : -1;
+  rows.sort(
+    (a, b) =>
+      Number(b.score) - Number(a.score) ||
+      (sort ? 0 : Number(b.promoted) - Number(a.promoted)) ||
+      sign * (Number(a.o) - Number(b.o)) ||
+      Number(b.id) - Number(a.id),
+  );
+  const ranked = rows.map((r) => Number(r.id));
+  const end = window.offset + window.limit;
+  if (whole || rows.length < RANK_WINDOW || end <= RANK_WINDOW) return ranked.slice(window.offset, end);
+  // Past the ranked window: the other matches in list order.
+  const from = Math.max(window.offset, RANK_WINDOW);
+  const rest = await matching(lead)
+    .select(sql<number>`${column('id')}`.as('id'))
+    .$castTo<{ id: number }>()
+    .orderBy(column(orderBy), direction)
+    .orderBy(column('id'), 'desc')
+    .limit(count(end - from))
+    .offset(from)
+    .execute();
+  return [...ranked.slice(window.offset, RANK_WINDOW), ...rest.map((r) => Number(r.id))];
 }
 
 export function isPostgres(db: Kysely<any>): boolean {
@@ -461,10 +570,17 @@ export function fullTextQuery(terms: readonly KeywordTerm[], postgres: boolean):
  * The condition that the listing table `alias` (`table` its name) holds every term of the keyword: through the
  * full-text index (FTS5 table `<table>_search` on SQLite, the GIN index of the tokens' tsvector on PostgreSQL).
  */
-export function holdsKeyword(db: Kysely<any>, table: string, alias: string, cityId: number, keyword: KeywordSearch): RawBuilder<boolean> | undefined {
+export function holdsKeyword(
+  db: Kysely<any>,
+  table: string,
+  alias: string,
+  cityId: number,
+  keyword: KeywordSearch,
+  lead: Lead = 'index',
+): RawBuilder<boolean> | undefined {
   const conditions: RawBuilder<boolean>[] = [];
   if (keyword.literal !== undefined) conditions.push(sql<boolean>`${sql.ref(`${alias}.title`)} like ${containsPattern(keyword.literal)} escape '\\'`);
-  if (keyword.terms.length > 0) conditions.push(fullText(db, table, alias, cityId, keyword.terms));
+  if (keyword.terms.length > 0) conditions.push(fullText(db, table, alias, cityId, keyword.terms, lead));
   return conditions.length === 0 ? undefined : sql<boolean>`(${sql.join(conditions, sql` and `)})`;
 }
 
@@ -481,8 +597,7 @@ export function inTrades(alias: string, ids: readonly number[]): RawBuilder<bool
  * tokens themselves, so that both give one order.
  */
 export function keywordScore(_db: Kysely<any>, alias: string, keyword: KeywordSearch): RawBuilder<number> {
-  const text = sql`(' ' || ${sql.ref(`${alias}.search_text`)} || ' ')`;
-  const has = (token: string, prefix: boolean) => sql<boolean>`${text} like ${containsPattern(prefix ? ` ${token}` : ` ${token} `)} escape '\\'`;
+  const has = (token: string, prefix: boolean) => holdsToken(alias, token, prefix);
   const whens = (ways: readonly TokenMatch[]) =>
     [...ways]
       .sort((a, b) => b.weight - a.weight)

@@ -1,5 +1,5 @@
 // Seeking listings: the list pages. A listing is found under each district it prefers.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { AREA_CLASSES, ListingStatus } from '@korvalo/contract';
 import { type Database, type NewSeekingListing, type SeekingListingUpdate } from '../schema.ts';
 import {
@@ -7,6 +7,7 @@ import {
   cityPage,
   holdsKeyword,
   keywordPageIds,
+  type Lead,
   tradeConditions,
   type TradeWay,
   narrowedBeyond,
@@ -39,8 +40,12 @@ export interface SeekingListRow {
  * A rent range matches the listings whose own range overlaps it, an area range those whose wanted class
  * overlaps it; a seeker offers no transfer fee, so the fee range narrows nothing.
  */
-export function matching(db: Kysely<Database>, f: ListingFilters, liveSince?: number, tradeWay: TradeWay = 'either') {
-  let q = db.selectFrom('seeking_listings as k').where('k.city_id', '=', f.cityId).where('k.status', '=', ListingStatus.showing);
+export function matching(db: Kysely<Database>, f: ListingFilters, liveSince?: number, tradeWay: TradeWay = 'either', lead: Lead = 'index') {
+  // Led by the full-text index, the city's own index stays unused ("+"): it would walk the whole city.
+  let q = db
+    .selectFrom('seeking_listings as k')
+    .where(lead === 'text' ? sql<number>`+${sql.ref('k.city_id')}` : sql<number>`${sql.ref('k.city_id')}`, '=', f.cityId)
+    .where('k.status', '=', ListingStatus.showing);
   if (liveSince !== undefined) q = q.where('k.refreshed_at', '>=', liveSince);
   const rentFrom = within('k', 'rent_max_monthly', f.rentMin, undefined);
   const rentTo = within('k', 'rent_min_monthly', undefined, f.rentMax);
@@ -81,7 +86,7 @@ export function matching(db: Kysely<Database>, f: ListingFilters, liveSince?: nu
   }
   const { keyword } = f;
   if (keyword) {
-    for (const condition of tradeConditions(db, 'seeking_listings', 'k', f.cityId, keyword, tradeWay)) q = q.where(condition);
+    for (const condition of tradeConditions(db, 'seeking_listings', 'k', f.cityId, keyword, tradeWay, lead)) q = q.where(condition);
     for (const place of keyword.places) {
       // As with the street filter: a seeker who prefers a whole district considers each of its streets.
       q = q.where((eb) =>
@@ -101,7 +106,7 @@ export function matching(db: Kysely<Database>, f: ListingFilters, liveSince?: nu
         ),
       );
     }
-    const holds = holdsKeyword(db, 'seeking_listings', 'k', f.cityId, keyword);
+    const holds = holdsKeyword(db, 'seeking_listings', 'k', f.cityId, keyword, lead);
     if (holds) q = q.where(holds);
   }
   return q;
@@ -137,7 +142,7 @@ const cityIds = cityPage((db: Kysely<Database>, cityId: number, liveSince: numbe
 /** The ids of one page of a list, in list order. */
 export async function seekingPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
   if (onlyCity(f)) return (await cityIds(db, f.cityId, window)).map((r) => r.id);
-  if (f.keyword) return keywordPageIds(db, (way) => matching(db, f, window.liveSince, way), 'k', window, f.keyword, seekingSort(f));
+  if (f.keyword) return keywordPageIds(db, 'seeking_listings', f.cityId, (way, lead) => matching(db, f, window.liveSince, way, lead), 'k', window, f.keyword, seekingSort(f));
   return pageIds(db, () => matching(db, f, window.liveSince), 'k', window, true, seekingSort(f));
 }
 

@@ -1,5 +1,5 @@
 // Transfer listings: the list pages and the day's recommendations.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { ListingStatus } from '@korvalo/contract';
 import { type Database, type NewTransferListing, type TransferListingUpdate } from '../schema.ts';
 import {
@@ -7,6 +7,7 @@ import {
   cityPage,
   holdsKeyword,
   keywordPageIds,
+  type Lead,
   tradeConditions,
   type TradeWay,
   narrowedBeyond,
@@ -35,8 +36,16 @@ export interface TransferListRow {
  * The live listings of a city, or its success cases, that pass every filter set; a live listing refreshed
  * before `liveSince` has expired.
  */
-export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' | 'cases' = 'live', liveSince?: number, tradeWay: TradeWay = 'either') {
-  let q = db.selectFrom('transfer_listings as t').where('t.city_id', '=', f.cityId);
+export function matching(
+  db: Kysely<Database>,
+  f: ListingFilters,
+  among: 'live' | 'cases' = 'live',
+  liveSince?: number,
+  tradeWay: TradeWay = 'either',
+  lead: Lead = 'index',
+) {
+  // Led by the full-text index, the city's own index stays unused ("+"): it would walk the whole city.
+  let q = db.selectFrom('transfer_listings as t').where(lead === 'text' ? sql<number>`+${sql.ref('t.city_id')}` : sql<number>`${sql.ref('t.city_id')}`, '=', f.cityId);
   if (among === 'live' && liveSince !== undefined) q = q.where('t.refreshed_at', '>=', liveSince);
   // A case is a transfer the operator closed: ended, with its closing time.
   q =
@@ -55,7 +64,7 @@ export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' 
   }
   const { keyword } = f;
   if (keyword) {
-    for (const condition of tradeConditions(db, 'transfer_listings', 't', f.cityId, keyword, tradeWay)) q = q.where(condition);
+    for (const condition of tradeConditions(db, 'transfer_listings', 't', f.cityId, keyword, tradeWay, lead)) q = q.where(condition);
     for (const place of keyword.places) {
       q = q.where((eb) =>
         eb.or([
@@ -65,7 +74,7 @@ export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' 
         ]),
       );
     }
-    const holds = holdsKeyword(db, 'transfer_listings', 't', f.cityId, keyword);
+    const holds = holdsKeyword(db, 'transfer_listings', 't', f.cityId, keyword, lead);
     if (holds) q = q.where(holds);
   }
   return q;
@@ -121,7 +130,7 @@ const cityIds = cityPage((db: Kysely<Database>, cityId: number, liveSince: numbe
 /** The ids of one page of a list, in list order. */
 export async function transferPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
   if (onlyCity(f)) return (await cityIds(db, f.cityId, window)).map((r) => r.id);
-  if (f.keyword) return keywordPageIds(db, (way) => matching(db, f, 'live', window.liveSince, way), 't', window, f.keyword, transferSort(f));
+  if (f.keyword) return keywordPageIds(db, 'transfer_listings', f.cityId, (way, lead) => matching(db, f, 'live', window.liveSince, way, lead), 't', window, f.keyword, transferSort(f));
   return pageIds(db, () => matching(db, f, 'live', window.liveSince), 't', window, true, transferSort(f));
 }
 
