@@ -179,6 +179,7 @@ describe('the trade words', () => {
   const industries = industryRows().map((row) => ({ id: row.id as number, name: row.name, parent_id: row.parent_id ?? null }));
   const lexicon: Lexicon = {
     ...tradeLexicon(industries),
+    industryNames: new Map(industries.map((i) => [i.id, i.name])),
     places: placeLexicon({ counties: [], streets: [] }).places,
     longestSpelling: 40,
     titleWords: [],

@@ -62,12 +62,15 @@ function titleTokens(title: string): { words: string[]; parts: string[] } {
       for (const ch of word) parts.push(ch);
     } else parts.push(spelled(word));
   }
-  return { words: words.map((w) => MARK.title + w), parts: parts.map((w) => MARK.part + w) };
+  // A whole word is no part of its own title: the parts are the other, shorter words.
+  const whole = new Set(words);
+  return { words: words.map((w) => MARK.title + w), parts: parts.filter((w) => !whole.has(w)).map((w) => MARK.part + w) };
 }
 
 /**
  * The token text of a listing: short and telling tokens first (phone, trade, place, title words), then the
- * title's parts and the description, cut at a whole token once `MAX_TOKEN_TEXT` is reached.
+ * title's parts and the description, cut at a whole token once `MAX_TOKEN_TEXT` is reached. A blank stands
+ * before and after every token, the first and last too, so that a token is looked for as " t_火锅 " alone.
  */
 export function listingTokens(source: TokenSource): string {
   const names = (mark: string, list: ReadonlyArray<string | null | undefined> | undefined) =>
@@ -88,10 +91,10 @@ export function listingTokens(source: TokenSource): string {
   const kept: string[] = [];
   for (const token of all) {
     if (seen.has(token)) continue;
-    if (length + token.length + 1 > MAX_TOKEN_TEXT) continue;
+    if (length + token.length + 2 > MAX_TOKEN_TEXT) continue;
     seen.add(token);
     kept.push(token);
     length += token.length + 1;
   }
-  return kept.join(' ');
+  return kept.length === 0 ? '' : ` ${kept.join(' ')} `;
 }

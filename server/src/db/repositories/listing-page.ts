@@ -312,6 +312,8 @@ export interface TradeTerm {
   same: number[];
   near: number[];
   title: TokenMatch[];
+  /** The tokens of the same and near industries' names, that the score reads instead of the ids. */
+  tokens: { same: string[]; near: string[] };
 }
 
 /** A place the keyword names: the listing lies in one of the districts or streets (`streetCounties`: the streets' districts). */
@@ -368,7 +370,9 @@ export function tradeConditions(
   lead: Lead = 'index',
 ): RawBuilder<boolean>[] {
   const titled = (term: KeywordTerm) => fullText(db, table, alias, cityId, [term], lead);
-  const out = keyword.trades.map((trade) =>
+  // With one trade, a title that names it is enough; with several, each must still be met.
+  const implied = way === 'titled' && keyword.trades.length === 1;
+  const out = (implied ? [] : keyword.trades).map((trade) =>
     way !== 'filed' && trade.title.length > 0
       ? sql<boolean>`(${inTrades(alias, [...trade.same, ...trade.near])} or ${titled({ any: trade.title })})`
       : inTrades(alias, [...trade.same, ...trade.near]),
@@ -406,7 +410,8 @@ function cityTerm(cityId: number): KeywordTerm {
 
 /** The condition that the tokens of the listing table `alias` hold `token` (one beginning so when `prefix`). */
 function holdsToken(alias: string, token: string, prefix: boolean): RawBuilder<boolean> {
-  return sql<boolean>`(' ' || ${sql.ref(`${alias}.search_text`)} || ' ') like ${containsPattern(prefix ? ` ${token}` : ` ${token} `)} escape '\\'`;
+  // The text holds a blank before and after each token.
+  return sql<boolean>`${sql.ref(`${alias}.search_text`)} like ${containsPattern(prefix ? ` ${token}` : ` ${token} `)} escape '\\'`;
 }
 
 /** How many listings of a city (of any status) the full-text index finds for `terms`, counted up to `limit`. */
@@ -429,10 +434,8 @@ export type KeywordMatching<DB, TB extends keyof DB> = (way: TradeWay, lead: Lea
  * `RANK_WINDOW` in list order (the rest follow them in list order). Ranking reads each match; this bounds the
  * work of a common word.
  */
-export const RANK_WHOLE = 2000;
-export const RANK_WINDOW = 1000;
-/** Beyond this many matches in a city a word is read from the tokens along the list's indexes instead. */
-const SCAN_FROM = 20_000;
+export const RANK_WHOLE = 5000;
+export const RANK_WINDOW = 500;
 
 /**
  * The ids of one page of a keyword search. With words to look for, one ranked read of the matches. A keyword of
@@ -510,13 +513,14 @@ async function rankedIds<DB, TB extends keyof DB>(
         sql<number>`${column(orderBy)}`.as('o'),
       ])
       .$castTo<Ranked>();
-  // Counted in the full-text index alone, the matches tell how to read them; without one, a bounded read tells.
-  const found = probe ? await probe(SCAN_FROM + 1) : undefined;
+  // Counted in the full-text index alone, the matches tell how to read them: a few through it, many along the
+  // list index from the tokens. Without a count, a bounded read tells.
+  const found = probe ? await probe(RANK_WHOLE + 1) : undefined;
   let lead: Lead = found === undefined ? 'index' : 'text';
   let rows = found === undefined || found <= RANK_WHOLE ? await read(lead).limit(count(RANK_WHOLE + 1)).execute() : [];
   const whole = found === undefined ? rows.length <= RANK_WHOLE : found <= RANK_WHOLE;
   if (!whole) {
-    lead = found !== undefined && found > SCAN_FROM ? 'scan' : 'index';
+    lead = found === undefined ? 'index' : 'scan';
     rows = await read(lead)
       .orderBy(column(orderBy), direction)
       .orderBy(column('id'), 'desc')
@@ -612,7 +616,12 @@ export function keywordScore(_db: Kysely<any>, alias: string, keyword: KeywordSe
     if (trade.near.length === 0 && trade.title.length === 0) continue;
     // Named in the title and filed under it scores both; a near trade less than the same one.
     if (trade.title.length > 0) parts.push(sql<number>`(case ${sql.join(whens(trade.title), sql` `)} else 0 end)`);
-    const filed = trade.near.length > 0 ? sql`when ${inTrades(alias, trade.same)} then ${sql.lit(TRADE_SCORE.same)} when ${inTrades(alias, trade.near)} then ${sql.lit(TRADE_SCORE.near)}` : sql`when ${inTrades(alias, trade.same)} then ${sql.lit(TRADE_SCORE.same)}`;
+    // From the tokens, so that a read along a list index that holds them needs no row.
+    const anyOf = (tokens: readonly string[]) => (tokens.length ? sql.join(tokens.map((t) => has(t, false)), sql` or `) : sql`1 = 0`);
+    const filed =
+      trade.near.length > 0
+        ? sql`when ${anyOf(trade.tokens.same)} then ${sql.lit(TRADE_SCORE.same)} when ${anyOf(trade.tokens.near)} then ${sql.lit(TRADE_SCORE.near)}`
+        : sql`when ${anyOf(trade.tokens.same)} then ${sql.lit(TRADE_SCORE.same)}`;
     parts.push(sql<number>`(case ${filed} else 0 end)`);
   }
   return parts.length === 0 ? sql<number>`0` : sql<number>`(${sql.join(parts, sql` + `)})`;

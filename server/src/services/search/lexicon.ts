@@ -33,6 +33,8 @@ export interface Suggestable {
 export interface Lexicon {
   trades: Map<string, TradeMeaning>;
   places: Map<string, PlaceMeaning>;
+  /** Each industry's name by its id. */
+  industryNames: Map<number, string>;
   /** The longest name in letters, in characters: how far a run of pinyin is looked ahead. */
   longestSpelling: number;
   /** The city's common title words, most used first. */
@@ -180,6 +182,7 @@ export async function buildLexicon(db: Kysely<Database>, cityId: number): Promis
   const longestSpelling = Math.max(0, ...[...trade.trades.keys(), ...place.places.keys()].filter((k) => !hasHan(k)).map((k) => k.length));
   return {
     trades: trade.trades,
+    industryNames: new Map(industries.map((i) => [i.id, i.name])),
     places: place.places,
     longestSpelling,
     titleWords: words.map(([w]) => w),

@@ -4,7 +4,7 @@
 import type { KeywordSearch, KeywordTerm, PlaceTerm, TokenMatch, TradeTerm } from '../../db/repositories/listing-page.ts';
 import { EMPTY_WORDS } from '../../search/dictionary.ts';
 import { MARK, withoutEnding } from '../../search/tokens.ts';
-import { cut, isAsciiWord, isHan, normalize, pairs, spelled } from '../../search/words.ts';
+import { bare, cut, isAsciiWord, isHan, normalize, pairs, spelled } from '../../search/words.ts';
 import type { Lexicon, PlaceMeaning, TradeMeaning } from './lexicon.ts';
 
 /** What a listing found one way scores for a word: title over trade (20, 10 near) over description; whole over part. */
@@ -37,10 +37,10 @@ export function understand(typed: string, lexicon: Lexicon): Understood | undefi
   let pieces = chunks.flatMap((chunk) => chunkPieces(chunk, lexicon));
   // A keyword of such words only ("旺铺 急转") looks for them after all.
   if (pieces.every((p) => p.kind === 'empty')) pieces = pieces.map((p) => ({ kind: 'word', word: p.word }));
-  const exact = search(pieces);
+  const exact = search(pieces, lexicon);
   const slipped = pieces.map((p) => (p.kind === 'word' ? slip(p, lexicon) : p));
   const changed = slipped.some((p, i) => p !== pieces[i]) || pieces.some((p) => p.kind === 'word' && slipWays(p.word, lexicon).length > 0);
-  return changed ? { exact, slips: search(slipped, lexicon) } : { exact };
+  return changed ? { exact, slips: search(slipped, lexicon, true) } : { exact };
 }
 
 function lookUp(word: string, lexicon: Lexicon): Piece | undefined {
@@ -160,19 +160,20 @@ function titleWays(word: string): TokenMatch[] {
   return [way(WEIGHT.title, MARK.title + word), way(WEIGHT.part, MARK.part + word)];
 }
 
-function search(pieces: readonly Piece[], lexicon?: Lexicon): KeywordSearch {
+function search(pieces: readonly Piece[], lexicon: Lexicon, slips = false): KeywordSearch {
+  const industryTokens = (ids: readonly number[]) => ids.flatMap((id) => (lexicon.industryNames.has(id) ? [MARK.industry + bare(lexicon.industryNames.get(id)!)] : []));
   const terms: KeywordTerm[] = [];
   const trades = new Map<string, TradeTerm>();
   const places = new Map<string, PlaceTerm>();
   for (const piece of pieces) {
-    if (piece.kind === 'word') terms.push({ any: lexicon ? [...wordWays(piece.word), ...slipWays(piece.word, lexicon)] : wordWays(piece.word) });
+    if (piece.kind === 'word') terms.push({ any: slips ? [...wordWays(piece.word), ...slipWays(piece.word, lexicon)] : wordWays(piece.word) });
     if (piece.kind === 'trade') {
       const same = [...piece.meaning.same].sort((a, b) => a - b);
       const near = [...piece.meaning.near].sort((a, b) => a - b);
       const key = JSON.stringify([same, near]);
       const kept = trades.get(key);
       if (kept) kept.title.push(...titleWays(piece.word));
-      else trades.set(key, { same, near, title: titleWays(piece.word) });
+      else trades.set(key, { same, near, title: titleWays(piece.word), tokens: { same: industryTokens(same), near: industryTokens(near) } });
     }
     if (piece.kind === 'place') {
       const place = {
