@@ -225,7 +225,14 @@ for (const { kind, skip } of databases()) {
     };
 
     it.each<[string, string, Array<{ text: string; kind: string }>]>([
-      ['a trade word begun', '火', [{ text: '火锅烧烤', kind: 'trade' }, { text: '火锅', kind: 'trade' }]],
+      [
+        'a trade word begun',
+        '火',
+        [
+          { text: '火锅烧烤', kind: 'trade' },
+          { text: '火锅', kind: 'trade' },
+        ],
+      ],
       ['a district in pinyin begun', 'nansh', [{ text: '南山区', kind: 'place' }]],
       ['a street begun', '粤海', [{ text: '粤海街道', kind: 'place' }]],
       ['a title word of the city', '社', [{ text: '社区', kind: 'title' }]],

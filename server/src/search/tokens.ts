@@ -74,7 +74,10 @@ function titleTokens(title: string): { words: string[]; parts: string[] } {
  */
 export function listingTokens(source: TokenSource): string {
   const names = (mark: string, list: ReadonlyArray<string | null | undefined> | undefined) =>
-    (list ?? []).flatMap((n) => (n ? [bare(n)] : [])).filter((n) => n !== '').map((n) => mark + n);
+    (list ?? [])
+      .flatMap((n) => (n ? [bare(n)] : []))
+      .filter((n) => n !== '')
+      .map((n) => mark + n);
   const title = titleTokens(source.title);
   const description = (source.description ?? []).flatMap((d) => (d ? cutFine(d) : [])).map((w) => MARK.description + w);
   const all = [

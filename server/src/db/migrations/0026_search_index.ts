@@ -19,9 +19,7 @@ export function searchIndex(kind: DatabaseKind): SchemaMigration {
         const fts = sql.id(`${table}_search`);
         const t = sql.id(table);
         // Contentless with deletes: the tokens live in the listing's row, the index needs only its rowid.
-        await sql`create virtual table ${fts} using fts5(search_text, content='', contentless_delete=1, tokenize="unicode61 tokenchars '_'")`.execute(
-          db,
-        );
+        await sql`create virtual table ${fts} using fts5(search_text, content='', contentless_delete=1, tokenize="unicode61 tokenchars '_'")`.execute(db);
         // The city is a token of its own, so that a search reads one city's postings only.
         await sql`create trigger ${sql.id(`${table}_search_insert`)} after insert on ${t} begin
           insert into ${fts}(rowid, search_text) values (new.id, new.search_text || ' y_' || new.city_id); end`.execute(db);

@@ -361,7 +361,7 @@ function titleWays(keyword: KeywordSearch): KeywordTerm {
 
 /** The conditions of a keyword's trades on the listing table `alias` (`table` its name). */
 export function tradeConditions(
-  db: Kysely<any>,
+  db: QueryExecutorProvider,
   table: string,
   alias: string,
   cityId: number,
@@ -383,15 +383,24 @@ export function tradeConditions(
   return out;
 }
 
-function fullText(db: Kysely<any>, table: string, alias: string, cityId: number, terms: readonly KeywordTerm[], lead: Lead): RawBuilder<boolean> {
+function fullText(db: QueryExecutorProvider, table: string, alias: string, cityId: number, terms: readonly KeywordTerm[], lead: Lead): RawBuilder<boolean> {
   const column = (name: string) => sql.ref(`${alias}.${name}`);
   if (lead === 'scan') {
     const ways = (term: KeywordTerm) =>
       sql.join(
-        term.any.map((way) => sql`(${sql.join(way.tokens.map((t, i) => holdsToken(alias, t, !!way.prefix && i === way.tokens.length - 1)), sql` and `)})`),
+        term.any.map(
+          (way) =>
+            sql`(${sql.join(
+              way.tokens.map((t, i) => holdsToken(alias, t, !!way.prefix && i === way.tokens.length - 1)),
+              sql` and `,
+            )})`,
+        ),
         sql` or `,
       );
-    return sql<boolean>`(${sql.join(terms.map((term) => sql`(${ways(term)})`), sql` and `)})`;
+    return sql<boolean>`(${sql.join(
+      terms.map((term) => sql`(${ways(term)})`),
+      sql` and `,
+    )})`;
   }
   const postgres = isPostgres(db);
   const query = fullTextQuery([cityTerm(cityId), ...terms], postgres);
@@ -415,7 +424,7 @@ function holdsToken(alias: string, token: string, prefix: boolean): RawBuilder<b
 }
 
 /** How many listings of a city (of any status) the full-text index finds for `terms`, counted up to `limit`. */
-export async function fullTextCount(db: Kysely<any>, table: string, cityId: number, terms: readonly KeywordTerm[], limit: number): Promise<number> {
+export async function fullTextCount(db: QueryExecutorProvider, table: string, cityId: number, terms: readonly KeywordTerm[], limit: number): Promise<number> {
   const postgres = isPostgres(db);
   const query = fullTextQuery([cityTerm(cityId), ...terms], postgres);
   const { rows } = postgres
@@ -443,7 +452,7 @@ export const RANK_WINDOW = 500;
  * filed under it in list order, read from the filter indexes. `table` names the listing table `alias` stands for.
  */
 export function keywordPageIds<DB, TB extends keyof DB>(
-  db: Kysely<any>,
+  db: QueryExecutorProvider,
   table: string,
   cityId: number,
   matching: KeywordMatching<DB, TB>,
@@ -458,7 +467,9 @@ export function keywordPageIds<DB, TB extends keyof DB>(
   const nearFiled = keyword.trades.some((t) => t.near.length > 0);
   const titles = titleWays(keyword);
   if (titles.any.length === 0) {
-    return nearFiled ? rankedIds((lead) => matching('either', lead), alias, window, score, sort) : pageIds(db, () => matching('either', 'index'), alias, window, true, sort);
+    return nearFiled
+      ? rankedIds((lead) => matching('either', lead), alias, window, score, sort)
+      : pageIds(db, () => matching('either', 'index'), alias, window, true, sort);
   }
   return promotedFirst<number>(
     {
@@ -517,15 +528,16 @@ async function rankedIds<DB, TB extends keyof DB>(
   // list index from the tokens. Without a count, a bounded read tells.
   const found = probe ? await probe(RANK_WHOLE + 1) : undefined;
   let lead: Lead = found === undefined ? 'index' : 'text';
-  let rows = found === undefined || found <= RANK_WHOLE ? await read(lead).limit(count(RANK_WHOLE + 1)).execute() : [];
+  let rows =
+    found === undefined || found <= RANK_WHOLE
+      ? await read(lead)
+          .limit(count(RANK_WHOLE + 1))
+          .execute()
+      : [];
   const whole = found === undefined ? rows.length <= RANK_WHOLE : found <= RANK_WHOLE;
   if (!whole) {
     lead = found === undefined ? 'index' : 'scan';
-    rows = await read(lead)
-      .orderBy(column(orderBy), direction)
-      .orderBy(column('id'), 'desc')
-      .limit(count(RANK_WINDOW))
-      .execute();
+    rows = await read(lead).orderBy(column(orderBy), direction).orderBy(column('id'), 'desc').limit(count(RANK_WINDOW)).execute();
   }
   const sign = direction === 'asc' ? 1 : -1;
   rows.sort(
@@ -551,7 +563,7 @@ async function rankedIds<DB, TB extends keyof DB>(
   return [...ranked.slice(window.offset, RANK_WINDOW), ...rest.map((r) => Number(r.id))];
 }
 
-export function isPostgres(db: Kysely<any>): boolean {
+export function isPostgres(db: QueryExecutorProvider): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
@@ -575,7 +587,7 @@ export function fullTextQuery(terms: readonly KeywordTerm[], postgres: boolean):
  * full-text index (FTS5 table `<table>_search` on SQLite, the GIN index of the tokens' tsvector on PostgreSQL).
  */
 export function holdsKeyword(
-  db: Kysely<any>,
+  db: QueryExecutorProvider,
   table: string,
   alias: string,
   cityId: number,
@@ -600,16 +612,17 @@ export function inTrades(alias: string, ids: readonly number[]): RawBuilder<bool
  * found by, for each trade with near ones whether it is the same. Worked out alike on both databases, from the
  * tokens themselves, so that both give one order.
  */
-export function keywordScore(_db: Kysely<any>, alias: string, keyword: KeywordSearch): RawBuilder<number> {
+export function keywordScore(_db: QueryExecutorProvider, alias: string, keyword: KeywordSearch): RawBuilder<number> {
   const has = (token: string, prefix: boolean) => holdsToken(alias, token, prefix);
   const whens = (ways: readonly TokenMatch[]) =>
     [...ways]
       .sort((a, b) => b.weight - a.weight)
       .map(
-        (way) => sql`when ${sql.join(
-          way.tokens.map((t, i) => has(t, !!way.prefix && i === way.tokens.length - 1)),
-          sql` and `,
-        )} then ${sql.lit(way.weight)}`,
+        (way) =>
+          sql`when ${sql.join(
+            way.tokens.map((t, i) => has(t, !!way.prefix && i === way.tokens.length - 1)),
+            sql` and `,
+          )} then ${sql.lit(way.weight)}`,
       );
   const parts: RawBuilder<number>[] = keyword.terms.map((term) => sql<number>`(case ${sql.join(whens(term.any), sql` `)} else 0 end)`);
   for (const trade of keyword.trades) {
@@ -617,7 +630,13 @@ export function keywordScore(_db: Kysely<any>, alias: string, keyword: KeywordSe
     // Named in the title and filed under it scores both; a near trade less than the same one.
     if (trade.title.length > 0) parts.push(sql<number>`(case ${sql.join(whens(trade.title), sql` `)} else 0 end)`);
     // From the tokens, so that a read along a list index that holds them needs no row.
-    const anyOf = (tokens: readonly string[]) => (tokens.length ? sql.join(tokens.map((t) => has(t, false)), sql` or `) : sql`1 = 0`);
+    const anyOf = (tokens: readonly string[]) =>
+      tokens.length
+        ? sql.join(
+            tokens.map((t) => has(t, false)),
+            sql` or `,
+          )
+        : sql`1 = 0`;
     const filed =
       trade.near.length > 0
         ? sql`when ${anyOf(trade.tokens.same)} then ${sql.lit(TRADE_SCORE.same)} when ${anyOf(trade.tokens.near)} then ${sql.lit(TRADE_SCORE.near)}`

@@ -142,7 +142,17 @@ const cityIds = cityPage((db: Kysely<Database>, cityId: number, liveSince: numbe
 /** The ids of one page of a list, in list order. */
 export async function seekingPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
   if (onlyCity(f)) return (await cityIds(db, f.cityId, window)).map((r) => r.id);
-  if (f.keyword) return keywordPageIds(db, 'seeking_listings', f.cityId, (way, lead) => matching(db, f, window.liveSince, way, lead), 'k', window, f.keyword, seekingSort(f));
+  if (f.keyword)
+    return keywordPageIds(
+      db,
+      'seeking_listings',
+      f.cityId,
+      (way, lead) => matching(db, f, window.liveSince, way, lead),
+      'k',
+      window,
+      f.keyword,
+      seekingSort(f),
+    );
   return pageIds(db, () => matching(db, f, window.liveSince), 'k', window, true, seekingSort(f));
 }
 

@@ -45,7 +45,9 @@ export function matching(
   lead: Lead = 'index',
 ) {
   // Led by the full-text index, the city's own index stays unused ("+"): it would walk the whole city.
-  let q = db.selectFrom('transfer_listings as t').where(lead === 'text' ? sql<number>`+${sql.ref('t.city_id')}` : sql<number>`${sql.ref('t.city_id')}`, '=', f.cityId);
+  let q = db
+    .selectFrom('transfer_listings as t')
+    .where(lead === 'text' ? sql<number>`+${sql.ref('t.city_id')}` : sql<number>`${sql.ref('t.city_id')}`, '=', f.cityId);
   if (among === 'live' && liveSince !== undefined) q = q.where('t.refreshed_at', '>=', liveSince);
   // A case is a transfer the operator closed: ended, with its closing time.
   q =
@@ -130,7 +132,17 @@ const cityIds = cityPage((db: Kysely<Database>, cityId: number, liveSince: numbe
 /** The ids of one page of a list, in list order. */
 export async function transferPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
   if (onlyCity(f)) return (await cityIds(db, f.cityId, window)).map((r) => r.id);
-  if (f.keyword) return keywordPageIds(db, 'transfer_listings', f.cityId, (way, lead) => matching(db, f, 'live', window.liveSince, way, lead), 't', window, f.keyword, transferSort(f));
+  if (f.keyword)
+    return keywordPageIds(
+      db,
+      'transfer_listings',
+      f.cityId,
+      (way, lead) => matching(db, f, 'live', window.liveSince, way, lead),
+      't',
+      window,
+      f.keyword,
+      transferSort(f),
+    );
   return pageIds(db, () => matching(db, f, 'live', window.liveSince), 't', window, true, transferSort(f));
 }
 

@@ -57,7 +57,7 @@ function chunkPieces(chunk: string, lexicon: Lexicon): Piece[] {
   if (/^\d+$/.test(chunk)) return [{ kind: 'word', word: chunk }];
   const words = joinSingles(cut(chunk));
   const out: Piece[] = [];
-  for (let i = 0; i < words.length; ) {
+  for (let i = 0; i < words.length;) {
     let found: Piece | undefined;
     let j = Math.min(words.length, i + JOINED_WORDS);
     for (; j > i; j--) {
@@ -161,7 +161,8 @@ function titleWays(word: string): TokenMatch[] {
 }
 
 function search(pieces: readonly Piece[], lexicon: Lexicon, slips = false): KeywordSearch {
-  const industryTokens = (ids: readonly number[]) => ids.flatMap((id) => (lexicon.industryNames.has(id) ? [MARK.industry + bare(lexicon.industryNames.get(id)!)] : []));
+  const industryTokens = (ids: readonly number[]) =>
+    ids.flatMap((id) => (lexicon.industryNames.has(id) ? [MARK.industry + bare(lexicon.industryNames.get(id)!)] : []));
   const terms: KeywordTerm[] = [];
   const trades = new Map<string, TradeTerm>();
   const places = new Map<string, PlaceTerm>();
