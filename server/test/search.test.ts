@@ -180,6 +180,7 @@ describe('the trade words', () => {
   const lexicon: Lexicon = {
     ...tradeLexicon(industries),
     industryNames: new Map(industries.map((i) => [i.id, i.name])),
+    topIndustries: new Set(industries.filter((i) => i.parent_id === null).map((i) => i.id)),
     places: placeLexicon({ counties: [], streets: [] }).places,
     longestSpelling: 40,
     titleWords: [],

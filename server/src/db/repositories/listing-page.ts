@@ -311,6 +311,9 @@ export interface KeywordTerm {
 export interface TradeTerm {
   same: number[];
   near: number[];
+  /** The same and near ones together: the top-level industries and the sub-industries among them. */
+  tops: number[];
+  subs: number[];
   title: TokenMatch[];
   /** The tokens of the same and near industries' names, that the score reads instead of the ids. */
   tokens: { same: string[]; near: string[] };
@@ -342,9 +345,10 @@ export function ranked(keyword: KeywordSearch | undefined): keyword is KeywordSe
 
 /**
  * How a keyword's trades narrow a list: `either` by the industry or the title, `filed` by the industry alone (the
- * listings whose titles name none of them), `titled` by the title of one at least.
+ * listings whose titles name none of them), `titled` by the title of one at least, `filter` by the industry (a
+ * trade among other words).
  */
-export type TradeWay = 'either' | 'filed' | 'titled';
+export type TradeWay = 'either' | 'filed' | 'titled' | 'filter';
 
 /**
  * How a keyword's query reads its matches: `text` led by the full-text index (the city's own index set aside:
@@ -373,9 +377,9 @@ export function tradeConditions(
   // With one trade, a title that names it is enough; with several, each must still be met.
   const implied = way === 'titled' && keyword.trades.length === 1;
   const out = (implied ? [] : keyword.trades).map((trade) =>
-    way !== 'filed' && trade.title.length > 0
-      ? sql<boolean>`(${inTrades(alias, [...trade.same, ...trade.near])} or ${titled({ any: trade.title })})`
-      : inTrades(alias, [...trade.same, ...trade.near]),
+    (way === 'either' || way === 'titled') && trade.title.length > 0
+      ? sql<boolean>`(${inTrades(alias, trade)} or ${titled({ any: trade.title })})`
+      : inTrades(alias, trade),
   );
   const all = titleWays(keyword);
   if (all.any.length > 0 && way === 'titled') out.push(titled(all));
@@ -423,6 +427,35 @@ function holdsToken(alias: string, token: string, prefix: boolean): RawBuilder<b
   return sql<boolean>`${sql.ref(`${alias}.search_text`)} like ${containsPattern(prefix ? ` ${token}` : ` ${token} `)} escape '\\'`;
 }
 
+/**
+ * About how many listings of a city the full-text index finds for `terms`: on SQLite worked out from how many
+ * listings hold each token (the index's vocabulary: the best way of each term, the city's share of the term
+ * that finds fewest), at once whatever the number; on PostgreSQL counted, up to `limit`.
+ */
+export async function matchesAbout(db: QueryExecutorProvider, table: string, cityId: number, terms: readonly KeywordTerm[], limit: number): Promise<number> {
+  if (isPostgres(db)) return fullTextCount(db, table, cityId, terms, limit);
+  const vocab = sql.id(`${table}_search_vocab`);
+  const docs = async (token: string, prefix: boolean): Promise<number> => {
+    const { rows } = prefix
+      ? await sql<{ n: number | null }>`select sum(doc) as n from ${vocab} where term >= ${token} and term < ${`${token}\u{10ffff}`}`.execute(db)
+      : await sql<{ n: number | null }>`select doc as n from ${vocab} where term = ${token}`.execute(db);
+    return Number(rows[0]?.n ?? 0);
+  };
+  const { rows } = await sql<{ top: number | null }>`select max(id) as top from ${sql.table(table)}`.execute(db);
+  const share = (await docs(`y_${cityId}`, false)) / Math.max(1, Number(rows[0]?.top ?? 1));
+  let fewest = Infinity;
+  for (const term of terms) {
+    let found = 0;
+    for (const way of term.any) {
+      let least = Infinity;
+      for (const [i, token] of way.tokens.entries()) least = Math.min(least, await docs(token, !!way.prefix && i === way.tokens.length - 1));
+      found += least === Infinity ? 0 : least;
+    }
+    fewest = Math.min(fewest, found);
+  }
+  return fewest === Infinity ? 0 : Math.round(fewest * share);
+}
+
 /** How many listings of a city (of any status) the full-text index finds for `terms`, counted up to `limit`. */
 export async function fullTextCount(db: QueryExecutorProvider, table: string, cityId: number, terms: readonly KeywordTerm[], limit: number): Promise<number> {
   const postgres = isPostgres(db);
@@ -443,8 +476,10 @@ export type KeywordMatching<DB, TB extends keyof DB> = (way: TradeWay, lead: Lea
  * `RANK_WINDOW` in list order (the rest follow them in list order). Ranking reads each match; this bounds the
  * work of a common word.
  */
-export const RANK_WHOLE = 5000;
+export const RANK_WHOLE = 3000;
 export const RANK_WINDOW = 500;
+/** Beyond this many matches a word is read from the tokens along the list index. */
+const SCAN_FROM = 15_000;
 
 /**
  * The ids of one page of a keyword search. With words to look for, one ranked read of the matches. A keyword of
@@ -462,8 +497,9 @@ export function keywordPageIds<DB, TB extends keyof DB>(
   sort?: ListingSort,
 ): Promise<number[]> {
   const score = keywordScore(db, alias, keyword);
-  const probe = (terms: readonly KeywordTerm[]) => (limit: number) => fullTextCount(db, table, cityId, terms, limit);
-  if (keyword.terms.length > 0) return rankedIds((lead) => matching('either', lead), alias, window, score, sort, probe(keyword.terms));
+  const probe = (terms: readonly KeywordTerm[]) => (limit: number) => matchesAbout(db, table, cityId, terms, limit);
+  // Among other words a trade is its filter.
+  if (keyword.terms.length > 0) return rankedIds((lead) => matching('filter', lead), alias, window, score, sort, probe(keyword.terms));
   const nearFiled = keyword.trades.some((t) => t.near.length > 0);
   const titles = titleWays(keyword);
   if (titles.any.length === 0) {
@@ -524,20 +560,20 @@ async function rankedIds<DB, TB extends keyof DB>(
         sql<number>`${column(orderBy)}`.as('o'),
       ])
       .$castTo<Ranked>();
-  // Counted in the full-text index alone, the matches tell how to read them: a few through it, many along the
-  // list index from the tokens. Without a count, a bounded read tells.
+  // Counted in the full-text index alone, the matches tell how to read them: through it when they are few, else
+  // along the list index, checking the index's matches, or for a word most listings hold reading the tokens
+  // themselves. Without a count, a bounded read tells.
   const found = probe ? await probe(RANK_WHOLE + 1) : undefined;
   let lead: Lead = found === undefined ? 'index' : 'text';
-  let rows =
-    found === undefined || found <= RANK_WHOLE
-      ? await read(lead)
-          .limit(count(RANK_WHOLE + 1))
-          .execute()
-      : [];
-  const whole = found === undefined ? rows.length <= RANK_WHOLE : found <= RANK_WHOLE;
+  let rows = found === undefined || found <= RANK_WHOLE ? await read(lead).limit(count(RANK_WHOLE + 1)).execute() : [];
+  const whole = rows.length <= RANK_WHOLE && (found === undefined || found <= RANK_WHOLE);
   if (!whole) {
-    lead = found === undefined ? 'index' : 'scan';
-    rows = await read(lead).orderBy(column(orderBy), direction).orderBy(column('id'), 'desc').limit(count(RANK_WINDOW)).execute();
+    lead = found !== undefined && found > SCAN_FROM ? 'scan' : 'index';
+    rows = await read(lead)
+      .orderBy(column(orderBy), direction)
+      .orderBy(column('id'), 'desc')
+      .limit(count(RANK_WINDOW))
+      .execute();
   }
   const sign = direction === 'asc' ? 1 : -1;
   rows.sort(
@@ -600,11 +636,15 @@ export function holdsKeyword(
   return conditions.length === 0 ? undefined : sql<boolean>`(${sql.join(conditions, sql` and `)})`;
 }
 
-/** The condition that a listing's industry or sub-industry is one of `ids`. */
-export function inTrades(alias: string, ids: readonly number[]): RawBuilder<boolean> {
-  if (ids.length === 0) return sql<boolean>`1 = 0`;
-  const list = sql.join(ids.map((id) => sql`${id}`));
-  return sql<boolean>`(${sql.ref(`${alias}.industry_id`)} in (${list}) or ${sql.ref(`${alias}.industry_type_id`)} in (${list}))`;
+/** The condition that a listing is filed under one of the trade's industries: by its industry or its sub-industry. */
+export function inTrades(alias: string, trade: Pick<TradeTerm, 'tops' | 'subs'>): RawBuilder<boolean> {
+  const list = (ids: readonly number[]) => sql.join(ids.map((id) => sql`${id}`));
+  // Each column on its own where it alone is asked for: a list index of that column then walks it.
+  const parts = [
+    ...(trade.tops.length ? [sql<boolean>`${sql.ref(`${alias}.industry_id`)} in (${list(trade.tops)})`] : []),
+    ...(trade.subs.length ? [sql<boolean>`${sql.ref(`${alias}.industry_type_id`)} in (${list(trade.subs)})`] : []),
+  ];
+  return parts.length === 0 ? sql<boolean>`1 = 0` : sql<boolean>`(${sql.join(parts, sql` or `)})`;
 }
 
 /**

@@ -35,6 +35,8 @@ export interface Lexicon {
   places: Map<string, PlaceMeaning>;
   /** Each industry's name by its id. */
   industryNames: Map<number, string>;
+  /** The top-level industries' ids: a listing is filed under one as its industry, under the others as its sub-industry. */
+  topIndustries: Set<number>;
   /** The longest name in letters, in characters: how far a run of pinyin is looked ahead. */
   longestSpelling: number;
   /** The city's common title words, most used first. */
@@ -183,6 +185,7 @@ export async function buildLexicon(db: Kysely<Database>, cityId: number): Promis
   return {
     trades: trade.trades,
     industryNames: new Map(industries.map((i) => [i.id, i.name])),
+    topIndustries: new Set(industries.filter((i) => i.parent_id === null).map((i) => i.id)),
     places: place.places,
     longestSpelling,
     titleWords: words.map(([w]) => w),

@@ -174,7 +174,17 @@ function search(pieces: readonly Piece[], lexicon: Lexicon, slips = false): Keyw
       const key = JSON.stringify([same, near]);
       const kept = trades.get(key);
       if (kept) kept.title.push(...titleWays(piece.word));
-      else trades.set(key, { same, near, title: titleWays(piece.word), tokens: { same: industryTokens(same), near: industryTokens(near) } });
+      else {
+        const all = [...same, ...near];
+        trades.set(key, {
+          same,
+          near,
+          tops: all.filter((id) => lexicon.topIndustries.has(id)),
+          subs: all.filter((id) => !lexicon.topIndustries.has(id)),
+          title: titleWays(piece.word),
+          tokens: { same: industryTokens(same), near: industryTokens(near) },
+        });
+      }
     }
     if (piece.kind === 'place') {
       const place = {
