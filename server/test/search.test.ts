@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FieldsOf } from '@korvalo/contract';
+import { RANK_WHOLE, RANK_WINDOW } from '../src/db/repositories/listing-page.ts';
 import { INDUSTRY_TREE } from '../src/db/seed/catalog.ts';
 import { industryRows } from '../src/db/seed/index.ts';
 import { TRADE_WORDS } from '../src/search/dictionary.ts';
@@ -10,6 +11,7 @@ import { build, databases, type TestApp } from './harness.ts';
 import { addSeeking, addTransfer, DAY, loadReference, NOW, type Reference, type SeekingFixture, type TransferFixture } from './listing-fixtures.ts';
 
 const SHENZHEN = 52;
+const GUANGZHOU = 51;
 
 // One city of our own listings, newest refresh first in this order (hours ago), each a kind of match.
 const TRANSFERS: Record<string, Omit<TransferFixture, 'city'>> = {
@@ -254,6 +256,56 @@ for (const { kind, skip } of databases()) {
     it("offers another city's own places there only", async () => {
       expect(await suggested(SHENZHEN, '天河')).toEqual([]);
       expect((await suggested(51, '天河'))[0]).toEqual({ text: '天河区', kind: 'place' });
+    });
+  });
+}
+
+// More matches than are ranked whole: the newest of them ranked, the rest after them in list order.
+const MANY = RANK_WHOLE + 200;
+
+for (const { kind, skip } of databases()) {
+  describe.skipIf(skip)(`a keyword most of a city's listings match, on ${kind}`, () => {
+    let t: TestApp;
+    const titled = new Set<number>();
+    const order: number[] = [];
+    beforeAll(async () => {
+      t = await build(kind, { now: () => NOW });
+      const ref = await loadReference(t.db);
+      const { userId: owner } = await t.signIn();
+      for (let i = 0; i < MANY; i++) {
+        // Every third one has the word in its title, the others only in their address.
+        const inTitle = i % 3 === 0;
+        const id = await addTransfer(t.db, ref, owner, {
+          title: inTitle ? `地铁口旺铺${i}号` : `临街旺铺${i}号`,
+          address: inTitle ? `中山路${i}号` : `地铁口旁${i}号`,
+          sub: '中餐',
+          county: '天河区',
+          city: GUANGZHOU,
+          refreshedHoursAgo: 1 + i / 100,
+        });
+        if (inTitle) titled.add(id);
+        order.push(id);
+      }
+    }, 120_000);
+    afterAll(async () => {
+      await t?.close();
+    });
+
+    it('ranks the newest matches, then pages through the rest in list order, each once', async () => {
+      const seen: number[] = [];
+      for (let offset = 0; ; offset += 50) {
+        const { body } = await t.get('shopTransfer.index', { limit: 50, offset, city_id: GUANGZHOU, title: '地铁口' });
+        const page = (body.data as Array<{ id: number }>).map((item) => item.id);
+        if (page.length === 0) break;
+        seen.push(...page);
+      }
+      expect(seen).toHaveLength(MANY);
+      expect(new Set(seen).size).toBe(MANY);
+      // The ranked window: the newest RANK_WINDOW, title matches first, each part newest first.
+      const newest = order.slice(0, RANK_WINDOW);
+      expect(seen.slice(0, RANK_WINDOW)).toEqual([...newest.filter((id) => titled.has(id)), ...newest.filter((id) => !titled.has(id))]);
+      // Past it, list order.
+      expect(seen.slice(RANK_WINDOW)).toEqual(order.slice(RANK_WINDOW));
     });
   });
 }
