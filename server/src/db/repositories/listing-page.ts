@@ -565,15 +565,16 @@ async function rankedIds<DB, TB extends keyof DB>(
   // themselves. Without a count, a bounded read tells.
   const found = probe ? await probe(RANK_WHOLE + 1) : undefined;
   let lead: Lead = found === undefined ? 'index' : 'text';
-  let rows = found === undefined || found <= RANK_WHOLE ? await read(lead).limit(count(RANK_WHOLE + 1)).execute() : [];
+  let rows =
+    found === undefined || found <= RANK_WHOLE
+      ? await read(lead)
+          .limit(count(RANK_WHOLE + 1))
+          .execute()
+      : [];
   const whole = rows.length <= RANK_WHOLE && (found === undefined || found <= RANK_WHOLE);
   if (!whole) {
     lead = found !== undefined && found > SCAN_FROM ? 'scan' : 'index';
-    rows = await read(lead)
-      .orderBy(column(orderBy), direction)
-      .orderBy(column('id'), 'desc')
-      .limit(count(RANK_WINDOW))
-      .execute();
+    rows = await read(lead).orderBy(column(orderBy), direction).orderBy(column('id'), 'desc').limit(count(RANK_WINDOW)).execute();
   }
   const sign = direction === 'asc' ? 1 : -1;
   rows.sort(
