@@ -49,7 +49,8 @@ const KEYWORD_TRANSFERS: Record<string, Partial<Omit<TransferFixture, 'city' | '
   kp: { mobile: '13912345678' },
   kw1: { title: '100%好评 旺铺_转让' },
   kw2: { title: '旺铺  急转' },
-  kK: { title: 'KTV转让' },
+  // A trade's name is its filter: the KTV is filed under it.
+  kK: { title: 'KTV转让', sub: 'KTV' },
 };
 
 // Promotion order: active promotions first, each part newest refresh first, ties by the later id.

@@ -43,12 +43,13 @@ const SEEKINGS: Record<string, Omit<SeekingFixture, 'city'>> = {
   sk3: { title: '求租社区超市', sub: '超市', regions: [['罗湖区']], mobile: '13655556666', refreshedHoursAgo: 3 },
 };
 
-const HOTPOT = ['promo', 'hg1', 'hg3', 'hg2'];
+// hg3 names 火锅 but is filed under 中餐: the trade is the filter.
+const HOTPOT = ['promo', 'hg1', 'hg2'];
 const CATERING = ['promo', 'desc2', 'hg1', 'hg2', 'hg3', 'cy1', 'kf1', 'nc1', 'desc', 'wh'];
 
 // Query, the transfers it finds in this order (none other).
 const TRANSFER_QUERIES: Array<[kind: string, query: string, found: string[]]> = [
-  // A trade's word: named in the title and filed under it, then the title alone, then filed under it alone.
+  // A trade's word is its filter: named in the title too first.
   ['trade word', '火锅', HOTPOT],
   ['trade word with shop and transfer words', '火锅店转让', HOTPOT],
   ['a trade by the word people use', '餐饮转让', CATERING],
@@ -170,8 +171,8 @@ for (const { kind, skip } of databases()) {
       const { withTransferDerived } = await import('../src/services/listing-columns.ts');
       const { updateTransferListing } = await import('../src/db/repositories/transfer.ts');
       const { id: _id, ...stored } = row;
-      await updateTransferListing(t.db, id, await withTransferDerived(t.db, { ...stored, title: '台球厅转让' }));
-      expect(await page('shopTransfer.index', { title: '台球厅' })).toEqual(['kf1']);
+      await updateTransferListing(t.db, id, await withTransferDerived(t.db, { ...stored, title: '海景露台转让' }));
+      expect(await page('shopTransfer.index', { title: '露台' })).toEqual(['kf1']);
       expect(await page('shopTransfer.index', { title: '精品' })).toEqual([]);
     });
   });

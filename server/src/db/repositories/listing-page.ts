@@ -344,47 +344,17 @@ export function ranked(keyword: KeywordSearch | undefined): keyword is KeywordSe
 }
 
 /**
- * How a keyword's trades narrow a list: `either` by the industry or the title, `filed` by the industry alone (the
- * listings whose titles name none of them), `titled` by the title of one at least, `filter` by the industry (a
- * trade among other words).
- */
-export type TradeWay = 'either' | 'filed' | 'titled' | 'filter';
-
-/**
  * How a keyword's query reads its matches: `text` led by the full-text index (the city's own index set aside:
  * it would walk the whole city), `index` along the list's indexes checking the full-text index's matches, `scan`
  * along the list's indexes reading the tokens themselves (for a word most listings hold, whose matches the
- * full-text index would list by the hundred thousand).
+ * full-text index would list by the hundred thousand); `filters` without the words at all (the caller looks for
+ * them).
  */
-export type Lead = 'text' | 'index' | 'scan';
+export type Lead = 'text' | 'index' | 'scan' | 'filters';
 
-/** The ways a keyword's trades are found in titles, all together: a listing found by any names one of them. */
-function titleWays(keyword: KeywordSearch): KeywordTerm {
-  return { any: keyword.trades.flatMap((t) => t.title) };
-}
-
-/** The conditions of a keyword's trades on the listing table `alias` (`table` its name). */
-export function tradeConditions(
-  db: QueryExecutorProvider,
-  table: string,
-  alias: string,
-  cityId: number,
-  keyword: KeywordSearch,
-  way: TradeWay,
-  lead: Lead = 'index',
-): RawBuilder<boolean>[] {
-  const titled = (term: KeywordTerm) => fullText(db, table, alias, cityId, [term], lead);
-  // With one trade, a title that names it is enough; with several, each must still be met.
-  const implied = way === 'titled' && keyword.trades.length === 1;
-  const out = (implied ? [] : keyword.trades).map((trade) =>
-    (way === 'either' || way === 'titled') && trade.title.length > 0
-      ? sql<boolean>`(${inTrades(alias, trade)} or ${titled({ any: trade.title })})`
-      : inTrades(alias, trade),
-  );
-  const all = titleWays(keyword);
-  if (all.any.length > 0 && way === 'titled') out.push(titled(all));
-  if (all.any.length > 0 && way === 'filed') out.push(sql<boolean>`not ${titled(all)}`);
-  return out;
+/** The conditions of a keyword's trades on the listing table `alias`: each its filter. */
+export function tradeConditions(alias: string, keyword: KeywordSearch): RawBuilder<boolean>[] {
+  return keyword.trades.map((trade) => inTrades(alias, trade));
 }
 
 function fullText(db: QueryExecutorProvider, table: string, alias: string, cityId: number, terms: readonly KeywordTerm[], lead: Lead): RawBuilder<boolean> {
@@ -427,64 +397,43 @@ function holdsToken(alias: string, token: string, prefix: boolean): RawBuilder<b
   return sql<boolean>`${sql.ref(`${alias}.search_text`)} like ${containsPattern(prefix ? ` ${token}` : ` ${token} `)} escape '\\'`;
 }
 
-/**
- * About how many listings of a city the full-text index finds for `terms`: on SQLite worked out from how many
- * listings hold each token (the index's vocabulary: the best way of each term, the city's share of the term
- * that finds fewest), at once whatever the number; on PostgreSQL counted, up to `limit`.
- */
-export async function matchesAbout(db: QueryExecutorProvider, table: string, cityId: number, terms: readonly KeywordTerm[], limit: number): Promise<number> {
-  if (isPostgres(db)) return fullTextCount(db, table, cityId, terms, limit);
-  const vocab = sql.id(`${table}_search_vocab`);
-  const docs = async (token: string, prefix: boolean): Promise<number> => {
-    const { rows } = prefix
-      ? await sql<{ n: number | null }>`select sum(doc) as n from ${vocab} where term >= ${token} and term < ${`${token}\u{10ffff}`}`.execute(db)
-      : await sql<{ n: number | null }>`select doc as n from ${vocab} where term = ${token}`.execute(db);
-    return Number(rows[0]?.n ?? 0);
-  };
-  const { rows } = await sql<{ top: number | null }>`select max(id) as top from ${sql.table(table)}`.execute(db);
-  const share = (await docs(`y_${cityId}`, false)) / Math.max(1, Number(rows[0]?.top ?? 1));
-  let fewest = Infinity;
-  for (const term of terms) {
-    let found = 0;
-    for (const way of term.any) {
-      let least = Infinity;
-      for (const [i, token] of way.tokens.entries()) least = Math.min(least, await docs(token, !!way.prefix && i === way.tokens.length - 1));
-      found += least === Infinity ? 0 : least;
-    }
-    fewest = Math.min(fewest, found);
-  }
-  return fewest === Infinity ? 0 : Math.round(fewest * share);
-}
-
 /** How many listings of a city (of any status) the full-text index finds for `terms`, counted up to `limit`. */
-export async function fullTextCount(db: QueryExecutorProvider, table: string, cityId: number, terms: readonly KeywordTerm[], limit: number): Promise<number> {
+export async function fullTextCount(
+  db: QueryExecutorProvider,
+  table: string,
+  cityId: number,
+  terms: readonly KeywordTerm[],
+  limit: number,
+  aboveId = 0,
+): Promise<number> {
   const postgres = isPostgres(db);
   const query = fullTextQuery([cityTerm(cityId), ...terms], postgres);
   const { rows } = postgres
     ? await sql<{ n: number | string }>`select count(*) as n from (select 1 from ${sql.table(table)}
         where array_to_tsvector(array_append(array_remove(string_to_array(search_text, ' '), ''), 'y_' || city_id::text)) @@ ${query}::tsquery
-        limit ${count(limit)}) as m`.execute(db)
+        and id > ${aboveId} limit ${count(limit)}) as m`.execute(db)
     : await sql<{ n: number | string }>`select count(*) as n from (select rowid from ${sql.id(`${table}_search`)}
-        where ${sql.id(`${table}_search`)} match ${query} limit ${count(limit)}) as m`.execute(db);
+        where ${sql.id(`${table}_search`)} match ${query} and rowid > ${aboveId} limit ${count(limit)}) as m`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
 
-export type KeywordMatching<DB, TB extends keyof DB> = (way: TradeWay, lead: Lead) => SelectQueryBuilder<DB, TB, object>;
+export type KeywordMatching<DB, TB extends keyof DB> = (lead: Lead) => SelectQueryBuilder<DB, TB, object>;
 
 /**
- * How many of a keyword's matches are ranked: all of them when there are at most `RANK_WHOLE`, else the newest
- * `RANK_WINDOW` in list order (the rest follow them in list order). Ranking reads each match; this bounds the
- * work of a common word.
+ * How many of a keyword's matches are ranked: all of them when the full-text index counts at most `RANK_WHOLE`,
+ * else the newest `RANK_WINDOW` in list order (the rest follow them in list order). Ranking reads each match;
+ * this bounds the work of a common word.
  */
-export const RANK_WHOLE = 3000;
-export const RANK_WINDOW = 500;
-/** Beyond this many matches a word is read from the tokens along the list index. */
-const SCAN_FROM = 15_000;
+export const RANK_WHOLE = 2000;
+export const RANK_WINDOW = 200;
+/** How many of the newest listings a common word is looked for in by their tokens before the full-text index is asked. */
+const SCAN_WALK = 3000;
 
 /**
- * The ids of one page of a keyword search. With words to look for, one ranked read of the matches. A keyword of
- * trades and places alone is a filter: the listings whose titles name the trade come first, ranked, then those
- * filed under it in list order, read from the filter indexes. `table` names the listing table `alias` stands for.
+ * The ids of one page of a keyword search, ranked. Its words are found through the full-text index; its trades
+ * and places are filters (a keyword of those alone is read along their own list indexes, the best of its newest
+ * matches first: a title that names the trade, the trade itself before a near one). `table` names the listing
+ * table `alias` stands for.
  */
 export function keywordPageIds<DB, TB extends keyof DB>(
   db: QueryExecutorProvider,
@@ -496,35 +445,13 @@ export function keywordPageIds<DB, TB extends keyof DB>(
   keyword: KeywordSearch,
   sort?: ListingSort,
 ): Promise<number[]> {
+  // Places alone score alike: the list's own order.
+  if (keyword.terms.length === 0 && keyword.trades.length === 0) return pageIds(db, () => matching('index'), alias, window, true, sort);
   const score = keywordScore(db, alias, keyword);
-  const probe = (terms: readonly KeywordTerm[]) => (limit: number) => matchesAbout(db, table, cityId, terms, limit);
-  // Among other words a trade is its filter.
-  if (keyword.terms.length > 0) return rankedIds((lead) => matching('filter', lead), alias, window, score, sort, probe(keyword.terms));
-  const nearFiled = keyword.trades.some((t) => t.near.length > 0);
-  const titles = titleWays(keyword);
-  if (titles.any.length === 0) {
-    return nearFiled
-      ? rankedIds((lead) => matching('either', lead), alias, window, score, sort)
-      : pageIds(db, () => matching('either', 'index'), alias, window, true, sort);
-  }
-  return promotedFirst<number>(
-    {
-      rows: (titled, offset, limit) =>
-        titled
-          ? rankedIds((lead) => matching('titled', lead), alias, { ...window, offset, limit }, score, sort, probe([titles]))
-          : nearFiled
-            ? rankedIds((lead) => matching('filed', lead), alias, { ...window, offset, limit }, score, sort)
-            : pageIds(db, () => matching('filed', 'index'), alias, { ...window, offset, limit }, true, sort),
-      countPromoted: async () => {
-        const row = await matching('titled', 'text')
-          .select(sql<number | string>`count(*)`.as('n'))
-          .$castTo<{ n: number | string }>()
-          .executeTakeFirstOrThrow();
-        return Number(row.n);
-      },
-    },
-    window,
-  );
+  const probe = keyword.terms.length > 0 ? (limit: number) => fullTextCount(db, table, cityId, keyword.terms, limit) : undefined;
+  // A trade of several industries reads its matches from their own indexes, sorted: no one index holds them in order.
+  const sorted = keyword.trades.some((t) => t.tops.length + t.subs.length > 1);
+  return rankedIds(db, table, matching, alias, window, score, sort, probe, sorted, keyword.terms);
 }
 
 interface Ranked {
@@ -541,16 +468,26 @@ interface Ranked {
  * databases.
  */
 async function rankedIds<DB, TB extends keyof DB>(
+  db: QueryExecutorProvider,
+  table: string,
   matching: (lead: Lead) => SelectQueryBuilder<DB, TB, object>,
   alias: string,
   window: PageWindow,
   score: RawBuilder<number>,
-  sort?: ListingSort,
-  probe?: (limit: number) => Promise<number>,
+  sort: ListingSort | undefined,
+  probe: ((limit: number) => Promise<number>) | undefined,
+  sorted: boolean,
+  terms: readonly KeywordTerm[],
 ): Promise<number[]> {
   const column = (name: string) => sql.ref(`${alias}.${name}`);
   const orderBy = sort?.column ?? 'refreshed_at';
   const direction = sort?.direction ?? 'desc';
+  const scoreOf = async (ids: number[]) => {
+    const { rows } = await sql<Ranked>`select ${column('id')} as id, ${score} as score,
+        case when ${column('promoted_until')} > ${window.now} then 1 else 0 end as promoted, ${column(orderBy)} as o
+        from ${sql.table(table)} as ${sql.id(alias)} where ${column('id')} in (${sql.join(ids)})`.execute(db);
+    return rows;
+  };
   const read = (lead: Lead) =>
     matching(lead)
       .select([
@@ -562,19 +499,41 @@ async function rankedIds<DB, TB extends keyof DB>(
       .$castTo<Ranked>();
   // Counted in the full-text index alone, the matches tell how to read them: through it when they are few, else
   // along the list index, checking the index's matches, or for a word most listings hold reading the tokens
-  // themselves. Without a count, a bounded read tells.
+  // themselves. Filters alone are read along their list index: the newest window, whole when it is short.
   const found = probe ? await probe(RANK_WHOLE + 1) : undefined;
-  let lead: Lead = found === undefined ? 'index' : 'text';
-  let rows =
-    found === undefined || found <= RANK_WHOLE
-      ? await read(lead)
-          .limit(count(RANK_WHOLE + 1))
-          .execute()
-      : [];
-  const whole = rows.length <= RANK_WHOLE && (found === undefined || found <= RANK_WHOLE);
+  let lead: Lead = 'text';
+  let rows = found !== undefined && found <= RANK_WHOLE ? await read(lead).limit(count(RANK_WHOLE + 1)).execute() : [];
+  let whole = found !== undefined && found <= RANK_WHOLE && rows.length <= RANK_WHOLE;
   if (!whole) {
-    lead = found !== undefined && found > SCAN_FROM ? 'scan' : 'index';
-    rows = await read(lead).orderBy(column(orderBy), direction).orderBy(column('id'), 'desc').limit(count(RANK_WINDOW)).execute();
+    // The window first, its scores then: a window sorted rather than read in order scores only its own rows.
+    const windowOf = (lead: Lead) =>
+      matching(lead)
+        .select(sql<number>`${column('id')}`.as('id'))
+        .$castTo<{ id: number }>()
+        .orderBy(sorted ? sql`${column(orderBy)} + 0` : column(orderBy), direction)
+        .orderBy(column('id'), 'desc');
+    // A word most listings hold is found among the newest few thousand, reading their tokens; a rarer one is not,
+    // and the full-text index's matches are checked along the list index instead.
+    let ids: Array<{ id: number }> = [];
+    if (probe) {
+      const walk = matching('filters')
+        .select([sql<number>`${column('id')}`.as('id'), sql<string>`${column('search_text')}`.as('search_text'), sql`${column(orderBy)}`.as('o')])
+        .orderBy(sorted ? sql`${column(orderBy)} + 0` : column(orderBy), direction)
+        .orderBy(column('id'), 'desc')
+        .limit(count(SCAN_WALK));
+      const found = await sql<{ id: number }>`select w.id from (${walk}) as w where ${fullText(db, table, 'w', 0, terms, 'scan')}
+          order by w.o ${sql.raw(direction)}, w.id desc limit ${count(RANK_WINDOW)}`.execute(db);
+      if (found.rows.length === RANK_WINDOW) {
+        ids = found.rows;
+        lead = 'scan';
+      }
+    }
+    if (ids.length === 0) {
+      lead = 'index';
+      ids = await windowOf(lead).limit(count(RANK_WINDOW)).execute();
+    }
+    rows = ids.length ? await scoreOf(ids.map((r) => Number(r.id))) : [];
+    whole = ids.length < RANK_WINDOW;
   }
   const sign = direction === 'asc' ? 1 : -1;
   rows.sort(
@@ -586,7 +545,7 @@ async function rankedIds<DB, TB extends keyof DB>(
   );
   const ranked = rows.map((r) => Number(r.id));
   const end = window.offset + window.limit;
-  if (whole || rows.length < RANK_WINDOW || end <= RANK_WINDOW) return ranked.slice(window.offset, end);
+  if (whole || end <= RANK_WINDOW) return ranked.slice(window.offset, end);
   // Past the ranked window: the other matches in list order.
   const from = Math.max(window.offset, RANK_WINDOW);
   const rest = await matching(lead)
@@ -633,7 +592,7 @@ export function holdsKeyword(
 ): RawBuilder<boolean> | undefined {
   const conditions: RawBuilder<boolean>[] = [];
   if (keyword.literal !== undefined) conditions.push(sql<boolean>`${sql.ref(`${alias}.title`)} like ${containsPattern(keyword.literal)} escape '\\'`);
-  if (keyword.terms.length > 0) conditions.push(fullText(db, table, alias, cityId, keyword.terms, lead));
+  if (keyword.terms.length > 0 && lead !== 'filters') conditions.push(fullText(db, table, alias, cityId, keyword.terms, lead));
   return conditions.length === 0 ? undefined : sql<boolean>`(${sql.join(conditions, sql` and `)})`;
 }
 

@@ -9,7 +9,6 @@ import {
   keywordPageIds,
   type Lead,
   tradeConditions,
-  type TradeWay,
   narrowedBeyond,
   onlyCity,
   pageIds,
@@ -40,7 +39,7 @@ export interface SeekingListRow {
  * A rent range matches the listings whose own range overlaps it, an area range those whose wanted class
  * overlaps it; a seeker offers no transfer fee, so the fee range narrows nothing.
  */
-export function matching(db: Kysely<Database>, f: ListingFilters, liveSince?: number, tradeWay: TradeWay = 'either', lead: Lead = 'index') {
+export function matching(db: Kysely<Database>, f: ListingFilters, liveSince?: number, lead: Lead = 'index') {
   // Led by the full-text index, the city's own index stays unused ("+"): it would walk the whole city.
   let q = db
     .selectFrom('seeking_listings as k')
@@ -86,7 +85,7 @@ export function matching(db: Kysely<Database>, f: ListingFilters, liveSince?: nu
   }
   const { keyword } = f;
   if (keyword) {
-    for (const condition of tradeConditions(db, 'seeking_listings', 'k', f.cityId, keyword, tradeWay, lead)) q = q.where(condition);
+    for (const condition of tradeConditions('k', keyword)) q = q.where(condition);
     for (const place of keyword.places) {
       // As with the street filter: a seeker who prefers a whole district considers each of its streets.
       q = q.where((eb) =>
@@ -147,7 +146,7 @@ export async function seekingPageIds(db: Kysely<Database>, f: ListingFilters, wi
       db,
       'seeking_listings',
       f.cityId,
-      (way, lead) => matching(db, f, window.liveSince, way, lead),
+      (lead) => matching(db, f, window.liveSince, lead),
       'k',
       window,
       f.keyword,

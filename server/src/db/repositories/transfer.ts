@@ -9,7 +9,6 @@ import {
   keywordPageIds,
   type Lead,
   tradeConditions,
-  type TradeWay,
   narrowedBeyond,
   onlyCity,
   pageIds,
@@ -41,7 +40,6 @@ export function matching(
   f: ListingFilters,
   among: 'live' | 'cases' = 'live',
   liveSince?: number,
-  tradeWay: TradeWay = 'either',
   lead: Lead = 'index',
 ) {
   // Led by the full-text index, the city's own index stays unused ("+"): it would walk the whole city.
@@ -66,7 +64,7 @@ export function matching(
   }
   const { keyword } = f;
   if (keyword) {
-    for (const condition of tradeConditions(db, 'transfer_listings', 't', f.cityId, keyword, tradeWay, lead)) q = q.where(condition);
+    for (const condition of tradeConditions('t', keyword)) q = q.where(condition);
     for (const place of keyword.places) {
       q = q.where((eb) =>
         eb.or([
@@ -137,7 +135,7 @@ export async function transferPageIds(db: Kysely<Database>, f: ListingFilters, w
       db,
       'transfer_listings',
       f.cityId,
-      (way, lead) => matching(db, f, 'live', window.liveSince, way, lead),
+      (lead) => matching(db, f, 'live', window.liveSince, lead),
       't',
       window,
       f.keyword,
