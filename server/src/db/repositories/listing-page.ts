@@ -424,10 +424,10 @@ export type KeywordMatching<DB, TB extends keyof DB> = (lead: Lead) => SelectQue
  * else the newest `RANK_WINDOW` in list order (the rest follow them in list order). Ranking reads each match;
  * this bounds the work of a common word.
  */
-export const RANK_WHOLE = 2000;
+export const RANK_WHOLE = 1000;
 export const RANK_WINDOW = 200;
 /** How many of the newest listings a common word is looked for in by their tokens before the full-text index is asked. */
-const SCAN_WALK = 3000;
+const SCAN_WALK = 1500;
 
 /**
  * The ids of one page of a keyword search, ranked. Its words are found through the full-text index; its trades
