@@ -359,13 +359,14 @@ export function tradeConditions(alias: string, keyword: KeywordSearch): RawBuild
 
 function fullText(db: QueryExecutorProvider, table: string, alias: string, cityId: number, terms: readonly KeywordTerm[], lead: Lead): RawBuilder<boolean> {
   const column = (name: string) => sql.ref(`${alias}.${name}`);
+  const postgres = isPostgres(db);
   if (lead === 'scan') {
     const ways = (term: KeywordTerm) =>
       sql.join(
         term.any.map(
           (way) =>
             sql`(${sql.join(
-              way.tokens.map((t, i) => holdsToken(alias, t, !!way.prefix && i === way.tokens.length - 1)),
+              way.tokens.map((t, i) => holdsToken(postgres, alias, t, !!way.prefix && i === way.tokens.length - 1)),
               sql` and `,
             )})`,
         ),
@@ -376,7 +377,6 @@ function fullText(db: QueryExecutorProvider, table: string, alias: string, cityI
       sql` and `,
     )})`;
   }
-  const postgres = isPostgres(db);
   const query = fullTextQuery([cityTerm(cityId), ...terms], postgres);
   if (postgres) {
     // The same expression as the index's (migration 0026), or the index is not used.
@@ -392,9 +392,11 @@ function cityTerm(cityId: number): KeywordTerm {
 }
 
 /** The condition that the tokens of the listing table `alias` hold `token` (one beginning so when `prefix`). */
-function holdsToken(alias: string, token: string, prefix: boolean): RawBuilder<boolean> {
-  // The text holds a blank before and after each token.
-  return sql<boolean>`${sql.ref(`${alias}.search_text`)} like ${containsPattern(prefix ? ` ${token}` : ` ${token} `)} escape '\\'`;
+function holdsToken(postgres: boolean, alias: string, token: string, prefix: boolean): RawBuilder<boolean> {
+  // The text holds a blank before and after each token. The same test both ways; each database's faster one.
+  const text = sql.ref(`${alias}.search_text`);
+  const wanted = prefix ? ` ${token}` : ` ${token} `;
+  return postgres ? sql<boolean>`strpos(${text}, ${wanted}) > 0` : sql<boolean>`${text} like ${containsPattern(wanted)} escape '\\'`;
 }
 
 /** How many listings of a city (of any status) the full-text index finds for `terms`, counted up to `limit`. */
@@ -500,7 +502,10 @@ async function rankedIds<DB, TB extends keyof DB>(
   // Counted in the full-text index alone, the matches tell how to read them: through it when they are few, else
   // along the list index, checking the index's matches, or for a word most listings hold reading the tokens
   // themselves. Filters alone are read along their list index: the newest window, whole when it is short.
-  const found = probe ? await probe(RANK_WHOLE + 1) : undefined;
+  // PostgreSQL's full-text index answers no count before it has listed every match: a common word is looked for
+  // in the tokens first there, and a rarer one read through the index, sorted.
+  const postgres = isPostgres(db);
+  const found = probe && !postgres ? await probe(RANK_WHOLE + 1) : undefined;
   let lead: Lead = 'text';
   let rows = found !== undefined && found <= RANK_WHOLE ? await read(lead).limit(count(RANK_WHOLE + 1)).execute() : [];
   let whole = found !== undefined && found <= RANK_WHOLE && rows.length <= RANK_WHOLE;
@@ -513,7 +518,7 @@ async function rankedIds<DB, TB extends keyof DB>(
         .orderBy(sorted ? sql`${column(orderBy)} + 0` : column(orderBy), direction)
         .orderBy(column('id'), 'desc');
     // A word most listings hold is found among the newest few thousand, reading their tokens; a rarer one is not,
-    // and the full-text index's matches are checked along the list index instead.
+    // and the full-text index's matches are checked along the list index instead (or, on PostgreSQL, sorted).
     let ids: Array<{ id: number }> = [];
     if (probe) {
       const walk = matching('filters')
@@ -529,7 +534,7 @@ async function rankedIds<DB, TB extends keyof DB>(
       }
     }
     if (ids.length === 0) {
-      lead = 'index';
+      lead = probe && postgres ? 'text' : 'index';
       ids = await windowOf(lead).limit(count(RANK_WINDOW)).execute();
     }
     rows = ids.length ? await scoreOf(ids.map((r) => Number(r.id))) : [];
@@ -612,8 +617,9 @@ export function inTrades(alias: string, trade: Pick<TradeTerm, 'tops' | 'subs'>)
  * found by, for each trade with near ones whether it is the same. Worked out alike on both databases, from the
  * tokens themselves, so that both give one order.
  */
-export function keywordScore(_db: QueryExecutorProvider, alias: string, keyword: KeywordSearch): RawBuilder<number> {
-  const has = (token: string, prefix: boolean) => holdsToken(alias, token, prefix);
+export function keywordScore(db: QueryExecutorProvider, alias: string, keyword: KeywordSearch): RawBuilder<number> {
+  const postgres = isPostgres(db);
+  const has = (token: string, prefix: boolean) => holdsToken(postgres, alias, token, prefix);
   const whens = (ways: readonly TokenMatch[]) =>
     [...ways]
       .sort((a, b) => b.weight - a.weight)
