@@ -20,8 +20,6 @@ export function searchIndex(kind: DatabaseKind): SchemaMigration {
         const t = sql.id(table);
         // Contentless with deletes: the tokens live in the listing's row, the index needs only its rowid.
         await sql`create virtual table ${fts} using fts5(search_text, content='', contentless_delete=1, tokenize="unicode61 tokenchars '_'")`.execute(db);
-        // How many listings hold each token: how a search judges how many it will find before it reads them.
-        await sql`create virtual table ${sql.id(`${table}_search_vocab`)} using fts5vocab(${fts}, 'row')`.execute(db);
         // The city is a token of its own, so that a search reads one city's postings only.
         await sql`create trigger ${sql.id(`${table}_search_insert`)} after insert on ${t} begin
           insert into ${fts}(rowid, search_text) values (new.id, new.search_text || ' y_' || new.city_id); end`.execute(db);
@@ -44,7 +42,6 @@ export function searchIndex(kind: DatabaseKind): SchemaMigration {
           continue;
         }
         for (const step of ['insert', 'update', 'delete']) await sql`drop trigger if exists ${sql.id(`${table}_search_${step}`)}`.execute(db);
-        await sql`drop table if exists ${sql.id(`${table}_search_vocab`)}`.execute(db);
         await sql`drop table if exists ${sql.id(`${table}_search`)}`.execute(db);
       }
     },

@@ -507,7 +507,12 @@ async function rankedIds<DB, TB extends keyof DB>(
   const postgres = isPostgres(db);
   const found = probe && !postgres ? await probe(RANK_WHOLE + 1) : undefined;
   let lead: Lead = 'text';
-  let rows = found !== undefined && found <= RANK_WHOLE ? await read(lead).limit(count(RANK_WHOLE + 1)).execute() : [];
+  let rows =
+    found !== undefined && found <= RANK_WHOLE
+      ? await read(lead)
+          .limit(count(RANK_WHOLE + 1))
+          .execute()
+      : [];
   let whole = found !== undefined && found <= RANK_WHOLE && rows.length <= RANK_WHOLE;
   if (!whole) {
     // The window first, its scores then: a window sorted rather than read in order scores only its own rows.
