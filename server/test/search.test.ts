@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FieldsOf } from '@korvalo/contract';
 import { RANK_WHOLE, RANK_WINDOW } from '../src/db/repositories/listing-page.ts';
+import { migrateToLatest, migrationsFor } from '../src/db/migrations/index.ts';
 import { INDUSTRY_TREE } from '../src/db/seed/catalog.ts';
 import { industryRows } from '../src/db/seed/index.ts';
 import { TRADE_WORDS } from '../src/search/dictionary.ts';
@@ -307,6 +309,52 @@ for (const { kind, skip } of databases()) {
       expect(seen.slice(0, RANK_WINDOW)).toEqual([...newest.filter((id) => titled.has(id)), ...newest.filter((id) => !titled.has(id))]);
       // Past it, list order.
       expect(seen.slice(RANK_WINDOW)).toEqual(order.slice(RANK_WINDOW));
+    });
+  });
+}
+
+for (const { kind, skip } of databases()) {
+  describe.skipIf(skip)(`the search index built for listings written before it, on ${kind}`, () => {
+    let t: TestApp;
+    afterAll(async () => {
+      await t?.close();
+    });
+
+    it('makes the old rows searchable in its long work, and leaves an erased one without text', async () => {
+      t = await build(kind, { now: () => NOW });
+      const ref = await loadReference(t.db);
+      const { userId: owner } = await t.signIn();
+      const hotpot = await addTransfer(t.db, ref, owner, {
+        title: '老码头火锅店转让',
+        sub: '火锅烧烤',
+        county: '南山区',
+        city: SHENZHEN,
+        refreshedHoursAgo: 1,
+      });
+      const erased = await addTransfer(t.db, ref, owner, { title: '火锅店转让', sub: '火锅烧烤', county: '南山区', city: SHENZHEN, refreshedHoursAgo: 2 });
+      // As a version before the index wrote them: no index, the text as it was.
+      const { migration } = migrationsFor(kind)['0026_search_index']!;
+      await migration.down!(t.db);
+      await sql`delete from kysely_migration where name = '0026_search_index'`.execute(t.db);
+      await sql`delete from migration_marks where name = '0026_search_index'`.execute(t.db);
+      await t.db
+        .updateTable('transfer_listings')
+        .set({ search_text: '13800000000\u001f南山区\u001f火锅烧烤\u001f老码头火锅店转让' })
+        .where('id', '=', hotpot)
+        .execute();
+      await t.db.updateTable('transfer_listings').set({ search_text: '', status: 4 }).where('id', '=', erased).execute();
+
+      await migrateToLatest(t.db, kind);
+      const rows = await t.db.selectFrom('transfer_listings').select(['id', 'search_text']).execute();
+      expect(rows.find((r) => r.id === erased)?.search_text).toBe('');
+      expect(rows.find((r) => r.id === hotpot)?.search_text).toContain(' t_码头 ');
+      for (const title of ['码头', 'matou', '老码头 火锅']) {
+        const { body } = await t.get('shopTransfer.index', { limit: 10, offset: 0, city_id: SHENZHEN, title });
+        expect(
+          (body.data as Array<{ id: number }>).map((item) => item.id),
+          title,
+        ).toEqual([hotpot]);
+      }
     });
   });
 }
