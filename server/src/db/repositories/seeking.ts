@@ -142,16 +142,7 @@ const cityIds = cityPage((db: Kysely<Database>, cityId: number, liveSince: numbe
 export async function seekingPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
   if (onlyCity(f)) return (await cityIds(db, f.cityId, window)).map((r) => r.id);
   if (f.keyword)
-    return keywordPageIds(
-      db,
-      'seeking_listings',
-      f.cityId,
-      (lead) => matching(db, f, window.liveSince, lead),
-      'k',
-      window,
-      f.keyword,
-      seekingSort(f),
-    );
+    return keywordPageIds(db, 'seeking_listings', f.cityId, (lead) => matching(db, f, window.liveSince, lead), 'k', window, f.keyword, seekingSort(f));
   return pageIds(db, () => matching(db, f, window.liveSince), 'k', window, true, seekingSort(f));
 }
 

@@ -35,13 +35,7 @@ export interface TransferListRow {
  * The live listings of a city, or its success cases, that pass every filter set; a live listing refreshed
  * before `liveSince` has expired.
  */
-export function matching(
-  db: Kysely<Database>,
-  f: ListingFilters,
-  among: 'live' | 'cases' = 'live',
-  liveSince?: number,
-  lead: Lead = 'index',
-) {
+export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' | 'cases' = 'live', liveSince?: number, lead: Lead = 'index') {
   // Led by the full-text index, the city's own index stays unused ("+"): it would walk the whole city.
   let q = db
     .selectFrom('transfer_listings as t')
