@@ -430,6 +430,8 @@ export const RANK_WHOLE = 1000;
 export const RANK_WINDOW = 200;
 /** How many of the newest listings a common word is looked for in by their tokens before the full-text index is asked. */
 const SCAN_WALK = 1500;
+/** How many of the newest a common word is first looked for in, to tell whether it is common. */
+const SCAN_SAMPLE = 300;
 
 /**
  * The ids of one page of a keyword search, ranked. Its words are found through the full-text index; its trades
@@ -526,16 +528,23 @@ async function rankedIds<DB, TB extends keyof DB>(
     // and the full-text index's matches are checked along the list index instead (or, on PostgreSQL, sorted).
     let ids: Array<{ id: number }> = [];
     if (probe) {
-      const walk = matching('filters')
-        .select([sql<number>`${column('id')}`.as('id'), sql<string>`${column('search_text')}`.as('search_text'), sql`${column(orderBy)}`.as('o')])
-        .orderBy(sorted ? sql`${column(orderBy)} + 0` : column(orderBy), direction)
-        .orderBy(column('id'), 'desc')
-        .limit(count(SCAN_WALK));
-      const found = await sql<{ id: number }>`select w.id from (${walk}) as w where ${fullText(db, table, 'w', 0, terms, 'scan')}
-          order by w.o ${sql.raw(direction)}, w.id desc limit ${count(RANK_WINDOW)}`.execute(db);
-      if (found.rows.length === RANK_WINDOW) {
-        ids = found.rows;
-        lead = 'scan';
+      const newest = (walked: number, limit: number) => {
+        const walk = matching('filters')
+          .select([sql<number>`${column('id')}`.as('id'), sql<string>`${column('search_text')}`.as('search_text'), sql`${column(orderBy)}`.as('o')])
+          .orderBy(sorted ? sql`${column(orderBy)} + 0` : column(orderBy), direction)
+          .orderBy(column('id'), 'desc')
+          .limit(count(walked));
+        return sql<{ id: number }>`select w.id from (${walk}) as w where ${fullText(db, table, 'w', 0, terms, 'scan')}
+            order by w.o ${sql.raw(direction)}, w.id desc limit ${count(limit)}`.execute(db);
+      };
+      // A few of the newest first: a word too rare to fill the window there is not looked for further this way.
+      const sample = await newest(SCAN_SAMPLE, SCAN_SAMPLE);
+      if ((sample.rows.length * SCAN_WALK) / SCAN_SAMPLE >= RANK_WINDOW) {
+        const found = await newest(SCAN_WALK, RANK_WINDOW);
+        if (found.rows.length === RANK_WINDOW) {
+          ids = found.rows;
+          lead = 'scan';
+        }
       }
     }
     if (ids.length === 0) {
