@@ -13,7 +13,7 @@ describe('Api', () => {
 
   it('gives every endpoint of the table the base URL followed directly by its path', () => {
     const flat = listEndpoints();
-    expect(flat).toHaveLength(67);
+    expect(flat).toHaveLength(68);
     for (const { name, def } of flat) {
       const address = name.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown>)[key], api);
       expect(address, name).toBe(`${base}${def.path}`);

@@ -388,7 +388,7 @@ async function generate(db: Kysely<Database>, kind: DatabaseKind, ref: Reference
       updated_at: life.updated_at,
       refreshed_at: life.refreshed_at,
       ...transferDerived(
-        { title, address, mobile, area, rent, rent_id: rentId },
+        { title, address, mobile, area, rent, rent_id: rentId, content },
         { county: county.name, village: street?.name, industry: top.name, industryType: sub.name },
       ),
     });
@@ -548,6 +548,8 @@ function cacheKey(count: number): string {
     ...['random.ts', 'seed.ts', 'words.ts'].map((f) => join(ROOT, 'demo/src', f)),
     join(ROOT, 'server/src/services/listing-terms.ts'),
     join(ROOT, 'server/src/services/listing-columns.ts'),
+    // The search tokens the rows are stored with.
+    ...listDir(join(ROOT, 'server/src/search')),
   ];
   for (const file of sources) hash.update(`${file.slice(ROOT.length)}\n`).update(readFileSync(file));
   return hash.digest('hex').slice(0, 12);

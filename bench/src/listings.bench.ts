@@ -8,7 +8,10 @@
 //    the page cache as deployed and without it;
 //  - the crowd: every request a random hot city, a random district of it or none and a random page among
 //    its first 100, the page cache as deployed, against the same bare server.
-// Targets: p99 under 20 ms for every case without a keyword on SQLite, a keyword under 100 ms, a
+// Targets: p99 under 20 ms for every case without a keyword on SQLite, a keyword search (ranked, of each kind
+// the search understands: trades and their everyday words, districts run together with them, pinyin, a slip
+// of one character, a common word, no match) under 20 ms on SQLite and PostgreSQL, a keyword suggestion under
+// 5 ms on both, a
 // throughput ratio of at least 0.4 cached, 0.15 uncached, 0.5 for the crowd. On PostgreSQL when a
 // throwaway cluster can be started.
 //
@@ -35,7 +38,8 @@ const CONNECTIONS = 64;
 const LOAD_SECONDS = 5;
 const LOAD_ROUNDS = 3;
 const TARGET_P99 = 20;
-const TARGET_KEYWORD_P99 = 100;
+const TARGET_KEYWORD_P99 = 20;
+const TARGET_SUGGEST_P99 = 5;
 const TARGET_RATIO = 0.4;
 const TARGET_UNCACHED_RATIO = 0.15;
 const TARGET_CROWD_RATIO = 0.5;
@@ -45,8 +49,8 @@ interface Case {
   label: string;
   path: string;
   query: Record<string, string | number>;
-  /** keyword: judged against the keyword target; info: shown, judged against none. */
-  kind: 'filter' | 'keyword' | 'info';
+  /** keyword: judged against the keyword target, suggest against the suggestion target; info: shown, judged against none. */
+  kind: 'filter' | 'keyword' | 'suggest' | 'info';
 }
 
 interface Measured extends Case {
@@ -140,6 +144,9 @@ async function pick(databaseUrl: string): Promise<Picks> {
   }
 }
 
+/** A place name as people type it: without 区, 县 or 街道. */
+const short = (name: string) => name.replace(/(街道办事处|街道|新区|区|县|镇)$/, '');
+
 function cases(p: Picks): Case[] {
   const transfers = endpointDef('shopTransfer.index').path;
   const seekings = endpointDef('shopSearch.index').path;
@@ -183,8 +190,23 @@ function cases(p: Picks): Case[] {
     t('order fee + rent range + industry', { order: 2, rent_min: 5000, rent_max: 20000, industry_id: p.industry.id }),
     t('five filters (rare) + ranges + order rent', { ...p.sparse, rent_min: 1000, rent_max: 50000, area_min: 20, order: 1 }),
     t('keyword 火锅 + rent range + order fee', { title: '火锅', rent_max: 20000, order: 2 }, 'keyword'),
+    // What people type: everyday trade words, districts run together with them, pinyin, slips, common words.
+    t('keyword 理发店 (everyday word of a trade)', { title: '理发店' }, 'keyword'),
+    t('keyword 咖啡厅转让 (trade among empty words)', { title: '咖啡厅转让' }, 'keyword'),
+    t('keyword 便利店出租 (trade and its near one, ranked)', { title: '便利店出租' }, 'keyword'),
+    t('keyword 餐饮转让 (a top-level trade)', { title: '餐饮转让' }, 'keyword'),
+    t(`keyword ${short(p.county.name)}餐饮 (district and trade run together)`, { title: `${short(p.county.name)}餐饮` }, 'keyword'),
+    t(`keyword ${short(p.village.name)} (street without 街道)`, { title: short(p.village.name) }, 'keyword'),
+    t('keyword huoguo (pinyin of a trade)', { title: 'huoguo' }, 'keyword'),
+    t('keyword jbs (initials of a trade)', { title: 'jbs' }, 'keyword'),
+    t('keyword 火郭 (one wrong character)', { title: '火郭' }, 'keyword'),
+    t('keyword 地铁口 (common title word, ranked)', { title: '地铁口' }, 'keyword'),
+    t('keyword 临街 (title and description word, ranked)', { title: '临街' }, 'keyword'),
+    t('keyword 临街 火锅 (word and trade, ranked)', { title: '临街 火锅' }, 'keyword'),
+    t('keyword 地铁口, page 30 (past the ranked window)', { title: '地铁口', offset: 600 }, 'keyword'),
     t('order rent, deep page offset=1000', { order: 1, offset: 1000 }, 'info'),
-    t('keyword without a match', { title: '无此关键词' }, 'info'),
+    t('keyword without a match', { title: '无此关键词' }, 'keyword'),
+    t('keyword without a match, one word', { title: '无此词' }, 'keyword'),
     t('deep page: offset=1000', { offset: 1000 }, 'info'),
     t('deep page: offset=1000 + county', { offset: 1000, county_id: p.county.id }, 'info'),
     { label: 'shopTransfer.top', path: endpointDef('shopTransfer.top').path, query: { city_id: BIG_CITY }, kind: 'info' },
@@ -192,7 +214,14 @@ function cases(p: Picks): Case[] {
     { label: 'shopSearch.index no filter', path: seekings, query: first, kind: 'info' },
     { label: 'shopSearch.index county', path: seekings, query: { ...first, county_id: p.county.id }, kind: 'info' },
     { label: 'shopSearch.index village', path: seekings, query: { ...first, village_id: p.village.id }, kind: 'info' },
-    { label: 'shopSearch.index keyword 火锅', path: seekings, query: { ...first, title: '火锅' }, kind: 'info' },
+    { label: 'shopSearch.index keyword 火锅', path: seekings, query: { ...first, title: '火锅' }, kind: 'keyword' },
+    { label: 'shopSearch.index keyword 南山 地铁', path: seekings, query: { ...first, title: `${short(p.county.name)} 地铁` }, kind: 'keyword' },
+    ...['火', 'huo', 'nan', short(p.county.name), '地铁'].map((title): Case => ({
+      label: `search.suggest ${title}`,
+      path: endpointDef('search.suggest').path,
+      query: { city_id: BIG_CITY, title },
+      kind: 'suggest',
+    })),
     { label: 'shopSearch.index rent 10000-20000 + order rent', path: seekings, query: { ...first, rent_min: 10000, rent_max: 20000, order: 1 }, kind: 'info' },
     {
       label: 'shopSearch.index area 100-200 m² + county',
@@ -380,7 +409,9 @@ function printTable({ name, measured, bareLatency: bare, load, uncached, crowd, 
     console.log(`  ${pad(label, 46)} ${items.padStart(5)} ${fmt(percentile(samples, 50))} ${fmt(p99)}  ${judgedText}`);
   };
   for (const m of measured) {
-    const target = !judged || m.kind === 'info' ? null : m.kind === 'keyword' ? TARGET_KEYWORD_P99 : TARGET_P99;
+    // Keyword searches and suggestions are judged on both databases, the rest on SQLite.
+    const target =
+      m.kind === 'info' ? null : m.kind === 'keyword' ? TARGET_KEYWORD_P99 : m.kind === 'suggest' ? TARGET_SUGGEST_P99 : judged ? TARGET_P99 : null;
     row(m.label, String(m.items), m.samples, target);
   }
   row('bare node:http, same bytes (floor)', '10', bare, null);
@@ -414,16 +445,21 @@ function summary(results: DatabaseResult[]): void {
     const judged = r.name.startsWith('SQLite');
     const filters = r.measured.filter((m) => m.kind === 'filter');
     const keywords = r.measured.filter((m) => m.kind === 'keyword');
+    const suggestions = r.measured.filter((m) => m.kind === 'suggest');
     const worst = (list: Measured[]) => list.reduce((a, m) => (percentile(m.samples, 99) > percentile(a.samples, 99) ? m : a));
     const wf = worst(filters);
     const wk = worst(keywords);
-    const note = judged ? '' : ' (for information: the targets are set on SQLite)';
+    const ws = worst(suggestions);
+    const note = judged ? '' : ' (without a keyword for information: those targets are set on SQLite)';
     console.log(`  ${r.name}${note}`);
     console.log(
       `    worst p99 without a keyword  ${fmt(percentile(wf.samples, 99))} ms / 20 ms  = ${(percentile(wf.samples, 99) / TARGET_P99).toFixed(2)}  (${wf.label})`,
     );
     console.log(
-      `    worst keyword p99            ${fmt(percentile(wk.samples, 99))} ms / 100 ms = ${(percentile(wk.samples, 99) / TARGET_KEYWORD_P99).toFixed(2)}  (${wk.label})`,
+      `    worst keyword p99            ${fmt(percentile(wk.samples, 99))} ms / 20 ms  = ${(percentile(wk.samples, 99) / TARGET_KEYWORD_P99).toFixed(2)}  (${wk.label})`,
+    );
+    console.log(
+      `    worst suggestion p99         ${fmt(percentile(ws.samples, 99))} ms / 5 ms   = ${(percentile(ws.samples, 99) / TARGET_SUGGEST_P99).toFixed(2)}  (${ws.label})`,
     );
     const ratio = (label: string, p: Pair, target: number) =>
       console.log(`    ${pad(label, 28)} ${ratioOf(p).toFixed(3).padStart(7)} / ${String(target).padEnd(5)} = ${(ratioOf(p) / target).toFixed(2)}`);

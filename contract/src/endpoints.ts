@@ -40,6 +40,7 @@ import type {
   RefItem,
   SeekingCardItem,
   SavedSearch,
+  SearchSuggestion,
   SeekingListing,
   SeekingListItem,
   ServerCount,
@@ -377,6 +378,13 @@ export const endpoints = {
     getServiceList: get('api/common/getServiceList', 'optional', { type: Type.Optional(listingKind), token }, envelope<ServiceItem[]>()),
     /** The customer-service phone number. */
     kefu: get('api/common/kefu', 'none', {}, envelope<string>()),
+  },
+  search: {
+    /**
+     * What the list screens' search field offers while a keyword is typed: the current city's trades, districts
+     * and streets and its listings' common title words that begin with it or hold it (in pinyin too), best first.
+     */
+    suggest: get('api/search/suggest', 'none', { city_id: idOrEmpty, title: text(100, '关键词') }, envelope<SearchSuggestion[]>()),
   },
   /** A signed-in user's saved searches of the lists; a new listing that matches one brings a message, at most one a day for each. */
   savedSearch: {

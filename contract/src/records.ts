@@ -25,6 +25,12 @@ export interface CityGroup {
 }
 
 /** An element of the filter lists `area.county`, `area.jiedao`, `industry.one`, `industry.two`. */
+/** A keyword the search field offers: a trade, a district or street, or a word of the city's titles. */
+export interface SearchSuggestion {
+  text: string;
+  kind: 'trade' | 'place' | 'title';
+}
+
 export interface RefItem {
   id: number;
   name: string;

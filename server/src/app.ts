@@ -32,6 +32,7 @@ import { collectionRoutes } from './routes/collection.ts';
 import { commonRoutes } from './routes/common.ts';
 import { consoleRoutes } from './routes/console/index.ts';
 import { industryRoutes } from './routes/industry.ts';
+import { searchRoutes } from './routes/search.ts';
 import { ownListingRoutes } from './routes/own-listing.ts';
 import { paymentRoutes } from './routes/payment.ts';
 import { serviceRoutes } from './routes/services.ts';
@@ -127,6 +128,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     commonRoutes,
     areaRoutes,
     industryRoutes,
+    searchRoutes,
     tokenRoutes,
     bannerRoutes,
     transferRoutes,

@@ -97,7 +97,8 @@ for (const { kind, skip } of databases()) {
       expect(edit.body.code).toBe(1);
       const detail = (await staff.get('listings.detail', { kind: 0, id })).body.data as ConsoleListingDetail;
       expect(detail).toMatchObject({ title: '新标题咖啡馆', content: '<p>好店</p>' });
-      const found = await t.get('shopTransfer.index', { limit: 10, offset: 0, city_id: String(SHENZHEN), title: '新标题咖啡' });
+      // Its new title's own word: 咖啡 would name a trade, the listing's filter.
+      const found = await t.get('shopTransfer.index', { limit: 10, offset: 0, city_id: String(SHENZHEN), title: '新标题' });
       expect(found.body.data?.map((i) => i.id)).toEqual([id]);
       const entry = await lastAudit();
       expect(JSON.parse(entry.before_json!)).toEqual({ title: '旧标题', content: '<p>店铺转让</p>' });

@@ -49,7 +49,8 @@ const KEYWORD_TRANSFERS: Record<string, Partial<Omit<TransferFixture, 'city' | '
   kp: { mobile: '13912345678' },
   kw1: { title: '100%好评 旺铺_转让' },
   kw2: { title: '旺铺  急转' },
-  kK: { title: 'KTV转让' },
+  // A trade's name is its filter: the KTV is filed under it.
+  kK: { title: 'KTV转让', sub: 'KTV' },
 };
 
 // Promotion order: active promotions first, each part newest refresh first, ties by the later id.
@@ -342,7 +343,8 @@ for (const { kind, skip } of databases()) {
         ['the wanted floor-area class', () => ({ area: 6 }), ['s4']],
         ['district and class', () => ({ county_id: county('南山区'), area: 2 }), ['s2']],
         ['the keyword in a district name', () => ({ title: '罗湖' }), ['s3', 's5']],
-        ['the keyword in a street name', () => ({ title: '沙头' }), ['s2']],
+        // A street's name is its filter: whoever prefers its whole district considers it too.
+        ['the keyword in a street name', () => ({ title: '沙头' }), ['s2', 's3']],
         ['the keyword in an industry name', () => ({ title: '奶茶' }), ['s1']],
         ['the keyword in the phone', () => ({ title: '11112222' }), ['s2']],
         ['the keyword in the title', () => ({ title: '双街' }), ['s4']],

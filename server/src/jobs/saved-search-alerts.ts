@@ -11,6 +11,7 @@ import { matching as transferMatching } from '../db/repositories/transfer.ts';
 import { liveSince } from '../services/freshness.ts';
 import { savedFilters, savedSearchSummary, settleAlert } from '../services/saved-searches.ts';
 import { listingFilters } from '../services/listing-pages.ts';
+import { keywordFilters } from '../services/search/index.ts';
 
 /** More than this many new listings are told as "99+". */
 const COUNT_UP_TO = 99;
@@ -26,7 +27,7 @@ export async function alertSavedSearches(app: FastifyInstance): Promise<void> {
   const names = await savedSearchNames(db, due.map(savedFilters));
   for (const row of due) {
     const stored = savedFilters(row);
-    const filters = listingFilters({ ...stored, city_id: String(stored.city_id), limit: 1, offset: 0 })!;
+    const { exact: filters } = await keywordFilters(db, listingFilters({ ...stored, city_id: String(stored.city_id), limit: 1, offset: 0 })!);
     const kind = listingKindOf(row.kind);
     const found =
       kind === ListingKind.transfer

@@ -5,19 +5,27 @@ import type { Kysely } from 'kysely';
 import { lookUpNames } from '../db/repositories/names.ts';
 import type { RegionInput } from '../db/repositories/seeking.ts';
 import type { Database } from '../db/schema.ts';
-import { areaBucket, monthlyRent, searchText } from './listing-terms.ts';
+import { listingTokens, plainText } from '../search/tokens.ts';
+import { areaBucket, monthlyRent } from './listing-terms.ts';
 
 export { areaBucket } from './listing-terms.ts';
 
 /** The columns a writer derives from a transfer listing's own fields and the names of its place and industry. */
 export function transferDerived(
-  listing: { title: string; address: string; mobile: string; area: number; rent: number; rent_id?: number },
+  listing: { title: string; address: string; mobile: string; area: number; rent: number; rent_id?: number; content?: string },
   names: { county?: string | null; village?: string | null; industry?: string | null; industryType?: string | null },
 ): { area_bucket: number; rent_monthly: number; search_text: string } {
   return {
     area_bucket: areaBucket(listing.area),
     rent_monthly: monthlyRent(listing.rent, listing.rent_id ?? 0, listing.area),
-    search_text: searchText([listing.mobile, names.county, names.village, names.industry, names.industryType, listing.title, listing.address]),
+    search_text: listingTokens({
+      title: listing.title,
+      mobile: listing.mobile,
+      counties: [names.county],
+      streets: [names.village],
+      industries: [names.industry, names.industryType],
+      description: [listing.address, plainText(listing.content ?? '')],
+    }),
   };
 }
 
@@ -29,7 +37,13 @@ export function seekingSearchText(parts: {
   industryName?: string | null;
   industryTypeName?: string | null;
 }): string {
-  return searchText([parts.mobile, ...new Set(parts.regionNames), parts.industryName, parts.industryTypeName, parts.title]);
+  // Region names come as district and street names alike; a street's token finds it as well as a district's would.
+  return listingTokens({
+    title: parts.title,
+    mobile: parts.mobile,
+    counties: [...new Set(parts.regionNames)],
+    industries: [parts.industryName, parts.industryTypeName],
+  });
 }
 
 /** The rent range as whole yuan per month, for the list's rent range and order: kept by every writer. */
@@ -43,6 +57,7 @@ export function monthlyRange(input: { rent_min?: number; rent_max?: number; rent
 export interface TransferSource {
   title: string;
   address: string;
+  content?: string;
   mobile?: string;
   area: number;
   rent: number;
@@ -61,7 +76,15 @@ export async function withTransferDerived<T extends TransferSource>(db: Kysely<D
     industries: [listing.industry_id, listing.industry_type_id],
   });
   const derived = transferDerived(
-    { title: listing.title, address: listing.address, mobile: listing.mobile ?? '', area: listing.area, rent: listing.rent, rent_id: listing.rent_id ?? 0 },
+    {
+      title: listing.title,
+      address: listing.address,
+      mobile: listing.mobile ?? '',
+      area: listing.area,
+      rent: listing.rent,
+      rent_id: listing.rent_id ?? 0,
+      content: listing.content,
+    },
     {
       county: names.county(listing.county_id),
       village: names.street(listing.village_id),

@@ -9,7 +9,7 @@ import { isDatabaseUnavailable } from '../db/unavailable.ts';
 import { liveSince, phoneReader, type PhoneReader } from './freshness.ts';
 import { NOT_READABLE } from './listings.ts';
 import { ok, refuse, SerializedEnvelope, type Refused } from './reply.ts';
-import { searchWords } from './listing-terms.ts';
+import { keywordFilters } from './search/index.ts';
 import { maskPhone } from './contacts.ts';
 
 export type PageFields = ReceivedOf<'shopTransfer.index'> | ReceivedOf<'shopSearch.index'> | ReceivedOf<'shopTransfer.case'>;
@@ -25,7 +25,7 @@ export function listingFilters(q: PageFields): ListingFilters | undefined {
     countyId: q.county_id || undefined,
     villageId: q.village_id || undefined,
     area: q.area || undefined,
-    words: q.title ? searchWords(q.title) : undefined,
+    title: q.title?.trim() ? q.title : undefined,
     rentMin: q.rent_min,
     rentMax: q.rent_max,
     feeMin: q.fee_min,
@@ -162,7 +162,7 @@ export async function cachedPage<Item extends object>(
   const kept = await app.listCache.get(
     key,
     filters.cityId,
-    async () => new ListedPage(await loadPage(app, `${name} head ${JSON.stringify(filters)}`, filters, q, page)),
+    async () => new ListedPage(await loadMatching(app, `${name} head ${JSON.stringify(filters)}`, filters, q, page)),
   );
   // Shared by everyone in the cache: what one address may have of it is worked out per request.
   return answerPage(app, request, kept);
@@ -188,8 +188,33 @@ export async function countedList(
   if (!filters) return ok({ count: 0, more: false });
   const now = app.now();
   const window = { offset: 0, limit: LIST_COUNT_CAP, now, liveSince: liveSince(app.config, now) };
-  const head = await app.listCache.get(`${name} head ${JSON.stringify(filters)}`, filters.cityId, () => ids(filters, window));
+  const headOf = (f: ListingFilters) => app.listCache.get(`${name} head ${JSON.stringify(f)}`, f.cityId, () => ids(f, window));
+  // A keyword is counted as its pages find it: exactly, else with one slip.
+  const { exact, slips } = filters.title ? await keywordFilters(app.db, filters) : { exact: filters, slips: undefined };
+  let head = await headOf(exact);
+  if (head.length === 0 && slips) head = await headOf(slips);
   return ok({ count: head.length, more: head.length >= LIST_COUNT_CAP });
+}
+
+/** A page of the listings the keyword asks for; when none match it exactly, of those it asks for with one slip. */
+async function loadMatching<Item extends object>(
+  app: FastifyInstance,
+  headKey: string,
+  filters: ListingFilters,
+  q: PageFields,
+  page: PageOf<Item> | ListParts<Item>,
+): Promise<Item[]> {
+  if (!filters.title) return loadPage(app, headKey, filters, q, page);
+  const { exact, slips } = await keywordFilters(app.db, filters);
+  const items = await loadPage(app, headKey, exact, q, page);
+  if (items.length > 0 || !slips) return items;
+  if (q.offset > 0) {
+    const now = app.now();
+    const first = { offset: 0, limit: 1, now, liveSince: liveSince(app.config, now) };
+    const any = typeof page === 'function' ? await page(exact, first) : await page.ids(exact, first);
+    if (any.length > 0) return items;
+  }
+  return loadPage(app, `${headKey} slips`, slips, q, page);
 }
 
 function loadPage<Item extends object>(

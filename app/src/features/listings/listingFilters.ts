@@ -9,6 +9,7 @@ import { AREA_BUCKETS, type ListingFilterValues } from './listing.ts';
 import { moreChosen, noMoreChoices, OPEN, RANGES, rangeText, sameRange, type MoreChoices, type Range } from './moreFilters.ts';
 import { call, ignoreFailure, listOf } from '@/common/request.ts';
 import { to } from '@/pages.ts';
+import { rememberSearch } from '@/features/search/searchHistory.ts';
 
 /** 0 none, 1 industry, 2 district, 3 floor area, 4 "更多". */
 export type PanelIndex = 0 | 1 | 2 | 3 | 4;
@@ -194,6 +195,7 @@ export function useListingFilters({ onChange, cityPrompt = true }: ListingFilter
 
   /** The keyword search: the list anew with `title` as typed. */
   function search(): void {
+    rememberSearch(state.title);
     onChange();
   }
 

@@ -26,6 +26,7 @@ import { paymentRefusals } from './0020_payment_refusals.ts';
 import { reviewQueue } from './0021_review_queue.ts';
 import { trustDecisions } from './0023_trust_decisions.ts';
 import { letterReplier } from './0024_letter_replier.ts';
+import { searchIndex } from './0026_search_index.ts';
 
 const expanding = (migration: SchemaMigration): MigrationEntry => ({ migration, expandOnly: true });
 // Made before versions could meet a database migrated by a newer one; nothing older runs without them.
@@ -55,6 +56,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, MigrationEntry
     '0021_review_queue': expanding(reviewQueue(kind)),
     '0023_trust_decisions': expanding(trustDecisions()),
     '0024_letter_replier': expanding(letterReplier()),
+    '0026_search_index': expanding(searchIndex(kind)),
   };
 }
 

@@ -3,7 +3,7 @@
 import { sql, type Kysely } from 'kysely';
 import { ListingStatus } from '@korvalo/contract';
 import type { Database, ListingKind } from '../schema.ts';
-import { count, type ListingFilters } from './listing-page.ts';
+import { count, keywordScore, ranked, type ListingFilters } from './listing-page.ts';
 import { matching, transferSort, type TransferListRow } from './transfer.ts';
 
 export interface CaseRow extends Omit<TransferListRow, 'mobile' | 'refreshed_at'> {
@@ -14,8 +14,10 @@ export interface CaseRow extends Omit<TransferListRow, 'mobile' | 'refreshed_at'
 /** One page of a city's cases with the list's filters, the latest closed first unless another order is asked for. */
 export async function pageCases(db: Kysely<Database>, f: ListingFilters, window: { offset: number; limit: number }): Promise<CaseRow[]> {
   const sort = transferSort(f);
-  const page = await matching(db, f, 'cases')
-    .select('t.id')
+  // A keyword's best matches first: the cases are few, read whole.
+  let q = matching(db, f, 'cases').select('t.id');
+  if (ranked(f.keyword)) q = q.orderBy(keywordScore(db, 't', f.keyword), 'desc');
+  const page = await q
     .orderBy(sql.ref(`t.${sort?.column ?? 'success_time'}`), sort?.direction ?? 'desc')
     .orderBy('t.id', 'desc')
     .limit(count(window.limit))

@@ -1,11 +1,14 @@
 // Seeking listings: the list pages. A listing is found under each district it prefers.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { AREA_CLASSES, ListingStatus } from '@korvalo/contract';
 import { type Database, type NewSeekingListing, type SeekingListingUpdate } from '../schema.ts';
 import {
   byIds,
   cityPage,
-  holdsEveryWord,
+  holdsKeyword,
+  keywordPageIds,
+  type Lead,
+  tradeConditions,
   narrowedBeyond,
   onlyCity,
   pageIds,
@@ -39,8 +42,12 @@ export interface SeekingListRow {
  * A rent range matches the listings whose own range overlaps it, an area range those whose wanted class
  * overlaps it; a seeker offers no transfer fee, so the fee range narrows nothing.
  */
-export function matching(db: Kysely<Database>, f: ListingFilters, liveSince?: number) {
-  let q = db.selectFrom('seeking_listings as k').where('k.city_id', '=', f.cityId).where('k.status', '=', ListingStatus.showing);
+export function matching(db: Kysely<Database>, f: ListingFilters, liveSince?: number, lead: Lead = 'index') {
+  // Led by the full-text index, the city's own index stays unused ("+"): it would walk the whole city.
+  let q = db
+    .selectFrom('seeking_listings as k')
+    .where(lead === 'text' ? sql<number>`+${sql.ref('k.city_id')}` : sql<number>`${sql.ref('k.city_id')}`, '=', f.cityId)
+    .where('k.status', '=', ListingStatus.showing);
   if (liveSince !== undefined) q = q.where('k.refreshed_at', '>=', liveSince);
   const rentFrom = within('k', 'rent_max_monthly', f.rentMin, undefined);
   const rentTo = within('k', 'rent_min_monthly', undefined, f.rentMax);
@@ -79,7 +86,31 @@ export function matching(db: Kysely<Database>, f: ListingFilters, liveSince?: nu
       ),
     );
   }
-  if (f.words && f.words.length > 0) q = q.where(holdsEveryWord('k', f.words));
+  const { keyword } = f;
+  if (keyword) {
+    for (const condition of tradeConditions('k', keyword)) q = q.where(condition);
+    for (const place of keyword.places) {
+      // As with the street filter: a seeker who prefers a whole district considers each of its streets.
+      q = q.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('seeking_regions as r')
+            .select('r.id')
+            .whereRef('r.listing_id', '=', 'k.id')
+            .where((w) =>
+              w.or([
+                ...(place.counties.length ? [w('r.county_id', 'in', place.counties)] : []),
+                ...(place.streets.length ? [w('r.village_id', 'in', place.streets)] : []),
+                ...(place.streetCounties.length ? [w.and([w('r.village_id', 'is', null), w('r.county_id', 'in', place.streetCounties)])] : []),
+                ...(place.counties.length || place.streets.length ? [] : [w.lit(false)]),
+              ]),
+            ),
+        ),
+      );
+    }
+    const holds = holdsKeyword(db, 'seeking_listings', 'k', f.cityId, keyword, lead);
+    if (holds) q = q.where(holds);
+  }
   return q;
 }
 
@@ -113,7 +144,9 @@ const cityIds = cityPage((db: Kysely<Database>, cityId: number, liveSince: numbe
 /** The ids of one page of a list, in list order. */
 export async function seekingPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
   if (onlyCity(f)) return (await cityIds(db, f.cityId, window)).map((r) => r.id);
-  return pageIds(db, () => matching(db, f, window.liveSince), 'k', window, !f.words?.length, seekingSort(f));
+  if (f.keyword)
+    return keywordPageIds(db, 'seeking_listings', f.cityId, (lead) => matching(db, f, window.liveSince, lead), 'k', window, f.keyword, seekingSort(f));
+  return pageIds(db, () => matching(db, f, window.liveSince), 'k', window, true, seekingSort(f));
 }
 
 /** Rent low to high by the lower end of the range, area large to small; a fee order is the newest. */

@@ -1,11 +1,14 @@
 // Transfer listings: the list pages and the day's recommendations.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { ListingStatus } from '@korvalo/contract';
 import { type Database, type NewTransferListing, type TransferListingUpdate } from '../schema.ts';
 import {
   byIds,
   cityPage,
-  holdsEveryWord,
+  holdsKeyword,
+  keywordPageIds,
+  type Lead,
+  tradeConditions,
   narrowedBeyond,
   onlyCity,
   pageIds,
@@ -35,8 +38,11 @@ export interface TransferListRow {
  * The live listings of a city, or its success cases, that pass every filter set; a live listing refreshed
  * before `liveSince` has expired.
  */
-export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' | 'cases' = 'live', liveSince?: number) {
-  let q = db.selectFrom('transfer_listings as t').where('t.city_id', '=', f.cityId);
+export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' | 'cases' = 'live', liveSince?: number, lead: Lead = 'index') {
+  // Led by the full-text index, the city's own index stays unused ("+"): it would walk the whole city.
+  let q = db
+    .selectFrom('transfer_listings as t')
+    .where(lead === 'text' ? sql<number>`+${sql.ref('t.city_id')}` : sql<number>`${sql.ref('t.city_id')}`, '=', f.cityId);
   if (among === 'live' && liveSince !== undefined) q = q.where('t.refreshed_at', '>=', liveSince);
   // A case is a transfer the operator closed: ended, with its closing time.
   q =
@@ -53,7 +59,21 @@ export function matching(db: Kysely<Database>, f: ListingFilters, among: 'live' 
   ]) {
     if (range) q = q.where(range);
   }
-  if (f.words && f.words.length > 0) q = q.where(holdsEveryWord('t', f.words));
+  const { keyword } = f;
+  if (keyword) {
+    for (const condition of tradeConditions('t', keyword)) q = q.where(condition);
+    for (const place of keyword.places) {
+      q = q.where((eb) =>
+        eb.or([
+          ...(place.counties.length ? [eb('t.county_id', 'in', place.counties)] : []),
+          ...(place.streets.length ? [eb('t.village_id', 'in', place.streets)] : []),
+          ...(place.counties.length || place.streets.length ? [] : [eb.lit(false)]),
+        ]),
+      );
+    }
+    const holds = holdsKeyword(db, 'transfer_listings', 't', f.cityId, keyword, lead);
+    if (holds) q = q.where(holds);
+  }
   return q;
 }
 
@@ -119,7 +139,18 @@ const cityIds = cityPage((db: Kysely<Database>, cityId: number, liveSince: numbe
 /** The ids of one page of a list, in list order. */
 export async function transferPageIds(db: Kysely<Database>, f: ListingFilters, window: PageWindow): Promise<number[]> {
   if (onlyCity(f)) return (await cityIds(db, f.cityId, window)).map((r) => r.id);
-  return pageIds(db, () => matching(db, f, 'live', window.liveSince), 't', window, !f.words?.length, transferSort(f));
+  if (f.keyword)
+    return keywordPageIds(
+      db,
+      'transfer_listings',
+      f.cityId,
+      (lead) => matching(db, f, 'live', window.liveSince, lead),
+      't',
+      window,
+      f.keyword,
+      transferSort(f),
+    );
+  return pageIds(db, () => matching(db, f, 'live', window.liveSince), 't', window, true, transferSort(f));
 }
 
 /** The list rows of `ids`, in their order; a listing gone since is left out. */
