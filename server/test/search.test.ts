@@ -148,6 +148,11 @@ for (const { kind, skip } of databases()) {
       expect((body.data as Array<{ id: number }>).map((item) => ids.get(-item.id) ?? `#${item.id}`)).toEqual(found);
     });
 
+    it.each(TRANSFER_QUERIES)('counts by %s (%j) the listings its page finds', async (_kind, title, found) => {
+      const { body } = await t.get('shopTransfer.count', { city_id: SHENZHEN, title });
+      expect(body.data).toEqual({ count: found.length, more: false });
+    });
+
     it('pages a ranked search without a gap or a repeat', async () => {
       const seen: string[] = [];
       for (let offset = 0; ; offset += 3) {
