@@ -23,10 +23,9 @@ import {
 } from '../../db/repositories/orders.ts';
 import type { ListingKind, PaymentNotification, PromotionService } from '../../db/schema.ts';
 import { ok, refuse, type Envelope } from '../reply.ts';
-import { maskPhone } from '../contacts.ts';
 import { chinaDayRange, formatChinaTime } from '../time.ts';
 import { audited, changed, refused, type Actor, type ConsoleDeps } from './audited.ts';
-import { EXPORT_ROWS, toCsv } from './csv.ts';
+import { EXPORT_ROWS, exportPhones, toCsv } from './csv.ts';
 import { sortOf } from './sorting.ts';
 
 export const NO_SERVICE = '该服务不存在';
@@ -160,8 +159,7 @@ export function consoleCatalog(deps: ConsoleDeps) {
       const asked = orderSearchOf(fields);
       if ('refused' in asked) return refuse(asked.refused);
       const { rows, total } = await pageOrders(db, asked.filter, { offset: 0, limit: EXPORT_ROWS }, asked.sort);
-      const masked = role !== OperatorRole.admin;
-      const phone = masked ? maskPhone : (m: string) => m;
+      const { masked, phone } = exportPhones(role);
       const csv = toCsv(
         [
           '订单号',

@@ -3,6 +3,9 @@
 // spreadsheet would run as a formula (=, +, -, @, or a tab or CR first) gets a leading apostrophe, so that an
 // owner's title cannot run in the operator's spreadsheet.
 
+import { OperatorRole } from '@korvalo/contract';
+import { maskPhone } from '../contacts.ts';
+
 /** At most this many rows go into one file of users or orders; a file of more says so. */
 export const EXPORT_ROWS = 10000;
 
@@ -25,4 +28,13 @@ export function csvRow(cells: readonly CsvValue[]): string {
 
 export function toCsv(header: readonly string[], rows: ReadonlyArray<readonly CsvValue[]>): string {
   return CSV_BOM + [header, ...rows].map(csvRow).join('');
+}
+
+/**
+ * How a file shows people's numbers: whole only in an admin's file, masked as on the app's screens otherwise — a
+ * file travels further than the console, and a whole list of numbers is what a harvester is after.
+ */
+export function exportPhones(role: OperatorRole): { masked: boolean; phone: (mobile: string) => string } {
+  const masked = role !== OperatorRole.admin;
+  return { masked, phone: masked ? maskPhone : (mobile) => mobile };
 }

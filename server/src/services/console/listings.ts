@@ -47,7 +47,6 @@ import { releaseListing } from '../../db/repositories/reports.ts';
 import { findSeekingForEdit, updateSeekingListing } from '../../db/repositories/seeking.ts';
 import { findTransferForEdit, updateTransferListing } from '../../db/repositories/transfer.ts';
 import { type Database, type ListingKind } from '../../db/schema.ts';
-import { maskPhone } from '../contacts.ts';
 import { sanitizeDescription } from '../html.ts';
 import { withSeekingDerived, withTransferDerived } from '../listing-columns.ts';
 import { EVERY_CITY } from '../list-cache.ts';
@@ -55,7 +54,7 @@ import { EVERY_CITY } from '../list-cache.ts';
 import { ok, refuse, type Envelope } from '../reply.ts';
 import { chinaDayStart, chinaDayStartOf, chinaDaysFrom, formatChinaDay, formatChinaTime } from '../time.ts';
 import { audited, refused, type Actor, type ConsoleDeps } from './audited.ts';
-import { CSV_BOM, csvRow } from './csv.ts';
+import { CSV_BOM, csvRow, exportPhones } from './csv.ts';
 import { listingTarget, successCaseOf, toConsoleListingRow } from './records.ts';
 
 export const NO_LISTING = '该信息不存在';
@@ -326,9 +325,7 @@ export function consoleListings(deps: ConsoleDeps) {
     async exportCsv(actor: Actor, role: OperatorRole, kind: ListingKind, f: ConsoleListingFilter, o: ConsoleListingOrder): Promise<Envelope<ConsoleExport>> {
       const total = await countConsoleListings(db, kind, f);
       if (total > CONSOLE_EXPORT_MAX) return refuse(tooManyToExport(total));
-      // As for users and orders: whole numbers only in an admin's file.
-      const masked = role !== OperatorRole.admin;
-      const phone = masked ? maskPhone : (m: string) => m;
+      const { masked, phone } = exportPhones(role);
       let csv = CSV_BOM + csvRow(CSV_HEAD);
       let count = 0;
       for await (const list of eachConsoleListing(db, kind, f, o)) {

@@ -19,13 +19,12 @@ import {
 import { setListingStatus, showingListingsOf } from '../../db/repositories/listing.ts';
 import type { ListingKind } from '../../db/schema.ts';
 import { EVERY_CITY } from '../list-cache.ts';
-import { maskPhone } from '../contacts.ts';
 import { ok, refuse, type Envelope } from '../reply.ts';
 import { formatChinaTime } from '../time.ts';
 import { keysOfUpload } from '../upload-sweep.ts';
 import type { UploadStore } from '../upload-store.ts';
 import { audited, refused, type Actor, type ConsoleDeps } from './audited.ts';
-import { EXPORT_ROWS, toCsv } from './csv.ts';
+import { EXPORT_ROWS, exportPhones, toCsv } from './csv.ts';
 import { listingTarget, toConsoleListingRow } from './records.ts';
 import { sortOf } from './sorting.ts';
 
@@ -82,8 +81,7 @@ export function consoleUsers(deps: ConsoleDeps, uploads: Pick<UploadStore, 'remo
       const asked = searchOf(fields);
       if ('refused' in asked) return refuse(asked.refused);
       const { rows, total } = await searchUsers(db, asked.filter, { offset: 0, limit: EXPORT_ROWS }, asked.sort);
-      const masked = role !== OperatorRole.admin;
-      const phone = masked ? maskPhone : (m: string) => m;
+      const { masked, phone } = exportPhones(role);
       const csv = toCsv(
         ['用户ID', '昵称', '手机号', '注册时间', '最近登录', '发布信息数', '状态', '停用时间'],
         rows
