@@ -5,12 +5,7 @@ import { readFileSync } from 'node:fs';
 import { randomInt } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import type { ConsoleNewPassword, ConsoleSession, ResponseEnvelope } from '@korvalo/contract';
-
-function consoleDataDir(): string {
-  const dir = process.env.KORVALO_E2E_CONSOLE_DIR;
-  if (!dir) throw new Error('KORVALO_E2E_CONSOLE_DIR is not set: run the tests through playwright.config.ts');
-  return dir;
-}
+import { consoleDataDir } from './helpers.ts';
 
 const adminPassword = () => readFileSync(`${consoleDataDir()}/console-admin-password`, 'utf8').trim();
 

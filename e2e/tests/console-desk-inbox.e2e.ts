@@ -5,20 +5,8 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import type { LoginData, ResponseEnvelope, TransferListItem } from '@korvalo/contract';
-import { screenshot, signInToConsole } from './helpers.ts';
+import { consoleDataDir, ok, screenshot, signInToConsole } from './helpers.ts';
 import { readSmsCode } from './sms.ts';
-
-function consoleDataDir(): string {
-  const dir = process.env.KORVALO_E2E_CONSOLE_DIR;
-  if (!dir) throw new Error('KORVALO_E2E_CONSOLE_DIR is not set: run the tests through playwright.config.ts');
-  return dir;
-}
-
-async function ok<T>(request: APIRequestContext, path: string, query: Record<string, string | number> = {}): Promise<T> {
-  const body = (await (await request.get(`/${path}`, { params: query })).json()) as ResponseEnvelope<T>;
-  expect(Number(body.code), `${path}: ${body.msg}`).toBe(1);
-  return body.data;
-}
 
 async function appUser(request: APIRequestContext): Promise<{ mobile: string; token: string }> {
   const mobile = `136${String(randomInt(1e8)).padStart(8, '0')}`;

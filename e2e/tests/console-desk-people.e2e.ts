@@ -4,23 +4,11 @@
 import { devices, expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import type { CityGroup, LoginData, RefItem, ResponseEnvelope, TransferListItem } from '@korvalo/contract';
-import { returningUser, screenshot, signInToConsole } from './helpers.ts';
+import { consoleDataDir, ok, returningUser, screenshot, signInToConsole } from './helpers.ts';
 import { readSmsCode } from './sms.ts';
 
 /** A dotted key as the service writes actions and fields ("company.save", "user.block"). */
 const RAW_KEY = /\b[a-z]+\.[a-zA-Z]+\b/;
-
-function consoleDataDir(): string {
-  const dir = process.env.KORVALO_E2E_CONSOLE_DIR;
-  if (!dir) throw new Error('KORVALO_E2E_CONSOLE_DIR is not set: run the tests through playwright.config.ts');
-  return dir;
-}
-
-async function ok<T>(request: APIRequestContext, path: string, query: Record<string, string | number> = {}): Promise<T> {
-  const body = (await (await request.get(`/${path}`, { params: query })).json()) as ResponseEnvelope<T>;
-  expect(Number(body.code), `${path}: ${body.msg}`).toBe(1);
-  return body.data;
-}
 
 const freshMobile = () => `136${String(randomInt(1e8)).padStart(8, '0')}`;
 

@@ -5,20 +5,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import type { CityGroup, LoginData, RefItem, ResponseEnvelope } from '@korvalo/contract';
-import { screenshot, signInToConsole } from './helpers.ts';
+import { consoleDataDir, ok, screenshot, signInToConsole } from './helpers.ts';
 import { readSmsCode } from './sms.ts';
-
-function consoleDataDir(): string {
-  const dir = process.env.KORVALO_E2E_CONSOLE_DIR;
-  if (!dir) throw new Error('KORVALO_E2E_CONSOLE_DIR is not set: run the tests through playwright.config.ts');
-  return dir;
-}
-
-async function ok<T>(request: APIRequestContext, path: string, query: Record<string, string | number> = {}): Promise<T> {
-  const body = (await (await request.get(`/${path}`, { params: query })).json()) as ResponseEnvelope<T>;
-  expect(Number(body.code), `${path}: ${body.msg}`).toBe(1);
-  return body.data;
-}
 
 async function posted(request: APIRequestContext, path: string, form: Record<string, string>): Promise<void> {
   const body = (await (await request.post(`/${path}`, { form })).json()) as ResponseEnvelope<unknown>;

@@ -4,14 +4,8 @@
 import { devices, expect, test, type APIRequestContext, type Browser } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import type { CityGroup, LoginData, RefItem, ResponseEnvelope, TransferListItem } from '@korvalo/contract';
-import { returningUser, screenshot, signInToConsole } from './helpers.ts';
+import { consoleDataDir, returningUser, screenshot, signInToConsole } from './helpers.ts';
 import { readSmsCode } from './sms.ts';
-
-function consoleDataDir(): string {
-  const dir = process.env.KORVALO_E2E_CONSOLE_DIR;
-  if (!dir) throw new Error('KORVALO_E2E_CONSOLE_DIR is not set: run the tests through playwright.config.ts');
-  return dir;
-}
 
 async function api<T>(request: APIRequestContext, path: string, query: Record<string, string | number> = {}): Promise<ResponseEnvelope<T>> {
   return (await (await request.get(`/${path}`, { params: query })).json()) as ResponseEnvelope<T>;

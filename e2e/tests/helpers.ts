@@ -138,3 +138,17 @@ export async function cityNamed(request: APIRequestContext, name: string): Promi
   if (!city) throw new Error(`no ${name} in the city list`);
   return { id: Number(city.id), name: city.name };
 }
+
+/** The reviewing server's data folder, where its SMS outbox and first admin's password are. */
+export function consoleDataDir(): string {
+  const dir = process.env.KORVALO_E2E_CONSOLE_DIR;
+  if (!dir) throw new Error('KORVALO_E2E_CONSOLE_DIR is not set: run the tests through playwright.config.ts');
+  return dir;
+}
+
+/** A read that must succeed: its `data`. */
+export async function ok<T>(request: APIRequestContext, path: string, query: Record<string, string | number> = {}): Promise<T> {
+  const body = (await (await request.get(`/${path}`, { params: query })).json()) as ResponseEnvelope<T>;
+  expect(Number(body.code), `${path}: ${body.msg}`).toBe(1);
+  return body.data;
+}
