@@ -316,6 +316,43 @@ for (const { kind, skip } of databases()) {
       expect(seen.slice(RANK_WINDOW)).toEqual(order.slice(RANK_WINDOW));
     });
   });
+
+  describe.skipIf(skip)(`a keyword many listings match but none of the newest, on ${kind}`, () => {
+    let t: TestApp;
+    const order: number[] = [];
+    beforeAll(async () => {
+      t = await build(kind, { now: () => NOW });
+      const ref = await loadReference(t.db);
+      const { userId: owner } = await t.signIn();
+      // The newest hold no match: the word is read through the full-text index, not among the newest tokens.
+      for (let i = 0; i < 300; i++) {
+        await addTransfer(t.db, ref, owner, { title: `临街旺铺${i}号`, sub: '中餐', county: '天河区', city: GUANGZHOU, refreshedHoursAgo: 1 + i / 100 });
+      }
+      for (let i = 0; i < MANY; i++) {
+        order.push(
+          await addTransfer(t.db, ref, owner, { title: `步行街旺铺${i}号`, sub: '中餐', county: '天河区', city: GUANGZHOU, refreshedHoursAgo: 10 + i / 100 }),
+        );
+      }
+    }, 120_000);
+    afterAll(async () => {
+      await t?.close();
+    });
+
+    it('pages through every match in list order, pages past the ranked window and across its edge alike', async () => {
+      const pages = async (limit: number, start = 0) => {
+        const seen: number[] = [];
+        for (let offset = start; ; offset += limit) {
+          const { body } = await t.get('shopTransfer.index', { limit, offset, city_id: GUANGZHOU, title: '步行街' });
+          const page = (body.data as Array<{ id: number }>).map((item) => item.id);
+          if (page.length === 0) return seen;
+          seen.push(...page);
+        }
+      };
+      // All score alike: the ranked window is in list order too.
+      expect(await pages(50)).toEqual(order);
+      expect(await pages(30, RANK_WINDOW - 10)).toEqual(order.slice(RANK_WINDOW - 10));
+    });
+  });
 }
 
 for (const { kind, skip } of databases()) {

@@ -492,6 +492,18 @@ async function rankedIds<DB, TB extends keyof DB>(
         from ${sql.table(table)} as ${sql.id(alias)} where ${column('id')} in (${sql.join(ids)})`.execute(db);
     return rows;
   };
+  // Matches in the list's own order, from the `offset`th.
+  const listOrder = async (lead: Lead, offset: number, limit: number) => {
+    const rows = await matching(lead)
+      .select(sql<number>`${column('id')}`.as('id'))
+      .$castTo<{ id: number }>()
+      .orderBy(column(orderBy), direction)
+      .orderBy(column('id'), 'desc')
+      .limit(count(limit))
+      .offset(offset)
+      .execute();
+    return rows.map((r) => Number(r.id));
+  };
   const read = (lead: Lead) =>
     matching(lead)
       .select([
@@ -527,6 +539,9 @@ async function rankedIds<DB, TB extends keyof DB>(
     // A word most listings hold is found among the newest few thousand, reading their tokens; a rarer one is not,
     // and the full-text index's matches are checked along the list index instead (or, on PostgreSQL, sorted).
     let ids: Array<{ id: number }> = [];
+    // A page wholly past the window is the same whether the window is full (the rest in list order) or not (an
+    // empty page, as list order gives past the few matches): read it so, without ranking a window it does not show.
+    const pastWindow = window.offset >= RANK_WINDOW;
     if (probe) {
       const newest = (walked: number, limit: number) => {
         const walk = matching('filters')
@@ -539,7 +554,9 @@ async function rankedIds<DB, TB extends keyof DB>(
       };
       // A few of the newest first: a word too rare to fill the window there is not looked for further this way.
       const sample = await newest(SCAN_SAMPLE, SCAN_SAMPLE);
-      if ((sample.rows.length * SCAN_WALK) / SCAN_SAMPLE >= RANK_WINDOW) {
+      const common = (sample.rows.length * SCAN_WALK) / SCAN_SAMPLE >= RANK_WINDOW;
+      if (common && pastWindow) return listOrder('scan', window.offset, window.limit);
+      if (common) {
         const found = await newest(SCAN_WALK, RANK_WINDOW);
         if (found.rows.length === RANK_WINDOW) {
           ids = found.rows;
@@ -549,6 +566,7 @@ async function rankedIds<DB, TB extends keyof DB>(
     }
     if (ids.length === 0) {
       lead = probe && postgres ? 'text' : 'index';
+      if (pastWindow) return listOrder(lead, window.offset, window.limit);
       ids = await windowOf(lead).limit(count(RANK_WINDOW)).execute();
     }
     rows = ids.length ? await scoreOf(ids.map((r) => Number(r.id))) : [];
@@ -567,15 +585,7 @@ async function rankedIds<DB, TB extends keyof DB>(
   if (whole || end <= RANK_WINDOW) return ranked.slice(window.offset, end);
   // Past the ranked window: the other matches in list order.
   const from = Math.max(window.offset, RANK_WINDOW);
-  const rest = await matching(lead)
-    .select(sql<number>`${column('id')}`.as('id'))
-    .$castTo<{ id: number }>()
-    .orderBy(column(orderBy), direction)
-    .orderBy(column('id'), 'desc')
-    .limit(count(end - from))
-    .offset(from)
-    .execute();
-  return [...ranked.slice(window.offset, RANK_WINDOW), ...rest.map((r) => Number(r.id))];
+  return [...ranked.slice(window.offset, RANK_WINDOW), ...(await listOrder(lead, from, end - from))];
 }
 
 export function isPostgres(db: QueryExecutorProvider): boolean {
