@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FieldsOf } from '@korvalo/contract';
-import { RANK_WHOLE, RANK_WINDOW } from '../src/db/repositories/listing-page.ts';
+import { neededTexts, RANK_WHOLE, RANK_WINDOW } from '../src/db/repositories/listing-page.ts';
 import { migrateToLatest, migrationsFor } from '../src/db/migrations/index.ts';
 import { INDUSTRY_TREE } from '../src/db/seed/catalog.ts';
 import { industryRows } from '../src/db/seed/index.ts';
@@ -184,6 +184,18 @@ for (const { kind, skip } of databases()) {
     });
   });
 }
+
+describe('the text a word cannot be held without', () => {
+  const way = (...tokens: string[]) => ({ tokens, weight: 1 });
+  it.each([
+    { ways: [way('t_地铁口'), way('p_地铁口'), way('d_地铁口'), way('p_地铁', 'p_铁口')], needed: ['地铁'] },
+    { ways: [way('t_火锅'), way('p_huoguo')], needed: ['火锅', 'huoguo'] },
+    { ways: [way('p_huo'), way('p_huoguo')], needed: ['huo'] },
+    { ways: [way('t_咖啡'), way('咖啡厅')], needed: ['咖啡'] },
+  ])('$needed for $ways.length ways', ({ ways, needed }) => {
+    expect(neededTexts({ any: ways })).toEqual(needed);
+  });
+});
 
 describe('the trade words', () => {
   const industries = industryRows().map((row) => ({ id: row.id as number, name: row.name, parent_id: row.parent_id ?? null }));

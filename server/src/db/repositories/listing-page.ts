@@ -372,8 +372,14 @@ function fullText(db: QueryExecutorProvider, table: string, alias: string, cityI
         ),
         sql` or `,
       );
+    // One plain search for a text every way needs first: most rows hold none of the word and fail on it.
+    const needed = (term: KeywordTerm) =>
+      sql.join(
+        neededTexts(term).map((text) => (postgres ? sql`strpos(${column('search_text')}, ${text}) > 0` : sql`instr(${column('search_text')}, ${text}) > 0`)),
+        sql` or `,
+      );
     return sql<boolean>`(${sql.join(
-      terms.map((term) => sql`(${ways(term)})`),
+      terms.map((term) => sql`(${needed(term)}) and (${ways(term)})`),
       sql` and `,
     )})`;
   }
@@ -383,6 +389,15 @@ function fullText(db: QueryExecutorProvider, table: string, alias: string, cityI
     return sql<boolean>`(array_to_tsvector(array_append(array_remove(string_to_array(${column('search_text')}, ' '), ''), 'y_' || ${column('city_id')}::text)) @@ ${query}::tsquery)`;
   }
   return sql<boolean>`(${column('id')} in (select rowid from ${sql.id(`${table}_search`)} where ${sql.id(`${table}_search`)} match ${query}))`;
+}
+
+/**
+ * Texts one of which a listing's tokens hold wherever it holds the term: each way's first token without its field
+ * mark, leaving out any that holds another.
+ */
+export function neededTexts(term: KeywordTerm): string[] {
+  const texts = [...new Set(term.any.map((way) => /^[a-z]_(.+)$/u.exec(way.tokens[0] ?? '')?.[1] ?? way.tokens[0] ?? ''))];
+  return texts.filter((text) => !texts.some((other) => other !== text && text.includes(other)));
 }
 
 /** The listing's city is a token of the index (`y_<id>`): a query names it, and reads that city's postings only. */
