@@ -302,6 +302,8 @@ for (const { kind, skip } of databases()) {
           county: '天河区',
           city: GUANGZHOU,
           refreshedHoursAgo: 1 + i / 100,
+          // Repeated rents: a list by rent orders each rent's listings by id.
+          rent: 1000 + (i % 7) * 500,
         });
         if (inTitle) titled.add(id);
         order.push(id);
@@ -326,6 +328,20 @@ for (const { kind, skip } of databases()) {
       expect(seen.slice(0, RANK_WINDOW)).toEqual([...newest.filter((id) => titled.has(id)), ...newest.filter((id) => !titled.has(id))]);
       // Past it, list order.
       expect(seen.slice(RANK_WINDOW)).toEqual(order.slice(RANK_WINDOW));
+    });
+
+    it('pages past the ranked window in the chosen order too, each once', async () => {
+      const rows = await t.db.selectFrom('transfer_listings').select(['id', 'rent_monthly']).where('id', 'in', order).execute();
+      const byRent = rows.sort((a, b) => Number(a.rent_monthly) - Number(b.rent_monthly) || b.id - a.id).map((r) => r.id);
+      const seen: number[] = [];
+      for (let offset = 0; ; offset += 40) {
+        const { body } = await t.get('shopTransfer.index', { limit: 40, offset, city_id: GUANGZHOU, title: '地铁口', order: 1 });
+        const page = (body.data as Array<{ id: number }>).map((item) => item.id);
+        if (page.length === 0) break;
+        seen.push(...page);
+      }
+      expect(new Set(seen.slice(0, RANK_WINDOW))).toEqual(new Set(byRent.slice(0, RANK_WINDOW)));
+      expect(seen.slice(RANK_WINDOW)).toEqual(byRent.slice(RANK_WINDOW));
     });
   });
 

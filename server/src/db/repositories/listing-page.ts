@@ -507,9 +507,15 @@ async function rankedIds<DB, TB extends keyof DB>(
         from ${sql.table(table)} as ${sql.id(alias)} where ${column('id')} in (${sql.join(ids)})`.execute(db);
     return rows;
   };
-  // Matches in the list's own order, from the `offset`th.
-  const listOrder = async (lead: Lead, offset: number, limit: number) => {
-    const rows = await matching(lead)
+  // Matches in the list's own order, from the `offset`th (of those after the match `after`, when given).
+  const listOrder = async (lead: Lead, offset: number, limit: number, after?: { id: number; o: unknown }) => {
+    let q = matching(lead);
+    if (after) {
+      const [cmp, past] = direction === 'desc' ? [sql`<=`, sql`<`] : [sql`>=`, sql`>`];
+      const o = column(orderBy);
+      q = q.where(sql<boolean>`(${o} ${cmp} ${after.o} and (${o} ${past} ${after.o} or ${column('id')} < ${after.id}))`);
+    }
+    const rows = await q
       .select(sql<number>`${column('id')}`.as('id'))
       .$castTo<{ id: number }>()
       .orderBy(column(orderBy), direction)
@@ -564,16 +570,16 @@ async function rankedIds<DB, TB extends keyof DB>(
           .orderBy(sorted ? sql`${column(orderBy)} + 0` : column(orderBy), direction)
           .orderBy(column('id'), 'desc')
           .limit(count(walked));
-        return sql<{ id: number }>`select w.id from (${walk}) as w where ${fullText(db, table, 'w', 0, terms, 'scan')}
+        return sql<{ id: number; o: unknown }>`select w.id, w.o from (${walk}) as w where ${fullText(db, table, 'w', 0, terms, 'scan')}
             order by w.o ${sql.raw(direction)}, w.id desc limit ${count(limit)}`.execute(db);
       };
       // A few of the newest first: a word too rare to fill the window there is not looked for further this way.
       const sample = await newest(SCAN_SAMPLE, SCAN_SAMPLE);
-      const common = (sample.rows.length * SCAN_WALK) / SCAN_SAMPLE >= RANK_WINDOW;
-      if (common && pastWindow) return listOrder('scan', window.offset, window.limit);
-      if (common) {
+      if ((sample.rows.length * SCAN_WALK) / SCAN_SAMPLE >= RANK_WINDOW) {
         const found = await newest(SCAN_WALK, RANK_WINDOW);
         if (found.rows.length === RANK_WINDOW) {
+          // Read on from the window's last match: not walked again.
+          if (pastWindow) return listOrder('scan', window.offset - RANK_WINDOW, window.limit, found.rows[RANK_WINDOW - 1]);
           ids = found.rows;
           lead = 'scan';
         }
