@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FieldsOf } from '@korvalo/contract';
-import { RANK_WHOLE, RANK_WINDOW } from '../src/db/repositories/listing-page.ts';
+import { neededTexts, RANK_WHOLE, RANK_WINDOW } from '../src/db/repositories/listing-page.ts';
 import { migrateToLatest, migrationsFor } from '../src/db/migrations/index.ts';
 import { INDUSTRY_TREE } from '../src/db/seed/catalog.ts';
 import { industryRows } from '../src/db/seed/index.ts';
@@ -185,6 +185,18 @@ for (const { kind, skip } of databases()) {
   });
 }
 
+describe('the text a word cannot be held without', () => {
+  const way = (...tokens: string[]) => ({ tokens, weight: 1 });
+  it.each([
+    { ways: [way('t_地铁口'), way('p_地铁口'), way('d_地铁口'), way('p_地铁', 'p_铁口')], needed: ['地铁'] },
+    { ways: [way('t_火锅'), way('p_huoguo')], needed: ['火锅', 'huoguo'] },
+    { ways: [way('p_huo'), way('p_huoguo')], needed: ['huo'] },
+    { ways: [way('t_咖啡'), way('咖啡厅')], needed: ['咖啡'] },
+  ])('$needed for $ways.length ways', ({ ways, needed }) => {
+    expect(neededTexts({ any: ways })).toEqual(needed);
+  });
+});
+
 describe('the trade words', () => {
   const industries = industryRows().map((row) => ({ id: row.id as number, name: row.name, parent_id: row.parent_id ?? null }));
   const lexicon: Lexicon = {
@@ -290,6 +302,8 @@ for (const { kind, skip } of databases()) {
           county: '天河区',
           city: GUANGZHOU,
           refreshedHoursAgo: 1 + i / 100,
+          // Repeated rents: a list by rent orders each rent's listings by id.
+          rent: 1000 + (i % 7) * 500,
         });
         if (inTitle) titled.add(id);
         order.push(id);
@@ -314,6 +328,57 @@ for (const { kind, skip } of databases()) {
       expect(seen.slice(0, RANK_WINDOW)).toEqual([...newest.filter((id) => titled.has(id)), ...newest.filter((id) => !titled.has(id))]);
       // Past it, list order.
       expect(seen.slice(RANK_WINDOW)).toEqual(order.slice(RANK_WINDOW));
+    });
+
+    it('pages past the ranked window in the chosen order too, each once', async () => {
+      const rows = await t.db.selectFrom('transfer_listings').select(['id', 'rent_monthly']).where('id', 'in', order).execute();
+      const byRent = rows.sort((a, b) => Number(a.rent_monthly) - Number(b.rent_monthly) || b.id - a.id).map((r) => r.id);
+      const seen: number[] = [];
+      for (let offset = 0; ; offset += 40) {
+        const { body } = await t.get('shopTransfer.index', { limit: 40, offset, city_id: GUANGZHOU, title: '地铁口', order: 1 });
+        const page = (body.data as Array<{ id: number }>).map((item) => item.id);
+        if (page.length === 0) break;
+        seen.push(...page);
+      }
+      expect(new Set(seen.slice(0, RANK_WINDOW))).toEqual(new Set(byRent.slice(0, RANK_WINDOW)));
+      expect(seen.slice(RANK_WINDOW)).toEqual(byRent.slice(RANK_WINDOW));
+    });
+  });
+
+  describe.skipIf(skip)(`a keyword many listings match but none of the newest, on ${kind}`, () => {
+    let t: TestApp;
+    const order: number[] = [];
+    beforeAll(async () => {
+      t = await build(kind, { now: () => NOW });
+      const ref = await loadReference(t.db);
+      const { userId: owner } = await t.signIn();
+      // The newest hold no match: the word is read through the full-text index, not among the newest tokens.
+      for (let i = 0; i < 300; i++) {
+        await addTransfer(t.db, ref, owner, { title: `临街旺铺${i}号`, sub: '中餐', county: '天河区', city: GUANGZHOU, refreshedHoursAgo: 1 + i / 100 });
+      }
+      for (let i = 0; i < MANY; i++) {
+        order.push(
+          await addTransfer(t.db, ref, owner, { title: `步行街旺铺${i}号`, sub: '中餐', county: '天河区', city: GUANGZHOU, refreshedHoursAgo: 10 + i / 100 }),
+        );
+      }
+    }, 120_000);
+    afterAll(async () => {
+      await t?.close();
+    });
+
+    it('pages through every match in list order, pages past the ranked window and across its edge alike', async () => {
+      const pages = async (limit: number, start = 0) => {
+        const seen: number[] = [];
+        for (let offset = start; ; offset += limit) {
+          const { body } = await t.get('shopTransfer.index', { limit, offset, city_id: GUANGZHOU, title: '步行街' });
+          const page = (body.data as Array<{ id: number }>).map((item) => item.id);
+          if (page.length === 0) return seen;
+          seen.push(...page);
+        }
+      };
+      // All score alike: the ranked window is in list order too.
+      expect(await pages(50)).toEqual(order);
+      expect(await pages(30, RANK_WINDOW - 10)).toEqual(order.slice(RANK_WINDOW - 10));
     });
   });
 }

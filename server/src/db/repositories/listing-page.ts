@@ -372,8 +372,14 @@ function fullText(db: QueryExecutorProvider, table: string, alias: string, cityI
         ),
         sql` or `,
       );
+    // One plain search for a text every way needs first: most rows hold none of the word and fail on it.
+    const needed = (term: KeywordTerm) =>
+      sql.join(
+        neededTexts(term).map((text) => (postgres ? sql`strpos(${column('search_text')}, ${text}) > 0` : sql`instr(${column('search_text')}, ${text}) > 0`)),
+        sql` or `,
+      );
     return sql<boolean>`(${sql.join(
-      terms.map((term) => sql`(${ways(term)})`),
+      terms.map((term) => sql`(${needed(term)}) and (${ways(term)})`),
       sql` and `,
     )})`;
   }
@@ -383,6 +389,15 @@ function fullText(db: QueryExecutorProvider, table: string, alias: string, cityI
     return sql<boolean>`(array_to_tsvector(array_append(array_remove(string_to_array(${column('search_text')}, ' '), ''), 'y_' || ${column('city_id')}::text)) @@ ${query}::tsquery)`;
   }
   return sql<boolean>`(${column('id')} in (select rowid from ${sql.id(`${table}_search`)} where ${sql.id(`${table}_search`)} match ${query}))`;
+}
+
+/**
+ * Texts one of which a listing's tokens hold wherever it holds the term: each way's first token without its field
+ * mark, leaving out any that holds another.
+ */
+export function neededTexts(term: KeywordTerm): string[] {
+  const texts = [...new Set(term.any.map((way) => /^[a-z]_(.+)$/u.exec(way.tokens[0] ?? '')?.[1] ?? way.tokens[0] ?? ''))];
+  return texts.filter((text) => !texts.some((other) => other !== text && text.includes(other)));
 }
 
 /** The listing's city is a token of the index (`y_<id>`): a query names it, and reads that city's postings only. */
@@ -492,6 +507,24 @@ async function rankedIds<DB, TB extends keyof DB>(
         from ${sql.table(table)} as ${sql.id(alias)} where ${column('id')} in (${sql.join(ids)})`.execute(db);
     return rows;
   };
+  // Matches in the list's own order, from the `offset`th (of those after the match `after`, when given).
+  const listOrder = async (lead: Lead, offset: number, limit: number, after?: { id: number; o: unknown }) => {
+    let q = matching(lead);
+    if (after) {
+      const [cmp, past] = direction === 'desc' ? [sql`<=`, sql`<`] : [sql`>=`, sql`>`];
+      const o = column(orderBy);
+      q = q.where(sql<boolean>`(${o} ${cmp} ${after.o} and (${o} ${past} ${after.o} or ${column('id')} < ${after.id}))`);
+    }
+    const rows = await q
+      .select(sql<number>`${column('id')}`.as('id'))
+      .$castTo<{ id: number }>()
+      .orderBy(column(orderBy), direction)
+      .orderBy(column('id'), 'desc')
+      .limit(count(limit))
+      .offset(offset)
+      .execute();
+    return rows.map((r) => Number(r.id));
+  };
   const read = (lead: Lead) =>
     matching(lead)
       .select([
@@ -527,6 +560,9 @@ async function rankedIds<DB, TB extends keyof DB>(
     // A word most listings hold is found among the newest few thousand, reading their tokens; a rarer one is not,
     // and the full-text index's matches are checked along the list index instead (or, on PostgreSQL, sorted).
     let ids: Array<{ id: number }> = [];
+    // A page wholly past the window is the same whether the window is full (the rest in list order) or not (an
+    // empty page, as list order gives past the few matches): read it so, without ranking a window it does not show.
+    const pastWindow = window.offset >= RANK_WINDOW;
     if (probe) {
       const newest = (walked: number, limit: number) => {
         const walk = matching('filters')
@@ -534,7 +570,7 @@ async function rankedIds<DB, TB extends keyof DB>(
           .orderBy(sorted ? sql`${column(orderBy)} + 0` : column(orderBy), direction)
           .orderBy(column('id'), 'desc')
           .limit(count(walked));
-        return sql<{ id: number }>`select w.id from (${walk}) as w where ${fullText(db, table, 'w', 0, terms, 'scan')}
+        return sql<{ id: number; o: unknown }>`select w.id, w.o from (${walk}) as w where ${fullText(db, table, 'w', 0, terms, 'scan')}
             order by w.o ${sql.raw(direction)}, w.id desc limit ${count(limit)}`.execute(db);
       };
       // A few of the newest first: a word too rare to fill the window there is not looked for further this way.
@@ -542,6 +578,8 @@ async function rankedIds<DB, TB extends keyof DB>(
       if ((sample.rows.length * SCAN_WALK) / SCAN_SAMPLE >= RANK_WINDOW) {
         const found = await newest(SCAN_WALK, RANK_WINDOW);
         if (found.rows.length === RANK_WINDOW) {
+          // Read on from the window's last match: not walked again.
+          if (pastWindow) return listOrder('scan', window.offset - RANK_WINDOW, window.limit, found.rows[RANK_WINDOW - 1]);
           ids = found.rows;
           lead = 'scan';
         }
@@ -549,6 +587,7 @@ async function rankedIds<DB, TB extends keyof DB>(
     }
     if (ids.length === 0) {
       lead = probe && postgres ? 'text' : 'index';
+      if (pastWindow) return listOrder(lead, window.offset, window.limit);
       ids = await windowOf(lead).limit(count(RANK_WINDOW)).execute();
     }
     rows = ids.length ? await scoreOf(ids.map((r) => Number(r.id))) : [];
@@ -567,15 +606,7 @@ async function rankedIds<DB, TB extends keyof DB>(
   if (whole || end <= RANK_WINDOW) return ranked.slice(window.offset, end);
   // Past the ranked window: the other matches in list order.
   const from = Math.max(window.offset, RANK_WINDOW);
-  const rest = await matching(lead)
-    .select(sql<number>`${column('id')}`.as('id'))
-    .$castTo<{ id: number }>()
-    .orderBy(column(orderBy), direction)
-    .orderBy(column('id'), 'desc')
-    .limit(count(end - from))
-    .offset(from)
-    .execute();
-  return [...ranked.slice(window.offset, RANK_WINDOW), ...rest.map((r) => Number(r.id))];
+  return [...ranked.slice(window.offset, RANK_WINDOW), ...(await listOrder(lead, from, end - from))];
 }
 
 export function isPostgres(db: QueryExecutorProvider): boolean {
