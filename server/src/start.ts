@@ -3,7 +3,7 @@
 import type { Server } from 'node:http';
 import net from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { buildServer } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
 import { recordBannerPictures } from './services/console/banners.ts';
@@ -76,12 +76,6 @@ export async function startService(options: StartOptions = {}): Promise<FastifyI
     // The payment keys are read (or, in the sandbox, made) now: a bad key file stops the start, not a payment;
     // in turn, so that instances sharing the sandbox's folder find the keys the first one made.
     app.payments.drivers();
-    // SQLite plans from statistics it gathers only when asked: without them a keyword no listing holds walks a
-    // whole city. Sampled, this takes a tenth of a second at a million listings.
-    if (kind === 'sqlite') {
-      await sql`pragma analysis_limit = 1000`.execute(db);
-      await sql`analyze`.execute(db);
-    }
   });
 
   let closing = false;

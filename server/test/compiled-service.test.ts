@@ -1,6 +1,5 @@
 // The service as the image runs it: compiled to JavaScript and started by plain `node` (no TypeScript loader), in
 // the image's layout (server/dist beside server/static and server/public, the packages in the root node_modules).
-import Database from 'better-sqlite3';
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -71,12 +70,5 @@ describe('the compiled service', () => {
     }
     expect(await exited).toBe(0);
     expect(output).not.toMatch(/"level":50/);
-    // The start gathered SQLite's statistics, without which a keyword no listing holds walks a whole city.
-    const file = new Database(path.join(dir, 'service.sqlite'), { readonly: true });
-    try {
-      expect(file.prepare(`select count(*) as n from sqlite_master where name = 'sqlite_stat1'`).get()).toEqual({ n: 1 });
-    } finally {
-      file.close();
-    }
   }, 90_000);
 });

@@ -541,6 +541,8 @@ async function rankedIds<DB, TB extends keyof DB>(
   // in the tokens first there, and a rarer one read through the index, sorted.
   const postgres = isPostgres(db);
   const found = probe && !postgres ? await probe(RANK_WHOLE + 1) : undefined;
+  // Nothing in the index: nothing to read. Asked through it anyway, SQLite may walk the city's rows to find so.
+  if (found === 0) return [];
   let lead: Lead = 'text';
   let rows =
     found !== undefined && found <= RANK_WHOLE
