@@ -21,7 +21,8 @@ export function reviewQueue(kind: DatabaseKind): SchemaMigration {
     async after(db: Kysely<any>) {
       for (const table of TABLES) {
         await backfill(db, table, { review_since: sql`updated_at` }, sql<boolean>`review_since is null and status = ${sql.lit(PENDING)}`);
-        await buildIndex(db, kind, { name: `${table}_review`, table, columns: ['status', 'review_since', 'id'] });
+        // Partial: an index led by the status would draw the app's lists of showing listings onto it.
+        await buildIndex(db, kind, { name: `${table}_review`, table, columns: ['review_since', 'id'], where: sql<boolean>`status = ${sql.lit(PENDING)}` });
       }
     },
     async down(db: Kysely<any>) {

@@ -202,19 +202,23 @@ export interface QueuePlace {
 const SINCE = sql<number>`coalesce(l.review_since, l.updated_at)`;
 
 function pendingOf(db: Kysely<Database>, kind: ListingKind, f: QueueFilter) {
-  return base(db, kind, {
-    status: ListingStatus.pending,
-    ...(f.cityId !== undefined ? { cityId: f.cityId } : {}),
-    ...(f.keyword ? { keyword: f.keyword } : {}),
-  })
-    .select(ROW_COLUMNS)
-    .select(['l.click', 'u.mobile as owner_mobile', 'c.name as city_name'])
-    .select(kind === ListingKind.transfer ? sql<string>`l.images`.as('images') : sql<string>`''`.as('images'))
-    .select(kind === ListingKind.transfer ? sql<number>`l.county_id`.as('county_id') : sql<number>`0`.as('county_id'))
-    .select(sql<number>`${sql.ref(RENT_COLUMNS[kind])}`.as('rent_monthly'))
-    .select(sql<number>`${sql.lit(kind)}`.as('kind'))
-    .select(SINCE.as('since'))
-    .select(sql<number>`case when l.approved_fields is null then 0 else 1 end`.as('edited'));
+  return (
+    base(db, kind, {
+      status: ListingStatus.pending,
+      ...(f.cityId !== undefined ? { cityId: f.cityId } : {}),
+      ...(f.keyword ? { keyword: f.keyword } : {}),
+    })
+      // Written out, so that the queue's partial index is seen to serve it.
+      .where(sql<boolean>`l.status = ${sql.lit(ListingStatus.pending)}`)
+      .select(ROW_COLUMNS)
+      .select(['l.click', 'u.mobile as owner_mobile', 'c.name as city_name'])
+      .select(kind === ListingKind.transfer ? sql<string>`l.images`.as('images') : sql<string>`''`.as('images'))
+      .select(kind === ListingKind.transfer ? sql<number>`l.county_id`.as('county_id') : sql<number>`0`.as('county_id'))
+      .select(sql<number>`${sql.ref(RENT_COLUMNS[kind])}`.as('rent_monthly'))
+      .select(sql<number>`${sql.lit(kind)}`.as('kind'))
+      .select(SINCE.as('since'))
+      .select(sql<number>`case when l.approved_fields is null then 0 else 1 end`.as('edited'))
+  );
 }
 
 function queueOf(db: Kysely<Database>, f: QueueFilter) {
